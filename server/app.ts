@@ -1,0 +1,74 @@
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { readServerConfig, type ServerConfig } from './config'
+import { createContext, type AppContext } from './context'
+import { openDatabase } from './db'
+import { HttpError, forbidden } from './errors'
+import { userRoutes } from './routes/user'
+import { versionRoutes } from './routes/version'
+import { attachSockets } from './sockets'
+
+export interface BuiltApp {
+  app: FastifyInstance
+  ctx: AppContext
+}
+
+// Paths that anyone may call without the app's key.
+const OPEN_PATHS = new Set(['/getUpdateVersion'])
+
+/** Builds the whole local back end from a config; tests build it in memory on a temporary folder. */
+export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
+  const config: ServerConfig = { ...readServerConfig(), ...overrides }
+  const db = openDatabase(config.dataDir)
+  const ctx = createContext(db, config)
+  const app = Fastify({ logger: config.logger, bodyLimit: 10 * 1024 * 1024 })
+
+  await app.register(cors, { origin: true })
+
+  app.addHook('onRequest', async (request) => {
+    if (!config.apiKey || OPEN_PATHS.has(request.url.split('?')[0]!)) return
+    if (!request.headers['x-api-key']) return
+    if (request.headers['x-api-key'] !== config.apiKey) throw forbidden('This app is not registered')
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body())
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    return reply
+      .status(status)
+      .send({
+        name: (error as Error).name || 'Error',
+        message: status >= 500 ? 'Something went wrong' : (error as Error).message,
+      })
+  })
+
+  versionRoutes(app, ctx)
+  userRoutes(app, ctx)
+
+  const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
+  const serveApp = indexHtml !== undefined && existsSync(indexHtml)
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: config.distDir!, wildcard: false, index: ['index.html'] })
+  }
+
+  // Browser navigations to app paths get the app; everything else gets a JSON 404.
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
+    if (serveApp && wantsPage) return reply.type('text/html').sendFile('index.html')
+    return reply.status(404).send({ name: 'NotFoundError', message: `No route for ${request.method} ${request.url}` })
+  })
+
+  app.addHook('onReady', async () => {
+    ctx.io = attachSockets(app.server)
+  })
+  app.addHook('onClose', async () => {
+    ctx.io?.close()
+    db.close()
+  })
+
+  return { app, ctx }
+}

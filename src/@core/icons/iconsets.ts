@@ -1,0 +1,43 @@
+import { h, type FunctionalComponent } from 'vue'
+import type { IconProps, IconSet } from 'vuetify'
+import tabler from 'virtual:tabler-icons'
+import { customIcons } from './custom'
+
+interface IconData {
+  body: string
+  width: number
+  height: number
+}
+
+// The drawings are the app's own bundled data, never user text.
+function svgIcon(lookup: (name: string) => IconData | undefined, prefix: string): FunctionalComponent<IconProps> {
+  return (props) => {
+    const name = String(props.icon).replace(prefix, '')
+    const icon = lookup(name)
+    if (!icon && import.meta.env.DEV) console.warn(`Unknown icon "${String(props.icon)}"`)
+    return h(props.tag, { class: 'kith-svg-icon' }, [
+      h('svg', {
+        xmlns: 'http://www.w3.org/2000/svg',
+        viewBox: `0 0 ${icon?.width ?? 24} ${icon?.height ?? 24}`,
+        width: '1em',
+        height: '1em',
+        'aria-hidden': 'true',
+        innerHTML: icon?.body ?? '',
+      }),
+    ])
+  }
+}
+
+/** Names like "tabler-x" draw from the bundled Tabler outline set. */
+export const tablerSet: IconSet = { component: svgIcon((name) => tabler[name], 'tabler-') }
+
+/** Names like "custom-checked-checkbox" draw from the app's own set. */
+export const customSet: IconSet = { component: svgIcon((name) => customIcons[name], 'custom-') }
+
+/** The default set: a name picks its set by prefix. */
+export const defaultSet: IconSet = {
+  component: (props) => {
+    const name = String(props.icon)
+    return h(name.startsWith('custom-') ? customSet.component : tablerSet.component, props)
+  },
+}

@@ -1,0 +1,81 @@
+import { computed, watch } from 'vue'
+import { useTheme } from 'vuetify'
+import { themeConfig } from '../config'
+import type { RouteTransition, Skin } from '../enums'
+import { writeSetting } from '../storage'
+import { useLayoutSettings } from './useLayoutSettings'
+
+export function useThemeSettings() {
+  const layout = useLayoutSettings()
+
+  const theme = computed({
+    get: () => themeConfig.app.theme,
+    set: (value: string) => {
+      themeConfig.app.theme = value
+      writeSetting('theme', value)
+    },
+  })
+  const isVerticalNavSemiDark = computed({
+    get: () => themeConfig.verticalNav.isVerticalNavSemiDark,
+    set: (value: boolean) => {
+      themeConfig.verticalNav.isVerticalNavSemiDark = value
+      writeSetting('isVerticalNavSemiDark', value)
+    },
+  })
+  const skin = computed({
+    get: () => themeConfig.app.skin,
+    set: (value: Skin) => {
+      themeConfig.app.skin = value
+      writeSetting('skin', value)
+    },
+  })
+  const appRouteTransition = computed({
+    get: () => themeConfig.app.routeTransition,
+    set: (value: RouteTransition) => {
+      themeConfig.app.routeTransition = value
+      writeSetting('transition', value)
+    },
+  })
+
+  /** Hands the host page the colours for its loader at the next start. Call from a component's setup. */
+  function syncInitialLoaderTheme(): void {
+    const vuetifyTheme = useTheme()
+    watch(
+      theme,
+      (name) => {
+        const colors = vuetifyTheme.themes.value[name]?.colors
+        if (!colors) return
+        writeSetting('initial-loader-bg', String(colors.surface))
+        writeSetting('initial-loader-color', String(colors.primary))
+      },
+      { immediate: true },
+    )
+  }
+
+  /** Follows later theme changes; the kit starts in the stored theme on its own. Call from setup. */
+  function syncKitThemeWithTheme(): void {
+    const vuetifyTheme = useTheme()
+    watch(theme, (name) => {
+      vuetifyTheme.global.name.value = name
+    })
+  }
+
+  return {
+    theme,
+    isVerticalNavSemiDark,
+    skin,
+    appRouteTransition,
+    syncInitialLoaderTheme,
+    syncKitThemeWithTheme,
+    navbarType: layout.navbarType,
+    isNavbarBlurEnabled: layout.isNavbarBlurEnabled,
+    footerType: layout.footerType,
+    isVerticalNavCollapsed: layout.isVerticalNavCollapsed,
+    appContentWidth: layout.appContentWidth,
+    appContentLayoutNav: layout.appContentLayoutNav,
+    horizontalNavType: layout.horizontalNavType,
+    isLessThanOverlayNavBreakpoint: layout.isLessThanOverlayNavBreakpoint,
+    isAppRtl: layout.isAppRtl,
+    switchToVerticalNavOnLtOverlayNavBreakpoint: layout.switchToVerticalNavOnLtOverlayNavBreakpoint,
+  }
+}

@@ -1,0 +1,17 @@
+import axios from 'axios'
+import type { UpdateVersionRecord } from '@/types'
+import { apiClient } from './client'
+
+const PATH = '/getUpdateVersion'
+const TIMEOUT = 120000
+
+/** The start-up request: it leaves before the rules exist, so it carries no headers. */
+export async function fetchAnnouncedVersionBare(baseURL: string): Promise<UpdateVersionRecord> {
+  const reply = await axios.get<UpdateVersionRecord>(PATH, { baseURL, timeout: TIMEOUT })
+  return reply.data
+}
+
+export async function fetchAnnouncedVersion(): Promise<UpdateVersionRecord> {
+  const reply = await apiClient.get<UpdateVersionRecord>(PATH, { timeout: TIMEOUT })
+  return reply.data
+}

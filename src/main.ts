@@ -1,0 +1,16 @@
+import '@fontsource/public-sans/300.css'
+import '@fontsource/public-sans/400.css'
+import '@fontsource/public-sans/500.css'
+import '@fontsource/public-sans/600.css'
+import '@fontsource/public-sans/700.css'
+import '@fontsource/public-sans/300-italic.css'
+import '@fontsource/public-sans/400-italic.css'
+import '@fontsource/public-sans/500-italic.css'
+import '@fontsource/public-sans/600-italic.css'
+import '@fontsource/public-sans/700-italic.css'
+import '@/styles/global.css'
+import { settings } from '@/config'
+import { start } from '@/startup'
+
+start(settings)
+document.getElementById('loading-bg')?.remove()

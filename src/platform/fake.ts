@@ -1,0 +1,113 @@
+import type {
+  AppInfo,
+  AppStateEvent,
+  AppUrlOpenEvent,
+  BackButtonEvent,
+  NetworkStatus,
+  Platform,
+  PlatformName,
+} from './types'
+
+interface FakeEvents {
+  backButton: BackButtonEvent
+  appUrlOpen: AppUrlOpenEvent
+  appStateChange: AppStateEvent
+  networkStatusChange: NetworkStatus
+}
+
+export interface FakeCall {
+  facility: string
+  method: string
+  args: unknown[]
+}
+
+export interface FakePlatform extends Platform {
+  /** Every facility call, in order. */
+  readonly calls: FakeCall[]
+  readonly store: Map<string, string>
+  appInfo: AppInfo
+  networkStatus: NetworkStatus
+  /** Fires a bridge event at the handlers installed for it. */
+  emit<K extends keyof FakeEvents>(event: K, payload: FakeEvents[K]): void
+  listenerCount(event: keyof FakeEvents): number
+}
+
+export interface FakeOptions {
+  isNative?: boolean
+  name?: PlatformName
+}
+
+/** A scriptable stand-in for the phone bridge, for tests. */
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const calls: FakeCall[] = []
+  const store = new Map<string, string>()
+  const handlers = new Map<keyof FakeEvents, Set<(payload: never) => void>>()
+  const record = (facility: string, method: string, ...args: unknown[]) => calls.push({ facility, method, args })
+
+  function on<K extends keyof FakeEvents>(event: K, handler: (payload: FakeEvents[K]) => void) {
+    const set = handlers.get(event) ?? new Set()
+    handlers.set(event, set)
+    set.add(handler as (payload: never) => void)
+    return () => {
+      set.delete(handler as (payload: never) => void)
+    }
+  }
+
+  const fake: FakePlatform = {
+    isNative: options.isNative ?? false,
+    name: options.name ?? 'web',
+    calls,
+    store,
+    appInfo: { id: 'test', name: 'Kithven', version: '1.30', build: '1' },
+    networkStatus: { connected: true, connectionType: 'wifi' },
+    preferences: {
+      async get(key) {
+        record('preferences', 'get', key)
+        return store.has(key) ? store.get(key)! : null
+      },
+      async set(key, value) {
+        record('preferences', 'set', key, value)
+        store.set(key, value)
+      },
+      async remove(key) {
+        record('preferences', 'remove', key)
+        store.delete(key)
+      },
+    },
+    app: {
+      async getInfo() {
+        record('app', 'getInfo')
+        return fake.appInfo
+      },
+      onBackButton: (handler) => on('backButton', handler),
+      onAppUrlOpen: (handler) => on('appUrlOpen', handler),
+      onAppStateChange: (handler) => on('appStateChange', handler),
+      async exitApp() {
+        record('app', 'exitApp')
+      },
+    },
+    network: {
+      async getStatus() {
+        record('network', 'getStatus')
+        return fake.networkStatus
+      },
+      onStatusChange: (handler) => on('networkStatusChange', handler),
+    },
+    storeListing: {
+      async open() {
+        record('storeListing', 'open')
+      },
+    },
+    permissionPrompt: {
+      async requestPermission() {
+        record('permissionPrompt', 'requestPermission')
+      },
+    },
+    emit(event, payload) {
+      if (event === 'networkStatusChange') fake.networkStatus = payload as NetworkStatus
+      for (const handler of [...(handlers.get(event) ?? [])]) (handler as (p: typeof payload) => void)(payload)
+    },
+    listenerCount: (event) => handlers.get(event)?.size ?? 0,
+  }
+  return fake
+}

@@ -1,0 +1,196 @@
+import { createVuetify, type ThemeDefinition } from 'vuetify'
+import 'vuetify/styles'
+import { customSet, defaultSet } from '@/@core/icons/iconsets'
+import { themeConfig } from '@/themeConfig'
+
+const stored = (key: string) => (typeof localStorage === 'undefined' ? null : localStorage.getItem(key))
+
+const sharedColors = {
+  secondary: '#A8AAAE',
+  'on-secondary': '#fff',
+  success: '#28C76F',
+  'on-success': '#fff',
+  info: '#00CFE8',
+  'on-info': '#fff',
+  warning: '#FF9F43',
+  'on-warning': '#fff',
+  error: '#EA5455',
+}
+
+export function lightTheme(): ThemeDefinition {
+  return {
+    dark: false,
+    colors: {
+      primary: stored('Kithven-lightThemePrimaryColor') || '#3473DC',
+      'on-primary': '#fff',
+      ...sharedColors,
+      background: '#F8F7FA',
+      'on-background': '#33303C',
+      'on-surface': '#33303C',
+      'white-100': '#F4F4F4',
+      coral: '#fe957c',
+      'soft-gray': '#9fa8a3',
+      'perfect-scrollbar-thumb': '#DBDADE',
+      'grey-50': '#FAFAFA',
+      'grey-100': '#F4F4F4',
+      'grey-200': '#F1F1F1',
+      'grey-300': '#D9D9D9',
+      'grey-400': '#B5B5B5',
+      'grey-500': '#989898',
+      'grey-600': '#E2E2E2',
+      'grey-700': '#616161',
+      'grey-800': '#424242',
+      'grey-900': '#212121',
+      orange: '#EE4B6A',
+      yellow: '#ffb703',
+      'soft-yellow': '#FFEAD1',
+      green: '#a7c957',
+      'soft-green': '#c5d5cb',
+      blue: '#4361ee',
+      dark: '#1A2238',
+      light: '#F0F3FB',
+      'pink-600': '#EE3869',
+      'pink-500': '#ED3869',
+      'pink-400': '#F27496',
+      'pink-300': '#F69BB4',
+      'pink-200': '#FAC3D2',
+      'pink-100': '#FDEBF0',
+      'blue-500': '#3473DC',
+      'blue-400': '#719DE6',
+      'blue-300': '#99B9ED',
+      'blue-200': '#C2D5F5',
+      'blue-100': '#EBF1FB',
+      'red-500': '#FD5A5A',
+      'red-400': '#FE8B8B',
+      'red-300': '#FEACAC',
+      'red-200': '#FECDCD',
+      'red-100': '#FFEEEE',
+      'black-000': '#1A050B',
+      'light-malachite-green': '#09957F',
+      'pacific-blue': '#0084CE',
+      tooltip: '#111b40',
+    },
+    variables: {
+      'border-color': '#4B465C',
+      'medium-emphasis-opacity': 0.68,
+      'shadow-key-umbra-opacity': 'rgba(var(--v-theme-on-surface), 0.03)',
+      'shadow-key-penumbra-opacity': 'rgba(var(--v-theme-on-surface), 0.02)',
+      'shadow-key-ambient-opacity': 'rgba(var(--v-theme-on-surface), 0.01)',
+    },
+  }
+}
+
+export function darkTheme(): ThemeDefinition {
+  return {
+    dark: true,
+    colors: {
+      primary: stored('Kithven-darkThemePrimaryColor') || '#7367F0',
+      'on-primary': '#fff',
+      ...sharedColors,
+      background: '#25293C',
+      'on-background': '#E4E6F4',
+      surface: '#2F3349',
+      'on-surface': '#E4E6F4',
+      'grey-50': '#26293A',
+      'grey-100': '#2F3349',
+      'grey-200': '#26293A',
+      'grey-300': '#4A5072',
+      'grey-400': '#5E6692',
+      'grey-500': '#7983BB',
+      'grey-600': '#AAB3DE',
+      'grey-700': '#B6BEE3',
+      'grey-800': '#CFD3EC',
+      'grey-900': '#E7E9F6',
+      'grey-1000': '#CCC',
+      'perfect-scrollbar-thumb': '#4A5072',
+    },
+    variables: {
+      'border-color': '#CFD3EC',
+      'medium-emphasis-opacity': 0.68,
+      'shadow-key-umbra-opacity': 'rgba(20, 18, 33, 0.15)',
+      'shadow-key-penumbra-opacity': 'rgba(20, 18, 33, 0.01)',
+      'shadow-key-ambient-opacity': 'rgba(20, 18, 33, 0.08)',
+    },
+  }
+}
+
+const inputDefaults = { variant: 'outlined', density: 'compact', color: 'primary', hideDetails: 'auto' }
+
+export const controlDefaults = {
+  VAlert: { density: 'comfortable' },
+  VAvatar: { variant: 'flat' },
+  VBadge: { color: 'primary' },
+  VBtn: { color: 'primary' },
+  VChip: { size: 'small' },
+  VMenu: { VList: { density: 'compact' } },
+  VPagination: { activeColor: 'primary', density: 'comfortable', variant: 'tonal' },
+  VTabs: { color: 'primary', density: 'comfortable', VSlideGroup: { showArrows: true } },
+  VTooltip: { location: 'top' },
+  VList: { VListItem: { activeColor: 'primary' } },
+  VCheckbox: { color: 'primary', density: 'comfortable', hideDetails: 'auto' },
+  VRadioGroup: { color: 'primary', density: 'comfortable', hideDetails: 'auto' },
+  VRadio: { density: 'comfortable', hideDetails: 'auto' },
+  VSelect: inputDefaults,
+  VRangeSlider: { color: 'primary', thumbSize: 14, density: 'comfortable', thumbLabel: true, hideDetails: 'auto' },
+  VRating: { color: 'warning' },
+  VProgressCircular: { color: 'primary' },
+  VSlider: { color: 'primary', thumbSize: 14, hideDetails: 'auto' },
+  VTextField: inputDefaults,
+  VAutocomplete: inputDefaults,
+  VCombobox: inputDefaults,
+  VFileInput: inputDefaults,
+  VTextarea: inputDefaults,
+  VSwitch: { color: 'primary', hideDetails: 'auto' },
+  VTimeline: { lineThickness: 1 },
+}
+
+export const iconAliases = {
+  collapse: 'tabler-chevron-up',
+  complete: 'tabler-check',
+  cancel: 'tabler-x',
+  close: 'tabler-x',
+  delete: 'tabler-x',
+  clear: 'tabler-x',
+  success: 'tabler-circle-check',
+  info: 'tabler-info-circle',
+  warning: 'tabler-alert-circle',
+  error: 'tabler-x',
+  prev: 'tabler-chevron-left',
+  next: 'tabler-chevron-right',
+  checkboxOn: 'custom-checked-checkbox',
+  checkboxOff: 'custom-unchecked-checkbox',
+  checkboxIndeterminate: 'custom-indeterminate-checkbox',
+  delimiter: 'tabler-circle',
+  sort: 'tabler-arrow-up',
+  expand: 'tabler-chevron-down',
+  menu: 'tabler-menu-2',
+  subgroup: 'tabler-caret-down',
+  dropdown: 'tabler-chevron-down',
+  radioOn: 'custom-checked-radio',
+  radioOff: 'custom-unchecked-radio',
+  edit: 'tabler-pencil',
+  ratingEmpty: 'custom-star-empty',
+  ratingFull: 'custom-star-fill',
+  ratingHalf: 'custom-star-half',
+  loading: 'tabler-refresh',
+  first: 'tabler-player-skip-back',
+  last: 'tabler-player-skip-forward',
+  unfold: 'tabler-arrows-move-vertical',
+  file: 'tabler-paperclip',
+  plus: 'tabler-plus',
+  minus: 'tabler-minus',
+}
+
+export function createKit() {
+  const themes = { light: lightTheme(), dark: darkTheme() }
+  // A stored name that no theme has falls back to the configured default.
+  const start = themeConfig.app.theme in themes ? themeConfig.app.theme : 'light'
+  return createVuetify({
+    defaults: controlDefaults,
+    icons: { defaultSet: 'tabler', aliases: iconAliases, sets: { tabler: defaultSet, custom: customSet } },
+    theme: {
+      defaultTheme: start,
+      themes,
+    },
+  })
+}

@@ -1,0 +1,21 @@
+import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
+import { wrapRoutesInLayouts } from '@/@layouts/layouts'
+import { applyTextSelection, navigationGuard } from './guard'
+import { routes } from './routes'
+
+export function createAppRouter(history: RouterHistory = createWebHistory('/')): Router {
+  const router = createRouter({
+    history,
+    routes: wrapRoutesInLayouts(routes),
+    scrollBehavior: (_to, _from, savedPosition) => savedPosition ?? { top: 0 },
+  })
+  router.beforeEach(navigationGuard)
+  router.afterEach((to) => applyTextSelection(to))
+  return router
+}
+
+/** Paths of the route table (deep links and push links may open only these). */
+export function isAppPath(router: Router, path: string): boolean {
+  const resolved = router.resolve(path)
+  return resolved.matched.length > 0 && resolved.name !== 'all'
+}

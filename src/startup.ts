@@ -1,0 +1,79 @@
+import { createPinia } from 'pinia'
+import { createApp, type App as VueApp } from 'vue'
+import type { Router, RouterHistory } from 'vue-router'
+import App from '@/App.vue'
+import { applyLayoutConfig } from '@/@layouts/config'
+import { apiClient, installRules } from '@/api/client'
+import { fetchAnnouncedVersionBare } from '@/api/version'
+import type { Settings } from '@/config'
+import { getPlatform } from '@/platform'
+import { analyticsPlugin } from '@/plugins/analytics'
+import { createEventBus, EMITTER_KEY, type EventBus } from '@/plugins/emitter'
+import { Toast, toastOptions } from '@/plugins/toast'
+import { createKit } from '@/plugins/vuetify'
+import { createAppRouter } from '@/router'
+import { applyUpdateRule, setUpdateNavigator, setUpdateVersionRecord } from '@/services/updateRule'
+import { resetAllStores } from '@/stores'
+import { layoutConfig } from '@/themeConfig'
+
+export const URL_MISSING = 'Environment url not registered!'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    emitter: EventBus
+  }
+}
+
+export interface Started {
+  app: VueApp
+  router: Router
+  emitter: EventBus
+}
+
+/** Starts the app in the fixed order: client, version check, rules, bus, plugins, mount. */
+export function start(
+  settings: Settings,
+  options: { mountOn?: string | Element; history?: RouterHistory } = {},
+): Started {
+  setUpdateVersionRecord(undefined)
+
+  // The camera and picker need their web elements in a browser; bundled, loaded lazily.
+  if (!getPlatform().isNative) {
+    import('@ionic/pwa-elements/loader')
+      .then(({ defineCustomElements }) => defineCustomElements(window))
+      .catch((error: unknown) => console.error(error))
+  }
+
+  if (!settings.appConfig.URL) throw new Error(URL_MISSING)
+  apiClient.defaults.baseURL = settings.appConfig.URL
+
+  fetchAnnouncedVersionBare(settings.appConfig.URL)
+    .then((record) => {
+      setUpdateVersionRecord(record)
+      applyUpdateRule()
+    })
+    .catch((error: unknown) => console.error('Version check failed:', error))
+
+  const pinia = createPinia()
+  const router = createAppRouter(options.history)
+  setUpdateNavigator(router)
+  installRules({
+    async onTokenError() {
+      resetAllStores(pinia)
+      await router.push('/signin')
+    },
+  })
+
+  const emitter = createEventBus()
+  const app = createApp(App)
+  app.use(createKit())
+  app.use(pinia)
+  app.use(router)
+  app.use(applyLayoutConfig(layoutConfig))
+  app.use(Toast, toastOptions)
+  app.provide(EMITTER_KEY, emitter)
+  app.use(analyticsPlugin({ token: settings.appConfig.MIXPANEL_PROJECT_TOKEN, debug: settings.analyticsDebug }))
+  app.config.globalProperties.emitter = emitter
+  app.mount(options.mountOn ?? '#app')
+  return { app, router, emitter }
+}
