@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
-import { tablerIcons } from './build/tablerIcons'
+import { tablerIcons } from './build/tablerIcons.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 

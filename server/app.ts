@@ -34,16 +34,18 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     if (request.headers['x-api-key'] !== config.apiKey) throw forbidden('This app is not registered')
   })
 
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body())
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error(error)
-    return reply
-      .status(status)
-      .send({
-        name: (error as Error).name || 'Error',
-        message: status >= 500 ? 'Something went wrong' : (error as Error).message,
-      })
+    return reply.status(status).send({
+      name: (error as Error).name || 'Error',
+      message: status >= 500 ? 'Something went wrong' : (error as Error).message,
+    })
   })
 
   versionRoutes(app, ctx)

@@ -1,0 +1,115 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashToken } from './auth'
+import { migrate } from './db'
+import { signedInUser, testServer, type TestServer } from './test/helpers'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer({ apiKey: 'app-key' })
+})
+afterAll(() => server.close())
+
+describe('version announcement', () => {
+  it('answers without any header, with the configured record', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/getUpdateVersion' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ updatedVersion: '1.30', showUpdate: true, Priority: 2 })
+  })
+})
+
+describe('authentication', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'not-a-token'],
+  ])('answers %s with JsonWebTokenError', async (_label, token) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/userInfo/v1',
+      headers: token === undefined ? {} : { authorization: token },
+    })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json()).toEqual({ name: 'JsonWebTokenError', message: expect.any(String) })
+  })
+
+  it('answers an expired token with JsonWebTokenError and forgets it', async () => {
+    const { token } = signedInUser(server)
+    server.ctx.db.prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(hashToken(token))
+    const reply = await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: token } })
+    expect(reply.json().name).toBe('JsonWebTokenError')
+    expect(server.ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashToken(token))).toBeUndefined()
+  })
+
+  it('returns the signed-in user record for a valid token, stored only as its hash', async () => {
+    const { id, token } = signedInUser(server, { first_name: 'Grace', gender: 'female' })
+    const reply = await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: token } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({
+      _id: id,
+      userId: id,
+      personalDetails: { name: 'Grace', gender: 'female', lastname: '' },
+      linkedGroup: [],
+      treeIdin: [],
+    })
+    const tokens = server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(tokens.map((t) => t.token_hash)).not.toContain(token)
+  })
+
+  it('refuses a wrong app key but lets a request without one through to the token check', async () => {
+    const { token } = signedInUser(server)
+    const wrong = await server.app.inject({
+      method: 'GET',
+      url: '/userInfo/v1',
+      headers: { authorization: token, 'x-api-key': 'other' },
+    })
+    expect(wrong.statusCode).toBe(403)
+    expect(wrong.json()).toEqual({ name: 'ForbiddenError', message: expect.any(String) })
+    const right = await server.app.inject({
+      method: 'GET',
+      url: '/userInfo/v1',
+      headers: { authorization: token, 'x-api-key': 'app-key' },
+    })
+    expect(right.statusCode).toBe(200)
+  })
+
+  it('answers an unknown API path with a JSON error body', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/no/such/api' })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ name: 'NotFoundError', message: expect.any(String) })
+  })
+})
+
+describe('serving the app', () => {
+  it('serves index.html for browser navigations to app paths', async () => {
+    const distDir = mkdtempSync(join(tmpdir(), 'kithven-dist-'))
+    mkdirSync(join(distDir, 'assets'))
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(distDir, 'assets', 'a.js'), 'export {}')
+    const withApp = await testServer({ distDir })
+    try {
+      const page = await withApp.app.inject({
+        method: 'GET',
+        url: '/treeview/1/2/owner/3',
+        headers: { accept: 'text/html' },
+      })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('id="app"')
+      const asset = await withApp.app.inject({ method: 'GET', url: '/assets/a.js' })
+      expect(asset.statusCode).toBe(200)
+    } finally {
+      await withApp.close()
+      rmSync(distDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('migrations', () => {
+  it('apply once, in order, and not again on the next start', () => {
+    const rows = server.ctx.db.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as { id: number }[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(migrate(server.ctx.db)).toEqual([])
+  })
+})

@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomUUID } from 'node:crypto'
+import { buildApp, type BuiltApp } from '../app'
+import { issueToken } from '../auth'
+import type { ServerConfig } from '../config'
+
+export interface TestServer extends BuiltApp {
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** A back end on a temporary folder, driven with `app.inject`. */
+export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kithven-test-'))
+  const built = await buildApp({ dataDir, distDir: undefined, ...overrides })
+  await built.app.ready()
+  return {
+    ...built,
+    dataDir,
+    async close() {
+      await built.app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Stores a user and signs them in; returns the user's id and access token. */
+export function signedInUser(server: BuiltApp, fields: { email?: string; first_name?: string; gender?: string } = {}) {
+  const id = randomUUID()
+  server.ctx.db
+    .prepare(
+      `INSERT INTO users (id, email, cognito_username, first_name, gender, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      fields.email ?? `${id}@example.test`,
+      id,
+      fields.first_name ?? 'Ada',
+      fields.gender ?? 'female',
+      Date.now(),
+    )
+  return { id, token: issueToken(server.ctx.db, id, server.ctx.config.tokenTtlSeconds) }
+}

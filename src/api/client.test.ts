@@ -1,0 +1,129 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config'
+import { getPlatform } from '@/platform'
+import { setUpdateNavigator, setUpdateVersionRecord } from '@/services/updateRule'
+import { apiClient, ejectRules, installRules, TOKEN_KEY } from './client'
+
+const sent: InternalAxiosRequestConfig[] = []
+let reply: { status: number; data: unknown } = { status: 200, data: {} }
+
+const adapter: AxiosAdapter = async (config) => {
+  sent.push(config)
+  const response = { data: reply.data, status: reply.status, statusText: '', headers: {}, config }
+  if (reply.status >= 400) {
+    const { AxiosError } = await import('axios')
+    throw new AxiosError(`Request failed with status code ${reply.status}`, 'ERR_BAD_RESPONSE', config, {}, response)
+  }
+  return response
+}
+
+const onTokenError = vi.fn()
+const push = vi.fn()
+const saved = { admin: settings.ADMIN_AUTH_URL, key: settings.apiKey }
+
+beforeEach(() => {
+  sent.length = 0
+  reply = { status: 200, data: {} }
+  onTokenError.mockReset()
+  push.mockReset()
+  settings.ADMIN_AUTH_URL = 'https://admin.kithven.test'
+  settings.apiKey = 'app-key'
+  apiClient.defaults.adapter = adapter
+  apiClient.defaults.baseURL = settings.appConfig.URL
+  installRules({ onTokenError })
+  setUpdateNavigator({ push })
+  setUpdateVersionRecord(undefined)
+})
+
+afterEach(() => {
+  ejectRules()
+  settings.ADMIN_AUTH_URL = saved.admin
+  settings.apiKey = saved.key
+})
+
+const headersOf = (config: InternalAxiosRequestConfig) => ({
+  Authorization: config.headers.get('Authorization'),
+  key: config.headers.get('x-api-key'),
+})
+
+describe('request rule', () => {
+  it.each([
+    ['a relative path on the back end', '/userInfo/v1', true],
+    ['the account service', `${settings.appConfig.AUTH_URL}/user/signin`, true],
+    ['the customer sign-in service', 'https://admin.kithven.test/user/adminSignin', true],
+    ['another host', 'https://maps.example.com/search?q=x', false],
+  ])('%s gets the token and key: %s', async (_label, address, own) => {
+    await getPlatform().preferences.set(TOKEN_KEY, 'tok-1')
+    await apiClient.get(address)
+    expect(headersOf(sent[0]!)).toEqual(
+      own ? { Authorization: 'tok-1', key: 'app-key' } : { Authorization: undefined, key: undefined },
+    )
+  })
+
+  it.each([
+    ['nothing stored', null],
+    ['the empty text', ''],
+  ])('sends an empty Authorization and still the key when %s', async (_label, token) => {
+    if (token !== null) await getPlatform().preferences.set(TOKEN_KEY, token)
+    await apiClient.get('/x')
+    expect(headersOf(sent[0]!)).toEqual({ Authorization: '', key: 'app-key' })
+  })
+})
+
+describe('response rule', () => {
+  it('on a token error clears local storage, removes the token, reports it and still rejects', async () => {
+    localStorage.setItem('user', 'u1')
+    await getPlatform().preferences.set(TOKEN_KEY, 'stale')
+    await getPlatform().preferences.set('Signup', '{}')
+    reply = { status: 401, data: { name: 'JsonWebTokenError', message: 'jwt expired' } }
+
+    await expect(apiClient.get('/userInfo/v1')).rejects.toThrow('jwt expired')
+    expect(localStorage.length).toBe(0)
+    expect(await getPlatform().preferences.get(TOKEN_KEY)).toBeNull()
+    expect(await getPlatform().preferences.get('Signup')).toBe('{}')
+    expect(onTokenError).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['the server message', { name: 'Error', message: 'Tree not found' }, 'Tree not found'],
+    ['the client message when the body has none', { name: 'Error' }, 'Request failed with status code 500'],
+    ['the client message when the message is empty', { message: '' }, 'Request failed with status code 500'],
+  ])('rejects with %s', async (_label, data, message) => {
+    reply = { status: 500, data }
+    await expect(apiClient.get('/x')).rejects.toThrow(message)
+    expect(onTokenError).not.toHaveBeenCalled()
+  })
+})
+
+describe('update rule', () => {
+  it('opens the update page before a request and on a failure once a newer version is announced', async () => {
+    await apiClient.get('/x')
+    expect(push).not.toHaveBeenCalled()
+
+    setUpdateVersionRecord({ updatedVersion: '1.31' })
+    await apiClient.get('/x')
+    expect(push).toHaveBeenCalledWith('/update')
+    expect(sent).toHaveLength(2)
+
+    push.mockReset()
+    reply = { status: 500, data: {} }
+    await expect(apiClient.get('/x')).rejects.toThrow()
+    // once before the request leaves and once on its failure
+    expect(push).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['the same version', { updatedVersion: '1.30' }, undefined, false],
+    ['an older version', { updatedVersion: 1.2 }, undefined, false],
+    ['a newer version', { updatedVersion: '1.31' }, undefined, true],
+    ['a newer version with myObject set', { updatedVersion: '1.31' }, '{"a":1}', false],
+    ['a newer version with myObject null', { updatedVersion: '1.31' }, 'null', true],
+    ['no record (failed version request)', undefined, undefined, false],
+  ])('%s: redirect %s', async (_label, record, myObject, redirects) => {
+    if (myObject !== undefined) localStorage.setItem('myObject', myObject)
+    setUpdateVersionRecord(record)
+    await apiClient.get('/x')
+    expect(push.mock.calls.length > 0).toBe(redirects)
+  })
+})

@@ -1,0 +1,63 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { createKit } from '@/plugins/vuetify'
+import KithImage from '@/components/kith/common/media/Image.vue'
+import BrokenImage from '@/assets/images/brokenImage.svg'
+import Carousel from './Carousel.vue'
+
+function mountCarousel() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: { render: () => null } },
+      { name: 'preSignUp', path: '/presignup', component: { render: () => null } },
+    ],
+  })
+  return { router, wrapper: mount(Carousel, { global: { plugins: [createKit(), router] }, attachTo: document.body }) }
+}
+
+describe('KithCarousel', () => {
+  it('colours the button after the slide shown and opens pre-sign-up', async () => {
+    const { router, wrapper } = mountCarousel()
+    const colours = () => [
+      wrapper.find('#redirect-signup').attributes('style'),
+      wrapper.find('#redirect-signup .v-btn__content > span').attributes('style'),
+    ]
+    expect(colours()).toEqual([expect.stringContaining('background-color: #444444'), 'color: #f5f5f5;'])
+    ;(wrapper.vm as unknown as { currentIndex: number }).currentIndex = 2
+    await flushPromises()
+    expect(colours()).toEqual([expect.stringContaining('background-color: #f5f5f5'), 'color: #D42826;'])
+
+    await wrapper.find('#redirect-signup').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('preSignUp')
+    wrapper.unmount()
+  })
+
+  it('locks page scrolling only while mounted', async () => {
+    const { wrapper } = mountCarousel()
+    await flushPromises()
+    expect(document.documentElement.classList.contains('kith-modal-shown')).toBe(true)
+    wrapper.unmount()
+    expect(document.documentElement.classList.contains('kith-modal-shown')).toBe(false)
+  })
+})
+
+describe('KithImage', () => {
+  it('falls back to the broken picture on a load error and retries a new source', async () => {
+    const wrapper = mount(KithImage, { props: { src: '/missing.png' }, attrs: { alt: 'Photo', class: 'round' } })
+    const img = wrapper.find('img')
+    expect(img.attributes()).toMatchObject({ src: '/missing.png', alt: 'Photo', class: 'round', loading: 'lazy' })
+    await img.trigger('error')
+    expect(img.attributes('src')).toBe(BrokenImage)
+    await wrapper.setProps({ src: '/missing.png' })
+    expect(img.attributes('src')).toBe(BrokenImage)
+    await wrapper.setProps({ src: '/other.png' })
+    expect(img.attributes('src')).toBe('/other.png')
+  })
+
+  it('shows the broken picture for an empty source', () => {
+    expect(mount(KithImage).find('img').attributes('src')).toBe(BrokenImage)
+  })
+})

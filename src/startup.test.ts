@@ -1,0 +1,67 @@
+import { AxiosError, type AxiosAdapter } from 'axios'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
+import { apiClient, ejectRules, TOKEN_KEY } from '@/api/client'
+import { settings } from '@/config'
+import { getPlatform } from '@/platform'
+import { useHeaderStore } from '@/stores/header'
+import { start, URL_MISSING, type Started } from './startup'
+
+let started: Started | undefined
+
+afterEach(() => {
+  started?.app.unmount()
+  started = undefined
+  ejectRules()
+  apiClient.defaults.adapter = undefined
+})
+
+function host(): HTMLElement {
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  return el
+}
+
+describe('start-up', () => {
+  it('stops with "Environment url not registered!" and mounts nothing when URL is empty', () => {
+    const el = host()
+    const noUrl = { ...settings, appConfig: { ...settings.appConfig, URL: '' } }
+    expect(() => start(noUrl, { mountOn: el, history: createMemoryHistory() })).toThrow(URL_MISSING)
+    expect(el.innerHTML).toBe('')
+  })
+
+  it('on a token error resets every store, clears the session and opens sign-in', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await getPlatform().preferences.set(TOKEN_KEY, 'stale')
+    started = start(settings, { mountOn: host(), history: createMemoryHistory() })
+    await started.router.push('/home')
+    const header = useHeaderStore()
+    header.set_header_data({ title: 'Previous user' })
+    localStorage.setItem('user', 'u1')
+
+    const adapter: AxiosAdapter = async (config) => {
+      throw new AxiosError(
+        '401',
+        'ERR_BAD_REQUEST',
+        config,
+        {},
+        {
+          status: 401,
+          statusText: '',
+          headers: {},
+          config,
+          data: { name: 'JsonWebTokenError', message: 'invalid token' },
+        },
+      )
+    }
+    apiClient.defaults.adapter = adapter
+    await expect(apiClient.get('/userInfo/v1')).rejects.toThrow('invalid token')
+    await flushPromises()
+
+    expect(header.headerData).toEqual({})
+    expect(localStorage.getItem('user')).toBeNull()
+    expect(await getPlatform().preferences.get(TOKEN_KEY)).toBeNull()
+    expect(started.router.currentRoute.value.path).toBe('/signin')
+  })
+})
