@@ -54,7 +54,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)
   if (serveApp) {
-    await app.register(fastifyStatic, { root: config.distDir!, wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, { root: config.distDir!, index: ['index.html'] })
   }
 
   // Browser navigations to app paths get the app; everything else gets a JSON 404.
