@@ -1,6 +1,18 @@
 import { createStore, del, get, set } from 'idb-keyval'
 import { settings, webAppVersion } from '@/config'
-import type { AppFacility, NetworkFacility, NetworkStatus, Platform, PreferencesFacility } from './types'
+import type {
+  AppFacility,
+  DeviceFacility,
+  KeyboardFacility,
+  LocalNotificationFacility,
+  NetworkFacility,
+  NetworkStatus,
+  Platform,
+  PreferencesFacility,
+  PushFacility,
+  ShareIntentFacility,
+  StatusBarFacility,
+} from './types'
 
 // IndexedDB, not local storage: the app clears local storage on a token error, which must
 // leave preferences alone just as it does on a phone.
@@ -31,7 +43,46 @@ function browserApp(): AppFacility {
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
     },
+    async removeAllListeners() {
+      // Only the state handlers exist here; each removes itself through its unsubscribe.
+    },
     async exitApp() {},
+  }
+}
+
+// A desktop browser gets no pushes, shared content or on-screen keyboard events from the shell.
+function browserPush(): PushFacility {
+  return {
+    requestPermission: async () => 'denied',
+    checkPermission: async () => 'denied',
+    async register() {},
+    onRegistration: () => noop,
+    onReceived: () => noop,
+    onTapped: () => noop,
+  }
+}
+
+function browserLocalNotifications(): LocalNotificationFacility {
+  return {
+    requestPermission: async () => 'denied',
+    checkPermission: async () => 'denied',
+    async createChannel() {},
+    async schedule() {},
+    onTapped: () => noop,
+  }
+}
+
+const browserKeyboard = (): KeyboardFacility => ({ onShow: () => noop, onHide: () => noop })
+
+const browserStatusBar = (): StatusBarFacility => ({ async setBackgroundColor() {}, async setStyle() {} })
+
+const browserShareIntent = (): ShareIntentFacility => ({ check: async () => null })
+
+function browserDevice(): DeviceFacility {
+  return {
+    async getInfo() {
+      return { model: navigator.userAgent, osVersion: '' }
+    },
   }
 }
 
@@ -69,5 +120,11 @@ export function createBrowserPlatform(): Platform {
       },
     },
     permissionPrompt: { requestPermission: async () => undefined },
+    push: browserPush(),
+    localNotifications: browserLocalNotifications(),
+    keyboard: browserKeyboard(),
+    statusBar: browserStatusBar(),
+    shareIntent: browserShareIntent(),
+    device: browserDevice(),
   }
 }

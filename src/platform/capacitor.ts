@@ -1,11 +1,30 @@
 import { settings } from '@/config'
-import type { AppFacility, NetworkFacility, Platform, PlatformName, PreferencesFacility, Unsubscribe } from './types'
+import type {
+  AppFacility,
+  DeviceFacility,
+  KeyboardFacility,
+  LocalNotificationFacility,
+  NetworkFacility,
+  Platform,
+  PlatformName,
+  PreferencesFacility,
+  PushFacility,
+  ShareIntentFacility,
+  SharedIntent,
+  StatusBarFacility,
+  Unsubscribe,
+} from './types'
 
 // Plugins load on first use so the browser build never pays for them.
 const app = () => import('@capacitor/app').then((m) => m.App)
 const network = () => import('@capacitor/network').then((m) => m.Network)
 const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences)
 const browser = () => import('@capacitor/browser').then((m) => m.Browser)
+const push = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications)
+const local = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications)
+const keyboard = () => import('@capacitor/keyboard').then((m) => m.Keyboard)
+const statusBar = () => import('@capacitor/status-bar')
+const device = () => import('@capacitor/device').then((m) => m.Device)
 
 /** Turns a plugin's asynchronous listener handle into a synchronous unsubscribe. */
 function listen(add: () => Promise<{ remove: () => Promise<void> }>): Unsubscribe {
@@ -30,13 +49,25 @@ function capacitorPreferences(): PreferencesFacility {
 }
 
 function capacitorApp(): AppFacility {
+  // Handlers still being added must be in place before a remove-all, or they would outlive it.
+  const adding = new Set<Promise<unknown>>()
+  const track = (add: () => Promise<{ remove: () => Promise<void> }>) => () => {
+    const handle = add()
+    adding.add(handle)
+    void handle.finally(() => adding.delete(handle)).catch(() => undefined)
+    return handle
+  }
   return {
     async getInfo() {
       return (await app()).getInfo()
     },
-    onBackButton: (handler) => listen(async () => (await app()).addListener('backButton', handler)),
-    onAppUrlOpen: (handler) => listen(async () => (await app()).addListener('appUrlOpen', handler)),
-    onAppStateChange: (handler) => listen(async () => (await app()).addListener('appStateChange', handler)),
+    onBackButton: (handler) => listen(track(async () => (await app()).addListener('backButton', handler))),
+    onAppUrlOpen: (handler) => listen(track(async () => (await app()).addListener('appUrlOpen', handler))),
+    onAppStateChange: (handler) => listen(track(async () => (await app()).addListener('appStateChange', handler))),
+    async removeAllListeners() {
+      await Promise.allSettled([...adding])
+      await (await app()).removeAllListeners()
+    },
     async exitApp() {
       await (await app()).exitApp()
     },
@@ -49,6 +80,87 @@ function capacitorNetwork(): NetworkFacility {
       return (await network()).getStatus()
     },
     onStatusChange: (handler) => listen(async () => (await network()).addListener('networkStatusChange', handler)),
+  }
+}
+
+function capacitorPush(): PushFacility {
+  return {
+    requestPermission: async () => (await (await push()).requestPermissions()).receive,
+    checkPermission: async () => (await (await push()).checkPermissions()).receive,
+    async register() {
+      await (await push()).register()
+    },
+    onRegistration: (handler) =>
+      listen(async () => (await push()).addListener('registration', (token) => handler(token.value))),
+    onReceived: (handler) => listen(async () => (await push()).addListener('pushNotificationReceived', handler)),
+    onTapped: (handler) =>
+      listen(async () =>
+        (await push()).addListener('pushNotificationActionPerformed', (action) => handler(action.notification)),
+      ),
+  }
+}
+
+function capacitorLocalNotifications(): LocalNotificationFacility {
+  return {
+    requestPermission: async () => (await (await local()).requestPermissions()).display,
+    checkPermission: async () => (await (await local()).checkPermissions()).display,
+    async createChannel(channel) {
+      await (await local()).createChannel(channel)
+    },
+    async schedule(notification) {
+      await (await local()).schedule({ notifications: [notification] })
+    },
+    onTapped: (handler) =>
+      listen(async () =>
+        (await local()).addListener('localNotificationActionPerformed', (action) =>
+          handler({
+            id: action.notification.id,
+            title: action.notification.title,
+            body: action.notification.body,
+            extra: action.notification.extra as Record<string, unknown> | undefined,
+          }),
+        ),
+      ),
+  }
+}
+
+function capacitorKeyboard(): KeyboardFacility {
+  return {
+    onShow: (handler) => listen(async () => (await keyboard()).addListener('keyboardDidShow', () => handler())),
+    onHide: (handler) => listen(async () => (await keyboard()).addListener('keyboardDidHide', () => handler())),
+  }
+}
+
+function capacitorStatusBar(): StatusBarFacility {
+  return {
+    async setBackgroundColor(color) {
+      await (await statusBar()).StatusBar.setBackgroundColor({ color })
+    },
+    async setStyle(style) {
+      const { StatusBar, Style } = await statusBar()
+      await StatusBar.setStyle({ style: style === 'light' ? Style.Light : Style.Dark })
+    },
+  }
+}
+
+// The share-intent plugin is native code of the phone project, reached by its registered name.
+function capacitorShareIntent(): ShareIntentFacility {
+  return {
+    async check() {
+      const { registerPlugin } = await import('@capacitor/core')
+      const plugin = registerPlugin<{ checkSendIntentReceived(): Promise<Partial<SharedIntent>> }>('SendIntent')
+      const result = await plugin.checkSendIntentReceived()
+      return result && result.url ? (result as SharedIntent) : null
+    },
+  }
+}
+
+function capacitorDevice(): DeviceFacility {
+  return {
+    async getInfo() {
+      const info = await (await device()).getInfo()
+      return { model: info.model, osVersion: info.osVersion }
+    },
   }
 }
 
@@ -74,5 +186,11 @@ export function createCapacitorPlatform(name: PlatformName): Platform {
         return registerPlugin<{ requestPermission(): Promise<unknown> }>('PermissionPrompt').requestPermission()
       },
     },
+    push: capacitorPush(),
+    localNotifications: capacitorLocalNotifications(),
+    keyboard: capacitorKeyboard(),
+    statusBar: capacitorStatusBar(),
+    shareIntent: capacitorShareIntent(),
+    device: capacitorDevice(),
   }
 }

@@ -3,9 +3,14 @@ import type {
   AppStateEvent,
   AppUrlOpenEvent,
   BackButtonEvent,
+  DeviceInfo,
+  LocalNotification,
   NetworkStatus,
+  PermissionAnswer,
   Platform,
   PlatformName,
+  PushMessage,
+  SharedIntent,
 } from './types'
 
 interface FakeEvents {
@@ -13,7 +18,15 @@ interface FakeEvents {
   appUrlOpen: AppUrlOpenEvent
   appStateChange: AppStateEvent
   networkStatusChange: NetworkStatus
+  pushRegistration: string
+  pushReceived: PushMessage
+  pushTapped: PushMessage
+  localNotificationTapped: LocalNotification
+  keyboardShow: undefined
+  keyboardHide: undefined
 }
+
+const APP_EVENTS: (keyof FakeEvents)[] = ['backButton', 'appUrlOpen', 'appStateChange']
 
 export interface FakeCall {
   facility: string
@@ -27,6 +40,10 @@ export interface FakePlatform extends Platform {
   readonly store: Map<string, string>
   appInfo: AppInfo
   networkStatus: NetworkStatus
+  pushPermission: PermissionAnswer
+  localPermission: PermissionAnswer
+  sharedIntent: SharedIntent | null
+  deviceInfo: DeviceInfo
   /** Fires a bridge event at the handlers installed for it. */
   emit<K extends keyof FakeEvents>(event: K, payload: FakeEvents[K]): void
   listenerCount(event: keyof FakeEvents): number
@@ -60,6 +77,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     store,
     appInfo: { id: 'test', name: 'Kithven', version: '1.30', build: '1' },
     networkStatus: { connected: true, connectionType: 'wifi' },
+    pushPermission: 'granted',
+    localPermission: 'granted',
+    sharedIntent: null,
+    deviceInfo: { model: 'Pixel', osVersion: '14' },
     preferences: {
       async get(key) {
         record('preferences', 'get', key)
@@ -82,6 +103,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       onBackButton: (handler) => on('backButton', handler),
       onAppUrlOpen: (handler) => on('appUrlOpen', handler),
       onAppStateChange: (handler) => on('appStateChange', handler),
+      async removeAllListeners() {
+        record('app', 'removeAllListeners')
+        for (const event of APP_EVENTS) handlers.get(event)?.clear()
+      },
       async exitApp() {
         record('app', 'exitApp')
       },
@@ -101,6 +126,63 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     permissionPrompt: {
       async requestPermission() {
         record('permissionPrompt', 'requestPermission')
+      },
+    },
+    push: {
+      async requestPermission() {
+        record('push', 'requestPermission')
+        return fake.pushPermission
+      },
+      async checkPermission() {
+        record('push', 'checkPermission')
+        return fake.pushPermission
+      },
+      async register() {
+        record('push', 'register')
+      },
+      onRegistration: (handler) => on('pushRegistration', handler),
+      onReceived: (handler) => on('pushReceived', handler),
+      onTapped: (handler) => on('pushTapped', handler),
+    },
+    localNotifications: {
+      async requestPermission() {
+        record('localNotifications', 'requestPermission')
+        return fake.localPermission
+      },
+      async checkPermission() {
+        record('localNotifications', 'checkPermission')
+        return fake.localPermission
+      },
+      async createChannel(channel) {
+        record('localNotifications', 'createChannel', channel)
+      },
+      async schedule(notification) {
+        record('localNotifications', 'schedule', notification)
+      },
+      onTapped: (handler) => on('localNotificationTapped', handler),
+    },
+    keyboard: {
+      onShow: (handler) => on('keyboardShow', handler),
+      onHide: (handler) => on('keyboardHide', handler),
+    },
+    statusBar: {
+      async setBackgroundColor(color) {
+        record('statusBar', 'setBackgroundColor', color)
+      },
+      async setStyle(style) {
+        record('statusBar', 'setStyle', style)
+      },
+    },
+    shareIntent: {
+      async check() {
+        record('shareIntent', 'check')
+        return fake.sharedIntent
+      },
+    },
+    device: {
+      async getInfo() {
+        record('device', 'getInfo')
+        return fake.deviceInfo
       },
     },
     emit(event, payload) {

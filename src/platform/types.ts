@@ -32,6 +32,8 @@ export interface AppFacility {
   onBackButton(handler: (event: BackButtonEvent) => void): Unsubscribe
   onAppUrlOpen(handler: (event: AppUrlOpenEvent) => void): Unsubscribe
   onAppStateChange(handler: (event: AppStateEvent) => void): Unsubscribe
+  /** Removes every handler of the three app events, also those installed elsewhere. */
+  removeAllListeners(): Promise<void>
   exitApp(): Promise<void>
 }
 
@@ -55,6 +57,81 @@ export interface PermissionPromptFacility {
   requestPermission(): Promise<unknown>
 }
 
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
+
+/** A push as the bridge reports it (received in the foreground or tapped in the tray). */
+export interface PushMessage {
+  title?: string
+  body?: string
+  data?: Record<string, unknown>
+}
+
+export interface PushFacility {
+  requestPermission(): Promise<PermissionAnswer>
+  checkPermission(): Promise<PermissionAnswer>
+  register(): Promise<void>
+  onRegistration(handler: (token: string) => void): Unsubscribe
+  onReceived(handler: (push: PushMessage) => void): Unsubscribe
+  onTapped(handler: (push: PushMessage) => void): Unsubscribe
+}
+
+export interface NotificationChannel {
+  id: string
+  name: string
+  description: string
+  importance: 1 | 2 | 3 | 4 | 5
+  visibility: -1 | 0 | 1
+}
+
+export interface LocalNotification {
+  id: number
+  title: string
+  body: string
+  channelId?: string
+  extra?: Record<string, unknown>
+}
+
+export interface LocalNotificationFacility {
+  requestPermission(): Promise<PermissionAnswer>
+  checkPermission(): Promise<PermissionAnswer>
+  createChannel(channel: NotificationChannel): Promise<void>
+  schedule(notification: LocalNotification): Promise<void>
+  onTapped(handler: (notification: LocalNotification) => void): Unsubscribe
+}
+
+export interface KeyboardFacility {
+  onShow(handler: () => void): Unsubscribe
+  onHide(handler: () => void): Unsubscribe
+}
+
+export interface StatusBarFacility {
+  setBackgroundColor(color: string): Promise<void>
+  /** "light": a light bar with dark content. */
+  setStyle(style: 'light' | 'dark'): Promise<void>
+}
+
+/** Content another app shared into this one. */
+export interface SharedIntent {
+  url: string
+  type: string
+  title: string
+  additionalItems?: { url: string; type: string }[]
+}
+
+export interface ShareIntentFacility {
+  /** What was shared into the app, or null. */
+  check(): Promise<SharedIntent | null>
+}
+
+export interface DeviceInfo {
+  model: string
+  osVersion: string
+}
+
+export interface DeviceFacility {
+  getInfo(): Promise<DeviceInfo>
+}
+
 export type PlatformName = 'android' | 'ios' | 'web'
 
 export interface Platform {
@@ -66,4 +143,10 @@ export interface Platform {
   readonly network: NetworkFacility
   readonly storeListing: StoreListingFacility
   readonly permissionPrompt: PermissionPromptFacility
+  readonly push: PushFacility
+  readonly localNotifications: LocalNotificationFacility
+  readonly keyboard: KeyboardFacility
+  readonly statusBar: StatusBarFacility
+  readonly shareIntent: ShareIntentFacility
+  readonly device: DeviceFacility
 }
