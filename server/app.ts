@@ -7,6 +7,8 @@ import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
 import { HttpError, forbidden } from './errors'
+import { deviceRoutes } from './routes/devices'
+import { tooltipRoutes } from './routes/tooltips'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
 import { attachSockets } from './sockets'
@@ -50,6 +52,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
 
   versionRoutes(app, ctx)
   userRoutes(app, ctx)
+  tooltipRoutes(app, ctx)
+  deviceRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)
@@ -65,7 +69,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   })
 
   app.addHook('onReady', async () => {
-    ctx.io = attachSockets(app.server)
+    ctx.io = attachSockets(app.server, db)
   })
   app.addHook('onClose', async () => {
     ctx.io?.close()

@@ -17,6 +17,8 @@ export interface ServerConfig {
     Heading: string
     Message: string
   }
+  /** Device registration with the customer-messaging service; skipped while the key is unset. */
+  customerMessaging: { url: string; siteId: string; apiKey: string }
   logger: boolean
 }
 
@@ -37,6 +39,11 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
       forceUpdateGap: env.APP_FORCE_UPDATE_GAP || '0.50',
       Heading: env.APP_UPDATE_HEADING || 'A new version of Kithven is here',
       Message: env.APP_UPDATE_MESSAGE || 'Update the app to keep your family tree and stories in step.',
+    },
+    customerMessaging: {
+      url: (env.CUSTOMER_IO_URL || 'https://track.customer.io').replace(/\/+$/, ''),
+      siteId: env.CUSTOMER_IO_SITEID ?? '',
+      apiKey: env.CUSTOMER_IO_APIKEY ?? '',
     },
     logger: env.LOG_REQUESTS === 'true',
   }

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { io as connect, type Socket } from 'socket.io-client'
+import { CHANNELS, CLIENT_EVENTS, socketHub, type Channel } from './sockets'
+import { signedInUser, testServer, type TestServer } from './test/helpers'
+
+let server: TestServer
+let base: string
+const open: Socket[] = []
+
+beforeAll(async () => {
+  server = await testServer()
+  base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+})
+afterAll(async () => {
+  for (const socket of open) socket.close()
+  await server.close()
+})
+
+function join(channel: Channel, token: string): Promise<Socket> {
+  const socket = connect(base + CHANNELS[channel].path, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+  })
+  open.push(socket)
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket))
+    socket.once('connect_error', reject)
+  })
+}
+
+/** Everything a socket hears on its channel's event within a short while. */
+function hear(socket: Socket, event: string, ms = 300): Promise<unknown[]> {
+  const heard: unknown[] = []
+  socket.on(event, (payload: unknown) => heard.push(payload))
+  return new Promise((resolve) => setTimeout(() => resolve(heard), ms))
+}
+
+describe('notification sockets', () => {
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'not-a-token'],
+  ])('refuse a connection with %s', async (_label, token) => {
+    await expect(join('invite', token)).rejects.toMatchObject({ data: { name: 'JsonWebTokenError' } })
+  })
+
+  it('answer the read event for the socket own user, whatever id the payload names', async () => {
+    const ada = signedInUser(server)
+    const bob = signedInUser(server)
+    socketHub(server.ctx.io!).setUnread(bob.id, true)
+    const socket = await join('notification', ada.token)
+    const heard = hear(socket, CHANNELS.notification.event)
+    socket.emit(CLIENT_EVENTS.readNotification, { userId: bob.id })
+    expect(await heard).toEqual([false])
+  })
+
+  it('send the unread flag to that user only', async () => {
+    const ada = signedInUser(server)
+    const bob = signedInUser(server)
+    const [adaSocket, bobSocket] = await Promise.all([join('notification', ada.token), join('notification', bob.token)])
+    const adaHeard = hear(adaSocket, 'redDot')
+    const bobHeard = hear(bobSocket, 'redDot')
+    socketHub(server.ctx.io!).setUnread(ada.id, true)
+    expect(await adaHeard).toEqual([true])
+    expect(await bobHeard).toEqual([])
+  })
+
+  it.each([
+    ['invite' as const, CLIENT_EVENTS.afterInvite, (id: string) => ({ redDot: true, notificationReceivers: [id] })],
+    [
+      'likeComment' as const,
+      CLIENT_EVENTS.afterCreation,
+      (id: string) => ({ redDot: true, notificationReceivers: [id] }),
+    ],
+    ['refresh' as const, CLIENT_EVENTS.refreshStories, () => true],
+  ])('relay a screen event on %s to the users it concerns and no one else', async (channel, clientEvent, payload) => {
+    const sender = signedInUser(server)
+    const receiver = signedInUser(server)
+    const bystander = signedInUser(server)
+    const [senderSocket, receiverSocket, bystanderSocket] = await Promise.all([
+      join(channel, sender.token),
+      join(channel, receiver.token),
+      join(channel, bystander.token),
+    ])
+    const { event } = CHANNELS[channel]
+    const heard = [hear(senderSocket, event), hear(receiverSocket, event), hear(bystanderSocket, event)]
+    senderSocket.emit(clientEvent, { data: 'abc', receivers: [receiver.id, sender.id, 'no-such-user'] })
+    expect(await Promise.all(heard)).toEqual([[], [payload(receiver.id)], []])
+  })
+
+  it('let an area decide the receivers of a screen event', async () => {
+    const sender = signedInUser(server)
+    const receiver = signedInUser(server)
+    const hub = socketHub(server.ctx.io!)
+    hub.setReceivers('invite', () => [receiver.id])
+    try {
+      const [senderSocket, receiverSocket] = await Promise.all([
+        join('invite', sender.token),
+        join('invite', receiver.token),
+      ])
+      const heard = hear(receiverSocket, CHANNELS.invite.event)
+      senderSocket.emit(CLIENT_EVENTS.afterInvite, { data: 'abc' })
+      expect(await heard).toEqual([{ redDot: true, notificationReceivers: [receiver.id] }])
+    } finally {
+      hub.setReceivers('invite', () => [])
+    }
+  })
+})
