@@ -1,0 +1,16 @@
+import type { ApiReply, ImmediateFamilyRecord, UserProfileReply } from '@/types'
+import { apiClient } from './client'
+import { seg, wholeReply } from './reply'
+
+const PATHS = {
+  profile: (id: string) => `/getUserProfile/${seg(id)}`,
+  immediateFamily: (userid: string, treeid: string) => `/getImmediateMemberbyIdNew/${seg(userid)}/${seg(treeid)}`,
+}
+
+export async function fetchUserProfile(id: string): Promise<ApiReply<UserProfileReply>> {
+  return wholeReply(await apiClient.get<UserProfileReply>(PATHS.profile(id)))
+}
+
+export async function fetchImmediateFamily(userid: string, treeid: string): Promise<ImmediateFamilyRecord> {
+  return (await apiClient.get<ImmediateFamilyRecord>(PATHS.immediateFamily(userid, treeid))).data
+}
