@@ -1,0 +1,145 @@
+import { expect, test, type Page, type WebSocket } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { randomBytes, randomUUID } from 'node:crypto'
+import { join } from 'node:path'
+import { io, type Socket } from 'socket.io-client'
+import { hashToken } from '../server/auth'
+import { setPreference, startBackend, type Backend } from './support/backend'
+
+const INVITE_PATH = '/readNotifications_after_invite'
+const INVITE_BADGE = 'read_invite_notification_red_dot'
+
+interface Seeded {
+  id: string
+  token: string
+}
+
+/** Writes a user with a gender and a live session straight into the back end's database. */
+function seedUser(dataDir: string, name: string): Seeded {
+  const db = new Database(join(dataDir, 'kithven.sqlite'))
+  try {
+    const id = randomUUID()
+    const token = randomBytes(32).toString('base64url')
+    const now = Date.now()
+    db.prepare(
+      `INSERT INTO users (id, email, cognito_username, first_name, last_name, gender, created_at)
+       VALUES (?, ?, ?, ?, ?, 'female', ?)`,
+    ).run(id, `${name.toLowerCase()}-${id}@example.test`, id, name, 'Tester', now)
+    db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      id,
+      now + 3_600_000,
+      now,
+    )
+    return { id, token }
+  } finally {
+    db.close()
+  }
+}
+
+/** Stands in for the pages not built yet: the home page's header record and the user load. */
+async function actAsHomePage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Store = Record<string, (...args: unknown[]) => unknown>
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } }
+      }
+    ).__vue_app__
+    const stores = app.config.globalProperties.$pinia._s
+    await stores.get('header')!.getHeaderDetails!({ backButton: 'no', fromHomePage: true, plusIcon: 'yes' })
+    await stores.get('story')!.fetchUserInfo!()
+  })
+}
+
+/** Sign-out as the account screens do it: every store back to its start, then the next user signs in. */
+async function switchUser(page: Page, token: string): Promise<void> {
+  await page.evaluate(() => {
+    type Store = { reset_store(): void }
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } }
+      }
+    ).__vue_app__
+    for (const store of app.config.globalProperties.$pinia._s.values()) store.reset_store()
+  })
+  await setPreference(page, 'kithAccessToken', token)
+  await actAsHomePage(page)
+}
+
+/** The app's socket connection once it has joined the invitations channel. */
+function nextSocket(page: Page): Promise<{ ws: WebSocket; badges: () => number }> {
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => {
+      if (!ws.url().includes('/socket.io/')) return
+      let badges = 0
+      ws.on('framereceived', ({ payload }) => {
+        const text = String(payload)
+        if (text.includes(INVITE_BADGE)) badges++
+        if (text.startsWith(`40${INVITE_PATH},`)) resolve({ ws, badges: () => badges })
+      })
+    })
+  })
+}
+
+test.describe('notification badges over the sockets', () => {
+  let backend: Backend
+  let sender: Socket
+  let users: Record<'ada' | 'bob' | 'cyd' | 'sam', Seeded>
+
+  test.beforeAll(async () => {
+    backend = await startBackend()
+    users = {
+      ada: seedUser(backend.dataDir, 'Ada'),
+      bob: seedUser(backend.dataDir, 'Bob'),
+      cyd: seedUser(backend.dataDir, 'Cyd'),
+      sam: seedUser(backend.dataDir, 'Sam'),
+    }
+    // Another screen, signed in as Sam, that has just invited someone.
+    sender = io(backend.url + INVITE_PATH, { transports: ['websocket'], auth: { token: users.sam.token } })
+    await new Promise<void>((resolve, reject) => {
+      sender.once('connect', resolve)
+      sender.once('connect_error', reject)
+    })
+  })
+  test.afterAll(async () => {
+    sender?.close()
+    await backend.stop()
+  })
+
+  const invite = (receiver: Seeded) =>
+    sender.emit('readNotifications_after_invite', { data: 'abc', receivers: [receiver.id] })
+
+  test('a badge for this user sets the red dot, one for another user does not, and the socket follows a new sign-in', async ({
+    page,
+  }) => {
+    const dot = page.locator('#kith-nav-notification [data-testid="red-dot"]')
+
+    await page.goto(`${backend.url}/signin`)
+    await setPreference(page, 'kithAccessToken', users.ada.token)
+    await page.goto(`${backend.url}/home`)
+    await expect(page.locator('.layout-navbar')).toBeAttached()
+    const first = nextSocket(page)
+    await actAsHomePage(page)
+    await expect(page.locator('#kith-nav-home')).toBeVisible()
+    const adaSocket = await first
+
+    invite(users.cyd)
+    invite(users.ada)
+    await expect(dot).toBeVisible()
+    // The server handles one socket's events in order, so the first badge went elsewhere.
+    expect(adaSocket.badges()).toBe(1)
+
+    const closed = adaSocket.ws.waitForEvent('close')
+    const second = nextSocket(page)
+    await switchUser(page, users.bob.token)
+    await closed
+    const bobSocket = await second
+    await expect(dot).toBeHidden()
+
+    invite(users.ada)
+    invite(users.bob)
+    await expect(dot).toBeVisible()
+    expect(bobSocket.badges()).toBe(1)
+  })
+})
