@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { accountService } from './account'
 import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
@@ -51,6 +52,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   })
 
   versionRoutes(app, ctx)
+  await accountService(app, ctx)
   userRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)

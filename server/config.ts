@@ -20,9 +20,30 @@ export interface ServerConfig {
   /** Device registration with the customer-messaging service; skipped while the key is unset. */
   customerMessaging: { url: string; siteId: string; apiKey: string }
   logger: boolean
+  /** Account service: mail goes out through SMTP when set, else to DATA_DIR/outbox.jsonl. */
+  smtpUrl: string
+  mailFrom: string
+  /** Encrypts the code-expiry token; the app holds the same text. Unset: replies carry no token. */
+  codeTokenPassphrase: string
+  codeTtlSeconds: number
+  /** Wrong guesses a code takes before a new one is needed. */
+  codeMaxAttempts: number
+  resetTokenTtlSeconds: number
+  /** Accounts that may use the customer sign-in, by e-mail address. */
+  adminEmails: string[]
+  /** Audiences the social proofs must be issued for; a provider without one is off. */
+  social: { googleClientIds: string[]; appleClientIds: string[]; facebookAppId: string; facebookAppSecret: string }
+  /** Stand-ins for the providers' checks (tests); by default the providers' own keys and APIs. */
+  socialVerifiers?: Partial<import('./account/social').SocialVerifiers>
 }
 
 type Env = Record<string, string | undefined>
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
 
 export function readServerConfig(env: Env = process.env): ServerConfig {
   return {
@@ -46,5 +67,18 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
       apiKey: env.CUSTOMER_IO_APIKEY ?? '',
     },
     logger: env.LOG_REQUESTS === 'true',
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM || 'Kithven <no-reply@kithven.localhost>',
+    codeTokenPassphrase: env.CODE_TOKEN_PASSPHRASE ?? '',
+    codeTtlSeconds: Number(env.CODE_TTL_SECONDS || 180),
+    codeMaxAttempts: Number(env.CODE_MAX_ATTEMPTS || 5),
+    resetTokenTtlSeconds: Number(env.RESET_TOKEN_TTL_SECONDS || 900),
+    adminEmails: list(env.ADMIN_EMAILS).map((email) => email.toLowerCase()),
+    social: {
+      googleClientIds: list(env.GOOGLE_CLIENT_IDS),
+      appleClientIds: list(env.APPLE_CLIENT_IDS),
+      facebookAppId: env.FACEBOOK_APP_ID ?? '',
+      facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
+    },
   }
 }

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserInfo } from '../../src/types/user'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
-import { notFound } from '../errors'
+import { badRequest, forbidden, notFound } from '../errors'
 
 interface UserRow {
   id: string
@@ -52,4 +52,53 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!info) throw notFound('User not found')
     return info
   })
+
+  // The profile step of sign-up; the server takes the user from the token.
+  app.post('/userMgmt/basicInfo', async (request) => {
+    const user = ctx.requireUser(request)
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const name = cleanName(body.name)
+    const lastname = cleanName(body.lastname)
+    if (body.gender !== 'male' && body.gender !== 'female') throw badRequest('Gender must be male or female')
+    ctx.db
+      .prepare('UPDATE users SET first_name = ?, last_name = ?, gender = ? WHERE id = ?')
+      .run(name, lastname, body.gender, user.id)
+    return { message: 'Profile details saved' }
+  })
+
+  // The family's name; the user's own family group takes it when groups are built.
+  app.put<{ Params: { userId: string } }>('/updategroupsignupPage/:userId', async (request) => {
+    const user = ownUser(request)
+    const groupName = String((request.body as Record<string, unknown> | null)?.groupName ?? '').trim()
+    if (!groupName || groupName.length > 100) throw badRequest('Please enter a family name')
+    ctx.db.prepare('UPDATE users SET family_name = ? WHERE id = ?').run(groupName, user.id)
+    return { message: 'Family name saved' }
+  })
+
+  app.post<{ Params: { userId: string } }>('/login/updateDevice/:userId', async (request) => {
+    const user = ownUser(request)
+    const info = (request.body as Record<string, unknown> | null)?.deviceInfo
+    const device: Record<string, string | null> = {}
+    for (const key of ['appVersion', 'platForm', 'osVersion', 'model', 'operatingSystem', 'deviceToken']) {
+      const value = (info as Record<string, unknown> | undefined)?.[key]
+      device[key] = value == null ? null : String(value).slice(0, 500)
+    }
+    ctx.db.prepare('UPDATE users SET device_info = ? WHERE id = ?').run(JSON.stringify(device), user.id)
+    return { message: 'Device updated' }
+  })
+
+  /** A path's user id must be the caller's own. */
+  function ownUser(request: FastifyRequest<{ Params: { userId: string } }>) {
+    const user = ctx.requireUser(request)
+    if (request.params.userId !== user.id) throw forbidden()
+    return user
+  }
+}
+
+function cleanName(value: unknown): string {
+  const name = typeof value === 'string' ? value.trim() : ''
+  if (name.length < 2 || name.length > 60 || !/^[A-Za-z\s]+$/.test(name)) {
+    throw badRequest('Names take at least 2 letters and no special characters')
+  }
+  return name
 }

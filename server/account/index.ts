@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { accountRoutes } from './service'
+
+/** Mounted under its own prefix: its `/user/...` paths would collide with the REST back end's. */
+export async function accountService(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(async (scope) => accountRoutes(scope, ctx), { prefix: '/auth' })
+}

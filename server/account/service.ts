@@ -1,0 +1,323 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { hashToken, issueToken } from '../auth'
+import type { AppContext } from '../context'
+import type { Db } from '../db'
+import { HttpError } from '../errors'
+import { createMailer, type Mailer } from '../mail'
+import { checkCode, issueCode, type CodeCheck, type CodePurpose } from './codes'
+import { expiryToken } from './expiryToken'
+import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords'
+import { createSocialVerifiers, ProviderOffError, type ProviderName, type SocialIdentity } from './social'
+
+/** A failure whose body carries the fields the app tells apart (`errorName`, `error`). */
+export class AccountError extends HttpError {
+  constructor(
+    statusCode: number,
+    message: string,
+    name: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(statusCode, message, name)
+  }
+
+  override body() {
+    return { ...this.extra, name: this.name, message: this.message }
+  }
+}
+
+interface UserRow {
+  id: string
+  email: string
+  email_verified: number
+  password_hash: string | null
+  first_name: string
+  last_name: string
+  gender: string
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const SIGNUP_DIGITS = 4
+const RESET_DIGITS = 4
+const ADMIN_RESET_DIGITS = 6
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+const normalEmail = (value: unknown) => text(value).trim().toLowerCase()
+
+function requireEmail(value: unknown): string {
+  const email = normalEmail(value)
+  if (!EMAIL.test(email)) throw new AccountError(400, 'Invalid Email', 'ValidationError')
+  return email
+}
+
+function requirePassword(value: unknown): string {
+  const password = text(value)
+  if (!isStrongPassword(password)) throw new AccountError(400, PASSWORD_RULE_MESSAGE, 'ValidationError')
+  return password
+}
+
+const notRegistered = () => new AccountError(404, 'This email is not registered', 'userNotRegistered')
+
+function findUser(db: Db, email: string): UserRow | undefined {
+  return db
+    .prepare(
+      'SELECT id, email, email_verified, password_hash, first_name, last_name, gender FROM users WHERE email = ?',
+    )
+    .get(email) as UserRow | undefined
+}
+
+function accountReply(user: UserRow, accessToken: string) {
+  return {
+    _id: user.id,
+    email: user.email,
+    accessToken,
+    personalDetails: { name: user.first_name, lastname: user.last_name, gender: user.gender },
+  }
+}
+
+const CODE_FAILURES: Record<Exclude<CodeCheck, 'ok'>, (wrong: string) => AccountError> = {
+  wrong: (message) => new AccountError(400, message, 'codeMismatch'),
+  missing: (message) => new AccountError(400, message, 'codeMismatch'),
+  expired: () => new AccountError(400, 'This OTP has expired, please request a new one', 'codeExpired'),
+  exhausted: () => new AccountError(429, 'Too many attempts, please request a new OTP', 'tooManyAttempts'),
+}
+
+/** The account service: sign-up, codes, sign-in, password reset, customer and social sign-in. */
+export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Mailer): void {
+  const { db, config } = ctx
+  const mail = mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
+  const verifiers = createSocialVerifiers(config)
+  const isAdmin = (email: string) => config.adminEmails.includes(email)
+
+  async function sendCode(user: UserRow, purpose: CodePurpose): Promise<string | undefined> {
+    const digits = purpose === 'signup' ? SIGNUP_DIGITS : isAdmin(user.email) ? ADMIN_RESET_DIGITS : RESET_DIGITS
+    const { code, expiresAt } = issueCode(db, user.id, purpose, digits, config.codeTtlSeconds)
+    const minutes = Math.max(1, Math.round(config.codeTtlSeconds / 60))
+    const message =
+      purpose === 'signup'
+        ? { subject: 'Your Kithven sign-up code', what: 'to confirm your e-mail address' }
+        : { subject: 'Your Kithven password reset code', what: 'to set a new password' }
+    try {
+      await mail.send({
+        to: user.email,
+        subject: message.subject,
+        text: `Your code is ${code}. Enter it ${message.what}. It expires in ${minutes} minutes.`,
+      })
+    } catch (error) {
+      app.log.error(error)
+      throw new AccountError(502, 'The e-mail could not be sent, please retry', 'MailError')
+    }
+    return expiryToken(expiresAt, config.codeTokenPassphrase)
+  }
+
+  function check(user: UserRow, purpose: CodePurpose, code: unknown, wrongMessage: string) {
+    const outcome = checkCode(db, user.id, purpose, text(code), config.codeMaxAttempts)
+    if (outcome !== 'ok') throw CODE_FAILURES[outcome](wrongMessage)
+  }
+
+  function unverifiedUser(email: string): UserRow {
+    const user = findUser(db, email)
+    if (!user) throw notRegistered()
+    if (user.email_verified)
+      throw new AccountError(409, 'User Already Exist', 'userVerified', { errorName: 'userVerified' })
+    return user
+  }
+
+  const session = (user: UserRow) => issueToken(db, user.id, config.tokenTtlSeconds)
+
+  async function signInWithPassword(email: string, password: string): Promise<UserRow> {
+    const user = findUser(db, email)
+    if (!user) throw notRegistered()
+    if (user.password_hash === null) throw new AccountError(400, 'pass not defined', 'passNotDefined')
+    if (!(await verifyPassword(password, user.password_hash))) {
+      throw new AccountError(401, 'Incorrect email or password', 'incorrectCredentials')
+    }
+    return user
+  }
+
+  app.post('/user/signup', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const email = requireEmail(body.email)
+    const password = requirePassword(body.password)
+    const existing = findUser(db, email)
+    if (existing?.email_verified) {
+      throw new AccountError(409, 'User Already Exist', 'userVerified', { errorName: 'userVerified' })
+    }
+    const passwordHash = await hashPassword(password)
+    if (existing) {
+      // Nobody owns an unproven address yet: the latest sign-up's password is the one that counts.
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id)
+      throw new AccountError(409, 'Email not verified', 'userEmailNotVerified', { errorName: 'userEmailNotVerified' })
+    }
+    const id = randomUUID()
+    db.prepare('INSERT INTO users (id, email, password_hash, cognito_username, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      email,
+      passwordHash,
+      email.split('@')[0]!,
+      Date.now(),
+    )
+    const user = findUser(db, email)!
+    const token = await sendCode(user, 'signup')
+    return { _id: id, email, ...(token ? { token } : {}) }
+  })
+
+  const resend = async (request: { body: unknown }) => {
+    const user = unverifiedUser(requireEmail((request.body as Record<string, unknown> | null)?.email))
+    const token = await sendCode(user, 'signup')
+    return { message: 'OTP sent', ...(token ? { token } : {}) }
+  }
+  app.post('/user/resendOtp', resend)
+  app.post('/user/resendOtp_v1', resend)
+
+  app.post('/user/verifyEmail', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const user = unverifiedUser(requireEmail(body.email))
+    check(user, 'signup', body.verificationCode, 'Incorrect OTP')
+    db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id)
+    return accountReply(user, session(user))
+  })
+
+  app.post('/user/login/v2', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const user = await signInWithPassword(normalEmail(body.email), text(body.password))
+    if (!user.email_verified) throw new AccountError(403, 'Email not verified', 'userEmailNotVerified')
+    return accountReply(user, session(user))
+  })
+
+  app.post('/user/login/admin/v1', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const adminEmail = normalEmail(body.email)
+    const admin = await signInWithPassword(adminEmail, text(body.password))
+    if (!isAdmin(admin.email) || !admin.email_verified) {
+      throw new AccountError(403, 'This account may not sign in as a customer', 'ForbiddenError')
+    }
+    const customer = findUser(db, normalEmail(body.cust_email))
+    if (!customer) throw new AccountError(404, 'No customer has this email', 'userNotRegistered')
+    console.log(`Customer sign-in: ${admin.email} (${admin.id}) opened ${customer.email} (${customer.id})`)
+    return accountReply(customer, session(customer))
+  })
+
+  app.post('/user/forgotPassword', async (request) => {
+    const user = findUser(db, requireEmail((request.body as Record<string, unknown> | null)?.email))
+    if (!user) throw notRegistered()
+    await sendCode(user, 'reset')
+    return { message: 'OTP sent' }
+  })
+
+  app.post('/user/forgotPasswordVerification', async (request, reply: FastifyReply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const user = findUser(db, requireEmail(body.email))
+    if (!user) throw notRegistered()
+    check(user, 'reset', body.verificationCode, 'Verification Code Incorrect')
+    // The code proved the mailbox, so the address counts as verified from now on.
+    db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id)
+    const resetToken = randomBytes(32).toString('base64url')
+    db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      hashToken(resetToken),
+      user.id,
+      Date.now() + config.resetTokenTtlSeconds * 1000,
+    )
+    // The body is the token itself, as a JSON text.
+    return reply.type('application/json').send(JSON.stringify(resetToken))
+  })
+
+  app.post('/user/resetPassword', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const token = text(body.accessToken)
+    const password = requirePassword(body.password)
+    const now = Date.now()
+    const reset = db
+      .prepare('SELECT user_id, expires_at FROM reset_tokens WHERE token_hash = ?')
+      .get(hashToken(token)) as { user_id: string; expires_at: number } | undefined
+    // A signed-in user changing the password sends the session's token instead.
+    const live = reset
+      ? undefined
+      : (db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+          { user_id: string; expires_at: number } | undefined)
+    const grant = reset ?? live
+    if (!token || !grant || grant.expires_at <= now) {
+      throw new AccountError(400, 'This reset link has expired, please request a new OTP', 'resetTokenInvalid')
+    }
+    const passwordHash = await hashPassword(password)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, grant.user_id)
+      db.prepare('DELETE FROM reset_tokens WHERE user_id = ?').run(grant.user_id)
+      // Every other session ends; the one that asked for the change stays.
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(grant.user_id, hashToken(token))
+    })()
+    return { message: 'Password changed' }
+  })
+
+  async function socialSignIn(provider: ProviderName, proof: string) {
+    let identity: SocialIdentity
+    try {
+      if (!proof) throw new Error('no proof')
+      identity = await verifiers[provider](proof)
+    } catch (error) {
+      if (error instanceof ProviderOffError)
+        throw new AccountError(503, error.message, 'ProviderOff', { error: error.message })
+      const message = 'The sign-in could not be confirmed, please try again'
+      throw new AccountError(401, message, 'SocialProofInvalid', { error: message })
+    }
+    if (!identity.subject) {
+      const message = 'The sign-in could not be confirmed, please try again'
+      throw new AccountError(401, message, 'SocialProofInvalid', { error: message })
+    }
+    const user = findOrCreateSocialUser(provider, identity)
+    return accountReply(user, session(user))
+  }
+
+  function findOrCreateSocialUser(provider: ProviderName, identity: SocialIdentity): UserRow {
+    const linked = db
+      .prepare('SELECT user_id FROM social_identities WHERE provider = ? AND subject = ?')
+      .get(provider, identity.subject) as { user_id: string } | undefined
+    const byId = (id: string) =>
+      db
+        .prepare(
+          'SELECT id, email, email_verified, password_hash, first_name, last_name, gender FROM users WHERE id = ?',
+        )
+        .get(id) as UserRow
+    if (linked) return byId(linked.user_id)
+    const email = identity.email.toLowerCase()
+    if (!identity.emailVerified || !EMAIL.test(email)) {
+      const message = 'Your account with this provider has no confirmed e-mail address'
+      throw new AccountError(400, message, 'SocialEmailMissing', { error: message })
+    }
+    const now = Date.now()
+    return db.transaction(() => {
+      const existing = findUser(db, email)
+      let id = existing?.id
+      if (existing) {
+        // The provider confirmed the address, which proves it as the code would.
+        db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(existing.id)
+      } else {
+        id = randomUUID()
+        db.prepare(
+          `INSERT INTO users (id, email, email_verified, cognito_username, first_name, last_name, created_at)
+           VALUES (?, ?, 1, ?, ?, ?, ?)`,
+        ).run(id, email, email.split('@')[0]!, identity.givenName, identity.familyName, now)
+      }
+      db.prepare('INSERT INTO social_identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+        provider,
+        identity.subject,
+        id,
+        now,
+      )
+      return byId(id!)
+    })()
+  }
+
+  // Only the signed proof counts; names and addresses sent beside it are ignored.
+  app.post('/user/signup/google', async (request) =>
+    socialSignIn('google', text((request.body as Record<string, unknown> | null)?.token)),
+  )
+  app.post('/user/signup/apple', async (request) =>
+    socialSignIn('apple', text((request.body as Record<string, unknown> | null)?.identityToken)),
+  )
+  app.post('/user/signup/facebook', async (request) => {
+    // The plugin's login result holds the token as a text or as a record with `token`.
+    const given = (request.body as Record<string, unknown> | null)?.accessToken
+    return socialSignIn('facebook', text(given) || text((given as Record<string, unknown> | null)?.token))
+  })
+}
