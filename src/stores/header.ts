@@ -1,25 +1,39 @@
 import { defineStore } from 'pinia'
+import { computed, reactive, toRefs } from 'vue'
+import type { headerData } from '@/types'
 
 export interface HeaderState {
-  headerData: Record<string, unknown>
+  headerData: headerData
 }
 
-const initialState = (): HeaderState => ({ headerData: {} })
+export const initialHeaderState = (): HeaderState => ({ headerData: {} })
 
-export const useHeaderStore = defineStore('header', {
-  state: initialState,
-  getters: {
-    getHeaderData: (state) => state.headerData,
-  },
-  actions: {
-    set_header_data(record: Record<string, unknown>) {
-      this.headerData = record
+export const useHeaderStore = defineStore('header', () => {
+  const state = reactive(initialHeaderState()) as HeaderState
+
+  const getters = {
+    getHeaders: computed(() => state.headerData),
+    getHeaderData: computed(() => state.headerData),
+  }
+
+  const mutations = {
+    /** Replaces the whole record: a field the page leaves out is absent. */
+    headerDetails(record: headerData) {
+      state.headerData = record
     },
-    async getHeaderDetails(record: Record<string, unknown>) {
-      this.set_header_data(record)
+    set_header_data(record: headerData) {
+      state.headerData = record
     },
     reset_store() {
-      Object.assign(this, initialState())
+      Object.assign(state, initialHeaderState())
     },
-  },
+  }
+
+  const actions = {
+    async getHeaderDetails(record: headerData) {
+      mutations.headerDetails(record)
+    },
+  }
+
+  return { ...toRefs(state), ...getters, ...mutations, ...actions }
 })
