@@ -10,6 +10,7 @@ import { openDatabase } from './db'
 import { HttpError, forbidden } from './errors'
 import { deviceRoutes } from './routes/devices'
 import { tooltipRoutes } from './routes/tooltips'
+import { treeRoutes } from './routes/trees'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
 import { attachSockets } from './sockets'
@@ -54,6 +55,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   versionRoutes(app, ctx)
   await accountService(app, ctx)
   userRoutes(app, ctx)
+  treeRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
 

@@ -60,4 +60,66 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    id: 20,
+    name: 'family trees',
+    sql: `
+      CREATE TABLE trees (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX trees_owner ON trees(owner_id);
+      CREATE TABLE persons (
+        id TEXT PRIMARY KEY,
+        tree_id TEXT NOT NULL REFERENCES trees(id) ON DELETE CASCADE,
+        user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        first_name TEXT,
+        middle_name TEXT,
+        last_name TEXT,
+        gender TEXT NOT NULL CHECK (gender IN ('male', 'female')),
+        dob TEXT,
+        dod TEXT,
+        living_status TEXT NOT NULL DEFAULT 'yes',
+        avatar TEXT,
+        profile TEXT NOT NULL DEFAULT '{}',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX persons_tree ON persons(tree_id);
+      CREATE INDEX persons_user ON persons(user_id);
+      CREATE TABLE person_parents (
+        child_id TEXT NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
+        parent_id TEXT NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('father', 'mother')),
+        position INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (child_id, role)
+      );
+      CREATE INDEX person_parents_parent ON person_parents(parent_id);
+      CREATE TABLE person_spouses (
+        person_id TEXT NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
+        spouse_id TEXT NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (person_id, spouse_id)
+      );
+      CREATE INDEX person_spouses_spouse ON person_spouses(spouse_id);
+      CREATE TABLE tree_members (
+        tree_id TEXT NOT NULL REFERENCES trees(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        person_id TEXT NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'Contributor', 'User')),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (tree_id, user_id)
+      );
+      CREATE INDEX tree_members_user ON tree_members(user_id);
+      CREATE TABLE family_groups (
+        id TEXT PRIMARY KEY,
+        tree_id TEXT UNIQUE REFERENCES trees(id) ON DELETE SET NULL,
+        owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX family_groups_owner ON family_groups(owner_id);
+    `,
+  },
 ]

@@ -31,8 +31,7 @@ export function readUserInfo(db: Db, userId: string): UserInfo | undefined {
     mobileNo: row.mobile_no,
     countryCode: row.country_code,
     cognitousername: row.cognito_username,
-    linkedGroup: [],
-    treeIdin: [],
+    ...userTreeLinks(db, row.id),
     BD_Flag: row.bd_flag,
     birthDetails: { dob: row.dob },
     personalDetails: {

@@ -1,0 +1,240 @@
+import type { FastifyInstance } from 'fastify'
+import type {
+  TreeListEntry,
+  TreeListReply,
+  TreeNameRecord,
+  relationValidator,
+  roleConformation,
+} from '../../src/types/trees'
+import type { AppContext } from '../context'
+import type { Db } from '../db'
+import { badRequest, forbidden, notFound } from '../errors'
+import { buildTreeRecord } from '../trees/build'
+import {
+  EDITOR_ROLES,
+  createTree,
+  findPerson,
+  loadTreeRelations,
+  memberOf,
+  requirePersonInTree,
+  requireTreeRole,
+  type PersonRow,
+} from '../trees/store'
+
+interface UserRow {
+  id: string
+  first_name: string
+  middle_name: string
+  last_name: string
+  gender: string
+  dob: string
+  profile_pic: string
+  cognito_username: string
+}
+
+const MAX_NAME = 60
+const NAME_RULE = /^[A-Za-z\s]+$/
+
+/** Trimmed letters and blanks, as the name field allows. */
+function familyName(value: unknown): string {
+  const name = typeof value === 'string' ? value.trim().replace(/\s+/g, ' ') : ''
+  if (!name) throw badRequest('The family name is required')
+  if (name.length > MAX_NAME) throw badRequest(`The family name can have at most ${MAX_NAME} characters`)
+  if (!NAME_RULE.test(name)) throw badRequest('Cannot contain special characters')
+  return name
+}
+
+const readUser = (db: Db, userId: string) => {
+  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  if (!row) throw notFound('User not found')
+  return row
+}
+
+function profileOf(person: PersonRow): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(person.profile)
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** A path id is a person of the tree, or a member's account id standing for that member's card. */
+function personForPathId(db: Db, treeId: string, id: string): PersonRow {
+  const person = findPerson(db, id)
+  if (person && person.tree_id === treeId) return person
+  const member = memberOf(db, treeId, id)
+  if (member) return requirePersonInTree(db, treeId, member.person_id)
+  throw notFound('Person not found in this tree')
+}
+
+export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.get('/privateTreesList', async (request): Promise<TreeListReply> => {
+    const user = ctx.requireUser(request)
+    const rows = db
+      .prepare(
+        `SELECT t.id AS treeId, t.name, m.person_id AS personId, m.role FROM tree_members m
+         JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ? ORDER BY m.created_at, m.rowid`,
+      )
+      .all(user.id) as { treeId: string; name: string; personId: string; role: TreeListEntry['user']['role'] }[]
+    return {
+      treeList: rows.map((r) => ({
+        tree: { id: r.treeId, name: r.name },
+        user: { id: r.personId, role: r.role, homePerson: [{ homePerson: r.personId }] },
+      })),
+      isOwner: rows.some((r) => r.role === 'owner'),
+    }
+  })
+
+  app.get('/genderConformation', async (request) => {
+    const user = readUser(db, ctx.requireUser(request).id)
+    return { genderConformation: { user: { gender: user.gender } } }
+  })
+
+  app.put<{ Body: { gender?: unknown } }>('/genderUpdation', async (request) => {
+    const user = ctx.requireUser(request)
+    const gender = request.body?.gender
+    if (gender !== 'male' && gender !== 'female') throw badRequest('Gender must be male or female')
+    db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(gender, user.id)
+    return { message: 'Gender updated' }
+  })
+
+  app.get('/getUserSurname', async (request) => {
+    const user = readUser(db, ctx.requireUser(request).id)
+    return { userSurname: { user: { surname: user.last_name } } }
+  })
+
+  app.post<{ Body: { familyName?: unknown } }>('/createPrivateTree', async (request) => {
+    const caller = ctx.requireUser(request)
+    const name = familyName(request.body?.familyName)
+    const user = readUser(db, caller.id)
+    if (user.gender !== 'male' && user.gender !== 'female') throw badRequest('Please choose your gender first')
+    const owned = db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(caller.id)
+    if (owned) throw badRequest('You already have a family tree')
+    const created = createTree(db, caller.id, name, {
+      name: user.first_name || null,
+      middlename: user.middle_name || null,
+      lastname: user.last_name || null,
+      gender: user.gender,
+      dob: user.dob || null,
+      avatar: user.profile_pic || null,
+    })
+    return { message: 'Tree created', treeId: created.treeId, personId: created.personId }
+  })
+
+  app.get<{ Params: { treeId: string } }>('/getTreeName/:treeId', async (request): Promise<TreeNameRecord> => {
+    const user = ctx.requireUser(request)
+    const { tree } = requireTreeRole(db, request.params.treeId, user.id)
+    const group = db.prepare('SELECT id, name FROM family_groups WHERE tree_id = ?').get(tree.id) as
+      { id: string; name: string } | undefined
+    return {
+      tree: { id: tree.id, name: tree.name, owner: tree.owner_id },
+      group: { groupId: group?.id ?? '', name: group?.name ?? '' },
+    }
+  })
+
+  // No tree id comes with the rename: without one it is the owner's first tree.
+  app.put<{ Body: { ownerId?: unknown; name?: unknown; treeId?: unknown } }>('/updateFamilyName', async (request) => {
+    const user = ctx.requireUser(request)
+    const body = request.body ?? {}
+    const name = familyName(body.name)
+    let treeId = typeof body.treeId === 'string' ? body.treeId : undefined
+    if (!treeId) {
+      if (typeof body.ownerId !== 'string' || !body.ownerId) throw badRequest('The tree is not given')
+      const first = db
+        .prepare('SELECT id FROM trees WHERE owner_id = ? ORDER BY created_at, rowid LIMIT 1')
+        .get(body.ownerId) as { id: string } | undefined
+      if (!first) throw notFound('Tree not found')
+      treeId = first.id
+    }
+    const { tree } = requireTreeRole(db, treeId, user.id)
+    if (tree.owner_id !== user.id) throw forbidden('Only the tree owner can rename the tree')
+    db.transaction(() => {
+      db.prepare('UPDATE trees SET name = ? WHERE id = ?').run(name, tree.id)
+      db.prepare('UPDATE family_groups SET name = ? WHERE tree_id = ?').run(
+        /family/i.test(name) ? name : `${name} Family`,
+        tree.id,
+      )
+    })()
+    return { message: 'Family name updated', name }
+  })
+
+  app.get<{ Params: { personId: string; treeId: string } }>('/user/:personId/:treeId', async (request) => {
+    const user = ctx.requireUser(request)
+    const { treeId, personId } = request.params
+    requireTreeRole(db, treeId, user.id)
+    const home = personForPathId(db, treeId, personId)
+    const record = buildTreeRecord(loadTreeRelations(db, treeId), home.id)
+    if (!record) throw notFound('Person not found in this tree')
+    return record
+  })
+
+  app.get<{ Params: { userId: string; treeId: string } }>(
+    '/getRoleConformation/:userId/:treeId',
+    async (request): Promise<{ roleConformation: roleConformation }> => {
+      const caller = ctx.requireUser(request)
+      const { treeId, userId } = request.params
+      const { tree } = requireTreeRole(db, treeId, caller.id)
+      const person = personForPathId(db, treeId, userId)
+      const account = person.user_id
+        ? (db.prepare('SELECT cognito_username FROM users WHERE id = ?').get(person.user_id) as
+            { cognito_username: string } | undefined)
+        : undefined
+      const member = person.user_id ? memberOf(db, treeId, person.user_id) : undefined
+      const profile = profileOf(person)
+      const marriage = profile.marriageDetails
+      return {
+        roleConformation: {
+          user: {
+            id: person.id,
+            name: person.first_name,
+            surname: person.last_name,
+            gender: person.gender,
+            cognitousername: account?.cognito_username ?? null,
+            marriageDetails: marriage && typeof marriage === 'object' ? (marriage as Record<string, unknown>) : {},
+            MD_Flag: typeof profile.MD_Flag === 'number' ? profile.MD_Flag : null,
+          },
+          tree: {
+            id: tree.id,
+            name: tree.name,
+            ...(member ? { role: member.role } : {}),
+            inviteStatus: member ? 'yes' : 'no',
+            collabrationReq: false,
+            isLinked: member !== undefined && member.role !== 'owner',
+          },
+        },
+      }
+    },
+  )
+
+  app.get<{ Params: { userId: string; treeId: string } }>(
+    '/getRelationValidator/:userId/:treeId',
+    async (request): Promise<{ relation: relationValidator }> => {
+      const caller = ctx.requireUser(request)
+      const { treeId, userId } = request.params
+      const { member } = requireTreeRole(db, treeId, caller.id)
+      const person = personForPathId(db, treeId, userId)
+      const parents = db.prepare('SELECT role FROM person_parents WHERE child_id = ?').all(person.id) as {
+        role: string
+      }[]
+      const hasFather = parents.some((p) => p.role === 'father')
+      const hasMother = parents.some((p) => p.role === 'mother')
+      // A viewer who may not edit is offered nothing to add.
+      const edit = EDITOR_ROLES.includes(member.role)
+      return {
+        relation: {
+          father: edit && !hasFather,
+          mother: edit && !hasMother,
+          husband: edit && person.gender === 'female',
+          wife: edit && person.gender === 'male',
+          brother: edit && (hasFather || hasMother),
+          sister: edit && (hasFather || hasMother),
+          son: edit,
+          daughter: edit,
+        },
+      }
+    },
+  )
+}

@@ -1,0 +1,198 @@
+import { randomUUID } from 'node:crypto'
+import type { TreeRole } from '../../src/types/trees'
+import type { Db } from '../db'
+import { forbidden, notFound } from '../errors'
+import { indexRelations, type TreePersonRow, type TreeRelations } from './build'
+
+export interface TreeRow {
+  id: string
+  name: string
+  owner_id: string
+  created_at: number
+}
+
+export interface PersonRow {
+  id: string
+  tree_id: string
+  user_id: string | null
+  first_name: string | null
+  middle_name: string | null
+  last_name: string | null
+  gender: 'male' | 'female'
+  dob: string | null
+  dod: string | null
+  living_status: string
+  avatar: string | null
+  profile: string
+}
+
+export const EDITOR_ROLES: readonly TreeRole[] = ['owner', 'Contributor']
+
+export const findTree = (db: Db, treeId: string) =>
+  db.prepare('SELECT * FROM trees WHERE id = ?').get(treeId) as TreeRow | undefined
+
+export const findPerson = (db: Db, personId: string) =>
+  db.prepare('SELECT * FROM persons WHERE id = ?').get(personId) as PersonRow | undefined
+
+export function memberOf(db: Db, treeId: string, userId: string) {
+  return db
+    .prepare('SELECT role, person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
+    .get(treeId, userId) as { role: TreeRole; person_id: string } | undefined
+}
+
+/** The tree and the caller's role; a caller outside the tree, or without one of `roles`, gets 403. */
+export function requireTreeRole(db: Db, treeId: string, userId: string, roles?: readonly TreeRole[]) {
+  const tree = findTree(db, treeId)
+  if (!tree) throw notFound('Tree not found')
+  const member = memberOf(db, treeId, userId)
+  if (!member) throw forbidden('You are not a member of this tree')
+  if (roles && !roles.includes(member.role)) throw forbidden('Your role in this tree does not allow this')
+  return { tree, member }
+}
+
+/** A person of the given tree; ids of other trees' persons are not found here. */
+export function requirePersonInTree(db: Db, treeId: string, personId: string): PersonRow {
+  const person = findPerson(db, personId)
+  if (!person || person.tree_id !== treeId) throw notFound('Person not found in this tree')
+  return person
+}
+
+export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
+  const persons = (
+    db
+      .prepare(
+        `SELECT id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar
+         FROM persons WHERE tree_id = ?`,
+      )
+      .all(treeId) as PersonRow[]
+  ).map((p): TreePersonRow => ({
+    id: p.id,
+    treeId: p.tree_id,
+    name: p.first_name,
+    middlename: p.middle_name,
+    lastname: p.last_name,
+    gender: p.gender,
+    dob: p.dob,
+    dod: p.dod,
+    livingStatus: p.living_status,
+    avatar: p.avatar,
+    activeMember: p.user_id !== null,
+  }))
+  const parents = db
+    .prepare(
+      `SELECT r.child_id AS childId, r.parent_id AS parentId, r.role, r.position
+       FROM person_parents r JOIN persons c ON c.id = r.child_id
+       WHERE c.tree_id = ? ORDER BY r.rowid`,
+    )
+    .all(treeId) as { childId: string; parentId: string; role: 'father' | 'mother'; position: number }[]
+  const spouses = db
+    .prepare(
+      `SELECT r.person_id AS personId, r.spouse_id AS spouseId, r.position
+       FROM person_spouses r JOIN persons p ON p.id = r.person_id
+       WHERE p.tree_id = ? ORDER BY r.rowid`,
+    )
+    .all(treeId) as { personId: string; spouseId: string; position: number }[]
+  return indexRelations({ persons, parents, spouses })
+}
+
+export interface NewPerson {
+  treeId: string
+  userId?: string | null
+  name: string | null
+  middlename?: string | null
+  lastname: string | null
+  gender: 'male' | 'female'
+  dob?: string | null
+  dod?: string | null
+  livingStatus?: string
+  avatar?: string | null
+}
+
+export function insertPerson(db: Db, p: NewPerson): string {
+  const id = randomUUID()
+  db.prepare(
+    `INSERT INTO persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    p.treeId,
+    p.userId ?? null,
+    p.name,
+    p.middlename ?? null,
+    p.lastname,
+    p.gender,
+    p.dob ?? null,
+    p.dod ?? null,
+    p.livingStatus ?? 'yes',
+    p.avatar ?? null,
+    Date.now(),
+  )
+  return id
+}
+
+/** Records `parentId` as the child's father or mother, placed after the parent's other children. */
+export function linkParent(db: Db, childId: string, parentId: string, role: 'father' | 'mother'): void {
+  const { next } = db
+    .prepare('SELECT COALESCE(MAX(position) + 1, 0) AS next FROM person_parents WHERE parent_id = ?')
+    .get(parentId) as { next: number }
+  db.prepare('INSERT OR REPLACE INTO person_parents (child_id, parent_id, role, position) VALUES (?, ?, ?, ?)').run(
+    childId,
+    parentId,
+    role,
+    next,
+  )
+}
+
+/** Records a marriage on both sides, each after the person's earlier spouses. */
+export function linkSpouses(db: Db, a: string, b: string): void {
+  const add = db.prepare(
+    `INSERT OR IGNORE INTO person_spouses (person_id, spouse_id, position)
+     VALUES (?, ?, (SELECT COALESCE(MAX(position) + 1, 0) FROM person_spouses WHERE person_id = ?))`,
+  )
+  add.run(a, b, a)
+  add.run(b, a, b)
+}
+
+const familyLabel = (name: string) => (/family/i.test(name) ? name : `${name} Family`)
+
+/** Creates a tree owned by the user, with the user's own card as its home person and its family group. */
+export function createTree(db: Db, ownerId: string, name: string, owner: Omit<NewPerson, 'treeId' | 'userId'>) {
+  return db.transaction(() => {
+    const treeId = randomUUID()
+    const now = Date.now()
+    db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(treeId, name, ownerId, now)
+    const personId = insertPerson(db, { ...owner, treeId, userId: ownerId })
+    db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      treeId,
+      ownerId,
+      personId,
+      'owner',
+      now,
+    )
+    const groupId = randomUUID()
+    db.prepare('INSERT INTO family_groups (id, tree_id, owner_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      groupId,
+      treeId,
+      ownerId,
+      familyLabel(name),
+      now,
+    )
+    return { treeId, personId, groupId }
+  })()
+}
+
+/** The user's trees and groups, the user's own first, for the user record. */
+export function userTreeLinks(db: Db, userId: string): { treeIdin: string[]; linkedGroup: string[] } {
+  const trees = db
+    .prepare(
+      `SELECT m.tree_id AS id, g.id AS groupId FROM tree_members m
+       LEFT JOIN family_groups g ON g.tree_id = m.tree_id
+       WHERE m.user_id = ?
+       ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, m.rowid`,
+    )
+    .all(userId) as { id: string; groupId: string | null }[]
+  return {
+    treeIdin: trees.map((t) => t.id),
+    linkedGroup: trees.flatMap((t) => (t.groupId ? [t.groupId] : [])),
+  }
+}
