@@ -125,7 +125,7 @@ describe('the top bar', () => {
 
   it('lets the invite icon report the tab, and the pencil edit the family name on other tabs', async () => {
     const wrapper = await mountBar({ backButton: 'yes', title: 'Green Family', role: 'owner', editEnable: true })
-    const heard: unknown[] = []
+    const heard: [unknown, unknown][] = []
     bus.on('*', (type, payload) => heard.push([type, payload]))
     await wrapper.find('#inviteMemberIcon').trigger('click')
     bus.emit('routeCheck', { eventContent: 'memberList' })
@@ -141,7 +141,7 @@ describe('the top bar', () => {
     expect(wrapper.text()).toContain('Cannot contain special characters')
     await wrapper.find('#Group_Name').setValue(' Green ')
     await wrapper.find('#familyNameEditIcon svg').trigger('click')
-    const sent = heard.filter(([type]) => !['routeCheck'].includes(type as string))
+    const sent = heard.filter(([type]) => type !== 'routeCheck')
     expect(sent).toEqual([
       ['addiconFromTree', undefined],
       ['addGrpFromIcon', undefined],
