@@ -25,6 +25,7 @@ interface ImportMetaEnv {
   readonly VITE_ANDROID_PACKAGE_ID?: string
   readonly VITE_APP_STORE_URL?: string
   readonly VITE_UPDATE_ILLUSTRATION_URL?: string
+  readonly VITE_GEOCODER_URL?: string
 }
 
 interface ImportMeta {

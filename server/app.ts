@@ -8,6 +8,7 @@ import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
 import { HttpError, forbidden } from './errors'
+import { placesRoutes } from './routes/places'
 import { deviceRoutes } from './routes/devices'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
@@ -58,6 +59,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   treeRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
+  placesRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)

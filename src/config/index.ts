@@ -36,6 +36,8 @@ export interface Settings {
   androidPackageId: string
   appStoreUrl: string
   updateIllustrationUrl: string
+  /** Base of the place search (`/search` is appended); by default the local back end's gazetteer. */
+  geocoderUrl: string
 }
 
 function origin(): string {
@@ -80,6 +82,7 @@ export function readSettings(env: Env): Settings {
     androidPackageId: pick(env, 'VITE_ANDROID_PACKAGE_ID', ''),
     appStoreUrl: pick(env, 'VITE_APP_STORE_URL', ''),
     updateIllustrationUrl: pick(env, 'VITE_UPDATE_ILLUSTRATION_URL', ''),
+    geocoderUrl: pick(env, 'VITE_GEOCODER_URL', `${appConfig.URL}/places`),
   }
 }
 

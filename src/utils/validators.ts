@@ -1,0 +1,87 @@
+/** `true` when the value passes; otherwise the message to show ("" marks the field invalid silently). */
+export type RuleResult = true | string
+export type Rule = (value: unknown) => RuleResult
+
+const isEmpty = (value: unknown) => value == null || value === '' || (Array.isArray(value) && value.length === 0)
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
+
+/** Decimal reading: blanks around are ignored, the empty text is 0, anything else unreadable is NaN. */
+function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  const text = String(value ?? '').trim()
+  if (text === '') return 0
+  return DECIMAL.test(text) ? Number(text) : Number.NaN
+}
+
+const EMAIL =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/
+
+export const requiredValidator: Rule = (value) => {
+  const message = 'This field is required'
+  if (value == null || value === false) return message
+  if (Array.isArray(value) && value.length === 0) return message
+  return String(value).trim() === '' ? message : true
+}
+
+export const emailValidator: Rule = (value) => {
+  if (isEmpty(value)) return true
+  const values = Array.isArray(value) ? value : [value]
+  return values.every((item) => EMAIL.test(String(item))) || 'Invalid Email'
+}
+
+export const nameValidator: Rule = (value) =>
+  isEmpty(value) || /^[A-Za-z\s]+$/.test(String(value)) || 'Cannot contain special characters'
+
+export const passwordValidator: Rule = (value) => {
+  const ok =
+    typeof value === 'string' && /[A-Za-z]/.test(value) && /[0-9]/.test(value) && !/\s/.test(value) && value.length >= 8
+  return ok || 'Password field should accept minimum 8 char including at least 1 number and at least 1 alphabet'
+}
+
+export const confirmedValidator =
+  (target: string): Rule =>
+  (value) =>
+    (value ?? '') === target || 'Passwords do not match'
+
+export const minLength =
+  (n: number): Rule =>
+  (value) =>
+    isEmpty(value) || String(value).length >= n || `Field must be at least ${n} characters`
+
+export const maxLength =
+  (n: number): Rule =>
+  (value) =>
+    isEmpty(value) || String(value).length <= n || `Should be maximum ${n} characters`
+
+/** A limit that is empty, 0 or unreadable passes every value; so does a value that is not a number. */
+export const maxNum =
+  (limit: unknown, message?: string): Rule =>
+  (value) => {
+    const max = toNumber(limit)
+    if (isEmpty(value) || max === 0 || Number.isNaN(max)) return true
+    return !(toNumber(value) > max) || message || `Field must be less than ${limit}`
+  }
+
+/** A limit that is empty, 0 or unreadable passes every value; a value that is not a number fails. */
+export const minNum =
+  (limit: unknown, message?: string): Rule =>
+  (value) => {
+    const min = toNumber(limit)
+    if (isEmpty(value) || min === 0 || Number.isNaN(min)) return true
+    return toNumber(value) >= min || message || `Field must be greater than ${limit}`
+  }
+
+/** Years need four digits; "" keeps the field red without a message. */
+export const yearRule: Rule = (value) => !value || toNumber(value) > 999 || ''
+
+export const isLessThanCurrentYear: Rule = (value) => !value || toNumber(value) <= new Date().getFullYear() || ''
+
+/** Unlike `requiredValidator`, the number 0 fails and the text "0" passes. */
+export const fieldRequired: Rule = (value) => !!value || "Field can't be empty"
+
+/** Called in place, not as a rule: its result stands in the field's rule list. */
+export function moreThanFirstYear(year: unknown, firstYear: unknown): RuleResult {
+  if (!year) return true
+  return toNumber(year) >= toNumber(firstYear) || ''
+}
