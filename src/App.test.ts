@@ -1,0 +1,99 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
+import { AxiosError } from 'axios'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { apiClient, ejectRules, TOKEN_KEY } from '@/api/client'
+import { settings } from '@/config'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useCommonStore } from '@/stores/common'
+import { useStoryStore } from '@/stores/story'
+import { start, type Started } from './startup'
+
+let started: Started | undefined
+afterEach(() => {
+  started?.app.unmount()
+  started = undefined
+  ejectRules()
+  apiClient.defaults.adapter = undefined
+})
+
+/** Starts the app on a phone whose back end answers PUT /devices with the given status. */
+async function startOnPhone(deviceStatus = 200) {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  const phone: FakePlatform = createFakePlatform({ isNative: true, name: 'android' })
+  setPlatform(phone)
+  await phone.preferences.set(TOKEN_KEY, 'token')
+  const devices: InternalAxiosRequestConfig[] = []
+  const adapter: AxiosAdapter = async (config) => {
+    if (config.url === '/devices') devices.push(config)
+    const status = config.url === '/devices' ? deviceStatus : 200
+    const reply = { status, statusText: '', headers: {}, config, data: {} }
+    if (status >= 300) throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, {}, reply)
+    return reply
+  }
+  apiClient.defaults.adapter = adapter
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  started = start(settings, { mountOn: host, history: createMemoryHistory() })
+  await started.router.push('/home')
+  await vi.waitFor(() => expect(phone.listenerCount('pushTapped')).toBe(1))
+  return { phone, devices, router: started.router }
+}
+
+const scheduled = (phone: FakePlatform) =>
+  phone.calls
+    .filter((c) => c.method === 'schedule')
+    .map((c) => c.args[0] as { id: number; extra: Record<string, unknown> })
+
+describe('the root screen on a phone', () => {
+  it('gives each foreground push its own notification id and link, and a tap opens that link', async () => {
+    const { phone, router } = await startOnPhone()
+    phone.emit('pushReceived', { title: 'One', data: { link: '/viewpost/p1' } })
+    phone.emit('pushReceived', { title: 'Two', data: { link: '/viewpost/p2' } })
+    phone.emit('pushReceived', { title: 'Three', data: {} })
+    await vi.waitFor(() => expect(scheduled(phone)).toHaveLength(3))
+    const [first, second, third] = scheduled(phone)
+    expect(new Set([first!.id, second!.id, third!.id]).size).toBe(3)
+    expect(third!.extra).toEqual({ from: 'Pinpoint' })
+
+    phone.emit('localNotificationTapped', { id: first!.id, title: 'One', body: '', extra: first!.extra })
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/viewpost/p1'))
+  })
+
+  it.each([
+    ['an app path', { link: '/tree' }, '/tree'],
+    [
+      'the messaging link before the plain one',
+      { link: '/tree', CIO: { push: { link: '/stories?filter=all' } } },
+      '/stories?filter=all',
+    ],
+    ['a path outside the route table', { link: '/no/such/page' }, '/whatson?action=notification'],
+    ['another site', { link: 'https://elsewhere.example/tree' }, '/whatson?action=notification'],
+    ['a script address', { link: 'javascript:alert(1)' }, '/whatson?action=notification'],
+  ])('a push tapped in the tray with %s opens %s', async (_label, data, path) => {
+    const { phone, router } = await startOnPhone()
+    phone.emit('pushTapped', { data })
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path))
+  })
+
+  it.each([
+    [200, true],
+    [502, false],
+  ])('counts the device registration as done on a %s reply: %s', async (status, done) => {
+    const { phone, devices } = await startOnPhone(status)
+    useStoryStore().set_user_info({
+      _id: 'u1',
+      email: 'a@b.c',
+      personalDetails: { name: 'A', lastname: 'B', gender: 'female', middlename: '', profilepic: '' },
+    })
+    phone.emit('pushRegistration', 'push-token')
+    await vi.waitFor(() => expect(devices.at(-1)?.data).toContain('push-token'))
+    await flushPromises()
+    expect(JSON.parse(devices.at(-1)!.data as string)).toMatchObject({ deviceId: 'push-token', platform: 'android' })
+    expect(devices.at(-1)!.headers?.Authorization).toBe('token')
+    expect(useCommonStore().getCustomerIoPushNotify).toBe(done)
+    expect(phone.store.get('deviceTokenCustIO')).toBe(done ? 'true' : undefined)
+  })
+})
