@@ -6,9 +6,6 @@ export const withFamily = (name: string) => (/family/i.test(name) ? name : `${na
 export const capitalizeWords = (text: string) =>
   text.replace(/(^|\s)(\S)/g, (_m, gap: string, c: string) => gap + c.toUpperCase())
 
-/** The title after a rename: whole up to 15 characters, else cut. */
-export const shortFamilyTitle = (name: string) => (name.length <= 15 ? withFamily(name) : `${name.slice(0, 15)}...`)
-
 export function roleLabel(role: string): string {
   return role.toLowerCase() === 'user' ? 'Member' : capitalizeWords(role)
 }
