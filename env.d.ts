@@ -26,6 +26,11 @@ interface ImportMetaEnv {
   readonly VITE_APP_STORE_URL?: string
   readonly VITE_UPDATE_ILLUSTRATION_URL?: string
   readonly VITE_GEOCODER_URL?: string
+  readonly VITE_CODE_TOKEN_PASSPHRASE?: string
+  readonly VITE_TERMS_URL?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_FACEBOOK_APP_ID?: string
+  readonly VITE_APPLE_CLIENT_ID?: string
 }
 
 interface ImportMeta {

@@ -38,6 +38,13 @@ export interface Settings {
   updateIllustrationUrl: string
   /** Base of the place search (`/search` is appended); by default the local back end's gazetteer. */
   geocoderUrl: string
+  /** Decrypts the account service's code-expiry token; the same text is a setting of the service. */
+  codeTokenPassphrase: string
+  termsUrl: string
+  privacyUrl: string
+  facebookAppId: string
+  /** The bundle identifier given to Sign in with Apple. */
+  appleClientId: string
 }
 
 function origin(): string {
@@ -83,6 +90,11 @@ export function readSettings(env: Env): Settings {
     appStoreUrl: pick(env, 'VITE_APP_STORE_URL', ''),
     updateIllustrationUrl: pick(env, 'VITE_UPDATE_ILLUSTRATION_URL', ''),
     geocoderUrl: pick(env, 'VITE_GEOCODER_URL', `${appConfig.URL}/places`),
+    codeTokenPassphrase: pick(env, 'VITE_CODE_TOKEN_PASSPHRASE', ''),
+    termsUrl: pick(env, 'VITE_TERMS_URL', ''),
+    privacyUrl: pick(env, 'VITE_PRIVACY_URL', ''),
+    facebookAppId: pick(env, 'VITE_FACEBOOK_APP_ID', ''),
+    appleClientId: pick(env, 'VITE_APPLE_CLIENT_ID', ''),
   }
 }
 

@@ -1,5 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval'
 import { settings, webAppVersion } from '@/config'
+import { unavailableNativeSignIn } from './nativeSignIn'
 import type {
   AppFacility,
   DeviceFacility,
@@ -126,5 +127,6 @@ export function createBrowserPlatform(): Platform {
     statusBar: browserStatusBar(),
     shareIntent: browserShareIntent(),
     device: browserDevice(),
+    nativeSignIn: unavailableNativeSignIn('in a browser'),
   }
 }

@@ -1,4 +1,5 @@
 import { settings } from '@/config'
+import { unavailableNativeSignIn } from './nativeSignIn'
 import type {
   AppFacility,
   DeviceFacility,
@@ -192,5 +193,7 @@ export function createCapacitorPlatform(name: PlatformName): Platform {
     statusBar: capacitorStatusBar(),
     shareIntent: capacitorShareIntent(),
     device: capacitorDevice(),
+    // The native sign-in plugins are not part of this build yet.
+    nativeSignIn: unavailableNativeSignIn('in this build of the app'),
   }
 }

@@ -1,3 +1,4 @@
+import { fakeNativeSignIn, type FakeProviderScript } from './nativeSignIn'
 import type {
   AppInfo,
   AppStateEvent,
@@ -44,6 +45,8 @@ export interface FakePlatform extends Platform {
   localPermission: PermissionAnswer
   sharedIntent: SharedIntent | null
   deviceInfo: DeviceInfo
+  /** What the native sign-in providers answer. */
+  signInScript: FakeProviderScript
   /** Fires a bridge event at the handlers installed for it. */
   emit<K extends keyof FakeEvents>(event: K, payload: FakeEvents[K]): void
   listenerCount(event: keyof FakeEvents): number
@@ -81,6 +84,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     localPermission: 'granted',
     sharedIntent: null,
     deviceInfo: { model: 'Pixel', osVersion: '14' },
+    signInScript: {},
     preferences: {
       async get(key) {
         record('preferences', 'get', key)
@@ -184,6 +188,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         record('device', 'getInfo')
         return fake.deviceInfo
       },
+    },
+    get nativeSignIn() {
+      return fakeNativeSignIn((method, ...args) => record('nativeSignIn', method, ...args), fake.signInScript)
     },
     emit(event, payload) {
       if (event === 'networkStatusChange') fake.networkStatus = payload as NetworkStatus

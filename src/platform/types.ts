@@ -1,3 +1,7 @@
+import type { NativeSignInFacility } from './nativeSignIn'
+
+export type * from './nativeSignIn'
+
 /** Removes a listener that a facility installed. */
 export type Unsubscribe = () => void
 
@@ -149,4 +153,5 @@ export interface Platform {
   readonly statusBar: StatusBarFacility
   readonly shareIntent: ShareIntentFacility
   readonly device: DeviceFacility
+  readonly nativeSignIn: NativeSignInFacility
 }
