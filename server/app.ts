@@ -10,6 +10,7 @@ import { openDatabase } from './db'
 import { HttpError, forbidden } from './errors'
 import { placesRoutes } from './routes/places'
 import { deviceRoutes } from './routes/devices'
+import { gedcomRoutes } from './routes/gedcom'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
 import { userRoutes } from './routes/user'
@@ -56,6 +57,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   versionRoutes(app, ctx)
   await accountService(app, ctx)
   userRoutes(app, ctx)
+  gedcomRoutes(app, ctx)
   treeRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)

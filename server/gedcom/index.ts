@@ -1,0 +1,65 @@
+import { decodeGedcom } from './decode'
+import { createLog, type LogEntry } from './log'
+import { buildModel, type ImportModel } from './model'
+import { GedcomRejection, readGedcom } from './read'
+
+export { GedcomRejection } from './read'
+export type { ImportModel, ImportPerson } from './model'
+export type { LogEntry } from './log'
+
+export interface ImportLimits {
+  /** Persons a file may hold; a larger file is refused whole. */
+  maxPersons: number
+}
+
+export type ImportResult =
+  | { ok: true; model: ImportModel; log: LogEntry[]; charset: string; version: string }
+  | { ok: false; reason: string; log: LogEntry[] }
+
+const failure = (reason: string, details: string[] = []): ImportResult => ({
+  ok: false,
+  reason,
+  log: [reason, ...details].map((Name) => ({ LOG: 'Error', Name, error: reason })),
+})
+
+/** Reads a GEDCOM file into a tree model and its log; stores nothing. */
+export function readGedcomFile(bytes: Uint8Array, limits: ImportLimits): ImportResult {
+  const log = createLog()
+  try {
+    const decoded = decodeGedcom(bytes)
+    for (const warning of decoded.warnings) log.warn('charset', warning)
+    const root = readGedcom(decoded.text, log)
+    const persons = root.children.reduce((n, r) => n + (r.type === 'INDI' ? 1 : 0), 0)
+    if (persons > limits.maxPersons) {
+      return failure(`The file holds ${persons} persons; at most ${limits.maxPersons} can be imported at once.`)
+    }
+    const model = buildModel(root, log)
+    const head = root.children.find((r) => r.type === 'HEAD')
+    const gedc = head?.children.find((c) => c.type === 'GEDC')
+    const version = gedc?.children.find((c) => c.type === 'VERS')?.data.value?.trim() ?? 'unknown'
+    const { persons: people, families, parents, spouses, home, homeReason } = model
+    const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
+    log.info(
+      `Imported ${count(people.length, 'person', 'persons')} and ${count(families, 'family', 'families')} from a GEDCOM ${version} file (${decoded.charset}).`,
+    )
+    if (people.length > 0) {
+      log.info(
+        `Linked ${count(parents.length, 'parent to a child', 'parents to their children')} and ${count(spouses.length / 2, 'couple', 'couples')}.`,
+      )
+      const h = people[home]!
+      const who = [h.name, h.middlename, h.lastname].filter(Boolean).join(' ')
+      log.info(
+        homeReason === 'submitter'
+          ? `The tree is drawn around ${who}, who sent the file.`
+          : `The tree is drawn around ${who}, the first person in the file.`,
+      )
+    } else {
+      log.warn('empty', 'The file holds no persons; the tree starts with your own card.')
+    }
+    const entries = log.entries()
+    return { ok: true, model, log: entries, charset: decoded.charset, version }
+  } catch (error) {
+    if (error instanceof GedcomRejection) return failure(error.reason, error.details)
+    throw error
+  }
+}

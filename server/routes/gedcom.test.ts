@@ -1,0 +1,167 @@
+import { readFileSync } from 'node:fs'
+import { PassThrough } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TreeNode } from '../../src/types/tree'
+import type { TreeListReply } from '../../src/types/trees'
+import { readGedcomFile } from '../gedcom'
+import { storeImport } from '../gedcom/store'
+import { signedInUser, testServer, type TestServer } from '../test/helpers'
+
+const family = readFileSync(new URL('../gedcom/fixtures/family.ged', import.meta.url))
+const BOUNDARY = '----kithven-test'
+
+function form(bytes: Uint8Array, field = 'gedFile', fileName = 'family.ged') {
+  const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`
+  return Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])
+}
+
+const multipartHeaders = (token: string) => ({
+  authorization: token,
+  'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+})
+
+interface ImportReply {
+  gedcom_log: { LOG: string; Name: string; error?: string }[]
+  treeId?: string
+  homePersonId?: string
+}
+
+describe('POST /import-gedcom', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.close())
+
+  const upload = (token: string, payload: Buffer) =>
+    server.app.inject({ method: 'POST', url: '/import-gedcom', headers: multipartHeaders(token), payload })
+  const rows = (table: string) => (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const counts = () =>
+    ['trees', 'persons', 'person_parents', 'person_spouses', 'tree_members', 'family_groups'].map(rows)
+
+  it('builds a tree owned by the caller, lists it and draws it around the home person', async () => {
+    const user = signedInUser(server)
+    const reply = await upload(user.token, form(family))
+    expect(reply.statusCode).toBe(200)
+    const body = reply.json<ImportReply>()
+    expect(body.gedcom_log[0]).toEqual({
+      LOG: 'Info',
+      Name: expect.stringContaining('Imported 7 persons and 3 families'),
+    })
+    const db = server.ctx.db
+    expect(db.prepare('SELECT name, owner_id FROM trees WHERE id = ?').get(body.treeId)).toEqual({
+      name: 'Bronte Agren',
+      owner_id: user.id,
+    })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?').get(body.treeId)).toEqual({ n: 7 })
+
+    const list = (
+      await server.app.inject({ method: 'GET', url: '/privateTreesList', headers: { authorization: user.token } })
+    ).json<TreeListReply>()
+    expect(list.treeList).toEqual([
+      {
+        tree: { id: body.treeId, name: 'Bronte Agren' },
+        user: { id: body.homePersonId, role: 'owner', homePerson: [{ homePerson: body.homePersonId }] },
+      },
+    ])
+    const drawn = await server.app.inject({
+      method: 'GET',
+      url: `/user/${body.homePersonId}/${body.treeId}`,
+      headers: { authorization: user.token },
+    })
+    expect(drawn.statusCode).toBe(200)
+    const text = JSON.stringify(drawn.json<TreeNode>())
+    for (const name of ['Zoë', 'Jean', 'Marie', 'Paul']) expect(text).toContain(`"name":"${name}"`)
+  })
+
+  it('refuses a second tree and a faulty file without storing anything', async () => {
+    const owner = signedInUser(server)
+    expect((await upload(owner.token, form(family))).statusCode).toBe(200)
+    const before = counts()
+    const again = await upload(owner.token, form(family))
+    expect(again.statusCode).toBe(409)
+    expect(again.json<ImportReply>().gedcom_log[0]!.error).toMatch(/already have a family tree/)
+
+    const newcomer = signedInUser(server)
+    for (const bytes of [family.subarray(0, 400), Buffer.from('not a tree\n')]) {
+      const refused = await upload(newcomer.token, form(bytes))
+      expect(refused.statusCode).toBe(422)
+      expect(refused.json<ImportReply>().gedcom_log[0]).toMatchObject({ LOG: 'Error', error: expect.any(String) })
+    }
+    expect(counts()).toEqual(before)
+  })
+
+  it('leaves no half tree when a write fails midway', () => {
+    const user = signedInUser(server)
+    const result = readGedcomFile(family, { maxPersons: 100 })
+    if (!result.ok) throw new Error(result.reason)
+    const before = counts()
+    const broken = { ...result.model, spouses: [...result.model.spouses, { person: 0, spouse: 99, position: 0 }] }
+    expect(() => storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never)).toThrow()
+    expect(counts()).toEqual(before)
+  })
+
+  it('answers a request that is not a signed-in file upload', async () => {
+    const user = signedInUser(server)
+    const anonymous = await server.app.inject({
+      method: 'POST',
+      url: '/import-gedcom',
+      headers: multipartHeaders(''),
+      payload: form(family),
+    })
+    expect(anonymous.statusCode).toBe(401)
+    expect(anonymous.json()).toMatchObject({ name: 'JsonWebTokenError' })
+    const json = await server.app.inject({
+      method: 'POST',
+      url: '/import-gedcom',
+      headers: { authorization: user.token },
+      payload: { gedFile: 'x' },
+    })
+    expect(json.statusCode).toBe(400)
+    expect(json.json<ImportReply>().gedcom_log[0]!.error).toMatch(/multipart form/)
+    const wrongField = await upload(user.token, form(family, 'file'))
+    expect(wrongField.statusCode).toBe(400)
+    expect(wrongField.json<ImportReply>().gedcom_log[0]!.error).toMatch(/No file came/)
+  })
+})
+
+describe('POST /import-gedcom limits', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    process.env.GEDCOM_MAX_BYTES = '500'
+    process.env.GEDCOM_UPLOAD_TIMEOUT_MS = '200'
+    try {
+      server = await testServer()
+    } finally {
+      delete process.env.GEDCOM_MAX_BYTES
+      delete process.env.GEDCOM_UPLOAD_TIMEOUT_MS
+    }
+  })
+  afterAll(() => server.close())
+
+  it('refuses a file over the size setting', async () => {
+    const user = signedInUser(server)
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/import-gedcom',
+      headers: multipartHeaders(user.token),
+      payload: form(family),
+    })
+    expect(reply.statusCode).toBe(413)
+    expect(reply.json<ImportReply>().gedcom_log[0]!.error).toMatch(/larger than/)
+  })
+
+  it('stops an upload that stalls', async () => {
+    const user = signedInUser(server)
+    const stalled = new PassThrough()
+    stalled.write(form(family.subarray(0, 200)).subarray(0, 300))
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/import-gedcom',
+      headers: multipartHeaders(user.token),
+      payload: stalled,
+    })
+    expect(reply.statusCode).toBe(408)
+    expect(reply.json<ImportReply>().gedcom_log[0]!.error).toMatch(/took too long/)
+  })
+})

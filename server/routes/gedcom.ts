@@ -1,0 +1,112 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { readGedcomFile } from '../gedcom'
+import { failureLog } from '../gedcom/log'
+import { readGedcomSettings, type GedcomSettings } from '../gedcom/settings'
+import { ImportRefused, storeImport, treeNameFor } from '../gedcom/store'
+
+const FIELD = 'gedFile'
+
+class UploadTimeout extends Error {}
+
+interface UserRow {
+  first_name: string
+  middle_name: string
+  last_name: string
+  gender: string
+  dob: string
+  profile_pic: string
+}
+
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
+
+/** The "gedFile" part, read whole within the size limit and the time-out. */
+async function readUpload(request: FastifyRequest, settings: GedcomSettings) {
+  let timer: NodeJS.Timeout | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new UploadTimeout()), settings.uploadTimeoutMs)
+  })
+  const read = (async () => {
+    const parts = request.parts({ limits: { fileSize: settings.maxBytes, files: 1, fields: 10 } })
+    for await (const part of parts) {
+      if (part.type === 'file' && part.fieldname === FIELD) {
+        return { bytes: await part.toBuffer(), fileName: part.filename }
+      }
+      if (part.type === 'file') part.file.resume()
+    }
+    return undefined
+  })()
+  read.catch(() => {})
+  try {
+    return await Promise.race([read, timeout])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function fail(reply: FastifyReply, status: number, reason: string, details: string[] = []) {
+  return reply.status(status).send(failureLog(reason, details))
+}
+
+export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = readGedcomSettings()): void {
+  const { db } = ctx
+  app.register(async (scope) => {
+    if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart)
+
+    scope.post('/import-gedcom', async (request, reply) => {
+      const user = ctx.requireUser(request)
+      if (!request.isMultipart()) {
+        return fail(reply, 400, `Send the file as a multipart form with the field "${FIELD}".`)
+      }
+      let upload: Awaited<ReturnType<typeof readUpload>>
+      try {
+        upload = await readUpload(request, settings)
+      } catch (error) {
+        if (error instanceof UploadTimeout) {
+          // The rest of a stalled upload is not waited for.
+          reply.raw.once('finish', () => request.raw.destroy())
+          reply.header('connection', 'close')
+          return fail(reply, 408, 'The upload took too long and was stopped. Check your connection and try again.')
+        }
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          return fail(
+            reply,
+            413,
+            `The file is larger than ${megabytes(settings.maxBytes)}, the most that can be imported.`,
+          )
+        }
+        if (
+          (error as { statusCode?: number }).statusCode === 413 ||
+          (error as { statusCode?: number }).statusCode === 400
+        ) {
+          return fail(reply, 400, 'The upload could not be read. Choose the file again and retry.')
+        }
+        throw error
+      }
+      if (!upload) return fail(reply, 400, `No file came with the upload; send it in the field "${FIELD}".`)
+
+      const result = readGedcomFile(upload.bytes, { maxPersons: settings.maxPersons })
+      if (!result.ok) return reply.status(422).send({ gedcom_log: result.log })
+      try {
+        const stored = storeImport(db, user.id, result.model, treeNameFor(result.model, upload.fileName), () => {
+          const row = db
+            .prepare('SELECT first_name, middle_name, last_name, gender, dob, profile_pic FROM users WHERE id = ?')
+            .get(user.id) as UserRow
+          return {
+            name: row.first_name || null,
+            middlename: row.middle_name || null,
+            lastname: row.last_name || null,
+            gender: row.gender === 'female' ? 'female' : 'male',
+            dob: row.dob || null,
+            avatar: row.profile_pic || null,
+          }
+        })
+        return { gedcom_log: result.log, treeId: stored.treeId, homePersonId: stored.homePersonId }
+      } catch (error) {
+        if (error instanceof ImportRefused) return fail(reply, 409, error.message)
+        throw error
+      }
+    })
+  })
+}
