@@ -8,6 +8,7 @@ import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
 import { HttpError, forbidden } from './errors'
+import { mediaRoutes } from './routes/media'
 import { placesRoutes } from './routes/places'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
@@ -57,6 +58,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   versionRoutes(app, ctx)
   await accountService(app, ctx)
   userRoutes(app, ctx)
+  await mediaRoutes(app, ctx)
   gedcomRoutes(app, ctx)
   treeRoutes(app, ctx)
   tooltipRoutes(app, ctx)

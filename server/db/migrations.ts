@@ -122,4 +122,26 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       CREATE INDEX family_groups_owner ON family_groups(owner_id);
     `,
   },
+  {
+    id: 40,
+    name: 'media',
+    sql: `
+      CREATE TABLE media (
+        id TEXT PRIMARY KEY,
+        person_id TEXT NOT NULL,
+        uploader_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        stored_name TEXT NOT NULL UNIQUE,
+        mime TEXT NOT NULL,
+        url_type TEXT NOT NULL CHECK (url_type IN ('Image', 'Video', 'Audio')),
+        size INTEGER NOT NULL,
+        img_category TEXT,
+        status TEXT,
+        group_ids TEXT NOT NULL DEFAULT '[]',
+        tagged TEXT NOT NULL DEFAULT '[]',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX media_person ON media(person_id);
+      CREATE INDEX media_uploader ON media(uploader_id);
+    `,
+  },
 ]

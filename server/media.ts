@@ -1,0 +1,175 @@
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { open, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fileTypeFromFile } from 'file-type'
+import type { MediaKind, MediaRecord } from '../src/types/media'
+import type { Db } from './db'
+
+/** Per-request limits of the upload endpoints; tests lower them. */
+export const mediaLimits = {
+  fileBytes: 50 * 1024 * 1024,
+  files: 10,
+  fieldBytes: 64 * 1024,
+  fields: 10,
+}
+
+/** How long a signed address stays valid. */
+export const SIGNED_TTL_MS = 7 * 24 * 3600 * 1000
+/** Profile pictures are kept as addresses, so theirs last a year. */
+export const PROFILE_TTL_MS = 365 * 24 * 3600 * 1000
+
+export interface MediaRow {
+  id: string
+  person_id: string
+  uploader_id: string
+  stored_name: string
+  mime: string
+  url_type: MediaKind
+  size: number
+  img_category: string | null
+  status: string | null
+  group_ids: string
+  tagged: string
+  created_at: number
+}
+
+export interface MediaStore {
+  dir: string
+  tmpDir: string
+  key: Buffer
+}
+
+/** The media folder under the data folder, with its signing key made on first use. */
+export function openMediaStore(dataDir: string): MediaStore {
+  const dir = join(dataDir, 'media')
+  const tmpDir = join(dir, 'tmp')
+  mkdirSync(tmpDir, { recursive: true })
+  const keyFile = join(dir, 'signing.key')
+  if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 })
+  return { dir, tmpDir, key: Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex') }
+}
+
+const STORED_NAME = /^[0-9a-f-]{36}\.[a-z0-9]{1,8}$/
+
+export const isStoredName = (name: string) => STORED_NAME.test(name)
+
+const signature = (store: MediaStore, name: string, expires: number) =>
+  createHmac('sha256', store.key).update(`${name}:${expires}`).digest('base64url')
+
+export function signedPath(store: MediaStore, name: string, ttl = SIGNED_TTL_MS, now = Date.now()): string {
+  const expires = now + ttl
+  return `/media/file/${name}?expires=${expires}&sig=${signature(store, name, expires)}`
+}
+
+export function verifySignature(store: MediaStore, name: string, expires: string, sig: string, now = Date.now()) {
+  const at = Number(expires)
+  if (!isStoredName(name) || !Number.isSafeInteger(at) || at < now) return false
+  const want = Buffer.from(signature(store, name, at))
+  const got = Buffer.from(sig)
+  return want.length === got.length && timingSafeEqual(want, got)
+}
+
+export interface DetectedType {
+  mime: string
+  ext: string
+  kind: MediaKind
+}
+
+const KINDS: Record<string, MediaKind> = { image: 'Image', video: 'Video', audio: 'Audio' }
+
+// Containers file-type reports under another major type although they hold media.
+const MEDIA_ALIASES: Record<string, string> = { 'application/ogg': 'audio/ogg' }
+
+/** SVG is text, which file-type does not sniff: look for the root element near the start. */
+async function looksLikeSvg(path: string): Promise<boolean> {
+  const handle = await open(path, 'r')
+  try {
+    const buffer = Buffer.alloc(1024)
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0)
+    const head = buffer
+      .subarray(0, bytesRead)
+      .toString('utf8')
+      .replace(/^\uFEFF/, '')
+      .trimStart()
+    return /^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(head)
+  } finally {
+    await handle.close()
+  }
+}
+
+/** The file's type decided by its bytes; undefined for anything but pictures, video and audio. */
+export async function detectType(path: string): Promise<DetectedType | undefined> {
+  const found = await fileTypeFromFile(path)
+  if (found) {
+    const mime = MEDIA_ALIASES[found.mime] ?? found.mime
+    const kind = KINDS[mime.split('/')[0]!]
+    if (kind) return { mime, ext: found.ext, kind }
+    if (found.mime !== 'application/xml') return undefined
+  }
+  if (await looksLikeSvg(path)) return { mime: 'image/svg+xml', ext: 'svg', kind: 'Image' }
+  return undefined
+}
+
+/** A name the server makes; nothing of the request reaches the file system. */
+export const newStoredName = (ext: string) => `${randomUUID()}.${ext.toLowerCase().replace(/[^a-z0-9]/g, '')}`
+
+export const tempPath = (store: MediaStore) => join(store.tmpDir, randomUUID())
+
+export const storedPath = (store: MediaStore, name: string) => join(store.dir, name)
+
+export async function removeQuietly(paths: string[]): Promise<void> {
+  await Promise.all(paths.map((path) => rm(path, { force: true }).catch(() => undefined)))
+}
+
+/**
+ * Whether the user may add media for the person: the person is the user themself (a user id, or
+ * a tree card linked to the user), or a card in a tree the user owns or contributes to.
+ */
+export function mayActForPerson(db: Db, userId: string, personId: string): boolean {
+  if (personId === userId) return true
+  const row = db
+    .prepare(
+      `SELECT 1 FROM persons p
+       LEFT JOIN tree_members m ON m.tree_id = p.tree_id AND m.user_id = ? AND m.role IN ('owner', 'Contributor')
+       WHERE (p.id = ? OR p.user_id = ?) AND (p.user_id = ? OR m.user_id IS NOT NULL)
+       LIMIT 1`,
+    )
+    .get(userId, personId, personId, userId)
+  return row !== undefined
+}
+
+/** Whether the user may see a stored item: its uploader, anyone who may act for its person, or a tree member. */
+export function maySeeMedia(db: Db, userId: string, media: MediaRow): boolean {
+  if (media.uploader_id === userId || mayActForPerson(db, userId, media.person_id)) return true
+  const row = db
+    .prepare(
+      `SELECT 1 FROM persons p JOIN tree_members m ON m.tree_id = p.tree_id AND m.user_id = ?
+       WHERE p.id = ? OR p.user_id = ? LIMIT 1`,
+    )
+    .get(userId, media.person_id, media.person_id)
+  return row !== undefined
+}
+
+export const findMedia = (db: Db, id: string) =>
+  db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow | undefined
+
+function uploaderName(db: Db, userId: string): string {
+  const row = db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(userId) as
+    { first_name: string; last_name: string } | undefined
+  return row ? [row.first_name, row.last_name].filter(Boolean).join(' ') : ''
+}
+
+export function mediaRecord(db: Db, store: MediaStore, row: MediaRow): MediaRecord {
+  const url = signedPath(store, row.stored_name)
+  return {
+    _id: row.id,
+    mediaUrl: url,
+    urlType: row.url_type,
+    ...(row.img_category ? { imgCategory: row.img_category as MediaRecord['imgCategory'] } : {}),
+    postedBy: uploaderName(db, row.uploader_id),
+    mediaSpace: row.size,
+    createdAt: new Date(row.created_at).toISOString(),
+    ...(row.url_type === 'Image' ? { halfUrl: url, fullUrl: url } : {}),
+  }
+}

@@ -1,0 +1,351 @@
+import multipartPlugin from '@fastify/multipart'
+import Fastify from 'fastify'
+import { readdirSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mediaUploadForm, type MediaUploadForm } from '../../src/api/media'
+import type { MediaRecord } from '../../src/types/media'
+import { mediaLimits } from '../media'
+import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { createTree, insertPerson } from '../trees/store'
+
+// A 1 by 1 PNG, a JPEG start, an MP3 frame header with an ID3 tag, and an SVG with script.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64)])
+const MP3 = Buffer.concat([
+  Buffer.from('ID3'),
+  Buffer.from([3, 0, 0, 0, 0, 0, 0, 0xff, 0xfb, 0x90, 0x64]),
+  Buffer.alloc(400),
+])
+const SVG = Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+const HTML = Buffer.from('<html><script>alert(1)</script></html>')
+
+interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
+}
+
+const BOUNDARY = '----kithvenTestBoundary'
+
+function multipart(parts: Part[]): Buffer {
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
+    const head = `--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return Buffer.concat(chunks)
+}
+
+const file = (value: Buffer, type = 'image/jpeg'): Part => ({ name: 'image', value, filename: 'image.jpg', type })
+
+describe('media routes', () => {
+  let server: TestServer
+  const saved = { ...mediaLimits }
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.close())
+  afterEach(() => Object.assign(mediaLimits, saved))
+
+  const post = (token: string, url: string, parts: Part[]) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: multipart(parts),
+    })
+
+  const stored = () => readdirSync(join(server.dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))
+  const temps = () => readdirSync(join(server.dataDir, 'media', 'tmp'))
+  const rowsFor = (personId: string) =>
+    server.ctx.db.prepare('SELECT * FROM media WHERE person_id = ? ORDER BY created_at').all(personId) as Record<
+      string,
+      unknown
+    >[]
+
+  it('stores each file under a name of its own and answers one record per file, in order', async () => {
+    const user = signedInUser(server)
+    const reply = await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [
+      file(PNG, 'image/png'),
+      { ...file(MP3, 'audio/mpeg'), filename: '../../etc/passwd' },
+      { name: 'urlType', value: 'Image' },
+      { name: 'groupId', value: '["g1"]' },
+      { name: 'imgCategory', value: 'Lifechapter' },
+    ])
+    expect(reply.statusCode).toBe(200)
+    const records = reply.json<MediaRecord[]>()
+    expect(records.map((r) => r.urlType)).toEqual(['Image', 'Audio'])
+    const rows = rowsFor(user.id)
+    expect(rows.map((r) => [r.mime, r.group_ids, r.tagged, r.img_category])).toEqual([
+      ['image/png', '["g1"]', '[]', 'Lifechapter'],
+      ['audio/mpeg', '["g1"]', '[]', 'Lifechapter'],
+    ])
+    expect(rows.map((r) => r.id)).toEqual(records.map((r) => r._id))
+    for (const row of rows) expect(row.stored_name).toMatch(/^[0-9a-f-]{36}\.(png|mp3)$/)
+
+    const shown = await server.app.inject({ method: 'GET', url: records[0]!.mediaUrl })
+    expect(shown.statusCode).toBe(200)
+    expect(shown.headers['content-type']).toBe('image/png')
+    expect(shown.headers['x-content-type-options']).toBe('nosniff')
+    expect(shown.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('records tagged people only when the form names them', async () => {
+    const user = signedInUser(server)
+    await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [
+      file(JPEG),
+      { name: 'selectedPeople', value: '["p1","p2"]' },
+    ])
+    expect(rowsFor(user.id).map((r) => r.tagged)).toEqual(['["p1","p2"]'])
+  })
+
+  it('decides the type from the bytes and keeps SVG out of the page', async () => {
+    const user = signedInUser(server)
+    const refused = await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [file(HTML, 'image/jpeg')])
+    expect(refused.statusCode).toBe(415)
+
+    const labelledWrong = await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [file(PNG, 'video/mp4')])
+    expect(labelledWrong.json<MediaRecord[]>()[0]!.urlType).toBe('Image')
+
+    const svg = await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [file(SVG, 'image/svg+xml')])
+    const shown = await server.app.inject({ method: 'GET', url: svg.json<MediaRecord[]>()[0]!.mediaUrl })
+    expect(shown.headers['content-type']).toBe('image/svg+xml')
+    expect(shown.headers['content-disposition']).toMatch(/^attachment/)
+    expect(shown.headers['content-security-policy']).toContain('sandbox')
+  })
+
+  it('serves files only at a signed address', async () => {
+    const user = signedInUser(server)
+    const [record] = (await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [file(PNG)])).json<MediaRecord[]>()
+    const forged = record!.mediaUrl.replace(/sig=[^&]+/, 'sig=AAAA')
+    const guessed = record!.mediaUrl.split('?')[0]!
+    for (const url of [forged, guessed]) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(403)
+    }
+    const signed = await server.app.inject({
+      method: 'GET',
+      url: `/getAllSignedImage/${record!._id}`,
+      headers: { authorization: user.token },
+    })
+    expect((await server.app.inject({ method: 'GET', url: signed.json<{ Image: string }>().Image })).statusCode).toBe(
+      200,
+    )
+  })
+
+  it.each([
+    ['a file over the size limit', { fileBytes: 32 }, [file(PNG)], 413],
+    ['more files than allowed', { files: 1 }, [file(PNG), file(JPEG)], 413],
+    ['no file at all', {}, [{ name: 'urlType', value: 'Image' }], 400],
+    ['a group list that is not JSON', {}, [file(PNG), { name: 'groupId', value: 'g1' }], 400],
+  ])('refuses %s and keeps nothing of it', async (_case, limits, parts, status) => {
+    Object.assign(mediaLimits, limits)
+    const local = await testServer()
+    try {
+      const user = signedInUser(local)
+      const reply = await local.app.inject({
+        method: 'POST',
+        url: `/uploadAndInsertMedia/v1/${user.id}`,
+        headers: { authorization: user.token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+        payload: multipart(parts as Part[]),
+      })
+      expect(reply.statusCode).toBe(status)
+      expect(readdirSync(join(local.dataDir, 'media', 'tmp'))).toEqual([])
+      expect(readdirSync(join(local.dataDir, 'media')).filter((n) => n.includes('.'))).toEqual(['signing.key'])
+      expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
+    } finally {
+      await local.close()
+    }
+  })
+
+  describe('rights over the person in the path', () => {
+    function treeWithCards() {
+      const owner = signedInUser(server)
+      const { treeId, personId: ownerCard } = createTree(server.ctx.db, owner.id, 'Lovelace', {
+        name: 'Ada',
+        lastname: 'Lovelace',
+        gender: 'female',
+      })
+      const relative = insertPerson(server.ctx.db, { treeId, name: 'Byron', lastname: 'Lovelace', gender: 'male' })
+      const join = (role: 'Contributor' | 'User') => {
+        const user = signedInUser(server)
+        const card = insertPerson(server.ctx.db, { treeId, userId: user.id, name: 'Kin', gender: 'male' })
+        server.ctx.db
+          .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(treeId, user.id, card, role, Date.now())
+        return user
+      }
+      return { owner, ownerCard, relative, contributor: join('Contributor'), viewer: join('User') }
+    }
+
+    it.each([
+      ['the owner for a card of the tree', 'owner', 'relative', 200],
+      ['a contributor for a card of the tree', 'contributor', 'relative', 200],
+      ['the owner for their own card', 'owner', 'ownerCard', 200],
+      ['a plain member for a card of the tree', 'viewer', 'relative', 403],
+      ['a plain member for the owner themself', 'viewer', 'owner', 403],
+      ['an outsider for a card of the tree', 'outsider', 'relative', 403],
+    ] as const)('%s', async (_case, caller, target, status) => {
+      const tree = treeWithCards()
+      const callers = { ...tree, outsider: signedInUser(server) }
+      const targets = { relative: tree.relative, ownerCard: tree.ownerCard, owner: tree.owner.id }
+      for (const path of ['/uploadAndInsertMedia/v1/', '/uploadAndInsertMedia/', '/profileImage/']) {
+        const reply = await post(callers[caller].token, `${path}${targets[target]}`, [file(PNG)])
+        expect(reply.statusCode, path).toBe(status)
+        if (status === 403) expect(reply.json()).toEqual({ name: 'ForbiddenError', message: expect.any(String) })
+      }
+    })
+
+    it('lets only those with the right delete a stored item', async () => {
+      const tree = treeWithCards()
+      const [record] = (await post(tree.owner.token, `/uploadAndInsertMedia/v1/${tree.relative}`, [file(PNG)])).json<
+        MediaRecord[]
+      >()
+      const remove = (token: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: `/deleteUserGalleryItem/${record!._id}`,
+          headers: { authorization: token },
+        })
+      expect((await remove(tree.viewer.token)).statusCode).toBe(403)
+      const before = stored().length
+      expect((await remove(tree.contributor.token)).statusCode).toBe(200)
+      expect(stored().length).toBe(before - 1)
+      expect((await server.app.inject({ method: 'GET', url: record!.mediaUrl })).statusCode).toBe(404)
+    })
+  })
+
+  it('sets the profile picture of the person named in the path', async () => {
+    const user = signedInUser(server)
+    const reply = await post(user.token, `/profileImage/${user.id}`, [
+      file(PNG),
+      { name: 'imgCategory', value: 'Profile' },
+    ])
+    expect(reply.statusCode).toBe(200)
+    const pic = server.ctx.db.prepare('SELECT profile_pic FROM users WHERE id = ?').get(user.id) as {
+      profile_pic: string
+    }
+    expect(pic.profile_pic).toBe(reply.json<{ profilepic: string }>().profilepic)
+    expect(temps()).toEqual([])
+  })
+  describe("the app's upload form", () => {
+    /** The form as the browser would send it, parsed by the same multipart reader the back end uses. */
+    async function partsOf(form: MediaUploadForm) {
+      const request = new Request('http://local/', { method: 'POST', body: mediaUploadForm(form) })
+      const body = Buffer.from(await request.arrayBuffer())
+      const echo = Fastify()
+      await echo.register(multipartPlugin)
+      echo.post('/', async (req) => {
+        const parts: { name: string; filename?: string; type?: string; value?: string }[] = []
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            await part.toBuffer()
+            parts.push({ name: part.fieldname, filename: part.filename, type: part.mimetype })
+          } else parts.push({ name: part.fieldname, value: String(part.value) })
+        }
+        return parts
+      })
+      const headers = { 'content-type': request.headers.get('content-type')! }
+      const parts = (await echo.inject({ method: 'POST', url: '/', headers, payload: body })).json()
+      await echo.close()
+      return { parts, body, headers }
+    }
+
+    it.each([
+      [
+        'nobody tagged, no groups',
+        { files: [new Blob([JPEG], { type: 'image/jpeg' })], urlType: 'Image', groupId: [] },
+        [
+          { name: 'image', filename: 'image.jpg', type: 'image/jpeg' },
+          { name: 'urlType', value: 'Image' },
+          { name: 'groupId', value: '[]' },
+        ],
+      ],
+      [
+        'tagged people, a category and two files',
+        {
+          files: [new Blob([PNG], { type: 'image/png' }), new Blob([MP3], { type: 'audio/mpeg' })],
+          selectedPeople: ['p1'],
+          urlType: 'Image',
+          groupId: ['g1', 'g2'],
+          imgCategory: 'Profile',
+          status: 'Draft',
+        },
+        [
+          { name: 'image', filename: 'image.jpg', type: 'image/png' },
+          { name: 'image', filename: 'image.jpg', type: 'audio/mpeg' },
+          { name: 'selectedPeople', value: '["p1"]' },
+          { name: 'urlType', value: 'Image' },
+          { name: 'groupId', value: '["g1","g2"]' },
+          { name: 'imgCategory', value: 'Profile' },
+          { name: 'status', value: 'Draft' },
+        ],
+      ],
+      [
+        'an empty tag list',
+        { files: [new Blob([JPEG])], selectedPeople: [] },
+        [{ name: 'image', filename: 'image.jpg', type: 'application/octet-stream' }],
+      ],
+    ] as [string, MediaUploadForm, unknown[]][])('%s', async (_case, form, expected) => {
+      const { parts, body, headers } = await partsOf(form)
+      expect(parts).toEqual(expected)
+
+      const user = signedInUser(server)
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: `/uploadAndInsertMedia/v1/${user.id}`,
+        headers: { ...headers, authorization: user.token },
+        payload: body,
+      })
+      expect(reply.statusCode).toBe(200)
+      expect(rowsFor(user.id).map((r) => [r.tagged, r.group_ids])).toEqual(
+        form.files.map(() => [JSON.stringify(form.selectedPeople ?? []), JSON.stringify(form.groupId ?? [])]),
+      )
+    })
+  })
+
+  it('keeps nothing of an upload the client cuts off', async () => {
+    const local = await testServer()
+    try {
+      const address = await local.app.listen({ port: 0, host: '127.0.0.1' })
+      const user = signedInUser(local)
+      const head = Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\nContent-Type: image/png\r\n\r\n`,
+      )
+      const closed = new Promise<void>((resolve) => {
+        const req = httpRequest(`${address}/uploadAndInsertMedia/v1/${user.id}`, {
+          method: 'POST',
+          headers: {
+            authorization: user.token,
+            'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+            'content-length': String(head.length + PNG.length + 1_000_000),
+          },
+        })
+        req.on('error', () => resolve())
+        req.write(Buffer.concat([head, PNG, Buffer.alloc(200_000)]), () => {
+          setTimeout(() => {
+            req.destroy()
+            resolve()
+          }, 100)
+        })
+      })
+      await closed
+      await expect.poll(() => readdirSync(join(local.dataDir, 'media', 'tmp')).length, { timeout: 3000 }).toBe(0)
+      expect(readdirSync(join(local.dataDir, 'media')).filter((n) => /^[0-9a-f-]{36}\./.test(n))).toEqual([])
+      expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
+    } finally {
+      await local.close()
+    }
+  })
+})

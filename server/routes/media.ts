@@ -1,0 +1,234 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { rename, stat } from 'node:fs/promises'
+import { randomUUID } from 'node:crypto'
+import { pipeline } from 'node:stream/promises'
+import type { AppContext } from '../context'
+import { HttpError, badRequest, forbidden, notFound } from '../errors'
+import {
+  PROFILE_TTL_MS,
+  detectType,
+  findMedia,
+  mayActForPerson,
+  maySeeMedia,
+  mediaLimits,
+  mediaRecord,
+  newStoredName,
+  openMediaStore,
+  removeQuietly,
+  signedPath,
+  storedPath,
+  tempPath,
+  verifySignature,
+  type DetectedType,
+  type MediaRow,
+  type MediaStore,
+} from '../media'
+
+const CATEGORIES = new Set(['Lifechapter', 'Memory', 'Profile', 'Feedback'])
+const STATUSES = new Set(['Draft', 'Published'])
+
+interface Upload {
+  files: { temp: string; type: DetectedType; size: number }[]
+  fields: Record<string, string>
+}
+
+function idList(text: string | undefined, field: string): string[] {
+  if (text === undefined) return []
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw badRequest(`${field} must be a JSON list`)
+  }
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string' && id.length <= 100)) {
+    throw badRequest(`${field} must be a list of ids`)
+  }
+  return value as string[]
+}
+
+/** Reads the form into temporary files; anything read is removed again when it fails or is cut off. */
+async function readUpload(request: FastifyRequest, store: MediaStore): Promise<Upload> {
+  const upload: Upload = { files: [], fields: {} }
+  const temps: string[] = []
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image') throw badRequest('Files go in the "image" part')
+        const temp = tempPath(store)
+        temps.push(temp)
+        await pipeline(part.file, createWriteStream(temp, { flags: 'wx', mode: 0o600 }))
+        if (part.file.truncated) throw new HttpError(413, 'File is too large', 'PayloadTooLargeError')
+        const type = await detectType(temp)
+        if (!type) throw new HttpError(415, 'This file type is not supported', 'UnsupportedMediaError')
+        upload.files.push({ temp, type, size: (await stat(temp)).size })
+      } else if (typeof part.value === 'string') {
+        upload.fields[part.fieldname] = part.value
+      }
+    }
+    if (upload.files.length === 0) throw badRequest('No file was sent')
+    return upload
+  } catch (error) {
+    await removeQuietly(temps)
+    throw limitError(error)
+  }
+}
+
+/** The multipart plugin's limit errors become replies with their own status and text. */
+function limitError(error: unknown): unknown {
+  if (error instanceof HttpError) return error
+  const code = (error as { code?: string }).code ?? ''
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, 'File is too large', 'PayloadTooLargeError')
+  if (code === 'FST_FILES_LIMIT') return new HttpError(413, 'Too many files', 'PayloadTooLargeError')
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return badRequest('Too many parts')
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return badRequest('The body must be multipart/form-data')
+  return error
+}
+
+/** Moves the files into place and records them in one step; on any failure nothing stays. */
+async function storeUpload(ctx: AppContext, store: MediaStore, uploaderId: string, personId: string, upload: Upload) {
+  try {
+    return await moveIntoPlace(ctx, store, uploaderId, personId, upload)
+  } catch (error) {
+    await removeQuietly(upload.files.map((f) => f.temp))
+    throw error
+  }
+}
+
+async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: string, personId: string, upload: Upload) {
+  const { fields } = upload
+  const selectedPeople = idList(fields.selectedPeople, 'selectedPeople')
+  const groupIds = idList(fields.groupId, 'groupId')
+  const category = fields.imgCategory
+  if (category !== undefined && !CATEGORIES.has(category)) throw badRequest('Unknown imgCategory')
+  const status = fields.status
+  if (status !== undefined && !STATUSES.has(status)) throw badRequest('Unknown status')
+
+  const now = Date.now()
+  const rows: MediaRow[] = upload.files.map((file, index) => ({
+    id: randomUUID(),
+    person_id: personId,
+    uploader_id: uploaderId,
+    stored_name: newStoredName(file.type.ext),
+    mime: file.type.mime,
+    // The kind comes from the bytes; the form's urlType is only the app's guess.
+    url_type: file.type.kind,
+    size: file.size,
+    img_category: category ?? null,
+    status: status ?? null,
+    group_ids: JSON.stringify(groupIds),
+    tagged: JSON.stringify(selectedPeople),
+    created_at: now + index,
+  }))
+  const moved: string[] = []
+  try {
+    for (const [index, row] of rows.entries()) {
+      const target = storedPath(store, row.stored_name)
+      await rename(upload.files[index]!.temp, target)
+      moved.push(target)
+    }
+    const insert = ctx.db.prepare(
+      `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, img_category, status,
+         group_ids, tagged, created_at)
+       VALUES (@id, @person_id, @uploader_id, @stored_name, @mime, @url_type, @size, @img_category, @status,
+         @group_ids, @tagged, @created_at)`,
+    )
+    ctx.db.transaction(() => rows.forEach((row) => insert.run(row)))()
+    return rows
+  } catch (error) {
+    await removeQuietly(moved)
+    throw error
+  }
+}
+
+function setProfilePicture(ctx: AppContext, personId: string, address: string): void {
+  const user = ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(address, personId)
+  if (user.changes === 0) ctx.db.prepare('UPDATE persons SET avatar = ? WHERE id = ?').run(address, personId)
+}
+
+export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const store = openMediaStore(ctx.config.dataDir)
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: {
+        fileSize: mediaLimits.fileBytes,
+        files: mediaLimits.files,
+        fields: mediaLimits.fields,
+        fieldSize: mediaLimits.fieldBytes,
+        parts: mediaLimits.files + mediaLimits.fields,
+        headerPairs: 100,
+      },
+    })
+
+    const uploadFor = async (request: FastifyRequest<{ Params: { personId: string } }>) => {
+      const user = ctx.requireUser(request)
+      const { personId } = request.params
+      // Rights are checked before a byte of the body is read.
+      if (!mayActForPerson(ctx.db, user.id, personId)) {
+        throw forbidden('You may not add media for this person')
+      }
+      const upload = await readUpload(request, store)
+      return { user, rows: await storeUpload(ctx, store, user.id, personId, upload) }
+    }
+
+    const uploadRoute = async (request: FastifyRequest<{ Params: { personId: string } }>) => {
+      const { rows } = await uploadFor(request)
+      return rows.map((row) => mediaRecord(ctx.db, store, row))
+    }
+    scope.post('/uploadAndInsertMedia/v1/:personId', uploadRoute)
+    scope.post('/uploadAndInsertMedia/:personId', uploadRoute)
+
+    scope.post<{ Params: { personId: string } }>('/profileImage/:personId', async (request) => {
+      const { rows } = await uploadFor(request)
+      const picture = rows.find((row) => row.url_type === 'Image')
+      if (!picture) throw badRequest('A profile picture must be an image')
+      const address = signedPath(store, picture.stored_name, PROFILE_TTL_MS)
+      setProfilePicture(ctx, request.params.personId, address)
+      return { message: 'Profile picture saved', profilepic: address, media: mediaRecord(ctx.db, store, picture) }
+    })
+  })
+
+  app.get<{ Params: { mediaId: string } }>('/getAllSignedImage/:mediaId', async (request) => {
+    const user = ctx.requireUser(request)
+    const media = findMedia(ctx.db, request.params.mediaId)
+    if (!media) throw notFound('Media not found')
+    if (!maySeeMedia(ctx.db, user.id, media)) throw forbidden('You may not see this media')
+    return { Image: signedPath(store, media.stored_name) }
+  })
+
+  app.post<{ Params: { mediaId: string } }>('/deleteUserGalleryItem/:mediaId', async (request) => {
+    const user = ctx.requireUser(request)
+    const media = findMedia(ctx.db, request.params.mediaId)
+    if (!media) throw notFound('Media not found')
+    if (media.uploader_id !== user.id && !mayActForPerson(ctx.db, user.id, media.person_id)) {
+      throw forbidden('You may not delete this media')
+    }
+    ctx.db.prepare('DELETE FROM media WHERE id = ?').run(media.id)
+    await removeQuietly([storedPath(store, media.stored_name)])
+    return { message: 'Media deleted' }
+  })
+
+  // Files are reached only through signed addresses, so images and players need no token.
+  app.get<{ Params: { name: string }; Querystring: { expires?: string; sig?: string } }>(
+    '/media/file/:name',
+    async (request, reply) => {
+      const { name } = request.params
+      if (!verifySignature(store, name, request.query.expires ?? '', request.query.sig ?? '')) {
+        throw forbidden('This address is not valid')
+      }
+      const media = ctx.db.prepare('SELECT * FROM media WHERE stored_name = ?').get(name) as MediaRow | undefined
+      if (!media) throw notFound('Media not found')
+      reply.header('Content-Type', media.mime)
+      reply.header('Content-Length', String(media.size))
+      reply.header('Cache-Control', 'private, max-age=3600')
+      if (media.mime === 'image/svg+xml') {
+        // An SVG can carry script: never shown inline, never run.
+        reply.header('Content-Disposition', 'attachment; filename="image.svg"')
+        reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+      }
+      return reply.send(createReadStream(storedPath(store, media.stored_name)))
+    },
+  )
+}
