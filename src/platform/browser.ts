@@ -1,6 +1,7 @@
 import { createStore, del, get, set } from 'idb-keyval'
 import { settings, webAppVersion } from '@/config'
 import { unavailableNativeSignIn } from './nativeSignIn'
+import { browserMedia } from './media'
 import type {
   AppFacility,
   DeviceFacility,
@@ -127,6 +128,7 @@ export function createBrowserPlatform(): Platform {
     statusBar: browserStatusBar(),
     shareIntent: browserShareIntent(),
     device: browserDevice(),
+    media: browserMedia(),
     nativeSignIn: unavailableNativeSignIn('in a browser'),
   }
 }

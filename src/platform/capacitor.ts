@@ -1,5 +1,6 @@
 import { settings } from '@/config'
 import { unavailableNativeSignIn } from './nativeSignIn'
+import { capacitorMedia } from './media'
 import type {
   AppFacility,
   DeviceFacility,
@@ -193,6 +194,7 @@ export function createCapacitorPlatform(name: PlatformName): Platform {
     statusBar: capacitorStatusBar(),
     shareIntent: capacitorShareIntent(),
     device: capacitorDevice(),
+    media: capacitorMedia(name === 'ios' ? 'ios' : 'android'),
     // The native sign-in plugins are not part of this build yet.
     nativeSignIn: unavailableNativeSignIn('in this build of the app'),
   }

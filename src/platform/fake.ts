@@ -1,4 +1,5 @@
 import { fakeNativeSignIn, type FakeProviderScript } from './nativeSignIn'
+import { defaultMediaScript, fakeMedia, type FakeMediaScript } from './media'
 import type {
   AppInfo,
   AppStateEvent,
@@ -45,6 +46,8 @@ export interface FakePlatform extends Platform {
   localPermission: PermissionAnswer
   sharedIntent: SharedIntent | null
   deviceInfo: DeviceInfo
+  /** What the camera, picker and media session answer. */
+  mediaScript: FakeMediaScript
   /** What the native sign-in providers answer. */
   signInScript: FakeProviderScript
   /** Fires a bridge event at the handlers installed for it. */
@@ -84,6 +87,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     localPermission: 'granted',
     sharedIntent: null,
     deviceInfo: { model: 'Pixel', osVersion: '14' },
+    mediaScript: defaultMediaScript(),
     signInScript: {},
     preferences: {
       async get(key) {
@@ -191,6 +195,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     get nativeSignIn() {
       return fakeNativeSignIn((method, ...args) => record('nativeSignIn', method, ...args), fake.signInScript)
+    },
+    get media() {
+      return fakeMedia(record, fake.mediaScript)
     },
     emit(event, payload) {
       if (event === 'networkStatusChange') fake.networkStatus = payload as NetworkStatus

@@ -2,6 +2,10 @@ import type { NativeSignInFacility } from './nativeSignIn'
 
 export type * from './nativeSignIn'
 
+import type { MediaFacilities } from './media'
+
+export type * from './media'
+
 /** Removes a listener that a facility installed. */
 export type Unsubscribe = () => void
 
@@ -153,5 +157,7 @@ export interface Platform {
   readonly statusBar: StatusBarFacility
   readonly shareIntent: ShareIntentFacility
   readonly device: DeviceFacility
+  /** Camera, file picker, file addresses and media session. */
+  readonly media: MediaFacilities
   readonly nativeSignIn: NativeSignInFacility
 }
