@@ -10,6 +10,7 @@ import { openDatabase } from './db'
 import { HttpError, forbidden } from './errors'
 import { mediaRoutes } from './routes/media'
 import { placesRoutes } from './routes/places'
+import { settingsRoutes } from './routes/settings'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
 import { tooltipRoutes } from './routes/tooltips'
@@ -64,6 +65,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)
+  settingsRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)

@@ -7,6 +7,7 @@ import { HttpError } from '../errors'
 import { createMailer, type Mailer } from '../mail'
 import { checkCode, issueCode, type CodeCheck, type CodePurpose } from './codes'
 import { expiryToken } from './expiryToken'
+import { proveAccountOwner } from './ownerProof'
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords'
 import { createSocialVerifiers, ProviderOffError, type ProviderName, type SocialIdentity } from './social'
 
@@ -239,6 +240,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     if (!token || !grant || grant.expires_at <= now) {
       throw new AccountError(400, 'This reset link has expired, please request a new OTP', 'resetTokenInvalid')
     }
+    if (live) await proveAccountOwner(db, grant.user_id, body, config.codeMaxAttempts)
     const passwordHash = await hashPassword(password)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, grant.user_id)

@@ -144,4 +144,29 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       CREATE INDEX media_uploader ON media(uploader_id);
     `,
   },
+  {
+    id: 50,
+    name: 'account settings',
+    sql: `
+      CREATE TABLE notification_settings (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        group_id TEXT NOT NULL,
+        group_name TEXT NOT NULL,
+        setting_name TEXT NOT NULL,
+        value TEXT NOT NULL CHECK (value IN ('SendNotification', 'DontSendNotification')),
+        position INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, setting_name)
+      );
+      CREATE TABLE email_changes (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        new_email TEXT NOT NULL COLLATE NOCASE,
+        token_hash TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        password_hash TEXT,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

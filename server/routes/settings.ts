@@ -1,0 +1,151 @@
+import { randomUUID } from 'node:crypto'
+import { rm } from 'node:fs/promises'
+import { basename, join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import type { Db } from '../db'
+import { badRequest, forbidden } from '../errors'
+
+export const SEND = 'SendNotification'
+export const DONT_SEND = 'DontSendNotification'
+
+/** The switches every account has, in the order they are shown. */
+const DEFAULT_GROUP = { groupName: 'Notifications', settings: ['Trees', 'Stories'] }
+
+interface SettingRow {
+  group_id: string
+  group_name: string
+  setting_name: string
+  value: string
+}
+
+function settingRows(db: Db, userId: string): SettingRow[] {
+  const select = () =>
+    db
+      .prepare(
+        `SELECT group_id, group_name, setting_name, value FROM notification_settings
+         WHERE user_id = ? ORDER BY position`,
+      )
+      .all(userId) as SettingRow[]
+  const rows = select()
+  if (rows.length) return rows
+  const groupId = randomUUID()
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO notification_settings (user_id, group_id, group_name, setting_name, value, position)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  db.transaction(() =>
+    DEFAULT_GROUP.settings.forEach((name, i) => insert.run(userId, groupId, DEFAULT_GROUP.groupName, name, SEND, i)),
+  )()
+  return select()
+}
+
+function settingsReply(rows: SettingRow[]) {
+  const groups: {
+    notificationSettingId: string
+    groupName: string
+    settings: { settingName: string; value: string }[]
+  }[] = []
+  for (const row of rows) {
+    let group = groups.find((g) => g.notificationSettingId === row.group_id)
+    if (!group) {
+      group = { notificationSettingId: row.group_id, groupName: row.group_name, settings: [] }
+      groups.push(group)
+    }
+    group.settings.push({ settingName: row.setting_name, value: row.value })
+  }
+  return { groups }
+}
+
+const columnsOf = (db: Db, table: string) =>
+  new Set((db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name))
+
+/**
+ * Removes the account with everything it owns in one transaction: its trees with their persons, its
+ * groups, its sessions and codes, and its media rows; the media files go once the rows are gone.
+ * Cards of the user in other people's trees stay in those trees, no longer linked to an account.
+ */
+export async function deleteAccountData(db: Db, dataDir: string, userId: string): Promise<void> {
+  const files = db.transaction(() => {
+    const ownedPersons = `SELECT p.id FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = ?`
+    let stored: string[] = []
+    const media = columnsOf(db, 'media')
+    if (media.has('stored_name')) {
+      const who = [
+        media.has('uploader_id') ? 'uploader_id = @user' : '',
+        media.has('person_id') ? `person_id = @user OR person_id IN (${ownedPersons.replace('?', '@user')})` : '',
+      ].filter(Boolean)
+      if (who.length) {
+        const where = who.join(' OR ')
+        stored = (
+          db.prepare(`SELECT stored_name FROM media WHERE ${where}`).all({ user: userId }) as {
+            stored_name: string
+          }[]
+        ).map((r) => r.stored_name)
+        db.prepare(`DELETE FROM media WHERE ${where}`).run({ user: userId })
+      }
+    }
+    db.prepare('DELETE FROM trees WHERE owner_id = ?').run(userId)
+    db.prepare('DELETE FROM family_groups WHERE owner_id = ?').run(userId)
+    // Tables that point at the user without a cascade would block the delete: clear their rows first.
+    const tables = db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+      .all() as {
+      name: string
+    }[]
+    for (const { name } of tables) {
+      const keys = db.prepare(`PRAGMA foreign_key_list("${name}")`).all() as {
+        table: string
+        from: string
+        on_delete: string
+      }[]
+      for (const key of keys) {
+        if (key.table !== 'users' || key.on_delete === 'CASCADE' || key.on_delete === 'SET NULL') continue
+        db.prepare(`DELETE FROM "${name}" WHERE "${key.from}" = ?`).run(userId)
+      }
+    }
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    return stored
+  })()
+  const dir = join(dataDir, 'media')
+  await Promise.all(files.map((name) => rm(join(dir, basename(name)), { force: true }).catch(() => undefined)))
+}
+
+export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.get('/notificationSetting/v1', async (request) => {
+    const user = ctx.requireUser(request)
+    return settingsReply(settingRows(db, user.id))
+  })
+
+  app.put('/notificationSettingUpdate/v1', async (request) => {
+    const user = ctx.requireUser(request)
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const rows = settingRows(db, user.id)
+    const groupId = body.notificationSettingId
+    // Another account's group id is refused like any id that is not the caller's.
+    if (!rows.some((r) => r.group_id === groupId)) throw forbidden('This notification setting is not yours')
+    const row = rows.find((r) => r.group_id === groupId && r.setting_name === body.settingName)
+    if (!row) throw badRequest('No such notification setting')
+    if (body.Value !== SEND && body.Value !== DONT_SEND) throw badRequest(`Value must be ${SEND} or ${DONT_SEND}`)
+    db.prepare('UPDATE notification_settings SET value = ? WHERE user_id = ? AND setting_name = ?').run(
+      body.Value,
+      user.id,
+      row.setting_name,
+    )
+    return { message: 'Notification setting updated' }
+  })
+
+  // The token names the account; an address in the body must be the caller's own.
+  app.post('/deleteAccount', async (request) => {
+    const user = ctx.requireUser(request)
+    const email = (request.body as Record<string, unknown> | null)?.email
+    const named = email !== undefined && email !== null && email !== ''
+    if (named && (typeof email !== 'string' || email.trim().toLowerCase() !== user.email.toLowerCase())) {
+      throw forbidden('You can only delete your own account')
+    }
+    await deleteAccountData(db, ctx.config.dataDir, user.id)
+    return { message: 'Your account has been deleted' }
+  })
+}
