@@ -180,7 +180,13 @@ describe('media routes', () => {
       const relative = insertPerson(server.ctx.db, { treeId, name: 'Byron', lastname: 'Lovelace', gender: 'male' })
       const join = (role: 'Contributor' | 'User') => {
         const user = signedInUser(server)
-        const card = insertPerson(server.ctx.db, { treeId, userId: user.id, name: 'Kin', gender: 'male' })
+        const card = insertPerson(server.ctx.db, {
+          treeId,
+          userId: user.id,
+          name: 'Kin',
+          lastname: null,
+          gender: 'male',
+        })
         server.ctx.db
           .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(treeId, user.id, card, role, Date.now())
