@@ -1,0 +1,155 @@
+// Lookups built once per drawing, so that no card searches the node lists.
+import type { TreeNode } from '@/types/tree'
+import type { LayoutNode } from './layout'
+
+export interface DrawingIndex {
+  portrait: boolean
+  homeId: string
+  fatherId: string | null
+  motherId: string | null
+
+  ancestorOrder: Map<LayoutNode, number>
+  ancestorsById: Map<string, LayoutNode[]>
+  ancestorParentIds: { father: Set<string>; mother: Set<string> }
+  /** Pre-order number and subtree size, to tell whether a node lies on a card's own line upward. */
+  subtree: Map<LayoutNode, [number, number]>
+  depth1Place: Map<LayoutNode, number>
+  depth1FirstPlace: Map<string, number>
+  anchor: LayoutNode | undefined
+  fatherSiblings: Set<string>
+  motherSiblings: Set<string>
+
+  descendantRoot: LayoutNode
+  descendantsById: Map<string, LayoutNode[]>
+  descendantParentIds: { father: Set<string>; mother: Set<string> }
+  /** First card (root included, breadth first) whose `_spouses` holds the id. */
+  spouseHolder: Map<string, LayoutNode>
+  nodeOf: Map<TreeNode, LayoutNode>
+  partnerOf: Map<TreeNode, TreeNode>
+  home: LayoutNode | undefined
+}
+
+function group(nodes: LayoutNode[]): Map<string, LayoutNode[]> {
+  const byId = new Map<string, LayoutNode[]>()
+  for (const node of nodes) {
+    const id = node.data.id
+    if (id == null) continue
+    const same = byId.get(id)
+    if (same) same.push(node)
+    else byId.set(id, [node])
+  }
+  return byId
+}
+
+function parentIds(nodes: LayoutNode[]) {
+  const father = new Set<string>()
+  const mother = new Set<string>()
+  for (const { data } of nodes) {
+    if (data.fatherId != null) father.add(data.fatherId)
+    if (data.motherId != null) mother.add(data.motherId)
+  }
+  return { father, mother }
+}
+
+export function buildDrawingIndex(
+  top: TreeNode,
+  ancestorRoot: LayoutNode,
+  ancestors: LayoutNode[],
+  descendantRoot: LayoutNode,
+  descendants: LayoutNode[],
+  partnerOf: Map<TreeNode, TreeNode>,
+  portrait: boolean,
+): DrawingIndex {
+  const subtree = new Map<LayoutNode, [number, number]>()
+  let counter = 0
+  ancestorRoot.eachBefore((node) => subtree.set(node, [counter++, 1]))
+  ancestorRoot.eachAfter((node) => {
+    if (node.parent) subtree.get(node.parent)![1] += subtree.get(node)![1]
+  })
+
+  const depth1 = ancestors.filter((node) => node.depth === 1)
+  const depth1FirstPlace = new Map<string, number>()
+  depth1.forEach((node, i) => {
+    if (node.data.id != null && !depth1FirstPlace.has(node.data.id)) depth1FirstPlace.set(node.data.id, i)
+  })
+  const firstAt1 = (id: string | null) => (id == null ? undefined : depth1[depth1FirstPlace.get(id) ?? -1])
+  const father = firstAt1(top.fatherId)
+  const mother = firstAt1(top.motherId)
+
+  const spouseHolder = new Map<string, LayoutNode>()
+  for (const node of [descendantRoot, ...descendants]) {
+    for (const entry of node.data._spouses ?? []) {
+      if (entry?.id != null && !spouseHolder.has(entry.id)) spouseHolder.set(entry.id, node)
+    }
+  }
+
+  return {
+    portrait,
+    homeId: top.id,
+    fatherId: top.fatherId ?? null,
+    motherId: top.motherId ?? null,
+    ancestorOrder: new Map(ancestors.map((node, i) => [node, i])),
+    ancestorsById: group(ancestors),
+    ancestorParentIds: parentIds(ancestors),
+    subtree,
+    depth1Place: new Map(depth1.map((node, i) => [node, i])),
+    depth1FirstPlace,
+    anchor: father ?? mother,
+    fatherSiblings: new Set(father?.data._siblings ?? []),
+    motherSiblings: new Set(mother?.data._siblings ?? []),
+    descendantRoot,
+    descendantsById: group(descendants),
+    descendantParentIds: parentIds(descendants),
+    spouseHolder,
+    nodeOf: new Map(descendants.map((node) => [node.data as TreeNode, node])),
+    partnerOf,
+    home: descendants.find((node) => node.data.id === top.id),
+  }
+}
+
+/** The first card of the ancestor half with one of the ids, optionally only on `card`'s own line upward. */
+export function firstAncestor(ix: DrawingIndex, ids: (string | null)[], card?: LayoutNode): LayoutNode | undefined {
+  let best: LayoutNode | undefined
+  const range = card && ix.subtree.get(card)
+  for (const id of ids) {
+    if (id == null) continue
+    const found = ix.ancestorsById.get(id)?.find((node) => {
+      if (!range) return true
+      const at = ix.subtree.get(node)![0]
+      return at >= range[0] && at < range[0] + range[1]
+    })
+    if (found && (!best || ix.ancestorOrder.get(found)! < ix.ancestorOrder.get(best)!)) best = found
+  }
+  return best
+}
+
+/** Own line first, then the whole ancestor half. */
+export function ancestorParent(ix: DrawingIndex, ids: (string | null)[], card: LayoutNode): LayoutNode | undefined {
+  return firstAncestor(ix, ids, card) ?? firstAncestor(ix, ids)
+}
+
+/**
+ * The descendant card with the id. Where pedigree collapse draws one person twice, the card beside `near`
+ * (`near` itself, or one of its siblings) wins over the first in breadth-first order.
+ */
+export function descendantCard(
+  ix: DrawingIndex,
+  id: string | null | undefined,
+  near?: LayoutNode,
+): LayoutNode | undefined {
+  if (id == null) return undefined
+  const same = ix.descendantsById.get(id)
+  if (!same) return undefined
+  if (near && same.length > 1) {
+    if (same.includes(near)) return near
+    return same.find((node) => node.parent === near.parent) ?? same[0]
+  }
+  return same[0]
+}
+
+/** The card this spouse copy was put beside, else the first card listing it as a spouse. */
+export function partnerNode(ix: DrawingIndex, node: LayoutNode): LayoutNode | undefined {
+  const producer = ix.partnerOf.get(node.data)
+  const drawn = producer && ix.nodeOf.get(producer)
+  return drawn ?? ix.spouseHolder.get(node.data.id)
+}
