@@ -4,7 +4,13 @@ import { getPlatform } from '@/platform'
 import { useToast } from '@/plugins/toast'
 import { useStoryStore } from '@/stores/story'
 import type { ContentElement, MediaKind } from '@/types'
-import { acceptedFileExtensions, DEFAULT_MAX_SIZE, bytesToMegaBytes, dataURIToBlob, kindOf } from '@/utils/mediaFunctions'
+import {
+  acceptedFileExtensions,
+  DEFAULT_MAX_SIZE,
+  bytesToMegaBytes,
+  dataURIToBlob,
+  kindOf,
+} from '@/utils/mediaFunctions'
 
 export { bytesToMegaBytes }
 
