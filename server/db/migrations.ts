@@ -61,6 +61,19 @@ export const migrations: { id: number; name: string; sql: string }[] = [
     `,
   },
   {
+    id: 10,
+    name: 'mobile sign-in',
+    sql: `
+      ALTER TABLE users ADD COLUMN mobile_verified INTEGER NOT NULL DEFAULT 0;
+      CREATE UNIQUE INDEX users_mobile_no ON users(mobile_no) WHERE mobile_no != '';
+      CREATE TABLE mobile_code_sends (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX mobile_code_sends_user ON mobile_code_sends(user_id, sent_at);
+    `,
+  },
+  {
     id: 20,
     name: 'family trees',
     sql: `
