@@ -1,0 +1,81 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Router } from 'vue-router'
+import { deleteAccount } from '@/api/accountSettings'
+import { getPlatform } from '@/platform'
+import { useStoryStore } from '@/stores/story'
+import { useHeaderStore } from '@/stores/header'
+import { deleteAccountAndLeave, signOut } from './session'
+
+vi.mock('@/api/accountSettings', () => ({ deleteAccount: vi.fn() }))
+
+const user = { _id: 'u1', userId: 'u1', email: 'ada@example.test', personalDetails: { name: 'Ada', lastname: 'L' } }
+
+async function seed() {
+  const preferences = getPlatform().preferences
+  for (const key of ['kithAccessToken', 'Signup', 'pushToken', 'tree', 'homePage', 'treeOrientation']) {
+    await preferences.set(key, 'x')
+  }
+  localStorage.setItem('verificationemail', 'new@example.test')
+  localStorage.setItem('socialLogins', 'Google')
+  useStoryStore().set_user_info(user as never)
+  void useHeaderStore().getHeaderDetails({ backButton: 'yes', title: 'Profile Settings' })
+}
+
+async function kept() {
+  const preferences = getPlatform().preferences
+  const keys = ['kithAccessToken', 'Signup', 'pushToken', 'tree', 'homePage', 'treeOrientation']
+  const present = await Promise.all(keys.map(async (key) => ((await preferences.get(key)) !== null ? key : '')))
+  return present.filter(Boolean)
+}
+
+const context = () => ({
+  user,
+  analytics: undefined,
+  toast: { success: vi.fn() },
+  router: { push: vi.fn().mockResolvedValue(undefined) } as unknown as Router,
+})
+
+describe('leaving the account on this device', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.useRealTimers()
+  })
+
+  it('after a deletion resets every store, clears local storage and keeps only tours and the push token', async () => {
+    await seed()
+    vi.mocked(deleteAccount).mockResolvedValue()
+    const ctx = context()
+    expect(await deleteAccountAndLeave(ctx)).toBe(true)
+    expect(deleteAccount).toHaveBeenCalledWith('ada@example.test')
+    expect(useStoryStore().getUserInfo).toEqual({})
+    expect(useHeaderStore().getHeaderData).toEqual({})
+    expect(localStorage.length).toBe(0)
+    expect(await kept()).toEqual(['pushToken', 'tree', 'homePage'])
+    expect(ctx.toast.success).toHaveBeenCalledWith('Your account has been deleted successfully!')
+    expect(ctx.router.push).toHaveBeenCalledWith('/signin')
+  })
+
+  it('changes nothing when the back end refuses the deletion', async () => {
+    await seed()
+    vi.mocked(deleteAccount).mockRejectedValue(new Error('refused'))
+    const ctx = context()
+    expect(await deleteAccountAndLeave(ctx)).toBe(false)
+    expect(useStoryStore().getUserInfo).toMatchObject({ _id: 'u1' })
+    expect(localStorage.getItem('verificationemail')).toBe('new@example.test')
+    expect(await kept()).toContain('kithAccessToken')
+    expect(ctx.router.push).not.toHaveBeenCalled()
+  })
+
+  it('at sign-out keeps the tour keys and the e-mail verification keys, and removes the rest', async () => {
+    await seed()
+    const ctx = context()
+    await signOut({ ...ctx, provider: 'Google' })
+    expect(useStoryStore().getUserInfo).toEqual({})
+    expect(await kept()).toEqual(['tree', 'homePage'])
+    expect(localStorage.getItem('socialLogins')).toBeNull()
+    expect(localStorage.getItem('verificationemail')).toBe('new@example.test')
+    expect(ctx.toast.success).toHaveBeenCalledWith('You have been successfully logged out.')
+    expect(ctx.router.push).toHaveBeenCalledWith('/presignup')
+  })
+})
