@@ -5,11 +5,17 @@ import { deleteAccount } from '@/api/accountSettings'
 import { getPlatform } from '@/platform'
 import { useStoryStore } from '@/stores/story'
 import { useHeaderStore } from '@/stores/header'
+import type { UserInfo } from '@/types'
 import { deleteAccountAndLeave, signOut } from './session'
 
 vi.mock('@/api/accountSettings', () => ({ deleteAccount: vi.fn() }))
 
-const user = { _id: 'u1', userId: 'u1', email: 'ada@example.test', personalDetails: { name: 'Ada', lastname: 'L' } }
+const user = {
+  _id: 'u1',
+  userId: 'u1',
+  email: 'ada@example.test',
+  personalDetails: { name: 'Ada', lastname: 'L' },
+} as Partial<UserInfo>
 
 async function seed() {
   const preferences = getPlatform().preferences
@@ -18,7 +24,7 @@ async function seed() {
   }
   localStorage.setItem('verificationemail', 'new@example.test')
   localStorage.setItem('socialLogins', 'Google')
-  useStoryStore().set_user_info(user as never)
+  useStoryStore().set_user_info(user)
   void useHeaderStore().getHeaderDetails({ backButton: 'yes', title: 'Profile Settings' })
 }
 
