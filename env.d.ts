@@ -31,6 +31,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_FACEBOOK_APP_ID?: string
   readonly VITE_APPLE_CLIENT_ID?: string
+  readonly VITE_GEDCOM_UPLOAD_TIMEOUT_MS?: string
 }
 
 interface ImportMeta {

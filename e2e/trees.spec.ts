@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { randomBytes, randomUUID } from 'node:crypto'
-import { join } from 'node:path'
-import { hashToken } from '../server/auth'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { seedUser as seed } from './support/users'
 
 let backend: Backend
 
@@ -14,28 +11,7 @@ test.afterAll(async () => {
   await backend?.stop()
 })
 
-/** A user who has just signed up, with a session, written straight into the back end's store. */
-function seedUser(fields: { first: string; last: string; gender: string }) {
-  const db = new Database(join(backend.dataDir, 'kithven.sqlite'))
-  try {
-    const id = randomUUID()
-    const token = randomBytes(32).toString('base64url')
-    const now = Date.now()
-    db.prepare(
-      `INSERT INTO users (id, email, email_verified, cognito_username, first_name, last_name, gender, created_at)
-       VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
-    ).run(id, `${id}@example.test`, id, fields.first, fields.last, fields.gender, now)
-    db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      id,
-      now + 3600_000,
-      now,
-    )
-    return { id, token }
-  } finally {
-    db.close()
-  }
-}
+const seedUser = (fields: { first: string; last: string; gender: string }) => seed(backend.dataDir, fields)
 
 async function signIn(page: Page, token: string) {
   await page.goto(backend.url)

@@ -1,4 +1,4 @@
-import { http, HttpResponse } from 'msw'
+import { delay, http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { API, sentRequests, server, useMockServer } from '@/test/msw'
@@ -42,6 +42,20 @@ describe('GEDCOM import', () => {
     server.use(http.post(`${API}/import-gedcom`, () => HttpResponse.json(failure, { status: 400 })))
     const error = await store.getlogsList(gedcomForm()).catch((caught: unknown) => caught)
     expect(error).toMatchObject({ response: { data: failure } })
+    expect(store.logsData).toEqual([])
+  })
+
+  it('drops a cancelled upload: the request ends and the old log stays', async () => {
+    server.use(
+      http.post(`${API}/import-gedcom`, async () => {
+        await delay('infinite')
+        return HttpResponse.json({ gedcom_log: [{ LOG: 'Info', Name: 'late' }] })
+      }),
+    )
+    const controller = new AbortController()
+    const upload = store.getlogsList(gedcomForm(), controller.signal).catch((caught: unknown) => caught)
+    controller.abort()
+    expect(await upload).toMatchObject({ code: 'ERR_CANCELED' })
     expect(store.logsData).toEqual([])
   })
 })

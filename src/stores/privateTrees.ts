@@ -32,10 +32,10 @@ export const usePrivateTreesStore = defineStore('privateTrees', () => {
   }
 
   const actions = {
-    /** Throws a failed import: the sheet reads the log from the failure body. */
-    async getlogsList(form: FormData) {
+    /** Throws a failed or cancelled import: the sheet reads the log from the failure body. */
+    async getlogsList(form: FormData, signal?: AbortSignal) {
       const current = session.mark()
-      const log = await importGedcom(form)
+      const log = await importGedcom(form, signal)
       if (current()) mutations.logs(log)
     },
   }

@@ -1,5 +1,6 @@
 export interface GedcomLogEntry {
-  LOG?: 'Info' | 'Warning'
+  /** Only "Info" and "Warning" entries are listed; a failed import's entries are "Error". */
+  LOG?: 'Info' | 'Warning' | 'Error'
   Name?: string
   error?: string
 }

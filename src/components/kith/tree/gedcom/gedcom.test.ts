@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { AxiosError, AxiosHeaders } from 'axios'
+import { AxiosError, AxiosHeaders, CanceledError } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit } from '@/plugins/vuetify'
+import { usePrivateTreesStore } from '@/stores/privateTrees'
 import type { GedcomImportLog, TreeListEntry } from '@/types'
 import gedcom from './gedcom.vue'
 import gedcomlogs from './gedcomlogs.vue'
@@ -92,18 +93,35 @@ describe('the import sheet', () => {
     wrapper.unmount()
   })
 
-  it('gives the sheet back when an upload stalls', async () => {
+  it('cancels a stalled upload in time, gives the sheet back and keeps no late reply', async () => {
     vi.useFakeTimers()
     try {
-      mocks.importGedcom.mockReturnValue(new Promise(() => {}))
+      let signal: AbortSignal | undefined
+      let answer: (log: GedcomImportLog) => void = () => {}
+      mocks.importGedcom.mockImplementation((_form: FormData, given: AbortSignal) => {
+        signal = given
+        return new Promise((resolve, reject) => {
+          answer = resolve
+          given.addEventListener('abort', () => reject(new CanceledError()))
+        })
+      })
       const wrapper = mountSheet()
       await pick(wrapper, 'family.ged')
       await confirmButton(wrapper)!.trigger('click')
       const closeButton = () => wrapper.get('button[aria-label="Close"]')
       expect(closeButton().attributes('disabled')).toBeDefined()
-      await vi.advanceTimersByTimeAsync(180000)
+      await vi.advanceTimersByTimeAsync(179_000)
+      expect(signal!.aborted).toBe(false)
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(signal!.aborted).toBe(true)
       expect(closeButton().attributes('disabled')).toBeUndefined()
+      expect(confirmButton(wrapper)!.attributes('disabled')).toBeUndefined()
       expect(mocks.toast.error).toHaveBeenCalledWith(expect.stringMatching(/taking too long/))
+      answer({ gedcom_log: [{ LOG: 'Info', Name: 'late' }] })
+      await flushPromises()
+      expect(usePrivateTreesStore().logsData).toEqual([])
+      expect(mocks.push).not.toHaveBeenCalled()
+      expect(wrapper.emitted('openerrorlogspage')).toBeUndefined()
       await closeButton().trigger('click')
       expect(wrapper.emitted('gedcomNoShow')).toEqual([[false]])
       wrapper.unmount()
@@ -115,15 +133,14 @@ describe('the import sheet', () => {
 
 describe('the issues sheet', () => {
   it('lists information first, then warnings, and runs the tour on close', async () => {
-    const logsData = {
+    const logsData: GedcomImportLog = {
       gedcom_log: [
         { LOG: 'Warning', Name: 'w1' },
         { LOG: 'Error', Name: 'other' },
         { LOG: 'Info', Name: 'i1' },
         { LOG: 'Warning', Name: 'w2' },
       ],
-      // The server sends kinds beyond the two the shared type names.
-    } as unknown as GedcomImportLog
+    }
     const wrapper = mount(gedcomlogs, { props: { logsData }, global: { plugins: [createKit()] } })
     expect(wrapper.findAll('.kith-gedcom-row').map((r) => r.text())).toEqual(['i1', 'w1', 'w2'])
     await wrapper.get('button').trigger('click')

@@ -1,25 +1,23 @@
 import { isAxiosError } from 'axios'
 import type { GedcomImportLog, TreeListEntry } from '@/types'
 
-/** How long an upload may run before the sheet gives its buttons back (VITE_GEDCOM_UPLOAD_TIMEOUT_MS). */
+/** How long an upload may run before it is cancelled (VITE_GEDCOM_UPLOAD_TIMEOUT_MS). */
 export const UPLOAD_TIMEOUT_MS = Number(import.meta.env.VITE_GEDCOM_UPLOAD_TIMEOUT_MS) || 180000
 
 /** Only a lower-case ".ged" anywhere in the name is taken. */
 export const isGedcomName = (name: string) => name.includes('.ged')
 
-export class UploadTimedOut extends Error {
-  constructor() {
-    super('The upload is taking too long. You can close this sheet and try again.')
-  }
-}
+export const UPLOAD_TIMED_OUT = 'The upload is taking too long. You can close this sheet and try again.'
 
-/** Rejects with `UploadTimedOut` when `work` has not settled in time. */
-export function withTimeout<T>(work: Promise<T>, ms = UPLOAD_TIMEOUT_MS): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new UploadTimedOut()), ms)
-  })
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
+/** A signal that cancels the upload once it has run `ms`; `timedOut` tells that cancel from other failures. */
+export function uploadDeadline(ms = UPLOAD_TIMEOUT_MS) {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, ms)
+  return { signal: controller.signal, timedOut: () => timedOut, clear: () => clearTimeout(timer) }
 }
 
 /** The import log a failed upload's reply carries, or undefined when there was no reply. */

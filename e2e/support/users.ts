@@ -1,0 +1,27 @@
+import Database from 'better-sqlite3'
+import { randomBytes, randomUUID } from 'node:crypto'
+import { join } from 'node:path'
+import { hashToken } from '../../server/auth'
+
+/** A user who has just signed up, with a session, written straight into the back end's store. */
+export function seedUser(dataDir: string, fields: { first: string; last: string; gender: string }) {
+  const db = new Database(join(dataDir, 'kithven.sqlite'))
+  try {
+    const id = randomUUID()
+    const token = randomBytes(32).toString('base64url')
+    const now = Date.now()
+    db.prepare(
+      `INSERT INTO users (id, email, email_verified, cognito_username, first_name, last_name, gender, created_at)
+       VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
+    ).run(id, `${id}@example.test`, id, fields.first, fields.last, fields.gender, now)
+    db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      id,
+      now + 3600_000,
+      now,
+    )
+    return { id, token }
+  } finally {
+    db.close()
+  }
+}
