@@ -32,6 +32,7 @@ interface ImportMetaEnv {
   readonly VITE_FACEBOOK_APP_ID?: string
   readonly VITE_APPLE_CLIENT_ID?: string
   readonly VITE_GEDCOM_UPLOAD_TIMEOUT_MS?: string
+  readonly VITE_APP_DOWNLOAD_URL?: string
 }
 
 interface ImportMeta {

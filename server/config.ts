@@ -1,5 +1,7 @@
 import { resolve } from 'node:path'
 
+import { readGedcomSettings, type GedcomSettings } from './gedcom/settings'
+
 export interface ServerConfig {
   host: string
   port: number
@@ -20,6 +22,11 @@ export interface ServerConfig {
   /** Device registration with the customer-messaging service; skipped while the key is unset. */
   customerMessaging: { url: string; siteId: string; apiKey: string }
   logger: boolean
+  /** The app's public address, for links in mail; empty means the request's own host. */
+  webUrl: string
+  /** SMS gateway for sign-in codes; empty means the outbox. */
+  sms: { gatewayUrl: string; gatewayToken: string }
+  gedcom: GedcomSettings
   /** Account service: mail goes out through SMTP when set, else to DATA_DIR/outbox.jsonl. */
   smtpUrl: string
   mailFrom: string
@@ -67,6 +74,9 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
       apiKey: env.CUSTOMER_IO_APIKEY ?? '',
     },
     logger: env.LOG_REQUESTS === 'true',
+    webUrl: (env.WEB_URL ?? '').replace(/\/+$/, ''),
+    sms: { gatewayUrl: env.SMS_GATEWAY_URL ?? '', gatewayToken: env.SMS_GATEWAY_TOKEN ?? '' },
+    gedcom: readGedcomSettings(env),
     smtpUrl: env.SMTP_URL ?? '',
     mailFrom: env.MAIL_FROM || 'Kithven <no-reply@kithven.localhost>',
     codeTokenPassphrase: env.CODE_TOKEN_PASSPHRASE ?? '',

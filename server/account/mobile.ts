@@ -25,11 +25,6 @@ export interface SmsSettings {
   gatewayToken: string
 }
 
-export const readSmsSettings = (env: Record<string, string | undefined> = process.env): SmsSettings => ({
-  gatewayUrl: env.SMS_GATEWAY_URL ?? '',
-  gatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
-})
-
 /** Like the mailer: a gateway when one is set, else the outbox, with a notice that leaves the text out. */
 export function createSmsSender(settings: SmsSettings, dataDir: string): SmsSender {
   if (settings.gatewayUrl) {
@@ -122,7 +117,7 @@ const CODE_FAILURES: Record<Exclude<CodeCheck, 'ok'>, () => AccountError> = {
 /** Sign-in with a code sent by SMS to an account's verified mobile number. */
 export function mobileRoutes(app: FastifyInstance, ctx: AppContext, sender?: SmsSender): void {
   const { db, config } = ctx
-  const sms = sender ?? createSmsSender(readSmsSettings(), config.dataDir)
+  const sms = sender ?? createSmsSender(config.sms, config.dataDir)
 
   function countSend(userId: string): void {
     const now = Date.now()

@@ -33,8 +33,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
   const { db, config } = ctx
   const mail = mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
   // Mail links open the app where it is served; a deployment names its public address.
-  const webBase = (request: FastifyRequest) =>
-    (process.env.WEB_URL || `${request.protocol}://${request.host}`).replace(/\/+$/, '')
+  const webBase = (request: FastifyRequest) => config.webUrl || `${request.protocol}://${request.host}`
 
   /** The caller; an `_id` in the body must be the caller's own. */
   function caller(request: FastifyRequest) {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { readGedcomFile } from '../gedcom'
 import { failureLog } from '../gedcom/log'
-import { readGedcomSettings, type GedcomSettings } from '../gedcom/settings'
+import type { GedcomSettings } from '../gedcom/settings'
 import { ImportRefused, storeImport, treeNameFor } from '../gedcom/store'
 
 const FIELD = 'gedFile'
@@ -49,7 +49,7 @@ function fail(reply: FastifyReply, status: number, reason: string, details: stri
   return reply.status(status).send(failureLog(reason, details))
 }
 
-export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = readGedcomSettings()): void {
+export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = ctx.config.gedcom): void {
   const { db } = ctx
   app.register(async (scope) => {
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart)

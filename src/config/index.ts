@@ -40,6 +40,10 @@ export interface Settings {
   geocoderUrl: string
   /** Decrypts the account service's code-expiry token; the same text is a setting of the service. */
   codeTokenPassphrase: string
+  /** The app's download page, shared in invitations. */
+  appDownloadUrl: string
+  /** How long a GEDCOM upload may run before the app cancels it. */
+  gedcomUploadTimeoutMs: number
   termsUrl: string
   privacyUrl: string
   facebookAppId: string
@@ -91,6 +95,8 @@ export function readSettings(env: Env): Settings {
     updateIllustrationUrl: pick(env, 'VITE_UPDATE_ILLUSTRATION_URL', ''),
     geocoderUrl: pick(env, 'VITE_GEOCODER_URL', `${appConfig.URL}/places`),
     codeTokenPassphrase: pick(env, 'VITE_CODE_TOKEN_PASSPHRASE', ''),
+    appDownloadUrl: pick(env, 'VITE_APP_DOWNLOAD_URL', ''),
+    gedcomUploadTimeoutMs: Number(pick(env, 'VITE_GEDCOM_UPLOAD_TIMEOUT_MS', '')) || 180000,
     termsUrl: pick(env, 'VITE_TERMS_URL', ''),
     privacyUrl: pick(env, 'VITE_PRIVACY_URL', ''),
     facebookAppId: pick(env, 'VITE_FACEBOOK_APP_ID', ''),

@@ -1,8 +1,9 @@
 import { isAxiosError } from 'axios'
+import { settings } from '@/config'
 import type { GedcomImportLog, TreeListEntry } from '@/types'
 
-/** How long an upload may run before it is cancelled (VITE_GEDCOM_UPLOAD_TIMEOUT_MS). */
-export const UPLOAD_TIMEOUT_MS = Number(import.meta.env.VITE_GEDCOM_UPLOAD_TIMEOUT_MS) || 180000
+/** How long an upload may run before it is cancelled. */
+export const UPLOAD_TIMEOUT_MS = settings.gedcomUploadTimeoutMs
 
 /** Only a lower-case ".ged" anywhere in the name is taken. */
 export const isGedcomName = (name: string) => name.includes('.ged')
