@@ -3,6 +3,7 @@ import type { UserInfo } from '../../src/types/user'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
+import { userTreeLinks } from '../trees/store'
 
 interface UserRow {
   id: string
