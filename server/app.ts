@@ -15,6 +15,7 @@ import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
+import { treeActionRoutes } from './routes/treeActions'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
 import { attachSockets } from './sockets'
@@ -62,6 +63,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   await mediaRoutes(app, ctx)
   gedcomRoutes(app, ctx)
   treeRoutes(app, ctx)
+  treeActionRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)

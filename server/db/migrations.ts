@@ -182,4 +182,18 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    id: 60,
+    name: 'unlinked tree members',
+    sql: `
+      CREATE TABLE tree_unlinked_members (
+        tree_id TEXT NOT NULL REFERENCES trees(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        person_id TEXT NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
+        unlinked_at INTEGER NOT NULL,
+        PRIMARY KEY (tree_id, user_id)
+      );
+      CREATE INDEX tree_unlinked_members_person ON tree_unlinked_members(person_id);
+    `,
+  },
 ]

@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { roleConformation } from '../../src/types/trees'
+import type { ActiveGroupReply, DeleteInfo, FamilyStatRecord } from '../../src/types/treeActions'
+import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { sunSignOf } from '../trees/stats'
+import { insertPerson, linkParent, linkSpouses } from '../trees/store'
+
+describe('card actions, statistics and member search', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.close())
+
+  const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
+    server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
+
+  const db = () => server.ctx.db
+
+  /** An owner's tree: the owner, a father and his father, a wife, a son, and a relative with an account. */
+  async function family() {
+    const owner = signedInUser(server, { gender: 'male' })
+    db().prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run('Tom', 'Hale', owner.id)
+    const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
+    const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
+    const add = (name: string, gender: 'male' | 'female', extra: { dob?: string; dod?: string } = {}) =>
+      insertPerson(db(), { treeId, name, lastname: 'Hale', gender, ...extra })
+    const father = add('Jon', 'male', { dob: '1950-04-02' })
+    const grandfather = add('Abe', 'male', { dob: '1920-01-05', dod: '1990-01-01' })
+    const wife = add('Ann', 'female', { dob: '1985-12-25' })
+    const son = add('Sam', 'male', { dob: '2015-06-01' })
+    linkParent(db(), me, father, 'father')
+    linkParent(db(), father, grandfather, 'father')
+    linkSpouses(db(), me, wife)
+    linkParent(db(), son, me, 'father')
+    linkParent(db(), son, wife, 'mother')
+    const relative = signedInUser(server, { gender: 'female', first_name: 'Eve' })
+    const sister = insertPerson(db(), { treeId, userId: relative.id, name: 'Eve', lastname: 'Hale', gender: 'female' })
+    linkParent(db(), sister, father, 'father')
+    db()
+      .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
+      .run(treeId, relative.id, sister, Date.now())
+    const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as {
+      id: string
+    }
+    return { owner, relative, treeId, groupId, me, father, grandfather, wife, son, sister }
+  }
+
+  const roleOf = async (token: string, personId: string, treeId: string) =>
+    (await call(token, 'GET', `/getRoleConformation/${personId}/${treeId}`)).json<{
+      roleConformation: roleConformation
+    }>().roleConformation.tree
+
+  it('makes a relative a contributor who may then edit, and removes the rights again', async () => {
+    const f = await family()
+    const before = await call(f.relative.token, 'GET', `/preDeleteUserTree/${f.son}/${f.treeId}/desendant<<internal`)
+    expect(before.statusCode).toBe(403)
+
+    const made = await call(f.owner.token, 'POST', '/createtreeCollabrationNotification', {
+      userId: f.sister,
+      treeId: f.treeId,
+    })
+    expect(made.statusCode).toBe(200)
+    expect((await roleOf(f.owner.token, f.sister, f.treeId)).role).toBe('Contributor')
+    const relation = await call(f.relative.token, 'GET', `/getRelationValidator/${f.son}/${f.treeId}`)
+    expect(relation.json<{ relation: { son: boolean } }>().relation.son).toBe(true)
+    const preview = await call(f.relative.token, 'GET', `/preDeleteUserTree/${f.son}/${f.treeId}/desendant<<internal`)
+    expect(preview.statusCode).toBe(200)
+
+    const removed = await call(f.owner.token, 'PUT', '/declineLinkInvite', {
+      recieverId: f.sister,
+      sendertreeId: f.treeId,
+      notificationType: 'treeCollabration',
+      senderId: f.owner.id,
+      removeAcess: false,
+    })
+    expect(removed.statusCode).toBe(200)
+    expect((await roleOf(f.owner.token, f.sister, f.treeId)).role).toBe('User')
+  })
+
+  it('decides every right from the token, whatever the body says', async () => {
+    const f = await family()
+    const stranger = signedInUser(server)
+    const cases: [string, { token: string }, 'GET' | 'POST' | 'PUT', string, object | undefined][] = [
+      [
+        'plain user makes a contributor',
+        f.relative,
+        'POST',
+        '/createtreeCollabrationNotification',
+        { userId: f.sister, treeId: f.treeId },
+      ],
+      [
+        'plain user unlinks',
+        f.relative,
+        'POST',
+        '/unlinkActiveMember',
+        { activeMember: f.sister, treeId: f.treeId, groupId: f.groupId },
+      ],
+      ['plain user deletes', f.relative, 'POST', `/postDeleteUserTree/${f.son}/${f.treeId}`, {}],
+      ['stranger lists members', stranger, 'GET', `/activeGroupList/${f.groupId}`, undefined],
+      ['stranger reads statistics', stranger, 'GET', `/familyStatsNew/${f.treeId}/${f.me}`, undefined],
+      ['stranger searches', stranger, 'GET', `/treeSearchMember/${f.son}/${f.treeId}`, undefined],
+      [
+        'stranger removes rights',
+        stranger,
+        'PUT',
+        '/declineLinkInvite',
+        { recieverId: f.sister, sendertreeId: f.treeId, notificationType: 'treeCollabration' },
+      ],
+    ]
+    for (const [label, who, method, url, body] of cases) {
+      expect((await call(who.token, method, url, body)).statusCode, label).toBe(403)
+    }
+    expect((await call('', 'GET', `/activeGroupList/${f.groupId}`)).json()).toMatchObject({ name: 'JsonWebTokenError' })
+    // Nothing changed.
+    expect((await roleOf(f.owner.token, f.sister, f.treeId)).role).toBe('User')
+    expect(db().prepare('SELECT 1 FROM persons WHERE id = ?').get(f.son)).toBeDefined()
+  })
+
+  it('never makes the owner anything else and refuses cards without an account', async () => {
+    const f = await family()
+    for (const userId of [f.me, f.son]) {
+      const reply = await call(f.owner.token, 'POST', '/createtreeCollabrationNotification', {
+        userId,
+        treeId: f.treeId,
+      })
+      expect(reply.statusCode).toBe(400)
+    }
+    expect((await roleOf(f.owner.token, f.me, f.treeId)).role).toBe('owner')
+  })
+
+  it('unlinks a member, who leaves the tree and can be linked back to that card only', async () => {
+    const f = await family()
+    const unlinked = await call(f.owner.token, 'POST', '/unlinkActiveMember', {
+      activeMember: f.sister,
+      treeId: f.treeId,
+      groupId: f.groupId,
+    })
+    expect(unlinked.statusCode).toBe(200)
+    // The card was the member's only place in the tree.
+    expect((await call(f.relative.token, 'GET', `/getTreeName/${f.treeId}`)).statusCode).toBe(403)
+    expect((await roleOf(f.owner.token, f.sister, f.treeId)).isLinked).toBe(false)
+    const list = (await call(f.owner.token, 'GET', `/activeGroupList/${f.groupId}`)).json<ActiveGroupReply>()
+    expect(list.result.activeList.map((m) => [m.id, m.groupInviteStatus, m.treeInviteStatus])).toEqual([
+      [f.me, 'accepted', 'accepted'],
+      [f.sister, 'accepted', 'no'],
+    ])
+
+    const link = (card: string, member: string) =>
+      call(f.owner.token, 'POST', '/existMemberInvite', {
+        senderId: f.owner.id,
+        recieverId: member,
+        recevermemberid: member,
+        receverRole: 'User',
+        senderRole: 'owner',
+        invitedType: 'tree',
+        notificationType: 'treeRequest',
+        senderMemberId: card,
+        sendertreeId: f.treeId,
+        recevertreeId: null,
+        email: null,
+      })
+    expect((await link(f.son, f.sister)).statusCode).toBe(400)
+    expect((await link(f.son, f.me)).statusCode).toBe(400)
+    expect((await link(f.sister, f.sister)).statusCode).toBe(200)
+    expect((await call(f.relative.token, 'GET', `/getTreeName/${f.treeId}`)).statusCode).toBe(200)
+    expect((await roleOf(f.owner.token, f.sister, f.treeId)).isLinked).toBe(true)
+
+    const ownCard = await call(f.owner.token, 'POST', '/unlinkActiveMember', { activeMember: f.me, treeId: f.treeId })
+    expect(ownCard.statusCode).toBe(400)
+  })
+
+  it('deletes a card without leaving relations or cut-off members behind', async () => {
+    const f = await family()
+    const preview = async (id: string) =>
+      (await call(f.owner.token, 'GET', `/preDeleteUserTree/${id}/${f.treeId}/x<<internal`)).json<DeleteInfo>()
+
+    // The father holds his own father and the sister to the owner's family.
+    const held = await preview(f.father)
+    expect(held.deletebale).toBe(false)
+    expect(held.dependentUser.map((d) => d.personalDetails.name)).toEqual(['Abe', 'Eve'])
+    expect((await call(f.owner.token, 'POST', `/postDeleteUserTree/${f.father}/${f.treeId}`, {})).statusCode).toBe(400)
+    for (const id of [f.me, f.sister]) expect((await preview(id)).deletebale).toBe(false)
+
+    // The wife is not needed: the son hangs from the owner too.
+    expect(await preview(f.wife)).toEqual({
+      deletebale: true,
+      user: { id: f.wife },
+      tree: { id: f.treeId },
+      dependentUser: [],
+    })
+    expect((await call(f.owner.token, 'POST', `/postDeleteUserTree/${f.wife}/${f.treeId}`, {})).statusCode).toBe(200)
+    const left = db()
+      .prepare('SELECT COUNT(*) AS n FROM person_parents WHERE parent_id = ? OR child_id = ?')
+      .get(f.wife, f.wife) as { n: number }
+    const spouses = db()
+      .prepare('SELECT COUNT(*) AS n FROM person_spouses WHERE person_id = ? OR spouse_id = ?')
+      .get(f.wife, f.wife) as { n: number }
+    expect([left.n, spouses.n]).toEqual([0, 0])
+    const tree = (await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)).body
+    expect(tree).not.toContain(f.wife)
+  })
+
+  it('counts the tree as stored', async () => {
+    const f = await family()
+    const reply = await call(f.owner.token, 'GET', `/familyStatsNew/${f.treeId}/${f.me}`)
+    const stat = reply.json<{ final: FamilyStatRecord }>().final.FamilyStat
+    expect(stat.Members).toEqual({ count: 6, alive: 5, treeActiveMember: 1 })
+    expect(stat.Status.members).toEqual({
+      marriageStatus: { married: 2, single: 4 },
+      aliveStatus: { alive: 5, dead: 1 },
+      genderStatus: { female: 2, male: 4 },
+    })
+    expect(stat.ageDistributions.at(-1)).toEqual({ _id: 'no age found', count: 2 })
+    expect(stat.ageDistributions.reduce((n, b) => n + b.count, 0)).toBe(6)
+    expect(stat.sunsigninfo).toHaveLength(24)
+    // Capricorn's pair comes before Sagittarius'.
+    expect([stat.sunsigninfo[16], stat.sunsigninfo[17], stat.sunsigninfo[18]]).toEqual(['Capricorn', 2, 'Sagittarius'])
+    expect(stat.youngestOldest.finaldataOldest[0]).toMatchObject({ name: 'Jon', lastname: 'Hale' })
+    expect(stat.youngestOldest.finaldataYoungest[0]).toMatchObject({ name: 'Sam', lastName: 'Hale' })
+  })
+
+  it.each([
+    [1, 1, 'Capricorn'],
+    [1, 20, 'Aquarius'],
+    [3, 20, 'Pisces'],
+    [3, 21, 'Aries'],
+    [12, 21, 'Sagittarius'],
+    [12, 22, 'Capricorn'],
+  ])('puts %i/%i under %s', (month, day, sign) => {
+    expect(sunSignOf(month, day)).toBe(sign)
+  })
+
+  it('finds account holders of the community by the card name, never the caller', async () => {
+    const f = await family()
+    const other = signedInUser(server, { gender: 'male' })
+    db().prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run('sam', 'HALE', other.id)
+    await call(other.token, 'POST', '/createPrivateTree', { familyName: 'Hale Roots' })
+    const reply = await call(f.owner.token, 'GET', `/treeSearchMember/${f.son}/${f.treeId}`)
+    expect(reply.json()).toEqual({
+      SearchMember: {
+        kithven_Tree: [
+          { user: { pic: null, gender: 'male', name: 'sam', surname: 'HALE' }, tree: { name: 'Hale Roots' } },
+        ],
+      },
+    })
+    expect(
+      (await call(f.owner.token, 'POST', '/getPersonDataPublic', { name: 'Sam', lastName: 'Hale' })).json(),
+    ).toEqual({
+      data: [],
+      count: 0,
+    })
+  })
+})

@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify'
+import type { ActiveGroupReply, DeleteInfo, PublicRecord, TreeSearchEntry } from '../../src/types/treeActions'
+import type { AppContext } from '../context'
+import { badRequest, forbidden, notFound } from '../errors'
+import { socketHub } from '../sockets'
+import { activeMembers, deleteCard, deleteInfo, linkCard, setMemberRole, unlinkCard } from '../trees/actions'
+import { familyStats } from '../trees/stats'
+import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
+
+const text = (value: unknown, field: string): string => {
+  if (typeof value !== 'string' || !value.trim()) throw badRequest(`${field} is required`)
+  return value.trim()
+}
+
+/** The card actions, the statistics and the member search; every right is taken from the token. */
+export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  const treeOfGroup = (groupId: string) => {
+    const row = db.prepare('SELECT tree_id FROM family_groups WHERE id = ?').get(groupId) as
+      { tree_id: string | null } | undefined
+    if (!row?.tree_id) throw notFound('Group not found')
+    return row.tree_id
+  }
+
+  app.get<{ Params: { groupId: string } }>('/activeGroupList/:groupId', async (request): Promise<ActiveGroupReply> => {
+    const user = ctx.requireUser(request)
+    const treeId = treeOfGroup(request.params.groupId)
+    requireTreeRole(db, treeId, user.id)
+    return { result: { activeList: activeMembers(db, treeId) } }
+  })
+
+  app.post<{ Body: Record<string, unknown> }>('/existMemberInvite', async (request) => {
+    const user = ctx.requireUser(request)
+    const body = request.body ?? {}
+    if (body.notificationType !== 'treeRequest') throw badRequest('Only a tree card can be linked here')
+    const treeId = text(body.sendertreeId, 'sendertreeId')
+    requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+    linkCard(db, treeId, text(body.senderMemberId, 'senderMemberId'), text(body.recieverId, 'recieverId'))
+    return { message: 'Member linked' }
+  })
+
+  app.post<{ Body: Record<string, unknown> }>('/unlinkActiveMember', async (request) => {
+    const user = ctx.requireUser(request)
+    const body = request.body ?? {}
+    const treeId = text(body.treeId, 'treeId')
+    requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+    unlinkCard(db, treeId, text(body.activeMember, 'activeMember'))
+    return { message: 'Member unlinked' }
+  })
+
+  // The role is given at once; the member hears of it on the invitation channel.
+  app.post<{ Body: Record<string, unknown> }>('/createtreeCollabrationNotification', async (request) => {
+    const user = ctx.requireUser(request)
+    const body = request.body ?? {}
+    const treeId = text(body.treeId, 'treeId')
+    requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+    const receiver = setMemberRole(db, treeId, text(body.userId, 'userId'), 'Contributor')
+    if (ctx.io) socketHub(ctx.io).notify('invite', [receiver])
+    return { message: 'Contributor added' }
+  })
+
+  app.put<{ Body: Record<string, unknown> }>('/declineLinkInvite', async (request) => {
+    const user = ctx.requireUser(request)
+    const body = request.body ?? {}
+    if (body.notificationType !== 'treeCollabration') throw badRequest('Only contributor rights can be removed here')
+    const treeId = text(body.sendertreeId, 'sendertreeId')
+    const cardId = text(body.recieverId, 'recieverId')
+    const { member } = requireTreeRole(db, treeId, user.id)
+    // An editor removes anyone's rights; a contributor may also give up their own.
+    if (!EDITOR_ROLES.includes(member.role) && member.person_id !== cardId) {
+      throw forbidden('Your role in this tree does not allow this')
+    }
+    setMemberRole(db, treeId, cardId, 'User')
+    return { message: 'Contributor removed' }
+  })
+
+  app.get<{ Params: { userId: string; treeId: string; position: string } }>(
+    '/preDeleteUserTree/:userId/:treeId/:position',
+    async (request): Promise<DeleteInfo> => {
+      const user = ctx.requireUser(request)
+      const { treeId, userId } = request.params
+      requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+      return deleteInfo(db, requirePersonInTree(db, treeId, userId))
+    },
+  )
+
+  app.post<{ Params: { userId: string; treeId: string } }>('/postDeleteUserTree/:userId/:treeId', async (request) => {
+    const user = ctx.requireUser(request)
+    const { treeId, userId } = request.params
+    requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+    deleteCard(db, requirePersonInTree(db, treeId, userId))
+    return { message: 'Member deleted' }
+  })
+
+  app.get<{ Params: { treeId: string; homePersonId: string } }>(
+    '/familyStatsNew/:treeId/:homePersonId',
+    async (request) => {
+      const user = ctx.requireUser(request)
+      const { tree } = requireTreeRole(db, request.params.treeId, user.id)
+      return { final: familyStats(db, tree.id), newResOwner: { id: tree.owner_id } }
+    },
+  )
+
+  // Account holders of the community with the card's name, each with the tree they own or belong to.
+  app.get<{ Params: { userId: string; treeId: string } }>('/treeSearchMember/:userId/:treeId', async (request) => {
+    const user = ctx.requireUser(request)
+    const { treeId, userId } = request.params
+    requireTreeRole(db, treeId, user.id)
+    const person = requirePersonInTree(db, treeId, userId)
+    const rows = db
+      .prepare(
+        `SELECT u.id, u.first_name, u.last_name, u.gender, u.profile_pic,
+           (SELECT t.name FROM tree_members m JOIN trees t ON t.id = m.tree_id WHERE m.user_id = u.id
+            ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at LIMIT 1) AS treeName
+         FROM users u
+         WHERE u.first_name = ? COLLATE NOCASE AND u.last_name = ? COLLATE NOCASE AND u.id <> ?
+           AND (? IS NULL OR u.id <> ?)
+         ORDER BY u.created_at LIMIT 50`,
+      )
+      .all(person.first_name ?? '', person.last_name ?? '', user.id, person.user_id, person.user_id) as {
+      first_name: string
+      last_name: string
+      gender: string
+      profile_pic: string
+      treeName: string | null
+    }[]
+    const kithven_Tree: TreeSearchEntry[] = rows
+      .filter((r) => r.treeName !== null)
+      .map((r) => ({
+        user: { pic: r.profile_pic || null, gender: r.gender, name: r.first_name, surname: r.last_name },
+        tree: { name: r.treeName! },
+      }))
+    return { SearchMember: { kithven_Tree } }
+  })
+
+  // No public record source is connected to the local back end: the searches find nothing.
+  app.post('/getPersonDataPublic', async (request): Promise<{ data: PublicRecord[]; count: number }> => {
+    ctx.requireUser(request)
+    return { data: [], count: 0 }
+  })
+
+  app.get<{ Params: { id: string } }>('/getPersonDetails/:id', async (request): Promise<PublicRecord[]> => {
+    ctx.requireUser(request)
+    return []
+  })
+}
