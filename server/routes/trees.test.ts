@@ -146,7 +146,7 @@ describe('tree routes', () => {
     expect((await role(member.token, member.id)).user.id).toBe(memberPerson)
     expect((await role(owner.token, personId)).tree.role).toBe('owner')
     const other = await role(owner.token, unlinked)
-    expect(other.tree.role).toBeUndefined()
+    expect(other.tree.role).toBe('User')
     expect(other.user.cognitousername).toBeNull()
 
     const relations = async (token: string) =>

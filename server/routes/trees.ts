@@ -199,7 +199,8 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
           tree: {
             id: tree.id,
             name: tree.name,
-            ...(member ? { role: member.role } : {}),
+            // A card without an account counts as a plain member, so it can be linked.
+            role: member?.role ?? 'User',
             inviteStatus: member ? 'yes' : 'no',
             collabrationReq: false,
             isLinked: member !== undefined && member.role !== 'owner',
