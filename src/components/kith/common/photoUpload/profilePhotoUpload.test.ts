@@ -39,7 +39,7 @@ async function captureWith(profileReply: () => Response) {
     attachTo: document.body,
     global: { plugins: [createKit()] },
   })
-  const camera = [...document.body.querySelectorAll<HTMLElement>('.kith-photo-option')].find((b) =>
+  const camera = [...document.body.querySelectorAll<HTMLElement>('.kith-media-option')].find((b) =>
     b.textContent?.includes('Camera'),
   )
   camera!.click()
