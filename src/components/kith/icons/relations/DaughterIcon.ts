@@ -1,0 +1,10 @@
+import { PINK, relationFigure } from './figure'
+
+export default relationFigure({
+  name: 'DaughterIcon',
+  width: 69,
+  height: 84,
+  gradientId: 'sisterIconGradient',
+  stops: PINK,
+  skirt: true,
+})
