@@ -1,0 +1,135 @@
+import Database from 'better-sqlite3'
+import { randomUUID } from 'node:crypto'
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { setPreference, startBackend, type Backend } from './support/backend'
+import { seedUser } from './support/users'
+
+let backend: Backend
+
+test.beforeAll(async () => {
+  backend = await startBackend()
+})
+test.afterAll(async () => {
+  await backend?.stop()
+})
+
+async function signIn(page: Page, token: string) {
+  await page.goto(backend.url)
+  await setPreference(page, 'kithAccessToken', token)
+}
+
+/** An owner's tree with a son without an account and a daughter who has one and is a plain member. */
+async function seedFamily(page: Page) {
+  const owner = seedUser(backend.dataDir, { first: 'Ada', last: 'Byron', gender: 'female' })
+  const created = await page.request.post(`${backend.url}/createPrivateTree`, {
+    headers: { authorization: owner.token },
+    data: { familyName: 'Byron' },
+  })
+  const { treeId, personId } = (await created.json()) as { treeId: string; personId: string }
+  const daughter = seedUser(backend.dataDir, { first: 'Lyra', last: 'Byron', gender: 'female' })
+  const db = new Database(join(backend.dataDir, 'kithven.sqlite'))
+  const son = randomUUID()
+  const daughterCard = randomUUID()
+  try {
+    const add = db.prepare(
+      `INSERT INTO persons (id, tree_id, user_id, first_name, last_name, gender, dob, created_at)
+       VALUES (?, ?, ?, ?, 'Byron', ?, ?, ?)`,
+    )
+    add.run(son, treeId, null, 'Tom', 'male', '2001-05-05', Date.now())
+    add.run(daughterCard, treeId, daughter.id, 'Lyra', 'female', '2003-09-09', Date.now() + 1)
+    const parent = db.prepare(
+      `INSERT INTO person_parents (child_id, parent_id, role, position) VALUES (?, ?, 'mother', ?)`,
+    )
+    parent.run(son, personId, 0)
+    parent.run(daughterCard, personId, 1)
+    db.prepare(
+      `INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`,
+    ).run(treeId, daughter.id, daughterCard, Date.now())
+  } finally {
+    db.close()
+  }
+  return { owner, daughter, treeId, personId, son, daughterCard }
+}
+
+const treePage = (treeId: string, personId: string, role: string) =>
+  `${backend.url}/treeview/${treeId}/${personId}/${role}/${personId}?action=tree`
+
+const card = (page: Page, id: string) => page.locator(`#wrapper-bloodline [data-id="${id}"]`)
+
+async function openCard(page: Page, id: string) {
+  await card(page, id).locator('.card-stretched-link').click()
+  await expect(page.locator('.kith-action-sheet')).toBeVisible()
+}
+
+test('an owner makes a relative a contributor, who can then edit while a plain member cannot', async ({ page }) => {
+  const f = await seedFamily(page)
+  const preview = (token: string) =>
+    page.request.get(`${backend.url}/preDeleteUserTree/${f.son}/${f.treeId}/desendant%3C%3Cinternal`, {
+      headers: { authorization: token },
+    })
+  expect((await preview(f.daughter.token)).status()).toBe(403)
+
+  // A plain member sees no action list on the canvas.
+  await signIn(page, f.daughter.token)
+  await page.goto(treePage(f.treeId, f.daughterCard, 'user'))
+  await openCard(page, f.son)
+  await expect(page.locator(`[id="${f.son}treeViewProfile"]`)).toBeVisible()
+  await expect(page.locator('#addfamily')).toHaveCount(0)
+  await expect(page.locator(`[id="${f.son}deleteMember"]`)).toHaveCount(0)
+
+  await signIn(page, f.owner.token)
+  await page.goto(treePage(f.treeId, f.personId, 'owner'))
+  await openCard(page, f.daughterCard)
+  await expect(page.locator('#makecontributor')).toBeVisible()
+  await expect(page.locator('#Unlinkactive')).toBeVisible()
+  await page.screenshot({ path: 'test-results/tree-actions-panel.png' })
+  await page.getByText('Make as a contributor').click()
+  await expect(
+    page.getByText('Are you sure you want to make Lyra Byron a contributor to the Byron Family Tree?'),
+  ).toBeVisible()
+  await page.locator('#kith-contributor-yes').click()
+  await expect(page.getByText('Lyra Byron is now a contributor!')).toBeVisible()
+  // The panel stays open and offers the new state.
+  await expect(page.locator('#removecontributor')).toBeVisible()
+  await expect(page.locator('#makecontributor')).toHaveCount(0)
+
+  expect((await preview(f.daughter.token)).status()).toBe(200)
+  await signIn(page, f.daughter.token)
+  await page.goto(treePage(f.treeId, f.daughterCard, 'contributor'))
+  await openCard(page, f.son)
+  await expect(page.locator('#addfamily')).toBeVisible()
+  await expect(page.locator(`[id="${f.son}deleteMember"]`)).toBeVisible()
+})
+
+test('deleting a card redraws the tree without it, and the statistics count the tree as drawn', async ({ page }) => {
+  const f = await seedFamily(page)
+  await signIn(page, f.owner.token)
+  await page.goto(treePage(f.treeId, f.personId, 'owner'))
+  await expect(card(page, f.son)).toBeVisible()
+
+  // The owner's own card cannot be deleted.
+  await openCard(page, f.personId)
+  await expect(page.locator(`[id="${f.personId}deleteMember"]`)).toHaveCount(0)
+  await page.locator('.kith-action-bar #closebtn').click()
+
+  await openCard(page, f.son)
+  await page.locator(`[id="${f.son}deleteMember"]`).click()
+  await expect(page.getByText("Are you sure you're ready to say goodbye to this family member?")).toBeVisible()
+  await page.getByRole('button', { name: 'Delete' }).click()
+  await expect(page.getByText('Tom Byron removed from the family tree')).toBeVisible()
+  await expect(card(page, f.son)).toHaveCount(0)
+  await expect(page.locator('.kith-action-sheet')).toHaveCount(0)
+  const drawn = await page
+    .locator('#wrapper-bloodline .descendant:not(.blank)[data-id]')
+    .evaluateAll((cards) => new Set(cards.map((c) => c.getAttribute('data-id'))).size)
+
+  await page.getByRole('tab', { name: 'Overview' }).click()
+  const total = page.locator('[data-tile="total"]')
+  await expect(total).toContainText(String(drawn))
+  await expect(total).toContainText('Total Tree Members')
+  await expect(page.locator('[data-fact="Female"]')).toContainText('2')
+  await expect(page.locator('[data-fact="Male"]')).toContainText('0')
+  await expect(page.getByText('Astrological Signs')).toBeVisible()
+  await page.screenshot({ path: 'test-results/tree-actions-statistics.png', fullPage: true })
+})
