@@ -1,8 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { mails } from './support/outbox'
 
 let backend: Backend
 test.beforeAll(async () => {
@@ -12,26 +12,12 @@ test.afterAll(async () => {
   await backend?.stop()
 })
 
-interface Mail {
-  to: string
-  text: string
-}
-
-const mails = (): Mail[] => {
-  const file = join(backend.dataDir, 'outbox.jsonl')
-  if (!existsSync(file)) return []
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Mail)
-}
-
 async function lastMail(to: string): Promise<string> {
   let text = ''
   await expect
     .poll(() => {
       text =
-        mails()
+        mails(backend.dataDir)
           .filter((mail) => mail.to === to)
           .at(-1)?.text ?? ''
       return text

@@ -1,31 +1,15 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startBackend, type Backend } from './support/backend'
+import { mails } from './support/outbox'
 
 const PASSWORD = 'family2024'
-
-interface Mail {
-  to: string
-  subject: string
-  text: string
-}
-
-function mails(backend: Backend): Mail[] {
-  const file = join(backend.dataDir, 'outbox.jsonl')
-  if (!existsSync(file)) return []
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Mail)
-}
 
 /** Waits for a new message to `to` and reads the code in it, as a new user would from the outbox. */
 async function nextCode(backend: Backend, to: string, seen: number): Promise<string> {
   let code = ''
   await expect
     .poll(() => {
-      const mine = mails(backend).filter((mail) => mail.to === to)
+      const mine = mails(backend.dataDir).filter((mail) => mail.to === to)
       code = mine.length > seen ? (/code is (\d+)/.exec(mine.at(-1)!.text)?.[1] ?? '') : ''
       return code
     })
@@ -33,7 +17,7 @@ async function nextCode(backend: Backend, to: string, seen: number): Promise<str
   return code
 }
 
-const mailCount = (backend: Backend, to: string) => mails(backend).filter((mail) => mail.to === to).length
+const mailCount = (backend: Backend, to: string) => mails(backend.dataDir).filter((mail) => mail.to === to).length
 
 async function typeCode(page: Page, code: string) {
   await page.getByLabel('Digit 1').first().click()

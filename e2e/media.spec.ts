@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { randomBytes, randomUUID } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { hashToken } from '../server/auth'
 import { startBackend, type Backend } from './support/backend'
+import { seedUser as seed } from './support/users'
 
 // A 1 by 1 PNG; padding after its end makes a file large enough for the upload to report progress.
 const PNG = Buffer.from(
@@ -13,27 +12,7 @@ const PNG = Buffer.from(
 )
 const picture = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes)])
 
-function seedUser(dataDir: string, name: string): { id: string; token: string } {
-  const db = new Database(join(dataDir, 'kithven.sqlite'))
-  try {
-    const id = randomUUID()
-    const token = randomBytes(32).toString('base64url')
-    const now = Date.now()
-    db.prepare(
-      `INSERT INTO users (id, email, cognito_username, first_name, last_name, gender, created_at)
-       VALUES (?, ?, ?, ?, 'Tester', 'female', ?)`,
-    ).run(id, `${name}-${id}@example.test`, id, name, now)
-    db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      id,
-      now + 3_600_000,
-      now,
-    )
-    return { id, token }
-  } finally {
-    db.close()
-  }
-}
+const seedUser = (dataDir: string, name: string) => seed(dataDir, { first: name, last: 'Tester', gender: 'female' })
 
 const mediaCount = (dataDir: string) => {
   const db = new Database(join(dataDir, 'kithven.sqlite'), { readonly: true })

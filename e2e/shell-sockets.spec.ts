@@ -1,10 +1,7 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { randomBytes, randomUUID } from 'node:crypto'
-import { join } from 'node:path'
 import { io, type Socket } from 'socket.io-client'
-import { hashToken } from '../server/auth'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { seedUser as seed } from './support/users'
 
 const INVITE_PATH = '/readNotifications_after_invite'
 const INVITE_BADGE = 'read_invite_notification_red_dot'
@@ -14,28 +11,7 @@ interface Seeded {
   token: string
 }
 
-/** Writes a user with a gender and a live session straight into the back end's database. */
-function seedUser(dataDir: string, name: string): Seeded {
-  const db = new Database(join(dataDir, 'kithven.sqlite'))
-  try {
-    const id = randomUUID()
-    const token = randomBytes(32).toString('base64url')
-    const now = Date.now()
-    db.prepare(
-      `INSERT INTO users (id, email, cognito_username, first_name, last_name, gender, created_at)
-       VALUES (?, ?, ?, ?, ?, 'female', ?)`,
-    ).run(id, `${name.toLowerCase()}-${id}@example.test`, id, name, 'Tester', now)
-    db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      id,
-      now + 3_600_000,
-      now,
-    )
-    return { id, token }
-  } finally {
-    db.close()
-  }
-}
+const seedUser = (dataDir: string, name: string) => seed(dataDir, { first: name, last: 'Tester', gender: 'female' })
 
 /** Stands in for the pages not built yet: the home page's header record and the user load. */
 async function actAsHomePage(page: Page): Promise<void> {
