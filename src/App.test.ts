@@ -1,23 +1,15 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { AxiosError } from 'axios'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
-import { apiClient, ejectRules, TOKEN_KEY } from '@/api/client'
-import { settings } from '@/config'
+import { describe, expect, it, vi } from 'vitest'
+import { apiClient, TOKEN_KEY } from '@/api/client'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useCommonStore } from '@/stores/common'
 import { useStoryStore } from '@/stores/story'
-import { start, type Started } from './startup'
+import { useStartedApp } from './test/startApp'
 
-let started: Started | undefined
-afterEach(() => {
-  started?.app.unmount()
-  started = undefined
-  ejectRules()
-  apiClient.defaults.adapter = undefined
-})
+const startApp = useStartedApp()
 
 /** Starts the app on a phone whose back end answers PUT /devices with the given status. */
 async function startOnPhone(deviceStatus = 200) {
@@ -34,9 +26,7 @@ async function startOnPhone(deviceStatus = 200) {
     return reply
   }
   apiClient.defaults.adapter = adapter
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  started = start(settings, { mountOn: host, history: createMemoryHistory() })
+  const started = startApp()
   await started.router.push('/home')
   await vi.waitFor(() => expect(phone.listenerCount('pushTapped')).toBe(1))
   return { phone, devices, router: started.router }

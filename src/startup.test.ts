@@ -1,31 +1,19 @@
 import { AxiosError, type AxiosAdapter } from 'axios'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import { apiClient, ejectRules, TOKEN_KEY } from '@/api/client'
+import { apiClient, TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { getPlatform } from '@/platform'
 import { useHeaderStore } from '@/stores/header'
-import { start, URL_MISSING, type Started } from './startup'
+import { start, URL_MISSING } from './startup'
+import { testHost, useStartedApp } from './test/startApp'
 
-let started: Started | undefined
-
-afterEach(() => {
-  started?.app.unmount()
-  started = undefined
-  ejectRules()
-  apiClient.defaults.adapter = undefined
-})
-
-function host(): HTMLElement {
-  const el = document.createElement('div')
-  document.body.appendChild(el)
-  return el
-}
+const startApp = useStartedApp()
 
 describe('start-up', () => {
   it('stops with "Environment url not registered!" and mounts nothing when URL is empty', () => {
-    const el = host()
+    const el = testHost()
     const noUrl = { ...settings, appConfig: { ...settings.appConfig, URL: '' } }
     expect(() => start(noUrl, { mountOn: el, history: createMemoryHistory() })).toThrow(URL_MISSING)
     expect(el.innerHTML).toBe('')
@@ -34,7 +22,7 @@ describe('start-up', () => {
   it('on a token error resets every store, clears the session and opens sign-in', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await getPlatform().preferences.set(TOKEN_KEY, 'stale')
-    started = start(settings, { mountOn: host(), history: createMemoryHistory() })
+    const started = startApp()
     await started.router.push('/home')
     const header = useHeaderStore()
     header.set_header_data({ title: 'Previous user' })
