@@ -33,6 +33,7 @@ interface ImportMetaEnv {
   readonly VITE_APPLE_CLIENT_ID?: string
   readonly VITE_GEDCOM_UPLOAD_TIMEOUT_MS?: string
   readonly VITE_APP_DOWNLOAD_URL?: string
+  readonly VITE_SUPPORT_EMAIL?: string
 }
 
 interface ImportMeta {

@@ -1,5 +1,5 @@
-import type { ActiveGroupReply, InviteAcceptRequest, PublicRecord, TreeSearchEntry } from '@/types/treeActions'
-import { WRITE_TIMEOUT, apiClient } from './client'
+import type { ActiveGroupReply, InviteAcceptRequest } from '@/types/treeActions'
+import { apiClient } from './client'
 
 const seg = encodeURIComponent
 
@@ -32,24 +32,4 @@ export async function linkActiveMember(body: InviteAcceptRequest): Promise<void>
 // No leading slash: the client joins it to the base address itself.
 export async function deleteTreeMember(userId: string, treeId: string): Promise<void> {
   await apiClient.post(`postDeleteUserTree/${seg(userId)}/${seg(treeId)}`, {})
-}
-
-export async function searchTreeMembers(userId: string, treeId: string): Promise<TreeSearchEntry[]> {
-  const path = `/treeSearchMember/${seg(userId)}/${seg(treeId)}`
-  const { data } = await apiClient.get<{ SearchMember?: { kithven_Tree?: TreeSearchEntry[] } }>(path)
-  return data?.SearchMember?.kithven_Tree ?? []
-}
-
-export async function searchPublicRecords(name: string, lastName: string) {
-  const body = { name, lastName }
-  return (
-    await apiClient.post<{ data?: PublicRecord[]; count?: number }>('/getPersonDataPublic', body, {
-      timeout: WRITE_TIMEOUT,
-    })
-  ).data
-}
-
-export async function fetchPersonDetails(id: string): Promise<PublicRecord[]> {
-  const { data } = await apiClient.get<PublicRecord[]>(`/getPersonDetails/${seg(id)}`, { timeout: WRITE_TIMEOUT })
-  return Array.isArray(data) ? data : []
 }

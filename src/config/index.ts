@@ -49,6 +49,8 @@ export interface Settings {
   facebookAppId: string
   /** The bundle identifier given to Sign in with Apple. */
   appleClientId: string
+  /** Where users write to have found people added to a tree. */
+  supportEmail: string
 }
 
 function origin(): string {
@@ -101,6 +103,7 @@ export function readSettings(env: Env): Settings {
     privacyUrl: pick(env, 'VITE_PRIVACY_URL', ''),
     facebookAppId: pick(env, 'VITE_FACEBOOK_APP_ID', ''),
     appleClientId: pick(env, 'VITE_APPLE_CLIENT_ID', ''),
+    supportEmail: pick(env, 'VITE_SUPPORT_EMAIL', ''),
   }
 }
 
