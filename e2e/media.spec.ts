@@ -152,7 +152,15 @@ test.describe('media uploads against the local back end', () => {
     const user = seedUser(backend.dataDir, 'cancel')
     const before = mediaCount(backend.dataDir)
     await page.goto(`${backend.url}/`)
-    await pickFiles(page, [{ name: 'big.png', buffer: picture(40_000_000) }])
+    // Throttled, so the cut lands while the file is still on its way.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 4_000_000,
+      uploadThroughput: 4_000_000,
+    })
+    await pickFiles(page, [{ name: 'big.png', buffer: picture(8_000_000) }])
     const cut = await upload(page, `${backend.url}/uploadAndInsertMedia/v1/${user.id}`, user.token, 10)
     expect(cut.status).toBe(0)
     await expect.poll(() => readdirSync(join(backend.dataDir, 'media', 'tmp')).length).toBe(0)
