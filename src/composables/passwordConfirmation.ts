@@ -1,5 +1,5 @@
 import { computed, ref, useTemplateRef, watch, type Ref } from 'vue'
-import { passwordChecks } from '@/components/kith/signin/signIn'
+import { passwordChecks } from '@/utils/validators'
 
 /**
  * A new password with its confirmation field: the checklist appears once something is typed, and a

@@ -2,7 +2,7 @@ import type { MediaKind } from '@/types'
 import { getPlatform } from '@/platform'
 import { capitalize, pluralize } from '@/utils/formatters'
 
-export { cameraIconImage, galleryIconImage } from '@/components/kith/common/media/pictures'
+export { cameraIconImage, galleryIconImage } from '@/utils/mediaPictures'
 
 /** A picked file not yet uploaded. */
 export interface LocalMedia {

@@ -3,6 +3,7 @@ import {
   confirmedValidator,
   emailValidator,
   fieldRequired,
+  passwordChecks,
   isLessThanCurrentYear,
   maxLength,
   maxNum,
@@ -275,5 +276,18 @@ describe('year rules', () => {
     expect(moreThanFirstYear('1989', '1990')).toBe('')
     expect(moreThanFirstYear('1990', '1990')).toBe(true)
     expect(moreThanFirstYear('', '1990')).toBe(true)
+  })
+})
+
+describe('passwordChecks', () => {
+  it.each([
+    ['', { hasLetter: false, hasNumber: false, hasMinChar: false }],
+    ['1234567', { hasLetter: false, hasNumber: true, hasMinChar: false }],
+    ['abcdefgh', { hasLetter: true, hasNumber: false, hasMinChar: true }],
+    ['Ab3defgh', { hasLetter: true, hasNumber: true, hasMinChar: true }],
+    // letters outside A-Z do not count as the letter
+    ['éééé1234', { hasLetter: false, hasNumber: true, hasMinChar: true }],
+  ])('%j', (password, checks) => {
+    expect(passwordChecks(password)).toEqual(checks)
   })
 })

@@ -85,3 +85,16 @@ export function moreThanFirstYear(year: unknown, firstYear: unknown): RuleResult
   if (!year) return true
   return toNumber(year) >= toNumber(firstYear) || ''
 }
+
+/** The new-password checklist: a letter, a digit and at least eight characters. */
+export interface PasswordChecks {
+  hasLetter: boolean
+  hasNumber: boolean
+  hasMinChar: boolean
+}
+
+export const passwordChecks = (password: string): PasswordChecks => ({
+  hasLetter: /[A-Za-z]/.test(password),
+  hasNumber: /[0-9]/.test(password),
+  hasMinChar: password.length >= 8,
+})

@@ -22,18 +22,6 @@ export function resetEmailCheck(email: string | null): string | undefined {
   return 'Special characters other than _.@+- are not allowed in email'
 }
 
-export interface PasswordChecks {
-  hasLetter: boolean
-  hasNumber: boolean
-  hasMinChar: boolean
-}
-
-export const passwordChecks = (password: string): PasswordChecks => ({
-  hasLetter: /[A-Za-z]/.test(password),
-  hasNumber: /[0-9]/.test(password),
-  hasMinChar: password.length >= 8,
-})
-
 /** Two-digit minutes and seconds: 180 is "03:00". */
 export function formatSeconds(seconds: number): string {
   const pad = (n: number) => String(n).padStart(2, '0')

@@ -1,5 +1,5 @@
 import { getPlatform, type PlaybackState } from '@/platform'
-import { mediaSessionArtwork } from './pictures'
+import { mediaSessionArtwork } from '@/utils/mediaPictures'
 
 export { mediaSessionArtwork }
 

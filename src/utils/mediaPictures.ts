@@ -1,4 +1,4 @@
-import cameraIconImage from './camera.png?no-inline'
+import cameraIconImage from '@/assets/images/camera.png?no-inline'
 
 /** Shown beside "Gallery" (100 by 100). */
 export const galleryIconImage =
