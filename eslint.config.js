@@ -4,6 +4,16 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+const capacitor = { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use src/platform instead.' }
+const http = {
+  group: ['axios', 'axios/*'],
+  message: 'Only src/api talks HTTP: use its helpers (errorMessage, errorStatus).',
+}
+const screens = {
+  group: ['@/components/*', '@/pages/*', '@/layouts/*'],
+  message: 'Shared logic lives below the screens: move what both need into src/utils or src/composables.',
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -20,11 +30,17 @@ export default tseslint.config(
       // Some components keep the lower-case names other screens look them up by.
       'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use src/platform instead.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [capacitor, http] }],
     },
+  },
+  {
+    // Tests build real client errors to feed the code under test.
+    files: ['src/api/**', 'src/test/**', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
+  },
+  {
+    files: ['src/utils/**', 'src/composables/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, http, screens] }] },
   },
   {
     files: ['src/platform/**'],

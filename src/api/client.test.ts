@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { getPlatform } from '@/platform'
 import { setUpdateNavigator, setUpdateVersionRecord } from '@/services/updateRule'
-import { apiClient, ejectRules, installRules, TOKEN_KEY } from './client'
+import { apiClient, ejectRules, errorStatus, installRules, TOKEN_KEY } from './client'
 
 const sent: InternalAxiosRequestConfig[] = []
 let reply: { status: number; data: unknown } = { status: 200, data: {} }
@@ -125,5 +125,45 @@ describe('update rule', () => {
     setUpdateVersionRecord(record)
     await apiClient.get('/x')
     expect(push.mock.calls.length > 0).toBe(redirects)
+  })
+})
+
+describe('errorStatus', () => {
+  const failureOf = async (request: () => Promise<unknown>) => {
+    try {
+      await request()
+    } catch (error) {
+      return error
+    }
+    throw new Error('the request did not fail')
+  }
+  const offline: AxiosAdapter = async (config) => {
+    const { AxiosError } = await import('axios')
+    throw new AxiosError('Network Error', 'ERR_NETWORK', config)
+  }
+
+  it.each<[string, () => Promise<unknown>, number | undefined]>([
+    [
+      'a reply with a status',
+      () => {
+        reply = { status: 409, data: { message: 'Already there' } }
+        return apiClient.get('/x')
+      },
+      409,
+    ],
+    ['no reply', () => apiClient.get('/x', { adapter: offline }), undefined],
+    [
+      'a cancelled request',
+      () => {
+        const controller = new AbortController()
+        controller.abort()
+        return apiClient.get('/x', { signal: controller.signal })
+      },
+      undefined,
+    ],
+    ['an error that is not a request', () => Promise.reject(new TypeError('x is undefined')), undefined],
+    ['a look-alike object', () => Promise.reject({ response: { status: 500 } }), undefined],
+  ])('%s', async (_label, request, status) => {
+    expect(errorStatus(await failureOf(request))).toBe(status)
   })
 })

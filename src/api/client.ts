@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import axios, { AxiosError, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { settings } from '@/config'
 import { getPlatform } from '@/platform'
 import { applyUpdateRule } from '@/services/updateRule'
@@ -95,3 +95,12 @@ export function errorMessage(error: unknown, fallback = 'Something went wrong'):
   if (error instanceof Error && error.message) return error.message
   return fallback
 }
+
+/** The server's reply to a failed request; undefined when none came (network, time-out, cancel, not a request). */
+export function errorReply(error: unknown): { status: number; data: unknown } | undefined {
+  if (!isAxiosError(error) || !error.response) return undefined
+  return { status: error.response.status, data: error.response.data }
+}
+
+/** The HTTP status of a failed request, or undefined when no reply came. */
+export const errorStatus = (error: unknown): number | undefined => errorReply(error)?.status

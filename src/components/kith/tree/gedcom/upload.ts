@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios'
+import { errorReply } from '@/api/client'
 import { settings } from '@/config'
 import type { GedcomImportLog, TreeListEntry } from '@/types'
 
@@ -23,8 +23,9 @@ export function uploadDeadline(ms = UPLOAD_TIMEOUT_MS) {
 
 /** The import log a failed upload's reply carries, or undefined when there was no reply. */
 export function failureBody(error: unknown): GedcomImportLog | undefined {
-  if (!isAxiosError(error) || !error.response) return undefined
-  const data = error.response.data as Partial<GedcomImportLog> | undefined
+  const reply = errorReply(error)
+  if (!reply) return undefined
+  const data = reply.data as Partial<GedcomImportLog> | undefined
   return { ...(data ?? {}), gedcom_log: Array.isArray(data?.gedcom_log) ? data.gedcom_log : [] }
 }
 
