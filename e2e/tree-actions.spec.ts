@@ -133,3 +133,34 @@ test('deleting a card redraws the tree without it, and the statistics count the 
   await expect(page.getByText('Astrological Signs')).toBeVisible()
   await page.screenshot({ path: 'test-results/tree-actions-statistics.png', fullPage: true })
 })
+
+test('a card without a picture asks for nothing, and its panel still shows the initials', async ({ page }) => {
+  const f = await seedFamily(page)
+  const picture = `${backend.url}/logo.svg`
+  const db = new Database(join(backend.dataDir, 'kithven.sqlite'))
+  try {
+    db.prepare('UPDATE persons SET avatar = ? WHERE id = ?').run(picture, f.daughterCard)
+  } finally {
+    db.close()
+  }
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+
+  await signIn(page, f.owner.token)
+  await page.goto(treePage(f.treeId, f.personId, 'owner'))
+  await expect(card(page, f.son)).toBeVisible()
+  await expect(card(page, f.son).locator('.avatar')).toContainText('T B')
+  await page.waitForLoadState('networkidle')
+  expect(asked.filter((path) => path.endsWith('/null'))).toEqual([])
+  expect(asked).toContain('/logo.svg')
+
+  await openCard(page, f.son)
+  await expect(page.locator('.kith-action-picture .kith-default-image')).toHaveText('TB')
+  await expect(page.locator('.kith-action-picture img')).toHaveCount(0)
+  await page.locator('.kith-action-bar #closebtn').click()
+
+  // A card with a picture hands it to the panel as drawn.
+  await openCard(page, f.daughterCard)
+  await expect(page.locator('.kith-action-picture img')).toHaveAttribute('src', picture)
+  expect(asked.filter((path) => path.endsWith('/null'))).toEqual([])
+})

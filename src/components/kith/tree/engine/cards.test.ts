@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TreeNode, TreePerson } from '@/types/tree'
 import { BloodlineRenderer } from './BloodlineRenderer'
-import { ancestorNameText, descendantNameText, initials, lifespan } from './cards'
+import { ancestorNameText, avatarPicture, avatarStyle, descendantNameText, initials, lifespan } from './cards'
 import { person, spouse, top } from './testing/shapes'
 
 const john = (data: Partial<TreePerson>, extra: Partial<TreeNode> = {}) =>
@@ -145,12 +145,14 @@ describe('card elements', () => {
     expect(avatar('on').className).toBe('avatar active-user')
     expect(avatar('on').style.border).toBe('3px solid #29DD45')
     expect(avatar('on').style.backgroundImage).toBe('url("https://media.example/on.jpg")')
+    expect(avatarPicture(avatar('on'))).toBe('https://media.example/on.jpg')
     expect(avatar('on').style.backgroundColor).toBe('#C2D5F5')
     expect(avatar('on').textContent).toBe('')
     for (const id of ['off', 'unknown']) {
       expect(avatar(id).className).toBe('avatar inactive-user')
       expect(avatar(id).style.border).not.toContain('solid')
-      expect(avatar(id).style.backgroundImage).toBe('url("null")')
+      expect(avatar(id).style.backgroundImage).toBe('none')
+      expect(avatarPicture(avatar(id))).toBe('null')
       expect(avatar(id).style.backgroundColor).toBe('#FAC3D2')
       expect(avatar(id).textContent).toBe(`${id[0]!.toUpperCase()} K`)
     }
@@ -188,5 +190,23 @@ describe('card elements', () => {
       'connector-parent-vertical',
       'connector-parent-horizontal',
     ])
+  })
+})
+
+describe('card picture', () => {
+  it.each([
+    ['a picture', 'https://media.example/a.jpg', 'https://media.example/a.jpg'],
+    ['a quote in the address', 'https://media.example/a"b.jpg', 'https://media.example/a%22b.jpg'],
+    ['no picture', null, 'null'],
+    ['an empty address', '', 'null'],
+  ])('%s: the panel reads %s back', (_label, picture, read) => {
+    const avatar = document.createElement('div')
+    Object.assign(avatar.style, avatarStyle({ avatar: picture, gender: 'male' }))
+    expect(avatar.style.backgroundImage).not.toContain('null')
+    expect(avatarPicture(avatar)).toBe(read)
+  })
+
+  it('reads nothing from a card without an avatar', () => {
+    expect(avatarPicture(null)).toBe('')
   })
 })

@@ -59,12 +59,20 @@ export function cardClasses(record: TreeNode, kind: CardKind, orientation: TreeO
 }
 
 export function avatarStyle(person: Person): { backgroundImage: string; backgroundColor: string; border: string } {
-  const address = person?.avatar ? person.avatar.replace(/["\\\n\r]/g, encodeURIComponent) : 'null'
+  // No picture draws none: url("null") would ask the server for /null.
+  const address = person?.avatar ? person.avatar.replace(/["\\\n\r]/g, encodeURIComponent) : undefined
   return {
-    backgroundImage: `url("${address}")`,
+    backgroundImage: address ? `url("${address}")` : 'none',
     backgroundColor: person?.gender === 'male' ? '#C2D5F5' : '#FAC3D2',
     border: person?.activeMember ? '3px solid #29DD45' : 'none',
   }
+}
+
+/** The picture a drawn card shows, as the panel reads it: "null" for a card without one, "" without an avatar. */
+export function avatarPicture(avatar: HTMLElement | null | undefined): string {
+  if (!avatar) return ''
+  const drawn = /^url\("?(.*?)"?\)$/.exec(avatar.style.backgroundImage)
+  return drawn ? drawn[1]! : 'null'
 }
 
 type Bound = HTMLElement & { __data__?: LayoutNode }
