@@ -1,7 +1,8 @@
 // The media road as a user meets it: pick, upload with progress, collage, full-screen slides, refusals.
 // No screen hosts the collage and the slides yet, so the test builds a small page of its own from the
 // real components with the app's Vite configuration and has the local back end serve it.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
@@ -98,7 +99,11 @@ const Gallery = defineComponent(() => {
       uploading.value &&
         h(KithMediaProgress, { uploadPercentage: uploadPercentage.value, onCancelUpload: () => controller?.abort() }),
       h(MediaContainer, {
-        postMedia: records.value.map((record) => ({ type: record.urlType, mediaUrl: record.mediaUrl })),
+        postMedia: records.value.map((record) => ({
+          type: record.urlType,
+          mediaUrl: record.mediaUrl,
+          thumbnailUrl: record.thumbnailUrl,
+        })),
         onMediaClick: (index) => (slidesAt.value = index),
       }),
       slidesAt.value !== null &&
@@ -281,4 +286,42 @@ test('a person the user has no right over refuses the upload and the page shows 
   await expect(page.locator('.Vue-Toastification__toast--error')).toContainText('You may not add media for this person')
   await expect(page.locator('.kith-media-progress')).toHaveCount(0)
   await expect(page.locator('.kith-post-media')).toHaveCount(0)
+})
+
+test('an uploaded video shows its still on the cover, and a broken one the plain cover', async ({ page }) => {
+  const clip = join(workDir, 'clip.mp4')
+  const made = spawnSync(
+    'ffmpeg',
+    ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=10', '-t', '1'].concat([
+      '-c:v',
+      'mpeg4',
+      '-y',
+      clip,
+    ]),
+  )
+  test.skip(made.error !== undefined || made.status !== 0, 'ffmpeg is not on PATH: no video stills to see')
+  const user = seedUser(backend.dataDir, 'video')
+  await openGallery(page, user.token, user.id)
+  const broken = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypmp42\0\0\0\0mp42isom'),
+    Buffer.alloc(4096, 0x5a),
+  ])
+  const reply = page.waitForResponse((response) => response.url().includes(`/uploadAndInsertMedia/v1/${user.id}`))
+  await pickThroughSheet(page, [
+    { name: 'clip.mp4', mimeType: 'video/mp4', buffer: readFileSync(clip) },
+    { name: 'broken.mp4', mimeType: 'video/mp4', buffer: broken },
+  ])
+  const records = (await (await reply).json()) as { urlType: string; thumbnailUrl?: string }[]
+  expect(records.map((record) => [record.urlType, typeof record.thumbnailUrl])).toEqual([
+    ['Video', 'string'],
+    ['Video', 'undefined'],
+  ])
+
+  const covers = page.locator('.kith-post-media .kith-thumbnail-cover')
+  await expect(covers).toHaveCount(2)
+  await expect(covers.nth(0)).toHaveAttribute('src', records[0]!.thumbnailUrl!)
+  await expect.poll(() => covers.nth(0).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640)
+  await expect(covers.nth(1)).toHaveAttribute('src', /^data:image\/png/)
+  await page.screenshot({ path: 'test-results/media-road-video-still.png' })
 })

@@ -160,8 +160,23 @@ function uploaderName(db: Db, userId: string): string {
   return row ? [row.first_name, row.last_name].filter(Boolean).join(' ') : ''
 }
 
+/** A photo's reduced copy or a video's still, stored beside the item. */
+export type CopyKind = 'half' | 'still'
+
+export interface MediaCopy {
+  kind: CopyKind
+  stored_name: string
+  mime: string
+  size: number
+}
+
+export const copiesOf = (db: Db, mediaId: string) =>
+  db.prepare('SELECT kind, stored_name, mime, size FROM media_copies WHERE media_id = ?').all(mediaId) as MediaCopy[]
+
 export function mediaRecord(db: Db, store: MediaStore, row: MediaRow): MediaRecord {
   const url = signedPath(store, row.stored_name)
+  const copies = new Map(copiesOf(db, row.id).map((c) => [c.kind, signedPath(store, c.stored_name)]))
+  const still = copies.get('still')
   return {
     _id: row.id,
     mediaUrl: url,
@@ -170,6 +185,7 @@ export function mediaRecord(db: Db, store: MediaStore, row: MediaRow): MediaReco
     postedBy: uploaderName(db, row.uploader_id),
     mediaSpace: row.size,
     createdAt: new Date(row.created_at).toISOString(),
-    ...(row.url_type === 'Image' ? { halfUrl: url, fullUrl: url } : {}),
+    ...(row.url_type === 'Image' ? { halfUrl: copies.get('half') ?? url, fullUrl: url } : {}),
+    ...(row.url_type === 'Video' && still ? { thumbnailUrl: still } : {}),
   }
 }

@@ -196,4 +196,18 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       CREATE INDEX tree_unlinked_members_person ON tree_unlinked_members(person_id);
     `,
   },
+  {
+    id: 114,
+    name: 'media copies',
+    sql: `
+      CREATE TABLE media_copies (
+        media_id TEXT NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('half', 'still')),
+        stored_name TEXT NOT NULL UNIQUE,
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        PRIMARY KEY (media_id, kind)
+      );
+    `,
+  },
 ]

@@ -8,6 +8,7 @@ import type { AppContext } from '../context'
 import { HttpError, badRequest, forbidden, notFound } from '../errors'
 import {
   PROFILE_TTL_MS,
+  copiesOf,
   detectType,
   findMedia,
   mayActForPerson,
@@ -22,9 +23,11 @@ import {
   tempPath,
   verifySignature,
   type DetectedType,
+  type MediaCopy,
   type MediaRow,
   type MediaStore,
 } from '../media'
+import { insertCopies, makeCopies } from '../mediaCopies'
 
 const CATEGORIES = new Set(['Lifechapter', 'Memory', 'Profile', 'Feedback'])
 const STATUSES = new Set(['Draft', 'Published'])
@@ -122,11 +125,17 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
     created_at: now + index,
   }))
   const moved: string[] = []
+  const copies = new Map<string, MediaCopy[]>()
   try {
     for (const [index, row] of rows.entries()) {
       const target = storedPath(store, row.stored_name)
       await rename(upload.files[index]!.temp, target)
       moved.push(target)
+    }
+    for (const row of rows) {
+      const made = await makeCopies(store, row.stored_name, row.mime)
+      moved.push(...made.map((copy) => storedPath(store, copy.stored_name)))
+      copies.set(row.id, made)
     }
     const insert = ctx.db.prepare(
       `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, img_category, status,
@@ -134,7 +143,12 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
        VALUES (@id, @person_id, @uploader_id, @stored_name, @mime, @url_type, @size, @img_category, @status,
          @group_ids, @tagged, @created_at)`,
     )
-    ctx.db.transaction(() => rows.forEach((row) => insert.run(row)))()
+    ctx.db.transaction(() =>
+      rows.forEach((row) => {
+        insert.run(row)
+        insertCopies(ctx.db, row.id, copies.get(row.id) ?? [])
+      }),
+    )()
     return rows
   } catch (error) {
     await removeQuietly(moved)
@@ -205,8 +219,9 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     if (media.uploader_id !== user.id && !mayActForPerson(ctx.db, user.id, media.person_id)) {
       throw forbidden('You may not delete this media')
     }
+    const names = [media.stored_name, ...copiesOf(ctx.db, media.id).map((copy) => copy.stored_name)]
     ctx.db.prepare('DELETE FROM media WHERE id = ?').run(media.id)
-    await removeQuietly([storedPath(store, media.stored_name)])
+    await removeQuietly(names.map((name) => storedPath(store, name)))
     return { message: 'Media deleted' }
   })
 
@@ -218,7 +233,12 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!verifySignature(store, name, request.query.expires ?? '', request.query.sig ?? '')) {
         throw forbidden('This address is not valid')
       }
-      const media = ctx.db.prepare('SELECT * FROM media WHERE stored_name = ?').get(name) as MediaRow | undefined
+      const media = ctx.db
+        .prepare(
+          `SELECT mime, size FROM media WHERE stored_name = @name
+           UNION ALL SELECT mime, size FROM media_copies WHERE stored_name = @name`,
+        )
+        .get({ name }) as Pick<MediaRow, 'mime' | 'size'> | undefined
       if (!media) throw notFound('Media not found')
       reply.header('Content-Type', media.mime)
       reply.header('Content-Length', String(media.size))
@@ -228,7 +248,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
         reply.header('Content-Disposition', 'attachment; filename="image.svg"')
         reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
       }
-      return reply.send(createReadStream(storedPath(store, media.stored_name)))
+      return reply.send(createReadStream(storedPath(store, name)))
     },
   )
 }

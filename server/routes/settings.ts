@@ -82,6 +82,10 @@ export async function deleteAccountData(db: Db, dataDir: string, userId: string)
             stored_name: string
           }[]
         ).map((r) => r.stored_name)
+        const copies = db
+          .prepare(`SELECT c.stored_name FROM media_copies c JOIN media m ON m.id = c.media_id WHERE ${where}`)
+          .all({ user: userId }) as { stored_name: string }[]
+        stored.push(...copies.map((r) => r.stored_name))
         db.prepare(`DELETE FROM media WHERE ${where}`).run({ user: userId })
       }
     }

@@ -1,0 +1,213 @@
+import { spawnSync } from 'node:child_process'
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mediaUploadForm } from '../src/api/media'
+import type { MediaRecord } from '../src/types/media'
+import { copySettings } from './mediaCopies'
+import { deleteAccountData } from './routes/settings'
+import { signedInUser, testServer, type TestServer } from './test/helpers'
+
+const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0
+if (!hasFfmpeg) console.info('mediaCopies.test: ffmpeg is not on PATH, skipping the video still cases')
+
+const STORED = /^[0-9a-f-]{36}\.[a-z0-9]+$/
+const saved = { ...copySettings }
+const work = mkdtempSync(join(tmpdir(), 'kithven-copies-'))
+
+/** A 2400 by 1600 picture: red left, blue right, a white disc in the middle. */
+const bigPhoto = () =>
+  sharp(
+    Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="2400" height="1600">' +
+        '<rect width="1200" height="1600" fill="#d02020"/><rect x="1200" width="1200" height="1600" fill="#2040d0"/>' +
+        '<circle cx="1200" cy="800" r="400" fill="#ffffff"/></svg>',
+    ),
+  )
+    .jpeg({ quality: 90 })
+    .toBuffer()
+
+const SMALL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+// An MP4 header the type check takes, followed by bytes no decoder can read.
+const BROKEN_MP4 = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x18]),
+  Buffer.from('ftypmp42\0\0\0\0mp42isom'),
+  Buffer.alloc(4096, 0x5a),
+])
+
+function makeVideo(): Buffer {
+  const out = join(work, 'clip.mp4')
+  const made = spawnSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=1920x1080:rate=10',
+    '-t',
+    '1',
+    '-c:v',
+    'mpeg4',
+    '-y',
+    out,
+  ])
+  if (made.status !== 0) throw new Error(String(made.stderr))
+  return spawnSync('cat', [out], { maxBuffer: 64 * 1024 * 1024 }).stdout
+}
+
+/** Sixteen by sixteen RGB pixels, for telling whether two images show the same picture. */
+const thumb = (bytes: Buffer) => sharp(bytes).resize(24, 16, { fit: 'fill' }).removeAlpha().raw().toBuffer()
+
+async function meanDifference(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([thumb(a), thumb(b)])
+  let sum = 0
+  for (let i = 0; i < x.length; i++) sum += Math.abs(x[i]! - y[i]!)
+  return sum / x.length
+}
+
+describe('reduced copies of uploads', () => {
+  let server: TestServer
+  let photo: Buffer
+  let video: Buffer | undefined
+
+  beforeAll(async () => {
+    server = await testServer()
+    photo = await bigPhoto()
+    if (hasFfmpeg) video = makeVideo()
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(work, { recursive: true, force: true })
+  })
+  afterEach(() => Object.assign(copySettings, saved))
+
+  async function upload(token: string, personId: string, files: Blob[]) {
+    const request = new Request('http://local/', { method: 'POST', body: mediaUploadForm({ files }) })
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `/uploadAndInsertMedia/v1/${personId}`,
+      headers: { authorization: token, 'content-type': request.headers.get('content-type')! },
+      payload: Buffer.from(await request.arrayBuffer()),
+    })
+    expect(reply.statusCode, reply.body).toBe(200)
+    return reply.json<MediaRecord[]>()
+  }
+  const fetchFile = (url: string) => server.app.inject({ method: 'GET', url })
+  const storedFiles = () => readdirSync(join(server.dataDir, 'media')).filter((name) => name !== 'signing.key')
+  const blob = (bytes: Buffer, type: string) => new Blob([new Uint8Array(bytes)], { type })
+
+  it('serves a large photo reduced at halfUrl: a smaller image of the same picture', async () => {
+    const user = signedInUser(server)
+    const [record] = await upload(user.token, user.id, [blob(photo, 'image/jpeg')])
+    expect(record!.halfUrl).not.toBe(record!.fullUrl)
+    const full = await fetchFile(record!.fullUrl!)
+    const half = await fetchFile(record!.halfUrl!)
+    expect(half.statusCode).toBe(200)
+    expect(half.headers['content-type']).toBe('image/webp')
+    expect(half.headers['x-content-type-options']).toBe('nosniff')
+    expect(full.rawPayload.equals(photo)).toBe(true)
+    expect(half.rawPayload.length).toBeLessThan(full.rawPayload.length)
+    const meta = await sharp(half.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([1080, 720])
+    expect(await meanDifference(full.rawPayload, half.rawPayload)).toBeLessThan(8)
+    // The check itself tells pictures apart.
+    expect(await meanDifference(full.rawPayload, await sharp(photo).flop().toBuffer())).toBeGreaterThan(40)
+  })
+
+  it.each([
+    ['a photo within the edge', () => SMALL_PNG, 'image/png'],
+    [
+      'bytes that only start like a JPEG',
+      () => Buffer.concat([photo.subarray(0, 600), Buffer.alloc(600)]),
+      'image/jpeg',
+    ],
+  ])('keeps halfUrl at the full copy for %s', async (_label, bytes, type) => {
+    const user = signedInUser(server)
+    const before = storedFiles().length
+    const [record] = await upload(user.token, user.id, [blob(bytes(), type)])
+    expect(record!.halfUrl).toBe(record!.fullUrl)
+    expect(storedFiles().length).toBe(before + 1)
+  })
+
+  describe.skipIf(!hasFfmpeg)('video stills', () => {
+    it('gives a video a still picture as thumbnailUrl', async () => {
+      const user = signedInUser(server)
+      const [record] = await upload(user.token, user.id, [blob(video!, 'video/mp4')])
+      expect(record!.urlType).toBe('Video')
+      const still = await fetchFile(record!.thumbnailUrl!)
+      expect(still.statusCode).toBe(200)
+      expect(still.headers['content-type']).toBe('image/jpeg')
+      const meta = await sharp(still.rawPayload).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1080, 608])
+    })
+
+    it.each([
+      ['a broken video', () => BROKEN_MP4, {}],
+      ['a machine without ffmpeg', () => video!, { ffmpeg: join(work, 'no-such-ffmpeg') }],
+    ])('keeps the cover (no thumbnailUrl) for %s, and the upload still succeeds', async (_label, bytes, settings) => {
+      Object.assign(copySettings, settings)
+      const user = signedInUser(server)
+      const before = storedFiles().length
+      const [record] = await upload(user.token, user.id, [blob(bytes(), 'video/mp4')])
+      expect(record!.urlType).toBe('Video')
+      expect(record!.thumbnailUrl).toBeUndefined()
+      expect((await fetchFile(record!.mediaUrl)).statusCode).toBe(200)
+      expect(storedFiles().length).toBe(before + 1)
+    })
+  })
+
+  it('gives up on a still that takes too long, and answers other requests meanwhile', async () => {
+    const slow = join(work, 'slow-ffmpeg')
+    const finished = join(work, 'slow-finished')
+    writeFileSync(slow, `#!/bin/sh\nsleep 3\ntouch '${finished}'\n`)
+    chmodSync(slow, 0o755)
+    Object.assign(copySettings, { ffmpeg: slow, stillTimeoutMs: 300 })
+    const user = signedInUser(server)
+    let settled = false
+    const pending = upload(user.token, user.id, [blob(BROKEN_MP4, 'video/mp4')]).finally(() => (settled = true))
+    const other = await server.app.inject({
+      method: 'GET',
+      url: '/getAllSignedImage/none',
+      headers: { authorization: user.token },
+    })
+    expect(other.statusCode).toBe(404)
+    expect(settled).toBe(false)
+    const [record] = await pending
+    expect(record!.thumbnailUrl).toBeUndefined()
+    // The slow tool was stopped, not waited for.
+    expect(existsSync(finished)).toBe(false)
+  })
+
+  it('names every copy itself and removes the copies with their item and with the account', async () => {
+    const user = signedInUser(server)
+    const files = [blob(photo, 'image/jpeg'), ...(video ? [blob(video, 'video/mp4')] : [])]
+    const before = new Set(storedFiles())
+    const records = await upload(user.token, user.id, files)
+    const added = storedFiles().filter((name) => !before.has(name))
+    expect(added).toHaveLength(files.length * 2)
+    for (const name of added) expect(name).toMatch(STORED)
+    const names = (url: string | undefined) => url?.split('?')[0]!.split('/').pop()
+    expect(new Set(records.flatMap((r) => [names(r.mediaUrl), names(r.halfUrl), names(r.thumbnailUrl)]))).toEqual(
+      new Set([...added, undefined]),
+    )
+
+    const removed = await server.app.inject({
+      method: 'POST',
+      url: `/deleteUserGalleryItem/${records[0]!._id}`,
+      headers: { authorization: user.token },
+    })
+    expect(removed.statusCode).toBe(200)
+    expect((await fetchFile(records[0]!.halfUrl!)).statusCode).toBe(404)
+    expect(storedFiles().filter((name) => !before.has(name))).toHaveLength(added.length - 2)
+
+    await upload(user.token, user.id, [blob(photo, 'image/jpeg')])
+    await deleteAccountData(server.ctx.db, server.dataDir, user.id)
+    expect(storedFiles().filter((name) => !before.has(name))).toEqual([])
+  })
+})

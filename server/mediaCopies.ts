@@ -1,0 +1,141 @@
+import { execFile } from 'node:child_process'
+import { rename, stat } from 'node:fs/promises'
+import sharp from 'sharp'
+import type { Db } from './db'
+import {
+  newStoredName,
+  removeQuietly,
+  storedPath,
+  tempPath,
+  type CopyKind,
+  type MediaCopy,
+  type MediaStore,
+} from './media'
+
+/** Sizes and tools of the copies; tests change them. */
+export const copySettings = {
+  /** The longest edge of a reduced photo and of a video still. */
+  edge: 1080,
+  /** The system's ffmpeg; when it cannot be started, videos keep the tap-to-play cover. */
+  ffmpeg: 'ffmpeg',
+  stillTimeoutMs: 20_000,
+}
+
+// The demuxer is named, not guessed: ffmpeg's own probing would also open playlists that point elsewhere.
+const DEMUXERS: Record<string, string> = {
+  'video/mp4': 'mov',
+  'video/x-m4v': 'mov',
+  'video/quicktime': 'mov',
+  'video/3gpp': 'mov',
+  'video/3gpp2': 'mov',
+  'video/webm': 'matroska',
+  'video/matroska': 'matroska',
+  'video/vnd.avi': 'avi',
+  'video/mpeg': 'mpeg',
+  'video/mp2t': 'mpegts',
+  'video/ogg': 'ogg',
+  'video/x-flv': 'flv',
+  'video/x-ms-asf': 'asf',
+}
+
+/** A copy of the picture within the edge; undefined when it is small already or cannot be read. */
+async function reducedPhoto(source: string, mime: string, target: string): Promise<string | undefined> {
+  // A drawing scales by itself; rasterising it would only lose it.
+  if (mime === 'image/svg+xml') return undefined
+  try {
+    const meta = await sharp(source).metadata()
+    const { width, height } = meta.autoOrient ?? meta
+    if (!width || !height || Math.max(width, height) <= copySettings.edge) return undefined
+    await sharp(source)
+      .autoOrient()
+      .resize({ width: copySettings.edge, height: copySettings.edge, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 80 })
+      .toFile(target)
+    return 'image/webp'
+  } catch {
+    return undefined
+  }
+}
+
+function runFfmpeg(args: string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    execFile(
+      copySettings.ffmpeg,
+      args,
+      { timeout: copySettings.stillTimeoutMs, killSignal: 'SIGKILL', maxBuffer: 1024 * 1024, windowsHide: true },
+      (error) => resolve(!error),
+    )
+  })
+}
+
+/** A still of the video; undefined without ffmpeg or when the video gives none. */
+async function videoStill(source: string, mime: string, target: string): Promise<string | undefined> {
+  const demuxer = DEMUXERS[mime]
+  if (!demuxer) return undefined
+  const edge = copySettings.edge
+  const made = await runFfmpeg([
+    '-nostdin',
+    '-v',
+    'error',
+    '-protocol_whitelist',
+    'file',
+    '-f',
+    demuxer,
+    '-i',
+    source,
+    '-map',
+    '0:v:0',
+    '-frames:v',
+    '1',
+    // A telling frame from the first few rather than a black first one, kept within the edge.
+    '-vf',
+    `thumbnail=25,scale='if(gt(iw,ih),min(${edge},iw),-2)':'if(gt(iw,ih),-2,min(${edge},ih))'`,
+    '-f',
+    'image2',
+    '-c:v',
+    'mjpeg',
+    '-q:v',
+    '4',
+    '-y',
+    target,
+  ])
+  if (!made) return undefined
+  try {
+    const meta = await sharp(target).metadata()
+    return meta.format === 'jpeg' && meta.width ? 'image/jpeg' : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const EXTENSIONS: Record<string, string> = { 'image/webp': 'webp', 'image/jpeg': 'jpg' }
+
+/**
+ * The reduced copy of a stored photo or the still of a stored video, under a name of the server's
+ * own. Everything runs off the request loop (sharp's threads, ffmpeg's process); a copy that cannot be
+ * made is simply left out.
+ */
+export async function makeCopies(store: MediaStore, storedName: string, mime: string): Promise<MediaCopy[]> {
+  const kind: CopyKind | undefined = mime.startsWith('image/')
+    ? 'half'
+    : mime.startsWith('video/')
+      ? 'still'
+      : undefined
+  if (!kind) return []
+  const source = storedPath(store, storedName)
+  const temp = tempPath(store)
+  try {
+    const made = kind === 'half' ? await reducedPhoto(source, mime, temp) : await videoStill(source, mime, temp)
+    if (!made) return []
+    const name = newStoredName(EXTENSIONS[made]!)
+    await rename(temp, storedPath(store, name))
+    return [{ kind, stored_name: name, mime: made, size: (await stat(storedPath(store, name))).size }]
+  } finally {
+    await removeQuietly([temp])
+  }
+}
+
+export function insertCopies(db: Db, mediaId: string, copies: MediaCopy[]): void {
+  const insert = db.prepare('INSERT INTO media_copies (media_id, kind, stored_name, mime, size) VALUES (?, ?, ?, ?, ?)')
+  for (const copy of copies) insert.run(mediaId, copy.kind, copy.stored_name, copy.mime, copy.size)
+}
