@@ -157,6 +157,7 @@ test('a card without a picture asks for nothing, and its panel still shows the i
   await openCard(page, f.son)
   await expect(page.locator('.kith-action-picture .kith-default-image')).toHaveText('TB')
   await expect(page.locator('.kith-action-picture img')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/tree-card-without-picture.png' })
   await page.locator('.kith-action-bar #closebtn').click()
 
   // A card with a picture hands it to the panel as drawn.
