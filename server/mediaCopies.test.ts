@@ -102,22 +102,28 @@ describe('reduced copies of uploads', () => {
   const storedFiles = () => readdirSync(join(server.dataDir, 'media')).filter((name) => name !== 'signing.key')
   const blob = (bytes: Buffer, type: string) => new Blob([new Uint8Array(bytes)], { type })
 
-  it('serves a large photo reduced at halfUrl: a smaller image of the same picture', async () => {
+  it.each<[string, () => Promise<Buffer>, [number, number]]>([
+    ['a large photo', async () => photo, [1080, 720]],
+    // A phone photo taken upright: the pixels lie on their side and the EXIF tag turns them.
+    ['a photo turned by its EXIF tag', () => sharp(photo).withMetadata({ orientation: 6 }).toBuffer(), [720, 1080]],
+  ])('serves %s reduced at halfUrl: a smaller image of the same picture', async (_label, bytes, size) => {
     const user = signedInUser(server)
-    const [record] = await upload(user.token, user.id, [blob(photo, 'image/jpeg')])
+    const sent = await bytes()
+    const [record] = await upload(user.token, user.id, [blob(sent, 'image/jpeg')])
     expect(record!.halfUrl).not.toBe(record!.fullUrl)
     const full = await fetchFile(record!.fullUrl!)
     const half = await fetchFile(record!.halfUrl!)
     expect(half.statusCode).toBe(200)
     expect(half.headers['content-type']).toBe('image/webp')
     expect(half.headers['x-content-type-options']).toBe('nosniff')
-    expect(full.rawPayload.equals(photo)).toBe(true)
+    expect(full.rawPayload.equals(sent)).toBe(true)
     expect(half.rawPayload.length).toBeLessThan(full.rawPayload.length)
     const meta = await sharp(half.rawPayload).metadata()
-    expect([meta.width, meta.height]).toEqual([1080, 720])
-    expect(await meanDifference(full.rawPayload, half.rawPayload)).toBeLessThan(8)
+    expect([meta.width, meta.height]).toEqual(size)
+    const shown = await sharp(full.rawPayload).autoOrient().toBuffer()
+    expect(await meanDifference(shown, half.rawPayload)).toBeLessThan(8)
     // The check itself tells pictures apart.
-    expect(await meanDifference(full.rawPayload, await sharp(photo).flop().toBuffer())).toBeGreaterThan(40)
+    expect(await meanDifference(shown, await sharp(shown).rotate(180).toBuffer())).toBeGreaterThan(40)
   })
 
   it.each([
