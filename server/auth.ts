@@ -33,10 +33,15 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
-/** The user the request's token belongs to; a missing, unknown or expired token is a token error. */
-export function authenticate(db: Db, request: FastifyRequest): AuthUser {
+/** The access token of the request's Authorization header, with or without "Bearer"; empty when none. */
+export function bearerToken(request: Pick<FastifyRequest, 'headers'>): string {
   const header = request.headers.authorization
-  const token = typeof header === 'string' ? header.replace(/^Bearer\s+/i, '').trim() : ''
+  return typeof header === 'string' ? header.replace(/^Bearer\s+/i, '').trim() : ''
+}
+
+/** The user the request's token belongs to; a missing, unknown or expired token is a token error. */
+export function authenticate(db: Db, request: Pick<FastifyRequest, 'headers'>): AuthUser {
+  const token = bearerToken(request)
   if (!token) throw tokenError('No access token was sent')
   const row = db
     .prepare(

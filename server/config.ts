@@ -42,6 +42,8 @@ export interface ServerConfig {
   social: { googleClientIds: string[]; appleClientIds: string[]; facebookAppId: string; facebookAppSecret: string }
   /** Stand-ins for the providers' checks (tests); by default the providers' own keys and APIs. */
   socialVerifiers?: Partial<import('./account/social').SocialVerifiers>
+  /** The clock of the account limits; tests pass a fake one. */
+  now?: () => number
 }
 
 type Env = Record<string, string | undefined>

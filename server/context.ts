@@ -3,23 +3,33 @@ import type { Server as SocketServer } from 'socket.io'
 import { authenticate, type AuthUser } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
+import { socketHub } from './sockets'
 
 /** What every route file receives. */
 export interface AppContext {
   db: Db
   config: ServerConfig
   io?: SocketServer
+  /** Milliseconds since 1970, from the config's clock when it has one. */
+  now(): number
+  /** Closes the sockets of the user's sessions that no longer exist (signed out, ended by a change). */
+  sessionsEnded(userId: string): void
   /** The caller; throws the token error when the request is not signed in. */
   requireUser(request: FastifyRequest): AuthUser
 }
 
 export function createContext(db: Db, config: ServerConfig): AppContext {
-  return {
+  const ctx: AppContext = {
     db,
     config,
+    now: config.now ?? Date.now,
+    sessionsEnded(userId) {
+      if (ctx.io) socketHub(ctx.io).dropEndedSessions(userId)
+    },
     requireUser(request) {
       request.user ??= authenticate(db, request)
       return request.user
     },
   }
+  return ctx
 }

@@ -1,10 +1,12 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
 import type { MediaKind, MediaRecord } from '../src/types/media'
 import type { Db } from './db'
+import { forbidden } from './errors'
+import { EDITOR_ROLES, findPerson, requireTreeRole } from './trees/store'
 
 /** Per-request limits of the upload endpoints; tests lower them. */
 export const mediaLimits = {
@@ -44,6 +46,8 @@ export interface MediaStore {
 export function openMediaStore(dataDir: string): MediaStore {
   const dir = join(dataDir, 'media')
   const tmpDir = join(dir, 'tmp')
+  // Uploads cut off by a stop never finished: nothing refers to them.
+  rmSync(tmpDir, { recursive: true, force: true })
   mkdirSync(tmpDir, { recursive: true })
   const keyFile = join(dir, 'signing.key')
   if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 })
@@ -137,6 +141,20 @@ export function mayActForPerson(db: Db, userId: string, personId: string): boole
     )
     .get(userId, personId, personId, userId)
   return row !== undefined
+}
+
+/**
+ * Who may change a person's picture, and delete media of that person: an account's own picture
+ * (its user id, or a card linked to it) only that account; a card without an account, the tree's
+ * owner and Contributors.
+ */
+export function requirePictureRight(db: Db, userId: string, personId: string): void {
+  if (personId === userId) return
+  const person = findPerson(db, personId)
+  if (!person || (person.user_id !== null && person.user_id !== userId)) {
+    throw forbidden("Only its own account may change this person's picture")
+  }
+  if (person.user_id === null) requireTreeRole(db, person.tree_id, userId, EDITOR_ROLES)
 }
 
 /** Whether the user may see a stored item: its uploader, anyone who may act for its person, or a tree member. */

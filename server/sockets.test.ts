@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io as connect, type Socket } from 'socket.io-client'
 import { CHANNELS, CLIENT_EVENTS, socketHub, type Channel } from './sockets'
-import { signedInUser, testServer, type TestServer } from './test/helpers'
+import { familyTree, signedInUser, testServer, type TestServer } from './test/helpers'
+import { hashPassword } from './account/passwords'
+import { post } from './account/test-support'
+import { issueToken } from './auth'
 
 let server: TestServer
 let base: string
@@ -73,20 +76,24 @@ describe('notification sockets', () => {
       (id: string) => ({ redDot: true, notificationReceivers: [id] }),
     ],
     ['refresh' as const, CLIENT_EVENTS.refreshStories, () => true],
-  ])('relay a screen event on %s to the users it concerns and no one else', async (channel, clientEvent, payload) => {
-    const sender = signedInUser(server)
-    const receiver = signedInUser(server)
-    const bystander = signedInUser(server)
-    const [senderSocket, receiverSocket, bystanderSocket] = await Promise.all([
-      join(channel, sender.token),
-      join(channel, receiver.token),
-      join(channel, bystander.token),
-    ])
-    const { event } = CHANNELS[channel]
-    const heard = [hear(senderSocket, event), hear(receiverSocket, event), hear(bystanderSocket, event)]
-    senderSocket.emit(clientEvent, { data: 'abc', receivers: [receiver.id, sender.id, 'no-such-user'] })
-    expect(await Promise.all(heard)).toEqual([[], [payload(receiver.id)], []])
-  })
+  ])(
+    'relay a screen event on %s to the sender family, never to ids the sender names',
+    async (channel, clientEvent, payload) => {
+      const sender = signedInUser(server)
+      const receiver = signedInUser(server)
+      const bystander = signedInUser(server)
+      familyTree(server, sender.id, [receiver.id])
+      const [senderSocket, receiverSocket, bystanderSocket] = await Promise.all([
+        join(channel, sender.token),
+        join(channel, receiver.token),
+        join(channel, bystander.token),
+      ])
+      const { event } = CHANNELS[channel]
+      const heard = [hear(senderSocket, event), hear(receiverSocket, event), hear(bystanderSocket, event)]
+      senderSocket.emit(clientEvent, { data: 'abc', receivers: [bystander.id, sender.id, 'no-such-user'] })
+      expect(await Promise.all(heard)).toEqual([[], [payload(receiver.id)], []])
+    },
+  )
 
   it('let an area decide the receivers of a screen event', async () => {
     const sender = signedInUser(server)
@@ -104,5 +111,39 @@ describe('notification sockets', () => {
     } finally {
       hub.setReceivers('invite', () => [])
     }
+  })
+
+  it.each([
+    ['sign-out', async (token: string) => post(server, '/auth/user/signOut', {}, token)],
+    ['account deletion', async (token: string) => post(server, '/deleteAccount', {}, token)],
+  ])('close every socket of a session ended by %s, and only those', async (_label, end) => {
+    const ada = signedInUser(server)
+    const otherSession = signedInUser(server)
+    const sockets = await Promise.all((['notification', 'invite', 'refresh'] as const).map((c) => join(c, ada.token)))
+    const other = await join('invite', otherSession.token)
+    const closed = sockets.map((socket) => new Promise((resolve) => socket.once('disconnect', resolve)))
+    expect((await end(ada.token)).statusCode).toBe(200)
+    expect(await Promise.all(closed)).toEqual(['io server disconnect', 'io server disconnect', 'io server disconnect'])
+    expect(other.connected).toBe(true)
+    await expect(join('invite', ada.token)).rejects.toMatchObject({ data: { name: 'JsonWebTokenError' } })
+  })
+
+  it('close the sockets of the other sessions when the password is changed, and keep the changer', async () => {
+    const ada = signedInUser(server)
+    server.ctx.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+      .run(await hashPassword('old-pass1'), ada.id)
+    const changer = issueToken(server.ctx.db, ada.id, 3600)
+    const [stale, kept] = await Promise.all([join('invite', ada.token), join('invite', changer)])
+    const closed = new Promise((resolve) => stale.once('disconnect', resolve))
+    const reply = await post(
+      server,
+      '/auth/user/resetPassword',
+      { accessToken: changer, password: 'new-pass12', currentPassword: 'old-pass1' },
+      changer,
+    )
+    expect(reply.statusCode).toBe(200)
+    expect(await closed).toBe('io server disconnect')
+    expect(kept.connected).toBe(true)
   })
 })

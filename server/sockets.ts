@@ -1,7 +1,6 @@
-import type { FastifyRequest } from 'fastify'
 import type { Server as HttpServer } from 'node:http'
 import { Server as SocketServer, type Namespace, type Socket } from 'socket.io'
-import { authenticate } from './auth'
+import { authenticate, bearerToken, hashToken } from './auth'
 import type { Db } from './db'
 
 /** The four notification channels and the events the screens listen to on each. */
@@ -22,7 +21,7 @@ export const CLIENT_EVENTS = {
   refreshStories: 'refresh_story_after_creation_event',
 } as const
 
-/** Who a change reported by `senderId` concerns; the sender's own hint is only a suggestion. */
+/** Who a change reported by `senderId` concerns, worked out by the server; the payload names nobody. */
 export type ReceiverResolver = (senderId: string, payload: unknown) => string[]
 
 export interface SocketHub {
@@ -32,6 +31,8 @@ export interface SocketHub {
   notify(channel: Exclude<Channel, 'notification'>, userIds: string[]): void
   /** Replaces how the receivers of a screen's event are found. */
   setReceivers(channel: Exclude<Channel, 'notification'>, resolver: ReceiverResolver): void
+  /** Disconnects the user's sockets whose session has been deleted. */
+  dropEndedSessions(userId: string): void
 }
 
 const hubs = new WeakMap<SocketServer, SocketHub>()
@@ -59,19 +60,22 @@ export function attachSockets(server: HttpServer, db: Db): SocketServer {
   const io = new SocketServer(server, { serveClient: false, cors: { origin: true }, transports: ['websocket'] })
   const unread = new Map<string, boolean>()
 
-  const knownUsers = (ids: unknown, senderId: string): string[] => {
-    if (!Array.isArray(ids)) return []
-    const wanted = [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== senderId))]
-    const exists = db.prepare('SELECT 1 FROM users WHERE id = ?')
-    return wanted.filter((id) => exists.get(id) !== undefined)
-  }
-  // Until the areas that create notifications say who they concern, the screen names the people.
-  const hinted: ReceiverResolver = (senderId, payload) =>
-    knownUsers((payload as { receivers?: unknown } | undefined)?.receivers, senderId)
+  // Until the areas that create notifications say who they concern, a screen's news goes to the
+  // people who share a family tree (and so its group) with the sender; ids in the payload are ignored.
+  const family: ReceiverResolver = (senderId) =>
+    (
+      db
+        .prepare(
+          `SELECT DISTINCT other.user_id FROM tree_members mine
+           JOIN tree_members other ON other.tree_id = mine.tree_id
+           WHERE mine.user_id = ? AND other.user_id != ?`,
+        )
+        .all(senderId, senderId) as { user_id: string }[]
+    ).map((row) => row.user_id)
   const resolvers: Record<Exclude<Channel, 'notification'>, ReceiverResolver> = {
-    likeComment: hinted,
-    invite: hinted,
-    refresh: hinted,
+    likeComment: family,
+    invite: family,
+    refresh: family,
   }
 
   const namespaces = Object.fromEntries(
@@ -84,8 +88,11 @@ export function attachSockets(server: HttpServer, db: Db): SocketServer {
   for (const nsp of Object.values(namespaces)) {
     nsp.use((socket, next) => {
       try {
-        const user = authenticate(db, { headers: { authorization: tokenOf(socket) } } as FastifyRequest)
+        const handshake = { headers: { authorization: tokenOf(socket) } }
+        const user = authenticate(db, handshake)
         socket.data.userId = user.id
+        // The session it was opened with: when that session ends, so does the socket.
+        socket.data.tokenHash = hashToken(bearerToken(handshake))
         next()
       } catch (error) {
         const body = (error as { body?: () => unknown }).body?.() ?? { name: 'JsonWebTokenError' }
@@ -130,12 +137,23 @@ export function attachSockets(server: HttpServer, db: Db): SocketServer {
   relay('invite', CLIENT_EVENTS.afterInvite)
   relay('refresh', CLIENT_EVENTS.refreshStories)
 
+  const sessionExists = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?')
+  const dropEndedSessions: SocketHub['dropEndedSessions'] = (userId) => {
+    for (const nsp of Object.values(namespaces)) {
+      for (const socket of nsp.sockets.values()) {
+        if (socket.data.userId !== userId) continue
+        if (sessionExists.get(socket.data.tokenHash as string) === undefined) socket.disconnect(true)
+      }
+    }
+  }
+
   hubs.set(io, {
     setUnread,
     notify,
     setReceivers(channel, resolver) {
       resolvers[channel] = resolver
     },
+    dropEndedSessions,
   })
   return io
 }

@@ -6,7 +6,7 @@ import { issueToken } from '../auth'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { OUTBOX_FILE } from '../mail'
-import { checkCode, issueCode, type CodeCheck, type CodePurpose } from './codes'
+import { checkCode, countCodeSend, issueCode, mobileAddress, type CodeCheck, type CodePurpose } from './codes'
 import { AccountError } from './service'
 
 export interface SmsMessage {
@@ -57,9 +57,6 @@ const MOBILE_DIGITS = 4
 // The phone's SMS reader takes the code from characters 36 to 39 of the message.
 const SMS_LEAD = 'Hello! Your Kithven sign-in code is '
 export const SMS_CODE_AT = SMS_LEAD.length
-/** Code sends a number may take within the window: each send brings a fresh set of guesses. */
-const MAX_SENDS = 5
-const SEND_WINDOW_MS = 3600_000
 
 // Codes of every purpose share one table; this one is keyed by its own purpose text.
 const PURPOSE = 'mobile' as CodePurpose
@@ -119,23 +116,12 @@ export function mobileRoutes(app: FastifyInstance, ctx: AppContext, sender?: Sms
   const { db, config } = ctx
   const sms = sender ?? createSmsSender(config.sms, config.dataDir)
 
-  function countSend(userId: string): void {
-    const now = Date.now()
-    db.prepare('DELETE FROM mobile_code_sends WHERE sent_at <= ?').run(now - SEND_WINDOW_MS)
-    const { sends } = db.prepare('SELECT COUNT(*) AS sends FROM mobile_code_sends WHERE user_id = ?').get(userId) as {
-      sends: number
-    }
-    if (sends >= MAX_SENDS) {
-      throw new AccountError(429, 'Too many OTP requests, please try again later', 'tooManyRequests')
-    }
-    db.prepare('INSERT INTO mobile_code_sends (user_id, sent_at) VALUES (?, ?)').run(userId, now)
-  }
-
   app.post('/user/loginWithMobile/v1', async (request) => {
     const { to, digits } = requireMobile((request.body as Record<string, unknown> | null)?.mobileNo)
     const user = findByMobile(db, digits)
-    countSend(user.id)
-    const { code } = issueCode(db, user.id, PURPOSE, MOBILE_DIGITS, config.codeTtlSeconds)
+    const now = ctx.now()
+    countCodeSend(db, mobileAddress(digits), now)
+    const { code } = issueCode(db, user.id, PURPOSE, MOBILE_DIGITS, config.codeTtlSeconds, now)
     const minutes = Math.max(1, Math.round(config.codeTtlSeconds / 60))
     try {
       await sms.send({ to, text: `${SMS_LEAD}${code}. It expires in ${minutes} minutes.` })
@@ -150,9 +136,17 @@ export function mobileRoutes(app: FastifyInstance, ctx: AppContext, sender?: Sms
     const body = (request.body ?? {}) as Record<string, unknown>
     // No flow here confirms a new number, so only the sign-in form is taken.
     if (body.signupConfirm === true) throw new AccountError(400, 'Mobile sign-up is not available', 'ValidationError')
-    const user = findByMobile(db, requireMobile(body.mobileNo).digits)
+    const { digits } = requireMobile(body.mobileNo)
+    const user = findByMobile(db, digits)
     const otp = typeof body.otp === 'string' || typeof body.otp === 'number' ? String(body.otp) : ''
-    const outcome = checkCode(db, user.id, PURPOSE, otp, config.codeMaxAttempts)
+    const outcome = checkCode(db, {
+      userId: user.id,
+      purpose: PURPOSE,
+      code: otp,
+      address: mobileAddress(digits),
+      maxAttempts: config.codeMaxAttempts,
+      now: ctx.now(),
+    })
     if (outcome !== 'ok') throw CODE_FAILURES[outcome]()
     return {
       _id: user.id,

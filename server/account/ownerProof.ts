@@ -1,9 +1,17 @@
 import type { Db } from '../db'
 import { HttpError } from '../errors'
-import { checkCode } from './codes'
+import { checkCode, emailAddress } from './codes'
 import { verifyPassword } from './passwords'
+import { signInGuard } from './signInGuard'
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
+export interface ProofLimits {
+  maxAttempts: number
+  now: number
+  /** The caller's network address: wrong current passwords count like wrong sign-ins. */
+  client: string
+}
 
 /**
  * A signed-in password change also needs the current password, or a reset code just mailed to the
@@ -13,23 +21,29 @@ export async function proveAccountOwner(
   db: Db,
   userId: string,
   body: Record<string, unknown>,
-  maxAttempts: number,
+  { maxAttempts, now, client }: ProofLimits,
 ): Promise<void> {
+  const row = db.prepare('SELECT email, password_hash FROM users WHERE id = ?').get(userId) as
+    { email: string; password_hash: string | null } | undefined
+  if (!row) throw new HttpError(400, 'Verification Code Incorrect', 'codeMismatch')
   const code = text(body.verificationCode)
   if (code) {
-    const outcome = checkCode(db, userId, 'reset', code, maxAttempts)
+    const address = emailAddress(row.email)
+    const outcome = checkCode(db, { userId, purpose: 'reset', code, address, maxAttempts, now })
     if (outcome === 'ok') return
     if (outcome === 'exhausted')
       throw new HttpError(429, 'Too many attempts, please request a new OTP', 'tooManyAttempts')
     throw new HttpError(400, 'Verification Code Incorrect', 'codeMismatch')
   }
-  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
-    { password_hash: string | null } | undefined
   const current = text(body.currentPassword)
-  if (!row?.password_hash) {
+  if (!row.password_hash) {
     throw new HttpError(400, 'Please confirm the change with a code sent to your email', 'codeRequired')
   }
+  const guard = signInGuard(db)
+  guard.assertMayTry(row.email, client, now)
   if (!current || !(await verifyPassword(current, row.password_hash))) {
+    guard.failed(row.email, client, now)
     throw new HttpError(400, 'Your current password is incorrect', 'currentPasswordIncorrect')
   }
+  guard.succeeded(row.email, client)
 }

@@ -110,14 +110,34 @@ describe('sign-up with an e-mail code', () => {
     expect(again.json()).toMatchObject(body)
   })
 
-  it('lets the latest sign-up of an unproven address set its password', async () => {
+  it('keeps the first password of an unproven address; its owner resets it once verified', async () => {
     const email = 'claim@example.test'
-    await post(server, '/auth/user/signup', { email, password: 'squatter1' })
-    await post(server, '/auth/user/signup', { email, password: 'owner-pass1' })
+    await post(server, '/auth/user/signup', { email, password: 'first-pass1' })
+    const again = await post(server, '/auth/user/signup', { email, password: 'second-pass1' })
+    expect(again.json()).toMatchObject({ errorName: 'userEmailNotVerified' })
     await post(server, '/auth/user/resendOtp_v1', { email })
     await post(server, '/auth/user/verifyEmail', { email, verificationCode: lastCode(server, email) })
-    expect((await post(server, '/auth/user/login/v2', { email, password: 'squatter1' })).statusCode).toBe(401)
-    expect((await post(server, '/auth/user/login/v2', { email, password: 'owner-pass1' })).statusCode).toBe(200)
+    expect((await post(server, '/auth/user/login/v2', { email, password: 'second-pass1' })).statusCode).toBe(401)
+    expect((await post(server, '/auth/user/login/v2', { email, password: 'first-pass1' })).statusCode).toBe(200)
+
+    await post(server, '/auth/user/forgotPassword', { email })
+    const code = lastCode(server, email)
+    const resetToken = (
+      await post(server, '/auth/user/forgotPasswordVerification', { email, verificationCode: code })
+    ).json() as string
+    await post(server, '/auth/user/resetPassword', { accessToken: resetToken, password: 'second-pass1' })
+    expect((await post(server, '/auth/user/login/v2', { email, password: 'second-pass1' })).statusCode).toBe(200)
+  })
+
+  it('answers two sign-ups of one address at once with one account and one "already taken"', async () => {
+    const email = 'twice@example.test'
+    const replies = await Promise.all(
+      ['one-pass12', 'two-pass12'].map((password) => post(server, '/auth/user/signup', { email, password })),
+    )
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409])
+    expect(replies.find((r) => r.statusCode === 409)!.json()).toMatchObject({ errorName: 'userEmailNotVerified' })
+    const rows = server.ctx.db.prepare('SELECT id FROM users WHERE email = ?').all(email)
+    expect(rows).toHaveLength(1)
   })
 
   it('refuses a password that breaks the rule', async () => {

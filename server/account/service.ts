@@ -1,14 +1,15 @@
 import { randomBytes, randomUUID } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { hashToken, issueToken } from '../auth'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { bearerToken, hashToken, issueToken, revokeToken } from '../auth'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { HttpError } from '../errors'
 import { createMailer, type Mailer } from '../mail'
-import { checkCode, issueCode, type CodeCheck, type CodePurpose } from './codes'
+import { checkCode, countCodeSend, emailAddress, issueCode, type CodeCheck, type CodePurpose } from './codes'
 import { expiryToken } from './expiryToken'
 import { proveAccountOwner } from './ownerProof'
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords'
+import { signInGuard } from './signInGuard'
 import { createSocialVerifiers, ProviderOffError, type ProviderName, type SocialIdentity } from './social'
 
 /** A failure whose body carries the fields the app tells apart (`errorName`, `error`). */
@@ -89,10 +90,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
   const mail = mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
   const verifiers = createSocialVerifiers(config)
   const isAdmin = (email: string) => config.adminEmails.includes(email)
+  const guard = signInGuard(db)
 
   async function sendCode(user: UserRow, purpose: CodePurpose): Promise<string | undefined> {
     const digits = purpose === 'signup' ? SIGNUP_DIGITS : isAdmin(user.email) ? ADMIN_RESET_DIGITS : RESET_DIGITS
-    const { code, expiresAt } = issueCode(db, user.id, purpose, digits, config.codeTtlSeconds)
+    const now = ctx.now()
+    countCodeSend(db, emailAddress(user.email), now)
+    const { code, expiresAt } = issueCode(db, user.id, purpose, digits, config.codeTtlSeconds, now)
     const minutes = Math.max(1, Math.round(config.codeTtlSeconds / 60))
     const message =
       purpose === 'signup'
@@ -112,7 +116,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
   }
 
   function check(user: UserRow, purpose: CodePurpose, code: unknown, wrongMessage: string) {
-    const outcome = checkCode(db, user.id, purpose, text(code), config.codeMaxAttempts)
+    const outcome = checkCode(db, {
+      userId: user.id,
+      purpose,
+      code: text(code),
+      address: emailAddress(user.email),
+      maxAttempts: config.codeMaxAttempts,
+      now: ctx.now(),
+    })
     if (outcome !== 'ok') throw CODE_FAILURES[outcome](wrongMessage)
   }
 
@@ -126,14 +137,26 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
 
   const session = (user: UserRow) => issueToken(db, user.id, config.tokenTtlSeconds)
 
-  async function signInWithPassword(email: string, password: string): Promise<UserRow> {
+  async function signInWithPassword(request: FastifyRequest, email: string, password: string): Promise<UserRow> {
     const user = findUser(db, email)
     if (!user) throw notRegistered()
     if (user.password_hash === null) throw new AccountError(400, 'pass not defined', 'passNotDefined')
+    guard.assertMayTry(user.email, request.ip, ctx.now())
     if (!(await verifyPassword(password, user.password_hash))) {
+      guard.failed(user.email, request.ip, ctx.now())
       throw new AccountError(401, 'Incorrect email or password', 'incorrectCredentials')
     }
+    guard.succeeded(user.email, request.ip)
     return user
+  }
+
+  /** The reply a sign-up gets for an address that already has an account. */
+  function taken(existing: UserRow): AccountError {
+    if (existing.email_verified) {
+      return new AccountError(409, 'User Already Exist', 'userVerified', { errorName: 'userVerified' })
+    }
+    // The first sign-up's password stays: the app mails the code again, and a forgotten password is reset.
+    return new AccountError(409, 'Email not verified', 'userEmailNotVerified', { errorName: 'userEmailNotVerified' })
   }
 
   app.post('/user/signup', async (request) => {
@@ -141,23 +164,19 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const email = requireEmail(body.email)
     const password = requirePassword(body.password)
     const existing = findUser(db, email)
-    if (existing?.email_verified) {
-      throw new AccountError(409, 'User Already Exist', 'userVerified', { errorName: 'userVerified' })
-    }
+    if (existing) throw taken(existing)
     const passwordHash = await hashPassword(password)
-    if (existing) {
-      // Nobody owns an unproven address yet: the latest sign-up's password is the one that counts.
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, existing.id)
-      throw new AccountError(409, 'Email not verified', 'userEmailNotVerified', { errorName: 'userEmailNotVerified' })
-    }
     const id = randomUUID()
-    db.prepare('INSERT INTO users (id, email, password_hash, cognito_username, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      id,
-      email,
-      passwordHash,
-      email.split('@')[0]!,
-      Date.now(),
-    )
+    try {
+      db.prepare(
+        'INSERT INTO users (id, email, password_hash, cognito_username, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, email, passwordHash, email.split('@')[0]!, Date.now())
+    } catch (error) {
+      // Another sign-up of this address got in while the password was hashed.
+      const winner = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? findUser(db, email) : undefined
+      if (winner) throw taken(winner)
+      throw error
+    }
     const user = findUser(db, email)!
     const token = await sendCode(user, 'signup')
     return { _id: id, email, ...(token ? { token } : {}) }
@@ -181,7 +200,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
 
   app.post('/user/login/v2', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>
-    const user = await signInWithPassword(normalEmail(body.email), text(body.password))
+    const user = await signInWithPassword(request, normalEmail(body.email), text(body.password))
     if (!user.email_verified) throw new AccountError(403, 'Email not verified', 'userEmailNotVerified')
     return accountReply(user, session(user))
   })
@@ -189,7 +208,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
   app.post('/user/login/admin/v1', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const adminEmail = normalEmail(body.email)
-    const admin = await signInWithPassword(adminEmail, text(body.password))
+    const admin = await signInWithPassword(request, adminEmail, text(body.password))
     if (!isAdmin(admin.email) || !admin.email_verified) {
       throw new AccountError(403, 'This account may not sign in as a customer', 'ForbiddenError')
     }
@@ -240,7 +259,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     if (!token || !grant || grant.expires_at <= now) {
       throw new AccountError(400, 'This reset link has expired, please request a new OTP', 'resetTokenInvalid')
     }
-    if (live) await proveAccountOwner(db, grant.user_id, body, config.codeMaxAttempts)
+    if (live) {
+      await proveAccountOwner(db, grant.user_id, body, {
+        maxAttempts: config.codeMaxAttempts,
+        now: ctx.now(),
+        client: request.ip,
+      })
+    }
     const passwordHash = await hashPassword(password)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, grant.user_id)
@@ -248,7 +273,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       // Every other session ends; the one that asked for the change stays.
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(grant.user_id, hashToken(token))
     })()
+    ctx.sessionsEnded(grant.user_id)
     return { message: 'Password changed' }
+  })
+
+  // Ends the caller's session: its token is refused from now on and its sockets are closed.
+  // A token that is already gone is signed out too, so the app can always call it.
+  app.post('/user/signOut', async (request) => {
+    const token = bearerToken(request)
+    if (token) {
+      const session = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+        { user_id: string } | undefined
+      revokeToken(db, token)
+      if (session) ctx.sessionsEnded(session.user_id)
+    }
+    return { message: 'Signed out' }
   })
 
   async function socialSignIn(provider: ProviderName, proof: string) {

@@ -1,9 +1,10 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { hashToken } from '../auth'
+import { bearerToken, hashToken } from '../auth'
 import type { AppContext } from '../context'
 import { forbidden } from '../errors'
 import { createMailer, type Mailer } from '../mail'
+import { assertCodesAccepted, countCodeSend, countWrongCode, emailAddress } from './codes'
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE } from './passwords'
 import { AccountError } from './service'
 
@@ -63,12 +64,8 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
       db.prepare('DELETE FROM email_changes WHERE user_id = ?').run(change.user_id)
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(change.user_id, hashToken(keepToken))
     })()
+    ctx.sessionsEnded(change.user_id)
   }
-
-  const sessionToken = (request: FastifyRequest) =>
-    text(request.headers.authorization)
-      .replace(/^Bearer\s+/i, '')
-      .trim()
 
   app.post('/user/resendOtpForUpdate', async (request) => {
     const user = caller(request)
@@ -78,10 +75,12 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     const password = text(body.password)
     if (password && !isStrongPassword(password)) throw new AccountError(400, PASSWORD_RULE_MESSAGE, 'ValidationError')
     assertAddressFree(email, user.id)
+    const now = ctx.now()
+    countCodeSend(db, emailAddress(email), now)
 
     const token = randomBytes(32).toString('base64url')
     const code = String(randomInt(0, 10 ** CHANGE_CODE_DIGITS)).padStart(CHANGE_CODE_DIGITS, '0')
-    const expiresAt = Date.now() + config.resetTokenTtlSeconds * 1000
+    const expiresAt = now + config.resetTokenTtlSeconds * 1000
     db.prepare(
       `INSERT INTO email_changes (user_id, new_email, token_hash, code_hash, password_hash, expires_at, attempts, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?)
@@ -95,7 +94,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
       digest(`${user.id}:${code}`),
       password ? await hashPassword(password) : null,
       expiresAt,
-      Date.now(),
+      now,
     )
     const link = `${webBase(request)}/update-verify-email?token=${encodeURIComponent(token)}`
     const minutes = Math.max(1, Math.round(config.resetTokenTtlSeconds / 60))
@@ -120,10 +119,10 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     if (!isStrongPassword(password)) throw new AccountError(400, PASSWORD_RULE_MESSAGE, 'ValidationError')
     const change = pending(user.id)
     const token = text(body.token)
-    if (!change || !token || change.token_hash !== digest(token) || change.expires_at <= Date.now()) {
+    if (!change || !token || change.token_hash !== digest(token) || change.expires_at <= ctx.now()) {
       throw linkInvalid()
     }
-    applyChange(change, await hashPassword(password), sessionToken(request))
+    applyChange(change, await hashPassword(password), bearerToken(request))
     return { message: 'Email verified and password set' }
   })
 
@@ -131,7 +130,9 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     const user = caller(request)
     const body = (request.body ?? {}) as Body
     const change = pending(user.id)
-    if (!change || change.expires_at <= Date.now()) {
+    const now = ctx.now()
+    if (change) assertCodesAccepted(db, emailAddress(change.new_email), now)
+    if (!change || change.expires_at <= now) {
       throw new AccountError(400, 'This OTP has expired, please request a new one', 'codeExpired')
     }
     if (change.attempts >= config.codeMaxAttempts) {
@@ -140,9 +141,10 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     const sameAddress = text(body.email).trim().toLowerCase() === change.new_email
     if (!sameAddress || change.code_hash !== digest(`${user.id}:${text(body.verificationCode)}`)) {
       db.prepare('UPDATE email_changes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id)
+      countWrongCode(db, emailAddress(change.new_email), now)
       throw new AccountError(400, 'Incorrect OTP', 'codeMismatch')
     }
-    applyChange(change, change.password_hash, sessionToken(request))
+    applyChange(change, change.password_hash, bearerToken(request))
     return { message: 'Email verified' }
   })
 }

@@ -210,4 +210,27 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    id: 100,
+    name: 'code and sign-in limits',
+    sql: `
+      CREATE TABLE code_events (
+        address TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('send', 'wrong')),
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX code_events_address ON code_events(address, kind, at);
+      CREATE TABLE code_locks (
+        address TEXT PRIMARY KEY,
+        until INTEGER NOT NULL
+      );
+      CREATE TABLE sign_in_failures (
+        subject TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+      DROP TABLE mobile_code_sends;
+    `,
+  },
 ]

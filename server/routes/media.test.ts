@@ -1,12 +1,12 @@
 import multipartPlugin from '@fastify/multipart'
 import Fastify from 'fastify'
-import { readdirSync } from 'node:fs'
+import { readdirSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mediaUploadForm, type MediaUploadForm } from '../../src/api/media'
 import type { MediaRecord } from '../../src/types/media'
-import { mediaLimits } from '../media'
+import { mediaLimits, openMediaStore } from '../media'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { createTree, insertPerson } from '../trees/store'
 
@@ -192,7 +192,7 @@ describe('media routes', () => {
           .run(treeId, user.id, card, role, Date.now())
         return user
       }
-      return { owner, ownerCard, relative, contributor: join('Contributor'), viewer: join('User') }
+      return { owner, ownerCard, relative, contributor: join('Contributor'), viewer: join('User'), kin: join('User') }
     }
 
     it.each([
@@ -213,6 +213,60 @@ describe('media routes', () => {
       }
     })
 
+    // "self" is the account the target belongs to: the plain member for an account picture, the owner for
+    // the owner's card and media; a card without an account has no self. "member" is another plain member.
+    it.each([
+      ['self', 'account picture', 200],
+      ['owner', 'account picture', 403],
+      ['Contributor', 'account picture', 403],
+      ['member', 'account picture', 403],
+      ['outsider', 'account picture', 403],
+      ['owner', 'card without account', 200],
+      ['Contributor', 'card without account', 200],
+      ['member', 'card without account', 403],
+      ['outsider', 'card without account', 403],
+      ['self', "owner's card", 200],
+      ['Contributor', "owner's card", 403],
+      ['member', "owner's card", 403],
+      ['outsider', "owner's card", 403],
+      ['self', "owner's media", 200],
+      ['Contributor', "owner's media", 403],
+      ['member', "owner's media", 403],
+      ['outsider', "owner's media", 403],
+    ] as const)('picture rights: %s on the %s gets %i', async (actor, target, status) => {
+      const tree = treeWithCards()
+      const self = target === 'account picture' ? tree.viewer : tree.owner
+      const callers = {
+        self,
+        owner: tree.owner,
+        Contributor: tree.contributor,
+        member: tree.kin,
+        outsider: signedInUser(server),
+      }
+      const caller = callers[actor].token
+      if (target === "owner's media") {
+        const [record] = (await post(tree.owner.token, `/uploadAndInsertMedia/v1/${tree.ownerCard}`, [file(PNG)])).json<
+          MediaRecord[]
+        >()
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: `/deleteUserGalleryItem/${record!._id}`,
+          headers: { authorization: caller },
+        })
+        expect(reply.statusCode).toBe(status)
+        return
+      }
+      const person = {
+        'account picture': tree.viewer.id,
+        'card without account': tree.relative,
+        "owner's card": tree.ownerCard,
+      }[target]
+      const before = { rows: rowsFor(person).length, files: stored().length }
+      const reply = await post(caller, `/profileImage/${person}`, [file(PNG)])
+      expect(reply.statusCode).toBe(status)
+      if (status === 403) expect({ rows: rowsFor(person).length, files: stored().length }).toEqual(before)
+    })
+
     it('lets only those with the right delete a stored item', async () => {
       const tree = treeWithCards()
       const [record] = (await post(tree.owner.token, `/uploadAndInsertMedia/v1/${tree.relative}`, [file(PNG)])).json<
@@ -230,6 +284,23 @@ describe('media routes', () => {
       expect(stored().length).toBe(before - 1)
       expect((await server.app.inject({ method: 'GET', url: record!.mediaUrl })).statusCode).toBe(404)
     })
+  })
+
+  it('checks a profile picture before storing it: a refused one leaves no row and no file', async () => {
+    const user = signedInUser(server)
+    const before = stored().length
+    const reply = await post(user.token, `/profileImage/${user.id}`, [file(MP3, 'audio/mpeg')])
+    expect(reply.statusCode).toBe(400)
+    expect(rowsFor(user.id)).toEqual([])
+    expect(stored()).toHaveLength(before)
+    expect(temps()).toEqual([])
+  })
+
+  it('removes unfinished uploads of an earlier run at start', () => {
+    const left = join(server.dataDir, 'media', 'tmp', 'cut-off-upload')
+    writeFileSync(left, 'half a picture')
+    openMediaStore(server.dataDir)
+    expect(temps()).toEqual([])
   })
 
   it('sets the profile picture of the person named in the path', async () => {

@@ -18,6 +18,7 @@ import {
   newStoredName,
   openMediaStore,
   removeQuietly,
+  requirePictureRight,
   signedPath,
   storedPath,
   tempPath,
@@ -195,12 +196,18 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     scope.post('/uploadAndInsertMedia/:personId', uploadRoute)
 
     scope.post<{ Params: { personId: string } }>('/profileImage/:personId', async (request) => {
-      const { rows } = await uploadFor(request)
-      const picture = rows.find((row) => row.url_type === 'Image')
-      if (!picture) throw badRequest('A profile picture must be an image')
-      const address = signedPath(store, picture.stored_name, PROFILE_TTL_MS)
+      const user = ctx.requireUser(request)
+      const { personId } = request.params
+      requirePictureRight(ctx.db, user.id, personId)
+      const upload = await readUpload(request, store)
+      // Checked before anything is stored: a refused picture leaves no row and no file.
+      const image = upload.files.find((f) => f.type.kind === 'Image')
+      await removeQuietly(upload.files.filter((f) => f !== image).map((f) => f.temp))
+      if (!image) throw badRequest('A profile picture must be an image')
+      const [picture] = await storeUpload(ctx, store, user.id, personId, { ...upload, files: [image] })
+      const address = signedPath(store, picture!.stored_name, PROFILE_TTL_MS)
       setProfilePicture(ctx, request.params.personId, address)
-      return { message: 'Profile picture saved', profilepic: address, media: mediaRecord(ctx.db, store, picture) }
+      return { message: 'Profile picture saved', profilepic: address, media: mediaRecord(ctx.db, store, picture!) }
     })
   })
 
@@ -216,9 +223,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const user = ctx.requireUser(request)
     const media = findMedia(ctx.db, request.params.mediaId)
     if (!media) throw notFound('Media not found')
-    if (media.uploader_id !== user.id && !mayActForPerson(ctx.db, user.id, media.person_id)) {
-      throw forbidden('You may not delete this media')
-    }
+    if (media.uploader_id !== user.id) requirePictureRight(ctx.db, user.id, media.person_id)
     const names = [media.stored_name, ...copiesOf(ctx.db, media.id).map((copy) => copy.stored_name)]
     ctx.db.prepare('DELETE FROM media WHERE id = ?').run(media.id)
     await removeQuietly(names.map((name) => storedPath(store, name)))

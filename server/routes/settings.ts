@@ -150,6 +150,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw forbidden('You can only delete your own account')
     }
     await deleteAccountData(db, ctx.config.dataDir, user.id)
+    ctx.sessionsEnded(user.id)
     return { message: 'Your account has been deleted' }
   })
 }

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto'
 import { buildApp, type BuiltApp } from '../app'
 import { issueToken } from '../auth'
 import type { ServerConfig } from '../config'
+import { createTree, insertPerson } from '../trees/store'
 
 export interface TestServer extends BuiltApp {
   dataDir: string
@@ -42,4 +43,26 @@ export function signedInUser(server: BuiltApp, fields: { email?: string; first_n
       Date.now(),
     )
   return { id, token: issueToken(server.ctx.db, id, server.ctx.config.tokenTtlSeconds) }
+}
+
+/** A tree owned by `ownerId` in which each of `memberIds` has a linked card of their own. */
+export function familyTree(
+  server: BuiltApp,
+  ownerId: string,
+  memberIds: string[],
+  role: 'Contributor' | 'User' = 'User',
+) {
+  const { db } = server.ctx
+  const { treeId, groupId } = createTree(db, ownerId, 'Kin', { name: 'Owner', lastname: 'Kin', gender: 'female' })
+  for (const userId of memberIds) {
+    const card = insertPerson(db, { treeId, userId, name: 'Member', lastname: 'Kin', gender: 'male' })
+    db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      treeId,
+      userId,
+      card,
+      role,
+      Date.now(),
+    )
+  }
+  return { treeId, groupId }
 }
