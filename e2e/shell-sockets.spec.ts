@@ -1,7 +1,7 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test'
 import { io, type Socket } from 'socket.io-client'
 import { setPreference, startBackend, type Backend } from './support/backend'
-import { seedUser as seed } from './support/users'
+import { seedFamily, seedUser as seed } from './support/users'
 
 const INVITE_PATH = '/readNotifications_after_invite'
 const INVITE_BADGE = 'read_invite_notification_red_dot'
@@ -60,8 +60,8 @@ function nextSocket(page: Page): Promise<{ ws: WebSocket; badges: () => number }
 
 test.describe('notification badges over the sockets', () => {
   let backend: Backend
-  let sender: Socket
-  let users: Record<'ada' | 'bob' | 'cyd' | 'sam', Seeded>
+  const senders = new Map<string, Socket>()
+  let users: Record<'ada' | 'bob' | 'cyd', Seeded>
 
   test.beforeAll(async () => {
     backend = await startBackend()
@@ -69,22 +69,27 @@ test.describe('notification badges over the sockets', () => {
       ada: seedUser(backend.dataDir, 'Ada'),
       bob: seedUser(backend.dataDir, 'Bob'),
       cyd: seedUser(backend.dataDir, 'Cyd'),
-      sam: seedUser(backend.dataDir, 'Sam'),
     }
-    // Another screen, signed in as Sam, that has just invited someone.
-    sender = io(backend.url + INVITE_PATH, { transports: ['websocket'], auth: { token: users.sam.token } })
-    await new Promise<void>((resolve, reject) => {
-      sender.once('connect', resolve)
-      sender.once('connect_error', reject)
-    })
+    // For each user, another screen signed in as someone of that user's family only.
+    for (const [name, receiver] of Object.entries(users)) {
+      const relative = seedUser(backend.dataDir, `Kin of ${name}`)
+      seedFamily(backend.dataDir, relative.id, [receiver.id])
+      const sender = io(backend.url + INVITE_PATH, { transports: ['websocket'], auth: { token: relative.token } })
+      await new Promise<void>((resolve, reject) => {
+        sender.once('connect', resolve)
+        sender.once('connect_error', reject)
+      })
+      senders.set(receiver.id, sender)
+    }
   })
   test.afterAll(async () => {
-    sender?.close()
+    for (const sender of senders.values()) sender.close()
     await backend.stop()
   })
 
+  // The server works out who hears it: the sender's family; the ids in the payload count for nothing.
   const invite = (receiver: Seeded) =>
-    sender.emit('readNotifications_after_invite', { data: 'abc', receivers: [receiver.id] })
+    senders.get(receiver.id)!.emit('readNotifications_after_invite', { data: 'abc', receivers: [users.bob.id] })
 
   test('a badge for this user sets the red dot, one for another user does not, and the socket follows a new sign-in', async ({
     page,

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from './auth'
 import { migrate } from './db'
+import { appOrigins, contentSecurityPolicy } from './securityHeaders'
 import { signedInUser, testServer, type TestServer } from './test/helpers'
 
 let server: TestServer
@@ -99,9 +100,49 @@ describe('serving the app', () => {
       expect(page.body).toContain('id="app"')
       const asset = await withApp.app.inject({ method: 'GET', url: '/assets/a.js' })
       expect(asset.statusCode).toBe(200)
+      for (const reply of [page, asset]) {
+        expect(reply.headers['x-frame-options']).toBe('DENY')
+        const policy = String(reply.headers['content-security-policy'])
+        expect(policy).toContain("script-src 'self';")
+        expect(policy).toContain("frame-ancestors 'none'")
+        expect(policy).toContain("connect-src 'self' ws://localhost:80 wss://localhost:80")
+      }
     } finally {
       await withApp.close()
       rmSync(distDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('content policy', () => {
+  it('allows the configured service origins, and only valid ones', () => {
+    const origins = appOrigins([
+      'https://api.kith.example/v1',
+      'https://auth.kith.example',
+      'javascript:alert(1)',
+      'nope',
+    ])
+    expect(origins).toEqual(['https://api.kith.example', 'https://auth.kith.example'])
+    const policy = contentSecurityPolicy('kith.example', origins)
+    expect(policy).toContain("img-src 'self' blob: data: https://api.kith.example https://auth.kith.example;")
+    expect(policy).toContain('wss://api.kith.example')
+    expect(contentSecurityPolicy('evil.example; script-src *', [])).not.toContain('evil')
+  })
+})
+
+describe('the request log', () => {
+  it('keeps the path of each request and never its query', async () => {
+    const lines: string[] = []
+    const logged = await testServer({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+    try {
+      await logged.app.inject({ method: 'GET', url: '/media/file/a.png?expires=1&sig=SIGNATURE-1' })
+      await logged.app.inject({ method: 'GET', url: '/update-verify-email?token=LINK-TOKEN-2' })
+      const log = lines.join('')
+      expect(log).toContain('/media/file/a.png')
+      expect(log).toContain('/update-verify-email')
+      expect(log).not.toMatch(/SIGNATURE-1|LINK-TOKEN-2|expires=/)
+    } finally {
+      await logged.close()
     }
   })
 })

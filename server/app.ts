@@ -8,6 +8,8 @@ import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
 import { HttpError, forbidden } from './errors'
+import { loggerOptions } from './logging'
+import { securityHeaders } from './securityHeaders'
 import { mediaRoutes } from './routes/media'
 import { placesRoutes } from './routes/places'
 import { settingsRoutes } from './routes/settings'
@@ -33,7 +35,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
   const db = openDatabase(config.dataDir)
   const ctx = createContext(db, config)
-  const app = Fastify({ logger: config.logger, bodyLimit: 10 * 1024 * 1024 })
+  const app = Fastify({ logger: loggerOptions(config), bodyLimit: 10 * 1024 * 1024 })
 
   await app.register(cors, { origin: true })
 
@@ -43,8 +45,10 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     if (request.headers['x-api-key'] !== config.apiKey) throw forbidden('This app is not registered')
   })
 
-  app.addHook('onSend', async (_request, reply) => {
+  const setSecurityHeaders = securityHeaders(config)
+  app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    setSecurityHeaders(request, reply)
   })
 
   app.setErrorHandler((error, request, reply) => {

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 
 import { readGedcomSettings, type GedcomSettings } from './gedcom/settings'
+import { appOrigins } from './securityHeaders'
 
 export interface ServerConfig {
   host: string
@@ -21,7 +22,12 @@ export interface ServerConfig {
   }
   /** Device registration with the customer-messaging service; skipped while the key is unset. */
   customerMessaging: { url: string; siteId: string; apiKey: string }
+  /** LOG_REQUESTS: every request logged, its address without the query. */
   logger: boolean
+  /** Where the log goes instead of standard output (tests). */
+  logStream?: { write(line: string): void }
+  /** Other origins the app talks to (its URL, AUTH_URL...), allowed by the page's content policy. */
+  appOrigins: string[]
   /** The app's public address, for links in mail; empty means the request's own host. */
   webUrl: string
   /** SMS gateway for sign-in codes; empty means the outbox. */
@@ -76,6 +82,8 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
       apiKey: env.CUSTOMER_IO_APIKEY ?? '',
     },
     logger: env.LOG_REQUESTS === 'true',
+    // The same settings the app is built with, where a deployment gives them to the back end too.
+    appOrigins: appOrigins([env.VITE_URL, env.VITE_AUTH_URL, env.VITE_ADMIN_AUTH_URL, env.VITE_GEOCODER_URL]),
     webUrl: (env.WEB_URL ?? '').replace(/\/+$/, ''),
     sms: { gatewayUrl: env.SMS_GATEWAY_URL ?? '', gatewayToken: env.SMS_GATEWAY_TOKEN ?? '' },
     gedcom: readGedcomSettings(env),

@@ -25,3 +25,33 @@ export function seedUser(dataDir: string, fields: { first: string; last: string;
     db.close()
   }
 }
+
+/** A tree owned by `ownerId` where each of `memberIds` has a linked card: they are one family. */
+export function seedFamily(dataDir: string, ownerId: string, memberIds: string[]) {
+  const db = new Database(join(dataDir, 'kithven.sqlite'))
+  try {
+    const now = Date.now()
+    const treeId = randomUUID()
+    db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(
+      treeId,
+      'Kin',
+      ownerId,
+      now,
+    )
+    const member = db.prepare(
+      'INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    const card = db.prepare(
+      `INSERT INTO persons (id, tree_id, user_id, first_name, last_name, gender, created_at)
+       VALUES (?, ?, ?, 'Kin', 'Kin', 'female', ?)`,
+    )
+    for (const [userId, role] of [[ownerId, 'owner'] as const, ...memberIds.map((id) => [id, 'User'] as const)]) {
+      const personId = randomUUID()
+      card.run(personId, treeId, userId, now)
+      member.run(treeId, userId, personId, role, now)
+    }
+    return treeId
+  } finally {
+    db.close()
+  }
+}

@@ -32,6 +32,7 @@ const PATHS = {
   emailUpdateOtp: '/user/resendOtpForUpdate',
   verifyUpdatedEmail: '/user/verifyUpdatedEmail',
   verifiedUserPassword: '/user/updatePasswordForVerifiedUser',
+  signOut: '/user/signOut',
 }
 
 /** The account service has its own address; read at call time so a deployment can set it. */
@@ -65,3 +66,8 @@ export const submitEmailOtpVerification = (body: EmailUpdateCodeRequest) =>
   post<AccountReply>(authAddress(PATHS.verifyUpdatedEmail), body)
 export const submitEmailPass = (body: VerifiedUserPasswordRequest) =>
   post<AccountReply>(authAddress(PATHS.verifiedUserPassword), body)
+
+/** Ends the session of the stored token on the account service, so the token is refused from now on. */
+export async function endSession(): Promise<void> {
+  await apiClient.post(authAddress(PATHS.signOut), {})
+}

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
+import { endSession } from '@/api/account'
 import { deleteAccount } from '@/api/accountSettings'
 import { getPlatform } from '@/platform'
 import { useStoryStore } from '@/stores/story'
@@ -9,6 +10,7 @@ import type { UserInfo } from '@/types'
 import { deleteAccountAndLeave, signOut } from './session'
 
 vi.mock('@/api/accountSettings', () => ({ deleteAccount: vi.fn() }))
+vi.mock('@/api/account', () => ({ endSession: vi.fn() }))
 
 const user = {
   _id: 'u1',
@@ -54,6 +56,7 @@ describe('leaving the account on this device', () => {
     const ctx = context()
     expect(await deleteAccountAndLeave(ctx)).toBe(true)
     expect(deleteAccount).toHaveBeenCalledWith('ada@example.test')
+    expect(endSession).toHaveBeenCalled()
     expect(useStoryStore().getUserInfo).toEqual({})
     expect(useHeaderStore().getHeaderData).toEqual({})
     expect(localStorage.length).toBe(0)
@@ -71,6 +74,25 @@ describe('leaving the account on this device', () => {
     expect(localStorage.getItem('verificationemail')).toBe('new@example.test')
     expect(await kept()).toContain('kithAccessToken')
     expect(ctx.router.push).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['ends', () => Promise.resolve()],
+    ['fails to end', () => Promise.reject(new Error('offline'))],
+  ])('when the server %s the session, the device is cleared all the same', async (_label, answer) => {
+    await seed()
+    const tokenAtCall: (string | null)[] = []
+    vi.mocked(endSession).mockImplementation(async () => {
+      tokenAtCall.push(await getPlatform().preferences.get('kithAccessToken'))
+      return answer()
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const ctx = context()
+    await signOut({ ...ctx, provider: null })
+    // The request went out while the token it ends was still there to send.
+    expect(tokenAtCall).toEqual(['x'])
+    expect(await kept()).toEqual(['tree', 'homePage'])
+    expect(ctx.router.push).toHaveBeenCalledWith('/presignup')
   })
 
   it('at sign-out keeps the tour keys and the e-mail verification keys, and removes the rest', async () => {

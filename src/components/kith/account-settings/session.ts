@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router'
+import { endSession } from '@/api/account'
 import { deleteAccount } from '@/api/accountSettings'
 import { TOKEN_KEY } from '@/api/client'
 import { TOUR_KEYS } from '@/api/tooltips'
@@ -65,6 +66,15 @@ async function registerPushAgain(): Promise<void> {
   platform.push.onRegistration((token) => useCommonStore().set_Device_Token(token))
 }
 
+/** The server ends the session first, while the token is still stored; the device is cleared either way. */
+async function endServerSession(): Promise<void> {
+  try {
+    await endSession()
+  } catch (error) {
+    console.error(error)
+  }
+}
+
 export interface SignOutContext {
   user: Partial<UserInfo>
   provider: string | null
@@ -75,6 +85,7 @@ export interface SignOutContext {
 
 export async function signOut({ user, provider, analytics, toast, router }: SignOutContext): Promise<void> {
   const text = 'You have been successfully logged out.'
+  await endServerSession()
   try {
     if (user._id && user.email) {
       await providerSignOut(provider)
@@ -155,6 +166,7 @@ export async function deleteAccountAndLeave({ user, analytics, toast, router }: 
     console.error(error)
     return false
   }
+  await endServerSession()
   try {
     resetAllStores()
     toast.success('Your account has been deleted successfully!')
