@@ -1,4 +1,6 @@
+import { join } from 'node:path'
 import { expect, test, type Page, type WebSocket } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { setPreference, startBackend, type Backend } from './support/backend'
 import { mails } from './support/outbox'
 import { seedUser } from './support/users'
@@ -96,4 +98,34 @@ test('sign-out ends the session: the old token is refused and the socket is clos
   const refused = await userInfo()
   expect(refused.status()).toBe(401)
   expect(await refused.json()).toMatchObject({ name: 'JsonWebTokenError' })
+})
+
+test('a locked account is refused on the sign-in page with the wait, even with the right password', async ({
+  page,
+}) => {
+  const email = 'locked@example.test'
+  const password = 'family2024'
+  await page.request.post(`${backend.url}/auth/user/signup`, { data: { email, password } })
+  const code = /code is (\d+)/.exec(
+    mails(backend.dataDir)
+      .filter((m) => m.to === email)
+      .at(-1)!.text,
+  )![1]
+  await page.request.post(`${backend.url}/auth/user/verifyEmail`, { data: { email, verificationCode: code } })
+  // Ten wrong passwords in a row have just locked it.
+  const db = new Database(join(backend.dataDir, 'kithven.sqlite'))
+  db.prepare('INSERT INTO sign_in_failures (subject, failures, last_at, locked_until) VALUES (?, 0, ?, ?)').run(
+    `account:${email}`,
+    Date.now(),
+    Date.now() + 15 * 60_000,
+  )
+  db.close()
+
+  await page.goto(`${backend.url}/signin`)
+  await page.getByLabel('Email').fill(email)
+  await page.getByLabel('Password', { exact: false }).fill(password)
+  await page.getByRole('button', { name: 'Confirm' }).click()
+  await expect(page.getByText('Too many incorrect passwords, please try again in 15 minutes')).toBeVisible()
+  await expect(page).toHaveURL(/\/signin$/)
+  await page.screenshot({ path: 'test-results/security-sign-in-locked.png' })
 })
