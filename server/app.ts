@@ -7,7 +7,7 @@ import { accountService } from './account'
 import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
-import { HttpError, forbidden } from './errors'
+import { HttpError, RetryLaterError, forbidden } from './errors'
 import { loggerOptions } from './logging'
 import { securityHeaders } from './securityHeaders'
 import { mediaRoutes } from './routes/media'
@@ -52,6 +52,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   })
 
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof RetryLaterError) reply.header('Retry-After', String(error.retryAfterSeconds))
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body())
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error(error)

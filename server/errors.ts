@@ -21,3 +21,29 @@ export const forbidden = (message = 'You do not have access to this') => new Htt
 export const notFound = (message = 'Not found') => new HttpError(404, message, 'NotFoundError')
 export const tokenError = (message = 'Your session has expired, please sign in again') =>
   new HttpError(401, message, TOKEN_ERROR)
+
+/** A refusal that says when to try again, in words and in seconds. */
+export class RetryLaterError extends HttpError {
+  constructor(
+    message: string,
+    name: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message, name)
+  }
+
+  override body() {
+    return { name: this.name, message: this.message, retryAfter: this.retryAfterSeconds }
+  }
+}
+
+/** "3 minutes", "40 seconds": the wait, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000))
+  if (seconds < 60) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`
+  const minutes = Math.ceil(seconds / 60)
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`
+}
+
+export const retryLater = (what: string, name: string, waitMs: number) =>
+  new RetryLaterError(`${what}, please try again in ${waitText(waitMs)}`, name, Math.max(1, Math.ceil(waitMs / 1000)))

@@ -13,6 +13,6 @@ export function loggerOptions(config: ServerConfig): FastifyServerOptions['logge
   if (!config.logger) return false
   return {
     ...(config.logStream ? { stream: config.logStream } : {}),
-    serializers: { req: requestForLog as (request: unknown) => object },
+    serializers: { req: requestForLog },
   }
 }

@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { HttpError } from '../errors'
+import { retryLater } from '../errors'
 
 export type CodePurpose = 'signup' | 'reset'
 
@@ -16,32 +16,6 @@ export const CODE_RULE = { maxSends: 5, maxWrong: 10, windowMs: 3600_000 }
 /** The key the counters use: a mailbox or a phone number. */
 export const emailAddress = (email: string) => `email:${email.toLowerCase()}`
 export const mobileAddress = (digits: string) => `mobile:${digits}`
-
-/** A refusal that says when to try again, in words and in seconds. */
-export class RetryLaterError extends HttpError {
-  constructor(
-    message: string,
-    name: string,
-    readonly retryAfterSeconds: number,
-  ) {
-    super(429, message, name)
-  }
-
-  override body() {
-    return { name: this.name, message: this.message, retryAfter: this.retryAfterSeconds }
-  }
-}
-
-/** "3 minutes", "40 seconds": the wait, rounded up. */
-export function waitText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000))
-  if (seconds < 60) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`
-  const minutes = Math.ceil(seconds / 60)
-  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`
-}
-
-export const retryLater = (what: string, name: string, waitMs: number) =>
-  new RetryLaterError(`${what}, please try again in ${waitText(waitMs)}`, name, Math.max(1, Math.ceil(waitMs / 1000)))
 
 /** Counts a send to the address, or refuses it (nothing is sent then) when the hour's sends are used up. */
 export function countCodeSend(db: Db, address: string, now: number): void {

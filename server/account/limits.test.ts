@@ -101,6 +101,7 @@ describe.each(ROADS)('codes of the %s road', (_road, open) => {
       message: 'Too many OTP requests, please try again in 55 minutes',
       retryAfter: 55 * 60,
     })
+    expect(refused.headers['retry-after']).toBe(String(55 * 60))
     expect(outbox(server)).toHaveLength(mails)
     clock = start + HOUR + 1
     expect((await road.send()).statusCode).toBe(200)

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { retryLater } from './codes'
+import { retryLater } from '../errors'
 
 /** Wrong passwords in a row before each try must wait, and before the lock. */
 export const SIGN_IN_RULE = { delayFrom: 3, lockAfter: 10, lockMs: 15 * 60_000 }
