@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { expect, test, type Page, type WebSocket } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { io } from 'socket.io-client'
 import { setPreference, startBackend, type Backend } from './support/backend'
 import { mails } from './support/outbox'
 import { seedUser } from './support/users'
@@ -90,11 +91,21 @@ test('sign-out ends the session: the old token is refused and the socket is clos
   expect(open.length).toBeGreaterThan(0)
   expect((await userInfo()).status()).toBe(200)
 
+  // The same session open elsewhere (another tab): only the server can close this one.
+  const elsewhere = io(`${backend.url}/readNotifications_after_invite`, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+  })
+  await new Promise((resolve, reject) => elsewhere.once('connect', resolve).once('connect_error', reject))
+  const ended = new Promise((resolve) => elsewhere.once('disconnect', resolve))
+
   const closed = Promise.all(open.map((ws) => ws.waitForEvent('close')))
   await page.getByText('Logout').click()
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click()
   await expect(page.getByText('You have been successfully logged out.')).toBeVisible()
   await closed
+  expect(await ended).toBe('io server disconnect')
   const refused = await userInfo()
   expect(refused.status()).toBe(401)
   expect(await refused.json()).toMatchObject({ name: 'JsonWebTokenError' })
