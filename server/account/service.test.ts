@@ -110,23 +110,39 @@ describe('sign-up with an e-mail code', () => {
     expect(again.json()).toMatchObject(body)
   })
 
-  it('keeps the first password of an unproven address; its owner resets it once verified', async () => {
+  const signIn = (email: string, password: string) => post(server, '/auth/user/login/v2', { email, password })
+
+  it('keeps the first password of an unproven address; a disputed one goes once the code proves it, and its owner resets', async () => {
     const email = 'claim@example.test'
     await post(server, '/auth/user/signup', { email, password: 'first-pass1' })
     const again = await post(server, '/auth/user/signup', { email, password: 'second-pass1' })
     expect(again.json()).toMatchObject({ errorName: 'userEmailNotVerified' })
+    const stored = () => server.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email)
+    const first = stored()
     await post(server, '/auth/user/resendOtp_v1', { email })
-    await post(server, '/auth/user/verifyEmail', { email, verificationCode: lastCode(server, email) })
-    expect((await post(server, '/auth/user/login/v2', { email, password: 'second-pass1' })).statusCode).toBe(401)
-    expect((await post(server, '/auth/user/login/v2', { email, password: 'first-pass1' })).statusCode).toBe(200)
+    expect(stored()).toEqual(first)
+    const verified = await post(server, '/auth/user/verifyEmail', { email, verificationCode: lastCode(server, email) })
+    expect(verified.statusCode).toBe(200)
+    // Neither sign-up's password opens the proven account: the sign-in page sends its owner to the reset.
+    for (const password of ['first-pass1', 'second-pass1']) {
+      expect((await signIn(email, password)).json()).toMatchObject({ name: 'passNotDefined' })
+    }
 
     await post(server, '/auth/user/forgotPassword', { email })
     const code = lastCode(server, email)
     const resetToken = (
       await post(server, '/auth/user/forgotPasswordVerification', { email, verificationCode: code })
     ).json() as string
-    await post(server, '/auth/user/resetPassword', { accessToken: resetToken, password: 'second-pass1' })
-    expect((await post(server, '/auth/user/login/v2', { email, password: 'second-pass1' })).statusCode).toBe(200)
+    await post(server, '/auth/user/resetPassword', { accessToken: resetToken, password: 'owner-pass1' })
+    expect((await signIn(email, 'owner-pass1')).statusCode).toBe(200)
+  })
+
+  it('keeps the password when the same sign-up comes twice', async () => {
+    const email = 'twice-same@example.test'
+    await post(server, '/auth/user/signup', { email, password: 'same-pass1' })
+    await post(server, '/auth/user/signup', { email, password: 'same-pass1' })
+    await post(server, '/auth/user/verifyEmail', { email, verificationCode: lastCode(server, email) })
+    expect((await signIn(email, 'same-pass1')).statusCode).toBe(200)
   })
 
   it('answers two sign-ups of one address at once with one account and one "already taken"', async () => {
@@ -321,6 +337,18 @@ describe('social sign-in', () => {
       email: 'x@y.z',
     })
     expect(reply.json()._id).toBe(_id)
+    expect(
+      (await post(server, '/auth/user/login/v2', { email: 'both@example.test', password: 'secret123' })).statusCode,
+    ).toBe(200)
+  })
+
+  it('drops the password of an unproven account that the provider proves belongs to someone', async () => {
+    const email = 'squatted@example.test'
+    await post(server, '/auth/user/signup', { email, password: 'stranger1' })
+    identities.set('proof-owner', { subject: 'g-9', email, emailVerified: true, givenName: 'Ow', familyName: 'Ner' })
+    expect((await post(server, '/auth/user/signup/google', { token: 'proof-owner' })).statusCode).toBe(200)
+    const stranger = await post(server, '/auth/user/login/v2', { email, password: 'stranger1' })
+    expect(stranger.json()).toMatchObject({ name: 'passNotDefined' })
   })
 
   it.each([

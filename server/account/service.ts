@@ -33,6 +33,8 @@ interface UserRow {
   email: string
   email_verified: number
   password_hash: string | null
+  /** Another sign-up gave another password while the address waited for its code. */
+  password_contested: number
   first_name: string
   last_name: string
   gender: string
@@ -63,7 +65,7 @@ const notRegistered = () => new AccountError(404, 'This email is not registered'
 function findUser(db: Db, email: string): UserRow | undefined {
   return db
     .prepare(
-      'SELECT id, email, email_verified, password_hash, first_name, last_name, gender FROM users WHERE email = ?',
+      'SELECT id, email, email_verified, password_hash, password_contested, first_name, last_name, gender FROM users WHERE email = ?',
     )
     .get(email) as UserRow | undefined
 }
@@ -150,6 +152,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     return user
   }
 
+  /**
+   * The address is proven from now on. A password that nothing stands behind goes with it: one a
+   * second sign-up disputed, or one set on an address that some other proof (a reset code, a
+   * provider) has now shown to belong to someone; its owner sets one with a reset.
+   */
+  function markVerified(user: UserRow, keepPassword: boolean): void {
+    db.prepare(
+      `UPDATE users SET email_verified = 1, password_contested = 0,
+         password_hash = CASE WHEN ? THEN password_hash ELSE NULL END WHERE id = ?`,
+    ).run(keepPassword ? 1 : 0, user.id)
+  }
+
+  /** A second sign-up of an address waiting for its code: a different password puts the first in doubt. */
+  async function noteSecondSignUp(existing: UserRow, password: string): Promise<void> {
+    if (existing.email_verified) return
+    const same = existing.password_hash !== null && (await verifyPassword(password, existing.password_hash))
+    if (!same) db.prepare('UPDATE users SET password_contested = 1 WHERE id = ?').run(existing.id)
+  }
+
   /** The reply a sign-up gets for an address that already has an account. */
   function taken(existing: UserRow): AccountError {
     if (existing.email_verified) {
@@ -164,7 +185,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const email = requireEmail(body.email)
     const password = requirePassword(body.password)
     const existing = findUser(db, email)
-    if (existing) throw taken(existing)
+    if (existing) {
+      await noteSecondSignUp(existing, password)
+      throw taken(existing)
+    }
     const passwordHash = await hashPassword(password)
     const id = randomUUID()
     try {
@@ -174,7 +198,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     } catch (error) {
       // Another sign-up of this address got in while the password was hashed.
       const winner = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? findUser(db, email) : undefined
-      if (winner) throw taken(winner)
+      if (winner) {
+        await noteSecondSignUp(winner, password)
+        throw taken(winner)
+      }
       throw error
     }
     const user = findUser(db, email)!
@@ -194,7 +221,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const body = (request.body ?? {}) as Record<string, unknown>
     const user = unverifiedUser(requireEmail(body.email))
     check(user, 'signup', body.verificationCode, 'Incorrect OTP')
-    db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id)
+    markVerified(user, !user.password_contested)
     return accountReply(user, session(user))
   })
 
@@ -230,8 +257,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const user = findUser(db, requireEmail(body.email))
     if (!user) throw notRegistered()
     check(user, 'reset', body.verificationCode, 'Verification Code Incorrect')
-    // The code proved the mailbox, so the address counts as verified from now on.
-    db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(user.id)
+    // The code proved the mailbox, so the address counts as verified from now on; a password set
+    // before it was proven goes, as a new one is being set.
+    markVerified(user, user.email_verified === 1)
     const resetToken = randomBytes(32).toString('base64url')
     db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
       hashToken(resetToken),
@@ -316,7 +344,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const byId = (id: string) =>
       db
         .prepare(
-          'SELECT id, email, email_verified, password_hash, first_name, last_name, gender FROM users WHERE id = ?',
+          'SELECT id, email, email_verified, password_hash, password_contested, first_name, last_name, gender FROM users WHERE id = ?',
         )
         .get(id) as UserRow
     if (linked) return byId(linked.user_id)
@@ -331,7 +359,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       let id = existing?.id
       if (existing) {
         // The provider confirmed the address, which proves it as the code would.
-        db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(existing.id)
+        markVerified(existing, existing.email_verified === 1)
       } else {
         id = randomUUID()
         db.prepare(

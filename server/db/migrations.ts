@@ -231,6 +231,7 @@ export const migrations: { id: number; name: string; sql: string }[] = [
         locked_until INTEGER NOT NULL DEFAULT 0
       );
       DROP TABLE mobile_code_sends;
+      ALTER TABLE users ADD COLUMN password_contested INTEGER NOT NULL DEFAULT 0;
     `,
   },
 ]
