@@ -97,7 +97,7 @@ test('sign-out ends the session: the old token is refused and the socket is clos
     auth: { token },
     reconnection: false,
   })
-  await new Promise((resolve, reject) => elsewhere.once('connect', resolve).once('connect_error', reject))
+  await new Promise<void>((resolve, reject) => elsewhere.once('connect', () => resolve()).once('connect_error', reject))
   const ended = new Promise((resolve) => elsewhere.once('disconnect', resolve))
 
   const closed = Promise.all(open.map((ws) => ws.waitForEvent('close')))
