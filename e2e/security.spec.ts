@@ -15,13 +15,13 @@ test.afterAll(async () => {
 })
 
 /** Every content-policy refusal the page reports, as an event or on the console. */
-function watchPolicy(page: Page): string[] {
+async function watchPolicy(page: Page): Promise<string[]> {
   const violations: string[] = []
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text())
   })
-  void page.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text))
-  void page.addInitScript(() => {
+  await page.exposeFunction('reportPolicyViolation', (text: string) => violations.push(text))
+  await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       const report = (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation
       report(`${event.violatedDirective} ${event.blockedURI}`)
@@ -31,7 +31,7 @@ function watchPolicy(page: Page): string[] {
 }
 
 test('sign-in, sign-up and the tree page run under the content policy without a violation', async ({ page }) => {
-  const violations = watchPolicy(page)
+  const violations = await watchPolicy(page)
   const email = 'policy@example.test'
   const password = 'family2024'
 
