@@ -12,7 +12,9 @@ import { loggerOptions } from './logging'
 import { securityHeaders } from './securityHeaders'
 import { mediaRoutes } from './routes/media'
 import { placesRoutes } from './routes/places'
+import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
+import { supportRoutes } from './routes/support'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
 import { tooltipRoutes } from './routes/tooltips'
@@ -73,6 +75,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)
   settingsRoutes(app, ctx)
+  publicSearchRoutes(app, ctx)
+  await supportRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)

@@ -46,6 +46,8 @@ export interface ServerConfig {
   adminEmails: string[]
   /** Audiences the social proofs must be issued for; a provider without one is off. */
   social: { googleClientIds: string[]; appleClientIds: string[]; facebookAppId: string; facebookAppSecret: string }
+  /** The help desk that support tickets are relayed to; its key and password never reach the app. */
+  helpDesk: { url: string; apiKey: string; password: string }
   /** Stand-ins for the providers' checks (tests); by default the providers' own keys and APIs. */
   socialVerifiers?: Partial<import('./account/social').SocialVerifiers>
   /** The clock of the account limits; tests pass a fake one. */
@@ -99,6 +101,11 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
       appleClientIds: list(env.APPLE_CLIENT_IDS),
       facebookAppId: env.FACEBOOK_APP_ID ?? '',
       facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
+    },
+    helpDesk: {
+      url: (env.HELPDESK_URL ?? '').trim().replace(/\/+$/, ''),
+      apiKey: env.HELPDESK_API_KEY ?? '',
+      password: env.HELPDESK_PASSWORD ?? '',
     },
   }
 }

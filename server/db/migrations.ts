@@ -1,3 +1,5 @@
+import { seedSql } from '../publicRecords/seed'
+
 /** Numbered migrations; each runs once, in order, inside a transaction. */
 export const migrations: { id: number; name: string; sql: string }[] = [
   {
@@ -232,6 +234,22 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       );
       DROP TABLE mobile_code_sends;
       ALTER TABLE users ADD COLUMN password_contested INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    id: 140,
+    name: 'public records',
+    sql: `
+      CREATE TABLE public_records (
+        id TEXT PRIMARY KEY,
+        collection TEXT NOT NULL,
+        first_upper TEXT NOT NULL,
+        last_upper TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        data TEXT NOT NULL
+      );
+      CREATE INDEX public_records_name ON public_records(last_upper, first_upper, collection);
+      ${seedSql()}
     `,
   },
 ]

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ActiveGroupReply, DeleteInfo, PublicRecord, TreeSearchEntry } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
+import { findRecord, searchAll, searchName } from '../publicRecords/store'
 import { socketHub } from '../sockets'
 import { activeMembers, deleteCard, deleteInfo, linkCard, setMemberRole, unlinkCard } from '../trees/actions'
 import { familyStats } from '../trees/stats'
@@ -134,14 +135,18 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { SearchMember: { kithven_Tree } }
   })
 
-  // No public record source is connected to the local back end: the searches find nothing.
-  app.post('/getPersonDataPublic', async (request): Promise<{ data: PublicRecord[]; count: number }> => {
-    ctx.requireUser(request)
-    return { data: [], count: 0 }
-  })
+  app.post<{ Body: Record<string, unknown> }>(
+    '/getPersonDataPublic',
+    async (request): Promise<{ data: PublicRecord[]; count: number }> => {
+      ctx.requireUser(request)
+      const body = request.body ?? {}
+      return searchAll(db, searchName(body.name, 'name'), searchName(body.lastName, 'lastName'))
+    },
+  )
 
   app.get<{ Params: { id: string } }>('/getPersonDetails/:id', async (request): Promise<PublicRecord[]> => {
     ctx.requireUser(request)
-    return []
+    const record = findRecord(db, request.params.id)
+    return record ? [record] : []
   })
 }

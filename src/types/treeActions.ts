@@ -82,13 +82,57 @@ export interface TreeSearchEntry {
   tree: { name: string }
 }
 
+/** A field the server never sends in the clear: its value is replaced by this marker. */
+export const RESTRICTED_VALUE = 'restricted'
+
+/** Fields whose viewing is restricted: listed by name, their value masked. */
+export const RESTRICTED_FIELDS = ['caste', 'contactNo', 'contactEmail', 'adharCardNo', 'passnum', 'ship', 'contactNO']
+
+/**
+ * One public record, as the searches return it. The fields below have a fixed use; a collection may
+ * carry more, each listed by name on the record details.
+ */
 export interface PublicRecord {
   _id: string
   name: string
+  middleName?: string | null
   lastName: string
+  sex?: string | null
   age?: number | null
   dateOfBirth?: string | null
+  /** Precision of `dateOfBirth`: 1 day, 2 month, 3 or 4 year. */
+  BD_Flag?: number | string | null
   dateOfDeath?: string | null
+  fatherName?: string | null
+  spouse?: string | null
+  /** Kind of the relation row: 1 father, 2 or 3 husband, 4 son or daughter. */
+  spouseType?: number | string | null
   place?: { village?: string; state?: string; country?: string; address?: string }
+  address?: string | null
+  district?: string | null
+  state?: string | null
+  /** `category`: the code of the collection the record comes from. */
   filesData?: { category?: string }
+  [field: string]: unknown
+}
+
+/** One collection's count of matching records (POST /getListPublicData). */
+export interface RecordCategoryCount {
+  /** The first element is the collection key sent back when the category is opened. */
+  _id: string[]
+  category: string
+  count: number
+}
+
+/** What a category's record list asks for; `catagory` holds collection keys. */
+export interface PluralPayload {
+  firstname: string
+  lastname: string
+  catagory: string[]
+}
+
+/** An account holder found by POST /deepSearch; no contact details. */
+export interface DeepSearchMember {
+  personalDetails: { name: string; lastname: string; gender: string; profilepic: string | null }
+  treeIdin: { name: string }[]
 }

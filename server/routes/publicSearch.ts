@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+import type { DeepSearchMember, PublicRecord, RecordCategoryCount } from '../../src/types/treeActions'
+import type { AppContext } from '../context'
+import { badRequest } from '../errors'
+import {
+  MAX_PAGE_SIZE,
+  collectionCodes,
+  collectionKeys,
+  countByCollection,
+  findRecord,
+  positiveInt,
+  recordsPage,
+  searchName,
+} from '../publicRecords/store'
+
+type Body = Record<string, unknown>
+
+const MAX_MEMBERS = 50
+
+/** People search: account holders by name, and the public records by collection. */
+export function publicSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  // Names and the trees they belong to; never an address, number or e-mail.
+  app.post<{ Body: Body }>('/deepSearch', async (request): Promise<DeepSearchMember[]> => {
+    ctx.requireUser(request)
+    const body = request.body ?? {}
+    const name = searchName(body.name, 'name')
+    const lastname = searchName(body.lastname, 'lastname')
+    const users = db
+      .prepare(
+        `SELECT id, first_name, last_name, gender, profile_pic FROM users
+         WHERE first_name = ? COLLATE NOCASE AND last_name = ? COLLATE NOCASE
+         ORDER BY created_at LIMIT ?`,
+      )
+      .all(name, lastname, MAX_MEMBERS) as {
+      id: string
+      first_name: string
+      last_name: string
+      gender: string
+      profile_pic: string
+    }[]
+    const treesOf = db.prepare(
+      `SELECT t.name FROM tree_members m JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ? ORDER BY m.created_at`,
+    )
+    return users.map((u) => ({
+      personalDetails: {
+        name: u.first_name,
+        lastname: u.last_name,
+        gender: u.gender,
+        profilepic: u.profile_pic || null,
+      },
+      treeIdin: treesOf.all(u.id) as { name: string }[],
+    }))
+  })
+
+  app.post<{ Body: Body }>('/getListPublicData', async (request): Promise<RecordCategoryCount[]> => {
+    ctx.requireUser(request)
+    const body = request.body ?? {}
+    return countByCollection(db, searchName(body.firstname, 'firstname'), searchName(body.lastname, 'lastname'))
+  })
+
+  app.post<{ Body: Body }>('/getfilterPublicDataPlural', async (request): Promise<PublicRecord[]> => {
+    ctx.requireUser(request)
+    const body = request.body ?? {}
+    return recordsPage(db, {
+      first: searchName(body.firstname, 'firstname'),
+      last: searchName(body.lastname, 'lastname'),
+      keys: collectionKeys(body.catagory),
+      pageNum: positiveInt(body.pageNum, 'pageNum', 100000),
+      pageSize: positiveInt(body.pageSize, 'pageSize', MAX_PAGE_SIZE),
+    })
+  })
+
+  app.post<{ Body: Body }>('/getfilterPublicDataSingular', async (request): Promise<PublicRecord[]> => {
+    ctx.requireUser(request)
+    const body = request.body ?? {}
+    const keys = collectionCodes(body.catagory)
+    if (typeof body.personId !== 'string' || !body.personId || body.personId.length > 64) {
+      throw badRequest('personId is required')
+    }
+    const record = findRecord(db, body.personId, keys)
+    return record ? [record] : []
+  })
+}
