@@ -24,7 +24,7 @@ async function encode(fields: Field[]) {
   const form = new FormData()
   for (const [name, value, type] of fields) {
     if (typeof value === 'string') form.append(name, value)
-    else form.append(name, new Blob([new Uint8Array(value)], { type }), "image.jpg")
+    else form.append(name, new Blob([new Uint8Array(value)], { type }), 'image.jpg')
   }
   const response = new Response(form)
   return { payload: Buffer.from(await response.arrayBuffer()), type: response.headers.get('content-type')! }

@@ -51,6 +51,10 @@ export interface Settings {
   appleClientId: string
   /** Where users write to have found people added to a tree. */
   supportEmail: string
+  /** The help desk's public portal; the FAQ page shows its "/support/home". */
+  helpPortalUrl: string
+  /** The maker's pages behind the follow-us row. */
+  followUs: { facebook: string; instagram: string; twitter: string; youtube: string }
 }
 
 function origin(): string {
@@ -104,6 +108,13 @@ export function readSettings(env: Env): Settings {
     facebookAppId: pick(env, 'VITE_FACEBOOK_APP_ID', ''),
     appleClientId: pick(env, 'VITE_APPLE_CLIENT_ID', ''),
     supportEmail: pick(env, 'VITE_SUPPORT_EMAIL', ''),
+    helpPortalUrl: pick(env, 'VITE_HELP_PORTAL_URL', ''),
+    followUs: {
+      facebook: pick(env, 'VITE_FOLLOW_FACEBOOK_URL', ''),
+      instagram: pick(env, 'VITE_FOLLOW_INSTAGRAM_URL', ''),
+      twitter: pick(env, 'VITE_FOLLOW_TWITTER_URL', ''),
+      youtube: pick(env, 'VITE_FOLLOW_YOUTUBE_URL', ''),
+    },
   }
 }
 

@@ -131,3 +131,14 @@ export function enableScroll(): void {
  */
 export const urlPattern =
   /(\w+:\/\/)?(([\w%]+(:[\w%]+)?)@)?(\w[\w-]{0,253}\w\.)+\w{2,63}(:\d+)?(\/([\w\-+~.]|%[0-9a-f]{2})*)*(\?[^#\s]*)?(#\S*)?/i
+
+/**
+ * Upper-cases, in the user's locale, the first word character of the text and each one after a
+ * full stop, "!" or "?" and the blanks that follow it; nothing is lower-cased.
+ */
+export function sentenceCase(text: string): string {
+  return text.replace(
+    /(^\s*|[.!?]\s*)(\w)/g,
+    (_, before: string, letter: string) => before + letter.toLocaleUpperCase(),
+  )
+}

@@ -98,3 +98,8 @@ export const passwordChecks = (password: string): PasswordChecks => ({
   hasNumber: /[0-9]/.test(password),
   hasMinChar: password.length >= 8,
 })
+
+const VALID_NAME = /^[A-Za-z0-9 $#+{}:!()?.,~@"]*$/
+
+/** Letters, digits, the blank and a few marks; the empty text passes. */
+export const validName = (text: string): boolean => VALID_NAME.test(text)

@@ -198,7 +198,8 @@ export function relationRow(record: PublicRecord): { label: string; value: strin
   const blankRun = (text: unknown) => typeof text === 'string' && /\s{2,}/.test(text)
   if (father && spouse && blankRun(father) && blankRun(spouse)) return null
   const kind = String(record.spouseType ?? '')
-  const label = kind === '1' ? 'Father' : kind === '2' || kind === '3' ? 'Husband' : kind === '4' ? 'Son/Daughter' : 'Spouse'
+  const label =
+    kind === '1' ? 'Father' : kind === '2' || kind === '3' ? 'Husband' : kind === '4' ? 'Son/Daughter' : 'Spouse'
   return { label, value: capitalWords(father ? String(father) : String(spouse).trim()) }
 }
 
