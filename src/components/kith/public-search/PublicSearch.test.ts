@@ -60,7 +60,9 @@ const nextPage = async (w: VueWrapper) => {
 }
 
 const plural = async () =>
-  (await sentRequests()).filter((r) => r.path === '/getfilterPublicDataPlural').map((r) => (r.body as { pageNum: number }).pageNum)
+  (await sentRequests())
+    .filter((r) => r.path === '/getfilterPublicDataPlural')
+    .map((r) => (r.body as { pageNum: number }).pageNum)
 
 describe('public-record list', () => {
   it('lists the first page, asks the next at the end and stops at an empty page', async () => {
@@ -115,11 +117,9 @@ describe('public-record list', () => {
     const w = mountList()
     await settled()
     const rows = w.findAll('.kith-public-search-row')
-    expect(rows.map((row) => row.find('.kith-public-search-date').exists() && row.find('.kith-public-search-date').text())).toEqual([
-      'Jul-1961',
-      false,
-      '09-Jul-1961',
-    ])
+    expect(
+      rows.map((row) => row.find('.kith-public-search-date').exists() && row.find('.kith-public-search-date').text()),
+    ).toEqual(['Jul-1961', false, '09-Jul-1961'])
   })
 })
 
@@ -163,7 +163,13 @@ describe('public-record details', () => {
   }
 
   const shownRows = (w: VueWrapper) =>
-    w.findAll('.kith-record-row').map((row) => [row.find('dt').text(), row.findAll('dd').map((dd) => dd.text().replace(/●/g, '')).join(' | ')])
+    w.findAll('.kith-record-row').map((row) => [
+      row.find('dt').text(),
+      row
+        .findAll('dd')
+        .map((dd) => dd.text().replace(/●/g, ''))
+        .join(' | '),
+    ])
 
   it('shows the fixed rows, the relation, the other fields in reverse and the restricted ones masked', async () => {
     const w = await openDetails(FULL)
@@ -194,7 +200,11 @@ describe('public-record details', () => {
     ['ZZ', 'Other Record Details'],
   ])('heads an other record of code %s with its collection name', async (code, heading) => {
     pages({ 1: [rec(1, { filesData: { category: code } })] })
-    server.use(http.post(`${API}/getfilterPublicDataSingular`, () => HttpResponse.json([{ ...FULL, filesData: { category: code } }])))
+    server.use(
+      http.post(`${API}/getfilterPublicDataSingular`, () =>
+        HttpResponse.json([{ ...FULL, filesData: { category: code } }]),
+      ),
+    )
     const w = mountList('Others')
     await settled()
     await w.find('.kith-public-search-row button').trigger('click')
@@ -202,13 +212,16 @@ describe('public-record details', () => {
     expect(w.find('.kith-public-search-heading').text()).toBe(heading)
   })
 
-  it.each([['fail'], [null]] as const)('shows only the heading and the support line when the record reply is %s', async (reply) => {
-    const w = await openDetails(reply)
-    expect(w.findAll('.kith-record-row')).toHaveLength(0)
-    expect(w.find('.kith-public-search-heading').text()).toBe('Voter List Record Details')
-    expect(w.text()).toContain('help@kithven.test')
-    expect(toast.error).not.toHaveBeenCalled()
-  })
+  it.each([['fail'], [null]] as const)(
+    'shows only the heading and the support line when the record reply is %s',
+    async (reply) => {
+      const w = await openDetails(reply)
+      expect(w.findAll('.kith-record-row')).toHaveLength(0)
+      expect(w.find('.kith-public-search-heading').text()).toBe('Voter List Record Details')
+      expect(w.text()).toContain('help@kithven.test')
+      expect(toast.error).not.toHaveBeenCalled()
+    },
+  )
 
   it('steps back to the list as it was, then hands back to its host', async () => {
     const w = await openDetails(FULL)

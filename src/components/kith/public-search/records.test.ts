@@ -45,8 +45,24 @@ describe('record dates', () => {
 
 describe('record details fields', () => {
   it('lists the other fields in reverse, then the restricted ones in order, never a hidden one', () => {
-    const r = { _id: 'x', name: 'n', a: 1, contactNo: 'restricted', b: 2, caste: 'restricted', c: 3, pincode: '1', sex: 'M' }
-    expect(fieldList(r as unknown as PublicRecord).map(([field]) => field)).toEqual(['c', 'b', 'a', 'contactNo', 'caste'])
+    const r = {
+      _id: 'x',
+      name: 'n',
+      a: 1,
+      contactNo: 'restricted',
+      b: 2,
+      caste: 'restricted',
+      c: 3,
+      pincode: '1',
+      sex: 'M',
+    }
+    expect(fieldList(r as unknown as PublicRecord).map(([field]) => field)).toEqual([
+      'c',
+      'b',
+      'a',
+      'contactNo',
+      'caste',
+    ])
   })
 
   it.each([
@@ -66,12 +82,30 @@ describe('record details fields', () => {
   })
 
   it.each([
-    [{ fatherName: 'ram lal', spouseType: 1 }, { label: 'Father', value: 'Ram Lal' }],
-    [{ spouse: '  sita ', spouseType: '2' }, { label: 'Husband', value: 'Sita' }],
-    [{ spouse: 'sita', spouseType: 3 }, { label: 'Husband', value: 'Sita' }],
-    [{ spouse: 'kid', spouseType: 4 }, { label: 'Son/Daughter', value: 'Kid' }],
-    [{ spouse: 'sita', spouseType: 9 }, { label: 'Spouse', value: 'Sita' }],
-    [{ fatherName: 'ram', spouse: 'sita' }, { label: 'Spouse', value: 'Ram' }],
+    [
+      { fatherName: 'ram lal', spouseType: 1 },
+      { label: 'Father', value: 'Ram Lal' },
+    ],
+    [
+      { spouse: '  sita ', spouseType: '2' },
+      { label: 'Husband', value: 'Sita' },
+    ],
+    [
+      { spouse: 'sita', spouseType: 3 },
+      { label: 'Husband', value: 'Sita' },
+    ],
+    [
+      { spouse: 'kid', spouseType: 4 },
+      { label: 'Son/Daughter', value: 'Kid' },
+    ],
+    [
+      { spouse: 'sita', spouseType: 9 },
+      { label: 'Spouse', value: 'Sita' },
+    ],
+    [
+      { fatherName: 'ram', spouse: 'sita' },
+      { label: 'Spouse', value: 'Ram' },
+    ],
     [{ fatherName: 'a  b', spouse: 'c  d' }, null],
     [{}, null],
   ])('relation row of %j', (fields, row) => {
@@ -108,7 +142,11 @@ describe('record details fields', () => {
 })
 
 describe('category rows', () => {
-  const entry = (category: string, key: string, count: number): RecordCategoryCount => ({ _id: [key, 'x'], category, count })
+  const entry = (category: string, key: string, count: number): RecordCategoryCount => ({
+    _id: [key, 'x'],
+    category,
+    count,
+  })
 
   it('groups by the exact category, in the table order, summing only the other collections', () => {
     const entries = [
