@@ -7,6 +7,7 @@ import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { EMITTER_KEY, createEventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
 import { API, sentRequests, server, settled, useMockServer } from '@/test/msw'
+import { until } from '@/test/until'
 import ContactUs from './ContactUs.vue'
 
 const toast = { error: vi.fn(), success: vi.fn() }
@@ -65,10 +66,6 @@ async function openPage(reason: string | null, subject: string, message: string)
 
 const send = (w: VueWrapper) => w.find('button[type="submit"]')
 
-async function until(check: () => boolean) {
-  for (let n = 0; n < 200 && !check(); n++) await new Promise((resolve) => setImmediate(resolve))
-  expect(check()).toBe(true)
-}
 
 describe('contact page', () => {
   it.each([

@@ -9,6 +9,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { EMITTER_KEY, createEventBus, type EventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
 import { API, sentRequests, server, settled, useMockServer } from '@/test/msw'
+import { until } from '@/test/until'
 import Feedback, { validName } from './Feedback.vue'
 
 const toast = { error: vi.fn(), success: vi.fn() }
@@ -64,11 +65,6 @@ async function openPage() {
 
 const sendButton = (w: VueWrapper) => w.find('button[type="submit"]')
 
-/** Waits without timers, which some tests fake. */
-async function until(check: () => boolean) {
-  for (let n = 0; n < 200 && !check(); n++) await new Promise((resolve) => setImmediate(resolve))
-  expect(check()).toBe(true)
-}
 
 function choose(w: VueWrapper, files: File[]) {
   const input = w.find('input[type="file"]')

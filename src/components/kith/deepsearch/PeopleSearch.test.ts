@@ -173,11 +173,8 @@ describe('people search results', () => {
     await flushPromises()
     expect(w.text()).toContain('To add members you need to send an email to help@kithven.test.')
     const shown = w
-      .findAll('.kith-deepsearch-member')
-      .map(
-        (line) =>
-          `${line.find('.kith-deepsearch-member-name').text()} ${line.find('.kith-deepsearch-member-tree').text()}`,
-      )
+      .findAll('.kith-search-row')
+      .map((line) => `${line.find('.kith-search-name').text()} ${line.find('.kith-search-family').text()}`)
     expect(shown).toEqual(lines)
   })
 
