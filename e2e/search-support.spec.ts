@@ -87,9 +87,7 @@ test('a new user searches a person by name, opens the result and pages through t
   expect(leaked).toEqual([])
 })
 
-test('a new user sends feedback with a photo and a contact request, and both reach the help desk', async ({
-  page,
-}) => {
+test('a new user sends feedback with a photo and a contact request, and both reach the help desk', async ({ page }) => {
   const user = await signInAsNewUser(page)
   await page.goto(`${backend.url}/accountsettings`)
   await page.getByText('Give feedback to Kithven').click()
@@ -119,7 +117,9 @@ test('a new user sends feedback with a photo and a contact request, and both rea
   await expect(send).toBeDisabled()
   await page.getByPlaceholder('Add a message').fill('about family stories')
   await send.click()
-  await expect(page.getByText('Thank you for contacting us! We will get back to you as soon as possible.')).toBeVisible()
+  await expect(
+    page.getByText('Thank you for contacting us! We will get back to you as soon as possible.'),
+  ).toBeVisible()
 
   const tickets = mails(backend.dataDir).filter((entry) => entry.to === 'helpdesk') as unknown as {
     form: string

@@ -66,7 +66,6 @@ async function openPage(reason: string | null, subject: string, message: string)
 
 const send = (w: VueWrapper) => w.find('button[type="submit"]')
 
-
 describe('contact page', () => {
   it.each([
     ['no reason', null, 's', 'm', false],

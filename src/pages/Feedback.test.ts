@@ -65,7 +65,6 @@ async function openPage() {
 
 const sendButton = (w: VueWrapper) => w.find('button[type="submit"]')
 
-
 function choose(w: VueWrapper, files: File[]) {
   const input = w.find('input[type="file"]')
   Object.defineProperty(input.element, 'files', { value: files, configurable: true })
