@@ -13,8 +13,10 @@ import { securityHeaders } from './securityHeaders'
 import { mediaRoutes } from './routes/media'
 import { placesRoutes } from './routes/places'
 import { settingsRoutes } from './routes/settings'
+import { storyRoutes } from './routes/stories'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
+import { groupRoutes } from './routes/groups'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
 import { treeActionRoutes } from './routes/treeActions'
@@ -73,6 +75,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)
   settingsRoutes(app, ctx)
+  groupRoutes(app, ctx)
+  storyRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)
