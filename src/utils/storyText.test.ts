@@ -216,11 +216,18 @@ describe('stored text from anywhere cannot run or link out unsafely', () => {
   )
 
   it('keeps a hostile member name as text inside the mention', () => {
-    const html = mdToHtml('@[<img src=x onerror=alert(1)>](kithven:a)')
     const box = document.createElement('div')
-    box.innerHTML = html
+    box.innerHTML = storedTextToHtml('@[<img src=x onerror=alert(1)>](kithven:a)')
     expect(box.querySelector('img')).toBeNull()
     expect(box.querySelector('a')?.getAttribute('href')).toBe('kithven:a')
+    expect(box.querySelector('a')?.textContent).toBe('<img src=x onerror=alert(1)>')
+    box.innerHTML = mdToHtml('@[<img src=x onerror=alert(1)>](kithven:a)')
+    expect(box.querySelector('img')).toBeNull()
+  })
+
+  it('takes the box HTML of a story parked for the sub-group detour back through the encoding', () => {
+    const parked = `<p>Hello ${mention('u-1', 'Ada')}</p><p>&lt;b&gt; &amp; "q"</p>`
+    expect(mdToHtml(parked)).toBe('<p>Hello @<a href="kithven:u-1">Ada</a></p><p>&lt;b&gt; &amp; "q"</p>')
   })
 
   it.each([

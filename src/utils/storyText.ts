@@ -148,7 +148,10 @@ export function sanitizeHtml(html: string): string {
 /** Stored text to safe HTML: the one road every screen takes. */
 export function renderStoredText(stored: string | null | undefined, policy: LinkPolicy): string {
   if (!stored) return ''
-  const html = renderer(policy).parse(stored, { async: false })
+  // Stored text never holds a raw "<": text that does is the box's own HTML (a story parked for
+  // the sub-group detour), which the editors take back through the encoding.
+  const text = policy !== 'safe' && stored.includes('<') ? htmlToMd(stored) : stored
+  const html = renderer(policy).parse(text, { async: false })
   // No white space between blocks, so the rich-text box does not read it as typed text.
   return sanitizeHtml(html.replace(/\n*(<\/?(?:p|br)\b[^>]*>)\n*/g, '$1').replace(/\n+$/, ''))
 }
