@@ -1,22 +1,10 @@
 // The mention box in a real browser (its editor needs the browser's selection). No screen hosts it
 // yet, so the test builds a small page of its own from the real component with the app's Vite
 // configuration and has the local back end serve it.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { build } from 'vite'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { buildTestPage, type TestPage } from './support/testPage'
 import { seedRelative, seedUser } from './support/users'
-
-const root = fileURLToPath(new URL('..', import.meta.url))
-
-const INDEX_HTML = `<!doctype html>
-<html lang="en">
-  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /></head>
-  <body><div id="app"></div><script type="module" src="./main.js"></script></body>
-</html>
-`
 
 // One box; what it reports, how that is stored and how a reader would see it.
 const MAIN_JS = `
@@ -60,32 +48,20 @@ app.use(createPinia())
 app.mount('#app')
 `
 
-let workDir: string
+let testPage: TestPage | undefined
 let backend: Backend
 
 test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async () => {
   test.setTimeout(120_000)
-  const cache = join(root, 'node_modules', '.cache')
-  mkdirSync(cache, { recursive: true })
-  workDir = mkdtempSync(join(cache, 'kithven-mention-box-'))
-  writeFileSync(join(workDir, 'index.html'), INDEX_HTML)
-  writeFileSync(join(workDir, 'main.js'), MAIN_JS)
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: workDir,
-    envDir: workDir,
-    publicDir: false,
-    logLevel: 'error',
-    build: { outDir: join(workDir, 'dist'), emptyOutDir: true },
-  })
-  backend = await startBackend({ DIST_DIR: join(workDir, 'dist') })
+  testPage = await buildTestPage('mention-box', MAIN_JS)
+  backend = await startBackend({ DIST_DIR: testPage.distDir })
 })
 
 test.afterAll(async () => {
   await backend?.stop()
-  if (workDir) rmSync(workDir, { recursive: true, force: true })
+  testPage?.remove()
 })
 
 /** A writer whose tree holds a relative with an account (names lower case, as people type them). */
