@@ -14,12 +14,13 @@ import { VApp, VBtn } from 'vuetify/components'
 import { apiClient, installRules } from '@/api/client'
 import { settings } from '@/config'
 import { createKit } from '@/plugins/vuetify'
-import { htmlToMd, mentionIds, storedTextToHtml } from '@/utils/storyText'
+import { htmlToMd, mdToHtml, mentionIds, storedTextToHtml } from '@/utils/storyText'
 import MentionTextbox from '@/components/kith/stories/MentionTextbox.vue'
 
 const Page = defineComponent(() => {
   const query = new URLSearchParams(location.search)
   const textMax = query.get('max') ? Number(query.get('max')) : undefined
+  const templateText = query.get('stored') ? mdToHtml(query.get('stored')) : undefined
   const reports = ref([])
   const boxRef = ref()
   const last = () => reports.value[reports.value.length - 1]
@@ -28,6 +29,7 @@ const Page = defineComponent(() => {
       h(MentionTextbox, {
         ref: boxRef,
         textMax,
+        templateText,
         placeholder: 'Start typing...',
         onAddContent: (report) => reports.value.push(report),
       }),
@@ -189,4 +191,23 @@ test('a member name and typed text that carry scripts stay text, and nothing run
   await page.waitForTimeout(300)
   expect(await page.locator('#reader img, #reader script, .kith-mention-row img, #kith-edit-box-0 img').count()).toBe(0)
   expect(dialogs).toEqual([])
+})
+
+test('a stored story opened again shows its mention as a mention and stores back the same text', async ({ page }) => {
+  const { writer, relative } = await family(page)
+  const stored = `Hi @[Lyra Byron](kithven:${relative.id}) &amp; &lt;b&gt; &gt; x\n\nSee [site](https://example.org)`
+  await page.goto(`${backend.url}/?stored=${encodeURIComponent(stored)}`)
+  await setPreference(page, 'kithAccessToken', writer.token)
+  await page.reload()
+  const editor = page.locator('#kith-edit-box-0')
+  await expect(editor.locator('.mention a')).toHaveAttribute('href', `kithven:${relative.id}`)
+  await expect(editor.locator('p')).toHaveText([/^Hi\W+@Lyra Byron\W+& <b> > x$/, 'See site'])
+  await expect(editor.locator('a')).toHaveCount(1)
+  // Loading reports nothing; the first change does. The web link came back as its text, the rest as stored.
+  await expect(page.locator('#reports')).toHaveText('0')
+  await editor.click()
+  await page.keyboard.press('Control+End')
+  await page.keyboard.type('!')
+  await expect(page.locator('#stored')).toHaveText(stored.replace('[site](https://example.org)', 'site!'))
+  await expect(page.locator('#mentions')).toHaveText(relative.id)
 })
