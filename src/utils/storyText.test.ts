@@ -7,6 +7,7 @@ import {
   mentionIds,
   renderStoredText,
   storedTextToHtml,
+  storyTagFields,
   type LinkPolicy,
 } from './storyText'
 
@@ -157,6 +158,22 @@ describe('mentionIds', () => {
     { case: 'an ordinary web link', stored: '[x](https://example.org/kithven:a)', ids: [] },
   ])('$case', ({ stored, ids }) => {
     expect(mentionIds(stored)).toEqual(ids)
+  })
+})
+
+describe('the tag fields of a save', () => {
+  const text = '@[A](kithven:a1) and @[B](kithven:b2), again @[A](kithven:a1)'
+  it.each([
+    { case: 'a new story', loaded: undefined, fields: { tagUserId: ['a1', 'b2'], newlytagged: [] } },
+    { case: 'a story that mentioned A', loaded: ['a1'], fields: { tagUserId: ['a1', 'b2'], newlytagged: ['b2'] } },
+    { case: 'a story that mentioned both', loaded: ['b2', 'a1'], fields: { tagUserId: ['a1', 'b2'], newlytagged: [] } },
+    {
+      case: 'a story that mentioned nobody',
+      loaded: [],
+      fields: { tagUserId: ['a1', 'b2'], newlytagged: ['a1', 'b2'] },
+    },
+  ])('$case', ({ loaded, fields }) => {
+    expect(storyTagFields(text, loaded)).toEqual(fields)
   })
 })
 

@@ -88,6 +88,19 @@ export function mentionIds(stored: string | null | undefined): string[] {
   return ids
 }
 
+/**
+ * The tag fields of a story save: everyone mentioned, and of those the ones not mentioned when an
+ * existing story was opened (`loadedIds`, its `mentionIds` then); a new story has no newly tagged.
+ */
+export function storyTagFields(
+  stored: string,
+  loadedIds: readonly string[] | undefined,
+): { tagUserId: string[]; newlytagged: string[] } {
+  const tagUserId = mentionIds(stored)
+  const newlytagged = loadedIds ? tagUserId.filter((id) => !loadedIds.includes(id)) : []
+  return { tagUserId, newlytagged }
+}
+
 // ---- stored text -> HTML ----
 
 /** Which links stay links: none, mentions only (the story editor), or every safe one (readers). */
