@@ -15,8 +15,10 @@ import { placesRoutes } from './routes/places'
 import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
 import { supportRoutes } from './routes/support'
+import { storyRoutes } from './routes/stories'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
+import { groupRoutes } from './routes/groups'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
 import { treeActionRoutes } from './routes/treeActions'
@@ -77,6 +79,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   settingsRoutes(app, ctx)
   publicSearchRoutes(app, ctx)
   await supportRoutes(app, ctx)
+  groupRoutes(app, ctx)
+  storyRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)

@@ -55,3 +55,26 @@ export function seedFamily(dataDir: string, ownerId: string, memberIds: string[]
     db.close()
   }
 }
+
+/** A user with an account who is a member of the tree, on a card of their own. */
+export function seedRelative(
+  dataDir: string,
+  treeId: string,
+  fields: { first: string; last: string; gender: 'male' | 'female' },
+) {
+  const relative = seedUser(dataDir, fields)
+  const db = new Database(join(dataDir, 'kithven.sqlite'))
+  try {
+    const card = randomUUID()
+    const now = Date.now()
+    db.prepare(
+      `INSERT INTO persons (id, tree_id, user_id, first_name, last_name, gender, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(card, treeId, relative.id, fields.first, fields.last, fields.gender, now)
+    db.prepare(
+      `INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`,
+    ).run(treeId, relative.id, card, now)
+    return { ...relative, card }
+  } finally {
+    db.close()
+  }
+}

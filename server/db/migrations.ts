@@ -237,6 +237,51 @@ export const migrations: { id: number; name: string; sql: string }[] = [
     `,
   },
   {
+    id: 130,
+    name: 'sub-groups',
+    sql: `
+      CREATE TABLE sub_groups (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX sub_groups_owner ON sub_groups(owner_id);
+      CREATE TABLE sub_group_members (
+        sub_group_id TEXT NOT NULL REFERENCES sub_groups(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (sub_group_id, user_id)
+      );
+      CREATE INDEX sub_group_members_user ON sub_group_members(user_id);
+    `,
+  },
+  {
+    id: 131,
+    name: 'story categories and modes',
+    sql: `
+      CREATE TABLE story_dropdowns (
+        id TEXT PRIMARY KEY,
+        parent_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX story_dropdowns_parent ON story_dropdowns(parent_id, position);
+      INSERT INTO story_dropdowns (id, parent_id, name, position) VALUES
+        ('606ee801e66b6884b2e11c16', '606ee3c3e66b6884b2de11a6', 'Collaborative', 0),
+        ('606ee92ce66b6884b2e1eefe', '606ee3c3e66b6884b2de11a6', 'Solo', 1),
+        ('606ee4a1e66b6884b2de2a01', '606ee362e66b6884b2ddccf6', 'Family History', 0),
+        ('606ee4a1e66b6884b2de2a02', '606ee362e66b6884b2ddccf6', 'Childhood', 1),
+        ('606ee4a1e66b6884b2de2a03', '606ee362e66b6884b2ddccf6', 'Traditions', 2),
+        ('606ee4a1e66b6884b2de2a04', '606ee362e66b6884b2ddccf6', 'Recipes', 3),
+        ('606ee4a1e66b6884b2de2a05', '606ee362e66b6884b2ddccf6', 'Celebrations', 4),
+        ('606ee4a1e66b6884b2de2a06', '606ee362e66b6884b2ddccf6', 'Travel', 5),
+        ('606ee4a1e66b6884b2de2a07', '606ee362e66b6884b2ddccf6', 'Milestones', 6),
+        ('606ee4a1e66b6884b2de2a08', '606ee362e66b6884b2ddccf6', 'Other', 7);
+    `,
+  },
+  {
     id: 140,
     name: 'public records',
     sql: `

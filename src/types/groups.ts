@@ -10,17 +10,72 @@ export interface FamilyGroup {
   }
 }
 
-/** A list of members chosen by a user. */
-export interface SubGroup {
-  _id: string
-  groupName: string
-  personalDetails: Array<{ _id?: string; [field: string]: unknown }>
+/** One member of a sub-group, as the sub-group's record lists it. */
+export interface SubGroupMember {
+  userId: string
+  name: string
+  lastname: string
+  gender: string
+  profilepic: string
+  img: string
 }
 
-/** A member offered for tagging or collaboration. */
+/** A list of members chosen by a user, to share stories with just those people. */
+export interface SubGroup {
+  _id: string
+  /** At most 15 characters. */
+  groupName: string
+  count?: number
+  personalDetails: SubGroupMember[]
+}
+
+/** Replies of the sub-group requests carry their record in `Data`. */
+export interface DataReply<T> {
+  Data: T
+  message?: string
+}
+
+/** One member of one of the user's family groups, as the sub-group form picks from them. */
+export interface GroupMemberEntry {
+  groupId: string
+  groupName: string
+  /** Spelled so by the back end. */
+  recever: {
+    personalDetails: {
+      _id: string
+      userId: string
+      name: string
+      lastname: string
+      gender: string
+      img: string
+    }
+  }
+}
+
+export interface CreateSubGroupRequest {
+  /** The back end takes the owner from the token. */
+  ownerId: string
+  groupName: string
+  InvitedMembers: string[]
+  groupType: { groupType1: 'SG'; groupType2: 4 }
+}
+
+export interface UpdateSubGroupRequest {
+  InvitedMembers: string[]
+  subGroupName: string
+}
+
+export interface DeleteSubGroupRequest {
+  ownerId: string
+  subGroupId: string
+}
+
+/** A member offered for tagging, mentions or collaboration. */
 export interface GroupMember {
   _id: string
   fullName: string
+  personalDetails?: { name?: string; lastname?: string; gender?: string; profilepic?: string }
+  [field: string]: unknown
 }
 
 export type MemberSearchReply = Array<{ members?: GroupMember[] }>

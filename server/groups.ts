@@ -1,0 +1,122 @@
+/**
+ * Who belongs to a family group: the one rule behind every audience check (stories, feeds,
+ * member lists, sub-groups). A family group is the group of one tree, and its members are the
+ * accounts that are members of that tree (`tree_members`), whatever their role.
+ *
+ * Callers ask here instead of joining the tables themselves, so that when membership gains more
+ * ways in (accepted group invitations, say) only this file changes.
+ */
+import type { Db } from './db'
+import { forbidden, notFound } from './errors'
+
+export interface FamilyGroupRow {
+  id: string
+  treeId: string | null
+  ownerId: string
+  name: string
+}
+
+/** A member as lists show one: the account's own details. */
+export interface GroupMemberRow {
+  userId: string
+  name: string
+  lastname: string
+  gender: string
+  profilepic: string
+}
+
+const GROUP_COLUMNS = 'g.id, g.tree_id AS treeId, g.owner_id AS ownerId, g.name'
+
+/** The family group with this id, or undefined. */
+export function findFamilyGroup(db: Db, groupId: string): FamilyGroupRow | undefined {
+  return db.prepare(`SELECT ${GROUP_COLUMNS} FROM family_groups g WHERE g.id = ?`).get(groupId) as
+    FamilyGroupRow | undefined
+}
+
+/** The family groups the user belongs to: groups of the user's own trees first, then by joining time. */
+export function userFamilyGroups(db: Db, userId: string): FamilyGroupRow[] {
+  return db
+    .prepare(
+      `SELECT ${GROUP_COLUMNS} FROM tree_members m JOIN family_groups g ON g.tree_id = m.tree_id
+       WHERE m.user_id = ?
+       ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, m.rowid`,
+    )
+    .all(userId) as FamilyGroupRow[]
+}
+
+/** Whether the user belongs to the family group. */
+export function isFamilyGroupMember(db: Db, groupId: string, userId: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM family_groups g JOIN tree_members m ON m.tree_id = g.tree_id
+         WHERE g.id = ? AND m.user_id = ?`,
+      )
+      .get(groupId, userId) !== undefined
+  )
+}
+
+/** The family group, when the user belongs to it: 404 for no such group, 403 for an outsider. */
+export function requireFamilyGroupMember(db: Db, groupId: string, userId: string): FamilyGroupRow {
+  const group = findFamilyGroup(db, groupId)
+  if (!group) throw notFound('Family group not found')
+  if (!isFamilyGroupMember(db, groupId, userId)) throw forbidden('You are not a member of this family group')
+  return group
+}
+
+const MEMBER_COLUMNS = `u.id AS userId, u.first_name AS name, u.last_name AS lastname, u.gender,
+  u.profile_pic AS profilepic`
+
+/** The members of one family group, in the order they joined its tree. */
+export function familyGroupMembers(db: Db, groupId: string): GroupMemberRow[] {
+  return db
+    .prepare(
+      `SELECT ${MEMBER_COLUMNS} FROM family_groups g
+       JOIN tree_members m ON m.tree_id = g.tree_id JOIN users u ON u.id = m.user_id
+       WHERE g.id = ? ORDER BY m.created_at, m.rowid`,
+    )
+    .all(groupId) as GroupMemberRow[]
+}
+
+/**
+ * Everyone who shares at least one family group with the user, the user left out, each once, in
+ * the order of the user's groups: the people the user may mention, invite or put in a sub-group.
+ */
+export function familyCircle(db: Db, userId: string): GroupMemberRow[] {
+  const seen = new Set<string>([userId])
+  const circle: GroupMemberRow[] = []
+  for (const group of userFamilyGroups(db, userId)) {
+    for (const member of familyGroupMembers(db, group.id)) {
+      if (seen.has(member.userId)) continue
+      seen.add(member.userId)
+      circle.push(member)
+    }
+  }
+  return circle
+}
+
+/** Whether two different users share a family group. */
+export function sharesFamilyGroup(db: Db, userId: string, otherId: string): boolean {
+  if (userId === otherId) return false
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM tree_members a JOIN tree_members b ON b.tree_id = a.tree_id
+         JOIN family_groups g ON g.tree_id = a.tree_id
+         WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
+      )
+      .get(userId, otherId) !== undefined
+  )
+}
+
+/** Whether the user sees what is shared with a sub-group (a user's own list of members): its owner and its members do. */
+export function inSubGroupAudience(db: Db, subGroupId: string, userId: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM sub_groups g LEFT JOIN sub_group_members m ON m.sub_group_id = g.id AND m.user_id = ?
+         WHERE g.id = ? AND (g.owner_id = ? OR m.user_id IS NOT NULL)`,
+      )
+      .get(userId, subGroupId, userId) !== undefined
+  )
+}

@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify'
+import type {
+  DataReply,
+  FamilyGroup,
+  GroupMember,
+  GroupMemberEntry,
+  MemberSearchReply,
+  SubGroup,
+} from '../../src/types/groups'
+import type { AppContext } from '../context'
+import { badRequest, forbidden } from '../errors'
+import { familyCircle, familyGroupMembers, userFamilyGroups, type GroupMemberRow } from '../groups'
+import {
+  createSubGroup,
+  deleteSubGroup,
+  ownSubGroups,
+  requireOwnSubGroup,
+  subGroupMembers,
+  subGroupName,
+  subGroupRecord,
+  updateSubGroup,
+} from '../subGroups'
+
+const MAX_SEARCH = 100
+const MAX_RESULTS = 50
+
+const fullName = (member: GroupMemberRow) => [member.name, member.lastname].filter(Boolean).join(' ')
+
+function searchText(body: unknown): string {
+  const name = (body as { name?: unknown } | null)?.name ?? ''
+  if (typeof name !== 'string') throw badRequest('The search text must be text')
+  return name.trim().slice(0, MAX_SEARCH).toLowerCase()
+}
+
+/** Members of the caller's family groups whose name holds the text; the caller is left out. */
+function searchCircle(ctx: AppContext, userId: string, text: string): MemberSearchReply {
+  const members: GroupMember[] = familyCircle(ctx.db, userId)
+    .filter((member) => !text || fullName(member).toLowerCase().includes(text))
+    .slice(0, MAX_RESULTS)
+    .map((member) => ({
+      _id: member.userId,
+      fullName: fullName(member),
+      personalDetails: {
+        name: member.name,
+        lastname: member.lastname,
+        gender: member.gender,
+        profilepic: member.profilepic,
+      },
+    }))
+  return [{ members }]
+}
+
+/** Family groups, their members and the caller's own sub-groups; every right comes from the token. */
+export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  /** The path names the user; only the caller may be named. */
+  const ownPath = (userId: string, callerId: string) => {
+    if (userId !== callerId) throw forbidden('You can only see your own groups')
+  }
+
+  app.get('/userGroups', async (request): Promise<FamilyGroup[]> => {
+    const user = ctx.requireUser(request)
+    const owners = db.prepare('SELECT id, first_name FROM users WHERE id = ?')
+    return userFamilyGroups(db, user.id).map((group) => {
+      const owner = owners.get(group.ownerId) as { id: string; first_name: string } | undefined
+      return {
+        _id: group.id,
+        groupName: group.name,
+        ownerId: { _id: { _id: group.ownerId, personalDetails: { name: owner?.first_name ?? '' } } },
+      }
+    })
+  })
+
+  app.post('/user/getLiveRegAllGroupMembers', async (request) => {
+    const user = ctx.requireUser(request)
+    return searchCircle(ctx, user.id, searchText(request.body))
+  })
+
+  app.post('/user/tagMembers', async (request) => {
+    const user = ctx.requireUser(request)
+    return searchCircle(ctx, user.id, searchText(request.body))
+  })
+
+  app.get<{ Params: { userId: string } }>(
+    '/userAllGroups/:userId',
+    async (request): Promise<DataReply<GroupMemberEntry[]>> => {
+      const user = ctx.requireUser(request)
+      ownPath(request.params.userId, user.id)
+      const entries = userFamilyGroups(db, user.id).flatMap((group) =>
+        familyGroupMembers(db, group.id).map((member) => ({
+          groupId: group.id,
+          groupName: group.name,
+          recever: {
+            personalDetails: {
+              _id: member.userId,
+              userId: member.userId,
+              name: member.name,
+              lastname: member.lastname,
+              gender: member.gender,
+              img: member.profilepic,
+            },
+          },
+        })),
+      )
+      return { Data: entries }
+    },
+  )
+
+  app.get<{ Params: { userId: string } }>(
+    '/getAllSubGroup/:userId',
+    async (request): Promise<DataReply<SubGroup[]>> => {
+      const user = ctx.requireUser(request)
+      ownPath(request.params.userId, user.id)
+      return { Data: ownSubGroups(db, user.id) }
+    },
+  )
+
+  app.get<{ Params: { id: string } }>('/getSubGroupById/:id', async (request): Promise<DataReply<SubGroup>> => {
+    const user = ctx.requireUser(request)
+    return { Data: subGroupRecord(db, requireOwnSubGroup(db, request.params.id, user.id)) }
+  })
+
+  // The owner is the caller: an `ownerId` in the body is not read.
+  app.post('/createSubGroup', async (request): Promise<DataReply<SubGroup>> => {
+    const user = ctx.requireUser(request)
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const name = subGroupName(body.groupName)
+    const members = subGroupMembers(db, user.id, body.InvitedMembers)
+    const row = createSubGroup(db, user.id, name, members)
+    return { Data: subGroupRecord(db, row), message: 'Sub-group created' }
+  })
+
+  app.put<{ Params: { id: string } }>('/updateSubGroupById/:id', async (request): Promise<DataReply<SubGroup>> => {
+    const user = ctx.requireUser(request)
+    const row = requireOwnSubGroup(db, request.params.id, user.id)
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const name = subGroupName(body.subGroupName)
+    const members = subGroupMembers(db, user.id, body.InvitedMembers)
+    return { Data: subGroupRecord(db, updateSubGroup(db, row, name, members)), message: 'Sub-group updated' }
+  })
+
+  app.delete('/deleteSubGroupById', async (request) => {
+    const user = ctx.requireUser(request)
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const row = requireOwnSubGroup(db, body.subGroupId, user.id)
+    deleteSubGroup(db, row.id)
+    return { message: 'Sub-group deleted' }
+  })
+}

@@ -1,0 +1,179 @@
+import DOMPurify from 'dompurify'
+import { Marked, type Tokens } from 'marked'
+import TurndownService from 'turndown'
+
+/**
+ * The one road between the rich-text box and the stored text, and from stored text to HTML.
+ *
+ * Stored text is Markdown in which "&", "<", ">", "'" and '"' are written as entities, and a mention
+ * is a link whose whole target is "kithven:" followed by the person's id. Every screen that shows
+ * stored text as HTML goes through `renderStoredText` (or one of its named variants below): Markdown
+ * with raw HTML off, then DOMPurify keeping only p, br and a with safe targets.
+ */
+
+/** Ids are word characters and hyphens (the local back end's ids are UUIDs). */
+const MENTION_TARGET = /^kithven:([\w-]+)$/
+const MENTION_LINK = /\]\(kithven:([\w-]+)\)/g
+const SAFE_LINK = /^(?:https?:|mailto:)/i
+
+export const MENTION_PREFIX = 'kithven:'
+
+export function isMentionTarget(href: string | null | undefined): boolean {
+  return typeof href === 'string' && MENTION_TARGET.test(href)
+}
+
+/** A link target that may become a live link on our pages: a web or mail address, or a mention. */
+export function isSafeLinkTarget(href: string | null | undefined): boolean {
+  if (typeof href !== 'string') return false
+  return isMentionTarget(href) || (SAFE_LINK.test(href) && !/\s/.test(href))
+}
+
+// ---- HTML of the rich-text box -> stored text ----
+
+let turndown: TurndownService | undefined
+
+function converter(): TurndownService {
+  if (turndown) return turndown
+  turndown = new TurndownService({ headingStyle: 'setext', br: '  ', linkStyle: 'inlined' })
+  const escapeMarkdown = turndown.escape.bind(turndown)
+  turndown.escape = (text: string) =>
+    escapeMarkdown(text)
+      // ">" is stored as an entity, which never starts a quote: a backslash would show up as typed.
+      .replace(/^\\>/, '>')
+      // GitHub rules read "~~" as a strike-through that the sanitiser would then drop.
+      .replace(/~/g, '\\~')
+  // Inline markup other than links contributes only its text.
+  turndown.addRule('textOnly', {
+    filter: ['strong', 'b', 'em', 'i', 'u', 's', 'del', 'code', 'sub', 'sup', 'mark'],
+    replacement: (content) => content,
+  })
+  return turndown
+}
+
+function isEmptyParagraph(node: Element): boolean {
+  return node.tagName === 'P' && !node.textContent?.replace(/[\s\uFEFF]/g, '') && !node.querySelector('a')
+}
+
+/** Rich-text HTML to the stored text. */
+export function htmlToMd(html: string | null | undefined): string {
+  if (!html) return ''
+  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html')
+  // The editor keeps caret guards beside embedded mentions; they are no text of the user's.
+  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    node.nodeValue = (node.nodeValue ?? '').replace(/\uFEFF/g, '')
+  }
+  for (const paragraph of Array.from(doc.body.querySelectorAll('p'))) {
+    if (isEmptyParagraph(paragraph)) paragraph.remove()
+  }
+  const markdown = converter()
+    .turndown(doc.body)
+    .replace(/\n{3,}/g, '\n\n')
+    .replace(/^\n+|\n+$/g, '')
+  return markdown
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/'/g, '&#39;')
+    .replace(/"/g, '&quot;')
+}
+
+/** The ids of the people mentioned, each once, in order of first mention. */
+export function mentionIds(stored: string | null | undefined): string[] {
+  const ids: string[] = []
+  for (const match of (stored ?? '').matchAll(MENTION_LINK)) {
+    const id = match[1]!
+    if (!ids.includes(id)) ids.push(id)
+  }
+  return ids
+}
+
+/**
+ * The tag fields of a story save: everyone mentioned, and of those the ones not mentioned when an
+ * existing story was opened (`loadedIds`, its `mentionIds` then); a new story has no newly tagged.
+ */
+export function storyTagFields(
+  stored: string,
+  loadedIds: readonly string[] | undefined,
+): { tagUserId: string[]; newlytagged: string[] } {
+  const tagUserId = mentionIds(stored)
+  const newlytagged = loadedIds ? tagUserId.filter((id) => !loadedIds.includes(id)) : []
+  return { tagUserId, newlytagged }
+}
+
+// ---- stored text -> HTML ----
+
+/** Which links stay links: none, mentions only (the story editor), or every safe one (readers). */
+export type LinkPolicy = 'none' | 'mentions' | 'safe'
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+const renderers = new Map<LinkPolicy, Marked>()
+
+function renderer(policy: LinkPolicy): Marked {
+  let marked = renderers.get(policy)
+  if (marked) return marked
+  marked = new Marked({
+    gfm: true,
+    breaks: false,
+    renderer: {
+      // Raw HTML is never passed on: it shows as the characters written.
+      html: (token: Tokens.HTML | Tokens.Tag) => escapeHtml(token.text),
+      link(token: Tokens.Link) {
+        const text = this.parser.parseInline(token.tokens)
+        const keep =
+          policy === 'mentions' ? isMentionTarget(token.href) : policy === 'safe' && isSafeLinkTarget(token.href)
+        return keep ? `<a href="${escapeHtml(token.href)}">${text}</a>` : text
+      },
+      image: (token: Tokens.Image) => escapeHtml(token.text),
+    },
+  })
+  renderers.set(policy, marked)
+  return marked
+}
+
+let purifier: ReturnType<typeof DOMPurify> | undefined
+
+function sanitiser(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  purifier = DOMPurify(window)
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A') return
+    const href = node.getAttribute('href')
+    if (!isSafeLinkTarget(href)) node.removeAttribute('href')
+  })
+  return purifier
+}
+
+/** Only paragraphs, line breaks and links with safe targets survive. */
+export function sanitizeHtml(html: string): string {
+  // The leading blank keeps the first block whole in every DOM (some drop it after DOMPurify's guard).
+  return sanitiser()
+    .sanitize(` ${html}`, {
+      ALLOWED_TAGS: ['p', 'br', 'a'],
+      ALLOWED_ATTR: ['href'],
+      ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|kithven:[\w-]+$)/i,
+    })
+    .trim()
+}
+
+/** Stored text to safe HTML: the one road every screen takes. */
+export function renderStoredText(stored: string | null | undefined, policy: LinkPolicy): string {
+  if (!stored) return ''
+  // Stored text never holds a raw "<": text that does is the box's own HTML (a story parked for
+  // the sub-group detour), which the editors take back through the encoding.
+  const text = policy !== 'safe' && stored.includes('<') ? htmlToMd(stored) : stored
+  const html = renderer(policy).parse(text, { async: false })
+  // No white space between blocks, so the rich-text box does not read it as typed text.
+  return sanitizeHtml(html.replace(/\n*(<\/?(?:p|br)\b[^>]*>)\n*/g, '$1').replace(/\n+$/, ''))
+}
+
+/** Stored text to the story editor's HTML: mentions stay links, every other link becomes its text. */
+export const mdToHtml = (stored: string | null | undefined) => renderStoredText(stored, 'mentions')
+
+/** Stored text to the post editor's HTML: every link becomes its text. */
+export const mdToHtmlPost = (stored: string | null | undefined) => renderStoredText(stored, 'none')
+
+/** Stored text for reading (cards, post view, comments): every safe link stays a link. */
+export const storedTextToHtml = (stored: string | null | undefined) => renderStoredText(stored, 'safe')
