@@ -11,6 +11,7 @@ import { HttpError, RetryLaterError, forbidden } from './errors'
 import { loggerOptions } from './logging'
 import { securityHeaders } from './securityHeaders'
 import { mediaRoutes } from './routes/media'
+import { memberRoutes } from './routes/members'
 import { placesRoutes } from './routes/places'
 import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
@@ -73,6 +74,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   gedcomRoutes(app, ctx)
   treeRoutes(app, ctx)
   treeActionRoutes(app, ctx)
+  memberRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)

@@ -10,8 +10,8 @@ import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { buildTreeRecord } from '../trees/build'
+import { allowedRelations } from '../trees/members'
 import {
-  EDITOR_ROLES,
   createTree,
   findPerson,
   loadTreeRelations,
@@ -216,26 +216,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const caller = ctx.requireUser(request)
       const { treeId, userId } = request.params
       const { member } = requireTreeRole(db, treeId, caller.id)
-      const person = personForPathId(db, treeId, userId)
-      const parents = db.prepare('SELECT role FROM person_parents WHERE child_id = ?').all(person.id) as {
-        role: string
-      }[]
-      const hasFather = parents.some((p) => p.role === 'father')
-      const hasMother = parents.some((p) => p.role === 'mother')
-      // A viewer who may not edit is offered nothing to add.
-      const edit = EDITOR_ROLES.includes(member.role)
-      return {
-        relation: {
-          father: edit && !hasFather,
-          mother: edit && !hasMother,
-          husband: edit && person.gender === 'female',
-          wife: edit && person.gender === 'male',
-          brother: edit && (hasFather || hasMother),
-          sister: edit && (hasFather || hasMother),
-          son: edit,
-          daughter: edit,
-        },
-      }
+      return { relation: allowedRelations(db, personForPathId(db, treeId, userId), member.role) }
     },
   )
 }

@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AddMemberForm, CreatedMember, MemberRelation } from '../../src/types/member'
+import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
+import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { insertPerson, linkParent } from '../trees/store'
+
+describe('adding a relative and reading a profile', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.close())
+
+  const db = () => server.ctx.db
+  const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
+    server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
+
+  const body = (name: string, change: (form: AddMemberForm) => void = () => undefined) => {
+    const form = freshAddMemberForm()
+    delete form.email
+    form.personalDetails.name = name
+    form.personalDetails.lastname = 'Hale'
+    change(form)
+    return form
+  }
+
+  /** A male owner on a fresh tree, with a father already there. */
+  async function tree() {
+    const owner = signedInUser(server, { gender: 'male', first_name: 'Tom' })
+    const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
+    const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
+    const father = insertPerson(db(), { treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
+    linkParent(db(), me, father, 'father')
+    return { owner, treeId, me, father }
+  }
+
+  const links = (id: string) => ({
+    parents: db().prepare('SELECT parent_id AS id, role FROM person_parents WHERE child_id = ? ORDER BY role').all(id),
+    spouses: db().prepare('SELECT spouse_id AS id FROM person_spouses WHERE person_id = ?').all(id),
+  })
+  const personCount = (treeId: string) =>
+    (db().prepare('SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?').get(treeId) as { n: number }).n
+
+  type Family = Awaited<ReturnType<typeof tree>>
+  const cases: [MemberRelation, 'male' | 'female', (f: Family, id: string) => void][] = [
+    [
+      'mother',
+      'female',
+      (f, id) => {
+        expect(links(f.me).parents).toContainEqual({ id, role: 'mother' })
+        // The anchor's father and the new mother are a couple.
+        expect(links(id).spouses).toEqual([{ id: f.father }])
+      },
+    ],
+    [
+      'wife',
+      'female',
+      (f, id) => {
+        expect(links(f.me).spouses).toEqual([{ id }])
+        expect(links(id).spouses).toEqual([{ id: f.me }])
+      },
+    ],
+    ['brother', 'male', (f, id) => expect(links(id).parents).toEqual([{ id: f.father, role: 'father' }])],
+    ['sister', 'female', (f, id) => expect(links(id).parents).toEqual([{ id: f.father, role: 'father' }])],
+    ['son', 'male', (f, id) => expect(links(id).parents).toEqual([{ id: f.me, role: 'father' }])],
+    ['daughter', 'female', (f, id) => expect(links(id).parents).toEqual([{ id: f.me, role: 'father' }])],
+  ]
+
+  it.each(cases)('adds a %s as %s and links it', async (relation, gender, check) => {
+    const f = await tree()
+    const reply = await call(f.owner.token, 'POST', `/member/${f.me}/${relation}/${f.treeId}`, body('Ann'))
+    expect(reply.statusCode).toBe(200)
+    const created = reply.json<CreatedMember>()
+    expect(created.personalDetails).toEqual({ name: 'Ann', lastname: 'Hale', gender })
+    check(f, created._id)
+    const drawn = await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)
+    expect(drawn.body).toContain(created._id)
+  })
+
+  it('adds a father to a card without one, and a husband to a woman', async () => {
+    const f = await tree()
+    const reply = await call(f.owner.token, 'POST', `/member/${f.father}/father/${f.treeId}`, body('Abe'))
+    expect(reply.statusCode).toBe(200)
+    const wife = (
+      await call(f.owner.token, 'POST', `/member/${f.me}/wife/${f.treeId}`, body('Ann'))
+    ).json<CreatedMember>()
+    const husband = await call(f.owner.token, 'POST', `/member/${wife._id}/husband/${f.treeId}`, body('Ben'))
+    expect(husband.statusCode).toBe(200)
+    expect(links(wife._id).spouses).toContainEqual({ id: husband.json<CreatedMember>()._id })
+    expect(links(f.father).parents).toEqual([{ id: reply.json<CreatedMember>()._id, role: 'father' }])
+  })
+
+  it('gives a child of a couple both parents', async () => {
+    const f = await tree()
+    const wife = (
+      await call(f.owner.token, 'POST', `/member/${f.me}/wife/${f.treeId}`, body('Ann'))
+    ).json<CreatedMember>()
+    const son = (
+      await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, body('Sam'))
+    ).json<CreatedMember>()
+    expect(links(son._id).parents).toEqual([
+      { id: f.me, role: 'father' },
+      { id: wife._id, role: 'mother' },
+    ])
+  })
+
+  it('refuses a plain member, an outsider, a second father and an anchor of another tree, storing nothing', async () => {
+    const f = await tree()
+    const other = await tree()
+    const plain = signedInUser(server)
+    const card = insertPerson(db(), {
+      treeId: f.treeId,
+      userId: plain.id,
+      name: 'Eve',
+      lastname: 'Hale',
+      gender: 'female',
+    })
+    db()
+      .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
+      .run(f.treeId, plain.id, card, Date.now())
+    const outsider = signedInUser(server)
+    const before = personCount(f.treeId)
+    const refused: [string, string, number][] = [
+      [plain.token, `/member/${f.me}/son/${f.treeId}`, 403],
+      [outsider.token, `/member/${f.me}/son/${f.treeId}`, 403],
+      [f.owner.token, `/member/${f.me}/father/${f.treeId}`, 403],
+      [f.owner.token, `/member/${f.me}/husband/${f.treeId}`, 403],
+      [f.owner.token, `/member/${other.me}/son/${f.treeId}`, 404],
+      [f.owner.token, `/member/${f.me}/cousin/${f.treeId}`, 400],
+    ]
+    for (const [token, url, status] of refused) {
+      const reply = await call(token, 'POST', url, body('Ann'))
+      expect([url, reply.statusCode]).toEqual([url, status])
+      expect(reply.json<{ message: string }>().message).toBeTruthy()
+    }
+    expect(personCount(f.treeId)).toBe(before)
+    expect(personCount(other.treeId)).toBe(2)
+  })
+
+  it.each<[string, (form: AddMemberForm) => void, string]>([
+    ['no first name', (b) => (b.personalDetails.name = ' '), 'The first name is required'],
+    ['no surname', (b) => (b.personalDetails.lastname = null), 'The surname is required'],
+    [
+      'a birth date not YYYY-MM-DD',
+      (b) => (b.birthDetails.dob = '1999-7-4'),
+      'The birth date must be a date written as YYYY-MM-DD',
+    ],
+    [
+      'a day the month lacks',
+      (b) => (b.birthDetails.dob = '2023-02-29'),
+      'The birth date must be a date written as YYYY-MM-DD',
+    ],
+    ['a flag outside 0-3', (b) => (b.BD_Flag = 4 as never), 'BD_Flag must be 0, 1, 2 or 3'],
+    ['a work flag outside 0-3', (b) => (b.workDetails[0]!.FD_Flag = -1 as never), 'FD_Flag must be 0, 1, 2 or 3'],
+    [
+      'a marriage date with a time',
+      (b) => (b.marriageDetails.marraigeDate = '2001-09-05T00:00'),
+      'The marriage date must be a date written as YYYY-MM-DD',
+    ],
+    [
+      'a picture that could leave its address',
+      (b) => (b.personalDetails.profilepic = 'x") ; background:url("y'),
+      'The picture address is not valid',
+    ],
+  ])('refuses %s with 400 and stores nothing', async (_, change, message) => {
+    const f = await tree()
+    const before = personCount(f.treeId)
+    const reply = await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, body('Sam', change))
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json<{ message: string }>().message).toBe(message)
+    expect(personCount(f.treeId)).toBe(before)
+  })
+
+  it('answers 11000 for an e-mail address of an account or of a person of the tree', async () => {
+    const f = await tree()
+    const taken = signedInUser(server, { email: 'Taken@Example.test' })
+    expect(taken.id).toBeTruthy()
+    const first = await call(
+      f.owner.token,
+      'POST',
+      `/member/${f.me}/son/${f.treeId}`,
+      body('Sam', (b) => (b.email = 'sam@example.test')),
+    )
+    expect(first.statusCode).toBe(200)
+    for (const email of ['taken@example.test', 'SAM@example.test']) {
+      const reply = await call(
+        f.owner.token,
+        'POST',
+        `/member/${f.me}/son/${f.treeId}`,
+        body('Tim', (b) => (b.email = email)),
+      )
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json()).toMatchObject({ code: 11000, message: 'This e-mail address is already in use' })
+    }
+  })
+
+  it('keeps no death date for a living person and reads the profile back to tree members only', async () => {
+    const f = await tree()
+    const sent = body('Sam', (b) => {
+      b.birthDetails.dob = '2001-09-05'
+      b.BD_Flag = 1
+      b.birthDetails.dod = '2020-01-01'
+      b.DD_Flag = 3
+      b.MD_Flag = 2
+      b.marriageDetails.marraigeDate = '2020-09-01'
+      b.email = 'sam2@example.test'
+    })
+    const son = (await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, sent)).json<CreatedMember>()
+    const reply = await call(f.owner.token, 'GET', `/getUserProfile/${son._id}`)
+    expect(reply.statusCode).toBe(200)
+    const { myProfile } = reply.json<{ myProfile: Record<string, any> }>()
+    expect(myProfile).toMatchObject({
+      _id: son._id,
+      BD_Flag: 1,
+      DD_Flag: null,
+      MD_Flag: 2,
+      personalDetails: { name: 'Sam', lastname: 'Hale', gender: 'male', livingStatus: 'yes' },
+      birthDetails: { dob: '2001-09-05', dod: null },
+      marriageDetails: { marraigeDate: '2020-09-01' },
+    })
+    const outsider = signedInUser(server)
+    expect((await call(outsider.token, 'GET', `/getUserProfile/${son._id}`)).statusCode).toBe(403)
+    // The owner reads their own card by account id too.
+    const own = await call(f.owner.token, 'GET', `/getUserProfile/${f.owner.id}`)
+    expect(own.json<{ myProfile: { _id: string } }>().myProfile._id).toBe(f.me)
+  })
+})

@@ -1,0 +1,243 @@
+import type { relationValidator } from '../../src/types/trees'
+import type { MemberRelation } from '../../src/types/member'
+import { EMAIL_IN_USE_CODE, MEMBER_RELATIONS } from '../../src/types/member'
+import type { Db } from '../db'
+import { HttpError, badRequest, forbidden } from '../errors'
+import { EDITOR_ROLES, insertPerson, linkParent, linkSpouses, type PersonRow } from './store'
+import type { TreeRole } from '../../src/types/trees'
+
+const parentsOf = (db: Db, personId: string) =>
+  db.prepare('SELECT parent_id AS id, role FROM person_parents WHERE child_id = ?').all(personId) as {
+    id: string
+    role: 'father' | 'mother'
+  }[]
+
+const spousesOf = (db: Db, personId: string) =>
+  (
+    db.prepare('SELECT spouse_id AS id FROM person_spouses WHERE person_id = ? ORDER BY position').all(personId) as {
+      id: string
+    }[]
+  ).map((r) => r.id)
+
+/** Which relatives may be added to `person` now; a viewer who may not edit is offered none. */
+export function allowedRelations(db: Db, person: PersonRow, role: TreeRole): relationValidator {
+  const parents = parentsOf(db, person.id)
+  const hasFather = parents.some((p) => p.role === 'father')
+  const hasMother = parents.some((p) => p.role === 'mother')
+  const edit = EDITOR_ROLES.includes(role)
+  return {
+    father: edit && !hasFather,
+    mother: edit && !hasMother,
+    husband: edit && person.gender === 'female',
+    wife: edit && person.gender === 'male',
+    brother: edit && (hasFather || hasMother),
+    sister: edit && (hasFather || hasMother),
+    son: edit,
+    daughter: edit,
+  }
+}
+
+export const isRelation = (value: string): value is MemberRelation => MEMBER_RELATIONS.includes(value as MemberRelation)
+
+const MALE: readonly MemberRelation[] = ['father', 'husband', 'brother', 'son']
+
+type Json = Record<string, unknown>
+const record = (value: unknown): Json =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+function storedDate(value: unknown, field: string): string | null {
+  if (value === null || value === undefined) return null
+  const match = typeof value === 'string' ? DATE.exec(value) : null
+  if (match) {
+    const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
+    const date = new Date(Date.UTC(y, m - 1, d))
+    if (date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d) return value as string
+  }
+  throw badRequest(`${field} must be a date written as YYYY-MM-DD`)
+}
+
+function flag(value: unknown, field: string): number | null {
+  if (value === null || value === undefined) return null
+  if (value === 0 || value === 1 || value === 2 || value === 3) return value
+  throw badRequest(`${field} must be 0, 1, 2 or 3`)
+}
+
+function optionalText(value: unknown, field: string): string | null {
+  if (value === null || value === undefined) return null
+  if (typeof value !== 'string') throw badRequest(`${field} must be a text`)
+  return value.trim() || null
+}
+
+function requiredText(value: unknown, message: string): string {
+  if (typeof value !== 'string' || !value.trim()) throw badRequest(message)
+  return value.trim()
+}
+
+/** An address the app may paint: web addresses and our own paths, nothing that could leave a CSS url(). */
+const SAFE_ADDRESS = /^(https?:\/\/|\/)[^\s"'()<>\\]*$/
+
+export interface MemberInput {
+  name: string
+  middlename: string | null
+  lastname: string
+  gender: 'male' | 'female'
+  livingStatus: 'yes' | 'no'
+  dob: string | null
+  dod: string | null
+  avatar: string | null
+  email: string | null
+  /** The sections kept with the person. */
+  profile: Json
+}
+
+/** Reads and checks the create-person body; anything malformed is a 400 and nothing is stored. */
+export function readMemberBody(body: unknown, relation: MemberRelation): MemberInput {
+  const form = record(body)
+  const personal = record(form.personalDetails)
+  const name = requiredText(personal.name, 'The first name is required')
+  const lastname = requiredText(personal.lastname, 'The surname is required')
+  const middlename = optionalText(personal.middlename, 'The middle name')
+  const living = personal.livingStatus ?? 'yes'
+  if (living !== 'yes' && living !== 'no') throw badRequest('The living status must be yes or no')
+  const avatar = optionalText(personal.profilepic, 'The picture')
+  if (avatar && !SAFE_ADDRESS.test(avatar)) throw badRequest('The picture address is not valid')
+  const email = optionalText(form.email, 'The e-mail address')
+  const births = record(form.birthDetails)
+  const marriage = record(form.marriageDetails)
+  const dob = storedDate(births.dob, 'The birth date')
+  const dod = living === 'no' ? storedDate(births.dod, 'The death date') : null
+  const BD_Flag = flag(form.BD_Flag, 'BD_Flag')
+  const DD_Flag = living === 'no' ? flag(form.DD_Flag, 'DD_Flag') : null
+  const MD_Flag = flag(form.MD_Flag, 'MD_Flag')
+  const marraigeDate = storedDate(marriage.marraigeDate, 'The marriage date')
+  const entries = (list: unknown, label: string) =>
+    (Array.isArray(list) ? list : []).map((entry, i) => {
+      const e = record(entry)
+      return {
+        ...e,
+        dateOfFrom: storedDate(e.dateOfFrom, `The start date of ${label} ${i + 1}`),
+        dateOfTo: storedDate(e.dateOfTo, `The end date of ${label} ${i + 1}`),
+        FD_Flag: flag(e.FD_Flag, 'FD_Flag'),
+        TD_Flag: flag(e.TD_Flag, 'TD_Flag'),
+      }
+    })
+  const gender = MALE.includes(relation) ? 'male' : 'female'
+  const location = record(form.location)
+  const profile: Json = {
+    email,
+    countryCode: optionalText(form.countryCode, 'The country code'),
+    mobileNo: optionalText(form.mobileNo, 'The mobile number'),
+    personalDetails: {
+      name,
+      middlename,
+      lastname,
+      gender,
+      relationStatus: personal.relationStatus === 'married' ? 'married' : 'single',
+      profilepic: avatar,
+      livingStatus: living,
+    },
+    BD_Flag,
+    DD_Flag,
+    MD_Flag,
+    location: {
+      currentlocation: living === 'yes' ? (location.currentlocation ?? null) : null,
+      placeOfBirth: location.placeOfBirth ?? null,
+      placeOfDeath: living === 'no' ? (location.placeOfDeath ?? null) : null,
+    },
+    birthDetails: { dob, dod },
+    marriageDetails: {
+      marraigeDate,
+      location_of_wedding: marriage.location_of_wedding ?? null,
+      maidenName: optionalText(marriage.maidenName, 'The maiden name'),
+      linkYourSpouse: optionalText(marriage.linkYourSpouse, 'The spouse'),
+    },
+    medicalDetails: record(form.medicalDetails),
+    moreInfo: record(form.moreInfo),
+    workDetails: entries(form.workDetails, 'work entry'),
+    educationDetails: { college: entries(record(form.educationDetails).college, 'education entry') },
+    sociallinks: Array.isArray(form.sociallinks) ? form.sociallinks : [],
+    other: Array.isArray(form.other) ? form.other : [],
+  }
+  return { name, middlename, lastname, gender, livingStatus: living, dob, dod, avatar, email, profile }
+}
+
+/** 11000 when the address belongs to an account or to a person of the tree. */
+export function requireFreeEmail(db: Db, treeId: string, email: string | null): void {
+  if (!email) return
+  const account = db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)
+  const person = db
+    .prepare(`SELECT 1 FROM persons WHERE tree_id = ? AND lower(json_extract(profile, '$.email')) = lower(?)`)
+    .get(treeId, email)
+  if (account || person) throw new CodedError(400, 'This e-mail address is already in use', EMAIL_IN_USE_CODE)
+}
+
+/** An error whose body also carries the code the app tells apart. */
+class CodedError extends HttpError {
+  constructor(
+    statusCode: number,
+    message: string,
+    readonly code: number,
+  ) {
+    super(statusCode, message, 'ValidationError')
+  }
+
+  override body() {
+    return { ...super.body(), code: this.code }
+  }
+}
+
+/**
+ * Stores the new relative and links it in one transaction: a parent to the anchor (and as the
+ * spouse of the anchor's other parent), spouses both ways, a sibling to the anchor's parents, a
+ * child to the anchor (and to the anchor's only spouse).
+ */
+export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, input: MemberInput): string {
+  return db.transaction(() => {
+    const id = insertPerson(db, {
+      treeId: anchor.tree_id,
+      name: input.name,
+      middlename: input.middlename,
+      lastname: input.lastname,
+      gender: input.gender,
+      dob: input.dob,
+      dod: input.dod,
+      livingStatus: input.livingStatus,
+      avatar: input.avatar,
+    })
+    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(input.profile), id)
+    const parents = parentsOf(db, anchor.id)
+    switch (relation) {
+      case 'father':
+      case 'mother': {
+        linkParent(db, anchor.id, id, relation)
+        const other = parents.find((p) => p.role !== relation)
+        if (other) linkSpouses(db, other.id, id)
+        break
+      }
+      case 'husband':
+      case 'wife':
+        linkSpouses(db, anchor.id, id)
+        break
+      case 'brother':
+      case 'sister':
+        for (const parent of parents) linkParent(db, id, parent.id, parent.role)
+        break
+      default: {
+        const role = anchor.gender === 'male' ? 'father' : 'mother'
+        linkParent(db, id, anchor.id, role)
+        const spouses = spousesOf(db, anchor.id)
+        if (spouses.length === 1) linkParent(db, id, spouses[0]!, role === 'father' ? 'mother' : 'father')
+      }
+    }
+    return id
+  })()
+}
+
+/** A relation the rule does not allow now is refused. */
+export function requireAllowed(rule: relationValidator, relation: MemberRelation): void {
+  if (!rule[relation]) {
+    throw forbidden(`A ${relation} cannot be added to this person`)
+  }
+}
