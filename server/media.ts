@@ -203,7 +203,7 @@ export function mediaRecord(db: Db, store: MediaStore, row: MediaRow): MediaReco
     postedBy: uploaderName(db, row.uploader_id),
     mediaSpace: row.size,
     createdAt: new Date(row.created_at).toISOString(),
-    ...(row.url_type === 'Image' ? { halfUrl: copies.get('half') ?? url, fullUrl: url } : {}),
+    ...(row.url_type === 'Image' ? { signUrl: url, halfUrl: copies.get('half') ?? url, fullUrl: url } : {}),
     ...(row.url_type === 'Video' && still ? { thumbnailUrl: still } : {}),
   }
 }

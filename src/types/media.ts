@@ -25,6 +25,8 @@ export interface MediaRecord {
   postedBy?: string
   mediaSpace?: unknown
   createdAt?: string
+  /** Where the stored picture shows at once. */
+  signUrl?: string
   halfUrl?: string
   fullUrl?: string
 }
