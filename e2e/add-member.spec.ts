@@ -4,17 +4,29 @@ import { seedUser } from './support/users'
 
 let backend: Backend
 
-test.beforeAll(async () => {
+// Each test has its own back end: the second one stops it.
+test.beforeEach(async () => {
   backend = await startBackend()
 })
-test.afterAll(async () => {
+test.afterEach(async () => {
+  await backend?.kill()
   await backend?.stop()
 })
+
+// A tiny PNG, enough for the upload's content check.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 const canvas = (page: Page) => page.locator('#wrapper-bloodline')
 const screen = (page: Page) => page.locator('.kith-add-member-tab')
 const blankCard = (page: Page, label: string) =>
   canvas(page).locator('.blank').filter({ hasText: label }).locator('.card-stretched-link').first()
+const cardNamed = (page: Page, name: string) =>
+  canvas(page)
+    .locator('.descendant, .ancestor')
+    .filter({ has: page.locator('.person-name', { hasText: name }) })
 
 async function newUserOnFreshTree(page: Page) {
   const { token } = seedUser(backend.dataDir, { first: 'Ada', last: 'Lovelace', gender: 'female' })
@@ -24,28 +36,93 @@ async function newUserOnFreshTree(page: Page) {
   await page.locator('#createTree').click()
   await page.locator('#selectWay').click()
   await page.waitForURL(/\/treeview\/[^/]+\/[^/]+\/owner\/[^/]+\?action=tree/)
-  await expect(canvas(page).locator('.descendant.root .person-name')).toHaveText(/Ada Lovelace/)
+  await expect(cardNamed(page, 'Ada Lovelace')).toBeVisible()
 }
 
-/** Types a first name (and a surname when given) and taps "Add member". */
+/** Types a first name (and a surname when given) and taps "Add member"; the screen closes on success. */
 async function fillAndAdd(page: Page, name: string, surname?: string) {
   await page.locator('#kith-first-name').fill(name)
   if (surname !== undefined) await page.locator('#kith-surname').fill(surname)
   const submit = page.locator('#kith-add-member-submit')
   await expect(submit).toBeEnabled()
   await submit.click()
+  await expect(screen(page)).toHaveCount(0)
 }
 
-test('a new user adds parents, a spouse and children by blank cards and the panel', async ({ page }) => {
+async function fromPanel(page: Page, card: string, relation: string) {
+  await cardNamed(page, card).locator('.card-stretched-link').first().click()
+  await page.locator('#addfamily').click()
+  await page.locator(`#select${relation}`).click()
+  await page.locator('#kith-relations-next').click()
+  await expect(screen(page)).toBeVisible()
+  await expect(page.locator('#kith-relationship-type')).toHaveValue(relation)
+}
+
+const top = async (page: Page, name: string) => (await cardNamed(page, name).boundingBox())!.y
+
+test('a new user adds parents, a spouse and two children by blank cards and the panel', async ({ page }) => {
   await newUserOnFreshTree(page)
 
   await blankCard(page, 'Add Father').click()
-  await expect(screen(page)).toBeVisible()
   await expect(page.locator('#kith-relationship-type')).toHaveValue('father')
-  await page.screenshot({ path: '/tmp/shots/forms/blank-father.png' })
+  // The father takes the anchor's surname.
+  await expect(page.locator('#kith-surname')).toHaveValue('Lovelace')
+  await page.screenshot({ path: 'test-results/add-member-form.png' })
   await fillAndAdd(page, 'George')
   await expect(page.getByText('George Lovelace added to the tree!')).toBeVisible()
-  await expect(screen(page)).toHaveCount(0)
-  await expect(canvas(page).getByText(/George Lovelace/)).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/forms/after-father.png' })
+  await expect(cardNamed(page, 'George Lovelace')).toBeVisible()
+
+  // The mother comes with a photo.
+  await blankCard(page, 'Add Mother').click()
+  await expect(page.locator('#kith-relationship-type')).toHaveValue('mother')
+  await page.getByRole('button', { name: 'Add a profile picture' }).first().click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Photo Library' }).click()
+  await (await chooser).setFiles({ name: 'mother.png', mimeType: 'image/png', buffer: PNG })
+  await expect(page.getByText('Uploaded Successfully!')).toBeVisible()
+  await expect(page.locator('.kith-photo-img')).toHaveAttribute('src', /\/media\/file\//)
+  await fillAndAdd(page, 'Annabella', 'Milbanke')
+  const mother = cardNamed(page, 'Annabella Milbanke')
+  await expect(mother).toBeVisible()
+  await expect(mother.locator('.avatar')).toHaveAttribute('style', /\/media\/file\//)
+
+  await blankCard(page, 'Add Spouse').click()
+  await expect(page.locator('#kith-relationship-type')).toHaveValue('husband')
+  await fillAndAdd(page, 'William', 'King')
+  await expect(cardNamed(page, 'William King')).toBeVisible()
+
+  await fromPanel(page, 'Ada Lovelace', 'son')
+  // From the panel the signed-in user's surname stays.
+  await expect(page.locator('#kith-surname')).toHaveValue('Lovelace')
+  await fillAndAdd(page, 'Byron')
+  await expect(cardNamed(page, 'Byron Lovelace')).toBeVisible()
+  await fromPanel(page, 'Ada Lovelace', 'daughter')
+  await fillAndAdd(page, 'Anne')
+  await expect(cardNamed(page, 'Anne Lovelace')).toBeVisible()
+
+  // Both parents one row above Ada, her husband beside her, the children below.
+  const ada = await top(page, 'Ada Lovelace')
+  expect(await top(page, 'George Lovelace')).toBeLessThan(ada)
+  expect(await top(page, 'Annabella Milbanke')).toBe(await top(page, 'George Lovelace'))
+  expect(await top(page, 'William King')).toBe(ada)
+  expect(await top(page, 'Byron Lovelace')).toBeGreaterThan(ada)
+  expect(await top(page, 'Anne Lovelace')).toBeGreaterThan(ada)
+  await page.screenshot({ path: 'test-results/add-member-family.png' })
+})
+
+test('with the back end stopped an add shows its message and keeps what was typed', async ({ page }) => {
+  await newUserOnFreshTree(page)
+  await blankCard(page, 'Add Father').click()
+  await page.locator('#kith-first-name').fill('George')
+  await page.locator('#kith-birth-year').fill('1950')
+  await backend.kill()
+
+  const submit = page.locator('#kith-add-member-submit')
+  await submit.click()
+  await expect(page.locator('.v-snackbar, [role="alert"], .Vue-Toastification__toast').first()).toBeVisible()
+  await expect(screen(page)).toBeVisible()
+  await expect(page.locator('#kith-first-name')).toHaveValue('George')
+  await expect(page.locator('#kith-birth-year')).toHaveValue('1950')
+  await expect(submit).toBeEnabled()
+  await page.screenshot({ path: 'test-results/add-member-offline.png' })
 })

@@ -8,6 +8,8 @@ export interface Backend {
   url: string
   dataDir: string
   stop(): Promise<void>
+  /** Stops it at once, open connections and all, as a crashed or unplugged server would. */
+  kill(): Promise<void>
 }
 
 /** Starts the local back end as `npm start` does (built app, fresh data folder, a free port). */
@@ -39,12 +41,19 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve))
         child.kill('SIGTERM')
         await exited
       }
       rmSync(dataDir, { recursive: true, force: true })
+    },
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGKILL')
+        await exited
+      }
     },
   }
 }
