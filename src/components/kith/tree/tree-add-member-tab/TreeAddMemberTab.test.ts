@@ -304,4 +304,56 @@ describe('adding a relative', () => {
     expect(treeContentData.relationship).toBeNull()
     expect(treeContentData.addMemberForm.personalDetails.middlename).toBeNull()
   })
+
+  it('checks only what the living status shows: a hidden death year does not hold the form back', async () => {
+    treeContentData.relationship = 'son'
+    open({ host: { userId: 'card1', treeId: 'tree1' }, inviteGet: {}, panel: true })
+    await wrapper!.find('#kith-first-name').setValue('Sam')
+    const radio = (label: string) =>
+      wrapper!.findAll('input[type="radio"]').find((r) => r.attributes('value') === label)!
+    await radio('no').setValue(true)
+    await flushPromises()
+    expect(wrapper!.find('#kith-current-place').exists()).toBe(false)
+    await wrapper!.find('#kith-death-year').setValue('12')
+    await flushPromises()
+    await vi.waitFor(() => expect(submit().attributes('disabled')).toBeDefined())
+    await radio('yes').setValue(true)
+    await flushPromises()
+    expect(wrapper!.find('#kith-death-year').exists()).toBe(false)
+    await vi.waitFor(() => expect(submit().attributes('disabled')).toBeUndefined())
+    // The typed year stays in the state, it is only not sent.
+    expect(treeContentData.addMemberForm.birthDetails.dodYear).toBe(12)
+  })
+
+  it("opens on a blank card without the last member's name, birth and places, keeping the middle name", async () => {
+    const form = treeContentData.addMemberForm
+    Object.assign(form.personalDetails, { name: 'Old', middlename: 'Kept' })
+    Object.assign(form.birthDetails, { birthYear: '1990', birthMonth: '01', birthDay: 2, dob: '1990-01-02' })
+    Object.assign(treeContentData, { birthLocation: 'Leeds', currentLocation: 'York' })
+    Object.assign(form.location, { placeOfBirth: {}, currentlocation: {} })
+    anchorProfile('child1', 'Hale')
+    open({
+      host: { blankCardSpouseIdAncestor: 'child1', blankCardTreeIdAncestor: 'tree1' },
+      Relation: 'father',
+      inviteGet: {},
+    })
+    await flushPromises()
+    expect(form.personalDetails).toMatchObject({ name: null, middlename: 'Kept', lastname: 'Hale' })
+    expect(form.birthDetails).toMatchObject({ birthYear: null, birthMonth: null, birthDay: null, dob: null })
+    expect([treeContentData.birthLocation, treeContentData.currentLocation]).toEqual([null, null])
+    expect([form.location.placeOfBirth, form.location.currentlocation]).toEqual([null, null])
+  })
+
+  it('refills a cleared surname with the anchor surname', async () => {
+    anchorProfile('child1', 'Hale')
+    open({
+      host: { blankCardSpouseIdAncestor: 'child1', blankCardTreeIdAncestor: 'tree1' },
+      Relation: 'father',
+      inviteGet: {},
+    })
+    await flushPromises()
+    await wrapper!.find('#kith-surname').setValue('')
+    await flushPromises()
+    expect(treeContentData.addMemberForm.personalDetails.lastname).toBe('Hale')
+  })
 })
