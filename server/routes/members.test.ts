@@ -208,7 +208,7 @@ describe('adding a relative and reading a profile', () => {
     const son = (await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, sent)).json<CreatedMember>()
     const reply = await call(f.owner.token, 'GET', `/getUserProfile/${son._id}`)
     expect(reply.statusCode).toBe(200)
-    const { myProfile } = reply.json<{ myProfile: Record<string, any> }>()
+    const { myProfile } = reply.json<{ myProfile: Record<string, unknown> }>()
     expect(myProfile).toMatchObject({
       _id: son._id,
       BD_Flag: 1,

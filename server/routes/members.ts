@@ -16,21 +16,13 @@ import {
   EDITOR_ROLES,
   findPerson,
   memberOf,
+  profileOf,
   requirePersonInTree,
   requireTreeRole,
   type PersonRow,
 } from '../trees/store'
 
 const SIGNED_MEDIA = /^\/media\/file\/([^/?#]+)\?expires=(\d+)&sig=([0-9a-f]+)$/
-
-function profileOf(person: PersonRow): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(person.profile)
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
-}
 
 const section = (value: unknown) =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}

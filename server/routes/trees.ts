@@ -16,6 +16,7 @@ import {
   findPerson,
   loadTreeRelations,
   memberOf,
+  profileOf,
   requirePersonInTree,
   requireTreeRole,
   type PersonRow,
@@ -48,15 +49,6 @@ const readUser = (db: Db, userId: string) => {
   const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
   if (!row) throw notFound('User not found')
   return row
-}
-
-function profileOf(person: PersonRow): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(person.profile)
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
 }
 
 /** A path id is a person of the tree, or a member's account id standing for that member's card. */

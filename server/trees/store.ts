@@ -26,6 +26,16 @@ export interface PersonRow {
   profile: string
 }
 
+/** The sections kept with a person; an unreadable record reads as none. */
+export function profileOf(person: PersonRow): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(person.profile)
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
 export const EDITOR_ROLES: readonly TreeRole[] = ['owner', 'Contributor']
 
 export const findTree = (db: Db, treeId: string) =>

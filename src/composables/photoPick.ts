@@ -1,5 +1,6 @@
-import type { Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { errorMessage } from '@/api/client'
+import { mediaUploadForm } from '@/api/media'
 import { getPlatform } from '@/platform'
 import { useToast } from '@/plugins/toast'
 import {
@@ -67,4 +68,32 @@ export function usePhotoPick({ fileInput, library, browser, send }: PhotoPickOpt
   }
 
   return { fromCamera, fromLibrary, onChosen }
+}
+
+/** The four-part form of a person's picture; the server takes the groups as JSON text. */
+export function profilePhotoForm(media: LocalMedia, linkedGroup: unknown): FormData {
+  return mediaUploadForm({
+    files: [media.blob],
+    urlType: media.type,
+    groupId: Array.isArray(linkedGroup) ? (linkedGroup as string[]) : [],
+    imgCategory: 'Profile',
+  })
+}
+
+/** The uploading view of a photo sheet: on from the first progress event, off again by `reset`. */
+export function useUploadProgress() {
+  const upload = ref(false)
+  const progress = ref(0)
+  const reset = () => {
+    progress.value = 0
+    upload.value = false
+  }
+  const control = (signal: AbortSignal) => ({
+    signal,
+    onProgress: (percent: number) => {
+      upload.value = true
+      progress.value = Math.round(percent)
+    },
+  })
+  return { upload, progress, reset, control }
 }
