@@ -108,6 +108,18 @@ test('a new user adds parents, a spouse and two children by blank cards and the 
   expect(await top(page, 'Byron Lovelace')).toBeGreaterThan(ada)
   expect(await top(page, 'Anne Lovelace')).toBeGreaterThan(ada)
   await page.screenshot({ path: 'test-results/add-member-family.png' })
+
+  // The panel's camera gives a card its picture, which stays after a reload.
+  await cardNamed(page, 'George Lovelace').locator('.card-stretched-link').first().click()
+  await page.locator('#addimg').click()
+  const cardChooser = page.waitForEvent('filechooser')
+  await page.locator('#uploadphoto').getByRole('button', { name: 'Photo Library' }).click()
+  await (await cardChooser).setFiles({ name: 'george.png', mimeType: 'image/png', buffer: PNG })
+  await expect(page.getByText('Uploaded Successfully!').first()).toBeVisible()
+  const george = cardNamed(page, 'George Lovelace').locator('.avatar')
+  await expect(george).toHaveAttribute('style', /\/media\/file\//)
+  await page.reload()
+  await expect(george).toHaveAttribute('style', /\/media\/file\//)
 })
 
 test('with the back end stopped an add shows its message and keeps what was typed', async ({ page }) => {

@@ -3,6 +3,8 @@ import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { getPlatform } from '@/platform'
+import type { FakePlatform } from '@/platform/fake'
 import { EMITTER_KEY, createEventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
 import { useChapterStore } from '@/stores/chapter'
@@ -355,5 +357,24 @@ describe('adding a relative', () => {
     await wrapper!.find('#kith-surname').setValue('')
     await flushPromises()
     expect(treeContentData.addMemberForm.personalDetails.lastname).toBe('Hale')
+  })
+
+  it('guards the hardware back button: Discard clears the form and closes the screen without going back', async () => {
+    treeContentData.relationship = 'son'
+    let closed = 0
+    bus.on('closeAddMember', () => closed++)
+    open({ host: { userId: 'card1', treeId: 'tree1' }, inviteGet: {}, panel: true })
+    await flushPromises()
+    await vi.waitFor(() => expect((getPlatform() as FakePlatform).listenerCount('backButton')).toBeGreaterThan(0))
+    treeContentData.addMemberForm.personalDetails.middlename = 'Typed'
+    ;(getPlatform() as FakePlatform).emit('backButton', { canGoBack: true })
+    await flushPromises()
+    const discard = [...document.body.querySelectorAll<HTMLElement>('button')].find(
+      (b) => b.textContent?.trim() === 'Discard',
+    )
+    discard!.click()
+    await flushPromises()
+    expect([closed, closeTab.mock.calls.length, wrapper!.emitted('goBack')]).toEqual([1, 1, undefined])
+    expect(treeContentData.addMemberForm.personalDetails.middlename).toBeNull()
   })
 })
