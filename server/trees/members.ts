@@ -168,7 +168,9 @@ export function requireFreeEmail(db: Db, treeId: string, email: string | null): 
   if (!email) return
   const account = db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)
   const person = db
-    .prepare(`SELECT 1 FROM persons WHERE tree_id = ? AND lower(json_extract(profile, '$.email')) = lower(?)`)
+    .prepare(
+      `SELECT 1 FROM persons WHERE tree_id = ? AND json_valid(profile) AND lower(json_extract(profile, '$.email')) = lower(?)`,
+    )
     .get(treeId, email)
   if (account || person) throw new CodedError(400, 'This e-mail address is already in use', EMAIL_IN_USE_CODE)
 }
