@@ -3,6 +3,7 @@ import type { AddMemberForm, CreatedMember, MemberRelation } from '../../src/typ
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, linkParent } from '../trees/store'
+import { PROFILE_TTL_MS, openMediaStore, signedPath } from '../media'
 
 describe('adding a relative and reading a profile', () => {
   let server: TestServer
@@ -223,5 +224,32 @@ describe('adding a relative and reading a profile', () => {
     // The owner reads their own card by account id too.
     const own = await call(f.owner.token, 'GET', `/getUserProfile/${f.owner.id}`)
     expect(own.json<{ myProfile: { _id: string } }>().myProfile._id).toBe(f.me)
+  })
+
+  it('keeps a just-uploaded picture for a year and refuses a forged address', async () => {
+    const f = await tree()
+    const store = openMediaStore(server.dataDir)
+    const name = '0b3c9a4e-1111-4222-8333-944455556666.png'
+    const fresh = signedPath(store, name)
+    const reply = await call(
+      f.owner.token,
+      'POST',
+      `/member/${f.me}/son/${f.treeId}`,
+      body('Sam', (b) => (b.personalDetails.profilepic = fresh)),
+    )
+    expect(reply.statusCode).toBe(200)
+    const { avatar } = db().prepare('SELECT avatar FROM persons WHERE id = ?').get(reply.json<CreatedMember>()._id) as {
+      avatar: string
+    }
+    const expires = Number(/expires=(\d+)/.exec(avatar)?.[1])
+    expect(expires).toBeGreaterThan(Date.now() + PROFILE_TTL_MS - 60_000)
+    const forged = fresh.replace(/sig=.*/, 'sig=AAAA')
+    const refused = await call(
+      f.owner.token,
+      'POST',
+      `/member/${f.me}/son/${f.treeId}`,
+      body('Tim', (b) => (b.personalDetails.profilepic = forged)),
+    )
+    expect(refused.statusCode).toBe(400)
   })
 })

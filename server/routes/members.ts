@@ -22,7 +22,7 @@ import {
   type PersonRow,
 } from '../trees/store'
 
-const SIGNED_MEDIA = /^\/media\/file\/([^/?#]+)\?expires=(\d+)&sig=([0-9a-f]+)$/
+const SIGNED_MEDIA = /^\/media\/file\/([^/?#]+)\?expires=(\d+)&sig=([A-Za-z0-9_-]+)$/
 
 const section = (value: unknown) =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}

@@ -1,7 +1,6 @@
-import { isAxiosError } from 'axios'
 import type { AddMemberForm, CreatedMember, MemberErrorBody } from '@/types/member'
 import { EMAIL_IN_USE_CODE } from '@/types/member'
-import { apiClient, errorMessage } from './client'
+import { apiClient, errorMessage, errorReply } from './client'
 import { seg } from './reply'
 
 const PATHS = {
@@ -22,7 +21,7 @@ export const EMAIL_IN_USE_MESSAGE = 'This e-mail address is already in use'
 
 /** What a refused add tells the user. */
 export function addMemberFailure(error: unknown): string {
-  const body = isAxiosError<MemberErrorBody>(error) ? error.response?.data : undefined
+  const body = errorReply(error)?.data as MemberErrorBody | undefined
   if (body && typeof body === 'object' && body.code === EMAIL_IN_USE_CODE) return EMAIL_IN_USE_MESSAGE
   return errorMessage(error, 'The member could not be added')
 }
