@@ -94,8 +94,15 @@ test('a new user adds parents, a spouse and two children by blank cards and the 
   await fromPanel(page, 'Ada Lovelace', 'son')
   // From the panel the signed-in user's surname stays.
   await expect(page.locator('#kith-surname')).toHaveValue('Lovelace')
+  // The month and day lists open over the screen.
+  await page.locator('#kith-birth-year').fill('2024')
+  await page.locator('.v-select').filter({ hasText: 'Month' }).first().click()
+  await page.getByRole('option', { name: 'Feb' }).click()
+  await page.locator('.v-select').filter({ hasText: 'Day' }).first().click()
+  await expect(page.getByRole('option')).toHaveCount(29)
+  await page.getByRole('option', { name: '29' }).click()
   await fillAndAdd(page, 'Byron')
-  await expect(cardNamed(page, 'Byron Lovelace')).toBeVisible()
+  await expect(cardNamed(page, 'Byron Lovelace').locator('.lifespan')).toContainText('2024')
   await fromPanel(page, 'Ada Lovelace', 'daughter')
   await fillAndAdd(page, 'Anne')
   await expect(cardNamed(page, 'Anne Lovelace')).toBeVisible()
