@@ -224,6 +224,11 @@ describe('adding a relative and reading a profile', () => {
     // The owner reads their own card by account id too.
     const own = await call(f.owner.token, 'GET', `/getUserProfile/${f.owner.id}`)
     expect(own.json<{ myProfile: { _id: string } }>().myProfile._id).toBe(f.me)
+    // A member of another tree in which the owner also has a card may read the owner's card.
+    const other = await tree()
+    insertPerson(db(), { treeId: other.treeId, userId: f.owner.id, name: 'Tom', lastname: 'Hale', gender: 'male' })
+    expect((await call(other.owner.token, 'GET', `/getUserProfile/${f.me}`)).statusCode).toBe(200)
+    expect((await call(other.owner.token, 'GET', `/getUserProfile/${son._id}`)).statusCode).toBe(403)
   })
 
   it('keeps a just-uploaded picture for a year and refuses a forged address', async () => {

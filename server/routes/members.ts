@@ -72,7 +72,13 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       (db.prepare('SELECT * FROM persons WHERE user_id = ? ORDER BY created_at, rowid LIMIT 1').get(personId) as
         PersonRow | undefined)
     if (!person) throw notFound('Person not found')
-    if (person.user_id !== user.id && !memberOf(db, person.tree_id, user.id)) {
+    // An account may stand in several trees: a member of any tree holding one of its cards may read it.
+    const holders = person.user_id
+      ? (db.prepare('SELECT DISTINCT tree_id FROM persons WHERE user_id = ?').all(person.user_id) as {
+          tree_id: string
+        }[])
+      : [{ tree_id: person.tree_id }]
+    if (person.user_id !== user.id && !holders.some((t) => memberOf(db, t.tree_id, user.id))) {
       throw forbidden('You may not see this profile')
     }
     const profile = profileOf(person)
