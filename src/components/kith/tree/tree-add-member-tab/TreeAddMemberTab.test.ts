@@ -377,4 +377,26 @@ describe('adding a relative', () => {
     expect([closed, closeTab.mock.calls.length, wrapper!.emitted('goBack')]).toEqual([1, 1, undefined])
     expect(treeContentData.addMemberForm.personalDetails.middlename).toBeNull()
   })
+
+  it('stores a picked place with its text, replaces it on a second pick and forgets it when the text is cleared', async () => {
+    treeContentData.relationship = 'son'
+    open({ host: { userId: 'card1', treeId: 'tree1' }, inviteGet: {}, panel: true })
+    await flushPromises()
+    const birth = wrapper!.findAllComponents({ name: 'KithLocation' })[0]!
+    const place = (name: string) => ({
+      formatted_address: name,
+      geometry: { location: { lat: 1, lng: 2 }, viewport: {} },
+      address_components: [],
+    })
+    birth.vm.$emit('locationInfo', place('Leeds'))
+    birth.vm.$emit('locationInfo', place('York'))
+    await flushPromises()
+    expect(treeContentData.birthLocation).toBe('York')
+    expect(treeContentData.addMemberForm.location.placeOfBirth).toEqual(place('York'))
+    // Typing without a pick leaves the pick; clearing the text takes it away.
+    birth.vm.$emit('update:modelValue', 'Yor')
+    expect(treeContentData.addMemberForm.location.placeOfBirth).toEqual(place('York'))
+    birth.vm.$emit('update:modelValue', null)
+    expect([treeContentData.birthLocation, treeContentData.addMemberForm.location.placeOfBirth]).toEqual([null, null])
+  })
 })
