@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { sharedFixtures } from '../test/sharedFixtures'
 import { parseGedcomDate } from './dates'
+
+const shared = sharedFixtures('gedcom')
 
 describe('GEDCOM dates as partial dates', () => {
   it.each([
@@ -45,10 +48,9 @@ describe('GEDCOM dates as partial dates', () => {
     if (!result.ok) expect(result.reason).toMatch(reason)
   })
 
-  it('answers every date of the all-dates files with a date or a reason', () => {
-    const shared = resolve(import.meta.dirname, '..', '..', '..', 'shared', 'fixtures', 'gedcom')
+  it.skipIf(!shared)('answers every date of the all-dates files with a date or a reason', () => {
     for (const version of ['5', '7']) {
-      const values = readFileSync(resolve(shared, version, 'date-all.ged'), 'utf8')
+      const values = readFileSync(resolve(shared!, version, 'date-all.ged'), 'utf8')
         .split(/\r?\n/)
         .filter((line) => line.startsWith('2 DATE '))
         .map((line) => line.slice(7))

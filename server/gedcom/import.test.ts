@@ -1,17 +1,17 @@
 import { readFileSync, readdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { sharedFixtures } from '../test/sharedFixtures'
 import { encodeAnsel } from './ansel'
 import { decodeGedcom } from './decode'
 import { readGedcomFile, type ImportModel } from './index'
 import { createLog } from './log'
 import { splitName } from './model'
-import { readGedcom } from './read'
+import { readGedcom, type GedNode } from './read'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const repoRoot = resolve(here, '..', '..')
-const shared = resolve(repoRoot, '..', 'shared', 'fixtures', 'gedcom')
+const shared = sharedFixtures('gedcom')
 const own = (name: string) => readFileSync(join(here, 'fixtures', name))
 const LIMITS = { maxPersons: 100_000 }
 
@@ -34,7 +34,8 @@ function shape(model: ImportModel) {
   }
 }
 
-describe('the shared test files', () => {
+describe.skipIf(!shared)('the shared test files', () => {
+  const dir = shared ?? ''
   // persons, families, and texts the warnings must include (all others import without a match needed).
   const expected: Record<string, { persons: number; families: number; warn?: RegExp[] }> = {
     'age-invalid.ged': { persons: 1, families: 0, warn: [/event \(92\)/] },
@@ -43,7 +44,7 @@ describe('the shared test files', () => {
     'date-all.ged': { persons: 9, families: 0 },
     'date-dual-invalid.ged': { persons: 1, families: 0 },
     'date-dual-valid.ged': { persons: 1, families: 0 },
-    'enum-ext.ged': { persons: 2, families: 0, warn: [/tag _LOC/, /tag _MAYBE/] },
+    'enum-ext.ged': { persons: 2, families: 0, warn: [/other programs.*_LOC \(1\), _MAYBE \(1\)/] },
     'obje-1.ged': { persons: 1, families: 0, warn: [/media record/] },
     'pedi-1.ged': { persons: 1, families: 1 },
     'rela_1.ged': { persons: 2, families: 0, warn: [/associates \(3\)/] },
@@ -51,7 +52,7 @@ describe('the shared test files', () => {
     'tiny-1.ged': { persons: 0, families: 0, warn: [/no persons/] },
   }
   const files = ['5', '7'].flatMap((version) =>
-    readdirSync(join(shared, version))
+    readdirSync(join(dir, version))
       .filter((f) => f.endsWith('.ged'))
       .map((file) => ({ version, file })),
   )
@@ -61,7 +62,7 @@ describe('the shared test files', () => {
   })
 
   it.each(files)('$version/$file imports with counts and a log', ({ version, file }) => {
-    const result = imported(readFileSync(join(shared, version, file)))
+    const result = imported(readFileSync(join(dir, version, file)))
     const want = expected[file] ?? { persons: 0, families: 0 }
     expect(result.model.persons).toHaveLength(want.persons)
     expect(result.model.families).toBe(want.families)
@@ -74,24 +75,25 @@ describe('the shared test files', () => {
   })
 
   it('keeps the dual years that follow the first year and logs the ones that do not', () => {
-    const valid = imported(readFileSync(join(shared, '5', 'date-dual-valid.ged')))
+    const valid = imported(readFileSync(join(dir, '5', 'date-dual-valid.ged')))
     expect(valid.model.persons[0]!.birth).toEqual({ date: '1700-01-01', flag: 3 })
-    const invalid = imported(readFileSync(join(shared, '5', 'date-dual-invalid.ged')))
+    const invalid = imported(readFileSync(join(dir, '5', 'date-dual-invalid.ged')))
     expect(warnings(invalid.log).join('\n')).toMatch(/"1701\/99", has the double year/)
   })
 
   it('reads the same text from every encoding of the character-set files', () => {
     const read = (version: string, file: string) => {
-      const root = readGedcom(decodeGedcom(readFileSync(join(shared, version, file))).text, createLog())
-      const head = root.children.find((r) => r.type === 'HEAD')!
-      const note = head.children.find((c) => c.type === 'NOTE')?.data.value ?? ''
-      const submitter = root.children.find((r) => r.type === 'SUBM')!.children.find((c) => c.type === 'NAME')
-      return { symbols: note.slice(note.indexOf(':') + 1), submitter: submitter?.data.value }
+      const records: GedNode[] = []
+      readGedcom(decodeGedcom(readFileSync(join(dir, version, file))).text, createLog(), (r) => records.push(r))
+      const head = records.find((r) => r.tag === 'HEAD')!
+      const note = head.children.find((c) => c.tag === 'NOTE')?.value ?? ''
+      const submitter = records.find((r) => r.tag === 'SUBM')!.children.find((c) => c.tag === 'NAME')
+      return { symbols: note.slice(note.indexOf(':') + 1), submitter: submitter?.value }
     }
     const twin = read('5', 'char_utf8-1.ged')
     expect(twin.symbols).toBe(' ¶ ☺ 𒍅')
     for (const version of ['5', '7']) {
-      for (const file of readdirSync(join(shared, version)).filter((f) => /^char_utf/.test(f))) {
+      for (const file of readdirSync(join(dir, version)).filter((f) => /^char_utf/.test(f))) {
         expect(read(version, file), `${version}/${file}`).toEqual(twin)
       }
     }

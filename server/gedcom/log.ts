@@ -33,7 +33,10 @@ export function createLog(perKind = ENTRIES_PER_KIND): ImportLog {
     },
     entries() {
       const out: LogEntry[] = infos.map((Name) => ({ LOG: 'Info', Name }))
-      for (const { texts, more } of kinds.values()) {
+      // What a person can act on comes first; the tallies of what was not imported come last.
+      const rank = (kind: string) => (kind === 'charset' ? 0 : kind === 'date' ? 1 : kind === 'summary' ? 3 : 2)
+      const ordered = [...kinds].sort(([a], [b]) => rank(a) - rank(b)).map(([, group]) => group)
+      for (const { texts, more } of ordered) {
         for (const Name of texts) out.push({ LOG: 'Warning', Name })
         if (more > 0) {
           out.push({

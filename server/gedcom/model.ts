@@ -1,6 +1,7 @@
-import type { GedcomNode } from 'gedcom'
-import { parseGedcomDate, showPartialDate, type PartialDate } from './dates'
+import { parseGedcomDate, showPartialDate, type DateResult, type PartialDate } from './dates'
 import type { ImportLog } from './log'
+import type { GedNode } from './read'
+import { FORMAL_NAMES } from './tags'
 
 export type Gender = 'male' | 'female'
 
@@ -22,6 +23,9 @@ export interface ImportPerson {
   birthPlace: ImportPlace | null
   deathPlace: ImportPlace | null
   deceased: boolean
+  /** The first marriage with a date or a place, in the person's own order of families. */
+  marriage: { date: PartialDate | null; place: ImportPlace | null; spouse: string | null } | null
+  married: boolean
 }
 
 /** A whole tree ready to store: persons by index, links in the order they are drawn. */
@@ -41,7 +45,7 @@ const MORE_STANDARD_TAGS = new Set(
   'EMAIL ADR3 BLOB INIL EXID UID SNOTE SCHMA TAG PHRASE NO TRAN MIME SDATE CROP TOP LEFT HEIGHT WIDTH CREA'.split(' '),
 )
 const PERSON_TAGS_READ = new Set(['NAME', 'SEX', 'BIRT', 'DEAT', 'BURI', 'CREM', 'FAMC', 'FAMS'])
-const FAMILY_TAGS_READ = new Set(['HUSB', 'WIFE', 'CHIL'])
+const FAMILY_TAGS_READ = new Set(['HUSB', 'WIFE', 'CHIL', 'MARR'])
 // Bookkeeping lines that carry nothing a person would miss.
 const SILENT_TAGS = new Set(['CHAN', 'RIN', 'RFN', 'AFN', 'REFN', 'UID', 'EXID', 'CREA', 'RESN', 'SUBM'])
 const RECORD_WORDS: Record<string, [string, string]> = {
@@ -53,13 +57,14 @@ const RECORD_WORDS: Record<string, [string, string]> = {
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
-const child = (node: GedcomNode, tag: string) => node.children.find((c) => c.type === tag)
-const children = (node: GedcomNode, tag: string) => node.children.filter((c) => c.type === tag)
-const text = (node: GedcomNode | undefined) =>
-  (node?.data.value ?? '')
+const child = (node: GedNode, tag: string) => node.children.find((c) => c.tag === tag)
+const children = (node: GedNode, tag: string) => node.children.filter((c) => c.tag === tag)
+/** A line's text; C0 and C1 control characters never reach a name or a place. */
+const text = (node: GedNode | undefined) =>
+  (node?.value ?? '')
     .replace(/@@/g, '@')
     // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+    .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
     .trim()
 const isVoid = (pointer: string) => pointer.toUpperCase() === '@VOID@'
 
@@ -97,7 +102,7 @@ function coordinate(value: string, negative: string): number | undefined {
   return m[1] && m[1].toUpperCase() === negative ? -n : n
 }
 
-function place(event: GedcomNode | undefined): ImportPlace | null {
+function place(event: GedNode | undefined): ImportPlace | null {
   const plac = event && child(event, 'PLAC')
   const address = text(plac)
   if (!plac || !address) return null
@@ -110,11 +115,21 @@ function place(event: GedcomNode | undefined): ImportPlace | null {
 }
 
 interface RawPerson {
-  node: GedcomNode
   person: ImportPerson
   sex: Gender | undefined
+  /** The SEX line as written, for the log. */
+  sexValue: string
   famc: { family: string; pedigree: string }[]
   fams: string[]
+}
+
+/** A family record as read: pointers only, resolved once every record is in. */
+interface FamilyRecord {
+  xref: string
+  husbands: string[]
+  wives: string[]
+  children: string[]
+  marriage?: { dateText: string; place: ImportPlace | null }
 }
 
 interface RawFamily {
@@ -123,6 +138,7 @@ interface RawFamily {
   wife?: number
   partners: number[]
   children: number[]
+  marriage?: { date: PartialDate | null; place: ImportPlace | null }
 }
 
 const WORDS_FOR_CHANGES = {
@@ -133,48 +149,202 @@ const WORDS_FOR_CHANGES = {
   julian: 'is in the Julian calendar; it was converted to the Gregorian',
 } as const
 
-/** Maps a parsed file to persons and links, logging every record it leaves out or changes. */
-export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
-  const records = root.children
-  const byXref = new Map<string, GedcomNode>()
-  const byLowerXref = new Map<string, GedcomNode | null>()
-  const skippedRecords = new Map<string, number>()
-  for (const record of records) {
-    const xref = record.data.xref_id
-    if (!xref) continue
-    if (byXref.has(xref)) {
-      log.warn('duplicate', `Two records share the id ${xref}; only the first was imported.`)
-      continue
+const RECORD_TYPES_KEPT = new Set(['HEAD', 'TRLR', 'INDI', 'FAM', 'SUBM'])
+
+/** Tallies of what the file holds and the importer leaves out, summed up in one line each. */
+interface Tallies {
+  vendorTags: Map<string, number>
+  personFacts: Map<string, number>
+  familyFacts: Map<string, number>
+  records: Map<string, number>
+}
+
+const isStandard = (tag: string) => Object.hasOwn(FORMAL_NAMES, tag) || MORE_STANDARD_TAGS.has(tag)
+const bump = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1)
+
+function tally(record: GedNode, t: Tallies) {
+  const walk = (node: GedNode) => {
+    for (const c of node.children) {
+      if (!isStandard(c.tag)) bump(t.vendorTags, c.tag)
+      walk(c)
     }
-    byXref.set(xref, record)
-    const lower = xref.toLowerCase()
-    byLowerXref.set(lower, byLowerXref.has(lower) ? null : record)
   }
-  // Ids are compared exactly first; older files sometimes differ only in letter case.
-  const lookup = (pointer: string) => byXref.get(pointer) ?? byLowerXref.get(pointer.toLowerCase()) ?? undefined
+  if (!isStandard(record.tag)) bump(t.vendorTags, record.tag)
+  walk(record)
+  const read = record.tag === 'INDI' ? PERSON_TAGS_READ : record.tag === 'FAM' ? FAMILY_TAGS_READ : undefined
+  if (read) {
+    for (const c of record.children) {
+      if (read.has(c.tag) || SILENT_TAGS.has(c.tag) || !Object.hasOwn(FORMAL_NAMES, c.tag)) continue
+      bump(record.tag === 'INDI' ? t.personFacts : t.familyFacts, FORMAL_NAMES[c.tag]!.toLowerCase().replace(/_/g, ' '))
+    }
+  } else if (RECORD_WORDS[record.tag]) bump(t.records, record.tag)
+}
 
-  reportUnknownTags(root, log)
+/** An id for the second record of a shared id, free among the ids seen so far. */
+function freshId(xref: string, taken: Set<string>): string {
+  const bare = xref.replace(/^@|@$/g, '')
+  for (let n = 2; ; n++) {
+    const candidate = `@${bare}_${n}@`
+    if (!taken.has(candidate)) return candidate
+  }
+}
 
+export interface ModelBuilder {
+  /** Takes one record of the file, in file order. */
+  add(record: GedNode): void
+  /** Links what was read into the tree; `version` and the header come from the records. */
+  finish(): ImportModel & { version: string }
+}
+
+/**
+ * Maps the records of a file to persons and links as they are read, logging every record it leaves
+ * out or changes. Only what the tree needs is kept of each record.
+ */
+export function createModelBuilder(log: ImportLog): ModelBuilder {
   const raw: RawPerson[] = []
-  const indexOf = new Map<GedcomNode, number>()
-  const familyNodes: GedcomNode[] = []
-  for (const record of records) {
-    if (record.type === 'INDI') {
-      if (record.data.xref_id && byXref.get(record.data.xref_id) !== record) continue
-      indexOf.set(record, raw.length)
-      raw.push(readPerson(record, log))
-    } else if (record.type === 'FAM') {
-      if (record.data.xref_id && byXref.get(record.data.xref_id) !== record) continue
-      familyNodes.push(record)
-    } else if (RECORD_WORDS[record.type]) {
-      skippedRecords.set(record.type, (skippedRecords.get(record.type) ?? 0) + 1)
+  const familyRecords: FamilyRecord[] = []
+  const personByXref = new Map<string, number>()
+  const personByLower = new Map<string, number | null>()
+  const familyByXref = new Map<string, number>()
+  const familyByLower = new Map<string, number | null>()
+  const taken = new Set<string>()
+  const submitters = new Map<string, string>()
+  let firstSubmitter: string | undefined
+  let headSubmitter: string | undefined
+  let version = 'unknown'
+  const tallies: Tallies = { vendorTags: new Map(), personFacts: new Map(), familyFacts: new Map(), records: new Map() }
+
+  /** Registers a record's id; a second record with a taken id is kept under a fresh one. */
+  const claim = (record: GedNode, what: string, name: () => string): string => {
+    let xref = record.xref ?? '(no id)'
+    if (record.xref) {
+      if (taken.has(xref)) {
+        const fresh = freshId(xref, taken)
+        log.warn(
+          'duplicate',
+          `Two records share the id ${xref}; both were kept, the second ${what}${name()} as ${fresh}. Links to ${xref} go to the first.`,
+        )
+        xref = fresh
+      } else {
+        taken.add(xref)
+      }
+      taken.add(xref)
     }
+    return xref
   }
+  const index = (byXref: Map<string, number>, byLower: Map<string, number | null>, xref: string, i: number) => {
+    if (byXref.has(xref)) return
+    byXref.set(xref, i)
+    const lower = xref.toLowerCase()
+    byLower.set(lower, byLower.has(lower) ? null : i)
+  }
+
+  return {
+    add(record) {
+      tally(record, tallies)
+      if (!RECORD_TYPES_KEPT.has(record.tag)) {
+        if (record.xref) taken.add(record.xref)
+        return
+      }
+      if (record.tag === 'HEAD') {
+        headSubmitter = child(record, 'SUBM')?.pointer
+        const gedc = child(record, 'GEDC')
+        version = (gedc && text(child(gedc, 'VERS'))) || version
+      } else if (record.tag === 'SUBM') {
+        const name = text(child(record, 'NAME'))
+        if (firstSubmitter === undefined) firstSubmitter = name
+        if (record.xref && !submitters.has(record.xref)) submitters.set(record.xref, name)
+        if (record.xref) taken.add(record.xref)
+      } else if (record.tag === 'INDI') {
+        const p = readPerson(record, log)
+        const original = record.xref
+        p.person.xref = claim(record, 'person, ', () => fullName(p.person))
+        if (original) index(personByXref, personByLower, original, raw.length)
+        raw.push(p)
+      } else if (record.tag === 'FAM') {
+        const xref = claim(record, 'family', () => '')
+        if (record.xref) index(familyByXref, familyByLower, record.xref, familyRecords.length)
+        const pointers = (tag: string) => children(record, tag).map((c) => c.pointer ?? '')
+        const family: FamilyRecord = {
+          xref,
+          husbands: pointers('HUSB'),
+          wives: pointers('WIFE'),
+          children: pointers('CHIL'),
+        }
+        const marr = child(record, 'MARR')
+        if (marr) family.marriage = { dateText: text(child(marr, 'DATE')), place: place(marr) }
+        familyRecords.push(family)
+      }
+    },
+    finish() {
+      const lookup = (byXref: Map<string, number>, byLower: Map<string, number | null>, pointer: string) =>
+        // Ids are compared exactly first; older files sometimes differ only in letter case.
+        byXref.get(pointer) ?? byLower.get(pointer.toLowerCase()) ?? undefined
+      const model = link(raw, familyRecords, log, {
+        person: (pointer) => lookup(personByXref, personByLower, pointer),
+        family: (pointer) => lookup(familyByXref, familyByLower, pointer),
+      })
+      const tagList = (map: Map<string, number>) => [...map].map(([what, n]) => `${what} (${n})`).join(', ')
+      if (tallies.vendorTags.size > 0) {
+        log.warn(
+          'summary',
+          `Tags of other programs, not standard GEDCOM, were not imported: ${tagList(tallies.vendorTags)}.`,
+        )
+      }
+      if (tallies.personFacts.size > 0) {
+        log.warn(
+          'summary',
+          `Facts of persons other than names, sex, birth and death were not imported: ${tagList(tallies.personFacts)}.`,
+        )
+      }
+      if (tallies.familyFacts.size > 0) {
+        log.warn(
+          'summary',
+          `Facts of families other than couples, children and marriages were not imported: ${tagList(tallies.familyFacts)}.`,
+        )
+      }
+      const skipped = [...tallies.records].map(([tag, n]) => plural(n, ...RECORD_WORDS[tag]!))
+      if (skipped.length > 0) log.warn('summary', `Not imported: ${skipped.join(', ')}.`)
+
+      const submitterName = normal(
+        (headSubmitter !== undefined ? submitters.get(headSubmitter) : firstSubmitter) ?? firstSubmitter ?? '',
+      )
+      let home = 0
+      let homeReason: ImportModel['homeReason'] = 'first'
+      if (submitterName) {
+        const found = model.persons.findIndex((p) => normal(fullName(p)) === submitterName)
+        if (found >= 0) [home, homeReason] = [found, 'submitter']
+      }
+      return { ...model, home, homeReason, version }
+    },
+  }
+}
+
+function marriageDate(result: DateResult, who: string, dateText: string, log: ImportLog): PartialDate | null {
+  if (!result.ok) {
+    log.warn('date', `The marriage date of ${who}, "${dateText}", ${result.reason}; it was left out.`)
+    return null
+  }
+  if (result.change) {
+    log.warn(
+      'date-changed',
+      `The marriage date of ${who}, "${dateText}", ${WORDS_FOR_CHANGES[result.change]} ${showPartialDate(result)}.`,
+    )
+  }
+  return { date: result.date, flag: result.flag }
+}
+
+/** Joins persons and families into parents, spouses and marriages. */
+function link(
+  raw: RawPerson[],
+  familyRecords: FamilyRecord[],
+  log: ImportLog,
+  find: { person: (pointer: string) => number | undefined; family: (pointer: string) => number | undefined },
+): Omit<ImportModel, 'home' | 'homeReason'> {
   const label = (i: number) => `${fullName(raw[i]!.person)} (${raw[i]!.person.xref})`
   const personAt = (pointer: string, from: string, role: string): number | undefined => {
     if (isVoid(pointer)) return undefined
-    const node = lookup(pointer)
-    const index = node && indexOf.get(node)
+    const index = find.person(pointer)
     if (index === undefined) {
       log.warn('pointer', `${from} names ${role} ${pointer}, who is not in the file; that link was left out.`)
     }
@@ -183,12 +353,11 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
 
   // Families: partners and children, joined with the links the persons give from their side.
   const families: RawFamily[] = []
-  const familyIndex = new Map<GedcomNode, number>()
-  for (const node of familyNodes) {
-    const xref = node.data.xref_id ?? '(no id)'
+  for (const record of familyRecords) {
+    const { xref } = record
     const from = `Family ${xref}`
-    const husbands = children(node, 'HUSB').flatMap((c) => personAt(c.data.pointer ?? '', from, 'a husband') ?? [])
-    const wives = children(node, 'WIFE').flatMap((c) => personAt(c.data.pointer ?? '', from, 'a wife') ?? [])
+    const husbands = record.husbands.flatMap((p) => personAt(p, from, 'a husband') ?? [])
+    const wives = record.wives.flatMap((p) => personAt(p, from, 'a wife') ?? [])
     let partners = [...new Set([...husbands.slice(0, 1), ...wives.slice(0, 1)])]
     if (husbands.length > 1 || wives.length > 1) {
       const extra = [...husbands.slice(1), ...wives.slice(1)].filter((p) => !partners.includes(p))
@@ -203,8 +372,8 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
     }
     partners = partners.filter((p, i) => partners.indexOf(p) === i)
     const kids: number[] = []
-    for (const c of children(node, 'CHIL')) {
-      const kid = personAt(c.data.pointer ?? '', from, 'a child')
+    for (const pointer of record.children) {
+      const kid = personAt(pointer, from, 'a child')
       if (kid === undefined || kids.includes(kid)) continue
       if (partners.includes(kid)) {
         log.warn('loop', `${label(kid)} is both a parent and a child in family ${xref}; the child link was left out.`)
@@ -212,13 +381,11 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
       }
       kids.push(kid)
     }
-    familyIndex.set(node, families.length)
     families.push({ xref, husband: husbands[0], wife: wives[0], partners, children: kids })
   }
   const familyAt = (pointer: string, from: string): number | undefined => {
     if (isVoid(pointer)) return undefined
-    const node = lookup(pointer)
-    const index = node && familyIndex.get(node)
+    const index = find.family(pointer)
     if (index === undefined) {
       log.warn('pointer', `${from} names the family ${pointer}, which is not in the file; that link was left out.`)
     }
@@ -265,8 +432,7 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
     if (p.sex) return
     const asWife = partnerFamilies[i]!.find((f) => families[f]!.wife === i)
     const asHusband = partnerFamilies[i]!.find((f) => families[f]!.husband === i)
-    const sexValue = text(child(p.node, 'SEX'))
-    const given = sexValue ? `is "${sexValue}"` : 'is not given'
+    const given = p.sexValue ? `is "${p.sexValue}"` : 'is not given'
     if (asHusband !== undefined && asWife === undefined) {
       p.person.gender = 'male'
       log.warn(
@@ -279,6 +445,35 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
     } else {
       p.person.gender = 'male'
       log.warn('sex', `The sex of ${label(i)} ${given}; shown as male. Change it on the card if that is wrong.`)
+    }
+  })
+
+  // Marriages: read once per family, then kept on both partners' cards.
+  families.forEach((family, f) => {
+    const marriage = familyRecords[f]!.marriage
+    if (!marriage || (!marriage.dateText && !marriage.place)) return
+    const who =
+      family.partners.length > 0 ? family.partners.map(label).join(' and ') : `the couple of family ${family.xref}`
+    const date = marriage.dateText
+      ? marriageDate(parseGedcomDate(marriage.dateText), who, marriage.dateText, log)
+      : null
+    family.marriage = { date, place: marriage.place }
+  })
+  raw.forEach((p, i) => {
+    const married = partnerFamilies[i]!.filter((f) => families[f]!.marriage)
+    p.person.married = partnerFamilies[i]!.some((f) => families[f]!.partners.length === 2 || families[f]!.marriage)
+    if (married.length === 0) return
+    const family = families[married[0]!]!
+    const other = family.partners.find((x) => x !== i)
+    p.person.marriage = {
+      ...family.marriage!,
+      spouse: other === undefined ? null : fullName(raw[other]!.person),
+    }
+    if (married.length > 1) {
+      log.warn(
+        'marriages',
+        `${label(i)} has ${married.length} marriages with a date or place; the card keeps the one of family ${family.xref}.`,
+      )
     }
   })
 
@@ -339,16 +534,11 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
     }
   })
 
-  const skipped = [...skippedRecords].map(([tag, n]) => plural(n, ...RECORD_WORDS[tag]!))
-  if (skipped.length > 0) log.warn('records', `Not imported: ${skipped.join(', ')}.`)
-
-  const persons = raw.map((p) => p.person)
-  const { home, homeReason } = chooseHome(root, persons, lookup)
-  return { persons, families: families.length, parents, spouses, home, homeReason }
+  return { persons: raw.map((p) => p.person), families: families.length, parents, spouses }
 }
 
-function readPerson(node: GedcomNode, log: ImportLog): RawPerson {
-  const xref = node.data.xref_id ?? '(no id)'
+function readPerson(node: GedNode, log: ImportLog): RawPerson {
+  const xref = node.xref ?? '(no id)'
   const nameNode = child(node, 'NAME')
   const split = splitName(text(nameNode))
   const givn = nameNode && text(child(nameNode, 'GIVN'))
@@ -378,10 +568,13 @@ function readPerson(node: GedcomNode, log: ImportLog): RawPerson {
     death: null,
     birthPlace: null,
     deathPlace: null,
-    deceased: node.children.some((c) => c.type === 'DEAT' || c.type === 'BURI' || c.type === 'CREM'),
+    deceased: node.children.some((c) => c.tag === 'DEAT' || c.tag === 'BURI' || c.tag === 'CREM'),
+    marriage: null,
+    married: false,
   }
-  const sexValue = text(child(node, 'SEX')).toUpperCase()
-  const sex: Gender | undefined = sexValue === 'M' ? 'male' : sexValue === 'F' ? 'female' : undefined
+  const sexValue = text(child(node, 'SEX'))
+  const upper = sexValue.toUpperCase()
+  const sex: Gender | undefined = upper === 'M' ? 'male' : upper === 'F' ? 'female' : undefined
   if (sex) person.gender = sex
   const who = `${fullName(person)} (${xref})`
   for (const [tag, words] of [
@@ -389,7 +582,7 @@ function readPerson(node: GedcomNode, log: ImportLog): RawPerson {
     ['DEAT', 'date of death'],
   ] as const) {
     const events = children(node, tag)
-    let used: GedcomNode | undefined
+    let used: GedNode | undefined
     for (const event of events) {
       const dateText = text(child(event, 'DATE'))
       if (!dateText) continue
@@ -414,13 +607,13 @@ function readPerson(node: GedcomNode, log: ImportLog): RawPerson {
     else person.deathPlace = place(placeEvent)
   }
   return {
-    node,
     person,
     sex,
+    sexValue,
     famc: children(node, 'FAMC').flatMap((c) =>
-      c.data.pointer ? [{ family: c.data.pointer, pedigree: text(child(c, 'PEDI')) }] : [],
+      c.pointer ? [{ family: c.pointer, pedigree: text(child(c, 'PEDI')) }] : [],
     ),
-    fams: children(node, 'FAMS').flatMap((c) => (c.data.pointer ? [c.data.pointer] : [])),
+    fams: children(node, 'FAMS').flatMap((c) => (c.pointer ? [c.pointer] : [])),
   }
 }
 
@@ -462,57 +655,3 @@ function breakAncestorLoops(
 }
 
 const normal = (name: string) => name.replace(/\//g, ' ').replace(/\s+/g, ' ').trim().toLowerCase()
-
-/** The submitter's own person when the file names one, else the first person. */
-function chooseHome(
-  root: GedcomNode,
-  persons: ImportPerson[],
-  lookup: (pointer: string) => GedcomNode | undefined,
-): { home: number; homeReason: 'submitter' | 'first' } {
-  const head = root.children.find((r) => r.type === 'HEAD')
-  const pointer = head && child(head, 'SUBM')?.data.pointer
-  const submitter = pointer ? lookup(pointer) : root.children.find((r) => r.type === 'SUBM')
-  const submitterName = submitter && normal(text(child(submitter, 'NAME')))
-  if (submitterName) {
-    const home = persons.findIndex((p) => normal(fullName(p)) === submitterName)
-    if (home >= 0) return { home, homeReason: 'submitter' }
-  }
-  return { home: 0, homeReason: 'first' }
-}
-
-function reportUnknownTags(root: GedcomNode, log: ImportLog) {
-  const unknown = new Map<string, number>()
-  const personFacts = new Map<string, number>()
-  const familyFacts = new Map<string, number>()
-  const count = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1)
-  const walk = (node: GedcomNode) => {
-    for (const c of node.children) {
-      if (!c.data.formal_name && !MORE_STANDARD_TAGS.has(c.type)) count(unknown, c.type)
-      walk(c)
-    }
-  }
-  for (const record of root.children) {
-    if (!record.data.formal_name && !MORE_STANDARD_TAGS.has(record.type)) count(unknown, record.type)
-    walk(record)
-    const read = record.type === 'INDI' ? PERSON_TAGS_READ : record.type === 'FAM' ? FAMILY_TAGS_READ : undefined
-    if (!read) continue
-    for (const c of record.children) {
-      if (read.has(c.type) || SILENT_TAGS.has(c.type) || !c.data.formal_name) continue
-      count(record.type === 'INDI' ? personFacts : familyFacts, c.data.formal_name.toLowerCase().replace(/_/g, ' '))
-    }
-  }
-  for (const [tag, n] of unknown) {
-    log.warn(
-      'tag',
-      `The file uses the tag ${tag} (${plural(n, 'time', 'times')}), which is not standard GEDCOM; what it holds was not imported.`,
-    )
-  }
-  const list = (map: Map<string, number>) => [...map].map(([what, n]) => `${what} (${n})`).join(', ')
-  if (personFacts.size > 0)
-    log.warn(
-      'facts',
-      `Facts of persons other than names, sex, birth and death were not imported: ${list(personFacts)}.`,
-    )
-  if (familyFacts.size > 0)
-    log.warn('facts', `Facts of families other than couples and children were not imported: ${list(familyFacts)}.`)
-}
