@@ -250,3 +250,49 @@ describe('names', () => {
     expect(splitName(value)).toEqual({ name, middlename, lastname })
   })
 })
+
+describe('files as programs write them', () => {
+  const family = own('family.ged')
+
+  it('brings a marriage to both spouses and logs the marriage date it cannot read first', () => {
+    const { model, log } = imported(own('marriage.ged'))
+    const byXref = (xref: string) => model.persons.find((p) => p.xref === xref)!
+    const wedding = {
+      date: { date: '1920-06-12', flag: 1 },
+      place: { formatted_address: 'Ljubljana, Slovenija', address_components: [] },
+    }
+    expect(byXref('@I1@').marriage).toEqual({ ...wedding, spouse: 'Ana Novak' })
+    expect(byXref('@I2@').marriage).toEqual({ ...wedding, spouse: 'Tomaž Kovač' })
+    expect(byXref('@I3@')).toMatchObject({ marriage: null, married: true })
+    expect(byXref('@I4@')).toMatchObject({ marriage: null, married: false })
+    expect(warnings(log)).toEqual([
+      'The marriage date of Tomaž Kovač (@I1@) and Maja Horvat (@I3@), "Summer of 1931", could not be read; it was left out.',
+      'Tags of other programs, not standard GEDCOM, were not imported: _UID (2), _STAT (1).',
+      'Facts of persons other than names, sex, birth and death were not imported: occupation (1).',
+      'Facts of families other than couples, children and marriages were not imported: divorce (1).',
+    ])
+  })
+
+  it.each([
+    ['a DOS end-of-file mark', Buffer.from([0x1a])],
+    ['a line end and an end-of-file mark', Buffer.from('\r\n\x1a', 'latin1')],
+    ['NUL padding', Buffer.alloc(4096)],
+  ])('imports a complete file followed by %s', (_, tail) => {
+    expect(shape(imported(Buffer.concat([family, tail])).model)).toEqual(shape(imported(family).model))
+  })
+
+  it('keeps both persons of two records with one id and says so', () => {
+    const text = own('family.ged')
+      .toString('utf8')
+      .replace('0 @F1@ FAM', '0 @I2@ INDI\n1 NAME Marie /Second/\n1 SEX F\n0 @F1@ FAM')
+    const { model, log } = imported(Buffer.from(text))
+    expect(names(model)).toContain('Marie||Second')
+    expect(model.persons.filter((p) => p.xref === '@I2@')).toHaveLength(1)
+    expect(model.persons.find((p) => p.name === 'Marie' && p.lastname === 'Second')!.xref).toBe('@I2_2@')
+    expect(warnings(log).join('\n')).toMatch(
+      /Two records share the id @I2@; both were kept, the second person, Marie Second as @I2_2@/,
+    )
+    // Links to the shared id still go to the first record.
+    expect(shape(model).spouses).toContain('@I1@~@I2@#0')
+  })
+})

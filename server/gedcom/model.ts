@@ -457,7 +457,7 @@ function link(
     const date = marriage.dateText
       ? marriageDate(parseGedcomDate(marriage.dateText), who, marriage.dateText, log)
       : null
-    family.marriage = { date, place: marriage.place }
+    if (date || marriage.place) family.marriage = { date, place: marriage.place }
   })
   raw.forEach((p, i) => {
     const married = partnerFamilies[i]!.filter((f) => families[f]!.marriage)

@@ -1,0 +1,11 @@
+import { parentPort } from 'node:worker_threads'
+import { runImportJob, type ImportJob } from './job'
+
+// One job per worker: the thread ends with its answer, and with it the memory of the file.
+parentPort!.once('message', (job: ImportJob) => {
+  try {
+    parentPort!.postMessage({ ok: true, outcome: runImportJob(job) })
+  } catch (error) {
+    parentPort!.postMessage({ ok: false, message: (error as Error).stack ?? String(error) })
+  }
+})
