@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer'
 import iconv from 'iconv-lite'
 import { decodeAnsel } from './ansel'
 
@@ -17,23 +18,86 @@ export type Charset =
   | 'CP852'
 
 export interface Decoded {
-  text: string
   charset: Charset
   /** Which code page was chosen and why, when the file's own label did not settle it. */
   notes: string[]
   /** What the reader changed or guessed, in words for the log. */
   warnings: string[]
+  /**
+   * The text in pieces that each end at a line end, decoded as they are asked for, so the whole
+   * file never sits in memory as one string; padding after the last line is left out.
+   */
+  pieces(): Iterable<string>
+  /** The text around the first line and around the last one, for the checks before reading. */
+  head: string
+  tail: string
+  /** An end-of-file mark or NUL bytes followed the last line. */
+  padded: boolean
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+type Described = Pick<Decoded, 'charset' | 'notes' | 'warnings'>
 
-function tryUtf8(bytes: Uint8Array): string | undefined {
-  try {
-    return utf8.decode(bytes)
-  } catch {
-    return undefined
+const PIECE_BYTES = 1 << 15
+const EDGE = 4096
+
+/** A file decoded whole (UTF-16, ANSEL): its pieces are the one text. */
+function fromText(text: string, d: Described): Decoded {
+  let end = text.length
+  let padded = false
+  while (end > 0) {
+    const c = text.charCodeAt(end - 1)
+    if (c === 0x1a || c === 0) padded = true
+    else if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) break
+    end--
+  }
+  const body = text.slice(0, end)
+  return { ...d, pieces: () => [body], head: body.slice(0, EDGE), tail: body.slice(-EDGE), padded }
+}
+
+/** A file in a code page where line ends are the bytes 0x0A and 0x0D, decoded piece by piece. */
+function fromBytes(bytes: Uint8Array, decode: (b: Uint8Array) => string, d: Described): Decoded {
+  let end = bytes.length
+  let padded = false
+  while (end > 0) {
+    const c = bytes[end - 1]!
+    if (c === 0x1a || c === 0) padded = true
+    else if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) break
+    end--
+  }
+  function* pieces() {
+    let start = 0
+    while (start < end) {
+      let cut = end
+      if (start + PIECE_BYTES < end) {
+        const from = start + PIECE_BYTES - 1
+        let at = Math.max(bytes.lastIndexOf(0x0a, from), bytes.lastIndexOf(0x0d, from))
+        if (at < start) {
+          // A line longer than a piece: the piece runs to its end.
+          const lf = bytes.indexOf(0x0a, from)
+          const cr = bytes.indexOf(0x0d, from)
+          at = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr)
+        }
+        if (at >= 0 && at < end) {
+          cut = at + 1
+          // Keep CRLF and LFCR pairs in one piece.
+          if (cut < end && bytes[cut] !== bytes[at] && (bytes[cut] === 0x0a || bytes[cut] === 0x0d)) cut++
+        }
+      }
+      yield decode(bytes.subarray(start, cut))
+      start = cut
+    }
+  }
+  return {
+    ...d,
+    pieces,
+    head: decode(bytes.subarray(0, Math.min(end, EDGE))),
+    tail: decode(bytes.subarray(Math.max(0, end - EDGE), end)),
+    padded,
   }
 }
+
+const asBuffer = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength)
+const utf8Text = (b: Uint8Array) => asBuffer(b).toString('utf8')
 
 const ICONV_NAMES: Partial<Record<Charset, string>> = {
   'Windows-1250': 'windows-1250',
@@ -47,7 +111,7 @@ const ICONV_NAMES: Partial<Record<Charset, string>> = {
 }
 
 // Node's own 'windows-1252' label decodes as Latin-1, so 0x80-0x9F would turn into controls.
-const decodeWith = (bytes: Uint8Array, charset: Charset) => iconv.decode(Buffer.from(bytes), ICONV_NAMES[charset]!)
+const decoderFor = (charset: Charset) => (bytes: Uint8Array) => iconv.decode(asBuffer(bytes), ICONV_NAMES[charset]!)
 
 /** The letters of each language beyond A-Z, lower case. */
 const LANGUAGES: { name: string; letters: string; charsets: Charset[]; places: string[] }[] = [
@@ -262,7 +326,7 @@ function legacy(bytes: Uint8Array, label: string | undefined, warnings: string[]
   const notes: string[] = []
   const says = label ? `The file says its character set is ${label}` : 'The file names no character set'
   const exact = label ? namedCodePage(label) : undefined
-  if (exact) return { text: decodeWith(bytes, exact), charset: exact, notes, warnings }
+  if (exact) return fromBytes(bytes, decoderFor(exact), { charset: exact, notes, warnings })
   const dos = label !== undefined && DOS_LIKE.test(label)
   const candidates: Charset[] = dos ? ['CP437', 'CP850'] : ['Windows-1252', 'Windows-1250']
   const { charset, language } = chooseCodePage(bytes, candidates)
@@ -271,36 +335,30 @@ function legacy(bytes: Uint8Array, label: string | undefined, warnings: string[]
   if (label && !dos && !ANSI_LIKE.test(label) && !/^(UTF-?8|UNICODE)$/.test(label)) {
     warnings.push(`The character set ${label} cannot be read here; check names with accents.`)
   }
-  return { text: decodeWith(bytes, charset), charset, notes, warnings }
+  return fromBytes(bytes, decoderFor(charset), { charset, notes, warnings })
 }
 
 /**
  * Finds the character set from the byte order mark, the zero bytes of UTF-16, the bytes
- * themselves and the header's CHAR line, and decodes the file. A label that contradicts the bytes
- * loses to the bytes: valid UTF-8 is UTF-8 whatever the label says.
+ * themselves and the header's CHAR line. A label that contradicts the bytes loses to the bytes:
+ * valid UTF-8 is UTF-8 whatever the label says.
  */
 export function decodeGedcom(bytes: Uint8Array): Decoded {
   const warnings: string[] = []
   const notes: string[] = []
+  const utf16 = (charset: 'UTF-16LE' | 'UTF-16BE', from: number) =>
+    fromText(new TextDecoder(charset).decode(bytes.subarray(from)), { charset, notes, warnings })
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
-    const text = tryUtf8(bytes.subarray(3))
-    if (text !== undefined) return { text, charset: 'UTF-8', notes, warnings }
+    const body = bytes.subarray(3)
+    if (isUtf8(body)) return fromBytes(body, utf8Text, { charset: 'UTF-8', notes, warnings })
     warnings.push('The file starts as UTF-8 but holds bytes that are not UTF-8; check names with accents.')
-    return legacy(bytes.subarray(3), undefined, warnings)
+    return legacy(body, undefined, warnings)
   }
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) {
-    return { text: new TextDecoder('utf-16le').decode(bytes.subarray(2)), charset: 'UTF-16LE', notes, warnings }
-  }
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) {
-    return { text: new TextDecoder('utf-16be').decode(bytes.subarray(2)), charset: 'UTF-16BE', notes, warnings }
-  }
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return utf16('UTF-16LE', 2)
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return utf16('UTF-16BE', 2)
   // Without a byte order mark, UTF-16 shows as a zero byte beside the first digit.
-  if (bytes.length >= 2 && bytes[0] !== 0 && bytes[1] === 0) {
-    return { text: new TextDecoder('utf-16le').decode(bytes), charset: 'UTF-16LE', notes, warnings }
-  }
-  if (bytes.length >= 2 && bytes[0] === 0 && bytes[1] !== 0) {
-    return { text: new TextDecoder('utf-16be').decode(bytes), charset: 'UTF-16BE', notes, warnings }
-  }
+  if (bytes.length >= 2 && bytes[0] !== 0 && bytes[1] === 0) return utf16('UTF-16LE', 0)
+  if (bytes.length >= 2 && bytes[0] === 0 && bytes[1] !== 0) return utf16('UTF-16BE', 0)
 
   const declared = declaredCharset(bytes)
   if (declared === 'ANSEL') {
@@ -308,17 +366,17 @@ export function decodeGedcom(bytes: Uint8Array): Decoded {
     if (unknownBytes > 0) {
       warnings.push(`${unknownBytes} characters of the file have no meaning in ANSEL; each is shown as "\uFFFD".`)
     }
-    return { text, charset: 'ANSEL', notes, warnings }
+    return fromText(text, { charset: 'ANSEL', notes, warnings })
   }
-  if (isAscii(bytes)) return { text: Buffer.from(bytes).toString('latin1'), charset: 'UTF-8', notes, warnings }
-  const text = tryUtf8(bytes)
-  if (text !== undefined) {
+  if (isAscii(bytes))
+    return fromBytes(bytes, (b) => asBuffer(b).toString('latin1'), { charset: 'UTF-8', notes, warnings })
+  if (isUtf8(bytes)) {
     if (declared && !/^(UTF-?8|UNICODE)$/.test(declared)) {
       notes.push(
         `The file says its character set is ${declared}, but its bytes are valid UTF-8, so it was read as UTF-8.`,
       )
     }
-    return { text, charset: 'UTF-8', notes, warnings }
+    return fromBytes(bytes, utf8Text, { charset: 'UTF-8', notes, warnings })
   }
   if (declared && /^(UTF-?8|UNICODE)$/.test(declared)) {
     warnings.push(`The file says it is ${declared} but holds bytes that are not UTF-8; check names with accents.`)

@@ -84,7 +84,7 @@ describe.skipIf(!shared)('the shared test files', () => {
   it('reads the same text from every encoding of the character-set files', () => {
     const read = (version: string, file: string) => {
       const records: GedNode[] = []
-      readGedcom(decodeGedcom(readFileSync(join(dir, version, file))).text, createLog(), (r) => records.push(r))
+      readGedcom(decodeGedcom(readFileSync(join(dir, version, file))), createLog(), (r) => records.push(r))
       const head = records.find((r) => r.tag === 'HEAD')!
       const note = head.children.find((c) => c.tag === 'NOTE')?.value ?? ''
       const submitter = records.find((r) => r.tag === 'SUBM')!.children.find((c) => c.tag === 'NAME')

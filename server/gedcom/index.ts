@@ -29,12 +29,12 @@ export function readGedcomFile(bytes: Uint8Array, limits: ImportLimits): ImportR
     const decoded = decodeGedcom(bytes)
     for (const warning of decoded.warnings) log.warn('charset', warning)
     // Counted before the real reading, so an oversized file costs little.
-    const counted = countPersons(decoded.text)
+    const counted = countPersons(decoded)
     if (counted > limits.maxPersons) {
       return failure(`The file holds ${counted} persons; at most ${limits.maxPersons} can be imported at once.`)
     }
     const builder = createModelBuilder(log)
-    readGedcom(decoded.text, log, (record) => builder.add(record))
+    readGedcom(decoded, log, (record) => builder.add(record))
     const model = builder.finish()
     const { version } = model
     const { persons: people, families, parents, spouses, home, homeReason } = model
@@ -43,6 +43,7 @@ export function readGedcomFile(bytes: Uint8Array, limits: ImportLimits): ImportR
       `Imported ${count(people.length, 'person', 'persons')} and ${count(families, 'family', 'families')} from a GEDCOM ${version} file (${decoded.charset}).`,
     )
     for (const note of decoded.notes) log.info(note)
+    if (decoded.padded) log.info('The file ends with padding after its last line "0 TRLR"; it was left out.')
     if (people.length > 0) {
       log.info(
         `Linked ${count(parents.length, 'parent to a child', 'parents to their children')} and ${count(spouses.length / 2, 'couple', 'couples')}.`,

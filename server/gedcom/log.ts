@@ -10,8 +10,8 @@ export const ENTRIES_PER_KIND = 20
 
 export interface ImportLog {
   info(text: string): void
-  /** `kind` groups entries of the same cause for the cap. */
-  warn(kind: string, text: string): void
+  /** `kind` groups entries of the same cause for the cap; a function is called only for a listed entry. */
+  warn(kind: string, text: string | (() => string)): void
   entries(): LogEntry[]
   warningCount(): number
 }
@@ -28,7 +28,7 @@ export function createLog(perKind = ENTRIES_PER_KIND): ImportLog {
       warnings++
       let group = kinds.get(kind)
       if (!group) kinds.set(kind, (group = { texts: [], more: 0 }))
-      if (group.texts.length < perKind) group.texts.push(text)
+      if (group.texts.length < perKind) group.texts.push(typeof text === 'string' ? text : text())
       else group.more++
     },
     entries() {

@@ -59,13 +59,27 @@ const RECORD_WORDS: Record<string, [string, string]> = {
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
 const child = (node: GedNode, tag: string) => node.children.find((c) => c.tag === tag)
 const children = (node: GedNode, tag: string) => node.children.filter((c) => c.tag === tag)
+/**
+ * A copy of a string that keeps no link to the piece of the file it was cut from: a long cut-out
+ * string would otherwise hold the whole piece in memory while the import runs.
+ */
+export const detach = (value: string) => (value.length < 13 ? value : (' ' + value).slice(1))
+
 /** A line's text; C0 and C1 control characters never reach a name or a place. */
-const text = (node: GedNode | undefined) =>
-  (node?.value ?? '')
-    .replace(/@@/g, '@')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
-    .trim()
+// eslint-disable-next-line no-control-regex
+const NEEDS_CLEANING = /@@|[\u0000-\u001f\u007f-\u009f]/
+function text(node: GedNode | undefined): string {
+  const value = node?.value
+  if (!value) return ''
+  if (!NEEDS_CLEANING.test(value)) return value.trim()
+  return (
+    value
+      .replace(/@@/g, '@')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
+      .trim()
+  )
+}
 const isVoid = (pointer: string) => pointer.toUpperCase() === '@VOID@'
 
 /** "Given Middle /Surname/ Suffix": the first given word is the first name, the rest the middle name. */
@@ -102,15 +116,22 @@ function coordinate(value: string, negative: string): number | undefined {
   return m[1] && m[1].toUpperCase() === negative ? -n : n
 }
 
-function place(event: GedNode | undefined): ImportPlace | null {
+/** The place of an event; places that recur are one shared record, since files repeat them often. */
+function place(event: GedNode | undefined, places: Map<string, ImportPlace>): ImportPlace | null {
   const plac = event && child(event, 'PLAC')
   const address = text(plac)
   if (!plac || !address) return null
-  const result: ImportPlace = { formatted_address: address, address_components: [] }
   const map = child(plac, 'MAP')
   const lat = map && coordinate(text(child(map, 'LATI')), 'S')
   const lng = map && coordinate(text(child(map, 'LONG')), 'W')
-  if (lat !== undefined && lng !== undefined) result.geometry = { location: { lat, lng } }
+  const located = lat !== undefined && lng !== undefined
+  const key = located ? `${address}\u0000${lat}\u0000${lng}` : address
+  let result = places.get(key)
+  if (!result) {
+    result = { formatted_address: detach(address), address_components: [] }
+    if (located) result.geometry = { location: { lat, lng } }
+    places.set(key, result)
+  }
   return result
 }
 
@@ -159,29 +180,34 @@ interface Tallies {
   records: Map<string, number>
 }
 
-const isStandard = (tag: string) => Object.hasOwn(FORMAL_NAMES, tag) || MORE_STANDARD_TAGS.has(tag)
+const LONG_NAMES = new Map(
+  Object.entries(FORMAL_NAMES).map(([tag, name]) => [tag, name.toLowerCase().replace(/_/g, ' ')]),
+)
+const STANDARD = new Set([...LONG_NAMES.keys(), ...MORE_STANDARD_TAGS])
 const bump = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1)
 
-function tally(record: GedNode, t: Tallies) {
-  const walk = (node: GedNode) => {
-    for (const c of node.children) {
-      if (!isStandard(c.tag)) bump(t.vendorTags, c.tag)
-      walk(c)
-    }
+function tallyTags(node: GedNode, t: Tallies) {
+  for (const c of node.children) {
+    if (!STANDARD.has(c.tag)) bump(t.vendorTags, c.tag)
+    if (c.children.length) tallyTags(c, t)
   }
-  if (!isStandard(record.tag)) bump(t.vendorTags, record.tag)
-  walk(record)
+}
+
+function tally(record: GedNode, t: Tallies) {
+  if (!STANDARD.has(record.tag)) bump(t.vendorTags, record.tag)
+  tallyTags(record, t)
   const read = record.tag === 'INDI' ? PERSON_TAGS_READ : record.tag === 'FAM' ? FAMILY_TAGS_READ : undefined
   if (read) {
     for (const c of record.children) {
-      if (read.has(c.tag) || SILENT_TAGS.has(c.tag) || !Object.hasOwn(FORMAL_NAMES, c.tag)) continue
-      bump(record.tag === 'INDI' ? t.personFacts : t.familyFacts, FORMAL_NAMES[c.tag]!.toLowerCase().replace(/_/g, ' '))
+      if (read.has(c.tag) || SILENT_TAGS.has(c.tag)) continue
+      const long = LONG_NAMES.get(c.tag)
+      if (long) bump(record.tag === 'INDI' ? t.personFacts : t.familyFacts, long)
     }
   } else if (RECORD_WORDS[record.tag]) bump(t.records, record.tag)
 }
 
 /** An id for the second record of a shared id, free among the ids seen so far. */
-function freshId(xref: string, taken: Set<string>): string {
+function freshId(xref: string, taken: { has(xref: string): boolean }): string {
   const bare = xref.replace(/^@|@$/g, '')
   for (let n = 2; ; n++) {
     const candidate = `@${bare}_${n}@`
@@ -204,11 +230,12 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
   const raw: RawPerson[] = []
   const familyRecords: FamilyRecord[] = []
   const personByXref = new Map<string, number>()
-  const personByLower = new Map<string, number | null>()
   const familyByXref = new Map<string, number>()
-  const familyByLower = new Map<string, number | null>()
-  const taken = new Set<string>()
+  // Ids of the other records and the fresh ids given to duplicates.
+  const otherIds = new Set<string>()
+  const taken = { has: (xref: string) => personByXref.has(xref) || familyByXref.has(xref) || otherIds.has(xref) }
   const submitters = new Map<string, string>()
+  const places = new Map<string, ImportPlace>()
   let firstSubmitter: string | undefined
   let headSubmitter: string | undefined
   let version = 'unknown'
@@ -225,25 +252,20 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
           `Two records share the id ${xref}; both were kept, the second ${what}${name()} as ${fresh}. Links to ${xref} go to the first.`,
         )
         xref = fresh
-      } else {
-        taken.add(xref)
+        otherIds.add(fresh)
       }
-      taken.add(xref)
     }
     return xref
   }
-  const index = (byXref: Map<string, number>, byLower: Map<string, number | null>, xref: string, i: number) => {
-    if (byXref.has(xref)) return
-    byXref.set(xref, i)
-    const lower = xref.toLowerCase()
-    byLower.set(lower, byLower.has(lower) ? null : i)
+  const index = (byXref: Map<string, number>, xref: string, i: number) => {
+    if (!byXref.has(xref)) byXref.set(xref, i)
   }
 
   return {
     add(record) {
       tally(record, tallies)
       if (!RECORD_TYPES_KEPT.has(record.tag)) {
-        if (record.xref) taken.add(record.xref)
+        if (record.xref) otherIds.add(record.xref)
         return
       }
       if (record.tag === 'HEAD') {
@@ -254,16 +276,16 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
         const name = text(child(record, 'NAME'))
         if (firstSubmitter === undefined) firstSubmitter = name
         if (record.xref && !submitters.has(record.xref)) submitters.set(record.xref, name)
-        if (record.xref) taken.add(record.xref)
+        if (record.xref) otherIds.add(record.xref)
       } else if (record.tag === 'INDI') {
-        const p = readPerson(record, log)
+        const p = readPerson(record, log, places)
         const original = record.xref
         p.person.xref = claim(record, 'person, ', () => fullName(p.person))
-        if (original) index(personByXref, personByLower, original, raw.length)
+        if (original) index(personByXref, original, raw.length)
         raw.push(p)
       } else if (record.tag === 'FAM') {
         const xref = claim(record, 'family', () => '')
-        if (record.xref) index(familyByXref, familyByLower, record.xref, familyRecords.length)
+        if (record.xref) index(familyByXref, record.xref, familyRecords.length)
         const pointers = (tag: string) => children(record, tag).map((c) => c.pointer ?? '')
         const family: FamilyRecord = {
           xref,
@@ -272,18 +294,28 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
           children: pointers('CHIL'),
         }
         const marr = child(record, 'MARR')
-        if (marr) family.marriage = { dateText: text(child(marr, 'DATE')), place: place(marr) }
+        if (marr) family.marriage = { dateText: text(child(marr, 'DATE')), place: place(marr, places) }
         familyRecords.push(family)
       }
     },
     finish() {
-      const lookup = (byXref: Map<string, number>, byLower: Map<string, number | null>, pointer: string) =>
-        // Ids are compared exactly first; older files sometimes differ only in letter case.
-        byXref.get(pointer) ?? byLower.get(pointer.toLowerCase()) ?? undefined
-      const model = link(raw, familyRecords, log, {
-        person: (pointer) => lookup(personByXref, personByLower, pointer),
-        family: (pointer) => lookup(familyByXref, familyByLower, pointer),
-      })
+      // Ids are compared exactly first; older files sometimes differ only in letter case.
+      const lookup = (byXref: Map<string, number>) => {
+        let byLower: Map<string, number | null> | undefined
+        return (pointer: string) => {
+          const exact = byXref.get(pointer)
+          if (exact !== undefined) return exact
+          if (!byLower) {
+            byLower = new Map()
+            for (const [xref, i] of byXref) {
+              const lower = xref.toLowerCase()
+              byLower.set(lower, byLower.has(lower) ? null : i)
+            }
+          }
+          return byLower.get(pointer.toLowerCase()) ?? undefined
+        }
+      }
+      const model = link(raw, familyRecords, log, { person: lookup(personByXref), family: lookup(familyByXref) })
       const tagList = (map: Map<string, number>) => [...map].map(([what, n]) => `${what} (${n})`).join(', ')
       if (tallies.vendorTags.size > 0) {
         log.warn(
@@ -333,6 +365,9 @@ function marriageDate(result: DateResult, who: string, dateText: string, log: Im
   }
   return { date: result.date, flag: result.flag }
 }
+
+const NONE: never[] = []
+const NO_PARENTS: { father?: number; mother?: number; family?: number } = Object.freeze({})
 
 /** Joins persons and families into parents, spouses and marriages. */
 function link(
@@ -392,8 +427,13 @@ function link(
     return index
   }
   // Links given only on the person's side still count.
-  const childFamilies: { family: number; pedigree: string }[][] = raw.map(() => [])
-  const partnerFamilies: number[][] = raw.map(() => [])
+  // Most persons have one family or none: lists are made only when a person needs one.
+  const childFamilies: { family: number; pedigree: string }[][] = new Array(raw.length).fill(NONE)
+  const partnerFamilies: number[][] = new Array(raw.length).fill(NONE)
+  const add = <T>(lists: T[][], i: number, value: T) => {
+    if (lists[i] === NONE) lists[i] = [value]
+    else lists[i]!.push(value)
+  }
   raw.forEach((p, i) => {
     for (const { family: pointer, pedigree } of p.famc) {
       const f = familyAt(pointer, label(i))
@@ -401,7 +441,7 @@ function link(
       const family = families[f]!
       if (family.partners.includes(i)) continue
       if (!family.children.includes(i)) family.children.push(i)
-      if (!childFamilies[i]!.some((c) => c.family === f)) childFamilies[i]!.push({ family: f, pedigree })
+      if (!childFamilies[i]!.some((c) => c.family === f)) add(childFamilies, i, { family: f, pedigree })
     }
     for (const pointer of p.fams) {
       const f = familyAt(pointer, label(i))
@@ -417,13 +457,13 @@ function link(
         }
         family.partners.push(i)
       }
-      if (!partnerFamilies[i]!.includes(f)) partnerFamilies[i]!.push(f)
+      if (!partnerFamilies[i]!.includes(f)) add(partnerFamilies, i, f)
     }
   })
   families.forEach((family, f) => {
-    for (const p of family.partners) if (!partnerFamilies[p]!.includes(f)) partnerFamilies[p]!.push(f)
+    for (const p of family.partners) if (!partnerFamilies[p]!.includes(f)) add(partnerFamilies, p, f)
     for (const c of family.children) {
-      if (!childFamilies[c]!.some((x) => x.family === f)) childFamilies[c]!.push({ family: f, pedigree: '' })
+      if (!childFamilies[c]!.some((x) => x.family === f)) add(childFamilies, c, { family: f, pedigree: '' })
     }
   })
 
@@ -478,7 +518,7 @@ function link(
   })
 
   // One family of parents per child: the first birth family, else the first family given.
-  const parentOf: { father?: number; mother?: number; family?: number }[] = raw.map(() => ({}))
+  const parentOf: { father?: number; mother?: number; family?: number }[] = new Array(raw.length).fill(NO_PARENTS)
   raw.forEach((_, i) => {
     const list = childFamilies[i]!
     if (list.length === 0) return
@@ -507,15 +547,15 @@ function link(
   breakAncestorLoops(parentOf, label, log)
 
   // Spouses in the person's own order of families, then the families that name them.
-  const spouseLists: number[][] = raw.map(() => [])
-  raw.forEach((_, i) => {
-    for (const f of partnerFamilies[i]!) {
-      const other = families[f]!.partners.find((p) => p !== i)
-      if (other !== undefined && !spouseLists[i]!.includes(other)) spouseLists[i]!.push(other)
-    }
-  })
   const spouses: ImportModel['spouses'] = []
-  spouseLists.forEach((list, person) => list.forEach((spouse, position) => spouses.push({ person, spouse, position })))
+  raw.forEach((_, person) => {
+    const list: number[] = []
+    for (const f of partnerFamilies[person]!) {
+      const other = families[f]!.partners.find((p) => p !== person)
+      if (other !== undefined && !list.includes(other)) list.push(other)
+    }
+    list.forEach((spouse, position) => spouses.push({ person, spouse, position }))
+  })
 
   // Children of a parent in the order of the parent's families, then of each family.
   const parents: ImportModel['parents'] = []
@@ -537,84 +577,130 @@ function link(
   return { persons: raw.map((p) => p.person), families: families.length, parents, spouses }
 }
 
-function readPerson(node: GedNode, log: ImportLog): RawPerson {
+function readPerson(node: GedNode, log: ImportLog, places: Map<string, ImportPlace>): RawPerson {
   const xref = node.xref ?? '(no id)'
-  const nameNode = child(node, 'NAME')
-  const split = splitName(text(nameNode))
-  const givn = nameNode && text(child(nameNode, 'GIVN'))
-  const surn = nameNode && text(child(nameNode, 'SURN'))
-  if (givn && !split.name) {
-    const words = givn.split(/\s+/)
-    split.name = words[0]!
-    split.middlename = words.slice(1).join(' ') || null
+  let nameNode: GedNode | undefined
+  let sexNode: GedNode | undefined
+  const births: GedNode[] = []
+  const deaths: GedNode[] = []
+  const famc: RawPerson['famc'] = []
+  const fams: string[] = []
+  let deceased = false
+  for (const c of node.children) {
+    switch (c.tag) {
+      case 'NAME':
+        nameNode ??= c
+        break
+      case 'SEX':
+        sexNode ??= c
+        break
+      case 'BIRT':
+        births.push(c)
+        break
+      case 'DEAT':
+        deaths.push(c)
+        deceased = true
+        break
+      case 'BURI':
+      case 'CREM':
+        deceased = true
+        break
+      case 'FAMC':
+        if (c.pointer) famc.push({ family: c.pointer, pedigree: c.children.length ? text(child(c, 'PEDI')) : '' })
+        break
+      case 'FAMS':
+        if (c.pointer) fams.push(c.pointer)
+        break
+    }
   }
-  if (surn && !split.lastname) split.lastname = surn
+  const split = splitName(text(nameNode))
+  if (nameNode && nameNode.children.length > 0) {
+    const givn = text(child(nameNode, 'GIVN'))
+    const surn = text(child(nameNode, 'SURN'))
+    if (givn && !split.name) {
+      const words = givn.split(/\s+/)
+      split.name = words[0]!
+      split.middlename = words.slice(1).join(' ') || null
+    }
+    if (surn && !split.lastname) split.lastname = surn
+  }
   let name = split.name
   if (!name) {
     // A card without a first name is drawn as an empty placeholder.
     name = 'Unknown'
     log.warn(
       'name',
-      `The person ${xref}${split.lastname ? ` (${split.lastname})` : ''} has no given name; the card says "Unknown".`,
+      () =>
+        `The person ${xref}${split.lastname ? ` (${split.lastname})` : ''} has no given name; the card says "Unknown".`,
     )
   }
   const person: ImportPerson = {
     xref,
-    name,
-    middlename: split.middlename,
-    lastname: split.lastname,
+    name: detach(name),
+    middlename: split.middlename && detach(split.middlename),
+    lastname: split.lastname && detach(split.lastname),
     gender: 'male',
     birth: null,
     death: null,
     birthPlace: null,
     deathPlace: null,
-    deceased: node.children.some((c) => c.tag === 'DEAT' || c.tag === 'BURI' || c.tag === 'CREM'),
+    deceased,
     marriage: null,
     married: false,
   }
-  const sexValue = text(child(node, 'SEX'))
+  const sexValue = text(sexNode)
   const upper = sexValue.toUpperCase()
   const sex: Gender | undefined = upper === 'M' ? 'male' : upper === 'F' ? 'female' : undefined
   if (sex) person.gender = sex
-  const who = `${fullName(person)} (${xref})`
-  for (const [tag, words] of [
-    ['BIRT', 'birth date'],
-    ['DEAT', 'date of death'],
-  ] as const) {
-    const events = children(node, tag)
-    let used: GedNode | undefined
-    for (const event of events) {
-      const dateText = text(child(event, 'DATE'))
-      if (!dateText) continue
-      const result = parseGedcomDate(dateText)
-      if (!result.ok) {
-        log.warn('date', `The ${words} of ${who}, "${dateText}", ${result.reason}; it was left out.`)
-        continue
-      }
-      if (result.change) {
-        log.warn(
-          'date-changed',
-          `The ${words} of ${who}, "${dateText}", ${WORDS_FOR_CHANGES[result.change]} ${showPartialDate(result)}.`,
-        )
-      }
-      if (tag === 'BIRT') person.birth = { date: result.date, flag: result.flag }
-      else person.death = { date: result.date, flag: result.flag }
-      used = event
-      break
+  if (births.length) {
+    const [date, where] = readEvent(births, 'birth date', person, log, places)
+    person.birth = date
+    person.birthPlace = where
+  }
+  if (deaths.length) {
+    const [date, where] = readEvent(deaths, 'date of death', person, log, places)
+    person.death = date
+    person.deathPlace = where
+  }
+  // Arrays that grew by push hold spare room; copies are exact, and most persons keep them for the whole import.
+  return { person, sex, sexValue, famc: famc.length ? famc.slice() : NONE, fams: fams.length ? fams.slice() : NONE }
+}
+
+/** The first readable date of a person's events of one kind, and the place of that event or the first with one. */
+function readEvent(
+  events: GedNode[],
+  words: string,
+  person: ImportPerson,
+  log: ImportLog,
+  places: Map<string, ImportPlace>,
+): [PartialDate | null, ImportPlace | null] {
+  let used: GedNode | undefined
+  let date: PartialDate | null = null
+  for (const event of events) {
+    const dateText = text(child(event, 'DATE'))
+    if (!dateText) continue
+    const result = parseGedcomDate(dateText)
+    if (!result.ok) {
+      log.warn(
+        'date',
+        () => `The ${words} of ${fullName(person)} (${person.xref}), "${dateText}", ${result.reason}; it was left out.`,
+      )
+      continue
     }
-    const placeEvent = used && child(used, 'PLAC') ? used : events.find((e) => child(e, 'PLAC'))
-    if (tag === 'BIRT') person.birthPlace = place(placeEvent)
-    else person.deathPlace = place(placeEvent)
+    if (result.change) {
+      const change = result.change
+      log.warn(
+        'date-changed',
+        () =>
+          `The ${words} of ${fullName(person)} (${person.xref}), "${dateText}", ${WORDS_FOR_CHANGES[change]} ${showPartialDate(result)}.`,
+      )
+    }
+    date = { date: result.date, flag: result.flag }
+    used = event
+    break
   }
-  return {
-    person,
-    sex,
-    sexValue,
-    famc: children(node, 'FAMC').flatMap((c) =>
-      c.pointer ? [{ family: c.pointer, pedigree: text(child(c, 'PEDI')) }] : [],
-    ),
-    fams: children(node, 'FAMS').flatMap((c) => (c.pointer ? [c.pointer] : [])),
-  }
+  const placeEvent = used && child(used, 'PLAC') ? used : events.find((e) => child(e, 'PLAC'))
+  return [date, place(placeEvent, places)]
 }
 
 /** Drops the parent link that closes each loop, so nobody is their own ancestor. */

@@ -25,41 +25,32 @@ const clip = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : t
 const LINE = /^\s*(\d{1,2})\s+(?:(@[^@\s]+@)\s+)?(_?[A-Za-z0-9_\u00c0-\u00ff]+)(?:[ \t](.*))?$/
 const POINTER = /^@[A-Za-z0-9_\u00c0-\u00ff][^@]*@$/
 
-/** Where the text ends once a DOS end-of-file mark, NUL padding and blank space are left off. */
-function contentEnd(text: string): number {
-  let end = text.length
-  while (end > 0) {
-    const c = text.charCodeAt(end - 1)
-    if (c === 0x1a || c === 0 || c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) end--
-    else break
-  }
-  return end
-}
-
-/** The first and last lines that hold anything, found without splitting the whole text. */
-function edgeLines(text: string, end: number): { first: string; last: string } {
-  const start = text.search(/\S/)
-  if (start < 0 || start >= end) return { first: '', last: '' }
-  const firstEnd = text.slice(start, start + 1000).search(/[\r\n]/)
-  const first = firstEnd < 0 ? text.slice(start, Math.min(end, start + 1000)) : text.slice(start, start + firstEnd)
-  const lastStart = Math.max(text.lastIndexOf('\n', end - 1), text.lastIndexOf('\r', end - 1)) + 1
-  return { first: first.trim(), last: text.slice(lastStart, end).trim() }
+/** The decoded file as the reader takes it: pieces that end at line ends, and its two edges. */
+export interface GedcomText {
+  pieces(): Iterable<string>
+  head: string
+  tail: string
 }
 
 /** Persons in the file, counted without reading it: the limit is checked before the real work. */
-export function countPersons(text: string): number {
-  const re = /(?:^|[\r\n])[ \t]*0[ \t]+@[^@\r\n]+@[ \t]+INDI\b/g
+export function countPersons(text: GedcomText): number {
   let n = 0
-  while (re.exec(text)) n++
+  for (const piece of text.pieces()) {
+    const re = /(?:^|[\r\n])[ \t]*0[ \t]+@[^@\r\n]+@[ \t]+INDI\b/g
+    while (re.exec(piece)) n++
+  }
   return n
 }
 
-/** Refuses text that is not GEDCOM or that was cut off; gives where its content ends. */
-export function checkGedcom(text: string): number {
-  const end = contentEnd(text)
-  const { first, last } = edgeLines(text, end)
+/** Refuses text that is not GEDCOM or that was cut off. */
+export function checkGedcom({ head, tail }: GedcomText): void {
+  const start = head.search(/\S/)
+  const firstEnd = start < 0 ? -1 : head.slice(start).search(/[\r\n]/)
+  const first = start < 0 ? '' : (firstEnd < 0 ? head.slice(start) : head.slice(start, start + firstEnd)).trim()
+  const trimmed = tail.trimEnd()
+  const last = trimmed.slice(Math.max(trimmed.lastIndexOf('\n'), trimmed.lastIndexOf('\r')) + 1).trim()
   if (!first) throw new GedcomRejection('The file is empty.')
-  if (!/^(\uFEFF)?0\s+HEAD$/.test(first)) {
+  if (!/^0\s+HEAD$/.test(first)) {
     throw new GedcomRejection('This file is not a GEDCOM file: its first line must be "0 HEAD".', [
       `The first line is "${clip(first)}". Export the tree again as GEDCOM (.ged) from your family tree program.`,
     ])
@@ -69,7 +60,6 @@ export function checkGedcom(text: string): number {
       'The file looks cut off, so nothing was imported. Export it again or copy the whole file, then retry.',
     ])
   }
-  return end
 }
 
 /**
@@ -78,70 +68,82 @@ export function checkGedcom(text: string): number {
  * Unreadable lines, lines nested too deep and continuations of nothing are left out and logged;
  * a file most of whose lines cannot be read is refused.
  */
-export function readGedcom(text: string, log: ImportLog, onRecord: (record: GedNode) => void): void {
-  const end = checkGedcom(text)
+export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: GedNode) => void): void {
+  checkGedcom(text)
   let stack: GedNode[] = []
   let record: GedNode | undefined
   let bad = 0
   let filled = 0
   let lineNo = 0
-  let pos = text.charCodeAt(0) === 0xfeff ? 1 : 0
-  while (pos < end) {
-    // Line ends: CRLF, LFCR, CR or LF, as the programs of each system write them.
-    let stop = pos
-    while (stop < end) {
-      const c = text.charCodeAt(stop)
-      if (c === 0x0a || c === 0x0d) break
-      stop++
-    }
-    const line = text.slice(pos, stop)
-    lineNo++
-    if (stop < end) {
-      const c = text.charCodeAt(stop)
-      const next = text.charCodeAt(stop + 1)
-      pos = stop + ((c === 0x0d && next === 0x0a) || (c === 0x0a && next === 0x0d) ? 2 : 1)
-    } else pos = end
-    if (!line.trim()) continue
-    filled++
-    const skip = (why: string) => {
-      bad++
-      log.warn('line', `Line ${lineNo} ${why} and was left out: "${clip(line.trim())}"`)
-    }
-    const m = LINE.exec(line)
-    if (!m || (m[1]!.length === 2 && m[1]![0] === '0')) {
-      skip('is not a GEDCOM line')
-      continue
-    }
-    const level = Number(m[1])
-    const tag = m[3]!
-    const value = m[4]
-    if (tag === 'CONC' || tag === 'CONT') {
-      const head = stack[stack.length - 1]
-      if (!head || level === 0) {
-        skip('continues no line')
+  let firstPiece = true
+  const skip = (line: string, why: string) => {
+    bad++
+    log.warn('line', () => `Line ${lineNo} ${why} and was left out: "${clip(line.trim())}"`)
+  }
+  for (const piece of text.pieces()) {
+    const end = piece.length
+    let pos = firstPiece && piece.charCodeAt(0) === 0xfeff ? 1 : 0
+    firstPiece = false
+    while (pos < end) {
+      // Line ends: CRLF, LFCR, CR or LF, as the programs of each system write them.
+      let stop = pos
+      while (stop < end) {
+        const c = piece.charCodeAt(stop)
+        if (c === 0x0a || c === 0x0d) break
+        stop++
+      }
+      const line = piece.slice(pos, stop)
+      lineNo++
+      if (stop < end) {
+        const c = piece.charCodeAt(stop)
+        const next = piece.charCodeAt(stop + 1)
+        pos = stop + ((c === 0x0d && next === 0x0a) || (c === 0x0a && next === 0x0d) ? 2 : 1)
+      } else pos = end
+      const m = LINE.exec(line)
+      if (!m) {
+        if (line.trim()) {
+          filled++
+          skip(line, 'is not a GEDCOM line')
+        }
         continue
       }
-      head.value = (head.value ?? '') + (tag === 'CONT' ? '\n' : '') + (value ?? '')
-      continue
-    }
-    if (level > stack.length) {
-      skip('is nested deeper than the line before allows')
-      continue
-    }
-    const node: GedNode = { tag, children: [] }
-    if (m[2]) node.xref = m[2]
-    if (value !== undefined) {
-      if (POINTER.test(value.trimEnd())) node.pointer = value.trimEnd()
-      else node.value = value
-    }
-    if (level === 0) {
-      if (record) onRecord(record)
-      record = node
-      stack = [node]
-    } else {
-      stack.length = level
-      stack[level - 1]!.children.push(node)
-      stack.push(node)
+      filled++
+      const digits = m[1]!
+      if (digits.length === 2 && digits.charCodeAt(0) === 0x30) {
+        skip(line, 'is not a GEDCOM line')
+        continue
+      }
+      const level = digits.length === 1 ? digits.charCodeAt(0) - 0x30 : Number(digits)
+      const tag = m[3]!
+      const value = m[4]
+      if (tag === 'CONC' || tag === 'CONT') {
+        const top = stack[stack.length - 1]
+        if (!top || level === 0) {
+          skip(line, 'continues no line')
+          continue
+        }
+        top.value = (top.value ?? '') + (tag === 'CONT' ? '\n' : '') + (value ?? '')
+        continue
+      }
+      if (level > stack.length) {
+        skip(line, 'is nested deeper than the line before allows')
+        continue
+      }
+      const node: GedNode = { tag, children: [] }
+      if (m[2]) node.xref = m[2]
+      if (value !== undefined) {
+        if (value.charCodeAt(0) === 0x40 && POINTER.test(value.trimEnd())) node.pointer = value.trimEnd()
+        else node.value = value
+      }
+      if (level === 0) {
+        if (record) onRecord(record)
+        record = node
+        stack = [node]
+      } else {
+        stack.length = level
+        stack[level - 1]!.children.push(node)
+        stack.push(node)
+      }
     }
   }
   if (record) onRecord(record)

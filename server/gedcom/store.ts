@@ -85,8 +85,7 @@ export function storeImport(
   )
   const insertSpouse = db.prepare('INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (?, ?, ?)')
 
-  const steps: (() => void)[] = []
-  steps.push(() => {
+  const start = () => {
     if (db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(ownerId)) {
       throw new ImportRefused(OWNS_A_TREE)
     }
@@ -115,32 +114,34 @@ export function storeImport(
         now,
       )
     }
-  })
-  model.persons.forEach((p, i) =>
-    steps.push(() =>
-      insertPerson.run(
-        ids[i],
-        treeId,
-        null,
-        p.name,
-        p.middlename,
-        p.lastname,
-        p.gender,
-        p.birth?.date ?? null,
-        p.death?.date ?? null,
-        p.deceased ? 'no' : 'yes',
-        null,
-        profileOf(p),
-        now,
-      ),
-    ),
-  )
-  for (const link of model.parents) {
-    steps.push(() => insertParent.run(ids[link.child], ids[link.parent], link.role, link.position))
   }
-  for (const link of model.spouses)
-    steps.push(() => insertSpouse.run(ids[link.person], ids[link.spouse], link.position))
-  steps.push(() => {
+  const person = (i: number) => {
+    const p = model.persons[i]!
+    insertPerson.run(
+      ids[i],
+      treeId,
+      null,
+      p.name,
+      p.middlename,
+      p.lastname,
+      p.gender,
+      p.birth?.date ?? null,
+      p.death?.date ?? null,
+      p.deceased ? 'no' : 'yes',
+      null,
+      profileOf(p),
+      now,
+    )
+  }
+  const parent = (i: number) => {
+    const link = model.parents[i]!
+    insertParent.run(ids[link.child], ids[link.parent], link.role, link.position)
+  }
+  const spouse = (i: number) => {
+    const link = model.spouses[i]!
+    insertSpouse.run(ids[link.person], ids[link.spouse], link.position)
+  }
+  const finish = () => {
     db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
       treeId,
       ownerId,
@@ -155,16 +156,28 @@ export function storeImport(
       familyLabel(treeName),
       now,
     )
+  }
+  // The rows in order, as [write one row, how many]; batches run across them.
+  const phases: [(i: number) => void, number][] = [
+    [person, model.persons.length],
+    [parent, model.parents.length],
+    [spouse, model.spouses.length],
+    [finish, 1],
+  ]
+  const total = phases.reduce((n, [, count]) => n + count, 0)
+  const size = Number.isFinite(batchRows) ? Math.max(1, batchRows) : total
+  const rows = db.transaction((from: number, to: number) => {
+    let offset = 0
+    for (const [write, count] of phases) {
+      for (let i = Math.max(from - offset, 0); i < Math.min(to - offset, count); i++) write(i)
+      offset += count
+    }
   })
 
-  const run = db.transaction((from: number, to: number) => {
-    for (let i = from; i < to; i++) steps[i]!()
-  })
-  const size = Number.isFinite(batchRows) ? Math.max(1, batchRows) : steps.length
-  // The first batch holds the tree row alone, so a refusal leaves nothing to undo.
-  run(0, 1)
+  // The first transaction holds the tree row alone, so a refusal leaves nothing to undo.
+  db.transaction(start)()
   try {
-    for (let from = 1; from < steps.length; from += size) run(from, Math.min(steps.length, from + size))
+    for (let from = 0; from < total; from += size) rows(from, Math.min(total, from + size))
   } catch (error) {
     db.transaction(() => {
       db.prepare('DELETE FROM family_groups WHERE tree_id = ?').run(treeId)
