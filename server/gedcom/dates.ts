@@ -216,6 +216,17 @@ function range(fromText: string, toText: string): DateResult {
 
 /** Reads a GEDCOM 5.5.1 or 7 date value into the app's partial date, or says why it cannot. */
 export function parseGedcomDate(raw: string): DateResult {
+  // Most dates of a large file are plain "12 AUG 1901" or "1901": read those without the general rules.
+  const plain = /^(?:(\d{1,2}) ([A-Z]{3}) )?(\d{4})$/.exec(raw)
+  if (plain) {
+    const year = Number(plain[3])
+    if (!plain[1]) return year >= 1 ? { ok: true, date: `${plain[3]}-01-01`, flag: 3 } : single(raw)
+    const month = MONTHS.indexOf(plain[2]!) + 1
+    const day = Number(plain[1])
+    if (month > 0 && year >= 1 && day >= 1 && day <= daysIn(year, month, false)) {
+      return { ok: true, date: `${plain[3]}-${pad(month, 2)}-${pad(day, 2)}`, flag: 1 }
+    }
+  }
   let text = raw.toUpperCase().replace(/\s+/g, ' ').trim()
   if (!text) return { ok: false, reason: 'is empty' }
   // "ABT. 1880", "Circa 1790", "Bet. 1900 and 1910": qualifiers as programs spell them.

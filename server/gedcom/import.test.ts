@@ -296,3 +296,36 @@ describe('files as programs write them', () => {
     expect(shape(model).spouses).toContain('@I1@~@I2@#0')
   })
 })
+
+describe('a file much longer than one piece of reading', () => {
+  const lines = ['0 HEAD', '1 GEDC', '2 VERS 5.5.1', '1 CHAR @CHARSET@']
+  for (let i = 0; i < 3000; i++) {
+    lines.push(
+      `0 @I${i}@ INDI`,
+      `1 NAME Zoë${i} /Brontë-Åberg/`,
+      '1 SEX F',
+      '1 BIRT',
+      `2 DATE ${(i % 28) + 1} MAR 1850`,
+    )
+    lines.push('2 PLAC Besançon, France', '1 NOTE a note', '2 CONC  that goes on')
+  }
+  lines.push('0 TRLR', '')
+  const expected = Array.from({ length: 3000 }, (_, i) => `Zoë${i}||Brontë-Åberg`)
+
+  it.each([
+    ['LF', '\n', 'UTF-8'],
+    ['CRLF', '\r\n', 'UTF-8'],
+    ['CR', '\r', 'UTF-8'],
+    ['LFCR', '\n\r', 'UTF-8'],
+    ['CRLF', '\r\n', 'ANSI'],
+    ['CR', '\r', 'ANSI'],
+  ])('reads every person with %s line ends in %s', (_, end, charset) => {
+    const text = lines.join(end).replace('@CHARSET@', charset)
+    const bytes = charset === 'ANSI' ? Buffer.from(text, 'latin1') : Buffer.from(text)
+    expect(bytes.length).toBeGreaterThan(200_000)
+    const { model, log } = imported(bytes)
+    expect(names(model)).toEqual(expected)
+    expect(model.persons[2999]!.birth).toEqual({ date: '1850-03-04', flag: 1 })
+    expect(warnings(log).filter((w) => w.startsWith('Line '))).toEqual([])
+  })
+})

@@ -1,12 +1,19 @@
 import { Worker } from 'node:worker_threads'
 import type { ImportJob, ImportOutcome } from './job'
 
-type Reply = { ok: true; outcome: ImportOutcome } | { ok: false; message: string }
+type Reply = { ready: true } | { ok: true; outcome: ImportOutcome } | { ok: false; message: string }
 
-/** Runs one import in a worker thread, so the request loop keeps answering other users meanwhile. */
-export function importInWorker(job: ImportJob): Promise<ImportOutcome> {
+/**
+ * Runs one import in a worker thread, so the request loop keeps answering other users meanwhile.
+ * `onReady` is called once the worker has loaded its code, just before it is handed the file.
+ */
+export function importInWorker(job: ImportJob, onReady?: () => void): Promise<ImportOutcome> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./worker-start.mjs', import.meta.url))
+    // A small young generation: the import makes many short-lived objects, and a large one lets
+    // memory grow to several times the file before it is collected.
+    const worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
+      resourceLimits: { maxYoungGenerationSizeMb: 12 },
+    })
     let settled = false
     const settle = (fn: () => void) => {
       if (settled) return
@@ -14,11 +21,18 @@ export function importInWorker(job: ImportJob): Promise<ImportOutcome> {
       fn()
       void worker.terminate()
     }
-    worker.once('message', (reply: Reply) =>
-      settle(() => (reply.ok ? resolve(reply.outcome) : reject(new Error(`GEDCOM import failed: ${reply.message}`)))),
-    )
+    worker.on('message', (reply: Reply) => {
+      if ('ready' in reply) {
+        onReady?.()
+        // The file's bytes move to the worker rather than being copied, when they own their memory.
+        const { bytes } = job
+        const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        worker.postMessage(job, owned && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [])
+      } else {
+        settle(() => (reply.ok ? resolve(reply.outcome) : reject(new Error(`GEDCOM import failed: ${reply.message}`))))
+      }
+    })
     worker.once('error', (error) => settle(() => reject(error)))
     worker.once('exit', (code) => settle(() => reject(new Error(`The GEDCOM import worker stopped (${code}).`))))
-    worker.postMessage(job)
   })
 }

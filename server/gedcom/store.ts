@@ -74,7 +74,8 @@ export function storeImport(
 ): { treeId: string; homePersonId: string } {
   const now = Date.now()
   const treeId = randomUUID()
-  const ids = model.persons.map(() => randomUUID())
+  // Random ids handed out in sorted order: rows then go in at the end of each id index, not all over it.
+  const ids = model.persons.map(() => randomUUID()).sort()
   let homePersonId = ids[model.home]
   const insertPerson = db.prepare(
     `INSERT INTO persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, profile, created_at)
@@ -133,8 +134,9 @@ export function storeImport(
       now,
     )
   }
+  const byChild = model.parents.map((_, i) => i).sort((a, b) => model.parents[a]!.child - model.parents[b]!.child)
   const parent = (i: number) => {
-    const link = model.parents[i]!
+    const link = model.parents[byChild[i]!]!
     insertParent.run(ids[link.child], ids[link.parent], link.role, link.position)
   }
   const spouse = (i: number) => {

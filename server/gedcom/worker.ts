@@ -9,3 +9,4 @@ parentPort!.once('message', (job: ImportJob) => {
     parentPort!.postMessage({ ok: false, message: (error as Error).stack ?? String(error) })
   }
 })
+parentPort!.postMessage({ ready: true })
