@@ -51,7 +51,7 @@ describe.skipIf(!shared)('the shared test files', () => {
     'sour-1.ged': { persons: 1, families: 0, warn: [/sources? /] },
     'tiny-1.ged': { persons: 0, families: 0, warn: [/no persons/] },
   }
-  const files = ['5', '7'].flatMap((version) =>
+  const files = (shared ? ['5', '7'] : []).flatMap((version) =>
     readdirSync(join(dir, version))
       .filter((f) => f.endsWith('.ged'))
       .map((file) => ({ version, file })),
