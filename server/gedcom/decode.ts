@@ -233,7 +233,7 @@ function score(histogram: Uint32Array, charset: Charset, hints: Hints): { score:
       else if (/\p{L}/u.test(c)) s -= n
       else s -= 2 * n // box drawing and other signs no name holds
     }
-    if (hints.languages.some((l) => language.name.toLowerCase().includes(l))) s += total / 2
+    if (hints.languages.some((l) => language.name.toLowerCase().split(' ').includes(l))) s += total / 2
     if (language.places.some((p) => hints.places.includes(p))) s += total / 4
     if (s > best.score) best = { score: s, language: language.name }
   }
@@ -262,10 +262,7 @@ function hintsOf(latin1Head: string): Hints {
 }
 
 /** Picks the candidate whose decoding reads as the letters of one language; the first wins a tie. */
-function chooseCodePage(
-  bytes: Uint8Array,
-  candidates: Charset[],
-): { charset: Charset; language?: string; ranked: boolean } {
+function chooseCodePage(bytes: Uint8Array, candidates: Charset[]): { charset: Charset; language?: string } {
   const histogram = new Uint32Array(128)
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i]!
@@ -278,7 +275,7 @@ function chooseCodePage(
     const s = score(histogram, charset, hints)
     if (s.score > best.score) best = { charset, score: s.score, language: s.language }
   }
-  return { charset: best.charset, language: best.language, ranked: candidates.length > 1 }
+  return { charset: best.charset, language: best.language }
 }
 
 /** The CHAR value of the header, read from the first bytes as plain ASCII. */
