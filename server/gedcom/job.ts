@@ -28,6 +28,8 @@ export function runImportJob(job: ImportJob): ImportOutcome {
   try {
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    // Rows go in in id order, so a small page cache does; the default would add 16 MB to the import.
+    db.pragma('cache_size = -4000')
     const stored = storeImport(
       db,
       job.ownerId,

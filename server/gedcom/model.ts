@@ -1,6 +1,6 @@
 import { parseGedcomDate, showPartialDate, type DateResult, type PartialDate } from './dates'
 import type { ImportLog } from './log'
-import type { GedNode } from './read'
+import { detach, type GedNode } from './read'
 import { FORMAL_NAMES } from './tags'
 
 export type Gender = 'male' | 'female'
@@ -59,12 +59,6 @@ const RECORD_WORDS: Record<string, [string, string]> = {
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
 const child = (node: GedNode, tag: string) => node.children.find((c) => c.tag === tag)
 const children = (node: GedNode, tag: string) => node.children.filter((c) => c.tag === tag)
-/**
- * A copy of a string that keeps no link to the piece of the file it was cut from: a long cut-out
- * string would otherwise hold the whole piece in memory while the import runs.
- */
-export const detach = (value: string) => (value.length < 13 ? value : (' ' + value).slice(1))
-
 /** A line's text; C0 and C1 control characters never reach a name or a place. */
 // eslint-disable-next-line no-control-regex
 const NEEDS_CLEANING = /@@|[\u0000-\u001f\u007f-\u009f]/
@@ -133,6 +127,29 @@ function place(event: GedNode | undefined, places: Map<string, ImportPlace>): Im
     places.set(key, result)
   }
   return result
+}
+
+/** Values many persons share, kept once for the whole file. */
+interface Shared {
+  places: Map<string, ImportPlace>
+  /** The one copy of a date text. */
+  date(text: string): string
+}
+
+function createShared(): Shared {
+  const dates = new Map<string, string>()
+  return {
+    places: new Map(),
+    date(text) {
+      let kept = dates.get(text)
+      if (kept === undefined) {
+        // Built from parts, a date text is a chain of pieces; the copy is one flat string.
+        kept = Buffer.from(text, 'latin1').toString('latin1')
+        dates.set(kept, kept)
+      }
+      return kept
+    },
+  }
 }
 
 interface RawPerson {
@@ -235,7 +252,7 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
   const otherIds = new Set<string>()
   const taken = { has: (xref: string) => personByXref.has(xref) || familyByXref.has(xref) || otherIds.has(xref) }
   const submitters = new Map<string, string>()
-  const places = new Map<string, ImportPlace>()
+  const shared = createShared()
   let firstSubmitter: string | undefined
   let headSubmitter: string | undefined
   let version = 'unknown'
@@ -278,7 +295,7 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
         if (record.xref && !submitters.has(record.xref)) submitters.set(record.xref, name)
         if (record.xref) otherIds.add(record.xref)
       } else if (record.tag === 'INDI') {
-        const p = readPerson(record, log, places)
+        const p = readPerson(record, log, shared)
         const original = record.xref
         p.person.xref = claim(record, 'person, ', () => fullName(p.person))
         if (original) index(personByXref, original, raw.length)
@@ -294,7 +311,7 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
           children: pointers('CHIL'),
         }
         const marr = child(record, 'MARR')
-        if (marr) family.marriage = { dateText: text(child(marr, 'DATE')), place: place(marr, places) }
+        if (marr) family.marriage = { dateText: text(child(marr, 'DATE')), place: place(marr, shared.places) }
         familyRecords.push(family)
       }
     },
@@ -577,7 +594,7 @@ function link(
   return { persons: raw.map((p) => p.person), families: families.length, parents, spouses }
 }
 
-function readPerson(node: GedNode, log: ImportLog, places: Map<string, ImportPlace>): RawPerson {
+function readPerson(node: GedNode, log: ImportLog, shared: Shared): RawPerson {
   const xref = node.xref ?? '(no id)'
   let nameNode: GedNode | undefined
   let sexNode: GedNode | undefined
@@ -653,12 +670,12 @@ function readPerson(node: GedNode, log: ImportLog, places: Map<string, ImportPla
   const sex: Gender | undefined = upper === 'M' ? 'male' : upper === 'F' ? 'female' : undefined
   if (sex) person.gender = sex
   if (births.length) {
-    const [date, where] = readEvent(births, 'birth date', person, log, places)
+    const [date, where] = readEvent(births, 'birth date', person, log, shared)
     person.birth = date
     person.birthPlace = where
   }
   if (deaths.length) {
-    const [date, where] = readEvent(deaths, 'date of death', person, log, places)
+    const [date, where] = readEvent(deaths, 'date of death', person, log, shared)
     person.death = date
     person.deathPlace = where
   }
@@ -672,7 +689,7 @@ function readEvent(
   words: string,
   person: ImportPerson,
   log: ImportLog,
-  places: Map<string, ImportPlace>,
+  shared: Shared,
 ): [PartialDate | null, ImportPlace | null] {
   let used: GedNode | undefined
   let date: PartialDate | null = null
@@ -695,12 +712,12 @@ function readEvent(
           `The ${words} of ${fullName(person)} (${person.xref}), "${dateText}", ${WORDS_FOR_CHANGES[change]} ${showPartialDate(result)}.`,
       )
     }
-    date = { date: result.date, flag: result.flag }
+    date = { date: shared.date(result.date), flag: result.flag }
     used = event
     break
   }
   const placeEvent = used && child(used, 'PLAC') ? used : events.find((e) => child(e, 'PLAC'))
-  return [date, place(placeEvent, places)]
+  return [date, place(placeEvent, shared.places)]
 }
 
 /** Drops the parent link that closes each loop, so nobody is their own ancestor. */

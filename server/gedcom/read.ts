@@ -19,6 +19,12 @@ export interface GedNode {
   children: GedNode[]
 }
 
+/**
+ * A copy of a string that keeps no link to the piece of the file it was cut from: a long cut-out
+ * string would otherwise hold the whole piece in memory while the import runs.
+ */
+export const detach = (value: string) => (value.length < 13 ? value : (' ' + value).slice(1))
+
 const clip = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text)
 
 // level, optional record id, tag, and after one blank the value.
@@ -130,9 +136,9 @@ export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: 
         continue
       }
       const node: GedNode = { tag, children: [] }
-      if (m[2]) node.xref = m[2]
+      if (m[2]) node.xref = detach(m[2])
       if (value !== undefined) {
-        if (value.charCodeAt(0) === 0x40 && POINTER.test(value.trimEnd())) node.pointer = value.trimEnd()
+        if (value.charCodeAt(0) === 0x40 && POINTER.test(value.trimEnd())) node.pointer = detach(value.trimEnd())
         else node.value = value
       }
       if (level === 0) {

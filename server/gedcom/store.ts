@@ -75,7 +75,8 @@ export function storeImport(
   const now = Date.now()
   const treeId = randomUUID()
   // Random ids handed out in sorted order: rows then go in at the end of each id index, not all over it.
-  const ids = model.persons.map(() => randomUUID()).sort()
+  // Each is copied into one flat string; as made, an id is a chain of short pieces several times its size.
+  const ids = model.persons.map(() => Buffer.from(randomUUID(), 'latin1').toString('latin1')).sort()
   let homePersonId = ids[model.home]
   const insertPerson = db.prepare(
     `INSERT INTO persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, profile, created_at)
