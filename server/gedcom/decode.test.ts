@@ -73,6 +73,12 @@ const cases: {
     ],
   },
   {
+    label: 'MACINTOSH',
+    codePage: 'macintosh',
+    charset: 'MacRoman',
+    persons: [{ name: 'Renée /Œhlenschläger/', place: 'Århus, Danmark' }],
+  },
+  {
     label: 'IBM DOS',
     codePage: 'cp850',
     charset: 'CP850',
@@ -90,7 +96,9 @@ describe('legacy code pages', () => {
     expect(result.model.persons.map((p) => p.birthPlace?.formatted_address)).toEqual(persons.map((p) => p.place))
     const info = result.log.filter((e) => e.LOG === 'Info').map((e) => e.Name)
     expect(info.join('\n')).toContain(`(${charset})`)
-    expect(info.join('\n')).toMatch(new RegExp(`says its character set is ${label}.*${charset}`))
+    // A label that names no one code page gets the reason for the one chosen.
+    if (/^(ANSI|IBM)/.test(label))
+      expect(info.join('\n')).toMatch(new RegExp(`says its character set is ${label}.*${charset}`))
   })
 
   it('never stores a control character in a name or a place', () => {

@@ -16,6 +16,7 @@ export type Charset =
   | 'CP437'
   | 'CP850'
   | 'CP852'
+  | 'MacRoman'
 
 export interface Decoded {
   charset: Charset
@@ -108,6 +109,7 @@ const ICONV_NAMES: Partial<Record<Charset, string>> = {
   CP437: 'cp437',
   CP850: 'cp850',
   CP852: 'cp852',
+  MacRoman: 'macintosh',
 }
 
 // Node's own 'windows-1252' label decodes as Latin-1, so 0x80-0x9F would turn into controls.
@@ -313,10 +315,11 @@ function namedCodePage(label: string): Charset | undefined {
   if (/^(CP|IBM)[- ]?852$/.test(label)) return 'CP852'
   if (/^(CP|IBM)[- ]?850$/.test(label)) return 'CP850'
   if (/^(CP|IBM)[- ]?437$/.test(label)) return 'CP437'
+  if (/^(MACINTOSH|MAC ?ROMAN|MAC)$/.test(label)) return 'MacRoman'
   return undefined
 }
 
-const ANSI_LIKE = /^(ANSI|IBM ?WINDOWS|WINDOWS|LATIN[- ]?1|ISO[- ]?8859[- ]?1|ISO[- ]?8859[- ]?15|ASCII|MACINTOSH|MAC)$/
+const ANSI_LIKE = /^(ANSI|IBM ?WINDOWS|WINDOWS|LATIN[- ]?1|ISO[- ]?8859[- ]?1|ISO[- ]?8859[- ]?15|ASCII)$/
 const DOS_LIKE = /^(IBMPC|IBM ?PC|IBM ?DOS|DOS|MS-?DOS|OEM)$/
 
 function legacy(bytes: Uint8Array, label: string | undefined, warnings: string[]): Decoded {
