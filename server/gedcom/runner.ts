@@ -12,7 +12,7 @@ export function importInWorker(job: ImportJob, onReady?: () => void): Promise<Im
     // A small young generation: the import makes many short-lived objects, and a large one lets
     // memory grow to several times the file before it is collected.
     const worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
-      resourceLimits: { maxYoungGenerationSizeMb: 8 },
+      resourceLimits: { maxYoungGenerationSizeMb: 4 },
     })
     let settled = false
     const settle = (fn: () => void) => {
