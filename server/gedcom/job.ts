@@ -21,7 +21,7 @@ export interface ImportOutcome {
 }
 
 /** Reads, builds and stores one import; runs in the import worker. */
-export function runImportJob(job: ImportJob): ImportOutcome {
+export function runImportJob(job: ImportJob, onStart?: (treeId: string) => void): ImportOutcome {
   const result = readGedcomFile(job.bytes, job.limits)
   if (!result.ok) return { status: 422, body: { gedcom_log: result.log } }
   const db = new Database(job.dbPath)
@@ -37,6 +37,7 @@ export function runImportJob(job: ImportJob): ImportOutcome {
       treeNameFor(result.model, job.fileName),
       () => job.ownerCard,
       job.batchRows,
+      onStart,
     )
     return { status: 200, body: { gedcom_log: result.log, ...stored } }
   } catch (error) {

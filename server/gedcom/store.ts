@@ -5,6 +5,14 @@ import type { ImportModel, ImportPerson } from './model'
 /** A file the caller may not import now, in words for the log. */
 export class ImportRefused extends Error {}
 
+/** Takes away what an import that stopped midway stored; until then the tree is listed nowhere. */
+export function removeUnfinishedImport(db: Db, treeId: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM family_groups WHERE tree_id = ?').run(treeId)
+    db.prepare('DELETE FROM trees WHERE id = ?').run(treeId)
+  })()
+}
+
 export const OWNS_A_TREE = 'You already have a family tree; a GEDCOM file can only start a new one.'
 
 /** Tree names keep to the letters and blanks that tree names allow elsewhere. */
@@ -71,6 +79,7 @@ export function storeImport(
   treeName: string,
   ownerCard: () => OwnerCard,
   batchRows = Infinity,
+  onStart?: (treeId: string) => void,
 ): { treeId: string; homePersonId: string } {
   const now = Date.now()
   const treeId = randomUUID()
@@ -179,13 +188,11 @@ export function storeImport(
 
   // The first transaction holds the tree row alone, so a refusal leaves nothing to undo.
   db.transaction(start)()
+  onStart?.(treeId)
   try {
     for (let from = 0; from < total; from += size) rows(from, Math.min(total, from + size))
   } catch (error) {
-    db.transaction(() => {
-      db.prepare('DELETE FROM family_groups WHERE tree_id = ?').run(treeId)
-      db.prepare('DELETE FROM trees WHERE id = ?').run(treeId)
-    })()
+    removeUnfinishedImport(db, treeId)
     throw error
   }
   return { treeId, homePersonId: homePersonId! }

@@ -4,7 +4,8 @@ import { runImportJob, type ImportJob } from './job'
 // One job per worker: the thread ends with its answer, and with it the memory of the file.
 parentPort!.once('message', (job: ImportJob) => {
   try {
-    parentPort!.postMessage({ ok: true, outcome: runImportJob(job) })
+    const outcome = runImportJob(job, (treeId) => parentPort!.postMessage({ started: treeId }))
+    parentPort!.postMessage({ ok: true, outcome })
   } catch (error) {
     parentPort!.postMessage({ ok: false, message: (error as Error).stack ?? String(error) })
   }

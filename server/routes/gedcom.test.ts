@@ -104,6 +104,28 @@ describe('POST /import-gedcom', () => {
     expect(counts()).toEqual(before)
   })
 
+  it('answers a fault midway through the import with its log, leaves no tree and lets the user try again', async () => {
+    const user = signedInUser(server)
+    const before = counts()
+    const db = server.ctx.db
+    db.exec(`CREATE TRIGGER fail_luka BEFORE INSERT ON persons WHEN NEW.first_name = 'Luka'
+             BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`)
+    const marriage = readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url))
+    let reply
+    try {
+      reply = await upload(user.token, form(marriage))
+    } finally {
+      db.exec('DROP TRIGGER fail_luka')
+    }
+    expect(reply.statusCode).toBe(500)
+    expect(reply.json<ImportReply>().gedcom_log[0]).toMatchObject({
+      LOG: 'Error',
+      error: expect.stringMatching(/nothing was imported/),
+    })
+    expect(counts()).toEqual(before)
+    expect((await upload(user.token, form(marriage))).statusCode).toBe(200)
+  })
+
   it("stores a marriage's date, flag and place in both spouses' records", async () => {
     const user = signedInUser(server)
     const reply = await upload(

@@ -2,9 +2,10 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { failureLog } from '../gedcom/log'
-import { importInWorker } from '../gedcom/runner'
+import type { ImportJob, ImportOutcome } from '../gedcom/job'
+import { ImportCrashed, importInWorker } from '../gedcom/runner'
 import type { GedcomSettings } from '../gedcom/settings'
-import { OWNS_A_TREE } from '../gedcom/store'
+import { OWNS_A_TREE, removeUnfinishedImport } from '../gedcom/store'
 
 const FIELD = 'gedFile'
 
@@ -95,7 +96,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       const row = db
         .prepare('SELECT first_name, middle_name, last_name, gender, dob, profile_pic FROM users WHERE id = ?')
         .get(user.id) as UserRow
-      const outcome = await importInWorker({
+      const job: ImportJob = {
         bytes: upload.bytes,
         fileName: upload.fileName,
         ownerId: user.id,
@@ -110,7 +111,21 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
         limits: { maxPersons: settings.maxPersons },
         dbPath: db.name,
         batchRows: BATCH_ROWS,
-      })
+      }
+      let outcome: ImportOutcome
+      try {
+        outcome = await importInWorker(job)
+      } catch (error) {
+        if (!(error instanceof ImportCrashed)) throw error
+        // A half-stored tree would count as the user's tree and stop the next try.
+        if (error.treeId) removeUnfinishedImport(db, error.treeId)
+        request.log.error(error.message)
+        return fail(
+          reply,
+          500,
+          'The import stopped on a fault of the server, so nothing was imported. Try again later.',
+        )
+      }
       return reply.status(outcome.status).send(outcome.body)
     })
   })
