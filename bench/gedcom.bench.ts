@@ -1,11 +1,13 @@
-// GEDCOM import against the parser alone on the same generated file: time and peak memory per size.
+// GEDCOM import against the parser alone on the same generated file: time and peak memory per size,
+// then the whole road through the app: how long another user waits during an import, and how fast
+// the imported tree's record and statistics are answered.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const sizes = [1_000, 10_000, 50_000]
+const sizes = [10_000, 50_000, 100_000]
 const self = fileURLToPath(import.meta.url)
 
 /** A file of `persons` persons: couples with two or three children, generation after generation. */
@@ -13,6 +15,7 @@ export function generateGedcom(persons: number): string {
   const lines = ['0 HEAD', '1 SOUR bench', '1 GEDC', '2 VERS 5.5.1', '2 FORM LINEAGE-LINKED', '1 CHAR UTF-8']
   const given = ['Anna', 'Björn', 'Chloé', 'Dmitri', 'Eva', 'François', 'Greta', 'Håkon', 'Ines', 'Jörg']
   const surnames = ['Andersson', 'Brontë', 'Castro', 'Dupré', 'Eriksen', 'Fischer', 'García', 'Horvát']
+  const places = ['Lyon, France', 'Ljubljana, Slovenija', 'Västerås, Västmanlands län, Sverige', 'Brno']
   const families: { husband: number; wife: number; children: number[] }[] = []
   const famc = new Map<number, number>()
   const fams = new Map<number, number[]>()
@@ -42,8 +45,9 @@ export function generateGedcom(persons: number): string {
   for (let p = 0; p < next; p++) {
     const year = 1700 + Math.floor(p / 300)
     lines.push(`0 @I${p}@ INDI`, `1 NAME ${given[p % given.length]} /${surnames[p % surnames.length]}/`)
-    lines.push(`1 SEX ${famc.has(p) ? (p % 2 ? 'F' : 'M') : p % 2 ? 'F' : 'M'}`)
-    lines.push('1 BIRT', `2 DATE ${(p % 28) + 1} ${['JAN', 'MAR', 'JUN', 'OCT'][p % 4]} ${year}`, '2 PLAC Lyon, France')
+    lines.push(`1 SEX ${p % 2 ? 'F' : 'M'}`, `1 _UID ${(p * 7919).toString(16).padStart(12, '0')}`)
+    lines.push('1 BIRT', `2 DATE ${(p % 28) + 1} ${['JAN', 'MAR', 'JUN', 'OCT'][p % 4]} ${year}`)
+    lines.push(`2 PLAC ${places[p % places.length]}`)
     if (p % 3 === 0) lines.push('1 DEAT', `2 DATE ABT ${year + 70}`)
     if (famc.has(p)) lines.push(`1 FAMC @F${famc.get(p)}@`)
     for (const f of fams.get(p) ?? []) lines.push(`1 FAMS @F${f}@`)
@@ -51,23 +55,39 @@ export function generateGedcom(persons: number): string {
   }
   families.forEach((f, i) => {
     lines.push(`0 @F${i}@ FAM`, `1 HUSB @I${f.husband}@`, `1 WIFE @I${f.wife}@`)
+    lines.push('1 MARR', `2 DATE ${(i % 28) + 1} MAY ${1720 + Math.floor(i / 150)}`)
     for (const c of f.children) lines.push(`1 CHIL @I${c}@`)
   })
   lines.push('0 TRLR')
   return lines.join('\r\n') + '\r\n'
 }
 
+const BOUNDARY = '----kithven-bench'
+const form = (bytes: Buffer) =>
+  Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="gedFile"; filename="bench.ged"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ])
+
+/** Peak memory of this process above what it held before the file was read, in MB. */
+const peakAbove = (baseRss: number) => (process.resourceUsage().maxRSS * 1024 - baseRss) / 1024 / 1024
+
 /** One measurement in a fresh process, so that its peak memory is its own. */
 async function measure(mode: string, file: string) {
-  const bytes = readFileSync(file)
   if (mode === 'parse') {
     const { parse } = await import('gedcom')
+    const base = process.memoryUsage().rss
+    const bytes = readFileSync(file)
     const t0 = performance.now()
     parse(new TextDecoder().decode(bytes))
-    return { ms: performance.now() - t0, rssMb: process.resourceUsage().maxRSS / 1024 }
-  } else {
-    const { readGedcomFile } = await import('../server/gedcom')
-    const { storeImport, treeNameFor } = await import('../server/gedcom/store')
+    return { ms: performance.now() - t0, peakMb: peakAbove(base) }
+  }
+  if (mode === 'import') {
+    // The import worker alone: decode, read, build and store.
+    const { importInWorker } = await import('../server/gedcom/runner')
     const { openDatabase } = await import('../server/db')
     const dir = mkdtempSync(join(tmpdir(), 'kithven-bench-db-'))
     const db = openDatabase(dir)
@@ -77,16 +97,80 @@ async function measure(mode: string, file: string) {
       'u',
       0,
     )
-    const t0 = performance.now()
-    const result = readGedcomFile(bytes, { maxPersons: 1_000_000 })
-    if (!result.ok) throw new Error(result.reason)
-    storeImport(db, 'u', result.model, treeNameFor(result.model, 'bench.ged'), () => {
-      throw new Error('no persons')
-    })
+    const card = { name: 'U', middlename: null, lastname: null, gender: 'male' as const, dob: null, avatar: null }
+    let base = 0
+    let t0 = 0
+    const outcome = await importInWorker(
+      {
+        bytes: readFileSync(file),
+        fileName: 'bench.ged',
+        ownerId: 'u',
+        ownerCard: card,
+        limits: { maxPersons: 1_000_000 },
+        dbPath: db.name,
+        batchRows: 2000,
+      },
+      () => {
+        // From here on the worker has its code loaded and gets the file.
+        base = process.memoryUsage().rss
+        t0 = performance.now()
+      },
+    )
     const ms = performance.now() - t0
+    // The file was in memory before the worker took it; it counts as part of the import.
+    const fileMb = statSync(file).size / 1024 / 1024
+    if (outcome.status !== 200) throw new Error(JSON.stringify(outcome.body.gedcom_log[0]))
     db.close()
     rmSync(dir, { recursive: true, force: true })
-    return { ms, rssMb: process.resourceUsage().maxRSS / 1024 }
+    return { ms, peakMb: peakAbove(base) + fileMb }
+  }
+  // The whole road: the upload through the app, while another user keeps asking for their trees.
+  const { testServer, signedInUser } = await import('../server/test/helpers')
+  const server = await testServer()
+  try {
+    const importer = signedInUser(server)
+    const other = signedInUser(server)
+    const payload = form(readFileSync(file))
+    let done = false
+    let worstWait = 0
+    let asked = 0
+    const others = (async () => {
+      while (!done) {
+        const t0 = performance.now()
+        const reply = await server.app.inject({ url: '/privateTreesList', headers: { authorization: other.token } })
+        if (reply.statusCode !== 200) throw new Error(`GET /privateTreesList answered ${reply.statusCode}`)
+        worstWait = Math.max(worstWait, performance.now() - t0)
+        asked++
+        await new Promise((resolve) => setTimeout(resolve, 5))
+      }
+    })()
+    const t0 = performance.now()
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/import-gedcom',
+      headers: { authorization: importer.token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload,
+    })
+    const importMs = performance.now() - t0
+    done = true
+    await others
+    if (reply.statusCode !== 200) throw new Error(reply.body.slice(0, 300))
+    const { treeId, homePersonId } = reply.json<{ treeId: string; homePersonId: string }>()
+    const timed = async (url: string) => {
+      const runs: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const t = performance.now()
+        const answer = await server.app.inject({ url, headers: { authorization: importer.token } })
+        if (answer.statusCode !== 200) throw new Error(`${url} answered ${answer.statusCode}`)
+        runs.push(performance.now() - t)
+      }
+      return { first: runs[0]!, best: Math.min(...runs) }
+    }
+    const record = await timed(`/user/${homePersonId}/${treeId}`)
+    const stats = await timed(`/familyStatsNew/${treeId}/${homePersonId}`)
+    return { importMs, worstWait, asked, record, stats }
+  } finally {
+    await server.close()
   }
 }
 
@@ -99,15 +183,19 @@ if (childMode === '--write') {
   console.log(JSON.stringify(await measure(mode, file)))
 } else {
   const dir = mkdtempSync(join(tmpdir(), 'kithven-bench-'))
-  const run = (mode: string, file: string) =>
+  const run = <T>(mode: string, file: string) =>
     JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', self, '--measure', mode, file], { encoding: 'utf8' })
+      execFileSync(process.execPath, ['--import', 'tsx', self, '--measure', mode, file], {
+        encoding: 'utf8',
+        env: { ...process.env, LOG_LEVEL: 'silent' },
+      })
         .trim()
         .split('\n')
         .pop()!,
-    ) as { ms: number; rssMb: number }
+    ) as T
   try {
-    const col = (text: string, width = 12) => text.padStart(width)
+    const col = (text: string, width = 11) => text.padStart(width)
+    const ms = (n: number) => `${n.toFixed(0)} ms`
     console.log(
       [
         'persons'.padEnd(8),
@@ -115,36 +203,58 @@ if (childMode === '--write') {
         col('parser'),
         col('import'),
         col('time ×'),
-        col('parser RSS'),
-        col('import RSS'),
-        col('RSS ×'),
+        col('parser mem'),
+        col('import mem'),
+        col('mem/file ×'),
+        col('worst wait'),
+        col('tree rec.'),
+        col('stats'),
       ].join(' '),
     )
     for (const size of sizes) {
       const file = join(dir, `bench-${size}.ged`)
       writeFileSync(file, generateGedcom(size))
-      const mb = readFileSync(file).length / 1024 / 1024
+      const mb = statSync(file).size / 1024 / 1024
       // Best of three runs each; peak memory from the same runs.
       const best = (mode: string) => {
-        const runs = [run(mode, file), run(mode, file), run(mode, file)]
-        return { ms: Math.min(...runs.map((r) => r.ms)), rssMb: Math.min(...runs.map((r) => r.rssMb)) }
+        const runs = [0, 1, 2].map(() => run<{ ms: number; peakMb: number }>(mode, file))
+        return { ms: Math.min(...runs.map((r) => r.ms)), peakMb: Math.min(...runs.map((r) => r.peakMb)) }
       }
       const parser = best('parse')
       const full = best('import')
+      const served = run<{
+        importMs: number
+        worstWait: number
+        asked: number
+        record: { first: number; best: number }
+        stats: { first: number; best: number }
+      }>('serve', file)
       console.log(
         [
           String(size).padEnd(8),
           col(`${mb.toFixed(1)} MB`),
-          col(`${parser.ms.toFixed(0)} ms`),
-          col(`${full.ms.toFixed(0)} ms`),
+          col(ms(parser.ms)),
+          col(ms(full.ms)),
           col(`${(full.ms / parser.ms).toFixed(2)}×`),
-          col(`${parser.rssMb.toFixed(0)} MB`),
-          col(`${full.rssMb.toFixed(0)} MB`),
-          col(`${(full.rssMb / parser.rssMb).toFixed(2)}×`),
+          col(`${parser.peakMb.toFixed(0)} MB`),
+          col(`${full.peakMb.toFixed(0)} MB`),
+          col(`${(full.peakMb / mb).toFixed(1)}×`),
+          col(`${served.worstWait.toFixed(0)} ms`),
+          col(`${ms(served.record.first)}/${served.record.best.toFixed(0)}`),
+          col(`${ms(served.stats.first)}/${served.stats.best.toFixed(0)}`),
         ].join(' '),
       )
     }
-    console.log('import = decode, parse, map and store in SQLite in one transaction; RSS is the peak of each process.')
+    console.log(
+      [
+        'import = decode, read, build and store in SQLite in the import worker, from handing it the file; goal: time × <= 3.',
+        'mem = peak memory above what the process held before the file was read (import: once the worker was ready, plus the file); goal: mem/file × <= 10.',
+        'worst wait = the slowest answer to GET /privateTreesList of another user, asked every 5 ms during an',
+        '  upload and import through the app; goal: under 100 ms.',
+        'tree rec. and stats = GET /user/<home>/<tree> and GET /familyStatsNew of the imported tree: first/best of 3;',
+        '  goal: under 500 ms each.',
+      ].join('\n'),
+    )
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

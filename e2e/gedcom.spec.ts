@@ -6,9 +6,9 @@ import { setPreference, startBackend, type Backend } from './support/backend'
 import { seedUser } from './support/users'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-// Two persons, information entries and warnings for its non-standard tags.
-const FIXTURE = 'enum-ext.ged'
-const fixture = readFileSync(resolve(repoRoot, '..', 'shared', 'fixtures', 'gedcom', '5', FIXTURE))
+// Four persons and two marriages: information entries, a marriage date it cannot read and vendor tags.
+const FIXTURE = 'marriage.ged'
+const fixture = readFileSync(resolve(repoRoot, 'server', 'gedcom', 'fixtures', FIXTURE))
 
 let backend: Backend
 
@@ -42,14 +42,15 @@ test('a new user imports a GEDCOM file, reads its issues on the new tree and clo
   await expect(logs.getByText('Import Issues found')).toBeVisible()
   const rows = logs.locator('.kith-gedcom-row')
   await expect(rows.first()).toHaveClass(/kith-gedcom-info/)
-  await expect(rows.first()).toContainText('Imported 2 persons')
-  await expect(logs.locator('.kith-gedcom-warning', { hasText: 'tag _LOC' })).toBeVisible()
+  await expect(rows.first()).toContainText('Imported 4 persons')
+  await expect(logs.locator('.kith-gedcom-warning').first()).toContainText('"Summer of 1931", could not be read')
+  await expect(logs.locator('.kith-gedcom-warning', { hasText: '_UID (2)' })).toBeVisible()
   await expect(rows.last()).toHaveClass(/kith-gedcom-warning/)
   await page.screenshot({ path: 'test-results/gedcom-issues.png' })
 
   await logs.getByRole('button', { name: 'Close' }).click()
   await expect(logs).toHaveCount(0)
   const canvas = page.locator('#wrapper-bloodline')
-  await expect(canvas.locator('.descendant.root .person-name')).toHaveText(/Personal Family/)
+  await expect(canvas.locator('.descendant.root .person-name')).toHaveText(/Tomaž Kovač/)
   await page.screenshot({ path: 'test-results/gedcom-tree.png' })
 })

@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { sharedFixtures } from '../test/sharedFixtures'
 import { parseGedcomDate } from './dates'
+
+const shared = sharedFixtures('gedcom')
 
 describe('GEDCOM dates as partial dates', () => {
   it.each([
@@ -23,6 +26,27 @@ describe('GEDCOM dates as partial dates', () => {
     ['JULIAN 29 FEB 1700', '1700-03-11', 1, 'julian'],
     ['@#DGREGORIAN@ 1 JAN 1700', '1700-01-01', 1, undefined],
     ['JULIAN 1401', '1401-01-01', 3, undefined],
+    // As desktop and web programs write them.
+    ['29 February 1708', '1708-02-29', 1, undefined],
+    ['August 1978', '1978-08-01', 2, undefined],
+    ['SEPT 1900', '1900-09-01', 2, undefined],
+    ['3 Sept. 1900', '1900-09-03', 1, undefined],
+    ['ABT. 1880', '1880-01-01', 3, 'approximate'],
+    ['Abt. 1790', '1790-01-01', 3, 'approximate'],
+    ['circa 1790', '1790-01-01', 3, 'approximate'],
+    ['AFT. 1939', '1939-01-01', 3, 'after'],
+    ['Bef. 12 Mar 1850', '1850-03-12', 1, 'before'],
+    ['Bet. 1900 and 1910', '1900-01-01', 3, 'range'],
+    ['21 Feb 1506/1507', '1507-02-21', 1, undefined],
+    ['21 Feb 1506-1507', '1507-02-21', 1, undefined],
+    ['1880-1890', '1880-01-01', 3, 'range'],
+    ['15.02.1859', '1859-02-15', 1, undefined],
+    ['3.4.1859', '1859-04-03', 1, undefined],
+    ['15/02/1859', '1859-02-15', 1, undefined],
+    ['02/15/1859', '1859-02-15', 1, undefined],
+    ['1859-02-15', '1859-02-15', 1, undefined],
+    ['02.1859', '1859-02-01', 2, undefined],
+    ['August 21, 1978', '1978-08-21', 1, undefined],
   ])('%s', (text, date, flag, change) => {
     expect(parseGedcomDate(text)).toEqual({ ok: true, date, flag, ...(change ? { change } : {}) })
   })
@@ -39,16 +63,20 @@ describe('GEDCOM dates as partial dates', () => {
     ['_MAYAN 13 BAKTUN', /calendar _MAYAN/],
     ['SPRING 1900', /could not be read/],
     ['BET 1900 AND', /could not be read/],
+    ['21 Feb 1506/1508', /double year 1506\/1508/],
+    ['03/04/1859', /day first or month first/],
+    ['31.02.1859', /day that does not exist/],
+    ['15.13.1859', /could not be read/],
+    ['Summer of 1880', /could not be read/],
   ])('%s cannot be read', (text, reason) => {
     const result = parseGedcomDate(text)
     expect(result.ok).toBe(false)
     if (!result.ok) expect(result.reason).toMatch(reason)
   })
 
-  it('answers every date of the all-dates files with a date or a reason', () => {
-    const shared = resolve(import.meta.dirname, '..', '..', '..', 'shared', 'fixtures', 'gedcom')
+  it.skipIf(!shared)('answers every date of the all-dates files with a date or a reason', () => {
     for (const version of ['5', '7']) {
-      const values = readFileSync(resolve(shared, version, 'date-all.ged'), 'utf8')
+      const values = readFileSync(resolve(shared!, version, 'date-all.ged'), 'utf8')
         .split(/\r?\n/)
         .filter((line) => line.startsWith('2 DATE '))
         .map((line) => line.slice(7))

@@ -11,6 +11,30 @@ export type DateChange = 'approximate' | 'before' | 'after' | 'range' | 'julian'
 export type DateResult = ({ ok: true; change?: DateChange } & PartialDate) | { ok: false; reason: string }
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC']
+const FULL_MONTHS = 'JANUARY FEBRUARY MARCH APRIL MAY JUNE JULY AUGUST SEPTEMBER OCTOBER NOVEMBER DECEMBER'.split(' ')
+
+/** Month number of a month word as programs write it ("AUG", "AUG.", "AUGUST", "SEPT"), else 0. */
+function monthOf(word: string): number {
+  const w = word.replace(/\.$/, '')
+  if (w === 'SEPT') return 9
+  const short = MONTHS.indexOf(w)
+  return short >= 0 ? short + 1 : FULL_MONTHS.indexOf(w) + 1
+}
+
+// Qualifier spellings of desktop programs, to the GEDCOM keyword.
+const QUALIFIERS: Record<string, string> = {
+  ABOUT: 'ABT',
+  CIRCA: 'ABT',
+  CA: 'ABT',
+  C: 'ABT',
+  APPROX: 'ABT',
+  ESTIMATED: 'EST',
+  CALCULATED: 'CAL',
+  BEFORE: 'BEF',
+  AFTER: 'AFT',
+  BETWEEN: 'BET',
+  BTW: 'BET',
+}
 
 const CALENDARS: Record<string, string> = {
   GREGORIAN: 'GREGORIAN',
@@ -75,6 +99,14 @@ function parseSimple(text: string): Simple | string {
       rest = rest.slice(word[0].length)
     }
   }
+  const numeric = numericDate(rest)
+  if (numeric !== undefined) {
+    if (typeof numeric === 'string') return numeric
+    rest = numeric.join(' ')
+  }
+  // "AUGUST 21, 1978": month first with a comma.
+  const monthFirst = /^([A-Z]+\.?) (\d{1,2}),? (\d{1,4})$/.exec(rest)
+  if (monthFirst && monthOf(monthFirst[1]!)) rest = `${monthFirst[2]} ${monthFirst[1]} ${monthFirst[3]}`
   const tokens = rest.split(' ').filter(Boolean)
   if (tokens.length > 0 && /^(B\.C\.|BC|BCE|B\.C\.E\.)$/.test(tokens[tokens.length - 1]!)) {
     return 'is before the year 1, which cannot be shown'
@@ -83,20 +115,26 @@ function parseSimple(text: string): Simple | string {
     return `is in ${CALENDAR_WORDS[calendar] ?? `the calendar ${calendar}`}, which cannot be shown`
   }
   if (tokens.length === 0 || tokens.length > 3) return 'could not be read'
-  const yearMatch = /^(\d{1,4})(?:\/(\d{1,2}))?$/.exec(tokens[tokens.length - 1]!)
+  const yearMatch = /^(\d{1,4})(?:([/-])(\d{1,4}))?$/.exec(tokens[tokens.length - 1]!)
   if (!yearMatch) return 'could not be read'
   let year = Number(yearMatch[1])
-  if (yearMatch[2] !== undefined) {
-    // A double year ("1699/00") names the year that began in March; the second year is today's count.
-    if (!String(year + 1).endsWith(yearMatch[2])) {
-      return `has the double year ${yearMatch[1]}/${yearMatch[2]}, whose second part does not follow the first`
+  if (yearMatch[3] !== undefined) {
+    // A double year ("1699/00", "1506/1507", "1506-1507") names the year that began in March;
+    // the second year is today's count.
+    const second = yearMatch[3]
+    const follows =
+      second.length <= String(year + 1).length &&
+      String(year + 1).endsWith(second) &&
+      (second.length < 4 || Number(second) === year + 1)
+    if (!follows) {
+      return `has the double year ${yearMatch[1]}${yearMatch[2]}${second}, whose second part does not follow the first`
     }
     year += 1
   }
   if (year < 1) return 'is before the year 1, which cannot be shown'
   const simple: Simple = { calendar, year }
   if (tokens.length >= 2) {
-    const month = MONTHS.indexOf(tokens[tokens.length - 2]!) + 1
+    const month = monthOf(tokens[tokens.length - 2]!)
     if (month === 0) return 'could not be read'
     simple.month = month
   }
@@ -110,6 +148,34 @@ function parseSimple(text: string): Simple | string {
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0')
+
+/**
+ * Dates written in digits, as day, month and year tokens: "15.02.1859" (dots are day first),
+ * "1859-02-15", and "15/02/1859" where the day is plainly the day. A reason when the order cannot
+ * be told; undefined when the text is not written in digits.
+ */
+function numericDate(text: string): string[] | string | undefined {
+  let m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
+  if (m) return checkNumeric(Number(m[3]), Number(m[2]), m[1]!)
+  m = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(text)
+  if (m) return checkNumeric(Number(m[1]), Number(m[2]), m[3]!)
+  m = /^(\d{1,2})[./](\d{4})$/.exec(text)
+  if (m) return Number(m[1]) >= 1 && Number(m[1]) <= 12 ? [MONTHS[Number(m[1]) - 1]!, m[2]!] : 'could not be read'
+  m = /^(\d{1,2})[/-](\d{1,2})[/-](\d{4})$/.exec(text)
+  if (m) {
+    const [a, b] = [Number(m[1]), Number(m[2])]
+    if (a > 12 && b <= 12) return checkNumeric(a, b, m[3]!)
+    if (b > 12 && a <= 12) return checkNumeric(b, a, m[3]!)
+    if (a === b) return checkNumeric(a, b, m[3]!)
+    return 'could be read day first or month first'
+  }
+  return undefined
+}
+
+function checkNumeric(day: number, month: number, year: string): string[] | string {
+  if (month < 1 || month > 12) return 'could not be read'
+  return [String(day), MONTHS[month - 1]!, year]
+}
 
 function toPartial(s: Simple): { date: string; flag: 1 | 2 | 3; converted: boolean } {
   let { year, month, day } = s
@@ -150,8 +216,28 @@ function range(fromText: string, toText: string): DateResult {
 
 /** Reads a GEDCOM 5.5.1 or 7 date value into the app's partial date, or says why it cannot. */
 export function parseGedcomDate(raw: string): DateResult {
+  // Most dates of a large file are plain "12 AUG 1901" or "1901": read those without the general rules.
+  const plain = /^(?:(\d{1,2}) ([A-Z]{3}) )?(\d{4})$/.exec(raw)
+  if (plain) {
+    const year = Number(plain[3])
+    if (!plain[1]) return year >= 1 ? { ok: true, date: `${plain[3]}-01-01`, flag: 3 } : single(raw)
+    const month = MONTHS.indexOf(plain[2]!) + 1
+    const day = Number(plain[1])
+    if (month > 0 && year >= 1 && day >= 1 && day <= daysIn(year, month, false)) {
+      return { ok: true, date: `${plain[3]}-${pad(month, 2)}-${pad(day, 2)}`, flag: 1 }
+    }
+  }
   let text = raw.toUpperCase().replace(/\s+/g, ' ').trim()
   if (!text) return { ok: false, reason: 'is empty' }
+  // "ABT. 1880", "Circa 1790", "Bet. 1900 and 1910": qualifiers as programs spell them.
+  text = text.replace(/^([A-Z]+)\.? ?(?=\d|[A-Z@])/, (whole, word: string) => {
+    const keyword = QUALIFIERS[word] ?? word
+    return ['ABT', 'CAL', 'EST', 'BEF', 'AFT', 'BET', 'FROM', 'TO', 'INT'].includes(keyword) ? `${keyword} ` : whole
+  })
+  text = text.replace(/ AND\. /, ' AND ')
+  // "1880-1890" is a span unless the second year follows the first, as in a double year.
+  const span = /^(\d{4})-(\d{4})$/.exec(text)
+  if (span && Number(span[2]) !== Number(span[1]) + 1) text = `BET ${span[1]} AND ${span[2]}`
   if (text.startsWith('(')) return { ok: false, reason: 'is a phrase, not a date' }
   const interpreted = /^INT (.+?) ?\(.*\)$/.exec(text)
   if (interpreted) text = interpreted[1]!

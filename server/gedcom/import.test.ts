@@ -1,17 +1,17 @@
 import { readFileSync, readdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { sharedFixtures } from '../test/sharedFixtures'
 import { encodeAnsel } from './ansel'
 import { decodeGedcom } from './decode'
 import { readGedcomFile, type ImportModel } from './index'
 import { createLog } from './log'
 import { splitName } from './model'
-import { readGedcom } from './read'
+import { readGedcom, type GedNode } from './read'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const repoRoot = resolve(here, '..', '..')
-const shared = resolve(repoRoot, '..', 'shared', 'fixtures', 'gedcom')
+const shared = sharedFixtures('gedcom')
 const own = (name: string) => readFileSync(join(here, 'fixtures', name))
 const LIMITS = { maxPersons: 100_000 }
 
@@ -34,7 +34,8 @@ function shape(model: ImportModel) {
   }
 }
 
-describe('the shared test files', () => {
+describe.skipIf(!shared)('the shared test files', () => {
+  const dir = shared ?? ''
   // persons, families, and texts the warnings must include (all others import without a match needed).
   const expected: Record<string, { persons: number; families: number; warn?: RegExp[] }> = {
     'age-invalid.ged': { persons: 1, families: 0, warn: [/event \(92\)/] },
@@ -43,15 +44,15 @@ describe('the shared test files', () => {
     'date-all.ged': { persons: 9, families: 0 },
     'date-dual-invalid.ged': { persons: 1, families: 0 },
     'date-dual-valid.ged': { persons: 1, families: 0 },
-    'enum-ext.ged': { persons: 2, families: 0, warn: [/tag _LOC/, /tag _MAYBE/] },
+    'enum-ext.ged': { persons: 2, families: 0, warn: [/other programs.*_LOC \(1\), _MAYBE \(1\)/] },
     'obje-1.ged': { persons: 1, families: 0, warn: [/media record/] },
     'pedi-1.ged': { persons: 1, families: 1 },
     'rela_1.ged': { persons: 2, families: 0, warn: [/associates \(3\)/] },
     'sour-1.ged': { persons: 1, families: 0, warn: [/sources? /] },
     'tiny-1.ged': { persons: 0, families: 0, warn: [/no persons/] },
   }
-  const files = ['5', '7'].flatMap((version) =>
-    readdirSync(join(shared, version))
+  const files = (shared ? ['5', '7'] : []).flatMap((version) =>
+    readdirSync(join(dir, version))
       .filter((f) => f.endsWith('.ged'))
       .map((file) => ({ version, file })),
   )
@@ -61,7 +62,7 @@ describe('the shared test files', () => {
   })
 
   it.each(files)('$version/$file imports with counts and a log', ({ version, file }) => {
-    const result = imported(readFileSync(join(shared, version, file)))
+    const result = imported(readFileSync(join(dir, version, file)))
     const want = expected[file] ?? { persons: 0, families: 0 }
     expect(result.model.persons).toHaveLength(want.persons)
     expect(result.model.families).toBe(want.families)
@@ -74,24 +75,25 @@ describe('the shared test files', () => {
   })
 
   it('keeps the dual years that follow the first year and logs the ones that do not', () => {
-    const valid = imported(readFileSync(join(shared, '5', 'date-dual-valid.ged')))
+    const valid = imported(readFileSync(join(dir, '5', 'date-dual-valid.ged')))
     expect(valid.model.persons[0]!.birth).toEqual({ date: '1700-01-01', flag: 3 })
-    const invalid = imported(readFileSync(join(shared, '5', 'date-dual-invalid.ged')))
+    const invalid = imported(readFileSync(join(dir, '5', 'date-dual-invalid.ged')))
     expect(warnings(invalid.log).join('\n')).toMatch(/"1701\/99", has the double year/)
   })
 
   it('reads the same text from every encoding of the character-set files', () => {
     const read = (version: string, file: string) => {
-      const root = readGedcom(decodeGedcom(readFileSync(join(shared, version, file))).text, createLog())
-      const head = root.children.find((r) => r.type === 'HEAD')!
-      const note = head.children.find((c) => c.type === 'NOTE')?.data.value ?? ''
-      const submitter = root.children.find((r) => r.type === 'SUBM')!.children.find((c) => c.type === 'NAME')
-      return { symbols: note.slice(note.indexOf(':') + 1), submitter: submitter?.data.value }
+      const records: GedNode[] = []
+      readGedcom(decodeGedcom(readFileSync(join(dir, version, file))), createLog(), (r) => records.push(r))
+      const head = records.find((r) => r.tag === 'HEAD')!
+      const note = head.children.find((c) => c.tag === 'NOTE')?.value ?? ''
+      const submitter = records.find((r) => r.tag === 'SUBM')!.children.find((c) => c.tag === 'NAME')
+      return { symbols: note.slice(note.indexOf(':') + 1), submitter: submitter?.value }
     }
     const twin = read('5', 'char_utf8-1.ged')
     expect(twin.symbols).toBe(' ¶ ☺ 𒍅')
     for (const version of ['5', '7']) {
-      for (const file of readdirSync(join(shared, version)).filter((f) => /^char_utf/.test(f))) {
+      for (const file of readdirSync(join(dir, version)).filter((f) => /^char_utf/.test(f))) {
         expect(read(version, file), `${version}/${file}`).toEqual(twin)
       }
     }
@@ -246,5 +248,84 @@ describe('names', () => {
     ['Otto /Open', 'Otto', null, 'Open'],
   ])('%s', (value, name, middlename, lastname) => {
     expect(splitName(value)).toEqual({ name, middlename, lastname })
+  })
+})
+
+describe('files as programs write them', () => {
+  const family = own('family.ged')
+
+  it('brings a marriage to both spouses and logs the marriage date it cannot read first', () => {
+    const { model, log } = imported(own('marriage.ged'))
+    const byXref = (xref: string) => model.persons.find((p) => p.xref === xref)!
+    const wedding = {
+      date: { date: '1920-06-12', flag: 1 },
+      place: { formatted_address: 'Ljubljana, Slovenija', address_components: [] },
+    }
+    expect(byXref('@I1@').marriage).toEqual({ ...wedding, spouse: 'Ana Novak' })
+    expect(byXref('@I2@').marriage).toEqual({ ...wedding, spouse: 'Tomaž Kovač' })
+    expect(byXref('@I3@')).toMatchObject({ marriage: null, married: true })
+    expect(byXref('@I4@')).toMatchObject({ marriage: null, married: false })
+    expect(warnings(log)).toEqual([
+      'The marriage date of Tomaž Kovač (@I1@) and Maja Horvat (@I3@), "Summer of 1931", could not be read; it was left out.',
+      'Tags of other programs, not standard GEDCOM, were not imported: _UID (2), _STAT (1).',
+      'Facts of persons other than names, sex, birth and death were not imported: occupation (1).',
+      'Facts of families other than couples, children and marriages were not imported: divorce (1).',
+    ])
+  })
+
+  it.each([
+    ['a DOS end-of-file mark', Buffer.from([0x1a])],
+    ['a line end and an end-of-file mark', Buffer.from('\r\n\x1a', 'latin1')],
+    ['NUL padding', Buffer.alloc(4096)],
+  ])('imports a complete file followed by %s', (_, tail) => {
+    expect(shape(imported(Buffer.concat([family, tail])).model)).toEqual(shape(imported(family).model))
+  })
+
+  it('keeps both persons of two records with one id and says so', () => {
+    const text = own('family.ged')
+      .toString('utf8')
+      .replace('0 @F1@ FAM', '0 @I2@ INDI\n1 NAME Marie /Second/\n1 SEX F\n0 @F1@ FAM')
+    const { model, log } = imported(Buffer.from(text))
+    expect(names(model)).toContain('Marie||Second')
+    expect(model.persons.filter((p) => p.xref === '@I2@')).toHaveLength(1)
+    expect(model.persons.find((p) => p.name === 'Marie' && p.lastname === 'Second')!.xref).toBe('@I2_2@')
+    expect(warnings(log).join('\n')).toMatch(
+      /Two records share the id @I2@; both were kept, the second person, Marie Second as @I2_2@/,
+    )
+    // Links to the shared id still go to the first record.
+    expect(shape(model).spouses).toContain('@I1@~@I2@#0')
+  })
+})
+
+describe('a file much longer than one piece of reading', () => {
+  const lines = ['0 HEAD', '1 GEDC', '2 VERS 5.5.1', '1 CHAR @CHARSET@']
+  for (let i = 0; i < 3000; i++) {
+    lines.push(
+      `0 @I${i}@ INDI`,
+      `1 NAME Zoë${i} /Brontë-Åberg/`,
+      '1 SEX F',
+      '1 BIRT',
+      `2 DATE ${(i % 28) + 1} MAR 1850`,
+    )
+    lines.push('2 PLAC Besançon, France', '1 NOTE a note', '2 CONC  that goes on')
+  }
+  lines.push('0 TRLR', '')
+  const expected = Array.from({ length: 3000 }, (_, i) => `Zoë${i}||Brontë-Åberg`)
+
+  it.each([
+    ['LF', '\n', 'UTF-8'],
+    ['CRLF', '\r\n', 'UTF-8'],
+    ['CR', '\r', 'UTF-8'],
+    ['LFCR', '\n\r', 'UTF-8'],
+    ['CRLF', '\r\n', 'ANSI'],
+    ['CR', '\r', 'ANSI'],
+  ])('reads every person with %s line ends in %s', (_, end, charset) => {
+    const text = lines.join(end).replace('@CHARSET@', charset)
+    const bytes = charset === 'ANSI' ? Buffer.from(text, 'latin1') : Buffer.from(text)
+    expect(bytes.length).toBeGreaterThan(200_000)
+    const { model, log } = imported(bytes)
+    expect(names(model)).toEqual(expected)
+    expect(model.persons[2999]!.birth).toEqual({ date: '1850-03-04', flag: 1 })
+    expect(warnings(log).filter((w) => w.startsWith('Line '))).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { decodeGedcom } from './decode'
 import { createLog, type LogEntry } from './log'
-import { buildModel, type ImportModel } from './model'
-import { GedcomRejection, readGedcom } from './read'
+import { createModelBuilder, type ImportModel } from './model'
+import { countPersons, GedcomRejection, readGedcom } from './read'
 
 export { GedcomRejection } from './read'
 export type { ImportModel, ImportPerson } from './model'
@@ -28,20 +28,22 @@ export function readGedcomFile(bytes: Uint8Array, limits: ImportLimits): ImportR
   try {
     const decoded = decodeGedcom(bytes)
     for (const warning of decoded.warnings) log.warn('charset', warning)
-    const root = readGedcom(decoded.text, log)
-    const persons = root.children.reduce((n, r) => n + (r.type === 'INDI' ? 1 : 0), 0)
-    if (persons > limits.maxPersons) {
-      return failure(`The file holds ${persons} persons; at most ${limits.maxPersons} can be imported at once.`)
+    // Counted before the real reading, so an oversized file costs little.
+    const counted = countPersons(decoded)
+    if (counted > limits.maxPersons) {
+      return failure(`The file holds ${counted} persons; at most ${limits.maxPersons} can be imported at once.`)
     }
-    const model = buildModel(root, log)
-    const head = root.children.find((r) => r.type === 'HEAD')
-    const gedc = head?.children.find((c) => c.type === 'GEDC')
-    const version = gedc?.children.find((c) => c.type === 'VERS')?.data.value?.trim() ?? 'unknown'
+    const builder = createModelBuilder(log)
+    readGedcom(decoded, log, (record) => builder.add(record))
+    const model = builder.finish()
+    const { version } = model
     const { persons: people, families, parents, spouses, home, homeReason } = model
     const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
     log.info(
       `Imported ${count(people.length, 'person', 'persons')} and ${count(families, 'family', 'families')} from a GEDCOM ${version} file (${decoded.charset}).`,
     )
+    for (const note of decoded.notes) log.info(note)
+    if (decoded.padded) log.info('The file ends with padding after its last line "0 TRLR"; it was left out.')
     if (people.length > 0) {
       log.info(
         `Linked ${count(parents.length, 'parent to a child', 'parents to their children')} and ${count(spouses.length / 2, 'couple', 'couples')}.`,
@@ -56,8 +58,7 @@ export function readGedcomFile(bytes: Uint8Array, limits: ImportLimits): ImportR
     } else {
       log.warn('empty', 'The file holds no persons; the tree starts with your own card.')
     }
-    const entries = log.entries()
-    return { ok: true, model, log: entries, charset: decoded.charset, version }
+    return { ok: true, model, log: log.entries(), charset: decoded.charset, version }
   } catch (error) {
     if (error instanceof GedcomRejection) return failure(error.reason, error.details)
     throw error

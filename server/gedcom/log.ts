@@ -10,8 +10,8 @@ export const ENTRIES_PER_KIND = 20
 
 export interface ImportLog {
   info(text: string): void
-  /** `kind` groups entries of the same cause for the cap. */
-  warn(kind: string, text: string): void
+  /** `kind` groups entries of the same cause for the cap; a function is called only for a listed entry. */
+  warn(kind: string, text: string | (() => string)): void
   entries(): LogEntry[]
   warningCount(): number
 }
@@ -28,12 +28,15 @@ export function createLog(perKind = ENTRIES_PER_KIND): ImportLog {
       warnings++
       let group = kinds.get(kind)
       if (!group) kinds.set(kind, (group = { texts: [], more: 0 }))
-      if (group.texts.length < perKind) group.texts.push(text)
+      if (group.texts.length < perKind) group.texts.push(typeof text === 'string' ? text : text())
       else group.more++
     },
     entries() {
       const out: LogEntry[] = infos.map((Name) => ({ LOG: 'Info', Name }))
-      for (const { texts, more } of kinds.values()) {
+      // What a person can act on comes first; the tallies of what was not imported come last.
+      const rank = (kind: string) => (kind === 'charset' ? 0 : kind === 'date' ? 1 : kind === 'summary' ? 3 : 2)
+      const ordered = [...kinds].sort(([a], [b]) => rank(a) - rank(b)).map(([, group]) => group)
+      for (const { texts, more } of ordered) {
         for (const Name of texts) out.push({ LOG: 'Warning', Name })
         if (more > 0) {
           out.push({

@@ -1,6 +1,7 @@
-import type { GedcomNode } from 'gedcom'
-import { parseGedcomDate, showPartialDate, type PartialDate } from './dates'
+import { parseGedcomDate, showPartialDate, type DateResult, type PartialDate } from './dates'
 import type { ImportLog } from './log'
+import { detach, type GedNode } from './read'
+import { FORMAL_NAMES } from './tags'
 
 export type Gender = 'male' | 'female'
 
@@ -22,6 +23,9 @@ export interface ImportPerson {
   birthPlace: ImportPlace | null
   deathPlace: ImportPlace | null
   deceased: boolean
+  /** The first marriage with a date or a place, in the person's own order of families. */
+  marriage: { date: PartialDate | null; place: ImportPlace | null; spouse: string | null } | null
+  married: boolean
 }
 
 /** A whole tree ready to store: persons by index, links in the order they are drawn. */
@@ -41,7 +45,7 @@ const MORE_STANDARD_TAGS = new Set(
   'EMAIL ADR3 BLOB INIL EXID UID SNOTE SCHMA TAG PHRASE NO TRAN MIME SDATE CROP TOP LEFT HEIGHT WIDTH CREA'.split(' '),
 )
 const PERSON_TAGS_READ = new Set(['NAME', 'SEX', 'BIRT', 'DEAT', 'BURI', 'CREM', 'FAMC', 'FAMS'])
-const FAMILY_TAGS_READ = new Set(['HUSB', 'WIFE', 'CHIL'])
+const FAMILY_TAGS_READ = new Set(['HUSB', 'WIFE', 'CHIL', 'MARR'])
 // Bookkeeping lines that carry nothing a person would miss.
 const SILENT_TAGS = new Set(['CHAN', 'RIN', 'RFN', 'AFN', 'REFN', 'UID', 'EXID', 'CREA', 'RESN', 'SUBM'])
 const RECORD_WORDS: Record<string, [string, string]> = {
@@ -53,14 +57,23 @@ const RECORD_WORDS: Record<string, [string, string]> = {
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
-const child = (node: GedcomNode, tag: string) => node.children.find((c) => c.type === tag)
-const children = (node: GedcomNode, tag: string) => node.children.filter((c) => c.type === tag)
-const text = (node: GedcomNode | undefined) =>
-  (node?.data.value ?? '')
-    .replace(/@@/g, '@')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
-    .trim()
+const child = (node: GedNode, tag: string) => node.children.find((c) => c.tag === tag)
+const children = (node: GedNode, tag: string) => node.children.filter((c) => c.tag === tag)
+/** A line's text; C0 and C1 control characters never reach a name or a place. */
+// eslint-disable-next-line no-control-regex
+const NEEDS_CLEANING = /@@|[\u0000-\u001f\u007f-\u009f]/
+function text(node: GedNode | undefined): string {
+  const value = node?.value
+  if (!value) return ''
+  if (!NEEDS_CLEANING.test(value)) return value.trim()
+  return (
+    value
+      .replace(/@@/g, '@')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
+      .trim()
+  )
+}
 const isVoid = (pointer: string) => pointer.toUpperCase() === '@VOID@'
 
 /** "Given Middle /Surname/ Suffix": the first given word is the first name, the rest the middle name. */
@@ -97,24 +110,64 @@ function coordinate(value: string, negative: string): number | undefined {
   return m[1] && m[1].toUpperCase() === negative ? -n : n
 }
 
-function place(event: GedcomNode | undefined): ImportPlace | null {
+/** The place of an event; places that recur are one shared record, since files repeat them often. */
+function place(event: GedNode | undefined, places: Map<string, ImportPlace>): ImportPlace | null {
   const plac = event && child(event, 'PLAC')
   const address = text(plac)
   if (!plac || !address) return null
-  const result: ImportPlace = { formatted_address: address, address_components: [] }
   const map = child(plac, 'MAP')
   const lat = map && coordinate(text(child(map, 'LATI')), 'S')
   const lng = map && coordinate(text(child(map, 'LONG')), 'W')
-  if (lat !== undefined && lng !== undefined) result.geometry = { location: { lat, lng } }
+  const located = lat !== undefined && lng !== undefined
+  const key = located ? `${address}\u0000${lat}\u0000${lng}` : address
+  let result = places.get(key)
+  if (!result) {
+    result = { formatted_address: detach(address), address_components: [] }
+    if (located) result.geometry = { location: { lat, lng } }
+    places.set(key, result)
+  }
   return result
 }
 
+/** Values many persons share, kept once for the whole file. */
+interface Shared {
+  places: Map<string, ImportPlace>
+  /** The one copy of a date text. */
+  date(text: string): string
+}
+
+function createShared(): Shared {
+  const dates = new Map<string, string>()
+  return {
+    places: new Map(),
+    date(text) {
+      let kept = dates.get(text)
+      if (kept === undefined) {
+        // Built from parts, a date text is a chain of pieces; the copy is one flat string.
+        kept = Buffer.from(text, 'latin1').toString('latin1')
+        dates.set(kept, kept)
+      }
+      return kept
+    },
+  }
+}
+
 interface RawPerson {
-  node: GedcomNode
   person: ImportPerson
   sex: Gender | undefined
+  /** The SEX line as written, for the log. */
+  sexValue: string
   famc: { family: string; pedigree: string }[]
   fams: string[]
+}
+
+/** A family record as read: pointers only, resolved once every record is in. */
+interface FamilyRecord {
+  xref: string
+  husbands: string[]
+  wives: string[]
+  children: string[]
+  marriage?: { dateText: string; place: ImportPlace | null }
 }
 
 interface RawFamily {
@@ -123,6 +176,7 @@ interface RawFamily {
   wife?: number
   partners: number[]
   children: number[]
+  marriage?: { date: PartialDate | null; place: ImportPlace | null }
 }
 
 const WORDS_FOR_CHANGES = {
@@ -133,48 +187,216 @@ const WORDS_FOR_CHANGES = {
   julian: 'is in the Julian calendar; it was converted to the Gregorian',
 } as const
 
-/** Maps a parsed file to persons and links, logging every record it leaves out or changes. */
-export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
-  const records = root.children
-  const byXref = new Map<string, GedcomNode>()
-  const byLowerXref = new Map<string, GedcomNode | null>()
-  const skippedRecords = new Map<string, number>()
-  for (const record of records) {
-    const xref = record.data.xref_id
-    if (!xref) continue
-    if (byXref.has(xref)) {
-      log.warn('duplicate', `Two records share the id ${xref}; only the first was imported.`)
-      continue
-    }
-    byXref.set(xref, record)
-    const lower = xref.toLowerCase()
-    byLowerXref.set(lower, byLowerXref.has(lower) ? null : record)
+const RECORD_TYPES_KEPT = new Set(['HEAD', 'TRLR', 'INDI', 'FAM', 'SUBM'])
+
+/** Tallies of what the file holds and the importer leaves out, summed up in one line each. */
+interface Tallies {
+  vendorTags: Map<string, number>
+  personFacts: Map<string, number>
+  familyFacts: Map<string, number>
+  records: Map<string, number>
+}
+
+const LONG_NAMES = new Map(
+  Object.entries(FORMAL_NAMES).map(([tag, name]) => [tag, name.toLowerCase().replace(/_/g, ' ')]),
+)
+const STANDARD = new Set([...LONG_NAMES.keys(), ...MORE_STANDARD_TAGS])
+const bump = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1)
+
+function tallyTags(node: GedNode, t: Tallies) {
+  for (const c of node.children) {
+    if (!STANDARD.has(c.tag)) bump(t.vendorTags, c.tag)
+    if (c.children.length) tallyTags(c, t)
   }
-  // Ids are compared exactly first; older files sometimes differ only in letter case.
-  const lookup = (pointer: string) => byXref.get(pointer) ?? byLowerXref.get(pointer.toLowerCase()) ?? undefined
+}
 
-  reportUnknownTags(root, log)
+function tally(record: GedNode, t: Tallies) {
+  if (!STANDARD.has(record.tag)) bump(t.vendorTags, record.tag)
+  tallyTags(record, t)
+  const read = record.tag === 'INDI' ? PERSON_TAGS_READ : record.tag === 'FAM' ? FAMILY_TAGS_READ : undefined
+  if (read) {
+    for (const c of record.children) {
+      if (read.has(c.tag) || SILENT_TAGS.has(c.tag)) continue
+      const long = LONG_NAMES.get(c.tag)
+      if (long) bump(record.tag === 'INDI' ? t.personFacts : t.familyFacts, long)
+    }
+  } else if (RECORD_WORDS[record.tag]) bump(t.records, record.tag)
+}
 
+/** An id for the second record of a shared id, free among the ids seen so far. */
+function freshId(xref: string, taken: { has(xref: string): boolean }): string {
+  const bare = xref.replace(/^@|@$/g, '')
+  for (let n = 2; ; n++) {
+    const candidate = `@${bare}_${n}@`
+    if (!taken.has(candidate)) return candidate
+  }
+}
+
+export interface ModelBuilder {
+  /** Takes one record of the file, in file order. */
+  add(record: GedNode): void
+  /** Links what was read into the tree; `version` and the header come from the records. */
+  finish(): ImportModel & { version: string }
+}
+
+/**
+ * Maps the records of a file to persons and links as they are read, logging every record it leaves
+ * out or changes. Only what the tree needs is kept of each record.
+ */
+export function createModelBuilder(log: ImportLog): ModelBuilder {
   const raw: RawPerson[] = []
-  const indexOf = new Map<GedcomNode, number>()
-  const familyNodes: GedcomNode[] = []
-  for (const record of records) {
-    if (record.type === 'INDI') {
-      if (record.data.xref_id && byXref.get(record.data.xref_id) !== record) continue
-      indexOf.set(record, raw.length)
-      raw.push(readPerson(record, log))
-    } else if (record.type === 'FAM') {
-      if (record.data.xref_id && byXref.get(record.data.xref_id) !== record) continue
-      familyNodes.push(record)
-    } else if (RECORD_WORDS[record.type]) {
-      skippedRecords.set(record.type, (skippedRecords.get(record.type) ?? 0) + 1)
+  const familyRecords: FamilyRecord[] = []
+  const personByXref = new Map<string, number>()
+  const familyByXref = new Map<string, number>()
+  // Ids of the other records and the fresh ids given to duplicates.
+  const otherIds = new Set<string>()
+  const taken = { has: (xref: string) => personByXref.has(xref) || familyByXref.has(xref) || otherIds.has(xref) }
+  const submitters = new Map<string, string>()
+  const shared = createShared()
+  let firstSubmitter: string | undefined
+  let headSubmitter: string | undefined
+  let version = 'unknown'
+  const tallies: Tallies = { vendorTags: new Map(), personFacts: new Map(), familyFacts: new Map(), records: new Map() }
+
+  /** Registers a record's id; a second record with a taken id is kept under a fresh one. */
+  const claim = (record: GedNode, what: string, name: () => string): string => {
+    let xref = record.xref ?? '(no id)'
+    if (record.xref) {
+      if (taken.has(xref)) {
+        const fresh = freshId(xref, taken)
+        log.warn(
+          'duplicate',
+          `Two records share the id ${xref}; both were kept, the second ${what}${name()} as ${fresh}. Links to ${xref} go to the first.`,
+        )
+        xref = fresh
+        otherIds.add(fresh)
+      }
     }
+    return xref
   }
+  const index = (byXref: Map<string, number>, xref: string, i: number) => {
+    if (!byXref.has(xref)) byXref.set(xref, i)
+  }
+
+  return {
+    add(record) {
+      tally(record, tallies)
+      if (!RECORD_TYPES_KEPT.has(record.tag)) {
+        if (record.xref) otherIds.add(record.xref)
+        return
+      }
+      if (record.tag === 'HEAD') {
+        headSubmitter = child(record, 'SUBM')?.pointer
+        const gedc = child(record, 'GEDC')
+        version = (gedc && text(child(gedc, 'VERS'))) || version
+      } else if (record.tag === 'SUBM') {
+        const name = text(child(record, 'NAME'))
+        if (firstSubmitter === undefined) firstSubmitter = name
+        if (record.xref && !submitters.has(record.xref)) submitters.set(record.xref, name)
+        if (record.xref) otherIds.add(record.xref)
+      } else if (record.tag === 'INDI') {
+        const p = readPerson(record, log, shared)
+        const original = record.xref
+        p.person.xref = claim(record, 'person, ', () => fullName(p.person))
+        if (original) index(personByXref, original, raw.length)
+        raw.push(p)
+      } else if (record.tag === 'FAM') {
+        const xref = claim(record, 'family', () => '')
+        if (record.xref) index(familyByXref, record.xref, familyRecords.length)
+        const pointers = (tag: string) => children(record, tag).map((c) => c.pointer ?? '')
+        const family: FamilyRecord = {
+          xref,
+          husbands: pointers('HUSB'),
+          wives: pointers('WIFE'),
+          children: pointers('CHIL'),
+        }
+        const marr = child(record, 'MARR')
+        if (marr) family.marriage = { dateText: text(child(marr, 'DATE')), place: place(marr, shared.places) }
+        familyRecords.push(family)
+      }
+    },
+    finish() {
+      // Ids are compared exactly first; older files sometimes differ only in letter case.
+      const lookup = (byXref: Map<string, number>) => {
+        let byLower: Map<string, number | null> | undefined
+        return (pointer: string) => {
+          const exact = byXref.get(pointer)
+          if (exact !== undefined) return exact
+          if (!byLower) {
+            byLower = new Map()
+            for (const [xref, i] of byXref) {
+              const lower = xref.toLowerCase()
+              byLower.set(lower, byLower.has(lower) ? null : i)
+            }
+          }
+          return byLower.get(pointer.toLowerCase()) ?? undefined
+        }
+      }
+      const model = link(raw, familyRecords, log, { person: lookup(personByXref), family: lookup(familyByXref) })
+      const tagList = (map: Map<string, number>) => [...map].map(([what, n]) => `${what} (${n})`).join(', ')
+      if (tallies.vendorTags.size > 0) {
+        log.warn(
+          'summary',
+          `Tags of other programs, not standard GEDCOM, were not imported: ${tagList(tallies.vendorTags)}.`,
+        )
+      }
+      if (tallies.personFacts.size > 0) {
+        log.warn(
+          'summary',
+          `Facts of persons other than names, sex, birth and death were not imported: ${tagList(tallies.personFacts)}.`,
+        )
+      }
+      if (tallies.familyFacts.size > 0) {
+        log.warn(
+          'summary',
+          `Facts of families other than couples, children and marriages were not imported: ${tagList(tallies.familyFacts)}.`,
+        )
+      }
+      const skipped = [...tallies.records].map(([tag, n]) => plural(n, ...RECORD_WORDS[tag]!))
+      if (skipped.length > 0) log.warn('summary', `Not imported: ${skipped.join(', ')}.`)
+
+      const submitterName = normal(
+        (headSubmitter !== undefined ? submitters.get(headSubmitter) : firstSubmitter) ?? firstSubmitter ?? '',
+      )
+      let home = 0
+      let homeReason: ImportModel['homeReason'] = 'first'
+      if (submitterName) {
+        const found = model.persons.findIndex((p) => normal(fullName(p)) === submitterName)
+        if (found >= 0) [home, homeReason] = [found, 'submitter']
+      }
+      return { ...model, home, homeReason, version }
+    },
+  }
+}
+
+function marriageDate(result: DateResult, who: string, dateText: string, log: ImportLog): PartialDate | null {
+  if (!result.ok) {
+    log.warn('date', `The marriage date of ${who}, "${dateText}", ${result.reason}; it was left out.`)
+    return null
+  }
+  if (result.change) {
+    log.warn(
+      'date-changed',
+      `The marriage date of ${who}, "${dateText}", ${WORDS_FOR_CHANGES[result.change]} ${showPartialDate(result)}.`,
+    )
+  }
+  return { date: result.date, flag: result.flag }
+}
+
+const NONE: never[] = []
+const NO_PARENTS: { father?: number; mother?: number; family?: number } = Object.freeze({})
+
+/** Joins persons and families into parents, spouses and marriages. */
+function link(
+  raw: RawPerson[],
+  familyRecords: FamilyRecord[],
+  log: ImportLog,
+  find: { person: (pointer: string) => number | undefined; family: (pointer: string) => number | undefined },
+): Omit<ImportModel, 'home' | 'homeReason'> {
   const label = (i: number) => `${fullName(raw[i]!.person)} (${raw[i]!.person.xref})`
   const personAt = (pointer: string, from: string, role: string): number | undefined => {
     if (isVoid(pointer)) return undefined
-    const node = lookup(pointer)
-    const index = node && indexOf.get(node)
+    const index = find.person(pointer)
     if (index === undefined) {
       log.warn('pointer', `${from} names ${role} ${pointer}, who is not in the file; that link was left out.`)
     }
@@ -183,12 +405,11 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
 
   // Families: partners and children, joined with the links the persons give from their side.
   const families: RawFamily[] = []
-  const familyIndex = new Map<GedcomNode, number>()
-  for (const node of familyNodes) {
-    const xref = node.data.xref_id ?? '(no id)'
+  for (const record of familyRecords) {
+    const { xref } = record
     const from = `Family ${xref}`
-    const husbands = children(node, 'HUSB').flatMap((c) => personAt(c.data.pointer ?? '', from, 'a husband') ?? [])
-    const wives = children(node, 'WIFE').flatMap((c) => personAt(c.data.pointer ?? '', from, 'a wife') ?? [])
+    const husbands = record.husbands.flatMap((p) => personAt(p, from, 'a husband') ?? [])
+    const wives = record.wives.flatMap((p) => personAt(p, from, 'a wife') ?? [])
     let partners = [...new Set([...husbands.slice(0, 1), ...wives.slice(0, 1)])]
     if (husbands.length > 1 || wives.length > 1) {
       const extra = [...husbands.slice(1), ...wives.slice(1)].filter((p) => !partners.includes(p))
@@ -203,8 +424,8 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
     }
     partners = partners.filter((p, i) => partners.indexOf(p) === i)
     const kids: number[] = []
-    for (const c of children(node, 'CHIL')) {
-      const kid = personAt(c.data.pointer ?? '', from, 'a child')
+    for (const pointer of record.children) {
+      const kid = personAt(pointer, from, 'a child')
       if (kid === undefined || kids.includes(kid)) continue
       if (partners.includes(kid)) {
         log.warn('loop', `${label(kid)} is both a parent and a child in family ${xref}; the child link was left out.`)
@@ -212,21 +433,24 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
       }
       kids.push(kid)
     }
-    familyIndex.set(node, families.length)
     families.push({ xref, husband: husbands[0], wife: wives[0], partners, children: kids })
   }
   const familyAt = (pointer: string, from: string): number | undefined => {
     if (isVoid(pointer)) return undefined
-    const node = lookup(pointer)
-    const index = node && familyIndex.get(node)
+    const index = find.family(pointer)
     if (index === undefined) {
       log.warn('pointer', `${from} names the family ${pointer}, which is not in the file; that link was left out.`)
     }
     return index
   }
   // Links given only on the person's side still count.
-  const childFamilies: { family: number; pedigree: string }[][] = raw.map(() => [])
-  const partnerFamilies: number[][] = raw.map(() => [])
+  // Most persons have one family or none: lists are made only when a person needs one.
+  const childFamilies: { family: number; pedigree: string }[][] = new Array(raw.length).fill(NONE)
+  const partnerFamilies: number[][] = new Array(raw.length).fill(NONE)
+  const add = <T>(lists: T[][], i: number, value: T) => {
+    if (lists[i] === NONE) lists[i] = [value]
+    else lists[i]!.push(value)
+  }
   raw.forEach((p, i) => {
     for (const { family: pointer, pedigree } of p.famc) {
       const f = familyAt(pointer, label(i))
@@ -234,7 +458,7 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
       const family = families[f]!
       if (family.partners.includes(i)) continue
       if (!family.children.includes(i)) family.children.push(i)
-      if (!childFamilies[i]!.some((c) => c.family === f)) childFamilies[i]!.push({ family: f, pedigree })
+      if (!childFamilies[i]!.some((c) => c.family === f)) add(childFamilies, i, { family: f, pedigree })
     }
     for (const pointer of p.fams) {
       const f = familyAt(pointer, label(i))
@@ -250,13 +474,13 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
         }
         family.partners.push(i)
       }
-      if (!partnerFamilies[i]!.includes(f)) partnerFamilies[i]!.push(f)
+      if (!partnerFamilies[i]!.includes(f)) add(partnerFamilies, i, f)
     }
   })
   families.forEach((family, f) => {
-    for (const p of family.partners) if (!partnerFamilies[p]!.includes(f)) partnerFamilies[p]!.push(f)
+    for (const p of family.partners) if (!partnerFamilies[p]!.includes(f)) add(partnerFamilies, p, f)
     for (const c of family.children) {
-      if (!childFamilies[c]!.some((x) => x.family === f)) childFamilies[c]!.push({ family: f, pedigree: '' })
+      if (!childFamilies[c]!.some((x) => x.family === f)) add(childFamilies, c, { family: f, pedigree: '' })
     }
   })
 
@@ -265,8 +489,7 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
     if (p.sex) return
     const asWife = partnerFamilies[i]!.find((f) => families[f]!.wife === i)
     const asHusband = partnerFamilies[i]!.find((f) => families[f]!.husband === i)
-    const sexValue = text(child(p.node, 'SEX'))
-    const given = sexValue ? `is "${sexValue}"` : 'is not given'
+    const given = p.sexValue ? `is "${p.sexValue}"` : 'is not given'
     if (asHusband !== undefined && asWife === undefined) {
       p.person.gender = 'male'
       log.warn(
@@ -282,8 +505,37 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
     }
   })
 
+  // Marriages: read once per family, then kept on both partners' cards.
+  families.forEach((family, f) => {
+    const marriage = familyRecords[f]!.marriage
+    if (!marriage || (!marriage.dateText && !marriage.place)) return
+    const who =
+      family.partners.length > 0 ? family.partners.map(label).join(' and ') : `the couple of family ${family.xref}`
+    const date = marriage.dateText
+      ? marriageDate(parseGedcomDate(marriage.dateText), who, marriage.dateText, log)
+      : null
+    if (date || marriage.place) family.marriage = { date, place: marriage.place }
+  })
+  raw.forEach((p, i) => {
+    const married = partnerFamilies[i]!.filter((f) => families[f]!.marriage)
+    p.person.married = partnerFamilies[i]!.some((f) => families[f]!.partners.length === 2 || families[f]!.marriage)
+    if (married.length === 0) return
+    const family = families[married[0]!]!
+    const other = family.partners.find((x) => x !== i)
+    p.person.marriage = {
+      ...family.marriage!,
+      spouse: other === undefined ? null : fullName(raw[other]!.person),
+    }
+    if (married.length > 1) {
+      log.warn(
+        'marriages',
+        `${label(i)} has ${married.length} marriages with a date or place; the card keeps the one of family ${family.xref}.`,
+      )
+    }
+  })
+
   // One family of parents per child: the first birth family, else the first family given.
-  const parentOf: { father?: number; mother?: number; family?: number }[] = raw.map(() => ({}))
+  const parentOf: { father?: number; mother?: number; family?: number }[] = new Array(raw.length).fill(NO_PARENTS)
   raw.forEach((_, i) => {
     const list = childFamilies[i]!
     if (list.length === 0) return
@@ -312,15 +564,15 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
   breakAncestorLoops(parentOf, label, log)
 
   // Spouses in the person's own order of families, then the families that name them.
-  const spouseLists: number[][] = raw.map(() => [])
-  raw.forEach((_, i) => {
-    for (const f of partnerFamilies[i]!) {
-      const other = families[f]!.partners.find((p) => p !== i)
-      if (other !== undefined && !spouseLists[i]!.includes(other)) spouseLists[i]!.push(other)
-    }
-  })
   const spouses: ImportModel['spouses'] = []
-  spouseLists.forEach((list, person) => list.forEach((spouse, position) => spouses.push({ person, spouse, position })))
+  raw.forEach((_, person) => {
+    const list: number[] = []
+    for (const f of partnerFamilies[person]!) {
+      const other = families[f]!.partners.find((p) => p !== person)
+      if (other !== undefined && !list.includes(other)) list.push(other)
+    }
+    list.forEach((spouse, position) => spouses.push({ person, spouse, position }))
+  })
 
   // Children of a parent in the order of the parent's families, then of each family.
   const parents: ImportModel['parents'] = []
@@ -339,89 +591,133 @@ export function buildModel(root: GedcomNode, log: ImportLog): ImportModel {
     }
   })
 
-  const skipped = [...skippedRecords].map(([tag, n]) => plural(n, ...RECORD_WORDS[tag]!))
-  if (skipped.length > 0) log.warn('records', `Not imported: ${skipped.join(', ')}.`)
-
-  const persons = raw.map((p) => p.person)
-  const { home, homeReason } = chooseHome(root, persons, lookup)
-  return { persons, families: families.length, parents, spouses, home, homeReason }
+  return { persons: raw.map((p) => p.person), families: families.length, parents, spouses }
 }
 
-function readPerson(node: GedcomNode, log: ImportLog): RawPerson {
-  const xref = node.data.xref_id ?? '(no id)'
-  const nameNode = child(node, 'NAME')
-  const split = splitName(text(nameNode))
-  const givn = nameNode && text(child(nameNode, 'GIVN'))
-  const surn = nameNode && text(child(nameNode, 'SURN'))
-  if (givn && !split.name) {
-    const words = givn.split(/\s+/)
-    split.name = words[0]!
-    split.middlename = words.slice(1).join(' ') || null
+function readPerson(node: GedNode, log: ImportLog, shared: Shared): RawPerson {
+  const xref = node.xref ?? '(no id)'
+  let nameNode: GedNode | undefined
+  let sexNode: GedNode | undefined
+  const births: GedNode[] = []
+  const deaths: GedNode[] = []
+  const famc: RawPerson['famc'] = []
+  const fams: string[] = []
+  let deceased = false
+  for (const c of node.children) {
+    switch (c.tag) {
+      case 'NAME':
+        nameNode ??= c
+        break
+      case 'SEX':
+        sexNode ??= c
+        break
+      case 'BIRT':
+        births.push(c)
+        break
+      case 'DEAT':
+        deaths.push(c)
+        deceased = true
+        break
+      case 'BURI':
+      case 'CREM':
+        deceased = true
+        break
+      case 'FAMC':
+        if (c.pointer) famc.push({ family: c.pointer, pedigree: c.children.length ? text(child(c, 'PEDI')) : '' })
+        break
+      case 'FAMS':
+        if (c.pointer) fams.push(c.pointer)
+        break
+    }
   }
-  if (surn && !split.lastname) split.lastname = surn
+  const split = splitName(text(nameNode))
+  if (nameNode && nameNode.children.length > 0) {
+    const givn = text(child(nameNode, 'GIVN'))
+    const surn = text(child(nameNode, 'SURN'))
+    if (givn && !split.name) {
+      const words = givn.split(/\s+/)
+      split.name = words[0]!
+      split.middlename = words.slice(1).join(' ') || null
+    }
+    if (surn && !split.lastname) split.lastname = surn
+  }
   let name = split.name
   if (!name) {
     // A card without a first name is drawn as an empty placeholder.
     name = 'Unknown'
     log.warn(
       'name',
-      `The person ${xref}${split.lastname ? ` (${split.lastname})` : ''} has no given name; the card says "Unknown".`,
+      () =>
+        `The person ${xref}${split.lastname ? ` (${split.lastname})` : ''} has no given name; the card says "Unknown".`,
     )
   }
   const person: ImportPerson = {
     xref,
-    name,
-    middlename: split.middlename,
-    lastname: split.lastname,
+    name: detach(name),
+    middlename: split.middlename && detach(split.middlename),
+    lastname: split.lastname && detach(split.lastname),
     gender: 'male',
     birth: null,
     death: null,
     birthPlace: null,
     deathPlace: null,
-    deceased: node.children.some((c) => c.type === 'DEAT' || c.type === 'BURI' || c.type === 'CREM'),
+    deceased,
+    marriage: null,
+    married: false,
   }
-  const sexValue = text(child(node, 'SEX')).toUpperCase()
-  const sex: Gender | undefined = sexValue === 'M' ? 'male' : sexValue === 'F' ? 'female' : undefined
+  const sexValue = text(sexNode)
+  const upper = sexValue.toUpperCase()
+  const sex: Gender | undefined = upper === 'M' ? 'male' : upper === 'F' ? 'female' : undefined
   if (sex) person.gender = sex
-  const who = `${fullName(person)} (${xref})`
-  for (const [tag, words] of [
-    ['BIRT', 'birth date'],
-    ['DEAT', 'date of death'],
-  ] as const) {
-    const events = children(node, tag)
-    let used: GedcomNode | undefined
-    for (const event of events) {
-      const dateText = text(child(event, 'DATE'))
-      if (!dateText) continue
-      const result = parseGedcomDate(dateText)
-      if (!result.ok) {
-        log.warn('date', `The ${words} of ${who}, "${dateText}", ${result.reason}; it was left out.`)
-        continue
-      }
-      if (result.change) {
-        log.warn(
-          'date-changed',
-          `The ${words} of ${who}, "${dateText}", ${WORDS_FOR_CHANGES[result.change]} ${showPartialDate(result)}.`,
-        )
-      }
-      if (tag === 'BIRT') person.birth = { date: result.date, flag: result.flag }
-      else person.death = { date: result.date, flag: result.flag }
-      used = event
-      break
+  if (births.length) {
+    const [date, where] = readEvent(births, 'birth date', person, log, shared)
+    person.birth = date
+    person.birthPlace = where
+  }
+  if (deaths.length) {
+    const [date, where] = readEvent(deaths, 'date of death', person, log, shared)
+    person.death = date
+    person.deathPlace = where
+  }
+  // Arrays that grew by push hold spare room; copies are exact, and most persons keep them for the whole import.
+  return { person, sex, sexValue, famc: famc.length ? famc.slice() : NONE, fams: fams.length ? fams.slice() : NONE }
+}
+
+/** The first readable date of a person's events of one kind, and the place of that event or the first with one. */
+function readEvent(
+  events: GedNode[],
+  words: string,
+  person: ImportPerson,
+  log: ImportLog,
+  shared: Shared,
+): [PartialDate | null, ImportPlace | null] {
+  let used: GedNode | undefined
+  let date: PartialDate | null = null
+  for (const event of events) {
+    const dateText = text(child(event, 'DATE'))
+    if (!dateText) continue
+    const result = parseGedcomDate(dateText)
+    if (!result.ok) {
+      log.warn(
+        'date',
+        () => `The ${words} of ${fullName(person)} (${person.xref}), "${dateText}", ${result.reason}; it was left out.`,
+      )
+      continue
     }
-    const placeEvent = used && child(used, 'PLAC') ? used : events.find((e) => child(e, 'PLAC'))
-    if (tag === 'BIRT') person.birthPlace = place(placeEvent)
-    else person.deathPlace = place(placeEvent)
+    if (result.change) {
+      const change = result.change
+      log.warn(
+        'date-changed',
+        () =>
+          `The ${words} of ${fullName(person)} (${person.xref}), "${dateText}", ${WORDS_FOR_CHANGES[change]} ${showPartialDate(result)}.`,
+      )
+    }
+    date = { date: shared.date(result.date), flag: result.flag }
+    used = event
+    break
   }
-  return {
-    node,
-    person,
-    sex,
-    famc: children(node, 'FAMC').flatMap((c) =>
-      c.data.pointer ? [{ family: c.data.pointer, pedigree: text(child(c, 'PEDI')) }] : [],
-    ),
-    fams: children(node, 'FAMS').flatMap((c) => (c.data.pointer ? [c.data.pointer] : [])),
-  }
+  const placeEvent = used && child(used, 'PLAC') ? used : events.find((e) => child(e, 'PLAC'))
+  return [date, place(placeEvent, shared.places)]
 }
 
 /** Drops the parent link that closes each loop, so nobody is their own ancestor. */
@@ -462,57 +758,3 @@ function breakAncestorLoops(
 }
 
 const normal = (name: string) => name.replace(/\//g, ' ').replace(/\s+/g, ' ').trim().toLowerCase()
-
-/** The submitter's own person when the file names one, else the first person. */
-function chooseHome(
-  root: GedcomNode,
-  persons: ImportPerson[],
-  lookup: (pointer: string) => GedcomNode | undefined,
-): { home: number; homeReason: 'submitter' | 'first' } {
-  const head = root.children.find((r) => r.type === 'HEAD')
-  const pointer = head && child(head, 'SUBM')?.data.pointer
-  const submitter = pointer ? lookup(pointer) : root.children.find((r) => r.type === 'SUBM')
-  const submitterName = submitter && normal(text(child(submitter, 'NAME')))
-  if (submitterName) {
-    const home = persons.findIndex((p) => normal(fullName(p)) === submitterName)
-    if (home >= 0) return { home, homeReason: 'submitter' }
-  }
-  return { home: 0, homeReason: 'first' }
-}
-
-function reportUnknownTags(root: GedcomNode, log: ImportLog) {
-  const unknown = new Map<string, number>()
-  const personFacts = new Map<string, number>()
-  const familyFacts = new Map<string, number>()
-  const count = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1)
-  const walk = (node: GedcomNode) => {
-    for (const c of node.children) {
-      if (!c.data.formal_name && !MORE_STANDARD_TAGS.has(c.type)) count(unknown, c.type)
-      walk(c)
-    }
-  }
-  for (const record of root.children) {
-    if (!record.data.formal_name && !MORE_STANDARD_TAGS.has(record.type)) count(unknown, record.type)
-    walk(record)
-    const read = record.type === 'INDI' ? PERSON_TAGS_READ : record.type === 'FAM' ? FAMILY_TAGS_READ : undefined
-    if (!read) continue
-    for (const c of record.children) {
-      if (read.has(c.type) || SILENT_TAGS.has(c.type) || !c.data.formal_name) continue
-      count(record.type === 'INDI' ? personFacts : familyFacts, c.data.formal_name.toLowerCase().replace(/_/g, ' '))
-    }
-  }
-  for (const [tag, n] of unknown) {
-    log.warn(
-      'tag',
-      `The file uses the tag ${tag} (${plural(n, 'time', 'times')}), which is not standard GEDCOM; what it holds was not imported.`,
-    )
-  }
-  const list = (map: Map<string, number>) => [...map].map(([what, n]) => `${what} (${n})`).join(', ')
-  if (personFacts.size > 0)
-    log.warn(
-      'facts',
-      `Facts of persons other than names, sex, birth and death were not imported: ${list(personFacts)}.`,
-    )
-  if (familyFacts.size > 0)
-    log.warn('facts', `Facts of families other than couples and children were not imported: ${list(familyFacts)}.`)
-}

@@ -1,4 +1,3 @@
-import { parse, tokenize, type GedcomNode } from 'gedcom'
 import type { ImportLog } from './log'
 
 /** A file the importer refuses; `reason` is the log's first entry and the app's toast. */
@@ -11,68 +10,51 @@ export class GedcomRejection extends Error {
   }
 }
 
-const LINE_END = /\r\n|\n\r|\r|\n/
-const clip = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text)
-
-/** The first and last lines that hold anything, found without splitting the whole text. */
-function edgeLines(text: string): { first: string; last: string } {
-  const start = text.search(/\S/)
-  if (start < 0) return { first: '', last: '' }
-  const firstEnd = text.slice(start).search(/[\r\n]/)
-  const first = firstEnd < 0 ? text.slice(start) : text.slice(start, start + firstEnd)
-  const trimmed = text.trimEnd()
-  const lastStart = Math.max(trimmed.lastIndexOf('\n'), trimmed.lastIndexOf('\r')) + 1
-  return { first: first.trim(), last: trimmed.slice(lastStart).trim() }
+/** One line of a record with the lines under it; CONC and CONT are already joined into `value`. */
+export interface GedNode {
+  tag: string
+  xref?: string
+  pointer?: string
+  value?: string
+  children: GedNode[]
 }
 
 /**
- * Rewrites the lines the parser would stop at: unreadable lines and lines nested too deep are left
- * out, a continuation without a line before it is left out, and a continuation that starts like a
- * pointer gets its "@" escaped. Each change is logged.
+ * A copy of a string that keeps no link to the piece of the file it was cut from: a long cut-out
+ * string would otherwise hold the whole piece in memory while the import runs.
  */
-function repair(text: string, log: ImportLog): string {
-  const lines = text.split(LINE_END)
-  const out: string[] = []
-  let depth = -1
-  let bad = 0
-  let filled = 0
-  lines.forEach((line, i) => {
-    if (!line.trim()) return
-    filled++
-    const skip = (why: string) => {
-      bad++
-      log.warn('line', `Line ${i + 1} ${why} and was left out: "${clip(line.trim())}"`)
-    }
-    let token: ReturnType<typeof tokenize>
-    try {
-      token = tokenize(line)
-    } catch {
-      return skip('is not a GEDCOM line')
-    }
-    if (token.level > depth + 1) return skip('is nested deeper than the line before allows')
-    if (token.tag === 'CONC' || token.tag === 'CONT') {
-      if (depth < 0 || token.level === 0) return skip('continues no line')
-      if (token.pointer !== undefined) {
-        const value = line.slice(line.indexOf(token.tag) + token.tag.length + 1)
-        out.push(`${token.level} ${token.tag} @${value}`)
-        return
-      }
-      out.push(line)
-      return
-    }
-    depth = token.level
-    out.push(line)
-  })
-  if (bad * 2 > filled) {
-    throw new GedcomRejection('This file is not a GEDCOM file: most of its lines cannot be read.')
-  }
-  return out.join('\n')
+export const detach = (value: string) => (value.length < 13 ? value : (' ' + value).slice(1))
+
+const clip = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text)
+
+// level, optional record id, tag, and after one blank the value.
+const LINE = /^\s*(\d{1,2})\s+(?:(@[^@\s]+@)\s+)?(_?[A-Za-z0-9_\u00c0-\u00ff]+)(?:[ \t](.*))?$/
+const POINTER = /^@[A-Za-z0-9_\u00c0-\u00ff][^@]*@$/
+
+/** The decoded file as the reader takes it: pieces that end at line ends, and its two edges. */
+export interface GedcomText {
+  pieces(): Iterable<string>
+  head: string
+  tail: string
 }
 
-/** Parses decoded GEDCOM text; refuses text that is not GEDCOM or that was cut off. */
-export function readGedcom(text: string, log: ImportLog): GedcomNode {
-  text = text.replace(/^\uFEFF/, '')
-  const { first, last } = edgeLines(text)
+/** Persons in the file, counted without reading it: the limit is checked before the real work. */
+export function countPersons(text: GedcomText): number {
+  let n = 0
+  for (const piece of text.pieces()) {
+    const re = /(?:^|[\r\n])[ \t]*0[ \t]+@[^@\r\n]+@[ \t]+INDI\b/g
+    while (re.exec(piece)) n++
+  }
+  return n
+}
+
+/** Refuses text that is not GEDCOM or that was cut off. */
+export function checkGedcom({ head, tail }: GedcomText): void {
+  const start = head.search(/\S/)
+  const firstEnd = start < 0 ? -1 : head.slice(start).search(/[\r\n]/)
+  const first = start < 0 ? '' : (firstEnd < 0 ? head.slice(start) : head.slice(start, start + firstEnd)).trim()
+  const trimmed = tail.trimEnd()
+  const last = trimmed.slice(Math.max(trimmed.lastIndexOf('\n'), trimmed.lastIndexOf('\r')) + 1).trim()
   if (!first) throw new GedcomRejection('The file is empty.')
   if (!/^0\s+HEAD$/.test(first)) {
     throw new GedcomRejection('This file is not a GEDCOM file: its first line must be "0 HEAD".', [
@@ -84,15 +66,94 @@ export function readGedcom(text: string, log: ImportLog): GedcomNode {
       'The file looks cut off, so nothing was imported. Export it again or copy the whole file, then retry.',
     ])
   }
-  try {
-    return parse(text)
-  } catch {
-    // The parser stops at the first fault; mend the lines it cannot take and parse once more.
+}
+
+/**
+ * Reads decoded GEDCOM text line by line and hands over each record (a level-0 line and the
+ * lines under it) as soon as it is complete, so the whole file never exists as one tree.
+ * Unreadable lines, lines nested too deep and continuations of nothing are left out and logged;
+ * a file most of whose lines cannot be read is refused.
+ */
+export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: GedNode) => void): void {
+  checkGedcom(text)
+  let stack: GedNode[] = []
+  let record: GedNode | undefined
+  let bad = 0
+  let filled = 0
+  let lineNo = 0
+  let firstPiece = true
+  const skip = (line: string, why: string) => {
+    bad++
+    log.warn('line', () => `Line ${lineNo} ${why} and was left out: "${clip(line.trim())}"`)
   }
-  const mended = repair(text, log)
-  try {
-    return parse(mended)
-  } catch (error) {
-    throw new GedcomRejection('The file could not be read as GEDCOM.', [(error as Error).message])
+  for (const piece of text.pieces()) {
+    const end = piece.length
+    let pos = firstPiece && piece.charCodeAt(0) === 0xfeff ? 1 : 0
+    firstPiece = false
+    while (pos < end) {
+      // Line ends: CRLF, LFCR, CR or LF, as the programs of each system write them.
+      let stop = pos
+      while (stop < end) {
+        const c = piece.charCodeAt(stop)
+        if (c === 0x0a || c === 0x0d) break
+        stop++
+      }
+      const line = piece.slice(pos, stop)
+      lineNo++
+      if (stop < end) {
+        const c = piece.charCodeAt(stop)
+        const next = piece.charCodeAt(stop + 1)
+        pos = stop + ((c === 0x0d && next === 0x0a) || (c === 0x0a && next === 0x0d) ? 2 : 1)
+      } else pos = end
+      const m = LINE.exec(line)
+      if (!m) {
+        if (line.trim()) {
+          filled++
+          skip(line, 'is not a GEDCOM line')
+        }
+        continue
+      }
+      filled++
+      const digits = m[1]!
+      if (digits.length === 2 && digits.charCodeAt(0) === 0x30) {
+        skip(line, 'is not a GEDCOM line')
+        continue
+      }
+      const level = digits.length === 1 ? digits.charCodeAt(0) - 0x30 : Number(digits)
+      const tag = m[3]!
+      const value = m[4]
+      if (tag === 'CONC' || tag === 'CONT') {
+        const top = stack[stack.length - 1]
+        if (!top || level === 0) {
+          skip(line, 'continues no line')
+          continue
+        }
+        top.value = (top.value ?? '') + (tag === 'CONT' ? '\n' : '') + (value ?? '')
+        continue
+      }
+      if (level > stack.length) {
+        skip(line, 'is nested deeper than the line before allows')
+        continue
+      }
+      const node: GedNode = { tag, children: [] }
+      if (m[2]) node.xref = detach(m[2])
+      if (value !== undefined) {
+        if (value.charCodeAt(0) === 0x40 && POINTER.test(value.trimEnd())) node.pointer = detach(value.trimEnd())
+        else node.value = value
+      }
+      if (level === 0) {
+        if (record) onRecord(record)
+        record = node
+        stack = [node]
+      } else {
+        stack.length = level
+        stack[level - 1]!.children.push(node)
+        stack.push(node)
+      }
+    }
+  }
+  if (record) onRecord(record)
+  if (bad * 2 > filled) {
+    throw new GedcomRejection('This file is not a GEDCOM file: most of its lines cannot be read.')
   }
 }

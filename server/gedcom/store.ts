@@ -5,6 +5,16 @@ import type { ImportModel, ImportPerson } from './model'
 /** A file the caller may not import now, in words for the log. */
 export class ImportRefused extends Error {}
 
+/** Takes away what an import that stopped midway stored; until then the tree is listed nowhere. */
+export function removeUnfinishedImport(db: Db, treeId: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM family_groups WHERE tree_id = ?').run(treeId)
+    db.prepare('DELETE FROM trees WHERE id = ?').run(treeId)
+  })()
+}
+
+export const OWNS_A_TREE = 'You already have a family tree; a GEDCOM file can only start a new one.'
+
 /** Tree names keep to the letters and blanks that tree names allow elsewhere. */
 export function treeNameFor(model: ImportModel, fileName: string): string {
   const clean = (value: string | null | undefined) =>
@@ -29,15 +39,25 @@ function profileOf(p: ImportPerson) {
       lastname: p.lastname,
       gender: p.gender,
       livingStatus: p.deceased ? 'no' : 'yes',
+      relationStatus: p.married ? 'married' : null,
     },
     BD_Flag: p.birth?.flag ?? null,
     DD_Flag: p.death?.flag ?? null,
+    MD_Flag: p.marriage?.date?.flag ?? null,
     birthDetails: { dob: p.birth?.date ?? null, dod: p.death?.date ?? null },
     location: { placeOfBirth: p.birthPlace ?? {}, placeOfDeath: p.deathPlace ?? {} },
+    ...(p.marriage && {
+      marriageDetails: {
+        marraigeDate: p.marriage.date?.date ?? null,
+        location_of_wedding: p.marriage.place ?? {},
+        linkYourSpouse: p.marriage.spouse,
+        maidenName: null,
+      },
+    }),
   })
 }
 
-interface OwnerCard {
+export interface OwnerCard {
   name: string | null
   middlename: string | null
   lastname: string | null
@@ -47,9 +67,10 @@ interface OwnerCard {
 }
 
 /**
- * Stores the model as one new tree owned by `ownerId`, in one transaction: a failure leaves
- * nothing behind. The home person is the owner's place in the tree; a model without persons
- * starts from the owner's own card.
+ * Stores the model as one new tree owned by `ownerId`; a failure leaves nothing behind. The home
+ * person is the owner's place in the tree; a model without persons starts from the owner's own
+ * card. With `batchRows`, rows go in in transactions of that many, so that another connection's
+ * writes get their turn during a large import; the tree is listed only once the last one is in.
  */
 export function storeImport(
   db: Db,
@@ -57,42 +78,34 @@ export function storeImport(
   model: ImportModel,
   treeName: string,
   ownerCard: () => OwnerCard,
+  batchRows = Infinity,
+  onStart?: (treeId: string) => void,
 ): { treeId: string; homePersonId: string } {
-  return db.transaction(() => {
+  const now = Date.now()
+  const treeId = randomUUID()
+  // Random ids handed out in sorted order: rows then go in at the end of each id index, not all over it.
+  // Each is copied into one flat string; as made, an id is a chain of short pieces several times its size.
+  const ids = model.persons.map(() => Buffer.from(randomUUID(), 'latin1').toString('latin1')).sort()
+  let homePersonId = ids[model.home]
+  const insertPerson = db.prepare(
+    `INSERT INTO persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, profile, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertParent = db.prepare(
+    'INSERT INTO person_parents (child_id, parent_id, role, position) VALUES (?, ?, ?, ?)',
+  )
+  const insertSpouse = db.prepare('INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (?, ?, ?)')
+
+  const start = () => {
     if (db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(ownerId)) {
-      throw new ImportRefused('You already have a family tree; a GEDCOM file can only start a new one.')
+      throw new ImportRefused(OWNS_A_TREE)
     }
-    const now = Date.now()
-    const treeId = randomUUID()
     db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(
       treeId,
       treeName,
       ownerId,
       now,
     )
-    const insertPerson = db.prepare(
-      `INSERT INTO persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, profile, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const ids = model.persons.map(() => randomUUID())
-    model.persons.forEach((p, i) => {
-      insertPerson.run(
-        ids[i],
-        treeId,
-        null,
-        p.name,
-        p.middlename,
-        p.lastname,
-        p.gender,
-        p.birth?.date ?? null,
-        p.death?.date ?? null,
-        p.deceased ? 'no' : 'yes',
-        null,
-        profileOf(p),
-        now,
-      )
-    })
-    let homePersonId = ids[model.home]
     if (homePersonId === undefined) {
       const owner = ownerCard()
       homePersonId = randomUUID()
@@ -112,12 +125,35 @@ export function storeImport(
         now,
       )
     }
-    const insertParent = db.prepare(
-      'INSERT INTO person_parents (child_id, parent_id, role, position) VALUES (?, ?, ?, ?)',
+  }
+  const person = (i: number) => {
+    const p = model.persons[i]!
+    insertPerson.run(
+      ids[i],
+      treeId,
+      null,
+      p.name,
+      p.middlename,
+      p.lastname,
+      p.gender,
+      p.birth?.date ?? null,
+      p.death?.date ?? null,
+      p.deceased ? 'no' : 'yes',
+      null,
+      profileOf(p),
+      now,
     )
-    for (const link of model.parents) insertParent.run(ids[link.child], ids[link.parent], link.role, link.position)
-    const insertSpouse = db.prepare('INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (?, ?, ?)')
-    for (const link of model.spouses) insertSpouse.run(ids[link.person], ids[link.spouse], link.position)
+  }
+  const byChild = model.parents.map((_, i) => i).sort((a, b) => model.parents[a]!.child - model.parents[b]!.child)
+  const parent = (i: number) => {
+    const link = model.parents[byChild[i]!]!
+    insertParent.run(ids[link.child], ids[link.parent], link.role, link.position)
+  }
+  const spouse = (i: number) => {
+    const link = model.spouses[i]!
+    insertSpouse.run(ids[link.person], ids[link.spouse], link.position)
+  }
+  const finish = () => {
     db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
       treeId,
       ownerId,
@@ -132,6 +168,32 @@ export function storeImport(
       familyLabel(treeName),
       now,
     )
-    return { treeId, homePersonId }
-  })()
+  }
+  // The rows in order, as [write one row, how many]; batches run across them.
+  const phases: [(i: number) => void, number][] = [
+    [person, model.persons.length],
+    [parent, model.parents.length],
+    [spouse, model.spouses.length],
+    [finish, 1],
+  ]
+  const total = phases.reduce((n, [, count]) => n + count, 0)
+  const size = Number.isFinite(batchRows) ? Math.max(1, batchRows) : total
+  const rows = db.transaction((from: number, to: number) => {
+    let offset = 0
+    for (const [write, count] of phases) {
+      for (let i = Math.max(from - offset, 0); i < Math.min(to - offset, count); i++) write(i)
+      offset += count
+    }
+  })
+
+  // The first transaction holds the tree row alone, so a refusal leaves nothing to undo.
+  db.transaction(start)()
+  onStart?.(treeId)
+  try {
+    for (let from = 0; from < total; from += size) rows(from, Math.min(total, from + size))
+  } catch (error) {
+    removeUnfinishedImport(db, treeId)
+    throw error
+  }
+  return { treeId, homePersonId: homePersonId! }
 }

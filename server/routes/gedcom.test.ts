@@ -91,14 +91,68 @@ describe('POST /import-gedcom', () => {
     expect(counts()).toEqual(before)
   })
 
-  it('leaves no half tree when a write fails midway', () => {
+  it.each([
+    ['in one transaction', Infinity],
+    ['in batches', 2],
+  ])('leaves no half tree when a write fails midway, %s', (_, batchRows) => {
     const user = signedInUser(server)
     const result = readGedcomFile(family, { maxPersons: 100 })
     if (!result.ok) throw new Error(result.reason)
     const before = counts()
     const broken = { ...result.model, spouses: [...result.model.spouses, { person: 0, spouse: 99, position: 0 }] }
-    expect(() => storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never)).toThrow()
+    expect(() => storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never, batchRows)).toThrow()
     expect(counts()).toEqual(before)
+  })
+
+  it('answers a fault midway through the import with its log, leaves no tree and lets the user try again', async () => {
+    const user = signedInUser(server)
+    const before = counts()
+    const db = server.ctx.db
+    db.exec(`CREATE TRIGGER fail_luka BEFORE INSERT ON persons WHEN NEW.first_name = 'Luka'
+             BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`)
+    const marriage = readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url))
+    let reply
+    try {
+      reply = await upload(user.token, form(marriage))
+    } finally {
+      db.exec('DROP TRIGGER fail_luka')
+    }
+    expect(reply.statusCode).toBe(500)
+    expect(reply.json<ImportReply>().gedcom_log[0]).toMatchObject({
+      LOG: 'Error',
+      error: expect.stringMatching(/nothing was imported/),
+    })
+    expect(counts()).toEqual(before)
+    expect((await upload(user.token, form(marriage))).statusCode).toBe(200)
+  })
+
+  it("stores a marriage's date, flag and place in both spouses' records", async () => {
+    const user = signedInUser(server)
+    const reply = await upload(
+      user.token,
+      form(readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url))),
+    )
+    expect(reply.statusCode).toBe(200)
+    const { treeId } = reply.json<ImportReply>()
+    const profile = (name: string) =>
+      JSON.parse(
+        (
+          server.ctx.db
+            .prepare('SELECT profile FROM persons WHERE tree_id = ? AND first_name = ?')
+            .get(treeId, name) as {
+            profile: string
+          }
+        ).profile,
+      )
+    const wedding = { marraigeDate: '1920-06-12', location_of_wedding: { formatted_address: 'Ljubljana, Slovenija' } }
+    expect(profile('Tomaž')).toMatchObject({
+      MD_Flag: 1,
+      marriageDetails: { ...wedding, linkYourSpouse: 'Ana Novak' },
+      personalDetails: { relationStatus: 'married' },
+    })
+    expect(profile('Ana')).toMatchObject({ MD_Flag: 1, marriageDetails: { ...wedding, linkYourSpouse: 'Tomaž Kovač' } })
+    expect(profile('Luka')).toMatchObject({ MD_Flag: null, personalDetails: { relationStatus: null } })
+    expect(profile('Luka').marriageDetails).toBeUndefined()
   })
 
   it('answers a request that is not a signed-in file upload', async () => {

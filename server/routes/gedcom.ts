@@ -1,10 +1,11 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { readGedcomFile } from '../gedcom'
 import { failureLog } from '../gedcom/log'
+import type { ImportJob, ImportOutcome } from '../gedcom/job'
+import { ImportCrashed, importInWorker } from '../gedcom/runner'
 import type { GedcomSettings } from '../gedcom/settings'
-import { ImportRefused, storeImport, treeNameFor } from '../gedcom/store'
+import { OWNS_A_TREE, removeUnfinishedImport } from '../gedcom/store'
 
 const FIELD = 'gedFile'
 
@@ -18,6 +19,9 @@ interface UserRow {
   dob: string
   profile_pic: string
 }
+
+// Rows per write transaction of an import: short enough that other writers are not kept waiting.
+const BATCH_ROWS = 2000
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
 
@@ -86,27 +90,43 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       }
       if (!upload) return fail(reply, 400, `No file came with the upload; send it in the field "${FIELD}".`)
 
-      const result = readGedcomFile(upload.bytes, { maxPersons: settings.maxPersons })
-      if (!result.ok) return reply.status(422).send({ gedcom_log: result.log })
-      try {
-        const stored = storeImport(db, user.id, result.model, treeNameFor(result.model, upload.fileName), () => {
-          const row = db
-            .prepare('SELECT first_name, middle_name, last_name, gender, dob, profile_pic FROM users WHERE id = ?')
-            .get(user.id) as UserRow
-          return {
-            name: row.first_name || null,
-            middlename: row.middle_name || null,
-            lastname: row.last_name || null,
-            gender: row.gender === 'female' ? 'female' : 'male',
-            dob: row.dob || null,
-            avatar: row.profile_pic || null,
-          }
-        })
-        return { gedcom_log: result.log, treeId: stored.treeId, homePersonId: stored.homePersonId }
-      } catch (error) {
-        if (error instanceof ImportRefused) return fail(reply, 409, error.message)
-        throw error
+      if (db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(user.id)) {
+        return fail(reply, 409, OWNS_A_TREE)
       }
+      const row = db
+        .prepare('SELECT first_name, middle_name, last_name, gender, dob, profile_pic FROM users WHERE id = ?')
+        .get(user.id) as UserRow
+      const job: ImportJob = {
+        bytes: upload.bytes,
+        fileName: upload.fileName,
+        ownerId: user.id,
+        ownerCard: {
+          name: row.first_name || null,
+          middlename: row.middle_name || null,
+          lastname: row.last_name || null,
+          gender: row.gender === 'female' ? 'female' : 'male',
+          dob: row.dob || null,
+          avatar: row.profile_pic || null,
+        },
+        limits: { maxPersons: settings.maxPersons },
+        dbPath: db.name,
+        batchRows: BATCH_ROWS,
+      }
+      let outcome: ImportOutcome
+      try {
+        outcome = await importInWorker(job)
+      } catch (error) {
+        if (!(error instanceof ImportCrashed)) throw error
+        // A half-stored tree would count as the user's tree and stop the next try.
+        if (error.treeId) removeUnfinishedImport(db, error.treeId)
+        request.log.error(error.message)
+        return fail(
+          reply,
+          500,
+          'The import stopped on a fault of the server, so nothing was imported. Try again later.',
+        )
+      }
+      return reply.status(outcome.status).send(outcome.body)
     })
   })
 }

@@ -1,0 +1,49 @@
+import Database from 'better-sqlite3'
+import { readGedcomFile, type ImportLimits, type LogEntry } from './index'
+import { failureLog } from './log'
+import { ImportRefused, storeImport, treeNameFor, type OwnerCard } from './store'
+
+/** One import as the request hands it over: the file, the caller and where the tree goes. */
+export interface ImportJob {
+  bytes: Uint8Array
+  fileName: string
+  ownerId: string
+  ownerCard: OwnerCard
+  limits: ImportLimits
+  /** The SQLite file; the job opens a connection of its own. */
+  dbPath: string
+  batchRows: number
+}
+
+export interface ImportOutcome {
+  status: number
+  body: { gedcom_log: LogEntry[]; treeId?: string; homePersonId?: string }
+}
+
+/** Reads, builds and stores one import; runs in the import worker. */
+export function runImportJob(job: ImportJob, onStart?: (treeId: string) => void): ImportOutcome {
+  const result = readGedcomFile(job.bytes, job.limits)
+  if (!result.ok) return { status: 422, body: { gedcom_log: result.log } }
+  const db = new Database(job.dbPath)
+  try {
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    // Rows go in in id order, so a small page cache does; the default would add 16 MB to the import.
+    db.pragma('cache_size = -4000')
+    const stored = storeImport(
+      db,
+      job.ownerId,
+      result.model,
+      treeNameFor(result.model, job.fileName),
+      () => job.ownerCard,
+      job.batchRows,
+      onStart,
+    )
+    return { status: 200, body: { gedcom_log: result.log, ...stored } }
+  } catch (error) {
+    if (error instanceof ImportRefused) return { status: 409, body: failureLog(error.message) }
+    throw error
+  } finally {
+    db.close()
+  }
+}

@@ -1,0 +1,53 @@
+import { Worker } from 'node:worker_threads'
+import type { ImportJob, ImportOutcome } from './job'
+
+type Reply =
+  { ready: true } | { started: string } | { ok: true; outcome: ImportOutcome } | { ok: false; message: string }
+
+/** An import that stopped on a fault; `treeId` names the tree it had begun to store, if any. */
+export class ImportCrashed extends Error {
+  constructor(
+    message: string,
+    readonly treeId: string | undefined,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * Runs one import in a worker thread, so the request loop keeps answering other users meanwhile.
+ * `onReady` is called once the worker has loaded its code, just before it is handed the file.
+ */
+export function importInWorker(job: ImportJob, onReady?: () => void): Promise<ImportOutcome> {
+  return new Promise((resolve, reject) => {
+    // A small young generation: the import makes many short-lived objects, and a large one lets
+    // memory grow to several times the file before it is collected.
+    const worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
+      resourceLimits: { maxYoungGenerationSizeMb: 4 },
+    })
+    let settled = false
+    let treeId: string | undefined
+    const crashed = (message: string) => reject(new ImportCrashed(message, treeId))
+    const settle = (fn: () => void) => {
+      if (settled) return
+      settled = true
+      fn()
+      void worker.terminate()
+    }
+    worker.on('message', (reply: Reply) => {
+      if ('started' in reply) {
+        treeId = reply.started
+      } else if ('ready' in reply) {
+        onReady?.()
+        // The file's bytes move to the worker rather than being copied, when they own their memory.
+        const { bytes } = job
+        const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        worker.postMessage(job, owned && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [])
+      } else {
+        settle(() => (reply.ok ? resolve(reply.outcome) : crashed(`GEDCOM import failed: ${reply.message}`)))
+      }
+    })
+    worker.once('error', (error) => settle(() => crashed(`GEDCOM import failed: ${error.stack ?? error.message}`)))
+    worker.once('exit', (code) => settle(() => crashed(`The GEDCOM import worker stopped (${code}).`)))
+  })
+}

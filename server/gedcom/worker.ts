@@ -1,0 +1,13 @@
+import { parentPort } from 'node:worker_threads'
+import { runImportJob, type ImportJob } from './job'
+
+// One job per worker: the thread ends with its answer, and with it the memory of the file.
+parentPort!.once('message', (job: ImportJob) => {
+  try {
+    const outcome = runImportJob(job, (treeId) => parentPort!.postMessage({ started: treeId }))
+    parentPort!.postMessage({ ok: true, outcome })
+  } catch (error) {
+    parentPort!.postMessage({ ok: false, message: (error as Error).stack ?? String(error) })
+  }
+})
+parentPort!.postMessage({ ready: true })
