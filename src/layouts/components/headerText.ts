@@ -22,3 +22,11 @@ export function initialsOf(joined: string): string {
   const [first = '', second = ''] = joined.split(' ')
   return (first.charAt(0) + second.charAt(0)).toUpperCase()
 }
+
+export type BarKind = 'logo' | 'back' | 'none'
+
+/** Which bar a record asks for, and whether the bottom navigation shows under it. */
+export function barOf(record: Record<string, unknown>): { bar: BarKind; nav: boolean } {
+  const bar = record.backButton === 'no' ? 'logo' : record.backButton === 'yes' ? 'back' : 'none'
+  return { bar, nav: bar === 'logo' && record.footer !== 'no' }
+}

@@ -1,0 +1,37 @@
+import { getCurrentInstance, onBeforeUnmount, onMounted, type ComponentInternalInstance } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { useEmitter } from '@/plugins/emitter'
+import { headerRecordFor } from '@/router/headerRecords'
+import { useHeaderStore } from '@/stores/header'
+
+/**
+ * Sends the current route's top-bar record when the page mounts. Where the record hands the back arrow to the
+ * page, the arrow still leads back: one step in the history, or home when there is none.
+ */
+export function useRouteHeader(): void {
+  const route = useRoute()
+  const router = useRouter()
+  const emitter = useEmitter()
+  const header = useHeaderStore()
+  // A page that is also shown inside another page (a tour, a progress bar) leaves the bar to its host.
+  const record = isRoutedPage(getCurrentInstance(), route.matched.at(-1)?.components?.default)
+    ? headerRecordFor(route.name, route.params)
+    : undefined
+
+  const goBack = () => {
+    if (router.options.history.state.back) router.back()
+    else void router.push('/home')
+  }
+
+  onMounted(() => {
+    if (!record) return
+    void header.getHeaderDetails(record)
+    if (record.customBackHandler === 'yes') emitter.on('goBack', goBack)
+  })
+  onBeforeUnmount(() => emitter.off('goBack', goBack))
+}
+
+function isRoutedPage(instance: ComponentInternalInstance | null, page: unknown): boolean {
+  for (let at = instance, depth = 0; at && depth < 3; at = at.parent, depth++) if (at.type === page) return true
+  return false
+}
