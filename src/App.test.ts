@@ -87,3 +87,41 @@ describe('the root screen on a phone', () => {
     expect(phone.store.get('deviceTokenCustIO')).toBe(done ? 'true' : undefined)
   })
 })
+
+describe('the root screen and an unfinished profile', () => {
+  /** Restarts a signed-in app on a path; the back end knows the user with or without a gender. */
+  async function restartOn(path: string, gender: string) {
+    const browser = createFakePlatform()
+    setPlatform(browser)
+    await browser.preferences.set(TOKEN_KEY, 'token')
+    await browser.preferences.set('Signup', JSON.stringify({ stageName: 'signUpEmailVerify', email: 'a@b.c' }))
+    const adapter: AxiosAdapter = async (config) => {
+      const data =
+        config.url === '/userInfo/v1'
+          ? { _id: 'u1', email: 'a@b.c', personalDetails: { name: 'A', lastname: 'B', gender } }
+          : {}
+      return { status: 200, statusText: '', headers: {}, config, data }
+    }
+    apiClient.defaults.adapter = adapter
+    const { router } = startApp()
+    await router.push(path)
+    return router
+  }
+
+  it.each(['/home', '/tree', '/accountsettings', '/signup/profiledetails'])(
+    'brings a user without a gender restarted on %s back to profile details',
+    async (path) => {
+      const router = await restartOn(path, '')
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/signup/profiledetails'))
+      await router.push('/stories')
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/signup/profiledetails'))
+    },
+  )
+
+  it('lets a user with a gender stay where the restart landed', async () => {
+    const router = await restartOn('/tree', 'female')
+    await vi.waitFor(() => expect(useStoryStore().getUserInfo._id).toBe('u1'))
+    await flushPromises()
+    expect(router.currentRoute.value.path).not.toBe('/signup/profiledetails')
+  })
+})
