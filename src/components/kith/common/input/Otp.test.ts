@@ -132,4 +132,20 @@ describe('KithOtp', () => {
     expect(shown(w)).toEqual(['6', '5', '4', '3', '2', '1'])
     expect(codes(w)).toEqual(['111111', undefined, '654321'])
   })
+
+  it('keeps the message of a wrong code while the screen empties the boxes, until the user types', async () => {
+    const reset = ref(false)
+    const w = mountOtp({ hasError: false }, { reset })
+    paste(w, '111111')
+    await vi.advanceTimersByTimeAsync(100)
+    // The screen flags the wrong code and asks for empty boxes in one go.
+    await w.setProps({ hasError: true })
+    reset.value = true
+    await nextTick()
+    expect(shown(w)).toEqual(['', '', '', '', '', ''])
+    expect(w.emitted('clearError')).toBeUndefined()
+    expect(w.text()).toContain('Incorrect OTP, Try Again')
+    await press(w, 0, '4')
+    expect(w.emitted('clearError')).toHaveLength(1)
+  })
 })
