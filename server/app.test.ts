@@ -79,7 +79,7 @@ describe('authentication', () => {
   it('answers an unknown API path with a JSON error body', async () => {
     const reply = await server.app.inject({ method: 'GET', url: '/no/such/api' })
     expect(reply.statusCode).toBe(404)
-    expect(reply.json()).toEqual({ name: 'NotFoundError', message: expect.any(String) })
+    expect(reply.json()).toEqual({ name: 'RouteNotFoundError', message: expect.any(String) })
   })
 })
 

@@ -10,6 +10,7 @@ import { openDatabase } from './db'
 import { HttpError, RetryLaterError, forbidden } from './errors'
 import { loggerOptions } from './logging'
 import { securityHeaders } from './securityHeaders'
+import { ROUTE_NOT_FOUND } from '../src/types/errors'
 import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/members'
 import { placesRoutes } from './routes/places'
@@ -94,7 +95,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')
     if (serveApp && wantsPage) return reply.type('text/html').sendFile('index.html')
-    return reply.status(404).send({ name: 'NotFoundError', message: `No route for ${request.method} ${request.url}` })
+    return reply.status(404).send({ name: ROUTE_NOT_FOUND, message: `No route for ${request.method} ${request.url}` })
   })
 
   app.addHook('onReady', async () => {

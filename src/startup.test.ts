@@ -51,6 +51,6 @@ describe('start-up', () => {
     expect(header.headerData).not.toMatchObject({ title: 'Previous user' })
     expect(localStorage.getItem('user')).toBeNull()
     expect(await getPlatform().preferences.get(TOKEN_KEY)).toBeNull()
-    expect(started.router.currentRoute.value.path).toBe('/signin')
+    await vi.waitFor(() => expect(started.router.currentRoute.value.path).toBe('/signin'))
   })
 })

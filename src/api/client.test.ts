@@ -86,12 +86,32 @@ describe('response rule', () => {
   })
 
   it.each([
-    ['the server message', { name: 'Error', message: 'Tree not found' }, 'Tree not found'],
-    ['the client message when the body has none', { name: 'Error' }, 'Request failed with status code 500'],
-    ['the client message when the message is empty', { message: '' }, 'Request failed with status code 500'],
-  ])('rejects with %s', async (_label, data, message) => {
-    reply = { status: 500, data }
-    await expect(apiClient.get('/x')).rejects.toThrow(message)
+    ['the server message of a refusal', 404, { name: 'NotFoundError', message: 'Tree not found' }, 'Tree not found'],
+    [
+      'the server message of a bad request',
+      400,
+      { name: 'ValidationError', message: 'Name is too long' },
+      'Name is too long',
+    ],
+    [
+      'a plain failure for a path the back end does not serve',
+      404,
+      { name: 'RouteNotFoundError', message: 'No route for GET /x' },
+      'Something went wrong',
+    ],
+    ['a plain failure when the refusal has no message', 404, '<html>Cannot GET /x</html>', 'Something went wrong'],
+    ['a plain failure when the message is empty', 400, { message: '' }, 'Something went wrong'],
+    [
+      'a plain failure for a failure on the back end',
+      500,
+      { name: 'Error', message: 'SQLITE_BUSY: database is locked' },
+      'Something went wrong',
+    ],
+    ['a plain failure for a gateway without a body', 502, undefined, 'Something went wrong'],
+  ])('rejects with %s', async (_label, status, data, message) => {
+    reply = { status, data }
+    const failure = await apiClient.get('/x').catch((error: unknown) => error)
+    expect((failure as Error).message).toBe(message)
     expect(onTokenError).not.toHaveBeenCalled()
   })
 })

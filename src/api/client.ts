@@ -2,7 +2,7 @@ import axios, { AxiosError, isAxiosError, type AxiosInstance, type InternalAxios
 import { settings } from '@/config'
 import { getPlatform } from '@/platform'
 import { applyUpdateRule } from '@/services/updateRule'
-import { TOKEN_ERROR } from '@/types'
+import { ROUTE_NOT_FOUND, TOKEN_ERROR } from '@/types'
 
 export const TOKEN_KEY = 'kithAccessToken'
 
@@ -51,6 +51,20 @@ export async function requestRule(config: InternalAxiosRequestConfig): Promise<I
   return config
 }
 
+const GENERIC_FAILURE = 'Something went wrong'
+
+/**
+ * The text a failed reply gives the user: the back end's message for a refusal, never its inner workings
+ * (a failure on its side, a path it does not serve, or a reply that carries no message of its own).
+ */
+function replyText(error: AxiosError, body: { name?: unknown; message?: unknown } | undefined): string | undefined {
+  const status = error.response?.status
+  if (status === undefined) return undefined
+  if (status >= 500 || body?.name === ROUTE_NOT_FOUND) return GENERIC_FAILURE
+  if (typeof body?.message === 'string' && body.message !== '') return body.message
+  return GENERIC_FAILURE
+}
+
 export function createResponseRule(hooks: ResponseRuleHooks) {
   return async function responseRule(error: unknown): Promise<never> {
     applyUpdateRule()
@@ -65,7 +79,7 @@ export function createResponseRule(hooks: ResponseRuleHooks) {
         }
         await hooks.onTokenError()
       }
-      if (typeof body?.message === 'string' && body.message !== '') error.message = body.message
+      error.message = replyText(error, body) ?? error.message
     }
     throw error
   }
@@ -91,7 +105,7 @@ export function ejectRules(): void {
 }
 
 /** The text a toast shows for a failed request. */
-export function errorMessage(error: unknown, fallback = 'Something went wrong'): string {
+export function errorMessage(error: unknown, fallback = GENERIC_FAILURE): string {
   if (error instanceof Error && error.message) return error.message
   return fallback
 }

@@ -1,6 +1,6 @@
-import { getCurrentInstance, onBeforeUnmount, onMounted, type ComponentInternalInstance } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, type ComponentInternalInstance } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { useEmitter } from '@/plugins/emitter'
+import { EMITTER_KEY, type EventBus } from '@/plugins/emitter'
 import { headerRecordFor } from '@/router/headerRecords'
 import { useHeaderStore } from '@/stores/header'
 
@@ -11,7 +11,9 @@ import { useHeaderStore } from '@/stores/header'
 export function useRouteHeader(): void {
   const route = useRoute()
   const router = useRouter()
-  const emitter = useEmitter()
+  const emitter = inject<EventBus | undefined>(EMITTER_KEY, undefined)
+  // Outside the router (a page shown inside another, a test) there is no route of its own to describe.
+  if (!route || !router) return
   const header = useHeaderStore()
   // A page that is also shown inside another page (a tour, a progress bar) leaves the bar to its host.
   const record = isRoutedPage(getCurrentInstance(), route.matched.at(-1)?.components?.default)
@@ -26,9 +28,9 @@ export function useRouteHeader(): void {
   onMounted(() => {
     if (!record) return
     void header.getHeaderDetails(record)
-    if (record.customBackHandler === 'yes') emitter.on('goBack', goBack)
+    if (record.customBackHandler === 'yes') emitter?.on('goBack', goBack)
   })
-  onBeforeUnmount(() => emitter.off('goBack', goBack))
+  onBeforeUnmount(() => emitter?.off('goBack', goBack))
 }
 
 function isRoutedPage(instance: ComponentInternalInstance | null, page: unknown): boolean {

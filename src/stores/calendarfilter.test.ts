@@ -37,7 +37,7 @@ describe('calendar filter', () => {
     server.use(http.post(PATH, () => HttpResponse.json({ message: 'Calendar unavailable' }, { status: 503 })))
     await expect(store.DisplayFilterData({ groupId: ['g2'] })).resolves.toBeUndefined()
     expect(store.FilterinfoData).toEqual([])
-    expect(store.error).toBe('Calendar unavailable')
+    expect(store.error).toBe('Something went wrong')
 
     server.use(http.post(PATH, () => HttpResponse.json([day('g2')])))
     await store.DisplayFilterData({ groupId: ['g2'] })

@@ -13,7 +13,7 @@ beforeEach(() => {
   store = useChapterStore()
 })
 
-const fail = () => HttpResponse.json({ name: 'Error', message: 'Back end says no' }, { status: 500 })
+const fail = () => HttpResponse.json({ name: 'Error', message: 'Back end says no' }, { status: 400 })
 
 function chapter(id: string, mediaIds: string[] = []): LifeEventRecord {
   return {

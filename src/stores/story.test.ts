@@ -24,7 +24,7 @@ function story(id: string, fields: Partial<StoryRecord> = {}): StoryRecord {
   }
 }
 
-const fail = () => HttpResponse.json({ name: 'Error', message: 'Back end says no' }, { status: 500 })
+const fail = () => HttpResponse.json({ name: 'Error', message: 'Back end says no' }, { status: 400 })
 
 describe('story requests', () => {
   type Case = [string, string, string, (s: typeof store) => Promise<unknown>, unknown?, number?]

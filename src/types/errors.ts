@@ -6,3 +6,9 @@ export interface ErrorBody {
 
 /** The name the back end gives an invalid, expired or missing access token. */
 export const TOKEN_ERROR = 'JsonWebTokenError'
+
+/** The name the back end gives the reply to a path it does not serve. */
+export const ROUTE_NOT_FOUND = 'RouteNotFoundError'
+
+/** The longest first or last name a person's record takes. */
+export const PERSON_NAME_MAX = 60
