@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UserInfo } from '../../src/types/user'
+import { PERSON_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
@@ -97,8 +98,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 function cleanName(value: unknown): string {
   const name = typeof value === 'string' ? value.trim() : ''
-  if (name.length < 2 || name.length > 60 || !/^[A-Za-z\s]+$/.test(name)) {
-    throw badRequest('Names take at least 2 letters and no special characters')
-  }
+  // Each rule names itself, so the form can say which one failed.
+  if (name.length < 2) throw badRequest('Names take at least 2 letters')
+  if (name.length > PERSON_NAME_MAX) throw badRequest(`Names can have at most ${PERSON_NAME_MAX} characters`)
+  if (!/^[A-Za-z\s]+$/.test(name)) throw badRequest('Cannot contain special characters')
   return name
 }
