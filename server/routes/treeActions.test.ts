@@ -220,6 +220,34 @@ describe('card actions, statistics and member search', () => {
     expect(stat.youngestOldest.finaldataYoungest[0]).toMatchObject({ name: 'Sam', lastName: 'Hale' })
   })
 
+  it('gives a sign only to a birth date known to the day', async () => {
+    const f = await family()
+    const ids = (
+      db().prepare('SELECT id FROM persons WHERE tree_id = ? ORDER BY rowid').all(f.treeId) as { id: string }[]
+    ).map((r) => r.id)
+    // [stored birth date, how much of it is known] per card; "01" stands for an unknown month or day.
+    const births: [string | null, number | null][] = [
+      ['1950-01-01', 3],
+      ['1961-01-01', 3],
+      ['1970-06-01', 2],
+      ['1980-01-01', 1],
+      ['1990-06-25', null],
+      [null, null],
+    ]
+    ids.forEach((id, i) => {
+      const [dob, flag] = births[i] ?? [null, null]
+      db()
+        .prepare('UPDATE persons SET dob = ?, profile = ? WHERE id = ?')
+        .run(dob, JSON.stringify(flag === null ? {} : { BD_Flag: flag }), id)
+    })
+    const reply = await call(f.owner.token, 'GET', `/familyStatsNew/${f.treeId}/${f.me}`)
+    const signs = reply.json<{ final: FamilyStatRecord }>().final.FamilyStat.sunsigninfo
+    const counted = Object.fromEntries(
+      signs.flatMap((v, i) => (i % 2 === 0 && (signs[i + 1] as number) > 0 ? [[v, signs[i + 1]]] : [])),
+    )
+    expect(counted).toEqual({ Capricorn: 1, Cancer: 1 })
+  })
+
   it.each([
     [1, 1, 'Capricorn'],
     [1, 20, 'Aquarius'],

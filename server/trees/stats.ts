@@ -11,6 +11,8 @@ interface StatRow {
   dod: string | null
   living_status: string
   avatar: string | null
+  /** How much of the birth date is known: 2 its month and year, 3 its year alone. */
+  bd_flag: number | null
 }
 
 const BANDS: { label: string; upTo: number }[] = [
@@ -59,13 +61,16 @@ export function sunSignOf(month: number, day: number): string {
   return found
 }
 
+const isPartial = (flag: unknown) => Number(flag) === 2 || Number(flag) === 3
+
 const isDead = (r: StatRow) => r.living_status === 'no' || r.dod !== null
 
 /** The figures of one tree, computed from its stored cards. */
 export function familyStats(db: Db, treeId: string, today = new Date()): FamilyStatRecord {
   const rows = db
     .prepare(
-      `SELECT id, user_id, first_name, last_name, gender, dob, dod, living_status, avatar
+      `SELECT id, user_id, first_name, last_name, gender, dob, dod, living_status, avatar,
+              json_extract(CASE WHEN json_valid(profile) THEN profile ELSE '{}' END, '$.BD_Flag') AS bd_flag
        FROM persons WHERE tree_id = ? ORDER BY created_at, rowid`,
     )
     .all(treeId) as StatRow[]
@@ -106,7 +111,8 @@ export function familyStats(db: Db, treeId: string, today = new Date()): FamilyS
   const signCounts = new Map<string, number>()
   for (const row of rows) {
     const born = parseDate(row.dob)
-    if (!born || born.m < 1 || born.m > 12) continue
+    // A date known only to its year or month stands on the 1st of January or of its month: no sign to tell.
+    if (!born || isPartial(row.bd_flag) || born.m < 1 || born.m > 12) continue
     const sign = sunSignOf(born.m, born.d)
     signCounts.set(sign, (signCounts.get(sign) ?? 0) + 1)
   }
