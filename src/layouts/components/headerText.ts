@@ -1,3 +1,5 @@
+import { firstLetter } from '@/utils/initials'
+
 /** The home bar's greeting; undefined when no first name was ever given (the picture shows alone). */
 export function greeting(firstname: unknown): string | undefined {
   if (firstname === undefined || firstname === null) return undefined
@@ -20,7 +22,7 @@ export function familyTitle(name: string): string {
 /** First letters of the first two blank-separated words, in capitals. */
 export function initialsOf(joined: string): string {
   const [first = '', second = ''] = joined.split(' ')
-  return (first.charAt(0) + second.charAt(0)).toUpperCase()
+  return firstLetter(first) + firstLetter(second)
 }
 
 export type BarKind = 'logo' | 'back' | 'none'

@@ -2,6 +2,7 @@
 import type { TreeNode, TreeOrientation, TreePerson } from '@/types/tree'
 import type { CardPiece } from './connectors'
 import type { CardPosition, LayoutNode } from './layout'
+import { firstLetter } from '@/utils/initials'
 
 export type CardKind = 'ancestor' | 'descendant'
 
@@ -43,7 +44,7 @@ export function lifespan(person: Person): { dob: string; dod: string } {
 /** Initials show only when there is no picture and both names are non-empty. */
 export function initials(person: Person): string {
   if (!person || person.avatar || !person.name || !person.lastname) return ''
-  return `${person.name.charAt(0)} ${person.lastname.charAt(0)}`.toUpperCase()
+  return `${firstLetter(person.name)} ${firstLetter(person.lastname)}`
 }
 
 export function cardClasses(record: TreeNode, kind: CardKind, orientation: TreeOrientation, homeId: string): string[] {

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { initialsOf as initials } from '@/utils/initials'
 
 export const NOTHING_FOUND = "Oops! Sorry but we didn't find anything relevant for your search."
 
@@ -6,10 +7,7 @@ const words = (text: string) => text.split(' ').filter(Boolean)
 
 /** Initials of the first two words of "name surname". */
 export function initialsOf(name: string | null | undefined, surname: string | null | undefined): string {
-  return words(`${name ?? ''} ${surname ?? ''}`)
-    .slice(0, 2)
-    .map((word) => word.charAt(0).toUpperCase())
-    .join('')
+  return initials([name, surname])
 }
 
 /** "Hale Roots" reads "Hale Family". */
