@@ -89,4 +89,41 @@ describe('profile photo sheet', () => {
     })
     expect(await sentRequests()).toEqual([])
   })
+
+  it('stays busy from the first request to the last: no idle rows between them, no second upload', async () => {
+    let releaseFirst!: () => void
+    let releaseSecond!: () => void
+    server.use(
+      http.post(`${API}/uploadAndInsertMedia/v1/me`, async () => {
+        await new Promise<void>((resolve) => (releaseFirst = resolve))
+        return HttpResponse.json([RECORD])
+      }),
+      http.post(`${API}/profileImage/other`, async () => {
+        await new Promise<void>((resolve) => (releaseSecond = resolve))
+        return HttpResponse.json({ message: 'ok' })
+      }),
+    )
+    wrapper = mount(PhotoUpload, {
+      props: { userId: 'other' },
+      attachTo: document.body,
+      global: { plugins: [createKit()] },
+    })
+    const rows = () => [...document.body.querySelectorAll<HTMLElement>('.kith-media-option')]
+    const heading = () => document.body.textContent ?? ''
+    rows()
+      .find((b) => b.textContent?.includes('Camera'))!
+      .click()
+    await vi.waitFor(() => expect(releaseFirst).toBeTypeOf('function'))
+    expect(heading()).toContain('Uploading Media')
+    expect(rows()).toHaveLength(0)
+
+    releaseFirst()
+    await vi.waitFor(() => expect(releaseSecond).toBeTypeOf('function'))
+    expect(heading()).toContain('Uploading Media')
+    expect(rows()).toHaveLength(0)
+
+    releaseSecond()
+    await vi.waitFor(() => expect(wrapper!.emitted('close')).toHaveLength(1))
+    expect((await sentRequests()).map((r) => r.path)).toEqual(['/uploadAndInsertMedia/v1/me', '/profileImage/other'])
+  })
 })
