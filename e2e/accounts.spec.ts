@@ -1,28 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { startBackend, type Backend } from './support/backend'
-import { mails } from './support/outbox'
+import { mailCount as countMails, nextCode as readCode, typeCode } from './support/outbox'
+
+const nextCode = (backend: Backend, to: string, seen: number) => readCode(backend.dataDir, to, seen)
+const mailCount = (backend: Backend, to: string) => countMails(backend.dataDir, to)
 
 const PASSWORD = 'family2024'
-
-/** Waits for a new message to `to` and reads the code in it, as a new user would from the outbox. */
-async function nextCode(backend: Backend, to: string, seen: number): Promise<string> {
-  let code = ''
-  await expect
-    .poll(() => {
-      const mine = mails(backend.dataDir).filter((mail) => mail.to === to)
-      code = mine.length > seen ? (/code is (\d+)/.exec(mine.at(-1)!.text)?.[1] ?? '') : ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-const mailCount = (backend: Backend, to: string) => mails(backend.dataDir).filter((mail) => mail.to === to).length
-
-async function typeCode(page: Page, code: string) {
-  await page.getByLabel('Digit 1').first().click()
-  await page.keyboard.type(code)
-}
 
 /** Sign-out removes the token and the sign-up record; the account-settings page does not exist yet. */
 async function signOut(page: Page) {

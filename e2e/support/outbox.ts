@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { expect, type Page } from '@playwright/test'
 
 export interface Mail {
   to: string
@@ -15,4 +16,25 @@ export function mails(dataDir: string): Mail[] {
     .split('\n')
     .filter(Boolean)
     .map((line) => JSON.parse(line) as Mail)
+}
+
+export const mailCount = (dataDir: string, to: string) => mails(dataDir).filter((mail) => mail.to === to).length
+
+/** Waits for a new message to `to` after the `seen` ones and reads the code in it, as a user would. */
+export async function nextCode(dataDir: string, to: string, seen: number): Promise<string> {
+  let code = ''
+  await expect
+    .poll(() => {
+      const mine = mails(dataDir).filter((mail) => mail.to === to)
+      code = mine.length > seen ? (/code is (\d+)/.exec(mine.at(-1)!.text)?.[1] ?? '') : ''
+      return code
+    })
+    .not.toBe('')
+  return code
+}
+
+/** Types a code into the digit boxes. */
+export async function typeCode(page: Page, code: string) {
+  await page.getByLabel('Digit 1').first().click()
+  await page.keyboard.type(code)
 }
