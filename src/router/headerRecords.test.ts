@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { createRouter, createWebHistory, RouterView } from 'vue-router'
 import PendingPage from '@/components/kith/common/PendingPage.vue'
 import { barOf, type BarKind } from '@/layouts/components/headerText'
@@ -115,8 +115,8 @@ describe('a page still to be built', () => {
     setActivePinia(pinia)
     const bus = createEventBus()
     window.history.replaceState(null, '', '/')
-    const Pending = defineComponent({ render: () => h(PendingPage, { title: 'Soon' }) })
-    const Home = defineComponent({ render: () => h('div') })
+    const Pending = { render: () => h(PendingPage, { title: 'Soon' }) }
+    const Home = { render: () => h('div') }
     const router = createRouter({
       history: createWebHistory(),
       routes: [
@@ -128,7 +128,7 @@ describe('a page still to be built', () => {
     useHeaderStore().getHeaderDetails({ backButton: 'no', footer: 'no', centerLogo: 'yes' })
     if (withHistory) await router.push('/signin')
     await router.push(path)
-    mount(defineComponent({ render: () => h(RouterView) }), {
+    mount({ render: () => h(RouterView) }, {
       global: { plugins: [createKit(), pinia, router], provide: { [EMITTER_KEY]: bus } },
     })
     await flushPromises()
