@@ -6,6 +6,7 @@ import type {
   relationValidator,
   roleConformation,
 } from '../../src/types/trees'
+import { FAMILY_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
@@ -33,7 +34,7 @@ interface UserRow {
   cognito_username: string
 }
 
-const MAX_NAME = 60
+const MAX_NAME = FAMILY_NAME_MAX
 const NAME_RULE = /^[A-Za-z\s]+$/
 
 /** Trimmed letters and blanks, as the name field allows. */

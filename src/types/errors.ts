@@ -12,3 +12,6 @@ export const ROUTE_NOT_FOUND = 'RouteNotFoundError'
 
 /** The longest first or last name a person's record takes. */
 export const PERSON_NAME_MAX = 60
+
+/** The longest family (tree) name the back end takes. */
+export const FAMILY_NAME_MAX = 60

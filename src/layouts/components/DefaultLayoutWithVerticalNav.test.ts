@@ -139,6 +139,10 @@ describe('the top bar', () => {
     await wrapper.find('#Group_Name').setValue("  O'Brien ")
     await wrapper.find('#familyNameEditIcon svg').trigger('click')
     expect(wrapper.text()).toContain('Cannot contain special characters')
+    // The back end refuses a longer family name; the field says so before anything is sent.
+    await wrapper.find('#Group_Name').setValue('G'.repeat(61))
+    await wrapper.find('#familyNameEditIcon svg').trigger('click')
+    expect(wrapper.text()).toContain('Should be maximum 60 characters')
     await wrapper.find('#Group_Name').setValue(' Green ')
     await wrapper.find('#familyNameEditIcon svg').trigger('click')
     const sent = heard.filter(([type]) => type !== 'routeCheck')
