@@ -8,15 +8,17 @@ import { useHeaderStore } from '@/stores/header'
  * Sends the current route's top-bar record when the page mounts. Where the record hands the back arrow to the
  * page, the arrow still leads back: one step in the history, or home when there is none.
  */
-export function useRouteHeader(): void {
+export function useRouteHeader({ inPage = false }: { inPage?: boolean } = {}): void {
   const route = useRoute()
   const router = useRouter()
   const emitter = inject<EventBus | undefined>(EMITTER_KEY, undefined)
   // Outside the router (a page shown inside another, a test) there is no route of its own to describe.
   if (!route || !router) return
   const header = useHeaderStore()
-  // A page that is also shown inside another page (a tour, a progress bar) leaves the bar to its host.
-  const record = isRoutedPage(getCurrentInstance(), route.matched.at(-1)?.components?.default)
+  // A page that is also shown inside another page (a header row, a tour) leaves the bar to its host;
+  // `inPage` is for the stand-in that the page itself renders.
+  const instance = getCurrentInstance()
+  const record = isRoutedPage(inPage ? instance?.parent : instance, route.matched.at(-1)?.components?.default)
     ? headerRecordFor(route.name, route.params)
     : undefined
 
@@ -33,7 +35,6 @@ export function useRouteHeader(): void {
   onBeforeUnmount(() => emitter?.off('goBack', goBack))
 }
 
-function isRoutedPage(instance: ComponentInternalInstance | null, page: unknown): boolean {
-  for (let at = instance, depth = 0; at && depth < 3; at = at.parent, depth++) if (at.type === page) return true
-  return false
+function isRoutedPage(instance: ComponentInternalInstance | null | undefined, page: unknown): boolean {
+  return instance !== null && instance !== undefined && instance.type === page
 }

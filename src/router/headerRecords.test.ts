@@ -57,7 +57,7 @@ const expected: Record<string, [BarKind | typeof BLANK, boolean]> = {
   CreatePost: ['back', false],
   CreateMemory: ['back', false],
   CreateChapter: ['back', false],
-  ContactUs: ['back', false],
+  ContactUs: ['none', false],
   AdminSignIn: ['logo', false],
   AccountSettings: ['back', false],
   AccountSettingPassword: ['back', false],

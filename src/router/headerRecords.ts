@@ -60,7 +60,7 @@ export const HEADER_RECORDS: Record<string, Rule> = {
   CreatePost: { backButton: 'yes', postButton: 'yes' },
   CreateMemory: { backButton: 'yes', title: 'New Memory', customBackHandler: 'yes', fullWidth: 'yes' },
   CreateChapter: { backButton: 'yes', title: 'Create Lifestory', customBackHandler: 'yes', fullWidth: 'yes' },
-  ContactUs: { backButton: 'yes', title: 'Contact Us' },
+  ContactUs: OWN_HEADER_ROW,
   AccountSettings: { backButton: 'yes', title: 'Account Settings' },
   AccountSettingPassword: { backButton: 'yes', title: 'Profile Settings' },
   AccountSettingHeader: OWN_HEADER_ROW,
