@@ -128,9 +128,12 @@ describe('a page still to be built', () => {
     useHeaderStore().getHeaderDetails({ backButton: 'no', footer: 'no', centerLogo: 'yes' })
     if (withHistory) await router.push('/signin')
     await router.push(path)
-    mount({ render: () => h(RouterView) }, {
-      global: { plugins: [createKit(), pinia, router], provide: { [EMITTER_KEY]: bus } },
-    })
+    mount(
+      { render: () => h(RouterView) },
+      {
+        global: { plugins: [createKit(), pinia, router], provide: { [EMITTER_KEY]: bus } },
+      },
+    )
     await flushPromises()
     return { router, bus, header: useHeaderStore() }
   }
