@@ -139,7 +139,7 @@ describe('the Publish To picker', () => {
     wrapper = mount(ShareWith, { props: { groupList: [group('a', 'A')] }, global: { plugins: [createKit(), router] } })
     await settled()
     await flushPromises()
-    expect(toast.error).toHaveBeenCalledWith('Down')
+    expect(toast.error).toHaveBeenCalledWith('Something went wrong')
     expect(names(wrapper)).toEqual(['Everyone', 'A Family'])
     await tick(wrapper, 'A Family')
     expect(useStoryStore().getSelectedFamilyGroups).toEqual(['a'])
