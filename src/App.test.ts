@@ -118,6 +118,23 @@ describe('the root screen and an unfinished profile', () => {
     },
   )
 
+  it('asks for the user once per arrival, also when the reply carries no id', async () => {
+    const browser = createFakePlatform()
+    setPlatform(browser)
+    await browser.preferences.set(TOKEN_KEY, 'token')
+    let asked = 0
+    apiClient.defaults.adapter = async (config) => {
+      if (config.url === '/userInfo/v1') asked++
+      return { status: 200, statusText: '', headers: {}, config, data: {} }
+    }
+    const { router } = startApp()
+    await router.push('/accountsettings')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await flushPromises()
+    // The settings page asks for the record itself; the root screen adds at most one request.
+    expect(asked).toBeLessThanOrEqual(2)
+  })
+
   it('lets a user with a gender stay where the restart landed', async () => {
     const router = await restartOn('/tree', 'female')
     await vi.waitFor(() => expect(useStoryStore().getUserInfo._id).toBe('u1'))
