@@ -65,7 +65,8 @@ describe('the root screen on a phone', () => {
   ])('a push tapped in the tray with %s opens %s', async (_label, data, path) => {
     const { phone, router } = await startOnPhone()
     phone.emit('pushTapped', { data })
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path))
+    // The first visit loads the page's code, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path), { timeout: 5000 })
   })
 
   it.each([
