@@ -116,7 +116,7 @@ test('deleting a card redraws the tree without it, and the statistics count the 
   await openCard(page, f.son)
   await page.locator(`[id="${f.son}deleteMember"]`).click()
   await expect(page.getByText("Are you sure you're ready to say goodbye to this family member?")).toBeVisible()
-  await page.getByRole('button', { name: 'Delete' }).click()
+  await page.getByRole('button', { name: 'Delete', exact: true }).click()
   await expect(page.getByText('Tom Byron removed from the family tree')).toBeVisible()
   await expect(card(page, f.son)).toHaveCount(0)
   await expect(page.locator('.kith-action-sheet')).toHaveCount(0)
