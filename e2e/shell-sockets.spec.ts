@@ -98,9 +98,10 @@ test.describe('notification badges over the sockets', () => {
 
     await page.goto(`${backend.url}/signin`)
     await setPreference(page, 'kithAccessToken', users.ada.token)
+    // The root screen loads a signed-in user at once, so the socket may open before the page settles.
+    const first = nextSocket(page)
     await page.goto(`${backend.url}/home`)
     await expect(page.locator('.layout-navbar')).toBeAttached()
-    const first = nextSocket(page)
     await actAsHomePage(page)
     await expect(page.locator('#kith-nav-home')).toBeVisible()
     const adaSocket = await first
