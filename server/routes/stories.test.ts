@@ -40,7 +40,7 @@ describe('stories: create, update and read', () => {
     return { ann, col, rel, out, groupId, strangerGroup: own.groupId }
   }
 
-  function storyBody(groupId: string, fields: Partial<StoryRecord> & Record<string, unknown> = {}) {
+  function storyBody(groupId: string, fields: Record<string, unknown> = {}) {
     return {
       contentType: 'SP',
       status: 'Published',
@@ -150,7 +150,7 @@ describe('stories: create, update and read', () => {
     )
     const story = reply.json<StoryRecord>()
     expect(story.tagUserId).toEqual([c.rel.id])
-    const [element] = story.contents[0]!.elements
+    const [element] = story.contents[0]!.elements!
     expect(element!.mediaId).toBe(photo)
     expect(element!.mediaUrl).not.toContain('evil')
     expect(story.familyGroupId).toEqual([{ _id: c.groupId, groupName: expect.any(String) }])
@@ -189,7 +189,7 @@ describe('stories: create, update and read', () => {
     expect(saved.storiesTitle).toBe('Summer at the lake')
     expect(saved.familyGroupId.map((g) => (g as { _id: string })._id)).toEqual([c.groupId])
     expect(saved.contents[0]!.templateContent).toBe('More words')
-    expect(saved.contents[0]!.elements.map((e) => e.mediaId)).toEqual([photo])
+    expect(saved.contents[0]!.elements!.map((e) => e.mediaId)).toEqual([photo])
     const publish = await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, { ...edit, status: 'Published' })
     expect(publish.statusCode).toBe(403)
   })
@@ -214,7 +214,7 @@ describe('stories: create, update and read', () => {
       }),
     )
     expect(again.statusCode).toBe(200)
-    expect(again.json<StoryRecord>().contents[0]!.elements.map((e) => e.mediaId)).toEqual([photo])
+    expect(again.json<StoryRecord>().contents[0]!.elements!.map((e) => e.mediaId)).toEqual([photo])
   })
 
   it('stores a short post with only its fields', async () => {

@@ -127,6 +127,12 @@ export interface DeleteCommentRequest {
   parentId?: string
 }
 
+/** The story being written without what only the editor holds (files parked for the detour). */
+function sendable(written: Partial<StoryRecord>): Partial<StoryRecord> {
+  const { localBlobs: _files, publishedBlobs: _elements, ...fields } = written
+  return fields
+}
+
 function membersOf(reply: MemberSearchReply): GroupMember[] {
   return Array.isArray(reply) ? (reply[0]?.members ?? []) : []
 }
@@ -475,7 +481,7 @@ export const useStoryStore = defineStore('story', () => {
     async publishStory(status: StoryRecord['status']): Promise<string | undefined> {
       const current = session.mark()
       setters.set_publish_status('publishing')
-      const saved = await api.createStory({ ...state.currentlyWritten, status, isStory: true })
+      const saved = await api.createStory({ ...sendable(state.currentlyWritten), status, isStory: true })
       if (!saved) return undefined
       if (current()) {
         setters.set_publish_status('published')
@@ -489,7 +495,7 @@ export const useStoryStore = defineStore('story', () => {
       const current = session.mark()
       setters.set_publish_status('publishing')
       // The back end keeps who saved the story; sending the list would overwrite it.
-      const { favouriteUsers: _kept, ...fields } = state.currentlyWritten
+      const { favouriteUsers: _kept, ...fields } = sendable(state.currentlyWritten)
       const saved = await api.updateStory(storyId, { ...fields, status })
       if (!saved) return undefined
       if (current()) {
