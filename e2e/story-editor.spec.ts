@@ -90,7 +90,7 @@ async function addPhotos(page: Page) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: 'Photo Library' }).click()
   await (await chooser).setFiles(photos)
-  await expect(page.locator('.kith-story-media-item img')).toHaveCount(2)
+  await expect(page.locator('.kith-media-preview img')).toHaveCount(2)
 }
 
 async function writeStory(page: Page, groupName: string, title: string) {
@@ -136,7 +136,7 @@ test('a story is written, published to the family, and reopened with every field
     await expect(page.getByLabel('Location of Story')).toHaveValue('Lake Como')
     await expect(page.locator('#kith-selected-category')).toContainText('Family History')
     await expect(page.locator('#kith-selected-families')).toContainText(group.groupName)
-    await expect(page.locator('.kith-story-media-item img')).toHaveCount(2)
+    await expect(page.locator('.kith-media-preview img')).toHaveCount(2)
     await expect(editor(page).locator('.mention a')).toHaveAttribute('href', `kithven:${relative.id}`)
     await expect(editor(page)).toContainText('We swam with')
     // A published story is edited in place: no collaboration, no draft.
@@ -219,7 +219,7 @@ test('with the back end unreachable a publish keeps everything typed and picked'
   await expect(page).toHaveURL(/\/createstory$/)
   await expect(page.locator('#kith-story-title')).toHaveValue('Kept safe')
   await expect(editor(page)).toContainText('Every word stays.')
-  await expect(page.locator('.kith-story-media-item img')).toHaveCount(2)
+  await expect(page.locator('.kith-media-preview img')).toHaveCount(2)
   await expect(page.locator('#kith-selected-category')).toContainText('Family History')
   await expect(postButton(page)).toBeEnabled()
 

@@ -64,3 +64,19 @@ export function postSaveFields(audience: Audience, mediaIds: string[]): Partial<
     ...(audience.groups.length === 0 && audience.subGroups.length ? { familySubGroupId: [...audience.subGroups] } : {}),
   }
 }
+
+/**
+ * The audience of a stored story or post and whether it is sub-groups. A collaborator's own
+ * sub-groups are not the author's, so the record's own sub-group list counts first.
+ */
+export function loadedAudience(
+  record: Partial<Pick<StoryRecord, 'familyGroupId' | 'familySubGroupId'>>,
+  ownSubGroups: Array<{ _id: string }>,
+): { ids: string[]; subGroups: boolean } {
+  const ids = (record.familyGroupId ?? []).map(idOf)
+  const first = ids[0]
+  const subGroups =
+    first !== undefined &&
+    ((record.familySubGroupId ?? []).includes(first) || ownSubGroups.some((group) => group._id === first))
+  return { ids, subGroups }
+}
