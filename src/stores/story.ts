@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, toRefs } from 'vue'
 import { errorMessage } from '@/api/client'
-import { searchGroupMembers, searchTagMembers } from '@/api/groups'
+import { fetchSubGroups, searchGroupMembers, searchTagMembers } from '@/api/groups'
 import * as api from '@/api/stories'
 import type { FeedPage } from '@/api/stories'
 import { fetchUserInfo as requestUserInfo } from '@/api/user'
@@ -609,6 +609,15 @@ export const useStoryStore = defineStore('story', () => {
       } catch (error) {
         record(current, error)
       }
+    },
+
+    /** The user record when missing, then the user's sub-groups; a failed sub-group list is thrown. */
+    async fetchUserSubGroups() {
+      if (!state.userInfo._id) await actions.fetchUserInfo()
+      const userId = state.userInfo._id
+      if (!userId) return
+      const reply = await fetchSubGroups(userId)
+      if (reply?.Data) setters.set_sub_groups(reply.Data)
     },
 
     async fetchFamilyMembers(name = '') {
