@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto'
+import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
 import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
+import { CHANNELS } from '../sockets'
 import { createSubGroup } from '../subGroups'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
@@ -232,5 +234,70 @@ describe('stories: create, update and read', () => {
     expect(post.contentType).toBe('PS')
     expect(post.storiesTitle).toBeUndefined()
     expect(post.categoryId).toEqual([])
+  })
+})
+
+describe('who hears of a story save', () => {
+  let server: TestServer
+  let base: string
+  const open: Socket[] = []
+  beforeAll(async () => {
+    server = await testServer()
+    base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(async () => {
+    for (const socket of open) socket.close()
+    await server.close()
+  })
+
+  async function join(channel: 'refresh' | 'likeComment', token: string) {
+    const socket = connect(base + CHANNELS[channel].path, {
+      transports: ['websocket'],
+      auth: { token },
+      reconnection: false,
+    })
+    open.push(socket)
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve())
+      socket.once('connect_error', reject)
+    })
+    let count = 0
+    socket.on(CHANNELS[channel].event, () => count++)
+    return () => count
+  }
+
+  it('tells the sub-group audience on the refresh channel and the tagged and invited on the creation one', async () => {
+    const ann = signedInUser(server, { first_name: 'Ann' })
+    const col = signedInUser(server, { first_name: 'Col' })
+    const rel = signedInUser(server, { first_name: 'Rel' })
+    const out = signedInUser(server, { first_name: 'Out' })
+    const { groupId } = familyTree(server, ann.id, [col.id, rel.id])
+    const sub = createSubGroup(server.ctx.db, ann.id, 'Close', [col.id])
+    const refresh = {
+      col: await join('refresh', col.token),
+      rel: await join('refresh', rel.token),
+      out: await join('refresh', out.token),
+    }
+    const creation = { col: await join('likeComment', col.token), rel: await join('likeComment', rel.token) }
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/createStory',
+      headers: { authorization: ann.token },
+      payload: {
+        contentType: 'SP',
+        status: 'Published',
+        storiesTitle: 'Close ones',
+        contents: [{ templateContent: 'x', elements: [] }],
+        familyGroupId: [sub.id],
+        familySubGroupId: [sub.id],
+        categoryId: [CATEGORY],
+        tagUserId: [col.id],
+      },
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(groupId).toBeTruthy()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect({ col: refresh.col(), rel: refresh.rel(), out: refresh.out() }).toEqual({ col: 1, rel: 0, out: 0 })
+    expect({ col: creation.col(), rel: creation.rel() }).toEqual({ col: 1, rel: 0 })
   })
 })
