@@ -368,3 +368,46 @@ describe('the story editor’s buttons', () => {
     expect(w.find('#kith-story-title').attributes('disabled')).toBeDefined()
   })
 })
+
+describe('the sub-group detour', () => {
+  it('parks the story being written and restores every entry, then saves it', async () => {
+    const w = await newStory()
+    await pickFile(w)
+    await flushPromises()
+    const story = useStoryStore()
+    story.remove_selected_tree('g1')
+    story.set_selected_subgroup_trees('sub-mine')
+    story.set_adding_subgroup(true)
+    w.unmount()
+    wrapper = undefined
+
+    const back = await open(CreateStory, '/createstory?subgroupId=sub-mine')
+    expect(back.find('#kith-story-title').element).toHaveProperty('value', 'Summer')
+    expect(back.find('#kith-story-year').element).toHaveProperty('value', '1998')
+    expect(back.findComponent(TextBoxStub).props('templateText')).toContain('Swam with')
+    expect(back.findAll('.kith-media-preview')).toHaveLength(1)
+    expect(back.find('.kith-share-with').exists()).toBe(true)
+    expect(story.getAddingSubgroupStatus).toBe(false)
+
+    await save('post')
+    const [sent] = await saves()
+    expect(sent!.path).toBe('/createStory')
+    expect(sent!.body).toMatchObject({ familyGroupId: ['sub-mine'], familySubGroupId: ['sub-mine'], mediaIds: ['up1'] })
+    expect(sent!.body).not.toHaveProperty('localBlobs')
+    expect(sent!.body).not.toHaveProperty('_id')
+  })
+
+  it('an edited story comes back with its id and is still updated', async () => {
+    server.use(http.get(`${API}/getStoryById/:id`, () => HttpResponse.json(stored({}))))
+    const w = await open(CreateStory, '/createstory?id=s1')
+    useStoryStore().set_adding_subgroup(true)
+    w.unmount()
+    wrapper = undefined
+    await open(CreateStory, '/createstory')
+    expect(router.currentRoute.value.query.id).toBe('s1')
+    await save('saveStory')
+    const sent = await saves()
+    expect(sent.map((r) => r.path)).toEqual(['/updateStory/s1'])
+    expect(sent[0]!.body).toMatchObject({ storiesTitle: 'Old title', familyGroupId: ['g1'] })
+  })
+})
