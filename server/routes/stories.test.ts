@@ -100,6 +100,18 @@ describe('stories: create, update and read', () => {
     expect(reply.statusCode).toBe(status)
   })
 
+  it.each([
+    ['Pending', 403, 200],
+    // Still in the family group the story is shared with, so still a reader.
+    ['Cancelled', 403, 200],
+  ])('a collaborator whose invitation is %s may update: %i, read: %i', async (state, update, read) => {
+    const c = await draftWithCollaborator()
+    db().prepare('UPDATE story_collaborators SET collab_status = ? WHERE user_id = ?').run(state, c.col.id)
+    const body = storyBody(c.groupId, { status: 'Draft' })
+    expect((await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, body)).statusCode).toBe(update)
+    expect((await call(c.col.token, 'GET', `/getStoryById/${c.story._id}`)).statusCode).toBe(read)
+  })
+
   it('answers 404 for an unknown story, to read and to update', async () => {
     const c = cast()
     expect((await call(c.ann.token, 'GET', `/getStoryById/${randomUUID()}`)).statusCode).toBe(404)

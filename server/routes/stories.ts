@@ -48,7 +48,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { id: string } }>('/updateStory/:id', async (request) => {
     const user = ctx.requireUser(request)
     const story = requireStory(db, request.params.id)
-    if (!isAuthor(story, user.id) && !isCollaborator(db, story.id, user.id)) {
+    if (!isAuthor(story, user.id) && !isCollaborator(db, story.id, user.id, true)) {
       throw forbidden('Only the author or a collaborator can change this story')
     }
     const checked = checkStoryBody(db, request.body, user.id, story)

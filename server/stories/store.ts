@@ -116,13 +116,13 @@ const mediaOf = (db: Db, storyId: string) =>
 
 export const isAuthor = (story: StoryRow, userId: string) => story.author_id === userId
 
-/** A collaborator whose invitation was cancelled is none. */
-export function isCollaborator(db: Db, storyId: string, userId: string): boolean {
-  return (
-    db
-      .prepare(`SELECT 1 FROM story_collaborators WHERE story_id = ? AND user_id = ? AND collab_status != 'Cancelled'`)
-      .get(storyId, userId) !== undefined
-  )
+/** An invited collaborator reads the story unless the invitation was cancelled; only an accepted one writes. */
+export function isCollaborator(db: Db, storyId: string, userId: string, accepted = false): boolean {
+  const row = db
+    .prepare('SELECT collab_status AS status FROM story_collaborators WHERE story_id = ? AND user_id = ?')
+    .get(storyId, userId) as { status: string } | undefined
+  if (!row) return false
+  return accepted ? row.status === 'Accepted' : row.status !== 'Cancelled'
 }
 
 function inAudience(db: Db, entry: AudienceEntry, userId: string): boolean {
