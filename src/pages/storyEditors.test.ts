@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createEventBus, EMITTER_KEY, type EventBus } from '@/plugins/emitter'
@@ -13,6 +13,9 @@ import CreatePost from './CreatePost.vue'
 import CreateStory from './CreateStory.vue'
 
 useMockServer()
+
+const toast = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }))
+vi.mock('@/plugins/toast', () => ({ useToast: () => toast }))
 
 const CATEGORY = { _id: 'cat1', categoryName: 'Family History' }
 const GROUP = { _id: 'g1', groupName: 'Byron Family', ownerId: { _id: { _id: 'me' } } }
@@ -54,6 +57,7 @@ function stored(fields: Partial<StoryRecord>): StoryRecord {
 }
 
 beforeEach(async () => {
+  toast.error.mockReset()
   setActivePinia(createPinia())
   bus = createEventBus()
   const page = { template: '<div />' }
@@ -409,5 +413,60 @@ describe('the sub-group detour', () => {
     const sent = await saves()
     expect(sent.map((r) => r.path)).toEqual(['/updateStory/s1'])
     expect(sent[0]!.body).toMatchObject({ storiesTitle: 'Old title', familyGroupId: ['g1'] })
+  })
+})
+
+describe('the short post editor’s files', () => {
+  const file = (name: string, type: string) => new File([new Uint8Array([1, 2, 3])], name, { type })
+  async function choose(w: VueWrapper, files: File[]) {
+    const input = w.find('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+    await input.trigger('change')
+  }
+  const images = (n: number, from = 0) => Array.from({ length: n }, (_, i) => file(`p${from + i}.png`, 'image/png'))
+  const toasts = () => toast.error.mock.calls.map(([text]) => String(text))
+
+  it.each([
+    {
+      case: 'eight and three more',
+      first: images(8),
+      then: images(3),
+      kept: 8,
+      message: "You can't select more than 10 files per story.",
+    },
+    {
+      case: 'a document after a picture',
+      first: [],
+      then: [...images(1), file('a.pdf', 'application/pdf')],
+      kept: 1,
+      message: 'application is currently not allowed.',
+    },
+    { case: 'ten exactly', first: images(7), then: images(3), kept: 10, message: undefined },
+  ])('$case', async ({ first, then, kept, message }) => {
+    const w = await open(CreatePost, '/createpost')
+    if (first.length) await choose(w, first)
+    await choose(w, then)
+    await flushPromises()
+    expect(w.findAll('.kith-media-preview')).toHaveLength(kept)
+    expect(toasts()).toEqual(message ? [message] : [])
+  })
+
+  it('removes exactly the file whose mark is tapped', async () => {
+    const w = await open(CreatePost, '/createpost')
+    await choose(w, [file('a.png', 'image/png'), file('b.mp3', 'audio/mpeg'), file('c.mp4', 'video/mp4')])
+    await w.findAll('.kith-media-preview-remove')[1]!.trigger('click')
+    const kinds = w.findAll('.kith-media-preview').map((item) => item.element.firstElementChild?.tagName)
+    expect(kinds).toEqual(['IMG', 'VIDEO'])
+  })
+
+  it('starts a new post addressed to every family group, with the first on the chip', async () => {
+    server.use(
+      http.get(`${API}/userGroups`, () =>
+        HttpResponse.json([GROUP, { _id: 'g2', groupName: 'Hale Family', ownerId: { _id: { _id: 'x' } } }]),
+      ),
+    )
+    const w = await open(CreatePost, '/createpost')
+    expect(useStoryStore().getSelectedFamilyGroups).toEqual(['g1', 'g2'])
+    expect(w.find('#kith-selected-families').text()).toBe('Byron Family+1')
   })
 })
