@@ -188,6 +188,10 @@ const SAVE_CASES: SaveCase[] = [
       await settled()
       await flushPromises()
       await w.find('.kith-collab-found .v-list-item').trigger('click')
+      await flushPromises()
+      // The pick clears the search and hides the list; the chosen member shows below.
+      expect(w.find('.kith-collab-found').exists()).toBe(false)
+      expect(w.find('.kith-collab-chosen').text()).toContain('Col Kin')
       await save('saveStory')
     },
     path: '/createStory',
