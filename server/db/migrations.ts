@@ -297,4 +297,56 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       ${seedSql()}
     `,
   },
+  {
+    id: 200,
+    name: 'stories',
+    sql: `
+      CREATE TABLE stories (
+        id TEXT PRIMARY KEY,
+        author_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content_type TEXT NOT NULL,
+        status TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        template_content TEXT NOT NULL DEFAULT '',
+        category_id TEXT,
+        mode TEXT,
+        event_date INTEGER,
+        cd_flag INTEGER NOT NULL DEFAULT 0,
+        location TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        published_at INTEGER
+      );
+      CREATE INDEX stories_author ON stories(author_id, status);
+      CREATE TABLE story_audience (
+        story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('group', 'subgroup')),
+        group_id TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (story_id, group_id)
+      );
+      CREATE INDEX story_audience_group ON story_audience(group_id);
+      CREATE TABLE story_media (
+        story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        media_id TEXT NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (story_id, media_id)
+      );
+      CREATE TABLE story_collaborators (
+        story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        full_name TEXT NOT NULL DEFAULT '',
+        collab_status TEXT NOT NULL DEFAULT 'Accepted',
+        position INTEGER NOT NULL,
+        PRIMARY KEY (story_id, user_id)
+      );
+      CREATE INDEX story_collaborators_user ON story_collaborators(user_id);
+      CREATE TABLE story_tags (
+        story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (story_id, user_id)
+      );
+    `,
+  },
 ]

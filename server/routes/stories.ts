@@ -1,10 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import type { StoryCategory } from '../../src/types/story'
 import type { AppContext } from '../context'
+import { forbidden } from '../errors'
+import { openMediaStore } from '../media'
+import { socketHub } from '../sockets'
+import {
+  checkStoryBody,
+  createStory,
+  isAuthor,
+  isCollaborator,
+  mayRead,
+  requireStory,
+  storyRecord,
+  updateStory,
+  type SaveNews,
+} from '../stories/store'
 
-/** Story option lists: the categories and the modes, each under its parent record. */
+/** Story option lists, and stories: create, update and read, each checked against the caller. */
 export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  const store = openMediaStore(ctx.config.dataDir)
   const children = db.prepare(
     'SELECT id AS _id, name AS categoryName FROM story_dropdowns WHERE parent_id = ? ORDER BY position, rowid',
   )
@@ -12,5 +27,40 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { parentId: string } }>('/getStoriesAllDropDownsByParentId/:parentId', async (request) => {
     ctx.requireUser(request)
     return children.all(request.params.parentId) as StoryCategory[]
+  })
+
+  // The server tells who a save concerns; what a screen sends afterwards names nobody.
+  const tell = (saved: SaveNews) => {
+    if (!ctx.io) return
+    const hub = socketHub(ctx.io)
+    hub.notify('refresh', saved.audience)
+    hub.notify('likeComment', [...saved.tagged, ...saved.invited])
+  }
+
+  app.post('/createStory', async (request) => {
+    const user = ctx.requireUser(request)
+    const checked = checkStoryBody(db, request.body, user.id)
+    const saved = createStory(db, user.id, checked, ctx.now())
+    tell(saved)
+    return storyRecord(db, store, requireStory(db, saved.storyId))
+  })
+
+  app.put<{ Params: { id: string } }>('/updateStory/:id', async (request) => {
+    const user = ctx.requireUser(request)
+    const story = requireStory(db, request.params.id)
+    if (!isAuthor(story, user.id) && !isCollaborator(db, story.id, user.id, true)) {
+      throw forbidden('Only the author or a collaborator can change this story')
+    }
+    const checked = checkStoryBody(db, request.body, user.id, story)
+    const saved = updateStory(db, story, checked, ctx.now())
+    tell(saved)
+    return storyRecord(db, store, requireStory(db, story.id))
+  })
+
+  app.get<{ Params: { id: string } }>('/getStoryById/:id', async (request) => {
+    const user = ctx.requireUser(request)
+    const story = requireStory(db, request.params.id)
+    if (!mayRead(db, story, user.id)) throw forbidden('This story is not shared with you')
+    return storyRecord(db, store, story)
   })
 }

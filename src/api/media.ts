@@ -15,6 +15,8 @@ export const UPLOAD_FILE_NAME = 'image.jpg'
 
 export interface MediaUploadForm {
   files: Blob[]
+  /** A file's own name where it has one (shared content); else the common name. */
+  names?: Array<string | undefined>
   /** Tagged person ids; no part at all when empty. */
   selectedPeople?: string[]
   urlType?: MediaKind
@@ -26,7 +28,7 @@ export interface MediaUploadForm {
 /** The multipart body, its parts in the order the back end reads them. */
 export function mediaUploadForm(form: MediaUploadForm): FormData {
   const data = new FormData()
-  for (const file of form.files) data.append('image', file, UPLOAD_FILE_NAME)
+  form.files.forEach((file, index) => data.append('image', file, form.names?.[index] || UPLOAD_FILE_NAME))
   if (form.selectedPeople?.length) data.append('selectedPeople', JSON.stringify(form.selectedPeople))
   if (form.urlType) data.append('urlType', form.urlType)
   if (form.groupId) data.append('groupId', JSON.stringify(form.groupId))
@@ -36,17 +38,17 @@ export function mediaUploadForm(form: MediaUploadForm): FormData {
 }
 
 export interface UploadControl {
-  /** Whole percent of the bytes sent, 0 to 100 (not rounded). */
-  onProgress?: (percent: number) => void
+  /** Percent of the bytes sent, 0 to 100 (not rounded), with the bytes sent and the body's size. */
+  onProgress?: (percent: number, loaded?: number, total?: number) => void
   signal?: AbortSignal
 }
 
 function requestOptions(control: UploadControl) {
   return {
-    headers: { 'Content-Type': 'multipart/form-data' },
+    // No Content-Type of our own: the form's header must carry its boundary, which only the sender knows.
     signal: control.signal,
     onUploadProgress: (event: AxiosProgressEvent) => {
-      if (event.total) control.onProgress?.((event.loaded / event.total) * 100)
+      if (event.total) control.onProgress?.((event.loaded / event.total) * 100, event.loaded, event.total)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, toRefs } from 'vue'
 import { errorMessage } from '@/api/client'
-import { searchGroupMembers, searchTagMembers } from '@/api/groups'
+import { fetchSubGroups, searchGroupMembers, searchTagMembers } from '@/api/groups'
 import * as api from '@/api/stories'
 import type { FeedPage } from '@/api/stories'
 import { fetchUserInfo as requestUserInfo } from '@/api/user'
@@ -125,6 +125,12 @@ export interface DeleteCommentRequest {
   storyId: string
   /** Empty for a top-level comment. */
   parentId?: string
+}
+
+/** The story being written without what only the editor holds (files parked for the detour). */
+function sendable(written: Partial<StoryRecord>): Partial<StoryRecord> {
+  const { localBlobs: _files, publishedBlobs: _elements, ...fields } = written
+  return fields
 }
 
 function membersOf(reply: MemberSearchReply): GroupMember[] {
@@ -475,7 +481,7 @@ export const useStoryStore = defineStore('story', () => {
     async publishStory(status: StoryRecord['status']): Promise<string | undefined> {
       const current = session.mark()
       setters.set_publish_status('publishing')
-      const saved = await api.createStory({ ...state.currentlyWritten, status, isStory: true })
+      const saved = await api.createStory({ ...sendable(state.currentlyWritten), status, isStory: true })
       if (!saved) return undefined
       if (current()) {
         setters.set_publish_status('published')
@@ -489,7 +495,7 @@ export const useStoryStore = defineStore('story', () => {
       const current = session.mark()
       setters.set_publish_status('publishing')
       // The back end keeps who saved the story; sending the list would overwrite it.
-      const { favouriteUsers: _kept, ...fields } = state.currentlyWritten
+      const { favouriteUsers: _kept, ...fields } = sendable(state.currentlyWritten)
       const saved = await api.updateStory(storyId, { ...fields, status })
       if (!saved) return undefined
       if (current()) {
@@ -603,6 +609,15 @@ export const useStoryStore = defineStore('story', () => {
       } catch (error) {
         record(current, error)
       }
+    },
+
+    /** The user record when missing, then the user's sub-groups; a failed sub-group list is thrown. */
+    async fetchUserSubGroups() {
+      if (!state.userInfo._id) await actions.fetchUserInfo()
+      const userId = state.userInfo._id
+      if (!userId) return
+      const reply = await fetchSubGroups(userId)
+      if (reply?.Data) setters.set_sub_groups(reply.Data)
     },
 
     async fetchFamilyMembers(name = '') {

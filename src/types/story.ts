@@ -1,4 +1,4 @@
-import type { ContentBlock, MediaKind } from './media'
+import type { ContentBlock, ContentElement, MediaKind } from './media'
 
 export type StoryStatus = 'Published' | 'Draft'
 
@@ -73,6 +73,9 @@ export interface StoryRecord {
   commentsCount?: number
   publishedAt?: string
   updatedAt?: string
+  /** Held by the editor while it is parked for the sub-group detour; never sent. */
+  localBlobs?: unknown[]
+  publishedBlobs?: ContentElement[]
 }
 
 /** What the editors send to create or update a story. */

@@ -7,6 +7,7 @@ import {
   inputHandler,
   MediaError,
   pickFromGallery,
+  readSharedContent,
   takePicture,
   type MediaPickOptions,
 } from './mediaFunctions'
@@ -167,5 +168,72 @@ describe('file kinds', () => {
   it('decodes a data URL with the given type', async () => {
     const blob = dataURIToBlob('data:image/png;base64,AQID')
     expect([blob.type, [...new Uint8Array(await blob.arrayBuffer())]]).toEqual(['image/jpeg', [1, 2, 3]])
+  })
+})
+
+describe('shared content', () => {
+  const MB = 1024 * 1024
+  /** Reads the intent with files of the given sizes by address; returns what was taken and refused. */
+  async function share(
+    intent: Parameters<typeof readSharedContent>[0],
+    sizes: Record<string, number> = {},
+    totalFiles = 0,
+  ) {
+    vi.stubGlobal('fetch', async (address: string) => new Response(new Uint8Array(sizes[address] ?? 3)))
+    const taken: Array<{ type: string; kind: string; name?: string }> = []
+    const refused: string[] = []
+    await readSharedContent(
+      intent,
+      (file) => taken.push({ type: file.blob.type, kind: file.type, name: file.name }),
+      (refusal) => refused.push(refusal.message),
+      { totalFiles, maxFiles: 10 },
+    )
+    return { taken, refused }
+  }
+
+  it.each([
+    {
+      case: 'each item keeps its own type, kind and name, the main file last',
+      intent: {
+        url: 'file%3A%2F%2F%2Fshare%2Fclip.mp4',
+        type: 'video/mp4',
+        additionalItems: [{ url: 'file:///share/song.mp3', type: 'audio/mpeg' }],
+      },
+      taken: [
+        { type: 'audio/mpeg', kind: 'Audio', name: 'song.mp3' },
+        { type: 'video/mp4', kind: 'Video', name: 'clip.mp4' },
+      ],
+      refused: [],
+    },
+    {
+      case: 'a document is refused, the picture beside it taken',
+      intent: {
+        url: 'file:///share/a.pdf',
+        type: 'application/pdf',
+        additionalItems: [{ url: 'file:///share/b.png', type: 'image/png' }],
+      },
+      taken: [{ type: 'image/png', kind: 'Image', name: 'b.png' }],
+      refused: ['application is currently not allowed.'],
+    },
+    {
+      case: 'a file over the size limit is refused',
+      intent: { url: 'file:///share/big.jpg', type: 'image/jpeg' },
+      sizes: { 'file:///share/big.jpg': 51 * MB },
+      taken: [],
+      refused: ['File size cannot be more than 50 MB.'],
+    },
+    { case: 'nothing without an address', intent: { type: 'image/png' }, taken: [], refused: [] },
+  ])('$case', async ({ intent, sizes, taken, refused }) => {
+    expect(await share(intent, sizes)).toEqual({ taken, refused })
+  })
+
+  it('takes no more than the editor may hold', async () => {
+    const result = await share(
+      { url: 'file:///s/3.png', type: 'image/png', additionalItems: [{ url: 'file:///s/2.png', type: 'image/png' }] },
+      {},
+      9,
+    )
+    expect(result.taken).toHaveLength(1)
+    expect(result.refused).toEqual([TEN])
   })
 })

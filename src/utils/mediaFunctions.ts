@@ -12,6 +12,8 @@ export interface LocalMedia {
   dataUrl?: string
   /** Library picks only: the size the picker reported. */
   size?: number
+  /** Shared content only: the file's own name. */
+  name?: string
 }
 
 export interface MediaPickOptions {
@@ -154,3 +156,46 @@ export function isPickCancel(error: unknown): boolean {
 /** The toast time of a media error: a count error stays longer. */
 export const toastTimeout = (error: unknown): number | undefined =>
   error instanceof MediaError && error.code === 'MAX_FILES' ? 5000 : undefined
+
+/** One shared item that could not be taken, with the reason shown to the user. */
+export interface SharedItemRefusal {
+  url: string
+  message: string
+}
+
+const fileNameOf = (path: string) => path.split(/[\\/]/).pop()?.split('?')[0] || undefined
+
+/**
+ * Reads content another app shared: the additional items side by side, then the main file. Each
+ * item keeps its own type and name; an item of another kind or over the size limit is refused.
+ * `onItem` runs as each read finishes; at most `maxFiles` items are taken, counting `totalFiles`.
+ */
+export async function readSharedContent(
+  intent: { url?: string; type?: string; additionalItems?: Array<{ url: string; type: string }> } | null,
+  onItem: (file: LocalMedia) => void,
+  onRefusal: (refusal: SharedItemRefusal) => void,
+  options: Partial<MediaPickOptions> = {},
+): Promise<void> {
+  if (!intent?.url) return
+  const { allowedFiles, maxFiles, maxSize } = { ...DEFAULTS, ...options }
+  let taken = options.totalFiles ?? 0
+  const read = async (item: { url: string; type?: string }) => {
+    const type = (item.type ?? '').toLowerCase()
+    const kind = type.split('/')[0] ?? ''
+    try {
+      if (!allowedFiles.includes(kind) || !type.includes('/'))
+        throw new Error(`${kind || 'This file'} is currently not allowed.`)
+      const path = decodeURIComponent(item.url)
+      const address = await getPlatform().media.filePath.toWebUrl(path)
+      const bytes = await (await fetch(address)).blob()
+      if (bytes.size > maxSize) throw maxSizeError(maxSize)
+      if (taken >= maxFiles) throw maxFilesError(maxFiles)
+      taken += 1
+      onItem({ blob: new Blob([bytes], { type }), type: kindOf(kind), size: bytes.size, name: fileNameOf(path) })
+    } catch (error) {
+      onRefusal({ url: item.url, message: error instanceof Error ? error.message : String(error) })
+    }
+  }
+  await Promise.all((intent.additionalItems ?? []).map(read))
+  await read({ url: intent.url, type: intent.type })
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { storyDateFields, storyDateFlag, storyEventDate } from './storyDate'
+import { storyDateFields, storyDateFlag, storyDateLists, storyEventDate } from './storyDate'
 
 const utc = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d)
 
@@ -59,5 +59,63 @@ describe('story dates', () => {
   it('reads nothing from a missing or unreadable date', () => {
     expect(storyDateFields(null, 1)).toEqual({ year: '', month: '', day: '' })
     expect(storyDateFields(Number.NaN, 1)).toEqual({ year: '', month: '', day: '' })
+  })
+})
+
+describe('the month and day lists of a story date', () => {
+  // Today is 14 May 2026.
+  const now = new Date(2026, 4, 14, 10)
+  const lists = (year: string, month = '', day = '') => {
+    const result = storyDateLists({ year, month, day }, now)
+    return {
+      month: result.month,
+      day: result.day,
+      months: result.monthList.map((entry) => entry.abbreviation),
+      lastDay: result.dayList.at(-1) ?? '',
+    }
+  }
+
+  it.each([
+    { case: 'a past year offers every month', args: ['1999'], want: { months: 12, month: '', lastDay: '' } },
+    {
+      case: 'a past February of a leap year',
+      args: ['2000', '02', '30'],
+      want: { months: 12, month: '02', day: '', lastDay: '29' },
+    },
+    { case: 'this year offers months up to this one', args: ['2026'], want: { months: 5, month: '' } },
+    {
+      case: 'this month offers days up to today',
+      args: ['2026', '05', '20'],
+      want: { month: '05', day: '', lastDay: '14' },
+    },
+    {
+      case: 'a later month of this year is cleared',
+      args: ['2026', '07', '01'],
+      want: { months: 0, month: '', day: '' },
+    },
+    {
+      case: 'a year of three digits clears everything',
+      args: ['199', '03', '01'],
+      want: { months: 0, month: '', day: '' },
+    },
+    { case: 'a future year clears everything', args: ['2027', '01'], want: { months: 0, month: '' } },
+    {
+      case: 'a past year keeps the chosen month and day',
+      args: ['1999', '12', '31'],
+      want: { month: '12', day: '31', lastDay: '31' },
+    },
+  ])('$case', ({ args, want }) => {
+    const got = lists(...(args as [string, string?, string?]))
+    const { months, ...rest } = want as { months?: number } & Record<string, unknown>
+    if (months !== undefined) expect(got.months).toHaveLength(months)
+    expect(got).toMatchObject(rest)
+  })
+
+  it('names the months as the month picker shows them', () => {
+    expect(storyDateLists({ year: '2026', month: '', day: '' }, now).monthList[4]).toEqual({
+      month: '05',
+      abbreviation: 'May',
+      name: 'May',
+    })
   })
 })

@@ -49,3 +49,58 @@ export function storyDateFields(eventDate: number | null | undefined, flag: numb
     day: flag === 1 ? pad(date.getUTCDate()) : '',
   }
 }
+
+export interface MonthEntry {
+  month: string
+  abbreviation: string
+  name: string
+}
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]
+
+export const MONTHS: MonthEntry[] = MONTH_NAMES.map((name, index) => ({
+  month: pad(index + 1),
+  abbreviation: name.slice(0, 3),
+  name,
+}))
+
+/** The year rule of the story editor: digits only, after 999, not after this year. */
+export const isStoryYear = (year: string, now: Date = new Date()) =>
+  /^\d+$/.test(year) && Number(year) > 999 && Number(year) <= now.getFullYear()
+
+/**
+ * The months and days a story's date may take, with the month and day cleared where they no
+ * longer fit: nothing after today, no day past the month's end.
+ */
+export function storyDateLists(
+  fields: StoryDateFields,
+  now: Date = new Date(),
+): StoryDateFields & { monthList: MonthEntry[]; dayList: string[] } {
+  const { year, month } = fields
+  let { day } = fields
+  const none = { year, month: '', day: '', monthList: [], dayList: [] }
+  if (!isStoryYear(year, now)) return none
+  const thisYear = Number(year) === now.getFullYear()
+  const thisMonth = now.getMonth() + 1
+  if (thisYear && month && Number(month) > thisMonth) return none
+  const monthList = thisYear ? MONTHS.slice(0, thisMonth) : MONTHS
+  if (!month) return { year, month: '', day: '', monthList, dayList: [] }
+  let last = daysInMonth(Number(year), Number(month))
+  if (thisYear && Number(month) === thisMonth) last = Math.min(last, now.getDate())
+  if (day && Number(day) > last) day = ''
+  const dayList = Array.from({ length: last }, (_, index) => pad(index + 1))
+  return { year, month, day, monthList, dayList }
+}

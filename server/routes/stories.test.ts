@@ -1,0 +1,315 @@
+import { randomUUID } from 'node:crypto'
+import { io as connect, type Socket } from 'socket.io-client'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { StoryRecord } from '../../src/types/story'
+import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
+import { CHANNELS } from '../sockets'
+import { createSubGroup } from '../subGroups'
+
+const CATEGORY = '606ee4a1e66b6884b2de2a01'
+const SOLO = '606ee92ce66b6884b2e1eefe'
+
+describe('stories: create, update and read', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.close())
+
+  const db = () => server.ctx.db
+  const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
+    server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
+
+  function media(uploaderId: string, kind = 'Image') {
+    const id = randomUUID()
+    db()
+      .prepare(
+        `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
+         VALUES (?, ?, ?, ?, 'image/png', ?, 10, ?)`,
+      )
+      .run(id, uploaderId, uploaderId, `${randomUUID()}.png`, kind, Date.now())
+    return id
+  }
+
+  /** Ann writes; Col is her collaborator and in her tree; Rel is in her tree; Out is a stranger. */
+  function cast() {
+    const ann = signedInUser(server, { first_name: 'Ann' })
+    const col = signedInUser(server, { first_name: 'Col' })
+    const rel = signedInUser(server, { first_name: 'Rel' })
+    const out = signedInUser(server, { first_name: 'Out' })
+    const { groupId } = familyTree(server, ann.id, [col.id, rel.id])
+    const own = familyTree(server, out.id, [])
+    return { ann, col, rel, out, groupId, strangerGroup: own.groupId }
+  }
+
+  function storyBody(groupId: string, fields: Record<string, unknown> = {}) {
+    return {
+      contentType: 'SP',
+      status: 'Published',
+      isStory: true,
+      storiesTitle: 'Summer at the lake',
+      contents: [{ templateContent: 'We swam.', elements: [] }],
+      familyGroupId: [groupId],
+      categoryId: [CATEGORY],
+      mode: SOLO,
+      CD_Flag: 3,
+      eventDate: Date.UTC(1990, 5, 1),
+      location: 'Lake',
+      mediaIds: [],
+      tagUserId: [],
+      newlytagged: [],
+      collaboratingMembers: [],
+      ...fields,
+    }
+  }
+
+  async function draftWithCollaborator() {
+    const c = cast()
+    const created = await call(
+      c.ann.token,
+      'POST',
+      '/createStory',
+      storyBody(c.groupId, { status: 'Draft', collaboratingMembers: [{ collaboratorId: c.col.id, fullName: 'Col' }] }),
+    )
+    expect(created.statusCode).toBe(200)
+    return { ...c, story: created.json<StoryRecord>() }
+  }
+
+  const RIGHTS: Array<[who: 'ann' | 'col' | 'rel' | 'out', action: 'create' | 'update' | 'read', status: number]> = [
+    ['ann', 'create', 200],
+    ['ann', 'update', 200],
+    ['ann', 'read', 200],
+    ['col', 'update', 200],
+    ['col', 'read', 200],
+    ['rel', 'update', 403],
+    ['rel', 'read', 200],
+    ['out', 'create', 400],
+    ['out', 'update', 403],
+    ['out', 'read', 403],
+  ]
+
+  it.each(RIGHTS)('%s may %s: %i', async (who, action, status) => {
+    const c = await draftWithCollaborator()
+    const token = c[who].token
+    const reply =
+      action === 'create'
+        ? await call(token, 'POST', '/createStory', storyBody(c.groupId))
+        : action === 'update'
+          ? await call(token, 'PUT', `/updateStory/${c.story._id}`, storyBody(c.groupId, { status: 'Draft' }))
+          : await call(token, 'GET', `/getStoryById/${c.story._id}`)
+    expect(reply.statusCode).toBe(status)
+  })
+
+  it.each([
+    ['Pending', 403, 200],
+    // Still in the family group the story is shared with, so still a reader.
+    ['Cancelled', 403, 200],
+  ])('a collaborator whose invitation is %s may update: %i, read: %i', async (state, update, read) => {
+    const c = await draftWithCollaborator()
+    db().prepare('UPDATE story_collaborators SET collab_status = ? WHERE user_id = ?').run(state, c.col.id)
+    const body = storyBody(c.groupId, { status: 'Draft' })
+    expect((await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, body)).statusCode).toBe(update)
+    expect((await call(c.col.token, 'GET', `/getStoryById/${c.story._id}`)).statusCode).toBe(read)
+  })
+
+  it('answers 404 for an unknown story, to read and to update', async () => {
+    const c = cast()
+    expect((await call(c.ann.token, 'GET', `/getStoryById/${randomUUID()}`)).statusCode).toBe(404)
+    expect((await call(c.ann.token, 'PUT', `/updateStory/${randomUUID()}`, storyBody(c.groupId))).statusCode).toBe(404)
+  })
+
+  const BAD_BODIES: Array<[field: string, fields: (c: ReturnType<typeof cast>) => Record<string, unknown>]> = [
+    ['storiesTitle', () => ({ storiesTitle: '   ' })],
+    ['storiesTitle', () => ({ storiesTitle: 'x'.repeat(51) })],
+    ['contents', () => ({ contents: [] })],
+    ['contents', () => ({ contents: [{ templateContent: 'a' }, { templateContent: 'b' }] })],
+    ['mediaIds', (c) => ({ mediaIds: [media(c.rel.id)] })],
+    ['mediaIds', () => ({ mediaIds: [randomUUID()] })],
+    [
+      'contents',
+      (c) => ({ contents: [{ templateContent: '', elements: [{ mediaId: media(c.ann.id), type: 'Image' }] }] }),
+    ],
+    ['familyGroupId', (c) => ({ familyGroupId: [c.strangerGroup] })],
+    ['familyGroupId', () => ({ familyGroupId: [] })],
+    ['familySubGroupId', (c) => ({ familySubGroupId: [createSubGroup(db(), c.rel.id, 'Theirs', [c.ann.id]).id] })],
+    ['categoryId', () => ({ categoryId: ['606ee92ce66b6884b2e1eefe'] })],
+    ['categoryId', () => ({ categoryId: [] })],
+    ['CD_Flag', () => ({ CD_Flag: 4 })],
+    ['collaboratingMembers', (c) => ({ collaboratingMembers: [{ collaboratorId: c.out.id, fullName: 'Out' }] })],
+  ]
+
+  it.each(BAD_BODIES)('refuses a body with a bad %s and stores nothing', async (field, fields) => {
+    const c = cast()
+    const reply = await call(c.ann.token, 'POST', '/createStory', storyBody(c.groupId, fields(c)))
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json<{ message: string }>().message).toContain(field)
+    const count = db().prepare('SELECT COUNT(*) AS n FROM stories WHERE author_id = ?').get(c.ann.id) as { n: number }
+    expect(count.n).toBe(0)
+  })
+
+  it('keeps tags only for people in the audience, and media addresses from the media rows', async () => {
+    const c = cast()
+    const photo = media(c.ann.id)
+    const reply = await call(
+      c.ann.token,
+      'POST',
+      '/createStory',
+      storyBody(c.groupId, {
+        tagUserId: [c.rel.id, c.out.id],
+        mediaIds: [photo],
+        contents: [
+          { templateContent: 'x', elements: [{ mediaId: photo, mediaUrl: 'https://evil.test/x.png', type: 'Image' }] },
+        ],
+      }),
+    )
+    const story = reply.json<StoryRecord>()
+    expect(story.tagUserId).toEqual([c.rel.id])
+    const [element] = story.contents[0]!.elements!
+    expect(element!.mediaId).toBe(photo)
+    expect(element!.mediaUrl).not.toContain('evil')
+    expect(story.familyGroupId).toEqual([{ _id: c.groupId, groupName: expect.any(String) }])
+    expect(story.categoryId).toEqual([{ _id: CATEGORY, categoryName: 'Family History' }])
+    expect(story.createdBy?._id).toBe(c.ann.id)
+  })
+
+  it('a sub-group audience is read by its members and not by the rest of the family', async () => {
+    const c = cast()
+    const sub = createSubGroup(db(), c.ann.id, 'Close', [c.col.id])
+    const reply = await call(
+      c.ann.token,
+      'POST',
+      '/createStory',
+      storyBody(c.groupId, { familyGroupId: [sub.id], familySubGroupId: [sub.id], tagUserId: [c.col.id, c.rel.id] }),
+    )
+    const story = reply.json<StoryRecord>()
+    expect(story.familySubGroupId).toEqual([sub.id])
+    expect(story.tagUserId).toEqual([c.col.id])
+    expect((await call(c.col.token, 'GET', `/getStoryById/${story._id}`)).statusCode).toBe(200)
+    expect((await call(c.rel.token, 'GET', `/getStoryById/${story._id}`)).statusCode).toBe(403)
+  })
+
+  it('a collaborator changes the text and media only, and may not publish', async () => {
+    const c = await draftWithCollaborator()
+    const photo = media(c.col.id)
+    const edit = storyBody(c.strangerGroup, {
+      status: 'Draft',
+      storiesTitle: 'Taken over',
+      mediaIds: [photo],
+      contents: [{ templateContent: 'More words', elements: [{ mediaId: photo, type: 'Image' }] }],
+    })
+    const reply = await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, edit)
+    expect(reply.statusCode).toBe(200)
+    const saved = reply.json<StoryRecord>()
+    expect(saved.storiesTitle).toBe('Summer at the lake')
+    expect(saved.familyGroupId.map((g) => (g as { _id: string })._id)).toEqual([c.groupId])
+    expect(saved.contents[0]!.templateContent).toBe('More words')
+    expect(saved.contents[0]!.elements!.map((e) => e.mediaId)).toEqual([photo])
+    const publish = await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, { ...edit, status: 'Published' })
+    expect(publish.statusCode).toBe(403)
+  })
+
+  it('an edit keeps media already in the story without uploading them again', async () => {
+    const c = cast()
+    const photo = media(c.ann.id)
+    const first = await call(
+      c.ann.token,
+      'POST',
+      '/createStory',
+      storyBody(c.groupId, { mediaIds: [photo], contents: [{ templateContent: 'a', elements: [{ mediaId: photo }] }] }),
+    )
+    const story = first.json<StoryRecord>()
+    const again = await call(
+      c.ann.token,
+      'PUT',
+      `/updateStory/${story._id}`,
+      storyBody(c.groupId, {
+        mediaIds: [],
+        contents: [{ templateContent: 'b', elements: story.contents[0]!.elements }],
+      }),
+    )
+    expect(again.statusCode).toBe(200)
+    expect(again.json<StoryRecord>().contents[0]!.elements!.map((e) => e.mediaId)).toEqual([photo])
+  })
+
+  it('stores a short post with only its fields', async () => {
+    const c = cast()
+    const reply = await call(c.ann.token, 'POST', '/createStory', {
+      contentType: 'PS',
+      status: 'Published',
+      isStory: true,
+      contents: [{ templateContent: 'Hello all', elements: [] }],
+      familyGroupId: [c.groupId],
+      mediaIds: [],
+    })
+    expect(reply.statusCode).toBe(200)
+    const post = reply.json<StoryRecord>()
+    expect(post.contentType).toBe('PS')
+    expect(post.storiesTitle).toBeUndefined()
+    expect(post.categoryId).toEqual([])
+  })
+})
+
+describe('who hears of a story save', () => {
+  let server: TestServer
+  let base: string
+  const open: Socket[] = []
+  beforeAll(async () => {
+    server = await testServer()
+    base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(async () => {
+    for (const socket of open) socket.close()
+    await server.close()
+  })
+
+  async function join(channel: 'refresh' | 'likeComment', token: string) {
+    const socket = connect(base + CHANNELS[channel].path, {
+      transports: ['websocket'],
+      auth: { token },
+      reconnection: false,
+    })
+    open.push(socket)
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve())
+      socket.once('connect_error', reject)
+    })
+    let count = 0
+    socket.on(CHANNELS[channel].event, () => count++)
+    return () => count
+  }
+
+  it('tells the sub-group audience on the refresh channel and the tagged and invited on the creation one', async () => {
+    const ann = signedInUser(server, { first_name: 'Ann' })
+    const col = signedInUser(server, { first_name: 'Col' })
+    const rel = signedInUser(server, { first_name: 'Rel' })
+    const out = signedInUser(server, { first_name: 'Out' })
+    const { groupId } = familyTree(server, ann.id, [col.id, rel.id])
+    const sub = createSubGroup(server.ctx.db, ann.id, 'Close', [col.id])
+    const refresh = {
+      col: await join('refresh', col.token),
+      rel: await join('refresh', rel.token),
+      out: await join('refresh', out.token),
+    }
+    const creation = { col: await join('likeComment', col.token), rel: await join('likeComment', rel.token) }
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/createStory',
+      headers: { authorization: ann.token },
+      payload: {
+        contentType: 'SP',
+        status: 'Published',
+        storiesTitle: 'Close ones',
+        contents: [{ templateContent: 'x', elements: [] }],
+        familyGroupId: [sub.id],
+        familySubGroupId: [sub.id],
+        categoryId: [CATEGORY],
+        tagUserId: [col.id],
+      },
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(groupId).toBeTruthy()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect({ col: refresh.col(), rel: refresh.rel(), out: refresh.out() }).toEqual({ col: 1, rel: 0, out: 0 })
+    expect({ col: creation.col(), rel: creation.rel() }).toEqual({ col: 1, rel: 0 })
+  })
+})

@@ -1,0 +1,517 @@
+/**
+ * Stories and short posts: the checked body of a save, who may write and read one, and the
+ * populated record the screens read. Audience rights come from `server/groups.ts` only.
+ */
+import { randomUUID } from 'node:crypto'
+import type { ContentElement } from '../../src/types/media'
+import type { StoryRecord } from '../../src/types/story'
+import type { Db } from '../db'
+import { badRequest, forbidden, notFound } from '../errors'
+import { familyCircle, familyGroupMembers, findFamilyGroup, inSubGroupAudience, isFamilyGroupMember } from '../groups'
+import { findMedia, mediaRecord, type MediaStore } from '../media'
+
+export const MAX_TITLE = 50
+const MAX_TEXT = 100_000
+const MAX_IDS = 200
+const CATEGORY_PARENT = '606ee362e66b6884b2ddccf6'
+const MODE_PARENT = '606ee3c3e66b6884b2de11a6'
+const STATUSES = new Set(['Published', 'Draft'])
+const CONTENT_TYPES = new Set(['SP', 'PS'])
+
+export interface StoryRow {
+  id: string
+  author_id: string
+  content_type: 'SP' | 'PS'
+  status: 'Published' | 'Draft'
+  title: string
+  template_content: string
+  category_id: string | null
+  mode: string | null
+  event_date: number | null
+  cd_flag: number
+  location: string
+  created_at: number
+  updated_at: number
+  published_at: number | null
+}
+
+interface AudienceEntry {
+  kind: 'group' | 'subgroup'
+  id: string
+}
+
+interface Collaborator {
+  userId: string
+  fullName: string
+}
+
+/** A save's body once checked: every id in it is one the caller may use. */
+export interface StoryWriteChecked {
+  contentType: 'SP' | 'PS'
+  status: 'Published' | 'Draft'
+  title: string
+  text: string
+  mediaIds: string[]
+  /** The media of the block, uploaded by this save or kept from the story. */
+  elementIds: string[]
+  audience: AudienceEntry[]
+  categoryId: string | null
+  mode: string | null
+  eventDate: number | null
+  cdFlag: number
+  location: string
+  collaborators: Collaborator[]
+  tags: string[]
+}
+
+type Body = Record<string, unknown>
+
+const isId = (value: unknown): value is string => typeof value === 'string' && value.length > 0 && value.length <= 100
+
+/** A list of ids; records read back from the back end count by their `_id`. */
+function idList(value: unknown, field: string): string[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value) || value.length > MAX_IDS) throw badRequest(`${field} must be a list of ids`)
+  const ids = value.map((entry) => (entry && typeof entry === 'object' ? (entry as { _id?: unknown })._id : entry))
+  if (!ids.every(isId)) throw badRequest(`${field} must be a list of ids`)
+  return [...new Set(ids as string[])]
+}
+
+export function findStory(db: Db, id: string): StoryRow | undefined {
+  return db.prepare('SELECT * FROM stories WHERE id = ?').get(id) as StoryRow | undefined
+}
+
+export function requireStory(db: Db, id: string): StoryRow {
+  const story = findStory(db, id)
+  if (!story) throw notFound('No Data Found!')
+  return story
+}
+
+const audienceOf = (db: Db, storyId: string) =>
+  db
+    .prepare('SELECT kind, group_id AS id FROM story_audience WHERE story_id = ? ORDER BY position')
+    .all(storyId) as AudienceEntry[]
+
+const collaboratorsOf = (db: Db, storyId: string) =>
+  db
+    .prepare(
+      `SELECT user_id AS userId, full_name AS fullName, collab_status AS collabStatus FROM story_collaborators
+       WHERE story_id = ? ORDER BY position`,
+    )
+    .all(storyId) as Array<Collaborator & { collabStatus: string }>
+
+const tagsOf = (db: Db, storyId: string) =>
+  (
+    db.prepare('SELECT user_id FROM story_tags WHERE story_id = ? ORDER BY position').all(storyId) as {
+      user_id: string
+    }[]
+  ).map((row) => row.user_id)
+
+const mediaOf = (db: Db, storyId: string) =>
+  (
+    db.prepare('SELECT media_id FROM story_media WHERE story_id = ? ORDER BY position').all(storyId) as {
+      media_id: string
+    }[]
+  ).map((row) => row.media_id)
+
+export const isAuthor = (story: StoryRow, userId: string) => story.author_id === userId
+
+/** An invited collaborator reads the story unless the invitation was cancelled; only an accepted one writes. */
+export function isCollaborator(db: Db, storyId: string, userId: string, accepted = false): boolean {
+  const row = db
+    .prepare('SELECT collab_status AS status FROM story_collaborators WHERE story_id = ? AND user_id = ?')
+    .get(storyId, userId) as { status: string } | undefined
+  if (!row) return false
+  return accepted ? row.status === 'Accepted' : row.status !== 'Cancelled'
+}
+
+function inAudience(db: Db, entry: AudienceEntry, userId: string): boolean {
+  return entry.kind === 'group' ? isFamilyGroupMember(db, entry.id, userId) : inSubGroupAudience(db, entry.id, userId)
+}
+
+/** Everyone the story's audience holds, the author included. */
+export function audienceUsers(db: Db, audience: AudienceEntry[], authorId: string): Set<string> {
+  const users = new Set<string>([authorId])
+  for (const entry of audience) {
+    if (entry.kind === 'group') {
+      for (const member of familyGroupMembers(db, entry.id)) users.add(member.userId)
+    } else {
+      const owner = db.prepare('SELECT owner_id FROM sub_groups WHERE id = ?').get(entry.id) as
+        { owner_id: string } | undefined
+      if (owner) users.add(owner.owner_id)
+      const rows = db.prepare('SELECT user_id FROM sub_group_members WHERE sub_group_id = ?').all(entry.id) as {
+        user_id: string
+      }[]
+      for (const row of rows) users.add(row.user_id)
+    }
+  }
+  return users
+}
+
+export function mayRead(db: Db, story: StoryRow, userId: string): boolean {
+  if (isAuthor(story, userId) || isCollaborator(db, story.id, userId)) return true
+  return audienceOf(db, story.id).some((entry) => inAudience(db, entry, userId))
+}
+
+function ownSubGroup(db: Db, id: string, userId: string): boolean {
+  return db.prepare('SELECT 1 FROM sub_groups WHERE id = ? AND owner_id = ?').get(id, userId) !== undefined
+}
+
+/** Each id is one of the caller's family groups or one of the caller's own sub-groups. */
+function checkAudience(db: Db, body: Body, userId: string): AudienceEntry[] {
+  const subGroups = idList(body.familySubGroupId, 'familySubGroupId')
+  const groups = idList(body.familyGroupId, 'familyGroupId')
+  const audience: AudienceEntry[] = []
+  for (const id of subGroups) {
+    if (!ownSubGroup(db, id, userId)) throw badRequest('familySubGroupId holds a sub-group that is not yours')
+    audience.push({ kind: 'subgroup', id })
+  }
+  for (const id of groups) {
+    if (audience.some((entry) => entry.id === id)) continue
+    if (findFamilyGroup(db, id) && isFamilyGroupMember(db, id, userId)) audience.push({ kind: 'group', id })
+    else if (ownSubGroup(db, id, userId)) audience.push({ kind: 'subgroup', id })
+    else throw badRequest('familyGroupId holds a group that is not yours')
+  }
+  if (audience.length === 0) throw badRequest('familyGroupId must name at least one group')
+  return audience
+}
+
+function checkTitle(value: unknown): string {
+  const title = typeof value === 'string' ? value : ''
+  if (!title.trim() || [...title].length > MAX_TITLE) {
+    throw badRequest(`storiesTitle must hold 1 to ${MAX_TITLE} characters`)
+  }
+  return title
+}
+
+function checkContents(value: unknown): { text: string; elementIds: string[] } {
+  if (!Array.isArray(value) || value.length !== 1) throw badRequest('contents must hold exactly one block')
+  const block = value[0] as { templateContent?: unknown; elements?: unknown } | null
+  const text = block?.templateContent ?? ''
+  if (typeof text !== 'string' || text.length > MAX_TEXT) throw badRequest('contents must hold text')
+  const elements = block?.elements ?? []
+  if (!Array.isArray(elements) || elements.length > MAX_IDS) throw badRequest('contents elements must be a list')
+  const elementIds = elements.map((element) => (element as Partial<ContentElement> | null)?.mediaId)
+  if (!elementIds.every(isId)) throw badRequest('contents elements must name their media')
+  return { text, elementIds: [...new Set(elementIds as string[])] }
+}
+
+function checkCategory(db: Db, value: unknown): string {
+  const ids = idList(value, 'categoryId')
+  const id = ids[0]
+  const seeded =
+    ids.length === 1 &&
+    db.prepare('SELECT 1 FROM story_dropdowns WHERE id = ? AND parent_id = ?').get(id, CATEGORY_PARENT) !== undefined
+  if (!seeded) throw badRequest('categoryId must name one story category')
+  return id!
+}
+
+function checkMode(db: Db, value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null
+  const known =
+    isId(value) && db.prepare('SELECT 1 FROM story_dropdowns WHERE id = ? AND parent_id = ?').get(value, MODE_PARENT)
+  if (!known) throw badRequest('mode must name a story mode')
+  return value as string
+}
+
+function checkDate(body: Body): { eventDate: number | null; cdFlag: number } {
+  const cdFlag = body.CD_Flag ?? 0
+  if (typeof cdFlag !== 'number' || !Number.isInteger(cdFlag) || cdFlag < 0 || cdFlag > 3) {
+    throw badRequest('CD_Flag must be 0, 1, 2 or 3')
+  }
+  const eventDate = body.eventDate ?? null
+  if (eventDate !== null && (typeof eventDate !== 'number' || !Number.isFinite(eventDate))) {
+    throw badRequest('eventDate must be a time or null')
+  }
+  return { eventDate: eventDate as number | null, cdFlag }
+}
+
+/** The invited members: people of the author's family groups, each once. */
+function checkCollaborators(db: Db, value: unknown, authorId: string): Collaborator[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value) || value.length > MAX_IDS) throw badRequest('collaboratingMembers must be a list')
+  const circle = new Set(familyCircle(db, authorId).map((member) => member.userId))
+  const seen = new Set<string>()
+  const list: Collaborator[] = []
+  for (const entry of value as Array<{ collaboratorId?: unknown; fullName?: unknown } | null>) {
+    const raw = entry?.collaboratorId
+    const userId = raw && typeof raw === 'object' ? (raw as { _id?: unknown })._id : raw
+    if (!isId(userId) || !circle.has(userId)) {
+      throw badRequest('collaboratingMembers may only name members of your family groups')
+    }
+    if (seen.has(userId)) continue
+    seen.add(userId)
+    list.push({ userId, fullName: typeof entry?.fullName === 'string' ? entry.fullName.slice(0, 200) : '' })
+  }
+  return list
+}
+
+/** This save's uploads: each one the caller uploaded. */
+function checkMediaIds(db: Db, value: unknown, userId: string): string[] {
+  const ids = idList(value, 'mediaIds')
+  for (const id of ids) {
+    const media = findMedia(db, id)
+    if (!media || media.uploader_id !== userId) throw badRequest('mediaIds holds media you did not upload')
+  }
+  return ids
+}
+
+/**
+ * Checks a create or update body. `existing` is the stored story of an update; a collaborator's
+ * save changes only the text and the media, everything else stays as the author left it.
+ */
+export function checkStoryBody(db: Db, raw: unknown, userId: string, existing?: StoryRow): StoryWriteChecked {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('The story must be a record')
+  const body = raw as Body
+  const contentType = existing?.content_type ?? body.contentType
+  if (!CONTENT_TYPES.has(contentType as string)) throw badRequest('contentType must be SP or PS')
+  const status = body.status
+  if (!STATUSES.has(status as string)) throw badRequest('status must be Published or Draft')
+  const { text, elementIds } = checkContents(body.contents)
+  const mediaIds = checkMediaIds(db, body.mediaIds, userId)
+  const allowed = new Set([...mediaIds, ...(existing ? mediaOf(db, existing.id) : [])])
+  if (!elementIds.every((id) => allowed.has(id))) {
+    throw badRequest('contents elements may only hold media of this story or of this save')
+  }
+  const byCollaborator = existing !== undefined && !isAuthor(existing, userId)
+  if (byCollaborator && status === 'Published' && existing.status !== 'Published') {
+    throw forbidden('Only the author can publish this story')
+  }
+
+  let fields: Omit<StoryWriteChecked, 'contentType' | 'status' | 'text' | 'mediaIds' | 'elementIds' | 'tags'>
+  if (byCollaborator) {
+    fields = {
+      title: existing.title,
+      audience: audienceOf(db, existing.id),
+      categoryId: existing.category_id,
+      mode: existing.mode,
+      eventDate: existing.event_date,
+      cdFlag: existing.cd_flag,
+      location: existing.location,
+      collaborators: collaboratorsOf(db, existing.id),
+    }
+  } else if (contentType === 'PS') {
+    fields = {
+      title: '',
+      audience: checkAudience(db, body, userId),
+      categoryId: null,
+      mode: null,
+      eventDate: null,
+      cdFlag: 0,
+      location: '',
+      collaborators: [],
+    }
+    if (status !== 'Published') throw badRequest('status of a short post must be Published')
+  } else {
+    fields = {
+      title: checkTitle(body.storiesTitle),
+      audience: checkAudience(db, body, userId),
+      categoryId: checkCategory(db, body.categoryId),
+      mode: checkMode(db, body.mode),
+      ...checkDate(body),
+      location: typeof body.location === 'string' ? body.location.slice(0, 500) : '',
+      collaborators: checkCollaborators(db, body.collaboratingMembers, userId),
+    }
+  }
+
+  // Tags name people who will see the story; anyone else is dropped.
+  const authorId = existing?.author_id ?? userId
+  const audience = audienceUsers(db, fields.audience, authorId)
+  const tags = contentType === 'SP' ? idList(body.tagUserId, 'tagUserId').filter((id) => audience.has(id)) : []
+
+  return {
+    contentType: contentType as 'SP' | 'PS',
+    status: status as 'Published' | 'Draft',
+    text,
+    mediaIds,
+    elementIds,
+    tags,
+    ...fields,
+  }
+}
+
+function writeLists(db: Db, storyId: string, checked: StoryWriteChecked) {
+  for (const table of ['story_audience', 'story_media', 'story_tags']) {
+    db.prepare(`DELETE FROM ${table} WHERE story_id = ?`).run(storyId)
+  }
+  const audience = db.prepare('INSERT INTO story_audience (story_id, kind, group_id, position) VALUES (?, ?, ?, ?)')
+  checked.audience.forEach((entry, position) => audience.run(storyId, entry.kind, entry.id, position))
+  const media = db.prepare('INSERT INTO story_media (story_id, media_id, position) VALUES (?, ?, ?)')
+  checked.elementIds.forEach((id, position) => media.run(storyId, id, position))
+  const tag = db.prepare('INSERT INTO story_tags (story_id, user_id, position) VALUES (?, ?, ?)')
+  checked.tags.forEach((id, position) => tag.run(storyId, id, position))
+  // Invitations already answered keep their state; new ones start accepted, removed ones go.
+  const kept = new Map(collaboratorsOf(db, storyId).map((entry) => [entry.userId, entry.collabStatus]))
+  db.prepare('DELETE FROM story_collaborators WHERE story_id = ?').run(storyId)
+  const collab = db.prepare(
+    'INSERT INTO story_collaborators (story_id, user_id, full_name, collab_status, position) VALUES (?, ?, ?, ?, ?)',
+  )
+  checked.collaborators.forEach((entry, position) =>
+    collab.run(storyId, entry.userId, entry.fullName, kept.get(entry.userId) ?? 'Accepted', position),
+  )
+}
+
+/** Who to tell after a save: the audience, and the people newly tagged or invited. */
+export interface SaveNews {
+  storyId: string
+  audience: string[]
+  tagged: string[]
+  invited: string[]
+}
+
+function news(
+  db: Db,
+  story: StoryRow,
+  checked: StoryWriteChecked,
+  before?: { tags: string[]; collaborators: string[]; status: string },
+): SaveNews {
+  const published = checked.status === 'Published'
+  const wasPublished = before?.status === 'Published'
+  const audience = published
+    ? [...audienceUsers(db, checked.audience, story.author_id)].filter((id) => id !== story.author_id)
+    : []
+  // Tags are news once the story is out: all of them at its publication, later only the new ones.
+  const oldTags = wasPublished ? new Set(before?.tags ?? []) : new Set<string>()
+  const tagged = published ? checked.tags.filter((id) => !oldTags.has(id)) : []
+  const oldCollaborators = new Set(before?.collaborators ?? [])
+  const invited = checked.collaborators.map((entry) => entry.userId).filter((id) => !oldCollaborators.has(id))
+  return { storyId: story.id, audience, tagged, invited }
+}
+
+export function createStory(db: Db, authorId: string, checked: StoryWriteChecked, now: number): SaveNews {
+  return db.transaction(() => {
+    const id = randomUUID()
+    db.prepare(
+      `INSERT INTO stories (id, author_id, content_type, status, title, template_content, category_id, mode, event_date,
+         cd_flag, location, created_at, updated_at, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      authorId,
+      checked.contentType,
+      checked.status,
+      checked.title,
+      checked.text,
+      checked.categoryId,
+      checked.mode,
+      checked.eventDate,
+      checked.cdFlag,
+      checked.location,
+      now,
+      now,
+      checked.status === 'Published' ? now : null,
+    )
+    writeLists(db, id, checked)
+    return news(db, findStory(db, id)!, checked)
+  })()
+}
+
+export function updateStory(db: Db, story: StoryRow, checked: StoryWriteChecked, now: number): SaveNews {
+  return db.transaction(() => {
+    const before = {
+      status: story.status,
+      tags: tagsOf(db, story.id),
+      collaborators: collaboratorsOf(db, story.id).map((entry) => entry.userId),
+    }
+    db.prepare(
+      `UPDATE stories SET status = ?, title = ?, template_content = ?, category_id = ?, mode = ?, event_date = ?,
+         cd_flag = ?, location = ?, updated_at = ?, published_at = COALESCE(published_at, ?)
+       WHERE id = ?`,
+    ).run(
+      checked.status,
+      checked.title,
+      checked.text,
+      checked.categoryId,
+      checked.mode,
+      checked.eventDate,
+      checked.cdFlag,
+      checked.location,
+      now,
+      checked.status === 'Published' ? now : null,
+      story.id,
+    )
+    writeLists(db, story.id, checked)
+    return news(db, story, checked, before)
+  })()
+}
+
+interface PersonRow {
+  id: string
+  email: string
+  first_name: string
+  last_name: string
+  gender: string
+  profile_pic: string
+}
+
+function person(db: Db, userId: string) {
+  const row = db
+    .prepare('SELECT id, email, first_name, last_name, gender, profile_pic FROM users WHERE id = ?')
+    .get(userId) as PersonRow | undefined
+  return {
+    _id: userId,
+    ...(row ? { email: row.email } : {}),
+    personalDetails: {
+      name: row?.first_name ?? '',
+      lastname: row?.last_name ?? '',
+      gender: row?.gender ?? '',
+      profilepic: row?.profile_pic ?? '',
+    },
+  }
+}
+
+/** The record as the screens read it, with every media address read from its media row. */
+export function storyRecord(db: Db, store: MediaStore, story: StoryRow): StoryRecord {
+  const elements: ContentElement[] = []
+  for (const mediaId of mediaOf(db, story.id)) {
+    const row = findMedia(db, mediaId)
+    if (!row) continue
+    const media = mediaRecord(db, store, row)
+    elements.push({
+      _id: mediaId,
+      mediaId,
+      mediaUrl: media.mediaUrl,
+      type: media.urlType,
+      ...(media.thumbnailUrl ? { thumbnailUrl: media.thumbnailUrl } : {}),
+    } as ContentElement)
+  }
+  const audience = audienceOf(db, story.id)
+  const groupNames = audience.map((entry) => {
+    const row =
+      entry.kind === 'group'
+        ? (db.prepare('SELECT name FROM family_groups WHERE id = ?').get(entry.id) as { name: string } | undefined)
+        : (db.prepare('SELECT name FROM sub_groups WHERE id = ?').get(entry.id) as { name: string } | undefined)
+    return { _id: entry.id, groupName: row?.name ?? '' }
+  })
+  const category = story.category_id
+    ? (db.prepare('SELECT id AS _id, name AS categoryName FROM story_dropdowns WHERE id = ?').get(story.category_id) as
+        { _id: string; categoryName: string } | undefined)
+    : undefined
+  return {
+    _id: story.id,
+    contentType: story.content_type,
+    status: story.status,
+    isStory: true,
+    ...(story.content_type === 'SP' ? { storiesTitle: story.title } : {}),
+    contents: [{ templateContent: story.template_content, elements }],
+    familyGroupId: groupNames,
+    familySubGroupId: audience.filter((entry) => entry.kind === 'subgroup').map((entry) => entry.id),
+    categoryId: category ? [category] : [],
+    ...(story.mode ? { mode: story.mode } : {}),
+    collaboratingMembers: collaboratorsOf(db, story.id).map((entry) => ({
+      collaboratorId: person(db, entry.userId),
+      fullName: entry.fullName,
+      collabStatus: entry.collabStatus,
+    })),
+    eventDate: story.event_date,
+    CD_Flag: story.cd_flag,
+    location: story.location,
+    tagUserId: tagsOf(db, story.id),
+    createdBy: person(db, story.author_id),
+    storylikes: [],
+    favouriteUsers: [],
+    commentsCount: 0,
+    ...(story.published_at ? { publishedAt: new Date(story.published_at).toISOString() } : {}),
+    updatedAt: new Date(story.updated_at).toISOString(),
+  }
+}
