@@ -1,5 +1,4 @@
 import cors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,6 +17,7 @@ import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
 import { supportRoutes } from './routes/support'
 import { storyRoutes } from './routes/stories'
+import { compressReplies, serveBuild } from './static'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
 import { groupRoutes } from './routes/groups'
@@ -44,6 +44,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const app = Fastify({ logger: loggerOptions(config), bodyLimit: 10 * 1024 * 1024 })
 
   await app.register(cors, { origin: true })
+  await compressReplies(app)
 
   app.addHook('onRequest', async (request) => {
     if (!config.apiKey || OPEN_PATHS.has(request.url.split('?')[0]!)) return
@@ -88,7 +89,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)
   if (serveApp) {
-    await app.register(fastifyStatic, { root: config.distDir!, index: ['index.html'] })
+    await serveBuild(app, config.distDir!)
   }
 
   // Browser navigations to app paths get the app; everything else gets a JSON 404.
