@@ -6,7 +6,6 @@ import { applyLayoutConfig } from '@/@layouts/config'
 import { apiClient, installRules } from '@/api/client'
 import { fetchAnnouncedVersionBare } from '@/api/version'
 import type { Settings } from '@/config'
-import { getPlatform } from '@/platform'
 import { analyticsPlugin } from '@/plugins/analytics'
 import { createEventBus, EMITTER_KEY, type EventBus } from '@/plugins/emitter'
 import { Toast, toastOptions } from '@/plugins/toast'
@@ -36,13 +35,6 @@ export function start(
   options: { mountOn?: string | Element; history?: RouterHistory } = {},
 ): Started {
   setUpdateVersionRecord(undefined)
-
-  // The camera and picker need their web elements in a browser; bundled, loaded lazily.
-  if (!getPlatform().isNative) {
-    import('@ionic/pwa-elements/loader')
-      .then(({ defineCustomElements }) => defineCustomElements(window))
-      .catch((error: unknown) => console.error(error))
-  }
 
   if (!settings.appConfig.URL) throw new Error(URL_MISSING)
   apiClient.defaults.baseURL = settings.appConfig.URL
