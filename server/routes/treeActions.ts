@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound } from '../errors'
 import { findRecord, searchAll, searchName } from '../publicRecords/store'
 import { socketHub } from '../sockets'
 import { activeMembers, deleteCard, deleteInfo, linkCard, setMemberRole, unlinkCard } from '../trees/actions'
-import { familyStats } from '../trees/stats'
+import { invalidateTree, treeStats } from '../trees/cache'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 const text = (value: unknown, field: string): string => {
@@ -38,6 +38,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const treeId = text(body.sendertreeId, 'sendertreeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     linkCard(db, treeId, text(body.senderMemberId, 'senderMemberId'), text(body.recieverId, 'recieverId'))
+    invalidateTree(ctx, treeId)
     return { message: 'Member linked' }
   })
 
@@ -47,6 +48,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const treeId = text(body.treeId, 'treeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     unlinkCard(db, treeId, text(body.activeMember, 'activeMember'))
+    invalidateTree(ctx, treeId)
     return { message: 'Member unlinked' }
   })
 
@@ -57,6 +59,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const treeId = text(body.treeId, 'treeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     const receiver = setMemberRole(db, treeId, text(body.userId, 'userId'), 'Contributor')
+    invalidateTree(ctx, treeId)
     if (ctx.io) socketHub(ctx.io).notify('invite', [receiver])
     return { message: 'Contributor added' }
   })
@@ -73,6 +76,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw forbidden('Your role in this tree does not allow this')
     }
     setMemberRole(db, treeId, cardId, 'User')
+    invalidateTree(ctx, treeId)
     return { message: 'Contributor removed' }
   })
 
@@ -91,6 +95,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { treeId, userId } = request.params
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     deleteCard(db, requirePersonInTree(db, treeId, userId))
+    invalidateTree(ctx, treeId)
     return { message: 'Member deleted' }
   })
 
@@ -99,7 +104,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = ctx.requireUser(request)
       const { tree } = requireTreeRole(db, request.params.treeId, user.id)
-      return { final: familyStats(db, tree.id), newResOwner: { id: tree.owner_id } }
+      return { final: treeStats(db, tree.id), newResOwner: { id: tree.owner_id } }
     },
   )
 

@@ -10,12 +10,11 @@ import { FAMILY_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { buildTreeRecord } from '../trees/build'
+import { invalidateTree, treeRecordJson } from '../trees/cache'
 import { allowedRelations } from '../trees/members'
 import {
   createTree,
   findPerson,
-  loadTreeRelations,
   memberOf,
   profileOf,
   requirePersonInTree,
@@ -151,17 +150,18 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
         tree.id,
       )
     })()
+    invalidateTree(ctx, tree.id)
     return { message: 'Family name updated', name }
   })
 
-  app.get<{ Params: { personId: string; treeId: string } }>('/user/:personId/:treeId', async (request) => {
+  app.get<{ Params: { personId: string; treeId: string } }>('/user/:personId/:treeId', async (request, reply) => {
     const user = ctx.requireUser(request)
     const { treeId, personId } = request.params
     requireTreeRole(db, treeId, user.id)
     const home = personForPathId(db, treeId, personId)
-    const record = buildTreeRecord(loadTreeRelations(db, treeId), home.id)
-    if (!record) throw notFound('Person not found in this tree')
-    return record
+    const json = treeRecordJson(db, treeId, home.id)
+    if (json === undefined) throw notFound('Person not found in this tree')
+    return reply.type('application/json; charset=utf-8').send(json)
   })
 
   app.get<{ Params: { userId: string; treeId: string } }>(
