@@ -12,7 +12,6 @@ import { Toast, toastOptions } from '@/plugins/toast'
 import { createKit } from '@/plugins/vuetify'
 import { createAppRouter } from '@/router'
 import { applyUpdateRule, setUpdateNavigator, setUpdateVersionRecord } from '@/services/updateRule'
-import { resetAllStores } from '@/stores'
 import { layoutConfig } from '@/themeConfig'
 
 export const URL_MISSING = 'Environment url not registered!'
@@ -51,6 +50,8 @@ export function start(
   setUpdateNavigator(router)
   installRules({
     async onTokenError() {
+      // The store modules load with the screens that use them, not at start.
+      const { resetAllStores } = await import('@/stores')
       resetAllStores(pinia)
       await router.push('/signin')
     },
