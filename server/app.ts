@@ -18,6 +18,7 @@ import { settingsRoutes } from './routes/settings'
 import { supportRoutes } from './routes/support'
 import { storyRoutes } from './routes/stories'
 import { compressReplies, serveBuild } from './static'
+import { closeTreeBuilder } from './trees/cache'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
 import { groupRoutes } from './routes/groups'
@@ -103,6 +104,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     ctx.io = attachSockets(app.server, db)
   })
   app.addHook('onClose', async () => {
+    closeTreeBuilder()
     ctx.io?.close()
     db.close()
   })

@@ -104,7 +104,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = ctx.requireUser(request)
       const { tree } = requireTreeRole(db, request.params.treeId, user.id)
-      return { final: treeStats(db, tree.id), newResOwner: { id: tree.owner_id } }
+      return { final: await treeStats(db, tree.id), newResOwner: { id: tree.owner_id } }
     },
   )
 

@@ -10,7 +10,7 @@ import { FAMILY_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { invalidateTree, treeRecordJson } from '../trees/cache'
+import { invalidateTree, treeRecordReply } from '../trees/cache'
 import { allowedRelations } from '../trees/members'
 import {
   createTree,
@@ -159,9 +159,11 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { treeId, personId } = request.params
     requireTreeRole(db, treeId, user.id)
     const home = personForPathId(db, treeId, personId)
-    const json = treeRecordJson(db, treeId, home.id)
-    if (json === undefined) throw notFound('Person not found in this tree')
-    return reply.type('application/json; charset=utf-8').send(json)
+    const record = await treeRecordReply(db, treeId, home.id, request.headers['accept-encoding'])
+    if (!record) throw notFound('Person not found in this tree')
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+    if (record.encoding) reply.header('Content-Encoding', record.encoding)
+    return reply.send(record.body)
   })
 
   app.get<{ Params: { userId: string; treeId: string } }>(

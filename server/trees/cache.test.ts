@@ -1,7 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '../../src/types/tree'
 import type { FamilyStatRecord } from '../../src/types/treeActions'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { treeCacheSettings } from './cache'
 import { insertPerson, linkParent } from './store'
 
 let server: TestServer
@@ -106,6 +108,25 @@ describe('kept tree records and statistics', () => {
     await check(f)
   })
 
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    [undefined, '', (body: Buffer) => body],
+  ] as const)('sends the kept record with encoding %s when the client accepts "%s"', async (encoding, accept, open) => {
+    const f = await family()
+    const plain = (await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)).body
+    expect(plain.length).toBeGreaterThan(1024)
+    for (let i = 0; i < 2; i++) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: `/user/${f.me}/${f.treeId}`,
+        headers: { authorization: f.owner.token, 'accept-encoding': accept },
+      })
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(open(reply.rawPayload).toString()).toBe(plain)
+    }
+  })
+
   it('sends the kept record as the same JSON the stored tree gives', async () => {
     const f = await family()
     const first = await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)
@@ -113,5 +134,38 @@ describe('kept tree records and statistics', () => {
     expect(first.headers['content-type']).toContain('application/json')
     expect(second.body).toBe(first.body)
     expect(second.json<TreeNode>().id).toBe(f.me)
+  })
+
+  it('builds a large tree on the worker thread to the same record and figures, and forgets it on a write', async () => {
+    const inline = await family()
+    const onWorker = await family()
+    const answers = async (f: Family) => ({
+      record: (await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)).body,
+      stats: (await call(f.owner.token, 'GET', `/familyStatsNew/${f.treeId}/${f.me}`)).json<{
+        final: FamilyStatRecord
+      }>().final,
+    })
+    const expected = await answers(inline)
+    // The two families differ only in their ids.
+    const renamed = (text: string) =>
+      (['treeId', 'me', 'son', 'daughter'] as const).reduce(
+        (out, key) => out.replaceAll(onWorker[key], inline[key]),
+        text,
+      )
+    treeCacheSettings.workerFrom = 0
+    try {
+      const built = await answers(onWorker)
+      expect(renamed(built.record)).toBe(expected.record)
+      expect(built.stats).toEqual(expected.stats)
+
+      expect(
+        (await call(onWorker.owner.token, 'POST', `/postDeleteUserTree/${onWorker.son}/${onWorker.treeId}`)).statusCode,
+      ).toBe(200)
+      const after = await answers(onWorker)
+      expect(children(JSON.parse(after.record) as TreeNode).map((c) => c.id)).toEqual([onWorker.daughter])
+      expect(after.stats.FamilyStat.Members.count).toBe(2)
+    } finally {
+      treeCacheSettings.workerFrom = 5000
+    }
   })
 })
