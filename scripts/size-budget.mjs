@@ -35,11 +35,19 @@ async function scriptsLoaded(browser, url) {
     const path = new URL(response.url()).pathname
     if (response.request().resourceType() === 'script' || path.endsWith('.js')) scripts.add(path)
   })
+  // The longest main-thread task from the first byte to idle.
+  await page.addInitScript(() => {
+    window.__longest = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  })
   await page.goto(url, { waitUntil: 'networkidle' })
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })))
   while (Date.now() - last < QUIET_MS) await page.waitForTimeout(200)
+  const longest = await page.evaluate(() => window.__longest)
   await context.close()
-  return [...scripts]
+  return { scripts: [...scripts], longest }
 }
 
 const backend = await startBackend()
@@ -50,7 +58,7 @@ const browser = await chromium.launch({
 let failed = false
 try {
   for (const path of PAGES) {
-    const scripts = await scriptsLoaded(browser, backend.url + path)
+    const { scripts, longest } = await scriptsLoaded(browser, backend.url + path)
     let total = 0
     const lines = []
     for (const script of scripts.sort()) {
@@ -63,7 +71,10 @@ try {
     const over = kb > CEILING_KB
     if (over || lines.length === 0) failed = true
     const verdict = over ? ` OVER THE CEILING of ${CEILING_KB} kB` : kb > GOAL_KB ? ' over goal' : ''
-    console.log(`${path}: ${kb.toFixed(1)} kB gzip of JS in ${lines.length} files (goal ${GOAL_KB} kB)${verdict}`)
+    console.log(
+      `${path}: ${kb.toFixed(1)} kB gzip of JS in ${lines.length} files (goal ${GOAL_KB} kB)${verdict}; ` +
+        `longest start-up task ${Math.round(longest)} ms`,
+    )
     if (over || process.env.SIZE_DETAIL) console.log(lines.join('\n'))
   }
 } finally {
