@@ -1,4 +1,4 @@
-// The toast library loads at the first toast: no start page shows one, so start does not wait for it.
+// The toast library loads after start: no start page shows a toast, so start does not wait for it.
 import type { App, Plugin } from 'vue'
 import type { PluginOptions, ToastInterface } from 'vue-toastification'
 
@@ -21,14 +21,25 @@ function library(): Promise<ToastInterface> {
       if (host) host.app.use(plugin, host.options)
       return realToast()
     },
+    (error: unknown) => {
+      // A fetch that failed (the connection dropped) is tried again with the next toast.
+      loaded = undefined
+      throw error
+    },
   )
   return loaded
 }
 
-/** Installs the toasts on the app; the library itself comes with the first toast. */
+/**
+ * Installs the toasts on the app. The library is fetched once start is done rather than with the first toast:
+ * a toast about a lost connection could not fetch it any more.
+ */
 export const Toast: Plugin<[PluginOptions?]> = {
   install(app, options = toastOptions) {
     host = { app, options }
+    const fetchLibrary = () => void library().catch((error: unknown) => console.error(error))
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchLibrary, { timeout: 3000 })
+    else setTimeout(fetchLibrary, 1000)
   },
 }
 
