@@ -234,6 +234,14 @@ export class BloodlineRenderer {
     } else this.shown = next
   }
 
+  /** Stops watching the canvas; the host calls it when the canvas leaves the page. */
+  release(): void {
+    this.resizes?.disconnect()
+    this.resizes = undefined
+    if (this.frame) cancelAnimationFrame(this.frame)
+    this.frame = 0
+  }
+
   private scheduleShow(): void {
     if (this.frame || typeof requestAnimationFrame === 'undefined') return
     this.frame = requestAnimationFrame(() => {
