@@ -75,12 +75,23 @@ export const overlaps = (a: Box, b: Box): boolean =>
 // Cells of the lookup grid, in drawing pixels: a few cards across, so a view touches a handful.
 const CELL = 1024
 
+// A box over more cells than this (a long line across a wide generation) is kept in a list of its own:
+// filing it in every cell it crosses would cost the square of the tree's width.
+const MAX_CELLS = 16
+
 /** Boxes filed by grid cell, so that finding the boxes a view touches costs what the view holds. */
 export class BoxGrid {
   private cells = new Map<string, number[]>()
+  private wide: number[] = []
 
   constructor(readonly boxes: Box[]) {
     boxes.forEach((box, index) => {
+      const across = Math.floor(box.right / CELL) - Math.floor(box.left / CELL) + 1
+      const down = Math.floor(box.bottom / CELL) - Math.floor(box.top / CELL) + 1
+      if (!(across * down <= MAX_CELLS)) {
+        this.wide.push(index)
+        return
+      }
       for (let cx = Math.floor(box.left / CELL); cx <= Math.floor(box.right / CELL); cx++) {
         for (let cy = Math.floor(box.top / CELL); cy <= Math.floor(box.bottom / CELL); cy++) {
           const key = `${cx},${cy}`
@@ -101,6 +112,7 @@ export class BoxGrid {
       return this.boxes.flatMap((box, index) => (overlaps(box, area) ? [index] : []))
     }
     const found = new Set<number>()
+    for (const index of this.wide) if (overlaps(this.boxes[index]!, area)) found.add(index)
     for (let cx = Math.floor(area.left / CELL); cx <= Math.floor(area.right / CELL); cx++) {
       for (let cy = Math.floor(area.top / CELL); cy <= Math.floor(area.bottom / CELL); cy++) {
         for (const index of this.cells.get(`${cx},${cy}`) ?? []) {
