@@ -12,6 +12,7 @@ import {
   requireAllowed,
   requireFreeEmail,
 } from '../trees/members'
+import { invalidateTree } from '../trees/cache'
 import {
   EDITOR_ROLES,
   findPerson,
@@ -55,6 +56,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       input.avatar = keptPicture(input.avatar)
       ;(input.profile.personalDetails as Record<string, unknown>).profilepic = input.avatar
       const id = addMember(db, anchor, relation, input)
+      invalidateTree(ctx, tree)
       return {
         _id: id,
         treeId: tree,

@@ -2,6 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '../../src/types/tree'
 import type { FamilyStatRecord } from '../../src/types/treeActions'
+import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { treeCacheSettings } from './cache'
 import { insertPerson, linkParent } from './store'
@@ -72,6 +73,20 @@ describe('kept tree records and statistics', () => {
       async (f: Family) => {
         expect(card(await record(f), f.son)).toBeUndefined()
         expect((await stats(f)).count).toBe(2)
+      },
+    ],
+    [
+      'adding a son',
+      (f: Family) => {
+        const form = freshAddMemberForm()
+        delete form.email
+        form.personalDetails.name = 'Tod'
+        form.personalDetails.lastname = 'Hale'
+        return call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, form)
+      },
+      async (f: Family) => {
+        expect(children(await record(f)).map((c) => c.data.name)).toEqual(['Sam', 'Eve', 'Tod'])
+        expect((await stats(f)).count).toBe(4)
       },
     ],
     [
