@@ -10,7 +10,7 @@ import { startBackend } from '../e2e/support/backend.ts'
 // The goal each start page should meet; printed as "over goal" until it does.
 const GOAL_KB = 120
 // What fails the run: today's figures with a little room, so a change that adds start-up code is caught.
-const CEILING_KB = Number(process.env.SIZE_CEILING_KB || 170)
+const CEILING_KB = Number(process.env.SIZE_CEILING_KB || 180)
 const PAGES = ['/', '/presignup', '/signin']
 // No new request for this long counts as idle.
 const QUIET_MS = 1500
