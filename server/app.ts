@@ -12,6 +12,7 @@ import { securityHeaders } from './securityHeaders'
 import { ROUTE_NOT_FOUND } from '../src/types/errors'
 import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/members'
+import { lifeStoryRoutes } from './routes/lifestory'
 import { profileRoutes } from './routes/profiles'
 import { placesRoutes } from './routes/places'
 import { publicSearchRoutes } from './routes/publicSearch'
@@ -80,6 +81,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   treeActionRoutes(app, ctx)
   memberRoutes(app, ctx)
   profileRoutes(app, ctx)
+  lifeStoryRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)

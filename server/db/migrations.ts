@@ -365,4 +365,16 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       CREATE INDEX life_events_user ON life_events(user_id, is_event);
     `,
   },
+  {
+    id: 220,
+    name: 'life event media',
+    sql: `
+      CREATE TABLE life_event_media (
+        event_id TEXT NOT NULL REFERENCES life_events(id) ON DELETE CASCADE,
+        media_id TEXT NOT NULL UNIQUE REFERENCES media(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (event_id, media_id)
+      );
+    `,
+  },
 ]

@@ -4,6 +4,8 @@ import type { ProfileProgressReply, UserProfileReply } from '../../src/types/pro
 import type { AppContext } from '../context'
 import { forbidden, notFound } from '../errors'
 import { isFamilyGroupMember } from '../groups'
+import { elementsOf } from '../lifestory/events'
+import { openMediaStore } from '../media'
 import { cardInTree, immediateFamily } from '../profiles/family'
 import { profileProgress, readProfile } from '../profiles/record'
 import { requireReadable } from '../profiles/subject'
@@ -13,6 +15,8 @@ import { findTree, memberOf } from '../trees/store'
 /** Reading a person's profile, its completion, direct family and life-story timeline. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  let store: ReturnType<typeof openMediaStore> | undefined
+  const mediaStore = () => (store ??= openMediaStore(ctx.config.dataDir))
 
   app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
     const user = ctx.requireUser(request)
@@ -53,7 +57,13 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { userId, treeId } = request.params
       const subject = requireReadable(db, user.id, userId)
       if (!findTree(db, treeId)) throw notFound('Tree not found')
-      return chapterTimeline(db, subject.ids)
+      const years = chapterTimeline(db, subject.ids)
+      // Media addresses are signed afresh on each read.
+      for (const event of years.flatMap((year) => year.months.flatMap((month) => month.events))) {
+        const elements = elementsOf(db, mediaStore(), event._id)
+        if (elements.length) event.contents = [{ elements }]
+      }
+      return years
     },
   )
 }
