@@ -375,6 +375,13 @@ export const migrations: { id: number; name: string; sql: string }[] = [
         position INTEGER NOT NULL,
         PRIMARY KEY (event_id, media_id)
       );
+      -- A memory is its one medium: when that is deleted from the gallery, the memory goes too.
+      CREATE TRIGGER life_event_memory_media_gone AFTER DELETE ON life_event_media
+      WHEN (SELECT is_event FROM life_events WHERE id = OLD.event_id) = 0
+        AND NOT EXISTS (SELECT 1 FROM life_event_media WHERE event_id = OLD.event_id)
+      BEGIN
+        DELETE FROM life_events WHERE id = OLD.event_id;
+      END;
     `,
   },
 ]

@@ -4,8 +4,7 @@ import type { ContentElement } from '../../src/types/media'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { findMedia, signedPath, type MediaRow, type MediaStore } from '../media'
-import { findSubject, type Subject } from '../profiles/subject'
-import { memberOf } from '../trees/store'
+import { canRead, findSubject, type Subject } from '../profiles/subject'
 
 export const TITLE_MAX = 50
 export const DESCRIPTION_MAX = 750
@@ -212,11 +211,10 @@ export function findMemoryByMedia(db: Db, mediaId: string): EventRow {
   return row
 }
 
-/** Readers: the person, or a member of a tree they stand in. */
+/** Readers: whoever may read the person's profile. */
 export function requireEventReader(db: Db, viewerId: string, row: EventRow): Subject {
   const subject = findSubject(db, row.user_id)
-  const allowed = subject.userId === viewerId || subject.treeIds.some((treeId) => memberOf(db, treeId, viewerId))
-  if (!allowed) throw forbidden('You may not see this life story')
+  if (!canRead(db, viewerId, subject)) throw forbidden('You may not see this life story')
   return subject
 }
 

@@ -262,6 +262,15 @@ describe('life-story chapters, memories and the gallery', () => {
       expect((await call(f.uma.token, 'GET', `/getAllLifeChaptersGallery/v1/${f.gran}/2`)).json()).toEqual([])
       expect((await call(f.oz.token, 'GET', `/getAllLifeChaptersGallery/v1/${f.gran}/1`)).statusCode).toBe(403)
 
+      // Deleting its medium from the gallery takes the memory with it.
+      const other = media(f.gran, f.cole.id)
+      const second = await call(f.cole.token, 'POST', '/memory/createNewMemory', {
+        ...body,
+        contents: elements([other]),
+      })
+      expect((await call(f.cole.token, 'POST', `/deleteUserGalleryItem/${other}`)).statusCode).toBe(200)
+      expect(db().prepare('SELECT 1 FROM life_events WHERE id = ?').get(second.json()._id)).toBeUndefined()
+
       expect((await call(f.uma.token, 'DELETE', `/memory/deleteMyMemory/${memoryId}`)).statusCode).toBe(403)
       expect((await call(f.cole.token, 'DELETE', `/memory/deleteMyMemory/${memoryId}`)).statusCode).toBe(200)
       expect((await call(f.cole.token, 'GET', `/memory/getMyMemoryById/${photo}`)).statusCode).toBe(404)
