@@ -1,8 +1,7 @@
 import { createChapter, type LifeEventBody } from '@/api/chapters'
-import type { ChapterFormValues } from '@/components/kith/profile/ChapterForm.vue'
 import { useChapterStore } from '@/stores/chapter'
 import { useStoryStore } from '@/stores/story'
-import { chapterContents } from '@/utils/chapterForm'
+import { chapterContents, type ChapterFormValues } from '@/utils/chapterForm'
 import type { UploadRequest, UploadedItem } from './lifeStoryUpload'
 
 /** The chapter fields of a save, for the person whose life story it is. */

@@ -1,5 +1,6 @@
 import type { ContentBlock, ContentElement, MediaKind, MediaRecord } from '@/types'
 import { daysInMonth } from './formatters'
+import type { LocalMedia } from './mediaFunctions'
 
 export const TITLE_MAX = 50
 export const DESCRIPTION_MAX = 750
@@ -164,4 +165,17 @@ export function chapterContents(
 /** Where the saved place comes from: the last picked one, while the field still holds text. */
 export function chapterLocation(text: string | null, picked: object): object {
   return text ? picked : {}
+}
+
+/** What the chapter form hands its page at save. */
+export interface ChapterFormValues {
+  EventTitle: string
+  eventDate: string | null
+  CD_Flag: number
+  description: string
+  location: object
+  blobs: LocalMedia[]
+  /** The object URL of each picked file, in the same order. */
+  localUrls: string[]
+  publishedMedia: PublishedItem[]
 }
