@@ -1,6 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
+import { getPlatform } from '@/platform'
+import type { FakePlatform } from '@/platform/fake'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -223,5 +225,23 @@ describe('what each chapter save sends', () => {
     expect(w.findAll('.kith-chapter-preview')).toHaveLength(8)
     await pick(w, [photo('x'), photo('y')])
     expect(w.findAll('.kith-chapter-preview')).toHaveLength(10)
+  })
+})
+
+describe('leaving a chapter form', () => {
+  const question = () => document.body.textContent?.includes('Are you sure you want to leave?') ?? false
+
+  it.each([
+    { name: 'untouched', fill: false, asks: false },
+    { name: 'with only a year typed', fill: true, asks: true },
+  ])("the phone's back button on a relative's dialog $name: asks $asks", async ({ fill, asks }) => {
+    const w = await open('/otheruseraccount/gran/t1', OtherChapter, { usersId: 'gran' })
+    await flushPromises()
+    if (fill) await w.find('[data-test="chapter-year"] input').setValue('1960')
+    ;(getPlatform() as FakePlatform).emit('backButton', { canGoBack: true })
+    await flushPromises()
+    expect(question()).toBe(asks)
+    // An untouched form closes at once; a filled one stays until the user discards it.
+    expect(w.emitted('closeDialog')?.length ?? 0).toBe(asks ? 0 : 1)
   })
 })

@@ -82,10 +82,17 @@ describe('chapter form rules', () => {
   })
 
   it('the edit form keeps month and day under a four-character year below 1000', () => {
-    expect(onMonthOrYearChange(fields({ year: '0999', month: '03', day: '04' }), now, true)).toMatchObject({
+    expect(onMonthOrYearChange(fields({ year: '0999', month: '03', day: '04' }), now, 'edit')).toMatchObject({
       month: '03',
       day: '04',
     })
+  })
+
+  it("the relative's dialog keeps its month list under a short year, and empties it after the current year", () => {
+    const short = onMonthOrYearChange(fields({ year: '19', month: '03', day: '04' }), now, 'other')
+    expect(short).toMatchObject({ month: null, day: null })
+    expect(short.monthList).toHaveLength(12)
+    expect(onMonthOrYearChange(fields({ year: '2030' }), now, 'other').monthList).toEqual([])
   })
 
   it('a day past the end of the newly chosen month is cleared', () => {

@@ -84,18 +84,28 @@ export function getDayList(fields: DateFields, now = new Date()): DateFields {
 }
 
 /**
- * After the user changes the year or the month. The edit form keeps a month and day under a
- * four-character year that reads below 1000, where the create form clears them.
+ * After a change of the year or the month. The edit form keeps a month and day under a
+ * four-character year that reads below 1000, where the create form clears them; the relative's
+ * dialog keeps its lists while the year is shorter than four characters.
  */
-export function onMonthOrYearChange(fields: DateFields, now = new Date(), keepUnderThousand = false): DateFields {
+export function onMonthOrYearChange(
+  fields: DateFields,
+  now = new Date(),
+  mode: 'create' | 'edit' | 'other' = 'create',
+): DateFields {
   let f = { ...fields }
   const year = Number(f.year)
-  const keep = keepUnderThousand && f.year.length === 4 && year < 1000
-  if (!keep && (Number.isNaN(year) || year === 0 || year > now.getFullYear() || year < 1000)) {
+  const keep = mode === 'edit' && f.year.length === 4 && year < 1000
+  const short = f.year.length < 4
+  if (
+    !keep &&
+    !(mode === 'other' && short) &&
+    (Number.isNaN(year) || year === 0 || year > now.getFullYear() || year < 1000)
+  ) {
     f = { ...f, month: null, day: null, monthList: [] }
   }
   if (!f.month) f.day = null
-  if (f.year.length < 4) return { ...f, month: null, day: null }
+  if (short) return { ...f, month: null, day: null }
   if (keep) return f
   f.monthList = allMonthList
   return getDayList(f, now)
