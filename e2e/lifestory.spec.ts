@@ -174,6 +174,21 @@ test('a new user writes, edits and deletes a chapter with three photos, and adds
   await cell.click()
   await expect(page.locator('[data-test="memory-note-view"]')).toHaveText('Picnic by the lake')
   await shot(page, 'memory-view')
+
+  // Its note changed from the overlay, then the memory deleted.
+  await page.locator('[data-test="memory-ellipsis"]').click()
+  await page.locator('[data-test="memory-edit"]').click()
+  const note = page.locator('[data-test="memory-edit-form"]').getByLabel('Note')
+  await expect(note).toHaveValue('picnic by the lake')
+  await note.fill('lunch by the lake')
+  await page.locator('[data-test="memory-edit-form"] [data-test="memory-save"]').click()
+  await expect(page.getByText('Memory updated!')).toBeVisible()
+  await expect(page.locator('[data-test="memory-note-view"]')).toHaveText('Lunch by the lake')
+  await page.locator('[data-test="memory-ellipsis"]').click()
+  await page.locator('[data-test="memory-delete"]').click()
+  await page.getByRole('button', { name: 'Delete', exact: true }).click()
+  await expect(page.locator('[data-test="memory-view"]')).toHaveCount(0)
+  await expect(cell).toHaveCount(0)
 })
 
 test('the owner writes a chapter for a relative without an account; a plain member is refused', async ({ page }) => {
