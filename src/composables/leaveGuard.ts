@@ -26,10 +26,3 @@ export function leaveAtOnce(router: Router): void {
   const back = (window.history.state as { back?: unknown } | null)?.back
   void router.replace(typeof back === 'string' && back ? back : '/')
 }
-
-export const LEAVE_DIALOG = {
-  title: 'Are you sure you want to leave?',
-  subTitle: 'If you discard, you will lose your changes',
-  firstButtonTitle: 'Continue Editing',
-  secondButtonTitle: 'Discard',
-} as const

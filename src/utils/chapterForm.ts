@@ -1,37 +1,16 @@
 import type { ContentBlock, ContentElement, MediaKind, MediaRecord } from '@/types'
 import { daysInMonth } from './formatters'
+import { MONTHS, isStoryYear, type MonthEntry } from './storyDate'
 import type { LocalMedia } from './mediaFunctions'
+
+export type { MonthEntry }
 
 export const TITLE_MAX = 50
 export const DESCRIPTION_MAX = 750
 export const CHAPTER_MEDIA_MAX = 10
 
-export interface MonthEntry {
-  month: string
-  abbreviation: string
-  name: string
-}
-
-const NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
-
-export const allMonthList: MonthEntry[] = NAMES.map((name, index) => ({
-  month: String(index + 1).padStart(2, '0'),
-  abbreviation: name.slice(0, 3),
-  name,
-}))
+/** The month select's entries: `month` "01" to "12", shown by `abbreviation`. */
+export const allMonthList: MonthEntry[] = MONTHS
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -45,9 +24,7 @@ export function sentenceCase(text: string): string {
 }
 
 export function dateValidator(year: unknown, now = new Date()): true | string {
-  const text = String(year ?? '')
-  if (/^\d+$/.test(text) && Number(text) > 999 && Number(text) <= now.getFullYear()) return true
-  return 'Date is invalid'
+  return isStoryYear(String(year ?? ''), now) || 'Date is invalid'
 }
 
 /** Only digits and "." may be typed in the year. */
