@@ -23,6 +23,7 @@ import { compressReplies, serveBuild } from './static'
 import { closeTreeBuilder } from './trees/cache'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
+import { inviteRoutes } from './routes/invites'
 import { groupRoutes } from './routes/groups'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
@@ -90,6 +91,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   await supportRoutes(app, ctx)
   groupRoutes(app, ctx)
   storyRoutes(app, ctx)
+  inviteRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)

@@ -384,4 +384,47 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       END;
     `,
   },
+  {
+    id: 180,
+    name: 'invitations and members without a card',
+    sql: `
+      CREATE TABLE invite_links (
+        token_hash TEXT PRIMARY KEY,
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('Contributor', 'User')),
+        receiver_name TEXT,
+        receiver_person_id TEXT REFERENCES persons(id) ON DELETE SET NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        used_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX invite_links_group ON invite_links(group_id);
+      CREATE TABLE group_invites (
+        id TEXT PRIMARY KEY,
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('Contributor', 'User')),
+        first_name TEXT,
+        middle_name TEXT,
+        last_name TEXT,
+        email TEXT COLLATE NOCASE,
+        mobile TEXT,
+        country_code TEXT,
+        receiver_id TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX group_invites_group ON group_invites(group_id);
+      CREATE TABLE group_members (
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('Contributor', 'User')),
+        invited_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (group_id, user_id)
+      );
+      CREATE INDEX group_members_user ON group_members(user_id);
+    `,
+  },
 ]

@@ -223,8 +223,11 @@ export function userTreeLinks(db: Db, userId: string): { treeIdin: string[]; lin
        ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, m.rowid`,
     )
     .all(userId) as { id: string; groupId: string | null }[]
-  return {
-    treeIdin: trees.map((t) => t.id),
-    linkedGroup: trees.flatMap((t) => (t.groupId ? [t.groupId] : [])),
-  }
+  const linkedGroup = trees.flatMap((t) => (t.groupId ? [t.groupId] : []))
+  // Groups joined by an invitation without a card come after the trees' own.
+  const joined = db
+    .prepare('SELECT group_id AS id FROM group_members WHERE user_id = ? ORDER BY created_at, rowid')
+    .all(userId) as { id: string }[]
+  for (const { id } of joined) if (!linkedGroup.includes(id)) linkedGroup.push(id)
+  return { treeIdin: trees.map((t) => t.id), linkedGroup }
 }
