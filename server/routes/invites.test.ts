@@ -96,18 +96,18 @@ describe('invitations and the member lists', () => {
   })
 
   it.each([
-    ['an unknown token', () => 'no-such-token', {}, LINK_INVALID],
-    ['no token', () => undefined, {}, LINK_INVALID],
-    ['another group named', () => 'fresh', { groupId: 'other-group' }, LINK_MISMATCH],
-    ['another role named', () => 'fresh', { receverRole: 'Contributor' }, LINK_MISMATCH],
-    ['another tree named', () => 'fresh', { treeId: 'other-tree' }, LINK_MISMATCH],
-    ['the owner accepting', () => 'fresh-own', {}, ALREADY_MEMBER],
-  ] as const)('accepting with %s is refused and leaves the link unused', async (_label, refOf, forged, message) => {
+    ['an unknown token', 'unknown', {}, LINK_INVALID],
+    ['no token', 'none', {}, LINK_INVALID],
+    ['another group named', 'link', { groupId: 'other-group' }, LINK_MISMATCH],
+    ['another role named', 'link', { receverRole: 'Contributor' }, LINK_MISMATCH],
+    ['another tree named', 'link', { treeId: 'other-tree' }, LINK_MISMATCH],
+    ['the owner accepting', 'own', {}, ALREADY_MEMBER],
+  ] as const)('accepting with %s is refused and leaves the link unused', async (_label, kind, forged, message) => {
     const { owner, groupId } = await family('Hale')
     const fresh = await makeLink(owner.token, linkBody(owner.id, groupId))
-    const given = refOf() === 'fresh' || refOf() === 'fresh-own' ? fresh : refOf()
-    const caller = refOf() === 'fresh-own' ? owner : user('Zed', 'Out')
-    const reply = await call(caller.token, 'POST', '/inviteLink/accept', { ref: given, ...forged })
+    const ref = { unknown: 'no-such-token', none: undefined, link: fresh, own: fresh }[kind]
+    const caller = kind === 'own' ? owner : user('Zed', 'Out')
+    const reply = await call(caller.token, 'POST', '/inviteLink/accept', { ref, ...forged })
     expect(reply.statusCode).toBe(400)
     expect(reply.json<{ message: string }>().message).toBe(message)
     // The real invitee can still use it.

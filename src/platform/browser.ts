@@ -2,6 +2,7 @@ import { createStore, del, get, set } from 'idb-keyval'
 import { settings, webAppVersion } from '@/config'
 import { unavailableNativeSignIn } from './nativeSignIn'
 import { browserMedia } from './media'
+import { browserSharing } from './sharing'
 import type {
   AppFacility,
   DeviceFacility,
@@ -130,5 +131,6 @@ export function createBrowserPlatform(): Platform {
     device: browserDevice(),
     media: browserMedia(),
     nativeSignIn: unavailableNativeSignIn('in a browser'),
+    ...browserSharing(),
   }
 }
