@@ -53,7 +53,7 @@ export type ContactInvitePlan =
   { kind: 'nothing' } | { kind: 'refused'; message: string } | { kind: 'share'; body: InviteRequest; text: string }
 
 export interface ContactInviteContext {
-  userInfo: Pick<UserInfo, '_id' | 'countryCode' | 'personalDetails'>
+  userInfo: Partial<Pick<UserInfo, '_id' | 'countryCode' | 'personalDetails'>>
   groupId: string
   groupDataId: TreeNameRecord | null
   contactProbAll: MemberRow[]
@@ -87,7 +87,7 @@ export function planContactInvite(contact: PhoneContact, context: ContactInviteC
 
   const groupWord = (context.groupDataId?.group?.name ?? '').split(' ')[0] ?? ''
   const body: InviteRequest = {
-    senderId: context.userInfo._id,
+    senderId: context.userInfo._id ?? '',
     receverEmail: null,
     receverMobile: parsed.receverMobile,
     receverRole: 'User',

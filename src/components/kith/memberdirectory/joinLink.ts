@@ -35,7 +35,7 @@ export interface JoinLinkDialog {
 }
 
 export interface JoinLinkOptions {
-  user: Pick<UserInfo, '_id' | 'personalDetails'>
+  user: Partial<Pick<UserInfo, '_id' | 'personalDetails'>>
   role: InviteRole
   name: string
   /** The tree person the link is meant for, or null when the invitee is only named. */
@@ -61,7 +61,7 @@ export async function generateShareLink(options: JoinLinkOptions): Promise<JoinL
     const groupName = options.group?.name || null
     const receverFullName = options.name || null
     const link = await createInviteLink({
-      senderId: user._id,
+      senderId: user._id ?? '',
       receverRole: options.role,
       receverFullName,
       senderFullname: `${details?.name ?? ''} ${details?.lastname ?? ''}`,
