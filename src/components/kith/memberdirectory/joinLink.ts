@@ -47,7 +47,7 @@ export interface JoinLinkOptions {
   toast: { success(text: string): void }
 }
 
-export type JoinLinkOutcome = 'shared' | 'no-app' | 'failed'
+export type JoinLinkOutcome = 'shared' | 'no-app' | 'failed' | 'busy'
 
 /**
  * Makes a one-use join link and hands its message to the share sheet. Only an app picked in the
@@ -55,6 +55,8 @@ export type JoinLinkOutcome = 'shared' | 'no-app' | 'failed'
  */
 export async function generateShareLink(options: JoinLinkOptions): Promise<JoinLinkOutcome> {
   const { dialog, user } = options
+  // One link per press: the dialog stays busy from the press to the share sheet's answer.
+  if (dialog.busy.value) return 'busy'
   dialog.busy.value = true
   try {
     const details = user.personalDetails
