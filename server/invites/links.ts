@@ -74,6 +74,37 @@ export function joinLinkDetails(db: Db, token: unknown, now = Date.now()): JoinL
 }
 
 /**
+ * A link made for a card of the tree puts the invitee on that card, with the link's role in the
+ * tree, while the card is still free and living; otherwise the invitee joins the group without a card.
+ */
+function takeCard(db: Db, link: LinkRow, treeId: string | null, userId: string, now: number): boolean {
+  if (!link.receiver_person_id || !treeId) return false
+  const card = db
+    .prepare('SELECT user_id, living_status FROM persons WHERE id = ? AND tree_id = ?')
+    .get(link.receiver_person_id, treeId) as { user_id: string | null; living_status: string } | undefined
+  if (!card || card.user_id || card.living_status === 'no') return false
+  const user = db.prepare('SELECT first_name, last_name, gender FROM users WHERE id = ?').get(userId) as {
+    first_name: string
+    last_name: string
+    gender: string
+  }
+  // The member's own details replace the card's, as when a card is linked from the tree.
+  db.prepare(
+    `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),
+     last_name = COALESCE(NULLIF(?, ''), last_name),
+     gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
+  ).run(userId, user.first_name, user.last_name, user.gender, user.gender, link.receiver_person_id)
+  db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    treeId,
+    userId,
+    link.receiver_person_id,
+    link.role,
+    now,
+  )
+  return true
+}
+
+/**
  * Uses the link once: the caller joins the group with the role stored with it. A body that names
  * another group or role is refused, and so is a caller who already belongs; the link then stays unused.
  */
@@ -96,9 +127,10 @@ export function redeemJoinLink(
     )
       throw badRequest(LINK_MISMATCH)
     if (isFamilyGroupMember(db, link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
-    db.prepare(
-      'INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(link.group_id, userId, link.role, link.sender_id, now)
+    if (!takeCard(db, link, group.treeId, userId, now))
+      db.prepare(
+        'INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(link.group_id, userId, link.role, link.sender_id, now)
     // Only an unused link is taken, so two redeems racing each other cannot both succeed.
     const taken = db
       .prepare('UPDATE invite_links SET used_at = ?, used_by = ? WHERE token_hash = ? AND used_at IS NULL')

@@ -115,6 +115,26 @@ describe('invitations and the member lists', () => {
     expect((await call(invitee.token, 'POST', '/inviteLink/accept', { ref: fresh })).statusCode).toBe(200)
   })
 
+  it('a link made for a free card puts the invitee on it with the role; a taken card leaves a member without one', async () => {
+    const { owner, treeId, groupId } = await family('Card')
+    const card = insertPerson(db(), { treeId, name: 'Lyra', lastname: 'Card', gender: 'female' })
+    const forCard = await makeLink(
+      owner.token,
+      linkBody(owner.id, groupId, { recieverId: card, receverRole: 'Contributor' }),
+    )
+    const again = await makeLink(owner.token, linkBody(owner.id, groupId, { recieverId: card }))
+    const lyra = user('Lyra', 'Real')
+    await call(lyra.token, 'POST', '/inviteLink/accept', { ref: forCard })
+    expect(db().prepare('SELECT user_id FROM persons WHERE id = ?').get(card)).toEqual({ user_id: lyra.id })
+    expect(db().prepare('SELECT role FROM tree_members WHERE user_id = ?').get(lyra.id)).toEqual({
+      role: 'Contributor',
+    })
+    const tom = user('Tom', 'Second')
+    await call(tom.token, 'POST', '/inviteLink/accept', { ref: again })
+    expect(db().prepare('SELECT 1 FROM tree_members WHERE user_id = ?').get(tom.id)).toBeUndefined()
+    expect(isFamilyGroupMember(db(), groupId, tom.id)).toBe(true)
+  })
+
   it('an expired link is refused', async () => {
     const { owner, groupId } = await family('Old')
     const ref = await makeLink(owner.token, linkBody(owner.id, groupId))
