@@ -24,7 +24,7 @@ async function listen(token: string): Promise<unknown[]> {
   })
   open.push(socket)
   await new Promise((resolve, reject) => {
-    socket.once('connect', resolve)
+    socket.once('connect', () => resolve(undefined))
     socket.once('connect_error', reject)
   })
   const heard: unknown[] = []

@@ -5,7 +5,8 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createKit } from '@/plugins/vuetify'
 import { useCommonStore } from '@/stores/common'
-import type { MemberRow, TreeNameRecord } from '@/types'
+import { memberRow } from '@/test/memberRows'
+import type { TreeNameRecord } from '@/types'
 import Contactmodal from './Contactmodal.vue'
 import { PAGE_BACK_HANDLER } from './useContactInvite'
 
@@ -15,18 +16,14 @@ const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }))
 vi.mock('@/plugins/toast', () => ({ useToast: () => toast }))
 
 const group = { tree: { id: 't', name: 'Oak', owner: 'me' }, group: { groupId: 'g1', name: 'Oak Family' } }
-const pending: MemberRow = {
+const pending = memberRow({
   _id: 'r1',
   fname: 'Pen',
   lname: 'Ding',
-  pic: '',
-  gender: '',
   InviteStatus: 'yes',
-  role: 'User',
   mobileNo: '7400999999',
   countryCode: '44',
-  email: null,
-}
+})
 
 let platform: FakePlatform
 const pageBack = vi.fn()

@@ -6,6 +6,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { createKit } from '@/plugins/vuetify'
 import { useMemberdirectoryStore } from '@/stores/memberdirectory'
 import { useStoryStore } from '@/stores/story'
+import { memberRow } from '@/test/memberRows'
 import type { MemberRow } from '@/types'
 import KithAddGroupMember from './addgroupmember.vue'
 
@@ -14,19 +15,8 @@ vi.mock('@/api/invites', () => api)
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }))
 vi.mock('@/plugins/toast', () => ({ useToast: () => toast }))
 
-const member = (fields: Partial<MemberRow>): MemberRow => ({
-  _id: 'm1',
-  fname: 'Ann',
-  lname: 'Lee',
-  pic: '',
-  gender: '',
-  InviteStatus: 'accepted',
-  role: 'User',
-  mobileNo: '',
-  countryCode: '',
-  email: null,
-  ...fields,
-})
+const member = (fields: Partial<MemberRow>) =>
+  memberRow({ _id: 'm1', fname: 'Ann', lname: 'Lee', InviteStatus: 'accepted', ...fields })
 
 beforeEach(() => {
   setActivePinia(createPinia())

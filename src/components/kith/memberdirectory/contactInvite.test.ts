@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PhoneContact } from '@/platform'
+import { memberRow } from '@/test/memberRows'
 import type { MemberRow, TreeNameRecord } from '@/types'
 import { filterContacts, planContactInvite, sortContacts } from './contactInvite'
 
@@ -10,19 +11,8 @@ const group: TreeNameRecord = {
 
 const userInfo = { _id: 'u', countryCode: '91', personalDetails: { name: 'Ada' } } as never
 
-const member = (fields: Partial<MemberRow>): MemberRow => ({
-  _id: 'm',
-  fname: 'Ann',
-  lname: 'Lee',
-  pic: '',
-  gender: '',
-  InviteStatus: 'accepted',
-  role: 'User',
-  mobileNo: '',
-  countryCode: '',
-  email: null,
-  ...fields,
-})
+const member = (fields: Partial<MemberRow>) =>
+  memberRow({ _id: 'm', fname: 'Ann', lname: 'Lee', InviteStatus: 'accepted', ...fields })
 
 const contact = (
   number: string,

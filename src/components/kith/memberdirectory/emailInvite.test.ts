@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { memberRow } from '@/test/memberRows'
 import type { MemberRow } from '@/types'
 import { emailFormValid, emailInviteRefusal } from './emailInvite'
 
-const row = (fname: string, email: string, InviteStatus: MemberRow['InviteStatus']): MemberRow => ({
-  _id: fname,
-  fname,
-  lname: 'Lee',
-  pic: '',
-  gender: '',
-  InviteStatus,
-  role: 'User',
-  mobileNo: '',
-  countryCode: '',
-  email,
-})
+const row = (fname: string, email: string, InviteStatus: MemberRow['InviteStatus']) =>
+  memberRow({ _id: fname, fname, lname: 'Lee', InviteStatus, email })
 
 describe('inviting by e-mail', () => {
   const rows = [

@@ -1,4 +1,6 @@
 import type { Ref } from 'vue'
+import { pageTracker } from '@/components/kith/signin/signIn'
+import type { ProductAnalytics } from '@/plugins/analytics'
 import { createInviteLink } from '@/api/invites'
 import { settings } from '@/config'
 import { getPlatform } from '@/platform'
@@ -88,4 +90,28 @@ export async function generateShareLink(options: JoinLinkOptions): Promise<JoinL
     dialog.busy.value = false
     return 'failed'
   }
+}
+
+/** Reports a shared invitation to both analytics services under one event name. */
+export function trackInvite(
+  analytics: Pick<ProductAnalytics, 'track'> | undefined,
+  event: string,
+  user: Partial<Pick<UserInfo, '_id' | 'email' | 'personalDetails'>>,
+  extra: Record<string, unknown> = {},
+): void {
+  const details = user.personalDetails
+  pageTracker()?.track(event, {
+    id: user._id,
+    email: user.email,
+    first_name: details?.name,
+    last_name: details?.lastname,
+    ...extra,
+  })
+  analytics?.track(event, {
+    distinct_id: user._id,
+    user_id: user._id,
+    email: user.email,
+    userFirstname: details?.name,
+    userLastname: details?.lastname,
+  })
 }

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { memberRow } from '@/test/memberRows'
 import type { MemberRow } from '@/types'
 import { acceptedMembers, initialsOf, rowName, suggestedInvites, withoutDialCodes } from './memberLists'
 
-const row = (fields: Partial<MemberRow>): MemberRow => ({
-  _id: fields.fname ?? 'x',
-  fname: '',
-  lname: '',
-  pic: '',
-  gender: '',
-  InviteStatus: 'no',
-  role: 'User',
-  mobileNo: '',
-  countryCode: '',
-  email: null,
-  ...fields,
-})
+const row = (fields: Partial<MemberRow>) => memberRow({ _id: fields.fname ?? 'x', ...fields })
 
 describe('suggested invites', () => {
   it.each([

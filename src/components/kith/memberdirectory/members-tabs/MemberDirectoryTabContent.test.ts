@@ -9,7 +9,8 @@ import { EMITTER_KEY, createEventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
 import { useMemberdirectoryStore } from '@/stores/memberdirectory'
 import { useStoryStore } from '@/stores/story'
-import type { MemberRow, TreeNameRecord } from '@/types'
+import { memberRow } from '@/test/memberRows'
+import type { TreeNameRecord } from '@/types'
 import MemberDirectoryTabContent from './MemberDirectoryTabContent.vue'
 
 const api = vi.hoisted(() => ({
@@ -24,19 +25,7 @@ vi.mock('@/plugins/toast', () => ({ useToast: () => toast }))
 const route = vi.hoisted(() => ({ params: { role: 'owner' } as Record<string, string> }))
 vi.mock('vue-router', () => ({ useRoute: () => route }))
 
-const row = (fields: Partial<MemberRow>): MemberRow => ({
-  _id: 'x',
-  fname: '',
-  lname: '',
-  pic: '',
-  gender: '',
-  InviteStatus: 'no',
-  role: 'User',
-  mobileNo: '',
-  countryCode: '',
-  email: null,
-  ...fields,
-})
+const row = memberRow
 
 const record = { tree: { id: 't', name: 'Oak', owner: 'me' }, group: { groupId: 'g1', name: 'Oak' } } as TreeNameRecord
 
