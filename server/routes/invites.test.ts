@@ -82,6 +82,11 @@ describe('invitations and the member lists', () => {
     expect(userFamilyGroups(db(), lyra.id).map((g) => g.id)).toEqual([groupId])
     expect(userTreeLinks(db(), lyra.id).linkedGroup).toEqual([groupId])
 
+    // A member without a card sees the family's lists and groups like any other.
+    expect((await call(lyra.token, 'GET', `/getInvitedMember/${groupId}/All`)).statusCode).toBe(200)
+    expect((await call(lyra.token, 'GET', '/userGroups')).json<{ _id: string }[]>().map((g) => g._id)).toEqual([
+      groupId,
+    ])
     const list = await call(owner.token, 'GET', `/getInvitedMember/${groupId}/All`)
     const row = list.json<InvitedMemberReply>().final.find((r) => r._id === lyra.id)
     expect(row).toMatchObject({ InviteStatus: 'accepted', role: 'Contributor', fname: 'Lyra', ownerId: owner.id })
