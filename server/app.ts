@@ -24,6 +24,7 @@ import { closeTreeBuilder } from './trees/cache'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
 import { inviteRoutes } from './routes/invites'
+import { notificationRoutes } from './routes/notifications'
 import { groupRoutes } from './routes/groups'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
@@ -92,6 +93,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   groupRoutes(app, ctx)
   storyRoutes(app, ctx)
   inviteRoutes(app, ctx)
+  notificationRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)

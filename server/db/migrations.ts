@@ -427,4 +427,20 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       CREATE INDEX group_members_user ON group_members(user_id);
     `,
   },
+  {
+    id: 250,
+    name: 'notifications',
+    sql: `
+      CREATE TABLE notifications (
+        id TEXT PRIMARY KEY,
+        receiver_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        sender_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        content TEXT NOT NULL,
+        details TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        read_at INTEGER
+      );
+      CREATE INDEX notifications_receiver ON notifications(receiver_id, created_at);
+    `,
+  },
 ]

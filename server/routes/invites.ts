@@ -16,8 +16,10 @@ import {
   pendingInvitationCount,
   storeInvitation,
 } from '../invites/invitations'
+import { accountOf } from '../invites/answers'
 import { createJoinLink, joinLinkDetails, redeemJoinLink } from '../invites/links'
 import { groupRows, treeRows } from '../invites/rows'
+import { senderName, writeNotification } from '../notifications'
 import { socketHub } from '../sockets'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 
@@ -102,7 +104,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw badRequest('You cannot invite yourself')
     checkNotInvited(db, group.id, contact)
     const receiver = body.recieverId ?? body.reciverId ?? null
-    storeInvitation(db, {
+    const inviteId = storeInvitation(db, {
       groupId: group.id,
       senderId: user.id,
       role,
@@ -112,6 +114,20 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       receiverId: typeof receiver === 'string' ? receiver : null,
       contact,
     })
+    const invitee = accountOf(db, contact)
+    if (invitee)
+      writeNotification(ctx, {
+        receiverId: invitee,
+        senderId: user.id,
+        content: `${senderName(db, user.id)} invited you to join the ${group.name} family`,
+        details: {
+          notificationType: 'groupRequest',
+          senderId: user.id,
+          groupId: group.id,
+          email: contact.email,
+          inviteId,
+        },
+      })
     return { message: 'Invite sent' }
   })
 

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { ActiveGroupReply, DeleteInfo, PublicRecord, TreeSearchEntry } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
+import { acceptGroupInvite, declineGroupInvite } from '../invites/answers'
+import { senderName, writeNotification } from '../notifications'
 import { findRecord, searchAll, searchName } from '../publicRecords/store'
-import { socketHub } from '../sockets'
 import { activeMembers, deleteCard, deleteInfo, linkCard, setMemberRole, unlinkCard } from '../trees/actions'
 import { invalidateTree, treeStats } from '../trees/cache'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
@@ -34,6 +35,10 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Record<string, unknown> }>('/existMemberInvite', async (request) => {
     const user = ctx.requireUser(request)
     const body = request.body ?? {}
+    if (body.notificationType === 'groupRequest') {
+      acceptGroupInvite(db, user.id, body.senderId, body.groupId)
+      return { message: 'Invitation accepted' }
+    }
     if (body.notificationType !== 'treeRequest') throw badRequest('Only a tree card can be linked here')
     const treeId = text(body.sendertreeId, 'sendertreeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
@@ -58,15 +63,32 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = request.body ?? {}
     const treeId = text(body.treeId, 'treeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    const receiver = setMemberRole(db, treeId, text(body.userId, 'userId'), 'Contributor')
+    const cardId = text(body.userId, 'userId')
+    const receiver = setMemberRole(db, treeId, cardId, 'Contributor')
+    const treeName = (db.prepare('SELECT name FROM trees WHERE id = ?').get(treeId) as { name: string }).name
+    writeNotification(ctx, {
+      receiverId: receiver,
+      senderId: user.id,
+      content: `${senderName(db, user.id)} made you a contributor of the ${treeName} tree`,
+      details: {
+        notificationType: 'treeCollabration',
+        senderId: user.id,
+        senderTreeId: treeId,
+        recieverid: cardId,
+        reciverRole: 'Contributor',
+      },
+    })
     invalidateTree(ctx, treeId)
-    if (ctx.io) socketHub(ctx.io).notify('invite', [receiver])
     return { message: 'Contributor added' }
   })
 
   app.put<{ Body: Record<string, unknown> }>('/declineLinkInvite', async (request) => {
     const user = ctx.requireUser(request)
     const body = request.body ?? {}
+    if (body.notificationType === 'groupRequest') {
+      declineGroupInvite(db, user.id, body.senderId, body.groupId)
+      return { message: 'Invitation declined' }
+    }
     if (body.notificationType !== 'treeCollabration') throw badRequest('Only contributor rights can be removed here')
     const treeId = text(body.sendertreeId, 'sendertreeId')
     const cardId = text(body.recieverId, 'recieverId')
