@@ -25,6 +25,7 @@ import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
 import { inviteRoutes } from './routes/invites'
 import { notificationRoutes } from './routes/notifications'
+import { calendarRoutes } from './routes/calendar'
 import { groupRoutes } from './routes/groups'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
@@ -94,6 +95,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   storyRoutes(app, ctx)
   inviteRoutes(app, ctx)
   notificationRoutes(app, ctx)
+  calendarRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)
