@@ -46,7 +46,8 @@ export function shownDays(days: unknown): ShownDay[] {
       .filter((event): event is CalendarEvent => !!event && hasItsDay(event))
       .sort((a, b) => {
         const [x, y] = [firstName(a), firstName(b)]
-        if (!x || !y) return 0
+        // A nameless event goes last, so the order stays consistent.
+        if (!x || !y) return x ? -1 : y ? 1 : 0
         return x < y ? -1 : x > y ? 1 : 0
       })
     if (!events.length) continue

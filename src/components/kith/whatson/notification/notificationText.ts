@@ -53,36 +53,35 @@ export function acceptBody(event: AcceptNotificationEvent, host: AcceptHost): In
   const d = event.details
   const kind = d.notificationType
   const orNull = <T>(value: T | undefined) => value ?? null
-  const base = { senderId: event.senderId, senderRole: event.senderRole }
   if (kind === 'groupRequest') {
     const body: InviteAcceptRequest = {
       notificationType: 'groupRequest',
-      ...base,
+      senderId: event.senderId,
       recieverId: event.recieverId,
       recevermemberid: null,
       receverRole: event.receverRole,
+      senderRole: event.senderRole,
       invitedType: event.invitedType,
       senderMemberId: null,
       sendertreeId: null,
       recevertreeId: null,
     }
-    // Field order is the wire order; rebuild to keep it.
-    const ordered = { ...body } as InviteAcceptRequest
     if (host === 'pendingInvite') {
-      if (d.senderRecieverId !== undefined) ordered.senderMemberId = d.senderRecieverId
-      else delete ordered.senderMemberId
+      if (d.senderRecieverId !== undefined) body.senderMemberId = d.senderRecieverId
+      else delete body.senderMemberId
     }
-    if (host === 'pendingTree' && d.email !== undefined) ordered.email = d.email
-    return ordered
+    if (host === 'pendingTree' && d.email !== undefined) body.email = d.email
+    return body
   }
   if (kind === 'treeRequest') {
     const fromDetails = host !== 'pendingInvite'
     const body: InviteAcceptRequest = {
       notificationType: 'treeRequest',
-      ...base,
+      senderId: event.senderId,
       recieverId: event.recieverId,
       recevermemberid: fromDetails ? orNull(d.recevermemberid) : null,
       receverRole: event.receverRole,
+      senderRole: event.senderRole,
       invitedType: fromDetails ? 'tree' : 'non-tree',
       senderMemberId: fromDetails ? orNull(d.senderMemberId) : null,
       sendertreeId: fromDetails ? orNull(d.sendertreeId) : null,
