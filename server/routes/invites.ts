@@ -119,7 +119,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       writeNotification(ctx, {
         receiverId: invitee,
         senderId: user.id,
-        content: `${senderName(db, user.id)} invited you to join the ${group.name} family`,
+        content: `${senderName(db, user.id)} invited you to join the ${group.name}`,
         details: {
           notificationType: 'groupRequest',
           senderId: user.id,
