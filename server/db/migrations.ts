@@ -443,4 +443,17 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       CREATE INDEX notifications_receiver ON notifications(receiver_id, created_at);
     `,
   },
+  {
+    id: 251,
+    name: 'beneficiary answers',
+    sql: `
+      CREATE TABLE group_beneficiaries (
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('userAccepted', 'userDeclined')),
+        answered_at INTEGER NOT NULL,
+        PRIMARY KEY (group_id, user_id)
+      );
+    `,
+  },
 ]

@@ -165,3 +165,47 @@ describe('notifications and invitation answers', () => {
     ).toBeNull()
   })
 })
+
+describe('beneficiary answers', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.close())
+
+  it('only the asked member answers, once, with one of the two answers', async () => {
+    const owner = signedInUser(server)
+    const asked = signedInUser(server)
+    const stranger = signedInUser(server)
+    const made = await server.app.inject({
+      method: 'POST',
+      url: '/createPrivateTree',
+      headers: { authorization: owner.token },
+      payload: { familyName: 'Byron' },
+    })
+    const { id: groupId } = server.ctx.db
+      .prepare('SELECT id FROM family_groups WHERE tree_id = ?')
+      .get(made.json<{ treeId: string }>().treeId) as { id: string }
+    writeNotification(server.ctx, {
+      receiverId: asked.id,
+      senderId: owner.id,
+      content: 'Be a beneficiary',
+      details: { notificationType: 'addBeneficiary', groupId },
+    })
+    const answer = (token: string, status: string, group = groupId) =>
+      server.app.inject({
+        method: 'PUT',
+        url: `/updateBeneficiaryRequestByGroupNew/${group}/${status}`,
+        headers: { authorization: token },
+        payload: {},
+      })
+    for (const [token, status, group, code] of [
+      [asked.token, 'accepted', groupId, 400],
+      [stranger.token, 'userAccepted', groupId, 404],
+      [asked.token, 'userAccepted', 'another-group', 404],
+      [asked.token, 'userAccepted', groupId, 200],
+      [asked.token, 'userDeclined', groupId, 400],
+    ] as const)
+      expect((await answer(token, status, group)).statusCode, `${status} ${group}`).toBe(code)
+  })
+})

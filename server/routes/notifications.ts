@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { badRequest } from '../errors'
-import { deleteNotification, notificationPage, ownNotification, refreshUnread } from '../notifications'
+import { badRequest, notFound } from '../errors'
+import {
+  deleteNotification,
+  findNotifications,
+  notificationPage,
+  ownNotification,
+  refreshUnread,
+} from '../notifications'
 
 /** The caller's own notifications: read, marked and deleted by their addressee only. */
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -31,4 +37,28 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     refreshUnread(ctx, user.id)
     return { message: 'Notification deleted' }
   })
+
+  // Only someone asked to be a beneficiary of the group answers, and only once.
+  app.put<{ Params: { groupId: string; status: string } }>(
+    '/updateBeneficiaryRequestByGroupNew/:groupId/:status',
+    async (request) => {
+      const user = ctx.requireUser(request)
+      const { groupId, status } = request.params
+      if (status !== 'userAccepted' && status !== 'userDeclined')
+        throw badRequest('The answer must be userAccepted or userDeclined')
+      const asked = findNotifications(
+        db,
+        user.id,
+        (n) => n.details.notificationType === 'addBeneficiary' && n.details.groupId === groupId,
+      )
+      if (!asked.length) throw notFound('No beneficiary request for this family group')
+      const answered = db
+        .prepare(
+          'INSERT OR IGNORE INTO group_beneficiaries (group_id, user_id, status, answered_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(groupId, user.id, status, Date.now())
+      if (answered.changes === 0) throw badRequest('This request has already been answered')
+      return { message: status === 'userAccepted' ? 'Beneficiary request accepted' : 'Beneficiary request declined' }
+    },
+  )
 }
