@@ -26,6 +26,7 @@ import { gedcomRoutes } from './routes/gedcom'
 import { inviteRoutes } from './routes/invites'
 import { notificationRoutes } from './routes/notifications'
 import { calendarRoutes } from './routes/calendar'
+import { storyCollaborationRoutes } from './routes/storyCollaboration'
 import { groupRoutes } from './routes/groups'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
@@ -96,6 +97,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   inviteRoutes(app, ctx)
   notificationRoutes(app, ctx)
   calendarRoutes(app, ctx)
+  storyCollaborationRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)

@@ -456,4 +456,9 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    id: 252,
+    name: 'answered story collaborations',
+    sql: `ALTER TABLE story_collaborators ADD COLUMN answered_at INTEGER;`,
+  },
 ]
