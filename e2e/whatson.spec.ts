@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { actAsHomePage } from './support/home'
 import { seedUser } from './support/users'
 
 let backend: Backend
@@ -40,17 +41,7 @@ async function homePage(browser: Browser, token: string): Promise<Page> {
   await setPreference(page, 'kithAccessToken', token)
   await page.goto(`${backend.url}/home`)
   await expect(page.locator('.layout-navbar')).toBeAttached()
-  await page.evaluate(async () => {
-    type Store = Record<string, (...args: unknown[]) => unknown>
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } }
-      }
-    ).__vue_app__
-    const stores = app.config.globalProperties.$pinia._s
-    await stores.get('header')!.getHeaderDetails!({ backButton: 'no', fromHomePage: true, plusIcon: 'yes' })
-    await stores.get('story')!.fetchUserInfo!()
-  })
+  await actAsHomePage(page)
   await expect(page.locator('#kith-nav-notification')).toBeVisible()
   return page
 }
