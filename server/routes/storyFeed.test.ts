@@ -261,8 +261,8 @@ describe('story feeds, likes, saves, comments and search', () => {
     await commentOn(c, 'col')
     const page = await call(c.rel.token, 'GET', `/getComment/${c.story._id}/1`)
     const list = page.json<{ response: Array<{ _id: string; replies: Array<{ content: string }> }> }>().response
-    expect(list.map((comment) => comment.replies.length)).toEqual([0, 2])
-    expect(list[1]!.replies.map((reply) => reply.content)).toEqual(['<p>from col</p>', '<p>from ann</p>'])
+    expect(list.map((comment) => comment.replies.length)).toEqual([2, 0])
+    expect(list[0]!.replies.map((reply) => reply.content)).toEqual(['<p>from col</p>', '<p>from ann</p>'])
     const record = () => call(c.rel.token, 'GET', `/getStoryById/${c.story._id}`).then((r) => r.json<StoryRecord>())
     expect((await record()).commentsCount).toBe(4)
     const removed = await call(c.ann.token, 'DELETE', `/deleteComment/${first}/${c.story._id}`)

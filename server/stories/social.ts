@@ -150,12 +150,12 @@ function commentRecord(db: Db, row: CommentRow) {
   }
 }
 
-/** One page of a story's comments, newest first, each with all its replies, oldest first. */
+/** One page of a story's comments, oldest first (a new one goes at the end), each with all its replies, oldest first. */
 export function commentPage(db: Db, storyId: string, page: number) {
   const top = db
     .prepare(
       `SELECT * FROM story_comments WHERE story_id = ? AND parent_id IS NULL
-       ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+       ORDER BY created_at, rowid LIMIT ? OFFSET ?`,
     )
     .all(storyId, COMMENT_PAGE, (page - 1) * COMMENT_PAGE) as CommentRow[]
   const replies = db.prepare('SELECT * FROM story_comments WHERE parent_id = ? ORDER BY created_at, rowid')
