@@ -55,6 +55,8 @@ export interface Settings {
   helpPortalUrl: string
   /** The maker's pages behind the follow-us row. */
   followUs: { facebook: string; instagram: string; twitter: string; youtube: string }
+  /** The administrator account whose stories show as announcements; none when empty. */
+  announcementAccountEmail: string
 }
 
 function origin(): string {
@@ -115,6 +117,7 @@ export function readSettings(env: Env): Settings {
       twitter: pick(env, 'VITE_FOLLOW_TWITTER_URL', ''),
       youtube: pick(env, 'VITE_FOLLOW_YOUTUBE_URL', ''),
     },
+    announcementAccountEmail: pick(env, 'VITE_ANNOUNCEMENT_ACCOUNT_EMAIL', '').toLowerCase(),
   }
 }
 
