@@ -45,23 +45,25 @@ describe('previewHtml', () => {
   it.each(CASES)('%s', (_name, html, cut, shown) => {
     const preview = previewHtml(html)
     expect(preview.cut).toBe(cut)
-    const collapsed = cut ? preview.collapsed.slice(0, -READ_MORE.length) : preview.collapsed
-    expect(preview.collapsed.endsWith(READ_MORE)).toBe(cut)
-    expect(preview.expanded).toBe(cut ? html + READ_LESS : html)
+    const collapsed = preview.collapsed.replace(READ_MORE, '')
+    expect(preview.collapsed.includes(READ_MORE)).toBe(cut)
+    expect(preview.expanded.replace(READ_LESS, '')).toBe(reparsed(html))
+    expect(preview.expanded.includes(READ_LESS)).toBe(cut)
     expect(textOf(collapsed)).toBe(shown(textOf(html)))
     expect(reparsed(collapsed)).toBe(collapsed)
+    expect(reparsed(preview.collapsed)).toBe(preview.collapsed)
   })
 
   it('keeps a cut mention a link with its address', () => {
     const preview = previewHtml(para(`${x(270)} ${MENTION}`))
-    expect(preview.collapsed).toContain('<a href="kithven:u1">Grandma </a></p>')
+    expect(preview.collapsed).toContain(`<a href="kithven:u1">Grandma </a>${READ_MORE}</p>`)
   })
 
   it('counts the text of stored Markdown, not its markup', () => {
     const html = storedTextToHtml(`${x(260)} [@Rose](kithven:u1) **${x(30)}**`)
     const preview = previewHtml(html)
     expect(preview.cut).toBe(true)
-    expect([...textOf(preview.collapsed.slice(0, -READ_MORE.length))]).toHaveLength(PREVIEW_CHARS - 1)
+    expect([...textOf(preview.collapsed.replace(READ_MORE, ''))]).toHaveLength(PREVIEW_CHARS - 1)
   })
 })
 

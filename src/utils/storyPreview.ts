@@ -62,5 +62,14 @@ export function previewHtml(html: string): StoryPreview {
   if (textLength(whole.content) < PREVIEW_CHARS) return { collapsed: html, expanded: html, cut: false }
   const shortened = document.createElement('template')
   copyUntil(whole.content, shortened.content, { room: PREVIEW_CHARS - 1, paragraphs: 0, done: false })
-  return { collapsed: shortened.innerHTML + READ_MORE, expanded: html + READ_LESS, cut: true }
+  return { collapsed: withControl(shortened, READ_MORE), expanded: withControl(whole, READ_LESS), cut: true }
+}
+
+/** The control goes inside the last paragraph, so it follows the text on its line. */
+function withControl(template: HTMLTemplateElement, control: string): string {
+  const paragraphs = template.content.querySelectorAll('p')
+  const last = paragraphs[paragraphs.length - 1]
+  if (last) last.insertAdjacentHTML('beforeend', control)
+  else template.content.appendChild(document.createRange().createContextualFragment(control))
+  return template.innerHTML
 }
