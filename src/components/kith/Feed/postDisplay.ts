@@ -79,3 +79,12 @@ export const likesText = (post: Partial<StoryRecord>) =>
   post.storylikes?.length ? pluralize(post.storylikes.length, 'Like') : '0 Likes'
 export const commentsText = (post: Partial<StoryRecord>) =>
   post.commentsCount ? pluralize(post.commentsCount, 'Comment') : '0 Comments'
+
+/** Up to two upper-case initials, from the first two words of a name. */
+export const initialsOf = (name: string) =>
+  name
+    .split(' ')
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => word[0]!.toUpperCase())
+    .join('')
