@@ -88,20 +88,16 @@ interface Figures {
 
 async function measure(page: Page, base: string, token: string): Promise<Figures> {
   await page.goto(`${base}/signin`)
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kithven')
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite')
-          tx.objectStore('preferences').put(value, 'kithAccessToken')
-          tx.oncomplete = () => resolve()
-        }
-      }),
-    token,
-  )
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('kithven')
+    open.onupgradeneeded = () => open.result.createObjectStore('preferences')
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const tx = open.result.transaction('preferences', 'readwrite')
+      tx.objectStore('preferences').put(${JSON.stringify(token)}, 'kithAccessToken')
+      tx.oncomplete = () => resolve()
+    }
+  })`)
   await page.goto(`${base}/stories?filter=all`)
   await page.locator('#kith-post-container-0').waitFor()
   // Scroll to the end, page after page, until the feed says it has no more.
@@ -115,22 +111,20 @@ async function measure(page: Page, base: string, token: string): Promise<Figures
   }
   const cards = await page.locator('article.kith-post').count()
   // One smooth pass back to the top, a screen per frame, timing every frame.
-  const frames = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const times: number[] = []
-        let last = performance.now()
-        const step = () => {
-          const now = performance.now()
-          times.push(now - last)
-          last = now
-          if (window.scrollY <= 0) return resolve(times)
-          window.scrollBy(0, -window.innerHeight)
-          requestAnimationFrame(step)
-        }
-        requestAnimationFrame(step)
-      }),
-  )
+  // Written as text: the bench runner's transform would name the functions it serialises.
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    const times = []
+    let last = performance.now()
+    function step() {
+      const now = performance.now()
+      times.push(now - last)
+      last = now
+      if (window.scrollY <= 0) return resolve(times)
+      window.scrollBy(0, -window.innerHeight)
+      requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })`)) as number[]
   const long = (await page.evaluate('window.__longTasks')) as number[]
   return {
     cards,
@@ -158,13 +152,10 @@ try {
   const results = new Map<number, Figures>()
   for (const size of sizes) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] }
-      w.__longTasks = []
+    await page.addInitScript(`window.__longTasks = []
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longTasks.push(entry.duration)
-      }).observe({ type: 'longtask', buffered: true })
-    })
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration)
+      }).observe({ type: 'longtask', buffered: true })`)
     results.set(size, await measure(page, address, tokens.get(size)!))
     await page.close()
   }
