@@ -20,7 +20,8 @@ if (!existsSync(join(distDir, 'index.html'))) {
   console.error('Build the app first (npm run build)')
   process.exit(1)
 }
-const sizes = [100, 1000]
+// FEED_BENCH_SIZES="30,90" runs a quicker pair.
+const sizes = (process.env.FEED_BENCH_SIZES ?? '100,1000').split(',').map(Number)
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
 
 function user(db: Db, name: string): string {
@@ -185,7 +186,7 @@ try {
   const large = results.get(sizes[1]!)!
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2))
   console.log(
-    `1000 against 100, per 100 stories: long-task time ${ratio(per100(large, large.longMs), per100(small, small.longMs))}×, ` +
+    `${sizes[1]} against ${sizes[0]}, per 100 stories: long-task time ${ratio(per100(large, large.longMs), per100(small, small.longMs))}×, ` +
       `longest task ${ratio(large.maxMs, small.maxMs)}× (near 1 means the feed stays as smooth as it grows)`,
   )
   if (large.cards !== sizes[1] || small.cards !== sizes[0]) {
