@@ -18,6 +18,7 @@ import { placesRoutes } from './routes/places'
 import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
 import { supportRoutes } from './routes/support'
+import { storyFeedRoutes } from './routes/storyFeed'
 import { storyRoutes } from './routes/stories'
 import { compressReplies, serveBuild } from './static'
 import { closeTreeBuilder } from './trees/cache'
@@ -98,6 +99,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   notificationRoutes(app, ctx)
   calendarRoutes(app, ctx)
   storyCollaborationRoutes(app, ctx)
+  storyFeedRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)

@@ -128,3 +128,17 @@ export function inSubGroupAudience(db: Db, subGroupId: string, userId: string): 
       .get(userId, subGroupId, userId) !== undefined
   )
 }
+
+/**
+ * The ids a story's audience may name that hold the user: the user's family groups, and the
+ * sub-groups the user owns or belongs to. Feeds and searches filter on these in one query.
+ */
+export function audienceIdsOf(db: Db, userId: string): string[] {
+  const subGroups = db
+    .prepare(
+      `SELECT id FROM sub_groups WHERE owner_id = ?
+       UNION SELECT sub_group_id FROM sub_group_members WHERE user_id = ?`,
+    )
+    .all(userId, userId) as { id: string }[]
+  return [...userFamilyGroups(db, userId).map((group) => group.id), ...subGroups.map((row) => row.id)]
+}

@@ -49,7 +49,8 @@ describe('the root screen on a phone', () => {
     expect(third!.extra).toEqual({ from: 'Pinpoint' })
 
     phone.emit('localNotificationTapped', { id: first!.id, title: 'One', body: '', extra: first!.extra })
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/viewpost/p1'))
+    // The post view's code loads on this first visit, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/viewpost/p1'), { timeout: 5000 })
   })
 
   it.each([

@@ -461,4 +461,39 @@ export const migrations: { id: number; name: string; sql: string }[] = [
     name: 'answered story collaborations',
     sql: `ALTER TABLE story_collaborators ADD COLUMN answered_at INTEGER;`,
   },
+  {
+    id: 230,
+    name: 'story likes, saves and comments',
+    sql: `
+      CREATE TABLE story_likes (
+        story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (story_id, user_id)
+      );
+      CREATE TABLE story_saves (
+        story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (story_id, user_id)
+      );
+      CREATE INDEX story_saves_user ON story_saves(user_id, created_at);
+      CREATE TABLE story_comments (
+        id TEXT PRIMARY KEY,
+        story_id TEXT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        parent_id TEXT REFERENCES story_comments(id) ON DELETE CASCADE,
+        author_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX story_comments_story ON story_comments(story_id, parent_id, created_at);
+      CREATE INDEX story_comments_parent ON story_comments(parent_id);
+      CREATE TABLE comment_likes (
+        comment_id TEXT NOT NULL REFERENCES story_comments(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (comment_id, user_id)
+      );
+    `,
+  },
 ]

@@ -9,6 +9,7 @@ import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { familyCircle, familyGroupMembers, findFamilyGroup, inSubGroupAudience, isFamilyGroupMember } from '../groups'
 import { findMedia, mediaRecord, type MediaStore } from '../media'
+import { storySocialFields } from './counts'
 
 export const MAX_TITLE = 50
 const MAX_TEXT = 100_000
@@ -87,7 +88,7 @@ export function requireStory(db: Db, id: string): StoryRow {
   return story
 }
 
-const audienceOf = (db: Db, storyId: string) =>
+export const audienceOf = (db: Db, storyId: string) =>
   db
     .prepare('SELECT kind, group_id AS id FROM story_audience WHERE story_id = ? ORDER BY position')
     .all(storyId) as AudienceEntry[]
@@ -508,9 +509,7 @@ export function storyRecord(db: Db, store: MediaStore, story: StoryRow): StoryRe
     location: story.location,
     tagUserId: tagsOf(db, story.id),
     createdBy: person(db, story.author_id),
-    storylikes: [],
-    favouriteUsers: [],
-    commentsCount: 0,
+    ...storySocialFields(db, story.id),
     ...(story.published_at ? { publishedAt: new Date(story.published_at).toISOString() } : {}),
     updatedAt: new Date(story.updated_at).toISOString(),
   }

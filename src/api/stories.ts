@@ -1,6 +1,9 @@
 import type {
   CollaborationRequest,
   CommentPage,
+  CommentRecord,
+  MediaRecord,
+  StoryPerson,
   StoryCategory,
   StoryLikesRecord,
   StoryMode,
@@ -30,6 +33,11 @@ const PATHS = {
   comments: (storyId: string, pageNo: number) => `/getComment/${seg(storyId)}/${seg(pageNo)}`,
   removeComment: (commentId: string, storyId: string) => `/deleteComment/${seg(commentId)}/${seg(storyId)}`,
   likeComment: (id: string) => `/updateLikes/${seg(id)}`,
+  createComment: '/createComment/',
+  tagComments: (storyId: string) => `/user/tagComments/${seg(storyId)}`,
+  audience: (storyId: string, page: number) => `/getGroupMembers/${seg(storyId)}/${seg(page)}`,
+  search: '/fuzzylogic',
+  gallery: (groupId: string, page: number) => `/getAllStoriesGallery/v1/${seg(groupId)}/${seg(page)}`,
   collabPending: '/getCollaborativePendingRequest',
   dropDowns: (parentId: string) => `/getStoriesAllDropDownsByParentId/${seg(parentId)}`,
 }
@@ -102,4 +110,47 @@ export async function fetchStoryModes(): Promise<StoryMode[]> {
 
 export async function fetchStoryCategories(): Promise<StoryCategory[]> {
   return (await apiClient.get<StoryCategory[]>(PATHS.dropDowns(STORY_CATEGORIES_PARENT))).data
+}
+
+export interface CommentWrite {
+  Story_id: string
+  content: string
+  tagUserId: string[]
+  parentCommentId?: string
+}
+
+export interface CreatedComment {
+  response?: CommentRecord
+  profilepic?: string
+}
+
+export async function createComment(comment: CommentWrite): Promise<CreatedComment | undefined> {
+  return bodyOf(await apiClient.post<CreatedComment | ''>(PATHS.createComment, comment))
+}
+
+/** The mention box's suggestion source for comments of one story. */
+export const tagCommentsPath = (storyId: string) => PATHS.tagComments(storyId)
+
+/** A page of the people a story is shared with; anything but a list ends the list. */
+export async function fetchStoryAudience(storyId: string, page: number): Promise<StoryPerson[] | unknown> {
+  return (await apiClient.get<StoryPerson[]>(PATHS.audience(storyId, page))).data
+}
+
+export interface StorySearchEntry {
+  personalDetails?: { name?: string }
+  storiesofuser?: Array<{ _id: string; storiesTitle?: string }>
+}
+
+export interface StorySearchReply {
+  owner?: StorySearchEntry[]
+  collab?: StorySearchEntry[]
+  story?: unknown
+}
+
+export async function searchStories(name: string): Promise<StorySearchReply> {
+  return (await apiClient.post<StorySearchReply>(PATHS.search, { name, lastname: '' }, { timeout: 120000 })).data
+}
+
+export async function fetchGroupStoryMedia(groupId: string, page: number): Promise<MediaRecord[]> {
+  return (await apiClient.get<MediaRecord[]>(PATHS.gallery(groupId, page))).data
 }

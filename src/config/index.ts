@@ -58,6 +58,8 @@ export interface Settings {
   /** The product's link page and web site, named in invitations from the address book. */
   productLinkUrl: string
   productWebUrl: string
+  /** The administrator account whose stories show as announcements; none when empty. */
+  announcementAccountEmail: string
 }
 
 function origin(): string {
@@ -120,6 +122,7 @@ export function readSettings(env: Env): Settings {
     },
     productLinkUrl: pick(env, 'VITE_PRODUCT_LINK_URL', ''),
     productWebUrl: pick(env, 'VITE_PRODUCT_WEB_URL', ''),
+    announcementAccountEmail: pick(env, 'VITE_ANNOUNCEMENT_ACCOUNT_EMAIL', '').toLowerCase(),
   }
 }
 

@@ -175,6 +175,21 @@ describe('story feeds', () => {
     expect(Object.values(store.getStoriesEmptyStatus).filter(Boolean)).toHaveLength(1)
   })
 
+  it('loads an emptied list again from page 1 once restarted', async () => {
+    feedReplies({ all1: [story('s1')], all2: [story('s2')], all3: [] })
+    await store.fetchAllStory({ groupId: [], pageNo: 1 })
+    await store.fetchAllStory({ groupId: [], pageNo: 2 })
+    server.use(http.delete(`${API}/deleteStory/:id`, () => new HttpResponse(null)))
+    await store.deletePost('s1')
+    await store.deletePost('s2')
+    expect(store.getAllPublishedStoryPage).toBe(2)
+    feedReplies({ all1: [story('s3')] })
+    store.restart_feed('all')
+    await store.fetchAllStory({ groupId: [], pageNo: store.getAllPublishedStoryPage })
+    expect(store.getAllPublishedStory.map((s) => s._id)).toEqual(['s3'])
+    expect(store.getAllPublishedStoryPage).toBe(1)
+  })
+
   describe('local media of a story just saved', () => {
     const page = () => [
       story('other', { contents: [{ elements: [{ mediaId: 'm1', mediaUrl: 'server/other', type: 'Video' }] }] }),
@@ -414,19 +429,25 @@ describe('likes, saves, replies and comment counts', () => {
   })
 
   it.each([
-    ['a comment', '', 3, ['c1', 'c2'], 2],
-    ['a reply', 'c1', 3, ['c0', 'c1', 'c2'], 2],
-    ['a comment of a story counted 0', '', 0, ['c1', 'c2'], 0],
-  ])('deleting %s lowers the count by one, never below 0', async (_case, parentId, count, left, after) => {
-    server.use(http.delete(`${API}/deleteComment/:commentId/:storyId`, () => new HttpResponse(null)))
-    store.allPublishedStory = [story('s1', { commentsCount: count })]
-    store.set_single_story(story('s1', { commentsCount: count }))
-    await store.deleteComment({ commentId: parentId ? 'r1' : 'c0', storyId: 's1', parentId })
-    expect(store.storyComments.map((c) => c._id)).toEqual(left)
-    if (parentId) expect(store.storyComments[1]!.replies!.map((r) => r._id)).toEqual([undefined, 'r2'])
-    expect(store.allPublishedStory[0]!.commentsCount).toBe(after)
-    expect(store.singleStory.commentsCount).toBe(after)
-  })
+    ['a comment', 'c0', '', 3, ['c1', 'c2'], 2],
+    ['a reply', 'r1', 'c1', 3, ['c0', 'c1', 'c2'], 2],
+    ['a comment of a story counted 0', 'c0', '', 0, ['c1', 'c2'], 0],
+    // Its replies go with it; the entry without _id was never counted.
+    ['a comment with two replies', 'c1', '', 6, ['c0', 'c2'], 3],
+    ['a comment with more replies than the count', 'c2', '', 2, ['c0', 'c1'], 0],
+  ])(
+    'deleting %s lowers the count by it and its replies, never below 0',
+    async (_case, commentId, parentId, count, left, after) => {
+      server.use(http.delete(`${API}/deleteComment/:commentId/:storyId`, () => new HttpResponse(null)))
+      store.allPublishedStory = [story('s1', { commentsCount: count })]
+      store.set_single_story(story('s1', { commentsCount: count }))
+      await store.deleteComment({ commentId, storyId: 's1', parentId })
+      expect(store.storyComments.map((c) => c._id)).toEqual(left)
+      if (parentId) expect(store.storyComments[1]!.replies!.map((r) => r._id)).toEqual([undefined, 'r2'])
+      expect(store.allPublishedStory[0]!.commentsCount).toBe(after)
+      expect(store.singleStory.commentsCount).toBe(after)
+    },
+  )
 
   it('likePost changes the likes of every copy that has them, and not another open story', async () => {
     server.use(http.put(`${API}/markStoryLikes/:id`, () => HttpResponse.json({ storylikes: ['u1'] })))

@@ -95,7 +95,7 @@ export const initialStoryState = (): StoryState => ({
   recentlyPublishedBlob: [],
 })
 
-type FeedName = 'all' | 'my' | 'drafts' | 'collabs' | 'favourites'
+export type FeedName = 'all' | 'my' | 'drafts' | 'collabs' | 'favourites'
 type FeedList = 'allPublishedStory' | 'allMyStory' | 'allMyDrafts' | 'allMyCollaborative' | 'allMyFavourites'
 
 const FEEDS: Record<
@@ -273,6 +273,14 @@ export const useStoryStore = defineStore('story', () => {
         feedQueues[name].reset()
       }
     },
+    /** An emptied list starts again from page 1: after deletions its counter no longer matches the pages. */
+    restart_feed(name: FeedName) {
+      const feed = FEEDS[name]
+      state[feed.list] = []
+      feedQueues[name].reset()
+      state.feedPages = { ...state.feedPages, [feed.page]: 1 }
+      state.storiesEmptyStatus = { ...state.storiesEmptyStatus, [feed.end]: false }
+    },
     reset_all_pages() {
       state.feedPages = initialStoryState().feedPages
     },
@@ -391,9 +399,10 @@ export const useStoryStore = defineStore('story', () => {
     set_like_post({ id, likes }: { id: string; likes: string[] }) {
       for (const copy of copiesOf(id)) if (copy.storylikes !== undefined) copy.storylikes = likes
     },
-    set_delete_comments_count(storyId: string) {
+    /** `removed` counts the comment and the replies that went with it. */
+    set_delete_comments_count(storyId: string, removed = 1) {
       for (const copy of copiesOf(storyId)) {
-        if (typeof copy.commentsCount === 'number' && copy.commentsCount > 0) copy.commentsCount -= 1
+        if (typeof copy.commentsCount === 'number') copy.commentsCount = Math.max(0, copy.commentsCount - removed)
       }
     },
     set_favorite_post(story: StoryRecord) {
@@ -567,9 +576,12 @@ export const useStoryStore = defineStore('story', () => {
       const current = session.mark()
       await api.deleteComment(commentId, storyId)
       if (!current()) return
+      const replies = parentId
+        ? 0
+        : (state.storyComments.find((comment) => comment._id === commentId)?.replies ?? []).filter((r) => r._id).length
       if (parentId) comments.set_deleted_reply({ commentId, parentId })
       else comments.set_deleted_comment(commentId)
-      if (commentId) sameEverywhere.set_delete_comments_count(storyId)
+      if (commentId) sameEverywhere.set_delete_comments_count(storyId, 1 + replies)
     },
 
     async likeComment(commentId: string) {

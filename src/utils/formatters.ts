@@ -65,6 +65,22 @@ export function formatAppName(value: unknown): string {
   return textOf(value).replace(/kithven/gi, 'Kithven')
 }
 
+/**
+ * The brand casing in HTML: only in text outside links, so addresses, attributes and the names
+ * of mentions stay as they were written.
+ */
+export function formatAppNameHtml(html: string): string {
+  if (!/kithven/i.test(html)) return html
+  const template = document.createElement('template')
+  template.innerHTML = html
+  const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentElement?.closest('a')) continue
+    node.textContent = formatAppName(node.textContent)
+  }
+  return template.innerHTML
+}
+
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
 
 /** Days of a month (1 = January) in the Gregorian calendar; 0 for a missing or unreadable year or month. */

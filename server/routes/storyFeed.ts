@@ -1,0 +1,155 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { badRequest } from '../errors'
+import { requireFamilyGroupMember } from '../groups'
+import { findMedia, mediaRecord, openMediaStore } from '../media'
+import { socketHub } from '../sockets'
+import { storyRecord } from '../stories/store'
+import {
+  commentLikes,
+  commentPage,
+  createComment,
+  deleteComment,
+  deleteStory,
+  feedPage,
+  galleryPage,
+  pageNumber,
+  requireReadable,
+  requireReadableComment,
+  searchStories,
+  storyAudiencePage,
+  storyAudienceUsers,
+  storyLikers,
+  toggleCommentLike,
+  toggleStoryLike,
+  toggleStorySave,
+  type FeedKind,
+} from '../stories/social'
+
+const STATUSES = new Set<FeedKind>(['Published', 'Draft', 'Collaborative'])
+
+/** Feeds, likes, saves, comments, the audience list, search and group media of stories. */
+export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const store = openMediaStore(ctx.config.dataDir)
+  const records = (kind: FeedKind, userId: string, page: string) =>
+    feedPage(db, userId, kind, pageNumber(page)).map((story) => storyRecord(db, store, story))
+  // The server tells the author; a screen's own event names nobody.
+  const tell = (userIds: string[]) => {
+    if (ctx.io && userIds.length > 0) socketHub(ctx.io).notify('likeComment', userIds)
+  }
+
+  app.post<{ Params: { page: string } }>('/getAllpublishedStory/:page', async (request) => {
+    const user = ctx.requireUser(request)
+    const groupId = (request.body as { groupId?: unknown } | null)?.groupId
+    if (groupId !== undefined && !(Array.isArray(groupId) && groupId.every((id) => typeof id === 'string'))) {
+      throw badRequest('groupId must be a list of ids')
+    }
+    return records('all', user.id, request.params.page)
+  })
+
+  app.get<{ Params: { status: string; page: string } }>('/getMyStorybyStatus/:status/:page', async (request) => {
+    const user = ctx.requireUser(request)
+    const status = request.params.status as FeedKind
+    if (!STATUSES.has(status)) throw badRequest('status must be Published, Draft or Collaborative')
+    return records(status, user.id, request.params.page)
+  })
+
+  app.get<{ Params: { page: string } }>('/getAllFavouriteStories/:page', async (request) => {
+    const user = ctx.requireUser(request)
+    return records('favourites', user.id, request.params.page)
+  })
+
+  app.delete<{ Params: { id: string } }>('/deleteStory/:id', async (request) => {
+    const user = ctx.requireUser(request)
+    deleteStory(db, requireReadable(db, request.params.id, user.id), user.id)
+    return { message: 'Story deleted' }
+  })
+
+  app.put<{ Params: { id: string } }>('/markStoryLikes/:id', async (request) => {
+    const user = ctx.requireUser(request)
+    const story = requireReadable(db, request.params.id, user.id)
+    if (toggleStoryLike(db, story.id, user.id, ctx.now()) && story.author_id !== user.id) tell([story.author_id])
+    return storyRecord(db, store, story)
+  })
+
+  app.put<{ Params: { id: string } }>('/storyAsFavourite/:id', async (request) => {
+    const user = ctx.requireUser(request)
+    const story = requireReadable(db, request.params.id, user.id)
+    toggleStorySave(db, story.id, user.id, ctx.now())
+    return storyRecord(db, store, story)
+  })
+
+  app.get<{ Params: { id: string } }>('/getStoryLikesAllUsers/:id', async (request) => {
+    const user = ctx.requireUser(request)
+    return storyLikers(db, requireReadable(db, request.params.id, user.id).id)
+  })
+
+  app.get<{ Params: { storyId: string; page: string } }>('/getComment/:storyId/:page', async (request) => {
+    const user = ctx.requireUser(request)
+    const story = requireReadable(db, request.params.storyId, user.id)
+    return { response: commentPage(db, story.id, pageNumber(request.params.page)) }
+  })
+
+  app.post('/createComment/', async (request) => {
+    const user = ctx.requireUser(request)
+    const news = createComment(db, user.id, request.body, ctx.now())
+    tell(news.told)
+    return { response: news.record, profilepic: news.profilepic }
+  })
+
+  app.put<{ Params: { id: string } }>('/updateLikes/:id', async (request) => {
+    const user = ctx.requireUser(request)
+    const comment = requireReadableComment(db, request.params.id, user.id)
+    if (toggleCommentLike(db, comment.id, user.id, ctx.now()) && comment.author_id !== user.id) {
+      tell([comment.author_id])
+    }
+    return { likes: commentLikes(db, comment.id) }
+  })
+
+  app.delete<{ Params: { commentId: string; storyId: string } }>(
+    '/deleteComment/:commentId/:storyId',
+    async (request) => {
+      const user = ctx.requireUser(request)
+      const removed = deleteComment(db, request.params.commentId, request.params.storyId, user.id)
+      return { message: 'Comment deleted', removed }
+    },
+  )
+
+  app.post<{ Params: { storyId: string } }>('/user/tagComments/:storyId', async (request) => {
+    const user = ctx.requireUser(request)
+    const story = requireReadable(db, request.params.storyId, user.id)
+    const name = (request.body as { name?: unknown } | null)?.name ?? ''
+    if (typeof name !== 'string') throw badRequest('The search text must be text')
+    const text = name.trim().slice(0, 100).toLowerCase()
+    const members = storyAudienceUsers(db, story, user.id)
+      .filter((member) => !text || `${member.name} ${member.lastname}`.toLowerCase().includes(text))
+      .slice(0, 20)
+      .map(({ userId, ...personalDetails }) => ({
+        _id: userId,
+        fullName: `${personalDetails.name} ${personalDetails.lastname}`.trim(),
+        personalDetails,
+      }))
+    return [{ members }]
+  })
+
+  app.get<{ Params: { storyId: string; page: string } }>('/getGroupMembers/:storyId/:page', async (request) => {
+    const user = ctx.requireUser(request)
+    const story = requireReadable(db, request.params.storyId, user.id)
+    return storyAudiencePage(db, story, pageNumber(request.params.page))
+  })
+
+  app.post('/fuzzylogic', async (request) => {
+    const user = ctx.requireUser(request)
+    return searchStories(db, user.id, request.body)
+  })
+
+  app.get<{ Params: { groupId: string; page: string } }>('/getAllStoriesGallery/v1/:groupId/:page', async (request) => {
+    const user = ctx.requireUser(request)
+    const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
+    return galleryPage(db, group.id, pageNumber(request.params.page)).flatMap((id) => {
+      const row = findMedia(db, id)
+      return row ? [mediaRecord(db, store, row)] : []
+    })
+  })
+}

@@ -1,0 +1,44 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { delay, http, HttpResponse } from 'msw'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { createKit } from '@/plugins/vuetify'
+import { API, server, useMockServer } from '@/test/msw'
+import StorySearch from './StorySearch.vue'
+
+useMockServer()
+
+beforeEach(() => setActivePinia(createPinia()))
+
+const reply = (name: string, wait: number) => ({
+  name,
+  wait,
+  body: { owner: [{ personalDetails: { name }, storiesofuser: [{ _id: name, storiesTitle: `${name}'s story` }] }] },
+})
+
+it('shows only the reply for the text now in the field, whatever order replies come in', async () => {
+  // "Adaline" answers last but is not the current text; "Ada" is too short to count.
+  const replies = [reply('Adal', 0), reply('Adaline', 60), reply('Adalin', 10)]
+  server.use(
+    http.post(`${API}/fuzzylogic`, async ({ request }) => {
+      const { name } = (await request.json()) as { name: string }
+      const found = replies.find((entry) => entry.name === name)
+      await delay(found?.wait ?? 0)
+      return HttpResponse.json(found?.body ?? { owner: [] })
+    }),
+  )
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: StorySearch }] })
+  const wrapper = mount(StorySearch, { global: { plugins: [createKit(), router] } })
+  const input = wrapper.find('input')
+  for (const text of ['Adal', 'Adaline', 'Adalin']) await input.setValue(text)
+  await new Promise((resolve) => setTimeout(resolve, 120))
+  await flushPromises()
+  expect(wrapper.text()).toContain('Owner-Adalin')
+  expect(wrapper.text()).not.toContain('Owner-Adaline')
+  await input.setValue('')
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  await flushPromises()
+  expect(wrapper.text()).not.toContain('Owner-')
+  wrapper.unmount()
+})
