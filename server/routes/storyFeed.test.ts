@@ -323,3 +323,53 @@ describe('story feeds, likes, saves, comments and search', () => {
     expect((await call(c.rel.token, 'GET', `/getGroupMembers/${c.story._id}/2`)).json()).toEqual([])
   })
 })
+
+describe('news of likes and comments', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.close())
+
+  const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
+    server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
+  const inbox = async (token: string) =>
+    (await call(token, 'GET', '/getUserNotification/1')).json<
+      Array<{ content: string; details: { Story_id?: string } }>
+    >()
+
+  it('reaches the author through the notification list, never the one who acted', async () => {
+    const ann = signedInUser(server, { first_name: 'Ann' })
+    const rel = signedInUser(server, { first_name: 'Rel' })
+    const { groupId } = familyTree(server, ann.id, [rel.id])
+    const story = (
+      await call(ann.token, 'POST', '/createStory', {
+        contentType: 'SP',
+        status: 'Published',
+        storiesTitle: 'Lake',
+        contents: [{ templateContent: 'We swam.', elements: [] }],
+        mediaIds: [],
+        familyGroupId: [groupId],
+        categoryId: [CATEGORY],
+        CD_Flag: 0,
+      })
+    ).json<StoryRecord>()
+
+    expect((await call(rel.token, 'PUT', `/markStoryLikes/${story._id}`)).statusCode).toBe(200)
+    const comment = await call(rel.token, 'POST', '/createComment/', {
+      Story_id: story._id,
+      content: '<p>lovely</p>',
+      tagUserId: [],
+    })
+    expect(comment.statusCode).toBe(200)
+    await call(ann.token, 'PUT', `/markStoryLikes/${story._id}`)
+
+    const news = await inbox(ann.token)
+    expect(news.map((n) => n.content).sort()).toEqual([
+      'Rel commented on the story "Lake"',
+      'Rel liked your story "Lake"',
+    ])
+    expect(news.every((n) => n.details.Story_id === story._id)).toBe(true)
+    expect(await inbox(rel.token)).toEqual([])
+  })
+})

@@ -3,8 +3,8 @@ import type { AppContext } from '../context'
 import { badRequest } from '../errors'
 import { requireFamilyGroupMember } from '../groups'
 import { findMedia, mediaRecord, openMediaStore } from '../media'
-import { socketHub } from '../sockets'
-import { storyRecord } from '../stories/store'
+import { senderName, writeNotification } from '../notifications'
+import { requireStory, storyRecord } from '../stories/store'
 import {
   commentLikes,
   commentPage,
@@ -34,9 +34,19 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   const store = openMediaStore(ctx.config.dataDir)
   const records = (kind: FeedKind, userId: string, page: string) =>
     feedPage(db, userId, kind, pageNumber(page)).map((story) => storyRecord(db, store, story))
-  // The server tells the author; a screen's own event names nobody.
-  const tell = (userIds: string[]) => {
-    if (ctx.io && userIds.length > 0) socketHub(ctx.io).notify('likeComment', userIds)
+  // The server works out whom to tell; a screen's own event names nobody.
+  const tell = (userIds: string[], senderId: string, storyId: string, what: string) => {
+    if (userIds.length === 0) return
+    const story = requireStory(db, storyId)
+    const sender = senderName(db, senderId)
+    for (const receiverId of userIds)
+      writeNotification(ctx, {
+        receiverId,
+        senderId,
+        content: `${sender} ${what} "${story.title}"`,
+        details: { notificationType: 'default', Story_id: story.id },
+        channel: 'likeComment',
+      })
   }
 
   app.post<{ Params: { page: string } }>('/getAllpublishedStory/:page', async (request) => {
@@ -69,7 +79,9 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { id: string } }>('/markStoryLikes/:id', async (request) => {
     const user = ctx.requireUser(request)
     const story = requireReadable(db, request.params.id, user.id)
-    if (toggleStoryLike(db, story.id, user.id, ctx.now()) && story.author_id !== user.id) tell([story.author_id])
+    if (toggleStoryLike(db, story.id, user.id, ctx.now()) && story.author_id !== user.id) {
+      tell([story.author_id], user.id, story.id, 'liked your story')
+    }
     return storyRecord(db, store, story)
   })
 
@@ -94,7 +106,7 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/createComment/', async (request) => {
     const user = ctx.requireUser(request)
     const news = createComment(db, user.id, request.body, ctx.now())
-    tell(news.told)
+    tell(news.told, user.id, news.record.Story_id, 'commented on the story')
     return { response: news.record, profilepic: news.profilepic }
   })
 
@@ -102,7 +114,7 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const comment = requireReadableComment(db, request.params.id, user.id)
     if (toggleCommentLike(db, comment.id, user.id, ctx.now()) && comment.author_id !== user.id) {
-      tell([comment.author_id])
+      tell([comment.author_id], user.id, comment.story_id, 'liked your comment on the story')
     }
     return { likes: commentLikes(db, comment.id) }
   })
