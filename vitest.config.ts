@@ -6,6 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       restoreMocks: true,
+      // A page's first import is transformed on demand, which takes seconds on a loaded machine.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,
