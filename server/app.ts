@@ -14,6 +14,7 @@ import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/members'
 import { lifeStoryRoutes } from './routes/lifestory'
 import { profileRoutes } from './routes/profiles'
+import { optionRoutes } from './routes/options'
 import { placesRoutes } from './routes/places'
 import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
@@ -87,6 +88,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   memberRoutes(app, ctx)
   profileRoutes(app, ctx)
   lifeStoryRoutes(app, ctx)
+  optionRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)

@@ -1,3 +1,4 @@
+import { optionSeedSql } from '../options/seed'
 import { seedSql } from '../publicRecords/seed'
 
 /** Numbered migrations; each runs once, in order, inside a transaction. */
@@ -460,6 +461,21 @@ export const migrations: { id: number; name: string; sql: string }[] = [
     id: 252,
     name: 'answered story collaborations',
     sql: `ALTER TABLE story_collaborators ADD COLUMN answered_at INTEGER;`,
+  },
+  {
+    id: 210,
+    name: 'community option lists',
+    sql: `
+      CREATE TABLE option_entries (
+        kind TEXT NOT NULL,
+        parent TEXT NOT NULL,
+        name TEXT NOT NULL,
+        imgurl TEXT,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (kind, parent, name)
+      );
+      ${optionSeedSql()}
+    `,
   },
   {
     id: 230,
