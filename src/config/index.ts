@@ -60,6 +60,8 @@ export interface Settings {
   productWebUrl: string
   /** The administrator account whose stories show as announcements; none when empty. */
   announcementAccountEmail: string
+  /** The product's pages on the social services, in the home screen's order. */
+  socialLinks: { threads: string; facebook: string; instagram: string; twitter: string; youtube: string }
 }
 
 function origin(): string {
@@ -123,6 +125,13 @@ export function readSettings(env: Env): Settings {
     productLinkUrl: pick(env, 'VITE_PRODUCT_LINK_URL', ''),
     productWebUrl: pick(env, 'VITE_PRODUCT_WEB_URL', ''),
     announcementAccountEmail: pick(env, 'VITE_ANNOUNCEMENT_ACCOUNT_EMAIL', '').toLowerCase(),
+    socialLinks: {
+      threads: pick(env, 'VITE_SOCIAL_THREADS_URL', ''),
+      facebook: pick(env, 'VITE_SOCIAL_FACEBOOK_URL', ''),
+      instagram: pick(env, 'VITE_SOCIAL_INSTAGRAM_URL', ''),
+      twitter: pick(env, 'VITE_SOCIAL_TWITTER_URL', ''),
+      youtube: pick(env, 'VITE_SOCIAL_YOUTUBE_URL', ''),
+    },
   }
 }
 
