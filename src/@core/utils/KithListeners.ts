@@ -69,7 +69,7 @@ function ensureFunction(callback: unknown): void {
 // so exactly one set is left installed: the one asked for last.
 let pending: Promise<unknown> = Promise.resolve()
 // Where the platform cannot drop every handler at once (a browser), each one is dropped by its own handle.
-let installed: Unsubscribe[] = []
+const installed: Unsubscribe[] = []
 
 /** Installs the back-button, deep-link and app-state handlers as one set. */
 export class KithListeners {
