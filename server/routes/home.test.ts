@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { userTreeLinks } from '../trees/store'
 
 describe('home requests', () => {
@@ -92,5 +92,45 @@ describe('home requests', () => {
     const testimonials = (await call(ada.token, 'GET', '/getTestimonials')).json<unknown[]>()
     expect(testimonials[0]).toMatchObject({ personalDetails: { firstName: expect.any(String) } })
     expect((await call('', 'GET', '/appUpdateInformation')).statusCode).toBe(200)
+  })
+
+  it('lists the latest published stories the caller may read, newest first', async () => {
+    const ann = signedInUser(server, { first_name: 'Ann' })
+    const rel = signedInUser(server)
+    const out = signedInUser(server)
+    const { groupId } = familyTree(server, ann.id, [rel.id])
+    const story = (title: string, status = 'Published') =>
+      call(ann.token, 'POST', '/createStory', {
+        contentType: 'SP',
+        status,
+        isStory: true,
+        storiesTitle: title,
+        contents: [{ templateContent: 'Text', elements: [] }],
+        familyGroupId: [groupId],
+        categoryId: ['606ee4a1e66b6884b2de2a01'],
+        mode: '606ee92ce66b6884b2e1eefe',
+        CD_Flag: 3,
+        eventDate: Date.UTC(1990, 5, 1),
+        location: '',
+        mediaIds: [],
+        tagUserId: [],
+        newlytagged: [],
+        collaboratingMembers: [],
+      })
+    for (const [title, status] of [
+      ['Lake', 'Published'],
+      ['Notes', 'Draft'],
+      ['Harvest', 'Published'],
+    ]) {
+      expect((await story(title!, status)).statusCode).toBe(200)
+    }
+    const titles = async (token: string) =>
+      (await call(token, 'GET', '/getAllStoriesHomescreen')).json<
+        { storiesTitle: string; storyCreatedBy: { personalDetails: { name: string } }[] }[]
+      >()
+    const seen = await titles(rel.token)
+    expect(seen.map((s) => s.storiesTitle)).toEqual(['Harvest', 'Lake'])
+    expect(seen[0]!.storyCreatedBy[0]!.personalDetails.name).toBe('Ann')
+    expect(await titles(out.token)).toEqual([])
   })
 })

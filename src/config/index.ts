@@ -54,14 +54,12 @@ export interface Settings {
   /** The help desk's public portal; the FAQ page shows its "/support/home". */
   helpPortalUrl: string
   /** The maker's pages behind the follow-us row. */
-  followUs: { facebook: string; instagram: string; twitter: string; youtube: string }
+  followUs: { facebook: string; instagram: string; twitter: string; youtube: string; threads?: string }
   /** The product's link page and web site, named in invitations from the address book. */
   productLinkUrl: string
   productWebUrl: string
   /** The administrator account whose stories show as announcements; none when empty. */
   announcementAccountEmail: string
-  /** The product's pages on the social services, in the home screen's order. */
-  socialLinks: { threads: string; facebook: string; instagram: string; twitter: string; youtube: string }
 }
 
 function origin(): string {
@@ -117,6 +115,7 @@ export function readSettings(env: Env): Settings {
     supportEmail: pick(env, 'VITE_SUPPORT_EMAIL', ''),
     helpPortalUrl: pick(env, 'VITE_HELP_PORTAL_URL', ''),
     followUs: {
+      threads: pick(env, 'VITE_FOLLOW_THREADS_URL', ''),
       facebook: pick(env, 'VITE_FOLLOW_FACEBOOK_URL', ''),
       instagram: pick(env, 'VITE_FOLLOW_INSTAGRAM_URL', ''),
       twitter: pick(env, 'VITE_FOLLOW_TWITTER_URL', ''),
@@ -125,13 +124,6 @@ export function readSettings(env: Env): Settings {
     productLinkUrl: pick(env, 'VITE_PRODUCT_LINK_URL', ''),
     productWebUrl: pick(env, 'VITE_PRODUCT_WEB_URL', ''),
     announcementAccountEmail: pick(env, 'VITE_ANNOUNCEMENT_ACCOUNT_EMAIL', '').toLowerCase(),
-    socialLinks: {
-      threads: pick(env, 'VITE_SOCIAL_THREADS_URL', ''),
-      facebook: pick(env, 'VITE_SOCIAL_FACEBOOK_URL', ''),
-      instagram: pick(env, 'VITE_SOCIAL_INSTAGRAM_URL', ''),
-      twitter: pick(env, 'VITE_SOCIAL_TWITTER_URL', ''),
-      youtube: pick(env, 'VITE_SOCIAL_YOUTUBE_URL', ''),
-    },
   }
 }
 
