@@ -57,19 +57,44 @@ test('a first-time user’s home, visited twice, shows the first-time cards and 
   expect(ownedGroups(id)).toBe(1)
 })
 
-test('a returning user’s home shows the tree carousel, and its first tree took the user’s group', async ({ page }) => {
+test('a returning user’s home shows the tree and story carousels, and the first tree took the user’s group', async ({
+  page,
+}) => {
   const { id, token } = seedUser('Tom', 'Oakwood')
   await signIn(page, token)
   await page.goto(`${backend.url}/home`)
   await expect.poll(() => ownedGroups(id)).toBe(1)
   expect((await api(page, token, 'post', '/createPrivateTree', { familyName: 'Oakwood' })).ok()).toBe(true)
   expect(ownedGroups(id)).toBe(1)
+  const info = await (await api(page, token, 'get', '/userInfo/v1')).json()
+  const story = await api(page, token, 'post', '/createStory', {
+    contentType: 'SP',
+    status: 'Published',
+    isStory: true,
+    storiesTitle: 'summer at the lake',
+    contents: [{ templateContent: 'We swam.', elements: [] }],
+    familyGroupId: [info.linkedGroup[0]],
+    categoryId: ['606ee4a1e66b6884b2de2a01'],
+    mode: '606ee92ce66b6884b2e1eefe',
+    CD_Flag: 3,
+    eventDate: Date.UTC(1990, 5, 1),
+    location: '',
+    mediaIds: [],
+    tagUserId: [],
+    newlytagged: [],
+    collaboratingMembers: [],
+  })
+  expect(story.ok()).toBe(true)
 
   await page.goto(`${backend.url}/home`)
   const slide = page.locator('[data-test="tree-slide"]')
   await expect(slide).toContainText('Oakwood Family')
   await expect(slide).toContainText('Owner')
-  await expect(page.locator('[data-test="first-story-card"]')).toBeVisible()
+  const storySlide = page.locator('[data-test="story-slide"]')
+  await expect(storySlide).toContainText('Summer At The Lake')
+  await expect(storySlide).toContainText('Tom Oakwood')
+  await expect(storySlide).toContainText('Posted now')
+  await expect(page.locator('[data-test="first-story-card"]')).toHaveCount(0)
   await expect(page.locator('[data-test="invite-card"]')).toBeVisible()
   await page.screenshot({ path: 'test-results/home-returning.png', fullPage: true })
   await slide.getByRole('button', { name: 'View' }).click()
