@@ -30,7 +30,7 @@ let wrapper: VueWrapper | undefined
 let router: Router
 let startStatus: number[] = []
 
-async function open(day: unknown) {
+async function open(day: object) {
   server.use(
     http.get(`${API}/userInfo/v1`, () => HttpResponse.json({ _id: 'u1', email: 'a@b.c' })),
     http.get(`${API}/getQuizDay`, () => HttpResponse.json(day)),
