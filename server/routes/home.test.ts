@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
+import { userFamilyGroups } from '../groups'
 import { userTreeLinks } from '../trees/store'
 
 describe('home requests', () => {
@@ -46,7 +47,11 @@ describe('home requests', () => {
     expect(groupsOwnedBy(ada.id)).toBe(1)
     expect(userTreeLinks(db(), ada.id).linkedGroup).toEqual([groupId])
 
+    // Before any tree the user already belongs to the group, so stories can be shared with it.
+    expect(userFamilyGroups(db(), ada.id).map((g) => g.id)).toEqual([groupId])
+
     await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Byron' })
+    expect(userFamilyGroups(db(), ada.id).map((g) => g.id)).toEqual([groupId])
     expect(groupsOwnedBy(ada.id)).toBe(1)
     const info = (await call(ada.token, 'GET', '/userInfo/v1')).json<{ linkedGroup: string[] }>()
     expect(info.linkedGroup).toEqual([groupId])
