@@ -45,7 +45,8 @@ export function useHomeInvite(group: () => GroupPart | null | undefined, analyti
       toast,
     })
     if (outcome === 'shared' && analytics) {
-      trackInvite(analytics, 'invite_tree_member_from_home', user, { invited_member: invitee })
+      const named = { invited_member: invitee }
+      trackInvite(analytics, 'invite_tree_member_from_home', user, named, named)
     }
     return outcome
   }
