@@ -30,6 +30,8 @@ import { notificationRoutes } from './routes/notifications'
 import { calendarRoutes } from './routes/calendar'
 import { storyCollaborationRoutes } from './routes/storyCollaboration'
 import { groupRoutes } from './routes/groups'
+import { homeRoutes } from './routes/home'
+import { quizRoutes } from './routes/quiz'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
 import { treeActionRoutes } from './routes/treeActions'
@@ -43,7 +45,7 @@ export interface BuiltApp {
 }
 
 // Paths that anyone may call without the app's key.
-const OPEN_PATHS = new Set(['/getUpdateVersion'])
+const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation'])
 
 /** Builds the whole local back end from a config; tests build it in memory on a temporary folder. */
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
@@ -102,6 +104,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   calendarRoutes(app, ctx)
   storyCollaborationRoutes(app, ctx)
   storyFeedRoutes(app, ctx)
+  homeRoutes(app, ctx)
+  quizRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)

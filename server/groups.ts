@@ -30,7 +30,8 @@ const GROUP_COLUMNS = 'g.id, g.tree_id AS treeId, g.owner_id AS ownerId, g.name'
 
 /**
  * Every membership as one row source (group_id, user_id, role, created_at, seq, has_card): the
- * tree's members, then those who joined without a card and have not been given one since.
+ * tree's members, then those who joined without a card and have not been given one since, then
+ * the owner of a group made before any tree.
  */
 export const MEMBERSHIPS = `(
   SELECT f.id AS group_id, t.user_id, t.role, t.created_at, t.rowid AS seq, 1 AS has_card
@@ -39,6 +40,9 @@ export const MEMBERSHIPS = `(
   SELECT j.group_id, j.user_id, j.role, j.created_at, j.rowid AS seq, 0 AS has_card
     FROM group_members j JOIN family_groups f ON f.id = j.group_id
     WHERE NOT EXISTS (SELECT 1 FROM tree_members t WHERE t.tree_id = f.tree_id AND t.user_id = j.user_id)
+  UNION ALL
+  SELECT f.id AS group_id, f.owner_id AS user_id, 'owner' AS role, f.created_at, f.rowid AS seq, 0 AS has_card
+    FROM family_groups f WHERE f.tree_id IS NULL
 )`
 
 /** The family group with this id, or undefined. */

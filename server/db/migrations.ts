@@ -512,4 +512,86 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    id: 240,
+    name: 'home content and the quiz',
+    sql: `
+      CREATE TABLE user_app_versions (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        app_version TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE quotations (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
+      INSERT INTO quotations (text) VALUES
+        ('The roots of all living things are connected. Know yours, and you know a little of everyone.'),
+        ('A family is a story that is still being written.'),
+        ('We carry those before us in the names we give and the stories we tell.');
+      CREATE TABLE testimonials (
+        id INTEGER PRIMARY KEY,
+        content TEXT NOT NULL,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        profile_pic TEXT NOT NULL,
+        job TEXT NOT NULL,
+        location TEXT NOT NULL
+      );
+      INSERT INTO testimonials (content, first_name, last_name, profile_pic, job, location) VALUES
+        ('I found my grandmother''s cousins within a week and we now share old photos every Sunday.', 'Mira', 'Holloway', '/quiz/person-a.svg', 'Teacher', 'Leeds'),
+        ('Our family tree finally lives in one place, and the children add stories themselves.', 'Tomas', 'Brenner', '/quiz/person-b.svg', 'Engineer', 'Graz'),
+        ('The stories feature brought my parents'' memories into words we will keep.', 'Asha', 'Varma', '/quiz/person-c.svg', 'Nurse', 'Pune');
+      CREATE TABLE quizzes (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        start_date TEXT NOT NULL,
+        end_date TEXT NOT NULL,
+        flags TEXT NOT NULL,
+        next_match_flags TEXT NOT NULL
+      );
+      CREATE TABLE quiz_questions (
+        id TEXT PRIMARY KEY,
+        quiz_id TEXT NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        question TEXT NOT NULL,
+        description TEXT,
+        question_type TEXT NOT NULL,
+        media_url TEXT,
+        answers TEXT NOT NULL,
+        correct_answer TEXT NOT NULL
+      );
+      CREATE INDEX quiz_questions_quiz ON quiz_questions(quiz_id, position);
+      CREATE TABLE quiz_starts (
+        quiz_id TEXT NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        started_at INTEGER NOT NULL,
+        PRIMARY KEY (quiz_id, user_id)
+      );
+      CREATE TABLE quiz_reveals (
+        quiz_id TEXT NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+        question_id TEXT NOT NULL REFERENCES quiz_questions(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        answer_id TEXT,
+        locked_at INTEGER NOT NULL,
+        PRIMARY KEY (question_id, user_id)
+      );
+      CREATE TABLE quiz_submissions (
+        quiz_id TEXT NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        started_at INTEGER NOT NULL,
+        submitted_at INTEGER NOT NULL,
+        total_score INTEGER NOT NULL,
+        checks TEXT NOT NULL,
+        PRIMARY KEY (quiz_id, user_id)
+      );
+      INSERT INTO quizzes (id, name, start_date, end_date, flags, next_match_flags) VALUES
+        ('quiz-cricket-1', 'Cricket Quiz: Lions vs Falcons', '2026-01-01T00:00:00.000Z', '2099-12-31T18:00:00.000Z',
+         '[{"mediaUrl":"/quiz/flag-lions.svg"},{"mediaUrl":"/quiz/flag-falcons.svg"}]', '[]');
+      INSERT INTO quiz_questions (id, quiz_id, position, question, description, question_type, media_url, answers, correct_answer) VALUES
+        ('q-cricket-1', 'quiz-cricket-1', 0, 'How many players does a cricket team field at once?', 'A side fields eleven players.', 'Text', NULL,
+         '[{"id":"A","option":"9"},{"id":"B","option":"11"},{"id":"C","option":"13"},{"id":"D","option":"15"}]', 'B'),
+        ('q-cricket-2', 'quiz-cricket-1', 1, 'Which piece of kit is shown here?', 'Those are the stumps with their bails.', 'Image', '/quiz/stumps.svg',
+         '[{"id":"A","option":"Stumps"},{"id":"B","option":"A net"},{"id":"C","option":"A bat"}]', 'A'),
+        ('q-cricket-3', 'quiz-cricket-1', 2, 'Listen: how many balls are bowled in this over?', 'An over has six balls.', 'Audio', '/quiz/over.wav',
+         '[{"id":"A","option":"Four"},{"id":"B","option":"Five"},{"id":"C","option":"Six"}]', 'C');
+    `,
+  },
 ]

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
+import { attachFamilyGroup } from '../trees/store'
 import type { ImportModel, ImportPerson } from './model'
 
 /** A file the caller may not import now, in words for the log. */
@@ -28,8 +29,6 @@ export function treeNameFor(model: ImportModel, fileName: string): string {
       .trim()
   return clean(model.persons[model.home]?.lastname) || clean(fileName.replace(/\.[^.]*$/, '')) || 'Imported'
 }
-
-const familyLabel = (name: string) => (/family/i.test(name) ? name : `${name} Family`)
 
 function profileOf(p: ImportPerson) {
   return JSON.stringify({
@@ -161,13 +160,7 @@ export function storeImport(
       'owner',
       now,
     )
-    db.prepare('INSERT INTO family_groups (id, tree_id, owner_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      randomUUID(),
-      treeId,
-      ownerId,
-      familyLabel(treeName),
-      now,
-    )
+    attachFamilyGroup(db, ownerId, treeId, treeName, now)
   }
   // The rows in order, as [write one row, how many]; batches run across them.
   const phases: [(i: number) => void, number][] = [

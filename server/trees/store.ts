@@ -201,15 +201,55 @@ export function createTree(db: Db, ownerId: string, name: string, owner: Omit<Ne
       'owner',
       now,
     )
-    const groupId = randomUUID()
-    db.prepare('INSERT INTO family_groups (id, tree_id, owner_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      groupId,
-      treeId,
-      ownerId,
-      familyLabel(name),
-      now,
-    )
+    const groupId = attachFamilyGroup(db, ownerId, treeId, name, now)
     return { treeId, personId, groupId }
+  })()
+}
+
+/** The group a user was given before owning any tree, or undefined. */
+export function ownLooseGroup(db: Db, userId: string): string | undefined {
+  const row = db
+    .prepare('SELECT id FROM family_groups WHERE owner_id = ? AND tree_id IS NULL ORDER BY created_at, rowid LIMIT 1')
+    .get(userId) as { id: string } | undefined
+  return row?.id
+}
+
+/** The new tree's family group: the owner's first tree takes the group made for them before, if any. */
+export function attachFamilyGroup(db: Db, ownerId: string, treeId: string, treeName: string, now: number): string {
+  const loose = ownLooseGroup(db, ownerId)
+  if (loose) {
+    db.prepare('UPDATE family_groups SET tree_id = ? WHERE id = ?').run(treeId, loose)
+    return loose
+  }
+  const groupId = randomUUID()
+  db.prepare('INSERT INTO family_groups (id, tree_id, owner_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    groupId,
+    treeId,
+    ownerId,
+    familyLabel(treeName),
+    now,
+  )
+  return groupId
+}
+
+/**
+ * The user's own family group, made once: the group of a tree the user owns, or a group of
+ * its own before the user has any tree. A second call finds the first one.
+ */
+export function ensureOwnFamilyGroup(db: Db, ownerId: string, groupName: string): string {
+  return db.transaction(() => {
+    const existing = db
+      .prepare('SELECT id FROM family_groups WHERE owner_id = ? ORDER BY created_at, rowid LIMIT 1')
+      .get(ownerId) as { id: string } | undefined
+    if (existing) return existing.id
+    const groupId = randomUUID()
+    db.prepare('INSERT INTO family_groups (id, tree_id, owner_id, name, created_at) VALUES (?, NULL, ?, ?, ?)').run(
+      groupId,
+      ownerId,
+      familyLabel(groupName),
+      Date.now(),
+    )
+    return groupId
   })()
 }
 
@@ -224,6 +264,9 @@ export function userTreeLinks(db: Db, userId: string): { treeIdin: string[]; lin
     )
     .all(userId) as { id: string; groupId: string | null }[]
   const linkedGroup = trees.flatMap((t) => (t.groupId ? [t.groupId] : []))
+  // A group made for the user before any tree is the user's own, so it comes first.
+  const loose = ownLooseGroup(db, userId)
+  if (loose) linkedGroup.unshift(loose)
   // Groups joined by an invitation without a card come after the trees' own.
   const joined = db
     .prepare('SELECT group_id AS id FROM group_members WHERE user_id = ? ORDER BY created_at, rowid')

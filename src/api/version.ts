@@ -15,3 +15,8 @@ export async function fetchAnnouncedVersion(): Promise<UpdateVersionRecord> {
   const reply = await apiClient.get<UpdateVersionRecord>(PATH, { timeout: TIMEOUT })
   return reply.data
 }
+
+/** What the phone's root screen asks about updates. */
+export async function fetchAppUpdateInformation(): Promise<UpdateVersionRecord> {
+  return (await apiClient.get<UpdateVersionRecord>('/appUpdateInformation')).data
+}

@@ -54,7 +54,7 @@ export interface Settings {
   /** The help desk's public portal; the FAQ page shows its "/support/home". */
   helpPortalUrl: string
   /** The maker's pages behind the follow-us row. */
-  followUs: { facebook: string; instagram: string; twitter: string; youtube: string }
+  followUs: { facebook: string; instagram: string; twitter: string; youtube: string; threads?: string }
   /** The product's link page and web site, named in invitations from the address book. */
   productLinkUrl: string
   productWebUrl: string
@@ -115,6 +115,7 @@ export function readSettings(env: Env): Settings {
     supportEmail: pick(env, 'VITE_SUPPORT_EMAIL', ''),
     helpPortalUrl: pick(env, 'VITE_HELP_PORTAL_URL', ''),
     followUs: {
+      threads: pick(env, 'VITE_FOLLOW_THREADS_URL', ''),
       facebook: pick(env, 'VITE_FOLLOW_FACEBOOK_URL', ''),
       instagram: pick(env, 'VITE_FOLLOW_INSTAGRAM_URL', ''),
       twitter: pick(env, 'VITE_FOLLOW_TWITTER_URL', ''),

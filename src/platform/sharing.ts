@@ -1,7 +1,8 @@
 import type { PermissionAnswer } from './types'
 
 export interface ShareContent {
-  title: string
+  /** Some shares, such as the quiz invitation, carry a text alone. */
+  title?: string
   text: string
 }
 

@@ -1,6 +1,12 @@
 import { ref } from 'vue'
 import type { Router } from 'vue-router'
-import { getPlatform, type AppStateEvent, type AppUrlOpenEvent, type BackButtonEvent } from '@/platform'
+import {
+  getPlatform,
+  type AppStateEvent,
+  type AppUrlOpenEvent,
+  type BackButtonEvent,
+  type Unsubscribe,
+} from '@/platform'
 
 export type BackButtonCallback = (event: BackButtonEvent) => void
 export type AppUrlOpenCallback = (event: AppUrlOpenEvent) => void
@@ -62,24 +68,27 @@ function ensureFunction(callback: unknown): void {
 // Overlapping addAll calls (a page unmounting while the next mounts) run one after the other,
 // so exactly one set is left installed: the one asked for last.
 let pending: Promise<unknown> = Promise.resolve()
+// Where the platform cannot drop every handler at once (a browser), each one is dropped by its own handle.
+const installed: Unsubscribe[] = []
 
 /** Installs the back-button, deep-link and app-state handlers as one set. */
 export class KithListeners {
   async backButton(callback?: BackButtonCallback): Promise<void> {
     if (callback !== undefined) ensureFunction(callback)
-    getPlatform().app.onBackButton(callback ?? defaultBackHandler)
+    installed.push(getPlatform().app.onBackButton(callback ?? defaultBackHandler))
   }
 
   async appUrlOpen(callback?: AppUrlOpenCallback): Promise<void> {
     if (callback !== undefined) ensureFunction(callback)
-    getPlatform().app.onAppUrlOpen(callback ?? defaultAppUrlHandler)
+    installed.push(getPlatform().app.onAppUrlOpen(callback ?? defaultAppUrlHandler))
   }
 
   async stateChange(callback?: AppStateChangeCallback): Promise<void> {
-    if (typeof callback === 'function') getPlatform().app.onAppStateChange(callback)
+    if (typeof callback === 'function') installed.push(getPlatform().app.onAppStateChange(callback))
   }
 
   async removeAll(): Promise<void> {
+    for (const unsubscribe of installed.splice(0)) unsubscribe()
     await getPlatform().app.removeAllListeners()
   }
 

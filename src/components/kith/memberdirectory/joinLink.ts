@@ -98,6 +98,8 @@ export function trackInvite(
   event: string,
   user: Partial<Pick<UserInfo, '_id' | 'email' | 'personalDetails'>>,
   extra: Record<string, unknown> = {},
+  /** Properties only the product-analytics service gets. */
+  productExtra: Record<string, unknown> = {},
 ): void {
   const details = user.personalDetails
   pageTracker()?.track(event, {
@@ -113,5 +115,6 @@ export function trackInvite(
     email: user.email,
     userFirstname: details?.name,
     userLastname: details?.lastname,
+    ...productExtra,
   })
 }

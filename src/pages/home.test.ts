@@ -1,0 +1,148 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { createPinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { createRouter, createWebHistory } from 'vue-router'
+import { releaseFirstGroup } from '@/components/home/homeRules'
+import { EMITTER_KEY, createEventBus } from '@/plugins/emitter'
+import { createKit } from '@/plugins/vuetify'
+import { API, sentRequests, server, settled, useMockServer } from '@/test/msw'
+import Home from './home.vue'
+
+const toast = { error: vi.fn(), success: vi.fn() }
+vi.mock('@/plugins/toast', () => ({ useToast: () => toast }))
+
+useMockServer()
+
+const ownerTree = {
+  tree: { id: 't1', name: 'oakwood' },
+  user: { id: 'p1', role: 'owner', homePerson: [{ homePerson: 'p1' }] },
+}
+const story = {
+  _id: 's1',
+  storiesTitle: 'the lake',
+  storyCreatedAt: new Date().toISOString(),
+  storyCreatedBy: [{ personalDetails: { name: 'Ann', lastname: 'Oak' } }],
+}
+
+interface Case {
+  linkedGroup?: string[]
+  trees?: unknown[]
+  stories?: unknown[]
+  groupStatus?: number
+  treeNameStatus?: number
+}
+
+let wrapper: VueWrapper | undefined
+function serve(c: Case) {
+  server.use(
+    http.get(`${API}/userInfo/v1`, () =>
+      HttpResponse.json({
+        _id: 'u1',
+        email: 'a@b.c',
+        linkedGroup: c.linkedGroup,
+        personalDetails: { name: 'Ada', lastname: 'Byron' },
+      }),
+    ),
+    http.post(`${API}/createGroup`, () =>
+      c.groupStatus
+        ? HttpResponse.json({ message: 'No group today' }, { status: c.groupStatus })
+        : HttpResponse.json({ groupId: 'g1' }),
+    ),
+    http.post(`${API}/acceptedInvite`, () => HttpResponse.json({})),
+    http.get(`${API}/quotation`, () => HttpResponse.json({ quotationName: 'Roots run deep' })),
+    http.get(`${API}/privateTreesList`, () =>
+      HttpResponse.json({ treeList: c.trees ?? [], isOwner: Boolean(c.trees?.length) }),
+    ),
+    http.get(`${API}/getTreeName/:id`, () =>
+      c.treeNameStatus
+        ? HttpResponse.json({ message: 'down' }, { status: c.treeNameStatus })
+        : HttpResponse.json({ tree: { id: 't1', name: 'oakwood' }, group: { groupId: 'g9', name: 'Oakwood Family' } }),
+    ),
+    http.get(`${API}/getAllStoriesHomescreen`, () => HttpResponse.json(c.stories ?? [])),
+    http.get(`${API}/personsCount`, () => HttpResponse.json({ count: 1234, quizFlag: false })),
+    http.get(`${API}/getTestimonials`, () => HttpResponse.json([])),
+  )
+}
+
+async function open(c: Case) {
+  serve(c)
+  const page = defineComponent({ template: '<div />' })
+  const router = createRouter({ history: createWebHistory(), routes: [{ path: '/:any(.*)*', component: page }] })
+  await router.push('/home')
+  wrapper = mount(Home, {
+    global: { plugins: [createKit(), createPinia(), router], provide: { [EMITTER_KEY]: createEventBus() } },
+    attachTo: document.body,
+  })
+  await settled()
+  await settled()
+  return wrapper
+}
+
+beforeEach(() => {
+  toast.error.mockReset()
+  releaseFirstGroup('u1')
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('the home screen', () => {
+  it.each<[string, Case, string[]]>([
+    ['a user without a group gets one, then the invitations are answered', {}, ['/createGroup', '/acceptedInvite']],
+    ['a user with a group asks for none', { linkedGroup: ['g0'] }, []],
+    ['a refused group shows why and answers nothing', { groupStatus: 400 }, ['/createGroup']],
+  ])('%s', async (_label, c, posts) => {
+    await open(c)
+    const sent = (await sentRequests()).filter((r) => r.method === 'POST').map((r) => r.path)
+    expect(sent).toEqual(posts)
+    if (posts.length) {
+      const body = (await sentRequests()).find((r) => r.path === '/createGroup')!.body
+      expect(body).toMatchObject({
+        ownerId: 'u1',
+        InvitedMembers: ['u1'],
+        groupName: 'Byron',
+        name: 'Ada',
+        amount: '999',
+        EndDate: null,
+      })
+    }
+    expect(toast.error.mock.calls).toEqual(c.groupStatus ? [['No group today']] : [])
+  })
+
+  it.each<[string, Case, string[], string[]]>([
+    [
+      'both lists empty',
+      {},
+      ['create-tree-card', 'first-story-card'],
+      ['tree-carousel', 'story-carousel', 'invite-card'],
+    ],
+    [
+      'trees, no stories',
+      { trees: [ownerTree] },
+      ['first-story-card', 'tree-carousel', 'invite-card'],
+      ['create-tree-card'],
+    ],
+    [
+      'stories, no trees',
+      { stories: [story] },
+      ['create-tree-card', 'story-carousel'],
+      ['first-story-card', 'invite-card'],
+    ],
+  ])('%s', async (_label, c, shown, hidden) => {
+    const page = await open({ linkedGroup: ['g0'], ...c })
+    for (const test of shown) expect(page.find(`[data-test="${test}"]`).exists(), test).toBe(true)
+    for (const test of hidden) expect(page.find(`[data-test="${test}"]`).exists(), test).toBe(false)
+  })
+
+  it.each([
+    [501, ['Something went wrong, please try again.']],
+    [500, []],
+  ])('a tree name failing with %i toasts %j', async (status, toasts) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await open({ linkedGroup: ['g0'], trees: [ownerTree], treeNameStatus: status })
+    expect(toast.error.mock.calls.flat()).toEqual(toasts)
+  })
+})
