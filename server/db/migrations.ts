@@ -349,4 +349,20 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    id: 190,
+    name: 'life events',
+    sql: `
+      CREATE TABLE life_events (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        is_event INTEGER NOT NULL CHECK (is_event IN (0, 1)),
+        event_date TEXT,
+        record TEXT NOT NULL DEFAULT '{}',
+        created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX life_events_user ON life_events(user_id, is_event);
+    `,
+  },
 ]

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { CreatedMember } from '../../src/types/member'
-import type { UserProfileReply } from '../../src/types/profile'
 import type { AppContext } from '../context'
-import { badRequest, forbidden, notFound } from '../errors'
+import { badRequest } from '../errors'
 import { PROFILE_TTL_MS, openMediaStore, signedPath, verifySignature } from '../media'
 import {
   addMember,
@@ -12,22 +11,11 @@ import {
   requireAllowed,
   requireFreeEmail,
 } from '../trees/members'
-import {
-  EDITOR_ROLES,
-  findPerson,
-  memberOf,
-  profileOf,
-  requirePersonInTree,
-  requireTreeRole,
-  type PersonRow,
-} from '../trees/store'
+import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 const SIGNED_MEDIA = /^\/media\/file\/([^/?#]+)\?expires=(\d+)&sig=([A-Za-z0-9_-]+)$/
 
-const section = (value: unknown) =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-
-/** Adding a relative card by card, and reading a person's profile. */
+/** Adding a relative card by card. */
 export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const store = openMediaStore(ctx.config.dataDir)
@@ -62,46 +50,4 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     },
   )
-
-  app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
-    const user = ctx.requireUser(request)
-    const { personId } = request.params
-    // A person's card, or an account standing for its own first card.
-    const person =
-      findPerson(db, personId) ??
-      (db.prepare('SELECT * FROM persons WHERE user_id = ? ORDER BY created_at, rowid LIMIT 1').get(personId) as
-        PersonRow | undefined)
-    if (!person) throw notFound('Person not found')
-    // An account may stand in several trees: a member of any tree holding one of its cards may read it.
-    const holders = person.user_id
-      ? (db.prepare('SELECT DISTINCT tree_id FROM persons WHERE user_id = ?').all(person.user_id) as {
-          tree_id: string
-        }[])
-      : [{ tree_id: person.tree_id }]
-    if (person.user_id !== user.id && !holders.some((t) => memberOf(db, t.tree_id, user.id))) {
-      throw forbidden('You may not see this profile')
-    }
-    const profile = profileOf(person)
-    const account = person.user_id
-      ? (db.prepare('SELECT cognito_username FROM users WHERE id = ?').get(person.user_id) as
-          { cognito_username: string } | undefined)
-      : undefined
-    return {
-      myProfile: {
-        ...profile,
-        _id: person.id,
-        cognitousername: account?.cognito_username ?? '',
-        personalDetails: {
-          ...section(profile.personalDetails),
-          name: person.first_name ?? undefined,
-          middlename: person.middle_name ?? undefined,
-          lastname: person.last_name ?? undefined,
-          gender: person.gender,
-          profilepic: person.avatar ?? undefined,
-          livingStatus: person.living_status,
-        },
-        birthDetails: { ...section(profile.birthDetails), dob: person.dob, dod: person.dod },
-      },
-    }
-  })
 }

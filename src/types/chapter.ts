@@ -11,6 +11,11 @@ export interface LifeEventRecord {
   location?: unknown
   userId?: string
   contents?: ContentBlock[]
+  /** Set by the back end: a second title shown under `EventTitle`. */
+  title?: string
+  /** A chapter the back end made on its own; it cannot be opened. */
+  autopopulate?: boolean
+  createdAt?: string | number
 }
 
 export interface ChapterMonth {

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify'
+import type { ChapterYearGroup, FamilyPerson } from '../../src/types/chapter'
+import type { ProfileProgressReply, UserProfileReply } from '../../src/types/profile'
+import type { AppContext } from '../context'
+import { forbidden, notFound } from '../errors'
+import { cardInTree, immediateFamily } from '../profiles/family'
+import { profileProgress, readProfile } from '../profiles/record'
+import { requireReadable } from '../profiles/subject'
+import { chapterTimeline } from '../profiles/timeline'
+import { findTree, memberOf } from '../trees/store'
+
+/** Reading a person's profile, its completion, direct family and life-story timeline. */
+export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
+    const user = ctx.requireUser(request)
+    return { myProfile: readProfile(db, requireReadable(db, user.id, request.params.personId)) }
+  })
+
+  app.get<{ Params: { personId: string } }>(
+    '/profileProgress/:personId',
+    async (request): Promise<ProfileProgressReply> => {
+      const user = ctx.requireUser(request)
+      const subject = requireReadable(db, user.id, request.params.personId)
+      return { profileProgresscount: profileProgress(readProfile(db, subject)) }
+    },
+  )
+
+  app.get<{ Params: { personId: string; treeId: string } }>(
+    '/getImmediateMemberbyIdNew/:personId/:treeId',
+    async (request): Promise<Record<string, FamilyPerson[]>> => {
+      const user = ctx.requireUser(request)
+      const { personId, treeId } = request.params
+      const subject = requireReadable(db, user.id, personId)
+      if (!findTree(db, treeId)) throw notFound('Tree not found')
+      // The relatives are the tree's: only its members (and the person) see them.
+      if (subject.userId !== user.id && !memberOf(db, treeId, user.id)) {
+        throw forbidden('You are not a member of this tree')
+      }
+      return immediateFamily(db, cardInTree(db, subject, treeId))
+    },
+  )
+
+  app.get<{ Params: { userId: string; treeId: string } }>(
+    '/chapter/getMyChapter_v1/:userId/:treeId',
+    async (request): Promise<ChapterYearGroup[]> => {
+      const user = ctx.requireUser(request)
+      const { userId, treeId } = request.params
+      const subject = requireReadable(db, user.id, userId)
+      if (!findTree(db, treeId)) throw notFound('Tree not found')
+      return chapterTimeline(db, subject.ids)
+    },
+  )
+}
