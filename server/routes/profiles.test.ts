@@ -93,7 +93,12 @@ describe('reading profiles, completion, direct family and the timeline', () => {
     ],
     ['an unknown person', 'ada', () => `/getUserProfile/${randomUUID()}`, 404],
     ['an unknown tree', 'ada', () => `/chapter/getMyChapter_v1/${f.ada.id}/${randomUUID()}`, 404],
-    ['a person who is not on the tree asked for', 'ada', () => `/getImmediateMemberbyIdNew/${f.father}/${f.stone}`, 404],
+    [
+      'a person who is not on the tree asked for',
+      'ada',
+      () => `/getImmediateMemberbyIdNew/${f.father}/${f.stone}`,
+      404,
+    ],
   ] as const)('%s', async (_name, viewer, url, status) => {
     expect((await get(f[viewer].token, url())).statusCode).toBe(status)
   })
