@@ -1,9 +1,10 @@
-import type { ApiReply, ImmediateFamilyRecord, UserProfileReply } from '@/types'
+import type { ApiReply, ImmediateFamilyRecord, ProfileProgressReply, UserProfileReply } from '@/types'
 import { apiClient } from './client'
 import { seg, wholeReply } from './reply'
 
 const PATHS = {
   profile: (id: string) => `/getUserProfile/${seg(id)}`,
+  progress: (id: string) => `/profileProgress/${seg(id)}`,
   immediateFamily: (userid: string, treeid: string) => `/getImmediateMemberbyIdNew/${seg(userid)}/${seg(treeid)}`,
 }
 
@@ -13,4 +14,9 @@ export async function fetchUserProfile(id: string): Promise<ApiReply<UserProfile
 
 export async function fetchImmediateFamily(userid: string, treeid: string): Promise<ImmediateFamilyRecord> {
   return (await apiClient.get<ImmediateFamilyRecord>(PATHS.immediateFamily(userid, treeid))).data
+}
+
+/** The completion text, a percentage followed by "%". */
+export async function fetchProfileProgress(id: string): Promise<string> {
+  return (await apiClient.get<ProfileProgressReply>(PATHS.progress(id))).data.profileProgresscount
 }

@@ -26,7 +26,12 @@ export interface ChapterState {
   memories: MediaRecord[]
   stopImageFetch: boolean
   recentlyPublishedBlob: LifeStoryBlobEntry[]
+  /** Whom the timeline, profile and family slots were asked for, so screens can tell another person's reply apart. */
+  heldFor: { data: string | null; basicinfo: string | null; immediatefamilymemberinfo: string | null }
 }
+
+/** The key a slot's reply is held under. */
+export const personInTreeKey = ({ userid, treeid }: PersonInTree) => `${userid}/${treeid}`
 
 const emptySlot = () => [] as EmptySlot
 
@@ -38,6 +43,7 @@ export const initialChapterState = (): ChapterState => ({
   memories: [],
   stopImageFetch: false,
   recentlyPublishedBlob: [],
+  heldFor: { data: null, basicinfo: null, immediatefamilymemberinfo: null },
 })
 
 export interface PersonInTree {
@@ -140,6 +146,7 @@ export const useChapterStore = defineStore('chapter', () => {
           if (!current()) return
           swapTimelineMedia(reply)
           mutations.chapters(reply)
+          state.heldFor.data = personInTreeKey({ userid, treeid })
         })
         .catch(() => undefined)
     },
@@ -160,7 +167,9 @@ export const useChapterStore = defineStore('chapter', () => {
       const current = profileLoad.take()
       try {
         const reply = await fetchUserProfile(personId)
-        if (current()) mutations.basicDetail(reply)
+        if (!current()) return
+        mutations.basicDetail(reply)
+        state.heldFor.basicinfo = personId
       } catch (error) {
         // A failure for a person no longer asked for concerns nobody.
         if (current()) throw error
@@ -171,7 +180,9 @@ export const useChapterStore = defineStore('chapter', () => {
       const current = familyLoad.take()
       try {
         const family = await fetchImmediateFamily(userid, treeid)
-        if (current()) mutations.immediatefamilyMemberDetails(family)
+        if (!current()) return
+        mutations.immediatefamilyMemberDetails(family)
+        state.heldFor.immediatefamilymemberinfo = personInTreeKey({ userid, treeid })
       } catch {
         // The family list keeps its last value.
       }

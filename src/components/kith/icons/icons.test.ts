@@ -18,6 +18,7 @@ import InfoIcon from './InfoIcon.vue'
 import GridIcon from './KithGridIcon.vue'
 import MediaIcon from './MediaIcon.vue'
 import PhotoLibraryIcon from './PhotoLibraryIcon.vue'
+import BasicDetailsIcon from './basic-details-icons/BasicDetailsIcon.vue'
 import ContactDetailIcon from './basic-details-icons/ContactDetailIcon.vue'
 import EducationDetailIcon from './basic-details-icons/EducationDetailIcon.vue'
 import MarraigeIcon from './basic-details-icons/MarraigeIcon.vue'
@@ -49,6 +50,7 @@ describe('icon components', () => {
     ['ContactDetailIcon', ContactDetailIcon, 24, 24, '0 0 24 24'],
     ['MedicalDetailsIcon', MedicalDetailsIcon, 24, 24, '0 0 24 24'],
     ['MoreDetailIcon', MoreDetailIcon, 24, 24, '0 0 24 24'],
+    ['BasicDetailsIcon', BasicDetailsIcon, 24, 24, '0 0 24 24'],
     ['CameraIcon', CameraIcon, 30, 30, '0 0 30 30'],
     ['PhotoLibraryIcon', PhotoLibraryIcon, 30, 30, '0 0 30 30'],
     ['AddCommentIcon', AddCommentIcon, 24, 24, '0 0 24 24'],
