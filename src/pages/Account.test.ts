@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -28,20 +28,17 @@ vi.mock('@/api/chapters', () => ({ fetchChapterTimeline: mocks.timeline }))
 vi.mock('@/api/user', () => ({
   fetchUserInfo: vi.fn(async () => ({ _id: 'me', cognitousername: 'me', treeIdin: ['t1'], personalDetails: {} })),
 }))
-vi.mock('@/pages/tooltip.vue', async () => {
-  const { defineComponent } = await import('vue')
-  return {
-    default: defineComponent({
-      setup(_props, { expose }) {
-        expose({ tooltipInit: mocks.tooltipInit })
-        return () => null
-      },
-    }),
-  }
-})
+vi.mock('@/pages/tooltip.vue', () => ({
+  default: {
+    setup(_props: unknown, { expose }: { expose: (exposed: object) => void }) {
+      expose({ tooltipInit: mocks.tooltipInit })
+      return () => null
+    },
+  },
+}))
 
 const Account = () => import('./Account.vue')
-const other = defineComponent({ render: () => h('div') })
+const other = () => h('div')
 const year: ChapterYearGroup = {
   _id: '2001',
   months: [{ month: 'May', events: [{ _id: 'c1', EventTitle: 'School' }] }],
