@@ -38,7 +38,7 @@ vi.mock('@/pages/tooltip.vue', () => ({
 }))
 
 const Account = () => import('./Account.vue')
-const other = () => h('div')
+const other = { render: () => h('div') }
 const year: ChapterYearGroup = {
   _id: '2001',
   months: [{ month: 'May', events: [{ _id: 'c1', EventTitle: 'School' }] }],
@@ -53,7 +53,7 @@ beforeEach(() => {
     _id: 'me',
     cognitousername: 'me',
     treeIdin: ['t1'],
-    personalDetails: { name: 'Ada' },
+    personalDetails: { name: 'Ada', middlename: '', lastname: 'Hale', gender: 'female', profilepic: '' },
   })
 })
 afterEach(() => vi.clearAllMocks())
