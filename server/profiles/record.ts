@@ -1,5 +1,6 @@
 import type { myProfile } from '../../src/types/profile'
 import type { Db } from '../db'
+import type { UserRow } from '../routes/user'
 import { profileOf, userTreeLinks } from '../trees/store'
 import type { Subject } from './subject'
 
@@ -12,20 +13,6 @@ const orNull = <T>(value: T | undefined | '') => (value === undefined || value =
 
 const FLAG = new Set([0, 1, 2, 3])
 const flag = (value: unknown) => (typeof value === 'number' && FLAG.has(value) ? (value as 0 | 1 | 2 | 3) : null)
-
-interface AccountRow {
-  email: string
-  mobile_no: string
-  country_code: string
-  cognito_username: string
-  first_name: string
-  middle_name: string
-  last_name: string
-  gender: string
-  profile_pic: string
-  dob: string
-  bd_flag: number
-}
 
 const pick = (source: Json, keys: readonly string[]) =>
   Object.fromEntries(keys.map((k) => [k, orNull(source[k] as never)]))
@@ -50,7 +37,7 @@ export function readProfile(db: Db, subject: Subject): myProfile {
   const { person, userId } = subject
   const stored = person ? profileOf(person) : {}
   const account = userId
-    ? (db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as AccountRow | undefined)
+    ? (db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined)
     : undefined
   const personal = record(stored.personalDetails)
   const births = record(stored.birthDetails)

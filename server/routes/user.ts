@@ -6,7 +6,7 @@ import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { userTreeLinks } from '../trees/store'
 
-interface UserRow {
+export interface UserRow {
   id: string
   email: string
   email_verified: number

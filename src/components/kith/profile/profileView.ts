@@ -109,6 +109,14 @@ export function wantsAccountTour(completion: string | undefined, chapters: unkno
 
 export type ChipId = 'lifestory' | 'info' | 'memories' | 'direct family'
 
+/** The four chips of both profile pages, in display order. */
+export const PROFILE_CHIPS: readonly { title: ChipId; id: string }[] = [
+  { title: 'lifestory', id: 'lifestory' },
+  { title: 'info', id: 'info' },
+  { title: 'memories', id: 'memories' },
+  { title: 'direct family', id: 'directfamily' },
+]
+
 /** The chip the own page opens on, by where the user came from. */
 export function ownFirstChip(prevRoute: unknown, from: unknown): ChipId {
   let chip: ChipId = 'lifestory'
