@@ -51,6 +51,7 @@ beforeEach(() => {
     p2: { cognitousername: null, personalDetails: { name: 'Al' } },
     kin: { cognitousername: 'kin', personalDetails: { name: 'Kim' } },
     me: { cognitousername: 'me', personalDetails: { name: 'Ada' } },
+    mycard: { cognitousername: 'me', personalDetails: { name: 'Ada' } },
   }
   mocks.role.value = 'owner'
 })
@@ -104,19 +105,21 @@ describe("another person's profile page", () => {
     wrapper.unmount()
   })
 
-  it.each<[string, string, string | undefined, boolean]>([
-    ['an owner viewing a member without an account', 'p1', 'owner', true],
-    ['a contributor viewing a relative with an account', 'kin', 'Contributor', false],
-    ['a plain member viewing a member without an account', 'p1', 'User', false],
-    ['a viewer whose role could not be read', 'p1', undefined, false],
-    ['the person themself, whatever the role', 'me', 'User', true],
-  ])('the bar for %s: %s', async (_name, person, role, shown) => {
+  it.each<[string, string, string | undefined, boolean, boolean]>([
+    ['an owner viewing a member without an account', 'p1', 'owner', true, false],
+    ['a contributor viewing a relative with an account', 'kin', 'Contributor', false, false],
+    ['a plain member viewing a member without an account', 'p1', 'User', false, false],
+    ['a viewer whose role could not be read', 'p1', undefined, false, false],
+    ['the person themself, whatever the role', 'me', 'User', true, true],
+    ["the user's own card, named by its card id", 'mycard', 'User', true, true],
+  ])('the bar and the hint for %s (%s)', async (_name, person, role, shown, owner) => {
     mocks.role.value = role
     mocks.progress.mockResolvedValue('40%')
     const { wrapper, settingIcon } = await openProfile('/treeview/t1/me/owner/me', person)
     expect(wrapper.text().includes('Profile Completion')).toBe(shown)
-    expect(wrapper.find('[data-test="owner-hint"]').exists()).toBe(person === 'me')
-    expect(settingIcon).toEqual([person === 'me'])
+    expect(wrapper.find('[data-test="owner-hint"]').exists()).toBe(owner)
+    // Sent at once, and again when the profile shows the card is the user's own.
+    expect(settingIcon.at(-1)).toBe(owner)
     wrapper.unmount()
   })
 
