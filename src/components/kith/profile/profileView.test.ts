@@ -16,12 +16,23 @@ import {
 const person = (fields: Partial<myProfile>): myProfile => ({ _id: 'p1', ...fields })
 const rows = (list: { label: string; lines: string[] }[]) => list.map((r) => [r.label, ...r.lines])
 
+const college = (name: string, fromDate: string | null, toDate: string | null = null) => ({
+  name,
+  degree: 'ba',
+  address: 'town',
+  fromDate,
+  toDate,
+})
+const place = (formatted_address: string) => ({ formatted_address }) as never
+
 describe('the info cards', () => {
-  it.each<[string, Partial<myProfile>, 'own' | 'other', string[][]]>([
+  type Card = 'basic' | 'marriage' | 'education' | 'work' | 'medical'
+  it.each<[string, Partial<myProfile>, 'own' | 'other', Card, string[][]]>([
     [
       'a living person shows e-mail and number',
       { email: 'a@b.c', mobileNo: 911234567890, personalDetails: { livingStatus: 'yes', gender: 'female' } },
       'own',
+      'basic',
       [
         ['Gender', 'Female'],
         ['Email', 'a@b.c'],
@@ -29,7 +40,7 @@ describe('the info cards', () => {
       ],
     ],
     [
-      'a deceased person hides them although stored, and shows the death date by its flag',
+      'living status "no" hides them although stored; the death date by its flag',
       {
         email: 'a@b.c',
         mobileNo: 1,
@@ -38,103 +49,104 @@ describe('the info cards', () => {
         personalDetails: { livingStatus: 'no' },
       },
       'own',
+      'basic',
       [['Date of Death', '1999']],
     ],
     [
       'another person labels it Death Date',
       { DD_Flag: 1, birthDetails: { dod: '1999-07-04' } },
       'other',
+      'basic',
       [['Death Date', '04 Jul 1999']],
     ],
     [
-      'birth date flag 1',
+      'birth date, flag 1',
       { BD_Flag: 1, birthDetails: { dob: '2001-05-17T10:00:00Z' } },
       'own',
+      'basic',
       [['Birth Date', '17 May 2001']],
     ],
-    ['birth date flag 2', { BD_Flag: 2, birthDetails: { dob: '2001-05-17' } }, 'own', [['Birth Date', 'May 2001']]],
     [
-      'birth date flag 0 shows the label alone',
+      'birth date, flag 2',
+      { BD_Flag: 2, birthDetails: { dob: '2001-05-17' } },
+      'own',
+      'basic',
+      [['Birth Date', 'May 2001']],
+    ],
+    [
+      'birth date, flag 0: the label alone',
       { BD_Flag: 0, birthDetails: { dob: '2001-05-17' } },
       'own',
+      'basic',
       [['Birth Date', '']],
     ],
-    ['birth date without a flag', { birthDetails: { dob: '2001-05-17' } }, 'own', [['Birth Date', '']]],
+    ['birth date without a flag', { birthDetails: { dob: '2001-05-17' } }, 'own', 'basic', [['Birth Date', '']]],
     [
       'places by their address; the place of death never',
-      {
-        location: {
-          placeOfBirth: { formatted_address: 'Leeds' } as never,
-          currentlocation: { formatted_address: 'York' } as never,
-          placeOfDeath: { formatted_address: 'Hull' } as never,
-        },
-      },
+      { location: { placeOfBirth: place('Leeds'), currentlocation: place('York'), placeOfDeath: place('Hull') } },
       'own',
+      'basic',
       [
         ['Born in', 'Leeds'],
         ['Currently living in', 'York'],
       ],
     ],
-  ])('%s', (_name, profile, variant, expected) => {
-    expect(rows(infoView(person(profile), variant).basic)).toEqual(expected)
-  })
-
-  it.each<[string, Partial<myProfile>, 'own' | 'other', string[][]]>([
     [
-      'a null relation status reads Single',
+      'relation status null reads Single',
       { personalDetails: { relationStatus: null } },
       'own',
+      'marriage',
       [['Marriage Status', 'Single']],
     ],
     [
-      'married is capitalised',
+      'relation status married',
       { personalDetails: { relationStatus: 'married' } },
       'own',
+      'marriage',
       [['Marriage Status', 'Married']],
     ],
-    ['a missing status shows no row', { personalDetails: {} }, 'own', []],
+    ['relation status missing: no row', { personalDetails: {} }, 'own', 'marriage', []],
     [
-      'a maiden name shows for a woman',
+      'a maiden name for a woman',
       { personalDetails: { gender: 'female' }, marriageDetails: { maidenName: 'Stone', linkYourSpouse: 'Ben' } },
       'own',
+      'marriage',
       [
         ['Spouse Name', 'Ben'],
         ['Maiden name', 'Stone'],
       ],
     ],
-    ['and not for a man', { personalDetails: { gender: 'male' }, marriageDetails: { maidenName: 'Stone' } }, 'own', []],
     [
-      'the date by its flag',
+      'no maiden name for a man',
+      { personalDetails: { gender: 'male' }, marriageDetails: { maidenName: 'Stone' } },
+      'own',
+      'marriage',
+      [],
+    ],
+    [
+      'marriage date by its flag',
       { MD_Flag: 2, personalDetails: {}, marriageDetails: { marraigeDate: '1990-06-01' } },
       'own',
+      'marriage',
       [['Marriage Date', 'Jun 1990']],
     ],
     [
       'a wedding place alone lists on the own page',
-      { personalDetails: {}, marriageDetails: { location_of_wedding: { formatted_address: 'Bath' } as never } },
+      { personalDetails: {}, marriageDetails: { location_of_wedding: place('Bath') } },
       'own',
+      'marriage',
       [['Wedding Location', 'Bath']],
     ],
     [
       'but not on another person’s',
-      { personalDetails: {}, marriageDetails: { location_of_wedding: { formatted_address: 'Bath' } as never } },
+      { personalDetails: {}, marriageDetails: { location_of_wedding: place('Bath') } },
       'other',
+      'marriage',
       [],
     ],
-  ])('marriage: %s', (_name, profile, variant, expected) => {
-    expect(rows(infoView(person(profile), variant).marriage)).toEqual(expected)
-  })
-
-  it('lists colleges latest first, equal years in stored order, empty years last, then schools', () => {
-    const college = (name: string, fromDate: string | null, toDate: string | null = null) => ({
-      name,
-      degree: 'ba',
-      address: 'town',
-      fromDate,
-      toDate,
-    })
-    const view = infoView(
-      person({
+    [
+      'colleges latest first, equal years in stored order, empty years last, then schools',
+      {
         educationDetails: {
           college: [
             college('no year', null),
@@ -146,41 +158,34 @@ describe('the info cards', () => {
           ],
           school: [{ name: 'St Mary' }, { name: '' }],
         },
-      }),
+      },
       'own',
-    )
-    expect(rows(view.education)).toEqual([
-      ['Late A', 'Ba', 'town', '2001  '],
-      ['Late B', 'Ba', 'town', '2001  '],
-      ['Early', 'Ba', 'town', '1990 - 1993'],
-      ['No Year', 'Ba', 'town'],
-      ['Empty Year', 'Ba', 'town'],
-      ['School', 'St Mary'],
-    ])
-  })
-
-  it('lists jobs with a company: a current one reads Present; one with only a To year has no period', () => {
-    const view = infoView(
-      person({
+      'education',
+      [
+        ['Late A', 'Ba', 'town', '2001  '],
+        ['Late B', 'Ba', 'town', '2001  '],
+        ['Early', 'Ba', 'town', '1990 - 1993'],
+        ['No Year', 'Ba', 'town'],
+        ['Empty Year', 'Ba', 'town'],
+        ['School', 'St Mary'],
+      ],
+    ],
+    [
+      'a current job reads Present; one with only a To year has no period; one without a company is left out',
+      {
         workDetails: [
           { company_name: 'Acme', fromDate: '2010', toDate: null },
           { company_name: 'Bolt', fromDate: null, toDate: '2009' },
           { company_name: '', fromDate: '2000', toDate: '2001' },
         ],
-      }),
+      },
       'own',
-    )
-    expect(rows(view.work)).toEqual([
-      ['Experience', '2010 - Present'],
-      ['Company Name', 'Acme'],
-      ['Experience'],
-      ['Company Name', 'Bolt'],
-    ])
-  })
-
-  it('skips medical placeholders without names and never shows pre-existing conditions', () => {
-    const view = infoView(
-      person({
+      'work',
+      [['Experience', '2010 - Present'], ['Company Name', 'Acme'], ['Experience'], ['Company Name', 'Bolt']],
+    ],
+    [
+      'medical placeholders without names count as empty; pre-existing conditions never show',
+      {
         medicalDetails: {
           bloodgroup: 'O+',
           chronic_condition: [{ name: '' }],
@@ -188,13 +193,16 @@ describe('the info cards', () => {
           preExistingConditions: [{ name: 'Asthma' }],
           illnesses: [],
         },
-      }),
+      },
       'own',
-    )
-    expect(rows(view.medical)).toEqual([
-      ['Blood Group', 'O+'],
-      ['Allergies', 'Pollen'],
-    ])
+      'medical',
+      [
+        ['Blood Group', 'O+'],
+        ['Allergies', 'Pollen'],
+      ],
+    ],
+  ])('%s', (_name, profile, variant, card, expected) => {
+    expect(rows(infoView(person(profile), variant)[card])).toEqual(expected)
   })
 
   it('gives the brand icon by account, Twitter for any other, and none for further links', () => {
