@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { forbidden, notFound } from '../errors'
+import { sharesFamilyGroup } from '../groups'
 import { findPerson, memberOf, type PersonRow } from '../trees/store'
 
 /**
@@ -42,7 +43,8 @@ export function findSubject(db: Db, id: string): Subject {
 /** Whether the viewer may read the person: themself, a member of a tree they stand in, or of a family group they share. */
 export function canRead(db: Db, viewerId: string, subject: Subject): boolean {
   if (subject.userId === viewerId) return true
-  return subject.treeIds.some((treeId) => memberOf(db, treeId, viewerId))
+  if (subject.treeIds.some((treeId) => memberOf(db, treeId, viewerId))) return true
+  return subject.userId !== null && sharesFamilyGroup(db, viewerId, subject.userId)
 }
 
 /** The person behind the id when the viewer may read them: 404 for an unknown id, 403 for anyone else. */

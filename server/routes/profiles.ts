@@ -3,6 +3,7 @@ import type { ChapterYearGroup, FamilyPerson } from '../../src/types/chapter'
 import type { ProfileProgressReply, UserProfileReply } from '../../src/types/profile'
 import type { AppContext } from '../context'
 import { forbidden, notFound } from '../errors'
+import { isFamilyGroupMember } from '../groups'
 import { cardInTree, immediateFamily } from '../profiles/family'
 import { profileProgress, readProfile } from '../profiles/record'
 import { requireReadable } from '../profiles/subject'
@@ -34,8 +35,11 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { personId, treeId } = request.params
       const subject = requireReadable(db, user.id, personId)
       if (!findTree(db, treeId)) throw notFound('Tree not found')
-      // The relatives are the tree's: only its members (and the person) see them.
-      if (subject.userId !== user.id && !memberOf(db, treeId, user.id)) {
+      // The relatives are the tree's: only the members of its family group (and the person) see them.
+      const group = db.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as
+        { id: string } | undefined
+      const inGroup = group !== undefined && isFamilyGroupMember(db, group.id, user.id)
+      if (subject.userId !== user.id && !inGroup && !memberOf(db, treeId, user.id)) {
         throw forbidden('You are not a member of this tree')
       }
       return immediateFamily(db, cardInTree(db, subject, treeId))
