@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { setPlatform } from '@/platform'
@@ -43,6 +43,9 @@ const year: ChapterYearGroup = {
   _id: '2001',
   months: [{ month: 'May', events: [{ _id: 'c1', EventTitle: 'School' }] }],
 }
+
+// The page and the control kit load once, outside the tests' own time.
+beforeAll(() => import('./Account.vue'), 60_000)
 
 let platform: FakePlatform
 beforeEach(() => {

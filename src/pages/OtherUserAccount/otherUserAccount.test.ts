@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { createRouter, createWebHistory, RouterView } from 'vue-router'
 import { EMITTER_KEY, createEventBus, type EventBus } from '@/plugins/emitter'
@@ -39,6 +39,9 @@ vi.mock('@/api/user', () => ({ fetchUserInfo: vi.fn(async () => ({ _id: 'me' }))
 
 const page = () => import('./[id]/[treeIdUser].vue')
 const other = { render: () => h('div') }
+
+// The page and the control kit load once, outside the tests' own time.
+beforeAll(() => import('./[id]/[treeIdUser].vue'), 60_000)
 
 let bus: EventBus
 beforeEach(() => {
