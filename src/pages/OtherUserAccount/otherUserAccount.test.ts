@@ -75,6 +75,7 @@ async function openProfile(from: string, person: string) {
       { name: 'TreeView', path: '/treeview/:rest(.*)', component: other },
       { name: 'WhatsOn', path: '/whatson', component: other },
       { name: 'CreateMemory', path: '/creatememory', component: other },
+      { name: 'Account', path: '/account', component: other },
       { name: 'Editprofile-name-id', path: '/editprofile/:name/:id', component: other },
     ],
   })
@@ -123,6 +124,17 @@ describe("another person's profile page", () => {
     expect(wrapper.find('[data-test="owner-hint"]').exists()).toBe(owner)
     // Sent at once, and again when the profile shows the card is the user's own.
     expect(settingIcon.at(-1)).toBe(owner)
+    wrapper.unmount()
+  })
+
+  it('before the profile arrives shows the back arrow alone, not the record of the page before', async () => {
+    const api = await import('@/api/profiles')
+    vi.mocked(api.fetchUserProfile).mockReturnValueOnce(new Promise(() => undefined))
+    mocks.progress.mockResolvedValue('40%')
+    void useHeaderStore().getHeaderDetails({ backButton: 'no', HeaderProfilePic: 'yes', profileSetting: 'yes' })
+    const { wrapper } = await openProfile('/account', 'p1')
+    expect(useHeaderStore().headerData).toMatchObject({ backButton: 'yes' })
+    expect(useHeaderStore().headerData.otherUserData).toBeUndefined()
     wrapper.unmount()
   })
 
