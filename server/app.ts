@@ -13,6 +13,7 @@ import { securityHeaders } from './securityHeaders'
 import { ROUTE_NOT_FOUND } from '../src/types/errors'
 import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/members'
+import { optionRoutes } from './routes/options'
 import { placesRoutes } from './routes/places'
 import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
@@ -76,6 +77,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   treeRoutes(app, ctx)
   treeActionRoutes(app, ctx)
   memberRoutes(app, ctx)
+  optionRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)
