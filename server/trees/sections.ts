@@ -1,4 +1,5 @@
 import { BLOOD_GROUPS } from '../../src/types/member'
+import { isWebLink } from '../../src/utils/links'
 import { badRequest } from '../errors'
 
 type Json = Record<string, unknown>
@@ -52,16 +53,6 @@ export function optionalText(value: unknown, field: string): string | null {
   if (value === null || value === undefined) return null
   if (typeof value !== 'string') throw badRequest(`${field} must be a text`)
   return value.trim() || null
-}
-
-/** A link the app may open: a web address, nothing a browser would run or read as data. */
-export function isWebLink(value: string): boolean {
-  try {
-    const url = new URL(value)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && !!url.hostname
-  } catch {
-    return false
-  }
 }
 
 function entryDates(e: Json, label: string) {
