@@ -24,6 +24,7 @@ async function pick(page: Page, field: string, search: string, row: string) {
   await page.locator(field).click()
   const picker = page.locator('.kith-option-picker')
   await picker.locator('input').fill(search)
+  await page.screenshot({ path: `test-results/add-member-sections-${field.slice(1)}.png` })
   await picker.getByRole('button', { name: row, exact: true }).click()
   await expect(picker).toBeHidden()
 }
