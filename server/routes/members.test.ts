@@ -234,6 +234,14 @@ describe('adding a relative and reading a profile', () => {
       b.medicalDetails.allergies = [{ name: '  Pollen ' }, { name: null }]
       b.educationDetails.college[0]!.degree = ' BSc '
       dated('2001-09-01', '2004-06-30')(b.educationDetails.college[0]!)
+      // A year-only end in the year of a dated start is not before it.
+      b.educationDetails.college.push({
+        ...b.educationDetails.college[0]!,
+        dateOfFrom: '2005-06-01',
+        FD_Flag: 2,
+        dateOfTo: '2005-01-01',
+        TD_Flag: 3,
+      })
       b.workDetails[0]!.company_name = ' Acme  '
       dated('2012-01-01', '2010-01-01')(b.workDetails[0]!)
       b.moreInfo.religion = 'Sikhism'
@@ -246,7 +254,12 @@ describe('adding a relative and reading a profile', () => {
     const profile = await call(f.owner.token, 'GET', `/getUserProfile/${reply.json<CreatedMember>()._id}`)
     expect(profile.json<{ myProfile: unknown }>().myProfile).toMatchObject({
       medicalDetails: { bloodgroup: 'AB-', allergies: [{ name: 'Pollen' }, { name: null }] },
-      educationDetails: { college: [{ degree: 'BSc', dateOfFrom: '2001-09-01', dateOfTo: '2004-06-30' }] },
+      educationDetails: {
+        college: [
+          { degree: 'BSc', dateOfFrom: '2001-09-01', dateOfTo: '2004-06-30' },
+          { dateOfFrom: '2005-06-01', dateOfTo: '2005-01-01' },
+        ],
+      },
       workDetails: [{ company_name: 'Acme', dateOfFrom: '2012-01-01', dateOfTo: '2010-01-01' }],
       moreInfo: { religion: 'Sikhism', community: 'Khatri' },
       sociallinks: [

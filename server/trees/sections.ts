@@ -65,12 +65,24 @@ function textsOf(e: Json, fields: readonly string[], label: string): Json {
   return Object.fromEntries(fields.map((f) => [f, optionalText(e[f], `The ${f} of ${label}`)]))
 }
 
+/** Compared only as far as both dates were entered: 2005 does not end before June 2005. */
+function endsBeforeStart(d: {
+  dateOfFrom: string | null
+  FD_Flag: number | null
+  dateOfTo: string | null
+  TD_Flag: number | null
+}) {
+  const coarsest = Math.max(d.FD_Flag ?? 1, d.TD_Flag ?? 1)
+  const length = coarsest === 3 ? 4 : coarsest === 2 ? 7 : 10
+  return d.dateOfTo!.slice(0, length) < d.dateOfFrom!.slice(0, length)
+}
+
 function education(value: unknown) {
   return list(record(value).college, 'The education list').map((entry, i) => {
     const e = record(entry)
     const label = `education entry ${i + 1}`
     const dates = entryDates(e, label)
-    if (dates.dateOfFrom && dates.dateOfTo && dates.dateOfTo < dates.dateOfFrom) {
+    if (dates.dateOfFrom && dates.dateOfTo && endsBeforeStart(dates)) {
       throw badRequest(`The end date of ${label} is before its start date`)
     }
     return {
