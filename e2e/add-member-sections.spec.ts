@@ -17,7 +17,11 @@ test.afterEach(async () => {
 const panel = (page: Page, title: string) => page.getByRole('button', { name: title })
 async function choose(page: Page, select: string, option: string) {
   // The id sits on the select's inner input, under its field.
-  await page.locator('.v-select').filter({ has: page.locator(select) }).locator('.v-field').click()
+  await page
+    .locator('.v-select')
+    .filter({ has: page.locator(select) })
+    .locator('.v-field')
+    .click()
   await page.getByRole('option', { name: option, exact: true }).click()
 }
 async function pick(page: Page, field: string, search: string, row: string) {
