@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { setPreference, startBackend, type Backend } from './support/backend'
-import { seedUser } from './support/users'
+import { startBackend, type Backend } from './support/backend'
+import { addMemberScreen, blankCard, cardNamed, newUserOnFreshTree as newUserOnTree } from './support/tree'
 
 let backend: Backend
 
@@ -19,25 +19,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const canvas = (page: Page) => page.locator('#wrapper-bloodline')
-const screen = (page: Page) => page.locator('.kith-add-member-tab')
-const blankCard = (page: Page, label: string) =>
-  canvas(page).locator('.blank').filter({ hasText: label }).locator('.card-stretched-link').first()
-const cardNamed = (page: Page, name: string) =>
-  canvas(page)
-    .locator('.descendant, .ancestor')
-    .filter({ has: page.locator('.person-name', { hasText: name }) })
-
-async function newUserOnFreshTree(page: Page) {
-  const { token } = seedUser(backend.dataDir, { first: 'Ada', last: 'Lovelace', gender: 'female' })
-  await page.goto(backend.url)
-  await setPreference(page, 'kithAccessToken', token)
-  await page.goto(`${backend.url}/tree`)
-  await page.locator('#createTree').click()
-  await page.locator('#selectWay').click()
-  await page.waitForURL(/\/treeview\/[^/]+\/[^/]+\/owner\/[^/]+\?action=tree/)
-  await expect(cardNamed(page, 'Ada Lovelace')).toBeVisible()
-}
+const screen = addMemberScreen
+const newUserOnFreshTree = (page: Page) => newUserOnTree(page, backend)
 
 /** Types a first name (and a surname when given) and taps "Add member"; the screen closes on success. */
 async function fillAndAdd(page: Page, name: string, surname?: string) {

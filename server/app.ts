@@ -14,6 +14,7 @@ import { ROUTE_NOT_FOUND } from '../src/types/errors'
 import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/members'
 import { profileRoutes } from './routes/profiles'
+import { optionRoutes } from './routes/options'
 import { placesRoutes } from './routes/places'
 import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
@@ -78,6 +79,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   treeActionRoutes(app, ctx)
   memberRoutes(app, ctx)
   profileRoutes(app, ctx)
+  optionRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)

@@ -1,3 +1,4 @@
+import { optionSeedSql } from '../options/seed'
 import { seedSql } from '../publicRecords/seed'
 
 /** Numbered migrations; each runs once, in order, inside a transaction. */
@@ -363,6 +364,21 @@ export const migrations: { id: number; name: string; sql: string }[] = [
         created_at INTEGER NOT NULL
       );
       CREATE INDEX life_events_user ON life_events(user_id, is_event);
+    `,
+  },
+  {
+    id: 210,
+    name: 'community option lists',
+    sql: `
+      CREATE TABLE option_entries (
+        kind TEXT NOT NULL,
+        parent TEXT NOT NULL,
+        name TEXT NOT NULL,
+        imgurl TEXT,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (kind, parent, name)
+      );
+      ${optionSeedSql()}
     `,
   },
 ]

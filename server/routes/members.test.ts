@@ -172,6 +172,105 @@ describe('adding a relative and reading a profile', () => {
     expect(personCount(f.treeId)).toBe(before)
   })
 
+  const dated =
+    (from: string, to: string) =>
+    (e: { dateOfFrom?: string | null; FD_Flag?: unknown; dateOfTo?: string | null; TD_Flag?: unknown }) =>
+      Object.assign(e, { dateOfFrom: from, FD_Flag: 1, dateOfTo: to, TD_Flag: 1 })
+
+  it.each<[string, (form: AddMemberForm) => void, string]>([
+    [
+      'an unknown blood group',
+      (b) => (b.medicalDetails.bloodgroup = 'C+'),
+      'The blood group must be one of A+, A-, B+, B-, O+, O-, AB+, AB-',
+    ],
+    [
+      'an education To before its From',
+      (b) => dated('2010-05-01', '2009-05-01')(b.educationDetails.college[0]!),
+      'The end date of education entry 1 is before its start date',
+    ],
+    [
+      'a year-only date that names a month',
+      (b) => Object.assign(b.workDetails[0]!, { dateOfFrom: '2001-03-01', FD_Flag: 3 }),
+      'The start date of work entry 1 does not match FD_Flag',
+    ],
+    [
+      'a month-only date that names a day',
+      (b) => Object.assign(b, { MD_Flag: 2, marriageDetails: { ...b.marriageDetails, marraigeDate: '2001-03-07' } }),
+      'The marriage date does not match MD_Flag',
+    ],
+    [
+      'a date without its flag',
+      (b) => Object.assign(b, { BD_Flag: null, birthDetails: { ...b.birthDetails, dob: '2001-03-07' } }),
+      'The birth date does not match BD_Flag',
+    ],
+    [
+      'a javascript: link',
+      (b) => (b.sociallinks[0]!.link = 'javascript:alert(1)'),
+      'The facebook link must be an http or https address',
+    ],
+    [
+      'a data: link among the further links',
+      (b) => b.other.push({ account: 'Other social media', link: 'data:text/html,<b>x</b>' }),
+      'The Other social media link must be an http or https address',
+    ],
+    [
+      'a medical entry that is not a text',
+      (b) => (b.medicalDetails.allergies = [{ name: 5 as never }]),
+      'The allergy 1 must be a text',
+    ],
+  ])('refuses %s in a section with 400 and stores nothing', async (_, change, message) => {
+    const f = await tree()
+    const before = personCount(f.treeId)
+    const reply = await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, body('Sam', change))
+    expect(reply.json<{ message: string }>().message).toBe(message)
+    expect(reply.statusCode).toBe(400)
+    expect(personCount(f.treeId)).toBe(before)
+  })
+
+  it('stores every section trimmed, and a job that ends before it starts as entered', async () => {
+    const f = await tree()
+    const sent = body('Sam', (b) => {
+      b.medicalDetails.bloodgroup = 'AB-'
+      b.medicalDetails.allergies = [{ name: '  Pollen ' }, { name: null }]
+      b.educationDetails.college[0]!.degree = ' BSc '
+      dated('2001-09-01', '2004-06-30')(b.educationDetails.college[0]!)
+      // A year-only end in the year of a dated start is not before it.
+      b.educationDetails.college.push({
+        ...b.educationDetails.college[0]!,
+        dateOfFrom: '2005-06-01',
+        FD_Flag: 2,
+        dateOfTo: '2005-01-01',
+        TD_Flag: 3,
+      })
+      b.workDetails[0]!.company_name = ' Acme  '
+      dated('2012-01-01', '2010-01-01')(b.workDetails[0]!)
+      b.moreInfo.religion = 'Sikhism'
+      b.moreInfo.community = 'Khatri '
+      b.sociallinks[1]!.link = ' https://example.test/sam '
+      b.other.push({ account: 'Other social media', link: 'http://blog.example.test' })
+    })
+    const reply = await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, sent)
+    expect(reply.statusCode).toBe(200)
+    const profile = await call(f.owner.token, 'GET', `/getUserProfile/${reply.json<CreatedMember>()._id}`)
+    expect(profile.json<{ myProfile: unknown }>().myProfile).toMatchObject({
+      medicalDetails: { bloodgroup: 'AB-', allergies: [{ name: 'Pollen' }, { name: null }] },
+      educationDetails: {
+        college: [
+          { degree: 'BSc', dateOfFrom: '2001-09-01', dateOfTo: '2004-06-30' },
+          { dateOfFrom: '2005-06-01', dateOfTo: '2005-01-01' },
+        ],
+      },
+      workDetails: [{ company_name: 'Acme', dateOfFrom: '2012-01-01', dateOfTo: '2010-01-01' }],
+      moreInfo: { religion: 'Sikhism', community: 'Khatri' },
+      sociallinks: [
+        { account: 'facebook', link: '' },
+        { account: 'Insta', link: 'https://example.test/sam' },
+        { account: 'Twitter', link: '' },
+      ],
+      other: [{ account: 'Other social media', link: 'http://blog.example.test' }],
+    })
+  })
+
   it('answers 11000 for an e-mail address of an account or of a person of the tree', async () => {
     const f = await tree()
     const taken = signedInUser(server, { email: 'Taken@Example.test' })

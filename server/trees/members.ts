@@ -3,6 +3,7 @@ import type { MemberRelation } from '../../src/types/member'
 import { EMAIL_IN_USE_CODE, MEMBER_RELATIONS } from '../../src/types/member'
 import type { Db } from '../db'
 import { HttpError, badRequest, forbidden } from '../errors'
+import { optionalText, partialDate, readSections } from './sections'
 import { EDITOR_ROLES, insertPerson, linkParent, linkSpouses, type PersonRow } from './store'
 import type { TreeRole } from '../../src/types/trees'
 
@@ -45,31 +46,6 @@ type Json = Record<string, unknown>
 const record = (value: unknown): Json =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-
-function storedDate(value: unknown, field: string): string | null {
-  if (value === null || value === undefined) return null
-  const match = typeof value === 'string' ? DATE.exec(value) : null
-  if (match) {
-    const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
-    const date = new Date(Date.UTC(y, m - 1, d))
-    if (date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d) return value as string
-  }
-  throw badRequest(`${field} must be a date written as YYYY-MM-DD`)
-}
-
-function flag(value: unknown, field: string): number | null {
-  if (value === null || value === undefined) return null
-  if (value === 0 || value === 1 || value === 2 || value === 3) return value
-  throw badRequest(`${field} must be 0, 1, 2 or 3`)
-}
-
-function optionalText(value: unknown, field: string): string | null {
-  if (value === null || value === undefined) return null
-  if (typeof value !== 'string') throw badRequest(`${field} must be a text`)
-  return value.trim() || null
-}
-
 function requiredText(value: unknown, message: string): string {
   if (typeof value !== 'string' || !value.trim()) throw badRequest(message)
   return value.trim()
@@ -106,23 +82,16 @@ export function readMemberBody(body: unknown, relation: MemberRelation): MemberI
   const email = optionalText(form.email, 'The e-mail address')
   const births = record(form.birthDetails)
   const marriage = record(form.marriageDetails)
-  const dob = storedDate(births.dob, 'The birth date')
-  const dod = living === 'no' ? storedDate(births.dod, 'The death date') : null
-  const BD_Flag = flag(form.BD_Flag, 'BD_Flag')
-  const DD_Flag = living === 'no' ? flag(form.DD_Flag, 'DD_Flag') : null
-  const MD_Flag = flag(form.MD_Flag, 'MD_Flag')
-  const marraigeDate = storedDate(marriage.marraigeDate, 'The marriage date')
-  const entries = (list: unknown, label: string) =>
-    (Array.isArray(list) ? list : []).map((entry, i) => {
-      const e = record(entry)
-      return {
-        ...e,
-        dateOfFrom: storedDate(e.dateOfFrom, `The start date of ${label} ${i + 1}`),
-        dateOfTo: storedDate(e.dateOfTo, `The end date of ${label} ${i + 1}`),
-        FD_Flag: flag(e.FD_Flag, 'FD_Flag'),
-        TD_Flag: flag(e.TD_Flag, 'TD_Flag'),
-      }
-    })
+  const birth = partialDate(births.dob, form.BD_Flag, 'The birth date', 'BD_Flag')
+  const death =
+    living === 'no' ? partialDate(births.dod, form.DD_Flag, 'The death date', 'DD_Flag') : { date: null, flag: null }
+  const wedding = partialDate(marriage.marraigeDate, form.MD_Flag, 'The marriage date', 'MD_Flag')
+  const dob = birth.date
+  const dod = death.date
+  const BD_Flag = birth.flag
+  const DD_Flag = death.flag
+  const MD_Flag = wedding.flag
+  const marraigeDate = wedding.date
   const gender = MALE.includes(relation) ? 'male' : 'female'
   const location = record(form.location)
   const profile: Json = {
@@ -153,12 +122,7 @@ export function readMemberBody(body: unknown, relation: MemberRelation): MemberI
       maidenName: optionalText(marriage.maidenName, 'The maiden name'),
       linkYourSpouse: optionalText(marriage.linkYourSpouse, 'The spouse'),
     },
-    medicalDetails: record(form.medicalDetails),
-    moreInfo: record(form.moreInfo),
-    workDetails: entries(form.workDetails, 'work entry'),
-    educationDetails: { college: entries(record(form.educationDetails).college, 'education entry') },
-    sociallinks: Array.isArray(form.sociallinks) ? form.sociallinks : [],
-    other: Array.isArray(form.other) ? form.other : [],
+    ...readSections(form),
   }
   return { name, middlename, lastname, gender, livingStatus: living, dob, dod, avatar, email, profile }
 }

@@ -152,3 +152,6 @@ export interface MemberErrorBody {
 }
 
 export const EMAIL_IN_USE_CODE = 11000
+
+/** The blood groups a person may hold, in the order the form offers them. */
+export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'] as const

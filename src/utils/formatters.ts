@@ -142,3 +142,7 @@ export function sentenceCase(text: string): string {
     (_, before: string, letter: string) => before + letter.toLocaleUpperCase(),
   )
 }
+
+/** A typed value as it is kept: without the blanks around it; a cleared field holds null. */
+export const trimmedText = (value: string | null | undefined): string | null =>
+  typeof value === 'string' ? value.trim() : null

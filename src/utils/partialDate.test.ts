@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { dateChoices, getDateFlag, getFormatedDate, getValidDateFormat, monthList } from './partialDate'
+import {
+  dateChoices,
+  entryPartChoices,
+  getDateFlag,
+  getFormatedDate,
+  getValidDateFormat,
+  monthList,
+} from './partialDate'
 
 describe('partial dates', () => {
   it.each([
@@ -92,5 +99,28 @@ describe('date choices', () => {
       '12',
     ])
     expect(monthList()[8]).toEqual({ month: '09', abbreviation: 'Sep', name: 'Sep' })
+  })
+})
+
+describe("an entry's From or To choices", () => {
+  // 17 March 2026
+  const now = new Date(2026, 2, 17)
+  it.each<[string, unknown, string | null, number, number, boolean, boolean]>([
+    // case, year, month, months offered, last day offered, month enabled, day enabled
+    ['this year stops at this month', '2026', null, 3, 0, true, false],
+    ['this month stops at today, today included', '2026', '03', 3, 17, true, true],
+    ['an earlier February of a leap year', '2024', '02', 12, 29, true, true],
+    ['a year still being typed', '19', null, 12, 0, true, false],
+    ['a year after this one', '2030', null, 12, 0, false, false],
+    ['no year', null, null, 12, 0, false, false],
+  ])('%s', (_, year, month, months, lastDay, monthEnabled, dayEnabled) => {
+    const c = entryPartChoices(year, month, now)
+    expect([c.months.length, c.days.length, c.monthEnabled, c.dayEnabled]).toEqual([
+      months,
+      lastDay,
+      monthEnabled,
+      dayEnabled,
+    ])
+    if (lastDay) expect([c.days[0], c.days.at(-1)]).toEqual(['01', String(lastDay).padStart(2, '0')])
   })
 })

@@ -97,3 +97,42 @@ export function dateChoices(
   if (!month || (day !== null && day !== '' && (days === null || Number(day) > days.length))) day = null
   return { months, month, day, days }
 }
+
+export interface PartChoices {
+  months: MonthEntry[]
+  /** "01", "02"… */
+  days: string[]
+  monthEnabled: boolean
+  dayEnabled: boolean
+}
+
+/**
+ * The month and day choices of one From or To part of an entry, worked out from its own year and
+ * month: the months up to now in the current year, the days of the month (up to today in the
+ * current month).
+ */
+export function entryPartChoices(year: unknown, month: string | null | undefined, now = new Date()): PartChoices {
+  const y = Number(String(year ?? '').trim())
+  const thisYear = now.getFullYear()
+  const months = y === thisYear ? monthList().slice(0, now.getMonth() + 1) : monthList()
+  const yearSet = year !== null && year !== undefined && String(year).trim() !== ''
+  const monthEnabled = yearSet && Number.isInteger(y) && y >= 1 && y <= thisYear
+  let days: string[] = []
+  if (yearSet && month) {
+    const found = dateChoices(year, month, null, now).days
+    days = (found ?? []).map(two)
+  }
+  return { months, days, monthEnabled, dayEnabled: yearSet && !!month }
+}
+
+/** After a part's year or month changed: a month or day the new choices lack is cleared. */
+export function settlePart<T extends Record<string, unknown>>(
+  entry: T,
+  keys: { year: keyof T; month: keyof T; day: keyof T },
+  now = new Date(),
+): void {
+  const choices = dateChoices(entry[keys.year], entry[keys.month] as string | null, entry[keys.day] as never, now)
+  ;(entry as Record<keyof T, unknown>)[keys.month] = choices.month
+  ;(entry as Record<keyof T, unknown>)[keys.day] =
+    choices.day === null ? null : typeof entry[keys.day] === 'string' ? two(choices.day) : choices.day
+}

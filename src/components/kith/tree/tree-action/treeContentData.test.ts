@@ -70,7 +70,7 @@ describe('the add-member state', () => {
 
   it.each([
     ['living', 'yes', { dod: null, DD_Flag: null, placeOfDeath: null, currentlocation: 'Leeds', otherLinks: 1 }],
-    ['deceased', 'no', { dod: '2020-01-01', DD_Flag: 3, placeOfDeath: 'York', currentlocation: null, otherLinks: 0 }],
+    ['deceased', 'no', { dod: '2020-01-01', DD_Flag: 3, placeOfDeath: 'York', currentlocation: null, otherLinks: 1 }],
   ] as const)('sends of a %s person only what that status shows', (_, living, expected) => {
     const form = treeContentData.addMemberForm
     form.personalDetails.livingStatus = living

@@ -17,7 +17,7 @@ export interface TreeContentData {
   relationValidator: Partial<Record<Relation, boolean | null>> | relationValidator | null
 }
 
-const workEntry = (): WorkEntry => ({
+export const workEntry = (): WorkEntry => ({
   company_name: null,
   company_role: null,
   fromDay: null,
@@ -32,7 +32,7 @@ const workEntry = (): WorkEntry => ({
   TD_Flag: null,
 })
 
-const educationEntry = (): EducationEntry => ({
+export const educationEntry = (): EducationEntry => ({
   degree: null,
   address: null,
   name: null,
@@ -228,11 +228,9 @@ export function memberRequestBody(state: TreeContentData, relation: string | nul
   if (body.email === null) delete body.email
   body.personalDetails.gender = genderOf(relation)
   if (state.profile) body.personalDetails.profilepic = state.profile
-  const empty = freshAddMemberForm()
+  // A deceased person's links are only out of sight on the form: they are sent as typed.
   if (body.personalDetails.livingStatus === 'no') {
     body.location.currentlocation = null
-    body.sociallinks = empty.sociallinks
-    body.other = []
   } else {
     const b = body.birthDetails
     Object.assign(b, { dodYear: null, dodMonth: null, dodDay: null, doddayList: [], dod: null })

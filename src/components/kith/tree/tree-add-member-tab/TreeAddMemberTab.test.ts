@@ -286,6 +286,47 @@ describe('adding a relative', () => {
     })
   })
 
+  it("opens one section at a time, fills a wife's marriage from her husband's loaded profile and sends it", async () => {
+    server.use(
+      http.post(`${API}/member/:person/:relation/:tree`, created),
+      http.get(`${API}/getUserProfile/card1`, () =>
+        HttpResponse.json({
+          myProfile: {
+            _id: 'card1',
+            personalDetails: { name: 'Tom', lastname: 'Hale' },
+            MD_Flag: 1,
+            marriageDetails: { marraigeDate: '2001-09-05T00:00:00.000Z', maidenName: 'Ross' },
+          },
+        }),
+      ),
+    )
+    treeContentData.relationship = 'wife'
+    open({ host: { userId: 'card1', treeId: 'tree1' }, inviteGet: { user: { id: 'card1' } }, panel: true })
+    await settled()
+    await flushPromises()
+    const title = (text: string) => wrapper!.findAll('.v-expansion-panel-title').find((t) => t.text() === text)!
+    await title('Marriage Details').trigger('click')
+    await vi.waitFor(() => expect(wrapper!.find('#spouse-name').exists()).toBe(true))
+    expect(treeContentData.addMemberForm.marriageDetails).toMatchObject({
+      marriageYear: '2001',
+      marriageMonth: '09',
+      marriageDay: '05',
+      linkYourSpouse: 'Tom Hale',
+      maidenName: 'Ross',
+    })
+    await title('Medical History').trigger('click')
+    await vi.waitFor(() => expect(wrapper!.find('#form-blood-group').exists()).toBe(true))
+    expect(wrapper!.find('#spouse-name').exists()).toBe(false)
+    treeContentData.addMemberForm.medicalDetails.bloodgroup = 'B-'
+    await typeAndAdd()
+    const body = (await sentRequests()).find((r) => r.method === 'POST')!.body as AddMemberForm
+    expect([body.MD_Flag, body.marriageDetails.marraigeDate, body.medicalDetails.bloodgroup]).toEqual([
+      1,
+      '2001-09-05',
+      'B-',
+    ])
+  })
+
   it('asks before leaving and resets the state on Discard', async () => {
     treeContentData.relationship = 'son'
     open({ host: { userId: 'card1', treeId: 'tree1' }, inviteGet: {}, panel: true })
