@@ -381,4 +381,21 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       ${optionSeedSql()}
     `,
   },
+  {
+    id: 260,
+    name: 'profile edits',
+    sql: `
+      ALTER TABLE users ADD COLUMN profile TEXT NOT NULL DEFAULT '{}';
+      CREATE TABLE profile_notifications (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        actor_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        person_id TEXT NOT NULL,
+        tree_id TEXT NOT NULL,
+        details TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX profile_notifications_user ON profile_notifications(user_id);
+    `,
+  },
 ]

@@ -6,7 +6,8 @@ import { forbidden, notFound } from '../errors'
 import { isFamilyGroupMember } from '../groups'
 import { cardInTree, immediateFamily } from '../profiles/family'
 import { profileProgress, readProfile } from '../profiles/record'
-import { requireReadable } from '../profiles/subject'
+import { requireWritable, saveSections } from '../profiles/save'
+import { findSubject, requireReadable } from '../profiles/subject'
 import { chapterTimeline } from '../profiles/timeline'
 import { findTree, memberOf } from '../trees/store'
 
@@ -17,6 +18,14 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
     const user = ctx.requireUser(request)
     return { myProfile: readProfile(db, requireReadable(db, user.id, request.params.personId)) }
+  })
+
+  app.put<{ Params: { personId: string } }>('/adduserProfile/:personId', async (request) => {
+    const user = ctx.requireUser(request)
+    const subject = findSubject(db, request.params.personId)
+    requireWritable(db, user.id, subject)
+    saveSections(db, subject, user.id, request.body)
+    return { message: 'Profile updated' }
   })
 
   app.get<{ Params: { personId: string } }>(
