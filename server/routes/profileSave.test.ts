@@ -5,7 +5,7 @@ import { insertPerson } from '../trees/store'
 describe('saving profile sections', () => {
   let server: TestServer
   const db = () => server.ctx.db
-  const put = (token: string, personId: string, payload: unknown) =>
+  const put = (token: string, personId: string, payload: object) =>
     server.app.inject({ method: 'PUT', url: `/adduserProfile/${personId}`, headers: { authorization: token }, payload })
   const profile = async (token: string, personId: string) =>
     (
@@ -112,7 +112,7 @@ describe('saving profile sections', () => {
     expect(p).toMatchObject({ BD_Flag: 2, birthDetails: { dob: '1980-06-01' }, mobileNo: '7700900123' })
   })
 
-  const bad: [string, unknown, RegExp][] = [
+  const bad: [string, object, RegExp][] = [
     ['a day the month lacks', { BD_Flag: 1, birthDetails: { dob: '1990-02-30' } }, /birthDetails\.dob/],
     ['a flag the date does not fit', { BD_Flag: 3, birthDetails: { dob: '1990-05-17' } }, /BD_Flag/],
     ['an unknown flag', { MD_Flag: 7 }, /MD_Flag/],
@@ -137,7 +137,7 @@ describe('saving profile sections', () => {
   ]
   it.each(bad)('refuses %s with a 400 naming the field and stores nothing', async (_what, body, message) => {
     const before = await profile(f.ada.token, f.jon)
-    const reply = await put(f.ada.token, f.jon, { moreInfo: { religion: 'Changed' }, ...(body as object) })
+    const reply = await put(f.ada.token, f.jon, { moreInfo: { religion: 'Changed' }, ...body })
     expect(reply.statusCode).toBe(400)
     expect(reply.json().message).toMatch(message)
     expect(await profile(f.ada.token, f.jon)).toEqual(before)
