@@ -27,7 +27,7 @@ const jon: myProfile = {
     chronic_condition: [{ name: 'Asthma', _id: 'c1' }],
     preExistingConditions: [{ name: 'Gout' }],
   },
-} as myProfile
+} as unknown as myProfile
 
 describe('section bodies', () => {
   it('basic facts: emptied names fall back, the picture stays, no-date flags differ for someone else', () => {
