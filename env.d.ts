@@ -34,6 +34,8 @@ interface ImportMetaEnv {
   readonly VITE_GEDCOM_UPLOAD_TIMEOUT_MS?: string
   readonly VITE_APP_DOWNLOAD_URL?: string
   readonly VITE_SUPPORT_EMAIL?: string
+  readonly VITE_PRODUCT_LINK_URL?: string
+  readonly VITE_PRODUCT_WEB_URL?: string
 }
 
 interface ImportMeta {

@@ -2,12 +2,13 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
+import { precompress } from './build/precompress.ts'
 import { tablerIcons } from './build/tablerIcons.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true }), tablerIcons(src)],
+  plugins: [vue(), vuetify({ autoImport: true }), tablerIcons(src), precompress()],
   resolve: { alias: { '@': src } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
   server: { host: '127.0.0.1', port: 5173 },

@@ -6,8 +6,8 @@ import type { Figures } from '../src/components/kith/tree/engine/testing/benchPa
 import { shapeNames, type Shape } from '../src/components/kith/tree/engine/testing/shapes'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const sizes = [500, 2000, 5000]
-const shapes: Shape[] = ['wide', 'spouses', 'pedigree']
+const sizes = process.env.TREE_SIZES?.split(',').map(Number) ?? [1250, 2500, 5000, 10000]
+const shapes: Shape[] = (process.env.TREE_SHAPES?.split(',') as Shape[] | undefined) ?? ['wide', 'spouses', 'pedigree']
 
 const bundled = await build({
   entryPoints: [`${root}src/components/kith/tree/engine/testing/benchPage.ts`],
@@ -37,48 +37,80 @@ try {
   await page.addScriptTag({ content: output('.js') })
 
   const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10)
-  const ratio = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)}×`.padStart(7)
+  const pad = (value: string | number, width: number) => String(value).padStart(width)
+  console.log(
+    'Each side timed from the record to its painted frame; medians after warm-up, the two sides taking turns.',
+  )
   console.log(
     [
       'shape'.padEnd(22),
-      'cards'.padStart(6),
-      'layout'.padStart(10),
-      'DOM build'.padStart(10),
-      'elements'.padStart(9),
+      pad('cards', 6),
+      pad('ours', 10),
+      pad('elements', 9),
+      pad('x2 cost', 8),
       '| family-chart:',
-      'cards'.padStart(6),
-      'layout'.padStart(10),
-      'draw'.padStart(10),
-      'elements'.padStart(9),
-      '| ours/theirs:',
-      'layout'.padStart(7),
-      'draw'.padStart(7),
+      pad('cards', 6),
+      pad('theirs', 10),
+      pad('elements', 9),
+      pad('x2 cost', 8),
+      '| faster',
     ].join(' '),
   )
+  const goals: string[] = []
   for (const shape of shapes) {
+    let previous: Figures | undefined
+    const rows: Figures[] = []
     for (const size of sizes) {
-      const repeats = size >= 5000 ? 3 : 5
-      const f = (await page.evaluate(`kithBench.measure(${JSON.stringify(shape)}, ${size}, ${repeats})`)) as Figures
+      const [warmups, repeats] = size >= 5000 ? [1, 3] : [2, 5]
+      const f = (await page.evaluate(
+        `kithBench.measure(${JSON.stringify(shape)}, ${size}, ${warmups}, ${repeats})`,
+      )) as Figures
+      rows.push(f)
+      const growth = (now: number, before: number | undefined) =>
+        before === undefined ? '' : `${(now / before).toFixed(2)}×`
       console.log(
         [
           shapeNames[shape].padEnd(22),
-          String(f.cards).padStart(6),
-          ms(f.layout),
-          ms(f.dom),
-          String(f.elements).padStart(9),
+          pad(f.cards, 6),
+          ms(f.ours),
+          pad(f.elements, 9),
+          pad(growth(f.ours, previous?.ours), 8),
           '|              ',
-          String(f.theirCards).padStart(6),
-          ms(f.theirLayout),
-          ms(f.theirDraw),
-          String(f.theirElements).padStart(9),
-          '|             ',
-          ratio(f.layout, f.theirLayout),
-          ratio(f.layout + f.dom, f.theirDraw),
+          pad(f.theirCards, 6),
+          ms(f.theirs),
+          pad(f.theirElements, 9),
+          pad(growth(f.theirs, previous?.theirs), 8),
+          '|',
+          pad(`${(f.theirs / f.ours).toFixed(1)}×`, 6),
         ].join(' '),
       )
+      previous = f
     }
+    // Time grows as cards^exponent: the slope of log time over log cards, first size to last.
+    const exponent = (pick: (f: Figures) => number) =>
+      Math.log(pick(rows.at(-1)!) / pick(rows[0]!)) / Math.log(rows.at(-1)!.cards / rows[0]!.cards)
+    console.log(
+      `${shapeNames[shape]}: growth exponent ours ${exponent((f) => f.ours).toFixed(2)}, ` +
+        `family-chart ${exponent((f) => f.theirs).toFixed(2)}`,
+    )
+    const at5000 = rows[sizes.indexOf(5000)]!
+    const worstDoubling = Math.max(...rows.slice(1).map((f, i) => f.ours / rows[i]!.ours))
+    goals.push(
+      `${shapeNames[shape]}: ${(at5000.theirs / at5000.ours).toFixed(1)}× faster at 5,000 (goal 20×), ` +
+        `painted in ${at5000.ours.toFixed(0)} ms (goal 300 ms), ` +
+        `worst doubling ${worstDoubling.toFixed(2)}× (goal 2.2×)`,
+    )
   }
-  console.log('(draw = layout and DOM build together; ratios below 1 mean ours is faster)')
+  console.log(goals.join('\n'))
+
+  const moving = (await page.evaluate(`kithBench.frames('wide', 5000, 180)`)) as {
+    p50: number
+    p95: number
+    dropped: number
+  }
+  console.log(
+    `Panning and zooming 5,000 cards: frames p50 ${moving.p50.toFixed(1)} ms, p95 ${moving.p95.toFixed(1)} ms (goal 16.7 ms), ${moving.dropped} of 180 frames missed`,
+  )
 
   const redraws = (await page.evaluate('kithBench.redraws(50)')) as {
     containers: number

@@ -44,6 +44,8 @@ test('sign-in, sign-up and the tree page run under the content policy without a 
   await expect(page.getByText('This email is not registered')).toBeVisible()
 
   await page.getByRole('link', { name: 'Sign Up' }).click()
+  // The sign-up page comes in its own chunk; until it is drawn the sign-in fields are still there.
+  await expect(page.getByRole('heading', { name: 'Sign up', exact: true })).toBeVisible()
   await page.getByLabel('Email').fill(email)
   await page.getByLabel('Password', { exact: false }).first().fill(password)
   await page.getByLabel('Confirm Password').fill(password)

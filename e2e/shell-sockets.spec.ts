@@ -1,6 +1,7 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test'
 import { io, type Socket } from 'socket.io-client'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { actAsHomePage } from './support/home'
 import { seedFamily, seedUser as seed } from './support/users'
 
 const INVITE_PATH = '/readNotifications_after_invite'
@@ -12,21 +13,6 @@ interface Seeded {
 }
 
 const seedUser = (dataDir: string, name: string) => seed(dataDir, { first: name, last: 'Tester', gender: 'female' })
-
-/** Stands in for the pages not built yet: the home page's header record and the user load. */
-async function actAsHomePage(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    type Store = Record<string, (...args: unknown[]) => unknown>
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } }
-      }
-    ).__vue_app__
-    const stores = app.config.globalProperties.$pinia._s
-    await stores.get('header')!.getHeaderDetails!({ backButton: 'no', fromHomePage: true, plusIcon: 'yes' })
-    await stores.get('story')!.fetchUserInfo!()
-  })
-}
 
 /** Sign-out as the account screens do it: every store back to its start, then the next user signs in. */
 async function switchUser(page: Page, token: string): Promise<void> {

@@ -30,8 +30,9 @@ const pages: [string, Bar, boolean][] = [
   ['/currentplan', 'back', false],
   ['/directory', 'back', false],
   ['/globalsearchpst', 'back', false],
-  ['/pendinginvites', 'back', false],
-  ['/pendingmembers', 'back', false],
+  // These two draw their own title line with its back arrow.
+  ['/pendinginvites', 'none', false],
+  ['/pendingmembers', 'none', false],
   ['/createstory', 'back', false],
   ['/createsubgroup', 'back', false],
   ['/deepsearch', 'back', false],
@@ -50,7 +51,11 @@ for (const [path, bar, nav] of pages) {
     if (bar === 'logo') await expect(logo).toBeVisible()
     if (bar === 'back') await expect(back).toBeVisible()
     // The page draws its own header row with its title.
-    if (bar === 'none') await expect(page.getByText('Contact Us').first()).toBeVisible()
+    const heading: Record<string, string> = {
+      '/pendinginvites': 'Pending Invites',
+      '/pendingmembers': 'Pending approval',
+    }
+    if (bar === 'none') await expect(page.getByText(heading[path] ?? 'Contact Us').first()).toBeVisible()
     await expect(bar === 'logo' ? back : logo).toHaveCount(0)
     if (bar === 'none') await expect(back).toHaveCount(0)
     await expect(page.locator('#kith-nav-home')).toHaveCount(nav ? 1 : 0)

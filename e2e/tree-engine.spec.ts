@@ -63,7 +63,10 @@ function drawAndMeasure([drawing, orientation]: [Drawing, string]) {
     'family' in drawing
       ? shapes.families[drawing.family as Shapes.FamilyName]()
       : shapes.generate(drawing.shape, drawing.cards)
-  engine.init('wrapper-bloodline', orientation).render(record)
+  engine.init('wrapper-bloodline', orientation)
+  // Every card is measured, not only those the view reaches.
+  engine.viewMargin = Infinity
+  engine.render(record)
   const container = document.querySelector<HTMLElement>('#wrapper-bloodline > .parent')!
   container.style.transform = 'none'
   const cards = Array.from(container.children) as HTMLElement[]

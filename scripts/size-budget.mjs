@@ -1,24 +1,84 @@
-// Fails when the JS that the start page loads (entry plus its static imports) passes the budget.
-import { readFileSync } from 'node:fs'
+// Counts the JS a start page has loaded once idle (every script file, lazy ones too) against the goal,
+// and fails past the ceiling.
+// Run with `node --import tsx` so the back end starts as `npm start` starts it.
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { startBackend } from '../e2e/support/backend.ts'
 
-const BUDGET_KB = 150
+// The goal each start page should meet; printed as "over goal" until it does.
+const GOAL_KB = 120
+// What fails the run: today's figures with a little room, so a change that adds start-up code is caught.
+const CEILING_KB = Number(process.env.SIZE_CEILING_KB || 180)
+const PAGES = ['/', '/presignup', '/signin']
+// No new request for this long counts as idle.
+const QUIET_MS = 1500
 const dist = new URL('../dist/', import.meta.url).pathname
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const files = new Set()
-for (const [, src] of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) files.add(src)
-for (const [, href] of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) files.add(href)
-if (files.size === 0) {
-  console.error('size budget: no entry script found in dist/index.html')
-  process.exit(1)
+
+function gzipBytes(path) {
+  const file = join(dist, path.replace(/^\//, ''))
+  if (!existsSync(file)) return undefined
+  return existsSync(`${file}.gz`)
+    ? readFileSync(`${file}.gz`).length
+    : gzipSync(readFileSync(file), { level: 9 }).length
 }
-let total = 0
-for (const file of files) {
-  const bytes = gzipSync(readFileSync(join(dist, file.replace(/^\//, '')))).length
-  total += bytes
-  console.log(`  ${file}: ${(bytes / 1024).toFixed(1)} kB gzip`)
+
+/** Opens a page in a fresh browser context and returns the script paths it loaded until idle. */
+async function scriptsLoaded(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true })
+  const page = await context.newPage()
+  const scripts = new Set()
+  let last = Date.now()
+  page.on('request', () => (last = Date.now()))
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname
+    if (response.request().resourceType() === 'script' || path.endsWith('.js')) scripts.add(path)
+  })
+  // The longest main-thread task from the first byte to idle.
+  await page.addInitScript(() => {
+    window.__longest = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  })
+  await page.goto(url, { waitUntil: 'networkidle' })
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })))
+  while (Date.now() - last < QUIET_MS) await page.waitForTimeout(200)
+  const longest = await page.evaluate(() => window.__longest)
+  await context.close()
+  return { scripts: [...scripts], longest }
 }
-const kb = total / 1024
-console.log(`Start page JS: ${kb.toFixed(1)} kB gzip (budget ${BUDGET_KB} kB)`)
-if (kb >= BUDGET_KB) process.exit(1)
+
+const backend = await startBackend()
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+})
+let failed = false
+try {
+  for (const path of PAGES) {
+    const { scripts, longest } = await scriptsLoaded(browser, backend.url + path)
+    let total = 0
+    const lines = []
+    for (const script of scripts.sort()) {
+      const bytes = gzipBytes(script)
+      if (bytes === undefined) continue
+      total += bytes
+      lines.push(`    ${script}: ${(bytes / 1024).toFixed(1)} kB`)
+    }
+    const kb = total / 1024
+    const over = kb > CEILING_KB
+    if (over || lines.length === 0) failed = true
+    const verdict = over ? ` OVER THE CEILING of ${CEILING_KB} kB` : kb > GOAL_KB ? ' over goal' : ''
+    console.log(
+      `${path}: ${kb.toFixed(1)} kB gzip of JS in ${lines.length} files (goal ${GOAL_KB} kB)${verdict}; ` +
+        `longest start-up task ${Math.round(longest)} ms`,
+    )
+    if (over || process.env.SIZE_DETAIL) console.log(lines.join('\n'))
+  }
+} finally {
+  await browser.close()
+  await backend.stop()
+}
+if (failed) process.exit(1)

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -15,13 +14,20 @@ import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/members'
 import { profileRoutes } from './routes/profiles'
 import { optionRoutes } from './routes/options'
+import { lifeStoryRoutes } from './routes/lifestory'
 import { placesRoutes } from './routes/places'
 import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
 import { supportRoutes } from './routes/support'
 import { storyRoutes } from './routes/stories'
+import { compressReplies, serveBuild } from './static'
+import { closeTreeBuilder } from './trees/cache'
 import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
+import { inviteRoutes } from './routes/invites'
+import { notificationRoutes } from './routes/notifications'
+import { calendarRoutes } from './routes/calendar'
+import { storyCollaborationRoutes } from './routes/storyCollaboration'
 import { groupRoutes } from './routes/groups'
 import { tooltipRoutes } from './routes/tooltips'
 import { treeRoutes } from './routes/trees'
@@ -46,6 +52,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const app = Fastify({ logger: loggerOptions(config), bodyLimit: 10 * 1024 * 1024 })
 
   await app.register(cors, { origin: true })
+  await compressReplies(app)
 
   app.addHook('onRequest', async (request) => {
     if (!config.apiKey || OPEN_PATHS.has(request.url.split('?')[0]!)) return
@@ -80,6 +87,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   memberRoutes(app, ctx)
   profileRoutes(app, ctx)
   optionRoutes(app, ctx)
+  lifeStoryRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)
@@ -88,11 +96,15 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   await supportRoutes(app, ctx)
   groupRoutes(app, ctx)
   storyRoutes(app, ctx)
+  inviteRoutes(app, ctx)
+  notificationRoutes(app, ctx)
+  calendarRoutes(app, ctx)
+  storyCollaborationRoutes(app, ctx)
 
   const indexHtml = config.distDir ? join(config.distDir, 'index.html') : undefined
   const serveApp = indexHtml !== undefined && existsSync(indexHtml)
   if (serveApp) {
-    await app.register(fastifyStatic, { root: config.distDir!, index: ['index.html'] })
+    await serveBuild(app, config.distDir!)
   }
 
   // Browser navigations to app paths get the app; everything else gets a JSON 404.
@@ -106,6 +118,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     ctx.io = attachSockets(app.server, db)
   })
   app.addHook('onClose', async () => {
+    closeTreeBuilder()
     ctx.io?.close()
     db.close()
   })

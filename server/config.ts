@@ -42,6 +42,8 @@ export interface ServerConfig {
   /** Wrong guesses a code takes before a new one is needed. */
   codeMaxAttempts: number
   resetTokenTtlSeconds: number
+  /** How long a join link works before it is used. */
+  inviteLinkTtlSeconds: number
   /** Accounts that may use the customer sign-in, by e-mail address. */
   adminEmails: string[]
   /** Audiences the social proofs must be issued for; a provider without one is off. */
@@ -95,6 +97,7 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     codeTtlSeconds: Number(env.CODE_TTL_SECONDS || 180),
     codeMaxAttempts: Number(env.CODE_MAX_ATTEMPTS || 5),
     resetTokenTtlSeconds: Number(env.RESET_TOKEN_TTL_SECONDS || 900),
+    inviteLinkTtlSeconds: Number(env.INVITE_LINK_TTL_SECONDS || 7 * 24 * 3600),
     adminEmails: list(env.ADMIN_EMAILS).map((email) => email.toLowerCase()),
     social: {
       googleClientIds: list(env.GOOGLE_CLIENT_IDS),

@@ -1,7 +1,8 @@
 /**
  * Who belongs to a family group: the one rule behind every audience check (stories, feeds,
  * member lists, sub-groups). A family group is the group of one tree, and its members are the
- * accounts that are members of that tree (`tree_members`), whatever their role.
+ * accounts that are members of that tree (`tree_members`), whatever their role, and the accounts
+ * that joined the group by an invitation without a card in the tree (`group_members`).
  *
  * Callers ask here instead of joining the tables themselves, so that when membership gains more
  * ways in (accepted group invitations, say) only this file changes.
@@ -27,6 +28,19 @@ export interface GroupMemberRow {
 
 const GROUP_COLUMNS = 'g.id, g.tree_id AS treeId, g.owner_id AS ownerId, g.name'
 
+/**
+ * Every membership as one row source (group_id, user_id, role, created_at, seq, has_card): the
+ * tree's members, then those who joined without a card and have not been given one since.
+ */
+export const MEMBERSHIPS = `(
+  SELECT f.id AS group_id, t.user_id, t.role, t.created_at, t.rowid AS seq, 1 AS has_card
+    FROM family_groups f JOIN tree_members t ON t.tree_id = f.tree_id
+  UNION ALL
+  SELECT j.group_id, j.user_id, j.role, j.created_at, j.rowid AS seq, 0 AS has_card
+    FROM group_members j JOIN family_groups f ON f.id = j.group_id
+    WHERE NOT EXISTS (SELECT 1 FROM tree_members t WHERE t.tree_id = f.tree_id AND t.user_id = j.user_id)
+)`
+
 /** The family group with this id, or undefined. */
 export function findFamilyGroup(db: Db, groupId: string): FamilyGroupRow | undefined {
   return db.prepare(`SELECT ${GROUP_COLUMNS} FROM family_groups g WHERE g.id = ?`).get(groupId) as
@@ -37,9 +51,9 @@ export function findFamilyGroup(db: Db, groupId: string): FamilyGroupRow | undef
 export function userFamilyGroups(db: Db, userId: string): FamilyGroupRow[] {
   return db
     .prepare(
-      `SELECT ${GROUP_COLUMNS} FROM tree_members m JOIN family_groups g ON g.tree_id = m.tree_id
+      `SELECT ${GROUP_COLUMNS} FROM ${MEMBERSHIPS} m JOIN family_groups g ON g.id = m.group_id
        WHERE m.user_id = ?
-       ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, m.rowid`,
+       ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, m.has_card DESC, m.seq`,
     )
     .all(userId) as FamilyGroupRow[]
 }
@@ -47,12 +61,8 @@ export function userFamilyGroups(db: Db, userId: string): FamilyGroupRow[] {
 /** Whether the user belongs to the family group. */
 export function isFamilyGroupMember(db: Db, groupId: string, userId: string): boolean {
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM family_groups g JOIN tree_members m ON m.tree_id = g.tree_id
-         WHERE g.id = ? AND m.user_id = ?`,
-      )
-      .get(groupId, userId) !== undefined
+    db.prepare(`SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = ? AND m.user_id = ?`).get(groupId, userId) !==
+    undefined
   )
 }
 
@@ -71,9 +81,8 @@ const MEMBER_COLUMNS = `u.id AS userId, u.first_name AS name, u.last_name AS las
 export function familyGroupMembers(db: Db, groupId: string): GroupMemberRow[] {
   return db
     .prepare(
-      `SELECT ${MEMBER_COLUMNS} FROM family_groups g
-       JOIN tree_members m ON m.tree_id = g.tree_id JOIN users u ON u.id = m.user_id
-       WHERE g.id = ? ORDER BY m.created_at, m.rowid`,
+      `SELECT ${MEMBER_COLUMNS} FROM ${MEMBERSHIPS} m JOIN users u ON u.id = m.user_id
+       WHERE m.group_id = ? ORDER BY m.created_at, m.has_card DESC, m.seq`,
     )
     .all(groupId) as GroupMemberRow[]
 }
@@ -101,8 +110,7 @@ export function sharesFamilyGroup(db: Db, userId: string, otherId: string): bool
   return (
     db
       .prepare(
-        `SELECT 1 FROM tree_members a JOIN tree_members b ON b.tree_id = a.tree_id
-         JOIN family_groups g ON g.tree_id = a.tree_id
+        `SELECT 1 FROM ${MEMBERSHIPS} a JOIN ${MEMBERSHIPS} b ON b.group_id = a.group_id
          WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
       )
       .get(userId, otherId) !== undefined

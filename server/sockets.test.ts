@@ -5,6 +5,7 @@ import { familyTree, signedInUser, testServer, type TestServer } from './test/he
 import { hashPassword } from './account/passwords'
 import { post } from './account/test-support'
 import { issueToken } from './auth'
+import { writeNotification } from './notifications'
 
 let server: TestServer
 let base: string
@@ -47,14 +48,25 @@ describe('notification sockets', () => {
     await expect(join('invite', token)).rejects.toMatchObject({ data: { name: 'JsonWebTokenError' } })
   })
 
-  it('answer the read event for the socket own user, whatever id the payload names', async () => {
+  it('answer the read event for the socket own user from the stored notifications, whatever id the payload names', async () => {
     const ada = signedInUser(server)
     const bob = signedInUser(server)
-    socketHub(server.ctx.io!).setUnread(bob.id, true)
-    const socket = await join('notification', ada.token)
-    const heard = hear(socket, CHANNELS.notification.event)
-    socket.emit(CLIENT_EVENTS.readNotification, { userId: bob.id })
-    expect(await heard).toEqual([false])
+    const id = writeNotification(server.ctx, {
+      receiverId: bob.id,
+      senderId: ada.id,
+      content: 'hello',
+      details: { notificationType: 'default' },
+    })
+    const [adaSocket, bobSocket] = await Promise.all([join('notification', ada.token), join('notification', bob.token)])
+    const adaHeard = hear(adaSocket, CHANNELS.notification.event)
+    const bobHeard = hear(bobSocket, CHANNELS.notification.event)
+    adaSocket.emit(CLIENT_EVENTS.readNotification, { userId: bob.id })
+    bobSocket.emit(CLIENT_EVENTS.readNotification, { userId: ada.id })
+    expect([await adaHeard, await bobHeard]).toEqual([[false], [true]])
+    server.ctx.db.prepare('UPDATE notifications SET read_at = 1 WHERE id = ?').run(id)
+    const again = hear(bobSocket, CHANNELS.notification.event)
+    bobSocket.emit(CLIENT_EVENTS.readNotification, {})
+    expect(await again).toEqual([false])
   })
 
   it('send the unread flag to that user only', async () => {

@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http'
 import { Server as SocketServer, type Namespace, type Socket } from 'socket.io'
 import { authenticate, bearerToken, hashToken } from './auth'
 import type { Db } from './db'
+import { hasUnread } from './notifications'
 
 /** The four notification channels and the events the screens listen to on each. */
 export const CHANNELS = {
@@ -58,7 +59,6 @@ function tokenOf(socket: Socket): string {
  */
 export function attachSockets(server: HttpServer, db: Db): SocketServer {
   const io = new SocketServer(server, { serveClient: false, cors: { origin: true }, transports: ['websocket'] })
-  const unread = new Map<string, boolean>()
 
   // Until the areas that create notifications say who they concern, a screen's news goes to the
   // people who share a family tree (and so its group) with the sender; ids in the payload are ignored.
@@ -114,14 +114,13 @@ export function attachSockets(server: HttpServer, db: Db): SocketServer {
   }
 
   const setUnread: SocketHub['setUnread'] = (userId, flag) => {
-    unread.set(userId, flag)
     namespaces.notification.to(room(userId)).emit(CHANNELS.notification.event, flag)
   }
 
-  // The user id in the payload is ignored: the socket's own user is the one asked about.
+  // The user id in the payload is ignored: the socket's own user is the one asked about, from the stored notifications.
   namespaces.notification.on('connection', (socket) => {
     socket.on(CLIENT_EVENTS.readNotification, () => {
-      socket.emit(CHANNELS.notification.event, unread.get(socket.data.userId as string) ?? false)
+      socket.emit(CHANNELS.notification.event, hasUnread(db, socket.data.userId as string))
     })
   })
 

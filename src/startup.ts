@@ -6,14 +6,12 @@ import { applyLayoutConfig } from '@/@layouts/config'
 import { apiClient, installRules } from '@/api/client'
 import { fetchAnnouncedVersionBare } from '@/api/version'
 import type { Settings } from '@/config'
-import { getPlatform } from '@/platform'
 import { analyticsPlugin } from '@/plugins/analytics'
 import { createEventBus, EMITTER_KEY, type EventBus } from '@/plugins/emitter'
 import { Toast, toastOptions } from '@/plugins/toast'
 import { createKit } from '@/plugins/vuetify'
 import { createAppRouter } from '@/router'
 import { applyUpdateRule, setUpdateNavigator, setUpdateVersionRecord } from '@/services/updateRule'
-import { resetAllStores } from '@/stores'
 import { layoutConfig } from '@/themeConfig'
 
 export const URL_MISSING = 'Environment url not registered!'
@@ -37,13 +35,6 @@ export function start(
 ): Started {
   setUpdateVersionRecord(undefined)
 
-  // The camera and picker need their web elements in a browser; bundled, loaded lazily.
-  if (!getPlatform().isNative) {
-    import('@ionic/pwa-elements/loader')
-      .then(({ defineCustomElements }) => defineCustomElements(window))
-      .catch((error: unknown) => console.error(error))
-  }
-
   if (!settings.appConfig.URL) throw new Error(URL_MISSING)
   apiClient.defaults.baseURL = settings.appConfig.URL
 
@@ -59,6 +50,8 @@ export function start(
   setUpdateNavigator(router)
   installRules({
     async onTokenError() {
+      // The store modules load with the screens that use them, not at start.
+      const { resetAllStores } = await import('@/stores')
       resetAllStores(pinia)
       await router.push('/signin')
     },

@@ -382,20 +382,106 @@ export const migrations: { id: number; name: string; sql: string }[] = [
     `,
   },
   {
+    id: 220,
+    name: 'life event media',
+    sql: `
+      CREATE TABLE life_event_media (
+        event_id TEXT NOT NULL REFERENCES life_events(id) ON DELETE CASCADE,
+        media_id TEXT NOT NULL UNIQUE REFERENCES media(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (event_id, media_id)
+      );
+      -- A memory is its one medium: when that is deleted from the gallery, the memory goes too.
+      CREATE TRIGGER life_event_memory_media_gone AFTER DELETE ON life_event_media
+      WHEN (SELECT is_event FROM life_events WHERE id = OLD.event_id) = 0
+        AND NOT EXISTS (SELECT 1 FROM life_event_media WHERE event_id = OLD.event_id)
+      BEGIN
+        DELETE FROM life_events WHERE id = OLD.event_id;
+      END;
+    `,
+  },
+  {
+    id: 180,
+    name: 'invitations and members without a card',
+    sql: `
+      CREATE TABLE invite_links (
+        token_hash TEXT PRIMARY KEY,
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('Contributor', 'User')),
+        receiver_name TEXT,
+        receiver_person_id TEXT REFERENCES persons(id) ON DELETE SET NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        used_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX invite_links_group ON invite_links(group_id);
+      CREATE TABLE group_invites (
+        id TEXT PRIMARY KEY,
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('Contributor', 'User')),
+        first_name TEXT,
+        middle_name TEXT,
+        last_name TEXT,
+        email TEXT COLLATE NOCASE,
+        mobile TEXT,
+        country_code TEXT,
+        receiver_id TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX group_invites_group ON group_invites(group_id);
+      CREATE TABLE group_members (
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('Contributor', 'User')),
+        invited_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (group_id, user_id)
+      );
+      CREATE INDEX group_members_user ON group_members(user_id);
+    `,
+  },
+  {
+    id: 250,
+    name: 'notifications',
+    sql: `
+      CREATE TABLE notifications (
+        id TEXT PRIMARY KEY,
+        receiver_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        sender_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        content TEXT NOT NULL,
+        details TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        read_at INTEGER
+      );
+      CREATE INDEX notifications_receiver ON notifications(receiver_id, created_at);
+    `,
+  },
+  {
+    id: 251,
+    name: 'beneficiary answers',
+    sql: `
+      CREATE TABLE group_beneficiaries (
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('userAccepted', 'userDeclined')),
+        answered_at INTEGER NOT NULL,
+        PRIMARY KEY (group_id, user_id)
+      );
+    `,
+  },
+  {
+    id: 252,
+    name: 'answered story collaborations',
+    sql: `ALTER TABLE story_collaborators ADD COLUMN answered_at INTEGER;`,
+  },
+  {
     id: 260,
     name: 'profile edits',
     sql: `
       ALTER TABLE users ADD COLUMN profile TEXT NOT NULL DEFAULT '{}';
-      CREATE TABLE profile_notifications (
-        id TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        actor_id TEXT REFERENCES users(id) ON DELETE SET NULL,
-        person_id TEXT NOT NULL,
-        tree_id TEXT NOT NULL,
-        details TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX profile_notifications_user ON profile_notifications(user_id);
     `,
   },
 ]

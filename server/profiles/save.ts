@@ -1,6 +1,7 @@
-import { randomUUID } from 'node:crypto'
 import { isDeepStrictEqual } from 'node:util'
+import type { AppContext } from '../context'
 import type { Db } from '../db'
+import { senderName, writeNotification } from '../notifications'
 import { badRequest, forbidden } from '../errors'
 import { SAFE_ADDRESS } from '../trees/members'
 import { education, flag, links, medical, moreInfo, optionalText, partialDate, work } from '../trees/sections'
@@ -209,7 +210,8 @@ function stripIds(value: unknown): unknown {
 }
 
 /** Stores the checked sections over the stored ones and tells the tree's other members of a change. */
-export function saveSections(db: Db, subject: Subject, callerId: string, body: unknown): void {
+export function saveSections(ctx: AppContext, subject: Subject, callerId: string, body: unknown): void {
+  const { db } = ctx
   const before = storedSections(db, subject)
   const sections = readSectionBody(body, before)
   const notice = changeNotice(subject, callerId, before, sections)
@@ -245,7 +247,7 @@ export function saveSections(db: Db, subject: Subject, callerId: string, body: u
       )
     }
     if (subject.userId === callerId) writeAccount(db, callerId, merged, sections, !subject.person)
-    if (notice) notifyTree(db, callerId, notice)
+    if (notice) notifyTree(ctx, callerId, notice)
   })
   write()
 }
@@ -271,15 +273,31 @@ function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keep
   }
 }
 
-function notifyTree(db: Db, actorId: string, notice: ProfileNotice) {
-  const others = db
+const FIELD_WORDS: Record<string, string> = {
+  basicFacts: 'basic facts',
+  workHistory: 'work history',
+  educationHistory: 'education history',
+  marriageDetails: 'marriage details',
+  medicalHistory: 'medical history',
+  communityDetails: 'community details',
+}
+
+function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotice) {
+  const others = ctx.db
     .prepare('SELECT user_id FROM tree_members WHERE tree_id = ? AND user_id != ?')
     .all(notice.treeId, actorId) as { user_id: string }[]
-  const details = JSON.stringify({ notificationCategory: 'profile', ...notice })
-  const insert = db.prepare(
-    'INSERT INTO profile_notifications (id, user_id, actor_id, person_id, tree_id, details, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const person = [notice.name, notice.lastname].filter(Boolean).join(' ')
   for (const { user_id } of others) {
-    insert.run(randomUUID(), user_id, actorId, notice.personId, notice.treeId, details, Date.now())
+    writeNotification(ctx, {
+      receiverId: user_id,
+      senderId: actorId,
+      content: `${senderName(ctx.db, actorId)} updated the ${FIELD_WORDS[notice.field]} of ${person}`,
+      details: {
+        notificationType: 'default',
+        notificationCategory: 'profile',
+        editedUser: notice.personId,
+        treeId: notice.treeId,
+      },
+    })
   }
 }

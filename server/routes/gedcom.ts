@@ -6,6 +6,7 @@ import type { ImportJob, ImportOutcome } from '../gedcom/job'
 import { ImportCrashed, importInWorker } from '../gedcom/runner'
 import type { GedcomSettings } from '../gedcom/settings'
 import { OWNS_A_TREE, removeUnfinishedImport } from '../gedcom/store'
+import { invalidateTree, warmTree } from '../trees/cache'
 
 const FIELD = 'gedFile'
 
@@ -125,6 +126,12 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
           500,
           'The import stopped on a fault of the server, so nothing was imported. Try again later.',
         )
+      }
+      const { treeId, homePersonId } = outcome.body
+      if (treeId) {
+        // Written by the import worker: nothing kept for the tree may stand, and the tree opens next.
+        invalidateTree(ctx, treeId)
+        if (homePersonId) warmTree(ctx, treeId, homePersonId)
       }
       return reply.status(outcome.status).send(outcome.body)
     })

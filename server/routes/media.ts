@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { AppContext } from '../context'
 import { HttpError, badRequest, forbidden, notFound } from '../errors'
+import { invalidateTree } from '../trees/cache'
 import {
   PROFILE_TTL_MS,
   copiesOf,
@@ -159,7 +160,11 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
 
 function setProfilePicture(ctx: AppContext, personId: string, address: string): void {
   const user = ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(address, personId)
-  if (user.changes === 0) ctx.db.prepare('UPDATE persons SET avatar = ? WHERE id = ?').run(address, personId)
+  if (user.changes > 0) return
+  const card = ctx.db.prepare('SELECT tree_id FROM persons WHERE id = ?').get(personId) as
+    { tree_id: string } | undefined
+  ctx.db.prepare('UPDATE persons SET avatar = ? WHERE id = ?').run(address, personId)
+  if (card) invalidateTree(ctx, card.tree_id)
 }
 
 export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

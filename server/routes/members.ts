@@ -11,6 +11,7 @@ import {
   requireAllowed,
   requireFreeEmail,
 } from '../trees/members'
+import { invalidateTree } from '../trees/cache'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 const SIGNED_MEDIA = /^\/media\/file\/([^/?#]+)\?expires=(\d+)&sig=([A-Za-z0-9_-]+)$/
@@ -43,6 +44,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       input.avatar = keptPicture(input.avatar)
       ;(input.profile.personalDetails as Record<string, unknown>).profilepic = input.avatar
       const id = addMember(db, anchor, relation, input)
+      invalidateTree(ctx, tree)
       return {
         _id: id,
         treeId: tree,

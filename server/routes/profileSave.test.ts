@@ -13,8 +13,11 @@ describe('saving profile sections', () => {
     ).json().myProfile
   const notices = (userId: string) =>
     (
-      db().prepare('SELECT details FROM profile_notifications WHERE user_id = ?').all(userId) as { details: string }[]
-    ).map((r) => JSON.parse(r.details))
+      db().prepare('SELECT content, details FROM notifications WHERE receiver_id = ?').all(userId) as {
+        content: string
+        details: string
+      }[]
+    ).map((r) => ({ content: r.content, ...JSON.parse(r.details) }))
 
   async function ownTree(user: { token: string }, familyName: string) {
     const reply = await server.app.inject({
@@ -152,16 +155,15 @@ describe('saving profile sections', () => {
       name: 'Forged',
       lastname: 'Name',
     }
-    const count = (id: string) => notices(id).filter((n) => n.personId === uncle).length
+    const count = (id: string) => notices(id).filter((n) => n.editedUser === uncle).length
     expect((await put(f.cal.token, uncle, body)).statusCode).toBe(200)
-    expect(notices(f.bob.id).filter((n) => n.personId === uncle)).toEqual([
+    expect(notices(f.bob.id).filter((n) => n.editedUser === uncle)).toEqual([
       {
+        content: 'Cal updated the work history of Tom Hale',
+        notificationType: 'default',
         notificationCategory: 'profile',
+        editedUser: uncle,
         treeId: f.hale,
-        personId: uncle,
-        field: 'workHistory',
-        name: 'Tom',
-        lastname: 'Hale',
       },
     ])
     expect([count(f.ada.id), count(f.cal.id), count(f.dee.id)]).toEqual([1, 0, 0])
@@ -172,6 +174,6 @@ describe('saving profile sections', () => {
 
   it('never tells anyone of a change to the own profile', async () => {
     await put(f.eve.token, f.eve.id, { moreInfo: { religion: 'Baptist' } })
-    expect(notices(f.ada.id).filter((n) => n.personId === f.eveCard)).toEqual([])
+    expect(notices(f.ada.id).filter((n) => n.editedUser === f.eveCard)).toEqual([])
   })
 })

@@ -4,6 +4,8 @@ import type { ProfileProgressReply, UserProfileReply } from '../../src/types/pro
 import type { AppContext } from '../context'
 import { forbidden, notFound } from '../errors'
 import { isFamilyGroupMember } from '../groups'
+import { elementsOf } from '../lifestory/events'
+import { openMediaStore } from '../media'
 import { cardInTree, immediateFamily } from '../profiles/family'
 import { profileProgress, readProfile } from '../profiles/record'
 import { requireWritable, saveSections } from '../profiles/save'
@@ -14,6 +16,8 @@ import { findTree, memberOf } from '../trees/store'
 /** Reading a person's profile, its completion, direct family and life-story timeline. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
+  let store: ReturnType<typeof openMediaStore> | undefined
+  const mediaStore = () => (store ??= openMediaStore(ctx.config.dataDir))
 
   app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
     const user = ctx.requireUser(request)
@@ -24,7 +28,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const subject = findSubject(db, request.params.personId)
     requireWritable(db, user.id, subject)
-    saveSections(db, subject, user.id, request.body)
+    saveSections(ctx, subject, user.id, request.body)
     return { message: 'Profile updated' }
   })
 
@@ -62,7 +66,13 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { userId, treeId } = request.params
       const subject = requireReadable(db, user.id, userId)
       if (!findTree(db, treeId)) throw notFound('Tree not found')
-      return chapterTimeline(db, subject.ids)
+      const years = chapterTimeline(db, subject.ids)
+      // Media addresses are signed afresh on each read.
+      for (const event of years.flatMap((year) => year.months.flatMap((month) => month.events))) {
+        const elements = elementsOf(db, mediaStore(), event._id)
+        if (elements.length) event.contents = [{ elements }]
+      }
+      return years
     },
   )
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden } from '../errors'
+import { invalidateAllTrees } from '../trees/cache'
 
 export const SEND = 'SendNotification'
 export const DONT_SEND = 'DontSendNotification'
@@ -151,6 +152,8 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     await deleteAccountData(db, ctx.config.dataDir, user.id)
     ctx.sessionsEnded(user.id)
+    // The account's trees go, and its cards in other trees lose their link.
+    invalidateAllTrees(ctx)
     return { message: 'Your account has been deleted' }
   })
 }

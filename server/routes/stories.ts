@@ -3,6 +3,7 @@ import type { StoryCategory } from '../../src/types/story'
 import type { AppContext } from '../context'
 import { forbidden } from '../errors'
 import { openMediaStore } from '../media'
+import { senderName, writeNotification } from '../notifications'
 import { socketHub } from '../sockets'
 import {
   checkStoryBody,
@@ -30,18 +31,33 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // The server tells who a save concerns; what a screen sends afterwards names nobody.
-  const tell = (saved: SaveNews) => {
-    if (!ctx.io) return
-    const hub = socketHub(ctx.io)
-    hub.notify('refresh', saved.audience)
-    hub.notify('likeComment', [...saved.tagged, ...saved.invited])
+  const tell = (saved: SaveNews, senderId: string) => {
+    if (ctx.io) socketHub(ctx.io).notify('refresh', saved.audience)
+    const story = requireStory(db, saved.storyId)
+    const sender = senderName(db, senderId)
+    for (const receiverId of saved.tagged)
+      writeNotification(ctx, {
+        receiverId,
+        senderId,
+        content: `${sender} mentioned you in the story "${story.title}"`,
+        details: { notificationType: 'default', Story_id: story.id },
+        channel: 'likeComment',
+      })
+    for (const receiverId of saved.invited)
+      writeNotification(ctx, {
+        receiverId,
+        senderId,
+        content: `${sender} invited you to collaborate on the story "${story.title}"`,
+        details: { notificationType: 'default', Story_id: story.id },
+        channel: 'likeComment',
+      })
   }
 
   app.post('/createStory', async (request) => {
     const user = ctx.requireUser(request)
     const checked = checkStoryBody(db, request.body, user.id)
     const saved = createStory(db, user.id, checked, ctx.now())
-    tell(saved)
+    tell(saved, user.id)
     return storyRecord(db, store, requireStory(db, saved.storyId))
   })
 
@@ -53,7 +69,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const checked = checkStoryBody(db, request.body, user.id, story)
     const saved = updateStory(db, story, checked, ctx.now())
-    tell(saved)
+    tell(saved, user.id)
     return storyRecord(db, store, requireStory(db, story.id))
   })
 

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { ActiveGroupReply, DeleteInfo, PublicRecord, TreeSearchEntry } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
+import { acceptGroupInvite, declineGroupInvite } from '../invites/answers'
+import { senderName, writeNotification } from '../notifications'
 import { findRecord, searchAll, searchName } from '../publicRecords/store'
-import { socketHub } from '../sockets'
 import { activeMembers, deleteCard, deleteInfo, linkCard, setMemberRole, unlinkCard } from '../trees/actions'
-import { familyStats } from '../trees/stats'
+import { invalidateTree, treeStats } from '../trees/cache'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 const text = (value: unknown, field: string): string => {
@@ -34,10 +35,15 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Record<string, unknown> }>('/existMemberInvite', async (request) => {
     const user = ctx.requireUser(request)
     const body = request.body ?? {}
+    if (body.notificationType === 'groupRequest') {
+      acceptGroupInvite(db, user.id, body.senderId, body.groupId)
+      return { message: 'Invitation accepted' }
+    }
     if (body.notificationType !== 'treeRequest') throw badRequest('Only a tree card can be linked here')
     const treeId = text(body.sendertreeId, 'sendertreeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     linkCard(db, treeId, text(body.senderMemberId, 'senderMemberId'), text(body.recieverId, 'recieverId'))
+    invalidateTree(ctx, treeId)
     return { message: 'Member linked' }
   })
 
@@ -47,6 +53,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const treeId = text(body.treeId, 'treeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     unlinkCard(db, treeId, text(body.activeMember, 'activeMember'))
+    invalidateTree(ctx, treeId)
     return { message: 'Member unlinked' }
   })
 
@@ -56,14 +63,32 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = request.body ?? {}
     const treeId = text(body.treeId, 'treeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    const receiver = setMemberRole(db, treeId, text(body.userId, 'userId'), 'Contributor')
-    if (ctx.io) socketHub(ctx.io).notify('invite', [receiver])
+    const cardId = text(body.userId, 'userId')
+    const receiver = setMemberRole(db, treeId, cardId, 'Contributor')
+    const treeName = (db.prepare('SELECT name FROM trees WHERE id = ?').get(treeId) as { name: string }).name
+    writeNotification(ctx, {
+      receiverId: receiver,
+      senderId: user.id,
+      content: `${senderName(db, user.id)} made you a contributor of the ${treeName} tree`,
+      details: {
+        notificationType: 'treeCollabration',
+        senderId: user.id,
+        senderTreeId: treeId,
+        recieverid: cardId,
+        reciverRole: 'Contributor',
+      },
+    })
+    invalidateTree(ctx, treeId)
     return { message: 'Contributor added' }
   })
 
   app.put<{ Body: Record<string, unknown> }>('/declineLinkInvite', async (request) => {
     const user = ctx.requireUser(request)
     const body = request.body ?? {}
+    if (body.notificationType === 'groupRequest') {
+      declineGroupInvite(db, user.id, body.senderId, body.groupId)
+      return { message: 'Invitation declined' }
+    }
     if (body.notificationType !== 'treeCollabration') throw badRequest('Only contributor rights can be removed here')
     const treeId = text(body.sendertreeId, 'sendertreeId')
     const cardId = text(body.recieverId, 'recieverId')
@@ -73,6 +98,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw forbidden('Your role in this tree does not allow this')
     }
     setMemberRole(db, treeId, cardId, 'User')
+    invalidateTree(ctx, treeId)
     return { message: 'Contributor removed' }
   })
 
@@ -91,6 +117,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { treeId, userId } = request.params
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     deleteCard(db, requirePersonInTree(db, treeId, userId))
+    invalidateTree(ctx, treeId)
     return { message: 'Member deleted' }
   })
 
@@ -99,7 +126,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = ctx.requireUser(request)
       const { tree } = requireTreeRole(db, request.params.treeId, user.id)
-      return { final: familyStats(db, tree.id), newResOwner: { id: tree.owner_id } }
+      return { final: await treeStats(db, tree.id), newResOwner: { id: tree.owner_id } }
     },
   )
 

@@ -10,12 +10,11 @@ import { FAMILY_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { buildTreeRecord } from '../trees/build'
+import { invalidateTree, treeRecordReply } from '../trees/cache'
 import { allowedRelations } from '../trees/members'
 import {
   createTree,
   findPerson,
-  loadTreeRelations,
   memberOf,
   profileOf,
   requirePersonInTree,
@@ -151,17 +150,20 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
         tree.id,
       )
     })()
+    invalidateTree(ctx, tree.id)
     return { message: 'Family name updated', name }
   })
 
-  app.get<{ Params: { personId: string; treeId: string } }>('/user/:personId/:treeId', async (request) => {
+  app.get<{ Params: { personId: string; treeId: string } }>('/user/:personId/:treeId', async (request, reply) => {
     const user = ctx.requireUser(request)
     const { treeId, personId } = request.params
     requireTreeRole(db, treeId, user.id)
     const home = personForPathId(db, treeId, personId)
-    const record = buildTreeRecord(loadTreeRelations(db, treeId), home.id)
+    const record = await treeRecordReply(db, treeId, home.id, request.headers['accept-encoding'])
     if (!record) throw notFound('Person not found in this tree')
-    return record
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+    if (record.encoding) reply.header('Content-Encoding', record.encoding)
+    return reply.send(record.body)
   })
 
   app.get<{ Params: { userId: string; treeId: string } }>(

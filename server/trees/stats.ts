@@ -65,65 +65,59 @@ const isPartial = (flag: unknown) => Number(flag) === 2 || Number(flag) === 3
 
 const isDead = (r: StatRow) => r.living_status === 'no' || r.dod !== null
 
-/** The figures of one tree, computed from its stored cards. */
+/** The figures of one tree, computed from its stored cards in one pass over them. */
 export function familyStats(db: Db, treeId: string, today = new Date()): FamilyStatRecord {
   const rows = db
     .prepare(
-      `SELECT id, user_id, first_name, last_name, gender, dob, dod, living_status, avatar,
-              json_extract(CASE WHEN json_valid(profile) THEN profile ELSE '{}' END, '$.BD_Flag') AS bd_flag
-       FROM persons WHERE tree_id = ? ORDER BY created_at, rowid`,
+      `SELECT p.id, p.user_id, p.first_name, p.last_name, p.gender, p.dob, p.dod, p.living_status, p.avatar,
+         json_extract(CASE WHEN json_valid(p.profile) THEN p.profile ELSE '{}' END, '$.BD_Flag') AS bd_flag,
+         EXISTS (SELECT 1 FROM person_spouses s WHERE s.person_id = p.id) AS married
+       FROM persons p WHERE p.tree_id = ? ORDER BY p.created_at, p.rowid`,
     )
-    .all(treeId) as StatRow[]
-  const married = new Set(
-    (
-      db
-        .prepare(
-          `SELECT DISTINCT r.person_id AS id FROM person_spouses r JOIN persons p ON p.id = r.person_id
-           WHERE p.tree_id = ?`,
-        )
-        .all(treeId) as { id: string }[]
-    ).map((r) => r.id),
-  )
+    .all(treeId) as (StatRow & { married: 0 | 1 })[]
   const { accounts } = db.prepare('SELECT COUNT(*) AS accounts FROM tree_members WHERE tree_id = ?').get(treeId) as {
     accounts: number
   }
   const now = { y: today.getFullYear(), m: today.getMonth() + 1, d: today.getDate() }
-  const dead = rows.filter(isDead).length
-  const ageOf = (r: StatRow): number | undefined => {
-    const born = parseDate(r.dob)
-    if (!born) return undefined
-    const end = isDead(r) ? parseDate(r.dod) : now
-    if (!end) return undefined
-    const age = yearsBetween(born, end)
-    return age >= 0 ? age : undefined
-  }
 
+  let dead = 0
+  let married = 0
+  let female = 0
+  let male = 0
   const bandCounts = new Map<string, number>()
+  const signCounts = new Map<string, number>()
+  // The oldest and youngest living members with a known age; the first stored wins a tie.
+  let oldest: { r: StatRow; age: number } | undefined
+  let youngest: { r: StatRow; age: number } | undefined
   for (const row of rows) {
-    const age = ageOf(row)
+    const gone = isDead(row)
+    if (gone) dead++
+    if (row.married) married++
+    if (row.gender === 'female') female++
+    else if (row.gender === 'male') male++
+    const born = parseDate(row.dob)
+    let age: number | undefined
+    if (born) {
+      const end = gone ? parseDate(row.dod) : now
+      const years = end ? yearsBetween(born, end) : -1
+      if (years >= 0) age = years
+      // A date known only to its year or month stands on the 1st of January or of its month: no sign to tell.
+      if (!isPartial(row.bd_flag) && born.m >= 1 && born.m <= 12) {
+        const sign = sunSignOf(born.m, born.d)
+        signCounts.set(sign, (signCounts.get(sign) ?? 0) + 1)
+      }
+    }
     const label = age === undefined ? NO_AGE : BANDS.find((b) => age <= b.upTo)!.label
     bandCounts.set(label, (bandCounts.get(label) ?? 0) + 1)
+    if (gone || age === undefined) continue
+    if (!oldest || age > oldest.age) oldest = { r: row, age }
+    if (!youngest || age <= youngest.age) youngest = { r: row, age }
   }
   const ageDistributions: AgeBand[] = [...BANDS.map((b) => b.label), NO_AGE]
     .filter((label) => bandCounts.has(label))
     .map((label) => ({ _id: label, count: bandCounts.get(label)! }))
-
-  const signCounts = new Map<string, number>()
-  for (const row of rows) {
-    const born = parseDate(row.dob)
-    // A date known only to its year or month stands on the 1st of January or of its month: no sign to tell.
-    if (!born || isPartial(row.bd_flag) || born.m < 1 || born.m > 12) continue
-    const sign = sunSignOf(born.m, born.d)
-    signCounts.set(sign, (signCounts.get(sign) ?? 0) + 1)
-  }
   const sunsigninfo = SIGNS.flatMap((s) => [s.name, signCounts.get(s.name) ?? 0])
 
-  // The oldest and youngest living members with a known age.
-  const aged = rows
-    .filter((r) => !isDead(r))
-    .map((r) => ({ r, age: ageOf(r) }))
-    .filter((x): x is { r: StatRow; age: number } => x.age !== undefined)
-    .sort((a, b) => b.age - a.age)
   const person = (text: string, x: { r: StatRow; age: number }, lastKey: 'lastname' | 'lastName'): StatPerson => ({
     text,
     name: x.r.first_name,
@@ -138,22 +132,16 @@ export function familyStats(db: Db, treeId: string, today = new Date()): FamilyS
       Members: { count: rows.length, alive: rows.length - dead, treeActiveMember: Math.max(0, accounts - 1) },
       Status: {
         members: {
-          marriageStatus: {
-            married: rows.filter((r) => married.has(r.id)).length,
-            single: rows.filter((r) => !married.has(r.id)).length,
-          },
+          marriageStatus: { married, single: rows.length - married },
           aliveStatus: { alive: rows.length - dead, dead },
-          genderStatus: {
-            female: rows.filter((r) => r.gender === 'female').length,
-            male: rows.filter((r) => r.gender === 'male').length,
-          },
+          genderStatus: { female, male },
         },
       },
       ageDistributions,
       sunsigninfo,
       youngestOldest: {
-        finaldataOldest: aged.length ? [person('Oldest Member', aged[0]!, 'lastname')] : [],
-        finaldataYoungest: aged.length ? [person('Youngest Member', aged[aged.length - 1]!, 'lastName')] : [],
+        finaldataOldest: oldest ? [person('Oldest Member', oldest, 'lastname')] : [],
+        finaldataYoungest: youngest ? [person('Youngest Member', youngest, 'lastName')] : [],
       },
     },
   }

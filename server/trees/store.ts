@@ -67,6 +67,21 @@ export function requirePersonInTree(db: Db, treeId: string, personId: string): P
   return person
 }
 
+type PersonCells = [
+  string,
+  string,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  TreePersonRow['gender'],
+  string | null,
+  string | null,
+  string,
+  string | null,
+]
+
+/** Every person and relation of the tree, read as plain rows (large trees read a hundred thousand of each). */
 export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
   const persons = (
     db
@@ -74,34 +89,41 @@ export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
         `SELECT id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar
          FROM persons WHERE tree_id = ?`,
       )
-      .all(treeId) as PersonRow[]
-  ).map((p): TreePersonRow => ({
-    id: p.id,
-    treeId: p.tree_id,
-    name: p.first_name,
-    middlename: p.middle_name,
-    lastname: p.last_name,
-    gender: p.gender,
-    dob: p.dob,
-    dod: p.dod,
-    livingStatus: p.living_status,
-    avatar: p.avatar,
-    activeMember: p.user_id !== null,
+      .raw()
+      .all(treeId) as PersonCells[]
+  ).map(([id, tree, user, name, middlename, lastname, gender, dob, dod, livingStatus, avatar]): TreePersonRow => ({
+    id,
+    treeId: tree,
+    name,
+    middlename,
+    lastname,
+    gender,
+    dob,
+    dod,
+    livingStatus,
+    avatar,
+    activeMember: user !== null,
   }))
-  const parents = db
-    .prepare(
-      `SELECT r.child_id AS childId, r.parent_id AS parentId, r.role, r.position
-       FROM person_parents r JOIN persons c ON c.id = r.child_id
-       WHERE c.tree_id = ? ORDER BY r.rowid`,
-    )
-    .all(treeId) as { childId: string; parentId: string; role: 'father' | 'mother'; position: number }[]
-  const spouses = db
-    .prepare(
-      `SELECT r.person_id AS personId, r.spouse_id AS spouseId, r.position
-       FROM person_spouses r JOIN persons p ON p.id = r.person_id
-       WHERE p.tree_id = ? ORDER BY r.rowid`,
-    )
-    .all(treeId) as { personId: string; spouseId: string; position: number }[]
+  const parents = (
+    db
+      .prepare(
+        `SELECT r.child_id, r.parent_id, r.role, r.position
+         FROM person_parents r JOIN persons c ON c.id = r.child_id
+         WHERE c.tree_id = ? ORDER BY r.rowid`,
+      )
+      .raw()
+      .all(treeId) as [string, string, 'father' | 'mother', number][]
+  ).map(([childId, parentId, role, position]) => ({ childId, parentId, role, position }))
+  const spouses = (
+    db
+      .prepare(
+        `SELECT r.person_id, r.spouse_id, r.position
+         FROM person_spouses r JOIN persons p ON p.id = r.person_id
+         WHERE p.tree_id = ? ORDER BY r.rowid`,
+      )
+      .raw()
+      .all(treeId) as [string, string, number][]
+  ).map(([personId, spouseId, position]) => ({ personId, spouseId, position }))
   return indexRelations({ persons, parents, spouses })
 }
 
@@ -201,8 +223,11 @@ export function userTreeLinks(db: Db, userId: string): { treeIdin: string[]; lin
        ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, m.rowid`,
     )
     .all(userId) as { id: string; groupId: string | null }[]
-  return {
-    treeIdin: trees.map((t) => t.id),
-    linkedGroup: trees.flatMap((t) => (t.groupId ? [t.groupId] : [])),
-  }
+  const linkedGroup = trees.flatMap((t) => (t.groupId ? [t.groupId] : []))
+  // Groups joined by an invitation without a card come after the trees' own.
+  const joined = db
+    .prepare('SELECT group_id AS id FROM group_members WHERE user_id = ? ORDER BY created_at, rowid')
+    .all(userId) as { id: string }[]
+  for (const { id } of joined) if (!linkedGroup.includes(id)) linkedGroup.push(id)
+  return { treeIdin: trees.map((t) => t.id), linkedGroup }
 }

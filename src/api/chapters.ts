@@ -32,3 +32,42 @@ export async function fetchLifeChaptersGallery(userId: string, page: number): Pr
 export async function deleteGalleryItem(mediaId: string): Promise<void> {
   await apiClient.post(PATHS.removeGalleryItem(mediaId))
 }
+
+/** A chapter or memory as the screens send it; the server fills `_id` and reads the media itself. */
+export type LifeEventBody = Omit<LifeEventRecord, '_id'> & { isStory: boolean }
+
+const LONG_TIMEOUT = 120000
+
+const EVENT_PATHS = {
+  createChapter: '/chapter/createNewChapter',
+  updateChapter: (id: string) => `/chapter/updateMyChapter/${seg(id)}`,
+  createMemory: '/memory/createNewMemory',
+  memoryByMedia: (mediaId: string) => `/memory/getMyMemoryById/${seg(mediaId)}`,
+  updateMemory: (id: string) => `/memory/updateMyMemory/${seg(id)}`,
+  removeMemory: (id: string) => `/memory/deleteMyMemory/${seg(id)}`,
+}
+
+export async function createChapter(body: LifeEventBody): Promise<LifeEventRecord> {
+  return (await apiClient.post<LifeEventRecord>(EVENT_PATHS.createChapter, body, { timeout: LONG_TIMEOUT })).data
+}
+
+export async function updateChapter(id: string, body: LifeEventBody): Promise<LifeEventRecord> {
+  return (await apiClient.put<LifeEventRecord>(EVENT_PATHS.updateChapter(id), body, { timeout: LONG_TIMEOUT })).data
+}
+
+export async function createMemory(body: LifeEventBody): Promise<LifeEventRecord> {
+  return (await apiClient.post<LifeEventRecord>(EVENT_PATHS.createMemory, body, { timeout: LONG_TIMEOUT })).data
+}
+
+/** A memory is found by its medium's id. */
+export async function fetchMemoryByMedia(mediaId: string): Promise<LifeEventRecord> {
+  return (await apiClient.get<LifeEventRecord>(EVENT_PATHS.memoryByMedia(mediaId), { timeout: LONG_TIMEOUT })).data
+}
+
+export async function updateMemory(id: string, body: LifeEventBody): Promise<void> {
+  await apiClient.put(EVENT_PATHS.updateMemory(id), body, { timeout: LONG_TIMEOUT })
+}
+
+export async function deleteMemory(id: string): Promise<void> {
+  await apiClient.delete(EVENT_PATHS.removeMemory(id), { timeout: LONG_TIMEOUT })
+}

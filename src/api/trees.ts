@@ -39,23 +39,6 @@ export async function fetchFamilyStats(treeId: string, homePersonId: string): Pr
   return (await apiClient.get<{ final?: unknown }>(`/familyStatsNew/${seg(treeId)}/${seg(homePersonId)}`)).data
 }
 
-export interface LinkInviteRequest {
-  senderId: string
-  receverRole: 'User' | 'Contributor'
-  receverFullName: string | null
-  senderFullname: string
-  senderRole: 'owner'
-  invitedtype: 'non-tree'
-  groupId: string | null
-  recieverId: null
-  groupName: string | null
-}
-
-/** The one-use join link. */
-export async function createInviteLink(body: LinkInviteRequest): Promise<string> {
-  return (await apiClient.post<{ data: string }>('/inviteMember', body)).data.data
-}
-
 export async function fetchTreeRecord(personId: string, treeId: string): Promise<TreeNode> {
   return (await apiClient.get<TreeNode>(`/user/${seg(personId)}/${seg(treeId)}`)).data
 }

@@ -55,6 +55,9 @@ export interface Settings {
   helpPortalUrl: string
   /** The maker's pages behind the follow-us row. */
   followUs: { facebook: string; instagram: string; twitter: string; youtube: string }
+  /** The product's link page and web site, named in invitations from the address book. */
+  productLinkUrl: string
+  productWebUrl: string
 }
 
 function origin(): string {
@@ -115,6 +118,8 @@ export function readSettings(env: Env): Settings {
       twitter: pick(env, 'VITE_FOLLOW_TWITTER_URL', ''),
       youtube: pick(env, 'VITE_FOLLOW_YOUTUBE_URL', ''),
     },
+    productLinkUrl: pick(env, 'VITE_PRODUCT_LINK_URL', ''),
+    productWebUrl: pick(env, 'VITE_PRODUCT_WEB_URL', ''),
   }
 }
 

@@ -2,6 +2,7 @@ import { createStore, del, get, set } from 'idb-keyval'
 import { settings, webAppVersion } from '@/config'
 import { unavailableNativeSignIn } from './nativeSignIn'
 import { browserMedia } from './media'
+import { browserSharing } from './sharing'
 import type {
   AppFacility,
   DeviceFacility,
@@ -32,14 +33,33 @@ function browserPreferences(): PreferencesFacility {
 
 const noop = () => undefined
 
-function browserApp(): AppFacility {
+// Read before the router rewrites the address: an invitation link opens the page itself.
+const firstAddress = typeof window === 'undefined' ? '' : window.location.href
+
+function hasInvite(address: string): boolean {
+  try {
+    return new URL(address).searchParams.has('ref')
+  } catch {
+    return false
+  }
+}
+
+function browserApp(openingAddress: string): AppFacility {
+  // The page's first address is the link that opened the app; it is reported once, to the first handler.
+  let opening = hasInvite(openingAddress) ? openingAddress : ''
   return {
     async getInfo() {
       return { id: 'web', name: 'Kithven', version: webAppVersion, build: webAppVersion }
     },
     // A desktop browser has no hardware back button and no deep links into a running app.
     onBackButton: () => noop,
-    onAppUrlOpen: () => noop,
+    onAppUrlOpen(handler) {
+      if (!opening) return noop
+      const url = opening
+      opening = ''
+      const timer = setTimeout(() => handler({ url }), 0)
+      return () => clearTimeout(timer)
+    },
     onAppStateChange(handler) {
       const listener = () => handler({ isActive: document.visibilityState === 'visible' })
       document.addEventListener('visibilitychange', listener)
@@ -109,12 +129,12 @@ function browserNetwork(): NetworkFacility {
   }
 }
 
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(openingAddress = firstAddress): Platform {
   return {
     isNative: false,
     name: 'web',
     preferences: browserPreferences(),
-    app: browserApp(),
+    app: browserApp(openingAddress),
     network: browserNetwork(),
     storeListing: {
       async open() {
@@ -130,5 +150,6 @@ export function createBrowserPlatform(): Platform {
     device: browserDevice(),
     media: browserMedia(),
     nativeSignIn: unavailableNativeSignIn('in a browser'),
+    ...browserSharing(),
   }
 }

@@ -1,6 +1,7 @@
 import { settings } from '@/config'
 import { unavailableNativeSignIn } from './nativeSignIn'
 import { capacitorMedia } from './media'
+import { capacitorSharing } from './sharing'
 import type {
   AppFacility,
   DeviceFacility,
@@ -197,5 +198,6 @@ export function createCapacitorPlatform(name: PlatformName): Platform {
     media: capacitorMedia(name === 'ios' ? 'ios' : 'android'),
     // The native sign-in plugins are not part of this build yet.
     nativeSignIn: unavailableNativeSignIn('in this build of the app'),
+    ...capacitorSharing(),
   }
 }

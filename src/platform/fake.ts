@@ -1,5 +1,6 @@
 import { fakeNativeSignIn, type FakeProviderScript } from './nativeSignIn'
 import { defaultMediaScript, fakeMedia, type FakeMediaScript } from './media'
+import { defaultSharingScript, fakeSharing, type FakeSharingScript } from './sharing'
 import type {
   AppInfo,
   AppStateEvent,
@@ -50,6 +51,8 @@ export interface FakePlatform extends Platform {
   mediaScript: FakeMediaScript
   /** What the native sign-in providers answer. */
   signInScript: FakeProviderScript
+  /** What the share sheet and the address book answer. */
+  sharingScript: FakeSharingScript
   /** Fires a bridge event at the handlers installed for it. */
   emit<K extends keyof FakeEvents>(event: K, payload: FakeEvents[K]): void
   listenerCount(event: keyof FakeEvents): number
@@ -89,6 +92,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     deviceInfo: { model: 'Pixel', osVersion: '14' },
     mediaScript: defaultMediaScript(),
     signInScript: {},
+    sharingScript: defaultSharingScript(),
     preferences: {
       async get(key) {
         record('preferences', 'get', key)
@@ -198,6 +202,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     get media() {
       return fakeMedia(record, fake.mediaScript)
+    },
+    get share() {
+      return fakeSharing(record, fake.sharingScript).share
+    },
+    get contacts() {
+      return fakeSharing(record, fake.sharingScript).contacts
     },
     emit(event, payload) {
       if (event === 'networkStatusChange') fake.networkStatus = payload as NetworkStatus

@@ -126,6 +126,16 @@ function webMediaSession(): MediaSessionFacility {
   }
 }
 
+let cameraElements: Promise<void> | undefined
+
+/** The camera's web elements, defined at the first camera use rather than at start. */
+export function loadCameraElements(): Promise<void> {
+  cameraElements ??= import('@ionic/pwa-elements/loader')
+    .then(({ defineCustomElements }) => defineCustomElements(window))
+    .catch((error: unknown) => console.error(error))
+  return cameraElements
+}
+
 export function browserMedia(): MediaFacilities {
   const granted: CameraPermissions = { camera: 'granted', photos: 'granted' }
   return {
@@ -133,6 +143,8 @@ export function browserMedia(): MediaFacilities {
       checkPermissions: async () => granted,
       requestPermissions: async () => granted,
       async capture() {
+        // Not awaited: the file chooser must open inside the tap that asked for it.
+        void loadCameraElements()
         const [file] = await chooseFiles('image/*', false, CAMERA_CANCELLED, 'environment')
         const format = (file!.type.split('/')[1] ?? '').toLowerCase()
         return { dataUrl: await readAsDataUrl(file!), format }

@@ -6,6 +6,10 @@ import type { MediaFacilities } from './media'
 
 export type * from './media'
 
+import type { ContactsFacility, ShareFacility } from './sharing'
+
+export type * from './sharing'
+
 /** Removes a listener that a facility installed. */
 export type Unsubscribe = () => void
 
@@ -160,4 +164,8 @@ export interface Platform {
   /** Camera, file picker, file addresses and media session. */
   readonly media: MediaFacilities
   readonly nativeSignIn: NativeSignInFacility
+  /** The share sheet. */
+  readonly share: ShareFacility
+  /** The phone's address book. */
+  readonly contacts: ContactsFacility
 }

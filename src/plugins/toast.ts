@@ -1,8 +1,9 @@
-import Toast, { POSITION, useToast, type PluginOptions } from 'vue-toastification'
-import 'vue-toastification/dist/index.css'
+// The toast library loads after start: no start page shows a toast, so start does not wait for it.
+import type { App, Plugin } from 'vue'
+import type { PluginOptions, ToastInterface } from 'vue-toastification'
 
 export const toastOptions: PluginOptions = {
-  position: POSITION.BOTTOM_CENTER,
+  position: 'bottom-center' as PluginOptions['position'],
   maxToasts: 2,
   newestOnTop: true,
   timeout: 3000,
@@ -11,4 +12,57 @@ export const toastOptions: PluginOptions = {
   transition: 'Vue-Toastification__fade',
 }
 
-export { Toast, useToast }
+let host: { app: App; options: PluginOptions } | undefined
+let loaded: Promise<ToastInterface> | undefined
+
+function library(): Promise<ToastInterface> {
+  loaded ??= Promise.all([import('vue-toastification'), import('vue-toastification/dist/index.css')]).then(
+    ([{ default: plugin, useToast: realToast }]) => {
+      if (host) host.app.use(plugin, host.options)
+      return realToast()
+    },
+    (error: unknown) => {
+      // A fetch that failed (the connection dropped) is tried again with the next toast.
+      loaded = undefined
+      throw error
+    },
+  )
+  return loaded
+}
+
+/**
+ * Installs the toasts on the app. The library is fetched once start is done rather than with the first toast:
+ * a toast about a lost connection could not fetch it any more.
+ */
+export const Toast: Plugin<[PluginOptions?]> = {
+  install(app, options = toastOptions) {
+    host = { app, options }
+    const fetchLibrary = () => void library().catch((error: unknown) => console.error(error))
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchLibrary, { timeout: 3000 })
+    else setTimeout(fetchLibrary, 1000)
+  },
+}
+
+type Shown = 'success' | 'error' | 'info' | 'warning' | 'clear'
+
+const later =
+  (kind: Shown) =>
+  (...args: unknown[]) => {
+    library()
+      .then((toast) => (toast[kind] as (...a: unknown[]) => unknown)(...args))
+      .catch((error: unknown) => console.error(error))
+  }
+
+const toast = {
+  success: later('success'),
+  error: later('error'),
+  info: later('info'),
+  warning: later('warning'),
+  clear: later('clear'),
+}
+
+export type LazyToast = typeof toast
+
+export function useToast(): LazyToast {
+  return toast
+}

@@ -1,5 +1,4 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
-import KithWelcome from '@/pages/index.vue'
 
 type Layout = 'blank' | 'default'
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
@@ -8,7 +7,7 @@ function route(name: string, path: string, component: RouteComponent | Lazy, lay
   return { name, path, component, props: true, meta: layout ? { layout } : {} }
 }
 
-/** Every path of the app, one page each; only the start page is in the main bundle. */
+/** Every path of the app, one page each, each its own chunk so a page loads only what it shows. */
 export const routes: RouteRecordRaw[] = [
   route('SignUp-ProfileDetails', '/signup/profiledetails', () => import('@/pages/SignUp/ProfileDetails.vue')),
   route('SignUp-Index', '/signup', () => import('@/pages/SignUp/Index.vue')),
@@ -22,7 +21,7 @@ export const routes: RouteRecordRaw[] = [
   route('preSignUp', '/presignup', () => import('@/pages/preSignUp.vue'), 'blank'),
   route('leaderboard', '/leaderboard', () => import('@/pages/leaderboard.vue'), 'blank'),
   route('internetdown', '/internetdown', () => import('@/pages/internetdown.vue'), 'blank'),
-  route('index', '/', KithWelcome, 'blank'),
+  route('index', '/', () => import('@/pages/index.vue'), 'blank'),
   route('importedContact', '/importedcontact', () => import('@/pages/importedContact.vue')),
   route('home', '/home', () => import('@/pages/home.vue')),
   route('game', '/game', () => import('@/pages/game.vue'), 'blank'),

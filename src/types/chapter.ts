@@ -7,7 +7,7 @@ export interface LifeEventRecord {
   EventTitle?: string
   eventDate?: string | number | null
   CD_Flag?: number
-  description?: string
+  description?: string | null
   location?: unknown
   userId?: string
   contents?: ContentBlock[]

@@ -31,6 +31,15 @@ export function defaultBackHandler(event: BackButtonEvent): void {
   else void getPlatform().app.exitApp()
 }
 
+/** The invitation token a link carries in its own `ref` query parameter, or the empty text. */
+export function inviteRefOf(url: string): string {
+  try {
+    return new URL(url).searchParams.get('ref') ?? ''
+  } catch {
+    return ''
+  }
+}
+
 /** The invite marker is the link's own `ref` query parameter. */
 export function hasInviteRef(url: string): boolean {
   try {

@@ -78,6 +78,14 @@ describe('the timeline tab', () => {
     expect(mocks.timeline.mock.calls).toEqual([['me', 't1']])
   })
 
+  it('shows an empty timeline, not a spinner, for a user who has no tree yet', async () => {
+    const wrapper = mountTimeline({ variant: 'own', personId: 'me', treeId: '' })
+    await flushPromises()
+    expect(mocks.timeline).not.toHaveBeenCalled()
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="add-chapter"]').exists()).toBe(true)
+  })
+
   it.each<[string, 'own' | 'other', boolean, string | null, Record<string, string>]>([
     ['own page', 'own', false, 'owner', { id: 'c1', user: 'p1', show: 'false', userrole: 'owner' }],
     [

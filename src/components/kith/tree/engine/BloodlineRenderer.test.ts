@@ -15,8 +15,11 @@ beforeEach(() => {
   Object.defineProperty(wrapper, 'clientHeight', { value: 800 })
 })
 
+// These cases check whole drawings, so every card is drawn whatever the view reaches.
 function draw(record: TreeNode, orientation: TreeOrientation = 'portrait') {
-  return new BloodlineRenderer().init('wrapper-bloodline', orientation).render(record)
+  const engine = new BloodlineRenderer().init('wrapper-bloodline', orientation)
+  engine.viewMargin = Infinity
+  return engine.render(record)
 }
 
 const styleOf = (element: Element): Style => {

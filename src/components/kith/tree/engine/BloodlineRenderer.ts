@@ -2,7 +2,7 @@
 import { select } from 'd3-selection'
 import { zoom, zoomIdentity, zoomTransform, type D3ZoomEvent, type ZoomBehavior } from 'd3-zoom'
 import type { TreeNode, TreeOrientation } from '@/types/tree'
-import { buildCard } from './cards'
+import { buildCard, type CardInput } from './cards'
 import { ancestorPieces, descendantPieces } from './connectors'
 import { buildDrawingIndex, partnerNode, type DrawingIndex } from './drawingIndex'
 import {
@@ -21,6 +21,7 @@ import {
   type LayoutNode,
   type LayoutRecord,
 } from './layout'
+import { BoxGrid, cardBox, viewBox, type Box } from './viewport'
 import './bloodline.css'
 
 export interface BloodlineLayout {
@@ -79,6 +80,12 @@ export function layoutBloodline(record: TreeNode, orientation: TreeOrientation):
   }
 }
 
+interface PlacedCard {
+  input: CardInput
+  box: Box
+  element?: HTMLElement
+}
+
 export interface ZoomState {
   scale: number
   x: number | undefined
@@ -100,6 +107,14 @@ export class BloodlineRenderer {
   zoom: ZoomState = { scale: 1, x: undefined, y: undefined }
   zoomObj: ZoomBehavior<HTMLElement, unknown> | undefined
   orientation = { potrait: true, landscape: false }
+  /** View pixels drawn beyond each edge, so a short pan finds its cards already there; Infinity draws all. */
+  viewMargin = 400
+  private placed: PlacedCard[] = []
+  private grid: BoxGrid | undefined
+  /** Indexes of the cards in the page, ascending (the drawing order). */
+  private shown: number[] = []
+  private frame = 0
+  private resizes: ResizeObserver | undefined
 
   init(id: string, orientation: string = 'portrait'): this {
     if (orientation === 'portrait') this.orientation = { potrait: true, landscape: false }
@@ -114,7 +129,15 @@ export class BloodlineRenderer {
     }
     this.wrapper = wrapper
     this.parent = container as HTMLElement
+    this.placed = []
+    this.grid = undefined
+    this.shown = []
     this.applyZoomAndPan()
+    this.resizes?.disconnect()
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => this.scheduleShow())
+      this.resizes.observe(wrapper)
+    }
     return this
   }
 
@@ -128,32 +151,103 @@ export class BloodlineRenderer {
     this.rootDescendants = layout.rootDescendants
     this.treeAncestors = layout.treeAncestors
     this.treeDescendants = layout.treeDescendants
-    // Ancestor lines set the stagger that the descendant lines read.
-    const cards = document.createDocumentFragment()
-    this.drawAncestors(layout, cards)
-    this.drawDescendants(layout, cards)
-    this.parent.appendChild(cards)
+    // Every card's place and lines are worked out now (ancestor lines set the stagger that the descendant
+    // lines read); only the cards the view can reach become elements.
+    this.placed = [...this.placeAncestors(layout), ...this.placeDescendants(layout)]
+    this.grid = new BoxGrid(this.placed.map((card) => card.box))
+    this.shown = []
+    this.showVisible()
     return this
   }
 
-  drawAncestors({ ancestors, index, orientation }: BloodlineLayout, into: Node): void {
-    for (const node of ancestors) {
+  private placeAncestors({ ancestors, index, orientation }: BloodlineLayout): PlacedCard[] {
+    return ancestors.map((node) => {
       const position = ancestorPosition(node, orientation)
       const pieces = ancestorPieces(node, index)
-      into.appendChild(
-        buildCard(document, { node, kind: this.ancestorClass, orientation, homeId: index.homeId, position, pieces }),
-      )
-    }
+      const input = { node, kind: this.ancestorClass, orientation, homeId: index.homeId, position, pieces }
+      return { input, box: cardBox(position, pieces, orientation) }
+    })
   }
 
-  drawDescendants({ descendants, index, orientation }: BloodlineLayout, into: Node): void {
-    for (const node of descendants) {
+  private placeDescendants({ descendants, index, orientation }: BloodlineLayout): PlacedCard[] {
+    return descendants.map((node) => {
       const position = descendantPosition(node, orientation)
       const pieces = descendantPieces(node, index)
-      into.appendChild(
-        buildCard(document, { node, kind: this.descendantClass, orientation, homeId: index.homeId, position, pieces }),
-      )
+      const input = { node, kind: this.descendantClass, orientation, homeId: index.homeId, position, pieces }
+      return { input, box: cardBox(position, pieces, orientation) }
+    })
+  }
+
+  /** Indexes of the cards within the view and `margin` view pixels around it; all while the view has no size. */
+  cardsInView(margin = this.viewMargin): number[] {
+    if (!this.grid) return []
+    const width = this.wrapper?.clientWidth ?? 0
+    const height = this.wrapper?.clientHeight ?? 0
+    if (!width || !height || !Number.isFinite(margin)) return this.placed.map((_, i) => i)
+    const { scale, x, y } = this.zoom
+    return this.grid.within(viewBox({ scale, x: x ?? 0, y: y ?? 0 }, width, height, margin))
+  }
+
+  /** Adds the cards the view reaches and removes those well out of it (twice the margin, so edges do not flicker). */
+  showVisible(): void {
+    const parent = this.parent
+    if (!parent || !this.grid) return
+    const wanted = this.cardsInView()
+    const keep = new Set(this.cardsInView(this.viewMargin * 2))
+    const next: number[] = []
+    for (const i of this.shown) {
+      if (keep.has(i)) next.push(i)
+      else {
+        this.placed[i]!.element?.remove()
+        this.placed[i]!.element = undefined
+      }
     }
+    const added = wanted.filter((i) => !this.placed[i]!.element)
+    if (added.length > 0) {
+      // New cards go in drawing order among those already shown, so cards overlap as in a full drawing.
+      const merged: number[] = []
+      let a = 0
+      for (const i of next) {
+        while (a < added.length && added[a]! < i) merged.push(added[a++]!)
+        merged.push(i)
+      }
+      while (a < added.length) merged.push(added[a++]!)
+      const fresh = new Set(added)
+      let run = document.createDocumentFragment()
+      let runLength = 0
+      for (let k = merged.length - 1; k >= 0; k--) {
+        const card = this.placed[merged[k]!]!
+        if (fresh.has(merged[k]!)) {
+          card.element = buildCard(document, card.input)
+          run.insertBefore(card.element, run.firstChild)
+          runLength++
+          continue
+        }
+        if (runLength > 0) {
+          parent.insertBefore(run, card.element!.nextSibling)
+          run = document.createDocumentFragment()
+          runLength = 0
+        }
+      }
+      if (runLength > 0) parent.insertBefore(run, parent.firstChild)
+      this.shown = merged
+    } else this.shown = next
+  }
+
+  /** Stops watching the canvas; the host calls it when the canvas leaves the page. */
+  release(): void {
+    this.resizes?.disconnect()
+    this.resizes = undefined
+    if (this.frame) cancelAnimationFrame(this.frame)
+    this.frame = 0
+  }
+
+  private scheduleShow(): void {
+    if (this.frame || typeof requestAnimationFrame === 'undefined') return
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0
+      this.showVisible()
+    })
   }
 
   applyZoomAndPan(): void {
@@ -167,6 +261,7 @@ export class BloodlineRenderer {
         this.zoom = { scale: k, x, y }
         // Translation in scaled units, scaled about the container's centre.
         this.parent!.style.transform = `scale(${k}) translateX(${x}px) translateY(${y}px)`
+        this.scheduleShow()
       })
     this.zoomObj = behaviour
     const selection = select(wrapper)

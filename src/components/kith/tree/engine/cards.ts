@@ -136,10 +136,9 @@ export function buildCard(
 
   const content = make('div', 'content', card)
   make('h4', 'person-name', content).textContent = ancestor ? ancestorNameText(record) : descendantNameText(record)
-  const line = make('p', 'lifespan', content)
+  // One text for both years: thousands of cards, so every element saved counts.
   const { dob, dod } = lifespan(person)
-  make('span', 'dob', line).textContent = dob
-  make('span', 'dod', line).textContent = dod
+  make('p', 'lifespan', content).textContent = dob + dod
 
   const firstSpouse = record._spouses?.[0]?.data?.gender
   if (!ancestor && spouseCount > 0) make('div', firstSpouse === 'male' ? 'spouse male' : 'spouse female', card)

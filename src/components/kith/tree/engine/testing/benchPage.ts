@@ -1,17 +1,18 @@
 // Runs inside the benchmark's browser page: our engine and family-chart on the same persons.
 import * as f3 from 'family-chart'
 import 'family-chart/styles/family-chart.css'
+import { select } from 'd3-selection'
+import { zoomIdentity } from 'd3-zoom'
 import engine, { layoutBloodline } from '../BloodlineRenderer'
 import { generate, toFamilyChart, type Shape } from './shapes'
 
 export interface Figures {
   cards: number
-  layout: number
-  dom: number
+  /** Milliseconds from the record to the painted frame, median of the timed runs. */
+  ours: number
   elements: number
   theirCards: number
-  theirLayout: number
-  theirDraw: number
+  theirs: number
   theirElements: number
 }
 
@@ -20,57 +21,112 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
-function time(run: () => void): number {
+/** Resolves once the next frame, which holds everything done so far, has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
+
+async function timeToPaint(run: () => void): Promise<number> {
+  await painted()
   const start = performance.now()
   run()
+  await painted()
   return performance.now() - start
 }
 
-export function measure(shape: Shape, size: number, repeats: number): Figures {
+/**
+ * Both drawings of one record, each from the record to its painted frame (family-chart with no transition,
+ * so its final places and lines are in that frame too). Warm-up runs first, then timed runs that take
+ * turns at going first.
+ */
+export async function measure(shape: Shape, size: number, warmups: number, repeats: number): Promise<Figures> {
   const record = generate(shape, size)
   const people = toFamilyChart(record)
-  const wrapper = document.getElementById('wrapper-bloodline')!
   const theirs = document.getElementById('FamilyChart')!
-
-  const layouts: number[] = []
-  const doms: number[] = []
-  const theirLayouts: number[] = []
-  const theirDraws: number[] = []
-  let cards = 0
+  const wrapper = document.getElementById('wrapper-bloodline')!
   let theirCards = 0
-  for (let i = 0; i < repeats; i++) {
-    layouts.push(time(() => layoutBloodline(record, 'portrait')))
-    engine.init('wrapper-bloodline', 'portrait')
-    // The whole drawing, with the browser's style and layout pass forced before the clock stops.
-    const total = time(() => {
-      engine.render(record)
-      void wrapper.offsetHeight
-    })
-    doms.push(Math.max(total - layouts[i]!, 0))
-    cards = engine.parent!.childElementCount
 
-    const copy = structuredClone(people)
-    theirLayouts.push(time(() => (theirCards = f3.calculateTree(copy, { main_id: 'home' }).data.length)))
+  let ourElements = 0
+  let theirElements = 0
+  // Each side draws on an empty page: the other side's drawing is cleared outside the timing.
+  const ourRun = async () => {
     theirs.replaceChildren()
+    const ms = await timeToPaint(() => {
+      engine.init('wrapper-bloodline', 'portrait')
+      engine.render(record)
+    })
+    ourElements = wrapper.getElementsByTagName('*').length
+    return ms
+  }
+  const theirRun = async () => {
+    theirs.replaceChildren()
+    engine.parent?.replaceChildren()
     const data = structuredClone(people)
-    theirDraws.push(
-      time(() => {
-        const chart = f3.createChart(theirs, data)
-        chart.setCardHtml()
-        chart.updateTree({ initial: true, transition_time: 0 })
-        void theirs.offsetHeight
-      }),
-    )
+    const ms = await timeToPaint(() => {
+      const chart = f3.createChart(theirs, data)
+      chart.setCardHtml()
+      chart.updateTree({ initial: true, transition_time: 0 })
+      theirCards = theirs.querySelectorAll('.card_cont').length
+    })
+    theirElements = theirs.getElementsByTagName('*').length
+    return ms
+  }
+
+  for (let i = 0; i < warmups; i++) {
+    await ourRun()
+    await theirRun()
+  }
+  const ours: number[] = []
+  const timedTheirs: number[] = []
+  for (let i = 0; i < repeats; i++) {
+    if (i % 2 === 0) {
+      ours.push(await ourRun())
+      timedTheirs.push(await theirRun())
+    } else {
+      timedTheirs.push(await theirRun())
+      ours.push(await ourRun())
+    }
   }
   return {
-    cards,
-    layout: median(layouts),
-    dom: median(doms),
-    elements: wrapper.getElementsByTagName('*').length,
+    cards:
+      layoutBloodline(record, 'portrait').ancestors.length + layoutBloodline(record, 'portrait').descendants.length,
+    ours: median(ours),
+    elements: ourElements,
     theirCards,
-    theirLayout: median(theirLayouts),
-    theirDraw: median(theirDraws),
-    theirElements: theirs.getElementsByTagName('*').length,
+    theirs: median(timedTheirs),
+    theirElements,
+  }
+}
+
+/** Frame times while the drawing is panned and zoomed, one view change per frame, as a finger would. */
+export async function frames(
+  shape: Shape,
+  size: number,
+  count: number,
+): Promise<{ p50: number; p95: number; dropped: number }> {
+  document.getElementById('FamilyChart')!.replaceChildren()
+  engine.init('wrapper-bloodline', 'portrait')
+  engine.render(generate(shape, size))
+  await painted()
+  const wrapper = select(document.getElementById('wrapper-bloodline')!)
+  const times: number[] = []
+  let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
+  for (let i = 0; i < count; i++) {
+    const scale = 0.4 + 0.3 * (1 + Math.sin(i / 15))
+    engine.zoomObj!.transform(
+      wrapper,
+      zoomIdentity.translate(200 - 75 - i * 25, 400 - 150 + 10 * Math.sin(i / 7)).scale(scale),
+    )
+    const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
+    times.push(now - last)
+    last = now
+  }
+  const sorted = times.sort((a, b) => a - b)
+  return {
+    p50: sorted[Math.floor(count * 0.5)]!,
+    p95: sorted[Math.floor(count * 0.95)]!,
+    // At 60 Hz a frame is 16.7 ms; one much longer means a frame was missed.
+    dropped: times.filter((ms) => ms > 20).length,
   }
 }
 
@@ -88,4 +144,4 @@ export function redraws(count: number) {
   }
 }
 
-Object.assign(window, { kithBench: { measure, redraws } })
+Object.assign(window, { kithBench: { measure, frames, redraws } })

@@ -1,0 +1,153 @@
+// Three users: an owner invites two relatives by address; each sees it in What's on and answers it.
+import Database from 'better-sqlite3'
+import { randomUUID } from 'node:crypto'
+import { join } from 'node:path'
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { setPreference, startBackend, type Backend } from './support/backend'
+import { actAsHomePage } from './support/home'
+import { seedUser } from './support/users'
+
+let backend: Backend
+const contexts: BrowserContext[] = []
+
+test.beforeAll(async () => {
+  backend = await startBackend()
+})
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()))
+})
+test.afterAll(async () => {
+  await backend?.stop()
+})
+
+function sql(run: (db: Database.Database) => unknown) {
+  const db = new Database(join(backend.dataDir, 'kithven.sqlite'))
+  try {
+    return run(db)
+  } finally {
+    db.close()
+  }
+}
+
+const emailOf = (id: string) =>
+  (sql((db) => db.prepare('SELECT email FROM users WHERE id = ?').get(id)) as { email: string }).email
+
+/** A signed-in page on Home, with its bottom navigation. */
+async function homePage(browser: Browser, token: string): Promise<Page> {
+  const context = await browser.newContext()
+  contexts.push(context)
+  const page = await context.newPage()
+  await page.goto(`${backend.url}/signin`)
+  await setPreference(page, 'kithAccessToken', token)
+  await page.goto(`${backend.url}/home`)
+  await expect(page.locator('.layout-navbar')).toBeAttached()
+  await actAsHomePage(page)
+  await expect(page.locator('#kith-nav-notification')).toBeVisible()
+  return page
+}
+
+test('an invitation by address reaches only its invitee, who accepts it; a decline leaves nothing pending', async ({
+  browser,
+}) => {
+  const owner = seedUser(backend.dataDir, { first: 'Ada', last: 'Byron', gender: 'female' })
+  const lyra = seedUser(backend.dataDir, { first: 'Lyra', last: 'Stone', gender: 'female' })
+  const eve = seedUser(backend.dataDir, { first: 'Eve', last: 'Late', gender: 'female' })
+  const ownerPage = await homePage(browser, owner.token)
+  const created = await ownerPage.request.post(`${backend.url}/createPrivateTree`, {
+    headers: { authorization: owner.token },
+    data: { familyName: 'Byron' },
+  })
+  const { treeId } = (await created.json()) as { treeId: string }
+  const { groupId } = sql((db) =>
+    db.prepare('SELECT id AS groupId FROM family_groups WHERE tree_id = ?').get(treeId),
+  ) as {
+    groupId: string
+  }
+  sql((db) => {
+    const add = db.prepare(
+      `INSERT INTO persons (id, tree_id, first_name, last_name, gender, dob, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    add.run(randomUUID(), treeId, 'Zoe', 'Byron', 'female', '1990-03-05', Date.now())
+    add.run(randomUUID(), treeId, 'Tom', 'Byron', 'male', '1962-11-21', Date.now())
+    add.run(randomUUID(), treeId, 'Old', 'Byron', 'male', '1900', Date.now())
+  })
+
+  const [lyraPage, evePage] = [await homePage(browser, lyra.token), await homePage(browser, eve.token)]
+  const dot = (page: Page) => page.locator('#kith-nav-notification [data-testid="red-dot"]')
+  await expect(dot(lyraPage)).toBeHidden()
+
+  // As the e-mail form sends it.
+  const invite = (receiver: { id: string }) =>
+    ownerPage.request.post(`${backend.url}/invite`, {
+      headers: { authorization: owner.token },
+      data: {
+        senderId: owner.id,
+        receverEmail: emailOf(receiver.id),
+        receverMobile: null,
+        receverRole: 'User',
+        receverName: 'Lyra',
+        recevermiddleName: '',
+        receverlastName: 'Stone',
+        senderRole: 'owner',
+        invitedtype: 'non-tree',
+        groupId,
+        countryCode: null,
+        recieverId: null,
+        groupName: 'Byron Family',
+      },
+    })
+  expect((await invite(lyra)).status()).toBe(200)
+  await expect(dot(lyraPage)).toBeVisible()
+  await lyraPage.waitForTimeout(300)
+  await expect(dot(evePage)).toBeHidden()
+
+  await lyraPage.locator('#kith-nav-notification').click()
+  await expect(lyraPage).toHaveURL(/\/whatson\?action=notification/)
+  const row = lyraPage.getByTestId('notification-row')
+  await expect(row).toContainText('Ada Byron invited you to join the Byron Family')
+  await expect(row.getByTestId('unread-dot')).toBeVisible()
+  await lyraPage.screenshot({ path: 'test-results/whatson-notifications.png' })
+  await row.getByText('Ada Byron invited you').click()
+  await expect(lyraPage).toHaveURL(/\/viewpendinginvite/)
+  const approval = lyraPage.getByTestId('approval-row')
+  await expect(approval).toContainText('Ada Byron invited you')
+  await lyraPage.screenshot({ path: 'test-results/whatson-pending-invite.png' })
+  await approval.getByRole('button', { name: 'Accept' }).click()
+  await expect(lyraPage.getByText('Invite Accepted!')).toBeVisible()
+  await expect(approval).toHaveCount(0)
+
+  await ownerPage.goto(`${backend.url}/tree`)
+  await ownerPage.locator('#treecards0').click()
+  await ownerPage.waitForURL(/\/treeview\//)
+  await ownerPage.getByRole('tab', { name: 'Members' }).click()
+  await expect(ownerPage.locator('.kith-members-panel')).toContainText('Lyra Stone')
+
+  // The new member's calendar holds the family's birthdays by month; a year alone is no day.
+  await lyraPage.goto(`${backend.url}/whatson?action=notification`)
+  await lyraPage.getByRole('tab', { name: 'My Calendar' }).click()
+  await expect(lyraPage).toHaveURL(/action=calendar/)
+  const days = lyraPage.getByTestId('calendar-day')
+  await expect(days).toHaveCount(2)
+  await expect(days.nth(0)).toContainText('Mar, 5th')
+  await expect(days.nth(0)).toContainText("Zoe's Birthday")
+  await expect(days.nth(1)).toContainText('Nov, 21st')
+  await expect(days.nth(1)).toContainText("Tom's Birthday")
+  await lyraPage.waitForTimeout(400)
+  await lyraPage.screenshot({ path: 'test-results/whatson-calendar.png' })
+
+  // Eve declines hers from the pending page.
+  expect((await invite(eve)).status()).toBe(200)
+  await expect(dot(evePage)).toBeVisible()
+  await evePage.locator('#kith-nav-notification').click()
+  await evePage.getByTestId('notification-row').getByText('invited you').click()
+  await expect(evePage).toHaveURL(/\/viewpendinginvite/)
+  await evePage.getByTestId('approval-row').getByRole('button', { name: 'Decline' }).click()
+  await expect(evePage.getByText('Request Declined!')).toBeVisible()
+  await expect(evePage.getByTestId('approval-row')).toHaveCount(0)
+  const pending = await evePage.request.get(`${backend.url}/inviteCount`, { headers: { authorization: eve.token } })
+  expect(await pending.json()).toEqual({ InviteCount: 0 })
+  const left = await evePage.request.get(`${backend.url}/getUserNotification/1`, {
+    headers: { authorization: eve.token },
+  })
+  expect(await left.json()).toEqual([])
+})

@@ -1,0 +1,115 @@
+import { randomUUID } from 'node:crypto'
+import { parsePhoneNumberFromString } from 'libphonenumber-js'
+import type { InviteRole } from '../../src/types/invites'
+import type { Db } from '../db'
+import { badRequest } from '../errors'
+import { MEMBERSHIPS } from '../groups'
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const MAX_NAME = 100
+
+export const ROLE_INVALID = 'The role must be User or Contributor'
+
+export function inviteRole(value: unknown): InviteRole {
+  if (value === 'User' || value === 'Contributor') return value
+  throw badRequest(ROLE_INVALID)
+}
+
+/** A name field: text of at most 100 characters, or nothing. */
+export function optionalName(value: unknown, field: string): string | null {
+  if (value === null || value === undefined) return null
+  if (typeof value !== 'string' || value.length > MAX_NAME) throw badRequest(`${field} must be a name`)
+  return value.trim() || null
+}
+
+export interface Contact {
+  email: string | null
+  /** E.164 digits without the "+". */
+  mobile: string | null
+  countryCode: string | null
+}
+
+/** The invitee's address and number as the back end keeps them: trimmed, lower-cased, checked. */
+export function inviteContact(body: Record<string, unknown>): Contact {
+  let email: string | null = null
+  if (body.receverEmail !== null && body.receverEmail !== undefined && body.receverEmail !== '') {
+    if (typeof body.receverEmail !== 'string' || !EMAIL.test(body.receverEmail.trim()))
+      throw badRequest('The e-mail address is not valid')
+    email = body.receverEmail.trim().toLowerCase()
+  }
+  let mobile: string | null = null
+  let countryCode: string | null = null
+  const given = body.receverMobile
+  if (given !== null && given !== undefined && given !== '') {
+    const digits = typeof given === 'number' ? String(given) : typeof given === 'string' ? given.trim() : ''
+    const phone = /^\+?\d{4,15}$/.test(digits) ? parsePhoneNumberFromString(`+${digits.replace(/^\+/, '')}`) : undefined
+    if (!phone?.isValid()) throw badRequest('The mobile number is not valid')
+    mobile = phone.number.slice(1)
+    countryCode = phone.countryCallingCode
+  }
+  if (!email && !mobile) throw badRequest('An e-mail address or a mobile number is needed')
+  return { email, mobile, countryCode }
+}
+
+/** Refuses an invitation of someone already invited to, or already in, the group. */
+export function checkNotInvited(db: Db, groupId: string, contact: Contact): void {
+  const pending = db
+    .prepare(
+      `SELECT 1 FROM group_invites WHERE group_id = ?
+       AND ((? IS NOT NULL AND email = ?) OR (? IS NOT NULL AND mobile = ?))`,
+    )
+    .get(groupId, contact.email, contact.email, contact.mobile, contact.mobile)
+  if (pending) throw badRequest('This contact is already invited to this family')
+  const member = db
+    .prepare(
+      `SELECT 1 FROM ${MEMBERSHIPS} m JOIN users u ON u.id = m.user_id WHERE m.group_id = ?
+       AND ((? IS NOT NULL AND u.email = ?) OR (? IS NOT NULL AND u.mobile_no = ?))`,
+    )
+    .get(groupId, contact.email, contact.email, contact.mobile, contact.mobile)
+  if (member) throw badRequest('This contact is already a member of this family')
+}
+
+export interface NewInvitation {
+  groupId: string
+  senderId: string
+  role: InviteRole
+  firstName: string | null
+  middleName: string | null
+  lastName: string | null
+  receiverId: string | null
+  contact: Contact
+}
+
+export function storeInvitation(db: Db, invite: NewInvitation): string {
+  const id = randomUUID()
+  db.prepare(
+    `INSERT INTO group_invites (id, group_id, sender_id, role, first_name, middle_name, last_name, email, mobile,
+       country_code, receiver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    invite.groupId,
+    invite.senderId,
+    invite.role,
+    invite.firstName,
+    invite.middleName,
+    invite.lastName,
+    invite.contact.email,
+    invite.contact.mobile,
+    invite.contact.countryCode,
+    invite.receiverId,
+    Date.now(),
+  )
+  return id
+}
+
+/** Invitations waiting for this user, by address or number, into groups the user is not in. */
+export function pendingInvitationCount(db: Db, userId: string): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM group_invites i JOIN users u ON u.id = ?
+       WHERE (i.email = u.email OR (u.mobile_no <> '' AND i.mobile = u.mobile_no))
+       AND NOT EXISTS (SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = i.group_id AND m.user_id = u.id)`,
+    )
+    .get(userId) as { n: number }
+  return row.n
+}

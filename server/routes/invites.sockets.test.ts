@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { io as connect, type Socket } from 'socket.io-client'
+import { CHANNELS } from '../sockets'
+import { signedInUser, testServer, type TestServer } from '../test/helpers'
+
+let server: TestServer
+let base: string
+const open: Socket[] = []
+
+beforeAll(async () => {
+  server = await testServer()
+  base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+})
+afterAll(async () => {
+  for (const socket of open) socket.close()
+  await server.close()
+})
+
+async function listen(token: string): Promise<unknown[]> {
+  const socket = connect(base + CHANNELS.invite.path, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+  })
+  open.push(socket)
+  await new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(undefined))
+    socket.once('connect_error', reject)
+  })
+  const heard: unknown[] = []
+  socket.on(CHANNELS.invite.event, (payload: unknown) => heard.push(payload))
+  return heard
+}
+
+it('a join is told to the family on the invite channel, and to nobody else', async () => {
+  const owner = signedInUser(server)
+  const joiner = signedInUser(server)
+  const outsider = signedInUser(server)
+  const post = (token: string, url: string, payload: object) =>
+    server.app.inject({ method: 'POST', url, headers: { authorization: token }, payload })
+  const { treeId } = (await post(owner.token, '/createPrivateTree', { familyName: 'Byron' })).json<{ treeId: string }>()
+  const { id: groupId } = server.ctx.db.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as {
+    id: string
+  }
+  const made = await post(owner.token, '/inviteMember', { senderId: owner.id, receverRole: 'User', groupId })
+  const ref = new URL(made.json<{ data: string }>().data).searchParams.get('ref')
+
+  const [ownerHeard, joinerHeard, outsiderHeard] = await Promise.all(
+    [owner, joiner, outsider].map((u) => listen(u.token)),
+  )
+  expect((await post(joiner.token, '/inviteLink/accept', { ref })).statusCode).toBe(200)
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  expect(ownerHeard).toEqual([{ redDot: true, notificationReceivers: [owner.id] }])
+  expect(joinerHeard).toEqual([])
+  expect(outsiderHeard).toEqual([])
+})

@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { LifeEventRecord } from '../../src/types/chapter'
+import type { MediaRecord } from '../../src/types/media'
+import type { AppContext } from '../context'
+import { badRequest } from '../errors'
+import {
+  createEvent,
+  eventRecord,
+  findEvent,
+  findMemoryByMedia,
+  galleryPage,
+  readChapterBody,
+  readMemoryBody,
+  requireEventReader,
+  requireWriter,
+  updateEvent,
+  type EventInput,
+} from '../lifestory/events'
+import { mediaRecord, openMediaStore } from '../media'
+import { requireReadable } from '../profiles/subject'
+
+type IdRequest = FastifyRequest<{ Params: { id: string } }>
+
+/** Chapters and memories of a person's life story, and the gallery of their media. */
+export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const store = openMediaStore(ctx.config.dataDir)
+
+  const personOf = (body: unknown) => {
+    const userId = (body as { userId?: unknown } | null)?.userId
+    if (typeof userId !== 'string' || !userId) throw badRequest('userId is required')
+    return userId
+  }
+
+  const create = (read: (body: unknown) => EventInput) => async (request: FastifyRequest) => {
+    const user = ctx.requireUser(request)
+    const subject = requireWriter(db, user.id, personOf(request.body))
+    const input = read(request.body)
+    const id = createEvent(db, subject, user.id, input)
+    return eventRecord(db, store, findEvent(db, id, input.record.isEvent === true))
+  }
+
+  // The entry's own person decides, never the body's userId.
+  const update = (isEvent: boolean, read: (body: unknown) => EventInput) => async (request: IdRequest) => {
+    const user = ctx.requireUser(request)
+    const row = findEvent(db, request.params.id, isEvent)
+    const subject = requireWriter(db, user.id, row.user_id)
+    updateEvent(db, subject, row, read(request.body))
+    return eventRecord(db, store, findEvent(db, row.id, isEvent))
+  }
+
+  const remove = (isEvent: boolean) => async (request: IdRequest) => {
+    const user = ctx.requireUser(request)
+    const row = findEvent(db, request.params.id, isEvent)
+    requireWriter(db, user.id, row.user_id)
+    db.prepare('DELETE FROM life_events WHERE id = ?').run(row.id)
+    return { message: isEvent ? 'Chapter deleted' : 'Memory deleted' }
+  }
+
+  app.post('/chapter/createNewChapter', create(readChapterBody))
+  app.put('/chapter/updateMyChapter/:id', update(true, readChapterBody))
+  app.delete('/chapter/deleteMyChapter/:id', remove(true))
+  app.get('/chapter/getMyChapterById/:id', async (request: IdRequest): Promise<LifeEventRecord> => {
+    const user = ctx.requireUser(request)
+    const row = findEvent(db, request.params.id, true)
+    requireEventReader(db, user.id, row)
+    return eventRecord(db, store, row)
+  })
+
+  app.post('/memory/createNewMemory', create(readMemoryBody))
+  // A memory keeps its media: its edit sends none.
+  app.put(
+    '/memory/updateMyMemory/:id',
+    update(false, (body) => ({ ...readMemoryBody(body), mediaIds: undefined })),
+  )
+  app.delete('/memory/deleteMyMemory/:id', remove(false))
+  app.get<{ Params: { mediaId: string } }>('/memory/getMyMemoryById/:mediaId', async (request) => {
+    const user = ctx.requireUser(request)
+    const row = findMemoryByMedia(db, request.params.mediaId)
+    requireEventReader(db, user.id, row)
+    return eventRecord(db, store, row)
+  })
+
+  app.get<{ Params: { userId: string; page: string } }>(
+    '/getAllLifeChaptersGallery/v1/:userId/:page',
+    async (request): Promise<MediaRecord[]> => {
+      const user = ctx.requireUser(request)
+      const page = Number(request.params.page)
+      if (!Number.isInteger(page) || page < 1) throw badRequest('page must be a whole number from 1')
+      const subject = requireReadable(db, user.id, request.params.userId)
+      return galleryPage(db, subject, page).map((row) => mediaRecord(db, store, row))
+    },
+  )
+}

@@ -1,0 +1,186 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TreeNode } from '../../src/types/tree'
+import type { FamilyStatRecord } from '../../src/types/treeActions'
+import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
+import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { treeCacheSettings } from './cache'
+import { insertPerson, linkParent } from './store'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+const db = () => server.ctx.db
+const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
+  server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
+
+/** An owner with a son, and a daughter whose account is linked to her card. */
+async function family() {
+  const owner = signedInUser(server, { gender: 'male' })
+  const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
+  const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
+  const son = insertPerson(db(), { treeId, name: 'Sam', lastname: 'Hale', gender: 'male', dob: '2015-06-01' })
+  linkParent(db(), son, me, 'father')
+  const relative = signedInUser(server, { gender: 'female', first_name: 'Eve' })
+  const daughter = insertPerson(db(), { treeId, userId: relative.id, name: 'Eve', lastname: 'Hale', gender: 'female' })
+  linkParent(db(), daughter, me, 'father')
+  db()
+    .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
+    .run(treeId, relative.id, daughter, Date.now())
+  return { owner, treeId, me, son, daughter }
+}
+type Family = Awaited<ReturnType<typeof family>>
+
+const record = async (f: Family) => (await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)).json<TreeNode>()
+const stats = async (f: Family) =>
+  (await call(f.owner.token, 'GET', `/familyStatsNew/${f.treeId}/${f.me}`)).json<{ final: FamilyStatRecord }>().final
+    .FamilyStat.Members
+const children = (top: TreeNode) => (top._children ?? []).find((c) => c.id === top.id)?._children ?? []
+const card = (top: TreeNode, id: string) => children(top).find((c) => c.id === id)
+
+describe('kept tree records and statistics', () => {
+  it('answers from the kept record until a write to the tree, then from the stored tree', async () => {
+    const f = await family()
+    expect(children(await record(f)).map((c) => c.id)).toEqual([f.son, f.daughter])
+    expect((await stats(f)).count).toBe(3)
+
+    // Written behind the routes' back: the kept answers stand.
+    const late = insertPerson(db(), { treeId: f.treeId, name: 'Kit', lastname: 'Hale', gender: 'male' })
+    linkParent(db(), late, f.me, 'father')
+    expect(children(await record(f)).map((c) => c.id)).toEqual([f.son, f.daughter])
+    expect((await stats(f)).count).toBe(3)
+
+    // A write through a route to another tree leaves this tree's answers kept.
+    const other = await family()
+    expect((await call(other.owner.token, 'POST', `/postDeleteUserTree/${other.son}/${other.treeId}`)).statusCode).toBe(
+      200,
+    )
+    expect((await stats(f)).count).toBe(3)
+
+    // A write to this tree brings in everything stored since.
+    expect((await call(f.owner.token, 'POST', `/postDeleteUserTree/${f.son}/${f.treeId}`)).statusCode).toBe(200)
+    expect(children(await record(f)).map((c) => c.id)).toEqual([f.daughter, late])
+    expect((await stats(f)).count).toBe(3)
+  })
+
+  it.each([
+    [
+      'deleting a card',
+      (f: Family) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.son}/${f.treeId}`),
+      async (f: Family) => {
+        expect(card(await record(f), f.son)).toBeUndefined()
+        expect((await stats(f)).count).toBe(2)
+      },
+    ],
+    [
+      'adding a son',
+      (f: Family) => {
+        const form = freshAddMemberForm()
+        delete form.email
+        form.personalDetails.name = 'Tod'
+        form.personalDetails.lastname = 'Hale'
+        return call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, form)
+      },
+      async (f: Family) => {
+        expect(children(await record(f)).map((c) => c.data.name)).toEqual(['Sam', 'Eve', 'Tod'])
+        expect((await stats(f)).count).toBe(4)
+      },
+    ],
+    [
+      'unlinking a member',
+      (f: Family) => call(f.owner.token, 'POST', '/unlinkActiveMember', { activeMember: f.daughter, treeId: f.treeId }),
+      async (f: Family) => {
+        expect(card(await record(f), f.daughter)?.data.activeMember).toBe(false)
+        expect((await stats(f)).treeActiveMember).toBe(0)
+      },
+    ],
+    [
+      'unlinking and linking back a member',
+      async (f: Family) => {
+        await call(f.owner.token, 'POST', '/unlinkActiveMember', { activeMember: f.daughter, treeId: f.treeId })
+        await record(f)
+        await stats(f)
+        return call(f.owner.token, 'POST', '/existMemberInvite', {
+          notificationType: 'treeRequest',
+          sendertreeId: f.treeId,
+          senderMemberId: f.daughter,
+          recieverId: f.daughter,
+        })
+      },
+      async (f: Family) => {
+        expect(card(await record(f), f.daughter)?.data.activeMember).toBe(true)
+        expect((await stats(f)).treeActiveMember).toBe(1)
+      },
+    ],
+  ])('shows the change after %s', async (_name, write, check) => {
+    const f = await family()
+    expect(card(await record(f), f.son)).toBeDefined()
+    expect((await stats(f)).treeActiveMember).toBe(1)
+    expect((await write(f)).statusCode).toBe(200)
+    await check(f)
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    [undefined, '', (body: Buffer) => body],
+  ] as const)('sends the kept record with encoding %s when the client accepts "%s"', async (encoding, accept, open) => {
+    const f = await family()
+    const plain = (await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)).body
+    expect(plain.length).toBeGreaterThan(1024)
+    for (let i = 0; i < 2; i++) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: `/user/${f.me}/${f.treeId}`,
+        headers: { authorization: f.owner.token, 'accept-encoding': accept },
+      })
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      expect(open(reply.rawPayload).toString()).toBe(plain)
+    }
+  })
+
+  it('sends the kept record as the same JSON the stored tree gives', async () => {
+    const f = await family()
+    const first = await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)
+    const second = await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)
+    expect(first.headers['content-type']).toContain('application/json')
+    expect(second.body).toBe(first.body)
+    expect(second.json<TreeNode>().id).toBe(f.me)
+  })
+
+  it('builds a large tree on the worker thread to the same record and figures, and forgets it on a write', async () => {
+    const inline = await family()
+    const onWorker = await family()
+    const answers = async (f: Family) => ({
+      record: (await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)).body,
+      stats: (await call(f.owner.token, 'GET', `/familyStatsNew/${f.treeId}/${f.me}`)).json<{
+        final: FamilyStatRecord
+      }>().final,
+    })
+    const expected = await answers(inline)
+    // The two families differ only in their ids.
+    const renamed = (text: string) =>
+      (['treeId', 'me', 'son', 'daughter'] as const).reduce(
+        (out, key) => out.replaceAll(onWorker[key], inline[key]),
+        text,
+      )
+    treeCacheSettings.workerFrom = 0
+    try {
+      const built = await answers(onWorker)
+      expect(renamed(built.record)).toBe(expected.record)
+      expect(built.stats).toEqual(expected.stats)
+
+      expect(
+        (await call(onWorker.owner.token, 'POST', `/postDeleteUserTree/${onWorker.son}/${onWorker.treeId}`)).statusCode,
+      ).toBe(200)
+      const after = await answers(onWorker)
+      expect(children(JSON.parse(after.record) as TreeNode).map((c) => c.id)).toEqual([onWorker.daughter])
+      expect(after.stats.FamilyStat.Members.count).toBe(2)
+    } finally {
+      treeCacheSettings.workerFrom = 5000
+    }
+  })
+})

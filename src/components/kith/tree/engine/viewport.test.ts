@@ -1,0 +1,116 @@
+import { select } from 'd3-selection'
+import { zoomIdentity } from 'd3-zoom'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { TreeOrientation } from '@/types/tree'
+import { BloodlineRenderer } from './BloodlineRenderer'
+import { generate } from './testing/shapes'
+import { cardSize } from './viewport'
+
+const WIDTH = 400
+const HEIGHT = 800
+let wrapper: HTMLElement
+
+function canvas() {
+  document.body.innerHTML = '<div id="wrapper-bloodline"></div>'
+  wrapper = document.getElementById('wrapper-bloodline')!
+  Object.defineProperty(wrapper, 'clientWidth', { value: WIDTH })
+  Object.defineProperty(wrapper, 'clientHeight', { value: HEIGHT })
+}
+beforeEach(canvas)
+
+const record = generate('wide', 1500)
+type Place = { left: number; top: number }
+
+/** Every card's place in a full drawing, by id (the first card of a person drawn twice). */
+function fullDrawing(orientation: TreeOrientation): Map<string, Place> {
+  canvas()
+  const engine = new BloodlineRenderer().init('wrapper-bloodline', orientation)
+  engine.viewMargin = Infinity
+  engine.render(record)
+  const places = new Map<string, Place>()
+  for (const card of engine.parent!.children as HTMLCollectionOf<HTMLElement>) {
+    if (!places.has(card.dataset.id!))
+      places.set(card.dataset.id!, { left: parseFloat(card.style.left), top: parseFloat(card.style.top) })
+  }
+  return places
+}
+
+/** The layer is scaled about its centre, then moved by (x, y) in scaled units. */
+function onScreen(
+  { left, top }: Place,
+  orientation: TreeOrientation,
+  { k, x, y }: { k: number; x: number; y: number },
+) {
+  const { width, height } = cardSize[orientation]
+  const sx = (p: number) => WIDTH / 2 + k * (p + x - WIDTH / 2)
+  const sy = (p: number) => HEIGHT / 2 + k * (p + y - HEIGHT / 2)
+  return sx(left + width) >= 0 && sx(left) <= WIDTH && sy(top + height) >= 0 && sy(top) <= HEIGHT
+}
+
+// A view centred on a card: the translation that brings the card's middle to the view's middle.
+const centredOn = ({ left, top }: Place, orientation: TreeOrientation, k: number) => ({
+  k,
+  x: WIDTH / 2 - left - cardSize[orientation].width / 2,
+  y: HEIGHT / 2 - top - cardSize[orientation].height / 2,
+})
+
+describe('the cards in the page', () => {
+  const portrait = fullDrawing('portrait')
+  const landscape = fullDrawing('landscape')
+  const farthest = (places: Map<string, Place>) =>
+    [...places].reduce((best, entry) => (Math.abs(entry[1].left) > Math.abs(best[1].left) ? entry : best))
+  const [farId, far] = farthest(portrait)
+  const [farLandscapeId, farLandscape] = [...landscape].reduce((best, entry) =>
+    Math.abs(entry[1].top) > Math.abs(best[1].top) ? entry : best,
+  )
+
+  const cases: [
+    name: string,
+    orientation: TreeOrientation,
+    view: { k: number; x: number; y: number } | 'start',
+    present: string[],
+    absent: string[],
+  ][] = [
+    ['the first view', 'portrait', 'start', ['home', 'father', 'mother'], [farId]],
+    ['moved to the far end of a generation', 'portrait', centredOn(far, 'portrait', 0.6), [farId], ['home']],
+    ['zoomed in on the home card', 'portrait', centredOn(portrait.get('home')!, 'portrait', 1), ['home'], [farId]],
+    ['zoomed out to the bird’s eye', 'portrait', centredOn(portrait.get('home')!, 'portrait', 0.2), ['home'], [farId]],
+    ['turned to landscape', 'landscape', 'start', ['home', 'father', 'mother'], [farLandscapeId]],
+    [
+      'turned to landscape and moved',
+      'landscape',
+      centredOn(farLandscape, 'landscape', 0.6),
+      [farLandscapeId],
+      ['home'],
+    ],
+  ]
+
+  it.each(cases)('%s', (_name, orientation, view, present, absent) => {
+    const engine = new BloodlineRenderer().init('wrapper-bloodline', orientation)
+    engine.render(record)
+    if (view !== 'start') {
+      engine.zoomObj!.transform(select(wrapper), zoomIdentity.translate(view.x, view.y).scale(view.k))
+      engine.showVisible()
+    }
+    const transform = { k: engine.zoom.scale, x: engine.zoom.x!, y: engine.zoom.y! }
+    const drawn = new Set(Array.from(engine.parent!.children, (card) => (card as HTMLElement).dataset.id!))
+    const places = orientation === 'portrait' ? portrait : landscape
+
+    const seen = [...places].filter(([, place]) => onScreen(place, orientation, transform)).map(([id]) => id)
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.filter((id) => !drawn.has(id))).toEqual([])
+    for (const id of present) expect(drawn).toContain(id)
+    for (const id of absent) expect(drawn).not.toContain(id)
+    expect(drawn.size).toBeLessThan(places.size / 2)
+  })
+
+  it('draws every card while the canvas has no size yet', () => {
+    document.body.innerHTML = '<div id="wrapper-bloodline"></div>'
+    const engine = new BloodlineRenderer().init('wrapper-bloodline')
+    engine.render(record)
+    expect(engine.parent!.childElementCount).toBe(engine.cardsInView().length)
+    expect(new Set(Array.from(engine.parent!.children, (card) => (card as HTMLElement).dataset.id)).size).toBe(
+      portrait.size,
+    )
+  })
+})

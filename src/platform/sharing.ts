@@ -1,0 +1,128 @@
+import type { PermissionAnswer } from './types'
+
+export interface ShareContent {
+  title: string
+  text: string
+}
+
+/** The app the user handed the text to; absent where the platform does not say. */
+export interface ShareResult {
+  activityType?: string
+}
+
+export interface ShareFacility {
+  /** Opens the share sheet; fails when the user dismisses it. */
+  share(content: ShareContent): Promise<ShareResult>
+}
+
+/** A contact of the phone's address book, as much as the invitation screens read. */
+export interface PhoneContact {
+  contactId?: string
+  name?: { display?: string | null; given?: string | null; middle?: string | null; family?: string | null }
+  phones?: { number?: string | null }[]
+  image?: { base64String?: string }
+}
+
+export interface ContactsFacility {
+  checkPermission(): Promise<PermissionAnswer>
+  /** Every contact with names, numbers and pictures, in one read. */
+  getContacts(): Promise<{ contacts: PhoneContact[] }>
+}
+
+export interface SharingFacilities {
+  share: ShareFacility
+  contacts: ContactsFacility
+}
+
+const share = () => import('@capacitor/share').then((m) => m.Share)
+const contacts = () => import('@capacitor-community/contacts').then((m) => m.Contacts)
+
+export function capacitorSharing(): SharingFacilities {
+  return {
+    share: {
+      async share(content) {
+        const result = await (await share()).share(content)
+        return { activityType: result?.activityType || undefined }
+      },
+    },
+    contacts: {
+      async checkPermission() {
+        return (await (await contacts()).checkPermissions()).contacts as PermissionAnswer
+      },
+      async getContacts() {
+        const result = await (await contacts()).getContacts({ projection: { name: true, phones: true, image: true } })
+        return { contacts: (result.contacts ?? []) as PhoneContact[] }
+      },
+    },
+  }
+}
+
+/**
+ * A browser's share sheet does not name the app it handed the text to, but resolving means it
+ * did; without a share sheet the text is copied, which hands it over all the same.
+ */
+export function browserSharing(nav: Navigator = navigator): SharingFacilities {
+  return {
+    share: {
+      async share(content) {
+        if (typeof nav.share === 'function') {
+          await nav.share(content)
+          return { activityType: 'web-share' }
+        }
+        if (nav.clipboard) {
+          await nav.clipboard.writeText(content.text)
+          return { activityType: 'clipboard' }
+        }
+        throw new Error('Sharing is not available here')
+      },
+    },
+    contacts: {
+      checkPermission: async () => 'denied',
+      async getContacts() {
+        throw new Error('The address book is not available in a browser')
+      },
+    },
+  }
+}
+
+/** What the fake share sheet and address book answer. */
+export interface FakeSharingScript {
+  /** "app": an app was picked; "none": no activity type; "dismissed": the sheet was closed. */
+  shareOutcome: 'app' | 'none' | 'dismissed'
+  contactsPermission: PermissionAnswer
+  contacts: PhoneContact[]
+  contactsFail: boolean
+}
+
+export const defaultSharingScript = (): FakeSharingScript => ({
+  shareOutcome: 'app',
+  contactsPermission: 'granted',
+  contacts: [],
+  contactsFail: false,
+})
+
+export function fakeSharing(
+  record: (facility: string, method: string, ...args: unknown[]) => void,
+  script: FakeSharingScript,
+): SharingFacilities {
+  return {
+    share: {
+      async share(content) {
+        record('share', 'share', content)
+        if (script.shareOutcome === 'dismissed') throw new Error('Share canceled')
+        return script.shareOutcome === 'app' ? { activityType: 'com.whatsapp' } : {}
+      },
+    },
+    contacts: {
+      async checkPermission() {
+        record('contacts', 'checkPermission')
+        return script.contactsPermission
+      },
+      async getContacts() {
+        record('contacts', 'getContacts')
+        if (script.contactsFail || script.contactsPermission === 'denied') throw new Error('Permission denied')
+        return { contacts: structuredClone(script.contacts) }
+      },
+    },
+  }
+}
