@@ -12,9 +12,9 @@ import { securityHeaders } from './securityHeaders'
 import { ROUTE_NOT_FOUND } from '../src/types/errors'
 import { mediaRoutes } from './routes/media'
 import { memberRoutes } from './routes/members'
-import { lifeStoryRoutes } from './routes/lifestory'
 import { profileRoutes } from './routes/profiles'
 import { optionRoutes } from './routes/options'
+import { lifeStoryRoutes } from './routes/lifestory'
 import { placesRoutes } from './routes/places'
 import { publicSearchRoutes } from './routes/publicSearch'
 import { settingsRoutes } from './routes/settings'
@@ -89,8 +89,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   treeActionRoutes(app, ctx)
   memberRoutes(app, ctx)
   profileRoutes(app, ctx)
-  lifeStoryRoutes(app, ctx)
   optionRoutes(app, ctx)
+  lifeStoryRoutes(app, ctx)
   tooltipRoutes(app, ctx)
   deviceRoutes(app, ctx)
   placesRoutes(app, ctx)

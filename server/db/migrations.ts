@@ -367,6 +367,21 @@ export const migrations: { id: number; name: string; sql: string }[] = [
     `,
   },
   {
+    id: 210,
+    name: 'community option lists',
+    sql: `
+      CREATE TABLE option_entries (
+        kind TEXT NOT NULL,
+        parent TEXT NOT NULL,
+        name TEXT NOT NULL,
+        imgurl TEXT,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (kind, parent, name)
+      );
+      ${optionSeedSql()}
+    `,
+  },
+  {
     id: 220,
     name: 'life event media',
     sql: `
@@ -592,6 +607,13 @@ export const migrations: { id: number; name: string; sql: string }[] = [
          '[{"id":"A","option":"Stumps"},{"id":"B","option":"A net"},{"id":"C","option":"A bat"}]', 'A'),
         ('q-cricket-3', 'quiz-cricket-1', 2, 'Listen: how many balls are bowled in this over?', 'An over has six balls.', 'Audio', '/quiz/over.wav',
          '[{"id":"A","option":"Four"},{"id":"B","option":"Five"},{"id":"C","option":"Six"}]', 'C');
+    `,
+  },
+  {
+    id: 260,
+    name: 'profile edits',
+    sql: `
+      ALTER TABLE users ADD COLUMN profile TEXT NOT NULL DEFAULT '{}';
     `,
   },
 ]

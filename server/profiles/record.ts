@@ -1,7 +1,8 @@
 import type { myProfile } from '../../src/types/profile'
 import type { Db } from '../db'
 import type { UserRow } from '../routes/user'
-import { profileOf, userTreeLinks } from '../trees/store'
+import { userTreeLinks } from '../trees/store'
+import { storedSections } from './save'
 import type { Subject } from './subject'
 
 type Json = Record<string, unknown>
@@ -35,10 +36,10 @@ const MEDICAL_LISTS = ['chronic_condition', 'preExistingConditions', 'allergies'
  */
 export function readProfile(db: Db, subject: Subject): myProfile {
   const { person, userId } = subject
-  const stored = person ? profileOf(person) : {}
   const account = userId
     ? (db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined)
     : undefined
+  const stored = storedSections(db, subject)
   const personal = record(stored.personalDetails)
   const births = record(stored.birthDetails)
   const location = record(stored.location)

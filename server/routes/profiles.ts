@@ -8,7 +8,8 @@ import { elementsOf } from '../lifestory/events'
 import { openMediaStore } from '../media'
 import { cardInTree, immediateFamily } from '../profiles/family'
 import { profileProgress, readProfile } from '../profiles/record'
-import { requireReadable } from '../profiles/subject'
+import { requireWritable, saveSections } from '../profiles/save'
+import { findSubject, requireReadable } from '../profiles/subject'
 import { chapterTimeline } from '../profiles/timeline'
 import { findTree, memberOf } from '../trees/store'
 
@@ -21,6 +22,14 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
     const user = ctx.requireUser(request)
     return { myProfile: readProfile(db, requireReadable(db, user.id, request.params.personId)) }
+  })
+
+  app.put<{ Params: { personId: string } }>('/adduserProfile/:personId', async (request) => {
+    const user = ctx.requireUser(request)
+    const subject = findSubject(db, request.params.personId)
+    requireWritable(db, user.id, subject)
+    saveSections(ctx, subject, user.id, request.body)
+    return { message: 'Profile updated' }
   })
 
   app.get<{ Params: { personId: string } }>(

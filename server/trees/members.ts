@@ -52,7 +52,7 @@ function requiredText(value: unknown, message: string): string {
 }
 
 /** An address the app may paint: web addresses and our own paths, nothing that could leave a CSS url(). */
-const SAFE_ADDRESS = /^(https?:\/\/|\/)[^\s"'()<>\\]*$/
+export const SAFE_ADDRESS = /^(https?:\/\/|\/)[^\s"'()<>\\]*$/
 
 export interface MemberInput {
   name: string

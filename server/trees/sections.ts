@@ -77,7 +77,7 @@ function endsBeforeStart(d: {
   return d.dateOfTo!.slice(0, length) < d.dateOfFrom!.slice(0, length)
 }
 
-function education(value: unknown) {
+export function education(value: unknown) {
   return list(record(value).college, 'The education list').map((entry, i) => {
     const e = record(entry)
     const label = `education entry ${i + 1}`
@@ -95,7 +95,7 @@ function education(value: unknown) {
 }
 
 // A job may end before it starts: its dates are kept as entered.
-function work(value: unknown) {
+export function work(value: unknown) {
   return list(value, 'The work list').map((entry, i) => {
     const e = record(entry)
     const label = `work entry ${i + 1}`
@@ -110,7 +110,7 @@ const MEDICAL_LISTS = {
   preExistingConditions: 'pre-existing condition',
 } as const
 
-function medical(value: unknown) {
+export function medical(value: unknown) {
   const m = record(value)
   const bloodgroup = m.bloodgroup ?? null
   if (bloodgroup !== null && !BLOOD_GROUPS.includes(bloodgroup as never)) {
@@ -138,13 +138,13 @@ const MORE_INFO = [
   'ancestorVillage',
 ] as const
 
-function moreInfo(value: unknown) {
+export function moreInfo(value: unknown) {
   const m = record(value)
   const texts = Object.fromEntries(MORE_INFO.map((f) => [f, optionalText(m[f], `The ${f}`)]))
   return { ...texts, ancestorVillageinfo: m.ancestorVillageinfo ?? null }
 }
 
-function links(value: unknown, field: string) {
+export function links(value: unknown, field: string) {
   return list(value, `The ${field} list`).map((row, i) => {
     const r = record(row)
     const account = optionalText(r.account, `The account of ${field} link ${i + 1}`) ?? ''

@@ -1,9 +1,10 @@
 import type { ApiReply, ImmediateFamilyRecord, ProfileProgressReply, UserProfileReply } from '@/types'
-import { apiClient } from './client'
+import { apiClient, WRITE_TIMEOUT } from './client'
 import { seg, wholeReply } from './reply'
 
 const PATHS = {
   profile: (id: string) => `/getUserProfile/${seg(id)}`,
+  save: (id: string) => `/adduserProfile/${seg(id)}`,
   progress: (id: string) => `/profileProgress/${seg(id)}`,
   immediateFamily: (userid: string, treeid: string) => `/getImmediateMemberbyIdNew/${seg(userid)}/${seg(treeid)}`,
 }
@@ -19,4 +20,9 @@ export async function fetchImmediateFamily(userid: string, treeid: string): Prom
 /** The completion text, a percentage followed by "%". */
 export async function fetchProfileProgress(id: string): Promise<string> {
   return (await apiClient.get<ProfileProgressReply>(PATHS.progress(id))).data.profileProgresscount
+}
+
+/** Stores the sections the body carries; the others stay as they are. */
+export async function saveProfileSections(id: string, body: object): Promise<void> {
+  await apiClient.put(PATHS.save(id), body, { timeout: WRITE_TIMEOUT })
 }

@@ -1,0 +1,303 @@
+import { isDeepStrictEqual } from 'node:util'
+import type { AppContext } from '../context'
+import type { Db } from '../db'
+import { senderName, writeNotification } from '../notifications'
+import { badRequest, forbidden } from '../errors'
+import { SAFE_ADDRESS } from '../trees/members'
+import { education, flag, links, medical, moreInfo, optionalText, partialDate, work } from '../trees/sections'
+import { EDITOR_ROLES, memberOf, profileOf } from '../trees/store'
+import type { Subject } from './subject'
+
+type Json = Record<string, unknown>
+const record = (value: unknown): Json =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
+
+const MAX_TEXT = 500
+const MAX_PLACE = 5000
+
+/** The stored sections of the person: the card's, or the account's while it has no card. */
+export function storedSections(db: Db, subject: Subject): Json {
+  if (subject.person) return profileOf(subject.person)
+  const row = db.prepare('SELECT profile FROM users WHERE id = ?').get(subject.userId) as
+    { profile: string } | undefined
+  try {
+    return record(JSON.parse(row?.profile ?? '{}'))
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * The person themself writes their profile; an owner or Contributor writes the profile of a
+ * person without an account in their tree. Anyone else is refused.
+ */
+export function requireWritable(db: Db, userId: string, subject: Subject): void {
+  if (subject.userId === userId) return
+  if (subject.userId === null && subject.person) {
+    const member = memberOf(db, subject.person.tree_id, userId)
+    if (member && EDITOR_ROLES.includes(member.role)) return
+  }
+  throw forbidden('You may not edit this profile')
+}
+
+function requiredName(value: unknown, field: string): string {
+  const text = optionalText(value, field)
+  if (!text) throw badRequest(`${field} is required`)
+  return text
+}
+
+function place(value: unknown, field: string): unknown {
+  if (value === null || value === undefined) return null
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(`${field} must be a place`)
+  if (JSON.stringify(value).length > MAX_PLACE) throw badRequest(`${field} is too long`)
+  return value
+}
+
+/** Every text of a checked section within the length limit, the field named when not. */
+function checkLengths(value: unknown, field: string): void {
+  if (typeof value === 'string' && value.length > MAX_TEXT) {
+    throw badRequest(`${field} must be at most ${MAX_TEXT} characters`)
+  }
+  if (Array.isArray(value)) value.forEach((v, i) => checkLengths(v, `${field}[${i}]`))
+  else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) if (k !== 'location') checkLengths(v, `${field}.${k}`)
+  }
+}
+
+function personal(value: unknown, stored: Json): Json {
+  const p = record(value)
+  const gender = p.gender ?? stored.gender
+  if (gender !== 'male' && gender !== 'female') throw badRequest('personalDetails.gender must be male or female')
+  const livingStatus = p.livingStatus ?? 'yes'
+  if (livingStatus !== 'yes' && livingStatus !== 'no') {
+    throw badRequest('personalDetails.livingStatus must be yes or no')
+  }
+  const relationStatus = p.relationStatus ?? null
+  if (relationStatus !== null && relationStatus !== 'single' && relationStatus !== 'married') {
+    throw badRequest('personalDetails.relationStatus must be single or married')
+  }
+  const profilepic = optionalText(p.profilepic, 'personalDetails.profilepic')
+  if (profilepic && !SAFE_ADDRESS.test(profilepic))
+    throw badRequest('personalDetails.profilepic is not a valid address')
+  return {
+    name: requiredName(p.name, 'personalDetails.name'),
+    middlename: optionalText(p.middlename, 'personalDetails.middlename'),
+    lastname: requiredName(p.lastname, 'personalDetails.lastname'),
+    gender,
+    livingStatus,
+    relationStatus,
+    profilepic,
+  }
+}
+
+/**
+ * The sections a save carries, each checked; any bad one is a 400 naming its field and nothing
+ * is stored. Sections the body does not carry are absent from the result.
+ */
+export function readSectionBody(body: unknown, stored: Json): Json {
+  const form = record(body)
+  const out: Json = {}
+  const has = (key: string) => key in form && form[key] !== undefined
+  if (has('personalDetails')) out.personalDetails = personal(form.personalDetails, record(stored.personalDetails))
+  const living = record(out.personalDetails ?? stored.personalDetails).livingStatus === 'no' ? 'no' : 'yes'
+  if (has('birthDetails')) {
+    const births = record(form.birthDetails)
+    const birth = partialDate(births.dob, form.BD_Flag, 'birthDetails.dob', 'BD_Flag')
+    const death =
+      living === 'no'
+        ? partialDate(births.dod, form.DD_Flag, 'birthDetails.dod', 'DD_Flag')
+        : { date: null, flag: null }
+    out.birthDetails = { dob: birth.date, dod: death.date }
+    out.BD_Flag = birth.flag
+    out.DD_Flag = death.flag
+  } else {
+    if (has('BD_Flag')) out.BD_Flag = flag(form.BD_Flag, 'BD_Flag')
+    if (has('DD_Flag')) out.DD_Flag = flag(form.DD_Flag, 'DD_Flag')
+  }
+  if (has('marriageDetails')) {
+    const m = record(form.marriageDetails)
+    const wedding = partialDate(m.marraigeDate, form.MD_Flag, 'marriageDetails.marraigeDate', 'MD_Flag')
+    out.MD_Flag = wedding.flag
+    out.marriageDetails = {
+      marraigeDate: wedding.date,
+      location_of_wedding: place(m.location_of_wedding, 'marriageDetails.location_of_wedding'),
+      linkYourSpouse: optionalText(m.linkYourSpouse, 'marriageDetails.linkYourSpouse'),
+      maidenName: optionalText(m.maidenName, 'marriageDetails.maidenName'),
+    }
+  } else if (has('MD_Flag')) out.MD_Flag = flag(form.MD_Flag, 'MD_Flag')
+  if (has('location')) {
+    // Only the places sent change: earlier homes and the place of death stay unless carried.
+    const l = record(form.location)
+    const merged: Json = { ...record(stored.location) }
+    for (const key of ['currentlocation', 'placeOfBirth', 'placeOfDeath'] as const) {
+      if (key in l) merged[key] = place(l[key], `location.${key}`)
+    }
+    if ('previous_locations' in l) {
+      if (!Array.isArray(l.previous_locations)) throw badRequest('location.previous_locations must be a list')
+      merged.previous_locations = l.previous_locations.map((p, i) => place(p, `location.previous_locations[${i}]`))
+    }
+    out.location = merged
+  }
+  if (has('sociallinks')) out.sociallinks = links(form.sociallinks, 'sociallinks')
+  if (has('other')) out.other = links(form.other, 'other')
+  if (has('workDetails')) out.workDetails = work(form.workDetails)
+  if (has('educationDetails')) {
+    // The school list is shown, never written here: it stays as stored.
+    out.educationDetails = { ...record(stored.educationDetails), college: education(form.educationDetails) }
+  }
+  if (has('medicalDetails')) out.medicalDetails = medical(form.medicalDetails)
+  if (has('moreInfo')) out.moreInfo = moreInfo(form.moreInfo)
+  if (has('countryCode')) out.countryCode = optionalText(form.countryCode, 'countryCode')
+  if (has('mobileNo')) {
+    const mobile = optionalText(form.mobileNo === null ? null : String(form.mobileNo), 'mobileNo')
+    if (mobile && !/^[0-9 +()-]{3,20}$/.test(mobile)) throw badRequest('mobileNo must be a phone number')
+    out.mobileNo = mobile
+  }
+  for (const [key, value] of Object.entries(out)) if (key !== 'location') checkLengths(value, key)
+  return out
+}
+
+/** Which change a save of these sections is, for the others in the tree; none for links and places alone. */
+const NOTICE_FIELDS: [string, string][] = [
+  ['personalDetails', 'basicFacts'],
+  ['birthDetails', 'basicFacts'],
+  ['workDetails', 'workHistory'],
+  ['educationDetails', 'educationHistory'],
+  ['marriageDetails', 'marriageDetails'],
+  ['medicalDetails', 'medicalHistory'],
+  ['moreInfo', 'communityDetails'],
+]
+
+export interface ProfileNotice {
+  treeId: string
+  personId: string
+  field: string
+  name: string
+  lastname: string
+}
+
+/**
+ * The notice of a change made to someone else's profile, from the record as stored before the
+ * save and the tree in which the caller edits: nothing the body names is trusted.
+ */
+export function changeNotice(subject: Subject, callerId: string, before: Json, sections: Json): ProfileNotice | null {
+  if (subject.userId === callerId || !subject.person) return null
+  const changed = NOTICE_FIELDS.find(
+    ([key]) => key in sections && !isDeepStrictEqual(stripIds(before[key]), stripIds(sections[key])),
+  )
+  if (!changed) return null
+  const names = record(before.personalDetails)
+  return {
+    treeId: subject.person.tree_id,
+    personId: subject.person.id,
+    field: changed[1],
+    name: String(subject.person.first_name ?? names.name ?? ''),
+    lastname: String(subject.person.last_name ?? names.lastname ?? ''),
+  }
+}
+
+// Compared without the empty parts a stored record may lack, so a save with no change is none.
+function stripIds(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(stripIds)
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value)
+        .filter(([k, v]) => k !== '_id' && v !== null && v !== undefined && v !== '')
+        .map(([k, v]) => [k, stripIds(v)]),
+    )
+  }
+  return value
+}
+
+/** Stores the checked sections over the stored ones and tells the tree's other members of a change. */
+export function saveSections(ctx: AppContext, subject: Subject, callerId: string, body: unknown): void {
+  const { db } = ctx
+  const before = storedSections(db, subject)
+  const sections = readSectionBody(body, before)
+  const notice = changeNotice(subject, callerId, before, sections)
+  const merged = { ...before, ...sections }
+  const p = record(merged.personalDetails)
+  const b = record(merged.birthDetails)
+  const write = db.transaction(() => {
+    if (subject.person) {
+      const personalSent = 'personalDetails' in sections
+      const birthSent = 'birthDetails' in sections
+      db.prepare(
+        `UPDATE persons SET profile = ?,
+           first_name = CASE WHEN ? THEN ? ELSE first_name END,
+           middle_name = CASE WHEN ? THEN ? ELSE middle_name END,
+           last_name = CASE WHEN ? THEN ? ELSE last_name END,
+           gender = CASE WHEN ? THEN ? ELSE gender END,
+           living_status = CASE WHEN ? THEN ? ELSE living_status END,
+           avatar = CASE WHEN ? THEN ? ELSE avatar END,
+           dob = CASE WHEN ? THEN ? ELSE dob END,
+           dod = CASE WHEN ? THEN ? ELSE dod END
+         WHERE id = ?`,
+      ).run(
+        JSON.stringify(merged),
+        ...[personalSent ? 1 : 0, p.name ?? null],
+        ...[personalSent ? 1 : 0, p.middlename ?? null],
+        ...[personalSent ? 1 : 0, p.lastname ?? null],
+        ...[personalSent ? 1 : 0, p.gender ?? 'male'],
+        ...[personalSent ? 1 : 0, p.livingStatus ?? 'yes'],
+        ...[personalSent ? 1 : 0, p.profilepic ?? null],
+        ...[birthSent ? 1 : 0, b.dob ?? null],
+        ...[birthSent ? 1 : 0, b.dod ?? null],
+        subject.person.id,
+      )
+    }
+    if (subject.userId === callerId) writeAccount(db, callerId, merged, sections, !subject.person)
+    if (notice) notifyTree(ctx, callerId, notice)
+  })
+  write()
+}
+
+function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {
+  const p = record(merged.personalDetails)
+  const b = record(merged.birthDetails)
+  if (keepSections) db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(merged), userId)
+  if ('personalDetails' in sections) {
+    db.prepare(
+      'UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, gender = ?, profile_pic = ? WHERE id = ?',
+    ).run(p.name, p.middlename ?? '', p.lastname, p.gender, p.profilepic ?? '', userId)
+  }
+  if ('birthDetails' in sections) {
+    db.prepare('UPDATE users SET dob = ?, bd_flag = ? WHERE id = ?').run(b.dob ?? '', merged.BD_Flag ?? 0, userId)
+  }
+  if ('mobileNo' in sections || 'countryCode' in sections) {
+    db.prepare('UPDATE users SET mobile_no = ?, country_code = ? WHERE id = ?').run(
+      merged.mobileNo ?? '',
+      merged.countryCode ?? '',
+      userId,
+    )
+  }
+}
+
+const FIELD_WORDS: Record<string, string> = {
+  basicFacts: 'basic facts',
+  workHistory: 'work history',
+  educationHistory: 'education history',
+  marriageDetails: 'marriage details',
+  medicalHistory: 'medical history',
+  communityDetails: 'community details',
+}
+
+function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotice) {
+  const others = ctx.db
+    .prepare('SELECT user_id FROM tree_members WHERE tree_id = ? AND user_id != ?')
+    .all(notice.treeId, actorId) as { user_id: string }[]
+  const person = [notice.name, notice.lastname].filter(Boolean).join(' ')
+  for (const { user_id } of others) {
+    writeNotification(ctx, {
+      receiverId: user_id,
+      senderId: actorId,
+      content: `${senderName(ctx.db, actorId)} updated the ${FIELD_WORDS[notice.field]} of ${person}`,
+      details: {
+        notificationType: 'default',
+        notificationCategory: 'profile',
+        editedUser: notice.personId,
+        treeId: notice.treeId,
+      },
+    })
+  }
+}

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { insertPerson } from '../trees/store'
+
+describe('saving profile sections', () => {
+  let server: TestServer
+  const db = () => server.ctx.db
+  const put = (token: string, personId: string, payload: object) =>
+    server.app.inject({ method: 'PUT', url: `/adduserProfile/${personId}`, headers: { authorization: token }, payload })
+  const profile = async (token: string, personId: string) =>
+    (
+      await server.app.inject({ method: 'GET', url: `/getUserProfile/${personId}`, headers: { authorization: token } })
+    ).json().myProfile
+  const notices = (userId: string) =>
+    (
+      db().prepare('SELECT content, details FROM notifications WHERE receiver_id = ?').all(userId) as {
+        content: string
+        details: string
+      }[]
+    ).map((r) => ({ content: r.content, ...JSON.parse(r.details) }))
+
+  async function ownTree(user: { token: string }, familyName: string) {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/createPrivateTree',
+      headers: { authorization: user.token },
+      payload: { familyName },
+    })
+    return reply.json<{ treeId: string; personId: string }>()
+  }
+  function join(treeId: string, userId: string, role: string) {
+    const personId = insertPerson(db(), { treeId, userId, name: 'Kin', lastname: 'Hale', gender: 'male' })
+    db()
+      .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(treeId, userId, personId, role, Date.now())
+    return personId
+  }
+
+  // Ada owns the Hale tree with her uncle Jon (no account) and her cousin Eve's card (an account);
+  // Cal is a Contributor, Bob a plain member, Dee nobody's; Dee owns the Stone tree.
+  let f: Awaited<ReturnType<typeof family>>
+  async function family() {
+    const ada = signedInUser(server, { first_name: 'Ada', gender: 'female' })
+    const bob = signedInUser(server, { first_name: 'Bob', gender: 'male' })
+    const cal = signedInUser(server, { first_name: 'Cal', gender: 'male' })
+    const dee = signedInUser(server, { first_name: 'Dee', gender: 'female' })
+    const eve = signedInUser(server, { first_name: 'Eve', gender: 'female' })
+    const hale = await ownTree(ada, 'Hale')
+    const stone = await ownTree(dee, 'Stone')
+    join(hale.treeId, bob.id, 'User')
+    join(hale.treeId, cal.id, 'Contributor')
+    const eveCard = join(hale.treeId, eve.id, 'User')
+    const jon = insertPerson(db(), { treeId: hale.treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
+    return { ada, bob, cal, dee, eve, hale: hale.treeId, stone: stone.treeId, jon, eveCard }
+  }
+
+  beforeAll(async () => {
+    server = await testServer()
+    f = await family()
+  })
+  afterAll(() => server.close())
+
+  const work = (company: string) => ({
+    workDetails: [{ company_name: company, company_role: 'Smith', FD_Flag: 3, dateOfFrom: '1990-01-01', toDate: null }],
+  })
+
+  type Who = 'ada' | 'bob' | 'cal' | 'dee' | 'eve'
+  const writers: [string, Who, () => string, number][] = [
+    ['the person themself', 'eve', () => f.eve.id, 200],
+    ['the owner, on a person without an account', 'ada', () => f.jon, 200],
+    ['a Contributor, on a person without an account', 'cal', () => f.jon, 200],
+    ['the owner, on a person with an account', 'ada', () => f.eveCard, 403],
+    ['a Contributor, on a person with an account', 'cal', () => f.eve.id, 403],
+    ['a plain member', 'bob', () => f.jon, 403],
+    ['an outsider', 'dee', () => f.jon, 403],
+  ]
+  it.each(writers)('a write by %s', async (_who, writer, target, status) => {
+    const company = `Forge of ${writer}`
+    const reply = await put(f[writer].token, target(), work(company))
+    expect(reply.statusCode).toBe(status)
+    const stored = await profile(f.ada.token, target())
+    expect(stored.workDetails.some((w: { company_name: string }) => w.company_name === company)).toBe(status === 200)
+  })
+
+  it('keeps the sections a save does not carry, and the school list', async () => {
+    const me = signedInUser(server, { first_name: 'Ivy', gender: 'female' })
+    await ownTree(me, 'Ivy')
+    const medicalDetails = { bloodgroup: 'O+', chronic_condition: [{ name: 'Asthma' }] }
+    expect((await put(me.token, me.id, { medicalDetails })).statusCode).toBe(200)
+    expect((await put(me.token, me.id, { moreInfo: { religion: 'Quaker' } })).statusCode).toBe(200)
+    const place = { formatted_address: 'Leeds, UK' }
+    await put(me.token, me.id, { location: { placeOfDeath: place } })
+    await put(me.token, me.id, { location: { currentlocation: { city: 'York', country: 'UK' }, placeOfBirth: null } })
+    const p = await profile(me.token, me.id)
+    expect(p.medicalDetails).toMatchObject({ bloodgroup: 'O+', chronic_condition: [{ name: 'Asthma' }] })
+    expect(p.moreInfo.religion).toBe('Quaker')
+    expect(p.location.currentlocation).toEqual({ city: 'York', country: 'UK' })
+    expect(p.location.placeOfDeath).toEqual(place)
+  })
+
+  it('writes the basic facts of the own account, which its user record shows', async () => {
+    const me = signedInUser(server, { first_name: 'Ned', gender: 'male' })
+    const body = {
+      personalDetails: { name: 'Edward', lastname: 'Ward', middlename: null, gender: 'male', livingStatus: 'yes' },
+      BD_Flag: 2,
+      DD_Flag: 0,
+      birthDetails: { dob: '1980-06-01', dod: null },
+      location: { currentlocation: null, placeOfBirth: {}, placeOfDeath: {}, previous_locations: [] },
+      countryCode: '+44',
+      mobileNo: '7700900123',
+    }
+    expect((await put(me.token, me.id, body)).statusCode).toBe(200)
+    const p = await profile(me.token, me.id)
+    expect(p.personalDetails).toMatchObject({ name: 'Edward', lastname: 'Ward' })
+    expect(p).toMatchObject({ BD_Flag: 2, birthDetails: { dob: '1980-06-01' }, mobileNo: '7700900123' })
+  })
+
+  const bad: [string, object, RegExp][] = [
+    ['a day the month lacks', { BD_Flag: 1, birthDetails: { dob: '1990-02-30' } }, /birthDetails\.dob/],
+    ['a flag the date does not fit', { BD_Flag: 3, birthDetails: { dob: '1990-05-17' } }, /BD_Flag/],
+    ['an unknown flag', { MD_Flag: 7 }, /MD_Flag/],
+    ['an unknown blood group', { medicalDetails: { bloodgroup: 'C+' } }, /blood group/],
+    ['a script link', { sociallinks: [{ account: 'facebook', link: 'javascript:alert(1)' }] }, /http or https/],
+    [
+      'a picture address that is a script',
+      { personalDetails: { name: 'Jo', lastname: 'Hale', gender: 'male', profilepic: 'javascript:x' } },
+      /profilepic/,
+    ],
+    [
+      'an empty first name',
+      { personalDetails: { name: ' ', lastname: 'Hale', gender: 'male' } },
+      /personalDetails\.name/,
+    ],
+    ['an overlong company', { workDetails: [{ company_name: 'x'.repeat(501) }] }, /workDetails\[0\]\.company_name/],
+    [
+      'a relation status of neither kind',
+      { personalDetails: { name: 'Jo', lastname: 'Hale', gender: 'male', relationStatus: 'maybe' } },
+      /relationStatus/,
+    ],
+  ]
+  it.each(bad)('refuses %s with a 400 naming the field and stores nothing', async (_what, body, message) => {
+    const before = await profile(f.ada.token, f.jon)
+    const reply = await put(f.ada.token, f.jon, { moreInfo: { religion: 'Changed' }, ...body })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json().message).toMatch(message)
+    expect(await profile(f.ada.token, f.jon)).toEqual(before)
+  })
+
+  it('tells the tree’s other members of a change to a relative, from the stored record only', async () => {
+    const uncle = insertPerson(db(), { treeId: f.hale, name: 'Tom', lastname: 'Hale', gender: 'male' })
+    const body = {
+      ...work('Mill'),
+      treeId: f.stone,
+      field: 'basicFacts',
+      name: 'Forged',
+      lastname: 'Name',
+    }
+    const count = (id: string) => notices(id).filter((n) => n.editedUser === uncle).length
+    expect((await put(f.cal.token, uncle, body)).statusCode).toBe(200)
+    expect(notices(f.bob.id).filter((n) => n.editedUser === uncle)).toEqual([
+      {
+        content: 'Cal updated the work history of Tom Hale',
+        notificationType: 'default',
+        notificationCategory: 'profile',
+        editedUser: uncle,
+        treeId: f.hale,
+      },
+    ])
+    expect([count(f.ada.id), count(f.cal.id), count(f.dee.id)]).toEqual([1, 0, 0])
+    // The same save again changes nothing and tells no one.
+    await put(f.cal.token, uncle, body)
+    expect(count(f.bob.id)).toBe(1)
+  })
+
+  it('never tells anyone of a change to the own profile', async () => {
+    await put(f.eve.token, f.eve.id, { moreInfo: { religion: 'Baptist' } })
+    expect(notices(f.ada.id).filter((n) => n.editedUser === f.eveCard)).toEqual([])
+  })
+})

@@ -1,0 +1,134 @@
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { KithListeners } from '@/@core/utils/KithListeners'
+import { errorMessage } from '@/api/client'
+import { saveProfileSections } from '@/api/profiles'
+import { useEmitter } from '@/plugins/emitter'
+import { useToast } from '@/plugins/toast'
+import { useChapterStore } from '@/stores/chapter'
+import { useHeaderStore } from '@/stores/header'
+import { useStoryStore } from '@/stores/story'
+import type { myProfile } from '@/types'
+import { sameRecord, withNotice, type NoticeField } from './sectionSave'
+
+export interface SectionEditorOptions<F> {
+  title: string
+  fullWidth?: boolean
+  /** Whether leaving would lose anything; true always asks first. */
+  holdsData: (form: F) => boolean
+  field: NoticeField | null
+  reloadAfter?: boolean
+  /** Where the comparison copy comes from: the record held on opening, or the editor's own load. */
+  comparison?: 'opening' | 'load'
+  /** The form's values for a stored record (an empty one before the load). */
+  toForm: (profile: myProfile | null) => F
+  /** The request body for the form's values. */
+  toBody: (form: F, profile: myProfile) => object
+}
+
+const clone = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
+
+/** The frame every section editor shares: header, leave check, load, save and return. */
+export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
+  const route = useRoute()
+  const router = useRouter()
+  const chapter = useChapterStore()
+  const story = useStoryStore()
+  const header = useHeaderStore()
+  const emitter = useEmitter()
+  const toast = useToast()
+  const listeners = new KithListeners()
+  const personId = String(route.params.id ?? '')
+
+  const held = () => (chapter.basicinfo as { data?: { myProfile?: myProfile } }).data?.myProfile
+  const edituserInformation = clone(held()) ?? null
+  let copy: myProfile | null = options.comparison === 'load' ? null : (edituserInformation ?? null)
+
+  const profile = ref<myProfile | null>(null)
+  const form = ref(options.toForm(null)) as Ref<F>
+  const saving = ref(false)
+  const leaveOpen = ref(false)
+
+  function leave() {
+    const back = router.options.history.state.back
+    void router.replace(typeof back === 'string' ? back : '/')
+  }
+
+  function openmodal() {
+    if (options.holdsData(form.value)) leaveOpen.value = true
+    else leave()
+  }
+
+  function discard() {
+    leaveOpen.value = false
+    router.back()
+  }
+
+  watch(
+    () => chapter.basicinfo,
+    () => {
+      const record = held()
+      // Only the reply for this person fills the form: never a record loaded for someone else.
+      if (chapter.heldFor.basicinfo !== personId || !record) return
+      if (options.comparison === 'load' && !profile.value) copy = clone(record)
+      profile.value = record
+      form.value = options.toForm(record)
+    },
+  )
+
+  onMounted(() => {
+    void listeners.addAll({ backButtonCallback: openmodal })
+    void header.getHeaderDetails({
+      backButton: 'yes',
+      customBackHandler: 'yes',
+      title: options.title,
+      ...(options.fullWidth ? { fullWidth: 'yes' } : {}),
+    })
+    emitter.on('goBack', openmodal)
+    chapter.getUserBasicDetails(personId).catch(() => undefined)
+  })
+
+  onBeforeUnmount(() => {
+    emitter.off('goBack', openmodal)
+    void listeners.addAll()
+  })
+
+  /** Sends the section; a failure says so and leaves the form as typed, ready to save again. */
+  async function save(valid: boolean) {
+    if (saving.value) return
+    if (!valid) return
+    const loaded = profile.value
+    if (!loaded) {
+      toast.error('The profile has not loaded yet, please wait and try again')
+      return
+    }
+    saving.value = true
+    let body: object
+    try {
+      body = options.toBody(form.value, loaded)
+      // Compared as the same editor would have sent the record it started from.
+      const changed = !copy || !sameRecord(options.toBody(options.toForm(copy), copy), body)
+      body = withNotice(body, options.field, changed, {
+        signedInId: story.getUserInfo._id,
+        profileId: loaded._id,
+        edituserInformation,
+      })
+    } catch (error) {
+      saving.value = false
+      toast.error(error instanceof Error ? error.message : String(error))
+      return
+    }
+    try {
+      await saveProfileSections(personId, body)
+    } catch (error) {
+      saving.value = false
+      toast.error(errorMessage(error))
+      return
+    }
+    saving.value = false
+    if (options.reloadAfter) chapter.getUserBasicDetails(personId).catch(() => undefined)
+    router.back()
+  }
+
+  return { personId, profile, form, saving, leaveOpen, openmodal, discard, save, edituserInformation }
+}
