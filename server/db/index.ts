@@ -16,6 +16,9 @@ export function openDatabase(dataDir: string): Db {
 }
 
 export function migrate(db: Db): number[] {
+  // Two branches can add a migration under one id; the second would never run.
+  const ids = migrations.map((m) => m.id)
+  if (new Set(ids).size !== ids.length) throw new Error(`Two migrations share an id: ${ids.join(', ')}`)
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   )

@@ -478,21 +478,6 @@ export const migrations: { id: number; name: string; sql: string }[] = [
     sql: `ALTER TABLE story_collaborators ADD COLUMN answered_at INTEGER;`,
   },
   {
-    id: 210,
-    name: 'community option lists',
-    sql: `
-      CREATE TABLE option_entries (
-        kind TEXT NOT NULL,
-        parent TEXT NOT NULL,
-        name TEXT NOT NULL,
-        imgurl TEXT,
-        position INTEGER NOT NULL,
-        PRIMARY KEY (kind, parent, name)
-      );
-      ${optionSeedSql()}
-    `,
-  },
-  {
     id: 230,
     name: 'story likes, saves and comments',
     sql: `
