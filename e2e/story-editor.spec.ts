@@ -200,7 +200,8 @@ test('a short post made through the API is edited and published again', async ({
   const body = (await updated).postDataJSON() as Record<string, unknown>
   expect(Object.keys(body).sort()).toEqual(['contentType', 'contents', 'familyGroupId', 'mediaIds', 'status'])
   expect((body.contents as Array<{ templateContent: string }>)[0]!.templateContent).toBe('Hi @Lyra Byron and all')
-  await expect(page).toHaveURL(/\/stories$/)
+  // The feed names its list in the address once it opens.
+  await expect(page).toHaveURL(/\/stories(\?filter=all)?$/)
 })
 
 test('with the back end unreachable a publish keeps everything typed and picked', async ({ page }) => {
