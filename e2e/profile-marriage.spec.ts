@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { choose } from './support/fields'
 import { mailCount } from './support/outbox'
 import { seedUser } from './support/users'
 
@@ -45,15 +46,6 @@ async function saveAndReload(page: Page) {
   await page.waitForURL(/\/account$/)
   await page.reload()
   await page.locator('#chip-info').click()
-}
-
-async function choose(page: Page, select: string, option: string) {
-  await page
-    .locator('.v-select')
-    .filter({ has: page.locator(select) })
-    .locator('.v-field')
-    .click()
-  await page.getByRole('option', { name: option, exact: true }).click()
 }
 
 async function pick(page: Page, field: string, search: string, row: string) {

@@ -54,6 +54,21 @@ export function useOptionPickers(target: () => PickedFields) {
     }
   }
 
+  const LOADERS: Record<PickedField, () => Promise<void>> = {
+    religion: selectReligion,
+    community: selectCommunity,
+    motherTounge: selectMotherTongue,
+    gothra: selectGotra,
+  }
+  /** The lists one after the other; a failed one ends the sequence and nothing is shown. */
+  async function loadLists(order: PickedField[]) {
+    try {
+      for (const field of order) await LOADERS[field]()
+    } catch {
+      // The lists still to come stay empty; a picker still offers "Create new".
+    }
+  }
+
   /** Opening a picker takes the focus off its field, so no keyboard opens. */
   function show(field: PickedField, event?: Event) {
     ;(event?.target as HTMLElement | null)?.blur?.()
@@ -67,5 +82,5 @@ export function useOptionPickers(target: () => PickedFields) {
     if (field === 'religion') selectCommunity().catch(() => undefined)
   }
 
-  return { lists, open, show, close, selectReligion, selectGotra, selectCommunity, selectMotherTongue }
+  return { lists, open, show, close, loadLists, selectCommunity }
 }
