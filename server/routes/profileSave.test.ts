@@ -256,6 +256,58 @@ describe('saving profile sections', () => {
     expect(count(f.bob.id)).toBe(1)
   })
 
+  const marriage = (relationStatus: string, spouse: string | null) => ({
+    personalDetails: { name: 'Lee', lastname: 'Hale', gender: 'male', relationStatus },
+    MD_Flag: 0,
+    marriageDetails: { marraigeDate: null, location_of_wedding: {}, linkYourSpouse: spouse, maidenName: null },
+  })
+  const basicFacts = (placeOfBirth: object) => ({
+    personalDetails: { name: 'Lee', lastname: 'Hale', gender: 'male', livingStatus: 'yes', relationStatus: null },
+    BD_Flag: 3,
+    DD_Flag: null,
+    birthDetails: { dob: '1950-01-01', dod: null },
+    location: { currentlocation: null, placeOfBirth, placeOfDeath: {}, previous_locations: [] },
+  })
+  const noticeCases: [string, object[], string[]][] = [
+    ['an untouched "Single" is no change', [marriage('single', null)], []],
+    [
+      'a spouse added is a change to the marriage, not to the basic facts',
+      [marriage('married', 'Mae')],
+      ['marriage details'],
+    ],
+    [
+      '"Single" after "Married" is a change too',
+      [marriage('married', 'Mae'), marriage('single', null)],
+      ['marriage details', 'marriage details'],
+    ],
+    [
+      'the status alone, "Single" after "Married" with nothing else set',
+      [marriage('married', null), marriage('married', null), marriage('single', null)],
+      ['marriage details', 'marriage details'],
+    ],
+    [
+      'basic facts, the birth place alone among them',
+      [basicFacts({}), basicFacts({}), basicFacts({ formatted_address: 'Hull, UK' })],
+      ['basic facts', 'basic facts'],
+    ],
+    [
+      'places alone, as the living editor writes them',
+      [{ location: { currentlocation: { city: 'York', country: 'UK' } } }],
+      [],
+    ],
+    [
+      'community details',
+      [{ moreInfo: { religion: 'Quaker' } }, { moreInfo: { religion: 'Quaker' } }],
+      ['community details'],
+    ],
+  ]
+  it.each(noticeCases)('the tree is told once per change: %s', async (_what, bodies, fields) => {
+    const relative = insertPerson(db(), { treeId: f.hale, name: 'Lee', lastname: 'Hale', gender: 'male' })
+    for (const body of bodies) expect((await put(f.cal.token, relative, body)).statusCode).toBe(200)
+    const told = notices(f.bob.id).filter((n) => n.editedUser === relative)
+    expect(told.map((n) => n.content)).toEqual(fields.map((field) => `Cal updated the ${field} of Lee Hale`))
+  })
+
   it('never tells anyone of a change to the own profile', async () => {
     await put(f.eve.token, f.eve.id, { moreInfo: { religion: 'Baptist' } })
     expect(notices(f.ada.id).filter((n) => n.editedUser === f.eveCard)).toEqual([])
