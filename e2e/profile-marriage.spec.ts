@@ -29,7 +29,7 @@ async function newUser(page: Page, { verified = true } = {}) {
   }
   await page.goto(backend.url)
   await setPreference(page, 'kithAccessToken', ada.token)
-  await page.goto(`${backend.url}/tree`)
+  await page.goto(`${backend.url}/home`)
   await page.locator('#kith-nav-account').click()
   await page.waitForURL(/\/account$/)
   await page.locator('#chip-info').click()
@@ -102,10 +102,38 @@ test('a new user picks her community details and sees them after a reload', asyn
   for (const text of ['Sikhism', 'Kamboj', 'Waheguru', 'Kartarpur']) await expect(card).toContainText(text)
 })
 
+const typed: [string, string, (page: Page) => Promise<void>, string][] = [
+  [
+    'marriageinfo',
+    '#edit-spouse',
+    async (page) => {
+      await page.getByLabel('Married').check()
+      await page.locator('#edit-spouse').fill('Tom Vale')
+    },
+    'Tom Vale',
+  ],
+  ['moredetailinfo', '#edit-priest', (page) => page.locator('#edit-priest').fill('Ann Lee'), 'Ann Lee'],
+]
+for (const [editor, field, type, value] of typed) {
+  test(`with the back end stopped, ${editor} keeps the typed value and can save again`, async ({ page }) => {
+    await newUser(page)
+    await openEditor(page, editor)
+    await type(page)
+    await backend.kill()
+    await page.locator('#edit-save').click()
+    await expect(page.locator('.Vue-Toastification__toast--error')).toBeVisible()
+    await expect(page.locator(field)).toHaveValue(value)
+    await expect(page.locator('#edit-save')).toBeEnabled()
+    await page.screenshot({ path: `test-results/profile-marriage-failed-${editor}.png` })
+  })
+}
+
 test('the e-mail verification box sends one mail for two quick taps', async ({ page }) => {
   const ada = await newUser(page, { verified: false })
   const address = `${ada.id}@example.test`
   await openEditor(page, 'basicinfo')
+  await expect(page.locator('#edit-email')).toHaveValue(address)
+  await page.screenshot({ path: 'test-results/profile-marriage-basic-email.png' })
   await page.locator('#edit-email').click()
   const box = page.locator('.kith-verify-sheet')
   await expect(box.getByRole('textbox', { name: 'Email' })).toHaveValue(address)
