@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { startBackend, type Backend } from './support/backend'
+import { choose } from './support/fields'
 import { addMemberScreen, blankCard, newUserOnFreshTree } from './support/tree'
 
 let backend: Backend
@@ -15,15 +16,6 @@ test.afterEach(async () => {
 })
 
 const panel = (page: Page, title: string) => page.getByRole('button', { name: title })
-async function choose(page: Page, select: string, option: string) {
-  // The id sits on the select's inner input, under its field.
-  await page
-    .locator('.v-select')
-    .filter({ has: page.locator(select) })
-    .locator('.v-field')
-    .click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-}
 async function pick(page: Page, field: string, search: string, row: string) {
   await page.locator(field).click()
   const picker = page.locator('.kith-option-picker')

@@ -1,4 +1,4 @@
-import type { myProfile } from '../../src/types/profile'
+import { MORE_INFO_FIELDS as MORE_INFO, type myProfile } from '../../src/types/profile'
 import type { Db } from '../db'
 import type { UserRow } from '../routes/user'
 import { userTreeLinks } from '../trees/store'
@@ -18,16 +18,6 @@ const flag = (value: unknown) => (typeof value === 'number' && FLAG.has(value) ?
 const pick = (source: Json, keys: readonly string[]) =>
   Object.fromEntries(keys.map((k) => [k, orNull(source[k] as never)]))
 
-const MORE_INFO = [
-  'religion',
-  'community',
-  'subcommunity',
-  'motherTounge',
-  'gothra',
-  'deity',
-  'priestName',
-  'ancestorVillage',
-]
 const MEDICAL_LISTS = ['chronic_condition', 'preExistingConditions', 'allergies', 'illnesses']
 
 /**

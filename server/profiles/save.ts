@@ -157,15 +157,35 @@ export function readSectionBody(body: unknown, stored: Json): Json {
   return out
 }
 
-/** Which change a save of these sections is, for the others in the tree; none for links and places alone. */
-const NOTICE_FIELDS: [string, string][] = [
-  ['personalDetails', 'basicFacts'],
-  ['birthDetails', 'basicFacts'],
-  ['workDetails', 'workHistory'],
-  ['educationDetails', 'educationHistory'],
-  ['marriageDetails', 'marriageDetails'],
-  ['medicalDetails', 'medicalHistory'],
-  ['moreInfo', 'communityDetails'],
+const personalFacts = (r: Json) => {
+  const { relationStatus: _status, ...facts } = record(r.personalDetails)
+  return facts
+}
+// No status stored reads as the editor shows it: married with a spouse, else single.
+const relation = (r: Json) =>
+  record(r.personalDetails).relationStatus ?? (record(r.marriageDetails).linkYourSpouse ? 'married' : 'single')
+const places = (r: Json) => {
+  const { currentlocation, placeOfBirth, placeOfDeath } = record(r.location)
+  return [currentlocation, placeOfBirth, placeOfDeath]
+}
+
+/**
+ * The editor a save comes from, known by the first section here that the body carries, with the
+ * change it reports and the parts it writes. Links and places alone are no change to report.
+ * The marriage editor's status counts as marriage, not basic facts.
+ */
+const NOTICES: [carried: string, field: string, parts: (r: Json) => unknown][] = [
+  ['marriageDetails', 'marriageDetails', (r) => [r.marriageDetails, r.MD_Flag || null, relation(r)]],
+  [
+    'birthDetails',
+    'basicFacts',
+    (r) => [personalFacts(r), r.birthDetails, r.BD_Flag || null, r.DD_Flag || null, places(r)],
+  ],
+  ['personalDetails', 'basicFacts', personalFacts],
+  ['workDetails', 'workHistory', (r) => r.workDetails],
+  ['educationDetails', 'educationHistory', (r) => r.educationDetails],
+  ['medicalDetails', 'medicalHistory', (r) => r.medicalDetails],
+  ['moreInfo', 'communityDetails', (r) => r.moreInfo],
 ]
 
 export interface ProfileNotice {
@@ -182,29 +202,33 @@ export interface ProfileNotice {
  */
 export function changeNotice(subject: Subject, callerId: string, before: Json, sections: Json): ProfileNotice | null {
   if (subject.userId === callerId || !subject.person) return null
-  const changed = NOTICE_FIELDS.find(
-    ([key]) => key in sections && !isDeepStrictEqual(stripIds(before[key]), stripIds(sections[key])),
-  )
-  if (!changed) return null
+  const editor = NOTICES.find(([key]) => key in sections)
+  if (!editor) return null
+  const [, field, parts] = editor
+  if (isDeepStrictEqual(stripIds(parts(before)), stripIds(parts({ ...before, ...sections })))) return null
   const names = record(before.personalDetails)
   return {
     treeId: subject.person.tree_id,
     personId: subject.person.id,
-    field: changed[1],
+    field,
     name: String(subject.person.first_name ?? names.name ?? ''),
     lastname: String(subject.person.last_name ?? names.lastname ?? ''),
   }
 }
 
-// Compared without the empty parts a stored record may lack, so a save with no change is none.
+// Compared without the empty parts a stored record may lack ({} and [] among them), so a save
+// with no change is none.
 function stripIds(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(stripIds)
+  if (Array.isArray(value)) {
+    const items = value.map(stripIds)
+    return items.every((v) => v === undefined) ? undefined : items
+  }
   if (value && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value)
-        .filter(([k, v]) => k !== '_id' && v !== null && v !== undefined && v !== '')
-        .map(([k, v]) => [k, stripIds(v)]),
-    )
+    const entries = Object.entries(value)
+      .filter(([k]) => k !== '_id')
+      .map(([k, v]) => [k, stripIds(v)] as const)
+      .filter(([, v]) => v !== null && v !== undefined && v !== '')
+    return entries.length ? Object.fromEntries(entries) : undefined
   }
   return value
 }

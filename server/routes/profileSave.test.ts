@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
+import type { myProfile as Profile } from '../../src/types/profile'
 
 describe('saving profile sections', () => {
   let server: TestServer
@@ -64,6 +65,21 @@ describe('saving profile sections', () => {
     workDetails: [{ company_name: company, company_role: 'Smith', FD_Flag: 3, dateOfFrom: '1990-01-01', toDate: null }],
   })
 
+  // Each writable section, with a value to write and how it reads back.
+  const sections: [string, (v: string) => object, (p: Profile, v: string) => boolean, string][] = [
+    ['work', work, (p, v) => !!p.workDetails?.some((w) => w.company_name === v), 'Forge'],
+    [
+      'marriage',
+      (spouse) => ({
+        personalDetails: { name: 'Jon', lastname: 'Hale', gender: 'male', relationStatus: 'married' },
+        MD_Flag: 2,
+        marriageDetails: { marraigeDate: '1975-06-01', location_of_wedding: {}, linkYourSpouse: spouse },
+      }),
+      (p, v) => p.marriageDetails?.linkYourSpouse === v && p.personalDetails?.relationStatus === 'married',
+      'Mary',
+    ],
+    ['community', (deity) => ({ moreInfo: { deity } }), (p, v) => p.moreInfo?.deity === v, 'Vesta'],
+  ]
   type Who = 'ada' | 'bob' | 'cal' | 'dee' | 'eve'
   const writers: [string, Who, () => string, number][] = [
     ['the person themself', 'eve', () => f.eve.id, 200],
@@ -74,12 +90,13 @@ describe('saving profile sections', () => {
     ['a plain member', 'bob', () => f.jon, 403],
     ['an outsider', 'dee', () => f.jon, 403],
   ]
-  it.each(writers)('a write by %s', async (_who, writer, target, status) => {
-    const company = `Forge of ${writer}`
-    const reply = await put(f[writer].token, target(), work(company))
-    expect(reply.statusCode).toBe(status)
-    const stored = await profile(f.ada.token, target())
-    expect(stored.workDetails.some((w: { company_name: string }) => w.company_name === company)).toBe(status === 200)
+  describe.each(sections)('the %s section', (_section, body, holds, word) => {
+    it.each(writers)('a write by %s', async (_who, writer, target, status) => {
+      const value = `${word} of ${writer}`
+      const reply = await put(f[writer].token, target(), body(value))
+      expect(reply.statusCode).toBe(status)
+      expect(holds(await profile(f.ada.token, target()), value)).toBe(status === 200)
+    })
   })
 
   it('keeps the sections a save does not carry, and the school list', async () => {
@@ -96,6 +113,63 @@ describe('saving profile sections', () => {
     expect(p.moreInfo.religion).toBe('Quaker')
     expect(p.location.currentlocation).toEqual({ city: 'York', country: 'UK' })
     expect(p.location.placeOfDeath).toEqual(place)
+  })
+
+  it('reads back the marriage and community sections as stored, a wedding date without a flag as none', async () => {
+    const me = signedInUser(server, { first_name: 'Una', gender: 'female' })
+    await ownTree(me, 'Una')
+    const wedding = {
+      formatted_address: 'Hull, UK',
+      address_components: [],
+      geometry: { location: { lat: 1, lng: 2 } },
+    }
+    const body = {
+      personalDetails: { name: 'Una', lastname: 'Vale', gender: 'female', relationStatus: 'married' },
+      MD_Flag: 1,
+      marriageDetails: {
+        marraigeDate: '1999-02-28',
+        location_of_wedding: wedding,
+        linkYourSpouse: ' Tom Vale ',
+        maidenName: 'Brook',
+      },
+      moreInfo: { religion: 'Quaker', community: '', gothra: null, priestName: 'Ann Lee', ancestorVillage: 'Hull' },
+    }
+    expect((await put(me.token, me.id, body)).statusCode).toBe(200)
+    const p = await profile(me.token, me.id)
+    expect(p.MD_Flag).toBe(1)
+    expect(p.personalDetails.relationStatus).toBe('married')
+    expect(p.marriageDetails).toEqual({
+      marraigeDate: '1999-02-28',
+      location_of_wedding: wedding,
+      linkYourSpouse: 'Tom Vale',
+      maidenName: 'Brook',
+    })
+    expect(p.moreInfo).toEqual({
+      religion: 'Quaker',
+      community: null,
+      subcommunity: null,
+      motherTounge: null,
+      gothra: null,
+      deity: null,
+      priestName: 'Ann Lee',
+      ancestorVillage: 'Hull',
+    })
+    // "Single" chosen later: the married parts go as the editor empties them.
+    const single = {
+      personalDetails: { ...body.personalDetails, relationStatus: 'single' },
+      MD_Flag: 0,
+      marriageDetails: { marraigeDate: null, location_of_wedding: {}, linkYourSpouse: null, maidenName: null },
+    }
+    expect((await put(me.token, me.id, single)).statusCode).toBe(200)
+    const after = await profile(me.token, me.id)
+    expect(after.personalDetails.relationStatus).toBe('single')
+    expect(after.marriageDetails).toEqual({
+      marraigeDate: null,
+      location_of_wedding: {},
+      linkYourSpouse: null,
+      maidenName: null,
+    })
+    expect(after.MD_Flag).toBe(0)
   })
 
   it('writes the basic facts of the own account, which its user record shows', async () => {
@@ -132,6 +206,16 @@ describe('saving profile sections', () => {
       /personalDetails\.name/,
     ],
     ['an overlong company', { workDetails: [{ company_name: 'x'.repeat(501) }] }, /workDetails\[0\]\.company_name/],
+    [
+      'a wedding day the month lacks',
+      { MD_Flag: 1, marriageDetails: { marraigeDate: '1975-04-31' } },
+      /marriageDetails\.marraigeDate/,
+    ],
+    ['a wedding date finer than its flag', { MD_Flag: 3, marriageDetails: { marraigeDate: '1975-06-01' } }, /MD_Flag/],
+    ['a wedding place that is a text', { marriageDetails: { location_of_wedding: 'Hull' } }, /location_of_wedding/],
+    ['an overlong spouse name', { marriageDetails: { linkYourSpouse: 'y'.repeat(501) } }, /linkYourSpouse/],
+    ['a religion that is not a text', { moreInfo: { religion: ['Quaker'] } }, /religion/],
+    ['an overlong priest name', { moreInfo: { priestName: 'p'.repeat(501) } }, /priestName/],
     [
       'a relation status of neither kind',
       { personalDetails: { name: 'Jo', lastname: 'Hale', gender: 'male', relationStatus: 'maybe' } },
@@ -170,6 +254,58 @@ describe('saving profile sections', () => {
     // The same save again changes nothing and tells no one.
     await put(f.cal.token, uncle, body)
     expect(count(f.bob.id)).toBe(1)
+  })
+
+  const marriage = (relationStatus: string, spouse: string | null) => ({
+    personalDetails: { name: 'Lee', lastname: 'Hale', gender: 'male', relationStatus },
+    MD_Flag: 0,
+    marriageDetails: { marraigeDate: null, location_of_wedding: {}, linkYourSpouse: spouse, maidenName: null },
+  })
+  const basicFacts = (placeOfBirth: object) => ({
+    personalDetails: { name: 'Lee', lastname: 'Hale', gender: 'male', livingStatus: 'yes', relationStatus: null },
+    BD_Flag: 3,
+    DD_Flag: null,
+    birthDetails: { dob: '1950-01-01', dod: null },
+    location: { currentlocation: null, placeOfBirth, placeOfDeath: {}, previous_locations: [] },
+  })
+  const noticeCases: [string, object[], string[]][] = [
+    ['an untouched "Single" is no change', [marriage('single', null)], []],
+    [
+      'a spouse added is a change to the marriage, not to the basic facts',
+      [marriage('married', 'Mae')],
+      ['marriage details'],
+    ],
+    [
+      '"Single" after "Married" is a change too',
+      [marriage('married', 'Mae'), marriage('single', null)],
+      ['marriage details', 'marriage details'],
+    ],
+    [
+      'the status alone, "Single" after "Married" with nothing else set',
+      [marriage('married', null), marriage('married', null), marriage('single', null)],
+      ['marriage details', 'marriage details'],
+    ],
+    [
+      'basic facts, the birth place alone among them',
+      [basicFacts({}), basicFacts({}), basicFacts({ formatted_address: 'Hull, UK' })],
+      ['basic facts', 'basic facts'],
+    ],
+    [
+      'places alone, as the living editor writes them',
+      [{ location: { currentlocation: { city: 'York', country: 'UK' } } }],
+      [],
+    ],
+    [
+      'community details',
+      [{ moreInfo: { religion: 'Quaker' } }, { moreInfo: { religion: 'Quaker' } }],
+      ['community details'],
+    ],
+  ]
+  it.each(noticeCases)('the tree is told once per change: %s', async (_what, bodies, fields) => {
+    const relative = insertPerson(db(), { treeId: f.hale, name: 'Lee', lastname: 'Hale', gender: 'male' })
+    for (const body of bodies) expect((await put(f.cal.token, relative, body)).statusCode).toBe(200)
+    const told = notices(f.bob.id).filter((n) => n.editedUser === relative)
+    expect(told.map((n) => n.content)).toEqual(fields.map((field) => `Cal updated the ${field} of Lee Hale`))
   })
 
   it('never tells anyone of a change to the own profile', async () => {

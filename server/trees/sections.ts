@@ -1,4 +1,5 @@
 import { BLOOD_GROUPS } from '../../src/types/member'
+import { MORE_INFO_FIELDS } from '../../src/types/profile'
 import { isWebLink } from '../../src/utils/links'
 import { badRequest } from '../errors'
 
@@ -127,20 +128,9 @@ export function medical(value: unknown) {
   return { bloodgroup, ...lists }
 }
 
-const MORE_INFO = [
-  'community',
-  'subcommunity',
-  'religion',
-  'motherTounge',
-  'gothra',
-  'deity',
-  'priestName',
-  'ancestorVillage',
-] as const
-
 export function moreInfo(value: unknown) {
   const m = record(value)
-  const texts = Object.fromEntries(MORE_INFO.map((f) => [f, optionalText(m[f], `The ${f}`)]))
+  const texts = Object.fromEntries(MORE_INFO_FIELDS.map((f) => [f, optionalText(m[f], `The ${f}`)]))
   return { ...texts, ancestorVillageinfo: m.ancestorVillageinfo ?? null }
 }
 

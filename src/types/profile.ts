@@ -45,6 +45,18 @@ export interface MedicalDetails {
   illnesses?: NamedEntry[]
 }
 
+/** The eight texts of the community details, in the order a save sends them. */
+export const MORE_INFO_FIELDS = [
+  'community',
+  'subcommunity',
+  'religion',
+  'motherTounge',
+  'gothra',
+  'deity',
+  'priestName',
+  'ancestorVillage',
+] as const
+
 export interface MoreInfo {
   religion?: string | null
   community?: string | null

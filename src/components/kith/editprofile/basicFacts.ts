@@ -37,12 +37,13 @@ export function placeText(place: unknown): string | null {
   return textOrNull([p.city, p.country].filter(Boolean).join(', '))
 }
 
-const placeInput = (place: unknown): PlaceInput => {
+export const placeInput = (place: unknown): PlaceInput => {
   const text = placeText(place)
   return { text, record: text ? (place as object) : null }
 }
 
-function dateParts(stored: string | null | undefined, flag: unknown): DateParts {
+/** The year, month and day inputs of a stored date, as far as its flag says it is known. */
+export function dateParts(stored: string | null | undefined, flag: unknown): DateParts {
   const fields: DateFields = { year: null, month: null, day: null }
   getFormatedDate(stored, flag, fields)
   return {
@@ -76,7 +77,7 @@ export function partsDate(parts: DateParts): { date: string | null; flag: 0 | 1 
 }
 
 /** The picked or stored record while the text is the one it shows; typed text alone is sent as text. */
-function placeValue(input: PlaceInput): object | null {
+export function placeValue(input: PlaceInput): object | null {
   const text = textOrNull(input.text)
   if (!text) return null
   if (input.record && placeText(input.record) === text) return input.record
