@@ -237,6 +237,11 @@ describe('saving profile sections', () => {
       { educationDetails: { college: [{ FD_Flag: 3, dateOfFrom: '2004-01-01', TD_Flag: 3, dateOfTo: '2001-01-01' }] } },
       /education entry 1 is before/,
     ],
+    [
+      'a college end day the month lacks',
+      { educationDetails: { college: [{ FD_Flag: 3, dateOfFrom: '2001-01-01', TD_Flag: 1, dateOfTo: '2004-02-30' }] } },
+      /end date of education entry 1/,
+    ],
     ['a city that is no text', { location: { currentlocation: { city: 7, country: 'UK' } } }, /currentlocation\.city/],
     [
       'a relation status of neither kind',
