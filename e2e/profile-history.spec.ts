@@ -13,6 +13,7 @@ test.afterEach(async ({ page }) => {
   await backend?.stop()
 })
 
+/** A new user on her own profile's info tab, reached by taps from Home. */
 async function newUser(page: Page) {
   const ivy = seedUser(backend.dataDir, { first: 'Ivy', last: 'Hale', gender: 'female' })
   await page.request.post(`${backend.url}/createPrivateTree`, {
@@ -21,11 +22,21 @@ async function newUser(page: Page) {
   })
   await page.goto(backend.url)
   await setPreference(page, 'kithAccessToken', ivy.token)
-  await page.goto(`${backend.url}/tree`)
+  await page.goto(`${backend.url}/home`)
   await page.locator('#kith-nav-account').click()
   await page.waitForURL(/\/account$/)
   await page.locator('#chip-info').click()
+  await expect(page.locator('[data-test="info-basic"]')).toContainText('Female')
   return ivy
+}
+
+/** Opens an editor and waits for its own load, so what is typed is not replaced by the reply. */
+async function openEditor(page: Page, name: string, address?: string) {
+  const loaded = page.waitForResponse((r) => r.url().includes('/getUserProfile/'))
+  if (address) await page.goto(address)
+  else await page.locator(`[data-test="edit-${name}"]`).click()
+  await page.waitForURL(new RegExp(`/editprofile/${name}/`))
+  await loaded
 }
 
 async function saveAndReload(page: Page) {
@@ -37,8 +48,7 @@ async function saveAndReload(page: Page) {
 
 test('a new user keeps a finished job and a current one in her work history', async ({ page }) => {
   await newUser(page)
-  await page.locator('[data-test="edit-workinfo"]').click()
-  await page.waitForURL(/\/editprofile\/workinfo\//)
+  await openEditor(page, 'workinfo')
   await page.locator('#edit-work-company-0').fill('Mill')
   await page.locator('#edit-work-role-0').fill('Smith')
   await page.locator('#kith-edit-work-0-from-year').fill('1990')
@@ -66,21 +76,9 @@ test('a new user keeps a finished job and a current one in her work history', as
   await expect(page.locator('[data-test="info-work"]')).toContainText('2001 - Present')
 })
 
-test('a failed work save says so, keeps the entry and can be tried again', async ({ page }) => {
-  await newUser(page)
-  await page.locator('[data-test="edit-workinfo"]').click()
-  await page.locator('#edit-work-company-0').fill('Mill')
-  await backend.kill()
-  await page.locator('#edit-save').click()
-  await expect(page.locator('.Vue-Toastification__toast--error')).toBeVisible()
-  await expect(page.locator('#edit-work-company-0')).toHaveValue('Mill')
-  await expect(page.locator('#edit-save')).toBeEnabled()
-})
-
 test('a new user adds a college to her education history', async ({ page }) => {
   await newUser(page)
-  await page.locator('[data-test="edit-educationinfo"]').click()
-  await page.waitForURL(/\/editprofile\/educationinfo\//)
+  await openEditor(page, 'educationinfo')
   await page.locator('#edit-education-degree-0').fill('BA')
   await page.locator('#edit-education-name-0').fill('Leeds College')
   await page.locator('#kith-edit-education-0-from-year').fill('2001')
@@ -98,7 +96,7 @@ test('the living editor, opened by its address, refuses a city with a digit and 
 }) => {
   const ivy = await newUser(page)
   const address = `${backend.url}/editprofile/livinginfo/${ivy.id}`
-  await page.goto(address)
+  await openEditor(page, 'livinginfo', address)
   await expect(page.getByText('Living information')).toBeVisible()
   await page.locator('#edit-living-currentCountry').fill('England')
   await page.locator('#edit-living-currentCity').fill('York2')
@@ -120,3 +118,28 @@ test('the living editor, opened by its address, refuses a city with a digit and 
   await expect(page.locator('#edit-living-currentCountry')).toHaveValue('England')
   await expect(page.locator('#edit-living-bithCountry')).toHaveValue('Wales')
 })
+
+const failing: [string, string][] = [
+  ['workinfo', '#edit-work-company-0'],
+  ['educationinfo', '#edit-education-degree-0'],
+  ['livinginfo', '#edit-living-currentCity'],
+]
+for (const [name, field] of failing) {
+  test(`with the back end stopped, the ${name} save says so, keeps the typed value and can be tried again`, async ({
+    page,
+  }) => {
+    const ivy = await newUser(page)
+    await openEditor(page, name, name === 'livinginfo' ? `${backend.url}/editprofile/livinginfo/${ivy.id}` : undefined)
+    const saves: string[] = []
+    page.on('request', (r) => r.method() === 'PUT' && r.url().includes('/adduserProfile/') && saves.push(r.url()))
+    await page.locator(field).fill('Mill')
+    await backend.kill()
+    await page.locator('#edit-save').click()
+    await expect(page.locator('.Vue-Toastification__toast--error')).toBeVisible()
+    expect(saves).toHaveLength(1)
+    await expect(page.locator(field)).toHaveValue('Mill')
+    await expect(page.locator('#edit-save')).toBeEnabled()
+    await expect(page).toHaveURL(new RegExp(`/editprofile/${name}/`))
+    await shot(page, `${name}-save-failed`)
+  })
+}
