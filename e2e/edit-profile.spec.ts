@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { shot } from './support/shots'
 import { seedRelative, seedUser } from './support/users'
 
 let backend: Backend
@@ -13,13 +13,6 @@ test.afterEach(async ({ page }) => {
   await page.close()
   await backend?.stop()
 })
-
-const SHOTS = process.env.SHOTS_DIR
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
-}
 
 async function newUserWithTree(page: Page) {
   const ada = seedUser(backend.dataDir, { first: 'Ada', last: 'Hale', gender: 'female' })

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
 import { randomUUID } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { shot } from './support/shots'
 import { seedUser } from './support/users'
 
 let backend: Backend
@@ -14,13 +14,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await backend?.stop()
 })
-
-const SHOTS = process.env.SHOTS_DIR
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
-}
 
 /** A new user whose small tree holds her parents and a brother, with one chapter each for her and her father. */
 async function seedFamily(page: Page) {

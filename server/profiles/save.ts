@@ -4,7 +4,17 @@ import type { Db } from '../db'
 import { senderName, writeNotification } from '../notifications'
 import { badRequest, forbidden } from '../errors'
 import { SAFE_ADDRESS } from '../trees/members'
-import { education, flag, links, medical, moreInfo, optionalText, partialDate, work } from '../trees/sections'
+import {
+  education,
+  flag,
+  links,
+  medical,
+  moreInfo,
+  optionalText,
+  partialDate,
+  placeValue as place,
+  work,
+} from '../trees/sections'
 import { EDITOR_ROLES, memberOf, profileOf } from '../trees/store'
 import type { Subject } from './subject'
 
@@ -13,7 +23,6 @@ const record = (value: unknown): Json =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
 
 const MAX_TEXT = 500
-const MAX_PLACE = 5000
 
 /** The stored sections of the person: the card's, or the account's while it has no card. */
 export function storedSections(db: Db, subject: Subject): Json {
@@ -46,11 +55,18 @@ function requiredName(value: unknown, field: string): string {
   return text
 }
 
-function place(value: unknown, field: string): unknown {
-  if (value === null || value === undefined) return null
-  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(`${field} must be a place`)
-  if (JSON.stringify(value).length > MAX_PLACE) throw badRequest(`${field} is too long`)
-  return value
+/** A home's place: picked, or the city and country texts the living editor writes. */
+function homePlace(value: unknown, field: string): unknown {
+  const p = place(value, field)
+  if (!p) return p
+  const home = { ...(p as Json) }
+  for (const key of ['city', 'country'] as const) {
+    if (key in home) home[key] = optionalText(home[key], `${field}.${key}`)
+    if (typeof home[key] === 'string' && (home[key] as string).length > MAX_TEXT) {
+      throw badRequest(`${field}.${key} must be at most ${MAX_TEXT} characters`)
+    }
+  }
+  return home
 }
 
 /** Every text of a checked section within the length limit, the field named when not. */
@@ -130,7 +146,7 @@ export function readSectionBody(body: unknown, stored: Json): Json {
     const l = record(form.location)
     const merged: Json = { ...record(stored.location) }
     for (const key of ['currentlocation', 'placeOfBirth', 'placeOfDeath'] as const) {
-      if (key in l) merged[key] = place(l[key], `location.${key}`)
+      if (key in l) merged[key] = homePlace(l[key], `location.${key}`)
     }
     if ('previous_locations' in l) {
       if (!Array.isArray(l.previous_locations)) throw badRequest('location.previous_locations must be a list')

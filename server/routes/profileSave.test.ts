@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import type { myProfile } from '../../src/types/profile'
 import { insertPerson } from '../trees/store'
-import type { myProfile as Profile } from '../../src/types/profile'
 
 describe('saving profile sections', () => {
   let server: TestServer
@@ -66,7 +66,7 @@ describe('saving profile sections', () => {
   })
 
   // Each writable section, with a value to write and how it reads back.
-  const sections: [string, (v: string) => object, (p: Profile, v: string) => boolean, string][] = [
+  const sections: [string, (v: string) => object, (p: myProfile, v: string) => boolean, string][] = [
     ['work', work, (p, v) => !!p.workDetails?.some((w) => w.company_name === v), 'Forge'],
     [
       'marriage',
@@ -172,6 +172,89 @@ describe('saving profile sections', () => {
     expect(after.MD_Flag).toBe(0)
   })
 
+  // The work, education and living sections, each saved by its owner and read back as stored.
+  const place = { formatted_address: 'Leeds, UK', address_components: [], geometry: { location: { lat: 1, lng: 2 } } }
+  const job = (over: object) => ({
+    company_name: ' Mill ',
+    company_role: 'Smith',
+    fromDate: '1990',
+    fromMonth: '04',
+    fromDay: '',
+    FD_Flag: 2,
+    dateOfFrom: '1990-04-01',
+    toMonth: '',
+    toDay: '',
+    TD_Flag: 0,
+    dateOfTo: null,
+    ...over,
+  })
+  const history: [string, object[], (p: myProfile) => unknown, unknown][] = [
+    [
+      'a current job keeps its null To year, a job without an end its empty one',
+      [{ workDetails: [job({ toDate: null }), job({ toDate: '' })] }],
+      (p) => p.workDetails?.map((w) => [w.company_name, w.toDate]),
+      [
+        ['Mill', null],
+        ['Mill', ''],
+      ],
+    ],
+    [
+      'a college list, with the school list left as stored',
+      [
+        {
+          educationDetails: {
+            college: [
+              {
+                name: 'Leeds College',
+                degree: 'BA',
+                address: 'Leeds, UK',
+                location: place,
+                fromDate: '2001',
+                FD_Flag: 3,
+                dateOfFrom: '2001-01-01',
+                toDate: '2004',
+                TD_Flag: 3,
+                dateOfTo: '2004-01-01',
+                search_data: [],
+              },
+            ],
+          },
+        },
+      ],
+      (p) => [
+        p.educationDetails?.college?.[0]?.name,
+        p.educationDetails?.college?.[0]?.location,
+        p.educationDetails?.school,
+      ],
+      ['Leeds College', place, []],
+    ],
+    [
+      'living places written as city and country over picked ones; the place of death and earlier homes stay',
+      [
+        { location: { placeOfBirth: place, placeOfDeath: place, previous_locations: [place] } },
+        {
+          location: {
+            currentlocation: { city: ' York ', country: 'UK' },
+            placeOfBirth: { city: null, country: 'UK' },
+          },
+        },
+      ],
+      (p) => p.location,
+      {
+        currentlocation: { city: 'York', country: 'UK' },
+        placeOfBirth: { city: null, country: 'UK' },
+        placeOfDeath: place,
+        previous_locations: [place],
+      },
+    ],
+  ]
+  it.each(history)('stores %s', async (_what, bodies, read, expected) => {
+    const me = signedInUser(server, { first_name: 'Una', gender: 'female' })
+    await ownTree(me, 'Una')
+    for (const body of bodies) expect((await put(me.token, me.id, body)).statusCode).toBe(200)
+    expect(read(await profile(me.token, me.id))).toEqual(expected)
+  })
+
   it('writes the basic facts of the own account, which its user record shows', async () => {
     const me = signedInUser(server, { first_name: 'Ned', gender: 'male' })
     const body = {
@@ -216,6 +299,33 @@ describe('saving profile sections', () => {
     ['an overlong spouse name', { marriageDetails: { linkYourSpouse: 'y'.repeat(501) } }, /linkYourSpouse/],
     ['a religion that is not a text', { moreInfo: { religion: ['Quaker'] } }, /religion/],
     ['an overlong priest name', { moreInfo: { priestName: 'p'.repeat(501) } }, /priestName/],
+    [
+      'a work year of three digits',
+      { workDetails: [{ company_name: 'Mill', fromDate: '199' }] },
+      /fromDate of work entry 1/,
+    ],
+    ['a month past December', { workDetails: [{}, { toMonth: '13' }] }, /toMonth of work entry 2/],
+    [
+      'a job’s date its flag does not fit',
+      { workDetails: [{ FD_Flag: 3, dateOfFrom: '1990-04-01' }] },
+      /start date of work entry 1/,
+    ],
+    [
+      'a college place that is no place',
+      { educationDetails: { college: [{ name: 'Leeds', location: 'Leeds' }] } },
+      /location of education entry 1/,
+    ],
+    [
+      'a college that ends before it starts',
+      { educationDetails: { college: [{ FD_Flag: 3, dateOfFrom: '2004-01-01', TD_Flag: 3, dateOfTo: '2001-01-01' }] } },
+      /education entry 1 is before/,
+    ],
+    [
+      'a college end day the month lacks',
+      { educationDetails: { college: [{ FD_Flag: 3, dateOfFrom: '2001-01-01', TD_Flag: 1, dateOfTo: '2004-02-30' }] } },
+      /end date of education entry 1/,
+    ],
+    ['a city that is no text', { location: { currentlocation: { city: 7, country: 'UK' } } }, /currentlocation\.city/],
     [
       'a relation status of neither kind',
       { personalDetails: { name: 'Jo', lastname: 'Hale', gender: 'male', relationStatus: 'maybe' } },

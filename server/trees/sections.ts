@@ -56,10 +56,49 @@ export function optionalText(value: unknown, field: string): string | null {
   return value.trim() || null
 }
 
+// The parts as entered: a year of four digits, a month 1 to 12, a day 1 to 31, or none.
+const PARTS = [
+  ['fromDate', 'year', /^\d{4}$/, 1000, 9999],
+  ['toDate', 'year', /^\d{4}$/, 1000, 9999],
+  ['fromMonth', 'month', /^\d{1,2}$/, 1, 12],
+  ['toMonth', 'month', /^\d{1,2}$/, 1, 12],
+  ['fromDay', 'day', /^\d{1,2}$/, 1, 31],
+  ['toDay', 'day', /^\d{1,2}$/, 1, 31],
+] as const
+
+/** Each part kept as sent, so a current job (To year null) stays apart from one without an end (""). */
+function entryParts(e: Json, label: string): Json {
+  const out: Json = {}
+  for (const [key, word, shape, min, max] of PARTS) {
+    if (!(key in e)) continue
+    const value = e[key]
+    if (value === null || value === '') {
+      out[key] = value
+      continue
+    }
+    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+    if (!shape.test(text) || Number(text) < min || Number(text) > max) {
+      throw badRequest(`The ${key} of ${label} is not a valid ${word}`)
+    }
+    out[key] = text
+  }
+  return out
+}
+
 function entryDates(e: Json, label: string) {
   const from = partialDate(e.dateOfFrom, e.FD_Flag, `The start date of ${label}`, 'FD_Flag')
   const to = partialDate(e.dateOfTo, e.TD_Flag, `The end date of ${label}`, 'TD_Flag')
-  return { dateOfFrom: from.date, FD_Flag: from.flag, dateOfTo: to.date, TD_Flag: to.flag }
+  return { ...entryParts(e, label), dateOfFrom: from.date, FD_Flag: from.flag, dateOfTo: to.date, TD_Flag: to.flag }
+}
+
+const MAX_PLACE = 5000
+
+/** A picked place, {} or null; anything else, or an outsized one, is refused. */
+export function placeValue(value: unknown, field: string): unknown {
+  if (value === null || value === undefined) return null
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(`${field} must be a place`)
+  if (JSON.stringify(value).length > MAX_PLACE) throw badRequest(`${field} is too long`)
+  return value
 }
 
 function textsOf(e: Json, fields: readonly string[], label: string): Json {
@@ -89,7 +128,7 @@ export function education(value: unknown) {
     return {
       ...e,
       ...textsOf(e, ['degree', 'name', 'address'], label),
-      location: e.location ?? null,
+      location: placeValue(e.location, `The location of ${label}`),
       ...dates,
     }
   })
@@ -100,7 +139,12 @@ export function work(value: unknown) {
   return list(value, 'The work list').map((entry, i) => {
     const e = record(entry)
     const label = `work entry ${i + 1}`
-    return { ...e, ...textsOf(e, ['company_name', 'company_role'], label), ...entryDates(e, label) }
+    return {
+      ...e,
+      ...textsOf(e, ['company_name', 'company_role'], label),
+      ...entryDates(e, label),
+      ...('location' in e ? { location: placeValue(e.location, `The location of ${label}`) } : {}),
+    }
   })
 }
 

@@ -3,6 +3,18 @@ import type { myProfile } from '@/types'
 import { basicFactsBody, basicFactsForm } from './basicFacts'
 import { communityBody, communityForm, communityHoldsData } from './community'
 import { emptyMarried, marriageBody, marriageForm, marriageHoldsData, marriageYearRule } from './marriage'
+import {
+  blankCollege,
+  blankWork,
+  educationBody,
+  educationForm,
+  livingBody,
+  livingForm,
+  livingFormValid,
+  livingTextRule,
+  workBody,
+  workForm,
+} from './historyForms'
 import { contactBody, contactForm, medicalBody, medicalForm } from './sectionForms'
 import { sameRecord, withNotice } from './sectionSave'
 
@@ -249,5 +261,187 @@ describe('the change notice', () => {
     // A stored section holding exactly its eight fields is no change either.
     const eight = { ...ann, moreInfo: communityBody(communityForm(ann)).moreInfo } as myProfile
     expect(sameRecord(communityBody(communityForm(eight)), communityBody(communityForm(ann)))).toBe(true)
+  })
+})
+
+describe('work, education and living bodies', () => {
+  const ivy = {
+    _id: 'ivy',
+    treeIdin: ['hale'],
+    personalDetails: { name: 'Ivy', lastname: 'Hale' },
+    workDetails: [
+      {
+        _id: 'w1',
+        company_name: 'Mill',
+        company_role: 'Smith',
+        fromDate: '1990',
+        dateOfFrom: '1990-04-01T00:00:00.000Z',
+        FD_Flag: 2,
+        toDate: null,
+        TD_Flag: 0,
+        dateOfTo: null,
+        isPresentlyWorking: true,
+      },
+      {
+        _id: 'w2',
+        company_name: 'Forge',
+        company_role: '',
+        fromDate: '1980',
+        dateOfFrom: '1980-01-01',
+        FD_Flag: 3,
+        toDate: '',
+        TD_Flag: 0,
+        dateOfTo: null,
+      },
+    ],
+    educationDetails: {
+      school: [{ name: 'Elm' }],
+      college: [
+        {
+          _id: 'c1',
+          name: 'Leeds College',
+          degree: 'BA',
+          address: 'Leeds, UK',
+          location: { formatted_address: 'Leeds, UK' },
+          fromDate: '2001',
+          dateOfFrom: '2001-01-01',
+          FD_Flag: 3,
+          toDate: '2004',
+          dateOfTo: '2004-06-17',
+          TD_Flag: 1,
+        },
+      ],
+    },
+    location: { currentlocation: { city: 'York', country: 'UK' }, placeOfBirth: { formatted_address: 'Leeds, UK' } },
+  } as unknown as myProfile
+
+  const rows: [string, (p: myProfile) => object, object][] = [
+    [
+      'workinfo: a null To year is a current job, an empty one a job without an end',
+      (p) => workBody(workForm(p)),
+      {
+        workDetails: [
+          {
+            company_name: 'Mill',
+            fromDate: '1990',
+            fromMonth: '04',
+            fromDay: '',
+            FD_Flag: 2,
+            dateOfFrom: '1990-04-01',
+            toDate: null,
+            TD_Flag: 0,
+            dateOfTo: null,
+            location: null,
+          },
+          {
+            company_name: 'Forge',
+            company_role: '',
+            fromDate: '1980',
+            FD_Flag: 3,
+            dateOfFrom: '1980-01-01',
+            toDate: '',
+            TD_Flag: 0,
+            dateOfTo: null,
+          },
+        ],
+      },
+    ],
+    [
+      'workinfo: a cleared To year of a job that is not current is still no end',
+      (p) => {
+        const form = workForm(p)
+        form.entries[1]!.to = { year: null, month: null, day: null }
+        form.entries.push(blankWork())
+        return workBody(form)
+      },
+      {
+        workDetails: [
+          { toDate: null },
+          { toDate: '', TD_Flag: 0 },
+          { company_name: '', company_role: '', fromDate: null, toDate: '', FD_Flag: 0, TD_Flag: 0, dateOfFrom: null },
+        ],
+      },
+    ],
+    [
+      'educationinfo: a To date kept under "Present", a typed place drops the picked one, a new entry carries search_data',
+      (p) => {
+        const form = educationForm(p)
+        form.entries[0]!.present = true
+        form.entries.push({ ...blankCollege(), name: 'Open', address: 'Hull' })
+        form.entries[0]!.address = 'Leeds'
+        return educationBody(form)
+      },
+      {
+        educationDetails: {
+          college: [
+            {
+              _id: 'c1',
+              name: 'Leeds College',
+              address: 'Leeds',
+              location: {},
+              toDate: '2004',
+              TD_Flag: 1,
+              dateOfTo: '2004-06-17',
+            },
+            { name: 'Open', address: 'Hull', location: {}, search_data: [], FD_Flag: 0, dateOfFrom: null },
+          ],
+        },
+      },
+    ],
+    [
+      'livinginfo: city and country over the picked place, empty texts as null',
+      (p) => {
+        const form = livingForm(p)
+        form.bithCountry = ' UK '
+        form.currentCity = ''
+        return livingBody(form)
+      },
+      { location: { currentlocation: { city: null, country: 'UK' }, placeOfBirth: { city: null, country: 'UK' } } },
+    ],
+  ]
+  it.each(rows)('%s', (_what, edit, expected) => {
+    expect(edit(ivy)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['workinfo', (p: myProfile) => workForm(p), workBody as (f: never) => object, 'company_name'],
+    ['educationinfo', (p: myProfile) => educationForm(p), educationBody as (f: never) => object, 'degree'],
+  ] as const)(
+    '%s: saved untouched the body is the opened one, a changed text is a change',
+    (_name, toForm, toBody, key) => {
+      const opened = toBody(toForm(ivy) as never)
+      const form = toForm(ivy)
+      expect(sameRecord(toBody(form as never), opened)).toBe(true)
+      ;(form.entries[0] as unknown as Record<string, unknown>)[key] = 'Changed'
+      expect(sameRecord(toBody(form as never), opened)).toBe(false)
+    },
+  )
+
+  it('workinfo: opening reads the stored parts by their flags and ticks only the current job', () => {
+    const form = workForm(ivy)
+    expect(form.entries.map((e) => [e.from, e.present])).toEqual([
+      [{ year: '1990', month: '04', day: null }, true],
+      [{ year: '1980', month: null, day: null }, false],
+    ])
+    expect(workForm({ _id: 'x' } as myProfile).entries).toEqual([])
+    expect(workForm({ _id: 'x', workDetails: [] } as myProfile).entries).toEqual([blankWork()])
+  })
+
+  it('a day the month lacks sends no date', () => {
+    const form = workForm(null)
+    form.entries[0]!.from = { year: '1990', month: '02', day: '30' }
+    expect(workBody(form).workDetails[0]).toMatchObject({ FD_Flag: 0, dateOfFrom: null })
+  })
+
+  it.each([
+    ['York', true],
+    ['New_York town', true],
+    ['', true],
+    ['Leeds2', false],
+    ['Stoke-on-Trent', false],
+    ['Zürich', false],
+  ])('livinginfo: the text rule on %j', (text, ok) => {
+    expect(livingTextRule(text) === true).toBe(ok)
+    expect(livingFormValid({ ...livingForm(null), previous_locations: [{ country_name: text, city: '' }] })).toBe(ok)
   })
 })

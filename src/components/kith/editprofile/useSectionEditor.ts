@@ -12,7 +12,8 @@ import type { myProfile } from '@/types'
 import { sameRecord, withNotice, type NoticeField } from './sectionSave'
 
 export interface SectionEditorOptions<F> {
-  title: string
+  /** The top bar's title; null sends no header record and leaves the back handling alone. */
+  title: string | null
   fullWidth?: boolean
   /** Whether leaving would lose anything; true always asks first. */
   holdsData: (form: F) => boolean
@@ -20,6 +21,8 @@ export interface SectionEditorOptions<F> {
   reloadAfter?: boolean
   /** Where the comparison copy comes from: the record held on opening, or the editor's own load. */
   comparison?: 'opening' | 'load'
+  /** Awaited before the profile is asked for. */
+  beforeLoad?: () => Promise<unknown>
   /** The form's values for a stored record (an empty one before the load). */
   toForm: (profile: myProfile | null) => F
   /** The request body for the form's values. */
@@ -59,6 +62,10 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
     else leave()
   }
 
+  const stay = () => {
+    leaveOpen.value = false
+  }
+
   function discard() {
     leaveOpen.value = false
     router.back()
@@ -76,19 +83,26 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
     },
   )
 
-  onMounted(() => {
-    void listeners.addAll({ backButtonCallback: openmodal })
-    void header.getHeaderDetails({
-      backButton: 'yes',
-      customBackHandler: 'yes',
-      title: options.title,
-      ...(options.fullWidth ? { fullWidth: 'yes' } : {}),
-    })
-    emitter.on('goBack', openmodal)
+  const title = options.title
+  const framed = title !== null
+
+  onMounted(async () => {
+    if (title !== null) {
+      void listeners.addAll({ backButtonCallback: openmodal })
+      void header.getHeaderDetails({
+        backButton: 'yes',
+        customBackHandler: 'yes',
+        title,
+        ...(options.fullWidth ? { fullWidth: 'yes' } : {}),
+      })
+      emitter.on('goBack', openmodal)
+    }
+    if (options.beforeLoad) await options.beforeLoad().catch(() => undefined)
     chapter.getUserBasicDetails(personId).catch(() => undefined)
   })
 
   onBeforeUnmount(() => {
+    if (!framed) return
     emitter.off('goBack', openmodal)
     void listeners.addAll()
   })
@@ -130,5 +144,5 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
     router.back()
   }
 
-  return { personId, profile, form, saving, leaveOpen, openmodal, discard, save, edituserInformation }
+  return { personId, profile, form, saving, leaveOpen, openmodal, stay, discard, save, edituserInformation }
 }
