@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '../../src/types/tree'
 import type { FamilyStatRecord } from '../../src/types/treeActions'
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
+import { createJoinLink } from '../invites/links'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { treeCacheSettings } from './cache'
 import { insertPerson, linkParent } from './store'
@@ -113,6 +114,38 @@ describe('kept tree records and statistics', () => {
       async (f: Family) => {
         expect(card(await record(f), f.daughter)?.data.activeMember).toBe(true)
         expect((await stats(f)).treeActiveMember).toBe(1)
+      },
+    ],
+    [
+      "editing the card's name and birth date",
+      (f: Family) =>
+        call(f.owner.token, 'PUT', `/adduserProfile/${f.son}`, {
+          personalDetails: { name: 'Samuel', lastname: 'Hale', gender: 'male', livingStatus: 'no' },
+        }),
+      async (f: Family) => {
+        expect(card(await record(f), f.son)?.data).toMatchObject({ name: 'Samuel', livingStatus: 'no' })
+        expect((await stats(f)).alive).toBe(2)
+      },
+    ],
+    [
+      'joining on the card by a link',
+      (f: Family) => {
+        const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(f.treeId) as {
+          id: string
+        }
+        const ref = createJoinLink(db(), {
+          groupId,
+          senderId: f.owner.id,
+          role: 'User',
+          receiverName: 'Sam Hale',
+          receiverPersonId: f.son,
+          ttlSeconds: 600,
+        })
+        return call(signedInUser(server, { gender: 'male' }).token, 'POST', '/inviteLink/accept', { ref })
+      },
+      async (f: Family) => {
+        expect(card(await record(f), f.son)?.data.activeMember).toBe(true)
+        expect((await stats(f)).treeActiveMember).toBe(2)
       },
     ],
   ])('shows the change after %s', async (_name, write, check) => {
