@@ -124,9 +124,12 @@ async function measure(mode: string, file: string) {
     rmSync(dir, { recursive: true, force: true })
     return { ms, peakMb: peakAbove(base) + fileMb }
   }
-  // The whole road: the upload through the app, while another user keeps asking for their trees.
+  // The whole road: the upload through the app, while another user keeps asking for their trees;
+  // then the tree opened, and opened again by a new app on the same data (a restart).
   const { testServer, signedInUser } = await import('../server/test/helpers')
+  const { buildApp } = await import('../server/app')
   const server = await testServer()
+  let closed = false
   try {
     const importer = signedInUser(server)
     const other = signedInUser(server)
@@ -156,21 +159,49 @@ async function measure(mode: string, file: string) {
     await others
     if (reply.statusCode !== 200) throw new Error(reply.body.slice(0, 300))
     const { treeId, homePersonId } = reply.json<{ treeId: string; homePersonId: string }>()
-    const timed = async (url: string) => {
+    // What the phone's web view sends.
+    const acceptEncoding = 'gzip, deflate, br'
+    const timed = async (app: typeof server.app, url: string) => {
       const runs: number[] = []
       for (let i = 0; i < 3; i++) {
         const t = performance.now()
-        const answer = await server.app.inject({ url, headers: { authorization: importer.token } })
+        const answer = await app.inject({
+          url,
+          headers: { authorization: importer.token, 'accept-encoding': acceptEncoding },
+        })
         if (answer.statusCode !== 200) throw new Error(`${url} answered ${answer.statusCode}`)
         runs.push(performance.now() - t)
       }
-      return { first: runs[0]!, best: Math.min(...runs) }
+      return { first: runs[0]!, best: Math.min(...runs.slice(1)) }
     }
-    const record = await timed(`/user/${homePersonId}/${treeId}`)
-    const stats = await timed(`/familyStatsNew/${treeId}/${homePersonId}`)
-    return { importMs, worstWait, asked, record, stats }
+    const recordUrl = `/user/${homePersonId}/${treeId}`
+    const statsUrl = `/familyStatsNew/${treeId}/${homePersonId}`
+    const record = await timed(server.app, recordUrl)
+    const stats = await timed(server.app, statsUrl)
+    await server.app.close()
+    closed = true
+    const restarted = await buildApp({ dataDir: server.dataDir, distDir: undefined })
+    await restarted.app.ready()
+    try {
+      const restartRecord = await timed(restarted.app, recordUrl)
+      const restartStats = await timed(restarted.app, statsUrl)
+      // An edit of the home person's card drops what was stored: the next reads build again.
+      const edit = await restarted.app.inject({
+        method: 'PUT',
+        url: `/adduserProfile/${homePersonId}`,
+        headers: { authorization: importer.token },
+        payload: { personalDetails: { name: 'Edited', lastname: 'Card', gender: 'male', livingStatus: 'yes' } },
+      })
+      if (edit.statusCode !== 200) throw new Error(`the edit answered ${edit.statusCode}`)
+      const editRecord = await timed(restarted.app, recordUrl)
+      const editStats = await timed(restarted.app, statsUrl)
+      return { importMs, worstWait, asked, record, stats, restartRecord, restartStats, editRecord, editStats }
+    } finally {
+      await restarted.app.close()
+    }
   } finally {
-    await server.close()
+    if (closed) rmSync(server.dataDir, { recursive: true, force: true })
+    else await server.close()
   }
 }
 
@@ -196,6 +227,8 @@ if (childMode === '--write') {
   try {
     const col = (text: string, width = 11) => text.padStart(width)
     const ms = (n: number) => `${n.toFixed(0)} ms`
+    type Times = { first: number; best: number }
+    const times = (t: Times) => col(`${ms(t.first)}/${t.best.toFixed(0)}`, 13)
     console.log(
       [
         'persons'.padEnd(8),
@@ -207,8 +240,13 @@ if (childMode === '--write') {
         col('import mem'),
         col('mem/file ×'),
         col('worst wait'),
-        col('tree rec.'),
-        col('stats'),
+        col('upload'),
+        col('tree rec.', 13),
+        col('stats', 13),
+        col('rec. again', 13),
+        col('stats again', 13),
+        col('rec. edited', 13),
+        col('stats edited', 13),
       ].join(' '),
     )
     for (const size of sizes) {
@@ -226,8 +264,12 @@ if (childMode === '--write') {
         importMs: number
         worstWait: number
         asked: number
-        record: { first: number; best: number }
-        stats: { first: number; best: number }
+        record: Times
+        stats: Times
+        restartRecord: Times
+        restartStats: Times
+        editRecord: Times
+        editStats: Times
       }>('serve', file)
       console.log(
         [
@@ -240,8 +282,13 @@ if (childMode === '--write') {
           col(`${full.peakMb.toFixed(0)} MB`),
           col(`${(full.peakMb / mb).toFixed(1)}×`),
           col(`${served.worstWait.toFixed(0)} ms`),
-          col(`${ms(served.record.first)}/${served.record.best.toFixed(0)}`),
-          col(`${ms(served.stats.first)}/${served.stats.best.toFixed(0)}`),
+          col(ms(served.importMs)),
+          times(served.record),
+          times(served.stats),
+          times(served.restartRecord),
+          times(served.restartStats),
+          times(served.editRecord),
+          times(served.editStats),
         ].join(' '),
       )
     }
@@ -251,8 +298,11 @@ if (childMode === '--write') {
         'mem = peak memory above what the process held before the file was read (import: once the worker was ready, plus the file); goal: mem/file × <= 10.',
         'worst wait = the slowest answer to GET /privateTreesList of another user, asked every 5 ms during an',
         '  upload and import through the app; goal: under 100 ms.',
-        'tree rec. and stats = GET /user/<home>/<tree> and GET /familyStatsNew of the imported tree: first/best of 3;',
-        '  goal: under 500 ms each.',
+        'upload = the whole POST /import-gedcom through the app: the import, then the record and statistics made',
+        '  and stored on the builder thread before it answers.',
+        'tree rec. and stats = GET /user/<home>/<tree> and GET /familyStatsNew of the imported tree right after the import,',
+        '  first/best of the next two; again = the same from a new app on the same data (a restart); goal: under 500 ms each.',
+        "edited = the same after an edit of the home person's card, which drops what was stored (first: built again).",
       ].join('\n'),
     )
   } finally {

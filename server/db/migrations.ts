@@ -601,4 +601,25 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       ALTER TABLE users ADD COLUMN profile TEXT NOT NULL DEFAULT '{}';
     `,
   },
+  {
+    id: 300,
+    name: 'stored tree views',
+    sql: `
+      -- A large tree's record (by home person) and statistics (by day), packed, as the replies send them.
+      CREATE TABLE tree_views (
+        tree_id TEXT NOT NULL REFERENCES trees(id) ON DELETE CASCADE,
+        view TEXT NOT NULL,
+        json TEXT,
+        br BLOB,
+        gzip BLOB,
+        made_at INTEGER NOT NULL,
+        PRIMARY KEY (tree_id, view)
+      );
+      -- Moved on by every write to the tree, so a view built from rows read before the write is not stored.
+      CREATE TABLE tree_view_generations (
+        tree_id TEXT PRIMARY KEY REFERENCES trees(id) ON DELETE CASCADE,
+        generation INTEGER NOT NULL
+      );
+    `,
+  },
 ]

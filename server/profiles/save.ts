@@ -15,6 +15,7 @@ import {
   placeValue as place,
   work,
 } from '../trees/sections'
+import { invalidateTree } from '../trees/cache'
 import { EDITOR_ROLES, memberOf, profileOf } from '../trees/store'
 import type { Subject } from './subject'
 
@@ -290,6 +291,8 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
     if (notice) notifyTree(ctx, callerId, notice)
   })
   write()
+  // The card's names, dates, picture and birth-date precision are drawn in its tree and counted in its figures.
+  if (subject.person) invalidateTree(ctx, subject.person.tree_id)
 }
 
 function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {

@@ -6,6 +6,9 @@ import type { TreeListReply } from '../../src/types/trees'
 import { readGedcomFile } from '../gedcom'
 import { storeImport } from '../gedcom/store'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { buildTreeRecord } from '../trees/build'
+import { treeCacheSettings } from '../trees/cache'
+import { loadTreeRelations } from '../trees/store'
 
 const family = readFileSync(new URL('../gedcom/fixtures/family.ged', import.meta.url))
 const BOUNDARY = '----kithven-test'
@@ -72,6 +75,26 @@ describe('POST /import-gedcom', () => {
     expect(drawn.statusCode).toBe(200)
     const text = JSON.stringify(drawn.json<TreeNode>())
     for (const name of ['Zoë', 'Jean', 'Marie', 'Paul']) expect(text).toContain(`"name":"${name}"`)
+  })
+
+  it("answers once a large tree's record and figures are stored, so that opening it is a lookup", async () => {
+    treeCacheSettings.workerFrom = 0
+    try {
+      const user = signedInUser(server)
+      const body = (await upload(user.token, form(family))).json<ImportReply>()
+      const db = server.ctx.db
+      const views = db.prepare('SELECT view FROM tree_views WHERE tree_id = ? ORDER BY view').pluck().all(body.treeId)
+      expect(views).toEqual([`record ${body.homePersonId}`, expect.stringMatching(/^stats /)])
+      // The stored record is the one the stored rows draw.
+      const drawn = await server.app.inject({
+        url: `/user/${body.homePersonId}/${body.treeId}`,
+        headers: { authorization: user.token },
+      })
+      const built = buildTreeRecord(loadTreeRelations(db, body.treeId!), body.homePersonId!)
+      expect(drawn.body).toBe(JSON.stringify(built))
+    } finally {
+      treeCacheSettings.workerFrom = 5000
+    }
   })
 
   it('refuses a second tree and a faulty file without storing anything', async () => {

@@ -6,7 +6,7 @@ import type { ImportJob, ImportOutcome } from '../gedcom/job'
 import { ImportCrashed, importInWorker } from '../gedcom/runner'
 import type { GedcomSettings } from '../gedcom/settings'
 import { OWNS_A_TREE, removeUnfinishedImport } from '../gedcom/store'
-import { invalidateTree, warmTree } from '../trees/cache'
+import { invalidateTree, prepareTree, startTreeBuilder } from '../trees/cache'
 
 const FIELD = 'gedFile'
 
@@ -23,6 +23,9 @@ interface UserRow {
 
 // Rows per write transaction of an import: short enough that other writers are not kept waiting.
 const BATCH_ROWS = 2000
+
+// About 5,000 persons as genealogy programs write them: from there the tree is built on the builder thread.
+const LARGE_FILE = 1024 * 1024
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
 
@@ -113,6 +116,8 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
         dbPath: db.name,
         batchRows: BATCH_ROWS,
       }
+      // The thread that builds the tree afterwards starts meanwhile.
+      if (upload.bytes.length >= LARGE_FILE) startTreeBuilder()
       let outcome: ImportOutcome
       try {
         outcome = await importInWorker(job)
@@ -129,9 +134,10 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       }
       const { treeId, homePersonId } = outcome.body
       if (treeId) {
-        // Written by the import worker: nothing kept for the tree may stand, and the tree opens next.
+        // Written by the import worker: nothing kept for the tree may stand. The tree opens next, so its
+        // record and statistics are made (a large tree's on the builder thread) before the import answers.
         invalidateTree(ctx, treeId)
-        if (homePersonId) warmTree(ctx, treeId, homePersonId)
+        if (homePersonId) await prepareTree(ctx, treeId, homePersonId)
       }
       return reply.status(outcome.status).send(outcome.body)
     })

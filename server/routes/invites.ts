@@ -22,6 +22,7 @@ import { groupRows, treeRows } from '../invites/rows'
 import { senderName, writeNotification } from '../notifications'
 import { socketHub } from '../sockets'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
+import { invalidateTree } from '../trees/cache'
 
 type Body = Record<string, unknown>
 
@@ -73,6 +74,9 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Body }>('/inviteLink/accept', async (request): Promise<JoinLinkAccepted> => {
     const user = ctx.requireUser(request)
     const joined = redeemJoinLink(db, user.id, request.body ?? {})
+    // The link may have put the caller on a card of the group's tree.
+    const treeId = findFamilyGroup(db, joined.groupId)?.treeId
+    if (treeId) invalidateTree(ctx, treeId)
     if (ctx.io) {
       const others = familyGroupMembers(db, joined.groupId)
         .map((member) => member.userId)

@@ -1,10 +1,11 @@
-// Builds large tree records and statistics on its own thread, from its own read-only connection, so the
-// request loop keeps answering other users meanwhile.
+// Builds large tree records and statistics on its own thread, from its own connection, packs them and
+// stores them, so the request loop keeps answering other users meanwhile and a restart finds them made.
 import Database from 'better-sqlite3'
 import { parentPort } from 'node:worker_threads'
 import { buildTreeRecord } from './build'
 import { familyStats } from './stats'
 import { loadTreeRelations } from './store'
+import { dayOf, packJson, recordView, statsView, storeView, viewsGeneration, type PackedView } from './views'
 
 export type BuildRequest =
   | { kind: 'record'; file: string; treeId: string; homeId: string }
@@ -12,30 +13,47 @@ export type BuildRequest =
 
 export type BuildJob = BuildRequest & { id: number }
 
-export type BuildResult = { id: number; json?: string; error?: string }
+/** A record comes back packed (undefined: the home person is not in the tree), statistics as JSON text. */
+export type BuildResult = { id: number; packed?: PackedView; json?: string; error?: string }
 
 const connections = new Map<string, Database.Database>()
 
 function connection(file: string): Database.Database {
   let db = connections.get(file)
   if (!db) {
-    db = new Database(file, { readonly: true, fileMustExist: true })
+    db = new Database(file, { fileMustExist: true })
     db.pragma('busy_timeout = 5000')
+    db.pragma('foreign_keys = ON')
     connections.set(file, db)
   }
   return db
 }
 
-parentPort?.on('message', (job: BuildJob) => {
-  try {
-    const db = connection(job.file)
-    let json: string | undefined
-    if (job.kind === 'record') {
+async function build(job: BuildJob): Promise<BuildResult> {
+  const db = connection(job.file)
+  if (job.kind === 'record') {
+    // The rows and the generation they belong to, read in one transaction; the tree's objects go once serialised.
+    const { generation, json } = db.transaction(() => {
       const record = buildTreeRecord(loadTreeRelations(db, job.treeId), job.homeId)
-      json = record ? JSON.stringify(record) : undefined
-    } else json = JSON.stringify(familyStats(db, job.treeId, new Date(job.today)))
-    parentPort!.postMessage({ id: job.id, json } satisfies BuildResult)
-  } catch (error) {
-    parentPort!.postMessage({ id: job.id, error: (error as Error).message } satisfies BuildResult)
+      return { generation: viewsGeneration(db, job.treeId), json: record && Buffer.from(JSON.stringify(record)) }
+    })()
+    if (!json) return { id: job.id }
+    const packed = await packJson(json)
+    storeView(db, job.treeId, generation, recordView(job.homeId), packed)
+    return { id: job.id, packed }
   }
+  const today = new Date(job.today)
+  const { generation, json } = db.transaction(() => ({
+    generation: viewsGeneration(db, job.treeId),
+    json: JSON.stringify(familyStats(db, job.treeId, today)),
+  }))()
+  storeView(db, job.treeId, generation, statsView(dayOf(today)), { json })
+  return { id: job.id, json }
+}
+
+parentPort?.on('message', (job: BuildJob) => {
+  build(job).then(
+    (result) => parentPort!.postMessage(result satisfies BuildResult),
+    (error: Error) => parentPort!.postMessage({ id: job.id, error: error.message } satisfies BuildResult),
+  )
 })

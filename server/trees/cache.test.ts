@@ -3,9 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '../../src/types/tree'
 import type { FamilyStatRecord } from '../../src/types/treeActions'
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
+import { buildApp } from '../app'
+import { createJoinLink } from '../invites/links'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { treeCacheSettings } from './cache'
 import { insertPerson, linkParent } from './store'
+import { dropViews, recordView, storeView, viewsGeneration } from './views'
 
 let server: TestServer
 beforeAll(async () => {
@@ -40,6 +43,8 @@ const stats = async (f: Family) =>
     .FamilyStat.Members
 const children = (top: TreeNode) => (top._children ?? []).find((c) => c.id === top.id)?._children ?? []
 const card = (top: TreeNode, id: string) => children(top).find((c) => c.id === id)
+const storedViews = (treeId: string) =>
+  db().prepare('SELECT view FROM tree_views WHERE tree_id = ? ORDER BY view').pluck().all(treeId) as string[]
 
 describe('kept tree records and statistics', () => {
   it('answers from the kept record until a write to the tree, then from the stored tree', async () => {
@@ -115,12 +120,53 @@ describe('kept tree records and statistics', () => {
         expect((await stats(f)).treeActiveMember).toBe(1)
       },
     ],
+    [
+      "editing the card's name and birth date",
+      (f: Family) =>
+        call(f.owner.token, 'PUT', `/adduserProfile/${f.son}`, {
+          personalDetails: { name: 'Samuel', lastname: 'Hale', gender: 'male', livingStatus: 'no' },
+        }),
+      async (f: Family) => {
+        expect(card(await record(f), f.son)?.data).toMatchObject({ name: 'Samuel', livingStatus: 'no' })
+        expect((await stats(f)).alive).toBe(2)
+      },
+    ],
+    [
+      'joining on the card by a link',
+      (f: Family) => {
+        const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(f.treeId) as {
+          id: string
+        }
+        const ref = createJoinLink(db(), {
+          groupId,
+          senderId: f.owner.id,
+          role: 'User',
+          receiverName: 'Sam Hale',
+          receiverPersonId: f.son,
+          ttlSeconds: 600,
+        })
+        return call(signedInUser(server, { gender: 'male' }).token, 'POST', '/inviteLink/accept', { ref })
+      },
+      async (f: Family) => {
+        expect(card(await record(f), f.son)?.data.activeMember).toBe(true)
+        expect((await stats(f)).treeActiveMember).toBe(2)
+      },
+    ],
   ])('shows the change after %s', async (_name, write, check) => {
-    const f = await family()
-    expect(card(await record(f), f.son)).toBeDefined()
-    expect((await stats(f)).treeActiveMember).toBe(1)
-    expect((await write(f)).statusCode).toBe(200)
-    await check(f)
+    // Built here and kept, or built on the worker and stored: a write drops both.
+    for (const workerFrom of [5000, 0]) {
+      treeCacheSettings.workerFrom = workerFrom
+      try {
+        const f = await family()
+        expect(card(await record(f), f.son)).toBeDefined()
+        expect((await stats(f)).treeActiveMember).toBe(1)
+        expect((await write(f)).statusCode).toBe(200)
+        expect(storedViews(f.treeId)).toEqual([])
+        await check(f)
+      } finally {
+        treeCacheSettings.workerFrom = 5000
+      }
+    }
   })
 
   it.each([
@@ -182,5 +228,65 @@ describe('kept tree records and statistics', () => {
     } finally {
       treeCacheSettings.workerFrom = 5000
     }
+  })
+  it("stores a large tree's record and figures, so that a restart answers them without building", async () => {
+    treeCacheSettings.workerFrom = 0
+    try {
+      const f = await family()
+      const url = `/user/${f.me}/${f.treeId}`
+      const read = async (app = server.app) => {
+        const replies = await Promise.all(
+          ['br', 'gzip', ''].map((accept) =>
+            app.inject({ url, headers: { authorization: f.owner.token, 'accept-encoding': accept } }),
+          ),
+        )
+        const statsReply = await app.inject({
+          url: `/familyStatsNew/${f.treeId}/${f.me}`,
+          headers: { authorization: f.owner.token },
+        })
+        return {
+          encodings: replies.map((r) => r.headers['content-encoding']),
+          bodies: [brotliDecompressSync(replies[0]!.rawPayload), gunzipSync(replies[1]!.rawPayload)].map(String),
+          plain: replies[2]!.body,
+          stats: statsReply.body,
+        }
+      }
+      const first = await read()
+      expect(first.encodings).toEqual(['br', 'gzip', undefined])
+      expect(first.bodies).toEqual([first.plain, first.plain])
+      expect(JSON.parse(first.plain).id).toBe(f.me)
+      const today = new Date()
+      expect(storedViews(f.treeId)).toEqual([
+        `record ${f.me}`,
+        `stats ${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`,
+      ])
+
+      // Written behind the routes' back: a new app on the same data still answers what was stored.
+      const late = insertPerson(db(), { treeId: f.treeId, name: 'Kit', lastname: 'Hale', gender: 'male' })
+      linkParent(db(), late, f.me, 'father')
+      const restarted = await buildApp({ dataDir: server.dataDir, distDir: undefined })
+      try {
+        await restarted.app.ready()
+        expect(await read(restarted.app)).toEqual(first)
+      } finally {
+        await restarted.app.close()
+      }
+    } finally {
+      treeCacheSettings.workerFrom = 5000
+    }
+  })
+
+  it('stores no view built from rows read before a write, nor one of a removed tree', async () => {
+    const f = await family()
+    const packed = { br: Buffer.from('b'), gzip: Buffer.from('g') }
+    const before = viewsGeneration(db(), f.treeId)
+    dropViews(db(), f.treeId)
+    expect(storeView(db(), f.treeId, before, recordView(f.me), packed)).toBe(false)
+    expect(storeView(db(), f.treeId, viewsGeneration(db(), f.treeId), recordView(f.me), packed)).toBe(true)
+    expect(storedViews(f.treeId)).toEqual([`record ${f.me}`])
+
+    db().prepare('DELETE FROM trees WHERE id = ?').run(f.treeId)
+    expect(storedViews(f.treeId)).toEqual([])
+    expect(storeView(db(), f.treeId, 0, recordView(f.me), packed)).toBe(false)
   })
 })

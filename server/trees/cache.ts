@@ -1,11 +1,12 @@
 // Tree records and statistics, built once per tree and kept until a write to that tree.
 //
 // Every route that writes a tree's persons, relations, members or name calls `invalidateTree(ctx, treeId)`
-// after the write (after its transaction commits). Reads go through `treeRecordJson` and `treeStats`.
-// Large trees are built on a worker thread, so a first read of one never holds up other users' requests.
+// after the write (after its transaction commits). Reads go through `treeRecordReply` and `treeStats`.
+// Large trees are built on a worker thread, so a first read of one never holds up other users' requests,
+// and what it builds is stored (see views.ts), so the next read is a lookup, after a restart too.
 import { promisify } from 'node:util'
 import { Worker } from 'node:worker_threads'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { brotliCompress, constants, gunzip, gzip } from 'node:zlib'
 import type { FamilyStatRecord } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
@@ -13,17 +14,25 @@ import { buildTreeRecord, type TreeRelations } from './build'
 import type { BuildRequest, BuildResult } from './buildWorker'
 import { familyStats } from './stats'
 import { loadTreeRelations } from './store'
+import { dayOf, dropAllViews, dropViews, storedRecord, storedStats } from './views'
+
+/** A record as JSON text (a small tree's) or packed as it is stored (a large tree's). */
+interface RecordView {
+  json?: string
+  br?: Buffer
+  gzip?: Buffer
+}
 
 interface TreeEntry {
   relations?: TreeRelations
-  /** The record's JSON by home person; a few homes per tree are kept. */
-  records: Map<string, Promise<string | undefined>>
-  /** The same JSON compressed, by home person and encoding, made on first ask. */
+  /** The record by home person; a few homes per tree are kept. */
+  records: Map<string, Promise<RecordView | undefined>>
+  /** A small record's JSON compressed, by home person and encoding, made on first ask. */
   packed: Map<string, Promise<Buffer>>
   stats?: { day: string; value: Promise<FamilyStatRecord> }
 }
 
-/** From this many persons a tree is built on the worker thread; below it the build takes a few milliseconds. */
+/** From this many persons a tree is built on the worker thread and stored; below it the build takes a few milliseconds. */
 export const treeCacheSettings = { workerFrom: 5000 }
 
 // Enough for everyone looking at a handful of big trees, small enough that old trees fall out.
@@ -54,24 +63,23 @@ function forget(db: Db, treeId: string, entry: TreeEntry, drop: (entry: TreeEntr
   if (treesOf(db).get(treeId) === entry) drop(entry)
 }
 
-/** Forgets everything kept for the tree; the next read builds it again from the store. */
+/** Forgets everything kept and stored for the tree; the next read builds it again from the store. */
 export function invalidateTree(ctx: Pick<AppContext, 'db'>, treeId: string): void {
   caches.get(ctx.db)?.delete(treeId)
+  dropViews(ctx.db, treeId)
 }
 
 /** Forgets every tree (a write whose trees are not known one by one, such as an account deletion). */
 export function invalidateAllTrees(ctx: Pick<AppContext, 'db'>): void {
   caches.get(ctx.db)?.clear()
+  dropAllViews(ctx.db)
 }
 
 // ---- The worker thread ----
 
 let worker: Worker | undefined
-let idle: ReturnType<typeof setTimeout> | undefined
 let nextJob = 1
-// A thread left running would keep the process alive, so it stops once it has had nothing to do for a while.
-const IDLE_MS = 10_000
-const waiting = new Map<number, { resolve(json: string | undefined): void; reject(error: Error): void }>()
+const waiting = new Map<number, { resolve(result: BuildResult): void; reject(error: Error): void }>()
 
 function failAll(error: Error): void {
   worker = undefined
@@ -79,19 +87,17 @@ function failAll(error: Error): void {
   waiting.clear()
 }
 
+// Started on the first large read and kept: starting a thread costs more than the build of a mid-sized tree.
 function builder(): Worker {
   if (worker) return worker
   const started = new Worker(new URL('./buildWorker.mjs', import.meta.url))
-  started.unref()
-  started.on('message', ({ id, json, error }: BuildResult) => {
-    const job = waiting.get(id)
-    waiting.delete(id)
-    if (error !== undefined) job?.reject(new Error(error))
-    else job?.resolve(json)
-    if (waiting.size === 0) {
-      idle = setTimeout(closeTreeBuilder, IDLE_MS)
-      idle.unref()
-    }
+  started.on('message', (result: BuildResult) => {
+    const job = waiting.get(result.id)
+    waiting.delete(result.id)
+    if (result.error !== undefined) job?.reject(new Error(result.error))
+    else job?.resolve(result)
+    // An idle thread does not keep the process alive.
+    if (waiting.size === 0) started.unref()
   })
   // A thread replaced meanwhile has no jobs left to fail.
   started.on('error', (error) => worker === started && failAll(error))
@@ -100,20 +106,26 @@ function builder(): Worker {
   return started
 }
 
+/** Starts the builder thread ahead of a large build, such as the one that follows a large import. */
+export function startTreeBuilder(): void {
+  const thread = builder()
+  if (waiting.size === 0) thread.unref()
+}
+
 /** Stops the builder thread; jobs still waiting fail, and the next large read starts a new one. */
 export function closeTreeBuilder(): void {
-  clearTimeout(idle)
   const running = worker
   failAll(new Error('The tree builder stopped'))
   void running?.terminate()
 }
 
-function onWorker(job: BuildRequest): Promise<string | undefined> {
-  clearTimeout(idle)
+function onWorker(job: BuildRequest): Promise<BuildResult> {
   const id = nextJob++
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject })
-    builder().postMessage({ ...job, id })
+    const thread = builder()
+    thread.ref()
+    thread.postMessage({ ...job, id })
   })
 }
 
@@ -128,8 +140,8 @@ function useWorker(db: Db, treeId: string): boolean {
 
 // ---- Reads ----
 
-/** The record drawn around `homeId`, as JSON text; undefined when the person is not in the tree. */
-export function treeRecordJson(db: Db, treeId: string, homeId: string): Promise<string | undefined> {
+/** The record drawn around `homeId`: kept, stored or built; undefined when the person is not in the tree. */
+function recordOf(db: Db, treeId: string, homeId: string): Promise<RecordView | undefined> {
   const entry = entryFor(db, treeId)
   const kept = entry.records.get(homeId)
   if (kept) {
@@ -137,12 +149,15 @@ export function treeRecordJson(db: Db, treeId: string, homeId: string): Promise<
     entry.records.set(homeId, kept)
     return kept
   }
-  let built: Promise<string | undefined>
-  if (useWorker(db, treeId)) built = onWorker({ kind: 'record', file: db.name, treeId, homeId })
-  else {
+  let built: Promise<RecordView | undefined>
+  const stored = storedRecord(db, treeId, homeId)
+  if (stored) built = Promise.resolve(stored)
+  else if (useWorker(db, treeId)) {
+    built = onWorker({ kind: 'record', file: db.name, treeId, homeId }).then((result) => result.packed)
+  } else {
     entry.relations ??= loadTreeRelations(db, treeId)
     const record = buildTreeRecord(entry.relations, homeId)
-    built = Promise.resolve(record ? JSON.stringify(record) : undefined)
+    built = Promise.resolve(record ? { json: JSON.stringify(record) } : undefined)
   }
   entry.records.set(homeId, built)
   while (entry.records.size > MAX_HOMES_PER_TREE) {
@@ -156,7 +171,7 @@ export function treeRecordJson(db: Db, treeId: string, homeId: string): Promise<
 
 const ENCODINGS = ['br', 'gzip'] as const
 type Encoding = (typeof ENCODINGS)[number]
-// Large records are megabytes: a quick brotli level, on the thread pool, keeps the reply and the loop fast.
+// Records built here are compressed on first ask, on the thread pool, so the loop stays free.
 const pack: Record<Encoding, (json: string) => Promise<Buffer>> = {
   br: (json) =>
     promisify(brotliCompress)(json, {
@@ -179,9 +194,15 @@ export async function treeRecordReply(
   homeId: string,
   acceptEncoding = '',
 ): Promise<RecordReply | undefined> {
-  const json = await treeRecordJson(db, treeId, homeId)
-  if (json === undefined) return undefined
+  const view = await recordOf(db, treeId, homeId)
+  if (view === undefined) return undefined
   const encoding = ENCODINGS.find((name) => new RegExp(`\\b${name}\\b`).test(acceptEncoding))
+  const { json } = view
+  if (json === undefined) {
+    // Stored packed: sent as it is, or opened (on the thread pool) for a client that takes neither encoding.
+    if (encoding) return { body: view[encoding]!, encoding }
+    return { body: await promisify(gunzip)(view.gzip!) }
+  }
   if (!encoding || json.length < PACK_FROM) return { body: json }
   const entry = entryFor(db, treeId)
   const key = `${encoding} ${homeId}`
@@ -195,24 +216,29 @@ export async function treeRecordReply(
   return { body: await packed, encoding }
 }
 
-const dayOf = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`
-
 /** The tree's figures; ages move with the calendar, so they are kept for the day only. */
 export function treeStats(db: Db, treeId: string, today = new Date()): Promise<FamilyStatRecord> {
   const entry = entryFor(db, treeId)
   const day = dayOf(today)
   if (entry.stats?.day === day) return entry.stats.value
-  const value = useWorker(db, treeId)
-    ? onWorker({ kind: 'stats', file: db.name, treeId, today: today.getTime() }).then(
-        (json) => JSON.parse(json!) as FamilyStatRecord,
-      )
-    : Promise.resolve(familyStats(db, treeId, today))
+  const stored = storedStats(db, treeId, day)
+  const value =
+    stored !== undefined
+      ? Promise.resolve(JSON.parse(stored) as FamilyStatRecord)
+      : useWorker(db, treeId)
+        ? onWorker({ kind: 'stats', file: db.name, treeId, today: today.getTime() }).then(
+            (result) => JSON.parse(result.json!) as FamilyStatRecord,
+          )
+        : Promise.resolve(familyStats(db, treeId, today))
   entry.stats = { day, value }
   value.catch(() => forget(db, treeId, entry, (e) => e.stats?.value === value && (e.stats = undefined)))
   return value
 }
 
-/** Builds the record ahead of its first read (after an import, which is followed by opening the tree). */
-export function warmTree(ctx: Pick<AppContext, 'db'>, treeId: string, homeId: string): void {
-  treeRecordJson(ctx.db, treeId, homeId).catch(() => undefined)
+/**
+ * Builds (and for a large tree stores) the record and statistics ahead of their first read: an import
+ * awaits it before it answers, since the tree is opened next. A failure leaves the build to that read.
+ */
+export async function prepareTree(ctx: Pick<AppContext, 'db'>, treeId: string, homeId: string): Promise<void> {
+  await Promise.all([recordOf(ctx.db, treeId, homeId), treeStats(ctx.db, treeId)]).catch(() => undefined)
 }

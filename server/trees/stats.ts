@@ -52,12 +52,13 @@ function yearsBetween(from: { y: number; m: number; d: number }, to: { y: number
   return to.y - from.y - (to.m < from.m || (to.m === from.m && to.d < from.d) ? 1 : 0)
 }
 
+// Each sign runs from its start to the day before the next sign's start, wrapping at the year's end.
+const STARTS = SIGNS.map((s) => ({ name: s.name, key: s.from[0] * 100 + s.from[1] })).sort((a, b) => a.key - b.key)
+
 export function sunSignOf(month: number, day: number): string {
   const key = month * 100 + day
-  // Each sign runs from its start to the day before the next sign's start, wrapping at the year's end.
-  const starts = SIGNS.map((s) => ({ name: s.name, key: s.from[0] * 100 + s.from[1] })).sort((a, b) => a.key - b.key)
-  let found = starts[starts.length - 1]!.name
-  for (const start of starts) if (key >= start.key) found = start.name
+  let found = STARTS[STARTS.length - 1]!.name
+  for (const start of STARTS) if (key >= start.key) found = start.name
   return found
 }
 
