@@ -601,4 +601,12 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       ALTER TABLE users ADD COLUMN profile TEXT NOT NULL DEFAULT '{}';
     `,
   },
+  {
+    id: 290,
+    name: 'tree invitations',
+    sql: `
+      ALTER TABLE group_invites ADD COLUMN invited_type TEXT NOT NULL DEFAULT 'non-tree'
+        CHECK (invited_type IN ('tree', 'non-tree'));
+    `,
+  },
 ]

@@ -73,6 +73,7 @@ export interface NewInvitation {
   groupId: string
   senderId: string
   role: InviteRole
+  invitedType: 'tree' | 'non-tree'
   firstName: string | null
   middleName: string | null
   lastName: string | null
@@ -83,13 +84,14 @@ export interface NewInvitation {
 export function storeInvitation(db: Db, invite: NewInvitation): string {
   const id = randomUUID()
   db.prepare(
-    `INSERT INTO group_invites (id, group_id, sender_id, role, first_name, middle_name, last_name, email, mobile,
-       country_code, receiver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO group_invites (id, group_id, sender_id, role, invited_type, first_name, middle_name, last_name,
+       email, mobile, country_code, receiver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     invite.groupId,
     invite.senderId,
     invite.role,
+    invite.invitedType,
     invite.firstName,
     invite.middleName,
     invite.lastName,

@@ -1,0 +1,316 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { NotificationRecord } from '../../src/types/notifications'
+import { writeNotification } from '../notifications'
+import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { insertPerson } from '../trees/store'
+
+type User = ReturnType<typeof signedInUser>
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+interface Call {
+  method: Method
+  url: string
+  payload: object
+}
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+const db = () => server.ctx.db
+const call = (token: string, method: Method, url: string, payload?: object) =>
+  server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
+const send = (user: User, c: Call) => call(user.token, c.method, c.url, c.payload)
+const inbox = async (user: User) =>
+  (await call(user.token, 'GET', '/getUserNotification/1')).json<NotificationRecord[]>()
+const emailOf = (user: User) =>
+  (db().prepare('SELECT email FROM users WHERE id = ?').get(user.id) as { email: string }).email
+
+/** An owner's tree with a free card for a relative who has an account, and a stranger. */
+async function family() {
+  const owner = signedInUser(server, { first_name: 'Ada' })
+  const invitee = signedInUser(server, { first_name: 'Lyra' })
+  const stranger = signedInUser(server, { first_name: 'Sam' })
+  const { treeId } = (await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Byron' })).json<{
+    treeId: string
+  }>()
+  const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as { id: string }
+  const card = insertPerson(db(), { treeId, name: 'Lyra', lastname: 'Byron', gender: 'female' })
+  return { owner, invitee, stranger, treeId, groupId, card }
+}
+type Family = Awaited<ReturnType<typeof family>>
+
+/** A tree invitation as the member directory sends it: a card of the tree for an address. */
+const treeInvite = (f: Family, role = 'Contributor', extra: object = {}) =>
+  call(f.owner.token, 'POST', '/invite', {
+    senderId: f.owner.id,
+    receverEmail: emailOf(f.invitee),
+    receverMobile: null,
+    receverRole: role,
+    receverName: 'Lyra',
+    receverlastName: 'Byron',
+    senderRole: 'owner',
+    invitedtype: 'tree',
+    sendertreeId: f.treeId,
+    recieverId: f.card,
+    treeName: 'Byron',
+    ...extra,
+  })
+
+const treeRole = (f: Family) =>
+  (
+    db()
+      .prepare('SELECT role, person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
+      .get(f.treeId, f.invitee.id) as { role: string; person_id: string } | undefined
+  )?.role
+
+interface Row {
+  kind: string
+  /** Makes the pending request; what the invitee holds afterwards tells what an answer granted. */
+  ask(f: Family): Promise<void>
+  accept(f: Family, caller: User, forged: object): Call
+  decline(f: Family, caller: User): Call
+  granted: (f: Family) => string | undefined
+  /** Granted by an acceptance; held before one for rights given at once. */
+  accepted: string
+  declined: string | undefined
+}
+
+const declineTree = (f: Family): Call => ({
+  method: 'PUT',
+  url: '/declineInvite',
+  payload: { senderMemberId: f.card, sendertreeId: f.treeId, notificationType: 'treeRequest', senderId: f.owner.id },
+})
+
+/** The acceptance of a tree invitation as each pending page fills it: with the ids of its details, or without. */
+const acceptTree =
+  (withIds: boolean) =>
+  (f: Family, caller: User, forged: object): Call => ({
+    method: 'POST',
+    url: '/existMemberInvite',
+    payload: {
+      notificationType: 'treeRequest',
+      senderId: f.owner.id,
+      recieverId: caller.id,
+      recevermemberid: null,
+      receverRole: 'user',
+      senderRole: 'owner',
+      invitedType: withIds ? 'tree' : 'non-tree',
+      senderMemberId: withIds ? f.card : null,
+      sendertreeId: withIds ? f.treeId : null,
+      recevertreeId: null,
+      ...(withIds ? { email: emailOf(f.invitee) } : {}),
+      ...forged,
+    },
+  })
+
+const ROWS: Row[] = [
+  ...[true, false].map((withIds): Row => ({
+    kind: `treeRequest, accepted on the pending ${withIds ? 'tree page' : 'invite page without its ids'}`,
+    ask: async (f) => expect((await treeInvite(f)).statusCode).toBe(200),
+    accept: acceptTree(withIds),
+    decline: declineTree,
+    granted: treeRole,
+    accepted: 'Contributor',
+    declined: undefined,
+  })),
+  {
+    kind: "treeCollabration, the rights given at once, accepted as the What's on page sends it",
+    ask: async (f) => {
+      const card = f.card
+      db().prepare('UPDATE persons SET user_id = ? WHERE id = ?').run(f.invitee.id, card)
+      db()
+        .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
+        .run(f.treeId, f.invitee.id, card, Date.now())
+      const made = await call(f.owner.token, 'POST', '/createtreeCollabrationNotification', {
+        userId: card,
+        treeId: f.treeId,
+      })
+      expect(made.statusCode).toBe(200)
+    },
+    accept: (f, _caller, forged) => ({
+      method: 'POST',
+      url: '/existMemberInvite',
+      payload: {
+        notificationType: 'MergeRequest',
+        senderId: f.owner.id,
+        recieverId: null,
+        receverRole: 'Contributor',
+        senderRole: 'owner',
+        invitedType: 'non-tree',
+        ...forged,
+      },
+    }),
+    decline: (f) => ({
+      method: 'PUT',
+      url: '/declineLinkInvite',
+      payload: {
+        recieverId: f.card,
+        sendertreeId: f.treeId,
+        notificationType: 'treeCollabration',
+        removeAcess: true,
+        senderId: f.owner.id,
+      },
+    }),
+    granted: treeRole,
+    accepted: 'Contributor',
+    declined: 'User',
+  },
+]
+
+describe('answers to tree invitations and contributor rights, by kind', () => {
+  it.each(ROWS)(
+    '$kind: the addressee is asked, and accepting grants the stored role, whatever the body says',
+    async (row) => {
+      const f = await family()
+      await row.ask(f)
+      const [notice] = await inbox(f.invitee)
+      expect(notice).toMatchObject({ sender: f.owner.id, reciever: f.invitee.id, read_at: null })
+      expect(await inbox(f.stranger)).toEqual([])
+      const reply = await send(f.invitee, row.accept(f, f.invitee, { receverRole: 'owner', senderRole: 'Contributor' }))
+      expect(reply.statusCode).toBe(200)
+      expect(row.granted(f)).toBe(row.accepted)
+    },
+  )
+
+  it.each(ROWS)("$kind: a stranger's acceptance or decline is refused and changes nothing", async (row) => {
+    const f = await family()
+    await row.ask(f)
+    const before = row.granted(f)
+    for (const c of [row.accept(f, f.stranger, {}), row.decline(f, f.stranger)]) {
+      const reply = await send(f.stranger, c)
+      expect(reply.statusCode, c.url).toBeGreaterThanOrEqual(400)
+      expect(reply.statusCode, c.url).toBeLessThan(500)
+    }
+    expect(row.granted(f)).toBe(before)
+    expect(db().prepare('SELECT 1 FROM tree_members WHERE user_id = ?').get(f.stranger.id)).toBeUndefined()
+  })
+
+  it.each(ROWS)('$kind: a decline takes what was offered, and no second answer is taken', async (row) => {
+    const f = await family()
+    await row.ask(f)
+    expect((await send(f.invitee, row.decline(f, f.invitee))).statusCode).toBe(200)
+    expect(row.granted(f)).toBe(row.declined)
+    for (const again of [row.accept(f, f.invitee, {}), row.decline(f, f.invitee)])
+      expect((await send(f.invitee, again)).statusCode, again.url).toBeGreaterThanOrEqual(400)
+    expect(row.granted(f)).toBe(row.declined)
+  })
+})
+
+describe('tree invitations', () => {
+  it('an accepted tree invitation puts the invitee on its card and is used up; the family hears of the new member', async () => {
+    const f = await family()
+    await treeInvite(f, 'User')
+    const [notice] = await inbox(f.invitee)
+    expect(notice.details).toEqual({
+      notificationType: 'treeRequest',
+      senderId: f.owner.id,
+      senderMemberId: f.card,
+      sendertreeId: f.treeId,
+      recevermemberid: null,
+      recevertreeId: null,
+      email: emailOf(f.invitee),
+      inviteId: expect.any(String),
+    })
+    expect(notice.content).toBe('Ada invited you to join the Byron tree')
+    expect((await send(f.invitee, ROWS[0].accept(f, f.invitee, {}))).statusCode).toBe(200)
+    expect(db().prepare('SELECT person_id, role FROM tree_members WHERE user_id = ?').get(f.invitee.id)).toEqual({
+      person_id: f.card,
+      role: 'User',
+    })
+    expect((await call(f.invitee.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 0 })
+    expect((await send(f.invitee, ROWS[0].accept(f, f.invitee, {}))).statusCode).toBe(404)
+    const [news] = await inbox(f.owner)
+    expect(news).toMatchObject({
+      sender: f.invitee.id,
+      details: { notificationName: 'NewMember', treeId: f.treeId, receiverRole: 'owner' },
+    })
+  })
+
+  it('a card taken meanwhile leaves the invitee a member of the family without a card', async () => {
+    const f = await family()
+    await treeInvite(f, 'User')
+    const other = signedInUser(server)
+    db().prepare('UPDATE persons SET user_id = ? WHERE id = ?').run(other.id, f.card)
+    expect((await send(f.invitee, ROWS[0].accept(f, f.invitee, {}))).statusCode).toBe(200)
+    expect(treeRole(f)).toBeUndefined()
+    expect(db().prepare('SELECT role FROM group_members WHERE user_id = ?').get(f.invitee.id)).toEqual({ role: 'User' })
+  })
+
+  it.each([
+    ['a card of another tree', async () => ({ recieverId: (await family()).card }), 404],
+    ['no card', async () => ({ recieverId: null }), 400],
+    ['a card already linked', async (f: Family) => ({ recieverId: ownCard(f) }), 400],
+    ['another group than the tree', async () => ({ groupId: 'elsewhere' }), 400],
+  ] as const)('an invitation into a tree naming %s is refused', async (_, extra, code) => {
+    const f = await family()
+    expect((await treeInvite(f, 'User', await extra(f))).statusCode).toBe(code)
+    expect(await inbox(f.invitee)).toEqual([])
+  })
+
+  it('only an editor of the tree invites into it', async () => {
+    const f = await family()
+    const reply = await call(f.stranger.token, 'POST', '/invite', {
+      senderId: f.stranger.id,
+      receverEmail: emailOf(f.invitee),
+      receverRole: 'User',
+      invitedtype: 'tree',
+      sendertreeId: f.treeId,
+      recieverId: f.card,
+    })
+    expect(reply.statusCode).toBe(403)
+    expect(await inbox(f.invitee)).toEqual([])
+  })
+
+  it.each([
+    [
+      'a tree invitation by its card',
+      (f: Family) => treeInvite(f),
+      (f: Family) => ({ senderMemberId: f.card, sendertreeId: f.treeId, notificationType: 'treeRequest' }),
+    ],
+    [
+      'a group invitation by its address',
+      (f: Family) =>
+        call(f.owner.token, 'POST', '/invite', {
+          senderId: f.owner.id,
+          receverEmail: emailOf(f.invitee),
+          receverRole: 'User',
+          invitedtype: 'non-tree',
+          groupId: f.groupId,
+        }),
+      (f: Family) => ({ userid: null, notificationType: 'groupRequest', email: emailOf(f.invitee), mobileNo: null }),
+    ],
+  ])('the sender withdraws %s: the invitee has nothing left to answer; nobody else may', async (_, make, body) => {
+    const f = await family()
+    expect((await make(f)).statusCode).toBe(200)
+    expect(await inbox(f.invitee)).toHaveLength(1)
+    const forged = await call(f.stranger.token, 'PUT', '/declineInvite', { ...body(f), senderId: f.stranger.id })
+    expect(forged.statusCode).toBe(404)
+    expect(await inbox(f.invitee)).toHaveLength(1)
+    const withdrawn = await call(f.owner.token, 'PUT', '/declineInvite', { ...body(f), senderId: f.owner.id })
+    expect(withdrawn.statusCode).toBe(200)
+    expect(await inbox(f.invitee)).toEqual([])
+    expect((await call(f.invitee.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 0 })
+  })
+
+  it('a merge request is never accepted, since no merge of trees is carried out here', async () => {
+    const f = await family()
+    writeNotification(server.ctx, {
+      receiverId: f.invitee.id,
+      senderId: f.owner.id,
+      content: 'Merge our trees',
+      details: { notificationType: 'MergeRequest', senderId: f.owner.id, sendertreeId: f.treeId },
+    })
+    const reply = await send(f.invitee, ROWS[2].accept(f, f.invitee, { sendertreeId: f.treeId }))
+    expect(reply.statusCode).toBe(404)
+    expect(treeRole(f)).toBeUndefined()
+  })
+})
+
+const ownCard = (f: Family) =>
+  (
+    db().prepare('SELECT person_id FROM tree_members WHERE tree_id = ? AND user_id = ?').get(f.treeId, f.owner.id) as {
+      person_id: string
+    }
+  ).person_id
