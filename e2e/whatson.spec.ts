@@ -220,13 +220,14 @@ test('an invitation into a tree reaches only its invitee, who takes the card on 
   await expect(lyraPage.getByText('Request Accepted!')).toBeVisible()
   await expect(lyraPage.getByText('Currently, no open invitations.')).toBeVisible()
 
-  // The owner hears of the new member, and finds her in the tree's Members tab.
+  // The owner hears of the new member, whose notice opens the tree; her Members tab lists her.
   await expect(dot(ownerPage)).toBeVisible()
-  await ownerPage.goto(`${backend.url}/tree`)
-  await ownerPage.locator('#treecards0').click()
+  await ownerPage.locator('#kith-nav-notification').click()
+  await ownerPage.getByTestId('notification-row').getByText('Lyra Stone joined the Byron Family').click()
   await ownerPage.waitForURL(/\/treeview\//)
   await ownerPage.getByRole('tab', { name: 'Members' }).click()
   await expect(ownerPage.locator('.kith-members-panel')).toContainText('Lyra Stone')
+  await ownerPage.screenshot({ path: 'test-results/whatson-new-member.png' })
 
   // Her calendar holds the tree's birthday and the couple's wedding, each in its month.
   await lyraPage.goto(`${backend.url}/whatson?action=notification`)

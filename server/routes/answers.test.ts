@@ -75,6 +75,8 @@ interface Row {
   /** Granted by an acceptance; held before one for rights given at once. */
   accepted: string
   declined: string | undefined
+  /** Rights given at once stay the member's to give up after the notice is acknowledged. */
+  answersAgain?: true
 }
 
 const declineTree = (f: Family): Call => ({
@@ -104,6 +106,121 @@ const acceptTree =
       ...forged,
     },
   })
+
+/** A group invitation as the e-mail form sends it, accepted as the pending invite page fills it. */
+const groupRow: Row = {
+  kind: 'groupRequest, accepted on the pending invite page',
+  ask: async (f) => {
+    const sent = await call(f.owner.token, 'POST', '/invite', {
+      senderId: f.owner.id,
+      receverEmail: emailOf(f.invitee).toUpperCase(),
+      receverMobile: null,
+      receverRole: 'Contributor',
+      receverName: 'Lyra',
+      senderRole: 'owner',
+      invitedtype: 'non-tree',
+      groupId: f.groupId,
+      groupName: 'Byron',
+    })
+    expect(sent.statusCode).toBe(200)
+  },
+  accept: (f, caller, forged) => ({
+    method: 'POST',
+    url: '/existMemberInvite',
+    payload: {
+      notificationType: 'groupRequest',
+      senderId: f.owner.id,
+      recieverId: caller.id,
+      recevermemberid: null,
+      receverRole: 'user',
+      senderRole: 'owner',
+      invitedType: 'non-tree',
+      senderMemberId: null,
+      sendertreeId: null,
+      recevertreeId: null,
+      ...forged,
+    },
+  }),
+  decline: (f, caller) => ({
+    method: 'PUT',
+    url: '/declineLinkInvite',
+    payload: { senderId: f.owner.id, notificationType: 'groupRequest', recieverId: caller.id },
+  }),
+  granted: (f) =>
+    (
+      db().prepare('SELECT role FROM group_members WHERE group_id = ? AND user_id = ?').get(f.groupId, f.invitee.id) as
+        { role: string } | undefined
+    )?.role,
+  accepted: 'Contributor',
+  declined: undefined,
+}
+
+/** Asked by the tree's owner; the answer travels in the path and the body is empty. */
+const beneficiaryRow: Row = {
+  kind: 'addBeneficiary',
+  ask: async (f) => {
+    writeNotification(server.ctx, {
+      receiverId: f.invitee.id,
+      senderId: f.owner.id,
+      content: 'Be a beneficiary of the Byron Family',
+      details: { notificationType: 'addBeneficiary', groupId: f.groupId },
+    })
+  },
+  accept: (f, _caller, forged) => ({
+    method: 'PUT',
+    url: `/updateBeneficiaryRequestByGroupNew/${f.groupId}/userAccepted`,
+    payload: { ...forged },
+  }),
+  decline: (f) => ({
+    method: 'PUT',
+    url: `/updateBeneficiaryRequestByGroupNew/${f.groupId}/userDeclined`,
+    payload: {},
+  }),
+  granted: (f) =>
+    (
+      db()
+        .prepare('SELECT status FROM group_beneficiaries WHERE group_id = ? AND user_id = ?')
+        .get(f.groupId, f.invitee.id) as { status: string } | undefined
+    )?.status,
+  accepted: 'userAccepted',
+  declined: 'userDeclined',
+}
+
+const storyOf = new WeakMap<Family, string>()
+/** The author invites a member of the family to write a story with her. */
+const storyRow: Row = {
+  kind: 'story collaboration',
+  ask: async (f) => {
+    db()
+      .prepare('INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(f.groupId, f.invitee.id, 'User', f.owner.id, Date.now())
+    const made = await call(f.owner.token, 'POST', '/createStory', {
+      contentType: 'SP',
+      status: 'Published',
+      storiesTitle: 'Summer 1962',
+      contents: [{ templateContent: 'x', elements: [] }],
+      familyGroupId: [f.groupId],
+      categoryId: ['606ee4a1e66b6884b2de2a01'],
+      collaboratingMembers: [{ collaboratorId: f.invitee.id, fullName: 'Lyra' }],
+    })
+    expect(made.statusCode).toBe(200)
+    storyOf.set(f, made.json<{ _id: string }>()._id)
+  },
+  accept: (f, _caller, forged) => ({
+    method: 'PUT',
+    url: `/updateStoryCollaborativeRequest/Collaborated/${storyOf.get(f)}`,
+    payload: { ...forged },
+  }),
+  decline: (f) => ({ method: 'PUT', url: `/updateStoryCollaborativeRequest/Rejected/${storyOf.get(f)}`, payload: {} }),
+  granted: (f) =>
+    (
+      db()
+        .prepare('SELECT collab_status FROM story_collaborators WHERE story_id = ? AND user_id = ? AND answered_at > 0')
+        .get(storyOf.get(f), f.invitee.id) as { collab_status: string } | undefined
+    )?.collab_status,
+  accepted: 'Accepted',
+  declined: 'Rejected',
+}
 
 const ROWS: Row[] = [
   ...[true, false].map((withIds): Row => ({
@@ -156,12 +273,16 @@ const ROWS: Row[] = [
     granted: treeRole,
     accepted: 'Contributor',
     declined: 'User',
+    answersAgain: true,
   },
+  groupRow,
+  beneficiaryRow,
+  storyRow,
 ]
 
-describe('answers to tree invitations and contributor rights, by kind', () => {
+describe('answers by kind', () => {
   it.each(ROWS)(
-    '$kind: the addressee is asked, and accepting grants the stored role, whatever the body says',
+    '$kind: the addressee alone is asked, and accepting grants what was asked, whatever the body says',
     async (row) => {
       const f = await family()
       await row.ask(f)
@@ -170,6 +291,10 @@ describe('answers to tree invitations and contributor rights, by kind', () => {
       expect(await inbox(f.stranger)).toEqual([])
       const reply = await send(f.invitee, row.accept(f, f.invitee, { receverRole: 'owner', senderRole: 'Contributor' }))
       expect(reply.statusCode).toBe(200)
+      expect(row.granted(f)).toBe(row.accepted)
+      if (row.answersAgain) return
+      for (const again of [row.accept(f, f.invitee, {}), row.decline(f, f.invitee)])
+        expect((await send(f.invitee, again)).statusCode, again.url).toBeGreaterThanOrEqual(400)
       expect(row.granted(f)).toBe(row.accepted)
     },
   )
@@ -187,14 +312,53 @@ describe('answers to tree invitations and contributor rights, by kind', () => {
     expect(db().prepare('SELECT 1 FROM tree_members WHERE user_id = ?').get(f.stranger.id)).toBeUndefined()
   })
 
-  it.each(ROWS)('$kind: a decline takes what was offered, and no second answer is taken', async (row) => {
+  it.each(ROWS)(
+    '$kind: a decline takes what was offered, leaves nothing pending, and no second answer is taken',
+    async (row) => {
+      const f = await family()
+      await row.ask(f)
+      expect((await send(f.invitee, row.decline(f, f.invitee))).statusCode).toBe(200)
+      expect(row.granted(f)).toBe(row.declined)
+      expect((await call(f.invitee.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 0 })
+      for (const again of [row.accept(f, f.invitee, {}), row.decline(f, f.invitee)])
+        expect((await send(f.invitee, again)).statusCode, again.url).toBeGreaterThanOrEqual(400)
+      expect(row.granted(f)).toBe(row.declined)
+    },
+  )
+})
+
+describe('an answer outside the ones listed', () => {
+  it.each<[string, (f: Family) => Call]>([
+    [
+      'a story answer',
+      (f) => ({ method: 'PUT', url: `/updateStoryCollaborativeRequest/Accepted/${storyOf.get(f)}`, payload: {} }),
+    ],
+    [
+      'a beneficiary answer',
+      (f) => ({ method: 'PUT', url: `/updateBeneficiaryRequestByGroupNew/${f.groupId}/accepted`, payload: {} }),
+    ],
+    [
+      'a decline of another kind',
+      () => ({ method: 'PUT', url: '/declineInvite', payload: { notificationType: 'default' } }),
+    ],
+    [
+      'a removal of another kind',
+      () => ({ method: 'PUT', url: '/declineLinkInvite', payload: { notificationType: 'treeRequest' } }),
+    ],
+    [
+      'an acceptance of another kind',
+      (f) => ({
+        method: 'POST',
+        url: '/existMemberInvite',
+        payload: { notificationType: 'addBeneficiary', senderId: f.owner.id },
+      }),
+    ],
+  ])('%s is a 400 and answers nothing', async (_, answer) => {
     const f = await family()
-    await row.ask(f)
-    expect((await send(f.invitee, row.decline(f, f.invitee))).statusCode).toBe(200)
-    expect(row.granted(f)).toBe(row.declined)
-    for (const again of [row.accept(f, f.invitee, {}), row.decline(f, f.invitee)])
-      expect((await send(f.invitee, again)).statusCode, again.url).toBeGreaterThanOrEqual(400)
-    expect(row.granted(f)).toBe(row.declined)
+    await storyRow.ask(f)
+    await beneficiaryRow.ask(f)
+    expect((await send(f.invitee, answer(f))).statusCode).toBe(400)
+    expect([storyRow.granted(f), beneficiaryRow.granted(f)]).toEqual([undefined, undefined])
   })
 })
 
@@ -228,7 +392,7 @@ describe('tree invitations', () => {
     })
   })
 
-  it('a card taken meanwhile leaves the invitee a member of the family without a card', async () => {
+  it('a card taken meanwhile leaves the invitee a member of the family without a card, announced without one', async () => {
     const f = await family()
     await treeInvite(f, 'User')
     const other = signedInUser(server)
@@ -236,6 +400,10 @@ describe('tree invitations', () => {
     expect((await send(f.invitee, ROWS[0].accept(f, f.invitee, {}))).statusCode).toBe(200)
     expect(treeRole(f)).toBeUndefined()
     expect(db().prepare('SELECT role FROM group_members WHERE user_id = ?').get(f.invitee.id)).toEqual({ role: 'User' })
+    // No card to open the tree at: the family hears of the member all the same.
+    const [news] = await inbox(f.owner)
+    expect(news).toMatchObject({ content: 'Lyra joined the Byron Family', details: { notificationType: 'default' } })
+    expect(news.details.notificationName).toBeUndefined()
   })
 
   it.each([
