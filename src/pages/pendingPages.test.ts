@@ -211,3 +211,36 @@ describe('pending members and story invitations', () => {
     expect(wrapper.text()).not.toContain('Loading...')
   })
 })
+
+describe('withdrawing an invitation the user sent', () => {
+  const row = {
+    _id: 'r1',
+    fname: 'Nia',
+    lname: 'Vale',
+    pic: '',
+    gender: '',
+    InviteStatus: 'yes',
+    role: 'User',
+    mobileNo: '',
+    countryCode: '',
+    email: 'nia@vale.test',
+  } as const
+  it.each([
+    [
+      'ViewPendingTree',
+      { ...row, treeId: 'tree1' },
+      { senderMemberId: 'r1', sendertreeId: 'tree1', notificationType: 'treeRequest', senderId: 'me' },
+    ],
+    [
+      'ViewpendingInvite',
+      { ...row, ownerId: 'ada' },
+      { userid: null, senderId: 'ada', notificationType: 'groupRequest', email: 'nia@vale.test', mobileNo: null },
+    ],
+  ] as const)('%s cancels with its body and says so once done', async (name, member, body) => {
+    pages = {}
+    const wrapper = await mountPage(name)
+    await (wrapper.vm as unknown as { cancelReq(row: object): Promise<void> }).cancelReq(member)
+    expect(client.put).toHaveBeenCalledWith('/declineInvite', body)
+    expect(toast.success).toHaveBeenCalledWith('Invite Cancelled!')
+  })
+})
