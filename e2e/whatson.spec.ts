@@ -116,14 +116,15 @@ test('an invitation by address reaches only its invitee, who accepts it; a decli
   await expect(lyraPage.getByText('Invite Accepted!')).toBeVisible()
   await expect(approval).toHaveCount(0)
 
-  await ownerPage.goto(`${backend.url}/tree`)
+  await ownerPage.locator('#kith-nav-tree').click()
   await ownerPage.locator('#treecards0').click()
   await ownerPage.waitForURL(/\/treeview\//)
   await ownerPage.getByRole('tab', { name: 'Members' }).click()
   await expect(ownerPage.locator('.kith-members-panel')).toContainText('Lyra Stone')
 
   // The new member's calendar holds the family's birthdays by month; a year alone is no day.
-  await lyraPage.goto(`${backend.url}/whatson?action=notification`)
+  await lyraPage.locator('#backArrow').click()
+  await expect(lyraPage).toHaveURL(/\/whatson/)
   await lyraPage.getByRole('tab', { name: 'My Calendar' }).click()
   await expect(lyraPage).toHaveURL(/action=calendar/)
   const days = lyraPage.getByTestId('calendar-day')
@@ -230,7 +231,8 @@ test('an invitation into a tree reaches only its invitee, who takes the card on 
   await ownerPage.screenshot({ path: 'test-results/whatson-new-member.png' })
 
   // Her calendar holds the tree's birthday and the couple's wedding, each in its month.
-  await lyraPage.goto(`${backend.url}/whatson?action=notification`)
+  await lyraPage.locator('#backArrow').click()
+  await expect(lyraPage).toHaveURL(/\/whatson/)
   await lyraPage.getByRole('tab', { name: 'My Calendar' }).click()
   const days = lyraPage.getByTestId('calendar-day')
   await expect(days).toHaveCount(2)
