@@ -28,6 +28,8 @@ const named = (value: unknown): string | null => (typeof value === 'string' && v
 /**
  * The open invitation from the sender that reaches this user by address or number. The addressee
  * is the caller; a body can name the sender, the tree or group and the card, never the role.
+ * Unnamed, it is the newest: the pending pages list the newest notice of each sender, and their
+ * answers name no group.
  */
 export function pendingInviteFrom(db: Db, userId: string, query: InviteQuery): PendingInvite {
   if (typeof query.senderId !== 'string' || !query.senderId) throw badRequest('senderId is required')
@@ -37,7 +39,7 @@ export function pendingInviteFrom(db: Db, userId: string, query: InviteQuery): P
        JOIN family_groups g ON g.id = i.group_id JOIN users u ON u.id = ?
        WHERE i.sender_id = ? AND i.invited_type = ?
          AND (i.email = u.email OR (u.mobile_no <> '' AND i.mobile = u.mobile_no))
-       ORDER BY i.created_at, i.rowid`,
+       ORDER BY i.created_at DESC, i.rowid DESC`,
     )
     .all(userId, query.senderId, query.kind) as PendingInvite[]
   const [groupId, treeId, cardId] = [named(query.groupId), named(query.treeId), named(query.cardId)]

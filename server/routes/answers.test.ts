@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NotificationRecord } from '../../src/types/notifications'
 import { writeNotification } from '../notifications'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
 
 type User = ReturnType<typeof signedInUser>
@@ -461,6 +461,28 @@ describe('tree invitations', () => {
     expect(await inbox(f.invitee)).toEqual([])
     expect((await call(f.invitee.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 0 })
   })
+
+  it.each([
+    ['accepting', groupRow.accept, 'Contributor'],
+    ['declining', groupRow.decline, undefined],
+  ] as const)(
+    '%s the invitation listed from a sender of two answers that one, and the other stays to be answered',
+    async (_, answer, role) => {
+      const f = await family()
+      await groupRow.ask(f)
+      // A second family, where the same sender is a contributor.
+      const { groupId: later } = familyTree(server, signedInUser(server).id, [f.owner.id], 'Contributor')
+      await groupRow.ask({ ...f, groupId: later })
+      // The pending pages list the newest notice of each sender.
+      const [listed, other] = await inbox(f.invitee)
+      expect([listed.details.groupId, other.details.groupId]).toEqual([later, f.groupId])
+      expect((await send(f.invitee, answer(f, f.invitee, {}))).statusCode).toBe(200)
+      expect(groupRow.granted({ ...f, groupId: later })).toBe(role)
+      expect(groupRow.granted(f)).toBeUndefined()
+      expect((await send(f.invitee, groupRow.accept(f, f.invitee, {}))).statusCode).toBe(200)
+      expect(groupRow.granted(f)).toBe('Contributor')
+    },
+  )
 
   it('a merge request is never accepted, since no merge of trees is carried out here', async () => {
     const f = await family()
