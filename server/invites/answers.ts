@@ -2,6 +2,7 @@ import type { InviteRole } from '../../src/types/invites'
 import type { Db } from '../db'
 import { badRequest, notFound } from '../errors'
 import { MEMBERSHIPS } from '../groups'
+import { ADDRESSED_TO_USER } from './invitations'
 import { takeCard } from './links'
 
 export type InvitedType = 'tree' | 'non-tree'
@@ -38,7 +39,7 @@ export function pendingInviteFrom(db: Db, userId: string, query: InviteQuery): P
       `SELECT i.id, i.group_id, i.role, i.receiver_id, g.tree_id FROM group_invites i
        JOIN family_groups g ON g.id = i.group_id JOIN users u ON u.id = ?
        WHERE i.sender_id = ? AND i.invited_type = ?
-         AND (i.email = u.email OR (u.mobile_no <> '' AND i.mobile = u.mobile_no))
+         AND ${ADDRESSED_TO_USER}
        ORDER BY i.created_at DESC, i.rowid DESC`,
     )
     .all(userId, query.senderId, query.kind) as PendingInvite[]
@@ -127,7 +128,8 @@ export function sentInvite(
 export function accountOf(db: Db, contact: { email: string | null; mobile: string | null }): string | null {
   const row = db
     .prepare(
-      `SELECT id FROM users WHERE (? IS NOT NULL AND email = ?) OR (? IS NOT NULL AND mobile_no <> '' AND mobile_no = ?)`,
+      `SELECT id FROM users WHERE (? IS NOT NULL AND email = ?)
+       OR (? IS NOT NULL AND mobile_verified = 1 AND mobile_no <> '' AND mobile_no = ?)`,
     )
     .get(contact.email, contact.email, contact.mobile, contact.mobile) as { id: string } | undefined
   return row?.id ?? null

@@ -484,6 +484,40 @@ describe('tree invitations', () => {
     },
   )
 
+  it('an invitation by number reaches an account only while its number is confirmed', async () => {
+    const f = await family()
+    const number = '447400123456'
+    const setNumber = (verified: number) =>
+      db()
+        .prepare('UPDATE users SET mobile_no = ?, mobile_verified = ? WHERE id = ?')
+        .run(number, verified, f.invitee.id)
+    const byNumber = () =>
+      call(f.owner.token, 'POST', '/invite', {
+        senderId: f.owner.id,
+        receverEmail: null,
+        receverMobile: Number(number),
+        receverRole: 'User',
+        invitedtype: 'non-tree',
+        groupId: f.groupId,
+      })
+    // Typed into a profile, the number is anybody's.
+    setNumber(0)
+    expect((await byNumber()).statusCode).toBe(200)
+    expect(await inbox(f.invitee)).toEqual([])
+    expect((await call(f.invitee.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 0 })
+    expect((await send(f.invitee, groupRow.accept(f, f.invitee, {}))).statusCode).toBe(404)
+    setNumber(1)
+    expect((await call(f.invitee.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 1 })
+    expect((await send(f.invitee, groupRow.accept(f, f.invitee, {}))).statusCode).toBe(200)
+    expect(groupRow.granted(f)).toBe('User')
+    // A new number from the profile editor is not confirmed.
+    const edit = await call(f.invitee.token, 'PUT', `/adduserProfile/${f.invitee.id}`, { mobileNo: '447400999999' })
+    expect(edit.statusCode).toBe(200)
+    expect(db().prepare('SELECT mobile_verified FROM users WHERE id = ?').get(f.invitee.id)).toEqual({
+      mobile_verified: 0,
+    })
+  })
+
   it('a merge request is never accepted, since no merge of trees is carried out here', async () => {
     const f = await family()
     writeNotification(server.ctx, {
