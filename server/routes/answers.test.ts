@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NotificationRecord } from '../../src/types/notifications'
 import { writeNotification } from '../notifications'
+import { verifiedAccount } from '../account/test-support'
+import { deliverWaitingInvitations } from '../invites/news'
 import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
 
-type User = ReturnType<typeof signedInUser>
+type User = { id: string; token: string }
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 interface Call {
   method: Method
@@ -483,6 +485,35 @@ describe('tree invitations', () => {
       expect(groupRow.granted(f)).toBe('Contributor')
     },
   )
+
+  it('invitations sent to an address before its account is proven reach it once it is, newest first, once', async () => {
+    const f = await family()
+    const email = `later-${f.treeId}@kin.test`
+    const { groupId: other } = familyTree(server, signedInUser(server).id, [f.owner.id], 'Contributor')
+    for (const groupId of [f.groupId, other]) {
+      const sent = await call(f.owner.token, 'POST', '/invite', {
+        senderId: f.owner.id,
+        receverEmail: email,
+        receverRole: 'User',
+        invitedtype: 'non-tree',
+        groupId,
+      })
+      expect(sent.statusCode).toBe(200)
+    }
+    const account = await verifiedAccount(server, email)
+    const later = { id: account._id, token: account.accessToken }
+    const notices = await inbox(later)
+    expect(notices.map((n) => [n.content, n.details.groupId])).toEqual([
+      ['Ada invited you to join the Kin Family', other],
+      ['Ada invited you to join the Byron Family', f.groupId],
+    ])
+    deliverWaitingInvitations(server.ctx, later.id)
+    expect(await inbox(later)).toHaveLength(2)
+    expect((await send(later, groupRow.accept(f, later, {}))).statusCode).toBe(200)
+    expect(db().prepare('SELECT group_id FROM group_members WHERE user_id = ?').all(later.id)).toEqual([
+      { group_id: other },
+    ])
+  })
 
   it('an invitation by number reaches an account only while its number is confirmed', async () => {
     const f = await family()

@@ -19,8 +19,8 @@ import {
 import { accountOf, declineInvite, sentInvite } from '../invites/answers'
 import { createJoinLink, joinLinkDetails, redeemJoinLink } from '../invites/links'
 import { groupRows, treeRows } from '../invites/rows'
-import { announceNewMember } from '../invites/news'
-import { senderName, withdrawNotifications, writeNotification } from '../notifications'
+import { announceNewMember, tellInvitee } from '../invites/news'
+import { withdrawNotifications } from '../notifications'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 type Body = Record<string, unknown>
@@ -129,36 +129,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       contact,
     })
     const invitee = accountOf(db, contact)
-    if (invitee && tree) {
-      const treeName = (db.prepare('SELECT name FROM trees WHERE id = ?').get(group.treeId) as { name: string }).name
-      writeNotification(ctx, {
-        receiverId: invitee,
-        senderId: user.id,
-        content: `${senderName(db, user.id)} invited you to join the ${treeName} tree`,
-        details: {
-          notificationType: 'treeRequest',
-          senderId: user.id,
-          senderMemberId: tree.cardId,
-          sendertreeId: group.treeId,
-          recevermemberid: null,
-          recevertreeId: null,
-          email: contact.email,
-          inviteId,
-        },
-      })
-    } else if (invitee)
-      writeNotification(ctx, {
-        receiverId: invitee,
-        senderId: user.id,
-        content: `${senderName(db, user.id)} invited you to join the ${group.name}`,
-        details: {
-          notificationType: 'groupRequest',
-          senderId: user.id,
-          groupId: group.id,
-          email: contact.email,
-          inviteId,
-        },
-      })
+    if (invitee) tellInvitee(ctx, inviteId, invitee)
     return { message: 'Invite sent' }
   })
 
