@@ -105,7 +105,9 @@ describe('the pending invitation pages', () => {
     pages = { 1: [treeInvite] }
     const wrapper = await mountPage(name)
     pages = { 1: [] }
+    const reads = vi.mocked(useStoryStore().fetchUserInfo).mock.calls.length
     await press(wrapper, 'Accept')
+    expect(vi.mocked(useStoryStore().fetchUserInfo).mock.calls.length).toBe(reads + 1)
     expect(client.post).toHaveBeenCalledWith(
       '/existMemberInvite',
       {

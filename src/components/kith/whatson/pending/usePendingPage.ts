@@ -51,6 +51,8 @@ export function usePendingPage(
     } catch {
       return
     }
+    // The user now belongs to another family, which the screens read from the user record.
+    void story.fetchUserInfo()
     const removal = removeAndReload(notificationId.value)
     toast.success(hooks.acceptToast)
     await removal.catch(() => undefined)
