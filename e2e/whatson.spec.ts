@@ -46,12 +46,9 @@ async function homePage(browser: Browser, token: string): Promise<Page> {
   return page
 }
 
-test('an invitation by address reaches only its invitee, who accepts it; a decline leaves nothing pending', async ({
-  browser,
-}) => {
+/** Ada on Home with her own tree, the Byron Family. */
+async function ownerWithTree(browser: Browser) {
   const owner = seedUser(backend.dataDir, { first: 'Ada', last: 'Byron', gender: 'female' })
-  const lyra = seedUser(backend.dataDir, { first: 'Lyra', last: 'Stone', gender: 'female' })
-  const eve = seedUser(backend.dataDir, { first: 'Eve', last: 'Late', gender: 'female' })
   const ownerPage = await homePage(browser, owner.token)
   const created = await ownerPage.request.post(`${backend.url}/createPrivateTree`, {
     headers: { authorization: owner.token },
@@ -60,9 +57,16 @@ test('an invitation by address reaches only its invitee, who accepts it; a decli
   const { treeId } = (await created.json()) as { treeId: string }
   const { groupId } = sql((db) =>
     db.prepare('SELECT id AS groupId FROM family_groups WHERE tree_id = ?').get(treeId),
-  ) as {
-    groupId: string
-  }
+  ) as { groupId: string }
+  return { owner, ownerPage, treeId, groupId }
+}
+
+test('an invitation by address reaches only its invitee, who accepts it; a decline leaves nothing pending', async ({
+  browser,
+}) => {
+  const { owner, ownerPage, treeId, groupId } = await ownerWithTree(browser)
+  const lyra = seedUser(backend.dataDir, { first: 'Lyra', last: 'Stone', gender: 'female' })
+  const eve = seedUser(backend.dataDir, { first: 'Eve', last: 'Late', gender: 'female' })
   sql((db) => {
     const add = db.prepare(
       `INSERT INTO persons (id, tree_id, first_name, last_name, gender, dob, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -156,15 +160,9 @@ test('an invitation by address reaches only its invitee, who accepts it; a decli
 test('an invitation into a tree reaches only its invitee, who takes the card on the pending page; the calendar shows the wedding', async ({
   browser,
 }) => {
-  const owner = seedUser(backend.dataDir, { first: 'Ada', last: 'Byron', gender: 'female' })
+  const { owner, ownerPage, treeId } = await ownerWithTree(browser)
   const lyra = seedUser(backend.dataDir, { first: 'Lyra', last: 'Stone', gender: 'female' })
   const eve = seedUser(backend.dataDir, { first: 'Eve', last: 'Late', gender: 'female' })
-  const ownerPage = await homePage(browser, owner.token)
-  const created = await ownerPage.request.post(`${backend.url}/createPrivateTree`, {
-    headers: { authorization: owner.token },
-    data: { familyName: 'Byron' },
-  })
-  const { treeId } = (await created.json()) as { treeId: string }
   const [lyraCard, eveCard, tom, ann] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()]
   sql((db) => {
     const add = db.prepare(
@@ -260,4 +258,53 @@ test('an invitation into a tree reaches only its invitee, who takes the card on 
   })
   expect(await left.json()).toEqual([])
   expect(sql((db) => db.prepare('SELECT user_id FROM persons WHERE id = ?').get(eveCard))).toEqual({ user_id: null })
+})
+
+test('the pending story invitations and pending members, opened by their paths, mark their tabs and go back', async ({
+  browser,
+}) => {
+  const { owner, ownerPage, groupId } = await ownerWithTree(browser)
+  const col = seedUser(backend.dataDir, { first: 'Col', last: 'Kin', gender: 'male' })
+  sql((db) =>
+    db
+      .prepare('INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(groupId, col.id, 'User', owner.id, Date.now()),
+  )
+  const story = await ownerPage.request.post(`${backend.url}/createStory`, {
+    headers: { authorization: owner.token },
+    data: {
+      contentType: 'SP',
+      status: 'Published',
+      storiesTitle: 'Summer <b>1962</b>',
+      contents: [{ templateContent: 'x', elements: [] }],
+      familyGroupId: [groupId],
+      categoryId: ['606ee4a1e66b6884b2de2a01'],
+      collaboratingMembers: [{ collaboratorId: col.id, fullName: 'Col Kin' }],
+    },
+  })
+  expect(story.status()).toBe(200)
+
+  // No screen links to these pages; they open by their paths within the running app, which keeps its bars.
+  const open = (path: string) =>
+    ownerPage.evaluate((to) => {
+      history.pushState({}, '', to)
+      dispatchEvent(new PopStateEvent('popstate'))
+    }, path)
+  await open('/pendinginvites')
+  const row = ownerPage.getByTestId('collab-invite')
+  await expect(row).toContainText('Col Kin')
+  await expect(row).toContainText('Invited to: Summer <b>1962</b>')
+  await expect(row).toContainText('Status: Pending')
+  await expect(ownerPage.locator('#kith-nav-stories')).toHaveClass(/active/)
+  await ownerPage.screenshot({ path: 'test-results/pending-invites.png' })
+
+  await ownerPage.locator('#kith-nav-home').click()
+  await expect(ownerPage).toHaveURL(/\/home/)
+  await open('/pendingmembers')
+  await expect(ownerPage.getByText('Pending approval')).toBeVisible()
+  await expect(ownerPage.getByText('Pending invites')).toBeVisible()
+  await expect(ownerPage.locator('#kith-nav-tree')).toHaveClass(/active/)
+  await ownerPage.screenshot({ path: 'test-results/pending-members.png' })
+  await ownerPage.locator('.kith-pending-members').getByRole('button', { name: 'Back' }).click()
+  await expect(ownerPage).toHaveURL(/\/home/)
 })
