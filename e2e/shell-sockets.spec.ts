@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { expect, test, type Page, type WebSocket } from '@playwright/test'
 import { io, type Socket } from 'socket.io-client'
 import { setPreference, startBackend, type Backend } from './support/backend'
@@ -46,7 +48,8 @@ function nextSocket(page: Page): Promise<{ ws: WebSocket; badges: () => number }
 
 test.describe('notification badges over the sockets', () => {
   let backend: Backend
-  const senders = new Map<string, Socket>()
+  const relatives = new Map<string, { token: string; treeId: string; card: string }>()
+  let stranger: Socket
   let users: Record<'ada' | 'bob' | 'cyd', Seeded>
 
   test.beforeAll(async () => {
@@ -56,26 +59,42 @@ test.describe('notification badges over the sockets', () => {
       bob: seedUser(backend.dataDir, 'Bob'),
       cyd: seedUser(backend.dataDir, 'Cyd'),
     }
-    // For each user, another screen signed in as someone of that user's family only.
-    for (const [name, receiver] of Object.entries(users)) {
-      const relative = seedUser(backend.dataDir, `Kin of ${name}`)
-      seedFamily(backend.dataDir, relative.id, [receiver.id])
-      const sender = io(backend.url + INVITE_PATH, { transports: ['websocket'], auth: { token: relative.token } })
-      await new Promise<void>((resolve, reject) => {
-        sender.once('connect', resolve)
-        sender.once('connect_error', reject)
-      })
-      senders.set(receiver.id, sender)
+    // For each user, a relative who owns a tree in which that user has a card.
+    const db = new Database(join(backend.dataDir, 'kithven.sqlite'))
+    try {
+      for (const [name, receiver] of Object.entries(users)) {
+        const relative = seedUser(backend.dataDir, `Kin of ${name}`)
+        const treeId = seedFamily(backend.dataDir, relative.id, [receiver.id])
+        const { card } = db
+          .prepare('SELECT person_id AS card FROM tree_members WHERE tree_id = ? AND user_id = ?')
+          .get(treeId, receiver.id) as { card: string }
+        relatives.set(receiver.id, { token: relative.token, treeId, card })
+      }
+    } finally {
+      db.close()
     }
+    const outsider = seedUser(backend.dataDir, 'Outsider')
+    stranger = io(backend.url + INVITE_PATH, { transports: ['websocket'], auth: { token: outsider.token } })
+    await new Promise<void>((resolve, reject) => {
+      stranger.once('connect', resolve)
+      stranger.once('connect_error', reject)
+    })
   })
   test.afterAll(async () => {
-    for (const sender of senders.values()) sender.close()
+    stranger.close()
     await backend.stop()
   })
 
-  // The server works out who hears it: the sender's family; the ids in the payload count for nothing.
-  const invite = (receiver: Seeded) =>
-    senders.get(receiver.id)!.emit('readNotifications_after_invite', { data: 'abc', receivers: [users.bob.id] })
+  // The relative makes the user a contributor; the server tells that user alone.
+  const invite = async (receiver: Seeded) => {
+    const { token, treeId, card } = relatives.get(receiver.id)!
+    const reply = await fetch(`${backend.url}/createtreeCollabrationNotification`, {
+      method: 'POST',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: card, treeId }),
+    })
+    expect(reply.status).toBe(200)
+  }
 
   test('a badge for this user sets the red dot, one for another user does not, and the socket follows a new sign-in', async ({
     page,
@@ -92,11 +111,16 @@ test.describe('notification badges over the sockets', () => {
     await expect(page.locator('#kith-nav-home')).toBeVisible()
     const adaSocket = await first
 
-    invite(users.cyd)
-    invite(users.ada)
+    // A screen's own event names receivers; the server lights nobody's dot for it.
+    stranger.emit('readNotifications_after_invite', { data: 'abc', receivers: [users.ada.id] })
+    await page.waitForTimeout(300)
+    await expect(dot).toBeHidden()
+    expect(adaSocket.badges()).toBe(0)
+
+    await invite(users.cyd)
+    await invite(users.ada)
     await expect(dot).toBeVisible()
-    // The server handles one socket's events in order, so the first badge went elsewhere.
-    expect(adaSocket.badges()).toBe(1)
+    await expect.poll(() => adaSocket.badges()).toBe(1)
 
     const closed = adaSocket.ws.waitForEvent('close')
     const second = nextSocket(page)
@@ -105,9 +129,9 @@ test.describe('notification badges over the sockets', () => {
     const bobSocket = await second
     await expect(dot).toBeHidden()
 
-    invite(users.ada)
-    invite(users.bob)
+    await invite(users.ada)
+    await invite(users.bob)
     await expect(dot).toBeVisible()
-    expect(bobSocket.badges()).toBe(1)
+    await expect.poll(() => bobSocket.badges()).toBe(1)
   })
 })

@@ -113,6 +113,14 @@ export function deleteNotification(db: Db, id: string): void {
   db.prepare('DELETE FROM notifications WHERE id = ?').run(id)
 }
 
+/** Takes back the notifications of an invitation that no longer stands, and fixes their addressees' dots. */
+export function withdrawNotifications(ctx: AppContext, inviteId: string): void {
+  const gone = ctx.db
+    .prepare(`DELETE FROM notifications WHERE json_extract(details, '$.inviteId') = ? RETURNING receiver_id`)
+    .all(inviteId) as { receiver_id: string }[]
+  for (const receiver of new Set(gone.map((row) => row.receiver_id))) refreshUnread(ctx, receiver)
+}
+
 /** How a notification names the member it comes from. */
 export function senderName(db: Db, userId: string): string {
   const row = db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(userId) as

@@ -80,49 +80,42 @@ describe('notification sockets', () => {
     expect(await bobHeard).toEqual([])
   })
 
+  // What the screens send after their own changes; only the routes that made a change tell anyone.
   it.each([
-    ['invite' as const, CLIENT_EVENTS.afterInvite, (id: string) => ({ redDot: true, notificationReceivers: [id] })],
-    [
-      'likeComment' as const,
-      CLIENT_EVENTS.afterCreation,
-      (id: string) => ({ redDot: true, notificationReceivers: [id] }),
-    ],
-    ['refresh' as const, CLIENT_EVENTS.refreshStories, () => true],
-  ])(
-    'relay a screen event on %s to the sender family, never to ids the sender names',
-    async (channel, clientEvent, payload) => {
-      const sender = signedInUser(server)
-      const receiver = signedInUser(server)
-      const bystander = signedInUser(server)
-      familyTree(server, sender.id, [receiver.id])
-      const [senderSocket, receiverSocket, bystanderSocket] = await Promise.all([
-        join(channel, sender.token),
-        join(channel, receiver.token),
-        join(channel, bystander.token),
-      ])
-      const { event } = CHANNELS[channel]
-      const heard = [hear(senderSocket, event), hear(receiverSocket, event), hear(bystanderSocket, event)]
-      senderSocket.emit(clientEvent, { data: 'abc', receivers: [bystander.id, sender.id, 'no-such-user'] })
-      expect(await Promise.all(heard)).toEqual([[], [payload(receiver.id)], []])
-    },
-  )
+    ['invite' as const, 'readNotifications_after_invite'],
+    ['likeComment' as const, 'read_after_creating_notification_event'],
+    ['refresh' as const, 'refresh_story_after_creation_event'],
+  ])("a screen's own event on %s lights nobody's dot, not even the ids it names", async (channel, clientEvent) => {
+    const sender = signedInUser(server)
+    const relative = signedInUser(server)
+    familyTree(server, sender.id, [relative.id])
+    const [senderSocket, relativeSocket] = await Promise.all([
+      join(channel, sender.token),
+      join(channel, relative.token),
+    ])
+    const { event } = CHANNELS[channel]
+    const heard = [hear(senderSocket, event), hear(relativeSocket, event)]
+    senderSocket.emit(clientEvent, { data: 'abc', receivers: [relative.id], notificationReceivers: [relative.id] })
+    expect(await Promise.all(heard)).toEqual([[], []])
+  })
 
-  it('let an area decide the receivers of a screen event', async () => {
+  it('tell the addressee of a stored notification alone, on the channel of its kind', async () => {
     const sender = signedInUser(server)
     const receiver = signedInUser(server)
-    const hub = socketHub(server.ctx.io!)
-    hub.setReceivers('invite', () => [receiver.id])
-    try {
-      const [senderSocket, receiverSocket] = await Promise.all([
-        join('invite', sender.token),
-        join('invite', receiver.token),
-      ])
-      const heard = hear(receiverSocket, CHANNELS.invite.event)
-      senderSocket.emit(CLIENT_EVENTS.afterInvite, { data: 'abc' })
-      expect(await heard).toEqual([{ redDot: true, notificationReceivers: [receiver.id] }])
-    } finally {
-      hub.setReceivers('invite', () => [])
-    }
+    const bystander = signedInUser(server)
+    familyTree(server, sender.id, [receiver.id, bystander.id])
+    const sockets = await Promise.all(
+      [receiver, bystander].flatMap((u) => [join('likeComment', u.token), join('notification', u.token)]),
+    )
+    const heard = sockets.map((socket, i) => hear(socket, CHANNELS[i % 2 ? 'notification' : 'likeComment'].event))
+    writeNotification(server.ctx, {
+      receiverId: receiver.id,
+      senderId: sender.id,
+      content: 'liked your story',
+      details: { notificationType: 'default' },
+      channel: 'likeComment',
+    })
+    expect(await Promise.all(heard)).toEqual([[{ redDot: true, notificationReceivers: [receiver.id] }], [true], [], []])
   })
 
   it.each([

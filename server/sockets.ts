@@ -14,24 +14,19 @@ export const CHANNELS = {
 
 export type Channel = keyof typeof CHANNELS
 
-/** Events the screens send after changing something other users should hear about. */
+/**
+ * The one event a screen sends that the server answers. The screens' other events (after a story,
+ * an invitation or contributor rights) are ignored: the route that made the change tells its receivers.
+ */
 export const CLIENT_EVENTS = {
   readNotification: 'read_notification_event',
-  afterCreation: 'read_after_creating_notification_event',
-  afterInvite: 'readNotifications_after_invite',
-  refreshStories: 'refresh_story_after_creation_event',
 } as const
-
-/** Who a change reported by `senderId` concerns, worked out by the server; the payload names nobody. */
-export type ReceiverResolver = (senderId: string, payload: unknown) => string[]
 
 export interface SocketHub {
   /** Sets the notification tab's flag for one user and tells that user's sockets. */
   setUnread(userId: string, unread: boolean): void
   /** Tells each user, on their own sockets only, that news waits for them on this channel. */
   notify(channel: Exclude<Channel, 'notification'>, userIds: string[]): void
-  /** Replaces how the receivers of a screen's event are found. */
-  setReceivers(channel: Exclude<Channel, 'notification'>, resolver: ReceiverResolver): void
   /** Disconnects the user's sockets whose session has been deleted. */
   dropEndedSessions(userId: string): void
 }
@@ -59,24 +54,6 @@ function tokenOf(socket: Socket): string {
  */
 export function attachSockets(server: HttpServer, db: Db): SocketServer {
   const io = new SocketServer(server, { serveClient: false, cors: { origin: true }, transports: ['websocket'] })
-
-  // Until the areas that create notifications say who they concern, a screen's news goes to the
-  // people who share a family tree (and so its group) with the sender; ids in the payload are ignored.
-  const family: ReceiverResolver = (senderId) =>
-    (
-      db
-        .prepare(
-          `SELECT DISTINCT other.user_id FROM tree_members mine
-           JOIN tree_members other ON other.tree_id = mine.tree_id
-           WHERE mine.user_id = ? AND other.user_id != ?`,
-        )
-        .all(senderId, senderId) as { user_id: string }[]
-    ).map((row) => row.user_id)
-  const resolvers: Record<Exclude<Channel, 'notification'>, ReceiverResolver> = {
-    likeComment: family,
-    invite: family,
-    refresh: family,
-  }
 
   const namespaces = Object.fromEntries(
     Object.entries(CHANNELS).map(([name, { path }]) => [name, io.of(path)]),
@@ -124,18 +101,6 @@ export function attachSockets(server: HttpServer, db: Db): SocketServer {
     })
   })
 
-  const relay = (channel: Exclude<Channel, 'notification'>, clientEvent: string) => {
-    namespaces[channel].on('connection', (socket) => {
-      socket.on(clientEvent, (payload: unknown) => {
-        const senderId = socket.data.userId as string
-        notify(channel, resolvers[channel](senderId, payload))
-      })
-    })
-  }
-  relay('likeComment', CLIENT_EVENTS.afterCreation)
-  relay('invite', CLIENT_EVENTS.afterInvite)
-  relay('refresh', CLIENT_EVENTS.refreshStories)
-
   const sessionExists = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?')
   const dropEndedSessions: SocketHub['dropEndedSessions'] = (userId) => {
     for (const nsp of Object.values(namespaces)) {
@@ -149,9 +114,6 @@ export function attachSockets(server: HttpServer, db: Db): SocketServer {
   hubs.set(io, {
     setUnread,
     notify,
-    setReceivers(channel, resolver) {
-      resolvers[channel] = resolver
-    },
     dropEndedSessions,
   })
   return io

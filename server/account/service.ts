@@ -4,6 +4,7 @@ import { bearerToken, hashToken, issueToken, revokeToken } from '../auth'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { HttpError } from '../errors'
+import { deliverWaitingInvitations } from '../invites/news'
 import { createMailer, type Mailer } from '../mail'
 import { checkCode, countCodeSend, emailAddress, issueCode, type CodeCheck, type CodePurpose } from './codes'
 import { expiryToken } from './expiryToken'
@@ -162,6 +163,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       `UPDATE users SET email_verified = 1, password_contested = 0,
          password_hash = CASE WHEN ? THEN password_hash ELSE NULL END WHERE id = ?`,
     ).run(keepPassword ? 1 : 0, user.id)
+    // Invitations sent to the address before it was proven reach its account now.
+    deliverWaitingInvitations(ctx, user.id)
   }
 
   /** A second sign-up of an address waiting for its code: a different password puts the first in doubt. */
@@ -354,7 +357,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       throw new AccountError(400, message, 'SocialEmailMissing', { error: message })
     }
     const now = Date.now()
-    return db.transaction(() => {
+    const user = db.transaction(() => {
       const existing = findUser(db, email)
       let id = existing?.id
       if (existing) {
@@ -375,6 +378,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       )
       return byId(id!)
     })()
+    deliverWaitingInvitations(ctx, user.id)
+    return user
   }
 
   // Only the signed proof counts; names and addresses sent beside it are ignored.

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bearerToken, hashToken } from '../auth'
 import type { AppContext } from '../context'
 import { forbidden } from '../errors'
+import { deliverWaitingInvitations } from '../invites/news'
 import { createMailer, type Mailer } from '../mail'
 import { assertCodesAccepted, countCodeSend, countWrongCode, emailAddress } from './codes'
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE } from './passwords'
@@ -65,6 +66,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(change.user_id, hashToken(keepToken))
     })()
     ctx.sessionsEnded(change.user_id)
+    deliverWaitingInvitations(ctx, change.user_id)
   }
 
   app.post('/user/resendOtpForUpdate', async (request) => {

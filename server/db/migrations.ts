@@ -620,6 +620,14 @@ export const migrations: { id: number; name: string; sql: string }[] = [
         tree_id TEXT PRIMARY KEY REFERENCES trees(id) ON DELETE CASCADE,
         generation INTEGER NOT NULL
       );
+      `,
+  },
+  {
+    id: 290,
+    name: 'tree invitations',
+    sql: `
+      ALTER TABLE group_invites ADD COLUMN invited_type TEXT NOT NULL DEFAULT 'non-tree'
+        CHECK (invited_type IN ('tree', 'non-tree'));
     `,
   },
 ]

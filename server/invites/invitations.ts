@@ -73,6 +73,7 @@ export interface NewInvitation {
   groupId: string
   senderId: string
   role: InviteRole
+  invitedType: 'tree' | 'non-tree'
   firstName: string | null
   middleName: string | null
   lastName: string | null
@@ -83,13 +84,14 @@ export interface NewInvitation {
 export function storeInvitation(db: Db, invite: NewInvitation): string {
   const id = randomUUID()
   db.prepare(
-    `INSERT INTO group_invites (id, group_id, sender_id, role, first_name, middle_name, last_name, email, mobile,
-       country_code, receiver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO group_invites (id, group_id, sender_id, role, invited_type, first_name, middle_name, last_name,
+       email, mobile, country_code, receiver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     invite.groupId,
     invite.senderId,
     invite.role,
+    invite.invitedType,
     invite.firstName,
     invite.middleName,
     invite.lastName,
@@ -102,12 +104,18 @@ export function storeInvitation(db: Db, invite: NewInvitation): string {
   return id
 }
 
+/**
+ * Whether invitation `i` is addressed to user `u`: by the account's address, which sign-in has
+ * confirmed, or by its number once confirmed too; a number typed into a profile reaches nothing.
+ */
+export const ADDRESSED_TO_USER = `(i.email = u.email OR (u.mobile_verified = 1 AND u.mobile_no <> '' AND i.mobile = u.mobile_no))`
+
 /** Invitations waiting for this user, by address or number, into groups the user is not in. */
 export function pendingInvitationCount(db: Db, userId: string): number {
   const row = db
     .prepare(
       `SELECT COUNT(*) AS n FROM group_invites i JOIN users u ON u.id = ?
-       WHERE (i.email = u.email OR (u.mobile_no <> '' AND i.mobile = u.mobile_no))
+       WHERE ${ADDRESSED_TO_USER}
        AND NOT EXISTS (SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = i.group_id AND m.user_id = u.id)`,
     )
     .get(userId) as { n: number }

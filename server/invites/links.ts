@@ -77,11 +77,19 @@ export function joinLinkDetails(db: Db, token: unknown, now = Date.now()): JoinL
  * A link made for a card of the tree puts the invitee on that card, with the link's role in the
  * tree, while the card is still free and living; otherwise the invitee joins the group without a card.
  */
-function takeCard(db: Db, link: LinkRow, treeId: string | null, userId: string, now: number): boolean {
-  if (!link.receiver_person_id || !treeId) return false
+export function takeCard(
+  db: Db,
+  invite: { personId: string | null; role: InviteRole },
+  treeId: string | null,
+  userId: string,
+  now: number,
+): boolean {
+  if (!invite.personId || !treeId) return false
+  const taken = db.prepare('SELECT 1 FROM tree_members WHERE tree_id = ? AND user_id = ?').get(treeId, userId)
+  if (taken) return false
   const card = db
     .prepare('SELECT user_id, living_status FROM persons WHERE id = ? AND tree_id = ?')
-    .get(link.receiver_person_id, treeId) as { user_id: string | null; living_status: string } | undefined
+    .get(invite.personId, treeId) as { user_id: string | null; living_status: string } | undefined
   if (!card || card.user_id || card.living_status === 'no') return false
   const user = db.prepare('SELECT first_name, last_name, gender FROM users WHERE id = ?').get(userId) as {
     first_name: string
@@ -93,12 +101,12 @@ function takeCard(db: Db, link: LinkRow, treeId: string | null, userId: string, 
     `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),
      last_name = COALESCE(NULLIF(?, ''), last_name),
      gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
-  ).run(userId, user.first_name, user.last_name, user.gender, user.gender, link.receiver_person_id)
+  ).run(userId, user.first_name, user.last_name, user.gender, user.gender, invite.personId)
   db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
     treeId,
     userId,
-    link.receiver_person_id,
-    link.role,
+    invite.personId,
+    invite.role,
     now,
   )
   return true
@@ -127,7 +135,7 @@ export function redeemJoinLink(
     )
       throw badRequest(LINK_MISMATCH)
     if (isFamilyGroupMember(db, link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
-    if (!takeCard(db, link, group.treeId, userId, now))
+    if (!takeCard(db, { personId: link.receiver_person_id, role: link.role }, group.treeId, userId, now))
       db.prepare(
         'INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(link.group_id, userId, link.role, link.sender_id, now)

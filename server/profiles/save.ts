@@ -308,11 +308,11 @@ function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keep
     db.prepare('UPDATE users SET dob = ?, bd_flag = ? WHERE id = ?').run(b.dob ?? '', merged.BD_Flag ?? 0, userId)
   }
   if ('mobileNo' in sections || 'countryCode' in sections) {
-    db.prepare('UPDATE users SET mobile_no = ?, country_code = ? WHERE id = ?').run(
-      merged.mobileNo ?? '',
-      merged.countryCode ?? '',
-      userId,
-    )
+    // A number typed here is not confirmed, so it loses whatever confirmation the old one had.
+    db.prepare(
+      `UPDATE users SET mobile_verified = CASE WHEN mobile_no = ? THEN mobile_verified ELSE 0 END,
+       mobile_no = ?, country_code = ? WHERE id = ?`,
+    ).run(merged.mobileNo ?? '', merged.mobileNo ?? '', merged.countryCode ?? '', userId)
   }
 }
 

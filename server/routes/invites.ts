@@ -7,7 +7,7 @@ import type {
 } from '../../src/types/invites'
 import type { AppContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
-import { familyGroupMembers, findFamilyGroup, requireFamilyGroupMember, type FamilyGroupRow } from '../groups'
+import { findFamilyGroup, requireFamilyGroupMember, type FamilyGroupRow } from '../groups'
 import {
   checkNotInvited,
   inviteContact,
@@ -16,11 +16,11 @@ import {
   pendingInvitationCount,
   storeInvitation,
 } from '../invites/invitations'
-import { accountOf } from '../invites/answers'
+import { accountOf, declineInvite, sentInvite } from '../invites/answers'
 import { createJoinLink, joinLinkDetails, redeemJoinLink } from '../invites/links'
 import { groupRows, treeRows } from '../invites/rows'
-import { senderName, writeNotification } from '../notifications'
-import { socketHub } from '../sockets'
+import { announceNewMember, tellInvitee } from '../invites/news'
+import { withdrawNotifications } from '../notifications'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 import { invalidateTree } from '../trees/cache'
 
@@ -39,6 +39,22 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!group?.treeId) throw notFound('Family group not found')
     requireTreeRole(db, group.treeId, callerId, EDITOR_ROLES)
     return group
+  }
+
+  /** A tree invitation names the tree and one of its free, living cards for the invitee to take. */
+  function invitedCard(body: Body, callerId: string): { group: FamilyGroupRow; cardId: string } {
+    if (typeof body.sendertreeId !== 'string' || !body.sendertreeId) throw badRequest('A tree is needed')
+    const row = db.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(body.sendertreeId) as
+      { id: string } | undefined
+    if (!row) throw notFound('Tree not found')
+    if (body.groupId !== undefined && body.groupId !== null && body.groupId !== row.id)
+      throw badRequest('The family group is not the group of this tree')
+    const group = inviterGroup({ ...body, groupId: row.id }, callerId)
+    if (typeof body.recieverId !== 'string') throw badRequest('recieverId must be a card of this tree')
+    const card = requirePersonInTree(db, group.treeId!, body.recieverId)
+    if (card.user_id) throw badRequest('This person is already a member of the tree')
+    if (card.living_status === 'no') throw badRequest('A deceased person cannot be invited')
+    return { group, cardId: card.id }
   }
 
   const webBase = (request: FastifyRequest) => config.webUrl || `${request.protocol}://${request.host}`
@@ -77,12 +93,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The link may have put the caller on a card of the group's tree.
     const treeId = findFamilyGroup(db, joined.groupId)?.treeId
     if (treeId) invalidateTree(ctx, treeId)
-    if (ctx.io) {
-      const others = familyGroupMembers(db, joined.groupId)
-        .map((member) => member.userId)
-        .filter((id) => id !== user.id)
-      socketHub(ctx.io).notify('invite', others)
-    }
+    announceNewMember(ctx, joined.groupId, user.id)
     return { message: 'You have joined the family', ...joined }
   })
 
@@ -94,7 +105,9 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Body }>('/invite', async (request) => {
     const user = ctx.requireUser(request)
     const body = request.body ?? {}
-    const group = inviterGroup(body, user.id)
+    const invitedType = body.invitedtype === 'tree' ? 'tree' : 'non-tree'
+    const tree = invitedType === 'tree' ? invitedCard(body, user.id) : null
+    const group = tree?.group ?? inviterGroup(body, user.id)
     const role = inviteRole(body.receverRole)
     const contact = inviteContact(body)
     const own = db.prepare('SELECT email, mobile_no FROM users WHERE id = ?').get(user.id) as {
@@ -107,11 +120,12 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
       throw badRequest('You cannot invite yourself')
     checkNotInvited(db, group.id, contact)
-    const receiver = body.recieverId ?? body.reciverId ?? null
+    const receiver = tree?.cardId ?? body.recieverId ?? body.reciverId ?? null
     const inviteId = storeInvitation(db, {
       groupId: group.id,
       senderId: user.id,
       role,
+      invitedType,
       firstName: optionalName(body.receverName, 'receverName'),
       middleName: optionalName(body.recevermiddleName, 'recevermiddleName'),
       lastName: optionalName(body.receverlastName, 'receverlastName'),
@@ -119,20 +133,38 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       contact,
     })
     const invitee = accountOf(db, contact)
-    if (invitee)
-      writeNotification(ctx, {
-        receiverId: invitee,
-        senderId: user.id,
-        content: `${senderName(db, user.id)} invited you to join the ${group.name}`,
-        details: {
-          notificationType: 'groupRequest',
-          senderId: user.id,
-          groupId: group.id,
-          email: contact.email,
-          inviteId,
-        },
-      })
+    if (invitee) tellInvitee(ctx, inviteId, invitee)
     return { message: 'Invite sent' }
+  })
+
+  // The addressee declines a tree invitation; the sender withdraws a tree or group invitation.
+  app.put<{ Body: Body }>('/declineInvite', async (request) => {
+    const user = ctx.requireUser(request)
+    const body = request.body ?? {}
+    if (body.notificationType !== 'treeRequest' && body.notificationType !== 'groupRequest')
+      throw badRequest('Only tree and group invitations are declined here')
+    const kind = body.notificationType === 'treeRequest' ? 'tree' : 'non-tree'
+    if (body.senderId === user.id) {
+      const invite = sentInvite(db, user.id, {
+        kind,
+        treeId: body.sendertreeId,
+        cardId: body.senderMemberId,
+        inviteId: body.recieverId,
+        email: body.email,
+        mobile: body.mobileNo,
+      })
+      db.prepare('DELETE FROM group_invites WHERE id = ?').run(invite.id)
+      withdrawNotifications(ctx, invite.id)
+      return { message: 'Invite cancelled' }
+    }
+    if (kind !== 'tree') throw badRequest('A group invitation is declined with /declineLinkInvite')
+    declineInvite(db, user.id, {
+      senderId: body.senderId,
+      kind,
+      treeId: body.sendertreeId,
+      cardId: body.senderMemberId,
+    })
+    return { message: 'Invitation declined' }
   })
 
   const listStatus = (status: string) => {

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ActiveGroupReply, DeleteInfo, PublicRecord, TreeSearchEntry } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
-import { acceptGroupInvite, declineGroupInvite } from '../invites/answers'
-import { senderName, writeNotification } from '../notifications'
+import { acceptInvite, declineInvite } from '../invites/answers'
+import { announceNewMember } from '../invites/news'
+import { findNotifications, senderName, writeNotification } from '../notifications'
 import { findRecord, searchAll, searchName } from '../publicRecords/store'
 import { activeMembers, deleteCard, deleteInfo, linkCard, setMemberRole, unlinkCard } from '../trees/actions'
 import { invalidateTree, treeStats } from '../trees/cache'
-import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
+import { EDITOR_ROLES, memberOf, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 const text = (value: unknown, field: string): string => {
   if (typeof value !== 'string' || !value.trim()) throw badRequest(`${field} is required`)
@@ -35,11 +36,35 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Record<string, unknown> }>('/existMemberInvite', async (request) => {
     const user = ctx.requireUser(request)
     const body = request.body ?? {}
-    if (body.notificationType === 'groupRequest') {
-      acceptGroupInvite(db, user.id, body.senderId, body.groupId)
+    const kind = body.notificationType
+    // The addressee answers an invitation; an editor who names another member links a card.
+    if (kind === 'groupRequest' || (kind === 'treeRequest' && body.recieverId === user.id)) {
+      const invite = acceptInvite(db, user.id, {
+        senderId: body.senderId,
+        kind: kind === 'treeRequest' ? 'tree' : 'non-tree',
+        groupId: body.groupId,
+        treeId: body.sendertreeId,
+        cardId: body.senderMemberId,
+      })
+      if (invite.tree_id) invalidateTree(ctx, invite.tree_id)
+      announceNewMember(ctx, invite.group_id, user.id)
       return { message: 'Invitation accepted' }
     }
-    if (body.notificationType !== 'treeRequest') throw badRequest('Only a tree card can be linked here')
+    // Contributor rights are given when granted, so accepting their notice only acknowledges it; no
+    // merge of trees is carried out here, so no merge request can be pending.
+    if (kind === 'MergeRequest' || kind === 'treeCollabration') {
+      const granted = findNotifications(
+        db,
+        user.id,
+        (n) =>
+          n.details.notificationType === 'treeCollabration' &&
+          n.sender === body.senderId &&
+          memberOf(db, n.details.senderTreeId ?? '', user.id)?.role === 'Contributor',
+      )
+      if (!granted.length) throw notFound('No open request from this member')
+      return { message: 'Contributor rights kept' }
+    }
+    if (kind !== 'treeRequest') throw badRequest('Only a tree card can be linked here')
     const treeId = text(body.sendertreeId, 'sendertreeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     linkCard(db, treeId, text(body.senderMemberId, 'senderMemberId'), text(body.recieverId, 'recieverId'))
@@ -86,7 +111,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const body = request.body ?? {}
     if (body.notificationType === 'groupRequest') {
-      declineGroupInvite(db, user.id, body.senderId, body.groupId)
+      declineInvite(db, user.id, { senderId: body.senderId, kind: 'non-tree', groupId: body.groupId })
       return { message: 'Invitation declined' }
     }
     if (body.notificationType !== 'treeCollabration') throw badRequest('Only contributor rights can be removed here')
@@ -97,6 +122,8 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!EDITOR_ROLES.includes(member.role) && member.person_id !== cardId) {
       throw forbidden('Your role in this tree does not allow this')
     }
+    if (member.person_id === cardId && member.role !== 'Contributor')
+      throw badRequest('You are not a contributor of this tree')
     setMemberRole(db, treeId, cardId, 'User')
     invalidateTree(ctx, treeId)
     return { message: 'Contributor removed' }

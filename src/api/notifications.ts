@@ -51,13 +51,22 @@ export async function answerBeneficiary(groupId: string, status: 'userAccepted' 
   )
 }
 
+/**
+ * Appends the rows of a later page that are not listed yet: a notice that arrives between two
+ * page requests moves the rest one place down, so a page can repeat the last row of the one before.
+ */
+export function appendNew(list: NotificationRecord[], page: NotificationRecord[]): void {
+  const listed = new Set(list.map((notice) => notice._id))
+  for (const notice of page) if (!listed.has(notice._id)) list.push(notice)
+}
+
 /** Every page, in order, up to the first empty one; an invitation may lie past the first page. */
 export async function fetchAllNotifications(maxPages = 100): Promise<NotificationRecord[]> {
   const all: NotificationRecord[] = []
   for (let page = 1; page <= maxPages; page++) {
     const list = await fetchNotifications(page)
     if (!list.length) break
-    all.push(...list)
+    appendNew(all, list)
   }
   return all
 }

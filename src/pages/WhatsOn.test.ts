@@ -17,7 +17,7 @@ const api = vi.hoisted(() => ({
   answerStoryCollaboration: vi.fn(),
   markNotificationRead: vi.fn(),
 }))
-vi.mock('@/api/notifications', () => api)
+vi.mock('@/api/notifications', async (actual) => ({ ...(await actual<object>()), ...api }))
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }))
 vi.mock('@/plugins/toast', () => ({ useToast: () => toast }))
 const router = vi.hoisted(() => ({ push: vi.fn(), go: vi.fn(), route: { query: {} as Record<string, string> } }))
@@ -83,6 +83,14 @@ describe("the What's on list", () => {
     await more.trigger('click')
     await flushPromises()
     expect(api.fetchNotifications.mock.calls.map(([page]) => page)).toEqual([1, 2, 3])
+  })
+
+  it('a notice that came between two pages pushes a row onto the next page, which is not listed twice', async () => {
+    pages = { 1: [record('a'), record('b')], 2: [record('b'), record('c')] }
+    const wrapper = await mountPage()
+    await wrapper.find('.next').trigger('click')
+    await flushPromises()
+    expect(ids(wrapper)).toEqual(['a', 'b', 'c'])
   })
 
   it.each([

@@ -3,14 +3,17 @@ import {
   acceptInvite,
   answerBeneficiary,
   answerStoryCollaboration,
+  declineInvite,
   deleteNotification,
   fetchAllNotifications,
 } from '@/api/notifications'
 import { useToast } from '@/plugins/toast'
+import { useStoryStore } from '@/stores/story'
 import type {
   AcceptNotificationEvent,
   BeneficiaryAnswerEvent,
   CollaborationAnswerEvent,
+  MemberRow,
   NotificationRecord,
   NotificationRemoveEvent,
 } from '@/types'
@@ -22,6 +25,7 @@ export function usePendingPage(
   hooks: { acceptToast: string; collaborationToast?: string; onAccept?: () => void },
 ) {
   const toast = useToast()
+  const story = useStoryStore()
   const notifications = ref<NotificationRecord[] | null>(null)
   const notificationId = ref('')
 
@@ -47,6 +51,8 @@ export function usePendingPage(
     } catch {
       return
     }
+    // The user now belongs to another family, which the screens read from the user record.
+    void story.fetchUserInfo()
     const removal = removeAndReload(notificationId.value)
     toast.success(hooks.acceptToast)
     await removal.catch(() => undefined)
@@ -75,5 +81,27 @@ export function usePendingPage(
     await removeAndReload(event.beneId).catch(() => undefined)
   }
 
-  return { notifications, notificationId, load, AcceptInvite, RemoveData, AcceptCollaboration, BeneData }
+  /** Withdraws an invitation that the user sent to the person of a member-directory row. */
+  async function cancelReq(row: MemberRow) {
+    // Tree rows do not name who invited; only the sender may withdraw, so that is the user.
+    const senderId = row.ownerId ?? story.getUserInfo._id
+    const body =
+      host === 'pendingTree'
+        ? { senderMemberId: row._id, sendertreeId: row.treeId, notificationType: 'treeRequest', senderId }
+        : {
+            userid: null,
+            senderId,
+            notificationType: 'groupRequest',
+            email: row.email ?? null,
+            mobileNo: row.mobileNo || null,
+          }
+    try {
+      await declineInvite(body)
+    } catch {
+      return
+    }
+    toast.success('Invite Cancelled!')
+  }
+
+  return { notifications, notificationId, load, AcceptInvite, RemoveData, AcceptCollaboration, BeneData, cancelReq }
 }

@@ -1,0 +1,92 @@
+import type { AppContext } from '../context'
+import { findFamilyGroup, MEMBERSHIPS } from '../groups'
+import { senderName, writeNotification } from '../notifications'
+import { ADDRESSED_TO_USER } from './invitations'
+
+/** The invitee's notice of an invitation, made from the invitation as stored. */
+export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: string): void {
+  const invite = ctx.db
+    .prepare(
+      `SELECT i.sender_id, i.invited_type, i.receiver_id, i.email, g.id AS group_id, g.name AS group_name,
+              g.tree_id, t.name AS tree_name
+       FROM group_invites i JOIN family_groups g ON g.id = i.group_id LEFT JOIN trees t ON t.id = g.tree_id
+       WHERE i.id = ?`,
+    )
+    .get(inviteId) as
+    | {
+        sender_id: string
+        invited_type: string
+        receiver_id: string | null
+        email: string | null
+        group_id: string
+        group_name: string
+        tree_id: string | null
+        tree_name: string | null
+      }
+    | undefined
+  if (!invite) return
+  const sender = senderName(ctx.db, invite.sender_id)
+  const common = { senderId: invite.sender_id, email: invite.email, inviteId }
+  if (invite.invited_type === 'tree')
+    writeNotification(ctx, {
+      receiverId,
+      senderId: invite.sender_id,
+      content: `${sender} invited you to join the ${invite.tree_name} tree`,
+      details: {
+        notificationType: 'treeRequest',
+        ...common,
+        senderMemberId: invite.receiver_id ?? undefined,
+        sendertreeId: invite.tree_id ?? undefined,
+        recevermemberid: null,
+        recevertreeId: null,
+      },
+    })
+  else
+    writeNotification(ctx, {
+      receiverId,
+      senderId: invite.sender_id,
+      content: `${sender} invited you to join the ${invite.group_name}`,
+      details: { notificationType: 'groupRequest', ...common, groupId: invite.group_id },
+    })
+}
+
+/**
+ * Invitations sent to an address or number before its account could be reached are told to it
+ * once it can: each open one, oldest first so the newest is listed first, and none twice.
+ */
+export function deliverWaitingInvitations(ctx: AppContext, userId: string): void {
+  const waiting = ctx.db
+    .prepare(
+      `SELECT i.id FROM group_invites i JOIN users u ON u.id = ?
+       WHERE ${ADDRESSED_TO_USER}
+         AND NOT EXISTS (SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = i.group_id AND m.user_id = u.id)
+         AND NOT EXISTS (SELECT 1 FROM notifications n
+                         WHERE n.receiver_id = u.id AND json_extract(n.details, '$.inviteId') = i.id)
+       ORDER BY i.created_at, i.rowid`,
+    )
+    .all(userId) as { id: string }[]
+  for (const { id } of waiting) tellInvitee(ctx, id, userId)
+}
+
+/** The tree's members hear that someone joined its family; a notice opens the tree in that member's role. */
+export function announceNewMember(ctx: AppContext, groupId: string, userId: string): void {
+  const group = findFamilyGroup(ctx.db, groupId)
+  if (!group?.treeId) return
+  const others = ctx.db
+    .prepare('SELECT user_id, role FROM tree_members WHERE tree_id = ? AND user_id <> ?')
+    .all(group.treeId, userId) as { user_id: string; role: string }[]
+  const name = senderName(ctx.db, userId)
+  // The notice opens the tree at the new member's card, so one who joined without a card gets a plain notice.
+  const onCard = !!ctx.db
+    .prepare('SELECT 1 FROM tree_members WHERE tree_id = ? AND user_id = ?')
+    .get(group.treeId, userId)
+  for (const other of others)
+    writeNotification(ctx, {
+      receiverId: other.user_id,
+      senderId: userId,
+      content: `${name} joined the ${group.name}`,
+      details: onCard
+        ? { notificationType: 'default', notificationName: 'NewMember', treeId: group.treeId, receiverRole: other.role }
+        : { notificationType: 'default' },
+    })
+}
