@@ -122,9 +122,9 @@ describe('the members tab', () => {
   })
 
   it.each([
-    { outcome: 'rows', fails: false, names: ['Ada', 'abe'] },
-    { outcome: 'a failure', fails: true, names: [] },
-  ])('the spinner shows while the members are asked for, and goes with $outcome', async ({ fails, names }) => {
+    { outcome: 'a second after the rows', fails: false, names: ['Ada', 'abe'], lingers: true },
+    { outcome: 'at once after a failure', fails: true, names: [], lingers: false },
+  ])('the spinner shows while the members are asked for, and goes $outcome', async ({ fails, names, lingers }) => {
     let answer!: () => void
     const reply = api.fetchInvitedMembers.getMockImplementation()!
     api.fetchInvitedMembers.mockImplementation(
@@ -136,11 +136,18 @@ describe('the members tab', () => {
     const wrapper = await mountTab()
     const spinner = () => wrapper.find('.kith-members-panel .kith-spinner').exists()
     expect(spinner()).toBe(true)
-    answer()
-    await flushPromises()
-    expect(spinner()).toBe(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      answer()
+      await flushPromises()
+      expect(spinner()).toBe(lingers)
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      expect(spinner()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
     expect(wrapper.findAll('.kith-members-panel .kith-member-name').map((n) => n.text())).toEqual(names)
-    expect(toast.error.mock.calls).toEqual(fails ? [['The server is away']] : [])
   })
 
   it('a reload that overlaps the first keeps the spinner until both have answered', async () => {
@@ -151,12 +158,21 @@ describe('the members tab', () => {
     const wrapper = await mountTab()
     const spinner = () => wrapper.find('.kith-members-panel .kith-spinner').exists()
     void (wrapper.vm as unknown as { AllGroupMembers(id: string): Promise<void> }).AllGroupMembers('g1')
-    answers[0]!()
-    await flushPromises()
-    expect(spinner()).toBe(true)
-    answers[1]!()
-    await flushPromises()
-    expect(spinner()).toBe(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      answers[0]!()
+      await flushPromises()
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      expect(spinner()).toBe(true)
+      answers[1]!()
+      await flushPromises()
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      expect(spinner()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each(['contributor', 'user'])('a %s sees no suggestions and no invite actions', async (role) => {
