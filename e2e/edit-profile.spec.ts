@@ -114,3 +114,29 @@ test('the tree owner edits a relative without an account; a plain member is refu
   })
   expect(refused.status()).toBe(403)
 })
+
+test('an editor whose load fails says why, and Save loads it again before anything is sent', async ({ page }) => {
+  await newUserWithTree(page)
+  await page.locator('#kith-nav-account').click()
+  await page.waitForURL(/\/account$/)
+  await page.locator('#chip-info').click()
+  await expect(page.locator('[data-test="info-basic"]')).toBeVisible()
+  let failing = true
+  await page.route(/\/getUserProfile\//, (route) =>
+    failing ? route.fulfill({ status: 400, json: { message: 'Profiles are away' } }) : route.continue(),
+  )
+  const puts: string[] = []
+  page.on('request', (request) => void (request.method() === 'PUT' && puts.push(request.url())))
+  await page.locator('[data-test="edit-basicinfo"]').click()
+  await expect(page.locator('.Vue-Toastification__toast--error')).toContainText('Profiles are away')
+  await expect(page.locator('#edit-first-name')).toHaveValue('')
+  await shot(page, 'editor-load-failed')
+  failing = false
+  await page.locator('#edit-save').click()
+  await expect(page.locator('#edit-first-name')).toHaveValue('Ada')
+  expect(puts).toEqual([])
+  await shot(page, 'editor-loaded-again')
+  await page.locator('#edit-save').click()
+  await page.waitForURL(/\/account$/)
+  expect(puts).toHaveLength(1)
+})

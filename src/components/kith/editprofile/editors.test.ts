@@ -149,6 +149,26 @@ describe('a section save', () => {
     },
   )
 
+  it.each(['marriageinfo', 'moredetailinfo'] as const)(
+    'in %s, after a failed load Save stays open and loads again, sending nothing',
+    async (name) => {
+      server.use(
+        http.get(`${API}/getUserProfile/jon`, () =>
+          HttpResponse.json({ message: 'Profiles are away' }, { status: 400 }),
+        ),
+      )
+      await open(name)
+      expect(toast.error).toHaveBeenCalledExactlyOnceWith('Profiles are away')
+      expect(save().disabled).toBe(false)
+      backEnd(jon())
+      save().click()
+      await settled()
+      expect((await paths()).filter((p) => p === 'GET /getUserProfile/jon')).toHaveLength(2)
+      expect((await paths()).some((p) => p.startsWith('PUT'))).toBe(false)
+      expect(toast.error).toHaveBeenCalledOnce()
+    },
+  )
+
   it('of someone else\u2019s changed marriage carries the notice; "Single" empties the married inputs', async () => {
     backEnd(jon())
     server.use(http.put(`${API}/adduserProfile/jon`, () => HttpResponse.json({ message: 'Profile updated' })))

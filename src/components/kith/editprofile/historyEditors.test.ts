@@ -94,7 +94,7 @@ afterEach(() => {
 })
 
 /** Opens the editor as the info tab does: from the person's page, whose record the store holds. */
-async function openEditor(name: string, personId: string, ownLoadHangs = false) {
+async function openEditor(name: string, personId: string, ownLoad: 'answers' | 'hangs' | 'fails' = 'answers') {
   const page = defineComponent({ template: '<div />' })
   router = createRouter({
     history: createMemoryHistory(),
@@ -104,19 +104,20 @@ async function openEditor(name: string, personId: string, ownLoadHangs = false) 
     ],
   })
   await useChapterStore().getUserBasicDetails(personId)
-  if (ownLoadHangs) {
+  if (ownLoad === 'hangs') {
     profileReply = async () => {
       await delay('infinite')
       return HttpResponse.json({})
     }
   }
+  if (ownLoad === 'fails') profileReply = () => HttpResponse.json({ message: 'Profiles are away' }, { status: 400 })
   await router.push('/person')
   await router.push(`/editprofile/${name}/${personId}`)
   wrapper = mount(RouterView, {
     global: { plugins: [createKit(), router], provide: { [EMITTER_KEY]: createEventBus() } },
     attachTo: document.body,
   })
-  await settled(ownLoadHangs ? 1 : 0)
+  await settled(ownLoad === 'hangs' ? 1 : 0)
   await flushPromises()
   return wrapper
 }
@@ -227,12 +228,34 @@ describe('work, education and living saves', () => {
   it.each(['workinfo', 'educationinfo', 'livinginfo'])(
     '%s: until its own load arrives a save sends nothing, though the store holds the record',
     async (name) => {
-      const w = await openEditor(name, 'me', true)
+      const w = await openEditor(name, 'me', 'hangs')
       await submit(w, 1)
       expect(await puts()).toEqual([])
       expect(toast.error).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/not loaded/))
     },
   )
+
+  it.each([
+    ['workinfo', 'edit-work-company-0', 'Mill'],
+    ['educationinfo', 'edit-education-degree-0', 'BA'],
+    ['livinginfo', 'edit-living-currentCity', 'York'],
+  ])('%s: a failed load says why, and Save asks again until it loads, sending nothing', async (name, field, shown) => {
+    const w = await openEditor(name, 'me', 'fails')
+    expect(toast.error).toHaveBeenCalledExactlyOnceWith('Profiles are away')
+    await submit(w)
+    expect(toast.error).toHaveBeenCalledTimes(2)
+    profileReply = (id) => HttpResponse.json({ myProfile: stored(id) })
+    await submit(w)
+    expect(input(w, field).element.value).toBe(shown)
+    const asked = (await sentRequests()).filter((r) => r.path === '/getUserProfile/me')
+    // The page behind the editor asked once, the editor three times.
+    expect(asked).toHaveLength(4)
+    expect(await puts()).toEqual([])
+    expect(toast.error).toHaveBeenCalledTimes(2)
+    await submit(w)
+    expect(await puts()).toHaveLength(1)
+    await until(() => router.currentRoute.value.path === '/person')
+  })
 })
 
 describe('the work editor’s dates', () => {

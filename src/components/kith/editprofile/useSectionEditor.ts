@@ -51,6 +51,8 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
   const form = ref(options.toForm(null)) as Ref<F>
   const saving = ref(false)
   const leaveOpen = ref(false)
+  /** The editor's own load failed; Save then asks again in place of sending. */
+  const loadFailed = ref(false)
 
   function leave() {
     const back = router.options.history.state.back
@@ -98,8 +100,18 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
       emitter.on('goBack', openmodal)
     }
     if (options.beforeLoad) await options.beforeLoad().catch(() => undefined)
-    chapter.getUserBasicDetails(personId).catch(() => undefined)
+    void loadProfile()
   })
+
+  async function loadProfile() {
+    loadFailed.value = false
+    try {
+      await chapter.getUserBasicDetails(personId)
+    } catch (error) {
+      loadFailed.value = true
+      toast.error(errorMessage(error))
+    }
+  }
 
   onBeforeUnmount(() => {
     if (!framed) return
@@ -110,12 +122,19 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
   /** Sends the section; a failure says so and leaves the form as typed, ready to save again. */
   async function save(valid: boolean) {
     if (saving.value) return
-    if (!valid) return
     const loaded = profile.value
     if (!loaded) {
-      toast.error('The profile has not loaded yet, please wait and try again')
+      if (!loadFailed.value) {
+        toast.error('The profile has not loaded yet, please wait and try again')
+        return
+      }
+      // The form then fills with what is stored, and the next Save sends it.
+      saving.value = true
+      await loadProfile()
+      saving.value = false
       return
     }
+    if (!valid) return
     saving.value = true
     let body: object
     try {
@@ -144,5 +163,17 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
     router.back()
   }
 
-  return { personId, profile, form, saving, leaveOpen, openmodal, stay, discard, save, edituserInformation }
+  return {
+    personId,
+    profile,
+    form,
+    saving,
+    leaveOpen,
+    loadFailed,
+    openmodal,
+    stay,
+    discard,
+    save,
+    edituserInformation,
+  }
 }

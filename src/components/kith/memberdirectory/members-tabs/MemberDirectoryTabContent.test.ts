@@ -111,20 +111,68 @@ describe('the members tab', () => {
   })
 
   it('shows the joined members, owner first, and counts them; numbers keep their area code', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const wrapper = await mountTab()
     expect(useMemberdirectoryStore().getActiveMemberCount).toBe(2)
     const names = wrapper.findAll('.kith-members-panel .kith-member-name').map((n) => n.text())
     expect(names).toEqual(['Ada', 'abe'])
-    expect(wrapper.find('.kith-spinner').exists()).toBe(true)
-    vi.advanceTimersByTime(1000)
-    await nextTick()
-    expect(wrapper.find('.kith-spinner').exists()).toBe(false)
-    vi.useRealTimers()
     await wrapper.get('#memember .v-expansion-panel-title').trigger('click')
     await flushPromises()
     const number = wrapper.get('#memember input[aria-label="Mobile Number"]').element as HTMLInputElement
     expect(number.value).toBe('1481256789')
+  })
+
+  it.each([
+    { outcome: 'a second after the rows', fails: false, names: ['Ada', 'abe'], lingers: true },
+    { outcome: 'at once after a failure', fails: true, names: [], lingers: false },
+  ])('the spinner shows while the members are asked for, and goes $outcome', async ({ fails, names, lingers }) => {
+    let answer!: () => void
+    const reply = api.fetchInvitedMembers.getMockImplementation()!
+    api.fetchInvitedMembers.mockImplementation(
+      (...args: unknown[]) =>
+        new Promise((resolve, reject) => {
+          answer = () => (fails ? reject(new Error('The server is away')) : resolve(reply(...args)))
+        }),
+    )
+    const wrapper = await mountTab()
+    const spinner = () => wrapper.find('.kith-members-panel .kith-spinner').exists()
+    expect(spinner()).toBe(true)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      answer()
+      await flushPromises()
+      expect(spinner()).toBe(lingers)
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      expect(spinner()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(wrapper.findAll('.kith-members-panel .kith-member-name').map((n) => n.text())).toEqual(names)
+  })
+
+  it('a reload that overlaps the first keeps the spinner until both have answered', async () => {
+    const answers: (() => void)[] = []
+    api.fetchInvitedMembers.mockImplementation(
+      () => new Promise((resolve) => answers.push(() => resolve({ final: [] }))),
+    )
+    const wrapper = await mountTab()
+    const spinner = () => wrapper.find('.kith-members-panel .kith-spinner').exists()
+    void (wrapper.vm as unknown as { AllGroupMembers(id: string): Promise<void> }).AllGroupMembers('g1')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      answers[0]!()
+      await flushPromises()
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      expect(spinner()).toBe(true)
+      answers[1]!()
+      await flushPromises()
+      vi.advanceTimersByTime(1000)
+      await nextTick()
+      expect(spinner()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each(['contributor', 'user'])('a %s sees no suggestions and no invite actions', async (role) => {
