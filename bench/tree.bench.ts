@@ -1,13 +1,16 @@
 // Tree drawing in headless Chromium: our layout and DOM build against family-chart on the same persons.
+import { availableParallelism as availableCores, loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { chromium } from 'playwright-core'
-import type { Figures } from '../src/components/kith/tree/engine/testing/benchPage'
+import type { Figures, Times } from '../src/components/kith/tree/engine/testing/benchPage'
 import { shapeNames, type Shape } from '../src/components/kith/tree/engine/testing/shapes'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const sizes = process.env.TREE_SIZES?.split(',').map(Number) ?? [1250, 2500, 5000, 10000]
 const shapes: Shape[] = (process.env.TREE_SHAPES?.split(',') as Shape[] | undefined) ?? ['wide', 'spouses', 'pedigree']
+// Timed runs per side and size: enough for a median and quartiles.
+const repeats = Number(process.env.TREE_REPEATS ?? 7)
 
 const bundled = await build({
   entryPoints: [`${root}src/components/kith/tree/engine/testing/benchPage.ts`],
@@ -23,7 +26,8 @@ const output = (ending: string) => bundled.outputFiles.find((file) => file.path.
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  // gc() lets each side start its run without the other side's garbage.
+  args: ['--js-flags=--expose-gc', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 try {
   const page = await browser.newPage({ viewport: { width: 800, height: 900 } })
@@ -36,23 +40,36 @@ try {
   await page.addStyleTag({ content: output('.css') })
   await page.addScriptTag({ content: output('.js') })
 
-  const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10)
+  const ms = (value: number) => value.toFixed(1)
   const pad = (value: string | number, width: number) => String(value).padStart(width)
+  // Median and quartiles of one side at one size.
+  const spread = (t: Times) => pad(`${ms(t.median)} (${ms(t.low)}–${ms(t.high)})`, 24)
+  // The median ratio, and the range the quartiles allow: low of the larger size over high of the smaller, and back.
+  const growth = (now: Times, before: Times | undefined) =>
+    pad(
+      before === undefined
+        ? ''
+        : `${(now.median / before.median).toFixed(2)}× (${(now.low / before.high).toFixed(2)}–${(now.high / before.low).toFixed(2)})`,
+      19,
+    )
   console.log(
-    'Each side timed from the record to its painted frame; medians after warm-up, the two sides taking turns.',
+    `Each side timed from the record to its painted frame, ${repeats} runs per size after warm-up, the two sides ` +
+      'taking turns and starting at the same spread of moments in the frame, each after a garbage collection. ' +
+      'Times in ms: median (quartiles); x2 cost: median ratio to the size before (range of the quartiles).',
   )
+  console.log(`Machine load (1-minute average) at the start: ${loadavg()[0]!.toFixed(1)} on ${availableCores()} cores.`)
   console.log(
     [
       'shape'.padEnd(22),
       pad('cards', 6),
-      pad('ours', 10),
+      pad('ours', 24),
       pad('elements', 9),
-      pad('x2 cost', 8),
+      pad('x2 cost', 19),
       '| family-chart:',
       pad('cards', 6),
-      pad('theirs', 10),
+      pad('theirs', 24),
       pad('elements', 9),
-      pad('x2 cost', 8),
+      pad('x2 cost', 19),
       '| faster',
     ].join(' '),
   )
@@ -61,47 +78,61 @@ try {
     let previous: Figures | undefined
     const rows: Figures[] = []
     for (const size of sizes) {
-      const [warmups, repeats] = size >= 5000 ? [1, 3] : [2, 5]
+      const warmups = size >= 5000 ? 1 : 2
       const f = (await page.evaluate(
         `kithBench.measure(${JSON.stringify(shape)}, ${size}, ${warmups}, ${repeats})`,
       )) as Figures
       rows.push(f)
-      const growth = (now: number, before: number | undefined) =>
-        before === undefined ? '' : `${(now / before).toFixed(2)}×`
       console.log(
         [
           shapeNames[shape].padEnd(22),
           pad(f.cards, 6),
-          ms(f.ours),
+          spread(f.ours),
           pad(f.elements, 9),
-          pad(growth(f.ours, previous?.ours), 8),
+          growth(f.ours, previous?.ours),
           '|              ',
           pad(f.theirCards, 6),
-          ms(f.theirs),
+          spread(f.theirs),
           pad(f.theirElements, 9),
-          pad(growth(f.theirs, previous?.theirs), 8),
+          growth(f.theirs, previous?.theirs),
           '|',
-          pad(`${(f.theirs / f.ours).toFixed(1)}×`, 6),
+          pad(`${(f.theirs.median / f.ours.median).toFixed(1)}×`, 6),
         ].join(' '),
       )
       previous = f
     }
-    // Time grows as cards^exponent: the slope of log time over log cards, first size to last.
-    const exponent = (pick: (f: Figures) => number) =>
-      Math.log(pick(rows.at(-1)!) / pick(rows[0]!)) / Math.log(rows.at(-1)!.cards / rows[0]!.cards)
+    // Time grows as cards^exponent: the least-squares slope of log median time over log cards, all sizes.
+    const exponent = (pick: (f: Figures) => Times) => {
+      const points = rows.map((f) => [Math.log(f.cards), Math.log(pick(f).median)] as const)
+      const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length
+      const mx = mean(points.map(([x]) => x))
+      const my = mean(points.map(([, y]) => y))
+      const sxy = points.reduce((sum, [x, y]) => sum + (x - mx) * (y - my), 0)
+      const sxx = points.reduce((sum, [x]) => sum + (x - mx) ** 2, 0)
+      return sxy / sxx
+    }
+    const steps = (pick: (f: Figures) => Times) =>
+      rows
+        .slice(1)
+        .map((f, i) => `${(pick(f).median / pick(rows[i]!).median).toFixed(2)}×`)
+        .join(', ')
     console.log(
-      `${shapeNames[shape]}: growth exponent ours ${exponent((f) => f.ours).toFixed(2)}, ` +
-        `family-chart ${exponent((f) => f.theirs).toFixed(2)}`,
+      `${shapeNames[shape]}: doublings ours ${steps((f) => f.ours)}, family-chart ${steps((f) => f.theirs)}; ` +
+        `growth exponent ours ${exponent((f) => f.ours).toFixed(2)}, family-chart ${exponent((f) => f.theirs).toFixed(2)}`,
     )
-    const at5000 = rows[sizes.indexOf(5000)]!
-    const worstDoubling = Math.max(...rows.slice(1).map((f, i) => f.ours / rows[i]!.ours))
+    const at5000 = rows[sizes.indexOf(5000)]
+    const worstDoubling = Math.max(...rows.slice(1).map((f, i) => f.ours.median / rows[i]!.ours.median))
     goals.push(
-      `${shapeNames[shape]}: ${(at5000.theirs / at5000.ours).toFixed(1)}× faster at 5,000 (goal 20×), ` +
-        `painted in ${at5000.ours.toFixed(0)} ms (goal 300 ms), ` +
+      `${shapeNames[shape]}: ` +
+        (at5000
+          ? `${(at5000.theirs.median / at5000.ours.median).toFixed(1)}× faster at 5,000 (goal 20×), ` +
+            `painted in ${at5000.ours.median.toFixed(0)} ms (goal 300 ms), `
+          : '') +
         `worst doubling ${worstDoubling.toFixed(2)}× (goal 2.2×)`,
     )
   }
   console.log(goals.join('\n'))
+  console.log(`Machine load (1-minute average) at the end: ${loadavg()[0]!.toFixed(1)}.`)
 
   const moving = (await page.evaluate(`kithBench.frames('wide', 5000, 180)`)) as {
     p50: number
