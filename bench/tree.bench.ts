@@ -1,10 +1,13 @@
 // Tree drawing in headless Chromium: our layout and DOM build against family-chart on the same persons.
 import { availableParallelism as availableCores, loadavg } from 'node:os'
+import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
-import { chromium } from 'playwright-core'
+import { chromium, devices, type Browser } from 'playwright-core'
+import { setPreference, startBackend } from '../e2e/support/backend'
+import { seedUser } from '../e2e/support/users'
 import type { Figures, Times } from '../src/components/kith/tree/engine/testing/benchPage'
-import { shapeNames, type Shape } from '../src/components/kith/tree/engine/testing/shapes'
+import { generate, shapeNames, type Shape } from '../src/components/kith/tree/engine/testing/shapes'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const sizes = process.env.TREE_SIZES?.split(',').map(Number) ?? [1250, 2500, 5000, 10000]
@@ -154,6 +157,108 @@ try {
       `(${redraws.listenersAfterOne} after one drawing) ${kept ? 'ok' : 'FAILED'}`,
   )
   if (!kept) process.exitCode = 1
+
+  await treePage(browser)
 } finally {
   await browser.close()
+}
+
+/**
+ * The product's tree page on a phone-sized screen, its record a generated tree of 5,000 cards: from the moment
+ * the record has arrived (the reply's last byte) to the frame that shows the tree, then frames while a finger
+ * drags the tree about.
+ */
+async function treePage(browser: Browser) {
+  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  const backend = await startBackend()
+  const context = await browser.newContext({ ...devices['Pixel 7'] })
+  try {
+    const user = seedUser(backend.dataDir, { first: 'Ada', last: 'Byron', gender: 'female' })
+    const created = await fetch(`${backend.url}/createPrivateTree`, {
+      method: 'POST',
+      headers: { authorization: user.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ familyName: 'Byron' }),
+    })
+    const { treeId, personId } = (await created.json()) as { treeId: string; personId: string }
+    // The generated persons around the user's own card, as the record of this tree.
+    const record = JSON.stringify(generate('wide', 5000)).replaceAll('"home"', JSON.stringify(personId))
+    const recordPath = `/user/${personId}/${treeId}`
+    const page = await context.newPage()
+    await page.route(`**${recordPath}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: record }),
+    )
+    await page.goto(backend.url)
+    await setPreference(page, 'kithAccessToken', user.token)
+    // Notes the moment after the frame that first holds cards has been painted.
+    await page.addInitScript(() => {
+      const w = window as unknown as { treePainted: Promise<number> }
+      w.treePainted = new Promise((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('#wrapper-bloodline .parent > *')) return
+          watch.disconnect()
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+        })
+        watch.observe(document, { childList: true, subtree: true })
+      })
+    })
+
+    const runs: number[] = []
+    let elements = 0
+    for (let i = 0; i < 1 + 5; i++) {
+      await page.goto(`${backend.url}/treeview/${treeId}/${personId}/owner/${personId}?action=tree`)
+      const { painted, arrived, count } = await page.evaluate(async (path) => {
+        const painted = await (window as unknown as { treePainted: Promise<number> }).treePainted
+        const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path) as
+          PerformanceResourceTiming | undefined
+        return {
+          painted,
+          arrived: entry?.responseEnd ?? NaN,
+          count: document.querySelectorAll('#wrapper-bloodline *').length,
+        }
+      }, recordPath)
+      // The first load warms the caches and the compiled code.
+      if (i > 0) runs.push(painted - arrived)
+      elements = count
+    }
+    const sorted = runs.sort((a, b) => a - b)
+    console.log(
+      `Tree page of 5,000 cards on a phone-sized screen: painted ${sorted[2]!.toFixed(0)} ms after the record ` +
+        `arrived (median of 5, ${sorted[0]!.toFixed(0)}–${sorted[4]!.toFixed(0)}; goal 300 ms), ${elements} elements`,
+    )
+
+    // A finger dragging the tree along its widest generation, stroke after stroke, so that new cards keep entering.
+    const box = (await page.locator('#wrapper-bloodline').boundingBox())!
+    // Written as text: the bench runs through a compiler whose helpers the page does not have.
+    const frames = page.evaluate(`new Promise((resolve) => {
+      const times = []
+      let last = 0
+      const tick = (now) => {
+        if (last) times.push(now - last)
+        last = now
+        if (times.length < 180) requestAnimationFrame(tick)
+        else resolve(times)
+      }
+      requestAnimationFrame(tick)
+    })`) as Promise<number[]>
+    const y = box.y + box.height / 3
+    for (let stroke = 0; stroke < 6; stroke++) {
+      await page.mouse.move(box.x + box.width - 10, y)
+      await page.mouse.down()
+      await page.mouse.move(box.x + 10, y + 40, { steps: 40 })
+      await page.mouse.up()
+    }
+    const times = (await frames).sort((a, b) => a - b)
+    const at = (q: number) => times[Math.floor(times.length * q)]!.toFixed(1)
+    console.log(
+      `Dragging that tree page: frames p50 ${at(0.5)} ms, p95 ${at(0.95)} ms (goal 16.7 ms), ` +
+        `${times.filter((ms) => ms > 20).length} of ${times.length} frames missed, ` +
+        `${await page.locator('#wrapper-bloodline .parent > *').count()} cards in the page at the end`,
+    )
+  } finally {
+    await context.close()
+    await backend.stop()
+  }
 }
