@@ -74,9 +74,6 @@ export function cardBox(position: CardPosition, pieces: CardPiece[], orientation
   }
 }
 
-export const overlaps = (a: Box, b: Box): boolean =>
-  a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom
-
 // Cells of the finest lookup grid, in drawing pixels: a few cards across, so a view touches a handful.
 const CELL = 1024
 // Grids of ever coarser cells, each twice the last per axis, for ever longer boxes: 2^40 cells reach any drawing.
@@ -148,10 +145,6 @@ export class BoxGrid {
         }
       }
     }
-  }
-
-  get size(): number {
-    return this.met.length
   }
 
   /** Whether box `index` overlaps `area`. */
