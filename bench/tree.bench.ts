@@ -229,7 +229,7 @@ async function treePage(browser: Browser) {
         `arrived (median of 5, ${sorted[0]!.toFixed(0)}–${sorted[4]!.toFixed(0)}; goal 300 ms), ${elements} elements`,
     )
 
-    // A finger dragging the tree along its widest generation, stroke after stroke, so that new cards keep entering.
+    // A finger dragging the tree sideways, stroke after stroke, so that new cards keep entering the page.
     const box = (await page.locator('#wrapper-bloodline').boundingBox())!
     // Written as text: the bench runs through a compiler whose helpers the page does not have.
     const frames = page.evaluate(`new Promise((resolve) => {
