@@ -2,12 +2,13 @@
 import { select } from 'd3-selection'
 import { zoom, zoomIdentity, zoomTransform, type D3ZoomEvent, type ZoomBehavior } from 'd3-zoom'
 import type { TreeNode, TreeOrientation } from '@/types/tree'
-import { buildCard, type CardInput } from './cards'
-import { ancestorPieces, descendantPieces } from './connectors'
+import { buildCard, type CardKind } from './cards'
+import { ancestorPieces, descendantPieces, prepareLines } from './connectors'
 import { buildDrawingIndex, partnerNode, type DrawingIndex } from './drawingIndex'
 import {
   ancestorPosition,
   concatSpouses,
+  copyRecord,
   createRootProxy,
   createTree,
   createX0,
@@ -39,7 +40,7 @@ export interface BloodlineLayout {
 
 /** Copies the record and lays out both halves; nothing here touches the page. */
 export function layoutBloodline(record: TreeNode, orientation: TreeOrientation): BloodlineLayout {
-  const data = JSON.parse(JSON.stringify(record)) as LayoutRecord
+  const data = copyRecord(record)
   const partnerOf = concatSpouses(data)
   if (Array.isArray(data._children)) sortSpouses(data._children, partnerOf)
 
@@ -80,12 +81,6 @@ export function layoutBloodline(record: TreeNode, orientation: TreeOrientation):
   }
 }
 
-interface PlacedCard {
-  input: CardInput
-  box: Box
-  element?: HTMLElement
-}
-
 export interface ZoomState {
   scale: number
   x: number | undefined
@@ -109,7 +104,10 @@ export class BloodlineRenderer {
   orientation = { potrait: true, landscape: false }
   /** View pixels drawn beyond each edge, so a short pan finds its cards already there; Infinity draws all. */
   viewMargin = 400
-  private placed: PlacedCard[] = []
+  private layout: BloodlineLayout | undefined
+  /** Every card in drawing order: the ancestor half, then the descendant half. */
+  private cards: LayoutNode[] = []
+  private elements: (HTMLElement | undefined)[] = []
   private grid: BoxGrid | undefined
   /** Indexes of the cards in the page, ascending (the drawing order). */
   private shown: number[] = []
@@ -129,7 +127,9 @@ export class BloodlineRenderer {
     }
     this.wrapper = wrapper
     this.parent = container as HTMLElement
-    this.placed = []
+    this.layout = undefined
+    this.cards = []
+    this.elements = []
     this.grid = undefined
     this.shown = []
     this.applyZoomAndPan()
@@ -151,58 +151,79 @@ export class BloodlineRenderer {
     this.rootDescendants = layout.rootDescendants
     this.treeAncestors = layout.treeAncestors
     this.treeDescendants = layout.treeDescendants
-    // Every card's place and lines are worked out now (ancestor lines set the stagger that the descendant
-    // lines read); only the cards the view can reach become elements.
-    this.placed = [...this.placeAncestors(layout), ...this.placeDescendants(layout)]
-    this.grid = new BoxGrid(this.placed.map((card) => card.box))
+    this.layout = layout
+    this.cards = [...layout.ancestors, ...layout.descendants]
+    this.elements = new Array(this.cards.length)
+    // Every card's reach, its lines included, is worked out now; only the cards the view reaches become
+    // elements, their lines placed then.
+    prepareLines(layout.ancestors, layout.descendants, layout.index)
+    const bounds = new Float64Array(this.cards.length * 4)
+    this.cards.forEach((node, i) => {
+      const { position, pieces } = this.place(layout, node, i)
+      const box = cardBox(position, pieces, layout.orientation)
+      bounds[i * 4] = box.left
+      bounds[i * 4 + 1] = box.top
+      bounds[i * 4 + 2] = box.right
+      bounds[i * 4 + 3] = box.bottom
+    })
+    this.grid = new BoxGrid(bounds)
     this.shown = []
     this.showVisible()
     return this
   }
 
-  private placeAncestors({ ancestors, index, orientation }: BloodlineLayout): PlacedCard[] {
-    return ancestors.map((node) => {
-      const position = ancestorPosition(node, orientation)
-      const pieces = ancestorPieces(node, index)
-      const input = { node, kind: this.ancestorClass, orientation, homeId: index.homeId, position, pieces }
-      return { input, box: cardBox(position, pieces, orientation) }
-    })
+  private kind(i: number): CardKind {
+    return i < this.layout!.ancestors.length ? this.ancestorClass : this.descendantClass
   }
 
-  private placeDescendants({ descendants, index, orientation }: BloodlineLayout): PlacedCard[] {
-    return descendants.map((node) => {
-      const position = descendantPosition(node, orientation)
-      const pieces = descendantPieces(node, index)
-      const input = { node, kind: this.descendantClass, orientation, homeId: index.homeId, position, pieces }
-      return { input, box: cardBox(position, pieces, orientation) }
-    })
+  private place({ index, orientation }: BloodlineLayout, node: LayoutNode, i: number) {
+    return this.kind(i) === 'ancestor'
+      ? { position: ancestorPosition(node, orientation), pieces: ancestorPieces(node, index) }
+      : { position: descendantPosition(node, orientation), pieces: descendantPieces(node, index) }
+  }
+
+  private build(i: number): HTMLElement {
+    const layout = this.layout!
+    const node = this.cards[i]!
+    const { position, pieces } = this.place(layout, node, i)
+    const { orientation, index } = layout
+    return buildCard(document, { node, kind: this.kind(i), orientation, homeId: index.homeId, position, pieces })
+  }
+
+  /** The part of the drawing within the view and `margin` view pixels around it; none while the view has no size. */
+  private viewArea(margin: number): Box | undefined {
+    const width = this.wrapper?.clientWidth ?? 0
+    const height = this.wrapper?.clientHeight ?? 0
+    if (!width || !height || !Number.isFinite(margin)) return undefined
+    const { scale, x, y } = this.zoom
+    return viewBox({ scale, x: x ?? 0, y: y ?? 0 }, width, height, margin)
   }
 
   /** Indexes of the cards within the view and `margin` view pixels around it; all while the view has no size. */
   cardsInView(margin = this.viewMargin): number[] {
     if (!this.grid) return []
-    const width = this.wrapper?.clientWidth ?? 0
-    const height = this.wrapper?.clientHeight ?? 0
-    if (!width || !height || !Number.isFinite(margin)) return this.placed.map((_, i) => i)
-    const { scale, x, y } = this.zoom
-    return this.grid.within(viewBox({ scale, x: x ?? 0, y: y ?? 0 }, width, height, margin))
+    const area = this.viewArea(margin)
+    return area ? this.grid.within(area) : this.cards.map((_, i) => i)
   }
 
   /** Adds the cards the view reaches and removes those well out of it (twice the margin, so edges do not flicker). */
   showVisible(): void {
     const parent = this.parent
-    if (!parent || !this.grid) return
-    const wanted = this.cardsInView()
-    const keep = new Set(this.cardsInView(this.viewMargin * 2))
+    const grid = this.grid
+    if (!parent || !grid) return
+    const kept = this.cardsInView(this.viewMargin * 2)
+    const near = this.viewArea(this.viewMargin)
+    const wanted = near ? kept.filter((i) => grid.overlaps(i, near)) : kept
+    const keep = new Set(kept)
     const next: number[] = []
     for (const i of this.shown) {
       if (keep.has(i)) next.push(i)
       else {
-        this.placed[i]!.element?.remove()
-        this.placed[i]!.element = undefined
+        this.elements[i]?.remove()
+        this.elements[i] = undefined
       }
     }
-    const added = wanted.filter((i) => !this.placed[i]!.element)
+    const added = wanted.filter((i) => !this.elements[i])
     if (added.length > 0) {
       // New cards go in drawing order among those already shown, so cards overlap as in a full drawing.
       const merged: number[] = []
@@ -216,15 +237,16 @@ export class BloodlineRenderer {
       let run = document.createDocumentFragment()
       let runLength = 0
       for (let k = merged.length - 1; k >= 0; k--) {
-        const card = this.placed[merged[k]!]!
-        if (fresh.has(merged[k]!)) {
-          card.element = buildCard(document, card.input)
-          run.insertBefore(card.element, run.firstChild)
+        const i = merged[k]!
+        if (fresh.has(i)) {
+          const element = this.build(i)
+          this.elements[i] = element
+          run.insertBefore(element, run.firstChild)
           runLength++
           continue
         }
         if (runLength > 0) {
-          parent.insertBefore(run, card.element!.nextSibling)
+          parent.insertBefore(run, this.elements[i]!.nextSibling)
           run = document.createDocumentFragment()
           runLength = 0
         }

@@ -145,7 +145,10 @@ export function buildCard(
 
   for (const piece of pieces) {
     const element = make('div', piece.className, card)
-    if (piece.style.length > 0) element.style.cssText = piece.style.map(([key, value]) => `${key}: ${value};`).join(' ')
+    if (piece.style.length > 0)
+      element.style.cssText = piece.style
+        .map(([key, value]) => (typeof value === 'number' ? `${key}: ${value}px;` : `${key}: ${value};`))
+        .join(' ')
   }
   return card
 }

@@ -2,7 +2,8 @@
 import { ancestorParent, descendantCard, firstAncestor, partnerNode, type DrawingIndex } from './drawingIndex'
 import { isMan, roundHalfUp, type LayoutNode } from './layout'
 
-export type StyleList = [property: string, value: string][]
+/** A number is a length in pixels, so that a card's reach is summed without reading text back. */
+export type StyleList = [property: string, value: string | number][]
 
 /** One positioned element of a card: a connector or the stretched link. */
 export interface CardPiece {
@@ -14,12 +15,14 @@ export interface CardPiece {
 const maxStagger = 11
 const differenceFactor = 5
 
-function px(value: number): string | undefined {
-  return Number.isFinite(value) ? `${value}px` : undefined
+function px(value: number): number | undefined {
+  return Number.isFinite(value) ? value : undefined
 }
 
-function styles(entries: [string, string | false | undefined][]): StyleList {
-  return entries.filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+function styles(entries: [string, string | number | false | undefined][]): StyleList {
+  return entries.filter(
+    (entry): entry is [string, string | number] => typeof entry[1] === 'string' || typeof entry[1] === 'number',
+  )
 }
 
 function stagger(indexDifference: number | undefined): number {
@@ -58,6 +61,29 @@ function createIndexDifference(node: LayoutNode, ix: DrawingIndex): void {
   node.differenceFactor = differenceFactor
 }
 
+const isDescendantParent = (id: string, ix: DrawingIndex) =>
+  ix.descendantParentIds.father.has(id) || ix.descendantParentIds.mother.has(id)
+
+/**
+ * The offsets that a card's lines read from other cards: the stagger of the parents' generation, and where a
+ * parent's line down to the children leaves among the spouse lines. Set on every card first, so that each
+ * card's lines can then be placed on their own, whenever the card enters the page.
+ */
+export function prepareLines(ancestors: LayoutNode[], descendants: LayoutNode[], ix: DrawingIndex): void {
+  for (const node of ancestors) {
+    const id = node.data.id
+    if (node.depth !== 1 || id === ix.fatherId || id === ix.motherId) continue
+    if (isAncestorParentOfDrawn(node, ix)) createIndexDifference(node, ix)
+  }
+  for (const node of descendants) {
+    const copy = node.data.trueChild === false
+    if ((!copy && ix.portrait) || !isDescendantParent(node.data.id, ix)) continue
+    const listedBy = copy ? partnerNode(ix, node) : ix.spouseHolder.get(node.data.id)
+    const factor = spouseOffset(node, listedBy)
+    if (factor !== undefined) node.spouseFactor = factor
+  }
+}
+
 export function ancestorPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[] {
   const { portrait } = ix
   const record = node.data
@@ -74,22 +100,21 @@ export function ancestorPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[] 
             ['right', woman && '100%'],
             ['left', man && '100%'],
             ['top', '50%'],
-            ['width', '22.5px'],
-            ['height', '3px'],
+            ['width', 22.5],
+            ['height', 3],
           ])
         : styles([
             ['left', '50%'],
             ['top', man && '100%'],
             ['bottom', woman && '100%'],
-            ['width', '3px'],
-            ['height', '31px'],
+            ['width', 3],
+            ['height', 31],
           ]),
     })
   }
 
   if (parentOfDrawn) {
     const homeParent = record.id === ix.fatherId || record.id === ix.motherId
-    if (node.depth === 1 && !homeParent) createIndexDifference(node, ix)
     const shift = differenceFactor * stagger(node.indexDifference)
     let height = 150
     if (node.depth >= 2) height = 147
@@ -101,20 +126,20 @@ export function ancestorPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[] 
         ? styles([
             ['top', '50%'],
             ['left', man && '100%'],
-            ['margin-left', man && '22.5px'],
+            ['margin-left', man && 22.5],
             ['right', woman && '100%'],
-            ['margin-right', woman && '22.5px'],
+            ['margin-right', woman && 22.5],
             ['height', px(height)],
-            ['width', '1px'],
+            ['width', 1],
           ])
         : styles([
             // Both partners' lines leave from the point where their spouse lines meet.
-            ['top', man ? '100%' : '0px'],
-            ['margin-top', man ? '31px' : '-32px'],
+            ['top', man ? '100%' : 0],
+            ['margin-top', man ? 31 : -32],
             ['left', '50%'],
             ['right', woman && '100%'],
-            ['margin-right', woman && '22.5px'],
-            ['height', '1px'],
+            ['margin-right', woman && 22.5],
+            ['height', 1],
             ['width', px(153 - shift)],
           ]),
     })
@@ -126,15 +151,15 @@ export function ancestorPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[] 
     style: portrait
       ? styles([
           ['left', '50%'],
-          ['top', '-60px'],
-          ['width', '1px'],
-          ['height', q && '60px'],
+          ['top', -60],
+          ['width', 1],
+          ['height', q && 60],
         ])
       : styles([
           ['right', '100%'],
           ['top', '50%'],
-          ['width', q && '30px'],
-          ['height', '2px'],
+          ['width', q && 30],
+          ['height', 2],
         ]),
   })
 
@@ -147,11 +172,11 @@ export function ancestorPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[] 
       pieces.push({
         className: 'connector-parent-horizontal',
         style: styles([
-          ['top', '-63px'],
-          ['left', qJunction > middle && '75px'],
-          ['right', qJunction < middle && '75px'],
+          ['top', -63],
+          ['left', qJunction > middle && 75],
+          ['right', qJunction < middle && 75],
           ['width', px(roundHalfUp(Math.abs(junction(f.x0 ?? 0, isMan(f.data)) - middle)))],
-          ['height', '2px'],
+          ['height', 2],
         ]),
       })
     } else {
@@ -164,8 +189,8 @@ export function ancestorPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[] 
         style: styles([
           ['top', middle < qJunction && '50%'],
           ['bottom', middle > qJunction && '50%'],
-          ['margin-left', '-30px'],
-          ['width', '2px'],
+          ['margin-left', -30],
+          ['width', 2],
           ['height', px(roundHalfUp(Math.abs(fEnd - middle)))],
         ]),
       })
@@ -193,34 +218,29 @@ export function descendantPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[
   const id = record.id
   const partner = copy ? partnerNode(ix, node) : undefined
 
-  if (ix.descendantParentIds.father.has(id) || ix.descendantParentIds.mother.has(id)) {
-    if (copy || !portrait) {
-      const listedBy = copy ? partner : ix.spouseHolder.get(id)
-      const factor = spouseOffset(node, listedBy)
-      if (factor !== undefined) node.spouseFactor = factor
-    }
+  if (isDescendantParent(id, ix)) {
     const factor = node.spouseFactor ?? 0
     pieces.push({
       className: 'connector-child',
       style: portrait
         ? styles([
             ['top', '50%'],
-            ['margin-top', copy ? partner && node.spouseFactor !== undefined && px(factor) : '0px'],
-            ['right', man && '-23.5px'],
-            ['left', woman && '-23.5px'],
-            ['width', '2px'],
+            ['margin-top', copy ? partner && node.spouseFactor !== undefined && px(factor) : 0],
+            ['right', man && -23.5],
+            ['left', woman && -23.5],
+            ['width', 2],
             ['height', px(150 - 1.5 * factor)],
           ])
         : styles([
             // Leaves from the end of the man's spouse line, where his partner's line leaves too.
             ['top', man && '100%'],
-            ['margin-top', man && '30px'],
+            ['margin-top', man && 30],
             ['bottom', woman && '100%'],
-            ['margin-bottom', woman && '30px'],
+            ['margin-bottom', woman && 30],
             ['left', '50%'],
             ['margin-left', px(factor)],
             ['width', px(152 - 1.5 * factor)],
-            ['height', '1px'],
+            ['height', 1],
           ]),
     })
   }
@@ -236,7 +256,7 @@ export function descendantPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[
               ['right', woman && '100%'],
               ['left', man && '100%'],
               ['width', px(22.5 + 195 * f)],
-              ['height', '3px'],
+              ['height', 3],
             ])
           : styles([
               ['top', man && '100%'],
@@ -244,7 +264,7 @@ export function descendantPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[
               ['right', woman && '100%'],
               ['left', '50%'],
               ['margin-left', px(10 * f)],
-              ['width', '3px'],
+              ['width', 3],
               ['height', px(f === 0 ? 116 : 30 + 86 * (f + 1) + 30 * (f + 1))],
             ]),
       })
@@ -263,8 +283,8 @@ export function descendantPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[
             ['margin-top', offset !== undefined && px(offset)],
             ['right', woman && '100%'],
             ['left', man && '100%'],
-            ['width', '22.5px'],
-            ['height', '3px'],
+            ['width', 22.5],
+            ['height', 3],
           ])
         : styles([
             ['top', man && '100%'],
@@ -272,8 +292,8 @@ export function descendantPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[
             ['right', woman && '100%'],
             ['left', '50%'],
             ['margin-left', offset !== undefined && px(offset)],
-            ['width', '3px'],
-            ['height', '31px'],
+            ['width', 3],
+            ['height', 31],
           ]),
     })
   }
@@ -304,16 +324,16 @@ function parentLines(node: LayoutNode, ix: DrawingIndex): CardPiece[] {
     className: 'connector-parent-vertical',
     style: portrait
       ? styles([
-          ['top', depth1 ? px(-p) : '-60px'],
+          ['top', depth1 ? px(-p) : -60],
           ['margin-top', !depth1 && s !== undefined && px(-0.5 * s)],
           ['left', '50%'],
           ['height', px(depth1 ? p : 60 + 0.5 * (s ?? 0))],
-          ['width', '1px'],
+          ['width', 1],
         ])
       : styles([
           ['top', '50%'],
           ['right', '100%'],
-          ['height', '2px'],
+          ['height', 2],
           ['width', px(depth1 ? 30 + shift : 30 + 0.5 * (s ?? 0))],
         ]),
   }
@@ -335,12 +355,12 @@ function parentLines(node: LayoutNode, ix: DrawingIndex): CardPiece[] {
     horizontal = {
       className: 'connector-parent-horizontal',
       style: styles([
-        ['top', depth1 ? px(-p) : '-60px'],
+        ['top', depth1 ? px(-p) : -60],
         ['margin-top', !depth1 && s !== undefined && px(-0.5 * s)],
-        ['left', (qJunction > middle || (qJunction === middle && !qMan)) && '75px'],
-        ['right', (qJunction < middle || (qJunction === middle && qMan)) && '75px'],
+        ['left', (qJunction > middle || (qJunction === middle && !qMan)) && 75],
+        ['right', (qJunction < middle || (qJunction === middle && qMan)) && 75],
         ['width', px(roundHalfUp(Math.abs(junction(position(measured), isMan(measured.data)) - (node.x + 75))))],
-        ['height', '2px'],
+        ['height', 2],
       ]),
     }
   } else {
@@ -368,7 +388,7 @@ function parentLines(node: LayoutNode, ix: DrawingIndex): CardPiece[] {
         ['top', rJunction > middle && '50%'],
         ['bottom', roundHalfUp(junction2(rBottom)) < roundHalfUp(middle) && '50%'],
         ['height', px(Math.abs(rJunction - roundHalfUp(middle)))],
-        ['width', '2px'],
+        ['width', 2],
         ['right', '100%'],
         ['margin-right', px(depth1 ? 30 + shift : 30 + 0.5 * (s ?? 0))],
       ]),

@@ -33,6 +33,44 @@ export function roundHalfUp(value: number): number {
 
 export const isMan = (record: Pick<TreeNode, 'data'> | null | undefined): boolean => record?.data?.gender === 'male'
 
+const nested = ['_parents', '_children', '_spouses'] as const
+
+/**
+ * A copy of the record for the layout to rearrange: every card and list of cards anew, each person's fields one
+ * level deep. Much cheaper than a JSON round trip; a record that shares or loops objects (never one parsed from
+ * a reply) takes that round trip, which copies shared ones twice and refuses loops.
+ */
+export function copyRecord(record: TreeNode): LayoutRecord {
+  const seen = new Set<object>([record])
+  const copyCard = (card: TreeNode): LayoutRecord => (card.data ? { ...card, data: { ...card.data } } : { ...card })
+  const top = copyCard(record)
+  const pending: LayoutRecord[] = [top]
+  while (pending.length > 0) {
+    const card = pending.pop()!
+    for (const key of nested) {
+      const list = card[key]
+      // The drawing asks whether a card has the field at all, and a reply never carries one left undefined.
+      if (list === undefined && key in card) delete card[key]
+      if (!Array.isArray(list)) continue
+      const copies: TreeNode[] = new Array(list.length)
+      for (let i = 0; i < list.length; i++) {
+        const entry = list[i]
+        if (entry === null || typeof entry !== 'object') {
+          copies[i] = entry
+          continue
+        }
+        if (seen.has(entry)) return JSON.parse(JSON.stringify(record)) as LayoutRecord
+        seen.add(entry)
+        const copy = copyCard(entry)
+        copies[i] = copy
+        pending.push(copy)
+      }
+      card[key] = copies
+    }
+  }
+  return top
+}
+
 /**
  * Appends a shallow copy of every spouse to the partner's own list, all the way down.
  * Returns each copy's partner: the person whose `_spouses` produced it.

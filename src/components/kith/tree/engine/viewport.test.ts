@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { TreeOrientation } from '@/types/tree'
 import { BloodlineRenderer } from './BloodlineRenderer'
 import { generate } from './testing/shapes'
-import { cardSize } from './viewport'
+import { BoxGrid, cardSize, type Box } from './viewport'
 
 const WIDTH = 400
 const HEIGHT = 800
@@ -112,5 +112,69 @@ describe('the cards in the page', () => {
     expect(new Set(Array.from(engine.parent!.children, (card) => (card as HTMLElement).dataset.id)).size).toBe(
       portrait.size,
     )
+  })
+})
+
+describe('cards that enter the page as the view moves', () => {
+  // Many spouses: copies of spouse cards and lines that read offsets set on other cards.
+  const spouses = generate('spouses', 700)
+
+  it.each(['portrait', 'landscape'] as const)('are drawn as in a full drawing, %s', (orientation) => {
+    canvas()
+    const full = new BloodlineRenderer().init('wrapper-bloodline', orientation)
+    full.viewMargin = Infinity
+    full.render(spouses)
+    const cards = Array.from(full.parent!.children as HTMLCollectionOf<HTMLElement>)
+    const drawings = new Set(cards.map((card) => card.outerHTML))
+
+    canvas()
+    const engine = new BloodlineRenderer().init('wrapper-bloodline', orientation)
+    engine.render(spouses)
+    const met = new Set<string>()
+    // Views centred on cards spread through the drawing, so each adds cards the last one did not hold.
+    for (const share of [0.9, 0.1, 0.5, 0.3, 0.7]) {
+      const card = cards[Math.floor(share * cards.length)]!
+      const view = centredOn({ left: parseFloat(card.style.left), top: parseFloat(card.style.top) }, orientation, 0.6)
+      engine.zoomObj!.transform(select(wrapper), zoomIdentity.translate(view.x, view.y).scale(view.k))
+      engine.showVisible()
+      for (const shown of engine.parent!.children) {
+        expect(drawings).toContain(shown.outerHTML)
+        met.add(shown.outerHTML)
+      }
+    }
+    expect(met.size).toBeGreaterThan(2 * engine.parent!.childElementCount)
+  })
+})
+
+describe('the lookup of boxes a view touches', () => {
+  // Cards, lines across a whole wide generation, a line of unbounded length, and boxes left of and above zero.
+  const boxes: Box[] = [
+    { left: 0, top: 0, right: 150, bottom: 182 },
+    { left: 5000, top: 300, right: 5150, bottom: 482 },
+    { left: -40000, top: 600, right: 90000, bottom: 603 },
+    { left: -3000, top: -8000, right: -2998, bottom: 9000 },
+    { left: -Infinity, top: 50, right: Infinity, bottom: 52 },
+    { left: -1e9, top: -1e9, right: -1e9 + 150, bottom: -1e9 + 182 },
+    { left: 1023, top: 1023, right: 1025, bottom: 1025 },
+    // A row of cards, so that a small view looks through cells rather than every box.
+    ...Array.from({ length: 20 }, (_, i) => ({ left: i * 200, top: 5000, right: i * 200 + 150, bottom: 5182 })),
+  ]
+  const bounds = new Float64Array(boxes.flatMap((box) => [box.left, box.top, box.right, box.bottom]))
+  const grid = new BoxGrid(bounds)
+
+  it.each<[string, Box, number[]]>([
+    ['a view on the first card', { left: -100, top: -100, right: 200, bottom: 200 }, [0, 4]],
+    ['a view far right on the long line only', { left: 60000, top: 500, right: 61000, bottom: 700 }, [2]],
+    ['a view between the cards', { left: 1500, top: 1500, right: 2500, bottom: 2500 }, []],
+    ['a view on a cell corner', { left: 1024, top: 1024, right: 1024, bottom: 1024 }, [6]],
+    ['a view over the four cells of a box', { left: 1000, top: 1000, right: 1100, bottom: 1100 }, [6]],
+    ['a view in the row of cards', { left: 1900, top: 4900, right: 2300, bottom: 5300 }, [16, 17, 18]],
+    ['a view over all', { left: -2e9, top: -2e9, right: 2e9, bottom: 2e9 }, boxes.map((_, i) => i)],
+    ['a view far off', { left: 1e8, top: 1e8, right: 1e8 + 800, bottom: 1e8 + 900 }, []],
+    ['a view across the tall line', { left: -3500, top: -5000, right: -2500, bottom: -4000 }, [3]],
+  ])('%s finds exactly the boxes it overlaps, in order', (_name, area, expected) => {
+    expect(grid.within(area)).toEqual(expected)
+    // Asked again, the same answer: boxes met by the last look-up are not taken as met by this one.
+    expect(grid.within(area)).toEqual(expected)
   })
 })

@@ -54,7 +54,12 @@ export function cardBox(position: CardPosition, pieces: CardPiece[], orientation
     let x = 0
     let y = 0
     for (const [property, value] of style) {
-      const amount = value.endsWith('%') ? Infinity : Math.abs(Number.parseFloat(value)) || 0
+      const amount =
+        typeof value === 'number'
+          ? Math.abs(value)
+          : value.endsWith('%')
+            ? Infinity
+            : Math.abs(Number.parseFloat(value)) || 0
       if (HORIZONTAL.has(property)) x += amount === Infinity ? width : amount
       else if (VERTICAL.has(property)) y += amount === Infinity ? height : amount
     }
@@ -69,57 +74,114 @@ export function cardBox(position: CardPosition, pieces: CardPiece[], orientation
   }
 }
 
-export const overlaps = (a: Box, b: Box): boolean =>
-  a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom
-
-// Cells of the lookup grid, in drawing pixels: a few cards across, so a view touches a handful.
+// Cells of the finest lookup grid, in drawing pixels: a few cards across, so a view touches a handful.
 const CELL = 1024
+// Grids of ever coarser cells, each twice the last per axis, for ever longer boxes: 2^40 cells reach any drawing.
+const LEVELS = 40
+// Cell numbers within ±2^25 on each axis make one exact number of a cell's two numbers.
+const SPAN = 2 ** 25
 
-// A box over more cells than this (a long line across a wide generation) is kept in a list of its own:
-// filing it in every cell it crosses would cost the square of the tree's width.
-const MAX_CELLS = 16
+/** The coarseness at which a box of this extent spans at most two cells. */
+function levelOf(extent: number): number {
+  let level = 0
+  while (level < LEVELS - 1 && extent > CELL * 2 ** level) level++
+  return level
+}
 
-/** Boxes filed by grid cell, so that finding the boxes a view touches costs what the view holds. */
+const cellOf = (coordinate: number, size: number) => Math.min(SPAN - 1, Math.max(-SPAN, Math.floor(coordinate / size)))
+const cellKey = (column: number, row: number) => (column + SPAN) * 2 * SPAN + (row + SPAN)
+
+interface Level {
+  width: number
+  height: number
+  members: number[]
+  cells: Map<number, number[]>
+}
+
+/**
+ * Boxes filed by grid cell, so that finding the boxes a view touches costs what the view holds. Each box goes
+ * to the grid whose cells are about its own size on each axis (a long line across a wide generation to a grid
+ * of long cells), so that it sits in at most four cells and a view looks at a few cells of each grid.
+ */
 export class BoxGrid {
-  private cells = new Map<string, number[]>()
-  private wide: number[] = []
+  private levels = new Map<number, Level>()
+  /** Boxes without finite edges, checked on every look-up. */
+  private unbounded: number[] = []
+  /** The look-up that last met each box, so that a box filed in several cells is counted once. */
+  private met: Uint32Array
+  private lookUps = 0
 
-  constructor(readonly boxes: Box[]) {
-    boxes.forEach((box, index) => {
-      const across = Math.floor(box.right / CELL) - Math.floor(box.left / CELL) + 1
-      const down = Math.floor(box.bottom / CELL) - Math.floor(box.top / CELL) + 1
-      if (!(across * down <= MAX_CELLS)) {
-        this.wide.push(index)
-        return
+  /** `bounds` holds left, top, right and bottom of every box in turn. */
+  constructor(readonly bounds: Float64Array) {
+    const count = bounds.length / 4
+    this.met = new Uint32Array(count)
+    for (let index = 0; index < count; index++) {
+      const left = bounds[index * 4]!
+      const top = bounds[index * 4 + 1]!
+      const right = bounds[index * 4 + 2]!
+      const bottom = bounds[index * 4 + 3]!
+      const width = right - left
+      const height = bottom - top
+      if (!Number.isFinite(width) || !Number.isFinite(height)) {
+        this.unbounded.push(index)
+        continue
       }
-      for (let cx = Math.floor(box.left / CELL); cx <= Math.floor(box.right / CELL); cx++) {
-        for (let cy = Math.floor(box.top / CELL); cy <= Math.floor(box.bottom / CELL); cy++) {
-          const key = `${cx},${cy}`
-          const cell = this.cells.get(key)
+      const across = levelOf(width)
+      const down = levelOf(height)
+      const key = across * LEVELS + down
+      let level = this.levels.get(key)
+      if (!level) {
+        level = { width: CELL * 2 ** across, height: CELL * 2 ** down, members: [], cells: new Map() }
+        this.levels.set(key, level)
+      }
+      level.members.push(index)
+      const lastColumn = cellOf(right, level.width)
+      const lastRow = cellOf(bottom, level.height)
+      for (let column = cellOf(left, level.width); column <= lastColumn; column++) {
+        for (let row = cellOf(top, level.height); row <= lastRow; row++) {
+          const cell = level.cells.get(cellKey(column, row))
           if (cell) cell.push(index)
-          else this.cells.set(key, [index])
+          else level.cells.set(cellKey(column, row), [index])
         }
       }
-    })
+    }
+  }
+
+  /** Whether box `index` overlaps `area`. */
+  overlaps(index: number, area: Box): boolean {
+    const b = this.bounds
+    const at = index * 4
+    return b[at]! <= area.right && area.left <= b[at + 2]! && b[at + 1]! <= area.bottom && area.top <= b[at + 3]!
   }
 
   /** Indexes of the boxes that overlap `area`, in drawing order. */
   within(area: Box): number[] {
-    const columns = Math.floor(area.right / CELL) - Math.floor(area.left / CELL) + 1
-    const rows = Math.floor(area.bottom / CELL) - Math.floor(area.top / CELL) + 1
-    // A view wider than the whole drawing: checking every box is cheaper than every cell.
-    if (!Number.isFinite(columns * rows) || columns * rows > this.cells.size) {
-      return this.boxes.flatMap((box, index) => (overlaps(box, area) ? [index] : []))
+    // Counted afresh once the counter wraps, so that an old count never passes for this look-up's.
+    if (++this.lookUps === 2 ** 32) {
+      this.met.fill(0)
+      this.lookUps = 1
     }
-    const found = new Set<number>()
-    for (const index of this.wide) if (overlaps(this.boxes[index]!, area)) found.add(index)
-    for (let cx = Math.floor(area.left / CELL); cx <= Math.floor(area.right / CELL); cx++) {
-      for (let cy = Math.floor(area.top / CELL); cy <= Math.floor(area.bottom / CELL); cy++) {
-        for (const index of this.cells.get(`${cx},${cy}`) ?? []) {
-          if (!found.has(index) && overlaps(this.boxes[index]!, area)) found.add(index)
-        }
+    const found: number[] = []
+    const meet = (index: number) => {
+      if (this.met[index] === this.lookUps) return
+      this.met[index] = this.lookUps
+      if (this.overlaps(index, area)) found.push(index)
+    }
+    this.unbounded.forEach(meet)
+    for (const level of this.levels.values()) {
+      const firstColumn = cellOf(area.left, level.width)
+      const lastColumn = cellOf(area.right, level.width)
+      const firstRow = cellOf(area.top, level.height)
+      const lastRow = cellOf(area.bottom, level.height)
+      // A view wider than this grid's boxes are many: checking each box is cheaper than each cell.
+      if ((lastColumn - firstColumn + 1) * (lastRow - firstRow + 1) > level.members.length) {
+        level.members.forEach(meet)
+        continue
+      }
+      for (let column = firstColumn; column <= lastColumn; column++) {
+        for (let row = firstRow; row <= lastRow; row++) level.cells.get(cellKey(column, row))?.forEach(meet)
       }
     }
-    return [...found].sort((a, b) => a - b)
+    return found.sort((a, b) => a - b)
   }
 }

@@ -6,19 +6,36 @@ import { zoomIdentity } from 'd3-zoom'
 import engine, { layoutBloodline } from '../BloodlineRenderer'
 import { generate, toFamilyChart, type Shape } from './shapes'
 
+/** Milliseconds of the timed runs of one side, sorted. */
+export interface Times {
+  median: number
+  /** First and third quartiles: the run-to-run spread. */
+  low: number
+  high: number
+  runs: number[]
+}
+
 export interface Figures {
   cards: number
-  /** Milliseconds from the record to the painted frame, median of the timed runs. */
-  ours: number
+  /** Milliseconds from the record to the painted frame. */
+  ours: Times
   elements: number
   theirCards: number
-  theirs: number
+  theirs: Times
   theirElements: number
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
+const frame = 1000 / 60
+
+function quantile(sorted: number[], q: number): number {
+  const at = (sorted.length - 1) * q
+  const below = Math.floor(at)
+  return sorted[below]! + (sorted[Math.min(below + 1, sorted.length - 1)]! - sorted[below]!) * (at - below)
+}
+
+function times(runs: number[]): Times {
+  const sorted = [...runs].sort((a, b) => a - b)
+  return { median: quantile(sorted, 0.5), low: quantile(sorted, 0.25), high: quantile(sorted, 0.75), runs: sorted }
 }
 
 /** Resolves once the next frame, which holds everything done so far, has been painted. */
@@ -26,8 +43,21 @@ function painted(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
-async function timeToPaint(run: () => void): Promise<number> {
+// The page runs with --expose-gc: each side starts without the other side's garbage to collect.
+const collect = () => (globalThis as { gc?: () => void }).gc?.()
+
+/**
+ * From the record to the painted frame. A record arrives at any moment of a frame, and the frame that shows the
+ * drawing waits for the screen's next tick: `phase` (0 to 1) sets where in the frame the run starts, so that the
+ * runs' medians hold the average wait rather than one moment's.
+ */
+async function timeToPaint(run: () => void, phase: number): Promise<number> {
+  collect()
   await painted()
+  const from = performance.now() + phase * frame
+  while (performance.now() < from) {
+    // Waiting on the main thread, as a busy page would.
+  }
   const start = performance.now()
   run()
   await painted()
@@ -37,7 +67,7 @@ async function timeToPaint(run: () => void): Promise<number> {
 /**
  * Both drawings of one record, each from the record to its painted frame (family-chart with no transition,
  * so its final places and lines are in that frame too). Warm-up runs first, then timed runs that take
- * turns at going first.
+ * turns at going first, each side starting at the same spread of moments in the frame.
  */
 export async function measure(shape: Shape, size: number, warmups: number, repeats: number): Promise<Figures> {
   const record = generate(shape, size)
@@ -49,16 +79,16 @@ export async function measure(shape: Shape, size: number, warmups: number, repea
   let ourElements = 0
   let theirElements = 0
   // Each side draws on an empty page: the other side's drawing is cleared outside the timing.
-  const ourRun = async () => {
+  const ourRun = async (phase: number) => {
     theirs.replaceChildren()
     const ms = await timeToPaint(() => {
       engine.init('wrapper-bloodline', 'portrait')
       engine.render(record)
-    })
+    }, phase)
     ourElements = wrapper.getElementsByTagName('*').length
     return ms
   }
-  const theirRun = async () => {
+  const theirRun = async (phase: number) => {
     theirs.replaceChildren()
     engine.parent?.replaceChildren()
     const data = structuredClone(people)
@@ -67,33 +97,35 @@ export async function measure(shape: Shape, size: number, warmups: number, repea
       chart.setCardHtml()
       chart.updateTree({ initial: true, transition_time: 0 })
       theirCards = theirs.querySelectorAll('.card_cont').length
-    })
+    }, phase)
     theirElements = theirs.getElementsByTagName('*').length
     return ms
   }
 
   for (let i = 0; i < warmups; i++) {
-    await ourRun()
-    await theirRun()
+    await ourRun(0)
+    await theirRun(0)
   }
   const ours: number[] = []
   const timedTheirs: number[] = []
   for (let i = 0; i < repeats; i++) {
+    // The moments in the frame taken evenly, in an order that does not follow the sides' turns.
+    const phase = ((i * 3) % repeats) / repeats
     if (i % 2 === 0) {
-      ours.push(await ourRun())
-      timedTheirs.push(await theirRun())
+      ours.push(await ourRun(phase))
+      timedTheirs.push(await theirRun(phase))
     } else {
-      timedTheirs.push(await theirRun())
-      ours.push(await ourRun())
+      timedTheirs.push(await theirRun(phase))
+      ours.push(await ourRun(phase))
     }
   }
+  const layout = layoutBloodline(record, 'portrait')
   return {
-    cards:
-      layoutBloodline(record, 'portrait').ancestors.length + layoutBloodline(record, 'portrait').descendants.length,
-    ours: median(ours),
+    cards: layout.ancestors.length + layout.descendants.length,
+    ours: times(ours),
     elements: ourElements,
     theirCards,
-    theirs: median(timedTheirs),
+    theirs: times(timedTheirs),
     theirElements,
   }
 }
