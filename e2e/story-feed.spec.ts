@@ -178,8 +178,21 @@ test('a relative likes, comments and replies; the author hears of it; an outside
   }
 })
 
-test('a long feed keeps its place on the way back from a story, and the keyboard walks it in order', async ({
+/** Opens the feed and scrolls on, as a reader would, until it holds `count` cards. */
+async function readFeed(page: Page, count: number) {
+  await page.goto(`${backend.url}/stories?filter=all`)
+  const cards = page.locator('article.kith-post')
+  await expect(cards.first()).toBeVisible()
+  while ((await cards.count()) < count) {
+    const before = await cards.count()
+    await page.mouse.wheel(0, 20_000)
+    await expect.poll(() => cards.count()).toBeGreaterThan(before)
+  }
+}
+
+test('a long feed keeps its place on the way back from a story, and the keyboard and screen reader walk it in order', async ({
   page,
+  playwright,
 }) => {
   const {
     author,
@@ -192,26 +205,18 @@ test('a long feed keeps its place on the way back from a story, and the keyboard
   )
   // Cards of unlike heights: a line, a paragraph, a text long enough to be cut.
   const texts = ['A short note.', 'We walked to the mill and back. '.repeat(4), 'The longest winter. '.repeat(30)]
-  for (let n = 0; n < 30; n++) {
+  for (let n = 0; n < 50; n++) {
     await publish(page, author.token, group, { title: `Letter ${n}`, text: texts[n % 3]!, year: 1816, place: 'Geneva' })
   }
-
   await signIn(page, reader.token)
-  await page.goto(`${backend.url}/stories?filter=all`)
-  const cards = page.locator('article.kith-post')
-  await expect(cards.first()).toBeVisible()
-  while ((await cards.count()) < 30) {
-    const before = await cards.count()
-    await page.mouse.wheel(0, 20_000)
-    await expect.poll(() => cards.count()).toBeGreaterThan(before)
-  }
+  await readFeed(page, 50)
 
-  // The reader stops at a story half way down, opens it and comes back to the same place.
-  const card = page.locator('#kith-post-container-17')
+  // The reader stops at a story far down, opens it and comes back to the same place.
+  const card = page.locator('#kith-post-container-37')
   await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await page.waitForTimeout(300)
   const top = await card.evaluate((el) => el.getBoundingClientRect().top)
-  await page.locator('#kith-story-title-17').click()
+  await page.locator('#kith-story-title-37').click()
   await expect(page).toHaveURL(/\/viewpost\//)
   await expect(page.getByText('Letter 12', { exact: true })).toBeVisible()
   await page.goBack()
@@ -221,10 +226,32 @@ test('a long feed keeps its place on the way back from a story, and the keyboard
     .toBe(Math.round(top))
 
   // Tab leaves a card for the next one, drawn or not yet drawn.
-  await page.locator('#kith-bookmark-icon-17').focus()
+  await page.locator('#kith-bookmark-icon-37').focus()
   await page.keyboard.press('Tab')
-  await expect(page.locator('#kith-post-container-18 :focus')).toHaveCount(1)
-  await page.locator('#kith-bookmark-icon-28').focus()
+  await expect(page.locator('#kith-post-container-38 :focus')).toHaveCount(1)
+  await page.locator('#kith-bookmark-icon-9').focus()
   await page.keyboard.press('Tab')
-  await expect(page.locator('#kith-post-container-29 :focus')).toBeInViewport()
+  await expect(page.locator('#kith-post-container-10 :focus')).toBeInViewport()
+
+  // With a screen reader attached, every story is there to read, drawn or not.
+  const { launchOptions } = test.info().project.use
+  const reading = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions?.args ?? []), '--force-renderer-accessibility'],
+  })
+  try {
+    const listener = await reading.newPage()
+    await signIn(listener, reader.token)
+    await readFeed(listener, 50)
+    const cdp = await listener.context().newCDPSession(listener)
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ role?: { value: string }; name?: { value: string } }>
+    }
+    const titles = nodes
+      .filter((node) => node.role?.value === 'heading' && /^Letter \d+$/.test(node.name?.value ?? ''))
+      .map((node) => node.name!.value)
+    expect(titles).toEqual(Array.from({ length: 50 }, (_, n) => `Letter ${49 - n}`))
+  } finally {
+    await reading.close()
+  }
 })
