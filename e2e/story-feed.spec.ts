@@ -255,3 +255,28 @@ test('a long feed keeps its place on the way back from a story, and the keyboard
     await reading.close()
   }
 })
+
+test('a story deleted from the feed leaves the others in order, across the runs of cards', async ({ page }) => {
+  const { author, group } = await family(
+    page,
+    { first: 'Anne', last: 'Bronte', gender: 'female' },
+    { first: 'Emily', last: 'Bronte', gender: 'female' },
+  )
+  for (let n = 0; n < 14; n++) {
+    await publish(page, author.token, group, { title: `Diary ${n}`, text: 'A day.', year: 1840, place: 'Haworth' })
+  }
+  await signIn(page, author.token)
+  await readFeed(page, 14)
+  // Back up to the card, as the reader would, before opening its menu.
+  await page.locator('#kith-post-container-3').scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+
+  await page.locator('#kith-post-actions-cta-3').click()
+  await page.locator('#kith-delete-content').click()
+  await page.getByRole('button', { name: 'Delete my Story' }).click()
+  const titles = page.locator('article.kith-post .kith-story-title')
+  await expect(titles).toHaveCount(13)
+  const left = [13, 12, 11, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0].map((n) => `Diary ${n}`)
+  await expect(titles).toHaveText(left)
+  await expect(page.locator('#kith-story-title-12')).toHaveText('Diary 0')
+})
