@@ -101,13 +101,21 @@ async function measure(page: Page, base: string, token: string): Promise<Figures
   })`)
   await page.goto(`${base}/stories?filter=all`)
   await page.locator('#kith-post-container-0').waitFor()
-  // Scroll to the end, page after page, until the feed says it has no more.
-  const end = page.getByText('You are all caught up')
+  // Scroll to the end, page after page, until the feed says it has no more. The end is found by its
+  // class: a text search walks every node of the page, and that work would count as the feed's.
+  const end = page.locator('.kith-feed-end', { hasText: 'You are all caught up' })
   while (!(await end.isVisible())) {
     const before = await page.locator('article.kith-post').count()
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    // A new page, or a page that grew under the reader (cards drawn at their real height): scroll on.
     await page
-      .waitForFunction((n) => document.querySelectorAll('article.kith-post').length > n, before, { timeout: 5000 })
+      .waitForFunction(
+        (n) =>
+          document.querySelectorAll('article.kith-post').length > n ||
+          window.innerHeight + window.scrollY < document.documentElement.scrollHeight - 15,
+        before,
+        { timeout: 5000 },
+      )
       .catch(() => undefined)
   }
   const cards = await page.locator('article.kith-post').count()

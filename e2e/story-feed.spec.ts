@@ -48,36 +48,62 @@ async function listen(token: string): Promise<{ socket: Socket; count: () => num
   return { socket, count: () => count }
 }
 
+type Person = { first: string; last: string; gender: 'male' | 'female' }
+
+/** An author with a family tree and a relative in it; `group` is the family's group. */
+async function family(page: Page, owner: Person, kin: Person) {
+  const author = seedUser(backend.dataDir, owner)
+  const created = await page.request.post(`${backend.url}/createPrivateTree`, {
+    headers: { authorization: author.token },
+    data: { familyName: owner.last },
+  })
+  const { treeId } = (await created.json()) as { treeId: string }
+  const relative = seedRelative(backend.dataDir, treeId, kin)
+  const groups = await page.request.get(`${backend.url}/userGroups`, { headers: { authorization: author.token } })
+  const [group] = (await groups.json()) as Array<{ _id: string }>
+  return { author, relative, group: group!._id }
+}
+
+async function publish(
+  page: Page,
+  token: string,
+  group: string,
+  story: { title: string; text: string; year: number; place: string },
+): Promise<StoryRecord> {
+  const published = await page.request.post(`${backend.url}/createStory`, {
+    headers: { authorization: token },
+    data: {
+      contentType: 'SP',
+      status: 'Published',
+      storiesTitle: story.title,
+      contents: [{ templateContent: story.text, elements: [] }],
+      familyGroupId: [group],
+      categoryId: ['606ee4a1e66b6884b2de2a01'],
+      CD_Flag: 3,
+      eventDate: Date.UTC(story.year, 0, 1),
+      location: story.place,
+    },
+  })
+  expect(published.status()).toBe(200)
+  return (await published.json()) as StoryRecord
+}
+
 test('a relative likes, comments and replies; the author hears of it; an outsider finds nothing', async ({
   page,
   browser,
 }) => {
-  const author = seedUser(backend.dataDir, { first: 'Ada', last: 'Byron', gender: 'female' })
-  const created = await page.request.post(`${backend.url}/createPrivateTree`, {
-    headers: { authorization: author.token },
-    data: { familyName: 'Byron' },
-  })
-  const { treeId } = (await created.json()) as { treeId: string }
-  const relative = seedRelative(backend.dataDir, treeId, { first: 'Lyra', last: 'Byron', gender: 'female' })
+  const { author, relative, group } = await family(
+    page,
+    { first: 'Ada', last: 'Byron', gender: 'female' },
+    { first: 'Lyra', last: 'Byron', gender: 'female' },
+  )
   const outsider = seedUser(backend.dataDir, { first: 'Zed', last: 'Stranger', gender: 'male' })
-  const groups = await page.request.get(`${backend.url}/userGroups`, { headers: { authorization: author.token } })
-  const [group] = (await groups.json()) as Array<{ _id: string }>
-  const published = await page.request.post(`${backend.url}/createStory`, {
-    headers: { authorization: author.token },
-    data: {
-      contentType: 'SP',
-      status: 'Published',
-      storiesTitle: 'Summer at the lake',
-      contents: [{ templateContent: 'We swam every morning.', elements: [] }],
-      familyGroupId: [group!._id],
-      categoryId: ['606ee4a1e66b6884b2de2a01'],
-      CD_Flag: 3,
-      eventDate: Date.UTC(1998, 0, 1),
-      location: 'Lake Como',
-    },
+  const story = await publish(page, author.token, group, {
+    title: 'Summer at the lake',
+    text: 'We swam every morning.',
+    year: 1998,
+    place: 'Lake Como',
   })
-  expect(published.status()).toBe(200)
-  const story = (await published.json()) as StoryRecord
   const badges = await listen(author.token)
 
   try {
@@ -139,7 +165,7 @@ test('a relative likes, comments and replies; the author hears of it; an outside
     expect(await feed.json()).toEqual([])
     const search = await page.request.post(`${backend.url}/fuzzylogic`, { ...as, data: { name: 'Ada', lastname: '' } })
     expect(((await search.json()) as { owner: unknown[] }).owner).toEqual([])
-    expect((await page.request.get(`${backend.url}/getAllStoriesGallery/v1/${group!._id}/1`, as)).status()).toBe(403)
+    expect((await page.request.get(`${backend.url}/getAllStoriesGallery/v1/${group}/1`, as)).status()).toBe(403)
     const outsiderPage = await browser.newPage()
     await signIn(outsiderPage, outsider.token)
     await outsiderPage.goto(`${backend.url}/viewpost/${story._id}`)
@@ -150,4 +176,107 @@ test('a relative likes, comments and replies; the author hears of it; an outside
   } finally {
     badges.socket.close()
   }
+})
+
+/** Opens the feed and scrolls on, as a reader would, until it holds `count` cards. */
+async function readFeed(page: Page, count: number) {
+  await page.goto(`${backend.url}/stories?filter=all`)
+  const cards = page.locator('article.kith-post')
+  await expect(cards.first()).toBeVisible()
+  while ((await cards.count()) < count) {
+    const before = await cards.count()
+    await page.mouse.wheel(0, 20_000)
+    await expect.poll(() => cards.count()).toBeGreaterThan(before)
+  }
+}
+
+test('a long feed keeps its place on the way back from a story, and the keyboard and screen reader walk it in order', async ({
+  page,
+  playwright,
+}) => {
+  const {
+    author,
+    relative: reader,
+    group,
+  } = await family(
+    page,
+    { first: 'Mary', last: 'Shelley', gender: 'female' },
+    { first: 'Percy', last: 'Shelley', gender: 'male' },
+  )
+  // Cards of unlike heights: a line, a paragraph, a text long enough to be cut.
+  const texts = ['A short note.', 'We walked to the mill and back. '.repeat(4), 'The longest winter. '.repeat(30)]
+  for (let n = 0; n < 50; n++) {
+    await publish(page, author.token, group, { title: `Letter ${n}`, text: texts[n % 3]!, year: 1816, place: 'Geneva' })
+  }
+  await signIn(page, reader.token)
+  await readFeed(page, 50)
+
+  // The reader stops at a story far down, opens it and comes back to the same place.
+  const card = page.locator('#kith-post-container-37')
+  await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  await page.waitForTimeout(300)
+  const top = await card.evaluate((el) => el.getBoundingClientRect().top)
+  await page.locator('#kith-story-title-37').click()
+  await expect(page).toHaveURL(/\/viewpost\//)
+  await expect(page.getByText('Letter 12', { exact: true })).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/stories\?filter=all$/)
+  await expect
+    .poll(() => card.evaluate((el) => Math.round(el.getBoundingClientRect().top)), { timeout: 5000 })
+    .toBe(Math.round(top))
+
+  // Tab leaves a card for the next one, drawn or not yet drawn.
+  await page.locator('#kith-bookmark-icon-37').focus()
+  await page.keyboard.press('Tab')
+  await expect(page.locator('#kith-post-container-38 :focus')).toHaveCount(1)
+  await page.locator('#kith-bookmark-icon-9').focus()
+  await page.keyboard.press('Tab')
+  await expect(page.locator('#kith-post-container-10 :focus')).toBeInViewport()
+
+  // With a screen reader attached, every story is there to read, drawn or not.
+  const { launchOptions } = test.info().project.use
+  const reading = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions?.args ?? []), '--force-renderer-accessibility'],
+  })
+  try {
+    const listener = await reading.newPage()
+    await signIn(listener, reader.token)
+    await readFeed(listener, 50)
+    const cdp = await listener.context().newCDPSession(listener)
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ role?: { value: string }; name?: { value: string } }>
+    }
+    const titles = nodes
+      .filter((node) => node.role?.value === 'heading' && /^Letter \d+$/.test(node.name?.value ?? ''))
+      .map((node) => node.name!.value)
+    expect(titles).toEqual(Array.from({ length: 50 }, (_, n) => `Letter ${49 - n}`))
+  } finally {
+    await reading.close()
+  }
+})
+
+test('a story deleted from the feed leaves the others in order, across the runs of cards', async ({ page }) => {
+  const { author, group } = await family(
+    page,
+    { first: 'Anne', last: 'Bronte', gender: 'female' },
+    { first: 'Emily', last: 'Bronte', gender: 'female' },
+  )
+  for (let n = 0; n < 14; n++) {
+    await publish(page, author.token, group, { title: `Diary ${n}`, text: 'A day.', year: 1840, place: 'Haworth' })
+  }
+  await signIn(page, author.token)
+  await readFeed(page, 14)
+  // Back up to the card, as the reader would, before opening its menu.
+  await page.locator('#kith-post-container-3').scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+
+  await page.locator('#kith-post-actions-cta-3').click()
+  await page.locator('#kith-delete-content').click()
+  await page.getByRole('button', { name: 'Delete my Story' }).click()
+  const titles = page.locator('article.kith-post .kith-story-title')
+  await expect(titles).toHaveCount(13)
+  const left = [13, 12, 11, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0].map((n) => `Diary ${n}`)
+  await expect(titles).toHaveText(left)
+  await expect(page.locator('#kith-story-title-12')).toHaveText('Diary 0')
 })
