@@ -9,7 +9,13 @@ import { withoutDateAdapter } from './build/withoutDateAdapter.ts'
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true }), withoutDateAdapter(), tablerIcons(src), precompress()],
+  plugins: [
+    vue(),
+    vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
+    withoutDateAdapter(),
+    tablerIcons(src),
+    precompress(),
+  ],
   resolve: { alias: { '@': src } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,5 +1,4 @@
 import type {
-  AxiosDefaults,
   AxiosError,
   AxiosInstance,
   AxiosInterceptorManager,
@@ -21,7 +20,7 @@ export const WRITE_TIMEOUT = 120000
 let library: Promise<AxiosStatic> | undefined
 let instance: AxiosInstance | undefined
 // Settings and rules given before the library is here, applied to the instance when it is made.
-const earlyDefaults: Partial<AxiosDefaults> = {}
+const earlyDefaults: Partial<AxiosInstance['defaults']> = {}
 
 function loadLibrary(): Promise<AxiosStatic> {
   library ??= import('axios').then(
@@ -35,22 +34,25 @@ function loadLibrary(): Promise<AxiosStatic> {
   return library
 }
 
-type Rule<V> = Parameters<AxiosInterceptorManager<V>['use']>
+// A rule's arguments pass through untouched; the manager's own signature types them for callers.
+type Rule = unknown[]
+const useRule = <V>(target: AxiosInterceptorManager<V>, rule: Rule) =>
+  (target.use as (...rule: Rule) => number)(...rule)
 
 /** An interceptor list that keeps its rules, in order, until the real one exists; ids stay the caller's. */
 function lazyRules<V>(real: () => AxiosInterceptorManager<V> | undefined) {
-  const waiting = new Map<number, Rule<V>>()
+  const waiting = new Map<number, Rule>()
   const realIds = new Map<number, number>()
   let next = 0
-  const manager: AxiosInterceptorManager<V> = {
-    use(...rule: Rule<V>) {
+  const manager = {
+    use(...rule: Rule) {
       const id = next++
       const target = real()
-      if (target) realIds.set(id, target.use(...rule))
+      if (target) realIds.set(id, useRule(target, rule))
       else waiting.set(id, rule)
       return id
     },
-    eject(id) {
+    eject(id: number) {
       waiting.delete(id)
       const realId = realIds.get(id)
       realIds.delete(id)
@@ -61,9 +63,9 @@ function lazyRules<V>(real: () => AxiosInterceptorManager<V> | undefined) {
       realIds.clear()
       real()?.clear()
     },
-  }
+  } as AxiosInterceptorManager<V>
   const flush = (target: AxiosInterceptorManager<V>) => {
-    for (const [id, rule] of waiting) realIds.set(id, target.use(...rule))
+    for (const [id, rule] of waiting) realIds.set(id, useRule(target, rule))
     waiting.clear()
   }
   return { manager, flush }
@@ -115,7 +117,7 @@ export type ApiClient = Pick<AxiosInstance, Verb | 'defaults' | 'interceptors'>
 /** The one client: the axios instance's interface, the library itself loaded with the first request. */
 export const apiClient: ApiClient = {
   get defaults() {
-    return instance?.defaults ?? (earlyDefaults as AxiosDefaults)
+    return instance?.defaults ?? (earlyDefaults as AxiosInstance['defaults'])
   },
   interceptors: { request: requestRules.manager, response: responseRules.manager },
   get: send('get') as AxiosInstance['get'],

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { collectIconNames } from '../../../build/tablerIcons'
+import { iconNamesIn } from '../../../build/tablerIcons'
 
 const srcDir = resolve(process.cwd(), 'src')
 
@@ -20,7 +20,8 @@ describe('icon names in the sources', () => {
     const data = JSON.parse(
       readFileSync(createRequire(import.meta.url).resolve('@iconify-json/tabler/icons.json'), 'utf8'),
     ) as { icons: Record<string, unknown>; aliases?: Record<string, unknown> }
-    const missing = [...collectIconNames(srcDir)].filter((name) => !data.icons[name] && !data.aliases?.[name])
+    const named = new Set(sources(srcDir).flatMap((file) => [...iconNamesIn(readFileSync(file, 'utf8'))]))
+    const missing = [...named].filter((name) => !data.icons[name] && !data.aliases?.[name])
     expect(missing).toEqual([])
   })
 
