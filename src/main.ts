@@ -7,7 +7,10 @@ import '@fontsource/public-sans/400-italic.css'
 import '@fontsource/public-sans/700-italic.css'
 import '@/styles/global.css'
 import { settings } from '@/config'
+import { preparePlatform } from '@/platform'
 import { start } from '@/startup'
 
-start(settings)
-document.getElementById('loading-bg')?.remove()
+void preparePlatform().then(() => {
+  start(settings)
+  document.getElementById('loading-bg')?.remove()
+})

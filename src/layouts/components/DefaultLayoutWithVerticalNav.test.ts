@@ -44,6 +44,8 @@ async function mountBar(record: Record<string, unknown>) {
     attachTo: document.body,
   })
   await flushPromises()
+  // The back-arrow bar is its own chunk.
+  if (record.backButton === 'yes') await vi.waitFor(() => expect(wrapper.find('#backArrow').exists()).toBe(true))
   return wrapper
 }
 
