@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
 import { precompress } from './build/precompress.ts'
+import { startKit } from './build/startKit.ts'
 import { startPreloads } from './build/startPreloads.ts'
 import { tablerIcons } from './build/tablerIcons.ts'
 import { withoutDateAdapter } from './build/withoutDateAdapter.ts'
@@ -31,6 +32,23 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1000,
     modulePreload: { resolveDependencies: preloads.resolveDependencies },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: startKit(
+                src,
+                { welcome: 'pages/index.vue', presignup: 'pages/preSignUp.vue', signin: 'pages/SignIn.vue' },
+                'main.ts',
+              ),
+              // Each module goes by the start pages that use it, not with the module that imports it.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
 })

@@ -6,11 +6,18 @@ import '@fontsource/public-sans/700.css'
 import '@fontsource/public-sans/400-italic.css'
 import '@fontsource/public-sans/700-italic.css'
 import '@/styles/global.css'
+import { TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { preparePlatform } from '@/platform'
+import { warmLandingPage } from '@/router/warm'
 import { start } from '@/startup'
 
-void preparePlatform().then(() => {
-  start(settings)
-  document.getElementById('loading-bg')?.remove()
-})
+void preparePlatform()
+  .then(async (platform) => warmLandingPage(location.pathname, await platform.preferences.get(TOKEN_KEY)))
+  .catch((error: unknown) => console.error(error))
+  // The app is set up in a task of its own, while the first page's code downloads.
+  .then(() => new Promise((resolve) => setTimeout(resolve)))
+  .then(() => {
+    start(settings)
+    document.getElementById('loading-bg')?.remove()
+  })
