@@ -4,8 +4,8 @@ interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
 }
 
-// The framework, the control kit and the icon drawings.
-const KIT = /node_modules[\\/](vuetify|vue|@vue)[\\/]|^\0virtual:tabler-icon/
+// The framework, the control kit with its styles, and the icon drawings.
+const KIT = /node_modules[\\/](vuetify|vue|@vue)[\\/]|^virtual:plugin-vuetify:|^\0virtual:tabler-icon/
 
 /**
  * Chunks for the control kit's modules of the start pages, one for each set of start pages that uses them.
