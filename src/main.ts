@@ -10,7 +10,7 @@ import { TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { preparePlatform } from '@/platform'
 import { warmLandingPage } from '@/router/warm'
-import { start } from '@/startup'
+import { prepare } from '@/startup'
 
 void preparePlatform()
   .then(async (platform) => warmLandingPage(location.pathname, await platform.preferences.get(TOKEN_KEY)))
@@ -18,6 +18,10 @@ void preparePlatform()
   // The app is set up in a task of its own, while the first page's code downloads.
   .then(() => new Promise((resolve) => setTimeout(resolve)))
   .then(() => {
-    start(settings)
-    document.getElementById('loading-bg')?.remove()
+    const app = prepare(settings)
+    // Showing it is a task of its own too: no one task holds a slow phone for long.
+    setTimeout(() => {
+      app.mount()
+      document.getElementById('loading-bg')?.remove()
+    })
   })
