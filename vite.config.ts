@@ -21,7 +21,7 @@ const preloads = startPreloads(src, [
 export default defineConfig({
   plugins: [
     vue(),
-    vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
+    vuetify({ autoImport: true, styles: { configFile: `${src}/styles/settings.scss` } }),
     withoutDateAdapter(),
     tablerIcons(src),
     precompress(),
