@@ -3,13 +3,52 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
 import { precompress } from './build/precompress.ts'
+import { startKit } from './build/startKit.ts'
+import { startPreloads } from './build/startPreloads.ts'
 import { tablerIcons } from './build/tablerIcons.ts'
+import { withoutDateAdapter } from './build/withoutDateAdapter.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+// The pages a visitor starts on, and the layouts they show in.
+const preloads = startPreloads(src, [
+  'pages/index.vue',
+  'pages/preSignUp.vue',
+  'pages/SignIn.vue',
+  'layouts/blank.vue',
+  'layouts/components/DefaultLayoutWithVerticalNav.vue',
+])
 
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true }), tablerIcons(src), precompress()],
+  plugins: [
+    vue(),
+    vuetify({ autoImport: true, styles: { configFile: `${src}/styles/settings.scss` } }),
+    withoutDateAdapter(),
+    tablerIcons(src),
+    precompress(),
+    preloads.plugin,
+  ],
   resolve: { alias: { '@': src } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1000,
+    modulePreload: { resolveDependencies: preloads.resolveDependencies },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: startKit(
+                src,
+                { welcome: 'pages/index.vue', presignup: 'pages/preSignUp.vue', signin: 'pages/SignIn.vue' },
+                'main.ts',
+              ),
+              // Each module goes by the start pages that use it, not with the module that imports it.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
 })

@@ -1,10 +1,9 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { join } from 'node:path'
 import type { Plugin } from 'vite'
 
-const VIRTUAL_ID = 'virtual:tabler-icons'
-const RESOLVED_ID = '\0' + VIRTUAL_ID
+const REGISTRY_ID = 'virtual:tabler-icons'
+const ICON_PREFIX = 'virtual:tabler-icon/'
 const NAME_PATTERN = /\btabler-([a-z0-9]+(?:-[a-z0-9]+)*)/g
 
 interface IconifyJson {
@@ -14,55 +13,51 @@ interface IconifyJson {
   height?: number
 }
 
-function sourceFiles(dir: string): string[] {
-  const out: string[] = []
-  for (const entry of readdirSync(dir)) {
-    const full = join(dir, entry)
-    if (statSync(full).isDirectory()) out.push(...sourceFiles(full))
-    else if (/\.(vue|ts|js)$/.test(entry)) out.push(full)
-  }
-  return out
-}
-
-/** Names of the Tabler icons the sources mention, so only those are bundled. */
-export function collectIconNames(srcDir: string): Set<string> {
-  const names = new Set<string>()
-  for (const file of sourceFiles(srcDir)) {
-    for (const match of readFileSync(file, 'utf8').matchAll(NAME_PATTERN)) names.add(match[1]!)
-  }
-  return names
+/** The Tabler icon names a piece of code mentions. */
+export function iconNamesIn(code: string): Set<string> {
+  return new Set([...code.matchAll(NAME_PATTERN)].map((match) => match[1]!))
 }
 
 /**
- * Bundles the Tabler outline icons the app uses from the npm icon data, so no icon
- * font or style sheet is fetched from an outside host at run time.
+ * Bundles the Tabler outline icons the app uses from the npm icon data, so no icon font or style sheet is
+ * fetched from an outside host at run time. Each source file that names an icon imports that icon's drawing,
+ * so a drawing travels in the chunk of the code that shows it and the start pages carry only their own.
  */
 export function tablerIcons(srcDir: string): Plugin {
   const require = createRequire(import.meta.url)
   let data: IconifyJson | undefined
+  const iconData = () =>
+    (data ??= JSON.parse(readFileSync(require.resolve('@iconify-json/tabler/icons.json'), 'utf8')) as IconifyJson)
+  const drawing = (name: string) => {
+    const set = iconData()
+    const icon = set.icons[name] ?? set.icons[set.aliases?.[name]?.parent ?? '']
+    if (!icon) return undefined
+    return { body: icon.body, width: icon.width ?? set.width ?? 24, height: icon.height ?? set.height ?? 24 }
+  }
+  const root = srcDir.replace(/\\/g, '/').replace(/\/?$/, '/')
   return {
     name: 'kithven-tabler-icons',
     resolveId(id) {
-      return id === VIRTUAL_ID ? RESOLVED_ID : undefined
+      if (id === REGISTRY_ID || id.startsWith(ICON_PREFIX)) return '\0' + id
+      return undefined
     },
     load(id) {
-      if (id !== RESOLVED_ID) return undefined
-      data ??= JSON.parse(readFileSync(require.resolve('@iconify-json/tabler/icons.json'), 'utf8')) as IconifyJson
-      const icons: Record<string, { body: string; width: number; height: number }> = {}
-      for (const name of collectIconNames(srcDir)) {
-        const icon = data.icons[name] ?? data.icons[data.aliases?.[name]?.parent ?? '']
-        if (!icon) continue
-        icons[name] = {
-          body: icon.body,
-          width: icon.width ?? data.width ?? 24,
-          height: icon.height ?? data.height ?? 24,
-        }
-      }
-      return `export default ${JSON.stringify(icons)}`
+      // The registry the icon set draws from; filled as the chunks that name icons load.
+      if (id === '\0' + REGISTRY_ID) return 'export default {}'
+      if (!id.startsWith('\0' + ICON_PREFIX)) return undefined
+      const name = id.slice(1 + ICON_PREFIX.length)
+      return `import icons from '${REGISTRY_ID}'\nicons[${JSON.stringify(name)}] = ${JSON.stringify(drawing(name))}`
     },
-    handleHotUpdate(ctx) {
-      const mod = ctx.server.moduleGraph.getModuleById(RESOLVED_ID)
-      if (mod && /\.(vue|ts|js)$/.test(ctx.file)) ctx.server.moduleGraph.invalidateModule(mod)
+    transform(code, id) {
+      const [path, query = ''] = id.replace(/\\/g, '/').split('?')
+      // A component's script and template are code; its style blocks are not.
+      if (/(^|&)type=style\b/.test(query)) return undefined
+      if (!path!.startsWith(root) || !/\.(vue|ts|js)$/.test(path!) || /\.test\.ts$/.test(path!)) return undefined
+      const names = [...iconNamesIn(code)].filter((name) => drawing(name))
+      if (names.length === 0) return undefined
+      const imports = names.map((name) => `import '${ICON_PREFIX}${name}';`).join('')
+      // One line in front keeps the source map's lines in place.
+      return { code: imports + code, map: null }
     },
   }
 }

@@ -7,10 +7,9 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { startBackend } from '../e2e/support/backend.ts'
 
-// The goal each start page should meet; printed as "over goal" until it does.
+// What each start page may load, and what fails the run.
 const GOAL_KB = 120
-// What fails the run: today's figures with a little room, so a change that adds start-up code is caught.
-const CEILING_KB = Number(process.env.SIZE_CEILING_KB || 180)
+const CEILING_KB = Number(process.env.SIZE_CEILING_KB || GOAL_KB)
 const PAGES = ['/', '/presignup', '/signin']
 // No new request for this long counts as idle.
 const QUIET_MS = 1500

@@ -28,11 +28,13 @@ export interface Started {
   emitter: EventBus
 }
 
-/** Starts the app in the fixed order: client, version check, rules, bus, plugins, mount. */
-export function start(
-  settings: Settings,
-  options: { mountOn?: string | Element; history?: RouterHistory } = {},
-): Started {
+export interface Prepared extends Started {
+  /** Shows the app: a step of its own, so that a caller can run it in a task of its own. */
+  mount(on?: string | Element): void
+}
+
+/** Sets the app up in the fixed order: client, version check, rules, bus, plugins; mounting is left to `mount`. */
+export function prepare(settings: Settings, options: { history?: RouterHistory } = {}): Prepared {
   setUpdateVersionRecord(undefined)
 
   if (!settings.appConfig.URL) throw new Error(URL_MISSING)
@@ -67,6 +69,15 @@ export function start(
   app.provide(EMITTER_KEY, emitter)
   app.use(analyticsPlugin({ token: settings.appConfig.MIXPANEL_PROJECT_TOKEN, debug: settings.analyticsDebug }))
   app.config.globalProperties.emitter = emitter
-  app.mount(options.mountOn ?? '#app')
-  return { app, router, emitter }
+  return { app, router, emitter, mount: (on = '#app') => void app.mount(on) }
+}
+
+/** Starts the app in the fixed order: client, version check, rules, bus, plugins, mount. */
+export function start(
+  settings: Settings,
+  options: { mountOn?: string | Element; history?: RouterHistory } = {},
+): Started {
+  const { mount, ...started } = prepare(settings, options)
+  mount(options.mountOn)
+  return started
 }

@@ -1,14 +1,17 @@
-import axios from 'axios'
 import type { UpdateVersionRecord } from '@/types'
 import { apiClient } from './client'
 
 const PATH = '/getUpdateVersion'
 const TIMEOUT = 120000
 
-/** The start-up request: it leaves before the rules exist, so it carries no headers. */
+/**
+ * The start-up request: it leaves before the rules exist, so it carries no headers. Plain fetch, so that
+ * the start pages do not wait for the HTTP library.
+ */
 export async function fetchAnnouncedVersionBare(baseURL: string): Promise<UpdateVersionRecord> {
-  const reply = await axios.get<UpdateVersionRecord>(PATH, { baseURL, timeout: TIMEOUT })
-  return reply.data
+  const reply = await fetch(`${baseURL.replace(/\/+$/, '')}${PATH}`, { signal: AbortSignal.timeout(TIMEOUT) })
+  if (!reply.ok) throw new Error(`Request failed with status code ${reply.status}`)
+  return (await reply.json()) as UpdateVersionRecord
 }
 
 export async function fetchAnnouncedVersion(): Promise<UpdateVersionRecord> {

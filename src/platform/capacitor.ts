@@ -1,7 +1,13 @@
 import { settings } from '@/config'
 import { unavailableNativeSignIn } from './nativeSignIn'
-import { capacitorMedia } from './media'
-import { capacitorSharing } from './sharing'
+import {
+  webMediaSession,
+  type MediaFacilities,
+  type MediaSessionMetadata,
+  type PickedFile,
+  type PlaybackState,
+} from './media'
+import type { PhoneContact, SharingFacilities } from './sharing'
 import type {
   AppFacility,
   DeviceFacility,
@@ -9,6 +15,7 @@ import type {
   LocalNotificationFacility,
   NetworkFacility,
   Platform,
+  PermissionAnswer,
   PlatformName,
   PreferencesFacility,
   PushFacility,
@@ -163,6 +170,93 @@ function capacitorDevice(): DeviceFacility {
     async getInfo() {
       const info = await (await device()).getInfo()
       return { model: info.model, osVersion: info.osVersion }
+    },
+  }
+}
+
+interface NativeMediaSession {
+  setPlaybackState(options: { playbackState: PlaybackState }): Promise<void>
+  setMetadata(metadata: MediaSessionMetadata): Promise<void>
+}
+
+interface NativeFilePicker {
+  pickImages(options: { multiple: boolean; readData: boolean }): Promise<{ files: PickedFile[] }>
+  pickMedia(options: { multiple: boolean; readData: boolean }): Promise<{ files: PickedFile[] }>
+}
+
+export function capacitorMedia(name: 'android' | 'ios'): MediaFacilities {
+  // Plugins load on first use.
+  const camera = () => import('@capacitor/camera')
+  const core = () => import('@capacitor/core')
+  return {
+    camera: {
+      async checkPermissions() {
+        return (await camera()).Camera.checkPermissions()
+      },
+      async requestPermissions(kinds) {
+        return (await camera()).Camera.requestPermissions({ permissions: kinds })
+      },
+      async capture(options) {
+        const { Camera, CameraResultType, CameraSource } = await camera()
+        const photo = await Camera.getPhoto({
+          resultType: CameraResultType.DataUrl,
+          source: CameraSource.Camera,
+          quality: options.quality,
+          correctOrientation: options.correctOrientation,
+          allowEditing: options.allowEditing ?? false,
+        })
+        return { dataUrl: photo.dataUrl ?? '', format: photo.format }
+      },
+    },
+    filePicker: {
+      // The picker is native code of the phone project, reached by its registered name.
+      async pick({ multiple, imagesOnly }) {
+        const plugin = (await core()).registerPlugin<NativeFilePicker>('FilePicker')
+        const options = { multiple, readData: false }
+        const result = imagesOnly ? await plugin.pickImages(options) : await plugin.pickMedia(options)
+        return result.files
+      },
+    },
+    filePath: {
+      async toWebUrl(path) {
+        return (await core()).Capacitor.convertFileSrc(path)
+      },
+    },
+    mediaSession:
+      name === 'android'
+        ? {
+            async setPlaybackState(state) {
+              const plugin = (await core()).registerPlugin<NativeMediaSession>('MediaSession')
+              await plugin.setPlaybackState({ playbackState: state })
+            },
+            async setMetadata(metadata) {
+              const plugin = (await core()).registerPlugin<NativeMediaSession>('MediaSession')
+              await plugin.setMetadata(metadata)
+            },
+          }
+        : webMediaSession(),
+  }
+}
+
+const share = () => import('@capacitor/share').then((m) => m.Share)
+const contacts = () => import('@capacitor-community/contacts').then((m) => m.Contacts)
+
+export function capacitorSharing(): SharingFacilities {
+  return {
+    share: {
+      async share(content) {
+        const result = await (await share()).share(content)
+        return { activityType: result?.activityType || undefined }
+      },
+    },
+    contacts: {
+      async checkPermission() {
+        return (await (await contacts()).checkPermissions()).contacts as PermissionAnswer
+      },
+      async getContacts() {
+        const result = await (await contacts()).getContacts({ projection: { name: true, phones: true, image: true } })
+        return { contacts: (result.contacts ?? []) as PhoneContact[] }
+      },
     },
   }
 }

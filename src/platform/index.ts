@@ -1,5 +1,4 @@
 import { createBrowserPlatform } from './browser'
-import { createCapacitorPlatform } from './capacitor'
 import type { Platform, PlatformName } from './types'
 
 export type * from './types'
@@ -11,19 +10,30 @@ interface NativeBridge {
 
 let current: Platform | undefined
 
-function detect(): Platform {
-  // The native shell injects its bridge before the app's scripts run.
+// The native shell injects its bridge before the app's scripts run.
+function nativeName(): PlatformName | undefined {
   const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor
-  if (bridge?.isNativePlatform?.()) {
-    const name = bridge.getPlatform?.()
-    return createCapacitorPlatform(name === 'ios' ? 'ios' : ('android' satisfies PlatformName))
+  if (!bridge?.isNativePlatform?.()) return undefined
+  return bridge.getPlatform?.() === 'ios' ? 'ios' : 'android'
+}
+
+/**
+ * Picks the bridge before the app starts. The phone's bridge is a chunk of its own, so a browser never
+ * loads it.
+ */
+export async function preparePlatform(): Promise<Platform> {
+  const name = current ? undefined : nativeName()
+  if (name) {
+    const { createCapacitorPlatform } = await import('./capacitor')
+    current ??= createCapacitorPlatform(name)
   }
-  return createBrowserPlatform()
+  return getPlatform()
 }
 
 /** The phone bridge, or its browser stand-in. */
 export function getPlatform(): Platform {
-  current ??= detect()
+  if (!current && nativeName()) throw new Error('The phone bridge is asked for before preparePlatform() made it')
+  current ??= createBrowserPlatform()
   return current
 }
 

@@ -110,7 +110,7 @@ function readAsDataUrl(file: Blob): Promise<string> {
   })
 }
 
-function webMediaSession(): MediaSessionFacility {
+export function webMediaSession(): MediaSessionFacility {
   const session = () => (typeof navigator !== 'undefined' ? navigator.mediaSession : undefined)
   return {
     async setPlaybackState(state) {
@@ -163,72 +163,6 @@ export function browserMedia(): MediaFacilities {
     },
     filePath: { toWebUrl: async (path) => path },
     mediaSession: webMediaSession(),
-  }
-}
-
-// ---- Phone ----
-
-interface NativeMediaSession {
-  setPlaybackState(options: { playbackState: PlaybackState }): Promise<void>
-  setMetadata(metadata: MediaSessionMetadata): Promise<void>
-}
-
-interface NativeFilePicker {
-  pickImages(options: { multiple: boolean; readData: boolean }): Promise<{ files: PickedFile[] }>
-  pickMedia(options: { multiple: boolean; readData: boolean }): Promise<{ files: PickedFile[] }>
-}
-
-export function capacitorMedia(name: 'android' | 'ios'): MediaFacilities {
-  // Plugins load on first use.
-  const camera = () => import('@capacitor/camera')
-  const core = () => import('@capacitor/core')
-  return {
-    camera: {
-      async checkPermissions() {
-        return (await camera()).Camera.checkPermissions()
-      },
-      async requestPermissions(kinds) {
-        return (await camera()).Camera.requestPermissions({ permissions: kinds })
-      },
-      async capture(options) {
-        const { Camera, CameraResultType, CameraSource } = await camera()
-        const photo = await Camera.getPhoto({
-          resultType: CameraResultType.DataUrl,
-          source: CameraSource.Camera,
-          quality: options.quality,
-          correctOrientation: options.correctOrientation,
-          allowEditing: options.allowEditing ?? false,
-        })
-        return { dataUrl: photo.dataUrl ?? '', format: photo.format }
-      },
-    },
-    filePicker: {
-      // The picker is native code of the phone project, reached by its registered name.
-      async pick({ multiple, imagesOnly }) {
-        const plugin = (await core()).registerPlugin<NativeFilePicker>('FilePicker')
-        const options = { multiple, readData: false }
-        const result = imagesOnly ? await plugin.pickImages(options) : await plugin.pickMedia(options)
-        return result.files
-      },
-    },
-    filePath: {
-      async toWebUrl(path) {
-        return (await core()).Capacitor.convertFileSrc(path)
-      },
-    },
-    mediaSession:
-      name === 'android'
-        ? {
-            async setPlaybackState(state) {
-              const plugin = (await core()).registerPlugin<NativeMediaSession>('MediaSession')
-              await plugin.setPlaybackState({ playbackState: state })
-            },
-            async setMetadata(metadata) {
-              const plugin = (await core()).registerPlugin<NativeMediaSession>('MediaSession')
-              await plugin.setMetadata(metadata)
-            },
-          }
-        : webMediaSession(),
   }
 }
 

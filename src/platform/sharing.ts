@@ -35,29 +35,6 @@ export interface SharingFacilities {
   contacts: ContactsFacility
 }
 
-const share = () => import('@capacitor/share').then((m) => m.Share)
-const contacts = () => import('@capacitor-community/contacts').then((m) => m.Contacts)
-
-export function capacitorSharing(): SharingFacilities {
-  return {
-    share: {
-      async share(content) {
-        const result = await (await share()).share(content)
-        return { activityType: result?.activityType || undefined }
-      },
-    },
-    contacts: {
-      async checkPermission() {
-        return (await (await contacts()).checkPermissions()).contacts as PermissionAnswer
-      },
-      async getContacts() {
-        const result = await (await contacts()).getContacts({ projection: { name: true, phones: true, image: true } })
-        return { contacts: (result.contacts ?? []) as PhoneContact[] }
-      },
-    },
-  }
-}
-
 /**
  * A browser's share sheet does not name the app it handed the text to, but resolving means it
  * did; without a share sheet the text is copied, which hands it over all the same.

@@ -1,5 +1,6 @@
 // The toast library loads after start: no start page shows a toast, so start does not wait for it.
 import type { App, Plugin } from 'vue'
+import { onFirstRequest } from '@/api/client'
 import type { PluginOptions, ToastInterface } from 'vue-toastification'
 
 export const toastOptions: PluginOptions = {
@@ -31,15 +32,13 @@ function library(): Promise<ToastInterface> {
 }
 
 /**
- * Installs the toasts on the app. The library is fetched once start is done rather than with the first toast:
- * a toast about a lost connection could not fetch it any more.
+ * Installs the toasts on the app. The library is fetched with the first request rather than with the first
+ * toast: most toasts tell how a request went, and one about a lost connection could not fetch it any more.
  */
 export const Toast: Plugin<[PluginOptions?]> = {
   install(app, options = toastOptions) {
     host = { app, options }
-    const fetchLibrary = () => void library().catch((error: unknown) => console.error(error))
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchLibrary, { timeout: 3000 })
-    else setTimeout(fetchLibrary, 1000)
+    onFirstRequest(() => void library().catch((error: unknown) => console.error(error)))
   },
 }
 

@@ -1,6 +1,7 @@
 import { createVuetify, type ThemeDefinition } from 'vuetify'
 import 'vuetify/styles'
 import { customSet, defaultSet } from '@/@core/icons/iconsets'
+import { readableShade } from '@/@core/utils/colors'
 import { themeConfig } from '@/themeConfig'
 
 const stored = (key: string) => (typeof localStorage === 'undefined' ? null : localStorage.getItem(key))
@@ -15,16 +16,33 @@ const sharedColors = {
   warning: '#FF9F43',
   'on-warning': '#fff',
   error: '#EA5455',
+  // The palette colours the screens name, with the kit's own text on them (its palette classes are not bundled).
+  amber: '#FFC107',
+  'on-amber': '#000',
+  red: '#F44336',
+  'on-red': '#fff',
+  grey: '#9E9E9E',
+  'on-grey': '#fff',
+  'grey-lighten-2': '#EEEEEE',
+  'on-grey-lighten-2': '#000',
+  black: '#000000',
+  'on-black': '#fff',
+  white: '#FFFFFF',
+  'on-white': '#000',
 }
 
 export function lightTheme(): ThemeDefinition {
+  const primary = stored('Kithven-lightThemePrimaryColor') || '#3473DC'
+  const background = '#F8F7FA'
   return {
     dark: false,
     colors: {
-      primary: stored('Kithven-lightThemePrimaryColor') || '#3473DC',
+      primary,
       'on-primary': '#fff',
+      // Text and links in the brand colour need a darker shade to be readable on the page; fills keep it.
+      'primary-text': readableShade(primary, background),
       ...sharedColors,
-      background: '#F8F7FA',
+      background,
       'on-background': '#33303C',
       'on-surface': '#33303C',
       'white-100': '#F4F4F4',
@@ -86,6 +104,7 @@ export function darkTheme(): ThemeDefinition {
     colors: {
       primary: stored('Kithven-darkThemePrimaryColor') || '#7367F0',
       'on-primary': '#fff',
+      'primary-text': stored('Kithven-darkThemePrimaryColor') || '#7367F0',
       ...sharedColors,
       background: '#25293C',
       'on-background': '#E4E6F4',

@@ -15,22 +15,26 @@ async function readToken(): Promise<string | null> {
   }
 }
 
-// The lists compare the path exactly as requested, so "/preSignUp" is not on them.
+/**
+ * Where a visit to `path` lands, with or without a token. The lists compare the path exactly as requested,
+ * so "/preSignUp" is not on them.
+ */
+export function landingPath(path: string, token: string | null): string {
+  if (token === null) return OPEN_PATHS.includes(path) ? path : '/presignup'
+  return SIGNED_OUT_PATHS.includes(path) ? '/home' : path
+}
+
 export async function navigationGuard(to: RouteLocationNormalized): Promise<true | RouteLocationRaw> {
-  const token = await readToken()
-  if (token === null) {
-    if (OPEN_PATHS.includes(to.path) || to.name === 'update') return true
-    return '/presignup'
-  }
   if (to.name === 'update') return true
-  if (SIGNED_OUT_PATHS.includes(to.path)) {
-    // A sign-up in progress records only its stage name, so every token holder goes home.
+  const token = await readToken()
+  const landing = landingPath(to.path, token)
+  if (landing === to.path) return true
+  // A sign-up in progress records only its stage name, so every token holder goes home.
+  if (token !== null)
     await getPlatform()
       .preferences.get('Signup')
       .catch(() => null)
-    return '/home'
-  }
-  return true
+  return landing
 }
 
 const SELECTABLE_ROUTES = new Set(['CreatePost', 'CreateStory'])

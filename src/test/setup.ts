@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
@@ -16,6 +16,12 @@ if (!globalThis.ResizeObserver) {
     disconnect() {}
   } as unknown as typeof ResizeObserver
 }
+
+// The client fetches the HTTP library with its first request; loaded here, that first request is not
+// slower than the ones after it.
+beforeAll(async () => {
+  await import('axios')
+})
 
 beforeEach(() => {
   setPlatform(createFakePlatform())

@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { collectIconNames } from '../../../build/tablerIcons'
+import { iconNamesIn, tablerIcons } from '../../../build/tablerIcons'
 
 const srcDir = resolve(process.cwd(), 'src')
 
@@ -20,7 +20,8 @@ describe('icon names in the sources', () => {
     const data = JSON.parse(
       readFileSync(createRequire(import.meta.url).resolve('@iconify-json/tabler/icons.json'), 'utf8'),
     ) as { icons: Record<string, unknown>; aliases?: Record<string, unknown> }
-    const missing = [...collectIconNames(srcDir)].filter((name) => !data.icons[name] && !data.aliases?.[name])
+    const named = new Set(sources(srcDir).flatMap((file) => [...iconNamesIn(readFileSync(file, 'utf8'))]))
+    const missing = [...named].filter((name) => !data.icons[name] && !data.aliases?.[name])
     expect(missing).toEqual([])
   })
 
@@ -31,5 +32,37 @@ describe('icon names in the sources', () => {
         .map((match) => `${file.slice(srcDir.length + 1)}: ${match[0]}`),
     )
     expect(foreign).toEqual([])
+  })
+})
+
+// Each file that names an icon imports that icon's drawing, so the drawing travels in the file's chunk.
+describe('the icon build step', () => {
+  const plugin = tablerIcons(srcDir)
+  const transform = (code: string, id: string) =>
+    (plugin.transform as (code: string, id: string) => { code: string } | undefined).call({}, code, id)
+  const code = `const a = 'tabler-x'; const b = 'tabler-x'; const c = 'tabler-no-such-icon-at-all'`
+
+  it.each([
+    ['a module of the app', `${srcDir}/pages/Some.ts`, ["import 'virtual:tabler-icon/x';"]],
+    [
+      'the script part of a component',
+      `${srcDir}/pages/Some.vue?vue&type=script&setup=true&lang.ts`,
+      ["import 'virtual:tabler-icon/x';"],
+    ],
+    ['a component', `${srcDir}/pages/Some.vue`, ["import 'virtual:tabler-icon/x';"]],
+    ['the style part of a component', `${srcDir}/pages/Some.vue?vue&type=style&index=0&lang.css`, []],
+    ['a test', `${srcDir}/pages/Some.test.ts`, []],
+    ['a library', '/elsewhere/node_modules/lib/index.js', []],
+  ])('gives %s the imports of the icons it names', (_label, id, imports) => {
+    const result = transform(code, id)
+    expect(result ? result.code.slice(0, result.code.indexOf('const')).match(/import '[^']+';/g) : []).toEqual(imports)
+  })
+
+  it('draws an icon from the bundled data into the registry', () => {
+    const load = plugin.load as (id: string) => string | undefined
+    expect(load.call({}, '\0virtual:tabler-icons')).toBe('export default {}')
+    expect(load.call({}, '\0virtual:tabler-icon/x')).toMatch(
+      /^import icons from 'virtual:tabler-icons'\nicons\["x"\] = \{"body":"<path/,
+    )
   })
 })

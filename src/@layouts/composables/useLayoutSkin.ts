@@ -1,5 +1,5 @@
 import { computed, watch } from 'vue'
-import { VThemeProvider } from 'vuetify/components'
+import { VThemeProvider } from 'vuetify/components/VThemeProvider'
 import { themeConfig, layoutState } from '../config'
 
 /** Keeps the body's "skin--" class in step with the skin setting. */

@@ -44,6 +44,8 @@ async function mountBar(record: Record<string, unknown>) {
     attachTo: document.body,
   })
   await flushPromises()
+  // The back-arrow bar is its own chunk.
+  if (record.backButton === 'yes') await vi.waitFor(() => expect(wrapper.find('#backArrow').exists()).toBe(true))
   return wrapper
 }
 
@@ -61,11 +63,14 @@ describe('the top bar', () => {
     ['the back-arrow bar', { backButton: 'yes', footer: 'yes' }, { logo: false, back: true, nav: false }],
   ])('draws %s', async (_label, record, shown) => {
     const wrapper = await mountBar(record)
-    expect({
-      logo: wrapper.find('.kith-logo-bar').exists(),
-      back: wrapper.find('#backArrow').exists(),
-      nav: wrapper.find('#kith-nav-home').exists(),
-    }).toEqual(shown)
+    // The tab bar is its own chunk.
+    await vi.waitFor(() =>
+      expect({
+        logo: wrapper.find('.kith-logo-bar').exists(),
+        back: wrapper.find('#backArrow').exists(),
+        nav: wrapper.find('#kith-nav-home').exists(),
+      }).toEqual(shown),
+    )
     wrapper.unmount()
   })
 

@@ -20,6 +20,8 @@ export function useEmailSignIn<F extends { email: string | null; password: strin
   const signInForm = ref(blank()) as Ref<F>
   const requestingLogin = ref(false)
   const showForgotPassword = ref(false)
+  // The reset dialogs load when first opened and stay, so a reopened dialog keeps its step.
+  const resetLoaded = ref(false)
   const forceReset = ref(false)
   const isPasswordVisible = ref(false)
   const isIos = ref(false)
@@ -67,6 +69,7 @@ export function useEmailSignIn<F extends { email: string | null; password: strin
     signInForm.value.password = ''
     forceReset.value = forced
     showForgotPassword.value = true
+    resetLoaded.value = true
   }
 
   function onResetClosed() {
@@ -89,6 +92,7 @@ export function useEmailSignIn<F extends { email: string | null; password: strin
     signInForm,
     requestingLogin,
     showForgotPassword,
+    resetLoaded,
     forceReset,
     isPasswordVisible,
     isIos,

@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { layoutComponents } from '@/@layouts/layouts'
+import { routes } from './routes'
+import { warmLandingPage } from './warm'
+
+describe('the landing page asked for before the app is set up', () => {
+  const saved = new Map<object, unknown>()
+  const asked: string[] = []
+  const spy = (target: Record<string, unknown>, key: string, name: string) => {
+    saved.set(target, { ...(saved.get(target) as object), [key]: target[key] })
+    target[key] = () => (asked.push(name), Promise.resolve({}))
+  }
+  beforeEach(() => {
+    asked.length = 0
+    for (const route of routes) spy(route as unknown as Record<string, unknown>, 'component', String(route.name))
+    for (const layout of ['blank', 'components/DefaultLayoutWithVerticalNav']) spy(layoutComponents, layout, layout)
+  })
+  afterEach(() => {
+    for (const [target, values] of saved) Object.assign(target, values)
+    saved.clear()
+  })
+
+  it.each([
+    ['/', null, ['index', 'blank']],
+    ['/signin', null, ['SignIn', 'components/DefaultLayoutWithVerticalNav']],
+    ['/tree', null, ['preSignUp', 'blank']],
+    ['/signin', 'token', ['home', 'components/DefaultLayoutWithVerticalNav']],
+    ['/tree', 'token', ['Tree', 'components/DefaultLayoutWithVerticalNav']],
+    // A path with parameters is the router's to match.
+    ['/viewpost/p1', 'token', []],
+  ])('%s with token %s: the code of %j', (path, token, names) => {
+    warmLandingPage(path, token)
+    expect(asked).toEqual(names)
+  })
+})
