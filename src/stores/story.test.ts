@@ -150,6 +150,48 @@ describe('story requests', () => {
   })
 })
 
+describe('the signed-in user', () => {
+  /** Two loads of the user in flight; the first reply comes first and is dropped as stale. */
+  async function overlappingLoads(between: (s: typeof store) => void = () => {}) {
+    const replies = [deferred(), deferred()]
+    let asked = 0
+    server.use(
+      http.get(`${API}/userInfo/v1`, async () => {
+        const mine = asked++
+        await replies[mine]!.promise
+        return HttpResponse.json({ _id: `u1`, personalDetails: { name: `reply ${mine}` } })
+      }),
+    )
+    let firstDone = false
+    const first = store.fetchUserInfo().then(() => (firstDone = true))
+    await new Promise((r) => setTimeout(r, 20))
+    const second = store.fetchUserInfo()
+    await new Promise((r) => setTimeout(r, 20))
+    between(store)
+    replies[0]!.resolve()
+    await new Promise((r) => setTimeout(r, 20))
+    return { first, second, firstDone: () => firstDone, answerSecond: () => replies[1]!.resolve() }
+  }
+
+  it('an earlier caller waits for the newer load, so it finds the record when it reads it', async () => {
+    const loads = await overlappingLoads()
+    expect(loads.firstDone()).toBe(false)
+    loads.answerSecond()
+    await loads.first
+    expect(store.getUserInfo.personalDetails?.name).toBe('reply 1')
+    await loads.second
+  })
+
+  it('after a sign-out an earlier caller waits for nothing and finds no record', async () => {
+    const loads = await overlappingLoads((s) => s.reset_store())
+    await loads.first
+    expect(store.getUserInfo).toEqual({})
+    loads.answerSecond()
+    await loads.second
+    expect(store.getUserInfo).toEqual({})
+  })
+})
+
 describe('story feeds', () => {
   function feedReplies(pages: Record<string, unknown>) {
     server.use(

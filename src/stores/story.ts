@@ -143,6 +143,7 @@ export const useStoryStore = defineStore('story', () => {
   // Replies that must not land after a reset or a newer request.
   const session = createLatest()
   const userInfoLoad = createLatest()
+  let newestUserInfoLoad: Promise<void> | undefined
   const oneStoryLoad = createLatest()
   const likesLoad = createLatest()
   const membersLoad = createLatest()
@@ -455,11 +456,22 @@ export const useStoryStore = defineStore('story', () => {
   const actions = {
     async fetchUserInfo() {
       const current = userInfoLoad.take()
-      try {
-        const info = await requestUserInfo()
-        if (current()) setters.set_user_info(info)
-      } catch (error) {
-        record(current, error)
+      const sameSession = session.mark()
+      const load = (async () => {
+        try {
+          const info = await requestUserInfo()
+          if (current()) setters.set_user_info(info)
+        } catch (error) {
+          record(current, error)
+        }
+      })()
+      newestUserInfoLoad = load
+      await load
+      // A newer load for the same session answers for this call too: its caller reads the record next.
+      while (sameSession() && newestUserInfoLoad !== load) {
+        const newer: Promise<void> | undefined = newestUserInfoLoad
+        await newer
+        if (newestUserInfoLoad === newer) break
       }
     },
 
