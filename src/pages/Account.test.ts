@@ -138,6 +138,19 @@ describe('the own profile page: its first chip and its tour', () => {
     wrapper.unmount()
   })
 
+  it('a chip tapped while the completion is on its way stays chosen when it arrives', async () => {
+    let answer!: (value: string) => void
+    mocks.progress.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    mocks.timeline.mockResolvedValue({ status: 200, data: [] })
+    const wrapper = await openAccount('/creatememory')
+    const info = wrapper.findAll('[role="tab"]').find((chip) => chip.text() === 'Info')!
+    await info.trigger('click')
+    answer('45%')
+    await flushPromises()
+    expect(selectedChip(wrapper)).toBe('Info')
+    wrapper.unmount()
+  })
+
   it('after a failed completion request shows no bar, stays on lifestory, starts no tour, and still holds the own profile', async () => {
     mocks.progress.mockRejectedValue(new Error('down'))
     mocks.timeline.mockResolvedValue({ status: 200, data: [] })
