@@ -1,16 +1,13 @@
-// The weights the screens use; italics for emphasis in stories and quotes.
-import '@fontsource/public-sans/400.css'
-import '@fontsource/public-sans/500.css'
-import '@fontsource/public-sans/600.css'
-import '@fontsource/public-sans/700.css'
-import '@fontsource/public-sans/400-italic.css'
-import '@fontsource/public-sans/700-italic.css'
 import '@/styles/global.css'
 import { TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { preparePlatform } from '@/platform'
 import { warmLandingPage } from '@/router/warm'
-import { prepare } from '@/startup'
+import { prepare, type Prepared } from '@/startup'
+
+// Once the page's own code and layout have rendered and painted: when the main thread is next idle.
+const afterPaint = (run: () => unknown) => () =>
+  requestAnimationFrame(() => setTimeout(() => requestIdleCallback(run, { timeout: 1000 })))
 
 void preparePlatform()
   .then(async (platform) => warmLandingPage(location.pathname, await platform.preferences.get(TOKEN_KEY)))
@@ -19,9 +16,17 @@ void preparePlatform()
   .then(() => new Promise((resolve) => setTimeout(resolve)))
   .then(() => {
     const app = prepare(settings)
-    // Showing it is a task of its own too: no one task holds a slow phone for long.
+    // Installing the plugins and showing it are tasks of their own too: no one task holds a slow phone for long.
     setTimeout(() => {
-      app.mount()
-      document.getElementById('loading-bg')?.remove()
+      app.install()
+      setTimeout(() => mountApp(app))
     })
   })
+
+function mountApp(app: Prepared) {
+  app.mount()
+  document.getElementById('loading-bg')?.remove()
+  // The web fonts come once the first page is painted: its text shows at once in a fallback of the
+  // same measure, and the font files do not hold up the first screen's picture and text.
+  void app.router.isReady().then(afterPaint(() => import('@/styles/fonts')))
+}

@@ -29,11 +29,16 @@ export interface Started {
 }
 
 export interface Prepared extends Started {
+  /** Installs the kit, store, router and the other plugins: a step of its own, for a task of its own. */
+  install(): void
   /** Shows the app: a step of its own, so that a caller can run it in a task of its own. */
   mount(on?: string | Element): void
 }
 
-/** Sets the app up in the fixed order: client, version check, rules, bus, plugins; mounting is left to `mount`. */
+/**
+ * Sets the app up in the fixed order: client, version check, rules, bus; installing the plugins is left to
+ * `install` and mounting to `mount`.
+ */
 export function prepare(settings: Settings, options: { history?: RouterHistory } = {}): Prepared {
   setUpdateVersionRecord(undefined)
 
@@ -61,15 +66,18 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
 
   const emitter = createEventBus()
   const app = createApp(App)
-  app.use(createKit())
-  app.use(pinia)
-  app.use(router)
-  app.use(applyLayoutConfig(layoutConfig))
-  app.use(Toast, toastOptions)
-  app.provide(EMITTER_KEY, emitter)
-  app.use(analyticsPlugin({ token: settings.appConfig.MIXPANEL_PROJECT_TOKEN, debug: settings.analyticsDebug }))
-  app.config.globalProperties.emitter = emitter
-  return { app, router, emitter, mount: (on = '#app') => void app.mount(on) }
+  const kit = createKit()
+  const install = () => {
+    app.use(kit)
+    app.use(pinia)
+    app.use(router)
+    app.use(applyLayoutConfig(layoutConfig))
+    app.use(Toast, toastOptions)
+    app.provide(EMITTER_KEY, emitter)
+    app.use(analyticsPlugin({ token: settings.appConfig.MIXPANEL_PROJECT_TOKEN, debug: settings.analyticsDebug }))
+    app.config.globalProperties.emitter = emitter
+  }
+  return { app, router, emitter, install, mount: (on = '#app') => void app.mount(on) }
 }
 
 /** Starts the app in the fixed order: client, version check, rules, bus, plugins, mount. */
@@ -77,7 +85,8 @@ export function start(
   settings: Settings,
   options: { mountOn?: string | Element; history?: RouterHistory } = {},
 ): Started {
-  const { mount, ...started } = prepare(settings, options)
+  const { install, mount, ...started } = prepare(settings, options)
+  install()
   mount(options.mountOn)
   return started
 }

@@ -210,6 +210,8 @@ export function createKit() {
     theme: {
       defaultTheme: start,
       themes,
+      // No screen names a lighter or darker brand shade: working them out would only slow the start.
+      variations: false,
     },
   })
 }

@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router'
+import { createRouter, createWebHistory, START_LOCATION, type Router, type RouterHistory } from 'vue-router'
 import { wrapRoutesInLayouts } from '@/@layouts/layouts'
 import { applyTextSelection, navigationGuard } from './guard'
 import { routes } from './routes'
@@ -7,7 +7,8 @@ export function createAppRouter(history: RouterHistory = createWebHistory('/')):
   const router = createRouter({
     history,
     routes: wrapRoutesInLayouts(routes),
-    scrollBehavior: (_to, _from, savedPosition) => savedPosition ?? { top: 0 },
+    // A fresh load is at the top already; scrolling there would lay the first page out a second time.
+    scrollBehavior: (_to, from, savedPosition) => savedPosition ?? (from === START_LOCATION ? false : { top: 0 }),
   })
   router.beforeEach(navigationGuard)
   router.afterEach((to) => applyTextSelection(to))

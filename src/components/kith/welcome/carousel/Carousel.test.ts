@@ -35,6 +35,18 @@ describe('KithCarousel', () => {
     wrapper.unmount()
   })
 
+  it("shows the first slide's picture, the largest paint, at once and sized", async () => {
+    const { wrapper } = mountCarousel()
+    await flushPromises()
+    expect(wrapper.find('.slide-picture').attributes()).toMatchObject({
+      loading: 'eager',
+      fetchpriority: 'high',
+      width: '320',
+      height: '220',
+    })
+    wrapper.unmount()
+  })
+
   it('locks page scrolling only while mounted', async () => {
     const { wrapper } = mountCarousel()
     await flushPromises()
@@ -55,6 +67,14 @@ describe('KithImage', () => {
     expect(img.attributes('src')).toBe(BrokenImage)
     await wrapper.setProps({ src: '/other.png' })
     expect(img.attributes('src')).toBe('/other.png')
+  })
+
+  it('is lazy unless the caller asks otherwise', () => {
+    expect(
+      mount(KithImage, { attrs: { loading: 'eager' } })
+        .find('img')
+        .attributes('loading'),
+    ).toBe('eager')
   })
 
   it('shows the broken picture for an empty source', () => {
