@@ -21,11 +21,13 @@ const PROVIDER_CODE = /accounts\.google\.com\/o\/oauth2|connect\.facebook\.net/
 
 test.describe('social sign-in in a browser build with providers set up', () => {
   // One build for the three tests.
-  test.describe.configure({ mode: 'default', timeout: 240_000 })
+  test.describe.configure({ mode: 'default' })
   let backend: Backend
   let workDir: string
 
   test.beforeAll(async () => {
+    // A whole build, on a machine busy with the other browser tests.
+    test.setTimeout(300_000)
     const cache = join(root, 'node_modules', '.cache')
     mkdirSync(cache, { recursive: true })
     workDir = mkdtempSync(join(cache, 'kithven-social-'))
