@@ -630,4 +630,18 @@ export const migrations: { id: number; name: string; sql: string }[] = [
         CHECK (invited_type IN ('tree', 'non-tree'));
     `,
   },
+  {
+    id: 345,
+    name: 'group album removals',
+    sql: `
+      -- A story's medium taken out of one family group's album; the story keeps it.
+      CREATE TABLE album_removals (
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        media_id TEXT NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+        removed_by TEXT NOT NULL,
+        removed_at INTEGER NOT NULL,
+        PRIMARY KEY (group_id, media_id)
+      );
+    `,
+  },
 ]

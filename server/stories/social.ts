@@ -5,7 +5,8 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { audienceIdsOf } from '../groups'
+import { MEMBERSHIPS, audienceIdsOf, requireFamilyGroupMember } from '../groups'
+import { EDITOR_ROLES } from '../trees/store'
 import { audienceOf, audienceUsers, isAuthor, mayRead, requireStory, type StoryRow } from './store'
 
 export const FEED_PAGE = 10
@@ -318,8 +319,36 @@ export function galleryPage(db: Db, groupId: string, page: number): string[] {
         `SELECT m.media_id FROM story_audience a JOIN stories s ON s.id = a.story_id
          JOIN story_media m ON m.story_id = s.id
          WHERE a.group_id = ? AND s.status = 'Published'
+           AND NOT EXISTS (SELECT 1 FROM album_removals r WHERE r.group_id = a.group_id AND r.media_id = m.media_id)
          ORDER BY COALESCE(s.published_at, s.updated_at) DESC, s.rowid DESC, m.position LIMIT ? OFFSET ?`,
       )
       .all(groupId, GALLERY_PAGE, (page - 1) * GALLERY_PAGE) as { media_id: string }[]
   ).map((row) => row.media_id)
+}
+
+/**
+ * Takes a story's medium out of one family group's album; the story keeps it. The tree's owner and
+ * Contributors may, whoever uploaded the medium.
+ */
+export function removeFromAlbum(db: Db, groupId: string, mediaId: string, userId: string, now: number): void {
+  const group = requireFamilyGroupMember(db, groupId, userId)
+  const roles = (
+    db.prepare(`SELECT m.role FROM ${MEMBERSHIPS} m WHERE m.group_id = ? AND m.user_id = ?`).all(group.id, userId) as {
+      role: string
+    }[]
+  ).map((row) => row.role)
+  if (!roles.some((role) => (EDITOR_ROLES as readonly string[]).includes(role))) {
+    throw forbidden("Only the tree's owner and Contributors can delete from this album")
+  }
+  const shown = db
+    .prepare(
+      `SELECT 1 FROM story_audience a JOIN stories s ON s.id = a.story_id JOIN story_media m ON m.story_id = s.id
+       WHERE a.group_id = ? AND m.media_id = ? AND s.status = 'Published' LIMIT 1`,
+    )
+    .get(group.id, mediaId)
+  if (!shown) throw notFound('This media is not in the album')
+  db.prepare(
+    `INSERT INTO album_removals (group_id, media_id, removed_by, removed_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (group_id, media_id) DO NOTHING`,
+  ).run(group.id, mediaId, userId, now)
 }
