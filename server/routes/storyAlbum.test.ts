@@ -64,7 +64,7 @@ describe('deleting from a family group album', () => {
   }
   const inStory = async (a: Album) => {
     const reply = await call(a.poster.token, 'GET', `/getStoryById/${a.story._id}`)
-    return reply.json<StoryRecord>().contents[0]!.elements.some((element) => element.mediaId === a.photo)
+    return reply.json<StoryRecord>().contents[0]!.elements!.some((element) => element.mediaId === a.photo)
   }
 
   const CASES: Array<[who: Who, medium: 'own' | "another member's", status: number, album: boolean]> = [

@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { MEMBERSHIPS, audienceIdsOf, requireFamilyGroupMember } from '../groups'
 import { EDITOR_ROLES } from '../trees/store'
-import { audienceOf, audienceUsers, isAuthor, mayRead, requireStory, type StoryRow } from './store'
+import { audienceOf, audienceUsers, isAuthor, mayRead, requireStory, taggedIds, type StoryRow } from './store'
 
 export const FEED_PAGE = 10
 export const COMMENT_PAGE = 10
@@ -190,12 +190,8 @@ export function createComment(db: Db, userId: string, raw: unknown, now: number)
     // A reply to a reply joins the same thread.
     if (parent.parent_id) parent = findComment(db, parent.parent_id)
   }
-  const rawTags = body.tagUserId ?? []
-  if (!Array.isArray(rawTags) || rawTags.length > 200 || !rawTags.every((id) => typeof id === 'string')) {
-    throw badRequest('tagUserId must be a list of ids')
-  }
   const audience = audienceUsers(db, audienceOf(db, story.id), story.author_id)
-  const tagged = (rawTags as string[]).filter((id) => audience.has(id))
+  const tagged = taggedIds(body.tagUserId, content, audience)
   const id = randomUUID()
   db.prepare(
     'INSERT INTO story_comments (id, story_id, parent_id, author_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
