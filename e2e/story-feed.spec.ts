@@ -280,3 +280,32 @@ test('a story deleted from the feed leaves the others in order, across the runs 
   await expect(titles).toHaveText(left)
   await expect(page.locator('#kith-story-title-12')).toHaveText('Diary 0')
 })
+
+test('a story deleted in its post view leaves the feed with the lists it had, asking no page again', async ({
+  page,
+}) => {
+  const { author, group } = await family(
+    page,
+    { first: 'Jane', last: 'Austen', gender: 'female' },
+    { first: 'Cassandra', last: 'Austen', gender: 'female' },
+  )
+  for (let n = 0; n < 14; n++) {
+    await publish(page, author.token, group, { title: `Letter ${n}`, text: 'Dear sister.', year: 1800, place: 'Bath' })
+  }
+  await signIn(page, author.token)
+  await readFeed(page, 14)
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/getAllpublishedStory/')) asked.push(request.url())
+  })
+  await page.locator('#kith-story-title-2').click()
+  await expect(page).toHaveURL(/\/viewpost\//)
+  await page.getByRole('button', { name: 'More' }).click()
+  await page.locator('#kith-delete-content').click()
+  await page.getByRole('button', { name: 'Delete my Story' }).click()
+  await expect(page).toHaveURL(/\/stories\?filter=all$/)
+  const titles = page.locator('article.kith-post .kith-story-title')
+  await expect(titles).toHaveCount(13)
+  await expect(titles).toHaveText([13, 12, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0].map((n) => `Letter ${n}`))
+  expect(asked).toEqual([])
+})
