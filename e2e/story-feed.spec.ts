@@ -309,3 +309,35 @@ test('a story deleted in its post view leaves the feed with the lists it had, as
   await expect(titles).toHaveText([13, 12, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0].map((n) => `Letter ${n}`))
   expect(asked).toEqual([])
 })
+
+test('story search shows what was found by a first name, a full name and a word of the title, and says when nothing was', async ({
+  page,
+}) => {
+  const { author, relative, group } = await family(
+    page,
+    { first: 'Ada', last: 'Vance', gender: 'female' },
+    { first: 'Theodora', last: 'Vance', gender: 'female' },
+  )
+  await publish(page, author.token, group, {
+    title: 'Summer at Hill House',
+    text: 'We stayed.',
+    year: 1959,
+    place: 'Hillsdale',
+  })
+  await signIn(page, relative.token)
+  await page.goto(`${backend.url}/storysearch`)
+  const field = page.getByPlaceholder('Search here')
+  // A first name of three letters is a name like any other.
+  for (const text of ['Ada', 'Ada Vance', 'Hill']) {
+    await field.fill('')
+    await field.pressSequentially(text, { delay: 40 })
+    await expect(page.getByText('Owner-Ada')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Summer at Hill House' })).toBeVisible()
+  }
+  await page.getByRole('button', { name: 'Summer at Hill House' }).click()
+  await expect(page).toHaveURL(/\/viewpost\//)
+  await page.goBack()
+  await page.getByPlaceholder('Search here').pressSequentially('Nobody here', { delay: 40 })
+  await expect(page.getByText('No stories found')).toBeVisible()
+  await expect(page.getByText('Owner-Ada')).toHaveCount(0)
+})

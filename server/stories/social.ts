@@ -268,7 +268,10 @@ interface SearchRow {
   title: string
 }
 
-/** Readable published stories whose owner, or whose collaborator, has a first name holding the text. */
+/**
+ * Readable published stories by the text: under their owner when the owner's first or full name or
+ * the title holds it, under a collaborator when the collaborator's first or full name does.
+ */
 export function searchStories(db: Db, userId: string, raw: unknown) {
   const name = (raw as { name?: unknown } | null)?.name ?? ''
   if (typeof name !== 'string') throw badRequest('name must be text')
@@ -276,12 +279,14 @@ export function searchStories(db: Db, userId: string, raw: unknown) {
   if (!text) return { owner: [], collab: [], story: [] }
   const readable = readableClause(db, userId)
   const params = { ...readable.params, pattern: likePattern(text) }
-  const run = (join: string, person: string) =>
+  const names = `(u.first_name LIKE @pattern ESCAPE '\\'
+    OR (u.first_name || ' ' || COALESCE(u.last_name, '')) LIKE @pattern ESCAPE '\\')`
+  const run = (join: string, matches: string) =>
     db
       .prepare(
         `SELECT u.id AS person_id, u.first_name, s.id AS story_id, s.title FROM stories s ${join}
-         WHERE s.status = 'Published' AND ${readable.sql} AND u.first_name LIKE @pattern ESCAPE '\\'
-         ORDER BY u.first_name, ${person}, COALESCE(s.published_at, s.updated_at) DESC LIMIT 200`,
+         WHERE s.status = 'Published' AND ${readable.sql} AND ${matches}
+         ORDER BY u.first_name, u.id, COALESCE(s.published_at, s.updated_at) DESC LIMIT 200`,
       )
       .all(params) as SearchRow[]
   const group = (rows: SearchRow[]) => {
@@ -296,12 +301,14 @@ export function searchStories(db: Db, userId: string, raw: unknown) {
     }
     return [...byPerson.values()]
   }
-  const owner = group(run('JOIN users u ON u.id = s.author_id', 'u.id'))
+  const owner = group(
+    run('JOIN users u ON u.id = s.author_id', `(${names} OR s.title LIKE @pattern ESCAPE '\\')`),
+  )
   const collab = group(
     run(
       `JOIN story_collaborators sc ON sc.story_id = s.id AND sc.collab_status != 'Cancelled'
        JOIN users u ON u.id = sc.user_id`,
-      'u.id',
+      names,
     ),
   )
   return { owner, collab, story: [] }

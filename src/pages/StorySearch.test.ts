@@ -18,7 +18,7 @@ const reply = (name: string, wait: number) => ({
 })
 
 it('shows only the reply for the text now in the field, whatever order replies come in', async () => {
-  // "Adaline" answers last but is not the current text; "Ada" is too short to count.
+  // "Adaline" answers last but is not the current text.
   const replies = [reply('Adal', 0), reply('Adaline', 60), reply('Adalin', 10)]
   server.use(
     http.post(`${API}/fuzzylogic`, async ({ request }) => {
@@ -40,5 +40,32 @@ it('shows only the reply for the text now in the field, whatever order replies c
   await new Promise((resolve) => setTimeout(resolve, 20))
   await flushPromises()
   expect(wrapper.text()).not.toContain('Owner-')
+  wrapper.unmount()
+})
+
+it.each([
+  ['a first name of three letters', 'Ada', 'Owner-Ada'],
+  ['a name that finds nothing', 'Nobody', 'No stories found'],
+])('%s shows what the reply holds once it has answered', async (_name, text, shown) => {
+  let answer: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  server.use(
+    http.post(`${API}/fuzzylogic`, async ({ request }) => {
+      const { name } = (await request.json()) as { name: string }
+      if (name === text) await held
+      return HttpResponse.json(name === 'Ada' ? reply('Ada', 0).body : { owner: [], collab: [] })
+    }),
+  )
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: StorySearch }] })
+  const wrapper = mount(StorySearch, { global: { plugins: [createKit(), router] } })
+  await wrapper.find('input').setValue(text)
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  await flushPromises()
+  // Still searching: neither a result nor the empty text yet.
+  expect(wrapper.text()).not.toContain(shown)
+  answer()
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  await flushPromises()
+  expect(wrapper.text()).toContain(shown)
   wrapper.unmount()
 })
