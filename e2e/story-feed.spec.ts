@@ -313,6 +313,7 @@ test('a story deleted in its post view leaves the feed with the lists it had, as
 test('story search shows what was found by a first name, a full name and a word of the title, and says when nothing was', async ({
   page,
 }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
   const { author, relative, group } = await family(
     page,
     { first: 'Ada', last: 'Vance', gender: 'female' },
@@ -339,5 +340,58 @@ test('story search shows what was found by a first name, a full name and a word 
   await page.goBack()
   await page.getByPlaceholder('Search here').pressSequentially('Nobody here', { delay: 40 })
   await expect(page.getByText('No stories found')).toBeVisible()
+  await page.screenshot({ path: 'test-results/story-search-none.png' })
   await expect(page.getByText('Owner-Ada')).toHaveCount(0)
+})
+
+// A 1 by 1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test('the tree owner deletes a photo from the family album and its story keeps it', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const { author, relative, group } = await family(
+    page,
+    { first: 'Mina', last: 'Harker', gender: 'female' },
+    { first: 'Lucy', last: 'Harker', gender: 'female' },
+  )
+  const uploaded = await page.request.post(`${backend.url}/uploadAndInsertMedia/v1/${relative.id}`, {
+    headers: { authorization: relative.token },
+    multipart: { image: { name: 'image.jpg', mimeType: 'image/png', buffer: PNG } },
+  })
+  const [photo] = (await uploaded.json()) as Array<{ _id: string }>
+  const story = await page.request.post(`${backend.url}/createStory`, {
+    headers: { authorization: relative.token },
+    data: {
+      contentType: 'PS',
+      status: 'Published',
+      contents: [{ templateContent: 'By the sea.', elements: [{ mediaId: photo!._id, type: 'Image' }] }],
+      familyGroupId: [group],
+      mediaIds: [photo!._id],
+    },
+  })
+  const { _id: storyId } = (await story.json()) as StoryRecord
+
+  await signIn(page, author.token)
+  await page.goto(`${backend.url}/tree`)
+  await page.locator('#treecards0').click()
+  await page.getByRole('tab', { name: 'Overview' }).click()
+  await page.getByText('Relive your Memories').click()
+  await expect(page).toHaveURL(/\/storymedia\//)
+  await page.getByRole('button', { name: 'Open picture' }).click()
+  await page.getByRole('button', { name: 'Delete' }).click()
+  await expect(page.getByText('Deleting media will only remove it from this album')).toBeVisible()
+  await page.screenshot({ path: 'test-results/album-delete.png' })
+  await page.getByRole('button', { name: 'Delete', exact: true }).last().click()
+  await expect(page.getByRole('button', { name: 'Open picture' })).toHaveCount(0)
+
+  const kept = await page.request.get(`${backend.url}/getStoryById/${storyId}`, {
+    headers: { authorization: relative.token },
+  })
+  expect(((await kept.json()) as StoryRecord).contents[0]!.elements!.map((e) => e.mediaId)).toEqual([photo!._id])
+  await page.reload()
+  await expect(page.locator('.kith-media-grid')).toBeAttached()
+  await expect(page.getByRole('button', { name: 'Open picture' })).toHaveCount(0)
 })
