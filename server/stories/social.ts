@@ -301,9 +301,7 @@ export function searchStories(db: Db, userId: string, raw: unknown) {
     }
     return [...byPerson.values()]
   }
-  const owner = group(
-    run('JOIN users u ON u.id = s.author_id', `(${names} OR s.title LIKE @pattern ESCAPE '\\')`),
-  )
+  const owner = group(run('JOIN users u ON u.id = s.author_id', `(${names} OR s.title LIKE @pattern ESCAPE '\\')`))
   const collab = group(
     run(
       `JOIN story_collaborators sc ON sc.story_id = s.id AND sc.collab_status != 'Cancelled'
