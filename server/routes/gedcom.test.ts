@@ -151,12 +151,9 @@ describe('POST /import-gedcom', () => {
         user.id,
         1,
       )
-      db.prepare('INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, ?, 1)').run(
-        'elsewhere',
-        user.id,
-        fileHash,
-        JSON.stringify(result.log),
-      )
+      db.prepare(
+        'INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, ?, 1)',
+      ).run('elsewhere', user.id, fileHash, JSON.stringify(result.log))
       const person = db.prepare('SELECT id FROM persons LIMIT 1').pluck().get() as string
       let answered = false
       const retry = upload(user.token, form(family)).then((r) => ((answered = true), r))

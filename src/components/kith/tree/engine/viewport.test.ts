@@ -191,7 +191,9 @@ describe('what a screen changes on a card', () => {
   it('stays on the card when it leaves the view and comes back, at any scale and after a turn', () => {
     const tree = generate('wide', 1500)
     const places = fullDrawing('portrait')
-    const far = [...places.values()].reduce((best, place) => (Math.abs(place.left) > Math.abs(best.left) ? place : best))
+    const far = [...places.values()].reduce((best, place) =>
+      Math.abs(place.left) > Math.abs(best.left) ? place : best,
+    )
     canvas()
     const engine = new BloodlineRenderer()
     // The owner's id can arrive before the drawing.
