@@ -91,8 +91,9 @@ test('a picture uploaded on a card stays through a pan out of view and back, a z
   const f = await seedWideFamily(page)
   await page.goto(backend.url)
   await setPreference(page, 'kithAccessToken', f.owner.token)
-  // Reached as a user does: the trees entry, then the tree's card.
-  await page.goto(`${backend.url}/tree`)
+  // Reached as a user does: from Home, the trees entry of the bottom bar, then the tree's card.
+  await page.goto(backend.url)
+  await page.getByText('Trees', { exact: true }).click()
   await page.locator('#treecards0').click()
   await page.waitForURL(/\/treeview\//)
 
