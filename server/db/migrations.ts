@@ -641,7 +641,7 @@ export const migrations: { id: number; name: string; sql: string }[] = [
         owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         file_hash TEXT NOT NULL,
         log TEXT NOT NULL,
-        created_at INTEGER NOT NULL
+        created_at BIGINT NOT NULL
       );
       CREATE INDEX gedcom_imports_file ON gedcom_imports(owner_id, file_hash);
     `,
