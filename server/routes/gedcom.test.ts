@@ -286,6 +286,34 @@ describe('POST /import-gedcom limits', () => {
     expect(reply.json<ImportReply>().gedcom_log[0]!.error).toMatch(/larger than/)
   })
 
+  it('reads an upload that keeps arriving, however much longer than the time-out it takes', async () => {
+    const user = signedInUser(server)
+    const small = Buffer.from(
+      '0 HEAD\n1 GEDC\n2 VERS 5.5.1\n1 CHAR UTF-8\n0 @I1@ INDI\n1 NAME Ada /Byron/\n1 SEX F\n0 TRLR\n',
+    )
+    const payload = form(small)
+    const slow = new PassThrough()
+    const pieces = 16
+    const size = Math.ceil(payload.length / pieces)
+    void (async () => {
+      for (let at = 0; at < payload.length; at += size) {
+        slow.write(payload.subarray(at, at + size))
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      slow.end()
+    })()
+    const started = Date.now()
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/import-gedcom',
+      headers: multipartHeaders(user.token),
+      payload: slow,
+    })
+    expect(Date.now() - started).toBeGreaterThan(600)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json<ImportReply>().treeId).toEqual(expect.any(String))
+  })
+
   it('stops an upload that stalls', async () => {
     const user = signedInUser(server)
     const stalled = new PassThrough()

@@ -39,26 +39,42 @@ async function contentHash(bytes: Uint8Array): Promise<string> {
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
 
-/** The "gedFile" part, read whole within the size limit and the time-out. */
+/**
+ * The "gedFile" part, read whole within the size limit. Only an upload that stalls is stopped: each piece of the
+ * request that arrives starts the time-out again, so a large file on a slow line is read however long it takes.
+ */
 async function readUpload(request: FastifyRequest, settings: GedcomSettings) {
   let timer: NodeJS.Timeout | undefined
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new UploadTimeout()), settings.uploadTimeoutMs)
-  })
+  let stalled: (error: UploadTimeout) => void = () => undefined
+  const timeout = new Promise<never>((_, reject) => (stalled = reject))
+  const moved = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => stalled(new UploadTimeout()), settings.uploadTimeoutMs)
+  }
+  moved()
   const read = (async () => {
     const parts = request.parts({ limits: { fileSize: settings.maxBytes, files: 1, fields: 10 } })
-    for await (const part of parts) {
-      if (part.type === 'file' && part.fieldname === FIELD) {
-        return { bytes: await part.toBuffer(), fileName: part.filename }
+    // The first step starts the form's parser reading the request; from then on this hears the same pieces.
+    const first = parts.next()
+    request.raw.on('data', moved)
+    try {
+      for (let step = await first; !step.done; step = await parts.next()) {
+        const part = step.value
+        if (part.type === 'file' && part.fieldname === FIELD) {
+          return { bytes: await part.toBuffer(), fileName: part.filename }
+        }
+        if (part.type === 'file') part.file.resume()
       }
-      if (part.type === 'file') part.file.resume()
+      return undefined
+    } finally {
+      void parts.return?.(undefined)
     }
-    return undefined
   })()
   read.catch(() => {})
   try {
     return await Promise.race([read, timeout])
   } finally {
+    request.raw.off('data', moved)
     clearTimeout(timer)
   }
 }
