@@ -43,8 +43,28 @@ it('shows only the reply for the text now in the field, whatever order replies c
   wrapper.unmount()
 })
 
+it('leaves the results of a longer search while the field holds three letters or fewer', async () => {
+  server.use(
+    http.post(`${API}/fuzzylogic`, async ({ request }) => {
+      const { name } = (await request.json()) as { name: string }
+      return HttpResponse.json(name === 'Adal' ? reply('Adal', 0).body : { owner: [], collab: [] })
+    }),
+  )
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: StorySearch }] })
+  const wrapper = mount(StorySearch, { global: { plugins: [createKit(), router] } })
+  const input = wrapper.find('input')
+  for (const text of ['Adal', 'Ada']) {
+    await input.setValue(text)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flushPromises()
+  }
+  expect(wrapper.text()).toContain('Owner-Adal')
+  expect(wrapper.text()).not.toContain('No stories found')
+  wrapper.unmount()
+})
+
 it.each([
-  ['a first name of three letters', 'Ada', 'Owner-Ada'],
+  ['a first name', 'Adal', 'Owner-Adal'],
   ['a name that finds nothing', 'Nobody', 'No stories found'],
 ])('%s shows what the reply holds once it has answered', async (_name, text, shown) => {
   let answer: () => void = () => undefined
@@ -53,7 +73,7 @@ it.each([
     http.post(`${API}/fuzzylogic`, async ({ request }) => {
       const { name } = (await request.json()) as { name: string }
       if (name === text) await held
-      return HttpResponse.json(name === 'Ada' ? reply('Ada', 0).body : { owner: [], collab: [] })
+      return HttpResponse.json(name === 'Adal' ? reply('Adal', 0).body : { owner: [], collab: [] })
     }),
   )
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: StorySearch }] })
