@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { accountService } from './account'
+import { JSON_BODY_LIMIT, guardBodies } from './bodies'
 import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
@@ -52,7 +53,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
   const db = openDatabase(config.dataDir)
   const ctx = createContext(db, config)
-  const app = Fastify({ logger: loggerOptions(config), bodyLimit: 10 * 1024 * 1024 })
+  const app = Fastify({ logger: loggerOptions(config), bodyLimit: JSON_BODY_LIMIT })
 
   await app.register(cors, { origin: true })
   await compressReplies(app)
@@ -62,6 +63,9 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     if (!request.headers['x-api-key']) return
     if (request.headers['x-api-key'] !== config.apiKey) throw forbidden('This app is not registered')
   })
+
+  // The account service signs people in, so its requests come without a token.
+  guardBodies(app, ctx, (url) => url.startsWith('/auth/') || OPEN_PATHS.has(url.split('?')[0]!))
 
   const setSecurityHeaders = securityHeaders(config)
   app.addHook('onSend', async (request, reply) => {
