@@ -17,7 +17,6 @@ import {
   mediaLimits,
   mediaRecord,
   newStoredName,
-  openMediaStore,
   removeQuietly,
   requirePictureRight,
   signedPath,
@@ -168,7 +167,7 @@ function setProfilePicture(ctx: AppContext, personId: string, address: string): 
 }
 
 export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = openMediaStore(ctx.config.dataDir)
+  const store = ctx.media
 
   await app.register(async (scope) => {
     await scope.register(multipart, {

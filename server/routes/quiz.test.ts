@@ -119,9 +119,15 @@ describe('the daily quiz', () => {
     ).run()
     await call(ada.token, 'POST', '/startQuiz', { quizInfo: { quizId: 'quiz-late' } })
     db.prepare(`UPDATE quizzes SET end_date = '2026-01-02T00:00:00.000Z' WHERE id = 'quiz-late'`).run()
-    const late = await call(ada.token, 'POST', '/quizAnswer', { quizId: 'quiz-late', questionId: 'q-late', answerId: 'A' })
+    const late = await call(ada.token, 'POST', '/quizAnswer', {
+      quizId: 'quiz-late',
+      questionId: 'q-late',
+      answerId: 'A',
+    })
     expect(late.statusCode).toBe(200)
-    expect(db.prepare(`SELECT answer_id FROM quiz_reveals WHERE quiz_id = 'quiz-late'`).get()).toEqual({ answer_id: null })
+    expect(db.prepare(`SELECT answer_id FROM quiz_reveals WHERE quiz_id = 'quiz-late'`).get()).toEqual({
+      answer_id: null,
+    })
   })
 
   it('refuses a submission without a start, and a choice that is not one of the answers', async () => {
