@@ -7,7 +7,8 @@ import { JSON_BODY_LIMIT, guardBodies } from './bodies'
 import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
-import { HttpError, RetryLaterError, forbidden } from './errors'
+import { removeUnfinishedImports } from './gedcom/store'
+import { BROKEN_FORM, HttpError, RetryLaterError, badRequest, forbidden, isBrokenForm } from './errors'
 import { loggerOptions } from './logging'
 import { securityHeaders } from './securityHeaders'
 import { ROUTE_NOT_FOUND } from '../src/types/errors'
@@ -52,6 +53,8 @@ const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation'])
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
   const db = openDatabase(config.dataDir)
+  // Nothing of this instance runs yet: what an import left half-stored at a crash goes now.
+  removeUnfinishedImports(db)
   const ctx = createContext(db, config)
   const app = Fastify({ logger: loggerOptions(config), bodyLimit: JSON_BODY_LIMIT })
 
@@ -76,6 +79,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof RetryLaterError) reply.header('Retry-After', String(error.retryAfterSeconds))
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body())
+    if (isBrokenForm(error)) return reply.status(400).send(badRequest(BROKEN_FORM).body())
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error(error)
     return reply.status(status).send({

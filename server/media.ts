@@ -14,6 +14,8 @@ export const mediaLimits = {
   files: 10,
   fieldBytes: 64 * 1024,
   fields: 10,
+  /** How long an upload may send nothing before it is ended. */
+  stallMs: 60_000,
 }
 
 /** How long a signed address stays valid. */

@@ -87,14 +87,17 @@ describe('reduced copies of uploads', () => {
   })
   afterEach(() => Object.assign(copySettings, saved))
 
-  async function upload(token: string, personId: string, files: Blob[]) {
+  async function send(token: string, personId: string, files: Blob[]) {
     const request = new Request('http://local/', { method: 'POST', body: mediaUploadForm({ files }) })
-    const reply = await server.app.inject({
+    return server.app.inject({
       method: 'POST',
       url: `/uploadAndInsertMedia/v1/${personId}`,
       headers: { authorization: token, 'content-type': request.headers.get('content-type')! },
       payload: Buffer.from(await request.arrayBuffer()),
     })
+  }
+  async function upload(token: string, personId: string, files: Blob[]) {
+    const reply = await send(token, personId, files)
     expect(reply.statusCode, reply.body).toBe(200)
     return reply.json<MediaRecord[]>()
   }
@@ -128,17 +131,24 @@ describe('reduced copies of uploads', () => {
 
   it.each([
     ['a photo within the edge', () => SMALL_PNG, 'image/png'],
-    [
-      'bytes that only start like a JPEG',
-      () => Buffer.concat([photo.subarray(0, 600), Buffer.alloc(600)]),
-      'image/jpeg',
-    ],
   ])('keeps halfUrl at the full copy for %s', async (_label, bytes, type) => {
     const user = signedInUser(server)
     const before = storedFiles().length
     const [record] = await upload(user.token, user.id, [blob(bytes(), type)])
     expect(record!.halfUrl).toBe(record!.fullUrl)
     expect(storedFiles().length).toBe(before + 1)
+  })
+
+  it.each([
+    ['bytes that only start like a JPEG', () => Buffer.concat([photo.subarray(0, 600), Buffer.alloc(600)])],
+    ['a photo cut off halfway', () => photo.subarray(0, Math.floor(photo.length / 2))],
+  ])('refuses %s and stores nothing of it', async (_label, bytes) => {
+    const user = signedInUser(server)
+    const before = storedFiles().length
+    const reply = await send(user.token, user.id, [blob(bytes(), 'image/jpeg')])
+    expect(reply.statusCode).toBe(400)
+    expect(storedFiles().length).toBe(before)
+    expect(server.ctx.db.prepare('SELECT 1 FROM media WHERE uploader_id = ?').get(user.id)).toBeUndefined()
   })
 
   describe.skipIf(!hasFfmpeg)('video stills', () => {

@@ -630,4 +630,18 @@ export const migrations: { id: number; name: string; sql: string }[] = [
         CHECK (invited_type IN ('tree', 'non-tree'));
     `,
   },
+  {
+    id: 361,
+    name: 'unfinished imports',
+    sql: `
+      -- A tree an import is still storing; gone with the import's last row. A later step can let the
+      -- instance that runs the import hold it by a lease (lease_owner, lease_until) that it renews.
+      CREATE TABLE unfinished_imports (
+        tree_id TEXT PRIMARY KEY REFERENCES trees(id) ON DELETE CASCADE,
+        started_at INTEGER NOT NULL,
+        lease_owner TEXT,
+        lease_until INTEGER
+      );
+    `,
+  },
 ]
