@@ -35,16 +35,19 @@ export function jsonDepth(text: string, limit = Infinity): number {
   return deepest
 }
 
+// Half of a surrogate pair without its other half.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
 /** Whether any key or text of a parsed body is not well-formed (holds a lone surrogate). */
 export function holdsBrokenText(value: unknown): boolean {
   const stack: unknown[] = [value]
   while (stack.length) {
     const item = stack.pop()
     if (typeof item === 'string') {
-      if (!item.isWellFormed()) return true
+      if (LONE_SURROGATE.test(item)) return true
     } else if (item && typeof item === 'object') {
       for (const [key, entry] of Object.entries(item)) {
-        if (!key.isWellFormed()) return true
+        if (LONE_SURROGATE.test(key)) return true
         stack.push(entry)
       }
     }

@@ -129,15 +129,16 @@ describe('reduced copies of uploads', () => {
     expect(await meanDifference(shown, await sharp(shown).rotate(180).toBuffer())).toBeGreaterThan(40)
   })
 
-  it.each([
-    ['a photo within the edge', () => SMALL_PNG, 'image/png'],
-  ])('keeps halfUrl at the full copy for %s', async (_label, bytes, type) => {
-    const user = signedInUser(server)
-    const before = storedFiles().length
-    const [record] = await upload(user.token, user.id, [blob(bytes(), type)])
-    expect(record!.halfUrl).toBe(record!.fullUrl)
-    expect(storedFiles().length).toBe(before + 1)
-  })
+  it.each([['a photo within the edge', () => SMALL_PNG, 'image/png']])(
+    'keeps halfUrl at the full copy for %s',
+    async (_label, bytes, type) => {
+      const user = signedInUser(server)
+      const before = storedFiles().length
+      const [record] = await upload(user.token, user.id, [blob(bytes(), type)])
+      expect(record!.halfUrl).toBe(record!.fullUrl)
+      expect(storedFiles().length).toBe(before + 1)
+    },
+  )
 
   it.each([
     ['bytes that only start like a JPEG', () => Buffer.concat([photo.subarray(0, 600), Buffer.alloc(600)])],

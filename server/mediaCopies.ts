@@ -2,14 +2,7 @@ import { execFile } from 'node:child_process'
 import { stat } from 'node:fs/promises'
 import sharp from 'sharp'
 import type { Db } from './db'
-import {
-  newStoredName,
-  removeQuietly,
-  tempPath,
-  type CopyKind,
-  type MediaCopy,
-  type MediaStore,
-} from './media'
+import { newStoredName, removeQuietly, tempPath, type CopyKind, type MediaCopy, type MediaStore } from './media'
 
 /** Sizes and tools of the copies; tests change them. */
 export const copySettings = {
