@@ -425,7 +425,7 @@ describe('saving profile sections', () => {
   ]
   describe.each(surnames)('a section save for a person %s', (_what, lastname) => {
     it.each(editors)('the %s editor’s save is stored and changes nothing else', async (_e, body, read, keys) => {
-      const rex = insertPerson(db(), { treeId: f.hale, name: 'Rex', lastname, gender: 'male' })
+      const rex = insertPerson(db(), { treeId: f.hale, name: 'Rex', lastname: lastname ?? null, gender: 'male' })
       const before = await profile(f.ada.token, rex)
       const reply = await put(f.ada.token, rex, body)
       expect(reply.statusCode).toBe(200)

@@ -43,6 +43,10 @@ export function isBefore(later: FlaggedDate, earlier: FlaggedDate): boolean {
   return a.slice(0, length) < b.slice(0, length)
 }
 
+/** The message under a death date that falls before the birth date; none otherwise. */
+export const deathDateErrors = (birth: FlaggedDate, death: FlaggedDate): string[] =>
+  isBefore(death, birth) ? [DEATH_BEFORE_BIRTH] : []
+
 /** A social link as shown: a web address to open, or null when it is only text. */
 export function linkHref(link: string | null | undefined): string | null {
   const text = (link ?? '').trim()

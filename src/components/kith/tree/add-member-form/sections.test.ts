@@ -187,18 +187,12 @@ describe('marriage details', () => {
 })
 
 describe('social links', () => {
-  it.each([
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['ftp://example.test/file', false],
-    ['facebook.com/ann', false],
-    ['https://facebook.com/ann', true],
-    ['http://example.test', true],
-  ])('%s is accepted: %s', async (link, accepted) => {
+  // Links are not checked for their form: what is typed is kept, trimmed.
+  it.each([' facebook.com/ann ', 'https://facebook.com/ann', '@ann'])('%j is accepted', async (link) => {
     await show(KithAddMemberFormSocial)
     await type('social-facebook', link)
-    expect(messages()).toEqual(accepted ? [] : ['Enter a link that starts with http:// or https://'])
-    expect(form().sociallinks[0]).toEqual({ account: 'facebook', link })
+    expect(messages()).toEqual([])
+    expect(form().sociallinks[0]).toEqual({ account: 'facebook', link: link.trim() })
   })
 
   it('deletes any further link, the first included', async () => {
