@@ -282,6 +282,22 @@ describe('adding a relative and reading a profile', () => {
     })
   })
 
+  it('shows a person given a spouse in the tree as married, the owner and a son stored single alike', async () => {
+    const f = await tree()
+    const status = async (id: string) =>
+      (await call(f.owner.token, 'GET', `/getUserProfile/${id}`)).json<{ myProfile: { personalDetails: object } }>()
+        .myProfile.personalDetails
+    const son = (
+      await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, body('Sam'))
+    ).json<CreatedMember>()
+    expect(await status(son._id)).toMatchObject({ relationStatus: 'single' })
+    await call(f.owner.token, 'POST', `/member/${son._id}/wife/${f.treeId}`, body('Sue'))
+    await call(f.owner.token, 'POST', `/member/${f.me}/wife/${f.treeId}`, body('Ann'))
+    expect(await status(son._id)).toMatchObject({ relationStatus: 'married' })
+    expect(await status(f.owner.id)).toMatchObject({ relationStatus: 'married' })
+    expect(await status(f.me)).toMatchObject({ relationStatus: 'married' })
+  })
+
   it('answers 11000 for an e-mail address of an account or of a person of the tree', async () => {
     const f = await tree()
     const taken = signedInUser(server, { email: 'Taken@Example.test' })

@@ -12,6 +12,8 @@ import KithAddMemberFormMedical from '../add-member-form-medical/AddMemberFormMe
 import KithAddMemberFormMoreInfo from '../add-member-form-more-info/AddMemberFormMoreInfo.vue'
 import KithAddMemberFormSocial from '../add-member-form-social/AddMemberFormSocial.vue'
 import KithAddMemberFormWork from '../add-member-form-work/AddMemberFormWork.vue'
+import KithAddMemberFormPersonalDetails from '../add-member-form-personal-details/AddMemberFormPersonalDetails.vue'
+import { DEATH_BEFORE_BIRTH } from '@/utils/sectionRules'
 import { resetTreeContentData, treeContentData } from '../tree-action/treeContentData'
 
 useMockServer()
@@ -254,5 +256,20 @@ describe('community details', () => {
     const requests = await sentRequests()
     expect(requests.at(-1)).toMatchObject({ path: '/getCommunityData', body: { religion } })
     expect(form().moreInfo).toMatchObject({ religion, community: 'Sunni' })
+  })
+})
+
+describe('personal details', () => {
+  it.each([
+    ['1949', [DEATH_BEFORE_BIRTH]],
+    ['1950', []],
+    ['1990', []],
+  ])('a death year %s under a birth year 1950 shows %j', async (death, shown) => {
+    await show(KithAddMemberFormPersonalDetails)
+    await type('kith-birth-year', '1950')
+    form().personalDetails.livingStatus = 'no'
+    await flushPromises()
+    await type('kith-death-year', death)
+    expect(messages()).toEqual(shown)
   })
 })
