@@ -203,6 +203,7 @@ test('her own basic facts: "Deceased" cannot be chosen, a wrong year says so, th
   await expect(page.locator('#edit-save')).toBeDisabled()
   await page.locator('#kith-edit-birth-year').fill('1980')
   await expect(page.getByText('Date is invalid')).toHaveCount(0)
+  await expect(page.locator('#edit-save')).toBeEnabled()
   await shot(page, 'basic-facts-own')
   const year = page.locator('.v-input').filter({ has: page.locator('#kith-edit-birth-year') })
   await year.locator('.v-field__clearable .v-icon').click()

@@ -293,6 +293,7 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
     ...storedPersonal,
     name: storedPersonal.name ?? subject.person?.first_name,
     lastname: storedPersonal.lastname ?? subject.person?.last_name,
+    gender: storedPersonal.gender ?? subject.person?.gender,
   }
   const sections = readSectionBody(body, { ...before, personalDetails: names })
   const living = record(sections.personalDetails).livingStatus
