@@ -354,11 +354,18 @@ function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keep
     db.prepare('UPDATE users SET dob = ?, bd_flag = ? WHERE id = ?').run(b.dob ?? '', merged.BD_Flag ?? 0, userId)
   }
   if ('mobileNo' in sections || 'countryCode' in sections) {
+    // The record sends both back as plain numbers: the same digits keep the text stored, "+44" too.
+    const stored = db.prepare('SELECT mobile_no, country_code FROM users WHERE id = ?').get(userId) as
+      { mobile_no: string; country_code: string } | undefined
+    const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '')
+    const keep = (sent: unknown, old: string | undefined) =>
+      old !== undefined && digits(sent) === digits(old) ? old : String(sent ?? '')
+    const mobile = keep(merged.mobileNo, stored?.mobile_no)
     // A number typed here is not confirmed, so it loses whatever confirmation the old one had.
     db.prepare(
       `UPDATE users SET mobile_verified = CASE WHEN mobile_no = ? THEN mobile_verified ELSE 0 END,
        mobile_no = ?, country_code = ? WHERE id = ?`,
-    ).run(merged.mobileNo ?? '', merged.mobileNo ?? '', merged.countryCode ?? '', userId)
+    ).run(mobile, mobile, keep(merged.countryCode, stored?.country_code), userId)
   }
 }
 

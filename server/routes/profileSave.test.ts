@@ -472,6 +472,26 @@ describe('saving profile sections', () => {
     expect((await put(me.token, me.id, ownFacts('no', null, 0))).statusCode).toBe(200)
   })
 
+  it('keeps a confirmed number as stored when the basic facts send it back as numbers', async () => {
+    const me = signedInUser(server, { first_name: 'Pat', gender: 'male' })
+    db()
+      .prepare("UPDATE users SET mobile_no = '+447700900123', country_code = '+44', mobile_verified = 1 WHERE id = ?")
+      .run(me.id)
+    const p = await profile(me.token, me.id)
+    expect([p.mobileNo, p.countryCode]).toEqual([447700900123, 44])
+    const reply = await put(me.token, me.id, {
+      personalDetails: { name: 'Pat', lastname: 'Hale', gender: 'male' },
+      mobileNo: p.mobileNo,
+      countryCode: p.countryCode,
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(db().prepare('SELECT mobile_no, country_code, mobile_verified FROM users WHERE id = ?').get(me.id)).toEqual({
+      mobile_no: '+447700900123',
+      country_code: '+44',
+      mobile_verified: 1,
+    })
+  })
+
   it('drops unknown keys, gives entries ids that last, and keeps no empty medical row', async () => {
     const me = signedInUser(server, { first_name: 'Kit', gender: 'male' })
     await ownTree(me, 'Kit')
