@@ -630,4 +630,20 @@ export const migrations: { id: number; name: string; sql: string }[] = [
         CHECK (invited_type IN ('tree', 'non-tree'));
     `,
   },
+  {
+    id: 330,
+    name: 'imported files',
+    sql: `
+      -- The file a tree was imported from, by content hash, and the import's log: a retry of the same file
+      -- is answered with that tree. Written with the tree row, so it also stands while the import runs.
+      CREATE TABLE gedcom_imports (
+        tree_id TEXT PRIMARY KEY REFERENCES trees(id) ON DELETE CASCADE,
+        owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        file_hash TEXT NOT NULL,
+        log TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX gedcom_imports_file ON gedcom_imports(owner_id, file_hash);
+    `,
+  },
 ]
