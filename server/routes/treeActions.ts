@@ -67,8 +67,9 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (kind !== 'treeRequest') throw badRequest('Only a tree card can be linked here')
     const treeId = text(body.sendertreeId, 'sendertreeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    linkCard(db, treeId, text(body.senderMemberId, 'senderMemberId'), text(body.recieverId, 'recieverId'))
-    invalidateTree(ctx, treeId)
+    const cardId = text(body.senderMemberId, 'senderMemberId')
+    linkCard(db, treeId, cardId, text(body.recieverId, 'recieverId'))
+    invalidateTree(ctx, treeId, [cardId])
     return { message: 'Member linked' }
   })
 
@@ -77,8 +78,9 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = request.body ?? {}
     const treeId = text(body.treeId, 'treeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    unlinkCard(db, treeId, text(body.activeMember, 'activeMember'))
-    invalidateTree(ctx, treeId)
+    const cardId = text(body.activeMember, 'activeMember')
+    unlinkCard(db, treeId, cardId)
+    invalidateTree(ctx, treeId, [cardId])
     return { message: 'Member unlinked' }
   })
 
@@ -103,7 +105,8 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
         reciverRole: 'Contributor',
       },
     })
-    invalidateTree(ctx, treeId)
+    // A role is no card's: only the count of account holders moves.
+    invalidateTree(ctx, treeId, [])
     return { message: 'Contributor added' }
   })
 
@@ -125,7 +128,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (member.person_id === cardId && member.role !== 'Contributor')
       throw badRequest('You are not a contributor of this tree')
     setMemberRole(db, treeId, cardId, 'User')
-    invalidateTree(ctx, treeId)
+    invalidateTree(ctx, treeId, [])
     return { message: 'Contributor removed' }
   })
 
@@ -143,8 +146,9 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const { treeId, userId } = request.params
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    deleteCard(db, requirePersonInTree(db, treeId, userId))
-    invalidateTree(ctx, treeId)
+    const person = requirePersonInTree(db, treeId, userId)
+    deleteCard(db, person)
+    invalidateTree(ctx, treeId, [person.id])
     return { message: 'Member deleted' }
   })
 

@@ -1,11 +1,22 @@
 // Builds large tree records and statistics on its own thread, from its own connection, packs them and
 // stores them, so the request loop keeps answering other users meanwhile and a restart finds them made.
+// The rows it read are kept with the tree's generation; after a write that named the persons it touched,
+// only those are read again, so the build after an edit skips reading the whole tree.
 import Database from 'better-sqlite3'
 import { parentPort } from 'node:worker_threads'
-import { buildTreeRecord } from './build'
-import { familyStats } from './stats'
-import { loadTreeRelations } from './store'
-import { dayOf, packJson, recordView, statsView, storeView, viewsGeneration, type PackedView } from './views'
+import { buildTreeRecord, type TreeRelations } from './build'
+import { loadStatCards, patchStatCards, statsOf, treeAccounts, type StatCard } from './stats'
+import { loadTreeRelations, patchTreeRelations } from './store'
+import {
+  dayOf,
+  packJson,
+  patchedSince,
+  recordView,
+  statsView,
+  storeView,
+  viewsGeneration,
+  type PackedView,
+} from './views'
 
 export type BuildRequest =
   | { kind: 'record'; file: string; treeId: string; homeId: string }
@@ -29,13 +40,46 @@ function connection(file: string): Database.Database {
   return db
 }
 
+/** What one tree's builds read, as of `generation`; the persons patched since are not yet in `cards`. */
+interface KeptTree {
+  generation: number
+  relations: TreeRelations
+  cards?: StatCard[]
+  /** Persons read again into the relations since `cards` was last brought up to date. */
+  cardsBehind: Set<string>
+}
+
+// A hundred thousand persons keep some tens of megabytes here; a few large trees are enough.
+const KEPT_TREES = 4
+const kept = new Map<string, KeptTree>()
+
+/** The tree's rows as of the generation stored now; call inside the read transaction of the build. */
+function rowsOf(db: Database.Database, file: string, treeId: string): KeptTree {
+  const key = `${file}\n${treeId}`
+  const generation = viewsGeneration(db, treeId)
+  let tree = kept.get(key)
+  kept.delete(key)
+  const patched =
+    tree && (tree.generation === generation ? new Set<string>() : patchedSince(db, treeId, tree.generation, generation))
+  if (tree && patched) {
+    for (const id of patchTreeRelations(db, treeId, tree.relations, patched)) tree.cardsBehind.add(id)
+    tree.generation = generation
+  } else {
+    tree = { generation, relations: loadTreeRelations(db, treeId), cardsBehind: new Set() }
+  }
+  kept.set(key, tree)
+  while (kept.size > KEPT_TREES) kept.delete(kept.keys().next().value!)
+  return tree
+}
+
 async function build(job: BuildJob): Promise<BuildResult> {
   const db = connection(job.file)
   if (job.kind === 'record') {
     // The rows and the generation they belong to, read in one transaction; the tree's objects go once serialised.
     const { generation, json } = db.transaction(() => {
-      const record = buildTreeRecord(loadTreeRelations(db, job.treeId), job.homeId)
-      return { generation: viewsGeneration(db, job.treeId), json: record && Buffer.from(JSON.stringify(record)) }
+      const tree = rowsOf(db, job.file, job.treeId)
+      const record = buildTreeRecord(tree.relations, job.homeId)
+      return { generation: tree.generation, json: record && Buffer.from(JSON.stringify(record)) }
     })()
     if (!json) return { id: job.id }
     const packed = await packJson(json)
@@ -43,10 +87,17 @@ async function build(job: BuildJob): Promise<BuildResult> {
     return { id: job.id, packed }
   }
   const today = new Date(job.today)
-  const { generation, json } = db.transaction(() => ({
-    generation: viewsGeneration(db, job.treeId),
-    json: JSON.stringify(familyStats(db, job.treeId, today)),
-  }))()
+  const { generation, json } = db.transaction(() => {
+    const tree = rowsOf(db, job.file, job.treeId)
+    tree.cards = tree.cards
+      ? patchStatCards(db, job.treeId, tree.cards, [...tree.cardsBehind])
+      : loadStatCards(db, job.treeId)
+    tree.cardsBehind.clear()
+    return {
+      generation: tree.generation,
+      json: JSON.stringify(statsOf(tree.cards, treeAccounts(db, job.treeId), today)),
+    }
+  })()
   storeView(db, job.treeId, generation, statsView(dayOf(today)), { json })
   return { id: job.id, json }
 }
