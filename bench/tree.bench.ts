@@ -1,4 +1,5 @@
-// Tree drawing in headless Chromium: our layout and DOM build against family-chart on the same persons.
+// Tree drawing in headless Chromium: our layout and DOM build against family-chart on the same persons; first,
+// a large tree's record and statistics read right after an edit.
 import { availableParallelism as availableCores, loadavg } from 'node:os'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -8,12 +9,15 @@ import { setPreference, startBackend } from '../e2e/support/backend'
 import { seedUser } from '../e2e/support/users'
 import type { Figures, Times } from '../src/components/kith/tree/engine/testing/benchPage'
 import { generate, shapeNames, type Shape } from '../src/components/kith/tree/engine/testing/shapes'
+import { treeEdits } from './treeEdits'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const sizes = process.env.TREE_SIZES?.split(',').map(Number) ?? [1250, 2500, 5000, 10000]
 const shapes: Shape[] = (process.env.TREE_SHAPES?.split(',') as Shape[] | undefined) ?? ['wide', 'spouses', 'pedigree']
 // Timed runs per side and size: enough for a median and quartiles.
 const repeats = Number(process.env.TREE_REPEATS ?? 7)
+
+await treeEdits()
 
 const bundled = await build({
   entryPoints: [`${root}src/components/kith/tree/engine/testing/benchPage.ts`],

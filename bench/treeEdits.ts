@@ -71,8 +71,19 @@ export async function treeEdits(): Promise<void> {
         rebuilt.record.push(r.record.ms)
         rebuilt.stats.push(r.stats.ms)
       }
-      // Leaves of the last generation: each can be deleted without cutting anyone off.
-      const leaves = ids.slice(-repeats * 2)
+      // Children of the last generation, without spouses: each can be deleted without cutting anyone off.
+      const leaves = (
+        server.ctx.db
+          .prepare(
+            `SELECT p.id FROM persons p WHERE p.tree_id = ? AND EXISTS (SELECT 1 FROM person_parents r WHERE r.child_id = p.id)
+             AND NOT EXISTS (SELECT 1 FROM person_spouses s WHERE s.person_id = p.id)
+             AND NOT EXISTS (SELECT 1 FROM person_parents r WHERE r.parent_id = p.id) ORDER BY p.rowid DESC LIMIT ?`,
+          )
+          .pluck()
+          .all(treeId, repeats) as string[]
+      ).reverse()
+      const genderOf = (id: string) =>
+        server.ctx.db.prepare('SELECT gender FROM persons WHERE id = ?').pluck().get(id) as string
       let added = 0
       const kinds: [string, (i: number) => Promise<void>][] = [
         [
@@ -89,7 +100,12 @@ export async function treeEdits(): Promise<void> {
           (i) =>
             written(
               call('PUT', `/adduserProfile/${ids[200 + i]}`, {
-                personalDetails: { name: `Renamed ${i}`, lastname: 'Bench', gender: 'male', livingStatus: 'yes' },
+                personalDetails: {
+                  name: `Renamed ${i}`,
+                  lastname: 'Bench',
+                  gender: genderOf(ids[200 + i]!),
+                  livingStatus: 'yes',
+                },
               }),
             ),
         ],
@@ -135,5 +151,3 @@ export async function treeEdits(): Promise<void> {
     }
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) await treeEdits()

@@ -6,10 +6,11 @@ import Database from 'better-sqlite3'
 import { parentPort } from 'node:worker_threads'
 import { buildTreeRecord, type TreeRelations } from './build'
 import { loadStatCards, patchStatCards, statsOf, treeAccounts, type StatCard } from './stats'
+import { keepRecord, patchRecord, type KeptRecord } from './recordPatch'
 import { loadTreeRelations, patchTreeRelations } from './store'
 import {
   dayOf,
-  packJson,
+  packParts,
   patchedSince,
   recordView,
   statsView,
@@ -47,10 +48,13 @@ interface KeptTree {
   cards?: StatCard[]
   /** Persons read again into the relations since `cards` was last brought up to date. */
   cardsBehind: Set<string>
+  /** The last record built, as of `generation` too. */
+  record?: KeptRecord
 }
 
-// A hundred thousand persons keep some tens of megabytes here; a few large trees are enough.
-const KEPT_TREES = 4
+// A hundred thousand persons keep some tens of megabytes of rows here, and a record some more; a few large
+// trees are enough.
+const KEPT_TREES = 3
 const kept = new Map<string, KeptTree>()
 
 /** The tree's rows as of the generation stored now; call inside the read transaction of the build. */
@@ -62,7 +66,9 @@ function rowsOf(db: Database.Database, file: string, treeId: string): KeptTree {
   const patched =
     tree && (tree.generation === generation ? new Set<string>() : patchedSince(db, treeId, tree.generation, generation))
   if (tree && patched) {
-    for (const id of patchTreeRelations(db, treeId, tree.relations, patched)) tree.cardsBehind.add(id)
+    const patch = patchTreeRelations(db, treeId, tree.relations, patched)
+    for (const id of patch.touched) tree.cardsBehind.add(id)
+    if (tree.record && patch.touched.length && !patchRecord(tree.record, tree.relations, patch)) tree.record = undefined
     tree.generation = generation
   } else {
     tree = { generation, relations: loadTreeRelations(db, treeId), cardsBehind: new Set() }
@@ -75,14 +81,21 @@ function rowsOf(db: Database.Database, file: string, treeId: string): KeptTree {
 async function build(job: BuildJob): Promise<BuildResult> {
   const db = connection(job.file)
   if (job.kind === 'record') {
-    // The rows and the generation they belong to, read in one transaction; the tree's objects go once serialised.
-    const { generation, json } = db.transaction(() => {
+    // The rows and the generation they belong to, read in one transaction; the record is kept with its JSON,
+    // so the next edit patches both.
+    const { generation, kept } = db.transaction(() => {
       const tree = rowsOf(db, job.file, job.treeId)
-      const record = buildTreeRecord(tree.relations, job.homeId)
-      return { generation: tree.generation, json: record && Buffer.from(JSON.stringify(record)) }
+      if (tree.record?.homeId !== job.homeId) {
+        const record = buildTreeRecord(tree.relations, job.homeId)
+        tree.record = record && keepRecord(job.homeId, record, Buffer.from(JSON.stringify(record)))
+      }
+      return { generation: tree.generation, kept: tree.record }
     })()
-    if (!json) return { id: job.id }
-    const packed = await packJson(json)
+    if (!kept) return { id: job.id }
+    const { json } = kept
+    const { parts, ...packed } = await packParts(json, kept.parts)
+    // Unless a patch came meanwhile, the parts packed now need not be packed again.
+    if (kept.json === json) kept.parts = parts
     storeView(db, job.treeId, generation, recordView(job.homeId), packed)
     return { id: job.id, packed }
   }

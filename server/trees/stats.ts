@@ -91,7 +91,7 @@ export function patchStatCards(db: Db, treeId: string, cards: StatCard[], touche
   const out = cards.filter((c) => !ids.has(c.id))
   for (const card of statCards(
     db,
-    'p.tree_id = ? AND p.id IN (SELECT value FROM json_each(?))',
+    '+p.tree_id = ? AND p.id IN (SELECT value FROM json_each(?))',
     treeId,
     JSON.stringify(touched),
   )) {

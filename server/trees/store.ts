@@ -132,6 +132,29 @@ export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
   return indexRelations({ persons, parents, spouses })
 }
 
+/** One person's card row and links as the relations hold them. */
+export interface PersonLinks {
+  person?: TreePersonRow
+  father?: string
+  mother?: string
+  children: readonly string[]
+  spouses: readonly string[]
+}
+
+export const linksOf = (rel: TreeRelations, id: string): PersonLinks => ({
+  person: rel.persons.get(id),
+  father: rel.fatherOf.get(id),
+  mother: rel.motherOf.get(id),
+  children: rel.childrenOf.get(id) ?? [],
+  spouses: rel.spousesOf.get(id) ?? [],
+})
+
+/** The persons a patch read again, and what the relations held for each of them before. */
+export interface RelationsPatch {
+  touched: string[]
+  before: Map<string, PersonLinks>
+}
+
 /** The persons kept in `rel` or stored now that are linked to one of `ids`, with `ids` themselves. */
 function withRelatives(db: Db, rel: TreeRelations, ids: Set<string>): string[] {
   const out = new Set(ids)
@@ -160,14 +183,17 @@ function withRelatives(db: Db, rel: TreeRelations, ids: Set<string>): string[] {
 /**
  * Brings kept relations up to date after writes that touched only the rows of `ids` (their cards and the
  * relations naming them): those persons and their relatives before and after are read again, to the same
- * maps `loadTreeRelations` would give. Returns the persons read again.
+ * maps `loadTreeRelations` would give.
  */
-export function patchTreeRelations(db: Db, treeId: string, rel: TreeRelations, ids: Set<string>): string[] {
-  if (ids.size === 0) return []
+export function patchTreeRelations(db: Db, treeId: string, rel: TreeRelations, ids: Set<string>): RelationsPatch {
+  const before = new Map<string, PersonLinks>()
+  if (ids.size === 0) return { touched: [], before }
   const touched = withRelatives(db, rel, ids)
+  for (const id of touched) before.set(id, linksOf(rel, id))
   const list = JSON.stringify(touched)
   const rows = db
-    .prepare(`SELECT ${PERSON_COLUMNS} FROM persons WHERE tree_id = ? AND id IN (SELECT value FROM json_each(?))`)
+    // Through the key, not the tree's index of a hundred thousand rows.
+    .prepare(`SELECT ${PERSON_COLUMNS} FROM persons WHERE +tree_id = ? AND id IN (SELECT value FROM json_each(?))`)
     .raw()
     .all(treeId, list) as PersonCells[]
   for (const id of touched) rel.persons.delete(id)
@@ -175,8 +201,8 @@ export function patchTreeRelations(db: Db, treeId: string, rel: TreeRelations, i
   const parentRows = (
     db
       .prepare(
-        `SELECT child_id, parent_id, role, position FROM person_parents
-         WHERE child_id IN (SELECT value FROM json_each(@ids)) OR parent_id IN (SELECT value FROM json_each(@ids))
+        `SELECT child_id, parent_id, role, position, rowid FROM person_parents WHERE child_id IN (SELECT value FROM json_each(@ids))
+         UNION SELECT child_id, parent_id, role, position, rowid FROM person_parents WHERE parent_id IN (SELECT value FROM json_each(@ids))
          ORDER BY rowid`,
       )
       .raw()
@@ -212,7 +238,7 @@ export function patchTreeRelations(db: Db, treeId: string, rel: TreeRelations, i
       else (rel[key] as Map<string, unknown>).set(id, value)
     }
   }
-  return touched
+  return { touched, before }
 }
 
 export interface NewPerson {

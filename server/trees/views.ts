@@ -22,26 +22,55 @@ export const dayOf = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-$
 
 const PACK_PART = 1 << 20
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])
+// A last, empty block closes the stream, so every part ends alike and any part can be kept as it was packed.
+const LAST_BLOCK = Buffer.from([0x03, 0x00])
+
+/** A run of the JSON packed on its own: its length in bytes, and its deflated bytes once made. */
+export interface PackedPart {
+  size: number
+  deflated?: Buffer
+}
+
+/** The JSON cut into parts (of a megabyte), none packed yet. */
+export function partsOf(length: number, size = PACK_PART): PackedPart[] {
+  const parts: PackedPart[] = []
+  for (let at = 0; at < length; at += size) parts.push({ size: Math.min(size, length - at) })
+  return parts
+}
 
 /**
- * One gzip stream packed a megabyte at a time on the thread pool at once: each part is deflated on its own
- * and ends on a byte boundary (a sync flush), the last one closes the stream, so the parts join as they are.
+ * One gzip stream packed a part at a time on the thread pool at once: each part is deflated on its own and ends
+ * on a byte boundary (a sync flush), so the parts join as they are, and a part the JSON kept as it was need not
+ * be packed again. Gives the parts with their deflated bytes too.
  */
-export async function packJson(json: Buffer): Promise<PackedView> {
-  const parts: Buffer[] = []
-  for (let at = 0; at < json.length || parts.length === 0; at += PACK_PART)
-    parts.push(json.subarray(at, at + PACK_PART))
-  const deflated = await Promise.all(
-    parts.map((part, i) =>
-      promisify(deflateRaw)(part, {
-        finishFlush: i === parts.length - 1 ? constants.Z_FINISH : constants.Z_SYNC_FLUSH,
-      }),
-    ),
+export async function packParts(
+  json: Buffer,
+  parts: readonly PackedPart[],
+): Promise<PackedView & { parts: PackedPart[] }> {
+  const starts: number[] = []
+  let at = 0
+  for (const part of parts) {
+    starts.push(at)
+    at += part.size
+  }
+  if (at !== json.length) throw new Error('The parts do not cover the record')
+  const packed = await Promise.all(
+    parts.map(async (part, i) => ({
+      size: part.size,
+      deflated:
+        part.deflated ??
+        (await promisify(deflateRaw)(json.subarray(starts[i], starts[i]! + part.size), {
+          finishFlush: constants.Z_SYNC_FLUSH,
+        })),
+    })),
   )
   const trailer = Buffer.alloc(8)
   trailer.writeUInt32LE(crc32(json) >>> 0, 0)
   trailer.writeUInt32LE(json.length % 2 ** 32, 4)
-  return { gzip: Buffer.concat([GZIP_HEADER, ...deflated, trailer]) }
+  return {
+    gzip: Buffer.concat([GZIP_HEADER, ...packed.map((part) => part.deflated), LAST_BLOCK, trailer]),
+    parts: packed,
+  }
 }
 
 /** Read with the rows a view is built from, in one read transaction. */
