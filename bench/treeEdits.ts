@@ -1,5 +1,6 @@
 // A large tree's record and statistics read right after an edit, against the same reads after a write that
 // names no persons (the whole tree read and built again), at the same size in the same run.
+import { availableParallelism, loadavg } from 'node:os'
 import { gunzipSync } from 'node:zlib'
 import { signedInUser, testServer } from '../server/test/helpers'
 import { growTree } from '../server/test/largeTree'
@@ -17,6 +18,9 @@ export async function treeEdits(): Promise<void> {
     `\nAfter an edit: GET /user/<home>/<tree> and GET /familyStatsNew as the phone asks them, right after the edit ` +
       `answered, median of ${repeats}; rebuilt = the same after a write that names no persons (the whole tree read ` +
       `and built again); x = rebuilt over after-edit. Goal: the record under ${GOAL_MS} ms at 100,000.`,
+  )
+  console.log(
+    `Machine load (1-minute average) at the start: ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores.`,
   )
   const pad = (value: string | number, width: number) => String(value).padStart(width)
   console.log(

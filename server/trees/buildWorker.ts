@@ -54,7 +54,7 @@ interface KeptTree {
 
 // A hundred thousand persons keep some tens of megabytes of rows here, and a record some more; a few large
 // trees are enough.
-const KEPT_TREES = 3
+const KEPT_TREES = 2
 const kept = new Map<string, KeptTree>()
 
 /** The tree's rows as of the generation stored now; call inside the read transaction of the build. */

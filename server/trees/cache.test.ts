@@ -331,7 +331,8 @@ describe("a large tree's record and figures after an edit", () => {
     form.personalDetails.lastname = 'Hale'
     return call(f.owner.token, 'POST', `/member/${anchor}/${relation}/${f.treeId}`, form)
   }
-  const edits: [string, (f: Grown) => Promise<{ statusCode: number }>[] | Promise<{ statusCode: number }>][] = [
+  type Reply = { statusCode: number }
+  const edits: [string, (f: Grown) => Promise<Reply | Reply[]>][] = [
     ["adding the home person's father", (f) => added(f, f.me, 'father', 'Abe')],
     ['adding a son deep down', (f) => added(f, f.ids.at(-3)!, 'son', 'Tod')],
     ['adding a sister', (f) => added(f, f.ids[5]!, 'sister', 'Ivy')],
