@@ -40,6 +40,7 @@ import { treeRoutes } from './routes/trees'
 import { treeActionRoutes } from './routes/treeActions'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
+import { healthRoutes } from './routes/health'
 import { attachSockets } from './sockets'
 
 export interface BuiltApp {
@@ -48,7 +49,7 @@ export interface BuiltApp {
 }
 
 // Paths that anyone may call without the app's key.
-const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation'])
+const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation', '/readyz'])
 
 /** Builds the whole local back end from a config; tests build it in memory on a temporary folder. */
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
@@ -57,7 +58,12 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   // Nothing of this instance runs yet: what an import left half-stored at a crash goes now.
   removeUnfinishedImports(db)
   const ctx = createContext(db, config)
-  const app = Fastify({ logger: loggerOptions(config), bodyLimit: JSON_BODY_LIMIT })
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: JSON_BODY_LIMIT,
+    // Each form the setting takes is one Fastify knows; their union picks no overload on its own.
+    trustProxy: config.trustProxy as boolean,
+  })
 
   await app.register(cors, { origin: true })
   await compressReplies(app)
@@ -90,6 +96,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   })
 
   versionRoutes(app, ctx)
+  healthRoutes(app, ctx)
   await accountService(app, ctx)
   userRoutes(app, ctx)
   await mediaRoutes(app, ctx)

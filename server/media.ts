@@ -44,14 +44,18 @@ export interface MediaStore {
   key: Buffer
 }
 
-/** The media folder under the data folder, with its signing key made on first use. */
-export function openMediaStore(dataDir: string): MediaStore {
+/**
+ * The media folder under the data folder. Addresses are signed with the configured key, which every
+ * instance shares; without one, with a key made in the data folder on first use.
+ */
+export function openMediaStore(dataDir: string, signingKey = ''): MediaStore {
   const dir = join(dataDir, 'media')
   const tmpDir = join(dir, 'tmp')
   try {
     // Uploads cut off by a stop never finished: nothing refers to them.
     rmSync(tmpDir, { recursive: true, force: true })
     mkdirSync(tmpDir, { recursive: true })
+    if (signingKey) return { dir, tmpDir, key: Buffer.from(signingKey, 'utf8') }
     const keyFile = join(dir, 'signing.key')
     if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 })
     return { dir, tmpDir, key: Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex') }

@@ -62,3 +62,12 @@ export function migrate(db: Db): number[] {
   }
   return applied
 }
+
+/** Whether the database answers a query now (the load balancer's readiness check). */
+export function databaseAnswers(db: Db): boolean {
+  try {
+    return db.prepare('SELECT 1 AS ok').get() !== undefined
+  } catch {
+    return false
+  }
+}
