@@ -159,7 +159,9 @@ test('a join link opened signed out waits through sign-up and joins with the lin
 test('opening home and opening the profile each ask for the signed-in user once', async ({ browser }) => {
   const user = seedUser(backend.dataDir, { first: 'Ada', last: 'Byron', gender: 'female' })
   await (
-    await (await newPage(browser)).request.put(`${backend.url}/updategroupsignupPage/${user.id}`, {
+    await (
+      await newPage(browser)
+    ).request.put(`${backend.url}/updategroupsignupPage/${user.id}`, {
       headers: { authorization: user.token },
       data: { groupName: 'Byron Family' },
     })
