@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import { io as connect, type Socket } from 'socket.io-client'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
 import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
-import { CHANNELS } from '../sockets'
+import { CHANNELS, socketHub } from '../sockets'
 import { createSubGroup } from '../subGroups'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
@@ -308,8 +308,13 @@ describe('who hears of a story save', () => {
     })
     expect(reply.statusCode).toBe(200)
     expect(groupId).toBeTruthy()
-    await new Promise((resolve) => setTimeout(resolve, 300))
-    expect({ col: refresh.col(), rel: refresh.rel(), out: refresh.out() }).toEqual({ col: 1, rel: 0, out: 0 })
-    expect({ col: creation.col(), rel: creation.rel() }).toEqual({ col: 1, rel: 0 })
+    // One more badge to everyone arrives behind anything the save sent them.
+    const hub = socketHub(server.ctx.io!)
+    hub.notify('refresh', [col.id, rel.id, out.id])
+    hub.notify('likeComment', [col.id, rel.id])
+    await vi.waitFor(() => {
+      expect({ col: refresh.col(), rel: refresh.rel(), out: refresh.out() }).toEqual({ col: 2, rel: 1, out: 1 })
+      expect({ col: creation.col(), rel: creation.rel() }).toEqual({ col: 2, rel: 1 })
+    })
   })
 })
