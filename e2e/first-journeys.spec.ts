@@ -27,7 +27,7 @@ test.afterEach(async () => {
 })
 
 const greeting = (page: Page) => page.locator('#welcome-user')
-const errorToasts = (page: Page) => page.locator('.Vue-Toastification__toast--error')
+const errorToasts = (page: Page) => page.locator('[data-sonner-toast][data-type="error"]')
 
 /** The e-mail sign-up form and its mailed code, as a new user goes through them. */
 async function signUp(page: Page, email: string) {
