@@ -78,6 +78,8 @@ export function copySheet(content: ShareContent, nav: Navigator, doc: Document =
     dialog.addEventListener('close', () => finish())
     if (typeof dialog.showModal === 'function') dialog.showModal()
     else dialog.setAttribute('open', '')
+    // The text reads from its greeting on.
+    area.scrollTop = 0
     copyButton.focus()
   })
 }
