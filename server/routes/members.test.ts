@@ -3,7 +3,7 @@ import type { AddMemberForm, CreatedMember, MemberRelation } from '../../src/typ
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, linkParent } from '../trees/store'
-import { PROFILE_TTL_MS, openMediaStore, signedPath } from '../media'
+import { PROFILE_TTL_MS, signedPath } from '../media'
 
 describe('adding a relative and reading a profile', () => {
   let server: TestServer
@@ -332,7 +332,7 @@ describe('adding a relative and reading a profile', () => {
 
   it('keeps a just-uploaded picture for a year and refuses a forged address', async () => {
     const f = await tree()
-    const store = openMediaStore(server.dataDir)
+    const store = server.ctx.media
     const name = '0b3c9a4e-1111-4222-8333-944455556666.png'
     const fresh = signedPath(store, name)
     const reply = await call(
