@@ -110,3 +110,19 @@ export const WEB_LINK_MESSAGE = 'Enter a link that starts with http:// or https:
 
 /** An empty link passes; any other must be a web address. */
 export const webLinkRule: Rule = (value) => isEmpty(value) || isWebLink(String(value)) || WEB_LINK_MESSAGE
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** A day typed as YYYY-MM-DD, whatever the browser's locale: empty, or a real day not after `today`. */
+export function dayNotAfter(today: string): Rule {
+  return (value) => {
+    const text = String(value ?? '').trim()
+    if (!text) return true
+    const parts = DAY_TEXT.exec(text)
+    if (!parts) return 'Date is invalid'
+    const [, y, m, d] = parts.map(Number)
+    const date = new Date(Date.UTC(y!, m! - 1, d!))
+    const real = date.getUTCFullYear() === y && date.getUTCMonth() === m! - 1 && date.getUTCDate() === d
+    return (real && text <= today) || 'Date is invalid'
+  }
+}
