@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { CountryCodeItem, countriesByDialCode, countryByIso } from './countryCodes'
-import { contactDialPrefixes, isNumberValidForCountry, parseDialledNumber, splitStoredNumber, uniqNumbers } from './phone'
+import {
+  contactDialPrefixes,
+  isNumberValidForCountry,
+  parseDialledNumber,
+  splitStoredNumber,
+  uniqNumbers,
+} from './phone'
 
 describe('dial-code table', () => {
   it('holds 240 countries in name order, each letter code once, 26 of them with an area code', () => {
