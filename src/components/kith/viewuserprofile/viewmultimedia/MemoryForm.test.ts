@@ -36,7 +36,7 @@ describe('the memory day', () => {
     Object.defineProperty(input, 'files', { value: [new File(['a'], 'a.png', { type: 'image/png' })] })
     input.dispatchEvent(new Event('change'))
     await flushPromises()
-    const day = w.find('[data-test="memory-date"] input')
+    const day = w.find('[data-test="memory-date"] input.v-field__input')
     await day.setValue('31/01/2020')
     await flushPromises()
     expect(w.find('[data-test="memory-save"]').attributes('disabled')).toBeDefined()
@@ -45,6 +45,9 @@ describe('the memory day', () => {
     await flushPromises()
     await w.find('form').trigger('submit')
     expect(w.emitted('submit')?.[0]?.[0]).toMatchObject({ eventDate: '2020-01-31' })
+    // The phone's own picker hands its day over in the same form.
+    await w.find('[data-test="memory-date-picker"]').setValue('2019-07-04')
+    expect((day.element as HTMLInputElement).value).toBe('2019-07-04')
   })
 })
 
