@@ -6,61 +6,10 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { generateGedcom } from './gedcomFile'
 
 const sizes = [10_000, 50_000, 100_000]
 const self = fileURLToPath(import.meta.url)
-
-/** A file of `persons` persons: couples with two or three children, generation after generation. */
-export function generateGedcom(persons: number): string {
-  const lines = ['0 HEAD', '1 SOUR bench', '1 GEDC', '2 VERS 5.5.1', '2 FORM LINEAGE-LINKED', '1 CHAR UTF-8']
-  const given = ['Anna', 'Björn', 'Chloé', 'Dmitri', 'Eva', 'François', 'Greta', 'Håkon', 'Ines', 'Jörg']
-  const surnames = ['Andersson', 'Brontë', 'Castro', 'Dupré', 'Eriksen', 'Fischer', 'García', 'Horvát']
-  const places = ['Lyon, France', 'Ljubljana, Slovenija', 'Västerås, Västmanlands län, Sverige', 'Brno']
-  const families: { husband: number; wife: number; children: number[] }[] = []
-  const famc = new Map<number, number>()
-  const fams = new Map<number, number[]>()
-  let next = 0
-  let singles: number[] = []
-  // Two founders, then each couple of the previous generation has children who marry newcomers.
-  const add = () => next++
-  singles.push(add(), add())
-  while (next < persons) {
-    const generation: number[] = []
-    for (let i = 0; i + 1 < singles.length && next < persons; i += 2) {
-      const family = families.length
-      const record = { husband: singles[i]!, wife: singles[i + 1]!, children: [] as number[] }
-      families.push(record)
-      for (const p of [record.husband, record.wife]) fams.set(p, [...(fams.get(p) ?? []), family])
-      for (let c = 0; c < 2 + (family % 2) && next < persons; c++) {
-        const child = add()
-        record.children.push(child)
-        famc.set(child, family)
-        generation.push(child)
-        if (next < persons) generation.push(add())
-      }
-    }
-    if (generation.length < 2) break
-    singles = generation
-  }
-  for (let p = 0; p < next; p++) {
-    const year = 1700 + Math.floor(p / 300)
-    lines.push(`0 @I${p}@ INDI`, `1 NAME ${given[p % given.length]} /${surnames[p % surnames.length]}/`)
-    lines.push(`1 SEX ${p % 2 ? 'F' : 'M'}`, `1 _UID ${(p * 7919).toString(16).padStart(12, '0')}`)
-    lines.push('1 BIRT', `2 DATE ${(p % 28) + 1} ${['JAN', 'MAR', 'JUN', 'OCT'][p % 4]} ${year}`)
-    lines.push(`2 PLAC ${places[p % places.length]}`)
-    if (p % 3 === 0) lines.push('1 DEAT', `2 DATE ABT ${year + 70}`)
-    if (famc.has(p)) lines.push(`1 FAMC @F${famc.get(p)}@`)
-    for (const f of fams.get(p) ?? []) lines.push(`1 FAMS @F${f}@`)
-    if (p % 10 === 0) lines.push('1 NOTE A note that goes on', '2 CONC  over two lines', '2 CONT and a third.')
-  }
-  families.forEach((f, i) => {
-    lines.push(`0 @F${i}@ FAM`, `1 HUSB @I${f.husband}@`, `1 WIFE @I${f.wife}@`)
-    lines.push('1 MARR', `2 DATE ${(i % 28) + 1} MAY ${1720 + Math.floor(i / 150)}`)
-    for (const c of f.children) lines.push(`1 CHIL @I${c}@`)
-  })
-  lines.push('0 TRLR')
-  return lines.join('\r\n') + '\r\n'
-}
 
 const BOUNDARY = '----kithven-bench'
 const form = (bytes: Buffer) =>

@@ -121,7 +121,7 @@ test('with the back end stopped an add shows its message and keeps what was type
 
   const submit = page.locator('#kith-add-member-submit')
   await submit.click()
-  await expect(page.locator('.v-snackbar, [role="alert"], .Vue-Toastification__toast').first()).toBeVisible()
+  await expect(page.locator('.v-snackbar, [role="alert"], [data-sonner-toast]').first()).toBeVisible()
   await expect(screen(page)).toBeVisible()
   await expect(page.locator('#kith-first-name')).toHaveValue('George')
   await expect(page.locator('#kith-birth-year')).toHaveValue('1950')

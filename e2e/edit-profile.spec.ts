@@ -75,7 +75,7 @@ test('with the back end stopped a save keeps the typed value and can be tried ag
   await page.locator('#edit-allergies-0').fill('Nuts')
   await backend.kill()
   await page.locator('#edit-save').click()
-  await expect(page.locator('.Vue-Toastification__toast--error')).toBeVisible()
+  await expect(page.locator('[data-sonner-toast][data-type="error"]')).toBeVisible()
   await expect(page.locator('#edit-allergies-0')).toHaveValue('Nuts')
   await expect(page.locator('#edit-save')).toBeEnabled()
   await shot(page, 'save-failed')
@@ -128,7 +128,7 @@ test('an editor whose load fails says why, and Save loads it again before anythi
   const puts: string[] = []
   page.on('request', (request) => void (request.method() === 'PUT' && puts.push(request.url())))
   await page.locator('[data-test="edit-basicinfo"]').click()
-  await expect(page.locator('.Vue-Toastification__toast--error')).toContainText('Profiles are away')
+  await expect(page.locator('[data-sonner-toast][data-type="error"]')).toContainText('Profiles are away')
   await expect(page.locator('#edit-first-name')).toHaveValue('')
   await shot(page, 'editor-load-failed')
   failing = false

@@ -283,7 +283,9 @@ test('a person the user has no right over refuses the upload and the page shows 
   const reply = page.waitForResponse((response) => response.url().includes(`/uploadAndInsertMedia/v1/${personId}`))
   await pickThroughSheet(page, [{ name: 'green.png', mimeType: 'image/png', buffer: png }])
   expect((await reply).status()).toBe(403)
-  await expect(page.locator('.Vue-Toastification__toast--error')).toContainText('You may not add media for this person')
+  await expect(page.locator('[data-sonner-toast][data-type="error"]')).toContainText(
+    'You may not add media for this person',
+  )
   await expect(page.locator('.kith-media-progress')).toHaveCount(0)
   await expect(page.locator('.kith-post-media')).toHaveCount(0)
 })

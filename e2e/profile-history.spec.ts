@@ -135,7 +135,7 @@ for (const [name, field] of failing) {
     await page.locator(field).fill('Mill')
     await backend.kill()
     await page.locator('#edit-save').click()
-    await expect(page.locator('.Vue-Toastification__toast--error')).toBeVisible()
+    await expect(page.locator('[data-sonner-toast][data-type="error"]')).toBeVisible()
     expect(saves).toHaveLength(1)
     await expect(page.locator(field)).toHaveValue('Mill')
     await expect(page.locator('#edit-save')).toBeEnabled()

@@ -121,7 +121,7 @@ for (const [editor, field, type, value] of typed) {
     await type(page)
     await backend.kill()
     await page.locator('#edit-save').click()
-    await expect(page.locator('.Vue-Toastification__toast--error')).toBeVisible()
+    await expect(page.locator('[data-sonner-toast][data-type="error"]')).toBeVisible()
     await expect(page.locator(field)).toHaveValue(value)
     await expect(page.locator('#edit-save')).toBeEnabled()
     await page.screenshot({ path: `test-results/profile-marriage-failed-${editor}.png` })

@@ -216,7 +216,7 @@ test('with the back end unreachable a publish keeps everything typed and picked'
   const api = (url: URL) => url.pathname.startsWith('/uploadAndInsertMedia') || url.pathname === '/createStory'
   await page.route(api, (route) => route.abort('connectionrefused'))
   await postButton(page).click()
-  await expect(page.locator('.Vue-Toastification__toast--error')).toBeVisible()
+  await expect(page.locator('[data-sonner-toast][data-type="error"]')).toBeVisible()
   await expect(page).toHaveURL(/\/createstory$/)
   await expect(page.locator('#kith-story-title')).toHaveValue('Kept safe')
   await expect(editor(page)).toContainText('Every word stays.')

@@ -27,6 +27,7 @@ import { deviceRoutes } from './routes/devices'
 import { gedcomRoutes } from './routes/gedcom'
 import { inviteRoutes } from './routes/invites'
 import { notificationRoutes } from './routes/notifications'
+import { hasUnread } from './notifications'
 import { calendarRoutes } from './routes/calendar'
 import { storyCollaborationRoutes } from './routes/storyCollaboration'
 import { groupRoutes } from './routes/groups'
@@ -121,7 +122,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   })
 
   app.addHook('onReady', async () => {
-    ctx.io = attachSockets(app.server, db)
+    ctx.io = attachSockets(app.server, db, (userId) => hasUnread(db, userId))
   })
   app.addHook('onClose', async () => {
     closeTreeBuilder()

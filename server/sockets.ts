@@ -2,7 +2,6 @@ import type { Server as HttpServer } from 'node:http'
 import { Server as SocketServer, type Namespace, type Socket } from 'socket.io'
 import { authenticate, bearerToken, hashToken } from './auth'
 import type { Db } from './db'
-import { hasUnread } from './notifications'
 
 /** The four notification channels and the events the screens listen to on each. */
 export const CHANNELS = {
@@ -50,9 +49,10 @@ function tokenOf(socket: Socket): string {
 /**
  * The socket server shares the HTTP port with the REST back end. Every connection carries the
  * access token in its handshake; the server takes the user from it and routes each badge to the
- * sockets of the users it concerns, never to everyone.
+ * sockets of the users it concerns, never to everyone. What is unread is the notifications' own
+ * question, handed in so this module stays below them.
  */
-export function attachSockets(server: HttpServer, db: Db): SocketServer {
+export function attachSockets(server: HttpServer, db: Db, hasUnread: (userId: string) => boolean): SocketServer {
   const io = new SocketServer(server, { serveClient: false, cors: { origin: true }, transports: ['websocket'] })
 
   const namespaces = Object.fromEntries(
@@ -97,7 +97,7 @@ export function attachSockets(server: HttpServer, db: Db): SocketServer {
   // The user id in the payload is ignored: the socket's own user is the one asked about, from the stored notifications.
   namespaces.notification.on('connection', (socket) => {
     socket.on(CLIENT_EVENTS.readNotification, () => {
-      socket.emit(CHANNELS.notification.event, hasUnread(db, socket.data.userId as string))
+      socket.emit(CHANNELS.notification.event, hasUnread(socket.data.userId as string))
     })
   })
 

@@ -630,4 +630,34 @@ export const migrations: { id: number; name: string; sql: string }[] = [
         CHECK (invited_type IN ('tree', 'non-tree'));
     `,
   },
+  {
+    id: 330,
+    name: 'imported files',
+    sql: `
+      -- The file a tree was imported from, by content hash, and the import's log: a retry of the same file
+      -- is answered with that tree. Written with the tree row, so it also stands while the import runs.
+      CREATE TABLE gedcom_imports (
+        tree_id TEXT PRIMARY KEY REFERENCES trees(id) ON DELETE CASCADE,
+        owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        file_hash TEXT NOT NULL,
+        log TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX gedcom_imports_file ON gedcom_imports(owner_id, file_hash);
+    `,
+  },
+  {
+    id: 345,
+    name: 'group album removals',
+    sql: `
+      -- A story's medium taken out of one family group's album; the story keeps it.
+      CREATE TABLE album_removals (
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        media_id TEXT NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+        removed_by TEXT NOT NULL,
+        removed_at BIGINT NOT NULL,
+        PRIMARY KEY (group_id, media_id)
+      );
+    `,
+  },
 ]

@@ -13,6 +13,8 @@ export interface ImportJob {
   /** The SQLite file; the job opens a connection of its own. */
   dbPath: string
   batchRows: number
+  /** SHA-256 of the file, kept with the tree so that a retry of the same file finds it. */
+  fileHash?: string
 }
 
 export interface ImportOutcome {
@@ -38,6 +40,7 @@ export function runImportJob(job: ImportJob, onStart?: (treeId: string) => void)
       () => job.ownerCard,
       job.batchRows,
       onStart,
+      job.fileHash === undefined ? undefined : { fileHash: job.fileHash, log: result.log },
     )
     return { status: 200, body: { gedcom_log: result.log, ...stored } }
   } catch (error) {

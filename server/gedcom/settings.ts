@@ -4,7 +4,7 @@ export interface GedcomSettings {
   maxBytes: number
   /** GEDCOM_MAX_PERSONS: the most persons one file may bring. */
   maxPersons: number
-  /** GEDCOM_UPLOAD_TIMEOUT_MS: how long an upload may take before it is dropped. */
+  /** GEDCOM_UPLOAD_TIMEOUT_MS: how long an upload may stall, nothing of it arriving, before it is dropped. */
   uploadTimeoutMs: number
 }
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { attachFamilyGroup } from '../trees/store'
+import type { LogEntry } from './log'
 import type { ImportModel, ImportPerson } from './model'
 
 /** A file the caller may not import now, in words for the log. */
@@ -12,6 +13,34 @@ export function removeUnfinishedImport(db: Db, treeId: string): void {
     db.prepare('DELETE FROM family_groups WHERE tree_id = ?').run(treeId)
     db.prepare('DELETE FROM trees WHERE id = ?').run(treeId)
   })()
+}
+
+/** The file an import comes from, kept with its tree: its content hash and the import's log. */
+export interface ImportSource {
+  fileHash: string
+  log: LogEntry[]
+}
+
+export interface ImportedTree {
+  treeId: string
+  /** Null while the import still runs: the tree is listed once it has ended. */
+  homePersonId: string | null
+  log: LogEntry[]
+}
+
+/** The caller's tree imported from the file with this hash, finished or still running. */
+export function importedTree(db: Db, ownerId: string, fileHash: string): ImportedTree | undefined {
+  const row = db
+    .prepare(
+      `SELECT g.tree_id AS treeId, g.log AS log, m.person_id AS homePersonId
+       FROM gedcom_imports g
+       JOIN trees t ON t.id = g.tree_id AND t.owner_id = g.owner_id
+       LEFT JOIN tree_members m ON m.tree_id = g.tree_id AND m.user_id = g.owner_id AND m.role = 'owner'
+       WHERE g.owner_id = ? AND g.file_hash = ?
+       LIMIT 1`,
+    )
+    .get(ownerId, fileHash) as { treeId: string; log: string; homePersonId: string | null } | undefined
+  return row && { treeId: row.treeId, homePersonId: row.homePersonId, log: JSON.parse(row.log) as LogEntry[] }
 }
 
 export const OWNS_A_TREE = 'You already have a family tree; a GEDCOM file can only start a new one.'
@@ -79,6 +108,7 @@ export function storeImport(
   ownerCard: () => OwnerCard,
   batchRows = Infinity,
   onStart?: (treeId: string) => void,
+  source?: ImportSource,
 ): { treeId: string; homePersonId: string } {
   const now = Date.now()
   const treeId = randomUUID()
@@ -105,6 +135,11 @@ export function storeImport(
       ownerId,
       now,
     )
+    if (source) {
+      db.prepare(
+        'INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(treeId, ownerId, source.fileHash, JSON.stringify(source.log), now)
+    }
     if (homePersonId === undefined) {
       const owner = ownerCard()
       homePersonId = randomUUID()

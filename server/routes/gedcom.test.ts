@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -101,7 +102,8 @@ describe('POST /import-gedcom', () => {
     const owner = signedInUser(server)
     expect((await upload(owner.token, form(family))).statusCode).toBe(200)
     const before = counts()
-    const again = await upload(owner.token, form(family))
+    const marriage = readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url))
+    const again = await upload(owner.token, form(marriage))
     expect(again.statusCode).toBe(409)
     expect(again.json<ImportReply>().gedcom_log[0]!.error).toMatch(/already have a family tree/)
 
@@ -112,6 +114,62 @@ describe('POST /import-gedcom', () => {
       expect(refused.json<ImportReply>().gedcom_log[0]).toMatchObject({ LOG: 'Error', error: expect.any(String) })
     }
     expect(counts()).toEqual(before)
+  })
+
+  describe('a retry of the same file', () => {
+    const treesOf = (userId: string) =>
+      server.ctx.db.prepare('SELECT id FROM trees WHERE owner_id = ?').pluck().all(userId) as string[]
+
+    it('is answered with the tree of the import that ended, log and all, under another file name', async () => {
+      const user = signedInUser(server)
+      const first = (await upload(user.token, form(family))).json<ImportReply>()
+      const again = await upload(user.token, form(family, 'gedFile', 'copy of family.ged'))
+      expect(again.statusCode).toBe(200)
+      expect(again.json<ImportReply>()).toEqual(first)
+      expect(treesOf(user.id)).toEqual([first.treeId])
+    })
+
+    it('sent while the first import runs waits for it and gets its answer', async () => {
+      const user = signedInUser(server)
+      const replies = await Promise.all([upload(user.token, form(family)), upload(user.token, form(family))])
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200])
+      const [a, b] = replies.map((r) => r.json<ImportReply>())
+      expect(b).toEqual(a)
+      expect(treesOf(user.id)).toEqual([a!.treeId])
+    })
+
+    it('waits for an import another instance runs until it is listed', async () => {
+      const user = signedInUser(server)
+      const result = readGedcomFile(family, { maxPersons: 100 })
+      if (!result.ok) throw new Error(result.reason)
+      const fileHash = createHash('sha256').update(family).digest('hex')
+      const db = server.ctx.db
+      // What the other instance's import has written by now: the tree row with its file, not yet listed.
+      db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(
+        'elsewhere',
+        'Elsewhere',
+        user.id,
+        1,
+      )
+      db.prepare(
+        'INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, ?, 1)',
+      ).run('elsewhere', user.id, fileHash, JSON.stringify(result.log))
+      const person = db.prepare('SELECT id FROM persons LIMIT 1').pluck().get() as string
+      let answered = false
+      const retry = upload(user.token, form(family)).then((r) => ((answered = true), r))
+      await new Promise((resolve) => setTimeout(resolve, 700))
+      expect(answered).toBe(false)
+      db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, 1)').run(
+        'elsewhere',
+        user.id,
+        person,
+        'owner',
+      )
+      const reply = await retry
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json<ImportReply>()).toEqual({ gedcom_log: result.log, treeId: 'elsewhere', homePersonId: person })
+      expect(treesOf(user.id)).toEqual(['elsewhere'])
+    })
   })
 
   it.each([
@@ -226,6 +284,34 @@ describe('POST /import-gedcom limits', () => {
     })
     expect(reply.statusCode).toBe(413)
     expect(reply.json<ImportReply>().gedcom_log[0]!.error).toMatch(/larger than/)
+  })
+
+  it('reads an upload that keeps arriving, however much longer than the time-out it takes', async () => {
+    const user = signedInUser(server)
+    const small = Buffer.from(
+      '0 HEAD\n1 GEDC\n2 VERS 5.5.1\n1 CHAR UTF-8\n0 @I1@ INDI\n1 NAME Ada /Byron/\n1 SEX F\n0 TRLR\n',
+    )
+    const payload = form(small)
+    const slow = new PassThrough()
+    const pieces = 16
+    const size = Math.ceil(payload.length / pieces)
+    void (async () => {
+      for (let at = 0; at < payload.length; at += size) {
+        slow.write(payload.subarray(at, at + size))
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      slow.end()
+    })()
+    const started = Date.now()
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/import-gedcom',
+      headers: multipartHeaders(user.token),
+      payload: slow,
+    })
+    expect(Date.now() - started).toBeGreaterThan(600)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json<ImportReply>().treeId).toEqual(expect.any(String))
   })
 
   it('stops an upload that stalls', async () => {

@@ -1,3 +1,5 @@
+import { webcrypto } from 'node:crypto'
+import { setTimeout as sleep } from 'node:timers/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
@@ -5,7 +7,7 @@ import { failureLog } from '../gedcom/log'
 import type { ImportJob, ImportOutcome } from '../gedcom/job'
 import { ImportCrashed, importInWorker } from '../gedcom/runner'
 import type { GedcomSettings } from '../gedcom/settings'
-import { OWNS_A_TREE, removeUnfinishedImport } from '../gedcom/store'
+import { importedTree, OWNS_A_TREE, removeUnfinishedImport } from '../gedcom/store'
 import { invalidateTree, prepareTree, startTreeBuilder } from '../trees/cache'
 
 const FIELD = 'gedFile'
@@ -27,28 +29,52 @@ const BATCH_ROWS = 2000
 // About 5,000 persons as genealogy programs write them: from there the tree is built on the builder thread.
 const LARGE_FILE = 1024 * 1024
 
+// How often a retry looks whether the same file's import, run by another instance, has ended.
+const RUNNING_IMPORT_POLL_MS = 500
+
+/** Hashed on the crypto thread pool, so a large file does not hold the request loop. */
+async function contentHash(bytes: Uint8Array): Promise<string> {
+  return Buffer.from(await webcrypto.subtle.digest('SHA-256', bytes)).toString('hex')
+}
+
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
 
-/** The "gedFile" part, read whole within the size limit and the time-out. */
+/**
+ * The "gedFile" part, read whole within the size limit. Only an upload that stalls is stopped: each piece of the
+ * request that arrives starts the time-out again, so a large file on a slow line is read however long it takes.
+ */
 async function readUpload(request: FastifyRequest, settings: GedcomSettings) {
   let timer: NodeJS.Timeout | undefined
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new UploadTimeout()), settings.uploadTimeoutMs)
-  })
+  let stalled: (error: UploadTimeout) => void = () => undefined
+  const timeout = new Promise<never>((_, reject) => (stalled = reject))
+  const moved = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => stalled(new UploadTimeout()), settings.uploadTimeoutMs)
+  }
+  moved()
   const read = (async () => {
     const parts = request.parts({ limits: { fileSize: settings.maxBytes, files: 1, fields: 10 } })
-    for await (const part of parts) {
-      if (part.type === 'file' && part.fieldname === FIELD) {
-        return { bytes: await part.toBuffer(), fileName: part.filename }
+    // The first step starts the form's parser reading the request; from then on this hears the same pieces.
+    const first = parts.next()
+    request.raw.on('data', moved)
+    try {
+      for (let step = await first; !step.done; step = await parts.next()) {
+        const part = step.value
+        if (part.type === 'file' && part.fieldname === FIELD) {
+          return { bytes: await part.toBuffer(), fileName: part.filename }
+        }
+        if (part.type === 'file') part.file.resume()
       }
-      if (part.type === 'file') part.file.resume()
+      return undefined
+    } finally {
+      void parts.return?.(undefined)
     }
-    return undefined
   })()
   read.catch(() => {})
   try {
     return await Promise.race([read, timeout])
   } finally {
+    request.raw.off('data', moved)
     clearTimeout(timer)
   }
 }
@@ -59,6 +85,55 @@ function fail(reply: FastifyReply, status: number, reason: string, details: stri
 
 export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = ctx.config.gedcom): void {
   const { db } = ctx
+  /** Imports running in this instance, by caller and file hash. */
+  const running = new Map<string, Promise<ImportOutcome>>()
+
+  const send = (reply: FastifyReply, outcome: ImportOutcome) => reply.status(outcome.status).send(outcome.body)
+
+  /** Reads, stores and prepares one import; a fault of the server is answered, not thrown. */
+  async function runImport(request: FastifyRequest, job: ImportJob): Promise<ImportOutcome> {
+    // The thread that builds the tree afterwards starts meanwhile.
+    if (job.bytes.length >= LARGE_FILE) startTreeBuilder()
+    let outcome: ImportOutcome
+    try {
+      outcome = await importInWorker(job)
+    } catch (error) {
+      if (!(error instanceof ImportCrashed)) throw error
+      // A half-stored tree would count as the user's tree and stop the next try.
+      if (error.treeId) removeUnfinishedImport(db, error.treeId)
+      request.log.error(error.message)
+      return {
+        status: 500,
+        body: failureLog('The import stopped on a fault of the server, so nothing was imported. Try again later.'),
+      }
+    }
+    const { treeId, homePersonId } = outcome.body
+    if (treeId) {
+      // Written by the import worker: nothing kept for the tree may stand. The tree opens next, so its
+      // record and statistics are made (a large tree's on the builder thread) before the import answers.
+      invalidateTree(ctx, treeId)
+      if (homePersonId) await prepareTree(ctx, treeId, homePersonId)
+    }
+    return outcome
+  }
+
+  /** The answer of the caller's earlier import of this file, once it has ended; none if it is gone. */
+  async function storedImport(
+    request: FastifyRequest,
+    ownerId: string,
+    fileHash: string,
+  ): Promise<ImportOutcome | undefined> {
+    for (;;) {
+      const found = importedTree(db, ownerId, fileHash)
+      if (!found) return undefined
+      const { treeId, homePersonId, log } = found
+      if (homePersonId) return { status: 200, body: { gedcom_log: log, treeId, homePersonId } }
+      // Nobody waits for the answer any more.
+      if (request.raw.socket?.destroyed) return undefined
+      await sleep(RUNNING_IMPORT_POLL_MS)
+    }
+  }
+
   app.register(async (scope) => {
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart)
 
@@ -94,6 +169,16 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       }
       if (!upload) return fail(reply, 400, `No file came with the upload; send it in the field "${FIELD}".`)
 
+      const fileHash = await contentHash(upload.bytes)
+      // A retry of a file whose import runs here waits for that import and gets its answer.
+      const key = `${user.id} ${fileHash}`
+      const same = running.get(key)
+      if (same) return send(reply, await same)
+      // One that ran before, or runs on another instance, is answered with its tree once it has ended.
+      if (importedTree(db, user.id, fileHash)) {
+        const stored = await storedImport(request, user.id, fileHash)
+        if (stored) return send(reply, stored)
+      }
       if (db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(user.id)) {
         return fail(reply, 409, OWNS_A_TREE)
       }
@@ -115,31 +200,19 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
         limits: { maxPersons: settings.maxPersons },
         dbPath: db.name,
         batchRows: BATCH_ROWS,
+        fileHash,
       }
-      // The thread that builds the tree afterwards starts meanwhile.
-      if (upload.bytes.length >= LARGE_FILE) startTreeBuilder()
+      const work = runImport(request, job)
+      running.set(key, work)
       let outcome: ImportOutcome
       try {
-        outcome = await importInWorker(job)
-      } catch (error) {
-        if (!(error instanceof ImportCrashed)) throw error
-        // A half-stored tree would count as the user's tree and stop the next try.
-        if (error.treeId) removeUnfinishedImport(db, error.treeId)
-        request.log.error(error.message)
-        return fail(
-          reply,
-          500,
-          'The import stopped on a fault of the server, so nothing was imported. Try again later.',
-        )
+        outcome = await work
+      } finally {
+        running.delete(key)
       }
-      const { treeId, homePersonId } = outcome.body
-      if (treeId) {
-        // Written by the import worker: nothing kept for the tree may stand. The tree opens next, so its
-        // record and statistics are made (a large tree's on the builder thread) before the import answers.
-        invalidateTree(ctx, treeId)
-        if (homePersonId) await prepareTree(ctx, treeId, homePersonId)
-      }
-      return reply.status(outcome.status).send(outcome.body)
+      // Refused because the same file's import started meanwhile on another instance: answered with its tree.
+      if (outcome.status === 409) outcome = (await storedImport(request, user.id, fileHash)) ?? outcome
+      return send(reply, outcome)
     })
   })
 }

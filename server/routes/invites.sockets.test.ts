@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { io as connect, type Socket } from 'socket.io-client'
-import { CHANNELS } from '../sockets'
+import { CHANNELS, socketHub } from '../sockets'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 
 let server: TestServer
@@ -49,8 +49,18 @@ it('a join is told to the family on the invite channel, and to nobody else', asy
     [owner, joiner, outsider].map((u) => listen(u.token)),
   )
   expect((await post(joiner.token, '/inviteLink/accept', { ref })).statusCode).toBe(200)
-  await new Promise((resolve) => setTimeout(resolve, 300))
-  expect(ownerHeard).toEqual([{ redDot: true, notificationReceivers: [owner.id] }])
-  expect(joinerHeard).toEqual([])
-  expect(outsiderHeard).toEqual([])
+  // A badge sent to all three after the join arrives behind anything the join sent them.
+  socketHub(server.ctx.io!).notify('invite', [owner.id, joiner.id, outsider.id])
+  const probe = (id: string) => ({ redDot: true, notificationReceivers: [id] })
+  await vi.waitFor(() => {
+    for (const [heard, id] of [
+      [ownerHeard, owner.id],
+      [joinerHeard, joiner.id],
+      [outsiderHeard, outsider.id],
+    ] as const)
+      expect(heard.at(-1)).toEqual(probe(id))
+  })
+  expect(ownerHeard).toEqual([probe(owner.id), probe(owner.id)])
+  expect(joinerHeard).toEqual([probe(joiner.id)])
+  expect(outsiderHeard).toEqual([probe(outsider.id)])
 })

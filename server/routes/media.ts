@@ -30,6 +30,7 @@ import {
   type MediaStore,
 } from '../media'
 import { insertCopies, makeCopies } from '../mediaCopies'
+import { removeFromAlbum } from '../stories/social'
 
 const CATEGORIES = new Set(['Lifechapter', 'Memory', 'Profile', 'Feedback'])
 const STATUSES = new Set(['Draft', 'Published'])
@@ -226,6 +227,13 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   app.post<{ Params: { mediaId: string } }>('/deleteUserGalleryItem/:mediaId', async (request) => {
     const user = ctx.requireUser(request)
+    // From a family group's album the medium only leaves the album: its story keeps it.
+    const groupId = (request.body as { groupId?: unknown } | null)?.groupId
+    if (groupId !== undefined) {
+      if (typeof groupId !== 'string' || !groupId) throw badRequest('groupId must name a family group')
+      removeFromAlbum(ctx.db, groupId, request.params.mediaId, user.id, ctx.now())
+      return { message: 'Media removed from the album' }
+    }
     const media = findMedia(ctx.db, request.params.mediaId)
     if (!media) throw notFound('Media not found')
     if (media.uploader_id !== user.id) requirePictureRight(ctx.db, user.id, media.person_id)

@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto'
 import { io as connect, type Socket } from 'socket.io-client'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
 import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
-import { CHANNELS } from '../sockets'
+import { CHANNELS, socketHub } from '../sockets'
 import { createSubGroup } from '../subGroups'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
 const SOLO = '606ee92ce66b6884b2e1eefe'
+const COLLAB = '606ee801e66b6884b2e11c16'
 
 describe('stories: create, update and read', () => {
   let server: TestServer
@@ -69,7 +70,11 @@ describe('stories: create, update and read', () => {
       c.ann.token,
       'POST',
       '/createStory',
-      storyBody(c.groupId, { status: 'Draft', collaboratingMembers: [{ collaboratorId: c.col.id, fullName: 'Col' }] }),
+      storyBody(c.groupId, {
+        status: 'Draft',
+        mode: COLLAB,
+        collaboratingMembers: [{ collaboratorId: c.col.id, fullName: 'Col' }],
+      }),
     )
     expect(created.statusCode).toBe(200)
     return { ...c, story: created.json<StoryRecord>() }
@@ -172,6 +177,46 @@ describe('stories: create, update and read', () => {
     expect(story.createdBy?._id).toBe(c.ann.id)
   })
 
+  it.each([
+    ['a mention link', (id: string) => `With @[Rel](kithven:${id}) today`],
+    ['a hand-typed token', (id: string) => `Ask kithven:${id} about it`],
+  ])('tags the audience member named by %s in the text, and not a stranger', async (_name, token) => {
+    const c = cast()
+    const reply = await call(
+      c.ann.token,
+      'POST',
+      '/createStory',
+      storyBody(c.groupId, {
+        tagUserId: [],
+        contents: [{ templateContent: `${token(c.rel.id)} and ${token(c.out.id)}`, elements: [] }],
+      }),
+    )
+    expect(reply.json<StoryRecord>().tagUserId).toEqual([c.rel.id])
+  })
+
+  it("collaboration turned off and saved takes the collaborators' rights away, and the draft reads so", async () => {
+    const c = await draftWithCollaborator()
+    const off = storyBody(c.groupId, {
+      status: 'Draft',
+      mode: SOLO,
+      // The editor keeps sending the names it showed while the switch was on.
+      collaboratingMembers: [{ collaboratorId: c.col.id, fullName: 'Col' }],
+    })
+    const saved = await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, off)
+    expect(saved.statusCode).toBe(200)
+    const reopened = (await call(c.ann.token, 'GET', `/getStoryById/${c.story._id}`)).json<StoryRecord>()
+    expect(reopened.mode).toBe(SOLO)
+    expect(reopened.collaboratingMembers).toEqual([])
+    const edit = storyBody(c.groupId, { status: 'Draft', contents: [{ templateContent: 'Mine now', elements: [] }] })
+    expect((await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, edit)).statusCode).toBe(403)
+    const collabs = await call(c.col.token, 'GET', '/getMyStorybyStatus/Collaborative/1')
+    expect(collabs.json<StoryRecord[]>().map((story) => story._id)).not.toContain(c.story._id)
+    // Turned on again, the same member may write again.
+    const on = { ...off, mode: COLLAB }
+    expect((await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, on)).statusCode).toBe(200)
+    expect((await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, edit)).statusCode).toBe(200)
+  })
+
   it('a sub-group audience is read by its members and not by the rest of the family', async () => {
     const c = cast()
     const sub = createSubGroup(db(), c.ann.id, 'Close', [c.col.id])
@@ -247,6 +292,47 @@ describe('stories: create, update and read', () => {
     expect(post.storiesTitle).toBeUndefined()
     expect(post.categoryId).toEqual([])
   })
+
+  const POST_LIMITS: Array<[name: string, text: string, files: number, status: number]> = [
+    ['280 characters', 'x'.repeat(280), 0, 200],
+    ['281 characters', 'x'.repeat(281), 0, 400],
+    // Each entity is the one character typed, each paragraph break and each mention one position.
+    ['280 characters written as entities', '&amp;'.repeat(280), 0, 200],
+    ['two paragraphs and a mention, 280 in all', `${'x'.repeat(200)}\n\n@[Rel](kithven:r1) ${'y'.repeat(77)}`, 0, 200],
+    ['two paragraphs and a mention, 281 in all', `${'x'.repeat(200)}\n\n@[Rel](kithven:r1) ${'y'.repeat(78)}`, 0, 400],
+    ['10 media', 'Look', 10, 200],
+    ['11 media', 'Look', 11, 400],
+  ]
+
+  it.each(POST_LIMITS)('a short post of %s: %i', async (_name, text, files, status) => {
+    const c = cast()
+    const photos = Array.from({ length: files }, () => media(c.ann.id))
+    const reply = await call(c.ann.token, 'POST', '/createStory', {
+      contentType: 'PS',
+      status: 'Published',
+      isStory: true,
+      contents: [{ templateContent: text, elements: photos.map((mediaId) => ({ mediaId, type: 'Image' })) }],
+      familyGroupId: [c.groupId],
+      mediaIds: photos,
+    })
+    expect(reply.statusCode).toBe(status)
+    if (status === 400) expect(reply.json<{ message: string }>().message).toMatch(/^A short post holds at most/)
+  })
+
+  it('holds the same limits when a short post is edited', async () => {
+    const c = cast()
+    const body = (text: string) => ({
+      contentType: 'PS',
+      status: 'Published',
+      contents: [{ templateContent: text, elements: [] }],
+      familyGroupId: [c.groupId],
+      mediaIds: [],
+    })
+    const post = (await call(c.ann.token, 'POST', '/createStory', body('Hi'))).json<StoryRecord>()
+    expect((await call(c.ann.token, 'PUT', `/updateStory/${post._id}`, body('x'.repeat(281)))).statusCode).toBe(400)
+    const stored = (await call(c.ann.token, 'GET', `/getStoryById/${post._id}`)).json<StoryRecord>()
+    expect(stored.contents[0]!.templateContent).toBe('Hi')
+  })
 })
 
 describe('who hears of a story save', () => {
@@ -308,8 +394,13 @@ describe('who hears of a story save', () => {
     })
     expect(reply.statusCode).toBe(200)
     expect(groupId).toBeTruthy()
-    await new Promise((resolve) => setTimeout(resolve, 300))
-    expect({ col: refresh.col(), rel: refresh.rel(), out: refresh.out() }).toEqual({ col: 1, rel: 0, out: 0 })
-    expect({ col: creation.col(), rel: creation.rel() }).toEqual({ col: 1, rel: 0 })
+    // One more badge to everyone arrives behind anything the save sent them.
+    const hub = socketHub(server.ctx.io!)
+    hub.notify('refresh', [col.id, rel.id, out.id])
+    hub.notify('likeComment', [col.id, rel.id])
+    await vi.waitFor(() => {
+      expect({ col: refresh.col(), rel: refresh.rel(), out: refresh.out() }).toEqual({ col: 2, rel: 1, out: 1 })
+      expect({ col: creation.col(), rel: creation.rel() }).toEqual({ col: 2, rel: 1 })
+    })
   })
 })

@@ -42,7 +42,7 @@ export interface Settings {
   codeTokenPassphrase: string
   /** The app's download page, shared in invitations. */
   appDownloadUrl: string
-  /** How long a GEDCOM upload may run before the app cancels it. */
+  /** How long the GEDCOM import sheet waits with nothing moving (no part sent, no reply) before it stops waiting. */
   gedcomUploadTimeoutMs: number
   termsUrl: string
   privacyUrl: string

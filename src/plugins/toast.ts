@@ -1,26 +1,54 @@
 // The toast library loads after start: no start page shows a toast, so start does not wait for it.
-import type { App, Plugin } from 'vue'
+import { createApp, h, type Plugin } from 'vue'
 import { onFirstRequest } from '@/api/client'
-import type { PluginOptions, ToastInterface } from 'vue-toastification'
 
-export const toastOptions: PluginOptions = {
-  position: 'bottom-center' as PluginOptions['position'],
-  maxToasts: 2,
-  newestOnTop: true,
-  timeout: 3000,
-  closeButton: false,
-  icon: true,
-  transition: 'Vue-Toastification__fade',
+export interface ToastSettings {
+  position: 'bottom-center' | 'top-center'
+  /** How many toasts show at once; older ones wait behind the newest. */
+  maxToasts: number
+  /** Milliseconds a toast stays. */
+  timeout: number
+  closeButton: boolean
 }
 
-let host: { app: App; options: PluginOptions } | undefined
-let loaded: Promise<ToastInterface> | undefined
+export const toastOptions: ToastSettings = {
+  position: 'bottom-center',
+  maxToasts: 2,
+  timeout: 3000,
+  closeButton: false,
+}
 
-function library(): Promise<ToastInterface> {
-  loaded ??= Promise.all([import('vue-toastification'), import('vue-toastification/dist/index.css')]).then(
-    ([{ default: plugin, useToast: realToast }]) => {
-      if (host) host.app.use(plugin, host.options)
-      return realToast()
+/** What a caller may ask of one toast. */
+export interface ToastCallOptions {
+  timeout?: number
+  toastClassName?: string
+}
+
+type Library = typeof import('vue-sonner')
+
+let settings: ToastSettings = toastOptions
+let loaded: Promise<Library['toast']> | undefined
+
+function library(): Promise<Library['toast']> {
+  loaded ??= Promise.all([import('vue-sonner'), import('vue-sonner/style.css')]).then(
+    ([{ Toaster, toast }]) => {
+      // The toasts live in a small app of their own, so no screen has to place them.
+      const host = document.createElement('div')
+      host.className = 'kith-toasts'
+      document.body.appendChild(host)
+      createApp({
+        render: () =>
+          h(Toaster, {
+            position: settings.position,
+            visibleToasts: settings.maxToasts,
+            duration: settings.timeout,
+            closeButton: settings.closeButton,
+            // Above what is fixed to the bottom edge (the tab bar, a page's main button), never over it.
+            offset: { bottom: 'calc(96px + env(safe-area-inset-bottom, 0px))' },
+            mobileOffset: { bottom: 'calc(96px + env(safe-area-inset-bottom, 0px))' },
+          }),
+      }).mount(host)
+      return toast
     },
     (error: unknown) => {
       // A fetch that failed (the connection dropped) is tried again with the next toast.
@@ -35,20 +63,25 @@ function library(): Promise<ToastInterface> {
  * Installs the toasts on the app. The library is fetched with the first request rather than with the first
  * toast: most toasts tell how a request went, and one about a lost connection could not fetch it any more.
  */
-export const Toast: Plugin<[PluginOptions?]> = {
-  install(app, options = toastOptions) {
-    host = { app, options }
+export const Toast: Plugin<[ToastSettings?]> = {
+  install(_app, options = toastOptions) {
+    settings = options
     onFirstRequest(() => void library().catch((error: unknown) => console.error(error)))
   },
 }
 
-type Shown = 'success' | 'error' | 'info' | 'warning' | 'clear'
+type Kind = 'success' | 'error' | 'info' | 'warning'
 
 const later =
-  (kind: Shown) =>
-  (...args: unknown[]) => {
+  (kind: Kind) =>
+  (message: string, options: ToastCallOptions = {}): void => {
     library()
-      .then((toast) => (toast[kind] as (...a: unknown[]) => unknown)(...args))
+      .then((toast) =>
+        toast[kind](message, {
+          ...(options.timeout === undefined ? {} : { duration: options.timeout }),
+          ...(options.toastClassName ? { class: options.toastClassName } : {}),
+        }),
+      )
       .catch((error: unknown) => console.error(error))
   }
 
@@ -57,7 +90,11 @@ const toast = {
   error: later('error'),
   info: later('info'),
   warning: later('warning'),
-  clear: later('clear'),
+  clear: (): void => {
+    library()
+      .then((shown) => shown.dismiss())
+      .catch((error: unknown) => console.error(error))
+  },
 }
 
 export type LazyToast = typeof toast

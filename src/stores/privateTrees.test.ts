@@ -1,7 +1,7 @@
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { API, sentRequests, server, useMockServer } from '@/test/msw'
+import { API, deferred, sentRequests, server, settled, useMockServer } from '@/test/msw'
 import { usePrivateTreesStore } from './privateTrees'
 
 useMockServer()
@@ -45,17 +45,46 @@ describe('GEDCOM import', () => {
     expect(store.logsData).toEqual([])
   })
 
-  it('drops a cancelled upload: the request ends and the old log stays', async () => {
+  it.each([
+    [
+      'stored',
+      HttpResponse.json({ gedcom_log: [{ LOG: 'Info', Name: 'late' }] }),
+      { gedcom_log: [{ LOG: 'Info', Name: 'late' }] },
+    ],
+    ['refused', HttpResponse.json({ gedcom_log: [] }, { status: 409 }), []],
+  ] as const)('counts an import nobody waited for once it has ended, %s', async (_name, answer, log) => {
+    const reply = deferred()
     server.use(
       http.post(`${API}/import-gedcom`, async () => {
-        await delay('infinite')
-        return HttpResponse.json({ gedcom_log: [{ LOG: 'Info', Name: 'late' }] })
+        await reply.promise
+        return answer.clone()
       }),
     )
-    const controller = new AbortController()
-    const upload = store.getlogsList(gedcomForm(), controller.signal).catch((caught: unknown) => caught)
-    controller.abort()
-    expect(await upload).toMatchObject({ code: 'ERR_CANCELED' })
+    const upload = store.getlogsList(gedcomForm())
+    const ended = store.awaitImport(upload)
+    await settled(1)
+    expect(store.importsEnded).toBe(0)
+    reply.resolve()
+    await ended
+    expect(store.importsEnded).toBe(1)
+    expect(store.logsData).toEqual(log)
+  })
+
+  it('counts no import that ends after a sign-out', async () => {
+    const reply = deferred()
+    server.use(
+      http.post(`${API}/import-gedcom`, async () => {
+        await reply.promise
+        return HttpResponse.json({ gedcom_log: [] })
+      }),
+    )
+    const upload = store.getlogsList(gedcomForm())
+    const ended = store.awaitImport(upload)
+    await settled(1)
+    store.reset_store()
+    reply.resolve()
+    await ended
+    expect(store.importsEnded).toBe(0)
     expect(store.logsData).toEqual([])
   })
 })

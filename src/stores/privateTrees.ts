@@ -9,9 +9,16 @@ export interface PrivateTreesState {
   logsdata: GedcomImportLog | never[]
   treeList: unknown
   owner: unknown
+  /** Counts the imports the app stopped waiting for that have since ended; the tree list reloads on each. */
+  importsEnded: number
 }
 
-export const initialPrivateTreesState = (): PrivateTreesState => ({ logsdata: [], treeList: null, owner: null })
+export const initialPrivateTreesState = (): PrivateTreesState => ({
+  logsdata: [],
+  treeList: null,
+  owner: null,
+  importsEnded: 0,
+})
 
 export const usePrivateTreesStore = defineStore('privateTrees', () => {
   const state = reactive(initialPrivateTreesState()) as PrivateTreesState
@@ -32,11 +39,17 @@ export const usePrivateTreesStore = defineStore('privateTrees', () => {
   }
 
   const actions = {
-    /** Throws a failed or cancelled import: the sheet reads the log from the failure body. */
-    async getlogsList(form: FormData, signal?: AbortSignal) {
+    /** Throws a failed import: the sheet reads the log from the failure body. `onProgress` hears the upload move. */
+    async getlogsList(form: FormData, onProgress?: () => void) {
       const current = session.mark()
-      const log = await importGedcom(form, signal)
+      const log = await importGedcom(form, onProgress)
       if (current()) mutations.logs(log)
+    },
+    /** An import the sheet stopped waiting for goes on: once it ends, stored or not, the tree list reloads. */
+    async awaitImport(request: Promise<unknown>) {
+      const current = session.mark()
+      await request.catch(() => undefined)
+      if (current()) state.importsEnded++
     },
   }
 

@@ -1,7 +1,7 @@
 // Draws a tree record: ancestors above the home person's row, descendants and spouses below and beside it.
 import { select } from 'd3-selection'
 import { zoom, zoomIdentity, zoomTransform, type D3ZoomEvent, type ZoomBehavior } from 'd3-zoom'
-import type { TreeNode, TreeOrientation } from '@/types/tree'
+import type { TreeNode, TreeOrientation, TreePerson } from '@/types/tree'
 import { buildCard, type CardKind } from './cards'
 import { ancestorPieces, descendantPieces, prepareLines } from './connectors'
 import { buildDrawingIndex, partnerNode, type DrawingIndex } from './drawingIndex'
@@ -113,6 +113,11 @@ export class BloodlineRenderer {
   private shown: number[] = []
   private frame = 0
   private resizes: ResizeObserver | undefined
+  /** The record last given to `render`: what a screen changes on a card goes here too, so redraws keep it. */
+  private source: TreeNode | undefined
+  /** The person whose first card carries the element id "tree-owner", and that card's index. */
+  private owner: string | null = null
+  private ownerAt = -1
 
   init(id: string, orientation: string = 'portrait'): this {
     if (orientation === 'portrait') this.orientation = { potrait: true, landscape: false }
@@ -145,6 +150,7 @@ export class BloodlineRenderer {
     if (!data) throw new Error('Must provide data.')
     if (!this.parent) throw new Error('Element not found')
     this.parent.replaceChildren()
+    this.source = data
     const layout = layoutBloodline(data, this.orientation.potrait ? 'portrait' : 'landscape')
     this.data = layout.data
     this.rootAncestors = layout.rootAncestors
@@ -154,6 +160,7 @@ export class BloodlineRenderer {
     this.layout = layout
     this.cards = [...layout.ancestors, ...layout.descendants]
     this.elements = new Array(this.cards.length)
+    this.ownerAt = this.owner === null ? -1 : this.cards.findIndex((node) => node.data.id === this.owner)
     // Every card's reach, its lines included, is worked out now; only the cards the view reaches become
     // elements, their lines placed then.
     prepareLines(layout.ancestors, layout.descendants, layout.index)
@@ -187,7 +194,57 @@ export class BloodlineRenderer {
     const node = this.cards[i]!
     const { position, pieces } = this.place(layout, node, i)
     const { orientation, index } = layout
-    return buildCard(document, { node, kind: this.kind(i), orientation, homeId: index.homeId, position, pieces })
+    const card = buildCard(document, { node, kind: this.kind(i), orientation, homeId: index.homeId, position, pieces })
+    if (i === this.ownerAt) card.id = 'tree-owner'
+    return card
+  }
+
+  /** Draws card `i` afresh where it is shown; a card out of view is built from its record when it comes in. */
+  private redraw(i: number): void {
+    const drawn = this.elements[i]
+    if (!drawn) return
+    const card = this.build(i)
+    drawn.replaceWith(card)
+    this.elements[i] = card
+  }
+
+  /**
+   * Gives the person's cards the element id "tree-owner" (the first of them, as a look-up of the page would
+   * find it), now and in every later drawing; the card that had it gets its own id back.
+   */
+  markOwner(id: string | null): void {
+    if (id === this.owner) return
+    const before = this.ownerAt
+    this.owner = id
+    this.ownerAt = id === null ? -1 : this.cards.findIndex((node) => node.data.id === id)
+    if (before >= 0) this.redraw(before)
+    if (this.ownerAt >= 0) this.redraw(this.ownerAt)
+  }
+
+  /**
+   * Changes what a person's cards show (a new picture), in the record later drawings start from and in the
+   * current layout, and draws the shown ones again: cards leave the page when out of view, and a change made
+   * on a drawn element alone would be gone when they come back.
+   */
+  updatePerson(id: string, changes: Partial<TreePerson>): void {
+    if (this.source) {
+      const seen = new Set<TreeNode>()
+      const pending = [this.source]
+      while (pending.length > 0) {
+        const card = pending.pop()!
+        if (seen.has(card)) continue
+        seen.add(card)
+        if (card.id === id && card.data) Object.assign(card.data, changes)
+        for (const list of [card._parents, card._children, card._spouses]) {
+          if (Array.isArray(list)) for (const entry of list) if (entry && typeof entry === 'object') pending.push(entry)
+        }
+      }
+    }
+    this.cards.forEach((node, i) => {
+      if (node.data.id !== id) return
+      if (node.data.data) Object.assign(node.data.data, changes)
+      this.redraw(i)
+    })
   }
 
   /** The part of the drawing within the view and `margin` view pixels around it; none while the view has no size. */
@@ -258,6 +315,8 @@ export class BloodlineRenderer {
 
   /** Stops watching the canvas; the host calls it when the canvas leaves the page. */
   release(): void {
+    this.owner = null
+    this.ownerAt = -1
     this.resizes?.disconnect()
     this.resizes = undefined
     if (this.frame) cancelAnimationFrame(this.frame)

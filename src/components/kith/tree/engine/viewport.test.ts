@@ -178,3 +178,57 @@ describe('the lookup of boxes a view touches', () => {
     expect(grid.within(area)).toEqual(expected)
   })
 })
+
+describe('what a screen changes on a card', () => {
+  const PICTURE = 'https://media.test/new-picture.jpg'
+  const pan = (engine: BloodlineRenderer, view: { k: number; x: number; y: number }) => {
+    engine.zoomObj!.transform(select(wrapper), zoomIdentity.translate(view.x, view.y).scale(view.k))
+    engine.showVisible()
+  }
+  const shown = (engine: BloodlineRenderer, id: string) =>
+    Array.from(engine.parent!.children as HTMLCollectionOf<HTMLElement>).find((card) => card.dataset.id === id)
+
+  it('stays on the card when it leaves the view and comes back, at any scale and after a turn', () => {
+    const tree = generate('wide', 1500)
+    const places = fullDrawing('portrait')
+    const far = [...places.values()].reduce((best, place) =>
+      Math.abs(place.left) > Math.abs(best.left) ? place : best,
+    )
+    canvas()
+    const engine = new BloodlineRenderer()
+    // The owner's id can arrive before the drawing.
+    engine.markOwner('home')
+    engine.init('wrapper-bloodline').render(tree)
+    engine.updatePerson('home', { avatar: PICTURE })
+
+    const expectChanged = () => {
+      const card = shown(engine, 'home')!
+      expect(card.id).toBe('tree-owner')
+      expect(card.querySelector<HTMLElement>('.avatar')!.style.backgroundImage).toBe(`url("${PICTURE}")`)
+      expect(card.querySelector('.avatar h5')!.textContent).toBe('')
+    }
+    expectChanged()
+    pan(engine, centredOn(far, 'portrait', 0.6))
+    expect(shown(engine, 'home')).toBeUndefined()
+    for (const k of [0.6, 1, 0.2]) {
+      pan(engine, centredOn(places.get('home')!, 'portrait', k))
+      expectChanged()
+    }
+    // A turn draws again from the record the page holds.
+    engine.init('wrapper-bloodline', 'landscape').render(tree)
+    expectChanged()
+    expect(engine.parent!.querySelectorAll('#tree-owner')).toHaveLength(1)
+  })
+
+  it('moves the owner mark and gives the card that had it its own id back', () => {
+    canvas()
+    const engine = new BloodlineRenderer().init('wrapper-bloodline')
+    engine.render(generate('wide', 50))
+    engine.markOwner('home')
+    engine.markOwner('father')
+    expect(shown(engine, 'home')!.id).toBe('home')
+    expect(shown(engine, 'father')!.id).toBe('tree-owner')
+    engine.markOwner('nobody')
+    expect(engine.parent!.querySelector('#tree-owner')).toBeNull()
+  })
+})

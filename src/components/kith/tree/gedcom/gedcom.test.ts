@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { AxiosError, AxiosHeaders, CanceledError } from 'axios'
+import { AxiosError, AxiosHeaders } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createKit } from '@/plugins/vuetify'
@@ -12,7 +12,7 @@ const mocks = vi.hoisted(() => ({
   importGedcom: vi.fn(),
   fetchTreeList: vi.fn(),
   push: vi.fn(),
-  toast: { error: vi.fn(), success: vi.fn() },
+  toast: { error: vi.fn(), success: vi.fn(), warning: vi.fn() },
   tooltipInit: vi.fn(() => Promise.resolve()),
 }))
 vi.mock('@/api/gedcom', () => ({ importGedcom: mocks.importGedcom }))
@@ -93,37 +93,42 @@ describe('the import sheet', () => {
     wrapper.unmount()
   })
 
-  it('cancels a stalled upload in time, gives the sheet back and keeps no late reply', async () => {
+  it('waits while the upload moves, then says the import may still be running and reloads the list at its end', async () => {
     vi.useFakeTimers()
     try {
-      let signal: AbortSignal | undefined
+      let progress: () => void = () => {}
       let answer: (log: GedcomImportLog) => void = () => {}
-      mocks.importGedcom.mockImplementation((_form: FormData, given: AbortSignal) => {
-        signal = given
-        return new Promise((resolve, reject) => {
-          answer = resolve
-          given.addEventListener('abort', () => reject(new CanceledError()))
-        })
+      mocks.importGedcom.mockImplementation((_form: FormData, onProgress: () => void) => {
+        progress = onProgress
+        return new Promise((resolve) => (answer = resolve))
       })
+      const store = usePrivateTreesStore()
       const wrapper = mountSheet()
       await pick(wrapper, 'family.ged')
       await confirmButton(wrapper)!.trigger('click')
-      const closeButton = () => wrapper.get('button[aria-label="Close"]')
-      expect(closeButton().attributes('disabled')).toBeDefined()
+      // A slow upload that keeps sending is never cut off.
+      for (let i = 0; i < 10; i++) {
+        await vi.advanceTimersByTimeAsync(170_000)
+        progress()
+      }
+      expect(wrapper.find('.v-progress-linear').exists()).toBe(true)
+      expect(wrapper.get('button[aria-label="Close"]').attributes('disabled')).toBeDefined()
+      expect(wrapper.emitted('gedcomNoShow')).toBeUndefined()
+      // All sent, and then no reply within the wait.
       await vi.advanceTimersByTimeAsync(179_000)
-      expect(signal!.aborted).toBe(false)
+      expect(mocks.toast.warning).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1_000)
-      expect(signal!.aborted).toBe(true)
-      expect(closeButton().attributes('disabled')).toBeUndefined()
-      expect(confirmButton(wrapper)!.attributes('disabled')).toBeUndefined()
-      expect(mocks.toast.error).toHaveBeenCalledWith(expect.stringMatching(/taking too long/))
-      answer({ gedcom_log: [{ LOG: 'Info', Name: 'late' }] })
-      await flushPromises()
-      expect(usePrivateTreesStore().logsData).toEqual([])
-      expect(mocks.push).not.toHaveBeenCalled()
-      expect(wrapper.emitted('openerrorlogspage')).toBeUndefined()
-      await closeButton().trigger('click')
+      expect(mocks.toast.warning).toHaveBeenCalledWith(expect.stringMatching(/may still be running/))
       expect(wrapper.emitted('gedcomNoShow')).toEqual([[false]])
+      expect(mocks.toast.error).not.toHaveBeenCalled()
+      expect(store.importsEnded).toBe(0)
+
+      const log: GedcomImportLog = { gedcom_log: [{ LOG: 'Info', Name: 'late' }] }
+      answer(log)
+      await flushPromises()
+      expect(store.importsEnded).toBe(1)
+      expect(store.logsData).toEqual(log)
+      expect(mocks.push).not.toHaveBeenCalled()
       wrapper.unmount()
     } finally {
       vi.useRealTimers()

@@ -2,23 +2,26 @@ import { errorReply } from '@/api/client'
 import { settings } from '@/config'
 import type { GedcomImportLog, TreeListEntry } from '@/types'
 
-/** How long an upload may run before it is cancelled. */
-export const UPLOAD_TIMEOUT_MS = settings.gedcomUploadTimeoutMs
-
 /** Only a lower-case ".ged" anywhere in the name is taken. */
 export const isGedcomName = (name: string) => name.includes('.ged')
 
-export const UPLOAD_TIMED_OUT = 'The upload is taking too long. You can close this sheet and try again.'
+export const IMPORT_STILL_RUNNING =
+  'The import is taking longer than expected and may still be running. Your tree will show in this list once it is stored.'
 
-/** A signal that cancels the upload once it has run `ms`; `timedOut` tells that cancel from other failures. */
-export function uploadDeadline(ms = UPLOAD_TIMEOUT_MS) {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, ms)
-  return { signal: controller.signal, timedOut: () => timedOut, clear: () => clearTimeout(timer) }
+/**
+ * Resolves `idle` once the upload has gone `ms` without sending a part of the file and without its reply; each
+ * part sent starts the count again, so an upload that keeps moving is waited for however long it takes.
+ */
+export function uploadWatch(ms = settings.gedcomUploadTimeoutMs) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let done: () => void = () => undefined
+  const idle = new Promise<'idle'>((resolve) => (done = () => resolve('idle')))
+  const moved = () => {
+    clearTimeout(timer)
+    timer = setTimeout(done, ms)
+  }
+  moved()
+  return { idle, moved, clear: () => clearTimeout(timer) }
 }
 
 /** The import log a failed upload's reply carries, or undefined when there was no reply. */

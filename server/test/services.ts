@@ -1,0 +1,141 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+/** A server the tests started for themselves, on a free port in a temporary folder. */
+export interface TestService {
+  url: string
+  stop(): Promise<void>
+}
+
+/** A free port on the loopback address, as the system hands it out. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * Where a service is not installed, a developer's run skips its tests with one line; CI has it
+ * installed by `.ci/run`, so there its absence is a failure.
+ */
+function missing(what: string): undefined {
+  if (process.env.CI) throw new Error(`${what} is not installed; .ci/run installs it`)
+  console.log(`Skipped: the cases that need ${what} (not installed here).`)
+  return undefined
+}
+
+function postgresBin(): string | undefined {
+  try {
+    return execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim()
+  } catch {
+    // Debian keeps the server programs out of PATH, one folder per major version.
+    const root = '/usr/lib/postgresql'
+    if (!existsSync(root)) return undefined
+    const newest = readdirSync(root).sort((a, b) => Number(b) - Number(a))[0]
+    return newest ? join(root, newest, 'bin') : undefined
+  }
+}
+
+const isRoot = () => process.getuid?.() === 0
+
+/** PostgreSQL refuses to run as root: as root the tests run it as the `postgres` account. */
+function asServiceUser(command: string, args: string[]): [string, string[]] {
+  return isRoot() ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args]
+}
+
+/**
+ * A private PostgreSQL server for one test run: a new cluster in a temporary folder, tuned for speed
+ * over durability, listening on loopback only. Undefined where PostgreSQL is not installed (outside CI).
+ */
+export async function startPostgres(): Promise<TestService | undefined> {
+  const bin = postgresBin()
+  if (!bin || !existsSync(join(bin, 'initdb'))) return missing('PostgreSQL')
+  const dir = mkdtempSync(join(tmpdir(), 'kithven-pg-'))
+  if (isRoot()) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }))
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }))
+    chownSync(dir, uid, gid)
+  }
+  chmodSync(dir, 0o700)
+  const data = join(dir, 'data')
+  const run = (command: string, args: string[]) => {
+    const [file, argv] = asServiceUser(join(bin, command), args)
+    execFileSync(file, argv, { stdio: 'pipe' })
+  }
+  run('initdb', ['-D', data, '-U', 'kithven', '--auth=trust', '-E', 'UTF8', '--no-sync', '--no-instructions'])
+  const port = await freePort()
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=200',
+  ].join(' ')
+  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
+  return {
+    url: `postgres://kithven@127.0.0.1:${port}/postgres`,
+    async stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  }
+}
+
+function waitForReady(child: ChildProcess, ready: RegExp): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => reject(new Error(`Not ready in time: ${seen}`)), 10_000)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      if (ready.test(seen)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`Exited with ${code}: ${seen}`))
+    })
+  })
+}
+
+/** A private Redis server on a free port, keeping nothing on disk. Undefined where Redis is not installed. */
+export async function startRedis(): Promise<TestService | undefined> {
+  let binary: string
+  try {
+    binary = execFileSync('which', ['redis-server'], { encoding: 'utf8' }).trim()
+  } catch {
+    return missing('Redis')
+  }
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), 'kithven-redis-'))
+  const child = spawn(
+    binary,
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+  await waitForReady(child, /Ready to accept connections/)
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    async stop() {
+      await new Promise<void>((resolve) => {
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      })
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
