@@ -11,6 +11,7 @@ import { startBackend } from '../e2e/support/backend.ts'
 const GOAL_KB = 120
 const CEILING_KB = Number(process.env.SIZE_CEILING_KB || GOAL_KB)
 const PAGES = ['/', '/presignup', '/signin']
+const CPU_SLOWDOWN = 4
 // No new request for this long counts as idle.
 const QUIET_MS = 1500
 const dist = new URL('../dist/', import.meta.url).pathname
@@ -27,6 +28,9 @@ function gzipBytes(path) {
 async function scriptsLoaded(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true })
   const page = await context.newPage()
+  // A phone's CPU: the task lengths printed are for a 4x slowed one.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const scripts = new Set()
   let last = Date.now()
   page.on('request', () => (last = Date.now()))
@@ -72,7 +76,7 @@ try {
     const verdict = over ? ` OVER THE CEILING of ${CEILING_KB} kB` : kb > GOAL_KB ? ' over goal' : ''
     console.log(
       `${path}: ${kb.toFixed(1)} kB gzip of JS in ${lines.length} files (goal ${GOAL_KB} kB)${verdict}; ` +
-        `longest start-up task ${Math.round(longest)} ms`,
+        `longest start-up task ${Math.round(longest)} ms at ${CPU_SLOWDOWN}x slower CPU`,
     )
     if (over || process.env.SIZE_DETAIL) console.log(lines.join('\n'))
   }
