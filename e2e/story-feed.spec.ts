@@ -280,3 +280,117 @@ test('a story deleted from the feed leaves the others in order, across the runs 
   await expect(titles).toHaveText(left)
   await expect(page.locator('#kith-story-title-12')).toHaveText('Diary 0')
 })
+
+test('a story deleted in its post view leaves the feed with the lists it had, asking no page again', async ({
+  page,
+}) => {
+  const { author, group } = await family(
+    page,
+    { first: 'Jane', last: 'Austen', gender: 'female' },
+    { first: 'Cassandra', last: 'Austen', gender: 'female' },
+  )
+  for (let n = 0; n < 14; n++) {
+    await publish(page, author.token, group, { title: `Letter ${n}`, text: 'Dear sister.', year: 1800, place: 'Bath' })
+  }
+  await signIn(page, author.token)
+  await readFeed(page, 14)
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/getAllpublishedStory/')) asked.push(request.url())
+  })
+  await page.locator('#kith-story-title-2').click()
+  await expect(page).toHaveURL(/\/viewpost\//)
+  await page.getByRole('button', { name: 'More' }).click()
+  await page.locator('#kith-delete-content').click()
+  await page.getByRole('button', { name: 'Delete my Story' }).click()
+  await expect(page).toHaveURL(/\/stories\?filter=all$/)
+  const titles = page.locator('article.kith-post .kith-story-title')
+  await expect(titles).toHaveCount(13)
+  await expect(titles).toHaveText([13, 12, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0].map((n) => `Letter ${n}`))
+  expect(asked).toEqual([])
+})
+
+test('story search shows what was found by a first name, a full name and a word of the title, and says when nothing was', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const { author, relative, group } = await family(
+    page,
+    { first: 'Adela', last: 'Vance', gender: 'female' },
+    { first: 'Theodora', last: 'Vance', gender: 'female' },
+  )
+  await publish(page, author.token, group, {
+    title: 'Summer at Hill House',
+    text: 'We stayed.',
+    year: 1959,
+    place: 'Hillsdale',
+  })
+  await signIn(page, relative.token)
+  await page.goto(`${backend.url}/storysearch`)
+  const field = page.getByPlaceholder('Search here')
+  for (const text of ['Adela', 'Adela Vance', 'Hill']) {
+    await field.fill('')
+    await field.pressSequentially(text, { delay: 40 })
+    await expect(page.getByText('Owner-Adela')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Summer at Hill House' })).toBeVisible()
+  }
+  await page.getByRole('button', { name: 'Summer at Hill House' }).click()
+  await expect(page).toHaveURL(/\/viewpost\//)
+  await page.goBack()
+  await page.getByPlaceholder('Search here').pressSequentially('Nobody here', { delay: 40 })
+  await expect(page.getByText('No stories found')).toBeVisible()
+  await page.screenshot({ path: 'test-results/story-search-none.png' })
+  await expect(page.getByText('Owner-Adela')).toHaveCount(0)
+})
+
+// A 1 by 1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test('the tree owner deletes a photo from the family album and its story keeps it', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const { author, relative, group } = await family(
+    page,
+    { first: 'Mina', last: 'Harker', gender: 'female' },
+    { first: 'Lucy', last: 'Harker', gender: 'female' },
+  )
+  const uploaded = await page.request.post(`${backend.url}/uploadAndInsertMedia/v1/${relative.id}`, {
+    headers: { authorization: relative.token },
+    multipart: { image: { name: 'image.jpg', mimeType: 'image/png', buffer: PNG } },
+  })
+  const [photo] = (await uploaded.json()) as Array<{ _id: string }>
+  const story = await page.request.post(`${backend.url}/createStory`, {
+    headers: { authorization: relative.token },
+    data: {
+      contentType: 'PS',
+      status: 'Published',
+      contents: [{ templateContent: 'By the sea.', elements: [{ mediaId: photo!._id, type: 'Image' }] }],
+      familyGroupId: [group],
+      mediaIds: [photo!._id],
+    },
+  })
+  const { _id: storyId } = (await story.json()) as StoryRecord
+
+  await signIn(page, author.token)
+  await page.goto(`${backend.url}/tree`)
+  await page.locator('#treecards0').click()
+  await page.getByRole('tab', { name: 'Overview' }).click()
+  await page.getByText('Relive your Memories').click()
+  await expect(page).toHaveURL(/\/storymedia\//)
+  await page.getByRole('button', { name: 'Open picture' }).click()
+  await page.getByRole('button', { name: 'Delete' }).click()
+  await expect(page.getByText('Deleting media will only remove it from this album')).toBeVisible()
+  await page.screenshot({ path: 'test-results/album-delete.png' })
+  await page.getByRole('button', { name: 'Delete', exact: true }).last().click()
+  await expect(page.getByRole('button', { name: 'Open picture' })).toHaveCount(0)
+
+  const kept = await page.request.get(`${backend.url}/getStoryById/${storyId}`, {
+    headers: { authorization: relative.token },
+  })
+  expect(((await kept.json()) as StoryRecord).contents[0]!.elements!.map((e) => e.mediaId)).toEqual([photo!._id])
+  await page.reload()
+  await expect(page.locator('.kith-media-grid')).toBeAttached()
+  await expect(page.getByRole('button', { name: 'Open picture' })).toHaveCount(0)
+})

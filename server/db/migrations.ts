@@ -646,4 +646,32 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       CREATE INDEX gedcom_imports_file ON gedcom_imports(owner_id, file_hash);
     `,
   },
+  {
+    id: 345,
+    name: 'group album removals',
+    sql: `
+      -- A story's medium taken out of one family group's album; the story keeps it.
+      CREATE TABLE album_removals (
+        group_id TEXT NOT NULL REFERENCES family_groups(id) ON DELETE CASCADE,
+        media_id TEXT NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+        removed_by TEXT NOT NULL,
+        removed_at BIGINT NOT NULL,
+        PRIMARY KEY (group_id, media_id)
+      );
+    `,
+  },
+  {
+    id: 361,
+    name: 'unfinished imports',
+    sql: `
+      -- A tree an import is still storing; gone with the import's last row. A later step can let the
+      -- instance that runs the import hold it by a lease (lease_owner, lease_until) that it renews.
+      CREATE TABLE unfinished_imports (
+        tree_id TEXT PRIMARY KEY REFERENCES trees(id) ON DELETE CASCADE,
+        started_at BIGINT NOT NULL,
+        lease_owner TEXT,
+        lease_until BIGINT
+      );
+    `,
+  },
 ]

@@ -8,6 +8,7 @@ import { createSubGroup } from '../subGroups'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
 const SOLO = '606ee92ce66b6884b2e1eefe'
+const COLLAB = '606ee801e66b6884b2e11c16'
 
 describe('stories: create, update and read', () => {
   let server: TestServer
@@ -69,7 +70,11 @@ describe('stories: create, update and read', () => {
       c.ann.token,
       'POST',
       '/createStory',
-      storyBody(c.groupId, { status: 'Draft', collaboratingMembers: [{ collaboratorId: c.col.id, fullName: 'Col' }] }),
+      storyBody(c.groupId, {
+        status: 'Draft',
+        mode: COLLAB,
+        collaboratingMembers: [{ collaboratorId: c.col.id, fullName: 'Col' }],
+      }),
     )
     expect(created.statusCode).toBe(200)
     return { ...c, story: created.json<StoryRecord>() }
@@ -82,7 +87,7 @@ describe('stories: create, update and read', () => {
     ['col', 'update', 200],
     ['col', 'read', 200],
     ['rel', 'update', 403],
-    ['rel', 'read', 200],
+    ['rel', 'read', 403],
     ['out', 'create', 400],
     ['out', 'update', 403],
     ['out', 'read', 403],
@@ -102,14 +107,90 @@ describe('stories: create, update and read', () => {
 
   it.each([
     ['Pending', 403, 200],
-    // Still in the family group the story is shared with, so still a reader.
-    ['Cancelled', 403, 200],
+    // In the family group the story is shared with, but a draft is not the audience's.
+    ['Cancelled', 403, 403],
   ])('a collaborator whose invitation is %s may update: %i, read: %i', async (state, update, read) => {
     const c = await draftWithCollaborator()
     db().prepare('UPDATE story_collaborators SET collab_status = ? WHERE user_id = ?').run(state, c.col.id)
     const body = storyBody(c.groupId, { status: 'Draft' })
     expect((await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, body)).statusCode).toBe(update)
     expect((await call(c.col.token, 'GET', `/getStoryById/${c.story._id}`)).statusCode).toBe(read)
+  })
+
+  type Who = 'ann' | 'col' | 'rel' | 'out'
+  type Act = 'read' | 'like' | 'save' | 'comment' | 'edit' | 'backToDraft'
+  const act = (c: Awaited<ReturnType<typeof draftWithCollaborator>>, who: Who, action: Act, status: string) => {
+    const { token } = c[who]
+    const id = c.story._id
+    if (action === 'read') return call(token, 'GET', `/getStoryById/${id}`)
+    if (action === 'like') return call(token, 'PUT', `/markStoryLikes/${id}`)
+    if (action === 'save') return call(token, 'PUT', `/storyAsFavourite/${id}`)
+    if (action === 'comment')
+      return call(token, 'POST', '/createComment/', { Story_id: id, content: '<p>Hi</p>', tagUserId: [] })
+    const body = storyBody(c.groupId, { status: action === 'edit' ? status : 'Draft', storiesTitle: 'Changed' })
+    return call(token, 'PUT', `/updateStory/${id}`, body)
+  }
+
+  // Ann is the author, Col her collaborator, Rel in the audience, Out a stranger.
+  const DRAFT_RIGHTS: Array<[Who, Act, published: number, draft: number]> = [
+    ['ann', 'read', 200, 200],
+    ['ann', 'like', 200, 200],
+    ['ann', 'save', 200, 200],
+    ['ann', 'comment', 200, 200],
+    ['ann', 'edit', 200, 200],
+    ['ann', 'backToDraft', 200, 200],
+    ['col', 'read', 200, 200],
+    ['col', 'like', 200, 200],
+    ['col', 'save', 200, 200],
+    ['col', 'comment', 200, 200],
+    ['col', 'edit', 403, 200],
+    ['col', 'backToDraft', 403, 200],
+    ['rel', 'read', 200, 403],
+    ['rel', 'like', 200, 403],
+    ['rel', 'save', 200, 403],
+    ['rel', 'comment', 200, 403],
+    ['rel', 'edit', 403, 403],
+    ['rel', 'backToDraft', 403, 403],
+    ['out', 'read', 403, 403],
+    ['out', 'like', 403, 403],
+    ['out', 'save', 403, 403],
+    ['out', 'comment', 403, 403],
+    ['out', 'edit', 403, 403],
+    ['out', 'backToDraft', 403, 403],
+  ]
+
+  it.each(DRAFT_RIGHTS)('%s: %s a published story %i, a draft %i', async (who, action, published, draft) => {
+    for (const [status, expected] of [
+      ['Published', published],
+      ['Draft', draft],
+    ] as const) {
+      const c = await draftWithCollaborator()
+      if (status === 'Published') {
+        const out = await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, storyBody(c.groupId))
+        expect(out.statusCode).toBe(200)
+      }
+      const before = db().prepare('SELECT status, title FROM stories WHERE id = ?').get(c.story._id)
+      const reply = await act(c, who, action, status)
+      expect([status, reply.statusCode]).toEqual([status, expected])
+      if (expected !== 200 && (action === 'edit' || action === 'backToDraft')) {
+        expect(db().prepare('SELECT status, title FROM stories WHERE id = ?').get(c.story._id)).toEqual(before)
+      }
+    }
+  })
+
+  it('a story taken back to draft closes to its audience again, in the feed too', async () => {
+    const c = await draftWithCollaborator()
+    const inFeed = async () => {
+      const reply = await call(c.rel.token, 'POST', '/getAllpublishedStory/1', { groupId: [] })
+      return (reply.json() as Array<{ _id: string }>).some((s) => s._id === c.story._id)
+    }
+    await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, storyBody(c.groupId))
+    expect((await call(c.rel.token, 'GET', `/getStoryById/${c.story._id}`)).statusCode).toBe(200)
+    expect(await inFeed()).toBe(true)
+    await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, storyBody(c.groupId, { status: 'Draft' }))
+    expect((await call(c.rel.token, 'GET', `/getStoryById/${c.story._id}`)).statusCode).toBe(403)
+    expect((await call(c.rel.token, 'GET', `/getComment/${c.story._id}/1`)).statusCode).toBe(403)
+    expect(await inFeed()).toBe(false)
   })
 
   it('answers 404 for an unknown story, to read and to update', async () => {
@@ -170,6 +251,46 @@ describe('stories: create, update and read', () => {
     expect(story.familyGroupId).toEqual([{ _id: c.groupId, groupName: expect.any(String) }])
     expect(story.categoryId).toEqual([{ _id: CATEGORY, categoryName: 'Family History' }])
     expect(story.createdBy?._id).toBe(c.ann.id)
+  })
+
+  it.each([
+    ['a mention link', (id: string) => `With @[Rel](kithven:${id}) today`],
+    ['a hand-typed token', (id: string) => `Ask kithven:${id} about it`],
+  ])('tags the audience member named by %s in the text, and not a stranger', async (_name, token) => {
+    const c = cast()
+    const reply = await call(
+      c.ann.token,
+      'POST',
+      '/createStory',
+      storyBody(c.groupId, {
+        tagUserId: [],
+        contents: [{ templateContent: `${token(c.rel.id)} and ${token(c.out.id)}`, elements: [] }],
+      }),
+    )
+    expect(reply.json<StoryRecord>().tagUserId).toEqual([c.rel.id])
+  })
+
+  it("collaboration turned off and saved takes the collaborators' rights away, and the draft reads so", async () => {
+    const c = await draftWithCollaborator()
+    const off = storyBody(c.groupId, {
+      status: 'Draft',
+      mode: SOLO,
+      // The editor keeps sending the names it showed while the switch was on.
+      collaboratingMembers: [{ collaboratorId: c.col.id, fullName: 'Col' }],
+    })
+    const saved = await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, off)
+    expect(saved.statusCode).toBe(200)
+    const reopened = (await call(c.ann.token, 'GET', `/getStoryById/${c.story._id}`)).json<StoryRecord>()
+    expect(reopened.mode).toBe(SOLO)
+    expect(reopened.collaboratingMembers).toEqual([])
+    const edit = storyBody(c.groupId, { status: 'Draft', contents: [{ templateContent: 'Mine now', elements: [] }] })
+    expect((await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, edit)).statusCode).toBe(403)
+    const collabs = await call(c.col.token, 'GET', '/getMyStorybyStatus/Collaborative/1')
+    expect(collabs.json<StoryRecord[]>().map((story) => story._id)).not.toContain(c.story._id)
+    // Turned on again, the same member may write again.
+    const on = { ...off, mode: COLLAB }
+    expect((await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, on)).statusCode).toBe(200)
+    expect((await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, edit)).statusCode).toBe(200)
   })
 
   it('a sub-group audience is read by its members and not by the rest of the family', async () => {
@@ -246,6 +367,47 @@ describe('stories: create, update and read', () => {
     expect(post.contentType).toBe('PS')
     expect(post.storiesTitle).toBeUndefined()
     expect(post.categoryId).toEqual([])
+  })
+
+  const POST_LIMITS: Array<[name: string, text: string, files: number, status: number]> = [
+    ['280 characters', 'x'.repeat(280), 0, 200],
+    ['281 characters', 'x'.repeat(281), 0, 400],
+    // Each entity is the one character typed, each paragraph break and each mention one position.
+    ['280 characters written as entities', '&amp;'.repeat(280), 0, 200],
+    ['two paragraphs and a mention, 280 in all', `${'x'.repeat(200)}\n\n@[Rel](kithven:r1) ${'y'.repeat(77)}`, 0, 200],
+    ['two paragraphs and a mention, 281 in all', `${'x'.repeat(200)}\n\n@[Rel](kithven:r1) ${'y'.repeat(78)}`, 0, 400],
+    ['10 media', 'Look', 10, 200],
+    ['11 media', 'Look', 11, 400],
+  ]
+
+  it.each(POST_LIMITS)('a short post of %s: %i', async (_name, text, files, status) => {
+    const c = cast()
+    const photos = Array.from({ length: files }, () => media(c.ann.id))
+    const reply = await call(c.ann.token, 'POST', '/createStory', {
+      contentType: 'PS',
+      status: 'Published',
+      isStory: true,
+      contents: [{ templateContent: text, elements: photos.map((mediaId) => ({ mediaId, type: 'Image' })) }],
+      familyGroupId: [c.groupId],
+      mediaIds: photos,
+    })
+    expect(reply.statusCode).toBe(status)
+    if (status === 400) expect(reply.json<{ message: string }>().message).toMatch(/^A short post holds at most/)
+  })
+
+  it('holds the same limits when a short post is edited', async () => {
+    const c = cast()
+    const body = (text: string) => ({
+      contentType: 'PS',
+      status: 'Published',
+      contents: [{ templateContent: text, elements: [] }],
+      familyGroupId: [c.groupId],
+      mediaIds: [],
+    })
+    const post = (await call(c.ann.token, 'POST', '/createStory', body('Hi'))).json<StoryRecord>()
+    expect((await call(c.ann.token, 'PUT', `/updateStory/${post._id}`, body('x'.repeat(281)))).statusCode).toBe(400)
+    const stored = (await call(c.ann.token, 'GET', `/getStoryById/${post._id}`)).json<StoryRecord>()
+    expect(stored.contents[0]!.templateContent).toBe('Hi')
   })
 })
 

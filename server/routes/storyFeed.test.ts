@@ -316,6 +316,21 @@ describe('story feeds, likes, saves, comments and search', () => {
     expect((await find(`col${c.tag}`)).collab.map((entry) => entry.personalDetails.name)).toEqual([`Col${c.tag}`])
   })
 
+  it.each([
+    ['the first name of the owner', (c: Cast) => `Ann${c.tag}`, 'owner'],
+    ['the full name of the owner', (c: Cast) => `Ann${c.tag} Lovelace`, 'owner'],
+    ['a word of the title', (c: Cast) => `Regatta${c.tag}`, 'owner'],
+    ['the full name of a collaborator', (c: Cast) => `Col${c.tag} Byron`, 'collab'],
+  ] as const)('finds the story by %s', async (_name, text, list) => {
+    const c = await cast()
+    db().prepare('UPDATE stories SET title = ? WHERE id = ?').run(`The Regatta${c.tag} of 1990`, c.story._id)
+    db().prepare(`UPDATE users SET last_name = 'Lovelace' WHERE id = ?`).run(c.ann.id)
+    db().prepare(`UPDATE users SET last_name = 'Byron' WHERE id = ?`).run(c.col.id)
+    const reply = await call(c.rel.token, 'POST', '/fuzzylogic', { name: text(c), lastname: '' })
+    const found = reply.json<Record<string, Array<{ storiesofuser: Array<{ _id: string }> }>>>()[list]!
+    expect(found.flatMap((entry) => entry.storiesofuser.map((story) => story._id))).toEqual([c.story._id])
+  })
+
   it('lists the people a story is shared with, the author first', async () => {
     const c = await cast()
     const reply = await call(c.rel.token, 'GET', `/getGroupMembers/${c.story._id}/1`)

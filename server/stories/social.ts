@@ -5,8 +5,9 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { audienceIdsOf } from '../groups'
-import { audienceOf, audienceUsers, isAuthor, mayRead, requireStory, type StoryRow } from './store'
+import { MEMBERSHIPS, audienceIdsOf, requireFamilyGroupMember } from '../groups'
+import { EDITOR_ROLES } from '../trees/store'
+import { audienceOf, audienceUsers, isAuthor, mayRead, requireStory, taggedIds, type StoryRow } from './store'
 
 export const FEED_PAGE = 10
 export const COMMENT_PAGE = 10
@@ -189,12 +190,8 @@ export function createComment(db: Db, userId: string, raw: unknown, now: number)
     // A reply to a reply joins the same thread.
     if (parent.parent_id) parent = findComment(db, parent.parent_id)
   }
-  const rawTags = body.tagUserId ?? []
-  if (!Array.isArray(rawTags) || rawTags.length > 200 || !rawTags.every((id) => typeof id === 'string')) {
-    throw badRequest('tagUserId must be a list of ids')
-  }
   const audience = audienceUsers(db, audienceOf(db, story.id), story.author_id)
-  const tagged = (rawTags as string[]).filter((id) => audience.has(id))
+  const tagged = taggedIds(body.tagUserId, content, audience)
   const id = randomUUID()
   db.prepare(
     'INSERT INTO story_comments (id, story_id, parent_id, author_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -271,7 +268,10 @@ interface SearchRow {
   title: string
 }
 
-/** Readable published stories whose owner, or whose collaborator, has a first name holding the text. */
+/**
+ * Readable published stories by the text: under their owner when the owner's first or full name or
+ * the title holds it, under a collaborator when the collaborator's first or full name does.
+ */
 export function searchStories(db: Db, userId: string, raw: unknown) {
   const name = (raw as { name?: unknown } | null)?.name ?? ''
   if (typeof name !== 'string') throw badRequest('name must be text')
@@ -279,12 +279,14 @@ export function searchStories(db: Db, userId: string, raw: unknown) {
   if (!text) return { owner: [], collab: [], story: [] }
   const readable = readableClause(db, userId)
   const params = { ...readable.params, pattern: likePattern(text) }
-  const run = (join: string, person: string) =>
+  const names = `(u.first_name LIKE @pattern ESCAPE '\\'
+    OR (u.first_name || ' ' || COALESCE(u.last_name, '')) LIKE @pattern ESCAPE '\\')`
+  const run = (join: string, matches: string) =>
     db
       .prepare(
         `SELECT u.id AS person_id, u.first_name, s.id AS story_id, s.title FROM stories s ${join}
-         WHERE s.status = 'Published' AND ${readable.sql} AND u.first_name LIKE @pattern ESCAPE '\\'
-         ORDER BY u.first_name, ${person}, COALESCE(s.published_at, s.updated_at) DESC LIMIT 200`,
+         WHERE s.status = 'Published' AND ${readable.sql} AND ${matches}
+         ORDER BY u.first_name, u.id, COALESCE(s.published_at, s.updated_at) DESC LIMIT 200`,
       )
       .all(params) as SearchRow[]
   const group = (rows: SearchRow[]) => {
@@ -299,12 +301,12 @@ export function searchStories(db: Db, userId: string, raw: unknown) {
     }
     return [...byPerson.values()]
   }
-  const owner = group(run('JOIN users u ON u.id = s.author_id', 'u.id'))
+  const owner = group(run('JOIN users u ON u.id = s.author_id', `(${names} OR s.title LIKE @pattern ESCAPE '\\')`))
   const collab = group(
     run(
       `JOIN story_collaborators sc ON sc.story_id = s.id AND sc.collab_status != 'Cancelled'
        JOIN users u ON u.id = sc.user_id`,
-      'u.id',
+      names,
     ),
   )
   return { owner, collab, story: [] }
@@ -318,8 +320,36 @@ export function galleryPage(db: Db, groupId: string, page: number): string[] {
         `SELECT m.media_id FROM story_audience a JOIN stories s ON s.id = a.story_id
          JOIN story_media m ON m.story_id = s.id
          WHERE a.group_id = ? AND s.status = 'Published'
+           AND NOT EXISTS (SELECT 1 FROM album_removals r WHERE r.group_id = a.group_id AND r.media_id = m.media_id)
          ORDER BY COALESCE(s.published_at, s.updated_at) DESC, s.rowid DESC, m.position LIMIT ? OFFSET ?`,
       )
       .all(groupId, GALLERY_PAGE, (page - 1) * GALLERY_PAGE) as { media_id: string }[]
   ).map((row) => row.media_id)
+}
+
+/**
+ * Takes a story's medium out of one family group's album; the story keeps it. The tree's owner and
+ * Contributors may, whoever uploaded the medium.
+ */
+export function removeFromAlbum(db: Db, groupId: string, mediaId: string, userId: string, now: number): void {
+  const group = requireFamilyGroupMember(db, groupId, userId)
+  const roles = (
+    db.prepare(`SELECT m.role FROM ${MEMBERSHIPS} m WHERE m.group_id = ? AND m.user_id = ?`).all(group.id, userId) as {
+      role: string
+    }[]
+  ).map((row) => row.role)
+  if (!roles.some((role) => (EDITOR_ROLES as readonly string[]).includes(role))) {
+    throw forbidden("Only the tree's owner and Contributors can delete from this album")
+  }
+  const shown = db
+    .prepare(
+      `SELECT 1 FROM story_audience a JOIN stories s ON s.id = a.story_id JOIN story_media m ON m.story_id = s.id
+       WHERE a.group_id = ? AND m.media_id = ? AND s.status = 'Published' LIMIT 1`,
+    )
+    .get(group.id, mediaId)
+  if (!shown) throw notFound('This media is not in the album')
+  db.prepare(
+    `INSERT INTO album_removals (group_id, media_id, removed_by, removed_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (group_id, media_id) DO NOTHING`,
+  ).run(group.id, mediaId, userId, now)
 }

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import type { ContentElement } from '../../src/types/media'
 import type { StoryRecord } from '../../src/types/story'
+import { POST_MEDIA_MAX, POST_TEXT_MAX, boxLength, mentionIds } from '../../src/utils/storyTokens'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { familyCircle, familyGroupMembers, findFamilyGroup, inSubGroupAudience, isFamilyGroupMember } from '../groups'
@@ -16,6 +17,7 @@ const MAX_TEXT = 100_000
 const MAX_IDS = 200
 const CATEGORY_PARENT = '606ee362e66b6884b2ddccf6'
 const MODE_PARENT = '606ee3c3e66b6884b2de11a6'
+const SOLO_MODE = '606ee92ce66b6884b2e1eefe'
 const STATUSES = new Set(['Published', 'Draft'])
 const CONTENT_TYPES = new Set(['SP', 'PS'])
 
@@ -76,6 +78,11 @@ function idList(value: unknown, field: string): string[] {
   const ids = value.map((entry) => (entry && typeof entry === 'object' ? (entry as { _id?: unknown })._id : entry))
   if (!ids.every(isId)) throw badRequest(`${field} must be a list of ids`)
   return [...new Set(ids as string[])]
+}
+
+/** Who a text tags: the ids sent and every mention token in the text, each once, people of the audience only. */
+export function taggedIds(sent: unknown, text: string, audience: Set<string>): string[] {
+  return [...new Set([...idList(sent, 'tagUserId'), ...mentionIds(text)])].filter((id) => audience.has(id))
 }
 
 export function findStory(db: Db, id: string): StoryRow | undefined {
@@ -149,8 +156,10 @@ export function audienceUsers(db: Db, audience: AudienceEntry[], authorId: strin
   return users
 }
 
+/** A draft is its author's and its collaborators' only; the audience reads it once it is published. */
 export function mayRead(db: Db, story: StoryRow, userId: string): boolean {
   if (isAuthor(story, userId) || isCollaborator(db, story.id, userId)) return true
+  if (story.status !== 'Published') return false
   return audienceOf(db, story.id).some((entry) => inAudience(db, entry, userId))
 }
 
@@ -275,7 +284,11 @@ export function checkStoryBody(db: Db, raw: unknown, userId: string, existing?: 
     throw badRequest('contents elements may only hold media of this story or of this save')
   }
   const byCollaborator = existing !== undefined && !isAuthor(existing, userId)
-  if (byCollaborator && status === 'Published' && existing.status !== 'Published') {
+  // A collaborator works on the draft only: publishing, and any change once it is out, stay the author's.
+  if (byCollaborator && existing.status === 'Published') {
+    throw forbidden('Only the author can change a published story')
+  }
+  if (byCollaborator && status === 'Published') {
     throw forbidden('Only the author can publish this story')
   }
 
@@ -303,6 +316,9 @@ export function checkStoryBody(db: Db, raw: unknown, userId: string, existing?: 
       collaborators: [],
     }
     if (status !== 'Published') throw badRequest('status of a short post must be Published')
+    // The post editor's own limits, counted as its writing box counts.
+    if (boxLength(text) > POST_TEXT_MAX) throw badRequest(`A short post holds at most ${POST_TEXT_MAX} characters`)
+    if (elementIds.length > POST_MEDIA_MAX) throw badRequest(`A short post holds at most ${POST_MEDIA_MAX} media`)
   } else {
     fields = {
       title: checkTitle(body.storiesTitle),
@@ -313,12 +329,14 @@ export function checkStoryBody(db: Db, raw: unknown, userId: string, existing?: 
       location: typeof body.location === 'string' ? body.location.slice(0, 500) : '',
       collaborators: checkCollaborators(db, body.collaboratingMembers, userId),
     }
+    // Collaboration turned off: the editor still sends the names it showed, but nobody else may write.
+    if (fields.mode === SOLO_MODE) fields.collaborators = []
   }
 
   // Tags name people who will see the story; anyone else is dropped.
   const authorId = existing?.author_id ?? userId
   const audience = audienceUsers(db, fields.audience, authorId)
-  const tags = contentType === 'SP' ? idList(body.tagUserId, 'tagUserId').filter((id) => audience.has(id)) : []
+  const tags = contentType === 'SP' ? taggedIds(body.tagUserId, text, audience) : []
 
   return {
     contentType: contentType as 'SP' | 'PS',

@@ -29,8 +29,9 @@ export async function fetchLifeChaptersGallery(userId: string, page: number): Pr
   return (await apiClient.get<GalleryPage>(PATHS.gallery(userId, page))).data
 }
 
-export async function deleteGalleryItem(mediaId: string): Promise<void> {
-  await apiClient.post(PATHS.removeGalleryItem(mediaId))
+/** With a family group, the item only leaves that group's album; its story keeps it. */
+export async function deleteGalleryItem(mediaId: string, groupId?: string): Promise<void> {
+  await apiClient.post(PATHS.removeGalleryItem(mediaId), groupId === undefined ? undefined : { groupId })
 }
 
 /** A chapter or memory as the screens send it; the server fills `_id` and reads the media itself. */

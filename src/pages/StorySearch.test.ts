@@ -18,7 +18,7 @@ const reply = (name: string, wait: number) => ({
 })
 
 it('shows only the reply for the text now in the field, whatever order replies come in', async () => {
-  // "Adaline" answers last but is not the current text; "Ada" is too short to count.
+  // "Adaline" answers last but is not the current text.
   const replies = [reply('Adal', 0), reply('Adaline', 60), reply('Adalin', 10)]
   server.use(
     http.post(`${API}/fuzzylogic`, async ({ request }) => {
@@ -40,5 +40,52 @@ it('shows only the reply for the text now in the field, whatever order replies c
   await new Promise((resolve) => setTimeout(resolve, 20))
   await flushPromises()
   expect(wrapper.text()).not.toContain('Owner-')
+  wrapper.unmount()
+})
+
+it('leaves the results of a longer search while the field holds three letters or fewer', async () => {
+  server.use(
+    http.post(`${API}/fuzzylogic`, async ({ request }) => {
+      const { name } = (await request.json()) as { name: string }
+      return HttpResponse.json(name === 'Adal' ? reply('Adal', 0).body : { owner: [], collab: [] })
+    }),
+  )
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: StorySearch }] })
+  const wrapper = mount(StorySearch, { global: { plugins: [createKit(), router] } })
+  const input = wrapper.find('input')
+  for (const text of ['Adal', 'Ada']) {
+    await input.setValue(text)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flushPromises()
+  }
+  expect(wrapper.text()).toContain('Owner-Adal')
+  expect(wrapper.text()).not.toContain('No stories found')
+  wrapper.unmount()
+})
+
+it.each([
+  ['a first name', 'Adal', 'Owner-Adal'],
+  ['a name that finds nothing', 'Nobody', 'No stories found'],
+])('%s shows what the reply holds once it has answered', async (_name, text, shown) => {
+  let answer: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  server.use(
+    http.post(`${API}/fuzzylogic`, async ({ request }) => {
+      const { name } = (await request.json()) as { name: string }
+      if (name === text) await held
+      return HttpResponse.json(name === 'Adal' ? reply('Adal', 0).body : { owner: [], collab: [] })
+    }),
+  )
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: StorySearch }] })
+  const wrapper = mount(StorySearch, { global: { plugins: [createKit(), router] } })
+  await wrapper.find('input').setValue(text)
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  await flushPromises()
+  // Still searching: neither a result nor the empty text yet.
+  expect(wrapper.text()).not.toContain(shown)
+  answer()
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  await flushPromises()
+  expect(wrapper.text()).toContain(shown)
   wrapper.unmount()
 })

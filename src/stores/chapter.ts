@@ -204,9 +204,9 @@ export const useChapterStore = defineStore('chapter', () => {
       await api.deleteChapter(chapterId)
     },
 
-    async deletemediaById(mediaId: string) {
+    async deletemediaById(mediaId: string, groupId?: string) {
       const current = session.mark()
-      await api.deleteGalleryItem(mediaId)
+      await api.deleteGalleryItem(mediaId, groupId)
       if (current()) state.memories = state.memories.filter((item) => item._id !== mediaId)
     },
   }

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { formatAppNameHtml } from './formatters'
-import { PREVIEW_CHARS, READ_LESS, READ_MORE, previewHtml } from './storyPreview'
+import { READ_LESS, READ_MORE, previewHtml } from './storyPreview'
 import { storedTextToHtml } from './storyText'
 
 const para = (text: string) => `<p>${text}</p>`
 const x = (n: number) => 'x'.repeat(n)
-const textOf = (html: string) => {
-  const template = document.createElement('template')
-  template.innerHTML = html
-  return template.content.textContent ?? ''
-}
+/** The control goes at the end of the last paragraph. */
+const withLast = (html: string, control: string) => html.replace(/<\/p>$/, `${control}</p>`)
 /** Serialising what the browser parsed gives the same HTML back only when it was well formed. */
 const reparsed = (html: string) => {
   const template = document.createElement('template')
@@ -18,52 +15,58 @@ const reparsed = (html: string) => {
 }
 
 describe('previewHtml', () => {
-  const MENTION = '<a href="kithven:u1">Grandma Rose</a>'
-  const CASES: Array<[name: string, html: string, cut: boolean, shown: (whole: string) => string]> = [
-    ['four short paragraphs', [1, 2, 3, 4].map((n) => para(`line ${n}`)).join(''), false, (t) => t],
-    ['279 characters', para(x(279)), false, (t) => t],
-    ['exactly 280 characters', para(x(280)), true, (t) => t.slice(0, 279)],
-    ['a fourth paragraph before character 280', [x(50), x(50), x(50), x(300)].map(para).join(''), true, () => x(150)],
+  const LINK = '<a href="kithven:u1">'
+  // Every character but the six plain marks counts: 20 for the mention's opening tag.
+  const LINK_CHARS = LINK.length
+  const CASES: Array<[name: string, html: string, collapsed: string | undefined]> = [
+    ['four paragraphs under 280 characters', [1, 2, 3, 4].map((n) => para(`line ${n}`)).join(''), undefined],
+    ['279 characters', para(x(279)), undefined],
+    ['exactly 280 characters: cut before the last', para(x(280)), para(x(279) + READ_MORE)],
     [
-      'a fourth paragraph after character 280',
+      'a fourth paragraph before the 280th character: three paragraphs',
+      [x(50), x(50), x(50), x(300)].map(para).join(''),
+      [x(50), x(50), x(50) + READ_MORE].map(para).join(''),
+    ],
+    [
+      'a fourth paragraph after the 280th character: cut before that character',
       [x(100), x(200), x(10), x(10)].map(para).join(''),
-      true,
-      (t) => t.slice(0, 279),
+      para(x(100)) + para(x(179) + READ_MORE),
     ],
-    ['a cut inside a mention', para(`${x(270)} ${MENTION} and more`), true, (t) => t.slice(0, 279)],
-    ['a cut inside bold text', para(`${x(275)}<strong>${x(20)}</strong>`), true, (t) => t.slice(0, 279)],
-    ['a cut among entities', para(`${x(277)}&amp;&lt;&gt;&quot;&amp;`), true, (t) => t.slice(0, 279)],
     [
-      'a link whose address is long',
-      para(`<a href="https://example.org/${x(400)}">site</a> ${x(100)}`),
-      false,
-      (t) => t,
+      'a cut inside a mention: the link closed before the control',
+      para(`${x(250)}${LINK}Grandma Rose</a> and more`),
+      para(`${x(250)}${LINK}${'Grandma Rose'.slice(0, 279 - 250 - LINK_CHARS)}</a>${READ_MORE}`),
     ],
-    ['letters outside one code unit', para('👪'.repeat(300)), true, () => '👪'.repeat(279)],
+    [
+      'a link tag with attributes counts as text',
+      para(`${LINK}Rose</a> ${x(270)}`),
+      para(`${LINK}Rose</a> ${x(279 - LINK_CHARS - 5)}${READ_MORE}`),
+    ],
+    // "&amp;" is five characters: the cut after its second leaves "&a" as text.
+    ['an entity counts letter by letter', para(`${x(277)}&amp;`), para(`${x(277)}&amp;a${READ_MORE}`)],
+    ['letters outside one code unit', para('👪'.repeat(300)), para('👪'.repeat(279) + READ_MORE)],
   ]
 
-  it.each(CASES)('%s', (_name, html, cut, shown) => {
+  it.each(CASES)('%s', (_name, html, collapsed) => {
     const preview = previewHtml(html)
-    expect(preview.cut).toBe(cut)
-    const collapsed = preview.collapsed.replace(READ_MORE, '')
-    expect(preview.collapsed.includes(READ_MORE)).toBe(cut)
-    expect(preview.expanded.replace(READ_LESS, '')).toBe(reparsed(html))
-    expect(preview.expanded.includes(READ_LESS)).toBe(cut)
-    expect(textOf(collapsed)).toBe(shown(textOf(html)))
-    expect(reparsed(collapsed)).toBe(collapsed)
+    expect(preview.cut).toBe(collapsed !== undefined)
+    expect(preview.collapsed).toBe(collapsed ?? html)
+    expect(preview.expanded).toBe(collapsed === undefined ? html : withLast(html, READ_LESS))
     expect(reparsed(preview.collapsed)).toBe(preview.collapsed)
   })
 
-  it('keeps a cut mention a link with its address', () => {
-    const preview = previewHtml(para(`${x(270)} ${MENTION}`))
-    expect(preview.collapsed).toContain(`<a href="kithven:u1">Grandma </a>${READ_MORE}</p>`)
+  it('never leaves half a tag when the cut falls inside one', () => {
+    const html = para(`${x(270)}<a href="https://example.org/${x(40)}">site</a>`)
+    const preview = previewHtml(html)
+    expect(preview.collapsed).toBe(para(x(270) + READ_MORE))
+    expect(reparsed(preview.collapsed)).toBe(preview.collapsed)
   })
 
-  it('counts the text of stored Markdown, not its markup', () => {
-    const html = storedTextToHtml(`${x(260)} [@Rose](kithven:u1) **${x(30)}**`)
-    const preview = previewHtml(html)
-    expect(preview.cut).toBe(true)
-    expect([...textOf(preview.collapsed.replace(READ_MORE, ''))]).toHaveLength(PREVIEW_CHARS - 1)
+  it("cuts stored Markdown as the card renders it, the mention's tag counted", () => {
+    const html = storedTextToHtml(`${x(240)} @[Rose](kithven:u1) ${x(30)}`)
+    expect(previewHtml(html).collapsed).toBe(
+      para(`${x(240)} @${LINK}Rose</a> ${x(279 - 247 - LINK_CHARS)}${READ_MORE}`),
+    )
   })
 })
 

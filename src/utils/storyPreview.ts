@@ -1,6 +1,5 @@
 /** How much of a story a card shows before "...Read More". */
 export const PREVIEW_CHARS = 280
-export const PREVIEW_PARAGRAPHS = 3
 
 export const READ_MORE = '<button type="button" class="kith-see-more">...Read More</button>'
 export const READ_LESS = '<button type="button" class="kith-see-less">...Read Less</button>'
@@ -13,56 +12,58 @@ export interface StoryPreview {
   cut: boolean
 }
 
-const TEXT = 3
-const ELEMENT = 1
-
 function parse(html: string): HTMLTemplateElement {
   const template = document.createElement('template')
   template.innerHTML = html
   return template
 }
 
-const textLength = (node: Node) => [...(node.textContent ?? '')].length
+// Marks that take no room in the preview: written exactly so, without attributes.
+const UNCOUNTED = ['<p>', '</p>', '<b>', '</b>', '<a>', '</a>']
 
-/**
- * Copies nodes in order until the fourth paragraph or the character before the limit: the cut
- * falls between characters of text, never inside a tag or an entity, and every element open at
- * the cut is closed by the copy.
- */
-function copyUntil(from: Node, to: Node, state: { room: number; paragraphs: number; done: boolean }) {
-  for (const child of Array.from(from.childNodes)) {
-    if (state.done) return
-    if (child.nodeType === TEXT) {
-      const chars = [...(child.textContent ?? '')]
-      if (chars.length >= state.room) {
-        to.appendChild(document.createTextNode(chars.slice(0, state.room).join('')))
-        state.done = true
-        return
-      }
-      state.room -= chars.length
-      to.appendChild(child.cloneNode())
-    } else if (child.nodeType === ELEMENT) {
-      if ((child as Element).tagName === 'P' && ++state.paragraphs > PREVIEW_PARAGRAPHS) {
-        state.done = true
-        return
-      }
-      const copy = to.appendChild(child.cloneNode(false))
-      copyUntil(child, copy, state)
-    }
+/** Where the fourth paragraph mark begins, if there is one. */
+function fourthParagraph(html: string): number | undefined {
+  let found = 0
+  for (let at = html.indexOf('<p>'); at !== -1; at = html.indexOf('<p>', at + 3)) {
+    if (++found === 4) return at
   }
+  return undefined
+}
+
+/** Where the character that fills the preview begins: any other tag and every entity count, letter by letter. */
+function limitCharacter(html: string): number | undefined {
+  let counted = 0
+  let at = 0
+  while (at < html.length) {
+    const mark = UNCOUNTED.find((tag) => html.startsWith(tag, at))
+    if (mark) {
+      at += mark.length
+      continue
+    }
+    if (++counted === PREVIEW_CHARS) return at
+    at += html.codePointAt(at)! > 0xffff ? 2 : 1
+  }
+  return undefined
 }
 
 /**
- * The card's preview of sanitised story HTML: up to three paragraphs when the fourth begins
- * before the 280th character of text, else the first 279 characters; text shorter than 280
- * characters shows whole.
+ * The card's preview of sanitised story HTML: three paragraphs when the fourth begins before the
+ * 280th character, else what comes before that character, a link left open there closed; text
+ * shorter than that shows whole.
  */
 export function previewHtml(html: string): StoryPreview {
-  const whole = parse(html)
-  if (textLength(whole.content) < PREVIEW_CHARS) return { collapsed: html, expanded: html, cut: false }
-  const shortened = document.createElement('template')
-  copyUntil(whole.content, shortened.content, { room: PREVIEW_CHARS - 1, paragraphs: 0, done: false })
-  return { collapsed: withControl(shortened, READ_MORE), expanded: withControl(whole, READ_LESS), cut: true }
+  const limit = limitCharacter(html)
+  if (limit === undefined) return { collapsed: html, expanded: html, cut: false }
+  const fourth = fourthParagraph(html)
+  let piece: string
+  if (fourth !== undefined && fourth <= limit) {
+    piece = html.slice(0, fourth)
+  } else {
+    piece = html.slice(0, limit)
+    if (/^<a[\s>]/.test(piece.slice(piece.lastIndexOf('<')))) piece += '</a>'
+  }
+  // Parsed again, so a cut inside a tag or an entity still gives well-formed HTML.
+  return { collapsed: withControl(parse(piece), READ_MORE), expanded: withControl(parse(html), READ_LESS), cut: true }
 }
 
 /** The control goes inside the last paragraph, so it follows the text on its line. */

@@ -10,6 +10,7 @@ import {
   storyTagFields,
   type LinkPolicy,
 } from './storyText'
+import { boxLength } from './storyTokens'
 
 /** A mention as the rich-text box writes it, caret guards included. */
 const mention = (id: string, name: string) =>
@@ -152,10 +153,12 @@ describe('mentionIds', () => {
       ids: ['b-2', 'a1'],
     },
     { case: 'no mention', stored: 'plain words', ids: [] },
-    { case: 'a hand-typed token that is no link', stored: 'write to kithven:abc please', ids: [] },
-    { case: 'a link whose target only contains the token', stored: '[x](javascript:alert(1)//kithven:a)', ids: [] },
-    { case: 'a link with more after the id', stored: '[x](kithven:a?x=1)', ids: [] },
-    { case: 'an ordinary web link', stored: '[x](https://example.org/kithven:a)', ids: [] },
+    // Every token counts, typed by hand or inside any link; the server keeps only ids of the audience.
+    { case: 'a hand-typed token', stored: 'write to kithven:abc please', ids: ['abc'] },
+    { case: 'a hand-typed token beside a mention', stored: 'kithven:b-2 and @[A](kithven:a1)', ids: ['b-2', 'a1'] },
+    { case: 'a token at the end of a web link', stored: '[x](https://example.org/kithven:a)', ids: ['a'] },
+    { case: 'a link with more after the id', stored: '[x](kithven:a?x=1)', ids: ['a'] },
+    { case: 'the prefix with no id', stored: 'kithven: and kithven:?', ids: [] },
   ])('$case', ({ stored, ids }) => {
     expect(mentionIds(stored)).toEqual(ids)
   })
@@ -269,5 +272,21 @@ describe('stored text from anywhere cannot run or link out unsafely', () => {
     box.innerHTML = storedTextToHtml(md)
     expect(box.querySelectorAll('script, img, b')).toHaveLength(0)
     expect(box.textContent).toContain('<script>alert(1)</script> bold')
+  })
+})
+
+describe('boxLength of what the box saved', () => {
+  // The box counts each character, each line end between paragraphs and each mention as one position.
+  it.each([
+    ['one paragraph', '<p>Hello</p>', 5],
+    ['two paragraphs', '<p>Hello</p><p>all</p>', 9],
+    ['characters stored as entities', `<p>O'Hara &amp; "Co" &lt;3&gt;</p>`, 17],
+    ['brackets and stars stored escaped', '<p>[a] *b* _c_</p>', 11],
+    ['a mention, its "@" included', `<p>Hi ${mention('u-1', 'Ada Byron')} now</p>`, 8],
+    // Empty lines and runs of blanks are dropped by the save, so the server never counts more than the box.
+    ['an empty line between paragraphs', '<p>a</p><p><br></p><p>b</p>', 3],
+    ['letters outside one code unit', '<p>👪👪</p>', 4],
+  ])('%s', (_name, html, positions) => {
+    expect(boxLength(htmlToMd(html))).toBe(positions)
   })
 })

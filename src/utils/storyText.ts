@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify'
 import { Marked, type Tokens } from 'marked'
 import TurndownService from 'turndown'
+import { MENTION_PREFIX, mentionIds } from './storyTokens'
 
 /**
  * The one road between the rich-text box and the stored text, and from stored text to HTML.
@@ -13,10 +14,9 @@ import TurndownService from 'turndown'
 
 /** Ids are word characters and hyphens (the local back end's ids are UUIDs). */
 const MENTION_TARGET = /^kithven:([\w-]+)$/
-const MENTION_LINK = /\]\(kithven:([\w-]+)\)/g
 const SAFE_LINK = /^(?:https?:|mailto:)/i
 
-export const MENTION_PREFIX = 'kithven:'
+export { MENTION_PREFIX, mentionIds }
 
 export function isMentionTarget(href: string | null | undefined): boolean {
   return typeof href === 'string' && MENTION_TARGET.test(href)
@@ -76,16 +76,6 @@ export function htmlToMd(html: string | null | undefined): string {
     .replace(/>/g, '&gt;')
     .replace(/'/g, '&#39;')
     .replace(/"/g, '&quot;')
-}
-
-/** The ids of the people mentioned, each once, in order of first mention. */
-export function mentionIds(stored: string | null | undefined): string[] {
-  const ids: string[] = []
-  for (const match of (stored ?? '').matchAll(MENTION_LINK)) {
-    const id = match[1]!
-    if (!ids.includes(id)) ids.push(id)
-  }
-  return ids
 }
 
 /**

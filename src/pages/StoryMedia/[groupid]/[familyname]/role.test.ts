@@ -1,17 +1,25 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import InfiniteScroll from '@/components/kith/common/actions/InfiniteScroll.vue'
+import KithConfirm from '@/components/kith/common/confirm/Confirm.vue'
+import KithMediaSlides from '@/components/kith/common/media/MediaSlides.vue'
 import { createKit } from '@/plugins/vuetify'
 import { useHeaderStore } from '@/stores/header'
 import { API, sentRequests, server, settled, useMockServer } from '@/test/msw'
 import GroupMedia from './[role].vue'
 
+const toast = { error: vi.fn(), success: vi.fn() }
+vi.mock('@/plugins/toast', () => ({ useToast: () => toast }))
+
 useMockServer()
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => {
+  setActivePinia(createPinia())
+  toast.error.mockReset()
+})
 
 const item = (id: string) => ({ _id: id, mediaUrl: `/m/${id}.png`, urlType: 'Image' })
 
@@ -76,5 +84,37 @@ it.each([
 ])('titles the family %s as %s', async (name, title) => {
   const wrapper = await open(name, {})
   expect(useHeaderStore().getHeaderData.title).toBe(title)
+  wrapper.unmount()
+})
+
+it.each([
+  ['an allowed delete', 200, {}, ['b'], undefined],
+  [
+    'a refused delete',
+    403,
+    { message: "Only the tree's owner and Contributors can delete from this album" },
+    ['a', 'b'],
+    "Only the tree's owner and Contributors can delete from this album",
+  ],
+])('%s names the album, and the grid and the message follow the reply', async (_name, status, body, left, message) => {
+  const sent: unknown[] = []
+  server.use(
+    http.post(`${API}/deleteUserGalleryItem/:id`, async ({ request }) => {
+      sent.push(await request.json())
+      return HttpResponse.json(body, { status })
+    }),
+  )
+  const wrapper = await open('Byron', { 1: [item('a'), item('b')] })
+  await wrapper.find('.kith-media-open').trigger('click')
+  wrapper.findComponent(KithMediaSlides).vm.$emit('deletemedia', 'a')
+  await flushPromises()
+  wrapper.findComponent(KithConfirm).vm.$emit('firstAction')
+  await new Promise((resolve) => setTimeout(resolve, 40))
+  await flushPromises()
+  expect(sent).toEqual([{ groupId: 'g1' }])
+  expect(wrapper.findAll('.kith-media-cell').map((cell) => cell.find('img').attributes('src'))).toEqual(
+    left.map((id) => `/m/${id}.png`),
+  )
+  expect(toast.error.mock.calls.map((call) => call[0])).toEqual(message ? [message] : [])
   wrapper.unmount()
 })
