@@ -342,6 +342,21 @@ describe('social sign-in', () => {
     ).toBe(200)
   })
 
+  it('takes the id token of a Facebook limited login when the login holds no access token', async () => {
+    identities.set('proof-limited', {
+      subject: 'f-2',
+      email: 'limited@example.test',
+      emailVerified: true,
+      givenName: 'Li',
+      familyName: 'Mited',
+    })
+    // The joined login result and profile, as the app sends them.
+    const body = { accessToken: null, idToken: 'proof-limited', isLimitedLogin: true, email: 'x@y.z', first_name: 'X' }
+    const reply = await post(server, '/auth/user/signup/facebook', body)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ email: 'limited@example.test', personalDetails: { name: 'Li' } })
+  })
+
   it('drops the password of an unproven account that the provider proves belongs to someone', async () => {
     const email = 'squatted@example.test'
     await post(server, '/auth/user/signup', { email, password: 'stranger1' })

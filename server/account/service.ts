@@ -390,8 +390,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     socialSignIn('apple', text((request.body as Record<string, unknown> | null)?.identityToken)),
   )
   app.post('/user/signup/facebook', async (request) => {
-    // The plugin's login result holds the token as a text or as a record with `token`.
-    const given = (request.body as Record<string, unknown> | null)?.accessToken
-    return socialSignIn('facebook', text(given) || text((given as Record<string, unknown> | null)?.token))
+    // The plugin's login result holds the token as a text or as a record with `token`; a limited
+    // login holds only an id token.
+    const body = request.body as Record<string, unknown> | null
+    const given = body?.accessToken
+    const proof = text(given) || text((given as Record<string, unknown> | null)?.token) || text(body?.idToken)
+    return socialSignIn('facebook', proof)
   })
 }

@@ -1,8 +1,8 @@
 import { createStore, del, get, set } from 'idb-keyval'
 import { settings, webAppVersion } from '@/config'
-import { unavailableNativeSignIn } from './nativeSignIn'
 import { browserMedia } from './media'
 import { browserSharing } from './sharing'
+import { finishProviderWindow, pluginNativeSignIn, signInProviders } from './socialLogin'
 import type {
   AppFacility,
   DeviceFacility,
@@ -130,6 +130,7 @@ function browserNetwork(): NetworkFacility {
 }
 
 export function createBrowserPlatform(openingAddress = firstAddress): Platform {
+  finishProviderWindow()
   return {
     isNative: false,
     name: 'web',
@@ -149,7 +150,7 @@ export function createBrowserPlatform(openingAddress = firstAddress): Platform {
     shareIntent: browserShareIntent(),
     device: browserDevice(),
     media: browserMedia(),
-    nativeSignIn: unavailableNativeSignIn('in a browser'),
+    nativeSignIn: pluginNativeSignIn('in a browser', signInProviders('web', settings, window.location.origin)),
     ...browserSharing(),
   }
 }
