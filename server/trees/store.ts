@@ -367,6 +367,19 @@ export function ensureOwnFamilyGroup(db: Db, ownerId: string, groupName: string)
   })()
 }
 
+/** The family name chosen at sign-up names the user's own group, made now when there is none yet. */
+export function nameOwnFamilyGroup(db: Db, ownerId: string, familyName: string): string {
+  return db.transaction(() => {
+    const groupId = ensureOwnFamilyGroup(db, ownerId, familyName)
+    // A group that has a tree already carries the tree's name.
+    db.prepare('UPDATE family_groups SET name = ? WHERE id = ? AND tree_id IS NULL').run(
+      familyLabel(familyName),
+      groupId,
+    )
+    return groupId
+  })()
+}
+
 /** The user's trees and groups, the user's own first, for the user record. */
 export function userTreeLinks(db: Db, userId: string): { treeIdin: string[]; linkedGroup: string[] } {
   const trees = db

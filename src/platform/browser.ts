@@ -55,9 +55,12 @@ function browserApp(openingAddress: string): AppFacility {
     onBackButton: () => noop,
     onAppUrlOpen(handler) {
       if (!opening) return noop
-      const url = opening
-      opening = ''
-      const timer = setTimeout(() => handler({ url }), 0)
+      // Taken only when delivered: a handler removed before its turn leaves the link for the next one.
+      const timer = setTimeout(() => {
+        const url = opening
+        opening = ''
+        if (url) handler({ url })
+      }, 0)
       return () => clearTimeout(timer)
     },
     onAppStateChange(handler) {
