@@ -132,14 +132,22 @@ function place(event: GedNode | undefined, places: Map<string, ImportPlace>): Im
 /** Values many persons share, kept once for the whole file. */
 interface Shared {
   places: Map<string, ImportPlace>
+  /** The one copy of a name: first names and surnames recur all through a file. */
+  name(text: string): string
   /** The one copy of a date: persons born on one day share it. */
   date(date: string, flag: PartialDate['flag']): PartialDate
 }
 
 function createShared(): Shared {
   const dates = new Map<string, PartialDate>()
+  const names = new Map<string, string>()
   return {
     places: new Map(),
+    name(text) {
+      let kept = names.get(text)
+      if (kept === undefined) names.set(text, (kept = detach(text)))
+      return kept
+    },
     date(text, flag) {
       const key = `${flag}${text}`
       let kept = dates.get(key)
@@ -434,7 +442,8 @@ function link(
       }
       kids.push(kid)
     }
-    families.push({ xref, husband: husbands[0], wife: wives[0], partners, children: kids })
+    // Copies of exact length: an array grown by push keeps room for 16 more, and every family keeps two.
+    families.push({ xref, husband: husbands[0], wife: wives[0], partners: partners.slice(), children: kids.slice() })
   }
   const familyAt = (pointer: string, from: string): number | undefined => {
     if (isVoid(pointer)) return undefined
@@ -654,9 +663,9 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared): RawPerson {
   }
   const person: ImportPerson = {
     xref,
-    name: detach(name),
-    middlename: split.middlename && detach(split.middlename),
-    lastname: split.lastname && detach(split.lastname),
+    name: shared.name(name),
+    middlename: split.middlename && shared.name(split.middlename),
+    lastname: split.lastname && shared.name(split.lastname),
     gender: 'male',
     birth: null,
     death: null,
