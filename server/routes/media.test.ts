@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mediaUploadForm, type MediaUploadForm } from '../../src/api/media'
 import type { MediaRecord } from '../../src/types/media'
 import { mediaLimits, openMediaStore } from '../media'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { BOUNDARY, multipart, signedInUser, testServer, type Part, type TestServer } from '../test/helpers'
 import { createTree, insertPerson } from '../trees/store'
 
 // A 1 by 1 PNG, a 2 by 2 JPEG, an MP3 frame header with an ID3 tag, and an SVG with script.
@@ -26,30 +26,6 @@ const MP3 = Buffer.concat([
 ])
 const SVG = Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
-
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-  type?: string
-}
-
-const BOUNDARY = '----kithvenTestBoundary'
-
-function multipart(parts: Part[]): Buffer {
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
-    const head = `--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
-    chunks.push(
-      Buffer.from(head),
-      Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
-  return Buffer.concat(chunks)
-}
 
 const file = (value: Buffer, type = 'image/jpeg'): Part => ({ name: 'image', value, filename: 'image.jpg', type })
 

@@ -1,14 +1,32 @@
-import type { Db } from '../db'
+import { ID_SET, idSet, type Db } from '../db'
 
-/** The likes, saves and comment count a story record carries. */
-export function storySocialFields(db: Db, storyId: string) {
-  const ids = (sql: string) => (db.prepare(sql).all(storyId) as { user_id: string }[]).map((row) => row.user_id)
-  const comments = db.prepare('SELECT COUNT(*) AS n FROM story_comments WHERE story_id = ?').get(storyId) as {
-    n: number
+/** The likes, saves and comment count each story record carries, read for all the stories at once. */
+export function storySocialFields(db: Db, storyIds: string[]) {
+  const set = idSet(storyIds)
+  const users = (table: 'story_likes' | 'story_saves') => {
+    const byStory = new Map<string, string[]>()
+    const rows = db
+      .prepare(`SELECT story_id, user_id FROM ${table} WHERE story_id IN ${ID_SET} ORDER BY story_id, created_at, rowid`)
+      .all(set) as { story_id: string; user_id: string }[]
+    for (const row of rows) {
+      const list = byStory.get(row.story_id)
+      if (list) list.push(row.user_id)
+      else byStory.set(row.story_id, [row.user_id])
+    }
+    return byStory
   }
-  return {
-    storylikes: ids('SELECT user_id FROM story_likes WHERE story_id = ? ORDER BY created_at, rowid'),
-    favouriteUsers: ids('SELECT user_id FROM story_saves WHERE story_id = ? ORDER BY created_at, rowid'),
-    commentsCount: comments.n,
-  }
+  const likes = users('story_likes')
+  const saves = users('story_saves')
+  const comments = new Map(
+    (
+      db
+        .prepare(`SELECT story_id, COUNT(*) AS n FROM story_comments WHERE story_id IN ${ID_SET} GROUP BY story_id`)
+        .all(set) as { story_id: string; n: number }[]
+    ).map((row) => [row.story_id, row.n]),
+  )
+  return (storyId: string) => ({
+    storylikes: likes.get(storyId) ?? [],
+    favouriteUsers: saves.get(storyId) ?? [],
+    commentsCount: comments.get(storyId) ?? 0,
+  })
 }
