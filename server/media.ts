@@ -184,9 +184,7 @@ export const findMedia = (db: Db, id: string) =>
 
 /** The media rows of the ids, by id; ids without a row are left out. */
 export function findMediaRows(db: Db, ids: string[]): Map<string, MediaRow> {
-  const rows = ids.length
-    ? (db.prepare(`SELECT * FROM media WHERE id IN ${ID_SET}`).all(idSet(ids)) as MediaRow[])
-    : []
+  const rows = ids.length ? (db.prepare(`SELECT * FROM media WHERE id IN ${ID_SET}`).all(idSet(ids)) as MediaRow[]) : []
   return new Map(rows.map((row) => [row.id, row]))
 }
 

@@ -18,6 +18,7 @@ async function countsFor(server: TestServer, size: FamilySize): Promise<Record<s
   const family = loadFamily(server, size)
   const counts: Record<string, number> = {}
   for (const request of familyRequests(family, 0, PHOTO)) {
+    if (process.env.SQL_TRACE) console.log('SQL REQ', request.kind)
     const before = statementCount(server.ctx.db)
     const reply = await server.app.inject({
       method: request.method,

@@ -22,6 +22,7 @@ function counted(statement: Statement, counter: Counter): Statement {
     Object.defineProperty(statement, method, {
       value(this: Statement, ...args: unknown[]) {
         counter.statements++
+        if (process.env.SQL_TRACE) console.log('SQL', this.source.slice(0, 90).replace(/\s+/g, ' '))
         return original.apply(this, args)
       },
     })

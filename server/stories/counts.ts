@@ -6,7 +6,9 @@ export function storySocialFields(db: Db, storyIds: string[]) {
   const users = (table: 'story_likes' | 'story_saves') => {
     const byStory = new Map<string, string[]>()
     const rows = db
-      .prepare(`SELECT story_id, user_id FROM ${table} WHERE story_id IN ${ID_SET} ORDER BY story_id, created_at, rowid`)
+      .prepare(
+        `SELECT story_id, user_id FROM ${table} WHERE story_id IN ${ID_SET} ORDER BY story_id, created_at, rowid`,
+      )
       .all(set) as { story_id: string; user_id: string }[]
     for (const row of rows) {
       const list = byStory.get(row.story_id)

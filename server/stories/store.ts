@@ -532,7 +532,10 @@ export function storyRecords(db: Db, store: MediaStore, stories: StoryRow[]): St
   )
   const social = storySocialFields(db, ids)
 
-  const mediaRows = findMediaRows(db, [...mediaLists.values()].flat().map((row) => row.media_id))
+  const mediaRows = findMediaRows(
+    db,
+    [...mediaLists.values()].flat().map((row) => row.media_id),
+  )
   const media = new Map(mediaRecords(db, store, [...mediaRows.values()]).map((record) => [record._id, record]))
   const entries = [...audiences.values()].flat()
   const groupNames = namesById(

@@ -33,7 +33,11 @@ export function loadFamily(server: BuiltApp, size: FamilySize): LoadedFamily {
   const { db } = server.ctx
   const users = Array.from({ length: size.members }, (_, n) => signedInUser(server, { first_name: `Member${n}` }))
   const [owner, ...rest] = users
-  const { treeId, groupId } = familyTree(server, owner!.id, rest.map((u) => u.id))
+  const { treeId, groupId } = familyTree(
+    server,
+    owner!.id,
+    rest.map((u) => u.id),
+  )
   const now = Date.now() - size.stories * 60_000
   const media = db.prepare(
     `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
@@ -79,7 +83,12 @@ export function loadFamily(server: BuiltApp, size: FamilySize): LoadedFamily {
     for (let n = 0; first && n < size.comments; n++) {
       const writer = users[n % users.length]!
       const top = createComment(db, writer.id, { Story_id: first, content: `Comment ${n}` }, now + 2 * n)
-      createComment(db, owner!.id, { Story_id: first, content: 'A reply', parentCommentId: top.record._id }, now + 2 * n + 1)
+      createComment(
+        db,
+        owner!.id,
+        { Story_id: first, content: 'A reply', parentCommentId: top.record._id },
+        now + 2 * n + 1,
+      )
       for (const user of users) toggleCommentLike(db, top.record._id, user.id, now)
     }
     for (let n = 0; n < Math.min(size.members, 10); n++) {
