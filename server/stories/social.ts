@@ -25,11 +25,12 @@ export function pageNumber(raw: string): number {
 /** Stories the user may read: written, collaborated on, or shared with one of the user's groups. */
 function readableClause(db: Db, userId: string) {
   return {
-    sql: `(s.author_id = @user
+    // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
+    sql: `(EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
+                 AND a.group_id IN (SELECT value FROM json_each(@groups)))
+      OR s.author_id = @user
       OR EXISTS (SELECT 1 FROM story_collaborators c WHERE c.story_id = s.id AND c.user_id = @user
-                 AND c.collab_status != 'Cancelled')
-      OR EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
-                 AND a.group_id IN (SELECT value FROM json_each(@groups))))`,
+                 AND c.collab_status != 'Cancelled'))`,
     params: { user: userId, groups: JSON.stringify(audienceIdsOf(db, userId)) },
   }
 }
