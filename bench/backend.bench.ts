@@ -3,45 +3,26 @@
 // a photo upload), at 200 and at 2,000 stories. Figures per request kind: requests/s, p50 and p99
 // under load against p50 alone, statements run, and the feed's last page against its first.
 import { availableParallelism, loadavg } from 'node:os'
+import { Worker } from 'node:worker_threads'
 import sharp from 'sharp'
 import { statementCount } from '../server/db'
 import { testServer, type TestServer } from '../server/test/helpers'
-import { familyRequests, loadFamily, type FamilyRequest, type LoadedFamily } from '../server/test/loadFamily'
+import { familyRequests, loadFamily, type LoadedFamily } from '../server/test/loadFamily'
+import { quantile, send, type LoadFigures } from './backendClients'
 
-// BACKEND_SIZES="200" or BACKEND_SECONDS=3 for a quicker run.
+// BACKEND_SIZES="200" or BACKEND_SECONDS=3 for a quicker run; BACKEND_SKIP="upload" leaves a kind out.
 const sizes = (process.env.BACKEND_SIZES ?? '200,2000').split(',').map(Number)
 const seconds = Number(process.env.BACKEND_SECONDS ?? 8)
 const USERS = 50
 const CARDS = 2000
 
-// A phone photo's size, so the upload makes its reduced copy.
+// A phone camera's photo (12 megapixels, a soft scene with grain), so the upload makes its reduced copy.
 const PHOTO = await sharp({
-  create: { width: 3000, height: 2000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  create: { width: 4032, height: 3024, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 12 } },
 })
+  .blur(3)
   .jpeg({ quality: 85 })
   .toBuffer()
-
-const quantile = (sorted: number[], q: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
-
-async function send(base: string, request: FamilyRequest): Promise<{ ms: number; ok: boolean }> {
-  const start = performance.now()
-  const body =
-    request.payload === undefined
-      ? undefined
-      : Buffer.isBuffer(request.payload)
-        ? request.payload
-        : JSON.stringify(request.payload)
-  const headers = { ...request.headers }
-  if (body !== undefined && !Buffer.isBuffer(request.payload)) headers['content-type'] = 'application/json'
-  try {
-    const reply = await fetch(base + request.url, { method: request.method, headers, body })
-    await reply.arrayBuffer()
-    return { ms: performance.now() - start, ok: reply.status === 200 }
-  } catch {
-    return { ms: performance.now() - start, ok: false }
-  }
-}
 
 /** Each request kind alone, one at a time: its p50 and the statements it runs. */
 async function alone(server: TestServer, base: string, family: LoadedFamily) {
@@ -54,32 +35,32 @@ async function alone(server: TestServer, base: string, family: LoadedFamily) {
       times.push((await send(base, request)).ms)
       statements = statementCount(server.ctx.db) - before
     }
-    figures.set(request.kind, { p50: quantile(times.sort((a, b) => a - b), 0.5), statements })
+    figures.set(request.kind, {
+      p50: quantile(
+        times.sort((a, b) => a - b),
+        0.5,
+      ),
+      statements,
+    })
   }
   return figures
 }
 
-/** Every member at once, each going round the request kinds, for `seconds`. */
-async function underLoad(base: string, family: LoadedFamily) {
-  const times = new Map<string, number[]>()
-  let failed = 0
-  let done = 0
-  const until = performance.now() + seconds * 1000
-  await Promise.all(
-    Array.from({ length: USERS }, async (_, member) => {
-      const requests = familyRequests(family, member, PHOTO)
-      for (let n = member; performance.now() < until; n++) {
-        const request = requests[n % requests.length]!
-        const { ms, ok } = await send(base, request)
-        if (!ok) failed++
-        done++
-        const list = times.get(request.kind) ?? []
-        list.push(ms)
-        times.set(request.kind, list)
-      }
-    }),
+/** Every member at once, from a thread of their own so the clients do not share the server's loop. */
+function underLoad(base: string, family: LoadedFamily): Promise<LoadFigures> {
+  // The thread loads TypeScript as this process does, through tsx.
+  const clients = new URL('./backendClients.ts', import.meta.url).href
+  const worker = new Worker(
+    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(clients)}) })`,
+    { eval: true, workerData: { base, family, seconds, users: USERS, photo: PHOTO } },
   )
-  return { times, failed, perSecond: done / seconds }
+  return new Promise((resolve, reject) => {
+    worker.once('message', (figures: LoadFigures) => {
+      resolve(figures)
+      void worker.terminate()
+    })
+    worker.once('error', reject)
+  })
 }
 
 /** The feed's first and last page, one at a time. */
@@ -109,7 +90,11 @@ async function feedPages(base: string, family: LoadedFamily, stories: number) {
 }
 
 const ms = (value: number) => value.toFixed(1).padStart(8)
-console.log(`machine: ${availableParallelism()} cores, load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`)
+console.log(
+  `machine: ${availableParallelism()} cores, load ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')}`,
+)
 const pages: Array<{ stories: number; first: number; last: number }> = []
 for (const stories of sizes) {
   const server = await testServer({ logger: false })
@@ -122,7 +107,14 @@ for (const stories of sizes) {
     console.log(
       `\n${stories} stories, ${USERS} users, ${seconds} s: ${load.perSecond.toFixed(0)} requests/s, ${load.failed} failed`,
     )
-    console.log('kind'.padEnd(14), 'req/s'.padStart(8), 'p50'.padStart(8), 'p99'.padStart(8), 'alone p50'.padStart(10), 'stmts'.padStart(6))
+    console.log(
+      'kind'.padEnd(14),
+      'req/s'.padStart(8),
+      'p50'.padStart(8),
+      'p99'.padStart(8),
+      'alone p50'.padStart(10),
+      'stmts'.padStart(6),
+    )
     for (const [kind, list] of load.times) {
       const sorted = list.sort((a, b) => a - b)
       const one = idle.get(kind)!

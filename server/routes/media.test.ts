@@ -19,6 +19,13 @@ const PNG = Buffer.from(
 const JPEG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#c33' } })
   .jpeg()
   .toBuffer()
+// A photo whose last tenth never arrived: its header reads, its pixels do not.
+const CUT_JPEG = await sharp({
+  create: { width: 400, height: 300, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } },
+})
+  .jpeg()
+  .toBuffer()
+  .then((whole) => whole.subarray(0, Math.floor(whole.length * 0.9)))
 const MP3 = Buffer.concat([
   Buffer.from('ID3'),
   Buffer.from([3, 0, 0, 0, 0, 0, 0, 0xff, 0xfb, 0x90, 0x64]),
@@ -128,6 +135,7 @@ describe('media routes', () => {
     ['more files than allowed', { files: 1 }, [file(PNG), file(JPEG)], 413],
     ['no file at all', {}, [{ name: 'urlType', value: 'Image' }], 400],
     ['a group list that is not JSON', {}, [file(PNG), { name: 'groupId', value: 'g1' }], 400],
+    ['a photo cut off before its end', {}, [file(CUT_JPEG)], 400],
   ])('refuses %s and keeps nothing of it', async (_case, limits, parts, status) => {
     Object.assign(mediaLimits, limits)
     const local = await testServer()
