@@ -18,7 +18,6 @@ async function countsFor(server: TestServer, size: FamilySize): Promise<Record<s
   const family = loadFamily(server, size)
   const counts: Record<string, number> = {}
   for (const request of familyRequests(family, 0, PHOTO)) {
-    if (process.env.SQL_TRACE) console.log('SQL REQ', request.kind)
     const before = statementCount(server.ctx.db)
     const reply = await server.app.inject({
       method: request.method,
@@ -32,16 +31,42 @@ async function countsFor(server: TestServer, size: FamilySize): Promise<Record<s
   return counts
 }
 
+// Statements per request kind, the same for a small family and one with three times the stories,
+// members, comments and cards: a page's rows come in a fixed number of queries whatever its length.
+const COUNTS: Array<[kind: string, statements: number]> = [
+  ['feed', 17],
+  ['story', 15],
+  ['comments', 6],
+  ['notifications', 2],
+  ['directory', 3],
+  ['tree record', 11],
+  ['comment', 8],
+  ['like', 19],
+  ['upload', 4],
+]
+
 describe('statements per request', () => {
+  const counts: Record<string, Record<string, number>> = {}
   const servers: TestServer[] = []
   beforeAll(async () => {
-    for (const _ of Object.keys(SIZES)) servers.push(await testServer())
+    for (const [name, size] of Object.entries(SIZES)) {
+      const server = await testServer()
+      servers.push(server)
+      counts[name] = await countsFor(server, size)
+    }
   })
   afterAll(() => Promise.all(servers.map((server) => server.close())))
 
-  it('prints', async () => {
-    const small = await countsFor(servers[0]!, SIZES.small!)
-    const large = await countsFor(servers[1]!, SIZES.large!)
-    console.log(small, large)
+  it.each(COUNTS)('%s runs %i statements at either family size', (kind, statements) => {
+    expect({ small: counts.small![kind], large: counts.large![kind] }).toEqual({ small: statements, large: statements })
+  })
+
+  it('compiles each statement once however often it runs', async () => {
+    const [server] = servers
+    const db = server!.ctx.db
+    expect(db.prepare('SELECT 1 AS one')).toBe(db.prepare('SELECT 1 AS one'))
+    // A mode one caller sets is not what the next caller of the same text gets.
+    expect(db.prepare('SELECT 1 AS one').pluck().get()).toBe(1)
+    expect(db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 })
   })
 })
