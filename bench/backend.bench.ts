@@ -18,7 +18,13 @@ const CARDS = 2000
 
 // A phone camera's photo (12 megapixels, a soft scene with grain), so the upload makes its reduced copy.
 const PHOTO = await sharp({
-  create: { width: 4032, height: 3024, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 12 } },
+  create: {
+    width: 4032,
+    height: 3024,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 12 },
+  },
 })
   .blur(3)
   .jpeg({ quality: 85 })

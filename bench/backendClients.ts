@@ -17,7 +17,7 @@ export async function send(base: string, request: FamilyRequest): Promise<{ ms: 
     request.payload === undefined
       ? undefined
       : Buffer.isBuffer(request.payload)
-        ? request.payload
+        ? new Uint8Array(request.payload)
         : JSON.stringify(request.payload)
   const headers = { ...request.headers }
   if (body !== undefined && !Buffer.isBuffer(request.payload)) headers['content-type'] = 'application/json'

@@ -21,7 +21,13 @@ const JPEG = await sharp({ create: { width: 2, height: 2, channels: 3, backgroun
   .toBuffer()
 // A photo whose last tenth never arrived: its header reads, its pixels do not.
 const CUT_JPEG = await sharp({
-  create: { width: 400, height: 300, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } },
+  create: {
+    width: 400,
+    height: 300,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 30 },
+  },
 })
   .jpeg()
   .toBuffer()
