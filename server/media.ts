@@ -4,7 +4,7 @@ import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
 import type { MediaKind, MediaRecord } from '../src/types/media'
-import { ID_SET, StartupError, idSet, reason, type Db } from './db'
+import { ID_SET, StartupError, groupedBy, idSet, reason, type Db } from './db'
 import { forbidden } from './errors'
 import { EDITOR_ROLES, findPerson, requireTreeRole } from './trees/store'
 
@@ -204,15 +204,12 @@ export const copiesOf = (db: Db, mediaId: string) =>
 /** The records of the rows, in their order, in a fixed number of queries however many there are. */
 export function mediaRecords(db: Db, store: MediaStore, rows: MediaRow[]): MediaRecord[] {
   if (rows.length === 0) return []
-  const copies = new Map<string, Map<CopyKind, string>>()
-  const copyRows = db
-    .prepare(`SELECT media_id, kind, stored_name FROM media_copies WHERE media_id IN ${ID_SET}`)
-    .all(idSet(rows.map((row) => row.id))) as Array<{ media_id: string; kind: CopyKind; stored_name: string }>
-  for (const copy of copyRows) {
-    let kinds = copies.get(copy.media_id)
-    if (!kinds) copies.set(copy.media_id, (kinds = new Map()))
-    kinds.set(copy.kind, signedPath(store, copy.stored_name))
-  }
+  const copies = groupedBy(
+    db
+      .prepare(`SELECT media_id, kind, stored_name FROM media_copies WHERE media_id IN ${ID_SET}`)
+      .all(idSet(rows.map((row) => row.id))) as Array<{ media_id: string; kind: CopyKind; stored_name: string }>,
+    'media_id',
+  )
   const uploaders = new Map(
     (
       db
@@ -222,8 +219,8 @@ export function mediaRecords(db: Db, store: MediaStore, rows: MediaRow[]): Media
   )
   return rows.map((row) => {
     const url = signedPath(store, row.stored_name)
-    const kinds = copies.get(row.id)
-    const still = kinds?.get('still')
+    const kinds = new Map((copies.get(row.id) ?? []).map((copy) => [copy.kind, signedPath(store, copy.stored_name)]))
+    const still = kinds.get('still')
     return {
       _id: row.id,
       mediaUrl: url,
@@ -232,7 +229,7 @@ export function mediaRecords(db: Db, store: MediaStore, rows: MediaRow[]): Media
       postedBy: uploaders.get(row.uploader_id) ?? '',
       mediaSpace: row.size,
       createdAt: new Date(row.created_at).toISOString(),
-      ...(row.url_type === 'Image' ? { signUrl: url, halfUrl: kinds?.get('half') ?? url, fullUrl: url } : {}),
+      ...(row.url_type === 'Image' ? { signUrl: url, halfUrl: kinds.get('half') ?? url, fullUrl: url } : {}),
       ...(row.url_type === 'Video' && still ? { thumbnailUrl: still } : {}),
     }
   })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { migrations } from './migrations'
 import { keepStatements } from './prepared'
 
-export { ID_SET, idSet, statementCount } from './prepared'
+export { ID_SET, groupedBy, idSet, statementCount } from './prepared'
 
 export type Db = Database.Database
 

@@ -86,3 +86,14 @@ export function statementCount(db: Connection): number {
 /** An id set for `column IN ${ID_SET}`: its ids go as one parameter, `idSet(ids)`. */
 export const ID_SET = '(SELECT value FROM json_each(?))'
 export const idSet = (ids: Iterable<string>) => JSON.stringify([...new Set(ids)])
+
+/** A set query's rows by their key, each key's in the order the query gave them. */
+export function groupedBy<T, K extends keyof T>(rows: T[], key: K): Map<T[K], T[]> {
+  const groups = new Map<T[K], T[]>()
+  for (const row of rows) {
+    const group = groups.get(row[key])
+    if (group) group.push(row)
+    else groups.set(row[key], [row])
+  }
+  return groups
+}

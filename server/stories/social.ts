@@ -3,7 +3,7 @@
  * starts from what the caller may read: the audience ids come from `server/groups.ts`.
  */
 import { randomUUID } from 'node:crypto'
-import { ID_SET, idSet, type Db } from '../db'
+import { ID_SET, groupedBy, idSet, type Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { MEMBERSHIPS, audienceIdsOf, requireFamilyGroupMember } from '../groups'
 import { EDITOR_ROLES } from '../trees/store'
@@ -152,21 +152,18 @@ function commentRecords(db: Db, rows: CommentRow[]) {
     db,
     rows.map((row) => row.author_id),
   )
-  const likes = new Map<string, string[]>()
-  const likeRows = db
-    .prepare(
-      `SELECT comment_id, user_id FROM comment_likes WHERE comment_id IN ${ID_SET}
-       ORDER BY comment_id, created_at, rowid`,
-    )
-    .all(idSet(rows.map((row) => row.id))) as { comment_id: string; user_id: string }[]
-  for (const like of likeRows) {
-    const list = likes.get(like.comment_id)
-    if (list) list.push(like.user_id)
-    else likes.set(like.comment_id, [like.user_id])
-  }
+  const likes = groupedBy(
+    db
+      .prepare(
+        `SELECT comment_id, user_id FROM comment_likes WHERE comment_id IN ${ID_SET}
+         ORDER BY comment_id, created_at, rowid`,
+      )
+      .all(idSet(rows.map((row) => row.id))) as { comment_id: string; user_id: string }[],
+    'comment_id',
+  )
   return rows.map((row) => {
     const user = users.get(row.author_id)
-    const liked = likes.get(row.id) ?? []
+    const liked = (likes.get(row.id) ?? []).map((like) => like.user_id)
     const personal = user ? details(user) : { name: '', lastname: '', gender: '', profilepic: '' }
     return {
       _id: row.id,
@@ -196,9 +193,11 @@ export function commentPage(db: Db, storyId: string, page: number) {
     .prepare(`SELECT * FROM story_comments WHERE parent_id IN ${ID_SET} ORDER BY created_at, rowid`)
     .all(idSet(top.map((row) => row.id))) as CommentRow[]
   const records = new Map(commentRecords(db, [...top, ...replies]).map((record) => [record._id, record]))
-  const threads = new Map(top.map((row) => [row.id, [] as ReturnType<typeof commentRecords>]))
-  for (const reply of replies) threads.get(reply.parent_id!)!.push(records.get(reply.id)!)
-  return top.map((row) => ({ ...records.get(row.id)!, replies: threads.get(row.id)! }))
+  const threads = groupedBy(replies, 'parent_id')
+  return top.map((row) => ({
+    ...records.get(row.id)!,
+    replies: (threads.get(row.id) ?? []).map((reply) => records.get(reply.id)!),
+  }))
 }
 
 export interface CommentNews {

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto'
 import type { ContentElement } from '../../src/types/media'
 import type { StoryRecord } from '../../src/types/story'
 import { POST_MEDIA_MAX, POST_TEXT_MAX, boxLength, mentionIds } from '../../src/utils/storyTokens'
-import { ID_SET, idSet, type Db } from '../db'
+import { ID_SET, groupedBy, idSet, type Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { familyCircle, familyGroupMembers, findFamilyGroup, inSubGroupAudience, isFamilyGroupMember } from '../groups'
 import { findMedia, findMediaRows, mediaRecords, type MediaStore } from '../media'
@@ -484,15 +484,8 @@ function rowsIn<T>(db: Db, sql: string, ids: Iterable<string>): T[] {
 }
 
 /** Rows of one list of every story, each story's in the order the query gives. */
-function listsOf<T extends { story_id: string }>(db: Db, sql: string, storyIds: string[]): Map<string, T[]> {
-  const lists = new Map<string, T[]>()
-  for (const row of rowsIn<T>(db, sql, storyIds)) {
-    const list = lists.get(row.story_id)
-    if (list) list.push(row)
-    else lists.set(row.story_id, [row])
-  }
-  return lists
-}
+const listsOf = <T extends { story_id: string }>(db: Db, sql: string, storyIds: string[]) =>
+  groupedBy(rowsIn<T>(db, sql, storyIds), 'story_id') as Map<string, T[]>
 
 const namesById = (db: Db, table: 'family_groups' | 'sub_groups', ids: string[]) =>
   new Map(
