@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomUUID } from 'node:crypto'
+import { io as connect, type Socket } from 'socket.io-client'
 import { buildApp, type BuiltApp } from '../app'
 import { issueToken } from '../auth'
 import type { ServerConfig } from '../config'
+import { CHANNELS, type Channel } from '../sockets'
 import { createTree, insertPerson } from '../trees/store'
 
 export interface TestServer extends BuiltApp {
@@ -65,4 +67,33 @@ export function familyTree(
     )
   }
   return { treeId, groupId }
+}
+
+/** Badge-channel sockets on a listening back end, as the app opens them; `close` ends them all. */
+export function socketClient(base: string) {
+  const open: Socket[] = []
+  return {
+    join(channel: Channel, token: string): Promise<Socket> {
+      const socket = connect(base + CHANNELS[channel].path, {
+        transports: ['websocket'],
+        auth: { token },
+        reconnection: false,
+      })
+      open.push(socket)
+      return new Promise((resolve, reject) => {
+        socket.once('connect', () => resolve(socket))
+        socket.once('connect_error', reject)
+      })
+    },
+    close() {
+      for (const socket of open) socket.close()
+    },
+  }
+}
+
+/** Everything a socket hears on one event within a short while. */
+export function hear(socket: Socket, event: string, ms = 300): Promise<unknown[]> {
+  const heard: unknown[] = []
+  socket.on(event, (payload: unknown) => heard.push(payload))
+  return new Promise((resolve) => setTimeout(() => resolve(heard), ms))
 }
