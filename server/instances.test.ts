@@ -208,7 +208,7 @@ describe('sockets of instances that share one Redis', () => {
     const port = await freePort()
     const start = testServer({ redisUrl: `redis://:hidden-pass@127.0.0.1:${port}` })
     await expect(start).rejects.toThrow(StartupError)
-    await expect(start).rejects.toThrow(`Redis at 127.0.0.1:${port} does not answer`)
+    await expect(start).rejects.toThrow(`Redis at 127.0.0.1:${port} does not answer (ECONNREFUSED)`)
     await expect(start).rejects.not.toThrow('hidden-pass')
   })
 })

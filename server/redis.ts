@@ -33,12 +33,15 @@ export async function openRedis(url: string, warn: (message: string) => void): P
   // without handling a refusal, and a rejected publish would end the process.
   const pub = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: null })
   const sub = pub.duplicate()
+  // A failed connect only says the connection closed; the error before it says why.
+  let lastError: Error | undefined
   for (const [name, client] of [
     ['publishing', pub],
     ['listening', sub],
   ] as const) {
     let down = false
     client.on('error', (error: Error) => {
+      lastError = error
       if (down) return
       down = true
       warn(`Redis at ${where(url)} (${name} connection): ${error.message}`)
@@ -52,7 +55,7 @@ export async function openRedis(url: string, warn: (message: string) => void): P
   } catch (error) {
     pub.disconnect()
     sub.disconnect()
-    throw new StartupError(`Redis at ${where(url)} does not answer (${reason(error)})`)
+    throw new StartupError(`Redis at ${where(url)} does not answer (${reason(lastError ?? error)})`)
   }
 
   const up = () => pub.status === 'ready' && sub.status === 'ready'

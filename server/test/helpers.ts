@@ -17,7 +17,10 @@ export interface TestServer extends BuiltApp {
 /** A back end on a temporary folder, driven with `app.inject`. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kithven-test-'))
-  const built = await buildApp({ dataDir, distDir: undefined, ...overrides })
+  const built = await buildApp({ dataDir, distDir: undefined, ...overrides }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  })
   await built.app.ready()
   return {
     ...built,
