@@ -162,22 +162,25 @@ describe('sockets of instances that share one Redis', () => {
           kept,
         ),
     },
-  ])("$ending on A closes that session's sockets on B and keeps the user's other session", async ({ end }, { skip }) => {
-    if (!redis) return skip()
-    const ada = signedInUser(a)
-    a.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('old-pass1'), ada.id)
-    const kept = issueToken(a.ctx.db, ada.id, 3600)
-    mirrored(ada.id)
-    const endedSockets = await Promise.all(
-      (['notification', 'invite', 'refresh'] as const).map((c) => onB.join(c, ada.token)),
-    )
-    const keptSocket = await onB.join('invite', kept)
-    const closed = endedSockets.map((socket) => new Promise((resolve) => socket.once('disconnect', resolve)))
-    expect((await end(ada.token, kept)).statusCode).toBe(200)
-    expect(await Promise.all(closed)).toEqual(Array(3).fill('io server disconnect'))
-    await new Promise((resolve) => setTimeout(resolve, 200))
-    expect(keptSocket.connected).toBe(true)
-  })
+  ])(
+    "$ending on A closes that session's sockets on B and keeps the user's other session",
+    async ({ end }, { skip }) => {
+      if (!redis) return skip()
+      const ada = signedInUser(a)
+      a.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('old-pass1'), ada.id)
+      const kept = issueToken(a.ctx.db, ada.id, 3600)
+      mirrored(ada.id)
+      const endedSockets = await Promise.all(
+        (['notification', 'invite', 'refresh'] as const).map((c) => onB.join(c, ada.token)),
+      )
+      const keptSocket = await onB.join('invite', kept)
+      const closed = endedSockets.map((socket) => new Promise((resolve) => socket.once('disconnect', resolve)))
+      expect((await end(ada.token, kept)).statusCode).toBe(200)
+      expect(await Promise.all(closed)).toEqual(Array(3).fill('io server disconnect'))
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(keptSocket.connected).toBe(true)
+    },
+  )
 
   it('once its Redis stops answering, says it is not ready and still closes its own sockets of an ended session', async ({
     skip,
