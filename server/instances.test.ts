@@ -123,28 +123,30 @@ describe('sockets of instances that share one Redis', () => {
       .prepare('SELECT person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
       .get(treeId, receiver.id) as { person_id: string }
 
+    const listeners = {
+      'receiver on B': { on: onB, user: receiver },
+      'bystander on B': { on: onB, user: bystander },
+      'bystander on A': { on: onA, user: bystander },
+      'sender on A': { on: onA, user: owner },
+    }
     const channels = ['invite', 'notification'] as const
-    const sockets = await Promise.all(
-      [
-        { on: onB, user: receiver },
-        { on: onB, user: bystander },
-        { on: onA, user: bystander },
-        { on: onA, user: owner },
-      ].flatMap(({ on, user }) => channels.map((channel) => on.join(channel, user.token))),
+    const joined = await Promise.all(
+      Object.values(listeners).map(({ on, user }) =>
+        Promise.all(channels.map((channel) => on.join(channel, user.token))),
+      ),
     )
-    const heard = sockets.map((socket, i) => hear(socket, CHANNELS[channels[i % 2]!].event))
+    const heard = joined.map((sockets) =>
+      Promise.all(sockets.map((socket, i) => hear(socket, CHANNELS[channels[i]!].event))),
+    )
     const reply = await post(a, '/createtreeCollabrationNotification', { treeId, userId: card }, owner.token)
     expect(reply.statusCode).toBe(200)
-    expect(await Promise.all(heard)).toEqual([
-      [{ redDot: true, notificationReceivers: [receiver.id] }],
-      [true],
-      [],
-      [],
-      [],
-      [],
-      [],
-      [],
-    ])
+    const got = await Promise.all(heard)
+    expect(Object.fromEntries(Object.keys(listeners).map((who, i) => [who, got[i]]))).toEqual({
+      'receiver on B': [[{ redDot: true, notificationReceivers: [receiver.id] }], [true]],
+      'bystander on B': [[], []],
+      'bystander on A': [[], []],
+      'sender on A': [[], []],
+    })
   })
 
   it.for([
