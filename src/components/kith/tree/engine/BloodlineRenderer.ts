@@ -16,7 +16,6 @@ import {
   descendantPosition,
   nodeSize,
   sortSpouses,
-  updateChildrenProxyProperyName,
   updateDescendantsSpouseX,
   updateDescendantsX,
   type LayoutNode,
@@ -46,8 +45,6 @@ export function layoutBloodline(record: TreeNode, orientation: TreeOrientation):
 
   const rootAncestors = createRootProxy(data, Array.isArray(data._parents) ? data._parents : [])
   const rootDescendants = createRootProxy(data, Array.isArray(data._children) ? data._children : [])
-  updateChildrenProxyProperyName(rootAncestors.children)
-  updateChildrenProxyProperyName(rootDescendants.children)
   const treeAncestors = createTree(rootAncestors, orientation)
   const treeDescendants = createTree(rootDescendants, orientation)
 
