@@ -25,7 +25,7 @@ export function createContext(db: Db, config: ServerConfig): AppContext {
   const ctx: AppContext = {
     db,
     config,
-    media: openMediaStore(config.dataDir, config.mediaSigningKey),
+    media: openMediaStore(config.dataDir, config.mediaSigningKey, config.s3),
     now: config.now ?? Date.now,
     sessionsEnded(userId) {
       if (ctx.io) socketHub(ctx.io).dropEndedSessions(userId)
