@@ -109,6 +109,8 @@ const notFound = (error: unknown) => {
   return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404
 }
 
+const REACH_MS = 3000
+
 // DeleteObjects takes at most this many keys a request.
 const DELETE_BATCH = 1000
 
@@ -176,7 +178,8 @@ export function s3Storage(settings: S3Settings): MediaStorage {
     },
     async reachable() {
       try {
-        await client.send(new HeadBucketCommand({ Bucket }))
+        // A load balancer asks often and waits briefly: an answer that takes longer is no answer.
+        await client.send(new HeadBucketCommand({ Bucket }), { abortSignal: AbortSignal.timeout(REACH_MS) })
         return true
       } catch {
         return false

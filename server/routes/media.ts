@@ -177,10 +177,7 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
   } catch (error) {
     const drop = ctx.db.prepare('DELETE FROM media WHERE id = ?')
     ctx.db.transaction(() => rows.forEach((row) => drop.run(row.id)))()
-    await Promise.all([
-      store.storage.deleteMany(moved).catch(() => undefined),
-      removeQuietly(moves.map((m) => m.temp)),
-    ])
+    await Promise.all([store.storage.deleteMany(moved).catch(() => undefined), removeQuietly(moves.map((m) => m.temp))])
     throw error
   }
 }
@@ -290,7 +287,9 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const names = [media.stored_name, ...copiesOf(ctx.db, media.id).map((copy) => copy.stored_name)]
     ctx.db.prepare('DELETE FROM media WHERE id = ?').run(media.id)
     // The row is gone already: a file left behind is unreachable, never a broken item.
-    await store.storage.deleteMany(names).catch((error: unknown) => request.log.warn({ err: error }, 'media left in storage'))
+    await store.storage
+      .deleteMany(names)
+      .catch((error: unknown) => request.log.warn({ err: error }, 'media left in storage'))
     return { message: 'Media deleted' }
   })
 
