@@ -10,7 +10,7 @@ import { socketHub } from './sockets'
 export interface AppContext {
   db: Db
   config: ServerConfig
-  /** Opened once per start: opening it empties the temporary folder, which no request may see happen. */
+  /** Opened once per start: opening it empties this instance's temporary folder, which no request may see happen. */
   media: MediaStore
   io?: SocketServer
   /** Milliseconds since 1970, from the config's clock when it has one. */

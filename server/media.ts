@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { hostname } from 'node:os'
 import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
@@ -47,17 +48,42 @@ export interface MediaStore {
   storage: MediaStorage
 }
 
+const ownTemp = () => `${hostname()}-${process.pid}`
+
+const running = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM'
+  }
+}
+
+/** Whether a temporary folder's instance is this one or has ended; another machine's are left to it. */
+function leftBehind(entry: string): boolean {
+  if (entry === ownTemp()) return true
+  const match = /^(.+)-(\d+)$/.exec(entry)
+  // Anything else is a loose file of the layout before folders per instance.
+  if (!match) return true
+  return match[1] === hostname() && !running(Number(match[2]))
+}
+
 /**
  * The media folder under the data folder. Addresses are signed with the configured key, which every
  * instance shares; without one, with a key made in the data folder on first use.
  */
 export function openMediaStore(dataDir: string, signingKey = '', s3?: S3Settings): MediaStore {
   const dir = join(dataDir, 'media')
-  const tmpDir = join(dir, 'tmp')
+  const tmpRoot = join(dir, 'tmp')
+  const tmpDir = join(tmpRoot, ownTemp())
   const storage = openStorage(dir, s3)
   try {
-    // Uploads cut off by a stop never finished: nothing refers to them.
-    rmSync(tmpDir, { recursive: true, force: true })
+    // Uploads cut off by a stop never finished: nothing refers to them. Other instances may share
+    // the data folder, so only what this one, or a process gone from this machine, left is removed.
+    mkdirSync(tmpRoot, { recursive: true })
+    for (const entry of readdirSync(tmpRoot)) {
+      if (leftBehind(entry)) rmSync(join(tmpRoot, entry), { recursive: true, force: true })
+    }
     mkdirSync(tmpDir, { recursive: true })
     if (signingKey) return { dir, tmpDir, storage, key: Buffer.from(signingKey, 'utf8') }
     const keyFile = join(dir, 'signing.key')

@@ -1,8 +1,9 @@
 import multipartPlugin from '@fastify/multipart'
 import Fastify from 'fastify'
-import { readdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { hostname } from 'node:os'
 import { request as httpRequest } from 'node:http'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mediaUploadForm, type MediaUploadForm } from '../../src/api/media'
@@ -72,7 +73,7 @@ describe('media routes', () => {
     })
 
   const stored = () => readdirSync(join(server.dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))
-  const temps = () => readdirSync(join(server.dataDir, 'media', 'tmp'))
+  const temps = () => readdirSync(server.ctx.media.tmpDir)
   const rowsFor = (personId: string) =>
     server.ctx.db.prepare('SELECT * FROM media WHERE person_id = ? ORDER BY created_at').all(personId) as Record<
       string,
@@ -165,7 +166,7 @@ describe('media routes', () => {
         payload: multipart(parts as Part[]),
       })
       expect(reply.statusCode).toBe(status)
-      expect(readdirSync(join(local.dataDir, 'media', 'tmp'))).toEqual([])
+      expect(readdirSync(local.ctx.media.tmpDir)).toEqual([])
       expect(readdirSync(join(local.dataDir, 'media')).filter((n) => n.includes('.'))).toEqual(['signing.key'])
       expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
     } finally {
@@ -300,11 +301,24 @@ describe('media routes', () => {
     expect(temps()).toEqual([])
   })
 
-  it('removes unfinished uploads of an earlier run at start', () => {
-    const left = join(server.dataDir, 'media', 'tmp', 'cut-off-upload')
-    writeFileSync(left, 'half a picture')
+  it('removes at start the unfinished uploads of its own earlier run and of ended processes, not those of running ones', () => {
+    const root = join(server.dataDir, 'media', 'tmp')
+    const folders = {
+      own: basename(server.ctx.media.tmpDir),
+      // A pid far above any the system hands out: that process has ended.
+      ended: `${hostname()}-4194999`,
+      running: `${hostname()}-${process.ppid}`,
+      otherMachine: 'other-host-1',
+    }
+    for (const folder of Object.values(folders)) {
+      mkdirSync(join(root, folder), { recursive: true })
+      writeFileSync(join(root, folder, 'cut-off-upload'), 'half a picture')
+    }
+    writeFileSync(join(root, 'loose-upload'), 'from the layout before')
     openMediaStore(server.dataDir)
+    expect(readdirSync(root).sort()).toEqual([folders.otherMachine, folders.own, folders.running].sort())
     expect(temps()).toEqual([])
+    expect(readdirSync(join(root, folders.running))).toEqual(['cut-off-upload'])
   })
 
   it('sets the profile picture of the person named in the path', async () => {
@@ -446,7 +460,7 @@ describe('media routes', () => {
       })
       expect(ended).toBeGreaterThanOrEqual(250)
       expect(ended).toBeLessThan(5000)
-      await expect.poll(() => readdirSync(join(local.dataDir, 'media', 'tmp')).length, { timeout: 3000 }).toBe(0)
+      await expect.poll(() => readdirSync(local.ctx.media.tmpDir).length, { timeout: 3000 }).toBe(0)
       expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
     } finally {
       await local.close()
@@ -479,7 +493,7 @@ describe('media routes', () => {
         })
       })
       await closed
-      await expect.poll(() => readdirSync(join(local.dataDir, 'media', 'tmp')).length, { timeout: 3000 }).toBe(0)
+      await expect.poll(() => readdirSync(local.ctx.media.tmpDir).length, { timeout: 3000 }).toBe(0)
       expect(readdirSync(join(local.dataDir, 'media')).filter((n) => /^[0-9a-f-]{36}\./.test(n))).toEqual([])
       expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
     } finally {
