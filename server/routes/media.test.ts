@@ -591,7 +591,7 @@ describe.each([
     expect(await objects()).toEqual([])
   })
 
-  it('says it is ready only while the bucket answers', async (context) => {
+  it.runIf(inBucket)('says it is ready only while the bucket answers', async (context) => {
     if (!server || !bucket) return context.skip()
     expect((await server.app.inject({ url: '/readyz' })).json()).toEqual({
       ready: true,
