@@ -20,7 +20,7 @@ import {
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { invalidateTree } from '../trees/cache'
 import { EDITOR_ROLES, memberOf, profileOf } from '../trees/store'
-import type { Subject } from './subject'
+import { cardsOf, type Subject } from './subject'
 
 type Json = Record<string, unknown>
 const record = (value: unknown): Json =>
@@ -305,11 +305,13 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
   const merged = { ...before, ...sections }
   const p = record(merged.personalDetails)
   const b = record(merged.birthDetails)
+  // An account holder's facts are theirs in every tree: each of the account's cards takes the save.
+  const cards = subject.userId && subject.person ? cardsOf(db, subject.userId) : subject.person ? [subject.person] : []
   const write = db.transaction(() => {
     if (subject.person) {
       const personalSent = 'personalDetails' in sections
       const birthSent = 'birthDetails' in sections
-      db.prepare(
+      const update = db.prepare(
         `UPDATE persons SET profile = ?,
            first_name = CASE WHEN ? THEN ? ELSE first_name END,
            middle_name = CASE WHEN ? THEN ? ELSE middle_name END,
@@ -320,7 +322,8 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
            dob = CASE WHEN ? THEN ? ELSE dob END,
            dod = CASE WHEN ? THEN ? ELSE dod END
          WHERE id = ?`,
-      ).run(
+      )
+      const cells = [
         JSON.stringify(merged),
         ...[personalSent ? 1 : 0, p.name ?? null],
         ...[personalSent ? 1 : 0, p.middlename ?? null],
@@ -330,15 +333,15 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
         ...[personalSent ? 1 : 0, p.profilepic ?? null],
         ...[birthSent ? 1 : 0, b.dob ?? null],
         ...[birthSent ? 1 : 0, b.dod ?? null],
-        subject.person.id,
-      )
+      ]
+      for (const card of cards) update.run(...cells, card.id)
     }
     if (subject.userId === callerId) writeAccount(db, callerId, merged, sections, !subject.person)
     if (notice) notifyTree(ctx, callerId, notice)
   })
   write()
-  // The card's names, dates, picture and birth-date precision are drawn in its tree and counted in its figures.
-  if (subject.person) invalidateTree(ctx, subject.person.tree_id, [subject.person.id])
+  // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
+  for (const card of cards) invalidateTree(ctx, card.tree_id, [card.id])
 }
 
 function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {
