@@ -188,3 +188,9 @@ export function removeCardlessMember(db: Db, groupId: string, userId: string): b
     return true
   })()
 }
+
+/** The family group of a tree: its id and name, or undefined for a tree without one. */
+export function treeGroup(db: Db, treeId: string): { id: string; name: string } | undefined {
+  return db.prepare('SELECT id, name FROM family_groups WHERE tree_id = ?').get(treeId) as
+    { id: string; name: string } | undefined
+}

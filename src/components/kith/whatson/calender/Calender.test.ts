@@ -20,7 +20,7 @@ const wedding = (MD_Flag: number) =>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  vi.spyOn(useStoryStore(), 'fetchUserInfo').mockResolvedValue(undefined as never)
+  vi.spyOn(useStoryStore(), 'loadUserInfo').mockResolvedValue(undefined as never)
 })
 
 describe('the calendar tab', () => {
