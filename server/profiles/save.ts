@@ -19,7 +19,7 @@ import {
 } from '../trees/sections'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { invalidateTree } from '../trees/cache'
-import { EDITOR_ROLES, memberOf, profileOf } from '../trees/store'
+import { EDITOR_ROLES, findPerson, memberOf, profileOf } from '../trees/store'
 import { cardsOf, type Subject } from './subject'
 
 type Json = Record<string, unknown>
@@ -342,6 +342,33 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
   write()
   // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
   for (const card of cards) invalidateTree(ctx, card.tree_id, [card.id])
+}
+
+/**
+ * A card just given to an account takes the account holder's facts from the account's first other card, so
+ * every card of the account shows one record; what only this card held stays where the account has none.
+ */
+export function takeAccountRecord(db: Db, userId: string, cardId: string): void {
+  const card = findPerson(db, cardId)
+  const first = cardsOf(db, userId).find((c) => c.id !== cardId)
+  if (!card || !first) return
+  db.prepare(
+    `UPDATE persons SET first_name = COALESCE(?, first_name), middle_name = COALESCE(?, middle_name),
+       last_name = COALESCE(?, last_name), gender = ?, living_status = ?, dob = COALESCE(?, dob),
+       dod = COALESCE(?, dod), avatar = COALESCE(?, avatar), profile = ?
+     WHERE id = ?`,
+  ).run(
+    first.first_name,
+    first.middle_name,
+    first.last_name,
+    first.gender,
+    first.living_status,
+    first.dob,
+    first.dod,
+    first.avatar,
+    JSON.stringify({ ...profileOf(card), ...profileOf(first) }),
+    cardId,
+  )
 }
 
 function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import type { myProfile } from '../../src/types/profile'
 import type { TreeNode, TreePerson } from '../../src/types/tree'
+import { takeCard } from '../invites/links'
 import { insertPerson } from '../trees/store'
 
 describe('saving profile sections', () => {
@@ -616,6 +617,9 @@ describe('saving profile sections', () => {
 
 describe('one person on cards in several trees', () => {
   let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
   afterAll(() => server.close())
   const call = (token: string, method: 'GET' | 'PUT' | 'POST', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, payload })
@@ -633,7 +637,6 @@ describe('one person on cards in several trees', () => {
   const pickFacts = ({ name, lastname, gender, dob, avatar }: TreePerson) => ({ name, lastname, gender, dob, avatar })
 
   it('shows a save on every card of the account and in every tree record, and leaves a card without an account alone', async () => {
-    server = await testServer()
     const db = server.ctx.db
     const ada = signedInUser(server, { first_name: 'Ada' })
     const eve = signedInUser(server, { first_name: 'Eve' })
@@ -694,5 +697,44 @@ describe('one person on cards in several trees', () => {
       lastname: 'Hale',
       dob: '1940-01-01',
     })
+  })
+
+  it("gives a card linked to an account the account holder's facts, keeping what only the card held", async () => {
+    const db = server.ctx.db
+    const eve = signedInUser(server, { first_name: 'Eve' })
+    const moor = signedInUser(server, { first_name: 'Mo' })
+    const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
+    const saves = [
+      { personalDetails: { name: 'Evelyn', lastname: 'Marsh', gender: 'female', profilepic: '/media/eve.png' } },
+      { birthDetails: { dob: '1980-05-04' }, BD_Flag: 1 },
+      { moreInfo: { religion: 'Quaker' } },
+    ]
+    for (const body of saves)
+      expect((await call(eve.token, 'PUT', `/adduserProfile/${eve.id}`, body)).statusCode).toBe(200)
+    const tree = (await call(moor.token, 'POST', '/createPrivateTree', { familyName: 'Moor' })).json().treeId as string
+    const card = insertPerson(db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })
+    const mill = {
+      workDetails: [{ company_name: 'Mill', company_role: 'Miller', FD_Flag: 3, dateOfFrom: '1999-01-01' }],
+    }
+    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(mill), card)
+
+    expect(takeCard(db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
+    const profile = async (id: string) => {
+      const {
+        _id,
+        treeIdin: _trees,
+        workDetails,
+        ...facts
+      } = (await call(eve.token, 'GET', `/getUserProfile/${id}`)).json().myProfile as myProfile
+      return { facts, companies: workDetails?.map((w) => w.company_name) }
+    }
+    const [first, linked] = [await profile(own.personId), await profile(card)]
+    expect(linked.facts).toEqual(first.facts)
+    expect(linked.facts.personalDetails).toMatchObject({
+      name: 'Evelyn',
+      lastname: 'Marsh',
+      profilepic: '/media/eve.png',
+    })
+    expect(linked.companies).toEqual(['Mill'])
   })
 })
