@@ -371,6 +371,23 @@ export function takeAccountRecord(db: Db, userId: string, cardId: string): void 
   )
 }
 
+/**
+ * A new profile picture: an account holder's is the account's and every card's of the account, in every
+ * tree; a card without an account takes it alone.
+ */
+export function storeProfilePicture(ctx: AppContext, personId: string, address: string): void {
+  const { db } = ctx
+  const card = findPerson(db, personId)
+  const userId = card ? card.user_id : personId
+  const cards = userId ? cardsOf(db, userId) : card ? [card] : []
+  db.transaction(() => {
+    if (userId) db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(address, userId)
+    const avatar = db.prepare('UPDATE persons SET avatar = ? WHERE id = ?')
+    for (const c of cards) avatar.run(address, c.id)
+  })()
+  for (const c of cards) invalidateTree(ctx, c.tree_id, [c.id])
+}
+
 function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {
   const p = record(merged.personalDetails)
   const b = record(merged.birthDetails)
