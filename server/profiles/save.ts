@@ -347,11 +347,21 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
 /**
  * A card just given to an account takes the account holder's facts from the account's first other card, so
  * every card of the account shows one record; what only this card held stays where the account has none.
+ * The account's first card takes the sections saved before it had one.
  */
 export function takeAccountRecord(db: Db, userId: string, cardId: string): void {
   const card = findPerson(db, cardId)
+  if (!card) return
   const first = cardsOf(db, userId).find((c) => c.id !== cardId)
-  if (!card || !first) return
+  if (!first) {
+    const sections = storedSections(db, { userId, ids: [userId], treeIds: [] })
+    if (Object.keys(sections).length === 0) return
+    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(
+      JSON.stringify({ ...profileOf(card), ...sections }),
+      cardId,
+    )
+    return
+  }
   db.prepare(
     `UPDATE persons SET first_name = COALESCE(?, first_name), middle_name = COALESCE(?, middle_name),
        last_name = COALESCE(?, last_name), gender = ?, living_status = ?, dob = COALESCE(?, dob),

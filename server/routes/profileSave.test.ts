@@ -737,4 +737,14 @@ describe('one person on cards in several trees', () => {
     })
     expect(linked.companies).toEqual(['Mill'])
   })
+
+  it('keeps the sections saved before the account had a tree once it makes one', async () => {
+    const ivy = signedInUser(server, { first_name: 'Ivy' })
+    const body = { moreInfo: { religion: 'Quaker' }, birthDetails: { dob: '1990-01-01' }, BD_Flag: 3 }
+    expect((await call(ivy.token, 'PUT', `/adduserProfile/${ivy.id}`, body)).statusCode).toBe(200)
+    const read = async () => (await call(ivy.token, 'GET', `/getUserProfile/${ivy.id}`)).json().myProfile as myProfile
+    const before = await read()
+    const tree = (await call(ivy.token, 'POST', '/createPrivateTree', { familyName: 'Vine' })).json()
+    expect(await read()).toEqual({ ...before, _id: tree.personId, treeIdin: [tree.treeId] })
+  })
 })
