@@ -24,6 +24,7 @@ describe('moving each account holder to one record', () => {
       ['ann', 'Ann', 'Hale'],
       ['bea', 'Bea', 'Stone'],
       ['cy', 'Cy', 'Moor'],
+      ['dot', 'Dot', 'Moor'],
     ]) {
       user.run(id, `${id}@example.test`, id, first, last)
     }
@@ -78,6 +79,8 @@ describe('moving each account holder to one record', () => {
         }),
         at: 4,
       },
+      // One card, and the sections the account saved before it had a card.
+      { id: 'dot-1', tree: 'stone', user: 'dot', name: null, profile: JSON.stringify({ BD_Flag: 1 }), at: 7 },
       // One card of an account, and a card without one.
       { id: 'cy-1', tree: 'stone', user: 'cy', name: 'Cy', lastname: 'Moor', profile: '{ "moreInfo": {} }', at: 5 },
       {
@@ -92,6 +95,10 @@ describe('moving each account holder to one record', () => {
       },
     ]
     for (const c of cards) card.run({ ...person, ...c })
+    db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(
+      JSON.stringify({ moreInfo: { religion: 'Quaker' }, BD_Flag: 3 }),
+      'dot',
+    )
     db.prepare(`INSERT INTO tree_views (tree_id, view, json, made_at) VALUES ('hale', 'home', '{}', 1)`).run()
     return db
   }
@@ -108,7 +115,7 @@ describe('moving each account holder to one record', () => {
   }
   const raw = (db: Database.Database, id: string) => db.prepare('SELECT * FROM persons WHERE id = ?').get(id)
 
-  it('keeps agreeing copies, lets the account record win where they disagree and takes what only another card holds', () => {
+  it('keeps agreeing copies, lets the account record win where they disagree and takes what only another card or the account holds', () => {
     const db = stored()
     const before = Object.fromEntries(['ann-1', 'ann-2', 'cy-1', 'jon'].map((id) => [id, raw(db, id)]))
     const annBefore = row(db, 'ann-1')
@@ -136,7 +143,12 @@ describe('moving each account holder to one record', () => {
     }
     expect(row(db, 'bea-1')).toMatchObject(bea)
     expect(row(db, 'bea-2')).toMatchObject(bea)
-    // A person with one card, and a card without an account, stay as stored, byte for byte.
+    expect(row(db, 'dot-1')).toMatchObject({
+      first_name: 'Dot',
+      last_name: 'Moor',
+      profile: { BD_Flag: 1, moreInfo: { religion: 'Quaker' } },
+    })
+    // A person with one card and nothing else saved, and a card without an account, stay as stored, byte for byte.
     expect(raw(db, 'cy-1')).toEqual(before['cy-1'])
     expect(raw(db, 'jon')).toEqual(before.jon)
     // The trees that show a moved card are drawn again.

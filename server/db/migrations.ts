@@ -694,12 +694,15 @@ export const migrations: { id: number; name: string; sql: string }[] = [
     name: 'one record per account',
     sql: `
       -- An account's cards in several trees each held their own copy of the account holder's facts, and a save
-      -- wrote only one. The card that stands for the account (its first) keeps what it shows, takes what it
-      -- lacks from the account and then from the other cards, earliest first, and every card gets the result.
+      -- wrote only one; sections saved before the account had a card stayed with the account, unseen. The card
+      -- that stands for the account (its first) keeps what it shows, takes what it lacks from the account and
+      -- then from the other cards, earliest first, and every card of the account gets the result.
       CREATE TEMP TABLE account_cards AS
         SELECT id, user_id, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY created_at, rowid) AS rank
         FROM persons
-        WHERE user_id IN (SELECT user_id FROM persons WHERE user_id IS NOT NULL GROUP BY user_id HAVING COUNT(*) > 1);
+        WHERE user_id IN (SELECT user_id FROM persons WHERE user_id IS NOT NULL GROUP BY user_id HAVING COUNT(*) > 1)
+          OR user_id IN (SELECT id FROM users WHERE json_valid(profile) AND json_type(profile) = 'object'
+                         AND profile NOT IN ('{}', ''));
       CREATE TEMP TABLE account_facts AS
         SELECT c.user_id,
           COALESCE(p.first_name, NULLIF(u.first_name, ''), (SELECT o.first_name FROM account_cards oc
@@ -715,12 +718,13 @@ export const migrations: { id: number; name: string; sql: string }[] = [
             JOIN persons o ON o.id = oc.id WHERE oc.user_id = c.user_id AND o.dod IS NOT NULL ORDER BY oc.rank LIMIT 1)) AS dod,
           COALESCE(p.avatar, (SELECT o.avatar FROM account_cards oc
             JOIN persons o ON o.id = oc.id WHERE oc.user_id = c.user_id AND o.avatar IS NOT NULL ORDER BY oc.rank LIMIT 1)) AS avatar,
-          -- Section by section: the first card's stand as stored, a section only another card holds is added.
+          -- Section by section: the first card's stand as stored, a section only another card or the account holds is added.
           (SELECT json_group_object(key, CASE type WHEN 'true' THEN json('true') WHEN 'false' THEN json('false') WHEN 'object' THEN json(value) WHEN 'array' THEN json(value) ELSE value END)
            FROM (SELECT j.key, j.value, j.type, ROW_NUMBER() OVER (PARTITION BY j.key ORDER BY oc.rank) AS n
-                 FROM account_cards oc JOIN persons o ON o.id = oc.id,
-                   json_each(CASE WHEN json_valid(o.profile) AND json_type(o.profile) = 'object' THEN o.profile ELSE '{}' END) j
-                 WHERE oc.user_id = c.user_id)
+                 FROM (SELECT oc.rank, o.profile FROM account_cards oc JOIN persons o ON o.id = oc.id
+                       WHERE oc.user_id = c.user_id
+                       UNION ALL SELECT 1e9, a.profile FROM users a WHERE a.id = c.user_id) oc,
+                   json_each(CASE WHEN json_valid(oc.profile) AND json_type(oc.profile) = 'object' THEN oc.profile ELSE '{}' END) j)
            WHERE n = 1) AS profile
         FROM account_cards c JOIN persons p ON p.id = c.id LEFT JOIN users u ON u.id = c.user_id
         WHERE c.rank = 1;
