@@ -4,7 +4,7 @@ import { readProfile } from '../profiles/record'
 import { findSubject } from '../profiles/subject'
 import { migrate } from './index'
 
-const ONE_RECORD = 362
+const ONE_RECORD = 373
 
 describe('moving each account holder to one record', () => {
   // The stored copies as they stood before the move; the move is then run over them.
