@@ -700,4 +700,63 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       DROP INDEX stories_author;
     `,
   },
+  {
+    id: 373,
+    name: 'one record per account',
+    sql: `
+      -- An account's cards in several trees each held their own copy of the account holder's facts, and a save
+      -- wrote only one; sections saved before the account had a card stayed with the account, unseen. The card
+      -- that stands for the account (its first) keeps what it shows, takes what it lacks from the account and
+      -- then from the other cards, earliest first, and every card of the account gets the result.
+      CREATE TEMP TABLE account_cards AS
+        SELECT id, user_id, ROW_NUMBER() OVER (PARTITION BY user_id ORDER BY created_at, rowid) AS rank
+        FROM persons
+        WHERE user_id IN (SELECT user_id FROM persons WHERE user_id IS NOT NULL GROUP BY user_id HAVING COUNT(*) > 1)
+          OR user_id IN (SELECT id FROM users WHERE json_valid(profile) AND json_type(profile) = 'object'
+                         AND profile NOT IN ('{}', ''));
+      CREATE TEMP TABLE account_facts AS
+        SELECT c.user_id,
+          COALESCE(p.first_name, NULLIF(u.first_name, ''), (SELECT o.first_name FROM account_cards oc
+            JOIN persons o ON o.id = oc.id WHERE oc.user_id = c.user_id AND o.first_name IS NOT NULL ORDER BY oc.rank LIMIT 1)) AS first_name,
+          COALESCE(p.middle_name, NULLIF(u.middle_name, ''), (SELECT o.middle_name FROM account_cards oc
+            JOIN persons o ON o.id = oc.id WHERE oc.user_id = c.user_id AND o.middle_name IS NOT NULL ORDER BY oc.rank LIMIT 1)) AS middle_name,
+          COALESCE(p.last_name, NULLIF(u.last_name, ''), (SELECT o.last_name FROM account_cards oc
+            JOIN persons o ON o.id = oc.id WHERE oc.user_id = c.user_id AND o.last_name IS NOT NULL ORDER BY oc.rank LIMIT 1)) AS last_name,
+          p.gender, p.living_status,
+          COALESCE(p.dob, (SELECT o.dob FROM account_cards oc
+            JOIN persons o ON o.id = oc.id WHERE oc.user_id = c.user_id AND o.dob IS NOT NULL ORDER BY oc.rank LIMIT 1)) AS dob,
+          COALESCE(p.dod, (SELECT o.dod FROM account_cards oc
+            JOIN persons o ON o.id = oc.id WHERE oc.user_id = c.user_id AND o.dod IS NOT NULL ORDER BY oc.rank LIMIT 1)) AS dod,
+          COALESCE(p.avatar, (SELECT o.avatar FROM account_cards oc
+            JOIN persons o ON o.id = oc.id WHERE oc.user_id = c.user_id AND o.avatar IS NOT NULL ORDER BY oc.rank LIMIT 1)) AS avatar,
+          -- Section by section: the first card's stand as stored, a section only another card or the account holds is added.
+          (SELECT json_group_object(key, CASE type WHEN 'true' THEN json('true') WHEN 'false' THEN json('false') WHEN 'object' THEN json(value) WHEN 'array' THEN json(value) ELSE value END)
+           FROM (SELECT j.key, j.value, j.type, ROW_NUMBER() OVER (PARTITION BY j.key ORDER BY oc.rank) AS n
+                 FROM (SELECT oc.rank, o.profile FROM account_cards oc JOIN persons o ON o.id = oc.id
+                       WHERE oc.user_id = c.user_id
+                       UNION ALL SELECT 1e9, a.profile FROM users a WHERE a.id = c.user_id) oc,
+                   json_each(CASE WHEN json_valid(oc.profile) AND json_type(oc.profile) = 'object' THEN oc.profile ELSE '{}' END) j)
+           WHERE n = 1) AS profile
+        FROM account_cards c JOIN persons p ON p.id = c.id LEFT JOIN users u ON u.id = c.user_id
+        WHERE c.rank = 1;
+      UPDATE persons SET
+        first_name = (SELECT first_name FROM account_facts f WHERE f.user_id = persons.user_id),
+        middle_name = (SELECT middle_name FROM account_facts f WHERE f.user_id = persons.user_id),
+        last_name = (SELECT last_name FROM account_facts f WHERE f.user_id = persons.user_id),
+        gender = (SELECT gender FROM account_facts f WHERE f.user_id = persons.user_id),
+        living_status = (SELECT living_status FROM account_facts f WHERE f.user_id = persons.user_id),
+        dob = (SELECT dob FROM account_facts f WHERE f.user_id = persons.user_id),
+        dod = (SELECT dod FROM account_facts f WHERE f.user_id = persons.user_id),
+        avatar = (SELECT avatar FROM account_facts f WHERE f.user_id = persons.user_id),
+        profile = (SELECT COALESCE(profile, '{}') FROM account_facts f WHERE f.user_id = persons.user_id)
+      WHERE id IN (SELECT id FROM account_cards);
+      -- The records and figures of the trees that show these cards are built again.
+      DELETE FROM tree_views WHERE tree_id IN (SELECT p.tree_id FROM persons p JOIN account_cards c ON c.id = p.id);
+      INSERT INTO tree_view_generations (tree_id, generation)
+        SELECT DISTINCT p.tree_id, 1 FROM persons p JOIN account_cards c ON c.id = p.id WHERE true
+        ON CONFLICT (tree_id) DO UPDATE SET generation = generation + 1;
+      DROP TABLE account_facts;
+      DROP TABLE account_cards;
+    `,
+  },
 ]

@@ -3,6 +3,7 @@ import type { InviteRole, JoinLinkDetails } from '../../src/types/invites'
 import { hashToken } from '../auth'
 import type { Db } from '../db'
 import { badRequest } from '../errors'
+import { takeAccountRecord } from '../profiles/save'
 import { findFamilyGroup, isFamilyGroupMember } from '../groups'
 
 export const LINK_INVALID = 'This invite link is not valid'
@@ -102,6 +103,7 @@ export function takeCard(
      last_name = COALESCE(NULLIF(?, ''), last_name),
      gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
   ).run(userId, user.first_name, user.last_name, user.gender, user.gender, invite.personId)
+  takeAccountRecord(db, userId, invite.personId)
   db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
     treeId,
     userId,

@@ -19,8 +19,8 @@ import {
 } from '../trees/sections'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { invalidateTree } from '../trees/cache'
-import { EDITOR_ROLES, memberOf, profileOf } from '../trees/store'
-import type { Subject } from './subject'
+import { EDITOR_ROLES, findPerson, memberOf, profileOf } from '../trees/store'
+import { cardsOf, type Subject } from './subject'
 
 type Json = Record<string, unknown>
 const record = (value: unknown): Json =>
@@ -305,11 +305,13 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
   const merged = { ...before, ...sections }
   const p = record(merged.personalDetails)
   const b = record(merged.birthDetails)
+  // An account holder's facts are theirs in every tree: each of the account's cards takes the save.
+  const cards = subject.userId && subject.person ? cardsOf(db, subject.userId) : subject.person ? [subject.person] : []
   const write = db.transaction(() => {
     if (subject.person) {
       const personalSent = 'personalDetails' in sections
       const birthSent = 'birthDetails' in sections
-      db.prepare(
+      const update = db.prepare(
         `UPDATE persons SET profile = ?,
            first_name = CASE WHEN ? THEN ? ELSE first_name END,
            middle_name = CASE WHEN ? THEN ? ELSE middle_name END,
@@ -320,7 +322,8 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
            dob = CASE WHEN ? THEN ? ELSE dob END,
            dod = CASE WHEN ? THEN ? ELSE dod END
          WHERE id = ?`,
-      ).run(
+      )
+      const cells = [
         JSON.stringify(merged),
         ...[personalSent ? 1 : 0, p.name ?? null],
         ...[personalSent ? 1 : 0, p.middlename ?? null],
@@ -330,15 +333,69 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
         ...[personalSent ? 1 : 0, p.profilepic ?? null],
         ...[birthSent ? 1 : 0, b.dob ?? null],
         ...[birthSent ? 1 : 0, b.dod ?? null],
-        subject.person.id,
-      )
+      ]
+      for (const card of cards) update.run(...cells, card.id)
     }
     if (subject.userId === callerId) writeAccount(db, callerId, merged, sections, !subject.person)
     if (notice) notifyTree(ctx, callerId, notice)
   })
   write()
-  // The card's names, dates, picture and birth-date precision are drawn in its tree and counted in its figures.
-  if (subject.person) invalidateTree(ctx, subject.person.tree_id, [subject.person.id])
+  // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
+  for (const card of cards) invalidateTree(ctx, card.tree_id, [card.id])
+}
+
+/**
+ * A card just given to an account takes the account holder's facts from the account's first other card, so
+ * every card of the account shows one record; what only this card held stays where the account has none.
+ * The account's first card takes the sections saved before it had one.
+ */
+export function takeAccountRecord(db: Db, userId: string, cardId: string): void {
+  const card = findPerson(db, cardId)
+  if (!card) return
+  const first = cardsOf(db, userId).find((c) => c.id !== cardId)
+  if (!first) {
+    const sections = storedSections(db, { userId, ids: [userId], treeIds: [] })
+    if (Object.keys(sections).length === 0) return
+    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(
+      JSON.stringify({ ...profileOf(card), ...sections }),
+      cardId,
+    )
+    return
+  }
+  db.prepare(
+    `UPDATE persons SET first_name = COALESCE(?, first_name), middle_name = COALESCE(?, middle_name),
+       last_name = COALESCE(?, last_name), gender = ?, living_status = ?, dob = COALESCE(?, dob),
+       dod = COALESCE(?, dod), avatar = COALESCE(?, avatar), profile = ?
+     WHERE id = ?`,
+  ).run(
+    first.first_name,
+    first.middle_name,
+    first.last_name,
+    first.gender,
+    first.living_status,
+    first.dob,
+    first.dod,
+    first.avatar,
+    JSON.stringify({ ...profileOf(card), ...profileOf(first) }),
+    cardId,
+  )
+}
+
+/**
+ * A new profile picture: an account holder's is the account's and every card's of the account, in every
+ * tree; a card without an account takes it alone.
+ */
+export function storeProfilePicture(ctx: AppContext, personId: string, address: string): void {
+  const { db } = ctx
+  const card = findPerson(db, personId)
+  const userId = card ? card.user_id : personId
+  const cards = userId ? cardsOf(db, userId) : card ? [card] : []
+  db.transaction(() => {
+    if (userId) db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(address, userId)
+    const avatar = db.prepare('UPDATE persons SET avatar = ? WHERE id = ?')
+    for (const c of cards) avatar.run(address, c.id)
+  })()
+  for (const c of cards) invalidateTree(ctx, c.tree_id, [c.id])
 }
 
 function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {

@@ -21,7 +21,8 @@ export interface Subject {
 const accountExists = (db: Db, userId: string) =>
   db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
 
-const cardsOf = (db: Db, userId: string) =>
+/** The account's cards in every tree, the first made first: the first stands for the account. */
+export const cardsOf = (db: Db, userId: string) =>
   db.prepare('SELECT * FROM persons WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as PersonRow[]
 
 /** The person behind an id, or 404. */

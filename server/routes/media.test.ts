@@ -324,6 +324,37 @@ describe('media routes', () => {
     expect(pic.profile_pic).toBe(reply.json<{ profilepic: string }>().profilepic)
     expect(temps()).toEqual([])
   })
+
+  it.each(['the account', 'a card of the account'])(
+    "sets an account holder's picture on every card of the account, named by %s",
+    async (named) => {
+      const { db } = server.ctx
+      const user = signedInUser(server)
+      const cards = ['Ash', 'Birch'].map((tree) => {
+        const owner = signedInUser(server)
+        const { treeId } = createTree(db, owner.id, tree, { name: 'Ann', lastname: tree, gender: 'female' })
+        return insertPerson(db, { treeId, userId: user.id, name: 'Kin', lastname: tree, gender: 'male' })
+      })
+      const other = db
+        .prepare('SELECT id, avatar FROM persons WHERE user_id IS NULL OR user_id != ? ORDER BY id')
+        .all(user.id)
+      const target = named === 'the account' ? user.id : cards[1]!
+      const reply = await post(user.token, `/profileImage/${target}`, [
+        file(PNG),
+        { name: 'imgCategory', value: 'Profile' },
+      ])
+      expect(reply.statusCode).toBe(200)
+      const address = reply.json<{ profilepic: string }>().profilepic
+      expect(db.prepare('SELECT profile_pic FROM users WHERE id = ?').pluck().get(user.id)).toBe(address)
+      expect(db.prepare('SELECT avatar FROM persons WHERE user_id = ?').pluck().all(user.id)).toEqual([
+        address,
+        address,
+      ])
+      expect(
+        db.prepare('SELECT id, avatar FROM persons WHERE user_id IS NULL OR user_id != ? ORDER BY id').all(user.id),
+      ).toEqual(other)
+    },
+  )
   describe("the app's upload form", () => {
     /** The form as the browser would send it, parsed by the same multipart reader the back end uses. */
     async function partsOf(form: MediaUploadForm) {

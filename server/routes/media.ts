@@ -7,7 +7,6 @@ import { randomUUID } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { AppContext } from '../context'
 import { HttpError, badRequest, forbidden, notFound } from '../errors'
-import { invalidateTree } from '../trees/cache'
 import {
   PROFILE_TTL_MS,
   copiesOf,
@@ -29,6 +28,7 @@ import {
   type MediaStore,
 } from '../media'
 import { insertCopies, makeCopies, pictureDecodes, type MadeCopy } from '../mediaCopies'
+import { storeProfilePicture } from '../profiles/save'
 import { removeFromAlbum } from '../stories/social'
 import type { ByteRange } from '../storage'
 
@@ -207,15 +207,6 @@ export function byteRange(header: string | undefined, size: number): ByteRange |
   return { start, end }
 }
 
-function setProfilePicture(ctx: AppContext, personId: string, address: string): void {
-  const user = ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(address, personId)
-  if (user.changes > 0) return
-  const card = ctx.db.prepare('SELECT tree_id FROM persons WHERE id = ?').get(personId) as
-    { tree_id: string } | undefined
-  ctx.db.prepare('UPDATE persons SET avatar = ? WHERE id = ?').run(address, personId)
-  if (card) invalidateTree(ctx, card.tree_id, [personId])
-}
-
 export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const store = ctx.media
 
@@ -260,7 +251,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!image) throw badRequest('A profile picture must be an image')
       const [picture] = await storeUpload(ctx, store, user.id, personId, { ...upload, files: [image] })
       const address = signedPath(store, picture!.stored_name, PROFILE_TTL_MS)
-      setProfilePicture(ctx, request.params.personId, address)
+      storeProfilePicture(ctx, request.params.personId, address)
       return { message: 'Profile picture saved', profilepic: address, media: mediaRecord(ctx.db, store, picture!) }
     })
   })

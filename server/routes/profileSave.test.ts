@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import type { myProfile } from '../../src/types/profile'
+import type { TreeNode, TreePerson } from '../../src/types/tree'
+import { takeCard } from '../invites/links'
 import { insertPerson } from '../trees/store'
 
 describe('saving profile sections', () => {
@@ -610,5 +612,139 @@ describe('saving profile sections', () => {
   it('never tells anyone of a change to the own profile', async () => {
     await put(f.eve.token, f.eve.id, { moreInfo: { religion: 'Baptist' } })
     expect(notices(f.ada.id).filter((n) => n.editedUser === f.eveCard)).toEqual([])
+  })
+})
+
+describe('one person on cards in several trees', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.close())
+  const call = (token: string, method: 'GET' | 'PUT' | 'POST', url: string, payload?: object) =>
+    server.app.inject({ method, url, headers: { authorization: token }, payload })
+  const cardIn = (tree: TreeNode, id: string): TreePerson | undefined => {
+    if (tree.id === id) return tree.data
+    for (const next of [...(tree._parents ?? []), ...(tree._children ?? []), ...(tree._spouses ?? [])]) {
+      const found = cardIn(next, id)
+      if (found) return found
+    }
+    return undefined
+  }
+  const treeCard = async (token: string, home: string, treeId: string) =>
+    cardIn((await call(token, 'GET', `/user/${home}/${treeId}`)).json<TreeNode>(), home)
+  const shown = (card: TreePerson | undefined) => card && pickFacts(card)
+  const pickFacts = ({ name, lastname, gender, dob, avatar }: TreePerson) => ({ name, lastname, gender, dob, avatar })
+
+  it('shows a save on every card of the account and in every tree record, and leaves a card without an account alone', async () => {
+    const db = server.ctx.db
+    const ada = signedInUser(server, { first_name: 'Ada' })
+    const eve = signedInUser(server, { first_name: 'Eve' })
+    const hale = (await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })).json().treeId as string
+    const stone = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
+    // Eve's card in Ada's tree is her first; her own tree's is her second.
+    db.prepare('UPDATE persons SET created_at = created_at + 1000 WHERE id = ?').run(stone.personId)
+    const eveInHale = insertPerson(db, {
+      treeId: hale,
+      userId: eve.id,
+      name: 'Eve',
+      lastname: 'Hale',
+      gender: 'female',
+    })
+    db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      hale,
+      eve.id,
+      eveInHale,
+      'User',
+      Date.now(),
+    )
+    const jon = insertPerson(db, { treeId: hale, name: 'Jon', lastname: 'Hale', gender: 'male', dob: '1940-01-01' })
+    const jonBefore = db.prepare('SELECT * FROM persons WHERE id = ?').get(jon)
+    // Both records are built, so a save that left one kept would show here.
+    expect(shown(await treeCard(eve.token, stone.personId, stone.treeId))?.lastname).not.toBe('Marsh')
+    expect(shown(await treeCard(eve.token, eveInHale, hale))?.lastname).toBe('Hale')
+
+    // Saved through the card in her own tree, which is not the account's first, one editor at a time.
+    const saves = [
+      { personalDetails: { name: 'Evelyn', lastname: 'Marsh', gender: 'female', profilepic: '/media/eve.png' } },
+      { birthDetails: { dob: '1980-05-04' }, BD_Flag: 1 },
+      { moreInfo: { religion: 'Quaker' } },
+    ]
+    for (const body of saves) {
+      const reply = await call(eve.token, 'PUT', `/adduserProfile/${stone.personId}`, body)
+      expect(reply.statusCode, reply.body).toBe(200)
+    }
+
+    const expected = {
+      name: 'Evelyn',
+      lastname: 'Marsh',
+      gender: 'female',
+      dob: '1980-05-04',
+      avatar: '/media/eve.png',
+    }
+    expect(shown(await treeCard(eve.token, stone.personId, stone.treeId))).toEqual(expected)
+    expect(shown(await treeCard(eve.token, eveInHale, hale))).toEqual(expected)
+    for (const id of [eve.id, eveInHale, stone.personId]) {
+      const profile = (await call(eve.token, 'GET', `/getUserProfile/${id}`)).json().myProfile as myProfile
+      expect(profile.personalDetails).toMatchObject({ name: 'Evelyn', lastname: 'Marsh', profilepic: '/media/eve.png' })
+      expect(profile.birthDetails?.dob).toBe('1980-05-04')
+      expect(profile.moreInfo?.religion).toBe('Quaker')
+    }
+    // Ada's uncle has no account: Eve's save is not his.
+    expect(db.prepare('SELECT * FROM persons WHERE id = ?').get(jon)).toEqual(jonBefore)
+    expect(shown(await treeCard(ada.token, jon, hale))).toMatchObject({
+      name: 'Jon',
+      lastname: 'Hale',
+      dob: '1940-01-01',
+    })
+  })
+
+  it("gives a card linked to an account the account holder's facts, keeping what only the card held", async () => {
+    const db = server.ctx.db
+    const eve = signedInUser(server, { first_name: 'Eve' })
+    const moor = signedInUser(server, { first_name: 'Mo' })
+    const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
+    const saves = [
+      { personalDetails: { name: 'Evelyn', lastname: 'Marsh', gender: 'female', profilepic: '/media/eve.png' } },
+      { birthDetails: { dob: '1980-05-04' }, BD_Flag: 1 },
+      { moreInfo: { religion: 'Quaker' } },
+    ]
+    for (const body of saves)
+      expect((await call(eve.token, 'PUT', `/adduserProfile/${eve.id}`, body)).statusCode).toBe(200)
+    const tree = (await call(moor.token, 'POST', '/createPrivateTree', { familyName: 'Moor' })).json().treeId as string
+    const card = insertPerson(db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })
+    const mill = {
+      workDetails: [{ company_name: 'Mill', company_role: 'Miller', FD_Flag: 3, dateOfFrom: '1999-01-01' }],
+    }
+    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(mill), card)
+
+    expect(takeCard(db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
+    const profile = async (id: string) => {
+      const {
+        _id,
+        treeIdin: _trees,
+        workDetails,
+        ...facts
+      } = (await call(eve.token, 'GET', `/getUserProfile/${id}`)).json().myProfile as myProfile
+      return { facts, companies: workDetails?.map((w) => w.company_name) }
+    }
+    const [first, linked] = [await profile(own.personId), await profile(card)]
+    expect(linked.facts).toEqual(first.facts)
+    expect(linked.facts.personalDetails).toMatchObject({
+      name: 'Evelyn',
+      lastname: 'Marsh',
+      profilepic: '/media/eve.png',
+    })
+    expect(linked.companies).toEqual(['Mill'])
+  })
+
+  it('keeps the sections saved before the account had a tree once it makes one', async () => {
+    const ivy = signedInUser(server, { first_name: 'Ivy' })
+    const body = { moreInfo: { religion: 'Quaker' }, birthDetails: { dob: '1990-01-01' }, BD_Flag: 3 }
+    expect((await call(ivy.token, 'PUT', `/adduserProfile/${ivy.id}`, body)).statusCode).toBe(200)
+    const read = async () => (await call(ivy.token, 'GET', `/getUserProfile/${ivy.id}`)).json().myProfile as myProfile
+    const before = await read()
+    const tree = (await call(ivy.token, 'POST', '/createPrivateTree', { familyName: 'Vine' })).json()
+    expect(await read()).toEqual({ ...before, _id: tree.personId, treeIdin: [tree.treeId] })
   })
 })

@@ -12,6 +12,7 @@ import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { treeGroup } from '../groups'
 import { invalidateTree, treeRecordReply } from '../trees/cache'
+import { takeAccountRecord } from '../profiles/save'
 import { allowedRelations } from '../trees/members'
 import {
   createTree,
@@ -114,6 +115,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
       dob: user.dob || null,
       avatar: user.profile_pic || null,
     })
+    takeAccountRecord(db, caller.id, created.personId)
     return { message: 'Tree created', treeId: created.treeId, personId: created.personId }
   })
 

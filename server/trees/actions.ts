@@ -1,6 +1,7 @@
 import type { ActiveMember, DeleteInfo } from '../../src/types/treeActions'
 import type { Db } from '../db'
 import { badRequest } from '../errors'
+import { takeAccountRecord } from '../profiles/save'
 import { type PersonRow, memberOf, requirePersonInTree } from './store'
 
 /** The person ids reachable from `start` over parent, child and spouse links, never passing `without`. */
@@ -149,6 +150,7 @@ export function linkCard(db: Db, treeId: string, cardId: string, memberPersonId:
        last_name = COALESCE(NULLIF(?, ''), last_name), avatar = COALESCE(NULLIF(?, ''), avatar),
        gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
     ).run(waiting.user_id, user.first_name, user.last_name, user.profile_pic, user.gender, user.gender, card.id)
+    takeAccountRecord(db, waiting.user_id, card.id)
     db.prepare(
       `INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`,
     ).run(treeId, waiting.user_id, card.id, Date.now())
