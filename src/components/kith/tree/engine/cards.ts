@@ -131,7 +131,8 @@ export function buildCard(
   const man = person?.gender === 'male'
   const named = Boolean(person?.name)
   const holder = make('div', named ? undefined : man ? 'maleDiv' : 'FemaleDiv', avatar)
-  const letters = make('h5', `${named ? '' : 'plus '}${man ? 'plusMale' : 'plusFemale'}`, holder)
+  // Initials, not a heading: the name below is the card's heading.
+  const letters = make('div', `${named ? '' : 'plus '}${man ? 'plusMale' : 'plusFemale'}`, holder)
   letters.textContent = initials(person)
 
   const content = make('div', 'content', card)
