@@ -35,7 +35,7 @@ function storedProfile(name: string) {
   }
 }
 
-test('a new user adds a father with every section filled; a script link is refused and nothing is lost', async ({
+test('a new user adds a father with every section filled; links are kept as typed and a refused add loses nothing', async ({
   page,
 }) => {
   test.setTimeout(120_000)
@@ -89,24 +89,27 @@ test('a new user adds a father with every section filled; a script link is refus
   await page.locator('#more-info-priest').fill('Giani Singh')
   await page.locator('#more-info-village').fill('Kartarpur')
 
+  // Links are not checked for their form: an address without its scheme is kept as typed.
   await panel(page, 'Connections@').click()
-  await page.locator('#social-facebook').fill('javascript:alert(1)')
-  await expect(page.getByText('Enter a link that starts with http:// or https://')).toBeVisible()
-  await expect(page.locator('#kith-add-member-submit')).toBeDisabled()
+  await page.locator('#social-facebook').fill(' facebook.example/george ')
+  await expect(page.locator('#kith-add-member-submit')).toBeEnabled()
   await page.locator('#add-other-social-media').click()
   await page.locator('#other-social-link-0').fill('https://george.example/blog')
   await page.screenshot({ path: 'test-results/add-member-sections-links.png' })
 
-  // Out of sight the field no longer holds the form back; the back end refuses the link.
+  // A refused add loses nothing of any section.
+  await page.route('**/member/**', (route) =>
+    route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: 'Try later' }) }),
+  )
   await panel(page, 'Connections@').click()
   await page.locator('#kith-add-member-submit').click()
-  await expect(page.getByText('The facebook link must be an http or https address')).toBeVisible()
+  await expect(page.getByText('Try later')).toBeVisible()
   await expect(addMemberScreen(page)).toBeVisible()
+  await page.unroute('**/member/**')
   await panel(page, 'Community Details').click()
   await expect(page.locator('#more-info-community')).toHaveValue('Kamboj')
   await panel(page, 'Connections@').click()
   await expect(page.locator('#other-social-link-0')).toHaveValue('https://george.example/blog')
-  await page.locator('#social-facebook').fill(' https://facebook.example/george ')
 
   await page.locator('#kith-add-member-submit').click()
   await expect(page.getByText('George Lovelace added to the tree!')).toBeVisible()
@@ -136,7 +139,7 @@ test('a new user adds a father with every section filled; a script link is refus
       bloodgroup: 'O+',
       chronic_condition: [{ name: 'Asthma' }],
       allergies: [{ name: 'Pollen' }, { name: 'House dust' }],
-      illnesses: [{ name: null }],
+      illnesses: [],
     },
     moreInfo: {
       religion: 'Sikhism',
@@ -148,11 +151,7 @@ test('a new user adds a father with every section filled; a script link is refus
       priestName: 'Giani Singh',
       ancestorVillage: 'Kartarpur',
     },
-    sociallinks: [
-      { account: 'facebook', link: 'https://facebook.example/george' },
-      { account: 'Insta', link: '' },
-      { account: 'Twitter', link: '' },
-    ],
+    sociallinks: [{ account: 'facebook', link: 'facebook.example/george' }],
     other: [{ account: 'Other social media', link: 'https://george.example/blog' }],
   })
 })

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { expect, test, type Page } from '@playwright/test'
 import { setPreference, startBackend, type Backend } from './support/backend'
 import { shot } from './support/shots'
@@ -16,13 +17,12 @@ test.afterAll(async () => {
 })
 
 // A 1x1 PNG; each copy differs in its last bytes' colour so the three photos are three files.
-const png = (red: number) => {
-  const base = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-    'base64',
-  )
-  base[base.length - 20] = red
-  return { name: `photo-${red}.png`, mimeType: 'image/png', buffer: base }
+// A one-pixel picture of its own red, so each upload is a different file that decodes.
+const png = async (red: number) => {
+  const buffer = await sharp({ create: { width: 1, height: 1, channels: 3, background: { r: red, g: 0, b: 0 } } })
+    .png()
+    .toBuffer()
+  return { name: `photo-${red}.png`, mimeType: 'image/png', buffer }
 }
 
 /** Ada owns a tree holding her grandmother, who has no account; Uma is a plain member of it. */
@@ -98,7 +98,7 @@ test('a new user writes, edits and deletes a chapter with three photos, and adds
   await expect(description).toHaveValue('We walked there. It rained')
   await page.locator('[data-test="add-media"]').click()
   await expect(page.getByText('Upload Media')).toBeVisible()
-  await page.locator('[data-test="media-input"]').setInputFiles([png(1), png(2), png(3)])
+  await page.locator('[data-test="media-input"]').setInputFiles(await Promise.all([png(1), png(2), png(3)]))
   await expect(page.locator('[data-test="previews"] .kith-chapter-preview')).toHaveCount(3)
   await shot(page, 'create-chapter')
 
@@ -155,7 +155,7 @@ test('a new user writes, edits and deletes a chapter with three photos, and adds
   await page.waitForURL(/\/creatememory$/)
   await expect(page.locator('[data-test="memory-save"]')).toBeDisabled()
   await page.locator('[data-test="memory-add-media"]').click()
-  await page.locator('[data-test="memory-input"]').setInputFiles(png(4))
+  await page.locator('[data-test="memory-input"]').setInputFiles(await png(4))
   await expect(page.locator('[data-test="memory-preview"] img')).toBeVisible()
   await page.getByLabel('Note').fill('picnic by the lake')
   await page.locator('[data-test="memory-save"]').click()

@@ -34,7 +34,9 @@ async function newUser(page: Page) {
 async function openEditor(page: Page, name: string, address?: string) {
   const loaded = page.waitForResponse((r) => r.url().includes('/getUserProfile/'))
   if (address) await page.goto(address)
-  else await page.locator(`[data-test="edit-${name}"]`).click()
+  else {
+    await page.locator(`[data-test="edit-${name}"]`).click()
+  }
   await page.waitForURL(new RegExp(`/editprofile/${name}/`))
   await loaded
 }
@@ -143,3 +145,68 @@ for (const [name, field] of failing) {
     await shot(page, `${name}-save-failed`)
   })
 }
+
+test('on a slow back end, what is typed before the record arrives is still there after it', async ({ page }) => {
+  const ivy = await newUser(page)
+  await page.request.put(`${backend.url}/adduserProfile/${ivy.id}`, {
+    headers: { authorization: ivy.token },
+    data: { workDetails: [{ company_name: 'Mill', company_role: 'Smith', fromDate: '1990', toDate: '' }] },
+  })
+  // Every profile reply from here on comes late, as on a slow network.
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/getUserProfile/**', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.locator('[data-test="edit-workinfo"]').click()
+  await page.waitForURL(/\/editprofile\/workinfo\//)
+  await page.locator('#edit-work-company-0').fill('Forge')
+  await page.locator('#edit-work-role-0').fill('Hand')
+  const arrived = page.waitForResponse((r) => r.url().includes('/getUserProfile/'))
+  release()
+  await arrived
+  await expect(page.locator('#edit-work-company-0')).toHaveValue('Mill')
+  await expect(page.locator('#edit-work-company-1')).toHaveValue('Forge')
+  await expect(page.locator('#edit-work-role-1')).toHaveValue('Hand')
+  await shot(page, 'work-editor-slow')
+  await page.unroute('**/getUserProfile/**')
+  await saveAndReload(page)
+  await expect(page.locator('[data-test="info-work"]')).toContainText('Mill')
+  await expect(page.locator('[data-test="info-work"]')).toContainText('Forge')
+})
+
+test('links are kept as typed; only web addresses open, an address without its scheme as https', async ({ page }) => {
+  await newUser(page)
+  await openEditor(page, 'contactinfo')
+  await page.locator('#edit-facebook').fill('facebook.com/ivy')
+  await page.locator('#edit-add-other').click()
+  await page.locator('#edit-other-0').fill('javascript:alert(1)')
+  await expect(page.locator('#edit-save')).toBeEnabled()
+  await saveAndReload(page)
+  const card = page.locator('[data-test="info-contact"]')
+  await expect(card.locator('a', { hasText: 'facebook.com/ivy' })).toHaveAttribute('href', 'https://facebook.com/ivy')
+  await expect(card).toContainText('javascript:alert(1)')
+  await expect(card.locator('a', { hasText: 'javascript' })).toHaveCount(0)
+  await shot(page, 'contact-card-links')
+})
+
+test('her own basic facts: "Deceased" cannot be chosen, a wrong year says so, the year can be cleared', async ({
+  page,
+}) => {
+  await newUser(page)
+  await openEditor(page, 'basicinfo')
+  await expect(page.getByRole('radio', { name: 'Deceased' })).toBeDisabled()
+  await expect(page.getByText('Add a profile picture').last()).toBeVisible()
+  await page.locator('#kith-edit-birth-year').fill('0999')
+  await expect(page.getByText('Date is invalid')).toBeVisible()
+  await expect(page.locator('#edit-save')).toBeDisabled()
+  await page.locator('#kith-edit-birth-year').fill('1980')
+  await expect(page.getByText('Date is invalid')).toHaveCount(0)
+  await expect(page.locator('#edit-save')).toBeEnabled()
+  await shot(page, 'basic-facts-own')
+  const year = page.locator('.v-input').filter({ has: page.locator('#kith-edit-birth-year') })
+  await year.locator('.v-field__clearable .v-icon').click()
+  await expect(page.locator('#kith-edit-birth-year')).toHaveValue('')
+  await expect(page.locator('#edit-save')).toBeEnabled()
+})

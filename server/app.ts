@@ -3,10 +3,12 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { accountService } from './account'
+import { JSON_BODY_LIMIT, guardBodies } from './bodies'
 import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
-import { HttpError, RetryLaterError, forbidden } from './errors'
+import { removeUnfinishedImports } from './gedcom/store'
+import { BROKEN_FORM, HttpError, RetryLaterError, badRequest, forbidden, isBrokenForm } from './errors'
 import { loggerOptions } from './logging'
 import { securityHeaders } from './securityHeaders'
 import { ROUTE_NOT_FOUND } from '../src/types/errors'
@@ -38,6 +40,7 @@ import { treeRoutes } from './routes/trees'
 import { treeActionRoutes } from './routes/treeActions'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
+import { healthRoutes } from './routes/health'
 import { attachSockets } from './sockets'
 
 export interface BuiltApp {
@@ -46,14 +49,21 @@ export interface BuiltApp {
 }
 
 // Paths that anyone may call without the app's key.
-const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation'])
+const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation', '/readyz'])
 
 /** Builds the whole local back end from a config; tests build it in memory on a temporary folder. */
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
   const db = openDatabase(config.dataDir)
+  // Nothing of this instance runs yet: what an import left half-stored at a crash goes now.
+  removeUnfinishedImports(db)
   const ctx = createContext(db, config)
-  const app = Fastify({ logger: loggerOptions(config), bodyLimit: 10 * 1024 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: JSON_BODY_LIMIT,
+    // Each form the setting takes is one Fastify knows; their union picks no overload on its own.
+    trustProxy: config.trustProxy as boolean,
+  })
 
   await app.register(cors, { origin: true })
   await compressReplies(app)
@@ -64,6 +74,9 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     if (request.headers['x-api-key'] !== config.apiKey) throw forbidden('This app is not registered')
   })
 
+  // The account service signs people in, so its requests come without a token.
+  guardBodies(app, ctx, (url) => url.startsWith('/auth/') || OPEN_PATHS.has(url.split('?')[0]!))
+
   const setSecurityHeaders = securityHeaders(config)
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -73,6 +86,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof RetryLaterError) reply.header('Retry-After', String(error.retryAfterSeconds))
     if (error instanceof HttpError) return reply.status(error.statusCode).send(error.body())
+    if (isBrokenForm(error)) return reply.status(400).send(badRequest(BROKEN_FORM).body())
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error(error)
     return reply.status(status).send({
@@ -82,6 +96,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   })
 
   versionRoutes(app, ctx)
+  healthRoutes(app, ctx)
   await accountService(app, ctx)
   userRoutes(app, ctx)
   await mediaRoutes(app, ctx)

@@ -52,11 +52,25 @@ export interface ServerConfig {
   helpDesk: { url: string; apiKey: string; password: string }
   /** Stand-ins for the providers' checks (tests); by default the providers' own keys and APIs. */
   socialVerifiers?: Partial<import('./account/social').SocialVerifiers>
+  /** MEDIA_SIGNING_KEY: media addresses are signed with it, so every instance opens the others' addresses.
+   * Empty: a key made once in the data folder. */
+  mediaSigningKey: string
+  /** TRUST_PROXY: whose forwarded client address counts (off: the connection's own address). */
+  trustProxy: boolean | number | string[]
   /** The clock of the account limits; tests pass a fake one. */
   now?: () => number
 }
 
 type Env = Record<string, string | undefined>
+
+/** "true" trusts any proxy, a number that many hops, anything else is a list of proxy addresses or ranges. */
+export function trustProxySetting(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? '').trim()
+  if (!text || text === 'false') return false
+  if (text === 'true') return true
+  if (/^\d+$/.test(text)) return Number(text)
+  return list(text)
+}
 
 const list = (value: string | undefined) =>
   (value ?? '')
@@ -71,6 +85,8 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     dataDir: resolve(env.DATA_DIR || './data'),
     distDir: resolve(env.DIST_DIR || './dist'),
     apiKey: env.API_KEY ?? '',
+    mediaSigningKey: env.MEDIA_SIGNING_KEY ?? '',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS || 30 * 24 * 3600),
     version: {
       updatedVersion: env.APP_UPDATED_VERSION || '1.30',

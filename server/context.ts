@@ -3,12 +3,15 @@ import type { Server as SocketServer } from 'socket.io'
 import { authenticate, type AuthUser } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
+import { openMediaStore, type MediaStore } from './media'
 import { socketHub } from './sockets'
 
 /** What every route file receives. */
 export interface AppContext {
   db: Db
   config: ServerConfig
+  /** Opened once per start: opening it empties the temporary folder, which no request may see happen. */
+  media: MediaStore
   io?: SocketServer
   /** Milliseconds since 1970, from the config's clock when it has one. */
   now(): number
@@ -22,6 +25,7 @@ export function createContext(db: Db, config: ServerConfig): AppContext {
   const ctx: AppContext = {
     db,
     config,
+    media: openMediaStore(config.dataDir, config.mediaSigningKey),
     now: config.now ?? Date.now,
     sessionsEnded(userId) {
       if (ctx.io) socketHub(ctx.io).dropEndedSessions(userId)

@@ -47,3 +47,14 @@ export function waitText(ms: number): string {
 
 export const retryLater = (what: string, name: string, waitMs: number) =>
   new RetryLaterError(`${what}, please try again in ${waitText(waitMs)}`, name, Math.max(1, Math.ceil(waitMs / 1000)))
+
+/**
+ * Whether the error is the multipart parser's about the form itself (cut off, a boundary that is
+ * wrong or missing, a broken part header): the client's fault, unlike a file system error, which has a code.
+ */
+export function isBrokenForm(error: unknown): boolean {
+  if (!(error instanceof Error) || (error as { code?: unknown }).code !== undefined) return false
+  return /multipart|part header|end of form|boundary/i.test(error.message)
+}
+
+export const BROKEN_FORM = 'The upload could not be read. Choose the file again and retry.'

@@ -146,3 +146,45 @@ export function audienceIdsOf(db: Db, userId: string): string[] {
     .all(userId, userId) as { id: string }[]
   return [...userFamilyGroups(db, userId).map((group) => group.id), ...subGroups.map((row) => row.id)]
 }
+
+/**
+ * Ends the membership of one who joined the group without a card. What the member wrote stays
+ * theirs; what only the family gave them goes: places in the sub-groups and collaborations of
+ * people they no longer share a group with. Returns false when the user is no such member.
+ */
+export function removeCardlessMember(db: Db, groupId: string, userId: string): boolean {
+  return db.transaction(() => {
+    const cardless = db
+      .prepare(`SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = ? AND m.user_id = ? AND m.has_card = 0`)
+      .get(groupId, userId)
+    if (!cardless) return false
+    db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId)
+    const owners = db
+      .prepare(
+        `SELECT DISTINCT g.owner_id AS id FROM sub_groups g JOIN sub_group_members m ON m.sub_group_id = g.id
+         WHERE m.user_id = ?`,
+      )
+      .all(userId) as { id: string }[]
+    for (const owner of owners) {
+      if (sharesFamilyGroup(db, owner.id, userId)) continue
+      db.prepare(
+        `DELETE FROM sub_group_members WHERE user_id = ?
+         AND sub_group_id IN (SELECT id FROM sub_groups WHERE owner_id = ?)`,
+      ).run(userId, owner.id)
+    }
+    const authors = db
+      .prepare(
+        `SELECT DISTINCT s.author_id AS id FROM story_collaborators c JOIN stories s ON s.id = c.story_id
+         WHERE c.user_id = ?`,
+      )
+      .all(userId) as { id: string }[]
+    for (const author of authors) {
+      if (sharesFamilyGroup(db, author.id, userId)) continue
+      db.prepare(
+        `UPDATE story_collaborators SET collab_status = 'Cancelled' WHERE user_id = ?
+         AND story_id IN (SELECT id FROM stories WHERE author_id = ?)`,
+      ).run(userId, author.id)
+    }
+    return true
+  })()
+}

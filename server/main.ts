@@ -1,8 +1,14 @@
 import { buildApp } from './app'
 import { readServerConfig } from './config'
+import { StartupError } from './db'
 
 const config = readServerConfig()
-const { app } = await buildApp(config)
+const built = await buildApp(config).catch((error: unknown) => {
+  if (!(error instanceof StartupError)) throw error
+  console.error(`Kithven cannot start: ${error.message}`)
+  process.exit(1)
+})
+const { app } = built
 const address = await app.listen({ host: config.host, port: config.port })
 const shown = address.replace('0.0.0.0', '127.0.0.1')
 console.log(`Kithven is running at ${shown} (data in ${config.dataDir})`)

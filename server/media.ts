@@ -4,7 +4,7 @@ import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
 import type { MediaKind, MediaRecord } from '../src/types/media'
-import type { Db } from './db'
+import { StartupError, reason, type Db } from './db'
 import { forbidden } from './errors'
 import { EDITOR_ROLES, findPerson, requireTreeRole } from './trees/store'
 
@@ -14,6 +14,8 @@ export const mediaLimits = {
   files: 10,
   fieldBytes: 64 * 1024,
   fields: 10,
+  /** How long an upload may send nothing before it is ended. */
+  stallMs: 60_000,
 }
 
 /** How long a signed address stays valid. */
@@ -42,16 +44,24 @@ export interface MediaStore {
   key: Buffer
 }
 
-/** The media folder under the data folder, with its signing key made on first use. */
-export function openMediaStore(dataDir: string): MediaStore {
+/**
+ * The media folder under the data folder. Addresses are signed with the configured key, which every
+ * instance shares; without one, with a key made in the data folder on first use.
+ */
+export function openMediaStore(dataDir: string, signingKey = ''): MediaStore {
   const dir = join(dataDir, 'media')
   const tmpDir = join(dir, 'tmp')
-  // Uploads cut off by a stop never finished: nothing refers to them.
-  rmSync(tmpDir, { recursive: true, force: true })
-  mkdirSync(tmpDir, { recursive: true })
-  const keyFile = join(dir, 'signing.key')
-  if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 })
-  return { dir, tmpDir, key: Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex') }
+  try {
+    // Uploads cut off by a stop never finished: nothing refers to them.
+    rmSync(tmpDir, { recursive: true, force: true })
+    mkdirSync(tmpDir, { recursive: true })
+    if (signingKey) return { dir, tmpDir, key: Buffer.from(signingKey, 'utf8') }
+    const keyFile = join(dir, 'signing.key')
+    if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 })
+    return { dir, tmpDir, key: Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex') }
+  } catch (error) {
+    throw new StartupError(`The media folder ${dir} in the data folder ${dataDir} cannot be written (${reason(error)})`)
+  }
 }
 
 const STORED_NAME = /^[0-9a-f-]{36}\.[a-z0-9]{1,8}$/

@@ -87,14 +87,17 @@ describe('reduced copies of uploads', () => {
   })
   afterEach(() => Object.assign(copySettings, saved))
 
-  async function upload(token: string, personId: string, files: Blob[]) {
+  async function send(token: string, personId: string, files: Blob[]) {
     const request = new Request('http://local/', { method: 'POST', body: mediaUploadForm({ files }) })
-    const reply = await server.app.inject({
+    return server.app.inject({
       method: 'POST',
       url: `/uploadAndInsertMedia/v1/${personId}`,
       headers: { authorization: token, 'content-type': request.headers.get('content-type')! },
       payload: Buffer.from(await request.arrayBuffer()),
     })
+  }
+  async function upload(token: string, personId: string, files: Blob[]) {
+    const reply = await send(token, personId, files)
     expect(reply.statusCode, reply.body).toBe(200)
     return reply.json<MediaRecord[]>()
   }
@@ -126,19 +129,27 @@ describe('reduced copies of uploads', () => {
     expect(await meanDifference(shown, await sharp(shown).rotate(180).toBuffer())).toBeGreaterThan(40)
   })
 
+  it.each([['a photo within the edge', () => SMALL_PNG, 'image/png']])(
+    'keeps halfUrl at the full copy for %s',
+    async (_label, bytes, type) => {
+      const user = signedInUser(server)
+      const before = storedFiles().length
+      const [record] = await upload(user.token, user.id, [blob(bytes(), type)])
+      expect(record!.halfUrl).toBe(record!.fullUrl)
+      expect(storedFiles().length).toBe(before + 1)
+    },
+  )
+
   it.each([
-    ['a photo within the edge', () => SMALL_PNG, 'image/png'],
-    [
-      'bytes that only start like a JPEG',
-      () => Buffer.concat([photo.subarray(0, 600), Buffer.alloc(600)]),
-      'image/jpeg',
-    ],
-  ])('keeps halfUrl at the full copy for %s', async (_label, bytes, type) => {
+    ['bytes that only start like a JPEG', () => Buffer.concat([photo.subarray(0, 600), Buffer.alloc(600)])],
+    ['a photo cut off halfway', () => photo.subarray(0, Math.floor(photo.length / 2))],
+  ])('refuses %s and stores nothing of it', async (_label, bytes) => {
     const user = signedInUser(server)
     const before = storedFiles().length
-    const [record] = await upload(user.token, user.id, [blob(bytes(), type)])
-    expect(record!.halfUrl).toBe(record!.fullUrl)
-    expect(storedFiles().length).toBe(before + 1)
+    const reply = await send(user.token, user.id, [blob(bytes(), 'image/jpeg')])
+    expect(reply.statusCode).toBe(400)
+    expect(storedFiles().length).toBe(before)
+    expect(server.ctx.db.prepare('SELECT 1 FROM media WHERE uploader_id = ?').get(user.id)).toBeUndefined()
   })
 
   describe.skipIf(!hasFfmpeg)('video stills', () => {

@@ -1,16 +1,8 @@
 import { execFile } from 'node:child_process'
-import { rename, stat } from 'node:fs/promises'
+import { stat } from 'node:fs/promises'
 import sharp from 'sharp'
 import type { Db } from './db'
-import {
-  newStoredName,
-  removeQuietly,
-  storedPath,
-  tempPath,
-  type CopyKind,
-  type MediaCopy,
-  type MediaStore,
-} from './media'
+import { newStoredName, removeQuietly, tempPath, type CopyKind, type MediaCopy, type MediaStore } from './media'
 
 /** Sizes and tools of the copies; tests change them. */
 export const copySettings = {
@@ -111,27 +103,52 @@ async function videoStill(source: string, mime: string, target: string): Promise
 const EXTENSIONS: Record<string, string> = { 'image/webp': 'webp', 'image/jpeg': 'jpg' }
 
 /**
- * The reduced copy of a stored photo or the still of a stored video, under a name of the server's
- * own. Everything runs off the request loop (sharp's threads, ffmpeg's process); a copy that cannot be
- * made is simply left out.
+ * Whether the picture decodes to its last pixel, so a cut-off one is refused before it is stored.
+ * A format the decoder does not know (a drawing, an icon) is not held against the file.
  */
-export async function makeCopies(store: MediaStore, storedName: string, mime: string): Promise<MediaCopy[]> {
+export async function pictureDecodes(path: string, mime: string): Promise<boolean> {
+  if (mime === 'image/svg+xml') return true
+  try {
+    await sharp(path).metadata()
+  } catch (error) {
+    return /unsupported image format/i.test((error as Error).message)
+  }
+  try {
+    await sharp(path, { failOn: 'truncated', limitInputPixels: false }).stats()
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** A copy made in the temporary folder, under the name it will be stored by once its row is written. */
+export interface MadeCopy extends MediaCopy {
+  temp: string
+}
+
+/**
+ * The reduced copy of a photo or the still of a video, made from its file in the temporary folder
+ * under a name of the server's own. Everything runs off the request loop (sharp's threads, ffmpeg's
+ * process); a copy that cannot be made is simply left out. The caller moves the copy into place.
+ */
+export async function makeCopies(store: MediaStore, source: string, mime: string): Promise<MadeCopy[]> {
   const kind: CopyKind | undefined = mime.startsWith('image/')
     ? 'half'
     : mime.startsWith('video/')
       ? 'still'
       : undefined
   if (!kind) return []
-  const source = storedPath(store, storedName)
   const temp = tempPath(store)
   try {
     const made = kind === 'half' ? await reducedPhoto(source, mime, temp) : await videoStill(source, mime, temp)
-    if (!made) return []
-    const name = newStoredName(EXTENSIONS[made]!)
-    await rename(temp, storedPath(store, name))
-    return [{ kind, stored_name: name, mime: made, size: (await stat(storedPath(store, name))).size }]
-  } finally {
+    if (!made) {
+      await removeQuietly([temp])
+      return []
+    }
+    return [{ kind, stored_name: newStoredName(EXTENSIONS[made]!), mime: made, size: (await stat(temp)).size, temp }]
+  } catch (error) {
     await removeQuietly([temp])
+    throw error
   }
 }
 

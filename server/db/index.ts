@@ -1,16 +1,40 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations'
 
 export type Db = Database.Database
 
+/** A start that cannot go on: its message names the folder or file and why, for the one who runs it. */
+export class StartupError extends Error {
+  override name = 'StartupError'
+}
+
+export const reason = (error: unknown) => (error as { code?: string }).code ?? (error as Error).message
+
+/** The data folder, made when missing; a folder the back end cannot write stops the start. */
+export function requireDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true })
+    accessSync(dataDir, constants.R_OK | constants.W_OK | constants.X_OK)
+  } catch (error) {
+    throw new StartupError(`The data folder ${dataDir} cannot be written (${reason(error)})`)
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'kithven.sqlite'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  requireDataDir(dataDir)
+  const file = join(dataDir, 'kithven.sqlite')
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+  } catch (error) {
+    db?.close()
+    throw new StartupError(`The database ${file} in the data folder ${dataDir} cannot be opened (${reason(error)})`)
+  }
   migrate(db)
   return db
 }
@@ -37,4 +61,13 @@ export function migrate(db: Db): number[] {
     applied.push(migration.id)
   }
   return applied
+}
+
+/** Whether the database answers a query now (the load balancer's readiness check). */
+export function databaseAnswers(db: Db): boolean {
+  try {
+    return db.prepare('SELECT 1 AS ok').get() !== undefined
+  } catch {
+    return false
+  }
 }

@@ -43,6 +43,16 @@ export function importedTree(db: Db, ownerId: string, fileHash: string): Importe
   return row && { treeId: row.treeId, homePersonId: row.homePersonId, log: JSON.parse(row.log) as LogEntry[] }
 }
 
+/**
+ * Takes away every tree an import left unfinished: run at start, when no import of this instance
+ * can still be running. With several instances this would take only the trees whose lease ran out.
+ */
+export function removeUnfinishedImports(db: Db): number {
+  const left = db.prepare('SELECT tree_id FROM unfinished_imports').all() as { tree_id: string }[]
+  for (const { tree_id } of left) removeUnfinishedImport(db, tree_id)
+  return left.length
+}
+
 export const OWNS_A_TREE = 'You already have a family tree; a GEDCOM file can only start a new one.'
 
 /** Tree names keep to the letters and blanks that tree names allow elsewhere. */
@@ -140,6 +150,8 @@ export function storeImport(
         'INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(treeId, ownerId, source.fileHash, JSON.stringify(source.log), now)
     }
+    // Marked in the tree's own transaction, so no crash can leave the tree without its mark.
+    db.prepare('INSERT INTO unfinished_imports (tree_id, started_at) VALUES (?, ?)').run(treeId, now)
     if (homePersonId === undefined) {
       const owner = ownerCard()
       homePersonId = randomUUID()
@@ -196,6 +208,7 @@ export function storeImport(
       now,
     )
     attachFamilyGroup(db, ownerId, treeId, treeName, now)
+    db.prepare('DELETE FROM unfinished_imports WHERE tree_id = ?').run(treeId)
   }
   // The rows in order, as [write one row, how many]; batches run across them.
   const phases: [(i: number) => void, number][] = [

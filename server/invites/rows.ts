@@ -15,7 +15,7 @@ export function groupRows(db: Db, group: FamilyGroupRow): MemberRow[] {
   const members = db
     .prepare(
       `SELECT u.id, u.first_name, u.last_name, u.profile_pic, u.gender, u.email, u.mobile_no, u.country_code,
-              m.role, COALESCE(j.invited_by, ?) AS owner_id
+              m.role, m.has_card, COALESCE(j.invited_by, ?) AS owner_id
        FROM ${MEMBERSHIPS} m JOIN users u ON u.id = m.user_id
        LEFT JOIN group_members j ON j.group_id = m.group_id AND j.user_id = m.user_id AND m.has_card = 0
        WHERE m.group_id = ? ORDER BY m.created_at, m.has_card DESC, m.seq`,
@@ -30,6 +30,7 @@ export function groupRows(db: Db, group: FamilyGroupRow): MemberRow[] {
     mobile_no: string
     country_code: string
     role: TreeRole
+    has_card: number
     owner_id: string
   }[]
   const invited = db
@@ -58,6 +59,7 @@ export function groupRows(db: Db, group: FamilyGroupRow): MemberRow[] {
       isoCode: isoOf(m.mobile_no),
       email: m.email || null,
       ownerId: m.owner_id,
+      onCard: m.has_card === 1,
     })),
     ...invited.map((i): MemberRow => ({
       _id: i.id,

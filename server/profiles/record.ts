@@ -2,6 +2,7 @@ import { MORE_INFO_FIELDS as MORE_INFO, type myProfile } from '../../src/types/p
 import type { Db } from '../db'
 import type { UserRow } from '../routes/user'
 import { userTreeLinks } from '../trees/store'
+import { COLLEGE_ENTRY_KEYS, WORK_ENTRY_KEYS } from '../../src/utils/sectionRules'
 import { storedSections } from './save'
 import type { Subject } from './subject'
 
@@ -20,6 +21,25 @@ const pick = (source: Json, keys: readonly string[]) =>
 
 const MEDICAL_LISTS = ['chronic_condition', 'preExistingConditions', 'allergies', 'illnesses']
 
+/** Digits as one number ("+91" reads 91); null when there are none. */
+const asNumber = (value: unknown): number | null => {
+  const digits = String(value ?? '').replace(/\D/g, '')
+  return digits && Number.isSafeInteger(Number(digits)) ? Number(digits) : null
+}
+
+// Only the entry's own fields leave the server, whatever an older save stored beside them.
+const entries = (value: unknown, keys: readonly string[]) =>
+  list<Json>(value).map((e) => Object.fromEntries(keys.filter((k) => k in record(e)).map((k) => [k, e[k]])))
+const namedRows = (value: unknown) =>
+  list<Json>(value).flatMap((r) => {
+    const name = record(r).name
+    return typeof name === 'string' && name.trim() ? [{ name }] : []
+  })
+
+/** Whether the card has a spouse linked in its tree. */
+const hasLinkedSpouse = (db: Db, personId: string | undefined) =>
+  !!personId && db.prepare('SELECT 1 FROM person_spouses WHERE person_id = ? LIMIT 1').get(personId) !== undefined
+
 /**
  * The whole profile record of a person, built field by field from what is stored: nothing kept
  * beside the record (notices, import leftovers) leaves the server.
@@ -37,15 +57,16 @@ export function readProfile(db: Db, subject: Subject): myProfile {
   const medical = record(stored.medicalDetails)
   const education = record(stored.educationDetails)
   const text = (card: string | null | undefined, own: string | undefined) => card ?? (own || undefined)
-  const relation = personal.relationStatus
+  // No status stored, with a spouse in the tree, is a marriage: never shown as single.
+  const relation = personal.relationStatus ?? (hasLinkedSpouse(db, person?.id) ? 'married' : personal.relationStatus)
   const living = (person?.living_status ?? personal.livingStatus) === 'no' ? 'no' : 'yes'
   const picture = person ? person.avatar : account?.profile_pic || null
 
   const profile: myProfile = {
     _id: person?.id ?? userId!,
     email: orNull((account?.email ?? stored.email) as string | undefined),
-    mobileNo: orNull((account?.mobile_no || stored.mobileNo) as string | undefined),
-    countryCode: orNull((account?.country_code || stored.countryCode) as string | undefined),
+    mobileNo: asNumber(account?.mobile_no || stored.mobileNo),
+    countryCode: asNumber(account?.country_code || stored.countryCode),
     cognitousername: account?.cognito_username ?? null,
     treeIdin: userId ? userTreeLinks(db, userId).treeIdin : person ? [person.tree_id] : [],
     BD_Flag: flag(stored.BD_Flag ?? (person ? undefined : account?.bd_flag)),
@@ -72,8 +93,11 @@ export function readProfile(db: Db, subject: Subject): myProfile {
     },
     sociallinks: list(stored.sociallinks),
     other: list(stored.other),
-    workDetails: list(stored.workDetails),
-    educationDetails: { school: list(education.school), college: list(education.college) },
+    workDetails: entries(stored.workDetails, WORK_ENTRY_KEYS) as never,
+    educationDetails: {
+      school: namedRows(education.school),
+      college: entries(education.college, COLLEGE_ENTRY_KEYS) as never,
+    },
     marriageDetails: {
       marraigeDate: orNull(marriage.marraigeDate as string | undefined),
       location_of_wedding: (marriage.location_of_wedding ?? null) as never,
@@ -82,7 +106,7 @@ export function readProfile(db: Db, subject: Subject): myProfile {
     },
     medicalDetails: {
       bloodgroup: orNull(medical.bloodgroup as string | undefined),
-      ...Object.fromEntries(MEDICAL_LISTS.map((k) => [k, list(medical[k])])),
+      ...Object.fromEntries(MEDICAL_LISTS.map((k) => [k, namedRows(medical[k])])),
     },
     moreInfo: pick(record(stored.moreInfo), MORE_INFO),
   }

@@ -8,13 +8,16 @@ import {
   education,
   flag,
   links,
+  list,
   medical,
   moreInfo,
   optionalText,
   partialDate,
   placeValue as place,
+  section,
   work,
 } from '../trees/sections'
+import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { invalidateTree } from '../trees/cache'
 import { EDITOR_ROLES, memberOf, profileOf } from '../trees/store'
 import type { Subject } from './subject'
@@ -50,10 +53,18 @@ export function requireWritable(db: Db, userId: string, subject: Subject): void 
   throw forbidden('You may not edit this profile')
 }
 
-function requiredName(value: unknown, field: string): string {
-  const text = optionalText(value, field)
-  if (!text) throw badRequest(`${field} is required`)
-  return text
+/**
+ * A name left empty keeps the stored one, so a save of another section never fails on a name it
+ * did not change (a person imported without a surname); a stored name is never erased.
+ */
+function keptName(value: unknown, field: string, stored: unknown): string | null {
+  return optionalText(value, field) ?? (typeof stored === 'string' && stored.trim() ? stored : null)
+}
+
+/** A dialling code or number, sent as digits in a text or as a number. */
+function digitsText(value: unknown, field: string): string | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value)
+  return optionalText(value, field)
 }
 
 /** A home's place: picked, or the city and country texts the living editor writes. */
@@ -82,7 +93,7 @@ function checkLengths(value: unknown, field: string): void {
 }
 
 function personal(value: unknown, stored: Json): Json {
-  const p = record(value)
+  const p = section(value, 'personalDetails')
   const gender = p.gender ?? stored.gender
   if (gender !== 'male' && gender !== 'female') throw badRequest('personalDetails.gender must be male or female')
   const livingStatus = p.livingStatus ?? 'yes'
@@ -97,15 +108,28 @@ function personal(value: unknown, stored: Json): Json {
   if (profilepic && !SAFE_ADDRESS.test(profilepic))
     throw badRequest('personalDetails.profilepic is not a valid address')
   return {
-    name: requiredName(p.name, 'personalDetails.name'),
+    name: keptName(p.name, 'personalDetails.name', stored.name),
     middlename: optionalText(p.middlename, 'personalDetails.middlename'),
-    lastname: requiredName(p.lastname, 'personalDetails.lastname'),
+    lastname: keptName(p.lastname, 'personalDetails.lastname', stored.lastname),
     gender,
     livingStatus,
     relationStatus,
     profilepic,
   }
 }
+
+const SECTIONS = [
+  'personalDetails',
+  'birthDetails',
+  'location',
+  'sociallinks',
+  'other',
+  'workDetails',
+  'educationDetails',
+  'marriageDetails',
+  'medicalDetails',
+  'moreInfo',
+] as const
 
 /**
  * The sections a save carries, each checked; any bad one is a 400 naming its field and nothing
@@ -115,15 +139,18 @@ export function readSectionBody(body: unknown, stored: Json): Json {
   const form = record(body)
   const out: Json = {}
   const has = (key: string) => key in form && form[key] !== undefined
+  // A carried section of the wrong type is refused by name, never read as empty.
+  for (const key of SECTIONS) if (has(key) && form[key] === null) throw badRequest(`${key} must not be null`)
   if (has('personalDetails')) out.personalDetails = personal(form.personalDetails, record(stored.personalDetails))
   const living = record(out.personalDetails ?? stored.personalDetails).livingStatus === 'no' ? 'no' : 'yes'
   if (has('birthDetails')) {
-    const births = record(form.birthDetails)
+    const births = section(form.birthDetails, 'birthDetails')
     const birth = partialDate(births.dob, form.BD_Flag, 'birthDetails.dob', 'BD_Flag')
     const death =
       living === 'no'
         ? partialDate(births.dod, form.DD_Flag, 'birthDetails.dod', 'DD_Flag')
         : { date: null, flag: null }
+    if (isBefore(death, birth)) throw badRequest(DEATH_BEFORE_BIRTH)
     out.birthDetails = { dob: birth.date, dod: death.date }
     out.BD_Flag = birth.flag
     out.DD_Flag = death.flag
@@ -132,7 +159,7 @@ export function readSectionBody(body: unknown, stored: Json): Json {
     if (has('DD_Flag')) out.DD_Flag = flag(form.DD_Flag, 'DD_Flag')
   }
   if (has('marriageDetails')) {
-    const m = record(form.marriageDetails)
+    const m = section(form.marriageDetails, 'marriageDetails')
     const wedding = partialDate(m.marraigeDate, form.MD_Flag, 'marriageDetails.marraigeDate', 'MD_Flag')
     out.MD_Flag = wedding.flag
     out.marriageDetails = {
@@ -144,14 +171,16 @@ export function readSectionBody(body: unknown, stored: Json): Json {
   } else if (has('MD_Flag')) out.MD_Flag = flag(form.MD_Flag, 'MD_Flag')
   if (has('location')) {
     // Only the places sent change: earlier homes and the place of death stay unless carried.
-    const l = record(form.location)
+    const l = section(form.location, 'location')
     const merged: Json = { ...record(stored.location) }
     for (const key of ['currentlocation', 'placeOfBirth', 'placeOfDeath'] as const) {
       if (key in l) merged[key] = homePlace(l[key], `location.${key}`)
     }
     if ('previous_locations' in l) {
       if (!Array.isArray(l.previous_locations)) throw badRequest('location.previous_locations must be a list')
-      merged.previous_locations = l.previous_locations.map((p, i) => place(p, `location.previous_locations[${i}]`))
+      merged.previous_locations = list(l.previous_locations, 'location.previous_locations').map((p, i) =>
+        place(p, `location.previous_locations[${i}]`),
+      )
     }
     out.location = merged
   }
@@ -164,9 +193,13 @@ export function readSectionBody(body: unknown, stored: Json): Json {
   }
   if (has('medicalDetails')) out.medicalDetails = medical(form.medicalDetails)
   if (has('moreInfo')) out.moreInfo = moreInfo(form.moreInfo)
-  if (has('countryCode')) out.countryCode = optionalText(form.countryCode, 'countryCode')
+  if (has('countryCode')) {
+    const code = digitsText(form.countryCode, 'countryCode')
+    if (code && !/^\+?[0-9]{1,4}$/.test(code)) throw badRequest('countryCode must be a dialling code')
+    out.countryCode = code
+  }
   if (has('mobileNo')) {
-    const mobile = optionalText(form.mobileNo === null ? null : String(form.mobileNo), 'mobileNo')
+    const mobile = digitsText(form.mobileNo, 'mobileNo')
     if (mobile && !/^[0-9 +()-]{3,20}$/.test(mobile)) throw badRequest('mobileNo must be a phone number')
     out.mobileNo = mobile
   }
@@ -254,7 +287,20 @@ function stripIds(value: unknown): unknown {
 export function saveSections(ctx: AppContext, subject: Subject, callerId: string, body: unknown): void {
   const { db } = ctx
   const before = storedSections(db, subject)
-  const sections = readSectionBody(body, before)
+  const storedPersonal = record(before.personalDetails)
+  // A card's names live in its columns too (an imported person's only there).
+  const names = {
+    ...storedPersonal,
+    name: storedPersonal.name ?? subject.person?.first_name,
+    lastname: storedPersonal.lastname ?? subject.person?.last_name,
+    gender: storedPersonal.gender ?? subject.person?.gender,
+  }
+  const sections = readSectionBody(body, { ...before, personalDetails: names })
+  const living = record(sections.personalDetails).livingStatus
+  const storedLiving = subject.person?.living_status ?? storedPersonal.livingStatus
+  if (subject.userId === callerId && living === 'no' && storedLiving !== 'no') {
+    throw badRequest('You cannot mark yourself as deceased')
+  }
   const notice = changeNotice(subject, callerId, before, sections)
   const merged = { ...before, ...sections }
   const p = record(merged.personalDetails)
@@ -302,17 +348,24 @@ function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keep
   if ('personalDetails' in sections) {
     db.prepare(
       'UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, gender = ?, profile_pic = ? WHERE id = ?',
-    ).run(p.name, p.middlename ?? '', p.lastname, p.gender, p.profilepic ?? '', userId)
+    ).run(p.name ?? '', p.middlename ?? '', p.lastname ?? '', p.gender, p.profilepic ?? '', userId)
   }
   if ('birthDetails' in sections) {
     db.prepare('UPDATE users SET dob = ?, bd_flag = ? WHERE id = ?').run(b.dob ?? '', merged.BD_Flag ?? 0, userId)
   }
   if ('mobileNo' in sections || 'countryCode' in sections) {
+    // The record sends both back as plain numbers: the same digits keep the text stored, "+44" too.
+    const stored = db.prepare('SELECT mobile_no, country_code FROM users WHERE id = ?').get(userId) as
+      { mobile_no: string; country_code: string } | undefined
+    const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '')
+    const keep = (sent: unknown, old: string | undefined) =>
+      old !== undefined && digits(sent) === digits(old) ? old : String(sent ?? '')
+    const mobile = keep(merged.mobileNo, stored?.mobile_no)
     // A number typed here is not confirmed, so it loses whatever confirmation the old one had.
     db.prepare(
       `UPDATE users SET mobile_verified = CASE WHEN mobile_no = ? THEN mobile_verified ELSE 0 END,
        mobile_no = ?, country_code = ? WHERE id = ?`,
-    ).run(merged.mobileNo ?? '', merged.mobileNo ?? '', merged.countryCode ?? '', userId)
+    ).run(mobile, mobile, keep(merged.countryCode, stored?.country_code), userId)
   }
 }
 

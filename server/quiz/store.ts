@@ -91,13 +91,12 @@ function questionRows(db: Db, quizId: string): QuestionRow[] {
   return db.prepare('SELECT * FROM quiz_questions WHERE quiz_id = ? ORDER BY position').all(quizId) as QuestionRow[]
 }
 
-/** The questions in playing order, without their right answers. */
+/** The questions in playing order, without their right answers or the text shown once one is revealed. */
 export function questionsOf(db: Db, quizId: string, now: number): QuizQuestion[] {
   requireOpen(requireQuiz(db, quizId), now)
   return questionRows(db, quizId).map((q) => ({
     _id: q.id,
     question: q.question,
-    ...(q.description ? { description: q.description } : {}),
     questionType: q.question_type,
     ...(q.media_url ? { mediaId: { mediaUrl: q.media_url } } : {}),
     answers: JSON.parse(q.answers) as QuizQuestion['answers'],
@@ -115,13 +114,16 @@ export function startQuiz(db: Db, quizId: string, userId: string, now: number): 
   )
 }
 
-/** Locks the user's answer to one question (the first lock holds) and returns the right answer. */
+/**
+ * Locks the user's answer to one question (the first lock holds) and returns the right answer with
+ * the text the question shows after it. A lock after the quiz has closed counts as not answered.
+ */
 export function revealAnswer(
   db: Db,
   userId: string,
   request: { quizId: string; questionId: string; answerId: string | null },
   now: number,
-): string {
+): { correct: string; description: string | null } {
   const quiz = requireQuiz(db, request.quizId)
   const question = questionRows(db, quiz.id).find((q) => q.id === request.questionId)
   if (!question) throw notFound('Question not found')
@@ -134,8 +136,8 @@ export function revealAnswer(
   }
   db.prepare(
     'INSERT OR IGNORE INTO quiz_reveals (quiz_id, question_id, user_id, answer_id, locked_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(quiz.id, question.id, userId, request.answerId, now)
-  return question.correct_answer
+  ).run(quiz.id, question.id, userId, now > at(quiz.end_date) ? null : request.answerId, now)
+  return { correct: question.correct_answer, description: question.description }
 }
 
 /**

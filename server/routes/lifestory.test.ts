@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto'
+import { existsSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
@@ -177,7 +179,11 @@ describe('life-story chapters, memories and the gallery', () => {
         }),
       )
       expect(created.json().userId).toBe(f.gran)
+      // An upload under way keeps its temporary file while the timeline signs its media.
+      const inFlight = join(server.dataDir, 'media', 'tmp', 'upload-in-flight')
+      writeFileSync(inFlight, 'half a picture')
       const timeline = (await call(f.ada.token, 'GET', `/chapter/getMyChapter_v1/${f.gran}/${f.treeId}`)).json()
+      expect(existsSync(inFlight)).toBe(true)
       const year = timeline.find((y: { _id: string }) => y._id === '1960')
       expect(year.months[0].month).toBe('Jul')
       const event = year.months[0].events.find((e: { EventTitle: string }) => e.EventTitle === 'Wedding')

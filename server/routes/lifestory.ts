@@ -16,7 +16,7 @@ import {
   updateEvent,
   type EventInput,
 } from '../lifestory/events'
-import { mediaRecord, openMediaStore } from '../media'
+import { mediaRecord } from '../media'
 import { requireReadable } from '../profiles/subject'
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>
@@ -24,7 +24,7 @@ type IdRequest = FastifyRequest<{ Params: { id: string } }>
 /** Chapters and memories of a person's life story, and the gallery of their media. */
 export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const store = openMediaStore(ctx.config.dataDir)
+  const store = ctx.media
 
   const personOf = (body: unknown) => {
     const userId = (body as { userId?: unknown } | null)?.userId

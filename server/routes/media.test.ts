@@ -3,6 +3,7 @@ import Fastify from 'fastify'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mediaUploadForm, type MediaUploadForm } from '../../src/api/media'
 import type { MediaRecord } from '../../src/types/media'
@@ -10,12 +11,14 @@ import { mediaLimits, openMediaStore } from '../media'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { createTree, insertPerson } from '../trees/store'
 
-// A 1 by 1 PNG, a JPEG start, an MP3 frame header with an ID3 tag, and an SVG with script.
+// A 1 by 1 PNG, a 2 by 2 JPEG, an MP3 frame header with an ID3 tag, and an SVG with script.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(64)])
+const JPEG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#c33' } })
+  .jpeg()
+  .toBuffer()
 const MP3 = Buffer.concat([
   Buffer.from('ID3'),
   Buffer.from([3, 0, 0, 0, 0, 0, 0, 0xff, 0xfb, 0x90, 0x64]),
@@ -390,6 +393,63 @@ describe('media routes', () => {
         form.files.map(() => [JSON.stringify(form.selectedPeople ?? []), JSON.stringify(form.groupId ?? [])]),
       )
     })
+  })
+
+  const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const BROKEN: Array<[string, string, string]> = [
+    ['cut off in a file', `multipart/form-data; boundary=${BOUNDARY}`, `${head}${PNG.toString('latin1')}`],
+    [
+      'cut off in a part header',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      `--${BOUNDARY}\r\nContent-Disposition: form-da`,
+    ],
+    ['under another boundary', `multipart/form-data; boundary=${BOUNDARY}`, `--other\r\n${head}x\r\n--other--\r\n`],
+    ['without a boundary', 'multipart/form-data', `${head}x`],
+  ]
+  const ROUTES = (id: string) => [`/uploadAndInsertMedia/v1/${id}`, `/profileImage/${id}`, '/import-gedcom']
+
+  it.each(BROKEN)('a form %s answers 400 on every upload route and leaves nothing', async (_label, type, body) => {
+    const user = signedInUser(server)
+    for (const url of ROUTES(user.id)) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: { authorization: user.token, 'content-type': type },
+        payload: Buffer.from(body, 'latin1'),
+      })
+      expect([url, reply.statusCode]).toEqual([url, 400])
+    }
+    expect(rowsFor(user.id)).toEqual([])
+    expect(temps()).toEqual([])
+  })
+
+  it('ends an upload that stops sending, and keeps nothing of it', async () => {
+    mediaLimits.stallMs = 300
+    const local = await testServer()
+    try {
+      const address = await local.app.listen({ port: 0, host: '127.0.0.1' })
+      const user = signedInUser(local)
+      const started = Date.now()
+      const ended = await new Promise<number>((resolve) => {
+        const req = httpRequest(`${address}/uploadAndInsertMedia/v1/${user.id}`, {
+          method: 'POST',
+          headers: {
+            authorization: user.token,
+            'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+            'content-length': String(1_000_000),
+          },
+        })
+        req.on('error', () => resolve(Date.now() - started))
+        req.on('response', (res) => res.on('close', () => resolve(Date.now() - started)))
+        req.write(Buffer.concat([Buffer.from(head), PNG]))
+      })
+      expect(ended).toBeGreaterThanOrEqual(250)
+      expect(ended).toBeLessThan(5000)
+      await expect.poll(() => readdirSync(join(local.dataDir, 'media', 'tmp')).length, { timeout: 3000 }).toBe(0)
+      expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
+    } finally {
+      await local.close()
+    }
   })
 
   it('keeps nothing of an upload the client cuts off', async () => {

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 import { createReadStream, createWriteStream } from 'node:fs'
 import { rename, stat } from 'node:fs/promises'
 import { randomUUID } from 'node:crypto'
@@ -17,7 +18,6 @@ import {
   mediaLimits,
   mediaRecord,
   newStoredName,
-  openMediaStore,
   removeQuietly,
   requirePictureRight,
   signedPath,
@@ -25,11 +25,10 @@ import {
   tempPath,
   verifySignature,
   type DetectedType,
-  type MediaCopy,
   type MediaRow,
   type MediaStore,
 } from '../media'
-import { insertCopies, makeCopies } from '../mediaCopies'
+import { insertCopies, makeCopies, pictureDecodes, type MadeCopy } from '../mediaCopies'
 import { removeFromAlbum } from '../stories/social'
 
 const CATEGORIES = new Set(['Lifechapter', 'Memory', 'Profile', 'Feedback'])
@@ -58,6 +57,12 @@ function idList(text: string | undefined, field: string): string[] {
 async function readUpload(request: FastifyRequest, store: MediaStore): Promise<Upload> {
   const upload: Upload = { files: [], fields: {} }
   const temps: string[] = []
+  // A sender that goes quiet is cut off; the socket's clock restarts with every byte that arrives.
+  // Requests made in memory (tests) have no real socket.
+  const raw = request.raw.socket as Socket | undefined
+  const socket = typeof raw?.setTimeout === 'function' ? raw : undefined
+  const stalled = () => socket?.destroy()
+  socket?.setTimeout(mediaLimits.stallMs).once('timeout', stalled)
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -68,6 +73,9 @@ async function readUpload(request: FastifyRequest, store: MediaStore): Promise<U
         if (part.file.truncated) throw new HttpError(413, 'File is too large', 'PayloadTooLargeError')
         const type = await detectType(temp)
         if (!type) throw new HttpError(415, 'This file type is not supported', 'UnsupportedMediaError')
+        if (type.kind === 'Image' && !(await pictureDecodes(temp, type.mime))) {
+          throw badRequest('This picture could not be read; it may be damaged or incomplete')
+        }
         upload.files.push({ temp, type, size: (await stat(temp)).size })
       } else if (typeof part.value === 'string') {
         upload.fields[part.fieldname] = part.value
@@ -78,6 +86,8 @@ async function readUpload(request: FastifyRequest, store: MediaStore): Promise<U
   } catch (error) {
     await removeQuietly(temps)
     throw limitError(error)
+  } finally {
+    socket?.setTimeout(0).off('timeout', stalled)
   }
 }
 
@@ -92,7 +102,7 @@ function limitError(error: unknown): unknown {
   return error
 }
 
-/** Moves the files into place and records them in one step; on any failure nothing stays. */
+/** Records the files and then moves them into place; on any failure nothing stays. */
 async function storeUpload(ctx: AppContext, store: MediaStore, uploaderId: string, personId: string, upload: Upload) {
   try {
     return await moveIntoPlace(ctx, store, uploaderId, personId, upload)
@@ -127,34 +137,46 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
     tagged: JSON.stringify(selectedPeople),
     created_at: now + index,
   }))
-  const moved: string[] = []
-  const copies = new Map<string, MediaCopy[]>()
+  const copies = new Map<string, MadeCopy[]>()
+  const made: string[] = []
+  // Rows first, files after: a stop in between leaves a row without its file, never a file no row names.
+  const insert = ctx.db.prepare(
+    `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, img_category, status,
+       group_ids, tagged, created_at)
+     VALUES (@id, @person_id, @uploader_id, @stored_name, @mime, @url_type, @size, @img_category, @status,
+       @group_ids, @tagged, @created_at)`,
+  )
   try {
     for (const [index, row] of rows.entries()) {
-      const target = storedPath(store, row.stored_name)
-      await rename(upload.files[index]!.temp, target)
-      moved.push(target)
+      const copy = await makeCopies(store, upload.files[index]!.temp, row.mime)
+      made.push(...copy.map((c) => c.temp))
+      copies.set(row.id, copy)
     }
-    for (const row of rows) {
-      const made = await makeCopies(store, row.stored_name, row.mime)
-      moved.push(...made.map((copy) => storedPath(store, copy.stored_name)))
-      copies.set(row.id, made)
-    }
-    const insert = ctx.db.prepare(
-      `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, img_category, status,
-         group_ids, tagged, created_at)
-       VALUES (@id, @person_id, @uploader_id, @stored_name, @mime, @url_type, @size, @img_category, @status,
-         @group_ids, @tagged, @created_at)`,
-    )
     ctx.db.transaction(() =>
       rows.forEach((row) => {
         insert.run(row)
         insertCopies(ctx.db, row.id, copies.get(row.id) ?? [])
       }),
     )()
+  } catch (error) {
+    await removeQuietly(made)
+    throw error
+  }
+  const moves = rows.flatMap((row, index) => [
+    { temp: upload.files[index]!.temp, name: row.stored_name },
+    ...(copies.get(row.id) ?? []).map((copy) => ({ temp: copy.temp, name: copy.stored_name })),
+  ])
+  const moved: string[] = []
+  try {
+    for (const { temp, name } of moves) {
+      await rename(temp, storedPath(store, name))
+      moved.push(storedPath(store, name))
+    }
     return rows
   } catch (error) {
-    await removeQuietly(moved)
+    const drop = ctx.db.prepare('DELETE FROM media WHERE id = ?')
+    ctx.db.transaction(() => rows.forEach((row) => drop.run(row.id)))()
+    await removeQuietly([...moved, ...moves.map((m) => m.temp)])
     throw error
   }
 }
@@ -169,7 +191,7 @@ function setProfilePicture(ctx: AppContext, personId: string, address: string): 
 }
 
 export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = openMediaStore(ctx.config.dataDir)
+  const store = ctx.media
 
   await app.register(async (scope) => {
     await scope.register(multipart, {

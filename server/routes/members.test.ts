@@ -3,7 +3,7 @@ import type { AddMemberForm, CreatedMember, MemberRelation } from '../../src/typ
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, linkParent } from '../trees/store'
-import { PROFILE_TTL_MS, openMediaStore, signedPath } from '../media'
+import { PROFILE_TTL_MS, signedPath } from '../media'
 
 describe('adding a relative and reading a profile', () => {
   let server: TestServer
@@ -204,14 +204,28 @@ describe('adding a relative and reading a profile', () => {
       'The birth date does not match BD_Flag',
     ],
     [
-      'a javascript: link',
-      (b) => (b.sociallinks[0]!.link = 'javascript:alert(1)'),
-      'The facebook link must be an http or https address',
+      'a death date before the birth date',
+      (b) => {
+        Object.assign(b, { BD_Flag: 3, DD_Flag: 3 })
+        b.personalDetails.livingStatus = 'no'
+        Object.assign(b.birthDetails, { dob: '1950-01-01', dod: '1949-01-01' })
+      },
+      'The date of death cannot be before the date of birth',
     ],
     [
-      'a data: link among the further links',
-      (b) => b.other.push({ account: 'Other social media', link: 'data:text/html,<b>x</b>' }),
-      'The Other social media link must be an http or https address',
+      'a medical section that is a text',
+      (b) => ((b as { medicalDetails: unknown }).medicalDetails = 'oops'),
+      'medicalDetails must be an object',
+    ],
+    [
+      'a work list that is a number',
+      (b) => ((b as { workDetails: unknown }).workDetails = 7),
+      'workDetails must be a list',
+    ],
+    [
+      'a work list past its cap',
+      (b) => (b.workDetails = Array.from({ length: 51 }, () => ({ ...b.workDetails[0]! }))),
+      'workDetails may hold at most 50 entries',
     ],
     [
       'a medical entry that is not a text',
@@ -247,13 +261,13 @@ describe('adding a relative and reading a profile', () => {
       b.moreInfo.religion = 'Sikhism'
       b.moreInfo.community = 'Khatri '
       b.sociallinks[1]!.link = ' https://example.test/sam '
-      b.other.push({ account: 'Other social media', link: 'http://blog.example.test' })
+      b.other.push({ account: 'Other social media', link: 'blog.example.test' })
     })
     const reply = await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, sent)
     expect(reply.statusCode).toBe(200)
     const profile = await call(f.owner.token, 'GET', `/getUserProfile/${reply.json<CreatedMember>()._id}`)
     expect(profile.json<{ myProfile: unknown }>().myProfile).toMatchObject({
-      medicalDetails: { bloodgroup: 'AB-', allergies: [{ name: 'Pollen' }, { name: null }] },
+      medicalDetails: { bloodgroup: 'AB-', allergies: [{ name: 'Pollen' }] },
       educationDetails: {
         college: [
           { degree: 'BSc', dateOfFrom: '2001-09-01', dateOfTo: '2004-06-30' },
@@ -262,13 +276,26 @@ describe('adding a relative and reading a profile', () => {
       },
       workDetails: [{ company_name: 'Acme', dateOfFrom: '2012-01-01', dateOfTo: '2010-01-01' }],
       moreInfo: { religion: 'Sikhism', community: 'Khatri' },
-      sociallinks: [
-        { account: 'facebook', link: '' },
-        { account: 'Insta', link: 'https://example.test/sam' },
-        { account: 'Twitter', link: '' },
-      ],
-      other: [{ account: 'Other social media', link: 'http://blog.example.test' }],
+      // Links are kept as typed, an address without its scheme too; empty ones not at all.
+      sociallinks: [{ account: 'Insta', link: 'https://example.test/sam' }],
+      other: [{ account: 'Other social media', link: 'blog.example.test' }],
     })
+  })
+
+  it('shows a person given a spouse in the tree as married, the owner and a son stored single alike', async () => {
+    const f = await tree()
+    const status = async (id: string) =>
+      (await call(f.owner.token, 'GET', `/getUserProfile/${id}`)).json<{ myProfile: { personalDetails: object } }>()
+        .myProfile.personalDetails
+    const son = (
+      await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, body('Sam'))
+    ).json<CreatedMember>()
+    expect(await status(son._id)).toMatchObject({ relationStatus: 'single' })
+    await call(f.owner.token, 'POST', `/member/${son._id}/wife/${f.treeId}`, body('Sue'))
+    await call(f.owner.token, 'POST', `/member/${f.me}/wife/${f.treeId}`, body('Ann'))
+    expect(await status(son._id)).toMatchObject({ relationStatus: 'married' })
+    expect(await status(f.owner.id)).toMatchObject({ relationStatus: 'married' })
+    expect(await status(f.me)).toMatchObject({ relationStatus: 'married' })
   })
 
   it('answers 11000 for an e-mail address of an account or of a person of the tree', async () => {
@@ -332,7 +359,7 @@ describe('adding a relative and reading a profile', () => {
 
   it('keeps a just-uploaded picture for a year and refuses a forged address', async () => {
     const f = await tree()
-    const store = openMediaStore(server.dataDir)
+    const store = server.ctx.media
     const name = '0b3c9a4e-1111-4222-8333-944455556666.png'
     const fresh = signedPath(store, name)
     const reply = await call(

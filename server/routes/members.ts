@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CreatedMember } from '../../src/types/member'
 import type { AppContext } from '../context'
 import { badRequest } from '../errors'
-import { PROFILE_TTL_MS, openMediaStore, signedPath, verifySignature } from '../media'
+import { PROFILE_TTL_MS, signedPath, verifySignature } from '../media'
 import {
   addMember,
   allowedRelations,
@@ -19,7 +19,7 @@ const SIGNED_MEDIA = /^\/media\/file\/([^/?#]+)\?expires=(\d+)&sig=([A-Za-z0-9_-
 /** Adding a relative card by card. */
 export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const store = openMediaStore(ctx.config.dataDir)
+  const store = ctx.media
 
   // A picture uploaded a moment ago carries a week-long address; a member keeps it for a year.
   const keptPicture = (address: string | null) => {

@@ -269,7 +269,8 @@ describe('saving profile sections', () => {
     expect((await put(me.token, me.id, body)).statusCode).toBe(200)
     const p = await profile(me.token, me.id)
     expect(p.personalDetails).toMatchObject({ name: 'Edward', lastname: 'Ward' })
-    expect(p).toMatchObject({ BD_Flag: 2, birthDetails: { dob: '1980-06-01' }, mobileNo: '7700900123' })
+    // Both numbers come back as numbers, whatever form they were sent in.
+    expect(p).toMatchObject({ BD_Flag: 2, birthDetails: { dob: '1980-06-01' }, mobileNo: 7700900123, countryCode: 44 })
   })
 
   const bad: [string, object, RegExp][] = [
@@ -277,16 +278,36 @@ describe('saving profile sections', () => {
     ['a flag the date does not fit', { BD_Flag: 3, birthDetails: { dob: '1990-05-17' } }, /BD_Flag/],
     ['an unknown flag', { MD_Flag: 7 }, /MD_Flag/],
     ['an unknown blood group', { medicalDetails: { bloodgroup: 'C+' } }, /blood group/],
-    ['a script link', { sociallinks: [{ account: 'facebook', link: 'javascript:alert(1)' }] }, /http or https/],
     [
       'a picture address that is a script',
       { personalDetails: { name: 'Jo', lastname: 'Hale', gender: 'male', profilepic: 'javascript:x' } },
       /profilepic/,
     ],
+    // A section of the wrong type never reads as empty: it would erase what is stored.
+    ['a birth section that is a text', { birthDetails: 'oops' }, /^birthDetails must be an object$/],
+    ['a marriage section that is a number', { marriageDetails: 5 }, /^marriageDetails must be an object$/],
+    ['an education section that is a list', { educationDetails: [] }, /^educationDetails must be an object$/],
+    ['a medical section that is a text', { medicalDetails: 'oops' }, /^medicalDetails must be an object$/],
+    ['a community section that is a list', { moreInfo: ['Quaker'] }, /^moreInfo must be an object$/],
+    ['a personal section that is null', { personalDetails: null }, /^personalDetails must not be null$/],
+    ['a work list that is a record', { workDetails: { company_name: 'Mill' } }, /^workDetails must be a list$/],
+    ['a work entry that is a text', { workDetails: ['Mill'] }, /^workDetails\[0\] must be an object$/],
+    ['links that are a text', { sociallinks: 'facebook.com/jon' }, /^sociallinks must be a list$/],
+    ['a list past its cap', { other: Array.from({ length: 51 }, () => ({ link: 'x.test' })) }, /at most 50 entries/],
     [
-      'an empty first name',
-      { personalDetails: { name: ' ', lastname: 'Hale', gender: 'male' } },
-      /personalDetails\.name/,
+      'a death date before the birth date',
+      {
+        personalDetails: { name: 'Jon', lastname: 'Hale', gender: 'male', livingStatus: 'no' },
+        BD_Flag: 2,
+        DD_Flag: 3,
+        birthDetails: { dob: '1950-06-01', dod: '1949-01-01' },
+      },
+      /^The date of death cannot be before the date of birth$/,
+    ],
+    [
+      'a year after this one',
+      { workDetails: [{ company_name: 'Mill', fromDate: '2999' }] },
+      /fromDate of work entry 1/,
     ],
     ['an overlong company', { workDetails: [{ company_name: 'x'.repeat(501) }] }, /workDetails\[0\]\.company_name/],
     [
@@ -338,6 +359,174 @@ describe('saving profile sections', () => {
     expect(reply.statusCode).toBe(400)
     expect(reply.json().message).toMatch(message)
     expect(await profile(f.ada.token, f.jon)).toEqual(before)
+  })
+
+  // What each editor sends, and where its value reads back.
+  const editors: [string, object, (p: myProfile) => unknown, readonly string[]][] = [
+    [
+      'basic facts',
+      {
+        personalDetails: { name: 'Rex', lastname: null, middlename: null, gender: 'male', livingStatus: 'yes' },
+        BD_Flag: 3,
+        DD_Flag: null,
+        birthDetails: { dob: '1931-01-01', dod: null },
+        location: { currentlocation: null, placeOfBirth: {}, placeOfDeath: {}, previous_locations: [] },
+        countryCode: null,
+        mobileNo: null,
+      },
+      (p) => p.birthDetails?.dob,
+      ['personalDetails', 'BD_Flag', 'DD_Flag', 'birthDetails', 'location', 'countryCode', 'mobileNo'],
+    ],
+    [
+      'contact',
+      { sociallinks: [{ account: 'facebook', link: 'facebook.com/rex' }], other: [] },
+      (p) => p.sociallinks?.[0]?.link,
+      ['sociallinks', 'other'],
+    ],
+    [
+      'living',
+      { location: { currentlocation: { city: 'Ely', country: 'UK' } } },
+      (p) => p.location?.currentlocation,
+      ['location'],
+    ],
+    ['work', work('Mill'), (p) => p.workDetails?.[0]?.company_name, ['workDetails']],
+    [
+      'education',
+      { educationDetails: { college: [{ name: 'Ely College', degree: 'BA', location: {} }] } },
+      (p) => p.educationDetails?.college?.[0]?.name,
+      ['educationDetails'],
+    ],
+    [
+      'marriage',
+      {
+        personalDetails: { name: 'Rex', lastname: null, middlename: null, gender: 'male', relationStatus: 'married' },
+        MD_Flag: 3,
+        marriageDetails: {
+          marraigeDate: '1960-01-01',
+          location_of_wedding: {},
+          linkYourSpouse: 'May',
+          maidenName: null,
+        },
+      },
+      (p) => p.marriageDetails?.linkYourSpouse,
+      ['personalDetails', 'MD_Flag', 'marriageDetails'],
+    ],
+    [
+      'medical',
+      { medicalDetails: { bloodgroup: 'B+', chronic_condition: [{ name: 'Gout' }], allergies: [], illnesses: [] } },
+      (p) => p.medicalDetails?.bloodgroup,
+      ['medicalDetails'],
+    ],
+    ['community', { moreInfo: { religion: 'Quaker' } }, (p) => p.moreInfo?.religion, ['moreInfo']],
+  ]
+  const surnames: [string, string | undefined][] = [
+    ['with a surname', 'Hale'],
+    ['without a surname (imported so)', undefined],
+  ]
+  describe.each(surnames)('a section save for a person %s', (_what, lastname) => {
+    it.each(editors)('the %s editor’s save is stored and changes nothing else', async (_e, body, read, keys) => {
+      const rex = insertPerson(db(), { treeId: f.hale, name: 'Rex', lastname: lastname ?? null, gender: 'male' })
+      const before = await profile(f.ada.token, rex)
+      const reply = await put(f.ada.token, rex, body)
+      expect(reply.statusCode).toBe(200)
+      const after = await profile(f.ada.token, rex)
+      expect(read(after)).toBeTruthy()
+      const rest = (p: myProfile) => Object.fromEntries(Object.entries(p).filter(([k]) => !keys.includes(k)))
+      expect(rest(after)).toEqual(rest(before))
+      // The names the section carried back are the stored ones.
+      expect(after.personalDetails?.lastname ?? null).toBe(lastname ?? null)
+    })
+  })
+
+  const ownFacts = (livingStatus: string, dob: string | null, flagValue: number) => ({
+    personalDetails: { name: 'Oda', lastname: 'Vale', gender: 'female', livingStatus },
+    BD_Flag: flagValue,
+    DD_Flag: 0,
+    birthDetails: { dob, dod: null },
+  })
+  const thisYear = new Date().getFullYear()
+  const ownCases: [string, object, number, RegExp | null][] = [
+    ['marking oneself deceased', ownFacts('no', null, 0), 400, /^You cannot mark yourself as deceased$/],
+    ['a birth year of 0999', ownFacts('yes', '0999-01-01', 3), 400, /birthDetails\.dob has a year/],
+    ['a birth year after this one', ownFacts('yes', `${thisYear + 1}-01-01`, 3), 400, /birthDetails\.dob has a year/],
+    ['a birth year of this year', ownFacts('yes', `${thisYear}-01-01`, 3), 200, null],
+    ['no birth year', ownFacts('yes', null, 0), 200, null],
+  ]
+  it.each(ownCases)('the own basic facts: %s', async (_what, body, status, message) => {
+    const me = signedInUser(server, { first_name: 'Oda', gender: 'female' })
+    await ownTree(me, 'Vale')
+    const before = await profile(me.token, me.id)
+    const reply = await put(me.token, me.id, body)
+    expect(reply.statusCode).toBe(status)
+    if (message) {
+      expect(reply.json().message).toMatch(message)
+      expect(await profile(me.token, me.id)).toEqual(before)
+    }
+  })
+
+  it('marks a relative deceased, and keeps a stored own "deceased" that is sent back', async () => {
+    expect((await put(f.ada.token, f.jon, ownFacts('no', null, 0))).statusCode).toBe(200)
+    const me = signedInUser(server, { first_name: 'Oda', gender: 'female' })
+    const { personId } = await ownTree(me, 'Vale')
+    db().prepare("UPDATE persons SET living_status = 'no' WHERE id = ?").run(personId)
+    expect((await put(me.token, me.id, ownFacts('no', null, 0))).statusCode).toBe(200)
+  })
+
+  it('keeps a confirmed number as stored when the basic facts send it back as numbers', async () => {
+    const me = signedInUser(server, { first_name: 'Pat', gender: 'male' })
+    db()
+      .prepare("UPDATE users SET mobile_no = '+447700900123', country_code = '+44', mobile_verified = 1 WHERE id = ?")
+      .run(me.id)
+    const p = await profile(me.token, me.id)
+    expect([p.mobileNo, p.countryCode]).toEqual([447700900123, 44])
+    const reply = await put(me.token, me.id, {
+      personalDetails: { name: 'Pat', lastname: 'Hale', gender: 'male' },
+      mobileNo: p.mobileNo,
+      countryCode: p.countryCode,
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(db().prepare('SELECT mobile_no, country_code, mobile_verified FROM users WHERE id = ?').get(me.id)).toEqual({
+      mobile_no: '+447700900123',
+      country_code: '+44',
+      mobile_verified: 1,
+    })
+  })
+
+  it('drops unknown keys, gives entries ids that last, and keeps no empty medical row', async () => {
+    const me = signedInUser(server, { first_name: 'Kit', gender: 'male' })
+    await ownTree(me, 'Kit')
+    const junk = { junk: 'x'.repeat(400), nested: { deep: true } }
+    const first = await put(me.token, me.id, {
+      workDetails: [{ company_name: 'Mill', ...junk }],
+      educationDetails: { college: [{ name: 'Ely', location: {}, ...junk }], ...junk },
+      medicalDetails: {
+        bloodgroup: 'O-',
+        allergies: [{ name: 'Dust', ...junk }, { name: '' }, { name: null }],
+        ...junk,
+      },
+      moreInfo: { religion: 'Quaker', ...junk },
+      sociallinks: [
+        { account: 'facebook', link: 'facebook.com/kit', ...junk },
+        { account: 'Insta', link: ' ' },
+      ],
+    })
+    expect(first.statusCode).toBe(200)
+    const p = await profile(me.token, me.id)
+    expect(JSON.stringify(p)).not.toMatch(/junk|nested/)
+    expect(p.medicalDetails.allergies).toEqual([{ name: 'Dust' }])
+    expect(p.sociallinks).toEqual([{ account: 'facebook', link: 'facebook.com/kit' }])
+    const jobId = p.workDetails[0]._id
+    const collegeId = p.educationDetails.college[0]._id
+    expect(jobId).toMatch(/^[\w-]+$/)
+    expect(collegeId).toMatch(/^[\w-]+$/)
+    // Sent back with its id, an entry keeps it; a new entry gets one of its own.
+    await put(me.token, me.id, {
+      workDetails: [{ ...p.workDetails[0], company_role: 'Miller' }, { company_name: 'Forge' }],
+    })
+    const again = await profile(me.token, me.id)
+    expect(again.workDetails[0]._id).toBe(jobId)
+    expect(again.workDetails[1]._id).toMatch(/^[\w-]+$/)
+    expect(again.workDetails[1]._id).not.toBe(jobId)
   })
 
   it('tells the tree’s other members of a change to a relative, from the stored record only', async () => {

@@ -5,7 +5,6 @@ import type { AppContext } from '../context'
 import { forbidden, notFound } from '../errors'
 import { isFamilyGroupMember } from '../groups'
 import { elementsOf } from '../lifestory/events'
-import { openMediaStore } from '../media'
 import { cardInTree, immediateFamily } from '../profiles/family'
 import { profileProgress, readProfile } from '../profiles/record'
 import { requireWritable, saveSections } from '../profiles/save'
@@ -16,8 +15,6 @@ import { findTree, memberOf } from '../trees/store'
 /** Reading a person's profile, its completion, direct family and life-story timeline. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  let store: ReturnType<typeof openMediaStore> | undefined
-  const mediaStore = () => (store ??= openMediaStore(ctx.config.dataDir))
 
   app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
     const user = ctx.requireUser(request)
@@ -69,7 +66,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const years = chapterTimeline(db, subject.ids)
       // Media addresses are signed afresh on each read.
       for (const event of years.flatMap((year) => year.months.flatMap((month) => month.events))) {
-        const elements = elementsOf(db, mediaStore(), event._id)
+        const elements = elementsOf(db, ctx.media, event._id)
         if (elements.length) event.contents = [{ elements }]
       }
       return years

@@ -35,13 +35,18 @@ describe('the daily quiz', () => {
     const { questions } = (await call(ada.token, 'GET', `/getQuizList/${day._id}`)).json<QuizList>()
     expect(questions.map((q) => q.questionType)).toEqual(['Text', 'Image', 'Audio'])
     expect(JSON.stringify(questions)).not.toContain('correct_answer')
+    // The text shown after the answer names the right one, so it waits for the lock too.
+    expect(questions.map((q) => q.description)).toEqual([undefined, undefined, undefined])
 
     const reveal = (questionId: string, answerId: string | null) =>
       call(ada.token, 'POST', '/quizAnswer', { quizId: day._id, questionId, answerId })
     expect((await reveal(questions[0]!._id, 'B')).statusCode).toBe(403)
     await call(ada.token, 'POST', '/startQuiz', { quizInfo: { quizId: day._id, startTime: 'x' } })
 
-    expect((await reveal(questions[0]!._id, 'A')).json()).toEqual({ correct_answer: 'B' })
+    expect((await reveal(questions[0]!._id, 'A')).json()).toEqual({
+      correct_answer: 'B',
+      description: 'A side fields eleven players.',
+    })
     // The first lock holds: asking again with the right answer changes nothing.
     await reveal(questions[0]!._id, 'B')
     await reveal(questions[1]!._id, 'A')
@@ -99,6 +104,30 @@ describe('the daily quiz', () => {
     const ada = signedInUser(server)
     expect((await call(ada.token, method, url, body)).statusCode).toBe(status)
     expect((await call(ada.token, 'GET', '/quizPerUser')).json()).toEqual([])
+  })
+
+  it('counts an answer locked after the quiz has closed as not answered', async () => {
+    const ada = signedInUser(server)
+    const { db } = server.ctx
+    db.prepare(
+      `INSERT INTO quizzes (id, name, start_date, end_date, flags, next_match_flags)
+       VALUES ('quiz-late', 'Late', '2026-01-01T00:00:00.000Z', '2099-01-01T00:00:00.000Z', '[]', '[]')`,
+    ).run()
+    db.prepare(
+      `INSERT INTO quiz_questions (id, quiz_id, position, question, question_type, answers, correct_answer)
+       VALUES ('q-late', 'quiz-late', 0, 'Two?', 'Text', '[{"id":"A","option":"2"}]', 'A')`,
+    ).run()
+    await call(ada.token, 'POST', '/startQuiz', { quizInfo: { quizId: 'quiz-late' } })
+    db.prepare(`UPDATE quizzes SET end_date = '2026-01-02T00:00:00.000Z' WHERE id = 'quiz-late'`).run()
+    const late = await call(ada.token, 'POST', '/quizAnswer', {
+      quizId: 'quiz-late',
+      questionId: 'q-late',
+      answerId: 'A',
+    })
+    expect(late.statusCode).toBe(200)
+    expect(db.prepare(`SELECT answer_id FROM quiz_reveals WHERE quiz_id = 'quiz-late'`).get()).toEqual({
+      answer_id: null,
+    })
   })
 
   it('refuses a submission without a start, and a choice that is not one of the answers', async () => {

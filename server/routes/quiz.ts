@@ -48,13 +48,13 @@ export function quizRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
     const answerId = body.answerId === null ? null : idText(body.answerId, 'answerId')
-    const correct = revealAnswer(
+    const { correct, description } = revealAnswer(
       db,
       user.id,
       { quizId: idText(body.quizId, 'quizId'), questionId: idText(body.questionId, 'questionId'), answerId },
       Date.now(),
     )
-    return { correct_answer: correct }
+    return { correct_answer: correct, ...(description ? { description } : {}) }
   })
 
   app.post('/userSubmission', async (request) => {

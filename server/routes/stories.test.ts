@@ -87,7 +87,7 @@ describe('stories: create, update and read', () => {
     ['col', 'update', 200],
     ['col', 'read', 200],
     ['rel', 'update', 403],
-    ['rel', 'read', 200],
+    ['rel', 'read', 403],
     ['out', 'create', 400],
     ['out', 'update', 403],
     ['out', 'read', 403],
@@ -107,14 +107,90 @@ describe('stories: create, update and read', () => {
 
   it.each([
     ['Pending', 403, 200],
-    // Still in the family group the story is shared with, so still a reader.
-    ['Cancelled', 403, 200],
+    // In the family group the story is shared with, but a draft is not the audience's.
+    ['Cancelled', 403, 403],
   ])('a collaborator whose invitation is %s may update: %i, read: %i', async (state, update, read) => {
     const c = await draftWithCollaborator()
     db().prepare('UPDATE story_collaborators SET collab_status = ? WHERE user_id = ?').run(state, c.col.id)
     const body = storyBody(c.groupId, { status: 'Draft' })
     expect((await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, body)).statusCode).toBe(update)
     expect((await call(c.col.token, 'GET', `/getStoryById/${c.story._id}`)).statusCode).toBe(read)
+  })
+
+  type Who = 'ann' | 'col' | 'rel' | 'out'
+  type Act = 'read' | 'like' | 'save' | 'comment' | 'edit' | 'backToDraft'
+  const act = (c: Awaited<ReturnType<typeof draftWithCollaborator>>, who: Who, action: Act, status: string) => {
+    const { token } = c[who]
+    const id = c.story._id
+    if (action === 'read') return call(token, 'GET', `/getStoryById/${id}`)
+    if (action === 'like') return call(token, 'PUT', `/markStoryLikes/${id}`)
+    if (action === 'save') return call(token, 'PUT', `/storyAsFavourite/${id}`)
+    if (action === 'comment')
+      return call(token, 'POST', '/createComment/', { Story_id: id, content: '<p>Hi</p>', tagUserId: [] })
+    const body = storyBody(c.groupId, { status: action === 'edit' ? status : 'Draft', storiesTitle: 'Changed' })
+    return call(token, 'PUT', `/updateStory/${id}`, body)
+  }
+
+  // Ann is the author, Col her collaborator, Rel in the audience, Out a stranger.
+  const DRAFT_RIGHTS: Array<[Who, Act, published: number, draft: number]> = [
+    ['ann', 'read', 200, 200],
+    ['ann', 'like', 200, 200],
+    ['ann', 'save', 200, 200],
+    ['ann', 'comment', 200, 200],
+    ['ann', 'edit', 200, 200],
+    ['ann', 'backToDraft', 200, 200],
+    ['col', 'read', 200, 200],
+    ['col', 'like', 200, 200],
+    ['col', 'save', 200, 200],
+    ['col', 'comment', 200, 200],
+    ['col', 'edit', 403, 200],
+    ['col', 'backToDraft', 403, 200],
+    ['rel', 'read', 200, 403],
+    ['rel', 'like', 200, 403],
+    ['rel', 'save', 200, 403],
+    ['rel', 'comment', 200, 403],
+    ['rel', 'edit', 403, 403],
+    ['rel', 'backToDraft', 403, 403],
+    ['out', 'read', 403, 403],
+    ['out', 'like', 403, 403],
+    ['out', 'save', 403, 403],
+    ['out', 'comment', 403, 403],
+    ['out', 'edit', 403, 403],
+    ['out', 'backToDraft', 403, 403],
+  ]
+
+  it.each(DRAFT_RIGHTS)('%s: %s a published story %i, a draft %i', async (who, action, published, draft) => {
+    for (const [status, expected] of [
+      ['Published', published],
+      ['Draft', draft],
+    ] as const) {
+      const c = await draftWithCollaborator()
+      if (status === 'Published') {
+        const out = await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, storyBody(c.groupId))
+        expect(out.statusCode).toBe(200)
+      }
+      const before = db().prepare('SELECT status, title FROM stories WHERE id = ?').get(c.story._id)
+      const reply = await act(c, who, action, status)
+      expect([status, reply.statusCode]).toEqual([status, expected])
+      if (expected !== 200 && (action === 'edit' || action === 'backToDraft')) {
+        expect(db().prepare('SELECT status, title FROM stories WHERE id = ?').get(c.story._id)).toEqual(before)
+      }
+    }
+  })
+
+  it('a story taken back to draft closes to its audience again, in the feed too', async () => {
+    const c = await draftWithCollaborator()
+    const inFeed = async () => {
+      const reply = await call(c.rel.token, 'POST', '/getAllpublishedStory/1', { groupId: [] })
+      return (reply.json() as Array<{ _id: string }>).some((s) => s._id === c.story._id)
+    }
+    await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, storyBody(c.groupId))
+    expect((await call(c.rel.token, 'GET', `/getStoryById/${c.story._id}`)).statusCode).toBe(200)
+    expect(await inFeed()).toBe(true)
+    await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, storyBody(c.groupId, { status: 'Draft' }))
+    expect((await call(c.rel.token, 'GET', `/getStoryById/${c.story._id}`)).statusCode).toBe(403)
+    expect((await call(c.rel.token, 'GET', `/getComment/${c.story._id}/1`)).statusCode).toBe(403)
+    expect(await inFeed()).toBe(false)
   })
 
   it('answers 404 for an unknown story, to read and to update', async () => {

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { StoryCategory } from '../../src/types/story'
 import type { AppContext } from '../context'
 import { forbidden } from '../errors'
-import { openMediaStore } from '../media'
 import { senderName, writeNotification } from '../notifications'
 import { socketHub } from '../sockets'
 import {
@@ -20,7 +19,7 @@ import {
 /** Story option lists, and stories: create, update and read, each checked against the caller. */
 export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const store = openMediaStore(ctx.config.dataDir)
+  const store = ctx.media
   const children = db.prepare(
     'SELECT id AS _id, name AS categoryName FROM story_dropdowns WHERE parent_id = ? ORDER BY position, rowid',
   )

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest } from '../errors'
 import { requireFamilyGroupMember } from '../groups'
-import { findMedia, mediaRecord, openMediaStore } from '../media'
+import { findMedia, mediaRecord } from '../media'
 import { senderName, writeNotification } from '../notifications'
 import { requireStory, storyRecord } from '../stories/store'
 import {
@@ -31,7 +31,7 @@ const STATUSES = new Set<FeedKind>(['Published', 'Draft', 'Collaborative'])
 /** Feeds, likes, saves, comments, the audience list, search and group media of stories. */
 export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const store = openMediaStore(ctx.config.dataDir)
+  const store = ctx.media
   const records = (kind: FeedKind, userId: string, page: string) =>
     feedPage(db, userId, kind, pageNumber(page)).map((story) => storyRecord(db, store, story))
   // The server works out whom to tell; a screen's own event names nobody.

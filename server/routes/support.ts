@@ -13,7 +13,7 @@ import {
 } from '../../src/types/support'
 import type { AppContext } from '../context'
 import { HttpError, badRequest } from '../errors'
-import { detectType, openMediaStore, removeQuietly, tempPath, type MediaStore } from '../media'
+import { detectType, removeQuietly, tempPath, type MediaStore } from '../media'
 import { createTicketDesk, type TicketAttachment } from '../support/tickets'
 
 /** Per-ticket limits of the relay; tests lower them. */
@@ -104,7 +104,7 @@ async function readFeedbackForm(request: FastifyRequest, store: MediaStore): Pro
  * and the help desk's credentials from its settings.
  */
 export async function supportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const store = openMediaStore(ctx.config.dataDir)
+  const store = ctx.media
   const desk = createTicketDesk(ctx.config.helpDesk, ctx.config.dataDir)
 
   await app.register(async (scope) => {

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import type { ActiveGroupReply, DeleteInfo, PublicRecord, TreeSearchEntry } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
+import { removeCardlessMember } from '../groups'
 import { acceptInvite, declineInvite } from '../invites/answers'
 import { announceNewMember } from '../invites/news'
 import { findNotifications, senderName, writeNotification } from '../notifications'
 import { findRecord, searchAll, searchName } from '../publicRecords/store'
 import { activeMembers, deleteCard, deleteInfo, linkCard, setMemberRole, unlinkCard } from '../trees/actions'
 import { invalidateTree, treeStats } from '../trees/cache'
-import { EDITOR_ROLES, memberOf, requirePersonInTree, requireTreeRole } from '../trees/store'
+import { EDITOR_ROLES, findPerson, memberOf, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 const text = (value: unknown, field: string): string => {
   if (typeof value !== 'string' || !value.trim()) throw badRequest(`${field} is required`)
@@ -76,8 +77,16 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const body = request.body ?? {}
     const treeId = text(body.treeId, 'treeId')
+    const memberId = text(body.activeMember, 'activeMember')
+    if (findPerson(db, memberId)?.tree_id !== treeId) {
+      // One who joined without a card is named by their account; only the owner ends that membership.
+      requireTreeRole(db, treeId, user.id, ['owner'])
+      const group = db.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as { id: string }
+      if (!removeCardlessMember(db, group.id, memberId)) throw notFound('Person not found in this tree')
+      return { message: 'Member unlinked' }
+    }
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    unlinkCard(db, treeId, text(body.activeMember, 'activeMember'))
+    unlinkCard(db, treeId, memberId)
     invalidateTree(ctx, treeId)
     return { message: 'Member unlinked' }
   })

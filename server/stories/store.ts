@@ -156,8 +156,10 @@ export function audienceUsers(db: Db, audience: AudienceEntry[], authorId: strin
   return users
 }
 
+/** A draft is its author's and its collaborators' only; the audience reads it once it is published. */
 export function mayRead(db: Db, story: StoryRow, userId: string): boolean {
   if (isAuthor(story, userId) || isCollaborator(db, story.id, userId)) return true
+  if (story.status !== 'Published') return false
   return audienceOf(db, story.id).some((entry) => inAudience(db, entry, userId))
 }
 
@@ -282,7 +284,11 @@ export function checkStoryBody(db: Db, raw: unknown, userId: string, existing?: 
     throw badRequest('contents elements may only hold media of this story or of this save')
   }
   const byCollaborator = existing !== undefined && !isAuthor(existing, userId)
-  if (byCollaborator && status === 'Published' && existing.status !== 'Published') {
+  // A collaborator works on the draft only: publishing, and any change once it is out, stay the author's.
+  if (byCollaborator && existing.status === 'Published') {
+    throw forbidden('Only the author can change a published story')
+  }
+  if (byCollaborator && status === 'Published') {
     throw forbidden('Only the author can publish this story')
   }
 

@@ -3,7 +3,8 @@ import type { MemberRelation } from '../../src/types/member'
 import { EMAIL_IN_USE_CODE, MEMBER_RELATIONS } from '../../src/types/member'
 import type { Db } from '../db'
 import { HttpError, badRequest, forbidden } from '../errors'
-import { optionalText, partialDate, readSections } from './sections'
+import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
+import { optionalText, partialDate, placeValue, readSections, section } from './sections'
 import { EDITOR_ROLES, insertPerson, linkParent, linkSpouses, type PersonRow } from './store'
 import type { TreeRole } from '../../src/types/trees'
 
@@ -71,7 +72,7 @@ export interface MemberInput {
 /** Reads and checks the create-person body; anything malformed is a 400 and nothing is stored. */
 export function readMemberBody(body: unknown, relation: MemberRelation): MemberInput {
   const form = record(body)
-  const personal = record(form.personalDetails)
+  const personal = section(form.personalDetails, 'personalDetails')
   const name = requiredText(personal.name, 'The first name is required')
   const lastname = requiredText(personal.lastname, 'The surname is required')
   const middlename = optionalText(personal.middlename, 'The middle name')
@@ -80,11 +81,12 @@ export function readMemberBody(body: unknown, relation: MemberRelation): MemberI
   const avatar = optionalText(personal.profilepic, 'The picture')
   if (avatar && !SAFE_ADDRESS.test(avatar)) throw badRequest('The picture address is not valid')
   const email = optionalText(form.email, 'The e-mail address')
-  const births = record(form.birthDetails)
-  const marriage = record(form.marriageDetails)
+  const births = section(form.birthDetails, 'birthDetails')
+  const marriage = section(form.marriageDetails, 'marriageDetails')
   const birth = partialDate(births.dob, form.BD_Flag, 'The birth date', 'BD_Flag')
   const death =
     living === 'no' ? partialDate(births.dod, form.DD_Flag, 'The death date', 'DD_Flag') : { date: null, flag: null }
+  if (isBefore(death, birth)) throw badRequest(DEATH_BEFORE_BIRTH)
   const wedding = partialDate(marriage.marraigeDate, form.MD_Flag, 'The marriage date', 'MD_Flag')
   const dob = birth.date
   const dod = death.date
@@ -93,11 +95,18 @@ export function readMemberBody(body: unknown, relation: MemberRelation): MemberI
   const MD_Flag = wedding.flag
   const marraigeDate = wedding.date
   const gender = MALE.includes(relation) ? 'male' : 'female'
-  const location = record(form.location)
+  const location = section(form.location, 'location')
+  const where = (key: string) => placeValue(location[key], `location.${key}`)
   const profile: Json = {
     email,
-    countryCode: optionalText(form.countryCode, 'The country code'),
-    mobileNo: optionalText(form.mobileNo, 'The mobile number'),
+    countryCode: optionalText(
+      typeof form.countryCode === 'number' ? String(form.countryCode) : form.countryCode,
+      'The country code',
+    ),
+    mobileNo: optionalText(
+      typeof form.mobileNo === 'number' ? String(form.mobileNo) : form.mobileNo,
+      'The mobile number',
+    ),
     personalDetails: {
       name,
       middlename,
@@ -111,14 +120,14 @@ export function readMemberBody(body: unknown, relation: MemberRelation): MemberI
     DD_Flag,
     MD_Flag,
     location: {
-      currentlocation: living === 'yes' ? (location.currentlocation ?? null) : null,
-      placeOfBirth: location.placeOfBirth ?? null,
-      placeOfDeath: living === 'no' ? (location.placeOfDeath ?? null) : null,
+      currentlocation: living === 'yes' ? where('currentlocation') : null,
+      placeOfBirth: where('placeOfBirth'),
+      placeOfDeath: living === 'no' ? where('placeOfDeath') : null,
     },
     birthDetails: { dob, dod },
     marriageDetails: {
       marraigeDate,
-      location_of_wedding: marriage.location_of_wedding ?? null,
+      location_of_wedding: placeValue(marriage.location_of_wedding, 'marriageDetails.location_of_wedding'),
       maidenName: optionalText(marriage.maidenName, 'The maiden name'),
       linkYourSpouse: optionalText(marriage.linkYourSpouse, 'The spouse'),
     },
@@ -179,12 +188,16 @@ export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, i
       case 'mother': {
         linkParent(db, anchor.id, id, relation)
         const other = parents.find((p) => p.role !== relation)
-        if (other) linkSpouses(db, other.id, id)
+        if (other) {
+          linkSpouses(db, other.id, id)
+          markMarried(db, other.id)
+        }
         break
       }
       case 'husband':
       case 'wife':
         linkSpouses(db, anchor.id, id)
+        markMarried(db, anchor.id)
         break
       case 'brother':
       case 'sister':
@@ -199,6 +212,21 @@ export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, i
     }
     return id
   })()
+}
+
+/** A person given a spouse in the tree is married from then on, whatever was stored before. */
+function markMarried(db: Db, personId: string): void {
+  const row = db.prepare('SELECT profile FROM persons WHERE id = ?').get(personId) as { profile: string } | undefined
+  let profile: Json = {}
+  try {
+    profile = record(JSON.parse(row?.profile ?? '{}'))
+  } catch {
+    profile = {}
+  }
+  const personal = record(profile.personalDetails)
+  if (personal.relationStatus === 'married') return
+  profile.personalDetails = { ...personal, relationStatus: 'married' }
+  db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(profile), personId)
 }
 
 /** A relation the rule does not allow now is refused. */

@@ -1,15 +1,45 @@
 import { BLOOD_GROUPS } from '../../src/types/member'
 import { MORE_INFO_FIELDS } from '../../src/types/profile'
-import { isWebLink } from '../../src/utils/links'
+import { randomUUID } from 'node:crypto'
+import {
+  COLLEGE_ENTRY_KEYS,
+  MAX_SECTION_ENTRIES,
+  WORK_ENTRY_KEYS,
+  isBefore,
+  yearProblem,
+} from '../../src/utils/sectionRules'
 import { badRequest } from '../errors'
 
 type Json = Record<string, unknown>
-const record = (value: unknown): Json =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
-const list = (value: unknown, field: string): unknown[] => {
+
+/** A section or entry: absent reads as empty, anything but a record is refused by name. */
+export function section(value: unknown, field: string): Json {
+  if (value === null || value === undefined) return {}
+  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest(`${field} must be an object`)
+  return value as Json
+}
+
+/** A list, capped: absent reads as empty. */
+export function list(value: unknown, field: string): unknown[] {
   if (value === null || value === undefined) return []
   if (!Array.isArray(value)) throw badRequest(`${field} must be a list`)
+  if (value.length > MAX_SECTION_ENTRIES) throw badRequest(`${field} may hold at most ${MAX_SECTION_ENTRIES} entries`)
   return value
+}
+
+const pickKeys = (e: Json, keys: readonly string[]) =>
+  Object.fromEntries(keys.filter((k) => k in e).map((k) => [k, e[k]]))
+
+const ENTRY_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** Each entry keeps the id it was stored with; a new one, or a copied one, gets its own. */
+function withIds<T extends Json>(entries: T[]): (T & { _id: string })[] {
+  const seen = new Set<string>()
+  return entries.map((e) => {
+    const id = typeof e._id === 'string' && ENTRY_ID.test(e._id) && !seen.has(e._id) ? e._id : randomUUID()
+    seen.add(id)
+    return { ...e, _id: id }
+  })
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -45,6 +75,7 @@ export function partialDate(
   const d = storedDate(date, dateField)
   const f = flag(precision, flagField)
   if (d === null) return { date: null, flag: f }
+  if (yearProblem(d.slice(0, 4))) throw badRequest(`${dateField} has a year that is not valid`)
   const fits = f === 1 || (f === 2 && d.endsWith('-01')) || (f === 3 && d.endsWith('-01-01'))
   if (!fits) throw badRequest(`${dateField} does not match ${flagField}`)
   return { date: d, flag: f }
@@ -77,7 +108,8 @@ function entryParts(e: Json, label: string): Json {
       continue
     }
     const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-    if (!shape.test(text) || Number(text) < min || Number(text) > max) {
+    const bad = word === 'year' ? yearProblem(text) !== null : false
+    if (bad || !shape.test(text) || Number(text) < min || Number(text) > max) {
       throw badRequest(`The ${key} of ${label} is not a valid ${word}`)
     }
     out[key] = text
@@ -105,47 +137,38 @@ function textsOf(e: Json, fields: readonly string[], label: string): Json {
   return Object.fromEntries(fields.map((f) => [f, optionalText(e[f], `The ${f} of ${label}`)]))
 }
 
-/** Compared only as far as both dates were entered: 2005 does not end before June 2005. */
-function endsBeforeStart(d: {
-  dateOfFrom: string | null
-  FD_Flag: number | null
-  dateOfTo: string | null
-  TD_Flag: number | null
-}) {
-  const coarsest = Math.max(d.FD_Flag ?? 1, d.TD_Flag ?? 1)
-  const length = coarsest === 3 ? 4 : coarsest === 2 ? 7 : 10
-  return d.dateOfTo!.slice(0, length) < d.dateOfFrom!.slice(0, length)
-}
-
 export function education(value: unknown) {
-  return list(record(value).college, 'The education list').map((entry, i) => {
-    const e = record(entry)
+  const colleges = list(section(value, 'educationDetails').college, 'educationDetails.college').map((entry, i) => {
     const label = `education entry ${i + 1}`
+    const e = section(entry, `educationDetails.college[${i}]`)
     const dates = entryDates(e, label)
-    if (dates.dateOfFrom && dates.dateOfTo && endsBeforeStart(dates)) {
+    if (isBefore({ date: dates.dateOfTo, flag: dates.TD_Flag }, { date: dates.dateOfFrom, flag: dates.FD_Flag })) {
       throw badRequest(`The end date of ${label} is before its start date`)
     }
     return {
-      ...e,
+      ...pickKeys(e, COLLEGE_ENTRY_KEYS),
       ...textsOf(e, ['degree', 'name', 'address'], label),
       location: placeValue(e.location, `The location of ${label}`),
+      ...('search_data' in e ? { search_data: [] } : {}),
       ...dates,
     }
   })
+  return withIds(colleges)
 }
 
 // A job may end before it starts: its dates are kept as entered.
 export function work(value: unknown) {
-  return list(value, 'The work list').map((entry, i) => {
-    const e = record(entry)
+  const jobs = list(value, 'workDetails').map((entry, i) => {
     const label = `work entry ${i + 1}`
+    const e = section(entry, `workDetails[${i}]`)
     return {
-      ...e,
+      ...pickKeys(e, WORK_ENTRY_KEYS),
       ...textsOf(e, ['company_name', 'company_role'], label),
       ...entryDates(e, label),
       ...('location' in e ? { location: placeValue(e.location, `The location of ${label}`) } : {}),
     }
   })
+  return withIds(jobs)
 }
 
 const MEDICAL_LISTS = {
@@ -156,7 +179,7 @@ const MEDICAL_LISTS = {
 } as const
 
 export function medical(value: unknown) {
-  const m = record(value)
+  const m = section(value, 'medicalDetails')
   const bloodgroup = m.bloodgroup ?? null
   if (bloodgroup !== null && !BLOOD_GROUPS.includes(bloodgroup as never)) {
     throw badRequest(`The blood group must be one of ${BLOOD_GROUPS.join(', ')}`)
@@ -164,27 +187,29 @@ export function medical(value: unknown) {
   const lists = Object.fromEntries(
     Object.entries(MEDICAL_LISTS).map(([key, label]) => [
       key,
-      list(m[key], `The ${label} list`).map((row, i) => ({
-        name: optionalText(record(row).name, `The ${label} ${i + 1}`) ?? null,
-      })),
+      // Rows without a name are not kept.
+      list(m[key], `medicalDetails.${key}`).flatMap((row, i) => {
+        const name = optionalText(section(row, `medicalDetails.${key}[${i}]`).name, `The ${label} ${i + 1}`)
+        return name ? [{ name }] : []
+      }),
     ]),
   )
   return { bloodgroup, ...lists }
 }
 
 export function moreInfo(value: unknown) {
-  const m = record(value)
+  const m = section(value, 'moreInfo')
   const texts = Object.fromEntries(MORE_INFO_FIELDS.map((f) => [f, optionalText(m[f], `The ${f}`)]))
-  return { ...texts, ancestorVillageinfo: m.ancestorVillageinfo ?? null }
+  return { ...texts, ancestorVillageinfo: placeValue(m.ancestorVillageinfo, 'moreInfo.ancestorVillageinfo') }
 }
 
 export function links(value: unknown, field: string) {
-  return list(value, `The ${field} list`).map((row, i) => {
-    const r = record(row)
+  // A link is kept as typed ("facebook.com/bob" too); the screens decide what opens as an address.
+  return list(value, field).flatMap((row, i) => {
+    const r = section(row, `${field}[${i}]`)
     const account = optionalText(r.account, `The account of ${field} link ${i + 1}`) ?? ''
     const link = optionalText(r.link, `The ${account || field} link`) ?? ''
-    if (link && !isWebLink(link)) throw badRequest(`The ${account || field} link must be an http or https address`)
-    return { account, link }
+    return link ? [{ account, link }] : []
   })
 }
 

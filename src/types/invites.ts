@@ -63,6 +63,8 @@ export interface MemberRow {
   /** Group rows only. */
   isoCode?: string
   ownerId?: string
+  /** Accepted group rows: the member stands on a card of the tree (else joined by a plain link). */
+  onCard?: boolean
 }
 
 export interface InvitedTreeMemberReply {

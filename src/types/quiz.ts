@@ -43,6 +43,8 @@ export interface QuizRevealRequest {
 
 export interface QuizRevealReply {
   correct_answer: string
+  /** The text the question shows once its answer is revealed; never sent before. */
+  description?: string
 }
 
 export interface QuizAnswerRecord {

@@ -136,3 +136,10 @@ export function settlePart<T extends Record<string, unknown>>(
   ;(entry as Record<keyof T, unknown>)[keys.day] =
     choices.day === null ? null : typeof entry[keys.day] === 'string' ? two(choices.day) : choices.day
 }
+
+/** The date three parts make, with its precision; a day the month lacks is no date. */
+export function partsDate(year: unknown, month: unknown, day: unknown): { date: string | null; flag: DateFlag } {
+  const flag = getDateFlag(year, month, day)
+  const date = getValidDateFormat(year, month, day, flag)
+  return date ? { date, flag } : { date: null, flag: 0 }
+}

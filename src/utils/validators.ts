@@ -1,5 +1,3 @@
-import { isWebLink } from './links'
-
 /** `true` when the value passes; otherwise the message to show ("" marks the field invalid silently). */
 export type RuleResult = true | string
 export type Rule = (value: unknown) => RuleResult
@@ -105,8 +103,3 @@ const VALID_NAME = /^[A-Za-z0-9 $#+{}:!()?.,~@"]*$/
 
 /** Letters, digits, the blank and a few marks; the empty text passes. */
 export const validName = (text: string): boolean => VALID_NAME.test(text)
-
-export const WEB_LINK_MESSAGE = 'Enter a link that starts with http:// or https://'
-
-/** An empty link passes; any other must be a web address. */
-export const webLinkRule: Rule = (value) => isEmpty(value) || isWebLink(String(value)) || WEB_LINK_MESSAGE

@@ -86,6 +86,16 @@ describe('the quiz game’s clock', () => {
     }
   })
 
+  it('takes the text shown after the answer from the locked answer’s reply', async () => {
+    reveal.mockResolvedValueOnce({ correct_answer: 'B', description: 'Two it is.' })
+    const game = createQuizGame({ reveal, submit })
+    game.load('quiz-1', [question('q1')], 'u1')
+    expect(game.state.questions[0]!.description).toBeUndefined()
+    game.choose('B')
+    game.confirm()
+    await vi.waitFor(() => expect(game.state.questions[0]!.description).toBe('Two it is.'))
+  })
+
   it('sends one record per question in order, each with its own times, and may send again after a failure', async () => {
     submit.mockRejectedValueOnce(new Error('offline'))
     const onError = vi.fn()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { QuizAnswerRecord, QuizQuestion, QuizRevealRequest, QuizSubmission } from '@/types'
+import type { QuizAnswerRecord, QuizQuestion, QuizRevealReply, QuizRevealRequest, QuizSubmission } from '@/types'
 
 export const QUESTION_SECONDS = 30
 export const AUDIO_SECONDS = 50
@@ -10,7 +10,7 @@ export const secondsFor = (question: QuizQuestion | undefined) =>
 
 export interface QuizGameDeps {
   /** Locks the choice (null on a time-out) and answers with the right one. */
-  reveal(request: QuizRevealRequest): Promise<{ correct_answer: string }>
+  reveal(request: QuizRevealRequest): Promise<QuizRevealReply>
   submit(body: QuizSubmission): Promise<void>
   now?: () => number
   onError?(error: unknown): void
@@ -92,7 +92,11 @@ export function createQuizGame(deps: QuizGameDeps) {
     const question = current()!
     deps
       .reveal({ quizId: state.quizId, questionId: question._id, answerId })
-      .then((reply) => (state.correct[question._id] = reply.correct_answer))
+      .then((reply) => {
+        state.correct[question._id] = reply.correct_answer
+        // The text after the answer comes only with the locked answer.
+        if (reply.description) question.description = reply.description
+      })
       .catch((error: unknown) => deps.onError?.(error))
   }
 

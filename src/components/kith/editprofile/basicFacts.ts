@@ -1,6 +1,6 @@
 import type { myProfile } from '@/types'
 import type { PlaceRecord } from '@/types/place'
-import { getDateFlag, getFormatedDate, getValidDateFormat, type DateFields } from '@/utils/partialDate'
+import { getFormatedDate, partsDate as datePartsDate, type DateFields } from '@/utils/partialDate'
 import { textOrNull } from './sectionSave'
 
 export interface DateParts {
@@ -70,11 +70,7 @@ export function basicFactsForm(p: myProfile | null): BasicFactsForm {
 }
 
 /** The date a form's parts make, with its precision; a day the month lacks is no date. */
-export function partsDate(parts: DateParts): { date: string | null; flag: 0 | 1 | 2 | 3 } {
-  const flag = getDateFlag(parts.year, parts.month, parts.day)
-  const date = getValidDateFormat(parts.year, parts.month, parts.day, flag)
-  return date ? { date, flag } : { date: null, flag: 0 }
-}
+export const partsDate = (parts: DateParts) => datePartsDate(parts.year, parts.month, parts.day)
 
 /** The picked or stored record while the text is the one it shows; typed text alone is sent as text. */
 export function placeValue(input: PlaceInput): object | null {

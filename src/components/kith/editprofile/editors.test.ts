@@ -9,10 +9,22 @@ import { createKit } from '@/plugins/vuetify'
 import { API, sentRequests, server, useMockServer } from '@/test/msw'
 import type { myProfile } from '@/types'
 import { useStoryStore } from '@/stores/story'
+import editBasicInfo from './editBasicInfo.vue'
+import editBasicInfoother from './editBasicInfoother.vue'
 import editMarriageInfo from './editMarriageInfo.vue'
+import editMedicalInfo from './editMedicalInfo.vue'
 import editMoreDetailInfo from './editMoreDetailInfo.vue'
+import editWorkInfo from './editWorkInfo.vue'
+import { DEATH_BEFORE_BIRTH } from '@/utils/sectionRules'
 
-const EDITORS = { marriageinfo: editMarriageInfo, moredetailinfo: editMoreDetailInfo }
+const EDITORS = {
+  basicinfo: editBasicInfo,
+  basicinfoother: editBasicInfoother,
+  marriageinfo: editMarriageInfo,
+  medicalinfo: editMedicalInfo,
+  moredetailinfo: editMoreDetailInfo,
+  workinfo: editWorkInfo,
+}
 
 const toast = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }))
 vi.mock('@/plugins/toast', () => ({ useToast: () => toast }))
@@ -55,7 +67,7 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-async function open(name: keyof typeof EDITORS) {
+async function open(name: keyof typeof EDITORS, id = 'jon') {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -64,7 +76,7 @@ async function open(name: keyof typeof EDITORS) {
     ],
   })
   await router.push('/')
-  await router.push(`/editprofile/${name}/jon`)
+  await router.push(`/editprofile/${name}/${id}`)
   wrapper = mount(
     { template: '<RouterView />' },
     {
@@ -186,5 +198,149 @@ describe('a section save', () => {
       marriageDetails: { marraigeDate: null, linkYourSpouse: null, location_of_wedding: {} },
       field: 'marriageDetails',
     })
+  })
+})
+
+/** Types into a field as a user would, and lets its rules run. */
+async function type(selector: string, value: string) {
+  const input = document.querySelector<HTMLInputElement>(selector)!
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await settled()
+}
+const messages = () => [...document.querySelectorAll('.v-messages__message')].map((m) => m.textContent?.trim())
+
+describe('the basic facts editors', () => {
+  const thisYear = new Date().getFullYear()
+  const ada = (): myProfile => ({
+    _id: 'ada',
+    treeIdin: ['hale'],
+    cognitousername: 'ada',
+    personalDetails: { name: 'Ada', lastname: 'Hale', gender: 'female', livingStatus: 'yes' },
+  })
+  const people = { basicinfo: 'ada', basicinfoother: 'jon' } as const
+  function backEnds() {
+    backEnd(jon())
+    server.use(http.get(`${API}/getUserProfile/ada`, () => HttpResponse.json({ myProfile: ada() })))
+  }
+
+  it.each([
+    ['one’s own', 'basicinfo', true, 'Surname'],
+    ['another person', 'basicinfoother', false, 'Surname*'],
+  ] as const)('%s: "Deceased" disabled (%s: %s), the surname %s', async (_w, name, disabled, label) => {
+    backEnds()
+    await open(name, people[name])
+    expect(document.querySelector<HTMLInputElement>('#edit-deceased')!.disabled).toBe(disabled)
+    expect(document.querySelector('label[for="edit-surname"]')!.textContent!.replace(/\s/g, '')).toBe(label)
+    expect(document.body.textContent).toContain('Add a profile picture')
+  })
+
+  // The year rule's cases, in both editors.
+  const years: [string, string, string[]][] = [
+    ['a year of three digits written with four', '0999', ['Date is invalid']],
+    ['a year with a point', '19.5', ['Date is invalid']],
+    ['a year after this one', String(thisYear + 1), ['Date is invalid']],
+    ['this year', String(thisYear), []],
+    ['an emptied year', '', []],
+  ]
+  describe.each(['basicinfo', 'basicinfoother'] as const)('in %s', (name) => {
+    it.each(years)('%s (%j) shows %j, Save held back while any', async (_what, year, shown) => {
+      backEnds()
+      await open(name, people[name])
+      await type('#kith-edit-birth-year', year)
+      expect(messages()).toEqual(shown)
+      expect(save().disabled).toBe(shown.length > 0)
+    })
+  })
+
+  it('refuses a death date before the birth date with a message', async () => {
+    backEnds()
+    await open('basicinfoother')
+    document.querySelector<HTMLInputElement>('input[value="no"]')!.click()
+    await settled()
+    await type('#kith-edit-birth-year', '1950')
+    await type('#kith-edit-death-year', '1949')
+    expect(messages()).toEqual([DEATH_BEFORE_BIRTH])
+    expect(save().disabled).toBe(true)
+    await type('#kith-edit-death-year', '1950')
+    expect(messages()).toEqual([])
+  })
+})
+
+describe('what is typed before the record arrives', () => {
+  // The reply waits until the test lets it go, as on a slow network.
+  function slowBackEnd(profile: myProfile) {
+    let release = () => {}
+    const arrived = new Promise<void>((resolve) => (release = resolve))
+    server.use(
+      http.get(`${API}/getUserProfile/jon`, async () => {
+        await arrived
+        return HttpResponse.json({ myProfile: profile })
+      }),
+    )
+    return release
+  }
+  const value = (selector: string) => document.querySelector<HTMLInputElement>(selector)!.value
+
+  it('stays in the work editor, beside the stored jobs', async () => {
+    const release = slowBackEnd({
+      ...jon(),
+      workDetails: [{ company_name: 'Mill', company_role: 'Miller', toDate: '' }],
+    })
+    await open('workinfo')
+    await type('#edit-work-company-0', 'Forge')
+    release()
+    await settled()
+    const companies = [...document.querySelectorAll<HTMLInputElement>('input[id^="edit-work-company-"]')].map(
+      (i) => i.value,
+    )
+    expect(companies).toEqual(['Mill', 'Forge'])
+  })
+
+  it('stays in the basic facts editor, where the rest fills from the record', async () => {
+    const release = slowBackEnd({ ...jon(), personalDetails: { ...jon().personalDetails, middlename: 'Rowan' } })
+    await open('basicinfoother')
+    await type('#edit-first-name', 'Jonas')
+    release()
+    await settled()
+    expect([value('#edit-first-name'), value('#edit-middle-name'), value('#edit-surname')]).toEqual([
+      'Jonas',
+      'Rowan',
+      'Hale',
+    ])
+  })
+
+  it('stays in the medical editor, beside the stored rows', async () => {
+    const release = slowBackEnd({ ...jon(), medicalDetails: { bloodgroup: 'O+', allergies: [{ name: 'Dust' }] } })
+    await open('medicalinfo')
+    await type('#edit-allergies-0', 'Pollen')
+    release()
+    await settled()
+    expect([value('#edit-allergies-0'), value('#edit-allergies-1')]).toEqual(['Dust', 'Pollen'])
+  })
+})
+
+describe('the medical editor', () => {
+  it('alerts "Form failed validation" and sends nothing when a stored row breaks the rule', async () => {
+    const alert = vi.fn()
+    vi.stubGlobal('alert', alert)
+    backEnd({ ...jon(), medicalDetails: { allergies: [{ name: 'Dust 2' }] } })
+    await open('medicalinfo')
+    // Save is held back once the rule has run; a submit from the keyboard still meets the check.
+    document.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    await settled()
+    expect(alert).toHaveBeenCalledWith('Form failed validation')
+    expect((await paths()).some((p) => p.startsWith('PUT'))).toBe(false)
+    vi.unstubAllGlobals()
+  })
+
+  it('sends the stored pre-existing conditions back without their empty rows', async () => {
+    backEnd({ ...jon(), medicalDetails: { preExistingConditions: [{ name: 'Gout' }, { name: '' }, { name: null }] } })
+    server.use(http.put(`${API}/adduserProfile/jon`, () => HttpResponse.json({ message: 'ok' })))
+    await open('medicalinfo')
+    save().click()
+    await settled()
+    const put = (await sentRequests()).find((r) => r.method === 'PUT')!
+    expect(put.body).toMatchObject({ medicalDetails: { preExistingConditions: [{ name: 'Gout' }] } })
   })
 })

@@ -1,6 +1,6 @@
 import type { CollegeEntry, myProfile, ProfileWorkEntry } from '@/types'
-import { dateValidator } from '@/utils/chapterForm'
 import { getFormatedDate, type DateFields } from '@/utils/partialDate'
+import { partialYearRule } from '@/utils/sectionRules'
 import { moreThanFirstYear, type Rule } from '@/utils/validators'
 import { partsDate, type DateParts } from './basicFacts'
 import { textOrNull } from './sectionSave'
@@ -15,13 +15,10 @@ export interface DatedEntry {
 const noDate = (): DateParts => ({ year: null, month: null, day: null })
 const filled = (value: string | null | undefined) => (value ?? '').trim() !== ''
 
-/** An empty year passes; any other is four digits and not after this year. */
-export const historyYearRule: Rule = (value) => value === null || value === '' || dateValidator(value)
-
 /** The To year's rules: not before the From year (marked without a message), then the year rule. */
 export const toYearRules = (entry: DatedEntry): Rule[] => [
   (value) => moreThanFirstYear(value, entry.from.year ?? 0),
-  historyYearRule,
+  partialYearRule,
 ]
 
 /** One side of a stored entry: the year as stored, the month and day as far as its flag tells. */

@@ -1,6 +1,5 @@
 import type { myProfile } from '@/types'
-import { dateValidator } from '@/utils/chapterForm'
-import { dateParts, partsDate, placeInput, placeValue, type DateParts, type PlaceInput } from './basicFacts'
+import { dateParts, partsDate, placeInput, type DateParts, type PlaceInput } from './basicFacts'
 import { textOrNull } from './sectionSave'
 
 export type RelationStatus = 'single' | 'married'
@@ -57,7 +56,8 @@ export function marriageBody(form: MarriageForm, stored: myProfile) {
     MD_Flag: wedding.flag,
     marriageDetails: {
       marraigeDate: wedding.date,
-      location_of_wedding: placeValue(form.wedding) ?? {},
+      // A typed text keeps the place last picked or loaded; an emptied field sends none.
+      location_of_wedding: textOrNull(form.wedding.text) ? (form.wedding.record ?? null) : {},
       linkYourSpouse: textOrNull(form.linkYourSpouse),
       maidenName: textOrNull(form.maidenname),
     },
@@ -70,6 +70,3 @@ export const marriageHoldsData = (form: MarriageForm) =>
   !!textOrNull(form.linkYourSpouse) ||
   !!textOrNull(form.maidenname) ||
   !!textOrNull(form.wedding.text)
-
-/** An empty year passes; otherwise four digits, not after this year. */
-export const marriageYearRule = (value: unknown) => !textOrNull(value as string | null) || dateValidator(value)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { myProfile } from '@/types'
 import { basicFactsBody, basicFactsForm } from './basicFacts'
 import { communityBody, communityForm, communityHoldsData } from './community'
-import { emptyMarried, marriageBody, marriageForm, marriageHoldsData, marriageYearRule } from './marriage'
+import { emptyMarried, marriageBody, marriageForm, marriageHoldsData } from './marriage'
 import {
   blankCollege,
   blankWork,
@@ -163,12 +163,17 @@ describe('marriage', () => {
     expect([body.MD_Flag, body.marriageDetails.marraigeDate]).toEqual([flag, date])
   })
 
-  it('an emptied place sends {}; a place typed over the stored one is sent as typed', () => {
+  it('an emptied place sends {}; text typed without picking sends the place loaded, or none', () => {
     const form = marriageForm(ann)
+    const loaded = ann.marriageDetails!.location_of_wedding
+    expect(loaded).toBeTruthy()
     form.wedding.text = ''
     expect(marriageBody(form, ann).marriageDetails.location_of_wedding).toEqual({})
     form.wedding.text = 'York'
-    expect(marriageBody(form, ann).marriageDetails.location_of_wedding).toEqual({ formatted_address: 'York' })
+    expect(marriageBody(form, ann).marriageDetails.location_of_wedding).toEqual(loaded)
+    const fresh = marriageForm({ ...ann, marriageDetails: { ...ann.marriageDetails, location_of_wedding: null } })
+    fresh.wedding.text = 'York'
+    expect(marriageBody(fresh, ann).marriageDetails.location_of_wedding).toBeNull()
   })
 
   it('"Single" empties the six married inputs, so it is what reopens', () => {
@@ -187,16 +192,6 @@ describe('marriage', () => {
     expect(marriageForm(reopened).marriedstatus).toBe('single')
     // The status alone still holds data: leaving asks first.
     expect(marriageHoldsData(form)).toBe(true)
-  })
-
-  it.each([
-    ['', true],
-    ['1975', true],
-    ['0999', 'Date is invalid'],
-    ['19.5', 'Date is invalid'],
-    [String(new Date().getFullYear() + 1), 'Date is invalid'],
-  ])('the year %j', (year, result) => {
-    expect(marriageYearRule(year)).toBe(result)
   })
 })
 

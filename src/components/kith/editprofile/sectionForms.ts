@@ -46,7 +46,7 @@ export function medicalBody(form: MedicalForm, stored: myProfile) {
       chronic_condition: filledRows(form.rows.chronic_condition),
       allergies: filledRows(form.rows.allergies),
       illnesses: filledRows(form.rows.illnesses),
-      preExistingConditions: stored.medicalDetails?.preExistingConditions ?? [],
+      preExistingConditions: filledRows((stored.medicalDetails?.preExistingConditions ?? []) as Row[]),
     },
   }
 }

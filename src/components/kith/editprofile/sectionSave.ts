@@ -57,3 +57,31 @@ export const textOrNull = (value: string | null | undefined): string | null => {
   const text = (value ?? '').trim()
   return text === '' ? null : text
 }
+
+const DATE_PARTS = ['year', 'month', 'day']
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * The form for a record that arrives while the user is typing: `next` (the record's form) with
+ * what the user changed since `base` (the form as last filled) laid over it. A typed value wins
+ * over the stored one; a typed list entry is kept beside the stored entries, and stands in for a
+ * blank one; a small record (a date's parts) is taken whole, so its parts never mix.
+ */
+export function keepTyped<T>(base: T, typed: T, next: T): T {
+  if (sameRecord(base, typed)) return next
+  if (Array.isArray(typed) && Array.isArray(base) && Array.isArray(next)) {
+    const added = typed.filter((entry) => !base.some((b) => sameRecord(b, entry)))
+    const blanks = new Set(base.filter((b) => !typed.some((t) => sameRecord(t, b))).map((b) => JSON.stringify(b)))
+    const kept = next.filter((entry) => !(added.length && blanks.has(JSON.stringify(entry))))
+    return [...kept, ...added] as T
+  }
+  if (isRecord(typed) && isRecord(base) && isRecord(next)) {
+    if (DATE_PARTS.every((k) => k in typed) && Object.keys(typed).length === DATE_PARTS.length) return typed
+    const out: Record<string, unknown> = { ...next }
+    for (const key of Object.keys(typed)) out[key] = keepTyped(base[key], typed[key], next[key])
+    return out as T
+  }
+  return typed
+}

@@ -9,7 +9,8 @@ import { useChapterStore } from '@/stores/chapter'
 import { useHeaderStore } from '@/stores/header'
 import { useStoryStore } from '@/stores/story'
 import type { myProfile } from '@/types'
-import { sameRecord, withNotice, type NoticeField } from './sectionSave'
+import { formAlert } from './formAlert'
+import { keepTyped, sameRecord, withNotice, type NoticeField } from './sectionSave'
 
 export interface SectionEditorOptions<F> {
   /** The top bar's title; null sends no header record and leaves the back handling alone. */
@@ -19,6 +20,8 @@ export interface SectionEditorOptions<F> {
   holdsData: (form: F) => boolean
   field: NoticeField | null
   reloadAfter?: boolean
+  /** A save the form's rules stop shows the plain "Form failed validation" alert. */
+  alertInvalid?: boolean
   /** Where the comparison copy comes from: the record held on opening, or the editor's own load. */
   comparison?: 'opening' | 'load'
   /** Awaited before the profile is asked for. */
@@ -49,6 +52,8 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
 
   const profile = ref<myProfile | null>(null)
   const form = ref(options.toForm(null)) as Ref<F>
+  /** The form as last filled; what differs from it was typed. */
+  let filled = clone(form.value)
   const saving = ref(false)
   const leaveOpen = ref(false)
   /** The editor's own load failed; Save then asks again in place of sending. */
@@ -81,7 +86,10 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
       if (chapter.heldFor.basicinfo !== personId || !record) return
       if (options.comparison === 'load' && !profile.value) copy = clone(record)
       profile.value = record
-      form.value = options.toForm(record)
+      // Nothing typed before (or while) a record arrives is lost to it.
+      const next = options.toForm(record)
+      form.value = keepTyped(filled, clone(form.value), next)
+      filled = clone(next)
     },
   )
 
@@ -134,7 +142,10 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
       saving.value = false
       return
     }
-    if (!valid) return
+    if (!valid) {
+      if (options.alertInvalid) formAlert()
+      return
+    }
     saving.value = true
     let body: object
     try {

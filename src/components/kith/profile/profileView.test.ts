@@ -10,7 +10,6 @@ import {
   otherCompletionShown,
   profileDate,
   profileInitials,
-  webLink,
 } from './profileView'
 
 const person = (fields: Partial<myProfile>): myProfile => ({ _id: 'p1', ...fields })
@@ -171,17 +170,17 @@ describe('the info cards', () => {
       ],
     ],
     [
-      'a current job reads Present; one with only a To year has no period; one without a company is left out',
+      'a current job reads Present with its role; one with only a To year has no period; one without a company is left out',
       {
         workDetails: [
-          { company_name: 'Acme', fromDate: '2010', toDate: null },
+          { company_name: 'Acme', company_role: 'Welder', fromDate: '2010', toDate: null },
           { company_name: 'Bolt', fromDate: null, toDate: '2009' },
           { company_name: '', fromDate: '2000', toDate: '2001' },
         ],
       },
       'own',
       'work',
-      [['Experience', '2010 - Present'], ['Company Name', 'Acme'], ['Experience'], ['Company Name', 'Bolt']],
+      [['Experience', '2010 - Present'], ['Company Name', 'Acme', 'Welder'], ['Experience'], ['Company Name', 'Bolt']],
     ],
     [
       'medical placeholders without names count as empty; pre-existing conditions never show',
@@ -234,19 +233,6 @@ describe('the info cards', () => {
         view.contact,
       ]).toEqual([[], [], [], [], [], [], []])
     }
-  })
-})
-
-describe('links in the contact card', () => {
-  it.each([
-    ['https://example.test/a', 'https://example.test/a'],
-    ['http://example.test', 'http://example.test/'],
-    ['javascript:alert(1)', undefined],
-    ['data:text/html,<b>x</b>', undefined],
-    ['example.test/me', undefined],
-    ['@handle', undefined],
-  ])('%s becomes %s', (link, href) => {
-    expect(webLink(link)).toBe(href)
   })
 })
 

@@ -232,7 +232,8 @@ export function infoView(profile: myProfile | undefined, variant: 'own' | 'other
     if (from !== null || to !== null) {
       work.push(row('Experience', ...(from !== null ? [`${year(from)} - ${to === null ? 'Present' : year(to)}`] : [])))
     }
-    work.push(row('Company Name', text(job.company_name)))
+    // The role stands under its company.
+    work.push(row('Company Name', text(job.company_name), ...(job.company_role ? [text(job.company_role)] : [])))
   }
 
   const medicalRows: InfoRow[] = []
@@ -268,14 +269,4 @@ export function infoView(profile: myProfile | undefined, variant: 'own' | 'other
   ]
 
   return { basic, marriage: marriageRows, education, work, medical: medicalRows, community, contact }
-}
-
-/** A link is made tappable only for a web address; anything else shows as text. */
-export function webLink(link: string): string | undefined {
-  try {
-    const url = new URL(link.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
-  } catch {
-    return undefined
-  }
 }

@@ -20,6 +20,8 @@ const api = vi.hoisted(() => ({
   sendInvite: vi.fn(),
 }))
 vi.mock('@/api/invites', () => api)
+const treeActions = vi.hoisted(() => ({ unlinkActiveMember: vi.fn() }))
+vi.mock('@/api/treeActions', () => treeActions)
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }))
 vi.mock('@/plugins/toast', () => ({ useToast: () => toast }))
 const route = vi.hoisted(() => ({ params: { role: 'owner' } as Record<string, string> }))
@@ -180,6 +182,57 @@ describe('the members tab', () => {
     const wrapper = await mountTab()
     expect(wrapper.find('.kith-suggested-panel').exists()).toBe(false)
     expect(wrapper.find('.kith-members-panel').exists()).toBe(true)
+  })
+})
+
+describe('unlinking a member who joined without a card', () => {
+  beforeEach(() => {
+    api.fetchInvitedMembers.mockResolvedValue({
+      final: [
+        row({ _id: 'me', fname: 'Ada', role: 'owner', InviteStatus: 'accepted', onCard: true }),
+        row({ _id: 'u2', fname: 'Abe', lname: 'Oak', InviteStatus: 'accepted', onCard: false }),
+        row({ _id: 'u4', fname: 'Cy', InviteStatus: 'accepted', onCard: true }),
+      ],
+    })
+  })
+
+  const openRow = async (wrapper: Awaited<ReturnType<typeof mountTab>>, id: string) => {
+    await wrapper.get(`#${id}member .v-expansion-panel-title`).trigger('click')
+    await flushPromises()
+  }
+
+  it.each([
+    ['the owner, on a member without a card', 'owner', 'u2', true],
+    ['the owner, on a member on a card', 'owner', 'u4', false],
+    ['the owner, on their own row', 'owner', 'me', false],
+    ['a contributor', 'contributor', 'u2', false],
+    ['a member', 'user', 'u2', false],
+  ])('%s: the action is offered: %s', async (_label, role, id, offered) => {
+    route.params = { role }
+    const wrapper = await mountTab()
+    await openRow(wrapper, id)
+    expect(wrapper.find(`#${id}member .kith-unlink-member`).exists()).toBe(offered)
+  })
+
+  it('asks first, then unlinks, says so and reloads the members; a failure keeps the question open', async () => {
+    const wrapper = await mountTab()
+    await openRow(wrapper, 'u2')
+    await wrapper.get('#u2member .kith-unlink-member').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain('Unlink from family')
+    treeActions.unlinkActiveMember.mockRejectedValueOnce(new Error('The server is away'))
+    buttonNamed('Unlink')!.click()
+    await flushPromises()
+    expect(toast.error).toHaveBeenCalled()
+    expect(buttonNamed('Unlink')).toBeDefined()
+    treeActions.unlinkActiveMember.mockResolvedValueOnce(undefined)
+    const loads = api.fetchInvitedMembers.mock.calls.length
+    buttonNamed('Unlink')!.click()
+    await flushPromises()
+    expect(treeActions.unlinkActiveMember).toHaveBeenLastCalledWith({ activeMember: 'u2', treeId: 't', groupId: 'g1' })
+    expect(toast.success).toHaveBeenCalledWith('Abe Oak has been unlinked')
+    expect(api.fetchInvitedMembers.mock.calls.length).toBe(loads + 1)
+    expect(buttonNamed('Unlink')).toBeUndefined()
   })
 })
 

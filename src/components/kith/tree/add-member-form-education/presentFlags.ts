@@ -1,13 +1,16 @@
 import { reactive, toRaw } from 'vue'
 
-/**
- * The "Present" boxes of a section's entries. Each belongs to its entry, not to a position, so
- * deleting an earlier entry moves no tick; they start clear every time the section opens.
- */
+// Ticks belong to their entries, and live as long as they do: closing the panel, or deleting an
+// earlier entry, moves or loses none; a cleared form has new entries, so no tick carries over.
+const ticked = reactive(new WeakSet<object>())
+
+/** Whether the entry's "Present" box is ticked. */
+export const isPresentEntry = (entry: object) => ticked.has(toRaw(entry))
+
+/** The "Present" boxes of a section's entries. */
 export function usePresentFlags() {
-  const ticked = reactive(new WeakSet<object>())
   return {
-    isPresent: (entry: object) => ticked.has(toRaw(entry)),
+    isPresent: isPresentEntry,
     setPresent: (entry: object, value: boolean) => (value ? ticked.add(toRaw(entry)) : ticked.delete(toRaw(entry))),
   }
 }

@@ -12,6 +12,8 @@ import KithAddMemberFormMedical from '../add-member-form-medical/AddMemberFormMe
 import KithAddMemberFormMoreInfo from '../add-member-form-more-info/AddMemberFormMoreInfo.vue'
 import KithAddMemberFormSocial from '../add-member-form-social/AddMemberFormSocial.vue'
 import KithAddMemberFormWork from '../add-member-form-work/AddMemberFormWork.vue'
+import KithAddMemberFormPersonalDetails from '../add-member-form-personal-details/AddMemberFormPersonalDetails.vue'
+import { DEATH_BEFORE_BIRTH } from '@/utils/sectionRules'
 import { resetTreeContentData, treeContentData } from '../tree-action/treeContentData'
 
 useMockServer()
@@ -187,18 +189,12 @@ describe('marriage details', () => {
 })
 
 describe('social links', () => {
-  it.each([
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['ftp://example.test/file', false],
-    ['facebook.com/ann', false],
-    ['https://facebook.com/ann', true],
-    ['http://example.test', true],
-  ])('%s is accepted: %s', async (link, accepted) => {
+  // Links are not checked for their form: what is typed is kept, trimmed.
+  it.each([' facebook.com/ann ', 'https://facebook.com/ann', '@ann'])('%j is accepted', async (link) => {
     await show(KithAddMemberFormSocial)
     await type('social-facebook', link)
-    expect(messages()).toEqual(accepted ? [] : ['Enter a link that starts with http:// or https://'])
-    expect(form().sociallinks[0]).toEqual({ account: 'facebook', link })
+    expect(messages()).toEqual([])
+    expect(form().sociallinks[0]).toEqual({ account: 'facebook', link: link.trim() })
   })
 
   it('deletes any further link, the first included', async () => {
@@ -260,5 +256,20 @@ describe('community details', () => {
     const requests = await sentRequests()
     expect(requests.at(-1)).toMatchObject({ path: '/getCommunityData', body: { religion } })
     expect(form().moreInfo).toMatchObject({ religion, community: 'Sunni' })
+  })
+})
+
+describe('personal details', () => {
+  it.each([
+    ['1949', [DEATH_BEFORE_BIRTH]],
+    ['1950', []],
+    ['1990', []],
+  ])('a death year %s under a birth year 1950 shows %j', async (death, shown) => {
+    await show(KithAddMemberFormPersonalDetails)
+    await type('kith-birth-year', '1950')
+    form().personalDetails.livingStatus = 'no'
+    await flushPromises()
+    await type('kith-death-year', death)
+    expect(messages()).toEqual(shown)
   })
 })

@@ -7,7 +7,9 @@ import {
   resetTreeContentData,
   treeContentData,
   workOutDates,
+  workEntry,
 } from './treeContentData'
+import { usePresentFlags } from '../add-member-form-education/presentFlags'
 
 const place = (name: string): PlaceRecord => ({
   formatted_address: name,
@@ -99,5 +101,21 @@ describe('the add-member state', () => {
     expect(body.personalDetails).toMatchObject({ profilepic: '/half', gender: 'female' })
     expect(body).not.toHaveProperty('email')
     expect(treeContentData.addMemberForm.email).toBeNull()
+  })
+
+  it('sends a job marked Present without a To date, and one left without a To year as ended at no date', () => {
+    const [held, ended, dated] = [workEntry(), workEntry(), workEntry()]
+    Object.assign(held, { company_name: 'Mill', fromDate: '2001', toDate: '2004' })
+    Object.assign(ended, { company_name: 'Forge', fromDate: '1990' })
+    Object.assign(dated, { company_name: 'Yard', fromDate: '1980', toDate: '1985' })
+    treeContentData.addMemberForm.workDetails = [held, ended, dated]
+    usePresentFlags().setPresent(treeContentData.addMemberForm.workDetails[0]!, true)
+    workOutDates(treeContentData.addMemberForm)
+    const jobs = memberRequestBody(treeContentData, 'son').workDetails
+    expect(jobs.map((j) => [j.toDate, j.TD_Flag, j.dateOfTo])).toEqual([
+      [null, null, null],
+      ['', null, null],
+      ['1985', 3, '1985-01-01'],
+    ])
   })
 })

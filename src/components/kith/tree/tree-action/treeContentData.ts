@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { relationValidator } from '@/types'
 import type { AddMemberForm, EducationEntry, MemberRelation, SocialLink, WorkEntry } from '@/types/member'
 import { getDateFlag, getValidDateFormat, monthList } from '@/utils/partialDate'
+import { isPresentEntry } from '../add-member-form-education/presentFlags'
 
 export type Relation = MemberRelation
 
@@ -228,6 +229,12 @@ export function memberRequestBody(state: TreeContentData, relation: string | nul
   if (body.email === null) delete body.email
   body.personalDetails.gender = genderOf(relation)
   if (state.profile) body.personalDetails.profilepic = state.profile
+  // A job held now has no To date (null); one not marked so, left without a To year, has none ('').
+  body.workDetails.forEach((job, i) => {
+    const entry = state.addMemberForm.workDetails[i]
+    if (entry && isPresentEntry(entry)) Object.assign(job, { toDate: null, TD_Flag: null, dateOfTo: null })
+    else if (job.toDate === null) job.toDate = ''
+  })
   // A deceased person's links are only out of sight on the form: they are sent as typed.
   if (body.personalDetails.livingStatus === 'no') {
     body.location.currentlocation = null

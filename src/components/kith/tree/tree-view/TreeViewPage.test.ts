@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, inject, type Ref } from 'vue'
 import { EMITTER_KEY, createEventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
 import { usePrivateTreesStore } from '@/stores/privateTrees'
@@ -8,9 +9,10 @@ import { useStoryStore } from '@/stores/story'
 import type { GedcomImportLog } from '@/types'
 import TreeViewPage from './TreeViewPage.vue'
 
-const mocks = vi.hoisted(() => ({ tooltipInit: vi.fn(() => Promise.resolve()) }))
+const mocks = vi.hoisted(() => ({ tooltipInit: vi.fn(() => Promise.resolve()), fetchFamilyStats: vi.fn() }))
 vi.mock('@/api/trees', () => ({
   fetchTreeName: vi.fn(() => Promise.resolve({ tree: { name: 'Byron' }, group: { groupId: 'g1' } })),
+  fetchFamilyStats: mocks.fetchFamilyStats,
 }))
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }))
 vi.mock('@/plugins/toast', () => ({ useToast: () => ({ error: vi.fn(), success: vi.fn() }) }))
@@ -25,13 +27,21 @@ beforeEach(() => {
   useStoryStore().set_user_info({ _id: 'me' })
 })
 
-async function mountPage() {
+// Stands in for the tabs: shows the statistics the page provides.
+const StatTabs = defineComponent({
+  setup() {
+    const stat = inject<Ref<unknown>>('familyStatData')!
+    return () => h('output', { class: 'stat' }, JSON.stringify(stat.value))
+  },
+})
+
+async function mountPage(bus = createEventBus()) {
   const wrapper = mount(TreeViewPage, {
     props: { id: 't1', userid: 'p1', role: 'owner', homepersonid: 'p1' },
     global: {
       plugins: [createKit()],
-      provide: { [EMITTER_KEY]: createEventBus() },
-      stubs: { kithtreeTabContent: true },
+      provide: { [EMITTER_KEY]: bus },
+      stubs: { kithtreeTabContent: StatTabs },
     },
   })
   await flushPromises()
@@ -68,5 +78,32 @@ describe('the import log on the tree page', () => {
     expect(wrapper.find('[data-test="gedcom-logs"]').exists()).toBe(false)
     expect(wrapper.find('.kith-overlay').exists()).toBe(false)
     wrapper.unmount()
+  })
+})
+
+describe('the statistics of the overview', () => {
+  const away = Object.assign(new Error('Network Error'), { isAxiosError: true })
+  const refused = Object.assign(new Error('No'), { isAxiosError: true, response: { status: 403, data: {} } })
+
+  it.each([
+    ['asks again while the back end gives no answer, and shows them once it does', [away, away], 3, '{"n":1}'],
+    ['gives up on a refusal', [refused], 1, 'null'],
+  ])('%s', async (_label, failures, calls, shown) => {
+    vi.useFakeTimers()
+    mocks.fetchFamilyStats.mockReset()
+    try {
+      for (const failure of failures) mocks.fetchFamilyStats.mockRejectedValueOnce(failure)
+      mocks.fetchFamilyStats.mockResolvedValueOnce({ final: { n: 1 } })
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const bus = createEventBus()
+      const wrapper = await mountPage(bus)
+      bus.emit('familyStat', { eventContent: 'called' })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(mocks.fetchFamilyStats).toHaveBeenCalledTimes(calls)
+      expect(wrapper.get('.stat').text()).toBe(shown)
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
