@@ -7,7 +7,7 @@ import { createRouter, createWebHistory } from 'vue-router'
 import { releaseFirstGroup } from '@/components/home/homeRules'
 import { EMITTER_KEY, createEventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
-import { API, sentRequests, server, settled, useMockServer } from '@/test/msw'
+import { API, deferred, sentRequests, server, settled, useMockServer } from '@/test/msw'
 import Home from './home.vue'
 
 const toast = { error: vi.fn(), success: vi.fn() }
@@ -32,6 +32,9 @@ interface Case {
   stories?: unknown[]
   groupStatus?: number
   treeNameStatus?: number
+  quiz?: boolean
+  /** The records count replies once this settles. */
+  countHeld?: Promise<void>
 }
 
 let wrapper: VueWrapper | undefined
@@ -61,12 +64,15 @@ function serve(c: Case) {
         : HttpResponse.json({ tree: { id: 't1', name: 'oakwood' }, group: { groupId: 'g9', name: 'Oakwood Family' } }),
     ),
     http.get(`${API}/getAllStoriesHomescreen`, () => HttpResponse.json(c.stories ?? [])),
-    http.get(`${API}/personsCount`, () => HttpResponse.json({ count: 1234, quizFlag: false })),
+    http.get(`${API}/personsCount`, async () => {
+      await c.countHeld
+      return HttpResponse.json({ count: 1234, quizFlag: c.quiz ?? false })
+    }),
     http.get(`${API}/getTestimonials`, () => HttpResponse.json([])),
   )
 }
 
-async function open(c: Case) {
+async function open(c: Case, held = 0) {
   serve(c)
   const page = defineComponent({ template: '<div />' })
   const router = createRouter({ history: createWebHistory(), routes: [{ path: '/:any(.*)*', component: page }] })
@@ -75,8 +81,8 @@ async function open(c: Case) {
     global: { plugins: [createKit(), createPinia(), router], provide: { [EMITTER_KEY]: createEventBus() } },
     attachTo: document.body,
   })
-  await settled()
-  await settled()
+  await settled(held)
+  await settled(held)
   return wrapper
 }
 
@@ -144,5 +150,33 @@ describe('the home screen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await open({ linkedGroup: ['g0'], trees: [ownerTree], treeNameStatus: status })
     expect(toast.error.mock.calls.flat()).toEqual(toasts)
+  })
+})
+
+describe('the quiz banner at the top', () => {
+  afterEach(() => localStorage.clear())
+  const banner = () => wrapper!.find('[data-test="quiz-banner"]').exists()
+
+  it.each([true, false])('holds the last answer until the count replies (now %s)', async (now) => {
+    await open({ linkedGroup: ['g0'], quiz: true })
+    expect(banner()).toBe(true)
+    wrapper!.unmount()
+
+    // A later visit, from a fresh start: the banner is there before the reply, so nothing below moves.
+    const count = deferred()
+    await open({ linkedGroup: ['g0'], quiz: now, countHeld: count.promise }, 1)
+    expect(banner()).toBe(true)
+    count.resolve()
+    await settled()
+    expect(banner()).toBe(now)
+  })
+
+  it('is not shown before the first answer', async () => {
+    const count = deferred()
+    await open({ linkedGroup: ['g0'], quiz: true, countHeld: count.promise }, 1)
+    expect(banner()).toBe(false)
+    count.resolve()
+    await settled()
+    expect(banner()).toBe(true)
   })
 })
