@@ -1,4 +1,5 @@
-// Tree drawing in headless Chromium: our layout and DOM build against family-chart on the same persons.
+// Tree drawing in headless Chromium: our layout and DOM build against family-chart on the same persons; first,
+// a large tree's record and statistics read right after an edit.
 import { availableParallelism as availableCores, loadavg } from 'node:os'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -8,12 +9,15 @@ import { setPreference, startBackend } from '../e2e/support/backend'
 import { seedUser } from '../e2e/support/users'
 import type { Figures, Times } from '../src/components/kith/tree/engine/testing/benchPage'
 import { generate, shapeNames, type Shape } from '../src/components/kith/tree/engine/testing/shapes'
+import { treeEdits } from './treeEdits'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const sizes = process.env.TREE_SIZES?.split(',').map(Number) ?? [1250, 2500, 5000, 10000]
 const shapes: Shape[] = (process.env.TREE_SHAPES?.split(',') as Shape[] | undefined) ?? ['wide', 'spouses', 'pedigree']
 // Timed runs per side and size: enough for a median and quartiles.
 const repeats = Number(process.env.TREE_REPEATS ?? 7)
+
+await treeEdits()
 
 const bundled = await build({
   entryPoints: [`${root}src/components/kith/tree/engine/testing/benchPage.ts`],
@@ -164,9 +168,9 @@ try {
 }
 
 /**
- * The product's tree page on a phone-sized screen, its record a generated tree of 5,000 cards: from the moment
- * the record has arrived (the reply's last byte) to the frame that shows the tree, then frames while a finger
- * drags the tree about.
+ * The product's tree page on a phone-sized screen, its record a generated tree of 16 cards, then of 5,800: from
+ * the moment the record has arrived (the reply's last byte) to the frame that shows the tree, the large one against
+ * the small one, then frames while a finger drags the large tree about.
  */
 async function treePage(browser: Browser) {
   execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
@@ -184,7 +188,9 @@ async function treePage(browser: Browser) {
     })
     const { treeId, personId } = (await created.json()) as { treeId: string; personId: string }
     // The generated persons around the user's own card, as the record of this tree.
-    const record = JSON.stringify(generate('wide', 5000)).replaceAll('"home"', JSON.stringify(personId))
+    const recordOf = (cards: number) =>
+      JSON.stringify(generate('wide', cards)).replaceAll('"home"', JSON.stringify(personId))
+    let record = ''
     const recordPath = `/user/${personId}/${treeId}`
     const page = await context.newPage()
     await page.route(`**${recordPath}`, (route) =>
@@ -205,28 +211,37 @@ async function treePage(browser: Browser) {
       })
     })
 
-    const runs: number[] = []
-    let elements = 0
-    for (let i = 0; i < 1 + 5; i++) {
-      await page.goto(`${backend.url}/treeview/${treeId}/${personId}/owner/${personId}?action=tree`)
-      const { painted, arrived, count } = await page.evaluate(async (path) => {
-        const painted = await (window as unknown as { treePainted: Promise<number> }).treePainted
-        const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path) as
-          PerformanceResourceTiming | undefined
-        return {
-          painted,
-          arrived: entry?.responseEnd ?? NaN,
-          count: document.querySelectorAll('#wrapper-bloodline *').length,
-        }
-      }, recordPath)
-      // The first load warms the caches and the compiled code.
-      if (i > 0) runs.push(painted - arrived)
-      elements = count
+    const painted = async (cards: number) => {
+      record = recordOf(cards)
+      const runs: number[] = []
+      let elements = 0
+      for (let i = 0; i < 1 + 5; i++) {
+        await page.goto(`${backend.url}/treeview/${treeId}/${personId}/owner/${personId}?action=tree`)
+        const { painted, arrived, count } = await page.evaluate(async (path) => {
+          const painted = await (window as unknown as { treePainted: Promise<number> }).treePainted
+          const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path) as
+            PerformanceResourceTiming | undefined
+          return {
+            painted,
+            arrived: entry?.responseEnd ?? NaN,
+            count: document.querySelectorAll('#wrapper-bloodline *').length,
+          }
+        }, recordPath)
+        // The first load warms the caches and the compiled code.
+        if (i > 0) runs.push(painted - arrived)
+        elements = count
+      }
+      const sorted = runs.sort((a, b) => a - b)
+      return { median: sorted[2]!, low: sorted[0]!, high: sorted[4]!, elements }
     }
-    const sorted = runs.sort((a, b) => a - b)
+    const small = await painted(16)
+    const large = await painted(5800)
+    const line = (cards: string, t: typeof small) =>
+      `${cards} cards: painted ${t.median.toFixed(0)} ms after the record arrived (median of 5, ` +
+      `${t.low.toFixed(0)}–${t.high.toFixed(0)}), ${t.elements} elements`
     console.log(
-      `Tree page of 5,000 cards on a phone-sized screen: painted ${sorted[2]!.toFixed(0)} ms after the record ` +
-        `arrived (median of 5, ${sorted[0]!.toFixed(0)}–${sorted[4]!.toFixed(0)}; goal 300 ms), ${elements} elements`,
+      `Tree page on a phone-sized screen, ${line('16', small)}; ${line('5,800', large)}; ` +
+        `${(large.median / small.median).toFixed(2)}× the small one (goal 1.5×)`,
     )
 
     // A finger dragging the tree sideways, stroke after stroke, so that new cards keep entering the page.

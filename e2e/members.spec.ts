@@ -34,7 +34,7 @@ async function withPassword(user: { id: string }, email: string) {
 const contexts: BrowserContext[] = []
 
 async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext()
+  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] })
   contexts.push(context)
   return context.newPage()
 }
@@ -87,6 +87,14 @@ test('a relative joins by a shared link, appears among the members, and the link
   await generate.click()
   const link = ((await (await made).json()) as { data: string }).data
   expect(link).toMatch(/\/\?ref=[\w-]+$/)
+  // This browser has no share sheet: the text shows with a copy button, and only a copy counts as sent.
+  const sheet = ownerPage.getByRole('dialog', { name: 'Invite Family Members' })
+  await expect(sheet.getByRole('textbox')).toHaveValue(new RegExp(`${link.replace(/[?.]/g, '\\$&')}`))
+  await expect(ownerPage.getByText('Invite sent')).toBeHidden()
+  await ownerPage.screenshot({ path: 'test-results/members-copy-sheet.png' })
+  await sheet.getByRole('button', { name: 'Copy' }).click()
+  await expect(sheet).toBeHidden()
+  expect(await ownerPage.evaluate(() => navigator.clipboard.readText())).toContain(link)
   await expect(ownerPage.getByText('Invite sent')).toBeVisible()
   await expect(ownerPage.getByText('Who would you like to share an invite with?')).toBeHidden()
   await ownerPage.screenshot({ path: 'test-results/members-owner-tab.png' })

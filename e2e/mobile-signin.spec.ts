@@ -48,11 +48,13 @@ test.describe('mobile-number sign-in against the local back end', () => {
   }) => {
     const email = 'mira@example.test'
     await verifiedAccount(request, backend, email)
-    // No screen records a mobile number yet, so the account gets its verified number in the store.
+    // No screen records a mobile number yet, so the account gets its verified number in the store, and the
+    // profile details that let it past the last step of sign-up.
     const db = new Database(join(backend.dataDir, 'kithven.sqlite'))
     try {
       db.prepare(
-        "UPDATE users SET mobile_no = '919876543210', country_code = '91', mobile_verified = 1 WHERE email = ?",
+        `UPDATE users SET mobile_no = '919876543210', country_code = '91', mobile_verified = 1,
+         first_name = 'Mira', last_name = 'Sol', gender = 'female' WHERE email = ?`,
       ).run(email)
     } finally {
       db.close()

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { setPreference, startBackend, type Backend } from './support/backend'
+import { seedUser } from './support/users'
 
 test.describe('the shell against the local back end', () => {
   let backend: Backend
@@ -22,7 +23,11 @@ test.describe('the shell against the local back end', () => {
 
   test('an unknown path shows the catch-all page in the blank layout', async ({ page }) => {
     await page.goto(`${backend.url}/signin`)
-    await setPreference(page, 'kithAccessToken', 'some-token')
+    await setPreference(
+      page,
+      'kithAccessToken',
+      seedUser(backend.dataDir, { first: 'Ada', last: 'Byron', gender: 'female' }).token,
+    )
     await page.goto(`${backend.url}/no/such/page`)
     await expect(page.getByText('Page Not Found :(')).toBeVisible()
     await expect(page.locator('.layout-blank')).toBeVisible()
@@ -43,7 +48,11 @@ test.describe('the shell against the local back end', () => {
 
   test('the offline page stays while offline and goes home once connected', async ({ page, context }) => {
     await page.goto(`${backend.url}/signin`)
-    await setPreference(page, 'kithAccessToken', 'some-token')
+    await setPreference(
+      page,
+      'kithAccessToken',
+      seedUser(backend.dataDir, { first: 'Ada', last: 'Byron', gender: 'female' }).token,
+    )
     await page.goto(`${backend.url}/internetdown`)
     await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible()
     await context.setOffline(true)

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from './auth'
 import { migrate } from './db'
-import { appOrigins, contentSecurityPolicy } from './securityHeaders'
+import { appOrigins, contentSecurityPolicy, providerSources } from './securityHeaders'
 import { signedInUser, testServer, type TestServer } from './test/helpers'
 
 let server: TestServer
@@ -127,6 +127,15 @@ describe('content policy', () => {
     expect(policy).toContain("img-src 'self' blob: data: https://api.kith.example https://auth.kith.example;")
     expect(policy).toContain('wss://api.kith.example')
     expect(contentSecurityPolicy('evil.example; script-src *', [])).not.toContain('evil')
+  })
+
+  it("lets in a provider's web sign-in only when the app is built with that provider", () => {
+    const none = contentSecurityPolicy('kith.example', [], providerSources({}))
+    expect(none).not.toMatch(/facebook|google|frame-src/)
+    const facebook = contentSecurityPolicy('kith.example', [], providerSources({ facebookAppId: '123456789012345' }))
+    expect(facebook).toContain("script-src 'self' https://connect.facebook.net;")
+    expect(facebook).toContain('frame-src https://www.facebook.com')
+    expect(facebook).not.toContain('google')
   })
 })
 

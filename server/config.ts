@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 
 import { readGedcomSettings, type GedcomSettings } from './gedcom/settings'
-import { appOrigins } from './securityHeaders'
+import { appOrigins, providerSources, type ProviderSources } from './securityHeaders'
 
 export interface ServerConfig {
   host: string
@@ -28,6 +28,8 @@ export interface ServerConfig {
   logStream?: { write(line: string): void }
   /** Other origins the app talks to (its URL, AUTH_URL...), allowed by the page's content policy. */
   appOrigins: string[]
+  /** What the web sign-in of each provider the app is built with needs from the content policy. */
+  providerSources?: ProviderSources
   /** The app's public address, for links in mail; empty means the request's own host. */
   webUrl: string
   /** SMS gateway for sign-in codes; empty means the outbox. */
@@ -104,6 +106,10 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     logger: env.LOG_REQUESTS === 'true',
     // The same settings the app is built with, where a deployment gives them to the back end too.
     appOrigins: appOrigins([env.VITE_URL, env.VITE_AUTH_URL, env.VITE_ADMIN_AUTH_URL, env.VITE_GEOCODER_URL]),
+    providerSources: providerSources({
+      facebookAppId: env.VITE_FACEBOOK_APP_ID,
+      googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID,
+    }),
     webUrl: (env.WEB_URL ?? '').replace(/\/+$/, ''),
     sms: { gatewayUrl: env.SMS_GATEWAY_URL ?? '', gatewayToken: env.SMS_GATEWAY_TOKEN ?? '' },
     gedcom: readGedcomSettings(env),

@@ -6,11 +6,13 @@ import { applyLayoutConfig } from '@/@layouts/config'
 import { apiClient, installRules } from '@/api/client'
 import { fetchAnnouncedVersionBare } from '@/api/version'
 import type { Settings } from '@/config'
-import { analyticsPlugin } from '@/plugins/analytics'
+import { createProductAnalytics, MIXPANEL_KEY } from '@/plugins/analytics'
 import { createEventBus, EMITTER_KEY, type EventBus } from '@/plugins/emitter'
 import { Toast, toastOptions } from '@/plugins/toast'
 import { createKit } from '@/plugins/vuetify'
+import { installScreenAnalytics } from '@/plugins/screenAnalytics'
 import { createAppRouter } from '@/router'
+import { storeUserSource } from '@/router/signedInUser'
 import { applyUpdateRule, setUpdateNavigator, setUpdateVersionRecord } from '@/services/updateRule'
 import { layoutConfig } from '@/themeConfig'
 
@@ -70,11 +72,17 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
   const install = () => {
     app.use(kit)
     app.use(pinia)
+    const analytics = createProductAnalytics({
+      token: settings.appConfig.MIXPANEL_PROJECT_TOKEN,
+      debug: settings.analyticsDebug,
+    })
+    // Before the router: the first screen counts too.
+    installScreenAnalytics({ router, analytics, user: storeUserSource.current })
     app.use(router)
     app.use(applyLayoutConfig(layoutConfig))
     app.use(Toast, toastOptions)
     app.provide(EMITTER_KEY, emitter)
-    app.use(analyticsPlugin({ token: settings.appConfig.MIXPANEL_PROJECT_TOKEN, debug: settings.analyticsDebug }))
+    app.provide(MIXPANEL_KEY, analytics)
     app.config.globalProperties.emitter = emitter
   }
   return { app, router, emitter, install, mount: (on = '#app') => void app.mount(on) }

@@ -110,6 +110,20 @@ describe('sign-up with an e-mail code', () => {
     expect(again.json()).toMatchObject(body)
   })
 
+  it.each([
+    ['254 characters, the longest mail carries', 254, 200],
+    ['255 characters', 255, 400],
+    ['a thousand characters', 1000, 400],
+  ])('takes an address of %s or refuses it', async (_, length, status) => {
+    const domain = '@example.test'
+    const email = `${'a'.repeat(length - domain.length)}${domain}`
+    const reply = await post(server, '/auth/user/signup', { email, password: 'long-pass1' })
+    expect(reply.statusCode).toBe(status)
+    const stored = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email) as { n: number }
+    expect(stored.n).toBe(status === 200 ? 1 : 0)
+    if (status === 400) expect(reply.json()).toMatchObject({ message: 'Invalid Email' })
+  })
+
   const signIn = (email: string, password: string) => post(server, '/auth/user/login/v2', { email, password })
 
   it('keeps the first password of an unproven address; a disputed one goes once the code proves it, and its owner resets', async () => {
@@ -340,6 +354,21 @@ describe('social sign-in', () => {
     expect(
       (await post(server, '/auth/user/login/v2', { email: 'both@example.test', password: 'secret123' })).statusCode,
     ).toBe(200)
+  })
+
+  it('takes the id token of a Facebook limited login when the login holds no access token', async () => {
+    identities.set('proof-limited', {
+      subject: 'f-2',
+      email: 'limited@example.test',
+      emailVerified: true,
+      givenName: 'Li',
+      familyName: 'Mited',
+    })
+    // The joined login result and profile, as the app sends them.
+    const body = { accessToken: null, idToken: 'proof-limited', isLimitedLogin: true, email: 'x@y.z', first_name: 'X' }
+    const reply = await post(server, '/auth/user/signup/facebook', body)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ email: 'limited@example.test', personalDetails: { name: 'Li' } })
   })
 
   it('drops the password of an unproven account that the provider proves belongs to someone', async () => {

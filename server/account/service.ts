@@ -12,6 +12,7 @@ import { proveAccountOwner } from './ownerProof'
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE, verifyPassword } from './passwords'
 import { signInGuard } from './signInGuard'
 import { createSocialVerifiers, ProviderOffError, type ProviderName, type SocialIdentity } from './social'
+import { hasEmailForm, isEmailAddress } from './emailAddress'
 
 /** A failure whose body carries the fields the app tells apart (`errorName`, `error`). */
 export class AccountError extends HttpError {
@@ -41,7 +42,6 @@ interface UserRow {
   gender: string
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const SIGNUP_DIGITS = 4
 const RESET_DIGITS = 4
 const ADMIN_RESET_DIGITS = 6
@@ -51,7 +51,7 @@ const normalEmail = (value: unknown) => text(value).trim().toLowerCase()
 
 function requireEmail(value: unknown): string {
   const email = normalEmail(value)
-  if (!EMAIL.test(email)) throw new AccountError(400, 'Invalid Email', 'ValidationError')
+  if (!isEmailAddress(email)) throw new AccountError(400, 'Invalid Email', 'ValidationError')
   return email
 }
 
@@ -352,7 +352,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
         .get(id) as UserRow
     if (linked) return byId(linked.user_id)
     const email = identity.email.toLowerCase()
-    if (!identity.emailVerified || !EMAIL.test(email)) {
+    if (!identity.emailVerified || !hasEmailForm(email)) {
       const message = 'Your account with this provider has no confirmed e-mail address'
       throw new AccountError(400, message, 'SocialEmailMissing', { error: message })
     }
@@ -390,8 +390,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     socialSignIn('apple', text((request.body as Record<string, unknown> | null)?.identityToken)),
   )
   app.post('/user/signup/facebook', async (request) => {
-    // The plugin's login result holds the token as a text or as a record with `token`.
-    const given = (request.body as Record<string, unknown> | null)?.accessToken
-    return socialSignIn('facebook', text(given) || text((given as Record<string, unknown> | null)?.token))
+    // The plugin's login result holds the token as a text or as a record with `token`; a limited
+    // login holds only an id token.
+    const body = request.body as Record<string, unknown> | null
+    const given = body?.accessToken
+    const proof = text(given) || text((given as Record<string, unknown> | null)?.token) || text(body?.idToken)
+    return socialSignIn('facebook', proof)
   })
 }

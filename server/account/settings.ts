@@ -8,8 +8,8 @@ import { createMailer, type Mailer } from '../mail'
 import { assertCodesAccepted, countCodeSend, countWrongCode, emailAddress } from './codes'
 import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE } from './passwords'
 import { AccountError } from './service'
+import { isEmailAddress } from './emailAddress'
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const CHANGE_CODE_DIGITS = 6
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
@@ -73,7 +73,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     const user = caller(request)
     const body = (request.body ?? {}) as Body
     const email = text(body.email).trim().toLowerCase()
-    if (!EMAIL.test(email)) throw new AccountError(400, 'Invalid Email', 'ValidationError')
+    if (!isEmailAddress(email)) throw new AccountError(400, 'Invalid Email', 'ValidationError')
     const password = text(body.password)
     if (password && !isStrongPassword(password)) throw new AccountError(400, PASSWORD_RULE_MESSAGE, 'ValidationError')
     assertAddressFree(email, user.id)

@@ -60,10 +60,28 @@ export function appleVerifier(clientIds: string[], keys: JWTVerifyGetKey) {
 }
 
 const GRAPH = 'https://graph.facebook.com'
+const JWT = /^[\w-]+\.[\w-]+\.[\w-]+$/
 
-/** The token must have been issued to our app; the profile then comes from the provider itself. */
-export function facebookVerifier(appId: string, appSecret: string) {
+/**
+ * The token must have been issued to our app; the profile then comes from the provider itself. A
+ * limited login on iOS gives a signed id token instead, checked like Google's.
+ */
+export function facebookVerifier(appId: string, appSecret: string, keys: JWTVerifyGetKey) {
   return async (accessToken: string): Promise<SocialIdentity> => {
+    if (appId && JWT.test(accessToken)) {
+      const { payload } = await jwtVerify(accessToken, keys, {
+        issuer: ['https://limited.facebook.com', 'https://www.facebook.com'],
+        audience: appId,
+      })
+      const email = text(payload.email)
+      return {
+        subject: text(payload.sub),
+        email,
+        emailVerified: email !== '',
+        givenName: text(payload.given_name),
+        familyName: text(payload.family_name),
+      }
+    }
     if (!appId || !appSecret) throw new ProviderOffError('Facebook sign-in is not set up')
     const get = async (path: string) => {
       const reply = await fetch(`${GRAPH}${path}`, { signal: AbortSignal.timeout(10000) })
@@ -92,6 +110,7 @@ export function createSocialVerifiers(config: ServerConfig): SocialVerifiers {
   const { googleClientIds, appleClientIds, facebookAppId, facebookAppSecret } = config.social
   let googleKeys: JWTVerifyGetKey | undefined
   let appleKeys: JWTVerifyGetKey | undefined
+  let facebookKeys: JWTVerifyGetKey | undefined
   const lazyKeys =
     (make: () => JWTVerifyGetKey): JWTVerifyGetKey =>
     (...args) =>
@@ -105,7 +124,14 @@ export function createSocialVerifiers(config: ServerConfig): SocialVerifiers {
       appleClientIds,
       lazyKeys(() => (appleKeys ??= createRemoteJWKSet(new URL('https://appleid.apple.com/auth/keys')))),
     ),
-    facebook: facebookVerifier(facebookAppId, facebookAppSecret),
+    facebook: facebookVerifier(
+      facebookAppId,
+      facebookAppSecret,
+      lazyKeys(
+        () =>
+          (facebookKeys ??= createRemoteJWKSet(new URL('https://limited.facebook.com/.well-known/oauth/openid/jwks/'))),
+      ),
+    ),
     ...config.socialVerifiers,
   }
 }

@@ -623,6 +623,21 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       `,
   },
   {
+    id: 317,
+    name: 'tree patches',
+    sql: `
+      -- The persons a write to a tree touched, by the generation it moved the tree to: a builder that kept the
+      -- tree at an earlier generation reads those persons again instead of the whole tree. A missing
+      -- generation (a write that named no persons) means building from the whole tree.
+      CREATE TABLE tree_patches (
+        tree_id TEXT NOT NULL REFERENCES trees(id) ON DELETE CASCADE,
+        generation INTEGER NOT NULL,
+        persons TEXT NOT NULL,
+        PRIMARY KEY (tree_id, generation)
+      );
+    `,
+  },
+  {
     id: 290,
     name: 'tree invitations',
     sql: `

@@ -338,7 +338,7 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
   })
   write()
   // The card's names, dates, picture and birth-date precision are drawn in its tree and counted in its figures.
-  if (subject.person) invalidateTree(ctx, subject.person.tree_id)
+  if (subject.person) invalidateTree(ctx, subject.person.tree_id, [subject.person.id])
 }
 
 function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {

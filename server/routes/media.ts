@@ -187,7 +187,7 @@ function setProfilePicture(ctx: AppContext, personId: string, address: string): 
   const card = ctx.db.prepare('SELECT tree_id FROM persons WHERE id = ?').get(personId) as
     { tree_id: string } | undefined
   ctx.db.prepare('UPDATE persons SET avatar = ? WHERE id = ?').run(address, personId)
-  if (card) invalidateTree(ctx, card.tree_id)
+  if (card) invalidateTree(ctx, card.tree_id, [personId])
 }
 
 export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

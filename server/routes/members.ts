@@ -44,7 +44,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       input.avatar = keptPicture(input.avatar)
       ;(input.profile.personalDetails as Record<string, unknown>).profilepic = input.avatar
       const id = addMember(db, anchor, relation, input)
-      invalidateTree(ctx, tree)
+      invalidateTree(ctx, tree, [id])
       return {
         _id: id,
         treeId: tree,

@@ -68,8 +68,9 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (kind !== 'treeRequest') throw badRequest('Only a tree card can be linked here')
     const treeId = text(body.sendertreeId, 'sendertreeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    linkCard(db, treeId, text(body.senderMemberId, 'senderMemberId'), text(body.recieverId, 'recieverId'))
-    invalidateTree(ctx, treeId)
+    const cardId = text(body.senderMemberId, 'senderMemberId')
+    linkCard(db, treeId, cardId, text(body.recieverId, 'recieverId'))
+    invalidateTree(ctx, treeId, [cardId])
     return { message: 'Member linked' }
   })
 
@@ -87,7 +88,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     unlinkCard(db, treeId, memberId)
-    invalidateTree(ctx, treeId)
+    invalidateTree(ctx, treeId, [memberId])
     return { message: 'Member unlinked' }
   })
 
@@ -112,7 +113,8 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
         reciverRole: 'Contributor',
       },
     })
-    invalidateTree(ctx, treeId)
+    // A role is no card's: only the count of account holders moves.
+    invalidateTree(ctx, treeId, [])
     return { message: 'Contributor added' }
   })
 
@@ -134,7 +136,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (member.person_id === cardId && member.role !== 'Contributor')
       throw badRequest('You are not a contributor of this tree')
     setMemberRole(db, treeId, cardId, 'User')
-    invalidateTree(ctx, treeId)
+    invalidateTree(ctx, treeId, [])
     return { message: 'Contributor removed' }
   })
 
@@ -152,8 +154,9 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const { treeId, userId } = request.params
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    deleteCard(db, requirePersonInTree(db, treeId, userId))
-    invalidateTree(ctx, treeId)
+    const person = requirePersonInTree(db, treeId, userId)
+    deleteCard(db, person)
+    invalidateTree(ctx, treeId, [person.id])
     return { message: 'Member deleted' }
   })
 

@@ -150,7 +150,8 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
         tree.id,
       )
     })()
-    invalidateTree(ctx, tree.id)
+    // The name is in neither the record nor the figures.
+    invalidateTree(ctx, tree.id, [])
     return { message: 'Family name updated', name }
   })
 

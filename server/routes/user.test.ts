@@ -34,3 +34,50 @@ describe('the profile step of sign-up', () => {
     expect((await save(token, 'A'.repeat(60))).statusCode).toBe(200)
   })
 })
+
+describe('the family name of sign-up', () => {
+  const name = (token: string, userId: string, groupName: string) =>
+    server.app.inject({
+      method: 'PUT',
+      url: `/updategroupsignupPage/${userId}`,
+      headers: { authorization: token },
+      payload: { groupName },
+    })
+  const ownGroups = (userId: string) =>
+    server.ctx.db.prepare('SELECT id, name FROM family_groups WHERE owner_id = ?').all(userId) as {
+      id: string
+      name: string
+    }[]
+  const linkedGroup = async (token: string) =>
+    (await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: token } })).json<{
+      linkedGroup: string[]
+    }>().linkedGroup
+
+  it('makes the user’s own family group with it, once, and a second answer renames it', async () => {
+    const { token, id } = signedInUser(server)
+    expect((await name(token, id, 'Hopper Family')).statusCode).toBe(200)
+    const [group] = ownGroups(id)
+    expect(group?.name).toBe('Hopper Family')
+    // The record the home screen reads already names the group: it asks for no group of its own.
+    expect(await linkedGroup(token)).toEqual([group!.id])
+
+    await name(token, id, 'Oak Family')
+    expect(ownGroups(id)).toEqual([{ id: group!.id, name: 'Oak Family' }])
+  })
+
+  it.each([
+    ['an empty name', '', 400],
+    ['a blank name', '   ', 400],
+  ])('refuses %s and makes no group', async (_label, groupName, status) => {
+    const { token, id } = signedInUser(server)
+    expect((await name(token, id, groupName)).statusCode).toBe(status)
+    expect(ownGroups(id)).toEqual([])
+  })
+
+  it('names only the caller’s own family', async () => {
+    const { token } = signedInUser(server)
+    const other = signedInUser(server)
+    expect((await name(token, other.id, 'Hopper Family')).statusCode).toBe(403)
+    expect(ownGroups(other.id)).toEqual([])
+  })
+})

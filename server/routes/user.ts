@@ -4,7 +4,7 @@ import { PERSON_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { userTreeLinks } from '../trees/store'
+import { nameOwnFamilyGroup, userTreeLinks } from '../trees/store'
 
 export interface UserRow {
   id: string
@@ -67,12 +67,16 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { message: 'Profile details saved' }
   })
 
-  // The family's name; the user's own family group takes it when groups are built.
+  // The family's name, the last step of sign-up: the user's own family group is made with it, so that it is
+  // never made before the names are known.
   app.put<{ Params: { userId: string } }>('/updategroupsignupPage/:userId', async (request) => {
     const user = ownUser(request)
     const groupName = String((request.body as Record<string, unknown> | null)?.groupName ?? '').trim()
     if (!groupName || groupName.length > 100) throw badRequest('Please enter a family name')
-    ctx.db.prepare('UPDATE users SET family_name = ? WHERE id = ?').run(groupName, user.id)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET family_name = ? WHERE id = ?').run(groupName, user.id)
+      nameOwnFamilyGroup(ctx.db, user.id, groupName)
+    })()
     return { message: 'Family name saved' }
   })
 

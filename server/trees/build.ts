@@ -85,7 +85,7 @@ const placeholderData = (gender: TreeGender): TreePerson => ({
   avatar: null,
 })
 
-function personData(p: TreePersonRow, extra: Partial<TreePerson> = {}): TreePerson {
+export function personData(p: TreePersonRow, extra: Partial<TreePerson> = {}): TreePerson {
   return {
     name: p.name,
     // A null middle name keeps one blank between the names on the card.
@@ -105,6 +105,33 @@ export const fatherPlaceholderId = (childId: string) => `temp-father-${childId}`
 export const motherPlaceholderId = (childId: string) => `temp-mother-${childId}`
 export const spousePlaceholderId = (personId: string) => `temp_${personId}`
 
+/** The ids of the person's parents, or null where the tree has none. */
+function parentIds(rel: TreeRelations, id: string) {
+  return {
+    fatherId: rel.persons.has(rel.fatherOf.get(id) ?? '') ? rel.fatherOf.get(id)! : null,
+    motherId: rel.persons.has(rel.motherOf.get(id) ?? '') ? rel.motherOf.get(id)! : null,
+  }
+}
+
+/** A card of the home generation or below, whose children and spouses are drawn under it. */
+export const bloodCard = (rel: TreeRelations, p: TreePersonRow, extra: Partial<TreePerson> = {}): TreeNode => ({
+  id: p.id,
+  treeId: p.treeId,
+  ...parentIds(rel, p.id),
+  data: personData(p, extra),
+  _children: [],
+  _spouses: [],
+})
+
+/** A spouse drawn beside a card of the home generation or below. */
+export const spouseCard = (rel: TreeRelations, p: TreePersonRow): TreeNode => ({
+  id: p.id,
+  treeId: p.treeId,
+  ...parentIds(rel, p.id),
+  data: personData(p),
+  _children: [],
+})
+
 /**
  * The tree record drawn around `homeId`. Every person becomes at most one card, so the walk ends
  * and stays linear on loops, pedigree collapse and spouses shared between relatives; nearer
@@ -116,10 +143,6 @@ export function buildTreeRecord(rel: TreeRelations, homeId: string): TreeNode | 
   if (!home) return undefined
   const placed = new Set<string>([home.id])
   const person = (id: string | undefined) => (id === undefined ? undefined : rel.persons.get(id))
-  const parentIds = (id: string) => ({
-    fatherId: rel.persons.has(rel.fatherOf.get(id) ?? '') ? rel.fatherOf.get(id)! : null,
-    motherId: rel.persons.has(rel.motherOf.get(id) ?? '') ? rel.motherOf.get(id)! : null,
-  })
   const claim = (id: string | undefined): TreePersonRow | undefined => {
     const p = person(id)
     if (!p || placed.has(p.id)) return undefined
@@ -129,7 +152,7 @@ export function buildTreeRecord(rel: TreeRelations, homeId: string): TreeNode | 
   const ancestorCard = (p: TreePersonRow, generation: number): TreeNode => ({
     id: p.id,
     treeId: p.treeId,
-    ...parentIds(p.id),
+    ...parentIds(rel, p.id),
     data: personData(p, { generation_id: generation }),
     _parents: [],
   })
@@ -207,9 +230,9 @@ export function buildTreeRecord(rel: TreeRelations, homeId: string): TreeNode | 
       for (const spouseId of rel.spousesOf.get(sibling.id) ?? []) {
         const spouse = claim(spouseId)
         if (!spouse) continue
-        const spouseCard = ancestorCard(spouse, 1)
-        spouseCard._partners = [sibling.id]
-        spouseCards.push(spouseCard)
+        const partnerCard = ancestorCard(spouse, 1)
+        partnerCard._partners = [sibling.id]
+        spouseCards.push(partnerCard)
       }
       siblingCard._partners = spouseCards.map((c) => c.id)
       if (sibling.gender === 'male') cards.push(siblingCard, ...spouseCards)
@@ -233,21 +256,13 @@ export function buildTreeRecord(rel: TreeRelations, homeId: string): TreeNode | 
   }
 
   // The home person's generation: cousins on the father's side, siblings with the home person, cousins on the mother's side.
-  const bloodCard = (p: TreePersonRow, extra: Partial<TreePerson> = {}): TreeNode => ({
-    id: p.id,
-    treeId: p.treeId,
-    ...parentIds(p.id),
-    data: personData(p, extra),
-    _children: [],
-    _spouses: [],
-  })
-  const homeCard: TreeNode = { ...bloodCard(home), fatherId: fatherCard.id, motherId: motherCard.id }
+  const homeCard: TreeNode = { ...bloodCard(rel, home), fatherId: fatherCard.id, motherId: motherCard.id }
   const cousins = (blood: TreePersonRow[]) => {
     const out: TreeNode[] = []
     for (const b of blood) {
       for (const id of rel.childrenOf.get(b.id) ?? []) {
         const c = claim(id)
-        if (c) out.push(bloodCard(c, { cousin: true }))
+        if (c) out.push(bloodCard(rel, c, { cousin: true }))
       }
     }
     return out
@@ -264,7 +279,7 @@ export function buildTreeRecord(rel: TreeRelations, homeId: string): TreeNode | 
         continue
       }
       const s = claim(id)
-      if (s) siblings.push(bloodCard(s))
+      if (s) siblings.push(bloodCard(rel, s))
     }
   }
   if (!seenSiblings.has(home.id)) siblings.push(homeCard)
@@ -278,18 +293,12 @@ export function buildTreeRecord(rel: TreeRelations, homeId: string): TreeNode | 
     for (const spouseId of rel.spousesOf.get(card.id) ?? []) {
       const spouse = claim(spouseId)
       if (!spouse) continue
-      card._spouses!.push({
-        id: spouse.id,
-        treeId: spouse.treeId,
-        ...parentIds(spouse.id),
-        data: personData(spouse),
-        _children: [],
-      })
+      card._spouses!.push(spouseCard(rel, spouse))
     }
     for (const id of rel.childrenOf.get(card.id) ?? []) {
       const child = claim(id)
       if (!child) continue
-      const childCard = bloodCard(child)
+      const childCard = bloodCard(rel, child)
       card._children!.push(childCard)
       queue.push(childCard)
     }

@@ -1,11 +1,23 @@
 // Builds large tree records and statistics on its own thread, from its own connection, packs them and
 // stores them, so the request loop keeps answering other users meanwhile and a restart finds them made.
+// The rows it read are kept with the tree's generation; after a write that named the persons it touched,
+// only those are read again, so the build after an edit skips reading the whole tree.
 import Database from 'better-sqlite3'
 import { parentPort } from 'node:worker_threads'
-import { buildTreeRecord } from './build'
-import { familyStats } from './stats'
-import { loadTreeRelations } from './store'
-import { dayOf, packJson, recordView, statsView, storeView, viewsGeneration, type PackedView } from './views'
+import { buildTreeRecord, type TreeRelations } from './build'
+import { loadStatCards, patchStatCards, statsOf, treeAccounts, type StatCard } from './stats'
+import { keepRecord, patchRecord, type KeptRecord } from './recordPatch'
+import { loadTreeRelations, patchTreeRelations } from './store'
+import {
+  dayOf,
+  packParts,
+  patchedSince,
+  recordView,
+  statsView,
+  storeView,
+  viewsGeneration,
+  type PackedView,
+} from './views'
 
 export type BuildRequest =
   | { kind: 'record'; file: string; treeId: string; homeId: string }
@@ -29,24 +41,76 @@ function connection(file: string): Database.Database {
   return db
 }
 
+/** What one tree's builds read, as of `generation`; the persons patched since are not yet in `cards`. */
+interface KeptTree {
+  generation: number
+  relations: TreeRelations
+  cards?: StatCard[]
+  /** Persons read again into the relations since `cards` was last brought up to date. */
+  cardsBehind: Set<string>
+  /** The last record built, as of `generation` too. */
+  record?: KeptRecord
+}
+
+// A hundred thousand persons keep some tens of megabytes of rows here, and a record some more; a few large
+// trees are enough.
+const KEPT_TREES = 2
+const kept = new Map<string, KeptTree>()
+
+/** The tree's rows as of the generation stored now; call inside the read transaction of the build. */
+function rowsOf(db: Database.Database, file: string, treeId: string): KeptTree {
+  const key = `${file}\n${treeId}`
+  const generation = viewsGeneration(db, treeId)
+  let tree = kept.get(key)
+  kept.delete(key)
+  const patched =
+    tree && (tree.generation === generation ? new Set<string>() : patchedSince(db, treeId, tree.generation, generation))
+  if (tree && patched) {
+    const patch = patchTreeRelations(db, treeId, tree.relations, patched)
+    for (const id of patch.touched) tree.cardsBehind.add(id)
+    if (tree.record && patch.touched.length && !patchRecord(tree.record, tree.relations, patch)) tree.record = undefined
+    tree.generation = generation
+  } else {
+    tree = { generation, relations: loadTreeRelations(db, treeId), cardsBehind: new Set() }
+  }
+  kept.set(key, tree)
+  while (kept.size > KEPT_TREES) kept.delete(kept.keys().next().value!)
+  return tree
+}
+
 async function build(job: BuildJob): Promise<BuildResult> {
   const db = connection(job.file)
   if (job.kind === 'record') {
-    // The rows and the generation they belong to, read in one transaction; the tree's objects go once serialised.
-    const { generation, json } = db.transaction(() => {
-      const record = buildTreeRecord(loadTreeRelations(db, job.treeId), job.homeId)
-      return { generation: viewsGeneration(db, job.treeId), json: record && Buffer.from(JSON.stringify(record)) }
+    // The rows and the generation they belong to, read in one transaction; the record is kept with its JSON,
+    // so the next edit patches both.
+    const { generation, kept } = db.transaction(() => {
+      const tree = rowsOf(db, job.file, job.treeId)
+      if (tree.record?.homeId !== job.homeId) {
+        const record = buildTreeRecord(tree.relations, job.homeId)
+        tree.record = record && keepRecord(job.homeId, record, Buffer.from(JSON.stringify(record)))
+      }
+      return { generation: tree.generation, kept: tree.record }
     })()
-    if (!json) return { id: job.id }
-    const packed = await packJson(json)
+    if (!kept) return { id: job.id }
+    const { json } = kept
+    const { parts, ...packed } = await packParts(json, kept.parts)
+    // Unless a patch came meanwhile, the parts packed now need not be packed again.
+    if (kept.json === json) kept.parts = parts
     storeView(db, job.treeId, generation, recordView(job.homeId), packed)
     return { id: job.id, packed }
   }
   const today = new Date(job.today)
-  const { generation, json } = db.transaction(() => ({
-    generation: viewsGeneration(db, job.treeId),
-    json: JSON.stringify(familyStats(db, job.treeId, today)),
-  }))()
+  const { generation, json } = db.transaction(() => {
+    const tree = rowsOf(db, job.file, job.treeId)
+    tree.cards = tree.cards
+      ? patchStatCards(db, job.treeId, tree.cards, [...tree.cardsBehind])
+      : loadStatCards(db, job.treeId)
+    tree.cardsBehind.clear()
+    return {
+      generation: tree.generation,
+      json: JSON.stringify(statsOf(tree.cards, treeAccounts(db, job.treeId), today)),
+    }
+  })()
   storeView(db, job.treeId, generation, statsView(dayOf(today)), { json })
   return { id: job.id, json }
 }

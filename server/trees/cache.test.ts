@@ -6,8 +6,11 @@ import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/t
 import { buildApp } from '../app'
 import { createJoinLink } from '../invites/links'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
-import { treeCacheSettings } from './cache'
-import { insertPerson, linkParent } from './store'
+import { growTree } from '../test/largeTree'
+import { buildTreeRecord } from './build'
+import { invalidateTree, treeCacheSettings } from './cache'
+import { familyStats } from './stats'
+import { findPerson, insertPerson, linkParent, loadTreeRelations } from './store'
 import { dropViews, recordView, storeView, viewsGeneration } from './views'
 
 let server: TestServer
@@ -288,5 +291,141 @@ describe('kept tree records and statistics', () => {
     db().prepare('DELETE FROM trees WHERE id = ?').run(f.treeId)
     expect(storedViews(f.treeId)).toEqual([])
     expect(storeView(db(), f.treeId, 0, recordView(f.me), packed)).toBe(false)
+  })
+})
+
+describe("a large tree's record and figures after an edit", () => {
+  /**
+   * A tree grown below the owner's card, with a daughter's account on one of its cards and a marriage
+   * stored one way only (as an import may leave one).
+   */
+  async function grown() {
+    const f = await family()
+    const ids = growTree(db(), f.treeId, f.me, 60)
+    db()
+      .prepare('INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (?, ?, 0)')
+      .run(ids.at(-6), ids.at(-5))
+    return { ...f, ids }
+  }
+  type Grown = Awaited<ReturnType<typeof grown>>
+  const fresh = (f: Grown) => ({
+    record: JSON.stringify(buildTreeRecord(loadTreeRelations(db(), f.treeId), f.me)),
+    stats: familyStats(db(), f.treeId),
+  })
+  const answers = async (f: Grown) => ({
+    record: gunzipSync(
+      (
+        await server.app.inject({
+          url: `/user/${f.me}/${f.treeId}`,
+          headers: { authorization: f.owner.token, 'accept-encoding': 'gzip, deflate, br' },
+        })
+      ).rawPayload,
+    ).toString(),
+    stats: (await call(f.owner.token, 'GET', `/familyStatsNew/${f.treeId}/${f.me}`)).json<{ final: FamilyStatRecord }>()
+      .final,
+  })
+  const added = (f: Grown, anchor: string, relation: string, name: string) => {
+    const form = freshAddMemberForm()
+    delete form.email
+    form.personalDetails.name = name
+    form.personalDetails.lastname = 'Hale'
+    return call(f.owner.token, 'POST', `/member/${anchor}/${relation}/${f.treeId}`, form)
+  }
+  type Reply = { statusCode: number }
+  const edits: [string, (f: Grown) => Promise<Reply | Reply[]>][] = [
+    ["adding the home person's father", (f) => added(f, f.me, 'father', 'Abe')],
+    ['adding a son deep down', (f) => added(f, f.ids.at(-3)!, 'son', 'Tod')],
+    ['adding a sister', (f) => added(f, f.ids[5]!, 'sister', 'Ivy')],
+    [
+      'adding a spouse',
+      (f) => {
+        const leaf = findPerson(db(), f.ids.at(-1)!)!
+        return added(f, leaf.id, leaf.gender === 'male' ? 'wife' : 'husband', 'Una')
+      },
+    ],
+    [
+      "saving a card's name, dates and picture",
+      (f) =>
+        call(f.owner.token, 'PUT', `/adduserProfile/${f.ids[7]}`, {
+          personalDetails: {
+            name: 'Renamed',
+            lastname: 'Card',
+            gender: 'male',
+            livingStatus: 'no',
+            profilepic: '/media/file/renamed.jpg',
+          },
+          birthDetails: { dob: '1950-03-04', dod: '2001-02-03' },
+          BD_Flag: 1,
+          DD_Flag: 1,
+        }),
+    ],
+    ['deleting a card', (f) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.ids.at(-2)}/${f.treeId}`)],
+    [
+      'deleting a card married one way',
+      (f) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.ids.at(-5)}/${f.treeId}`),
+    ],
+    [
+      'unlinking a member',
+      (f) => call(f.owner.token, 'POST', '/unlinkActiveMember', { activeMember: f.daughter, treeId: f.treeId }),
+    ],
+    [
+      'linking the member back',
+      (f) =>
+        call(f.owner.token, 'POST', '/existMemberInvite', {
+          notificationType: 'treeRequest',
+          sendertreeId: f.treeId,
+          senderMemberId: f.daughter,
+          recieverId: f.daughter,
+        }),
+    ],
+    [
+      'two writes before the next read',
+      async (f) => [
+        await added(f, f.ids[9]!, 'daughter', 'Zoe'),
+        await call(f.owner.token, 'POST', `/postDeleteUserTree/${f.ids.at(-4)}/${f.treeId}`),
+      ],
+    ],
+  ]
+
+  it('answers after each kind of edit what a fresh build of the stored tree gives, one edit after another', async () => {
+    treeCacheSettings.workerFrom = 0
+    try {
+      const f = await grown()
+      expect(await answers(f)).toEqual(fresh(f))
+      for (const [name, edit] of edits) {
+        const replies = [await edit(f)].flat()
+        expect(
+          replies.map((r) => r.statusCode),
+          name,
+        ).toEqual(replies.map(() => 200))
+        const after = await answers(f)
+        const expected = fresh(f)
+        expect(after.record, name).toBe(expected.record)
+        expect(after.stats, name).toEqual(expected.stats)
+      }
+    } finally {
+      treeCacheSettings.workerFrom = 5000
+    }
+  })
+
+  it('reads only the persons an edit touched, and the whole tree after a write that names none', async () => {
+    treeCacheSettings.workerFrom = 0
+    try {
+      const f = await grown()
+      await answers(f)
+      // Written behind the routes' back, to a card no edit below touches.
+      db().prepare("UPDATE persons SET first_name = 'Ghost' WHERE id = ?").run(f.ids[3])
+      expect((await added(f, f.ids.at(-1)!, 'son', 'Tod')).statusCode).toBe(200)
+      const patched = await answers(f)
+      expect(patched.record).toContain('"Tod"')
+      expect(patched.record).not.toContain('Ghost')
+      expect(patched.stats).toEqual(fresh(f).stats)
+
+      invalidateTree(server.ctx, f.treeId)
+      expect(await answers(f)).toEqual(fresh(f))
+      expect((await answers(f)).record).toContain('Ghost')
+    } finally {
+      treeCacheSettings.workerFrom = 5000
+    }
   })
 })

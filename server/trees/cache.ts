@@ -1,7 +1,9 @@
 // Tree records and statistics, built once per tree and kept until a write to that tree.
 //
 // Every route that writes a tree's persons, relations, members or name calls `invalidateTree(ctx, treeId)`
-// after the write (after its transaction commits). Reads go through `treeRecordReply` and `treeStats`.
+// after the write (after its transaction commits); one that knows the only persons whose rows it wrote (a
+// card, and the relations naming it) names them, so a large tree's builder reads those again, not the whole
+// tree. Reads go through `treeRecordReply` and `treeStats`.
 // Large trees are built on a worker thread, so a first read of one never holds up other users' requests,
 // and what it builds is stored (see views.ts), so the next read is a lookup, after a restart too.
 import { promisify } from 'node:util'
@@ -16,10 +18,9 @@ import { familyStats } from './stats'
 import { loadTreeRelations } from './store'
 import { dayOf, dropAllViews, dropViews, storedRecord, storedStats } from './views'
 
-/** A record as JSON text (a small tree's) or packed as it is stored (a large tree's). */
+/** A record as JSON text (a small tree's) or gzipped as it is stored (a large tree's). */
 interface RecordView {
   json?: string
-  br?: Buffer
   gzip?: Buffer
 }
 
@@ -63,10 +64,14 @@ function forget(db: Db, treeId: string, entry: TreeEntry, drop: (entry: TreeEntr
   if (treesOf(db).get(treeId) === entry) drop(entry)
 }
 
-/** Forgets everything kept and stored for the tree; the next read builds it again from the store. */
-export function invalidateTree(ctx: Pick<AppContext, 'db'>, treeId: string): void {
+/**
+ * Forgets everything kept and stored for the tree; the next read builds it again from the store. `persons`:
+ * the write touched only these persons' rows (none for a write outside persons and relations, such as a
+ * member's role); without it the builder reads the whole tree again.
+ */
+export function invalidateTree(ctx: Pick<AppContext, 'db'>, treeId: string, persons?: readonly string[]): void {
   caches.get(ctx.db)?.delete(treeId)
-  dropViews(ctx.db, treeId)
+  dropViews(ctx.db, treeId, persons)
 }
 
 /** Forgets every tree (a write whose trees are not known one by one, such as an account deletion). */
@@ -199,8 +204,8 @@ export async function treeRecordReply(
   const encoding = ENCODINGS.find((name) => new RegExp(`\\b${name}\\b`).test(acceptEncoding))
   const { json } = view
   if (json === undefined) {
-    // Stored packed: sent as it is, or opened (on the thread pool) for a client that takes neither encoding.
-    if (encoding) return { body: view[encoding]!, encoding }
+    // Stored gzipped: sent as it is, or opened (on the thread pool) for a client that does not take gzip.
+    if (/\bgzip\b/.test(acceptEncoding)) return { body: view.gzip!, encoding: 'gzip' }
     return { body: await promisify(gunzip)(view.gzip!) }
   }
   if (!encoding || json.length < PACK_FROM) return { body: json }

@@ -66,19 +66,58 @@ const isPartial = (flag: unknown) => Number(flag) === 2 || Number(flag) === 3
 
 const isDead = (r: StatRow) => r.living_status === 'no' || r.dod !== null
 
-/** The figures of one tree, computed from its stored cards in one pass over them. */
-export function familyStats(db: Db, treeId: string, today = new Date()): FamilyStatRecord {
-  const rows = db
+/** A card as the figures read it, in the order the cards were stored. */
+export type StatCard = StatRow & { married: 0 | 1; created_at: number; seq: number }
+
+const statCards = (db: Db, where: string, ...params: unknown[]) =>
+  db
     .prepare(
       `SELECT p.id, p.user_id, p.first_name, p.last_name, p.gender, p.dob, p.dod, p.living_status, p.avatar,
          json_extract(CASE WHEN json_valid(p.profile) THEN p.profile ELSE '{}' END, '$.BD_Flag') AS bd_flag,
-         EXISTS (SELECT 1 FROM person_spouses s WHERE s.person_id = p.id) AS married
-       FROM persons p WHERE p.tree_id = ? ORDER BY p.created_at, p.rowid`,
+         EXISTS (SELECT 1 FROM person_spouses s WHERE s.person_id = p.id) AS married, p.created_at, p.rowid AS seq
+       FROM persons p WHERE ${where} ORDER BY p.created_at, p.rowid`,
     )
-    .all(treeId) as (StatRow & { married: 0 | 1 })[]
-  const { accounts } = db.prepare('SELECT COUNT(*) AS accounts FROM tree_members WHERE tree_id = ?').get(treeId) as {
-    accounts: number
+    .all(...params) as StatCard[]
+
+export const loadStatCards = (db: Db, treeId: string) => statCards(db, 'p.tree_id = ?', treeId)
+
+const before = (a: StatCard, b: StatCard) =>
+  a.created_at < b.created_at || (a.created_at === b.created_at && a.seq < b.seq)
+
+/** The kept cards with those of `touched` read again, in the stored order. */
+export function patchStatCards(db: Db, treeId: string, cards: StatCard[], touched: readonly string[]): StatCard[] {
+  if (touched.length === 0) return cards
+  const ids = new Set(touched)
+  const out = cards.filter((c) => !ids.has(c.id))
+  for (const card of statCards(
+    db,
+    '+p.tree_id = ? AND p.id IN (SELECT value FROM json_each(?))',
+    treeId,
+    JSON.stringify(touched),
+  )) {
+    let low = 0
+    let high = out.length
+    while (low < high) {
+      const mid = (low + high) >> 1
+      if (before(out[mid]!, card)) low = mid + 1
+      else high = mid
+    }
+    out.splice(low, 0, card)
   }
+  return out
+}
+
+/** Account holders of the tree. */
+export const treeAccounts = (db: Db, treeId: string) =>
+  (db.prepare('SELECT COUNT(*) AS accounts FROM tree_members WHERE tree_id = ?').get(treeId) as { accounts: number })
+    .accounts
+
+/** The figures of one tree, computed from its stored cards in one pass over them. */
+export function familyStats(db: Db, treeId: string, today = new Date()): FamilyStatRecord {
+  return statsOf(loadStatCards(db, treeId), treeAccounts(db, treeId), today)
+}
+
+export function statsOf(rows: readonly StatCard[], accounts: number, today: Date): FamilyStatRecord {
   const now = { y: today.getFullYear(), m: today.getMonth() + 1, d: today.getDate() }
 
   let dead = 0

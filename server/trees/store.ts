@@ -81,17 +81,11 @@ type PersonCells = [
   string | null,
 ]
 
-/** Every person and relation of the tree, read as plain rows (large trees read a hundred thousand of each). */
-export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
-  const persons = (
-    db
-      .prepare(
-        `SELECT id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar
-         FROM persons WHERE tree_id = ?`,
-      )
-      .raw()
-      .all(treeId) as PersonCells[]
-  ).map(([id, tree, user, name, middlename, lastname, gender, dob, dod, livingStatus, avatar]): TreePersonRow => ({
+const PERSON_COLUMNS =
+  'id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar'
+
+const personOf = ([id, tree, user, name, middlename, lastname, gender, dob, dod, livingStatus, avatar]: PersonCells) =>
+  ({
     id,
     treeId: tree,
     name,
@@ -103,7 +97,18 @@ export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
     livingStatus,
     avatar,
     activeMember: user !== null,
-  }))
+  }) satisfies TreePersonRow
+
+type ParentCells = [string, string, 'father' | 'mother', number]
+type SpouseCells = [string, string, number]
+const parentOf = ([childId, parentId, role, position]: ParentCells) => ({ childId, parentId, role, position })
+const spouseOf = ([personId, spouseId, position]: SpouseCells) => ({ personId, spouseId, position })
+
+/** Every person and relation of the tree, read as plain rows (large trees read a hundred thousand of each). */
+export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
+  const persons = (
+    db.prepare(`SELECT ${PERSON_COLUMNS} FROM persons WHERE tree_id = ?`).raw().all(treeId) as PersonCells[]
+  ).map(personOf)
   const parents = (
     db
       .prepare(
@@ -112,8 +117,8 @@ export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
          WHERE c.tree_id = ? ORDER BY r.rowid`,
       )
       .raw()
-      .all(treeId) as [string, string, 'father' | 'mother', number][]
-  ).map(([childId, parentId, role, position]) => ({ childId, parentId, role, position }))
+      .all(treeId) as ParentCells[]
+  ).map(parentOf)
   const spouses = (
     db
       .prepare(
@@ -122,9 +127,118 @@ export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
          WHERE p.tree_id = ? ORDER BY r.rowid`,
       )
       .raw()
-      .all(treeId) as [string, string, number][]
-  ).map(([personId, spouseId, position]) => ({ personId, spouseId, position }))
+      .all(treeId) as SpouseCells[]
+  ).map(spouseOf)
   return indexRelations({ persons, parents, spouses })
+}
+
+/** One person's card row and links as the relations hold them. */
+export interface PersonLinks {
+  person?: TreePersonRow
+  father?: string
+  mother?: string
+  children: readonly string[]
+  spouses: readonly string[]
+}
+
+export const linksOf = (rel: TreeRelations, id: string): PersonLinks => ({
+  person: rel.persons.get(id),
+  father: rel.fatherOf.get(id),
+  mother: rel.motherOf.get(id),
+  children: rel.childrenOf.get(id) ?? [],
+  spouses: rel.spousesOf.get(id) ?? [],
+})
+
+/** The persons a patch read again, and what the relations held for each of them before. */
+export interface RelationsPatch {
+  touched: string[]
+  before: Map<string, PersonLinks>
+}
+
+/** The persons kept in `rel` or stored now that are linked to one of `ids`, with `ids` themselves. */
+function withRelatives(db: Db, rel: TreeRelations, ids: Set<string>): string[] {
+  const out = new Set(ids)
+  const list = JSON.stringify([...ids])
+  for (const id of ids) {
+    for (const other of [rel.fatherOf.get(id), rel.motherOf.get(id), ...(rel.childrenOf.get(id) ?? [])]) {
+      if (other !== undefined) out.add(other)
+    }
+    for (const other of rel.spousesOf.get(id) ?? []) out.add(other)
+  }
+  // A spouse row may run one way only: whoever lists one of `ids` as a spouse is touched too.
+  for (const [person, spouses] of rel.spousesOf) if (spouses.some((s) => ids.has(s))) out.add(person)
+  const stored = db
+    .prepare(
+      `SELECT parent_id FROM person_parents WHERE child_id IN (SELECT value FROM json_each(@ids))
+       UNION SELECT child_id FROM person_parents WHERE parent_id IN (SELECT value FROM json_each(@ids))
+       UNION SELECT spouse_id FROM person_spouses WHERE person_id IN (SELECT value FROM json_each(@ids))
+       UNION SELECT person_id FROM person_spouses WHERE spouse_id IN (SELECT value FROM json_each(@ids))`,
+    )
+    .pluck()
+    .all({ ids: list }) as string[]
+  for (const id of stored) out.add(id)
+  return [...out]
+}
+
+/**
+ * Brings kept relations up to date after writes that touched only the rows of `ids` (their cards and the
+ * relations naming them): those persons and their relatives before and after are read again, to the same
+ * maps `loadTreeRelations` would give.
+ */
+export function patchTreeRelations(db: Db, treeId: string, rel: TreeRelations, ids: Set<string>): RelationsPatch {
+  const before = new Map<string, PersonLinks>()
+  if (ids.size === 0) return { touched: [], before }
+  const touched = withRelatives(db, rel, ids)
+  for (const id of touched) before.set(id, linksOf(rel, id))
+  const list = JSON.stringify(touched)
+  const rows = db
+    // Through the key, not the tree's index of a hundred thousand rows.
+    .prepare(`SELECT ${PERSON_COLUMNS} FROM persons WHERE +tree_id = ? AND id IN (SELECT value FROM json_each(?))`)
+    .raw()
+    .all(treeId, list) as PersonCells[]
+  for (const id of touched) rel.persons.delete(id)
+  for (const cells of rows) rel.persons.set(cells[0], personOf(cells))
+  const parentRows = (
+    db
+      .prepare(
+        `SELECT child_id, parent_id, role, position, rowid FROM person_parents WHERE child_id IN (SELECT value FROM json_each(@ids))
+         UNION SELECT child_id, parent_id, role, position, rowid FROM person_parents WHERE parent_id IN (SELECT value FROM json_each(@ids))
+         ORDER BY rowid`,
+      )
+      .raw()
+      .all({ ids: list }) as ParentCells[]
+  ).map(parentOf)
+  const spouseRows = (
+    db
+      .prepare(
+        'SELECT person_id, spouse_id, position FROM person_spouses WHERE person_id IN (SELECT value FROM json_each(?)) ORDER BY rowid',
+      )
+      .raw()
+      .all(list) as SpouseCells[]
+  ).map(spouseOf)
+  // Indexed on their own, the touched persons' rows give their entries as a whole load would; every
+  // relative they name is in the tree's persons.
+  const own = indexRelations({
+    persons: [
+      ...new Set([
+        ...touched,
+        ...parentRows.flatMap((r) => [r.childId, r.parentId]),
+        ...spouseRows.map((r) => r.spouseId),
+      ]),
+    ]
+      .map((id) => rel.persons.get(id))
+      .filter((p) => p !== undefined),
+    parents: parentRows,
+    spouses: spouseRows,
+  })
+  for (const id of touched) {
+    for (const key of ['fatherOf', 'motherOf', 'childrenOf', 'spousesOf'] as const) {
+      const value = own[key].get(id)
+      if (value === undefined) rel[key].delete(id)
+      else (rel[key] as Map<string, unknown>).set(id, value)
+    }
+  }
+  return { touched, before }
 }
 
 export interface NewPerson {
@@ -248,6 +362,19 @@ export function ensureOwnFamilyGroup(db: Db, ownerId: string, groupName: string)
       ownerId,
       familyLabel(groupName),
       Date.now(),
+    )
+    return groupId
+  })()
+}
+
+/** The family name chosen at sign-up names the user's own group, made now when there is none yet. */
+export function nameOwnFamilyGroup(db: Db, ownerId: string, familyName: string): string {
+  return db.transaction(() => {
+    const groupId = ensureOwnFamilyGroup(db, ownerId, familyName)
+    // A group that has a tree already carries the tree's name.
+    db.prepare('UPDATE family_groups SET name = ? WHERE id = ? AND tree_id IS NULL').run(
+      familyLabel(familyName),
+      groupId,
     )
     return groupId
   })()

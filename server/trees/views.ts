@@ -2,14 +2,16 @@
 // import (before it answers) or on a first read, so the next read, after a restart too, is one lookup.
 // Rows are dropped by a write to the tree; a view built from rows read before that write is never stored.
 import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { constants, crc32, deflateRaw } from 'node:zlib'
 import type { Db } from '../db'
 
 // A few homes per tree; each stored record of a 100,000-person tree is a few megabytes.
 const STORED_HOMES = 8
+// Patches kept per tree: a builder further behind than this reads the whole tree again.
+const KEPT_PATCHES = 64
 
+/** A large record is kept gzipped only: packed in parallel it is as small as brotli and several times faster. */
 export interface PackedView {
-  br: Buffer
   gzip: Buffer
 }
 
@@ -18,15 +20,57 @@ export const statsView = (day: string) => `stats ${day}`
 /** Ages move with the calendar, so statistics hold for the day they were made on. */
 export const dayOf = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`
 
-// Brotli 4 packs a large record about as small as 5 in a third of the time; both run on the thread pool at once.
-export async function packJson(json: string | Buffer): Promise<PackedView> {
-  const [br, packed] = await Promise.all([
-    promisify(brotliCompress)(json, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json) },
-    }),
-    promisify(gzip)(json),
-  ])
-  return { br, gzip: packed }
+const PACK_PART = 1 << 20
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])
+// A last, empty block closes the stream, so every part ends alike and any part can be kept as it was packed.
+const LAST_BLOCK = Buffer.from([0x03, 0x00])
+
+/** A run of the JSON packed on its own: its length in bytes, and its deflated bytes once made. */
+export interface PackedPart {
+  size: number
+  deflated?: Buffer
+}
+
+/** The JSON cut into parts (of a megabyte), none packed yet. */
+export function partsOf(length: number, size = PACK_PART): PackedPart[] {
+  const parts: PackedPart[] = []
+  for (let at = 0; at < length; at += size) parts.push({ size: Math.min(size, length - at) })
+  return parts
+}
+
+/**
+ * One gzip stream packed a part at a time on the thread pool at once: each part is deflated on its own and ends
+ * on a byte boundary (a sync flush), so the parts join as they are, and a part the JSON kept as it was need not
+ * be packed again. Gives the parts with their deflated bytes too.
+ */
+export async function packParts(
+  json: Buffer,
+  parts: readonly PackedPart[],
+): Promise<PackedView & { parts: PackedPart[] }> {
+  const starts: number[] = []
+  let at = 0
+  for (const part of parts) {
+    starts.push(at)
+    at += part.size
+  }
+  if (at !== json.length) throw new Error('The parts do not cover the record')
+  const packed = await Promise.all(
+    parts.map(async (part, i) => ({
+      size: part.size,
+      deflated:
+        part.deflated ??
+        (await promisify(deflateRaw)(json.subarray(starts[i], starts[i]! + part.size), {
+          finishFlush: constants.Z_SYNC_FLUSH,
+        })),
+    })),
+  )
+  const trailer = Buffer.alloc(8)
+  trailer.writeUInt32LE(crc32(json) >>> 0, 0)
+  trailer.writeUInt32LE(json.length % 2 ** 32, 4)
+  return {
+    gzip: Buffer.concat([GZIP_HEADER, ...packed.map((part) => part.deflated), LAST_BLOCK, trailer]),
+    parts: packed,
+  }
 }
 
 /** Read with the rows a view is built from, in one read transaction. */
@@ -52,14 +96,7 @@ export function storeView(
     if (kind === 'stats') db.prepare("DELETE FROM tree_views WHERE tree_id = ? AND view LIKE 'stats %'").run(treeId)
     db.prepare(
       'INSERT OR REPLACE INTO tree_views (tree_id, view, json, br, gzip, made_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
-      treeId,
-      view,
-      'json' in body ? body.json : null,
-      'br' in body ? body.br : null,
-      'gzip' in body ? body.gzip : null,
-      Date.now(),
-    )
+    ).run(treeId, view, 'json' in body ? body.json : null, null, 'gzip' in body ? body.gzip : null, Date.now())
     if (kind === 'record') {
       db.prepare(
         `DELETE FROM tree_views WHERE tree_id = ? AND view IN (
@@ -73,10 +110,9 @@ export function storeView(
 
 /** The stored record around the home person, packed; undefined when none is stored. */
 export function storedRecord(db: Db, treeId: string, homeId: string): PackedView | undefined {
-  const row = db
-    .prepare('SELECT br, gzip FROM tree_views WHERE tree_id = ? AND view = ? AND br IS NOT NULL AND gzip IS NOT NULL')
+  return db
+    .prepare('SELECT gzip FROM tree_views WHERE tree_id = ? AND view = ? AND gzip IS NOT NULL')
     .get(treeId, recordView(homeId)) as PackedView | undefined
-  return row
 }
 
 /** The stored statistics of the day, as JSON text. */
@@ -87,15 +123,42 @@ export function storedStats(db: Db, treeId: string, day: string): string | undef
     .get(treeId, statsView(day)) as string | undefined
 }
 
-/** Drops the tree's stored views and moves its generation on, so builds under way do not store theirs. */
-export function dropViews(db: Db, treeId: string): void {
+/**
+ * Drops the tree's stored views and moves its generation on, so builds under way do not store theirs. With
+ * `persons`, the write touched only those persons' rows (their cards and the relations naming them), and that
+ * is kept as the patch to the new generation.
+ */
+export function dropViews(db: Db, treeId: string, persons?: readonly string[]): void {
   db.transaction(() => {
     db.prepare('DELETE FROM tree_views WHERE tree_id = ?').run(treeId)
     db.prepare(
       `INSERT INTO tree_view_generations (tree_id, generation) SELECT id, 1 FROM trees WHERE id = ?
        ON CONFLICT (tree_id) DO UPDATE SET generation = generation + 1`,
     ).run(treeId)
+    if (!persons) return
+    const generation = viewsGeneration(db, treeId)
+    if (generation === 0) return
+    db.prepare('INSERT OR REPLACE INTO tree_patches (tree_id, generation, persons) VALUES (?, ?, ?)').run(
+      treeId,
+      generation,
+      JSON.stringify(persons),
+    )
+    db.prepare('DELETE FROM tree_patches WHERE tree_id = ? AND generation <= ?').run(treeId, generation - KEPT_PATCHES)
   })()
+}
+
+/**
+ * The persons the writes after generation `from` up to `to` touched; undefined when one of them named no
+ * persons (or its patch is gone), so the whole tree must be read again.
+ */
+export function patchedSince(db: Db, treeId: string, from: number, to: number): Set<string> | undefined {
+  if (to < from) return undefined
+  const rows = db
+    .prepare('SELECT persons FROM tree_patches WHERE tree_id = ? AND generation > ? AND generation <= ?')
+    .pluck()
+    .all(treeId, from, to) as string[]
+  if (rows.length !== to - from) return undefined
+  return new Set(rows.flatMap((text) => JSON.parse(text) as string[]))
 }
 
 /** The same for every tree. */

@@ -46,6 +46,9 @@ export interface Settings {
   gedcomUploadTimeoutMs: number
   termsUrl: string
   privacyUrl: string
+  /** Google sign-in: the web client (browser and Android) and the iOS client; each empty leaves Google off there. */
+  googleWebClientId: string
+  googleIosClientId: string
   facebookAppId: string
   /** The bundle identifier given to Sign in with Apple. */
   appleClientId: string
@@ -110,6 +113,8 @@ export function readSettings(env: Env): Settings {
     gedcomUploadTimeoutMs: Number(pick(env, 'VITE_GEDCOM_UPLOAD_TIMEOUT_MS', '')) || 180000,
     termsUrl: pick(env, 'VITE_TERMS_URL', ''),
     privacyUrl: pick(env, 'VITE_PRIVACY_URL', ''),
+    googleWebClientId: pick(env, 'VITE_GOOGLE_WEB_CLIENT_ID', ''),
+    googleIosClientId: pick(env, 'VITE_GOOGLE_IOS_CLIENT_ID', ''),
     facebookAppId: pick(env, 'VITE_FACEBOOK_APP_ID', ''),
     appleClientId: pick(env, 'VITE_APPLE_CLIENT_ID', ''),
     supportEmail: pick(env, 'VITE_SUPPORT_EMAIL', ''),

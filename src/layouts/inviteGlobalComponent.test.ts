@@ -87,13 +87,18 @@ describe('the invite pop-up', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 
-  it('a signed-out user is sent to sign in, and the link is kept for after', async () => {
+  it.each([
+    ['Sign up', '/signup'],
+    ['Sign in', '/signin'],
+  ])('a signed-out visitor is offered both ways in: %s opens %s and the link is kept for after', async (name, path) => {
     platform.store.delete(TOKEN_KEY)
     const wrapper = await mountPopup()
     expect(api.fetchJoinLinkDetails).not.toHaveBeenCalled()
-    button('Sign in').click()
+    expect(button('Sign up')).toBeTruthy()
+    expect(button('Sign in')).toBeTruthy()
+    button(name).click()
     await flushPromises()
-    expect(router.push).toHaveBeenCalledWith('/signin')
+    expect(router.push).toHaveBeenCalledWith(path)
     expect(wrapper.emitted('close')).toHaveLength(1)
     expect(openedAppUrl.value).toBe('https://kith.test/?ref=abc')
   })

@@ -7,6 +7,7 @@ import { createRouter, createWebHistory } from 'vue-router'
 import { releaseFirstGroup } from '@/components/home/homeRules'
 import { EMITTER_KEY, createEventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
+import { useStoryStore } from '@/stores/story'
 import { API, deferred, sentRequests, server, settled, useMockServer } from '@/test/msw'
 import Home from './home.vue'
 
@@ -28,6 +29,7 @@ const story = {
 
 interface Case {
   linkedGroup?: string[]
+  names?: { name: string; lastname: string }
   trees?: unknown[]
   stories?: unknown[]
   groupStatus?: number
@@ -45,7 +47,7 @@ function serve(c: Case) {
         _id: 'u1',
         email: 'a@b.c',
         linkedGroup: c.linkedGroup,
-        personalDetails: { name: 'Ada', lastname: 'Byron' },
+        personalDetails: c.names ?? { name: 'Ada', lastname: 'Byron' },
       }),
     ),
     http.post(`${API}/createGroup`, () =>
@@ -72,13 +74,13 @@ function serve(c: Case) {
   )
 }
 
-async function open(c: Case, held = 0) {
+async function open(c: Case, { pinia = createPinia(), bus = createEventBus(), held = 0 } = {}) {
   serve(c)
   const page = defineComponent({ template: '<div />' })
   const router = createRouter({ history: createWebHistory(), routes: [{ path: '/:any(.*)*', component: page }] })
   await router.push('/home')
   wrapper = mount(Home, {
-    global: { plugins: [createKit(), createPinia(), router], provide: { [EMITTER_KEY]: createEventBus() } },
+    global: { plugins: [createKit(), pinia, router], provide: { [EMITTER_KEY]: bus } },
     attachTo: document.body,
   })
   await settled(held)
@@ -151,6 +153,39 @@ describe('the home screen', () => {
     await open({ linkedGroup: ['g0'], trees: [ownerTree], treeNameStatus: status })
     expect(toast.error.mock.calls.flat()).toEqual(toasts)
   })
+
+  it('asks for no group while the record has no names to make it from', async () => {
+    await open({ names: { name: '', lastname: '' } })
+    expect((await sentRequests()).filter((r) => r.method === 'POST')).toEqual([])
+    expect(toast.error).not.toHaveBeenCalled()
+  })
+
+  it('keeps the group it made in the held record, without asking for the record again', async () => {
+    const pinia = createPinia()
+    await open({}, { pinia })
+    const store = useStoryStore(pinia)
+    expect(store.getUserInfo.linkedGroup).toEqual(['g1'])
+    expect((await sentRequests()).filter((r) => r.path === '/userInfo/v1')).toHaveLength(1)
+  })
+
+  it('greets by name on every arrival, from the record the store holds', async () => {
+    const pinia = createPinia()
+    const bus = createEventBus()
+    const greetings: unknown[] = []
+    bus.on('setFirstname', (name) => greetings.push(name))
+    useStoryStore(pinia).set_user_info({
+      _id: 'u1',
+      personalDetails: { name: 'Ada', middlename: '', lastname: 'Byron', gender: 'female', profilepic: '' },
+    })
+    for (const visit of [1, 2]) {
+      await open({ linkedGroup: ['g0'] }, { pinia, bus })
+      expect(greetings.at(-1), `visit ${visit}`).toBe('Ada')
+      wrapper?.unmount()
+      wrapper = undefined
+    }
+    // The held record is used as it is: no request for it.
+    expect((await sentRequests()).filter((r) => r.path === '/userInfo/v1')).toEqual([])
+  })
 })
 
 describe('the quiz banner at the top', () => {
@@ -164,7 +199,7 @@ describe('the quiz banner at the top', () => {
 
     // A later visit, from a fresh start: the banner is there before the reply, so nothing below moves.
     const count = deferred()
-    await open({ linkedGroup: ['g0'], quiz: now, countHeld: count.promise }, 1)
+    await open({ linkedGroup: ['g0'], quiz: now, countHeld: count.promise }, { held: 1 })
     expect(banner()).toBe(true)
     count.resolve()
     await settled()
@@ -173,7 +208,7 @@ describe('the quiz banner at the top', () => {
 
   it('is not shown before the first answer', async () => {
     const count = deferred()
-    await open({ linkedGroup: ['g0'], quiz: true, countHeld: count.promise }, 1)
+    await open({ linkedGroup: ['g0'], quiz: true, countHeld: count.promise }, { held: 1 })
     expect(banner()).toBe(false)
     count.resolve()
     await settled()

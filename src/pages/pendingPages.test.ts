@@ -43,6 +43,8 @@ let pages: Record<number, NotificationRecord[]>
 beforeEach(() => {
   setActivePinia(createPinia())
   const story = useStoryStore()
+  // Signed in: the record is held before the screen opens.
+  story.set_user_info({ _id: 'me' })
   vi.spyOn(story, 'fetchUserInfo').mockImplementation(async () => {
     story.userInfo = { _id: 'me' }
   })

@@ -15,6 +15,7 @@ import Faq from './Faq.vue'
 let wrapper: VueWrapper | undefined
 let router: Router
 let platform: FakePlatform
+const { supportEmail, helpPortalUrl } = settings
 beforeEach(async () => {
   setActivePinia(createPinia())
   platform = createFakePlatform({ isNative: true, name: 'android' })
@@ -22,12 +23,13 @@ beforeEach(async () => {
   const page = defineComponent({ template: '<div />' })
   router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/home', '/faq', '/accountsettings', '/aboutus'].map((path) => ({ path, component: page })),
+    routes: ['/home', '/faq', '/accountsettings', '/aboutus', '/contactus'].map((path) => ({ path, component: page })),
   })
   await router.push('/home')
   await router.push('/faq')
 })
 afterEach(() => {
+  Object.assign(settings, { supportEmail, helpPortalUrl })
   wrapper?.unmount()
   wrapper = undefined
 })
@@ -50,6 +52,19 @@ describe('FAQ page', () => {
     const frame = w.find('iframe')
     expect(frame.exists() ? frame.attributes('src') : undefined).toBe(src)
     if (src) expect(frame.attributes('sandbox')).toBeTruthy()
+  })
+
+  it.each([
+    ['help@kithven.test', 'For help, send us a message from Contact Us or write to help@kithven.test.'],
+    ['', 'For help, send us a message from Contact Us.'],
+  ])('without a help centre says where help can be had (support address %j)', async (email, text) => {
+    settings.helpPortalUrl = ''
+    settings.supportEmail = email
+    const w = await open(Faq)
+    expect(w.text()).toContain('The help centre cannot be shown here.')
+    expect(w.text().replace(/\s+/g, ' ')).toContain(text)
+    expect(w.find('a[href="/contactus"]').exists()).toBe(true)
+    expect(w.find('a[href^="mailto:"]').exists()).toBe(Boolean(email))
   })
 
   it('sends the back button to the account settings in place of the FAQ entry, until it closes', async () => {

@@ -15,4 +15,15 @@ describe('the browser as opened by a link', () => {
     expect(first.mock.calls.map(([event]) => event.url)).toEqual(reported)
     expect(second).not.toHaveBeenCalled()
   })
+
+  it('keeps the link for the next handler when the first is removed before its turn', async () => {
+    const { app } = createBrowserPlatform('http://127.0.0.1/?ref=abc')
+    const removed = vi.fn()
+    const next = vi.fn()
+    app.onAppUrlOpen(removed)()
+    app.onAppUrlOpen(next)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(removed).not.toHaveBeenCalled()
+    expect(next.mock.calls.map(([event]) => event.url)).toEqual(['http://127.0.0.1/?ref=abc'])
+  })
 })

@@ -1,8 +1,8 @@
 import { createStore, del, get, set } from 'idb-keyval'
 import { settings, webAppVersion } from '@/config'
-import { unavailableNativeSignIn } from './nativeSignIn'
 import { browserMedia } from './media'
 import { browserSharing } from './sharing'
+import { finishProviderWindow, pluginNativeSignIn, signInProviders } from './socialLogin'
 import type {
   AppFacility,
   DeviceFacility,
@@ -55,9 +55,12 @@ function browserApp(openingAddress: string): AppFacility {
     onBackButton: () => noop,
     onAppUrlOpen(handler) {
       if (!opening) return noop
-      const url = opening
-      opening = ''
-      const timer = setTimeout(() => handler({ url }), 0)
+      // Taken only when delivered: a handler removed before its turn leaves the link for the next one.
+      const timer = setTimeout(() => {
+        const url = opening
+        opening = ''
+        if (url) handler({ url })
+      }, 0)
       return () => clearTimeout(timer)
     },
     onAppStateChange(handler) {
@@ -130,6 +133,7 @@ function browserNetwork(): NetworkFacility {
 }
 
 export function createBrowserPlatform(openingAddress = firstAddress): Platform {
+  finishProviderWindow()
   return {
     isNative: false,
     name: 'web',
@@ -149,7 +153,7 @@ export function createBrowserPlatform(openingAddress = firstAddress): Platform {
     shareIntent: browserShareIntent(),
     device: browserDevice(),
     media: browserMedia(),
-    nativeSignIn: unavailableNativeSignIn('in a browser'),
+    nativeSignIn: pluginNativeSignIn('in a browser', signInProviders('web', settings, window.location.origin)),
     ...browserSharing(),
   }
 }

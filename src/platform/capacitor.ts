@@ -1,5 +1,5 @@
 import { settings } from '@/config'
-import { unavailableNativeSignIn } from './nativeSignIn'
+import { pluginNativeSignIn, signInProviders } from './socialLogin'
 import {
   webMediaSession,
   type MediaFacilities,
@@ -290,8 +290,7 @@ export function createCapacitorPlatform(name: PlatformName): Platform {
     shareIntent: capacitorShareIntent(),
     device: capacitorDevice(),
     media: capacitorMedia(name === 'ios' ? 'ios' : 'android'),
-    // The native sign-in plugins are not part of this build yet.
-    nativeSignIn: unavailableNativeSignIn('in this build of the app'),
+    nativeSignIn: pluginNativeSignIn('in this build of the app', signInProviders(name, settings)),
     ...capacitorSharing(),
   }
 }

@@ -17,14 +17,19 @@ export interface AppleAuthorization {
   }
 }
 
-/** The native Google, Apple and Facebook sign-in plugins. Each call rejects on cancel or failure. */
+/**
+ * The Google, Apple and Facebook sign-ins. Each sign-in rejects on cancel or failure; a sign-out of a
+ * provider that is not set up does nothing.
+ */
 export interface NativeSignInFacility {
   google: {
     initialize(): Promise<void>
     signIn(): Promise<GoogleSignInResult>
+    signOut(): Promise<void>
   }
   apple: {
     authorize(options: { clientId: string; scopes: string }): Promise<AppleAuthorization>
+    logout(): Promise<void>
   }
   facebook: {
     initialize(options: { appId: string }): Promise<void>
@@ -32,6 +37,7 @@ export interface NativeSignInFacility {
     login(options: { permissions: string[] }): Promise<Record<string, unknown>>
     getProfile(options: { fields: string[] }): Promise<Record<string, unknown>>
     logEvent(options: { name: string }): Promise<void>
+    logout(): Promise<void>
   }
 }
 
@@ -42,19 +48,20 @@ export class SignInUnavailableError extends Error {
   }
 }
 
-/** The providers cannot be reached from here: set-up steps succeed, sign-ins reject. */
+/** The providers cannot be reached from here: set-up steps and sign-outs succeed, sign-ins reject. */
 export function unavailableNativeSignIn(where: string): NativeSignInFacility {
   const refuse = (provider: string) => () => Promise.reject(new SignInUnavailableError(provider, where))
   const done = async () => undefined
   return {
-    google: { initialize: done, signIn: refuse('Google') },
-    apple: { authorize: refuse('Apple') },
+    google: { initialize: done, signIn: refuse('Google'), signOut: done },
+    apple: { authorize: refuse('Apple'), logout: done },
     facebook: {
       initialize: done,
       setAdvertiserTrackingEnabled: done,
       login: refuse('Facebook'),
       getProfile: refuse('Facebook'),
       logEvent: done,
+      logout: done,
     },
   }
 }
@@ -78,14 +85,19 @@ export function fakeNativeSignIn(record: (method: string, ...args: unknown[]) =>
     google: {
       initialize: async () => record('google.initialize'),
       signIn: () => answer('google.signIn', script.google, []),
+      signOut: async () => record('google.signOut'),
     },
-    apple: { authorize: (options) => answer('apple.authorize', script.apple, [options]) },
+    apple: {
+      authorize: (options) => answer('apple.authorize', script.apple, [options]),
+      logout: async () => record('apple.logout'),
+    },
     facebook: {
       initialize: async (options) => record('facebook.initialize', options),
       setAdvertiserTrackingEnabled: async (options) => record('facebook.setAdvertiserTrackingEnabled', options),
       login: (options) => answer('facebook.login', script.facebookLogin, [options]),
       getProfile: (options) => answer('facebook.getProfile', script.facebookProfile, [options]),
       logEvent: async (options) => record('facebook.logEvent', options),
+      logout: async () => record('facebook.logout'),
     },
   }
   return facility

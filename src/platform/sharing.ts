@@ -1,3 +1,4 @@
+import { copySheet } from './copySheet'
 import type { PermissionAnswer } from './types'
 
 export interface ShareContent {
@@ -37,9 +38,9 @@ export interface SharingFacilities {
 
 /**
  * A browser's share sheet does not name the app it handed the text to, but resolving means it
- * did; without a share sheet the text is copied, which hands it over all the same.
+ * did; without a share sheet the text is shown with a copy button, and only a copy counts.
  */
-export function browserSharing(nav: Navigator = navigator): SharingFacilities {
+export function browserSharing(nav: Navigator = navigator, doc?: Document): SharingFacilities {
   return {
     share: {
       async share(content) {
@@ -47,11 +48,7 @@ export function browserSharing(nav: Navigator = navigator): SharingFacilities {
           await nav.share(content)
           return { activityType: 'web-share' }
         }
-        if (nav.clipboard) {
-          await nav.clipboard.writeText(content.text)
-          return { activityType: 'clipboard' }
-        }
-        throw new Error('Sharing is not available here')
+        return copySheet(content, nav, doc)
       },
     },
     contacts: {

@@ -1,4 +1,4 @@
-import { inject, type App } from 'vue'
+import { inject } from 'vue'
 
 /** What screens use of the product-analytics client. */
 export interface ProductAnalytics {
@@ -67,14 +67,6 @@ export function createProductAnalytics({ token, debug }: Options): ProductAnalyt
     },
     reset() {
       localStorage.removeItem(STATE_KEY)
-    },
-  }
-}
-
-export function analyticsPlugin(options: Options) {
-  return {
-    install(app: App) {
-      app.provide(MIXPANEL_KEY, createProductAnalytics(options))
     },
   }
 }

@@ -4,13 +4,17 @@ import { TOKEN_KEY } from '@/api/client'
 import { getPlatform, setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { createAppRouter } from '.'
+import type { UserSource } from './signedInUser'
 
 type TokenState = 'none' | 'empty' | 'token'
+
+// The landing rules alone: the signed-in user's own guard has its tests.
+const noUser: UserSource = { signedIn: async () => false, load: async () => ({}), current: async () => undefined }
 
 async function landOn(path: string, token: TokenState) {
   setPlatform(createFakePlatform())
   if (token !== 'none') await getPlatform().preferences.set(TOKEN_KEY, token === 'empty' ? '' : 'abc')
-  const router = createAppRouter(createMemoryHistory())
+  const router = createAppRouter(createMemoryHistory(), noUser)
   await router.push(path)
   return router.currentRoute.value
 }
@@ -57,7 +61,7 @@ describe('navigation guard', () => {
       throw new Error('bridge down')
     }
     setPlatform(fake)
-    const router = createAppRouter(createMemoryHistory())
+    const router = createAppRouter(createMemoryHistory(), noUser)
     await router.push('/home')
     expect(router.currentRoute.value.path).toBe('/presignup')
   })
@@ -68,7 +72,7 @@ describe('text selection', () => {
 
   it('allows selecting text only on the story and post editors', async () => {
     await getPlatform().preferences.set(TOKEN_KEY, 'abc')
-    const router = createAppRouter(createMemoryHistory())
+    const router = createAppRouter(createMemoryHistory(), noUser)
     await router.push('/createstory')
     expect(document.body.classList.contains('kith-unselectable')).toBe(false)
     await router.push('/stories')
@@ -78,7 +82,7 @@ describe('text selection', () => {
   })
 
   it('refuses a route name that the table lacks', async () => {
-    const router = createAppRouter(createMemoryHistory())
+    const router = createAppRouter(createMemoryHistory(), noUser)
     await router.push('/')
     expect(() => router.push({ name: 'NoSuchPage' })).toThrow()
     expect(router.currentRoute.value.path).toBe('/')

@@ -7,7 +7,7 @@ export const OPEN_PATHS = ['/presignin', '/presignup', '/signin', '/signup', '/a
 /** Paths that send a token holder home. */
 export const SIGNED_OUT_PATHS = ['/presignin', '/presignup', '/signin', '/signup', '/adminsignin', '/index', '/']
 
-async function readToken(): Promise<string | null> {
+export async function readToken(): Promise<string | null> {
   try {
     return await getPlatform().preferences.get(TOKEN_KEY)
   } catch {

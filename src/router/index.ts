@@ -1,9 +1,14 @@
 import { createRouter, createWebHistory, START_LOCATION, type Router, type RouterHistory } from 'vue-router'
 import { wrapRoutesInLayouts } from '@/@layouts/layouts'
 import { applyTextSelection, navigationGuard } from './guard'
+import { createInviteArrival } from './inviteArrival'
 import { routes } from './routes'
+import { createUserGuard, storeUserSource, type UserSource } from './signedInUser'
 
-export function createAppRouter(history: RouterHistory = createWebHistory('/')): Router {
+export function createAppRouter(
+  history: RouterHistory = createWebHistory('/'),
+  user: UserSource = storeUserSource,
+): Router {
   const router = createRouter({
     history,
     routes: wrapRoutesInLayouts(routes),
@@ -11,6 +16,8 @@ export function createAppRouter(history: RouterHistory = createWebHistory('/')):
     scrollBehavior: (_to, from, savedPosition) => savedPosition ?? (from === START_LOCATION ? false : { top: 0 }),
   })
   router.beforeEach(navigationGuard)
+  router.beforeEach(createUserGuard(user))
+  router.afterEach(createInviteArrival())
   router.afterEach((to) => applyTextSelection(to))
   return router
 }

@@ -151,44 +151,52 @@ describe('story requests', () => {
 })
 
 describe('the signed-in user', () => {
-  /** Two loads of the user in flight; the first reply comes first and is dropped as stale. */
-  async function overlappingLoads(between: (s: typeof store) => void = () => {}) {
+  /** Replies to the user record wait until answered, each with the number of its request. */
+  function heldReplies() {
     const replies = [deferred(), deferred()]
     let asked = 0
     server.use(
       http.get(`${API}/userInfo/v1`, async () => {
         const mine = asked++
         await replies[mine]!.promise
-        return HttpResponse.json({ _id: `u1`, personalDetails: { name: `reply ${mine}` } })
+        return HttpResponse.json({ _id: 'u1', personalDetails: { name: `reply ${mine}` } })
       }),
     )
-    let firstDone = false
-    const first = store.fetchUserInfo().then(() => (firstDone = true))
-    await new Promise((r) => setTimeout(r, 20))
-    const second = store.fetchUserInfo()
-    await new Promise((r) => setTimeout(r, 20))
-    between(store)
-    replies[0]!.resolve()
-    await new Promise((r) => setTimeout(r, 20))
-    return { first, second, firstDone: () => firstDone, answerSecond: () => replies[1]!.resolve() }
+    return { asked: () => asked, answer: (n: number) => replies[n]!.resolve() }
   }
+  const settle = () => new Promise((r) => setTimeout(r, 20))
 
-  it('an earlier caller waits for the newer load, so it finds the record when it reads it', async () => {
-    const loads = await overlappingLoads()
-    expect(loads.firstDone()).toBe(false)
-    loads.answerSecond()
-    await loads.first
-    expect(store.getUserInfo.personalDetails?.name).toBe('reply 1')
-    await loads.second
+  it('calls while a load is in flight share its one request and all find the record', async () => {
+    const replies = heldReplies()
+    const calls = [store.fetchUserInfo(), store.fetchUserInfo(), store.loadUserInfo()]
+    await settle()
+    expect(replies.asked()).toBe(1)
+    replies.answer(0)
+    await Promise.all(calls)
+    expect(store.getUserInfo.personalDetails?.name).toBe('reply 0')
+    // Held, the record answers the next reader without a request; a fetch asks again.
+    await store.loadUserInfo()
+    expect(replies.asked()).toBe(1)
+    const again = store.fetchUserInfo()
+    replies.answer(1)
+    await again
+    expect(replies.asked()).toBe(2)
   })
 
-  it('after a sign-out an earlier caller waits for nothing and finds no record', async () => {
-    const loads = await overlappingLoads((s) => s.reset_store())
-    await loads.first
+  it('after a sign-out a load in flight is dropped and the next call asks for itself', async () => {
+    const replies = heldReplies()
+    const first = store.fetchUserInfo()
+    await settle()
+    store.reset_store()
+    const second = store.fetchUserInfo()
+    await settle()
+    expect(replies.asked()).toBe(2)
+    replies.answer(0)
+    await first
     expect(store.getUserInfo).toEqual({})
-    loads.answerSecond()
-    await loads.second
-    expect(store.getUserInfo).toEqual({})
+    replies.answer(1)
+    await second
+    expect(store.getUserInfo.personalDetails?.name).toBe('reply 1')
   })
 })
 

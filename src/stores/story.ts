@@ -143,7 +143,7 @@ export const useStoryStore = defineStore('story', () => {
   // Replies that must not land after a reset or a newer request.
   const session = createLatest()
   const userInfoLoad = createLatest()
-  let newestUserInfoLoad: Promise<void> | undefined
+  let userInfoInFlight: { load: Promise<void>; current: () => boolean } | undefined
   const oneStoryLoad = createLatest()
   const likesLoad = createLatest()
   const membersLoad = createLatest()
@@ -454,9 +454,10 @@ export const useStoryStore = defineStore('story', () => {
   }
 
   const actions = {
-    async fetchUserInfo() {
+    /** One request at a time: calls while it is in flight share it. */
+    fetchUserInfo(): Promise<void> {
+      if (userInfoInFlight?.current()) return userInfoInFlight.load
       const current = userInfoLoad.take()
-      const sameSession = session.mark()
       const load = (async () => {
         try {
           const info = await requestUserInfo()
@@ -464,15 +465,16 @@ export const useStoryStore = defineStore('story', () => {
         } catch (error) {
           record(current, error)
         }
-      })()
-      newestUserInfoLoad = load
-      await load
-      // A newer load for the same session answers for this call too: its caller reads the record next.
-      while (sameSession() && newestUserInfoLoad !== load) {
-        const newer: Promise<void> | undefined = newestUserInfoLoad
-        await newer
-        if (newestUserInfoLoad === newer) break
-      }
+      })().finally(() => {
+        if (userInfoInFlight?.load === load) userInfoInFlight = undefined
+      })
+      userInfoInFlight = { load, current }
+      return load
+    },
+
+    /** The record the store holds, loaded first when it holds none. */
+    async loadUserInfo() {
+      if (!state.userInfo._id) await actions.fetchUserInfo()
     },
 
     fetchAllStory({ groupId, pageNo }: GroupFeedRequest) {
@@ -637,7 +639,7 @@ export const useStoryStore = defineStore('story', () => {
 
     /** The user record when missing, then the user's sub-groups; a failed sub-group list is thrown. */
     async fetchUserSubGroups() {
-      if (!state.userInfo._id) await actions.fetchUserInfo()
+      await actions.loadUserInfo()
       const userId = state.userInfo._id
       if (!userId) return
       const reply = await fetchSubGroups(userId)

@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { settings } from '@/config'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
@@ -16,6 +17,22 @@ if (!globalThis.ResizeObserver) {
     disconnect() {}
   } as unknown as typeof ResizeObserver
 }
+
+// Unit tests stay on this machine. The version check of start-up is answered here with a version that asks
+// for no update; a server a test started on loopback is reached as usual, and any other request that no
+// test's stand-in answers fails at once instead of going out (nothing listens at the app's own address).
+const realFetch = globalThis.fetch
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+beforeAll(() => {
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), 'http://localhost')
+    if (url.pathname.endsWith('/getUpdateVersion')) return Response.json({ updatedVersion: '0', showUpdate: false })
+    if (LOOPBACK.has(url.hostname) && url.origin !== new URL(settings.appConfig.URL).origin) {
+      return realFetch(input, init)
+    }
+    throw new TypeError(`A unit test asked the network for ${url.href}`)
+  })
+})
 
 // The client fetches the HTTP library with its first request; loaded here, that first request is not
 // slower than the ones after it.

@@ -1,3 +1,4 @@
+import { AxiosError, type AxiosAdapter } from 'axios'
 import { afterEach } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { apiClient, ejectRules } from '@/api/client'
@@ -9,6 +10,11 @@ export function testHost(): HTMLElement {
   const el = document.createElement('div')
   document.body.appendChild(el)
   return el
+}
+
+/** A request no test answered fails as a dropped connection would, without leaving the machine. */
+const unanswered: AxiosAdapter = async (config) => {
+  throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
 }
 
 /**
@@ -24,6 +30,7 @@ export function useStartedApp(): (settings?: Settings) => Started {
     apiClient.defaults.adapter = undefined
   })
   return (settings = defaultSettings) => {
+    apiClient.defaults.adapter ??= unanswered
     started = start(settings, { mountOn: testHost(), history: createMemoryHistory() })
     return started
   }

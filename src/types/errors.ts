@@ -15,3 +15,6 @@ export const PERSON_NAME_MAX = 60
 
 /** The longest family (tree) name the back end takes. */
 export const FAMILY_NAME_MAX = 60
+
+/** The longest e-mail address mail can carry. */
+export const EMAIL_MAX = 254

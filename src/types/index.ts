@@ -1,6 +1,6 @@
 export type * from './version'
 export type * from './errors'
-export { FAMILY_NAME_MAX, PERSON_NAME_MAX, ROUTE_NOT_FOUND, TOKEN_ERROR } from './errors'
+export { EMAIL_MAX, FAMILY_NAME_MAX, PERSON_NAME_MAX, ROUTE_NOT_FOUND, TOKEN_ERROR } from './errors'
 export type * from './user'
 export type * from './reply'
 export type * from './media'

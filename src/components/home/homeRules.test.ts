@@ -1,3 +1,4 @@
+import type { UserInfo } from '@/types'
 import { describe, expect, it } from 'vitest'
 import {
   claimFirstGroup,
@@ -25,11 +26,16 @@ describe('home arrangement', () => {
 })
 
 describe('the first family group', () => {
-  it.each([
-    [{ _id: 'u1' }, true],
-    [{ _id: 'u1', linkedGroup: [] }, true],
-    [{ _id: 'u1', linkedGroup: [null as unknown as string] }, true],
-    [{ _id: 'u1', linkedGroup: ['g1'] }, false],
+  const named = { name: 'Ada', middlename: '', lastname: 'Byron', gender: 'female', profilepic: '' }
+  it.each<[Partial<UserInfo>, boolean]>([
+    [{ _id: 'u1', personalDetails: named }, true],
+    [{ _id: 'u1', personalDetails: named, linkedGroup: [] }, true],
+    [{ _id: 'u1', personalDetails: named, linkedGroup: [null as unknown as string] }, true],
+    [{ _id: 'u1', personalDetails: named, linkedGroup: ['g1'] }, false],
+    // Before sign-up has the names there is nothing to name the group after.
+    [{ _id: 'u1' }, false],
+    [{ _id: 'u1', personalDetails: { ...named, name: '', lastname: '' } }, false],
+    [{ _id: 'u1', personalDetails: { ...named, lastname: '' } }, false],
     [{}, false],
   ])('needed for %j: %s', (user, needed) => {
     expect(needsFirstGroup(user)).toBe(needed)

@@ -33,8 +33,15 @@ export function homeArrangement(trees: Loaded<unknown>, stories: Loaded<unknown>
   return { half, full }
 }
 
-/** A user record without a first linked group needs one. */
-export const needsFirstGroup = (user: Partial<UserInfo>) => Boolean(user._id) && !user.linkedGroup?.[0]
+/** A user record without a first linked group needs one, once the names it is made from are known. */
+export const needsFirstGroup = (user: Partial<UserInfo>) =>
+  Boolean(user._id && user.personalDetails?.name && user.personalDetails.lastname) && !user.linkedGroup?.[0]
+
+/** The record with the group just made as its first linked group. */
+export const withFirstGroup = (user: Partial<UserInfo>, groupId: string): Partial<UserInfo> => ({
+  ...user,
+  linkedGroup: [groupId, ...(user.linkedGroup ?? []).filter((id) => id !== groupId)],
+})
 
 // Users whose first group was asked for in this run: leaving and reopening the page asks once.
 const firstGroupAsked = new Set<string>()

@@ -49,3 +49,52 @@ describe('the sign-up page and the invitation pop-up', () => {
     expect(page.text()).toContain('Verify your email')
   })
 })
+
+describe('the sign-up form', () => {
+  function mountForm() {
+    setActivePinia(createPinia())
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
+    })
+    const page = mount(SignUp, {
+      attachTo: document.body,
+      global: { plugins: [createKit(), router], provide: { [EMITTER_KEY]: createEventBus() } },
+    })
+    const [password, confirm] = page.findAll('input[type="password"]')
+    return { page, password: password!, confirm: confirm! }
+  }
+  const confirmButton = (page: ReturnType<typeof mountForm>['page']) =>
+    page.findAll('button').find((b) => b.text() === 'Confirm')!
+
+  it.each([
+    ['the confirmation', 'confirm'],
+    ['the password', 'password'],
+  ] as const)('"Passwords do not match" clears when %s is changed to match', async (_label, field) => {
+    const form = mountForm()
+    await form.page.find('#email').setValue('new@example.test')
+    await form.password.setValue('family2024')
+    await form.confirm.setValue('family2025')
+    await flushPromises()
+    expect(form.page.text()).toContain('Passwords do not match')
+    // Set as a paste or autofill does, without a key being pressed.
+    await form[field].setValue(field === 'confirm' ? 'family2024' : 'family2025')
+    await flushPromises()
+    await vi.waitFor(() => expect(form.page.text()).not.toContain('Passwords do not match'))
+    expect(confirmButton(form.page).attributes('disabled')).toBeUndefined()
+  })
+
+  it('refuses an e-mail address longer than 254 characters', async () => {
+    const form = mountForm()
+    const domain = '@example.test'
+    await form.page.find('#email').setValue(`${'a'.repeat(255 - domain.length)}${domain}`)
+    await form.password.setValue('family2024')
+    await form.confirm.setValue('family2024')
+    await flushPromises()
+    expect(form.page.text()).toContain('Should be maximum 254 characters')
+    expect(confirmButton(form.page).attributes('disabled')).toBeDefined()
+    await form.page.find('#email').setValue(`${'a'.repeat(254 - domain.length)}${domain}`)
+    await flushPromises()
+    expect(form.page.text()).not.toContain('Should be maximum 254 characters')
+  })
+})

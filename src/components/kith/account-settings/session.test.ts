@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { endSession } from '@/api/account'
 import { deleteAccount } from '@/api/accountSettings'
 import { getPlatform } from '@/platform'
+import type { FakePlatform } from '@/platform/fake'
 import { useStoryStore } from '@/stores/story'
 import { useHeaderStore } from '@/stores/header'
 import type { UserInfo } from '@/types'
@@ -93,6 +94,18 @@ describe('leaving the account on this device', () => {
     expect(tokenAtCall).toEqual(['x'])
     expect(await kept()).toEqual(['tree', 'homePage'])
     expect(ctx.router.push).toHaveBeenCalledWith('/presignup')
+  })
+
+  it.each([
+    ['Google', ['google.signOut']],
+    ['Apple', ['apple.logout']],
+    ['FB', ['facebook.logout']],
+    [null, []],
+  ])('at sign-out leaves the provider last used (%s) and no other', async (provider, calls) => {
+    await seed()
+    await signOut({ ...context(), provider })
+    const platform = getPlatform() as FakePlatform
+    expect(platform.calls.filter((call) => call.facility === 'nativeSignIn').map((call) => call.method)).toEqual(calls)
   })
 
   it('at sign-out keeps the tour keys and the e-mail verification keys, and removes the rest', async () => {

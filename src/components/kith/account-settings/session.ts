@@ -46,14 +46,12 @@ interface Tracker {
 
 const pageTracker = () => (window as { _cio?: Tracker })._cio
 
-type SignOutPlugin = { signOut?: () => Promise<unknown>; logout?: () => Promise<unknown> }
-
-/** The provider plugins' sign-out, where the bridge offers one. */
+/** Signs out of the provider named by `socialLogins`; any other value calls none. */
 async function providerSignOut(provider: string | null): Promise<void> {
-  const plugins = getPlatform().nativeSignIn as unknown as Record<string, SignOutPlugin | undefined>
-  if (provider === 'Google') await plugins.google?.signOut?.()
-  else if (provider === 'Apple') await plugins.apple?.logout?.()
-  else if (provider === 'FB') await plugins.facebook?.logout?.()
+  const providers = getPlatform().nativeSignIn
+  if (provider === 'Google') await providers.google.signOut()
+  else if (provider === 'Apple') await providers.apple.logout()
+  else if (provider === 'FB') await providers.facebook.logout()
 }
 
 /** On a phone, registers for pushes again so the next account gets this device's token. */

@@ -34,15 +34,18 @@ export function filterContacts(contacts: PhoneContact[], search: string | null |
   return contacts.filter((c) => c.name?.display?.toLowerCase().startsWith(text) ?? false)
 }
 
-export function contactInviteText(displayName: string, groupWord: string, firstName: string): string {
+/** The invitation to a contact; a link whose setting is empty is left out rather than sent as a blank line. */
+export function contactInviteText(
+  displayName: string,
+  groupWord: string,
+  firstName: string,
+  links: string[] = [settings.productLinkUrl, settings.productWebUrl],
+): string {
   return [
     `Dear ${displayName},`,
     `We'd love you to join our ${groupWord} family journey on Kithven. Click the link below to download the app. Looking forward to a wonderful time together building our family tree and history.`,
     '',
-    `${settings.productLinkUrl} `,
-    '',
-    `${settings.productWebUrl} `,
-    '',
+    ...links.filter(Boolean).flatMap((link) => [`${link} `, '']),
     'Warm Regards',
     '',
     `${firstName}.`,

@@ -9,9 +9,24 @@ import { withFamily } from '@/components/kith/tree/treeNames'
 
 export const JOIN_LINK_TITLE = 'Invite Family Members'
 
-/** The message that carries a join link, in its thirteen lines. */
-export function joinLinkMessage(groupName: string | null, inviteeName: string | null, link: string): string {
+/**
+ * The message that carries a join link, in its thirteen lines; without a download address the install step,
+ * which would point at nothing, is left out.
+ */
+export function joinLinkMessage(
+  groupName: string | null,
+  inviteeName: string | null,
+  link: string,
+  downloadUrl: string = settings.appDownloadUrl,
+): string {
   const label = withFamily(groupName ?? '')
+  const install = downloadUrl
+    ? [
+        "1. Install the Kithven App using the link below (if you've already installed the app, head to step 2!)",
+        downloadUrl,
+        '',
+      ]
+    : []
   return [
     `Hey ${inviteeName ?? ''}`,
     '',
@@ -19,9 +34,7 @@ export function joinLinkMessage(groupName: string | null, inviteeName: string | 
     '',
     'Joining the tree takes just two steps!',
     '',
-    "1. Install the Kithven App using the link below (if you've already installed the app, head to step 2!)",
-    settings.appDownloadUrl,
-    '',
+    ...install,
     `2. After installing the app, tap the link below to join the ${label} tree.`,
     link,
     '',
@@ -44,7 +57,7 @@ export interface JoinLinkOptions {
   receiverId: string | null
   group: { groupId?: string | null; name?: string | null } | null | undefined
   dialog: JoinLinkDialog
-  /** Called once the link is made, before the share sheet opens. */
+  /** Called once the link was shared: a dismissed sheet leaves the chosen person for the next press. */
   forgetReceiver?: () => void
   toast: { success(text: string): void }
 }
@@ -75,13 +88,13 @@ export async function generateShareLink(options: JoinLinkOptions): Promise<JoinL
       recieverId: options.receiverId,
       groupName,
     })
-    options.forgetReceiver?.()
     const result = await getPlatform().share.share({
       title: JOIN_LINK_TITLE,
       text: joinLinkMessage(groupName, receverFullName, link),
     })
     dialog.busy.value = false
     if (!result.activityType) return 'no-app'
+    options.forgetReceiver?.()
     dialog.open.value = false
     dialog.name.value = ''
     options.toast.success('Invite sent')

@@ -28,6 +28,8 @@ const notice = (kind: NotificationDetails['notificationType']): NotificationReco
 beforeEach(() => {
   setActivePinia(createPinia())
   const story = useStoryStore()
+  // Signed in: the record is held before the screen opens.
+  story.set_user_info({ _id: 'me' })
   vi.spyOn(story, 'fetchUserInfo').mockImplementation(async () => {
     story.userInfo = { _id: 'me' }
   })

@@ -289,7 +289,7 @@ describe('sharing a join link from the tab', () => {
     expect(analytics.track).toHaveBeenLastCalledWith('invite_suggested_member', expect.anything())
     const text = (platform.calls.find((c) => c.method === 'share')!.args[0] as { text: string }).text
     expect(text.split('\n')[2]).toContain('to the Oak Family tree')
-    expect(text.split('\n')[10]).toBe('https://kith.test/?ref=abc')
+    expect(text.split('\n').at(-3)).toBe('https://kith.test/?ref=abc')
 
     bus.emit('addGrpFromIcon')
     await flushPromises()
@@ -299,6 +299,24 @@ describe('sharing a join link from the tab', () => {
     await flushPromises()
     expect(api.createInviteLink).toHaveBeenLastCalledWith(expect.objectContaining({ recieverId: null }))
     expect(analytics.track).toHaveBeenLastCalledWith('invite_tree_member', expect.anything())
+  })
+
+  it('a dismissed share keeps the suggested person, so the next press makes the link for the same card', async () => {
+    api.fetchInvitedTreeMembers.mockResolvedValue({ treeRes: [row({ _id: 'p9', fname: 'Ann', lname: 'Oak' })] })
+    const wrapper = await mountTab()
+    await wrapper.get('.kith-suggested-panel .v-expansion-panel-title').trigger('click')
+    await flushPromises()
+    buttonNamed('Invite')!.click()
+    await flushPromises()
+    platform.sharingScript.shareOutcome = 'dismissed'
+    buttonNamed('Generate Unique Link')!.click()
+    await flushPromises()
+    platform.sharingScript.shareOutcome = 'app'
+    buttonNamed('Generate Unique Link')!.click()
+    await flushPromises()
+    const receivers = api.createInviteLink.mock.calls.map(([body]) => (body as { recieverId: unknown }).recieverId)
+    expect(receivers).toEqual(['p9', 'p9'])
+    expect(analytics.track).toHaveBeenLastCalledWith('invite_suggested_member', expect.anything())
   })
 
   it('a name the rules refuse keeps the button off, and a press while busy makes no second link', async () => {

@@ -1,0 +1,157 @@
+// A large tree's record and statistics read right after an edit, against the same reads after a write that
+// names no persons (the whole tree read and built again), at the same size in the same run.
+import { availableParallelism, loadavg } from 'node:os'
+import { gunzipSync } from 'node:zlib'
+import { signedInUser, testServer } from '../server/test/helpers'
+import { growTree } from '../server/test/largeTree'
+import { invalidateTree } from '../server/trees/cache'
+
+const sizes = process.env.TREE_EDIT_SIZES?.split(',').map(Number) ?? [10_000, 50_000, 100_000]
+// Reads timed per kind of edit and size, each after an edit of its own: enough for a median.
+const repeats = Number(process.env.TREE_EDIT_REPEATS ?? 5)
+const GOAL_MS = 300
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+export async function treeEdits(): Promise<void> {
+  console.log(
+    `\nAfter an edit: GET /user/<home>/<tree> and GET /familyStatsNew as the phone asks them, right after the edit ` +
+      `answered, median of ${repeats}; rebuilt = the same after a write that names no persons (the whole tree read ` +
+      `and built again); x = rebuilt over after-edit. Goal: the record under ${GOAL_MS} ms at 100,000.`,
+  )
+  console.log(
+    `Machine load (1-minute average) at the start: ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores.`,
+  )
+  const pad = (value: string | number, width: number) => String(value).padStart(width)
+  console.log(
+    [
+      'persons'.padEnd(8),
+      pad('edit', 14),
+      pad('record', 10),
+      pad('rebuilt', 10),
+      pad('x', 7),
+      pad('stats', 10),
+      pad('rebuilt', 10),
+      pad('x', 7),
+      pad('same', 5),
+    ].join(' '),
+  )
+  for (const size of sizes) {
+    const server = await testServer()
+    try {
+      const owner = signedInUser(server, { gender: 'male' })
+      const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
+        server.app.inject({
+          method,
+          url,
+          headers: { authorization: owner.token, 'accept-encoding': 'gzip, deflate, br' },
+          ...(payload ? { payload } : {}),
+        })
+      const { treeId, personId: home } = (await call('POST', '/createPrivateTree', { familyName: 'Bench' })).json<{
+        treeId: string
+        personId: string
+      }>()
+      const ids = growTree(server.ctx.db, treeId, home, size)
+      const timed = async (url: string) => {
+        const t0 = performance.now()
+        const reply = await call('GET', url)
+        const ms = performance.now() - t0
+        if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}`)
+        return { ms, reply }
+      }
+      const recordUrl = `/user/${home}/${treeId}`
+      const statsUrl = `/familyStatsNew/${treeId}/${home}`
+      const reads = async () => ({ record: await timed(recordUrl), stats: await timed(statsUrl) })
+      const written = async (reply: Promise<{ statusCode: number; body: string }>) => {
+        const answer = await reply
+        if (answer.statusCode !== 200) throw new Error(`the edit answered ${answer.statusCode}: ${answer.body}`)
+      }
+      // The first reads build the tree whole and warm the builder thread.
+      await reads()
+      const rebuilt = { record: [] as number[], stats: [] as number[] }
+      for (let i = 0; i < repeats; i++) {
+        invalidateTree(server.ctx, treeId)
+        const r = await reads()
+        rebuilt.record.push(r.record.ms)
+        rebuilt.stats.push(r.stats.ms)
+      }
+      // Children of the last generation, without spouses: each can be deleted without cutting anyone off.
+      const leaves = (
+        server.ctx.db
+          .prepare(
+            `SELECT p.id FROM persons p WHERE p.tree_id = ? AND EXISTS (SELECT 1 FROM person_parents r WHERE r.child_id = p.id)
+             AND NOT EXISTS (SELECT 1 FROM person_spouses s WHERE s.person_id = p.id)
+             AND NOT EXISTS (SELECT 1 FROM person_parents r WHERE r.parent_id = p.id) ORDER BY p.rowid DESC LIMIT ?`,
+          )
+          .pluck()
+          .all(treeId, repeats) as string[]
+      ).reverse()
+      const genderOf = (id: string) =>
+        server.ctx.db.prepare('SELECT gender FROM persons WHERE id = ?').pluck().get(id) as string
+      let added = 0
+      const kinds: [string, (i: number) => Promise<void>][] = [
+        [
+          'card added',
+          (i) =>
+            written(
+              call('POST', `/member/${ids[100 + i]}/son/${treeId}`, {
+                personalDetails: { name: `Added ${added++}`, lastname: 'Bench' },
+              }),
+            ),
+        ],
+        [
+          'name changed',
+          (i) =>
+            written(
+              call('PUT', `/adduserProfile/${ids[200 + i]}`, {
+                personalDetails: {
+                  name: `Renamed ${i}`,
+                  lastname: 'Bench',
+                  gender: genderOf(ids[200 + i]!),
+                  livingStatus: 'yes',
+                },
+              }),
+            ),
+        ],
+        ['card deleted', (i) => written(call('POST', `/postDeleteUserTree/${leaves[i]}/${treeId}`))],
+      ]
+      let same = true
+      for (const [kind, edit] of kinds) {
+        const after = { record: [] as number[], stats: [] as number[] }
+        for (let i = 0; i < repeats; i++) {
+          await edit(i)
+          const r = await reads()
+          after.record.push(r.record.ms)
+          after.stats.push(r.stats.ms)
+          if (i === repeats - 1) {
+            // The patched answers against the whole tree read again.
+            const patched = gunzipSync(r.record.reply.rawPayload).toString()
+            invalidateTree(server.ctx, treeId)
+            const full = await reads()
+            same &&= patched === gunzipSync(full.record.reply.rawPayload).toString()
+            same &&= r.stats.reply.body === full.stats.reply.body
+          }
+        }
+        const [record, stats, fullRecord, fullStats] = [after.record, after.stats, rebuilt.record, rebuilt.stats].map(
+          median,
+        ) as [number, number, number, number]
+        console.log(
+          [
+            String(size).padEnd(8),
+            pad(kind, 14),
+            pad(`${record.toFixed(0)} ms`, 10),
+            pad(`${fullRecord.toFixed(0)} ms`, 10),
+            pad(`${(fullRecord / record).toFixed(1)}×`, 7),
+            pad(`${stats.toFixed(0)} ms`, 10),
+            pad(`${fullStats.toFixed(0)} ms`, 10),
+            pad(`${(fullStats / stats).toFixed(1)}×`, 7),
+            pad(same ? 'yes' : 'NO', 5),
+          ].join(' '),
+        )
+        if (!same) process.exitCode = 1
+      }
+    } finally {
+      await server.close()
+    }
+  }
+}

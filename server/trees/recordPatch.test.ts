@@ -1,0 +1,167 @@
+import { gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { growTree } from '../test/largeTree'
+import { buildTreeRecord } from './build'
+import { keepRecord, partsAfter, patchRecord } from './recordPatch'
+import { findPerson, loadTreeRelations, patchTreeRelations } from './store'
+import { packParts, partsOf } from './views'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+const db = () => server.ctx.db
+
+/** A grown tree whose owner has parents, a brother with a wife, and a nephew, so every part of the record is drawn. */
+async function tree() {
+  const owner = signedInUser(server, { gender: 'male' })
+  const call = (method: 'POST' | 'PUT', url: string, payload: object = {}) =>
+    server.app.inject({ method, url, headers: { authorization: owner.token }, payload })
+  const created = await call('POST', '/createPrivateTree', { familyName: 'Hale' })
+  const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
+  const add = async (anchor: string, relation: string, name: string) => {
+    const reply = await call('POST', `/member/${anchor}/${relation}/${treeId}`, {
+      personalDetails: { name, lastname: 'Hale' },
+    })
+    expect(reply.statusCode, reply.body).toBe(200)
+    return reply.json<{ _id: string }>()._id
+  }
+  const father = await add(me, 'father', 'Abe')
+  await add(me, 'mother', 'Bea')
+  const brother = await add(me, 'brother', 'Cal')
+  await add(brother, 'wife', 'Dee')
+  const nephew = await add(brother, 'son', 'Eli')
+  const ids = growTree(db(), treeId, me, 40)
+  return { treeId, me, father, nephew, ids, call, add }
+}
+type Tree = Awaited<ReturnType<typeof tree>>
+
+/** The last stored man with parents and no spouse yet: drawn below, with a wife to come. */
+const bachelor = (t: Tree) =>
+  t.ids.findLast(
+    (id) =>
+      findPerson(db(), id)!.gender === 'male' &&
+      !db().prepare('SELECT 1 FROM person_spouses WHERE person_id = ?').get(id) &&
+      db().prepare('SELECT 1 FROM person_parents WHERE child_id = ?').get(id),
+  )!
+
+describe('patching a kept record', () => {
+  it.each<[string, boolean, (t: Tree) => Promise<unknown>]>([
+    [
+      "changing a card's name, dates and picture",
+      true,
+      (t) =>
+        t.call('PUT', `/adduserProfile/${t.ids[6]}`, {
+          personalDetails: {
+            name: 'Renamed',
+            lastname: 'Card',
+            gender: findPerson(db(), t.ids[6]!)!.gender,
+            livingStatus: 'no',
+            profilepic: '/media/file/r.jpg',
+          },
+          birthDetails: { dob: '1950-03-04', dod: '2001-02-03' },
+          BD_Flag: 1,
+          DD_Flag: 1,
+        }),
+    ],
+    [
+      'changing a name to one as long',
+      true,
+      (t) =>
+        t.call('PUT', `/adduserProfile/${t.nephew}`, {
+          personalDetails: { name: 'Ely', lastname: 'Hale', gender: 'male' },
+        }),
+    ],
+    [
+      "changing the home person's name",
+      true,
+      (t) =>
+        t.call('PUT', `/adduserProfile/${t.me}`, {
+          personalDetails: { name: 'Me "too"', lastname: 'Hale', gender: 'male' },
+        }),
+    ],
+    [
+      "changing the father's name",
+      true,
+      (t) =>
+        t.call('PUT', `/adduserProfile/${t.father}`, {
+          personalDetails: { name: 'Björn', lastname: 'Hale', gender: 'male' },
+        }),
+    ],
+    ['adding a son deep down', true, (t) => t.add(t.ids.at(-8)!, 'son', 'Tod')],
+    ['adding a daughter to the home person', true, (t) => t.add(t.me, 'daughter', 'Ada')],
+    ['adding a sister below', true, (t) => t.add(t.ids.at(-3)!, 'sister', 'Ivy')],
+    ['adding a wife below', true, (t) => t.add(bachelor(t), 'wife', 'Una')],
+    ['deleting a card below', true, (t) => t.call('POST', `/postDeleteUserTree/${t.ids.at(-1)}/${t.treeId}`)],
+    ['adding a son to the nephew', true, (t) => t.add(t.nephew, 'son', 'Fin')],
+    // Drawn above the home generation, or changing whom the walk reaches first: built whole.
+    ['adding a grandfather', false, (t) => t.add(t.father, 'father', 'Gus')],
+    ['adding a brother', false, (t) => t.add(t.me, 'brother', 'Hal')],
+    [
+      'changing a gender',
+      false,
+      (t) =>
+        t.call('PUT', `/adduserProfile/${t.ids.at(-1)}`, {
+          personalDetails: { name: 'X', lastname: 'Y', gender: 'female' },
+        }),
+    ],
+  ])('after %s: patched %s, to what a fresh build gives', async (_name, patchable, edit) => {
+    const t = await tree()
+    const rel = loadTreeRelations(db(), t.treeId)
+    const record = buildTreeRecord(rel, t.me)!
+    const kept = keepRecord(t.me, record, Buffer.from(JSON.stringify(record)))
+    // Packed in small parts, so that edits fall inside parts, across them and on their edges.
+    kept.parts = (await packParts(kept.json, partsOf(kept.json.length, 97))).parts
+    const fresh = () => JSON.stringify(buildTreeRecord(loadTreeRelations(db(), t.treeId), t.me))
+    // The persons the last edit named: the edited card, or the one it added or deleted.
+    const patched = () => {
+      const named = db()
+        .prepare('SELECT persons FROM tree_patches WHERE tree_id = ? ORDER BY generation DESC')
+        .pluck()
+        .get(t.treeId) as string
+      return patchRecord(kept, rel, patchTreeRelations(db(), t.treeId, rel, new Set(JSON.parse(named) as string[])))
+    }
+    const packedAgain = async () => {
+      const reused = kept.parts.filter((part) => part.deflated).length
+      const packed = await packParts(kept.json, kept.parts)
+      kept.parts = packed.parts
+      return { json: gunzipSync(packed.gzip).toString(), reused, of: packed.parts.length }
+    }
+
+    await edit(t)
+    const json = patched()
+    if (!patchable) return expect(json).toBeUndefined()
+    expect(json?.toString()).toBe(fresh())
+    const packed = await packedAgain()
+    expect(packed.json).toBe(fresh())
+    // Only the few parts the edit reached are packed again.
+    expect(packed.reused / packed.of).toBeGreaterThan(0.9)
+
+    // The kept record itself moved on too: a second edit patches on top of the first.
+    await t.add(t.ids.at(-10)!, 'daughter', 'Kim')
+    expect(patched()?.toString()).toBe(fresh())
+    expect((await packedAgain()).json).toBe(fresh())
+  })
+})
+
+describe('the packed parts after a patch', () => {
+  const packed = (size: number) => ({ size, deflated: Buffer.from('x') })
+  it.each<[string, [number, number, string][], (number | string)[]]>([
+    ['text put in on a boundary goes to the part before', [[10, 10, 'abc']], ['13', 10, 10]],
+    ['a replacement as long still packs its part again', [[2, 5, 'xyz']], ['10', 10, 10]],
+    ['a cut across a boundary packs both parts again', [[15, 25, '']], [10, '5', '5']],
+    ['a part cut away whole is dropped', [[9, 21, '-']], ['10', '9']],
+    ['text put in at the end goes to the last part', [[30, 30, 'ab']], [10, 10, '12']],
+    ['parts after a change move along unpacked again', [[0, 1, '']], ['9', 10, 10]],
+  ])('%s', (_name, splices, expected) => {
+    const after = partsAfter(
+      [packed(10), packed(10), packed(10)],
+      splices.map(([at, end, text]) => ({ at, end, text, bytes: Buffer.from(text) })),
+    )
+    // A number: the part kept packed, of that size; a text: packed again, of that size.
+    expect(after.map((p) => (p.deflated ? p.size : String(p.size)))).toEqual(expected)
+  })
+})

@@ -1,0 +1,290 @@
+// A large tree's record kept with its JSON and patched where an edit leaves the walk's choices as they were:
+// cards that only show other details, a new child or spouse drawn at the end of a card of the home
+// generation or below, a card without children or spouses taken away there. The build after such an edit
+// neither walks the tree nor writes it out again; anything else gives undefined, and the record is built whole.
+import type { TreeNode, TreePerson } from '../../src/types/tree'
+import { bloodCard, personData, spouseCard, type TreeRelations } from './build'
+import { linksOf, type RelationsPatch } from './store'
+import { partsOf, type PackedPart } from './views'
+
+interface Place {
+  card: TreeNode
+  /** Drawn below the home generation's parents (children and spouses under it), beside such a card, or above. */
+  kind: 'blood' | 'spouse' | 'upper'
+  /** The list the card is in. */
+  within: TreeNode[]
+}
+
+export interface KeptRecord {
+  homeId: string
+  record: TreeNode
+  json: Buffer
+  /** The JSON's packed parts; a patch keeps those it leaves as they were. */
+  parts: PackedPart[]
+  /** Each person's card; the home person's is the one in the home generation. */
+  places: Map<string, Place>
+}
+
+export function keepRecord(homeId: string, record: TreeNode, json: Buffer): KeptRecord {
+  const places = new Map<string, Place>()
+  const upper: TreeNode[][] = [record._parents ?? []]
+  for (let list = upper.pop(); list; list = upper.pop()) {
+    for (const card of list) {
+      places.set(card.id, { card, kind: 'upper', within: list })
+      if (card._parents?.length) upper.push(card._parents)
+    }
+  }
+  const below: TreeNode[][] = [record._children ?? []]
+  for (let list = below.pop(); list; list = below.pop()) {
+    for (const card of list) {
+      places.set(card.id, { card, kind: 'blood', within: list })
+      const spouses = card._spouses ?? []
+      for (const spouse of spouses) places.set(spouse.id, { card: spouse, kind: 'spouse', within: spouses })
+      if (card._children?.length) below.push(card._children)
+    }
+  }
+  return { homeId, record, json, parts: partsOf(json.length), places }
+}
+
+const QUOTE = 0x22
+const BACKSLASH = 0x5c
+const DATA = Buffer.from('"data":')
+const CHILDREN = Buffer.from(',"_children":[')
+const SPOUSES = Buffer.from('],"_spouses":[')
+
+class Unpatchable extends Error {}
+
+/** Where the object or list opening at `at` ends (just after its closing bracket). */
+function endOfValue(json: Buffer, at: number): number {
+  let depth = 0
+  for (let i = at; i < json.length; i++) {
+    const c = json[i]
+    if (c === QUOTE) {
+      for (i++; json[i] !== QUOTE; i++) if (json[i] === BACKSLASH) i++
+    } else if (c === 0x7b || c === 0x5b) depth++
+    else if ((c === 0x7d || c === 0x5d) && --depth === 0) return i + 1
+  }
+  throw new Unpatchable()
+}
+
+function expectAt(json: Buffer, at: number, text: Buffer): void {
+  if (!json.subarray(at, at + text.length).equals(text)) throw new Unpatchable()
+}
+
+/** Where the card of `id` starts, from `from` on; ids are written as in the record, so only a card's own matches. */
+function startOf(json: Buffer, id: string, from: number): number {
+  const at = json.indexOf(`{"id":${JSON.stringify(id)},"treeId":`, from)
+  if (at < 0) throw new Unpatchable()
+  return at
+}
+
+/** The card's data, from the card's start. */
+function dataAt(json: Buffer, start: number): { at: number; end: number } {
+  const at = json.indexOf(DATA, start) + DATA.length
+  return { at, end: endOfValue(json, at) }
+}
+
+/** The closing brackets of a card's children and spouses, found through its last child, not its whole line. */
+function blood(json: Buffer, card: TreeNode, start: number): { childrenEnd: number; spousesEnd: number; end: number } {
+  const open = dataAt(json, start).end
+  expectAt(json, open, CHILDREN)
+  const last = card._children?.at(-1)
+  const childrenEnd = last ? blood(json, last, startOf(json, last.id, open)).end : open + CHILDREN.length
+  expectAt(json, childrenEnd, SPOUSES)
+  const spousesEnd = endOfValue(json, childrenEnd + SPOUSES.length - 1) - 1
+  if (json[spousesEnd + 1] !== 0x7d) throw new Unpatchable()
+  return { childrenEnd, spousesEnd, end: spousesEnd + 2 }
+}
+
+/** `now` is `before` without the `gone` persons, then the persons appended; undefined when it is not. */
+function appended(before: readonly string[], now: readonly string[], gone: Set<string>): string[] | undefined {
+  const kept = before.filter((id) => !gone.has(id))
+  if (kept.some((id, i) => now[i] !== id)) return undefined
+  const added = now.slice(kept.length)
+  // A list that lost someone and gained someone is left to a whole build.
+  return added.length && kept.length < before.length ? undefined : added
+}
+
+/** The record's JSON after the patch, with the kept record brought up to date; undefined when it must be built. */
+export function patchRecord(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): Buffer | undefined {
+  try {
+    return patched(kept, rel, patch)
+  } catch (error) {
+    if (error instanceof Unpatchable || error instanceof RangeError) return undefined
+    throw error
+  }
+}
+
+interface Splice {
+  at: number
+  end: number
+  text: string
+}
+
+/**
+ * The parts after the splices (sorted, apart): each old boundary moves with the bytes before it, text put in
+ * at a boundary goes to the part before it, and a part the splices reach is packed again.
+ */
+export function partsAfter(
+  parts: readonly PackedPart[],
+  splices: readonly (Splice & { bytes: Buffer })[],
+): PackedPart[] {
+  const moved = (at: number) => {
+    let delta = 0
+    for (const s of splices) {
+      if (s.end <= at) delta += s.bytes.length - (s.end - s.at)
+      else if (s.at < at) return s.at + delta + s.bytes.length
+      else break
+    }
+    return at + delta
+  }
+  const out: PackedPart[] = []
+  let start = 0
+  let movedStart = 0
+  parts.forEach((part, i) => {
+    const end = start + part.size
+    const movedEnd = moved(end)
+    const reached = splices.some((s) =>
+      s.at === s.end ? (s.at > start || i === 0) && s.at <= end : s.at < end && s.end > start,
+    )
+    const size = movedEnd - movedStart
+    if (size > 0) out.push(reached || size !== part.size || !part.deflated ? { size } : part)
+    start = end
+    movedStart = movedEnd
+  })
+  return out
+}
+
+function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): Buffer | undefined {
+  const { json, places, homeId, record } = kept
+  const newcomers = new Set<string>()
+  const gone = new Set<string>()
+  for (const id of patch.touched) {
+    const was = patch.before.get(id)!.person
+    const now = rel.persons.get(id)
+    if (!was && now) newcomers.add(id)
+    else if (was && !now) gone.add(id)
+  }
+  if (gone.has(homeId) || newcomers.has(homeId)) return undefined
+
+  const splices: Splice[] = []
+  const mutations: (() => void)[] = []
+  /** New cards by the card and list they go to the end of, in the order of the lists. */
+  const hosted = new Map<string, { place: Place; list: '_children' | '_spouses'; ids: string[] }>()
+  const additions = new Map<string, string[]>()
+  for (const id of patch.touched) {
+    const was = patch.before.get(id)!
+    const now = linksOf(rel, id)
+    if (!was.person || !now.person) continue
+    if (was.person.gender !== now.person.gender || was.father !== now.father || was.mother !== now.mother) {
+      return undefined
+    }
+    const children = appended(was.children, now.children, gone)
+    const spouses = appended(was.spouses, now.spouses, gone)
+    if (!children || !spouses || [...children, ...spouses].some((other) => !newcomers.has(other))) return undefined
+    additions.set(`${id} _children`, children)
+    additions.set(`${id} _spouses`, spouses)
+    const place = places.get(id)
+    const fresh = personData(now.person)
+    if (!place || JSON.stringify(personData(was.person)) === JSON.stringify(fresh)) continue
+    // The home person also heads the record.
+    const cards: [TreeNode, number][] = [[place.card, startOf(json, id, id === homeId ? 1 : 0)]]
+    if (id === homeId) cards.push([record, 0])
+    for (const [card, start] of cards) {
+      const data: TreePerson = { ...card.data, ...fresh }
+      splices.push({ ...dataAt(json, start), text: JSON.stringify(data) })
+      mutations.push(() => (card.data = data))
+    }
+  }
+
+  // Parents and grandparents of the home person: their children are drawn above the home generation.
+  const drawnAbove = new Set<string>()
+  for (const parent of [rel.fatherOf.get(homeId), rel.motherOf.get(homeId)]) {
+    if (parent === undefined) continue
+    drawnAbove.add(parent)
+    for (const grand of [rel.fatherOf.get(parent), rel.motherOf.get(parent)]) if (grand) drawnAbove.add(grand)
+  }
+  for (const id of newcomers) {
+    const now = linksOf(rel, id)
+    if (now.children.length) return undefined
+    let host: string
+    let list: '_children' | '_spouses'
+    if (now.spouses.length) {
+      // A spouse of a card below is claimed by it; the home person's first spouse takes the place of the blank one.
+      if (now.father || now.mother || now.spouses.length !== 1) return undefined
+      host = now.spouses[0]!
+      list = '_spouses'
+      if (host === homeId && patch.before.get(homeId)?.spouses.length === 0) return undefined
+    } else {
+      // Only a drawn parent's children are walked: a child of no drawn parent is in no record.
+      const parents = [now.father, now.mother].filter((p) => p !== undefined)
+      if (!parents.some((p) => places.has(p))) continue
+      const below = parents.filter((p) => places.get(p)?.kind === 'blood')
+      // Claimed by the one parent drawn below, unless the other parent's children are walked too.
+      if (
+        below.length !== 1 ||
+        parents.some((p) => !below.includes(p) && places.has(p) && places.get(p)!.kind !== 'spouse')
+      )
+        return undefined
+      host = below[0]!
+      list = '_children'
+      if (drawnAbove.has(host)) return undefined
+    }
+    const place = places.get(host)
+    if (place?.kind !== 'blood' || !additions.get(`${host} ${list}`)?.includes(id)) return undefined
+    const key = `${host} ${list}`
+    if (!hosted.has(key)) hosted.set(key, { place, list, ids: [] })
+  }
+  for (const [key, { place, list, ids }] of hosted) {
+    ids.push(...additions.get(key)!.filter((id) => newcomers.has(id)))
+    const cards = ids.map((id) =>
+      list === '_children' ? bloodCard(rel, rel.persons.get(id)!) : spouseCard(rel, rel.persons.get(id)!),
+    )
+    const ends = blood(json, place.card, startOf(json, place.card.id, place.card.id === homeId ? 1 : 0))
+    const at = list === '_children' ? ends.childrenEnd : ends.spousesEnd
+    const target = place.card[list]!
+    const text = (target.length ? ',' : '') + cards.map((card) => JSON.stringify(card)).join(',')
+    splices.push({ at, end: at, text })
+    mutations.push(() => {
+      target.push(...cards)
+      for (const card of cards) {
+        places.set(
+          card.id,
+          list === '_children' ? { card, kind: 'blood', within: target } : { card, kind: 'spouse', within: target },
+        )
+      }
+    })
+  }
+
+  for (const id of gone) {
+    const was = patch.before.get(id)!
+    const place = places.get(id)
+    // Never drawn: nothing to take away.
+    if (!place) continue
+    if (was.children.length || was.spouses.length || place.kind !== 'blood') return undefined
+    if ([...hosted.values()].some((h) => h.place.card[h.list] === place.within)) return undefined
+    const at = startOf(json, id, 0)
+    const end = endOfValue(json, at)
+    if (json[at - 1] === 0x2c) splices.push({ at: at - 1, end, text: '' })
+    else if (json[end] === 0x2c) splices.push({ at, end: end + 1, text: '' })
+    else splices.push({ at, end, text: '' })
+    mutations.push(() => {
+      place.within.splice(place.within.indexOf(place.card), 1)
+      places.delete(id)
+    })
+  }
+
+  const sorted = splices.map((s) => ({ ...s, bytes: Buffer.from(s.text) })).sort((a, b) => a.at - b.at || a.end - b.end)
+  const pieces: Buffer[] = []
+  let from = 0
+  for (const { at, end, bytes } of sorted) {
+    if (at < from) return undefined
+    pieces.push(json.subarray(from, at), bytes)
+    from = end
+  }
+  pieces.push(json.subarray(from))
+  for (const mutate of mutations) mutate()
+  kept.parts = partsAfter(kept.parts, sorted)
+  kept.json = Buffer.concat(pieces)
+  return kept.json
+}
