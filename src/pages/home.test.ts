@@ -37,6 +37,8 @@ interface Case {
   quiz?: boolean
   /** The records count replies once this settles. */
   countHeld?: Promise<void>
+  quotation?: string
+  quotationHeld?: Promise<void>
 }
 
 let wrapper: VueWrapper | undefined
@@ -56,7 +58,10 @@ function serve(c: Case) {
         : HttpResponse.json({ groupId: 'g1' }),
     ),
     http.post(`${API}/acceptedInvite`, () => HttpResponse.json({})),
-    http.get(`${API}/quotation`, () => HttpResponse.json({ quotationName: 'Roots run deep' })),
+    http.get(`${API}/quotation`, async () => {
+      await c.quotationHeld
+      return HttpResponse.json({ quotationName: c.quotation ?? 'Roots run deep' })
+    }),
     http.get(`${API}/privateTreesList`, () =>
       HttpResponse.json({ treeList: c.trees ?? [], isOwner: Boolean(c.trees?.length) }),
     ),
@@ -185,6 +190,24 @@ describe('the home screen', () => {
     }
     // The held record is used as it is: no request for it.
     expect((await sentRequests()).filter((r) => r.path === '/userInfo/v1')).toEqual([])
+  })
+})
+
+describe('the quotation of the day', () => {
+  afterEach(() => localStorage.clear())
+  const quote = () => wrapper!.find('[data-test="quote-card"] blockquote')
+
+  it('shows the last one at once, then the one the reply brings', async () => {
+    await open({ linkedGroup: ['g0'] })
+    expect(quote().text()).toBe('Roots run deep')
+    wrapper!.unmount()
+
+    const reply = deferred()
+    await open({ linkedGroup: ['g0'], quotation: 'Branches reach wide', quotationHeld: reply.promise }, { held: 1 })
+    expect(quote().text()).toBe('Roots run deep')
+    reply.resolve()
+    await settled()
+    expect(quote().text()).toBe('Branches reach wide')
   })
 })
 

@@ -136,7 +136,8 @@ export function buildCard(
   letters.textContent = initials(person)
 
   const content = make('div', 'content', card)
-  make('h4', 'person-name', content).textContent = ancestor ? ancestorNameText(record) : descendantNameText(record)
+  // The card's heading, one level under the page's title (the bar's h1).
+  make('h2', 'person-name', content).textContent = ancestor ? ancestorNameText(record) : descendantNameText(record)
   // One text for both years: thousands of cards, so every element saved counts.
   const { dob, dod } = lifespan(person)
   make('p', 'lifespan', content).textContent = dob + dod
