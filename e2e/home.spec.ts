@@ -50,9 +50,13 @@ test('a first-time user’s home, visited twice, shows the first-time cards and 
   await page.waitForURL(/\/feedback/)
   await page.goBack()
   await expect(page.locator('[data-test="create-tree-card"]')).toBeVisible()
+  const homeLoaded = page.waitForResponse((r) => r.url().endsWith('/userInfo/v1'))
   await page.reload()
   await expect(page.locator('[data-test="create-tree-card"]')).toBeVisible()
-  await page.waitForTimeout(500)
+  // Home decides on a first group from the user record: once that has arrived and the page has settled,
+  // any second group would have been asked for.
+  await homeLoaded
+  await page.waitForLoadState('networkidle')
   expect(groupCalls).toEqual(['POST'])
   expect(ownedGroups(id)).toBe(1)
 })

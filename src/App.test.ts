@@ -131,7 +131,8 @@ describe('the root screen and an unfinished profile', () => {
     }
     const { router } = startApp()
     await router.push('/accountsettings')
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    // Once the page shows its list, everything that asks for the user on the way in has asked.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Logout'))
     await flushPromises()
     // The settings page asks for the record itself; the root screen adds at most one request.
     expect(asked).toBeLessThanOrEqual(2)

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, type ComponentInternalInstance } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
+import { routeLocationKey, routerKey } from 'vue-router'
 import { EMITTER_KEY, type EventBus } from '@/plugins/emitter'
 import { headerRecordFor } from '@/router/headerRecords'
 import { useHeaderStore } from '@/stores/header'
@@ -9,8 +9,9 @@ import { useHeaderStore } from '@/stores/header'
  * page, the arrow still leads back: one step in the history, or home when there is none.
  */
 export function useRouteHeader({ inPage = false }: { inPage?: boolean } = {}): void {
-  const route = useRoute()
-  const router = useRouter()
+  // Asked with a default, so a page outside the router finds none without a warning.
+  const route = inject(routeLocationKey, null)
+  const router = inject(routerKey, null)
   const emitter = inject<EventBus | undefined>(EMITTER_KEY, undefined)
   // Outside the router (a page shown inside another, a test) there is no route of its own to describe.
   if (!route || !router) return

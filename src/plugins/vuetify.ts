@@ -145,7 +145,7 @@ export const controlDefaults = {
   VPagination: { activeColor: 'primary', density: 'comfortable', variant: 'tonal' },
   VTabs: { color: 'primary', density: 'comfortable', VSlideGroup: { showArrows: true } },
   VTooltip: { location: 'top' },
-  VList: { VListItem: { activeColor: 'primary' } },
+  VList: { VListItem: { color: 'primary' } },
   VCheckbox: { color: 'primary', density: 'comfortable', hideDetails: 'auto' },
   VRadioGroup: { color: 'primary', density: 'comfortable', hideDetails: 'auto' },
   VRadio: { density: 'comfortable', hideDetails: 'auto' },

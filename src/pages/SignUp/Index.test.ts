@@ -20,14 +20,15 @@ afterEach(() => {
 describe('the sign-up page and the invitation pop-up', () => {
   it('shows the form in place of the code screen while the pop-up shows, and the code screen after', async () => {
     server.use(http.post(`${AUTH}/user/signup`, () => HttpResponse.json({ _id: 'u1', token: '' })))
-    setActivePinia(createPinia())
+    const pinia = createPinia()
+    setActivePinia(pinia)
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
     })
     const page = mount(SignUp, {
       attachTo: document.body,
-      global: { plugins: [createKit(), router], provide: { [EMITTER_KEY]: createEventBus() } },
+      global: { plugins: [createKit(), router, pinia], provide: { [EMITTER_KEY]: createEventBus() } },
     })
     await page.find('#email').setValue('new@example.test')
     const [password, confirm] = page.findAll('input[type="password"]')
@@ -52,14 +53,15 @@ describe('the sign-up page and the invitation pop-up', () => {
 
 describe('the sign-up form', () => {
   function mountForm() {
-    setActivePinia(createPinia())
+    const pinia = createPinia()
+    setActivePinia(pinia)
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [{ path: '/:any(.*)*', component: { render: () => null } }],
     })
     const page = mount(SignUp, {
       attachTo: document.body,
-      global: { plugins: [createKit(), router], provide: { [EMITTER_KEY]: createEventBus() } },
+      global: { plugins: [createKit(), router, pinia], provide: { [EMITTER_KEY]: createEventBus() } },
     })
     const [password, confirm] = page.findAll('input[type="password"]')
     return { page, password: password!, confirm: confirm! }

@@ -19,8 +19,10 @@ useMockServer()
 
 let platform: FakePlatform
 let wrapper: VueWrapper | undefined
+let pinia = createPinia()
 beforeEach(() => {
-  setActivePinia(createPinia())
+  pinia = createPinia()
+  setActivePinia(pinia)
   toast.error.mockReset()
   // iOS shows all three buttons; not native, so no device is registered.
   platform = createFakePlatform({ name: 'ios' })
@@ -39,7 +41,7 @@ async function tap(provider: string, script: FakeProviderScript) {
     routes: ['/', '/home', '/signup/profiledetails'].map((path) => ({ path, component: blank })),
   })
   await router.push('/')
-  wrapper = mount(AuthProvider, { global: { plugins: [createKit(), router] } })
+  wrapper = mount(AuthProvider, { global: { plugins: [createKit(), router, pinia] } })
   await flushPromises()
   await wrapper
     .findAll('button')
@@ -201,7 +203,7 @@ describe('a provider that is not set up', () => {
     for (const name of ['ios', 'android', 'web'] as const) {
       setPlatform(createFakePlatform({ name }))
       const buttons = mount(AuthProvider, {
-        global: { plugins: [createKit(), createRouter({ history: createMemoryHistory(), routes: [] })] },
+        global: { plugins: [createKit(), createRouter({ history: createMemoryHistory(), routes: [] }), pinia] },
       })
       await flushPromises()
       expect(buttons.text().includes('Apple'), name).toBe(name === 'ios')

@@ -69,7 +69,7 @@ describe('the approval row', () => {
     await button(wrapper, 'Decline')!.trigger('click')
     await flushPromises()
     expect(api[call]).toHaveBeenCalledTimes(1)
-    expect(wrapper.emitted('NotificationDataRemove')).toEqual(removed ? [[{ InviteId: 'n1' }]] : undefined)
+    expect(wrapper.emitted('notificationDataRemove')).toEqual(removed ? [[{ InviteId: 'n1' }]] : undefined)
     expect(toast.success).toHaveBeenCalledTimes(ok ? 1 : 0)
   })
 
@@ -78,14 +78,14 @@ describe('the approval row', () => {
     await button(wrapper, 'Decline')!.trigger('click')
     expect(api.declineInvite).not.toHaveBeenCalled()
     expect(api.declineLinkInvite).not.toHaveBeenCalled()
-    expect(wrapper.emitted('NotificationDataRemove')).toEqual([[{ InviteId: 'n1' }]])
+    expect(wrapper.emitted('notificationDataRemove')).toEqual([[{ InviteId: 'n1' }]])
   })
 
   it.each([
     ['groupRequest', 'Accept', 'acceptNotification'],
     ['default', 'Accept', 'notification'],
     ['default', 'Decline', 'notification'],
-    ['addBeneficiary', 'Decline', 'Beneficiary'],
+    ['addBeneficiary', 'Decline', 'beneficiary'],
   ] as const)('%s %s raises %s', async (kind, name, event) => {
     const wrapper = await mountRow(kind)
     await button(wrapper, name)!.trigger('click')
@@ -100,7 +100,7 @@ describe('the approval row', () => {
         NotiID: 'n1',
       },
       notification: { status: name === 'Accept' ? 'Collaborated' : 'Rejected', Id: 's1', UId: 'n1' },
-      Beneficiary: { status: 'userDeclined', GroupId: 'g1', beneId: 'n1' },
+      beneficiary: { status: 'userDeclined', GroupId: 'g1', beneId: 'n1' },
     }[event]
     expect(wrapper.emitted(event)).toEqual([[expected]])
     expect(sockets.emitSocketEvent).toHaveBeenCalledTimes(event === 'acceptNotification' ? 1 : 0)
