@@ -146,7 +146,10 @@ describe('the home screen', () => {
     ],
   ])('%s', async (_label, c, shown, hidden) => {
     const page = await open({ linkedGroup: ['g0'], ...c })
-    for (const test of shown) expect(page.find(`[data-test="${test}"]`).exists(), test).toBe(true)
+    // The carousels load with their first showing.
+    await vi.waitFor(() => {
+      for (const test of shown) expect(page.find(`[data-test="${test}"]`).exists(), test).toBe(true)
+    })
     for (const test of hidden) expect(page.find(`[data-test="${test}"]`).exists(), test).toBe(false)
   })
 
