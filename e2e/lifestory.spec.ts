@@ -218,3 +218,47 @@ test('the owner writes a chapter for a relative without an account; a plain memb
   })
   expect(refused.status()).toBe(403)
 })
+
+test.describe('in a German browser', () => {
+  test.use({ locale: 'de-DE' })
+
+  test('back from a memory returns to the profile it was opened from, on its memories', async ({ page }) => {
+    const f = await seedFamily(page)
+    await signIn(page, f.ada.token)
+    await page.locator('#kith-nav-account').click()
+    await page.waitForURL(/\/account$/)
+    await page.locator('#chip-memories').click()
+    await page.locator('[data-test="add-memory"]').click()
+    await page.waitForURL(/\/creatememory$/)
+    await page.locator('[data-test="memory-add-media"]').click()
+    await page.locator('[data-test="memory-input"]').setInputFiles(await png(5))
+    await page.getByLabel('Note').fill('kite day')
+    // The day is shown and typed in one form, whatever the browser's locale.
+    const day = page.getByRole('textbox', { name: 'Add Date' })
+    await day.fill('17/05/2020')
+    await expect(page.getByText('Date is invalid')).toBeVisible()
+    await expect(page.locator('[data-test="memory-save"]')).toBeDisabled()
+    await day.fill('')
+    // The phone's day picker hands over its day, which the field shows as YYYY-MM-DD.
+    await page.locator('[data-test="memory-date-picker"]').fill('2020-05-17', { force: true })
+    await expect(day).toHaveValue('2020-05-17')
+    await shot(page, 'memory-date')
+    await page.locator('[data-test="memory-save"]').click()
+    await expect(page.getByText('Memory added!')).toBeVisible()
+    await page.waitForURL(/\/account/)
+
+    const tile = page.getByRole('button', { name: 'Memory photo 1' })
+    for (const leave of ['browser back', 'its own arrow'] as const) {
+      await tile.click()
+      await expect(page.locator('[data-test="memory-note-view"]')).toHaveText('Kite day')
+      await expect(page.locator('[data-test="memory-view"]')).toContainText('17-05-2020')
+      await shot(page, `memory-open-${leave.replace(/ /g, '-')}`)
+      if (leave === 'browser back') await page.goBack()
+      else await page.locator('[data-test="memory-view"]').getByRole('button', { name: /back/i }).first().click()
+      await expect(page.locator('[data-test="memory-view"]')).toHaveCount(0)
+      await expect(page).toHaveURL(/\/account$/)
+      await expect(page.locator('#chip-memories')).toHaveAttribute('aria-selected', 'true')
+      await expect(tile).toBeVisible()
+    }
+  })
+})

@@ -70,7 +70,8 @@ test('a new user searches a person by name, opens the result and pages through t
   await page.mouse.wheel(0, 20000)
   await expect(rows).toHaveCount(23)
 
-  await rows.first().getByRole('button').click()
+  // A tap anywhere on the row opens its record.
+  await rows.first().locator('.kith-public-search-name').click()
   await expect(page.getByRole('heading', { name: 'Voter List Record Details' })).toBeVisible()
   await expect(page.getByText('Father', { exact: true })).toBeVisible()
   await expect(page.getByText('Viewing Restricted').first()).toBeVisible()

@@ -45,6 +45,7 @@ const PEOPLE: [
   ['Abe', { dob: '1920-01-05', BD_Flag: 1, dod: '1990-03-05', DD_Flag: 1 }],
   ['Jon', { dob: '1950-06-15', BD_Flag: 1, wed: '2000-01-01', MD_Flag: 3 }],
   ['Kit', { dob: '1951-02-01', BD_Flag: 1, dod: '1999-05-01', DD_Flag: 2 }],
+  ['Gran', { dob: '1901-01-01', BD_Flag: 3, dod: '1980-01-01', DD_Flag: 3 }],
 ]
 
 it('lists the days of the year from January, each event only when its date is known to the day', async () => {
@@ -93,4 +94,18 @@ it("answers for the caller's own groups only", async () => {
   expect((await calendar(stranger.token, [groupId])).statusCode).toBe(403)
   expect((await calendar(member.token, [groupId, 'no-such-group'])).statusCode).toBe(404)
   expect((await calendar(member.token, groupId)).statusCode).toBe(400)
+})
+
+it.each([
+  ['a year', 3, []],
+  ['the day', 1, ['01-01: Member Birthday']],
+])("an account's own card whose birth date the account knows to %s", async (_label, flag, expected) => {
+  const owner = signedInUser(server)
+  const member = signedInUser(server)
+  const { treeId, groupId } = familyTree(server, owner.id, [member.id])
+  db().prepare('UPDATE persons SET dob = NULL WHERE tree_id = ?').run(treeId)
+  // The card copied the date when the tree was made; its precision stayed with the account.
+  db().prepare('UPDATE users SET dob = ?, bd_flag = ? WHERE id = ?').run('1990-01-01', flag, member.id)
+  db().prepare('UPDATE persons SET dob = ? WHERE user_id = ?').run('1990-01-01', member.id)
+  expect(summary((await calendar(owner.token, [groupId])).json())).toEqual(expected)
 })

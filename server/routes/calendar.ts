@@ -13,6 +13,7 @@ interface PersonRow {
   dod: string | null
   avatar: string | null
   profile: string
+  account_bd_flag: number | null
 }
 
 const FULL_DATE = /^\d{4}-(\d{2})-(\d{2})/
@@ -47,7 +48,8 @@ function profileOf(p: PersonRow): Record<string, unknown> {
 export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const persons = db.prepare(
-    'SELECT id, first_name, last_name, gender, dob, dod, avatar, profile FROM persons WHERE tree_id = ? ORDER BY rowid',
+    `SELECT p.id, p.first_name, p.last_name, p.gender, p.dob, p.dod, p.avatar, p.profile, u.bd_flag AS account_bd_flag
+     FROM persons p LEFT JOIN users u ON u.id = p.user_id WHERE p.tree_id = ? ORDER BY p.rowid`,
   )
   const spouses = db.prepare(
     `SELECT s.person_id AS a, s.spouse_id AS b FROM person_spouses s JOIN persons p ON p.id = s.person_id
@@ -83,7 +85,8 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
             personalDetails: personOf(p),
             birthDetails: { dob: p.dob ?? '', dod: p.dod ?? '' },
           })
-          add(dayOf(p.dob, profile.BD_Flag), birth('Birthday'))
+          // An account's own card copies its birth date from the account, whose precision stays there.
+          add(dayOf(p.dob, profile.BD_Flag ?? (p.account_bd_flag || null)), birth('Birthday'))
           add(dayOf(p.dod, profile.DD_Flag), birth('Death Anniversary'))
 
           // Both spouses' records may hold the wedding; the couple has one anniversary.

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { TICKET_SUBJECTS } from '../../src/test/ticketSubjects'
 import { mails } from '../../e2e/support/outbox'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { ticketLimits } from './support'
@@ -136,6 +137,13 @@ describe('help-desk relay', () => {
       else expect(entry.attachment).toBeUndefined()
     },
   )
+
+  it.each(TICKET_SUBJECTS)('takes a subject of %s on both forms as the pages do', async (_, text, ok) => {
+    const { token } = user()
+    const form = await sendForm(token, [purpose(), route(), subject(text)])
+    const json = await sendJson(token, { custom_fields: { reason: 'Media & PR' }, subject: text, description: 'm' })
+    expect([form.statusCode, json.statusCode]).toEqual(ok ? [200, 200] : [400, 400])
+  })
 
   it('relays a contact request as JSON, members in the help desk order', async () => {
     const ada = user('Ada', 'King')

@@ -8,6 +8,7 @@ import {
   FEEDBACK_PURPOSES,
   TICKET_MESSAGE_MAX,
   TICKET_SUBJECT_MAX,
+  isTicketSubject,
   type HelpDeskFormTicket,
   type HelpDeskJsonTicket,
 } from '../../src/types/support'
@@ -29,9 +30,10 @@ const PURPOSES = new Set<string>(FEEDBACK_PURPOSES)
 const REASONS = new Set<string>(CONTACT_REASONS)
 
 function subjectOf(value: unknown): string {
-  if (typeof value !== 'string' || !value.trim()) throw badRequest('subject is required')
-  if (value.length > TICKET_SUBJECT_MAX) throw badRequest(`subject must be at most ${TICKET_SUBJECT_MAX} characters`)
-  return value
+  if (isTicketSubject(value)) return value
+  if (typeof value === 'string' && value.length > TICKET_SUBJECT_MAX)
+    throw badRequest(`subject must be at most ${TICKET_SUBJECT_MAX} characters`)
+  throw badRequest('subject is required')
 }
 
 function messageOf(value: unknown, required: boolean): string | undefined {

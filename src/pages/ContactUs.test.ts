@@ -7,6 +7,7 @@ import { createRouter, createWebHistory, type Router } from 'vue-router'
 import { EMITTER_KEY, createEventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
 import { API, sentRequests, server, settled, useMockServer } from '@/test/msw'
+import { TICKET_SUBJECTS } from '@/test/ticketSubjects'
 import { until } from '@/test/until'
 import ContactUs from './ContactUs.vue'
 
@@ -75,6 +76,11 @@ describe('contact page', () => {
   ])('with %s Send is enabled: %s', async (_, reason, subject, message, enabled) => {
     const w = await openPage(reason, subject, message)
     expect(send(w).attributes('disabled') === undefined).toBe(enabled)
+  })
+
+  it.each(TICKET_SUBJECTS)('with a subject of %s Send is enabled as the relay takes it', async (_, subject, ok) => {
+    const w = await openPage('Media & PR', subject, 'm')
+    expect(send(w).attributes('disabled') === undefined).toBe(ok)
   })
 
   it('sends the words as typed, keeps reason and subject, clears the message and goes back after 1.8 s', async () => {

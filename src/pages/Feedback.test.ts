@@ -9,6 +9,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { EMITTER_KEY, createEventBus, type EventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
 import { API, sentRequests, server, settled, useMockServer } from '@/test/msw'
+import { TICKET_SUBJECTS } from '@/test/ticketSubjects'
 import { until } from '@/test/until'
 import Feedback, { validName } from './Feedback.vue'
 
@@ -94,6 +95,13 @@ describe('feedback page', () => {
     w.vm.purpose = purpose
     await w.find('#kith-feedback-subject').setValue(subject)
     expect(sendButton(w).attributes('disabled') === undefined).toBe(enabled)
+  })
+
+  it.each(TICKET_SUBJECTS)('with a subject of %s Send is enabled as the relay takes it', async (_, subject, ok) => {
+    const w = await openPage()
+    w.vm.purpose = 'Testimonial'
+    await w.find('#kith-feedback-subject').setValue(subject)
+    expect(sendButton(w).attributes('disabled') === undefined).toBe(ok)
   })
 
   it.each([

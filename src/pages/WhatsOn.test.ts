@@ -85,6 +85,16 @@ describe("the What's on list", () => {
     expect(api.fetchNotifications.mock.calls.map(([page]) => page)).toEqual([1, 2, 3])
   })
 
+  it.each([
+    ['calendar', true],
+    ['notification', false],
+  ])('opened at action=%s, the calendar tab shows: %s', async (action, calendar) => {
+    router.route.query = { action }
+    const wrapper = await mountPage()
+    expect(wrapper.findComponent({ name: 'KithCalender' }).exists()).toBe(calendar)
+    expect(router.push).not.toHaveBeenCalled()
+  })
+
   it('a notice that came between two pages pushes a row onto the next page, which is not listed twice', async () => {
     pages = { 1: [record('a'), record('b')], 2: [record('b'), record('c')] }
     const wrapper = await mountPage()

@@ -169,15 +169,44 @@ describe('what each chapter save sends', () => {
     expect(sent.some((r) => r.path.startsWith('/uploadAndInsertMedia'))).toBe(newFiles > 0)
   })
 
-  it('edit: Save stays off until the chapter has loaded, so an edit never creates one', async () => {
+  it('edit: a chapter that failed to load says why Save is off and loads again on Reload', async () => {
+    let fail = true
     server.use(
-      http.get(`${API}/chapter/getMyChapterById/c1`, () => HttpResponse.json({ message: 'down' }, { status: 500 })),
+      http.get(`${API}/chapter/getMyChapterById/c1`, () =>
+        fail ? HttpResponse.json({ message: 'down' }, { status: 500 }) : HttpResponse.json(STORED),
+      ),
     )
     const w = await open('/editchapter/c1/gran')
     await fillChapter(w)
     expect(w.find('[data-test="chapter-save"]').attributes('disabled')).toBeDefined()
+    expect(w.find('[data-test="chapter-load-failed"]').text()).toContain('could not be loaded')
     const sent = await save(w)
     expect(sent.filter((r) => r.method !== 'GET')).toEqual([])
+    fail = false
+    await w.find('[data-test="chapter-reload"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="chapter-load-failed"]').exists()).toBe(false)
+    expect((w.find('[data-test="chapter-title"] input').element as HTMLInputElement).value).toBe('Wedding')
+    expect(w.find('[data-test="chapter-save"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('create: Save waits until title, year and description all pass their rules', async () => {
+    server.use(
+      http.get(`${API}/userInfo/v1`, () => HttpResponse.json({ _id: 'me', treeIdin: ['t1'], linkedGroup: [] })),
+    )
+    const w = await open('/createchapter')
+    const saveOff = () => w.find('[data-test="chapter-save"]').attributes('disabled') !== undefined
+    expect(saveOff()).toBe(true)
+    await w.find('[data-test="chapter-title"] input').setValue('School')
+    await w.find('[data-test="chapter-year"] input').setValue('2001')
+    await flushPromises()
+    expect(saveOff()).toBe(true)
+    await w.find('[data-test="chapter-description"] textarea').setValue('we met')
+    await flushPromises()
+    expect(saveOff()).toBe(false)
+    await w.find('[data-test="chapter-year"] input').setValue('999')
+    await flushPromises()
+    expect(saveOff()).toBe(true)
   })
 
   it('edit: a refused update shows its message and keeps the form', async () => {

@@ -57,3 +57,7 @@ export interface ContactTicketRequest {
   subject: string
   description: string
 }
+
+/** A subject the help desk takes: some text besides blanks, within the limit. Page and relay share it. */
+export const isTicketSubject = (text: unknown): text is string =>
+  typeof text === 'string' && text.trim() !== '' && text.length <= TICKET_SUBJECT_MAX

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { CountryCodeItem, countriesByDialCode, countryByIso } from './countryCodes'
-import { isNumberValidForCountry, parseDialledNumber, splitStoredNumber, uniqNumbers } from './phone'
+import {
+  contactDialPrefixes,
+  isNumberValidForCountry,
+  parseDialledNumber,
+  splitStoredNumber,
+  uniqNumbers,
+} from './phone'
 
 describe('dial-code table', () => {
   it('holds 240 countries in name order, each letter code once, 26 of them with an area code', () => {
@@ -50,24 +56,34 @@ describe('phone numbers', () => {
   })
 
   it.each([
-    ['"+44" and blanks', '+447400123456', '91', 447400123456, 44],
-    ['"00" and a dial code', '00447400123456', '91', 447400123456, 44],
-    ['"011" from a North American phone', '011447400123456', '1', 447400123456, 44],
-    ['"011" from an Indian phone: Delhi, not North America', '01123456789', '91', 911123456789, 91],
-    ['"0" and the user\u2019s own code', '07400123456', '44', 447400123456, 44],
-    ['"0" from an Indian phone', '09876543210', '91', 919876543210, 91],
-    ['no prefix at all', '9876543210', '91', 919876543210, 91],
-    ['"+1" and an area code', '+12015550123', '91', 12015550123, 1],
+    ['"+44" and a national number', '+447400123456', '91', 447400123456, 44],
+    ['"0044" and the same national number', '00447400123456', '91', 447400123456, 44],
+    ['"0091"', '00919876543210', '44', 919876543210, 91],
+    ['"011" and ten digits, whatever the user\u2019s own code', '0112015550123', '91', 12015550123, 1],
+    ['"001" and ten digits', '0012015550123', '44', 12015550123, 1],
+    ['"1" and ten digits', '12015550123', '91', 12015550123, 1],
+    ['"0" from an Indian phone: the user\u2019s own code', '09876543210', '91', 919876543210, 91],
+    ['"0" from a British phone', '07400123456', '44', 447400123456, 44],
+    ['no prefix: the whole number after the user\u2019s code', '9876543210', '91', 919876543210, 91],
+    ['"+1" and an area code, which stays in the rest', '+12015550123', '91', 12015550123, 1],
     ['"+7"', '+74951234567', '91', 74951234567, 7],
-  ])('a contact number with %s is read as the phone would dial it', (_label, cleaned, userCode, mobile, code) => {
+    ['"+358", listed twice', '+358401234567', '91', 358401234567, 358],
+  ])('a contact number with %s takes its dial code from the prefix list', (_label, cleaned, userCode, mobile, code) => {
     expect(parseDialledNumber(cleaned, userCode)).toEqual({ receverMobile: mobile, countryCode: code })
   })
 
+  it('reads the prefixes in list order, the last match deciding', () => {
+    expect(contactDialPrefixes.slice(0, 9)).toEqual(['0', '+91', '+1', '+44', '0044', '011', '0091', '001', '1'])
+    expect(contactDialPrefixes).toHaveLength(212)
+    expect(contactDialPrefixes.filter((p) => p === '+358')).toHaveLength(2)
+  })
+
   it.each([
-    ['"+379", a code no country has', '+3791234567', '39'],
-    ['a national number from a user without a dial code', '07400123456', ''],
+    ['"+379", a code the list lacks', '+3791234567', '39'],
+    ['"0" from a user without a dial code', '07400123456', ''],
+    ['a national number from a user without a dial code', '7400123456', ''],
     ['no digits', '+', '44'],
-  ])('%s is no number', (_label, cleaned, userCode) => {
+  ])('%s forms no number', (_label, cleaned, userCode) => {
     expect(parseDialledNumber(cleaned, userCode)).toBeUndefined()
   })
 

@@ -103,3 +103,19 @@ const VALID_NAME = /^[A-Za-z0-9 $#+{}:!()?.,~@"]*$/
 
 /** Letters, digits, the blank and a few marks; the empty text passes. */
 export const validName = (text: string): boolean => VALID_NAME.test(text)
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** A day typed as YYYY-MM-DD, whatever the browser's locale: empty, or a real day not after `today`. */
+export function dayNotAfter(today: string): Rule {
+  return (value) => {
+    const text = String(value ?? '').trim()
+    if (!text) return true
+    const parts = DAY_TEXT.exec(text)
+    if (!parts) return 'Date is invalid'
+    const [, y, m, d] = parts.map(Number)
+    const date = new Date(Date.UTC(y!, m! - 1, d!))
+    const real = date.getUTCFullYear() === y && date.getUTCMonth() === m! - 1 && date.getUTCDate() === d
+    return (real && text <= today) || 'Date is invalid'
+  }
+}

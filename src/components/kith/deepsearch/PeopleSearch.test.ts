@@ -178,6 +178,29 @@ describe('people search results', () => {
     expect(shown).toEqual(lines)
   })
 
+  it.each([
+    ['members and no records', [member('Ann', ['Hale Roots'])], [], 'Kithven Users'],
+    ['members and failed counts', [member('Ann', ['Hale Roots'])], 'fail', 'Kithven Users'],
+    ['records and members', [member('Ann', ['Hale Roots'])], [entry('Farmer', 'f', 1)], 'Kithven Records'],
+    ['neither', [], [], 'Kithven Records'],
+  ] as const)('opens with %s on the tab that has results', async (_, members, counts, tab) => {
+    replies([...members], counts === 'fail' ? 'fail' : [...counts])
+    const w = await mountPage()
+    await settled()
+    expect(w.find('.v-tab--selected').text()).toBe(tab)
+  })
+
+  it('keeps the tab the user chose before the counts came', async () => {
+    let answer: (value: RecordCategoryCount[]) => void = () => undefined
+    replies([member('Ann', ['Hale Roots'])], new Promise((resolve) => (answer = resolve)))
+    const w = await mountPage()
+    await flushPromises()
+    await w.findAll('.v-tab')[1]!.trigger('click')
+    answer([])
+    await settled()
+    expect(w.find('.v-tab--selected').text()).toBe('Kithven Records')
+  })
+
   it('tells a failed member search as nothing found', async () => {
     replies('fail', [])
     const w = await mountPage()

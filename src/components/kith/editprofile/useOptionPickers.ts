@@ -24,9 +24,10 @@ const none = (): Record<PickedField, OptionEntry[]> => ({ religion: [], communit
 
 /**
  * One picker per field over the back end's lists; a choice goes into `target()`, the back arrow
- * keeps the field as it was.
+ * keeps the field as it was. The profile editor empties the communities when their request fails;
+ * the add-member form keeps the list it had (`keepCommunities`).
  */
-export function useOptionPickers(target: () => PickedFields) {
+export function useOptionPickers(target: () => PickedFields, { keepCommunities = false } = {}) {
   const lists = reactive(none())
   const open = reactive<Record<PickedField, boolean>>({
     religion: false,
@@ -44,12 +45,12 @@ export function useOptionPickers(target: () => PickedFields) {
   async function selectMotherTongue() {
     lists.motherTounge = await fetchScripts()
   }
-  /** The communities of the religion the form holds now; none when that fails. */
+  /** The communities of the religion the form holds now. */
   async function selectCommunity() {
     try {
       lists.community = await fetchCommunities(target().religion)
     } catch (error) {
-      lists.community = []
+      if (!keepCommunities) lists.community = []
       throw error
     }
   }

@@ -148,7 +148,7 @@ describe('public-record details', () => {
     createdAt: '2019-01-01',
   }
 
-  async function openDetails(full: object | 'fail' | null, category = 'Voter List') {
+  async function openDetails(full: object | 'fail' | null, category = 'Voter List', target = 'button') {
     pages({ 1: [rec(1)] })
     server.use(
       http.post(`${API}/getfilterPublicDataSingular`, () =>
@@ -157,10 +157,20 @@ describe('public-record details', () => {
     )
     const w = mountList(category)
     await settled()
-    await w.find('.kith-public-search-row button').trigger('click')
+    await w.find(`.kith-public-search-row ${target}`).trigger('click')
     await settled()
     return w
   }
+
+  it.each([['button'], ['.kith-public-search-name'], ['.kith-public-search-text']])(
+    'a tap on the row (%s) opens the record once',
+    async (target) => {
+      const w = await openDetails(FULL, 'Voter List', target)
+      expect(w.find('.kith-public-search-heading').text()).toBe('Voter List Record Details')
+      const singular = (await sentRequests()).filter((r) => r.path === '/getfilterPublicDataSingular')
+      expect(singular).toHaveLength(1)
+    },
+  )
 
   const shownRows = (w: VueWrapper) =>
     w.findAll('.kith-record-row').map((row) => [

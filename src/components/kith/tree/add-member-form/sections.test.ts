@@ -257,6 +257,18 @@ describe('community details', () => {
     expect(requests.at(-1)).toMatchObject({ path: '/getCommunityData', body: { religion } })
     expect(form().moreInfo).toMatchObject({ religion, community: 'Sunni' })
   })
+
+  it('a failed reload of the communities keeps the list it had', async () => {
+    lists()
+    await show(KithAddMemberFormMoreInfo)
+    const pickers = wrapper!.findAllComponents({ name: 'Modal' })
+    const communities = () => (pickers[1]!.props('religions') as { name: string }[]).map((o) => o.name)
+    expect(communities()).toEqual(['Sunni', 'Khatri'])
+    server.use(http.post(`${API}/getCommunityData`, () => HttpResponse.json({ message: 'down' }, { status: 500 })))
+    pickers[0]!.vm.$emit('close', 'Sikhism')
+    await flushPromises()
+    expect(communities()).toEqual(['Sunni', 'Khatri'])
+  })
 })
 
 describe('personal details', () => {
