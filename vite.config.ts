@@ -27,6 +27,8 @@ export default defineConfig({
     precompress(),
     preloads.plugin,
   ],
+  // Every component is written with `setup`: the options API's code is left out of the framework.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': src } },
   build: {
     target: 'es2022',

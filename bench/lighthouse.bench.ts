@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { startBackend, type Backend } from '../e2e/support/backend'
+import { setPreference, startBackend, type Backend } from '../e2e/support/backend'
 import { seedUser } from '../e2e/support/users'
 import { generateGedcom } from './gedcomFile'
 
@@ -99,25 +99,8 @@ async function keepSession(token: string | undefined) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
   await cdp.detach()
-  await page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kithven')
-        open.onupgradeneeded = () => open.result.createObjectStore('preferences')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite')
-          if (value === null) tx.objectStore('preferences').delete(key)
-          else tx.objectStore('preferences').put(value, key)
-          tx.oncomplete = () => {
-            open.result.close()
-            resolve()
-          }
-          tx.onerror = () => reject(tx.error)
-        }
-      }),
-    [TOKEN_KEY, token ?? null] as const,
-  )
+  // Signed-out runs need nothing kept: Lighthouse empties the storage for them itself.
+  if (token) await setPreference(page, TOKEN_KEY, token)
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!

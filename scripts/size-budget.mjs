@@ -7,10 +7,13 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { startBackend } from '../e2e/support/backend.ts'
 
-// What each start page may load, and what fails the run.
-const GOAL_KB = 120
-const CEILING_KB = Number(process.env.SIZE_CEILING_KB || GOAL_KB)
-const PAGES = ['/', '/presignup', '/signin']
+// What each start page may load, and past what the run fails: each page's ceiling is where it stands today,
+// lowered as it comes down to the goal, so that no change gives back what was won.
+const GOAL_KB = 90
+const CEILINGS_KB = { '/': 101, '/presignup': 99.5, '/signin': 114 }
+const PAGES = Object.keys(CEILINGS_KB)
+// The task lengths printed are for a phone's CPU, 4x slower; times are not stable enough to fail on.
+const CPU_SLOWDOWN = 4
 // No new request for this long counts as idle.
 const QUIET_MS = 1500
 const dist = new URL('../dist/', import.meta.url).pathname
@@ -27,6 +30,8 @@ function gzipBytes(path) {
 async function scriptsLoaded(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true })
   const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const scripts = new Set()
   let last = Date.now()
   page.on('request', () => (last = Date.now()))
@@ -67,12 +72,13 @@ try {
       lines.push(`    ${script}: ${(bytes / 1024).toFixed(1)} kB`)
     }
     const kb = total / 1024
-    const over = kb > CEILING_KB
+    const ceiling = Number(process.env.SIZE_CEILING_KB || CEILINGS_KB[path])
+    const over = kb > ceiling
     if (over || lines.length === 0) failed = true
-    const verdict = over ? ` OVER THE CEILING of ${CEILING_KB} kB` : kb > GOAL_KB ? ' over goal' : ''
+    const verdict = over ? ` OVER THE CEILING of ${ceiling} kB` : kb > GOAL_KB ? ' over goal' : ''
     console.log(
-      `${path}: ${kb.toFixed(1)} kB gzip of JS in ${lines.length} files (goal ${GOAL_KB} kB)${verdict}; ` +
-        `longest start-up task ${Math.round(longest)} ms`,
+      `${path}: ${kb.toFixed(1)} kB gzip of JS in ${lines.length} files (goal ${GOAL_KB} kB, ceiling ${ceiling} kB)${verdict}; ` +
+        `longest start-up task ${Math.round(longest)} ms at ${CPU_SLOWDOWN}x slower CPU`,
     )
     if (over || process.env.SIZE_DETAIL) console.log(lines.join('\n'))
   }

@@ -41,6 +41,7 @@ import { treeActionRoutes } from './routes/treeActions'
 import { userRoutes } from './routes/user'
 import { versionRoutes } from './routes/version'
 import { healthRoutes } from './routes/health'
+import { openRedis } from './redis'
 import { attachSockets } from './sockets'
 
 export interface BuiltApp {
@@ -64,6 +65,13 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     // Each form the setting takes is one Fastify knows; their union picks no overload on its own.
     trustProxy: config.trustProxy as boolean,
   })
+  const warn = (message: string) => app.log.warn(message)
+  if (config.redisUrl) {
+    ctx.redis = await openRedis(config.redisUrl, warn).catch((error: unknown) => {
+      db.close()
+      throw error
+    })
+  }
 
   await app.register(cors, { origin: true })
   await compressReplies(app)
@@ -137,11 +145,12 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   })
 
   app.addHook('onReady', async () => {
-    ctx.io = attachSockets(app.server, db, (userId) => hasUnread(db, userId))
+    ctx.io = attachSockets(app.server, db, (userId) => hasUnread(db, userId), ctx.redis, warn)
   })
   app.addHook('onClose', async () => {
     closeTreeBuilder()
-    ctx.io?.close()
+    await ctx.io?.close()
+    await ctx.redis?.close()
     db.close()
   })
 

@@ -57,6 +57,8 @@ export interface ServerConfig {
   /** MEDIA_SIGNING_KEY: media addresses are signed with it, so every instance opens the others' addresses.
    * Empty: a key made once in the data folder. */
   mediaSigningKey: string
+  /** REDIS_URL: sockets of every instance share their rooms through this Redis. Empty: this process alone. */
+  redisUrl: string
   /** TRUST_PROXY: whose forwarded client address counts (off: the connection's own address). */
   trustProxy: boolean | number | string[]
   /** The clock of the account limits; tests pass a fake one. */
@@ -89,6 +91,7 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     apiKey: env.API_KEY ?? '',
     mediaSigningKey: env.MEDIA_SIGNING_KEY ?? '',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    redisUrl: (env.REDIS_URL ?? '').trim(),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS || 30 * 24 * 3600),
     version: {
       updatedVersion: env.APP_UPDATED_VERSION || '1.30',

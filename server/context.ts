@@ -4,6 +4,7 @@ import { authenticate, type AuthUser } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
 import { openMediaStore, type MediaStore } from './media'
+import type { RedisLink } from './redis'
 import { socketHub } from './sockets'
 
 /** What every route file receives. */
@@ -13,10 +14,12 @@ export interface AppContext {
   /** Opened once per start: opening it empties the temporary folder, which no request may see happen. */
   media: MediaStore
   io?: SocketServer
+  /** Set with REDIS_URL: what the instances share. */
+  redis?: RedisLink
   /** Milliseconds since 1970, from the config's clock when it has one. */
   now(): number
-  /** Closes the sockets of the user's sessions that no longer exist (signed out, ended by a change). */
-  sessionsEnded(userId: string): void
+  /** Closes the sockets of the user's sessions that no longer exist (signed out, ended by a change), wherever they are connected. */
+  sessionsEnded(userId: string): Promise<void>
   /** The caller; throws the token error when the request is not signed in. */
   requireUser(request: FastifyRequest): AuthUser
 }
@@ -27,8 +30,8 @@ export function createContext(db: Db, config: ServerConfig): AppContext {
     config,
     media: openMediaStore(config.dataDir, config.mediaSigningKey),
     now: config.now ?? Date.now,
-    sessionsEnded(userId) {
-      if (ctx.io) socketHub(ctx.io).dropEndedSessions(userId)
+    async sessionsEnded(userId) {
+      if (ctx.io) await socketHub(ctx.io).dropEndedSessions(userId)
     },
     requireUser(request) {
       request.user ??= authenticate(db, request)

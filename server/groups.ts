@@ -7,7 +7,7 @@
  * Callers ask here instead of joining the tables themselves, so that when membership gains more
  * ways in (accepted group invitations, say) only this file changes.
  */
-import type { Db } from './db'
+import { ID_SET, idSet, type Db } from './db'
 import { forbidden, notFound } from './errors'
 
 export interface FamilyGroupRow {
@@ -63,6 +63,16 @@ export function userFamilyGroups(db: Db, userId: string): FamilyGroupRow[] {
 }
 
 /** Whether the user belongs to the family group. */
+/** The first names of the users, read in one query, by id. */
+export function firstNames(db: Db, userIds: string[]): Map<string, string> {
+  if (userIds.length === 0) return new Map()
+  const rows = db.prepare(`SELECT id, first_name FROM users WHERE id IN ${ID_SET}`).all(idSet(userIds)) as {
+    id: string
+    first_name: string
+  }[]
+  return new Map(rows.map((row) => [row.id, row.first_name]))
+}
+
 export function isFamilyGroupMember(db: Db, groupId: string, userId: string): boolean {
   return (
     db.prepare(`SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = ? AND m.user_id = ?`).get(groupId, userId) !==
@@ -187,4 +197,10 @@ export function removeCardlessMember(db: Db, groupId: string, userId: string): b
     }
     return true
   })()
+}
+
+/** The family group of a tree: its id and name, or undefined for a tree without one. */
+export function treeGroup(db: Db, treeId: string): { id: string; name: string } | undefined {
+  return db.prepare('SELECT id, name FROM family_groups WHERE tree_id = ?').get(treeId) as
+    { id: string; name: string } | undefined
 }

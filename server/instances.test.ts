@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { verifiedAccount } from './account/test-support'
+import { hashPassword } from './account/passwords'
+import { post, verifiedAccount } from './account/test-support'
+import { issueToken } from './auth'
 import { signedPath, verifySignature } from './media'
-import { testServer, type TestServer } from './test/helpers'
+import { CHANNELS } from './sockets'
+import { familyTree, hear, signedInUser, socketClient, testServer, type TestServer } from './test/helpers'
+import { freePort, startRedis, type TestService } from './test/services'
+import { StartupError } from './db'
 
 describe('settings that let several instances serve as one', () => {
   const servers: TestServer[] = []
@@ -59,5 +64,156 @@ describe('settings that let several instances serve as one', () => {
     server.ctx.db.close()
     const gone = await server.app.inject({ url: '/readyz' })
     expect([gone.statusCode, gone.json()]).toEqual([503, { ready: false, checks: { database: false } }])
+  })
+})
+
+describe('sockets of instances that share one Redis', () => {
+  let redis: TestService | undefined
+  let a: TestServer
+  let b: TestServer
+  const clients: ReturnType<typeof socketClient>[] = []
+  let onA: ReturnType<typeof socketClient>
+  let onB: ReturnType<typeof socketClient>
+
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    redis = await startRedis()
+    if (!redis) return
+    // Two data folders: a socket is checked where its session ended, whatever the other instance's rows say.
+    ;[a, b] = await Promise.all([testServer({ redisUrl: redis.url }), testServer({ redisUrl: redis.url })])
+    ;[onA, onB] = await Promise.all(
+      [a, b].map(async (server) => socketClient(await server.app.listen({ port: 0, host: '127.0.0.1' }))),
+    )
+    clients.push(onA, onB)
+  })
+  afterAll(async () => {
+    for (const client of clients) client.close()
+    if (a) await Promise.all([a.close(), b.close()])
+    await redis?.stop()
+  })
+
+  /** The user and its sessions as A has them, written into B as well: one account behind both. */
+  function mirrored(userId: string) {
+    const user = a.ctx.db
+      .prepare('SELECT id, email, cognito_username, first_name, gender, created_at FROM users WHERE id = ?')
+      .get(userId)
+    b.ctx.db
+      .prepare(
+        'INSERT INTO users (id, email, cognito_username, first_name, gender, created_at) VALUES (@id, @email, @cognito_username, @first_name, @gender, @created_at) ON CONFLICT (id) DO NOTHING',
+      )
+      .run(user)
+    b.ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    for (const session of a.ctx.db.prepare('SELECT * FROM sessions WHERE user_id = ?').all(userId)) {
+      b.ctx.db
+        .prepare(
+          'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (@token_hash, @user_id, @expires_at, @created_at)',
+        )
+        .run(session)
+    }
+  }
+
+  it("a badge made by a request on A reaches the receiver's sockets on B, and nobody else's", async ({ skip }) => {
+    if (!redis) return skip()
+    const owner = signedInUser(a)
+    const receiver = signedInUser(a)
+    const bystander = signedInUser(a)
+    const { treeId } = familyTree(a, owner.id, [receiver.id, bystander.id])
+    for (const user of [receiver, bystander]) mirrored(user.id)
+    const { person_id: card } = a.ctx.db
+      .prepare('SELECT person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
+      .get(treeId, receiver.id) as { person_id: string }
+
+    const listeners = {
+      'receiver on B': { on: onB, user: receiver },
+      'bystander on B': { on: onB, user: bystander },
+      'bystander on A': { on: onA, user: bystander },
+      'sender on A': { on: onA, user: owner },
+    }
+    const channels = ['invite', 'notification'] as const
+    const joined = await Promise.all(
+      Object.values(listeners).map(({ on, user }) =>
+        Promise.all(channels.map((channel) => on.join(channel, user.token))),
+      ),
+    )
+    const heard = joined.map((sockets) =>
+      Promise.all(sockets.map((socket, i) => hear(socket, CHANNELS[channels[i]!].event))),
+    )
+    const reply = await post(a, '/createtreeCollabrationNotification', { treeId, userId: card }, owner.token)
+    expect(reply.statusCode).toBe(200)
+    const got = await Promise.all(heard)
+    expect(Object.fromEntries(Object.keys(listeners).map((who, i) => [who, got[i]]))).toEqual({
+      'receiver on B': [[{ redDot: true, notificationReceivers: [receiver.id] }], [true]],
+      'bystander on B': [[], []],
+      'bystander on A': [[], []],
+      'sender on A': [[], []],
+    })
+  })
+
+  it.for([
+    {
+      ending: 'a sign-out',
+      end: (ended: string) => post(a, '/auth/user/signOut', {}, ended),
+    },
+    {
+      ending: 'a password change from the other session',
+      end: (_ended: string, kept: string) =>
+        post(
+          a,
+          '/auth/user/resetPassword',
+          { accessToken: kept, password: 'new-pass12', currentPassword: 'old-pass1' },
+          kept,
+        ),
+    },
+  ])(
+    "$ending on A closes that session's sockets on B and keeps the user's other session",
+    async ({ end }, { skip }) => {
+      if (!redis) return skip()
+      const ada = signedInUser(a)
+      a.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('old-pass1'), ada.id)
+      const kept = issueToken(a.ctx.db, ada.id, 3600)
+      mirrored(ada.id)
+      const endedSockets = await Promise.all(
+        (['notification', 'invite', 'refresh'] as const).map((c) => onB.join(c, ada.token)),
+      )
+      const keptSocket = await onB.join('invite', kept)
+      const closed = endedSockets.map((socket) => new Promise((resolve) => socket.once('disconnect', resolve)))
+      expect((await end(ada.token, kept)).statusCode).toBe(200)
+      expect(await Promise.all(closed)).toEqual(Array(3).fill('io server disconnect'))
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      expect(keptSocket.connected).toBe(true)
+    },
+  )
+
+  it('once its Redis stops answering, says it is not ready and still closes its own sockets of an ended session', async ({
+    skip,
+  }) => {
+    // A Redis of its own: the instances above keep theirs.
+    const own = await startRedis()
+    if (!own) return skip()
+    const server = await testServer({ redisUrl: own.url })
+    const client = socketClient(await server.app.listen({ port: 0, host: '127.0.0.1' }))
+    try {
+      const ready = await server.app.inject({ url: '/readyz' })
+      expect([ready.statusCode, ready.json()]).toEqual([200, { ready: true, checks: { database: true, redis: true } }])
+      const ada = signedInUser(server)
+      const socket = await client.join('invite', ada.token)
+      const closed = new Promise((resolve) => socket.once('disconnect', resolve))
+      await own.stop()
+      const gone = await server.app.inject({ url: '/readyz' })
+      expect([gone.statusCode, gone.json()]).toEqual([503, { ready: false, checks: { database: true, redis: false } }])
+      expect((await post(server, '/auth/user/signOut', {}, ada.token)).statusCode).toBe(200)
+      expect(await closed).toBe('io server disconnect')
+    } finally {
+      client.close()
+      await server.close()
+    }
+  })
+
+  it('will not start while its Redis does not answer, and says where, without the password', async () => {
+    const port = await freePort()
+    const start = testServer({ redisUrl: `redis://:hidden-pass@127.0.0.1:${port}` })
+    await expect(start).rejects.toThrow(StartupError)
+    await expect(start).rejects.toThrow(`Redis at 127.0.0.1:${port} does not answer (ECONNREFUSED)`)
+    await expect(start).rejects.not.toThrow('hidden-pass')
   })
 })

@@ -4,7 +4,7 @@ import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
 import type { MediaKind, MediaRecord } from '../src/types/media'
-import { StartupError, reason, type Db } from './db'
+import { ID_SET, StartupError, groupedBy, idSet, reason, type Db } from './db'
 import { forbidden } from './errors'
 import { EDITOR_ROLES, findPerson, requireTreeRole } from './trees/store'
 
@@ -182,10 +182,10 @@ export function maySeeMedia(db: Db, userId: string, media: MediaRow): boolean {
 export const findMedia = (db: Db, id: string) =>
   db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow | undefined
 
-function uploaderName(db: Db, userId: string): string {
-  const row = db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(userId) as
-    { first_name: string; last_name: string } | undefined
-  return row ? [row.first_name, row.last_name].filter(Boolean).join(' ') : ''
+/** The media rows of the ids, by id; ids without a row are left out. */
+export function findMediaRows(db: Db, ids: string[]): Map<string, MediaRow> {
+  const rows = ids.length ? (db.prepare(`SELECT * FROM media WHERE id IN ${ID_SET}`).all(idSet(ids)) as MediaRow[]) : []
+  return new Map(rows.map((row) => [row.id, row]))
 }
 
 /** A photo's reduced copy or a video's still, stored beside the item. */
@@ -201,19 +201,38 @@ export interface MediaCopy {
 export const copiesOf = (db: Db, mediaId: string) =>
   db.prepare('SELECT kind, stored_name, mime, size FROM media_copies WHERE media_id = ?').all(mediaId) as MediaCopy[]
 
-export function mediaRecord(db: Db, store: MediaStore, row: MediaRow): MediaRecord {
-  const url = signedPath(store, row.stored_name)
-  const copies = new Map(copiesOf(db, row.id).map((c) => [c.kind, signedPath(store, c.stored_name)]))
-  const still = copies.get('still')
-  return {
-    _id: row.id,
-    mediaUrl: url,
-    urlType: row.url_type,
-    ...(row.img_category ? { imgCategory: row.img_category as MediaRecord['imgCategory'] } : {}),
-    postedBy: uploaderName(db, row.uploader_id),
-    mediaSpace: row.size,
-    createdAt: new Date(row.created_at).toISOString(),
-    ...(row.url_type === 'Image' ? { signUrl: url, halfUrl: copies.get('half') ?? url, fullUrl: url } : {}),
-    ...(row.url_type === 'Video' && still ? { thumbnailUrl: still } : {}),
-  }
+/** The records of the rows, in their order, in a fixed number of queries however many there are. */
+export function mediaRecords(db: Db, store: MediaStore, rows: MediaRow[]): MediaRecord[] {
+  if (rows.length === 0) return []
+  const copies = groupedBy(
+    db
+      .prepare(`SELECT media_id, kind, stored_name FROM media_copies WHERE media_id IN ${ID_SET}`)
+      .all(idSet(rows.map((row) => row.id))) as Array<{ media_id: string; kind: CopyKind; stored_name: string }>,
+    'media_id',
+  )
+  const uploaders = new Map(
+    (
+      db
+        .prepare(`SELECT id, first_name, last_name FROM users WHERE id IN ${ID_SET}`)
+        .all(idSet(rows.map((row) => row.uploader_id))) as Array<{ id: string; first_name: string; last_name: string }>
+    ).map((user) => [user.id, [user.first_name, user.last_name].filter(Boolean).join(' ')]),
+  )
+  return rows.map((row) => {
+    const url = signedPath(store, row.stored_name)
+    const kinds = new Map((copies.get(row.id) ?? []).map((copy) => [copy.kind, signedPath(store, copy.stored_name)]))
+    const still = kinds.get('still')
+    return {
+      _id: row.id,
+      mediaUrl: url,
+      urlType: row.url_type,
+      ...(row.img_category ? { imgCategory: row.img_category as MediaRecord['imgCategory'] } : {}),
+      postedBy: uploaders.get(row.uploader_id) ?? '',
+      mediaSpace: row.size,
+      createdAt: new Date(row.created_at).toISOString(),
+      ...(row.url_type === 'Image' ? { signUrl: url, halfUrl: kinds.get('half') ?? url, fullUrl: url } : {}),
+      ...(row.url_type === 'Video' && still ? { thumbnailUrl: still } : {}),
+    }
+  })
 }
+
+export const mediaRecord = (db: Db, store: MediaStore, row: MediaRow): MediaRecord => mediaRecords(db, store, [row])[0]!

@@ -30,20 +30,42 @@ const DEMUXERS: Record<string, string> = {
   'video/x-ms-asf': 'asf',
 }
 
+/**
+ * sharp works on libuv's few threads (four unless set), which also compress replies and read and write
+ * files: picture work takes at most `pictureJobs` of them at once and waits its turn for the rest, so a
+ * run of uploads does not hold every other reply behind it.
+ */
+const pictureJobs = 2
+let picturesRunning = 0
+const pictureQueue: Array<() => void> = []
+
+export async function pictureJob<T>(work: () => Promise<T>): Promise<T> {
+  while (picturesRunning >= pictureJobs) await new Promise<void>((resolve) => pictureQueue.push(resolve))
+  picturesRunning++
+  try {
+    return await work()
+  } finally {
+    picturesRunning--
+    pictureQueue.shift()?.()
+  }
+}
+
 /** A copy of the picture within the edge; undefined when it is small already or cannot be read. */
 async function reducedPhoto(source: string, mime: string, target: string): Promise<string | undefined> {
   // A drawing scales by itself; rasterising it would only lose it.
   if (mime === 'image/svg+xml') return undefined
   try {
-    const meta = await sharp(source).metadata()
-    const { width, height } = meta.autoOrient ?? meta
-    if (!width || !height || Math.max(width, height) <= copySettings.edge) return undefined
-    await sharp(source)
-      .autoOrient()
-      .resize({ width: copySettings.edge, height: copySettings.edge, fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 80 })
-      .toFile(target)
-    return 'image/webp'
+    return await pictureJob(async () => {
+      const meta = await sharp(source).metadata()
+      const { width, height } = meta.autoOrient ?? meta
+      if (!width || !height || Math.max(width, height) <= copySettings.edge) return undefined
+      await sharp(source)
+        .autoOrient()
+        .resize({ width: copySettings.edge, height: copySettings.edge, fit: 'inside', withoutEnlargement: true })
+        .webp({ quality: 80 })
+        .toFile(target)
+      return 'image/webp'
+    })
   } catch {
     return undefined
   }
@@ -93,7 +115,7 @@ async function videoStill(source: string, mime: string, target: string): Promise
   ])
   if (!made) return undefined
   try {
-    const meta = await sharp(target).metadata()
+    const meta = await pictureJob(() => sharp(target).metadata())
     return meta.format === 'jpeg' && meta.width ? 'image/jpeg' : undefined
   } catch {
     return undefined
@@ -108,17 +130,24 @@ const EXTENSIONS: Record<string, string> = { 'image/webp': 'webp', 'image/jpeg':
  */
 export async function pictureDecodes(path: string, mime: string): Promise<boolean> {
   if (mime === 'image/svg+xml') return true
-  try {
-    await sharp(path).metadata()
-  } catch (error) {
-    return /unsupported image format/i.test((error as Error).message)
-  }
-  try {
-    await sharp(path, { failOn: 'truncated', limitInputPixels: false }).stats()
-    return true
-  } catch {
-    return false
-  }
+  return pictureJob(async () => {
+    try {
+      await sharp(path).metadata()
+    } catch (error) {
+      return /unsupported image format/i.test((error as Error).message)
+    }
+    try {
+      // Decoded to a small size: every pixel is read (a cut-off file fails the same), but
+      // decoders that can shrink as they read (JPEG) spend a tenth of a full decode.
+      await sharp(path, { failOn: 'truncated', limitInputPixels: false })
+        .resize(64, 64, { fit: 'inside' })
+        .raw()
+        .toBuffer()
+      return true
+    } catch {
+      return false
+    }
+  })
 }
 
 /** A copy made in the temporary folder, under the name it will be stored by once its row is written. */

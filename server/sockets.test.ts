@@ -1,44 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { io as connect, type Socket } from 'socket.io-client'
 import { CHANNELS, CLIENT_EVENTS, socketHub, type Channel } from './sockets'
-import { familyTree, signedInUser, testServer, type TestServer } from './test/helpers'
+import { familyTree, hear, signedInUser, socketClient, testServer, type TestServer } from './test/helpers'
 import { hashPassword } from './account/passwords'
 import { post } from './account/test-support'
 import { issueToken } from './auth'
 import { writeNotification } from './notifications'
 
 let server: TestServer
-let base: string
-const open: Socket[] = []
+let sockets: ReturnType<typeof socketClient>
+const join = (channel: Channel, token: string) => sockets.join(channel, token)
 
 beforeAll(async () => {
   server = await testServer()
-  base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  sockets = socketClient(await server.app.listen({ port: 0, host: '127.0.0.1' }))
 })
 afterAll(async () => {
-  for (const socket of open) socket.close()
+  sockets.close()
   await server.close()
 })
-
-function join(channel: Channel, token: string): Promise<Socket> {
-  const socket = connect(base + CHANNELS[channel].path, {
-    transports: ['websocket'],
-    auth: { token },
-    reconnection: false,
-  })
-  open.push(socket)
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket))
-    socket.once('connect_error', reject)
-  })
-}
-
-/** Everything a socket hears on its channel's event within a short while. */
-function hear(socket: Socket, event: string, ms = 300): Promise<unknown[]> {
-  const heard: unknown[] = []
-  socket.on(event, (payload: unknown) => heard.push(payload))
-  return new Promise((resolve) => setTimeout(() => resolve(heard), ms))
-}
 
 describe('notification sockets', () => {
   it.each([

@@ -1,7 +1,9 @@
 import type { Server as HttpServer } from 'node:http'
+import { createAdapter } from '@socket.io/redis-adapter'
 import { Server as SocketServer, type Namespace, type Socket } from 'socket.io'
 import { authenticate, bearerToken, hashToken } from './auth'
 import type { Db } from './db'
+import type { RedisLink } from './redis'
 
 /** The four notification channels and the events the screens listen to on each. */
 export const CHANNELS = {
@@ -26,8 +28,8 @@ export interface SocketHub {
   setUnread(userId: string, unread: boolean): void
   /** Tells each user, on their own sockets only, that news waits for them on this channel. */
   notify(channel: Exclude<Channel, 'notification'>, userIds: string[]): void
-  /** Disconnects the user's sockets whose session has been deleted. */
-  dropEndedSessions(userId: string): void
+  /** Disconnects the user's sockets whose session has been deleted, on every instance. */
+  dropEndedSessions(userId: string): Promise<void>
 }
 
 const hubs = new WeakMap<SocketServer, SocketHub>()
@@ -50,10 +52,22 @@ function tokenOf(socket: Socket): string {
  * The socket server shares the HTTP port with the REST back end. Every connection carries the
  * access token in its handshake; the server takes the user from it and routes each badge to the
  * sockets of the users it concerns, never to everyone. What is unread is the notifications' own
- * question, handed in so this module stays below them.
+ * question, handed in so this module stays below them. With Redis, rooms span every instance: a
+ * badge reaches the user's sockets wherever they are connected.
  */
-export function attachSockets(server: HttpServer, db: Db, hasUnread: (userId: string) => boolean): SocketServer {
-  const io = new SocketServer(server, { serveClient: false, cors: { origin: true }, transports: ['websocket'] })
+export function attachSockets(
+  server: HttpServer,
+  db: Db,
+  hasUnread: (userId: string) => boolean,
+  redis?: RedisLink,
+  warn: (message: string) => void = () => undefined,
+): SocketServer {
+  const io = new SocketServer(server, {
+    serveClient: false,
+    cors: { origin: true },
+    transports: ['websocket'],
+    ...(redis ? { adapter: createAdapter(redis.pub, redis.sub) } : {}),
+  })
 
   const namespaces = Object.fromEntries(
     Object.entries(CHANNELS).map(([name, { path }]) => [name, io.of(path)]),
@@ -102,13 +116,24 @@ export function attachSockets(server: HttpServer, db: Db, hasUnread: (userId: st
   })
 
   const sessionExists = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?')
-  const dropEndedSessions: SocketHub['dropEndedSessions'] = (userId) => {
-    for (const nsp of Object.values(namespaces)) {
-      for (const socket of nsp.sockets.values()) {
-        if (socket.data.userId !== userId) continue
-        if (sessionExists.get(socket.data.tokenHash as string) === undefined) socket.disconnect(true)
-      }
+  const sessionsOf = async (nsp: Namespace, userId: string) => {
+    // While Redis is away the other instances cannot be asked; this one's sockets still close.
+    if (redis && !redis.up()) return nsp.local.in(room(userId)).fetchSockets()
+    try {
+      return await nsp.in(room(userId)).fetchSockets()
+    } catch (error) {
+      warn(`Sockets of other instances not reached: ${(error as Error).message}`)
+      return nsp.local.in(room(userId)).fetchSockets()
     }
+  }
+  const dropEndedSessions: SocketHub['dropEndedSessions'] = async (userId) => {
+    await Promise.all(
+      Object.values(namespaces).map(async (nsp) => {
+        for (const socket of await sessionsOf(nsp, userId)) {
+          if (sessionExists.get(socket.data.tokenHash as string) === undefined) socket.disconnect(true)
+        }
+      }),
+    )
   }
 
   hubs.set(io, {

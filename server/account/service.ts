@@ -304,7 +304,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       // Every other session ends; the one that asked for the change stays.
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(grant.user_id, hashToken(token))
     })()
-    ctx.sessionsEnded(grant.user_id)
+    await ctx.sessionsEnded(grant.user_id)
     return { message: 'Password changed' }
   })
 
@@ -316,7 +316,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       const session = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
         { user_id: string } | undefined
       revokeToken(db, token)
-      if (session) ctx.sessionsEnded(session.user_id)
+      if (session) await ctx.sessionsEnded(session.user_id)
     }
     return { message: 'Signed out' }
   })

@@ -57,7 +57,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
   }
 
   /** Moves the account to the proven address; other sessions end, the caller's stays. */
-  function applyChange(change: PendingChange, passwordHash: string | null, keepToken: string) {
+  async function applyChange(change: PendingChange, passwordHash: string | null, keepToken: string) {
     db.transaction(() => {
       assertAddressFree(change.new_email, change.user_id)
       db.prepare('UPDATE users SET email = ?, email_verified = 1 WHERE id = ?').run(change.new_email, change.user_id)
@@ -65,7 +65,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
       db.prepare('DELETE FROM email_changes WHERE user_id = ?').run(change.user_id)
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(change.user_id, hashToken(keepToken))
     })()
-    ctx.sessionsEnded(change.user_id)
+    await ctx.sessionsEnded(change.user_id)
     deliverWaitingInvitations(ctx, change.user_id)
   }
 
@@ -124,7 +124,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     if (!change || !token || change.token_hash !== digest(token) || change.expires_at <= ctx.now()) {
       throw linkInvalid()
     }
-    applyChange(change, await hashPassword(password), bearerToken(request))
+    await applyChange(change, await hashPassword(password), bearerToken(request))
     return { message: 'Email verified and password set' }
   })
 
@@ -146,7 +146,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
       countWrongCode(db, emailAddress(change.new_email), now)
       throw new AccountError(400, 'Incorrect OTP', 'codeMismatch')
     }
-    applyChange(change, change.password_hash, bearerToken(request))
+    await applyChange(change, change.password_hash, bearerToken(request))
     return { message: 'Email verified' }
   })
 }

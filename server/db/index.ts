@@ -2,6 +2,9 @@ import Database from 'better-sqlite3'
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './migrations'
+import { keepStatements } from './prepared'
+
+export { ID_SET, groupedBy, idSet, statementCount } from './prepared'
 
 export type Db = Database.Database
 
@@ -27,7 +30,7 @@ export function openDatabase(dataDir: string): Db {
   const file = join(dataDir, 'kithven.sqlite')
   let db: Db | undefined
   try {
-    db = new Database(file)
+    db = keepStatements(new Database(file))
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')

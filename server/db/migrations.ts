@@ -689,4 +689,15 @@ export const migrations: { id: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    id: 372,
+    name: 'feed order index',
+    sql: `
+      -- The feeds read stories newest first, published time or else last change; walked in this index's
+      -- order a page reads only its own rows and those before it. The author's feeds take the second.
+      CREATE INDEX stories_feed ON stories(status, COALESCE(published_at, updated_at));
+      CREATE INDEX stories_author_feed ON stories(author_id, status, COALESCE(published_at, updated_at));
+      DROP INDEX stories_author;
+    `,
+  },
 ]

@@ -26,9 +26,6 @@ interface UserRow {
 // Rows per write transaction of an import: short enough that other writers are not kept waiting.
 const BATCH_ROWS = 2000
 
-// About 5,000 persons as genealogy programs write them: from there the tree is built on the builder thread.
-const LARGE_FILE = 1024 * 1024
-
 // How often a retry looks whether the same file's import, run by another instance, has ended.
 const RUNNING_IMPORT_POLL_MS = 500
 
@@ -93,7 +90,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
   /** Reads, stores and prepares one import; a fault of the server is answered, not thrown. */
   async function runImport(request: FastifyRequest, job: ImportJob): Promise<ImportOutcome> {
     // The thread that builds the tree afterwards starts meanwhile.
-    if (job.bytes.length >= LARGE_FILE) startTreeBuilder()
+    startTreeBuilder()
     let outcome: ImportOutcome
     try {
       outcome = await importInWorker(job)

@@ -9,7 +9,7 @@ import type {
 } from '../../src/types/groups'
 import type { AppContext } from '../context'
 import { badRequest, forbidden } from '../errors'
-import { familyCircle, familyGroupMembers, userFamilyGroups, type GroupMemberRow } from '../groups'
+import { familyCircle, familyGroupMembers, firstNames, userFamilyGroups, type GroupMemberRow } from '../groups'
 import {
   createSubGroup,
   deleteSubGroup,
@@ -61,15 +61,16 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/userGroups', async (request): Promise<FamilyGroup[]> => {
     const user = ctx.requireUser(request)
-    const owners = db.prepare('SELECT id, first_name FROM users WHERE id = ?')
-    return userFamilyGroups(db, user.id).map((group) => {
-      const owner = owners.get(group.ownerId) as { id: string; first_name: string } | undefined
-      return {
-        _id: group.id,
-        groupName: group.name,
-        ownerId: { _id: { _id: group.ownerId, personalDetails: { name: owner?.first_name ?? '' } } },
-      }
-    })
+    const groups = userFamilyGroups(db, user.id)
+    const owners = firstNames(
+      db,
+      groups.map((group) => group.ownerId),
+    )
+    return groups.map((group) => ({
+      _id: group.id,
+      groupName: group.name,
+      ownerId: { _id: { _id: group.ownerId, personalDetails: { name: owners.get(group.ownerId) ?? '' } } },
+    }))
   })
 
   app.post('/user/getLiveRegAllGroupMembers', async (request) => {

@@ -5,7 +5,10 @@ import { databaseAnswers } from '../db'
 /** Readiness for a load balancer: this instance takes requests only while what it needs answers. */
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/readyz', async (_request, reply) => {
-    const checks = { database: databaseAnswers(ctx.db) }
+    const checks = {
+      database: databaseAnswers(ctx.db),
+      ...(ctx.redis ? { redis: await ctx.redis.answers() } : {}),
+    }
     const ready = Object.values(checks).every(Boolean)
     return reply.status(ready ? 200 : 503).send({ ready, checks })
   })

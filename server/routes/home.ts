@@ -35,12 +35,10 @@ function requireBody(body: unknown): Record<string, unknown> {
 /** The home screen's requests: the first family group, the version report and the page's own content. */
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const latestStories = db
-    .prepare(
-      `SELECT s.*, u.first_name AS name, u.last_name AS lastname FROM stories s JOIN users u ON u.id = s.author_id
+  const latestStories = db.prepare(
+    `SELECT s.*, u.first_name AS name, u.last_name AS lastname FROM stories s JOIN users u ON u.id = s.author_id
      WHERE s.status = 'Published' ORDER BY COALESCE(s.published_at, s.created_at) DESC, s.rowid DESC LIMIT ?`,
-    )
-    .bind(STORY_SCAN)
+  )
 
   // Owner, plan and quota are the server's: only the names are taken from the body.
   app.post('/createGroup', async (request): Promise<CreateGroupReply> => {
@@ -83,7 +81,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The latest published stories the caller may read, newest first.
   app.get('/getAllStoriesHomescreen', async (request): Promise<HomeStoryEntry[]> => {
     const user = ctx.requireUser(request)
-    const rows = latestStories.all() as (StoryRow & { name: string; lastname: string })[]
+    const rows = latestStories.all(STORY_SCAN) as (StoryRow & { name: string; lastname: string })[]
     return rows
       .filter((story) => mayRead(db, story, user.id))
       .slice(0, HOME_STORIES)

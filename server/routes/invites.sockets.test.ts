@@ -1,32 +1,21 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import { io as connect, type Socket } from 'socket.io-client'
 import { CHANNELS, socketHub } from '../sockets'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { signedInUser, socketClient, testServer, type TestServer } from '../test/helpers'
 
 let server: TestServer
-let base: string
-const open: Socket[] = []
+let sockets: ReturnType<typeof socketClient>
 
 beforeAll(async () => {
   server = await testServer()
-  base = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  sockets = socketClient(await server.app.listen({ port: 0, host: '127.0.0.1' }))
 })
 afterAll(async () => {
-  for (const socket of open) socket.close()
+  sockets.close()
   await server.close()
 })
 
 async function listen(token: string): Promise<unknown[]> {
-  const socket = connect(base + CHANNELS.invite.path, {
-    transports: ['websocket'],
-    auth: { token },
-    reconnection: false,
-  })
-  open.push(socket)
-  await new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(undefined))
-    socket.once('connect_error', reject)
-  })
+  const socket = await sockets.join('invite', token)
   const heard: unknown[] = []
   socket.on(CHANNELS.invite.event, (payload: unknown) => heard.push(payload))
   return heard

@@ -7,7 +7,7 @@ import type {
 } from '../../src/types/invites'
 import type { AppContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
-import { findFamilyGroup, requireFamilyGroupMember, type FamilyGroupRow } from '../groups'
+import { findFamilyGroup, requireFamilyGroupMember, treeGroup, type FamilyGroupRow } from '../groups'
 import {
   checkNotInvited,
   inviteContact,
@@ -44,8 +44,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** A tree invitation names the tree and one of its free, living cards for the invitee to take. */
   function invitedCard(body: Body, callerId: string): { group: FamilyGroupRow; cardId: string } {
     if (typeof body.sendertreeId !== 'string' || !body.sendertreeId) throw badRequest('A tree is needed')
-    const row = db.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(body.sendertreeId) as
-      { id: string } | undefined
+    const row = treeGroup(db, body.sendertreeId)
     if (!row) throw notFound('Tree not found')
     if (body.groupId !== undefined && body.groupId !== null && body.groupId !== row.id)
       throw badRequest('The family group is not the group of this tree')

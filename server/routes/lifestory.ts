@@ -16,7 +16,7 @@ import {
   updateEvent,
   type EventInput,
 } from '../lifestory/events'
-import { mediaRecord } from '../media'
+import { mediaRecords } from '../media'
 import { requireReadable } from '../profiles/subject'
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>
@@ -88,7 +88,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const page = Number(request.params.page)
       if (!Number.isInteger(page) || page < 1) throw badRequest('page must be a whole number from 1')
       const subject = requireReadable(db, user.id, request.params.userId)
-      return galleryPage(db, subject, page).map((row) => mediaRecord(db, store, row))
+      return mediaRecords(db, store, galleryPage(db, subject, page))
     },
   )
 }

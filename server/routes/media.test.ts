@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mediaUploadForm, type MediaUploadForm } from '../../src/api/media'
 import type { MediaRecord } from '../../src/types/media'
 import { mediaLimits, openMediaStore } from '../media'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { BOUNDARY, multipart, signedInUser, testServer, type Part, type TestServer } from '../test/helpers'
 import { createTree, insertPerson } from '../trees/store'
 
 // A 1 by 1 PNG, a 2 by 2 JPEG, an MP3 frame header with an ID3 tag, and an SVG with script.
@@ -19,6 +19,19 @@ const PNG = Buffer.from(
 const JPEG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#c33' } })
   .jpeg()
   .toBuffer()
+// A photo whose last tenth never arrived: its header reads, its pixels do not.
+const CUT_JPEG = await sharp({
+  create: {
+    width: 400,
+    height: 300,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 30 },
+  },
+})
+  .jpeg()
+  .toBuffer()
+  .then((whole) => whole.subarray(0, Math.floor(whole.length * 0.9)))
 const MP3 = Buffer.concat([
   Buffer.from('ID3'),
   Buffer.from([3, 0, 0, 0, 0, 0, 0, 0xff, 0xfb, 0x90, 0x64]),
@@ -26,30 +39,6 @@ const MP3 = Buffer.concat([
 ])
 const SVG = Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
-
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-  type?: string
-}
-
-const BOUNDARY = '----kithvenTestBoundary'
-
-function multipart(parts: Part[]): Buffer {
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
-    const head = `--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
-    chunks.push(
-      Buffer.from(head),
-      Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
-  return Buffer.concat(chunks)
-}
 
 const file = (value: Buffer, type = 'image/jpeg'): Part => ({ name: 'image', value, filename: 'image.jpg', type })
 
@@ -152,6 +141,7 @@ describe('media routes', () => {
     ['more files than allowed', { files: 1 }, [file(PNG), file(JPEG)], 413],
     ['no file at all', {}, [{ name: 'urlType', value: 'Image' }], 400],
     ['a group list that is not JSON', {}, [file(PNG), { name: 'groupId', value: 'g1' }], 400],
+    ['a photo cut off before its end', {}, [file(CUT_JPEG)], 400],
   ])('refuses %s and keeps nothing of it', async (_case, limits, parts, status) => {
     Object.assign(mediaLimits, limits)
     const local = await testServer()

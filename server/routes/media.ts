@@ -17,6 +17,7 @@ import {
   maySeeMedia,
   mediaLimits,
   mediaRecord,
+  mediaRecords,
   newStoredName,
   removeQuietly,
   requirePictureRight,
@@ -218,7 +219,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
     const uploadRoute = async (request: FastifyRequest<{ Params: { personId: string } }>) => {
       const { rows } = await uploadFor(request)
-      return rows.map((row) => mediaRecord(ctx.db, store, row))
+      return mediaRecords(ctx.db, store, rows)
     }
     scope.post('/uploadAndInsertMedia/v1/:personId', uploadRoute)
     scope.post('/uploadAndInsertMedia/:personId', uploadRoute)

@@ -3,7 +3,7 @@ import type { ChapterYearGroup, FamilyPerson } from '../../src/types/chapter'
 import type { ProfileProgressReply, UserProfileReply } from '../../src/types/profile'
 import type { AppContext } from '../context'
 import { forbidden, notFound } from '../errors'
-import { isFamilyGroupMember } from '../groups'
+import { isFamilyGroupMember, treeGroup } from '../groups'
 import { elementsOf } from '../lifestory/events'
 import { cardInTree, immediateFamily } from '../profiles/family'
 import { profileProgress, readProfile } from '../profiles/record'
@@ -46,8 +46,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const subject = requireReadable(db, user.id, personId)
       if (!findTree(db, treeId)) throw notFound('Tree not found')
       // The relatives are the tree's: only the members of its family group (and the person) see them.
-      const group = db.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as
-        { id: string } | undefined
+      const group = treeGroup(db, treeId)
       const inGroup = group !== undefined && isFamilyGroupMember(db, group.id, user.id)
       if (subject.userId !== user.id && !inGroup && !memberOf(db, treeId, user.id)) {
         throw forbidden('You are not a member of this tree')

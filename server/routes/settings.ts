@@ -151,7 +151,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw forbidden('You can only delete your own account')
     }
     await deleteAccountData(db, ctx.config.dataDir, user.id)
-    ctx.sessionsEnded(user.id)
+    await ctx.sessionsEnded(user.id)
     // The account's trees go, and its cards in other trees lose their link.
     invalidateAllTrees(ctx)
     return { message: 'Your account has been deleted' }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest } from '../errors'
 import { requireFamilyGroupMember } from '../groups'
-import { findMedia, mediaRecord } from '../media'
+import { findMediaRows, mediaRecords } from '../media'
 import { senderName, writeNotification } from '../notifications'
-import { requireStory, storyRecord } from '../stories/store'
+import { requireStory, storyRecord, storyRecords } from '../stories/store'
 import {
   commentLikes,
   commentPage,
@@ -33,7 +33,7 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const store = ctx.media
   const records = (kind: FeedKind, userId: string, page: string) =>
-    feedPage(db, userId, kind, pageNumber(page)).map((story) => storyRecord(db, store, story))
+    storyRecords(db, store, feedPage(db, userId, kind, pageNumber(page)))
   // The server works out whom to tell; a screen's own event names nobody.
   const tell = (userIds: string[], senderId: string, storyId: string, what: string) => {
     if (userIds.length === 0) return
@@ -159,9 +159,12 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { groupId: string; page: string } }>('/getAllStoriesGallery/v1/:groupId/:page', async (request) => {
     const user = ctx.requireUser(request)
     const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
-    return galleryPage(db, group.id, pageNumber(request.params.page)).flatMap((id) => {
-      const row = findMedia(db, id)
-      return row ? [mediaRecord(db, store, row)] : []
-    })
+    const ids = galleryPage(db, group.id, pageNumber(request.params.page))
+    const rows = findMediaRows(db, ids)
+    return mediaRecords(
+      db,
+      store,
+      ids.flatMap((id) => rows.get(id) ?? []),
+    )
   })
 }

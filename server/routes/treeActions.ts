@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ActiveGroupReply, DeleteInfo, PublicRecord, TreeSearchEntry } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
-import { removeCardlessMember } from '../groups'
+import { removeCardlessMember, treeGroup } from '../groups'
 import { acceptInvite, declineInvite } from '../invites/answers'
 import { announceNewMember } from '../invites/news'
 import { findNotifications, senderName, writeNotification } from '../notifications'
@@ -82,8 +82,8 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (findPerson(db, memberId)?.tree_id !== treeId) {
       // One who joined without a card is named by their account; only the owner ends that membership.
       requireTreeRole(db, treeId, user.id, ['owner'])
-      const group = db.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as { id: string }
-      if (!removeCardlessMember(db, group.id, memberId)) throw notFound('Person not found in this tree')
+      const group = treeGroup(db, treeId)
+      if (!group || !removeCardlessMember(db, group.id, memberId)) throw notFound('Person not found in this tree')
       return { message: 'Member unlinked' }
     }
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)

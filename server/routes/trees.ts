@@ -10,6 +10,7 @@ import { FAMILY_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
+import { treeGroup } from '../groups'
 import { invalidateTree, treeRecordReply } from '../trees/cache'
 import { allowedRelations } from '../trees/members'
 import {
@@ -119,8 +120,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { treeId: string } }>('/getTreeName/:treeId', async (request): Promise<TreeNameRecord> => {
     const user = ctx.requireUser(request)
     const { tree } = requireTreeRole(db, request.params.treeId, user.id)
-    const group = db.prepare('SELECT id, name FROM family_groups WHERE tree_id = ?').get(tree.id) as
-      { id: string; name: string } | undefined
+    const group = treeGroup(db, tree.id)
     return {
       tree: { id: tree.id, name: tree.name, owner: tree.owner_id },
       group: { groupId: group?.id ?? '', name: group?.name ?? '' },

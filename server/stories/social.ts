@@ -3,7 +3,7 @@
  * starts from what the caller may read: the audience ids come from `server/groups.ts`.
  */
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db'
+import { ID_SET, groupedBy, idSet, type Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { MEMBERSHIPS, audienceIdsOf, requireFamilyGroupMember } from '../groups'
 import { EDITOR_ROLES } from '../trees/store'
@@ -25,11 +25,12 @@ export function pageNumber(raw: string): number {
 /** Stories the user may read: written, collaborated on, or shared with one of the user's groups. */
 function readableClause(db: Db, userId: string) {
   return {
-    sql: `(s.author_id = @user
+    // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
+    sql: `(EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
+                 AND a.group_id IN (SELECT value FROM json_each(@groups)))
+      OR s.author_id = @user
       OR EXISTS (SELECT 1 FROM story_collaborators c WHERE c.story_id = s.id AND c.user_id = @user
-                 AND c.collab_status != 'Cancelled')
-      OR EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
-                 AND a.group_id IN (SELECT value FROM json_each(@groups))))`,
+                 AND c.collab_status != 'Cancelled'))`,
     params: { user: userId, groups: JSON.stringify(audienceIdsOf(db, userId)) },
   }
 }
@@ -105,6 +106,21 @@ const details = (row: UserRow) => ({
   profilepic: row.profile_pic,
 })
 
+/** The users of the ids that have a row, in the order of the ids. */
+function usersById(db: Db, ids: string[]): Map<string, UserRow> {
+  const rows = new Map(
+    (db.prepare(`SELECT ${userColumns} FROM users u WHERE u.id IN ${ID_SET}`).all(idSet(ids)) as UserRow[]).map(
+      (row) => [row.id, row],
+    ),
+  )
+  const ordered = new Map<string, UserRow>()
+  for (const id of ids) {
+    const row = rows.get(id)
+    if (row) ordered.set(id, row)
+  }
+  return ordered
+}
+
 /** Who liked the story, in the order they did. */
 export function storyLikers(db: Db, storyId: string) {
   const rows = db
@@ -129,26 +145,39 @@ export function findComment(db: Db, id: string): CommentRow | undefined {
   return db.prepare('SELECT * FROM story_comments WHERE id = ?').get(id) as CommentRow | undefined
 }
 
-function commentRecord(db: Db, row: CommentRow) {
-  const user = db.prepare(`SELECT ${userColumns} FROM users u WHERE u.id = ?`).get(row.author_id) as UserRow | undefined
-  const likes = (
-    db.prepare('SELECT user_id FROM comment_likes WHERE comment_id = ? ORDER BY created_at, rowid').all(row.id) as {
-      user_id: string
-    }[]
-  ).map((like) => like.user_id)
-  const personal = user ? details(user) : { name: '', lastname: '', gender: '', profilepic: '' }
-  return {
-    _id: row.id,
-    Story_id: row.story_id,
-    ...(row.parent_id ? { parentCommentId: row.parent_id } : {}),
-    content: row.content,
-    createdBy: row.author_id,
-    user: { _id: row.author_id, personalDetails: personal },
-    name: `${personal.name} ${personal.lastname}`.trim(),
-    likes,
-    likeCount: likes.length,
-    createdAt: new Date(row.created_at).toISOString(),
-  }
+/** The records of the comments, in their order: their writers and likes read for all of them at once. */
+function commentRecords(db: Db, rows: CommentRow[]) {
+  if (rows.length === 0) return []
+  const users = usersById(
+    db,
+    rows.map((row) => row.author_id),
+  )
+  const likes = groupedBy(
+    db
+      .prepare(
+        `SELECT comment_id, user_id FROM comment_likes WHERE comment_id IN ${ID_SET}
+         ORDER BY comment_id, created_at, rowid`,
+      )
+      .all(idSet(rows.map((row) => row.id))) as { comment_id: string; user_id: string }[],
+    'comment_id',
+  )
+  return rows.map((row) => {
+    const user = users.get(row.author_id)
+    const liked = (likes.get(row.id) ?? []).map((like) => like.user_id)
+    const personal = user ? details(user) : { name: '', lastname: '', gender: '', profilepic: '' }
+    return {
+      _id: row.id,
+      Story_id: row.story_id,
+      ...(row.parent_id ? { parentCommentId: row.parent_id } : {}),
+      content: row.content,
+      createdBy: row.author_id,
+      user: { _id: row.author_id, personalDetails: personal },
+      name: `${personal.name} ${personal.lastname}`.trim(),
+      likes: liked,
+      likeCount: liked.length,
+      createdAt: new Date(row.created_at).toISOString(),
+    }
+  })
 }
 
 /** One page of a story's comments, oldest first (a new one goes at the end), each with all its replies, oldest first. */
@@ -159,15 +188,20 @@ export function commentPage(db: Db, storyId: string, page: number) {
        ORDER BY created_at, rowid LIMIT ? OFFSET ?`,
     )
     .all(storyId, COMMENT_PAGE, (page - 1) * COMMENT_PAGE) as CommentRow[]
-  const replies = db.prepare('SELECT * FROM story_comments WHERE parent_id = ? ORDER BY created_at, rowid')
+  if (top.length === 0) return []
+  const replies = db
+    .prepare(`SELECT * FROM story_comments WHERE parent_id IN ${ID_SET} ORDER BY created_at, rowid`)
+    .all(idSet(top.map((row) => row.id))) as CommentRow[]
+  const records = new Map(commentRecords(db, [...top, ...replies]).map((record) => [record._id, record]))
+  const threads = groupedBy(replies, 'parent_id')
   return top.map((row) => ({
-    ...commentRecord(db, row),
-    replies: (replies.all(row.id) as CommentRow[]).map((reply) => commentRecord(db, reply)),
+    ...records.get(row.id)!,
+    replies: (threads.get(row.id) ?? []).map((reply) => records.get(reply.id)!),
   }))
 }
 
 export interface CommentNews {
-  record: ReturnType<typeof commentRecord>
+  record: ReturnType<typeof commentRecords>[number]
   profilepic: string
   /** The story's author, the replied-to writer and the tagged, the writer left out. */
   told: string[]
@@ -196,7 +230,7 @@ export function createComment(db: Db, userId: string, raw: unknown, now: number)
   db.prepare(
     'INSERT INTO story_comments (id, story_id, parent_id, author_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(id, story.id, parent?.id ?? null, userId, content, now)
-  const record = commentRecord(db, findComment(db, id)!)
+  const record = commentRecords(db, [findComment(db, id)!])[0]!
   const told = [story.author_id, ...(parent ? [parent.author_id] : []), ...tagged].filter((who) => who !== userId)
   return { record, profilepic: record.user.personalDetails.profilepic, told: [...new Set(told)] }
 }
@@ -238,22 +272,14 @@ export function deleteComment(db: Db, commentId: string, storyId: string, userId
 /** The people the story is shared with, the author first, one page at a time. */
 export function storyAudiencePage(db: Db, story: StoryRow, page: number) {
   const ids = [...audienceUsers(db, audienceOf(db, story.id), story.author_id)]
-  const slice = ids.slice((page - 1) * MEMBER_PAGE, page * MEMBER_PAGE)
-  const user = db.prepare(`SELECT ${userColumns} FROM users u WHERE u.id = ?`)
-  return slice.flatMap((id) => {
-    const row = user.get(id) as UserRow | undefined
-    return row ? [{ _id: row.id, personalDetails: details(row) }] : []
-  })
+  const users = usersById(db, ids.slice((page - 1) * MEMBER_PAGE, page * MEMBER_PAGE))
+  return [...users.values()].map((row) => ({ _id: row.id, personalDetails: details(row) }))
 }
 
 /** The story's audience, the caller left out: who a comment may mention. */
 export function storyAudienceUsers(db: Db, story: StoryRow, userId: string) {
   const ids = [...audienceUsers(db, audienceOf(db, story.id), story.author_id)].filter((id) => id !== userId)
-  const user = db.prepare(`SELECT ${userColumns} FROM users u WHERE u.id = ?`)
-  return ids.flatMap((id) => {
-    const row = user.get(id) as UserRow | undefined
-    return row ? [{ userId: row.id, ...details(row) }] : []
-  })
+  return [...usersById(db, ids).values()].map((row) => ({ userId: row.id, ...details(row) }))
 }
 
 /** Like-escaped text, matched as data. */

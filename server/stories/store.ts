@@ -6,10 +6,10 @@ import { randomUUID } from 'node:crypto'
 import type { ContentElement } from '../../src/types/media'
 import type { StoryRecord } from '../../src/types/story'
 import { POST_MEDIA_MAX, POST_TEXT_MAX, boxLength, mentionIds } from '../../src/utils/storyTokens'
-import type { Db } from '../db'
+import { ID_SET, groupedBy, idSet, type Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { familyCircle, familyGroupMembers, findFamilyGroup, inSubGroupAudience, isFamilyGroupMember } from '../groups'
-import { findMedia, mediaRecord, type MediaStore } from '../media'
+import { findMedia, findMediaRows, mediaRecords, type MediaStore } from '../media'
 import { storySocialFields } from './counts'
 
 export const MAX_TITLE = 50
@@ -463,10 +463,8 @@ interface PersonRow {
   profile_pic: string
 }
 
-function person(db: Db, userId: string) {
-  const row = db
-    .prepare('SELECT id, email, first_name, last_name, gender, profile_pic FROM users WHERE id = ?')
-    .get(userId) as PersonRow | undefined
+function person(users: Map<string, PersonRow>, userId: string) {
+  const row = users.get(userId)
   return {
     _id: userId,
     ...(row ? { email: row.email } : {}),
@@ -479,56 +477,130 @@ function person(db: Db, userId: string) {
   }
 }
 
-/** The record as the screens read it, with every media address read from its media row. */
-export function storyRecord(db: Db, store: MediaStore, story: StoryRow): StoryRecord {
-  const elements: ContentElement[] = []
-  for (const mediaId of mediaOf(db, story.id)) {
-    const row = findMedia(db, mediaId)
-    if (!row) continue
-    const media = mediaRecord(db, store, row)
-    elements.push({
-      _id: mediaId,
-      mediaId,
-      mediaUrl: media.mediaUrl,
-      type: media.urlType,
-      ...(media.thumbnailUrl ? { thumbnailUrl: media.thumbnailUrl } : {}),
-    } as ContentElement)
-  }
-  const audience = audienceOf(db, story.id)
-  const groupNames = audience.map((entry) => {
-    const row =
-      entry.kind === 'group'
-        ? (db.prepare('SELECT name FROM family_groups WHERE id = ?').get(entry.id) as { name: string } | undefined)
-        : (db.prepare('SELECT name FROM sub_groups WHERE id = ?').get(entry.id) as { name: string } | undefined)
-    return { _id: entry.id, groupName: row?.name ?? '' }
-  })
-  const category = story.category_id
-    ? (db.prepare('SELECT id AS _id, name AS categoryName FROM story_dropdowns WHERE id = ?').get(story.category_id) as
-        { _id: string; categoryName: string } | undefined)
-    : undefined
-  return {
-    _id: story.id,
-    contentType: story.content_type,
-    status: story.status,
-    isStory: true,
-    ...(story.content_type === 'SP' ? { storiesTitle: story.title } : {}),
-    contents: [{ templateContent: story.template_content, elements }],
-    familyGroupId: groupNames,
-    familySubGroupId: audience.filter((entry) => entry.kind === 'subgroup').map((entry) => entry.id),
-    categoryId: category ? [category] : [],
-    ...(story.mode ? { mode: story.mode } : {}),
-    collaboratingMembers: collaboratorsOf(db, story.id).map((entry) => ({
-      collaboratorId: person(db, entry.userId),
-      fullName: entry.fullName,
-      collabStatus: entry.collabStatus,
-    })),
-    eventDate: story.event_date,
-    CD_Flag: story.cd_flag,
-    location: story.location,
-    tagUserId: tagsOf(db, story.id),
-    createdBy: person(db, story.author_id),
-    ...storySocialFields(db, story.id),
-    ...(story.published_at ? { publishedAt: new Date(story.published_at).toISOString() } : {}),
-    updatedAt: new Date(story.updated_at).toISOString(),
-  }
+/** The rows of a set query over `ids` (none asked for, none read). */
+function rowsIn<T>(db: Db, sql: string, ids: Iterable<string>): T[] {
+  const set = idSet(ids)
+  return set === '[]' ? [] : (db.prepare(sql).all(set) as T[])
 }
+
+/** Rows of one list of every story, each story's in the order the query gives. */
+const listsOf = <T extends { story_id: string }>(db: Db, sql: string, storyIds: string[]) =>
+  groupedBy(rowsIn<T>(db, sql, storyIds), 'story_id') as Map<string, T[]>
+
+const namesById = (db: Db, table: 'family_groups' | 'sub_groups', ids: string[]) =>
+  new Map(
+    rowsIn<{ id: string; name: string }>(db, `SELECT id, name FROM ${table} WHERE id IN ${ID_SET}`, ids).map((row) => [
+      row.id,
+      row.name,
+    ]),
+  )
+
+/**
+ * The records as the screens read them, with every media address read from its media row. A page
+ * of stories costs the same few queries as one story.
+ */
+export function storyRecords(db: Db, store: MediaStore, stories: StoryRow[]): StoryRecord[] {
+  if (stories.length === 0) return []
+  const ids = stories.map((story) => story.id)
+  const mediaLists = listsOf<{ story_id: string; media_id: string }>(
+    db,
+    `SELECT story_id, media_id FROM story_media WHERE story_id IN ${ID_SET} ORDER BY story_id, position`,
+    ids,
+  )
+  const audiences = listsOf<AudienceEntry & { story_id: string }>(
+    db,
+    `SELECT story_id, kind, group_id AS id FROM story_audience WHERE story_id IN ${ID_SET} ORDER BY story_id, position`,
+    ids,
+  )
+  const collaborators = listsOf<Collaborator & { story_id: string; collabStatus: string }>(
+    db,
+    `SELECT story_id, user_id AS userId, full_name AS fullName, collab_status AS collabStatus
+     FROM story_collaborators WHERE story_id IN ${ID_SET} ORDER BY story_id, position`,
+    ids,
+  )
+  const tags = listsOf<{ story_id: string; user_id: string }>(
+    db,
+    `SELECT story_id, user_id FROM story_tags WHERE story_id IN ${ID_SET} ORDER BY story_id, position`,
+    ids,
+  )
+  const social = storySocialFields(db, ids)
+
+  const mediaRows = findMediaRows(
+    db,
+    [...mediaLists.values()].flat().map((row) => row.media_id),
+  )
+  const media = new Map(mediaRecords(db, store, [...mediaRows.values()]).map((record) => [record._id, record]))
+  const entries = [...audiences.values()].flat()
+  const groupNames = namesById(
+    db,
+    'family_groups',
+    entries.filter((entry) => entry.kind === 'group').map((entry) => entry.id),
+  )
+  const subGroupNames = namesById(
+    db,
+    'sub_groups',
+    entries.filter((entry) => entry.kind === 'subgroup').map((entry) => entry.id),
+  )
+  const categories = new Map(
+    rowsIn<{ _id: string; categoryName: string }>(
+      db,
+      `SELECT id AS _id, name AS categoryName FROM story_dropdowns WHERE id IN ${ID_SET}`,
+      stories.flatMap((story) => (story.category_id ? [story.category_id] : [])),
+    ).map((row) => [row._id, row]),
+  )
+  const users = new Map(
+    rowsIn<PersonRow>(
+      db,
+      `SELECT id, email, first_name, last_name, gender, profile_pic FROM users WHERE id IN ${ID_SET}`,
+      [...stories.map((story) => story.author_id), ...[...collaborators.values()].flat().map((entry) => entry.userId)],
+    ).map((row) => [row.id, row]),
+  )
+
+  return stories.map((story) => {
+    const elements: ContentElement[] = []
+    for (const { media_id: mediaId } of mediaLists.get(story.id) ?? []) {
+      const record = media.get(mediaId)
+      if (!record) continue
+      elements.push({
+        _id: mediaId,
+        mediaId,
+        mediaUrl: record.mediaUrl,
+        type: record.urlType,
+        ...(record.thumbnailUrl ? { thumbnailUrl: record.thumbnailUrl } : {}),
+      } as ContentElement)
+    }
+    const audience = audiences.get(story.id) ?? []
+    const category = story.category_id ? categories.get(story.category_id) : undefined
+    return {
+      _id: story.id,
+      contentType: story.content_type,
+      status: story.status,
+      isStory: true,
+      ...(story.content_type === 'SP' ? { storiesTitle: story.title } : {}),
+      contents: [{ templateContent: story.template_content, elements }],
+      familyGroupId: audience.map((entry) => ({
+        _id: entry.id,
+        groupName: (entry.kind === 'group' ? groupNames : subGroupNames).get(entry.id) ?? '',
+      })),
+      familySubGroupId: audience.filter((entry) => entry.kind === 'subgroup').map((entry) => entry.id),
+      categoryId: category ? [{ _id: category._id, categoryName: category.categoryName }] : [],
+      ...(story.mode ? { mode: story.mode } : {}),
+      collaboratingMembers: (collaborators.get(story.id) ?? []).map((entry) => ({
+        collaboratorId: person(users, entry.userId),
+        fullName: entry.fullName,
+        collabStatus: entry.collabStatus,
+      })),
+      eventDate: story.event_date,
+      CD_Flag: story.cd_flag,
+      location: story.location,
+      tagUserId: (tags.get(story.id) ?? []).map((row) => row.user_id),
+      createdBy: person(users, story.author_id),
+      ...social(story.id),
+      ...(story.published_at ? { publishedAt: new Date(story.published_at).toISOString() } : {}),
+      updatedAt: new Date(story.updated_at).toISOString(),
+    }
+  })
+}
+
+export const storyRecord = (db: Db, store: MediaStore, story: StoryRow): StoryRecord =>
+  storyRecords(db, store, [story])[0]!

@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomUUID } from 'node:crypto'
+import { io as connect, type Socket } from 'socket.io-client'
 import { buildApp, type BuiltApp } from '../app'
 import { issueToken } from '../auth'
 import type { ServerConfig } from '../config'
+import { CHANNELS, type Channel } from '../sockets'
 import { createTree, insertPerson } from '../trees/store'
 
 export interface TestServer extends BuiltApp {
@@ -15,7 +17,10 @@ export interface TestServer extends BuiltApp {
 /** A back end on a temporary folder, driven with `app.inject`. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kithven-test-'))
-  const built = await buildApp({ dataDir, distDir: undefined, ...overrides })
+  const built = await buildApp({ dataDir, distDir: undefined, ...overrides }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  })
   await built.app.ready()
   return {
     ...built,
@@ -65,4 +70,58 @@ export function familyTree(
     )
   }
   return { treeId, groupId }
+}
+
+export interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
+}
+
+export const BOUNDARY = '----kithvenTestBoundary'
+
+/** A multipart form as a browser sends it. */
+export function multipart(parts: Part[]): Buffer {
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
+    const head = `--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return Buffer.concat(chunks)
+}
+
+/** Badge-channel sockets on a listening back end, as the app opens them; `close` ends them all. */
+export function socketClient(base: string) {
+  const open: Socket[] = []
+  return {
+    join(channel: Channel, token: string): Promise<Socket> {
+      const socket = connect(base + CHANNELS[channel].path, {
+        transports: ['websocket'],
+        auth: { token },
+        reconnection: false,
+      })
+      open.push(socket)
+      return new Promise((resolve, reject) => {
+        socket.once('connect', () => resolve(socket))
+        socket.once('connect_error', reject)
+      })
+    },
+    close() {
+      for (const socket of open) socket.close()
+    },
+  }
+}
+
+/** Everything a socket hears on one event within a short while. */
+export function hear(socket: Socket, event: string, ms = 300): Promise<unknown[]> {
+  const heard: unknown[] = []
+  socket.on(event, (payload: unknown) => heard.push(payload))
+  return new Promise((resolve) => setTimeout(() => resolve(heard), ms))
 }

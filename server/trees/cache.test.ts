@@ -8,7 +8,7 @@ import { createJoinLink } from '../invites/links'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
-import { invalidateTree, treeCacheSettings } from './cache'
+import { invalidateTree, prepareTree, treeCacheSettings } from './cache'
 import { familyStats } from './stats'
 import { findPerson, insertPerson, linkParent, loadTreeRelations } from './store'
 import { dropViews, recordView, storeView, viewsGeneration } from './views'
@@ -170,6 +170,16 @@ describe('kept tree records and statistics', () => {
         treeCacheSettings.workerFrom = 5000
       }
     }
+  })
+
+  it('builds a small tree ahead of its first read on the builder thread, as a fresh build sends it', async () => {
+    const f = await family()
+    await prepareTree(server.ctx, f.treeId, f.me)
+    // Only the builder thread stores what it built; a tree this small is otherwise built on the loop.
+    expect(storedViews(f.treeId)).toEqual([recordView(f.me), expect.stringMatching(/^stats /)])
+    const reply = await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)
+    expect(reply.body).toBe(JSON.stringify(buildTreeRecord(loadTreeRelations(db(), f.treeId), f.me)))
+    expect((await stats(f)).count).toBe(3)
   })
 
   it.each([

@@ -134,9 +134,14 @@ function onWorker(job: BuildRequest): Promise<BuildResult> {
   })
 }
 
-/** A large tree in a database on disk goes to the worker; its own connection reads what was committed. */
-function useWorker(db: Db, treeId: string): boolean {
+/**
+ * A large tree in a database on disk goes to the worker; its own connection reads what was committed.
+ * A build ahead of its first read (after an import) goes there at any size: nobody waits on it, and
+ * even a few thousand persons would hold everyone else for tens of milliseconds here.
+ */
+function useWorker(db: Db, treeId: string, ahead = false): boolean {
   if (db.memory) return false
+  if (ahead) return true
   const { persons } = db.prepare('SELECT COUNT(*) AS persons FROM persons WHERE tree_id = ?').get(treeId) as {
     persons: number
   }
@@ -146,7 +151,7 @@ function useWorker(db: Db, treeId: string): boolean {
 // ---- Reads ----
 
 /** The record drawn around `homeId`: kept, stored or built; undefined when the person is not in the tree. */
-function recordOf(db: Db, treeId: string, homeId: string): Promise<RecordView | undefined> {
+function recordOf(db: Db, treeId: string, homeId: string, ahead = false): Promise<RecordView | undefined> {
   const entry = entryFor(db, treeId)
   const kept = entry.records.get(homeId)
   if (kept) {
@@ -157,7 +162,7 @@ function recordOf(db: Db, treeId: string, homeId: string): Promise<RecordView | 
   let built: Promise<RecordView | undefined>
   const stored = storedRecord(db, treeId, homeId)
   if (stored) built = Promise.resolve(stored)
-  else if (useWorker(db, treeId)) {
+  else if (useWorker(db, treeId, ahead)) {
     built = onWorker({ kind: 'record', file: db.name, treeId, homeId }).then((result) => result.packed)
   } else {
     entry.relations ??= loadTreeRelations(db, treeId)
@@ -222,7 +227,7 @@ export async function treeRecordReply(
 }
 
 /** The tree's figures; ages move with the calendar, so they are kept for the day only. */
-export function treeStats(db: Db, treeId: string, today = new Date()): Promise<FamilyStatRecord> {
+export function treeStats(db: Db, treeId: string, today = new Date(), ahead = false): Promise<FamilyStatRecord> {
   const entry = entryFor(db, treeId)
   const day = dayOf(today)
   if (entry.stats?.day === day) return entry.stats.value
@@ -230,7 +235,7 @@ export function treeStats(db: Db, treeId: string, today = new Date()): Promise<F
   const value =
     stored !== undefined
       ? Promise.resolve(JSON.parse(stored) as FamilyStatRecord)
-      : useWorker(db, treeId)
+      : useWorker(db, treeId, ahead)
         ? onWorker({ kind: 'stats', file: db.name, treeId, today: today.getTime() }).then(
             (result) => JSON.parse(result.json!) as FamilyStatRecord,
           )
@@ -245,5 +250,7 @@ export function treeStats(db: Db, treeId: string, today = new Date()): Promise<F
  * awaits it before it answers, since the tree is opened next. A failure leaves the build to that read.
  */
 export async function prepareTree(ctx: Pick<AppContext, 'db'>, treeId: string, homeId: string): Promise<void> {
-  await Promise.all([recordOf(ctx.db, treeId, homeId), treeStats(ctx.db, treeId)]).catch(() => undefined)
+  await Promise.all([recordOf(ctx.db, treeId, homeId, true), treeStats(ctx.db, treeId, new Date(), true)]).catch(
+    () => undefined,
+  )
 }

@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosAdapter } from 'axios'
 import { afterEach } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { apiClient, ejectRules } from '@/api/client'
@@ -13,8 +12,8 @@ export function testHost(): HTMLElement {
 }
 
 /** A request no test answered fails as a dropped connection would, without leaving the machine. */
-const unanswered: AxiosAdapter = async (config) => {
-  throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
+const unanswered: typeof apiClient.defaults.adapter = async (config) => {
+  throw Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK', config, isAxiosError: true })
 }
 
 /**

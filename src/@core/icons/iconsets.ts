@@ -1,7 +1,7 @@
-import { h, type FunctionalComponent } from 'vue'
+import { h, shallowRef, type FunctionalComponent } from 'vue'
 import type { IconProps, IconSet } from 'vuetify'
 import tabler from 'virtual:tabler-icons'
-import { customIcons } from './custom'
+import type { CustomIcon } from './custom'
 
 interface IconData {
   body: string
@@ -10,11 +10,15 @@ interface IconData {
 }
 
 // The drawings are the app's own bundled data, never user text.
-function svgIcon(lookup: (name: string) => IconData | undefined, prefix: string): FunctionalComponent<IconProps> {
+// A lookup gives null for a drawing still on its way.
+function svgIcon(
+  lookup: (name: string) => IconData | null | undefined,
+  prefix: string,
+): FunctionalComponent<IconProps> {
   return (props) => {
     const name = String(props.icon).replace(prefix, '')
     const icon = lookup(name)
-    if (!icon && import.meta.env.DEV) console.warn(`Unknown icon "${String(props.icon)}"`)
+    if (icon === undefined && import.meta.env.DEV) console.warn(`Unknown icon "${String(props.icon)}"`)
     return h(props.tag, { class: 'kith-svg-icon' }, [
       h('svg', {
         xmlns: 'http://www.w3.org/2000/svg',
@@ -31,8 +35,17 @@ function svgIcon(lookup: (name: string) => IconData | undefined, prefix: string)
 /** Names like "tabler-x" draw from the bundled Tabler outline set. */
 export const tablerSet: IconSet = { component: svgIcon((name) => tabler[name], 'tabler-') }
 
+// The app's own drawings (checkboxes, radios, stars) load with the first control that shows one: no start page
+// does. The icon keeps its size meanwhile and draws once they arrive.
+const customIcons = shallowRef<Record<string, CustomIcon>>()
+let loadingCustom: Promise<void> | undefined
+function customIcon(name: string): CustomIcon | null | undefined {
+  loadingCustom ??= import('./custom').then((module) => void (customIcons.value = module.customIcons))
+  return customIcons.value ? customIcons.value[name] : null
+}
+
 /** Names like "custom-checked-checkbox" draw from the app's own set. */
-export const customSet: IconSet = { component: svgIcon((name) => customIcons[name], 'custom-') }
+export const customSet: IconSet = { component: svgIcon(customIcon, 'custom-') }
 
 /** The default set: a name picks its set by prefix. */
 export const defaultSet: IconSet = {

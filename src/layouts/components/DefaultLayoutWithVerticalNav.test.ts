@@ -44,8 +44,9 @@ async function mountBar(record: Record<string, unknown>) {
     attachTo: document.body,
   })
   await flushPromises()
-  // The back-arrow bar is its own chunk.
-  if (record.backButton === 'yes') await vi.waitFor(() => expect(wrapper.find('#backArrow').exists()).toBe(true))
+  // The back-arrow bar is its own chunk, compiled on its first load here.
+  if (record.backButton === 'yes')
+    await vi.waitFor(() => expect(wrapper.find('#backArrow').exists()).toBe(true), { timeout: 5000 })
   return wrapper
 }
 
