@@ -243,8 +243,8 @@ if (childMode === '--write') {
     }
     console.log(
       [
-        'import = decode, read, build and store in SQLite in the import worker, from handing it the file; goal: time × <= 3.',
-        'mem = peak memory above what the process held before the file was read (import: once the worker was ready, plus the file); goal: mem/file × <= 10.',
+        'import = decode, read, build and store in SQLite in the import worker, from handing it the file; goal: time × <= 2.',
+        'mem = peak memory above what the process held before the file was read (import: once the worker was ready, plus the file); goal: mem/file × <= 6.',
         'worst wait = the slowest answer to GET /privateTreesList of another user, asked every 5 ms during an',
         '  upload and import through the app; goal: under 100 ms.',
         'upload = the whole POST /import-gedcom through the app: the import, then the record and statistics made',

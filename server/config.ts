@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 
 import { readGedcomSettings, type GedcomSettings } from './gedcom/settings'
 import { appOrigins, providerSources, type ProviderSources } from './securityHeaders'
+import type { S3Settings } from './storage'
 
 export interface ServerConfig {
   host: string
@@ -57,6 +58,8 @@ export interface ServerConfig {
   /** MEDIA_SIGNING_KEY: media addresses are signed with it, so every instance opens the others' addresses.
    * Empty: a key made once in the data folder. */
   mediaSigningKey: string
+  /** S3_*: media go to this bucket, which every instance shares; without a bucket, to DATA_DIR/media. */
+  s3: S3Settings
   /** REDIS_URL: sockets of every instance share their rooms through this Redis. Empty: this process alone. */
   redisUrl: string
   /** TRUST_PROXY: whose forwarded client address counts (off: the connection's own address). */
@@ -91,6 +94,13 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
     apiKey: env.API_KEY ?? '',
     mediaSigningKey: env.MEDIA_SIGNING_KEY ?? '',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    s3: {
+      endpoint: (env.S3_ENDPOINT ?? '').trim(),
+      bucket: (env.S3_BUCKET ?? '').trim(),
+      region: (env.S3_REGION ?? '').trim(),
+      accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    },
     redisUrl: (env.REDIS_URL ?? '').trim(),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS || 30 * 24 * 3600),
     version: {

@@ -11,7 +11,7 @@ import { socketHub } from './sockets'
 export interface AppContext {
   db: Db
   config: ServerConfig
-  /** Opened once per start: opening it empties the temporary folder, which no request may see happen. */
+  /** Opened once per start: opening it empties this instance's temporary folder, which no request may see happen. */
   media: MediaStore
   io?: SocketServer
   /** Set with REDIS_URL: what the instances share. */
@@ -28,7 +28,7 @@ export function createContext(db: Db, config: ServerConfig): AppContext {
   const ctx: AppContext = {
     db,
     config,
-    media: openMediaStore(config.dataDir, config.mediaSigningKey),
+    media: openMediaStore(config.dataDir, config.mediaSigningKey, config.s3),
     now: config.now ?? Date.now,
     async sessionsEnded(userId) {
       if (ctx.io) await socketHub(ctx.io).dropEndedSessions(userId)

@@ -60,6 +60,9 @@ const until = async (check: () => boolean, ms = 20_000) => {
   }
 }
 
+// Each instance writes its uploads in a folder of its own under media/tmp.
+const tempFiles = () =>
+  readdirSync(join(dataDir, 'media', 'tmp'), { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile())
 const storedFiles = () => readdirSync(join(dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))
 
 describe('a back end killed mid-work', () => {
@@ -122,7 +125,7 @@ describe('a back end killed mid-work', () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`,
     )
     req.write(Buffer.concat([PNG, Buffer.alloc(500_000)]))
-    await until(() => readdirSync(join(dataDir, 'media', 'tmp')).length > 0)
+    await until(() => tempFiles().length > 0)
     await killed(second.child)
 
     // The next start: nothing half-made is left, and the import goes through at once.
@@ -132,7 +135,7 @@ describe('a back end killed mid-work', () => {
       expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM trees WHERE owner_id = 'eva'").get()).toEqual({ n: 0 })
       expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
       expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM unfinished_imports').get()).toEqual({ n: 0 })
-      expect(readdirSync(join(dataDir, 'media', 'tmp'))).toEqual([])
+      expect(tempFiles()).toEqual([])
       const named = ctx.db.prepare('SELECT stored_name FROM media').all() as { stored_name: string }[]
       expect(named).toHaveLength(1)
       expect(storedFiles()).toEqual(named.map((row) => row.stored_name))

@@ -1,11 +1,13 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { hostname } from 'node:os'
 import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
 import type { MediaKind, MediaRecord } from '../src/types/media'
 import { ID_SET, StartupError, groupedBy, idSet, reason, type Db } from './db'
 import { forbidden } from './errors'
+import { openStorage, type MediaStorage, type S3Settings } from './storage'
 import { EDITOR_ROLES, findPerson, requireTreeRole } from './trees/store'
 
 /** Per-request limits of the upload endpoints; tests lower them. */
@@ -40,25 +42,53 @@ export interface MediaRow {
 
 export interface MediaStore {
   dir: string
+  /** This instance's own: uploads are written here before they are stored. */
   tmpDir: string
   key: Buffer
+  storage: MediaStorage
+}
+
+const ownTemp = () => `${hostname()}-${process.pid}`
+
+const running = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM'
+  }
+}
+
+/** Whether a temporary folder's instance is this one or has ended; another machine's are left to it. */
+function leftBehind(entry: string): boolean {
+  if (entry === ownTemp()) return true
+  const match = /^(.+)-(\d+)$/.exec(entry)
+  // Anything else is a loose file of the layout before folders per instance.
+  if (!match) return true
+  return match[1] === hostname() && !running(Number(match[2]))
 }
 
 /**
  * The media folder under the data folder. Addresses are signed with the configured key, which every
  * instance shares; without one, with a key made in the data folder on first use.
  */
-export function openMediaStore(dataDir: string, signingKey = ''): MediaStore {
+export function openMediaStore(dataDir: string, signingKey = '', s3?: S3Settings): MediaStore {
   const dir = join(dataDir, 'media')
-  const tmpDir = join(dir, 'tmp')
+  const tmpRoot = join(dir, 'tmp')
+  const tmpDir = join(tmpRoot, ownTemp())
+  const storage = openStorage(dir, s3)
   try {
-    // Uploads cut off by a stop never finished: nothing refers to them.
-    rmSync(tmpDir, { recursive: true, force: true })
+    // Uploads cut off by a stop never finished: nothing refers to them. Other instances may share
+    // the data folder, so only what this one, or a process gone from this machine, left is removed.
+    mkdirSync(tmpRoot, { recursive: true })
+    for (const entry of readdirSync(tmpRoot)) {
+      if (leftBehind(entry)) rmSync(join(tmpRoot, entry), { recursive: true, force: true })
+    }
     mkdirSync(tmpDir, { recursive: true })
-    if (signingKey) return { dir, tmpDir, key: Buffer.from(signingKey, 'utf8') }
+    if (signingKey) return { dir, tmpDir, storage, key: Buffer.from(signingKey, 'utf8') }
     const keyFile = join(dir, 'signing.key')
     if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 })
-    return { dir, tmpDir, key: Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex') }
+    return { dir, tmpDir, storage, key: Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'hex') }
   } catch (error) {
     throw new StartupError(`The media folder ${dir} in the data folder ${dataDir} cannot be written (${reason(error)})`)
   }
@@ -129,8 +159,6 @@ export async function detectType(path: string): Promise<DetectedType | undefined
 export const newStoredName = (ext: string) => `${randomUUID()}.${ext.toLowerCase().replace(/[^a-z0-9]/g, '')}`
 
 export const tempPath = (store: MediaStore) => join(store.tmpDir, randomUUID())
-
-export const storedPath = (store: MediaStore, name: string) => join(store.dir, name)
 
 export async function removeQuietly(paths: string[]): Promise<void> {
   await Promise.all(paths.map((path) => rm(path, { force: true }).catch(() => undefined)))

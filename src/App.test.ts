@@ -28,7 +28,7 @@ async function startOnPhone(deviceStatus = 200) {
   apiClient.defaults.adapter = adapter
   const started = startApp()
   await started.router.push('/home')
-  await vi.waitFor(() => expect(phone.listenerCount('pushTapped')).toBe(1))
+  await vi.waitFor(() => expect(phone.listenerCount('pushTapped')).toBe(1), { timeout: 10_000 })
   return { phone, devices, router: started.router }
 }
 
@@ -50,7 +50,7 @@ describe('the root screen on a phone', () => {
 
     phone.emit('localNotificationTapped', { id: first!.id, title: 'One', body: '', extra: first!.extra })
     // The post view's code loads on this first visit, which takes a while on a busy machine.
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/viewpost/p1'), { timeout: 5000 })
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/viewpost/p1'), { timeout: 15_000 })
   })
 
   it.each([
@@ -67,7 +67,7 @@ describe('the root screen on a phone', () => {
     const { phone, router } = await startOnPhone()
     phone.emit('pushTapped', { data })
     // The first visit loads the page's code, which takes a while on a busy machine.
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path), { timeout: 5000 })
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path), { timeout: 15_000 })
   })
 
   it.each([

@@ -132,20 +132,29 @@ function place(event: GedNode | undefined, places: Map<string, ImportPlace>): Im
 /** Values many persons share, kept once for the whole file. */
 interface Shared {
   places: Map<string, ImportPlace>
-  /** The one copy of a date text. */
-  date(text: string): string
+  /** The one copy of a name: first names and surnames recur all through a file. */
+  name(text: string): string
+  /** The one copy of a date: persons born on one day share it. */
+  date(date: string, flag: PartialDate['flag']): PartialDate
 }
 
 function createShared(): Shared {
-  const dates = new Map<string, string>()
+  const dates = new Map<string, PartialDate>()
+  const names = new Map<string, string>()
   return {
     places: new Map(),
-    date(text) {
-      let kept = dates.get(text)
+    name(text) {
+      let kept = names.get(text)
+      if (kept === undefined) names.set(text, (kept = detach(text)))
+      return kept
+    },
+    date(text, flag) {
+      const key = `${flag}${text}`
+      let kept = dates.get(key)
       if (kept === undefined) {
         // Built from parts, a date text is a chain of pieces; the copy is one flat string.
-        kept = Buffer.from(text, 'latin1').toString('latin1')
-        dates.set(kept, kept)
+        kept = { date: Buffer.from(text, 'latin1').toString('latin1'), flag }
+        dates.set(key, kept)
       }
       return kept
     },
@@ -433,7 +442,8 @@ function link(
       }
       kids.push(kid)
     }
-    families.push({ xref, husband: husbands[0], wife: wives[0], partners, children: kids })
+    // Copies of exact length: an array grown by push keeps room for 16 more, and every family keeps two.
+    families.push({ xref, husband: husbands[0], wife: wives[0], partners: partners.slice(), children: kids.slice() })
   }
   const familyAt = (pointer: string, from: string): number | undefined => {
     if (isVoid(pointer)) return undefined
@@ -522,10 +532,9 @@ function link(
     if (married.length === 0) return
     const family = families[married[0]!]!
     const other = family.partners.find((x) => x !== i)
-    p.person.marriage = {
-      ...family.marriage!,
-      spouse: other === undefined ? null : fullName(raw[other]!.person),
-    }
+    // Written out rather than spread: a spread copy gets a hidden class of its own, which costs more than the object.
+    const { date, place } = family.marriage!
+    p.person.marriage = { date, place, spouse: other === undefined ? null : fullName(raw[other]!.person) }
     if (married.length > 1) {
       log.warn(
         'marriages',
@@ -576,16 +585,17 @@ function link(
 
   // Children of a parent in the order of the parent's families, then of each family.
   const parents: ImportModel['parents'] = []
+  // The children already placed, marked with the parent who placed them plus one: no set per parent.
+  const seenBy = new Int32Array(raw.length)
   raw.forEach((_, parent) => {
     let position = 0
-    const seen = new Set<number>()
     for (const f of partnerFamilies[parent]!) {
       for (const c of families[f]!.children) {
-        if (seen.has(c)) continue
+        if (seenBy[c] === parent + 1) continue
         const link = parentOf[c]!
         const role = link.father === parent ? 'father' : link.mother === parent ? 'mother' : undefined
         if (!role) continue
-        seen.add(c)
+        seenBy[c] = parent + 1
         parents.push({ child: c, parent, role, position: position++ })
       }
     }
@@ -653,9 +663,9 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared): RawPerson {
   }
   const person: ImportPerson = {
     xref,
-    name: detach(name),
-    middlename: split.middlename && detach(split.middlename),
-    lastname: split.lastname && detach(split.lastname),
+    name: shared.name(name),
+    middlename: split.middlename && shared.name(split.middlename),
+    lastname: split.lastname && shared.name(split.lastname),
     gender: 'male',
     birth: null,
     death: null,
@@ -712,7 +722,7 @@ function readEvent(
           `The ${words} of ${fullName(person)} (${person.xref}), "${dateText}", ${WORDS_FOR_CHANGES[change]} ${showPartialDate(result)}.`,
       )
     }
-    date = { date: shared.date(result.date), flag: result.flag }
+    date = shared.date(result.date, result.flag)
     used = event
     break
   }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { attachFamilyGroup } from '../trees/store'
 import type { LogEntry } from './log'
-import type { ImportModel, ImportPerson } from './model'
+import type { ImportModel, ImportPerson, ImportPlace } from './model'
 
 /** A file the caller may not import now, in words for the log. */
 export class ImportRefused extends Error {}
@@ -69,30 +69,63 @@ export function treeNameFor(model: ImportModel, fileName: string): string {
   return clean(model.persons[model.home]?.lastname) || clean(fileName.replace(/\.[^.]*$/, '')) || 'Imported'
 }
 
-function profileOf(p: ImportPerson) {
-  return JSON.stringify({
-    personalDetails: {
-      name: p.name,
-      middlename: p.middlename,
-      lastname: p.lastname,
-      gender: p.gender,
-      livingStatus: p.deceased ? 'no' : 'yes',
-      relationStatus: p.married ? 'married' : null,
+const json = JSON.stringify
+
+/**
+ * A person's profile as JSON, written out piece by piece: places are shared by many persons, so each
+ * is turned into JSON once. Gives the text `JSON.stringify` gives for the profile object.
+ */
+function profileWriter() {
+  const placeJson = new Map<ImportPlace, string>()
+  const place = (value: ImportPlace | null) => {
+    if (!value) return '{}'
+    let text = placeJson.get(value)
+    if (text === undefined) placeJson.set(value, (text = json(value)))
+    return text
+  }
+  return (p: ImportPerson) => {
+    const details =
+      `{"personalDetails":{"name":${json(p.name)},"middlename":${json(p.middlename)},"lastname":${json(p.lastname)},` +
+      `"gender":${json(p.gender)},"livingStatus":${p.deceased ? '"no"' : '"yes"'},"relationStatus":${p.married ? '"married"' : 'null'}},` +
+      `"BD_Flag":${p.birth?.flag ?? null},"DD_Flag":${p.death?.flag ?? null},"MD_Flag":${p.marriage?.date?.flag ?? null},` +
+      `"birthDetails":{"dob":${json(p.birth?.date ?? null)},"dod":${json(p.death?.date ?? null)}},` +
+      `"location":{"placeOfBirth":${place(p.birthPlace)},"placeOfDeath":${place(p.deathPlace)}}`
+    const m = p.marriage
+    if (!m) return `${details}}`
+    return (
+      `${details},"marriageDetails":{"marraigeDate":${json(m.date?.date ?? null)},` +
+      `"location_of_wedding":${place(m.place)},"linkYourSpouse":${json(m.spouse)},"maidenName":null}}`
+    )
+  }
+}
+
+// Rows per INSERT statement: one call per row costs about as much as writing the row.
+const ROWS_PER_STATEMENT = 25
+
+/**
+ * Inserts into `table` (its name and column list) several rows to a statement, in the order they are
+ * added; `flush` writes what is held back. Both statements are prepared once for the whole import.
+ */
+function rowWriter(db: Db, table: string, columns: number) {
+  const row = `(${new Array(columns).fill('?').join(', ')})`
+  const many = db.prepare(`INSERT INTO ${table} VALUES ${new Array(ROWS_PER_STATEMENT).fill(row).join(', ')}`)
+  const single = db.prepare(`INSERT INTO ${table} VALUES ${row}`)
+  let held: unknown[] = []
+  const flush = () => {
+    for (let at = 0; at < held.length; at += columns) single.run(held.slice(at, at + columns))
+    held = []
+  }
+  return {
+    one: (...values: unknown[]) => single.run(values),
+    add(...values: unknown[]) {
+      held.push(...values)
+      if (held.length === columns * ROWS_PER_STATEMENT) {
+        many.run(held)
+        held = []
+      }
     },
-    BD_Flag: p.birth?.flag ?? null,
-    DD_Flag: p.death?.flag ?? null,
-    MD_Flag: p.marriage?.date?.flag ?? null,
-    birthDetails: { dob: p.birth?.date ?? null, dod: p.death?.date ?? null },
-    location: { placeOfBirth: p.birthPlace ?? {}, placeOfDeath: p.deathPlace ?? {} },
-    ...(p.marriage && {
-      marriageDetails: {
-        marraigeDate: p.marriage.date?.date ?? null,
-        location_of_wedding: p.marriage.place ?? {},
-        linkYourSpouse: p.marriage.spouse,
-        maidenName: null,
-      },
-    }),
-  })
+    flush,
+  }
 }
 
 export interface OwnerCard {
@@ -126,14 +159,13 @@ export function storeImport(
   // Each is copied into one flat string; as made, an id is a chain of short pieces several times its size.
   const ids = model.persons.map(() => Buffer.from(randomUUID(), 'latin1').toString('latin1')).sort()
   let homePersonId = ids[model.home]
-  const insertPerson = db.prepare(
-    `INSERT INTO persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, profile, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const insertPerson = rowWriter(
+    db,
+    'persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, profile, created_at)',
+    13,
   )
-  const insertParent = db.prepare(
-    'INSERT INTO person_parents (child_id, parent_id, role, position) VALUES (?, ?, ?, ?)',
-  )
-  const insertSpouse = db.prepare('INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (?, ?, ?)')
+  const insertParent = rowWriter(db, 'person_parents (child_id, parent_id, role, position)', 4)
+  const insertSpouse = rowWriter(db, 'person_spouses (person_id, spouse_id, position)', 3)
 
   const start = () => {
     if (db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(ownerId)) {
@@ -155,7 +187,7 @@ export function storeImport(
     if (homePersonId === undefined) {
       const owner = ownerCard()
       homePersonId = randomUUID()
-      insertPerson.run(
+      insertPerson.one(
         homePersonId,
         treeId,
         ownerId,
@@ -172,9 +204,10 @@ export function storeImport(
       )
     }
   }
+  const profileOf = profileWriter()
   const person = (i: number) => {
     const p = model.persons[i]!
-    insertPerson.run(
+    insertPerson.add(
       ids[i],
       treeId,
       null,
@@ -193,11 +226,11 @@ export function storeImport(
   const byChild = model.parents.map((_, i) => i).sort((a, b) => model.parents[a]!.child - model.parents[b]!.child)
   const parent = (i: number) => {
     const link = model.parents[byChild[i]!]!
-    insertParent.run(ids[link.child], ids[link.parent], link.role, link.position)
+    insertParent.add(ids[link.child], ids[link.parent], link.role, link.position)
   }
   const spouse = (i: number) => {
     const link = model.spouses[i]!
-    insertSpouse.run(ids[link.person], ids[link.spouse], link.position)
+    insertSpouse.add(ids[link.person], ids[link.spouse], link.position)
   }
   const finish = () => {
     db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -210,19 +243,22 @@ export function storeImport(
     attachFamilyGroup(db, ownerId, treeId, treeName, now)
     db.prepare('DELETE FROM unfinished_imports WHERE tree_id = ?').run(treeId)
   }
-  // The rows in order, as [write one row, how many]; batches run across them.
-  const phases: [(i: number) => void, number][] = [
-    [person, model.persons.length],
-    [parent, model.parents.length],
-    [spouse, model.spouses.length],
-    [finish, 1],
+  // The rows in order, as [write one row, how many, write what is held back]; batches run across them.
+  const none = () => {}
+  const phases: [(i: number) => void, number, () => void][] = [
+    [person, model.persons.length, insertPerson.flush],
+    [parent, model.parents.length, insertParent.flush],
+    [spouse, model.spouses.length, insertSpouse.flush],
+    [finish, 1, none],
   ]
   const total = phases.reduce((n, [, count]) => n + count, 0)
   const size = Number.isFinite(batchRows) ? Math.max(1, batchRows) : total
   const rows = db.transaction((from: number, to: number) => {
     let offset = 0
-    for (const [write, count] of phases) {
+    for (const [write, count, flush] of phases) {
       for (let i = Math.max(from - offset, 0); i < Math.min(to - offset, count); i++) write(i)
+      // Before the next kind of row, whose links name these, and before the transaction ends.
+      flush()
       offset += count
     }
   })

@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '../../src/types/tree'
 import type { TreeListReply } from '../../src/types/trees'
+import { generateGedcom } from '../../bench/gedcomFile'
 import { readGedcomFile } from '../gedcom'
 import { storeImport } from '../gedcom/store'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
@@ -234,6 +235,111 @@ describe('POST /import-gedcom', () => {
     expect(profile('Ana')).toMatchObject({ MD_Flag: 1, marriageDetails: { ...wedding, linkYourSpouse: 'Tomaž Kovač' } })
     expect(profile('Luka')).toMatchObject({ MD_Flag: null, personalDetails: { relationStatus: null } })
     expect(profile('Luka').marriageDetails).toBeUndefined()
+  })
+
+  describe('rows written several to a statement', () => {
+    // Quotes and a backslash in names, a place with its map point, a marriage with a place.
+    const awkward = Buffer.from(
+      [
+        '0 HEAD',
+        '1 CHAR UTF-8',
+        '0 @I1@ INDI',
+        '1 NAME Jan "Honza" /Nov\\ák/',
+        '1 SEX M',
+        '1 BIRT',
+        '2 DATE 3 MAR 1901',
+        '2 PLAC Brno',
+        '3 MAP',
+        '4 LATI N49.19',
+        '4 LONG E16.61',
+        '1 FAMS @F1@',
+        '0 @I2@ INDI',
+        '1 NAME Eva /Nováková/',
+        '1 SEX F',
+        '1 DEAT',
+        '2 DATE ABT 1970',
+        '1 FAMS @F1@',
+        '0 @F1@ FAM',
+        '1 HUSB @I1@',
+        '1 WIFE @I2@',
+        '1 MARR',
+        '2 DATE 1925',
+        '2 PLAC Brno',
+        '0 TRLR',
+        '',
+      ].join('\n'),
+    )
+    const storedRows = (batchRows: number, bytes: Uint8Array) => {
+      const user = signedInUser(server)
+      const result = readGedcomFile(bytes, { maxPersons: 1000 })
+      if (!result.ok) throw new Error(result.reason)
+      const db = server.ctx.db
+      const { treeId } = storeImport(db, user.id, result.model, 'Rows', () => ({}) as never, batchRows)
+      const persons = db
+        .prepare(
+          'SELECT id, first_name, middle_name, last_name, gender, dob, dod, living_status, profile FROM persons WHERE tree_id = ? ORDER BY rowid',
+        )
+        .all(treeId) as { id: string }[]
+      // Ids are random: each is named by its place in the file.
+      const at = new Map(persons.map((p, i) => [p.id, i]))
+      const links = (sql: string) =>
+        (db.prepare(sql).raw().all(treeId) as unknown[][]).map((row) => row.map((v) => at.get(v as string) ?? v))
+      return {
+        persons: persons.map(({ id, ...rest }) => [at.get(id), rest]),
+        parents: links(
+          'SELECT l.* FROM person_parents l JOIN persons p ON p.id = l.child_id WHERE p.tree_id = ? ORDER BY l.rowid',
+        ),
+        spouses: links(
+          'SELECT l.* FROM person_spouses l JOIN persons p ON p.id = l.person_id WHERE p.tree_id = ? ORDER BY l.rowid',
+        ),
+      }
+    }
+
+    it('stores every field of the profile as JSON', () => {
+      const profiles = storedRows(Infinity, awkward).persons.map(([, row]) => (row as { profile: string }).profile)
+      // Written as JSON.stringify writes it: no blanks, nothing escaped twice.
+      for (const text of profiles) expect(text).toBe(JSON.stringify(JSON.parse(text)))
+      const [jan, eva] = profiles.map((text) => JSON.parse(text))
+      const brno = {
+        formatted_address: 'Brno',
+        address_components: [],
+        geometry: { location: { lat: 49.19, lng: 16.61 } },
+      }
+      const marriage = {
+        marraigeDate: '1925-01-01',
+        location_of_wedding: { formatted_address: 'Brno', address_components: [] },
+        maidenName: null,
+      }
+      expect(jan).toEqual({
+        personalDetails: {
+          name: 'Jan',
+          middlename: '"Honza"',
+          lastname: 'Nov\\ák',
+          gender: 'male',
+          livingStatus: 'yes',
+          relationStatus: 'married',
+        },
+        BD_Flag: 1,
+        DD_Flag: null,
+        MD_Flag: 3,
+        birthDetails: { dob: '1901-03-03', dod: null },
+        location: { placeOfBirth: brno, placeOfDeath: {} },
+        marriageDetails: { ...marriage, linkYourSpouse: 'Eva Nováková' },
+      })
+      expect(eva).toMatchObject({
+        DD_Flag: 3,
+        birthDetails: { dob: null, dod: '1970-01-01' },
+        location: { placeOfBirth: {}, placeOfDeath: {} },
+        marriageDetails: { ...marriage, linkYourSpouse: 'Jan "Honza" Nov\\ák' },
+      })
+    })
+
+    // 120 persons: full statements, the rows held back at each batch's end, batches that split a statement.
+    const many = Buffer.from(generateGedcom(120))
+    const whole = () => storedRows(Infinity, many)
+    it.each([2000, 60, 7, 1])('stores the same rows in the same order in batches of %i', (batchRows) => {
+      expect(storedRows(batchRows, many)).toEqual(whole())
+    })
   })
 
   it('answers a request that is not a signed-in file upload', async () => {

@@ -8,6 +8,8 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
     const checks = {
       database: databaseAnswers(ctx.db),
       ...(ctx.redis ? { redis: await ctx.redis.answers() } : {}),
+      // Media on this instance's disk need no check; a shared bucket does.
+      ...(ctx.media.storage.kind === 's3' ? { bucket: await ctx.media.storage.reachable() } : {}),
     }
     const ready = Object.values(checks).every(Boolean)
     return reply.status(ready ? 200 : 503).send({ ready, checks })

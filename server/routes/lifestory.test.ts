@@ -180,7 +180,7 @@ describe('life-story chapters, memories and the gallery', () => {
       )
       expect(created.json().userId).toBe(f.gran)
       // An upload under way keeps its temporary file while the timeline signs its media.
-      const inFlight = join(server.dataDir, 'media', 'tmp', 'upload-in-flight')
+      const inFlight = join(server.ctx.media.tmpDir, 'upload-in-flight')
       writeFileSync(inFlight, 'half a picture')
       const timeline = (await call(f.ada.token, 'GET', `/chapter/getMyChapter_v1/${f.gran}/${f.treeId}`)).json()
       expect(existsSync(inFlight)).toBe(true)

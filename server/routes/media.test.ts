@@ -1,14 +1,16 @@
 import multipartPlugin from '@fastify/multipart'
 import Fastify from 'fastify'
-import { readdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { hostname } from 'node:os'
 import { request as httpRequest } from 'node:http'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mediaUploadForm, type MediaUploadForm } from '../../src/api/media'
 import type { MediaRecord } from '../../src/types/media'
 import { mediaLimits, openMediaStore } from '../media'
 import { BOUNDARY, multipart, signedInUser, testServer, type Part, type TestServer } from '../test/helpers'
+import { startS3, type TestBucket } from '../test/services'
 import { createTree, insertPerson } from '../trees/store'
 
 // A 1 by 1 PNG, a 2 by 2 JPEG, an MP3 frame header with an ID3 tag, and an SVG with script.
@@ -60,7 +62,7 @@ describe('media routes', () => {
     })
 
   const stored = () => readdirSync(join(server.dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))
-  const temps = () => readdirSync(join(server.dataDir, 'media', 'tmp'))
+  const temps = () => readdirSync(server.ctx.media.tmpDir)
   const rowsFor = (personId: string) =>
     server.ctx.db.prepare('SELECT * FROM media WHERE person_id = ? ORDER BY created_at').all(personId) as Record<
       string,
@@ -154,7 +156,7 @@ describe('media routes', () => {
         payload: multipart(parts as Part[]),
       })
       expect(reply.statusCode).toBe(status)
-      expect(readdirSync(join(local.dataDir, 'media', 'tmp'))).toEqual([])
+      expect(readdirSync(local.ctx.media.tmpDir)).toEqual([])
       expect(readdirSync(join(local.dataDir, 'media')).filter((n) => n.includes('.'))).toEqual(['signing.key'])
       expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
     } finally {
@@ -289,11 +291,24 @@ describe('media routes', () => {
     expect(temps()).toEqual([])
   })
 
-  it('removes unfinished uploads of an earlier run at start', () => {
-    const left = join(server.dataDir, 'media', 'tmp', 'cut-off-upload')
-    writeFileSync(left, 'half a picture')
+  it('removes at start the unfinished uploads of its own earlier run and of ended processes, not those of running ones', () => {
+    const root = join(server.dataDir, 'media', 'tmp')
+    const folders = {
+      own: basename(server.ctx.media.tmpDir),
+      // A pid far above any the system hands out: that process has ended.
+      ended: `${hostname()}-4194999`,
+      running: `${hostname()}-${process.ppid}`,
+      otherMachine: 'other-host-1',
+    }
+    for (const folder of Object.values(folders)) {
+      mkdirSync(join(root, folder), { recursive: true })
+      writeFileSync(join(root, folder, 'cut-off-upload'), 'half a picture')
+    }
+    writeFileSync(join(root, 'loose-upload'), 'from the layout before')
     openMediaStore(server.dataDir)
+    expect(readdirSync(root).sort()).toEqual([folders.otherMachine, folders.own, folders.running].sort())
     expect(temps()).toEqual([])
+    expect(readdirSync(join(root, folders.running))).toEqual(['cut-off-upload'])
   })
 
   it('sets the profile picture of the person named in the path', async () => {
@@ -435,7 +450,7 @@ describe('media routes', () => {
       })
       expect(ended).toBeGreaterThanOrEqual(250)
       expect(ended).toBeLessThan(5000)
-      await expect.poll(() => readdirSync(join(local.dataDir, 'media', 'tmp')).length, { timeout: 3000 }).toBe(0)
+      await expect.poll(() => readdirSync(local.ctx.media.tmpDir).length, { timeout: 3000 }).toBe(0)
       expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
     } finally {
       await local.close()
@@ -468,11 +483,129 @@ describe('media routes', () => {
         })
       })
       await closed
-      await expect.poll(() => readdirSync(join(local.dataDir, 'media', 'tmp')).length, { timeout: 3000 }).toBe(0)
+      await expect.poll(() => readdirSync(local.ctx.media.tmpDir).length, { timeout: 3000 }).toBe(0)
       expect(readdirSync(join(local.dataDir, 'media')).filter((n) => /^[0-9a-f-]{36}\./.test(n))).toEqual([])
       expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
     } finally {
       await local.close()
+    }
+  })
+})
+
+describe.each([
+  ['in the data folder', false],
+  ['in an S3 bucket', true],
+])('stored media %s', (_where, inBucket) => {
+  let server: TestServer | undefined
+  let bucket: TestBucket | undefined
+  beforeAll(async () => {
+    if (inBucket) {
+      bucket = await startS3()
+      if (!bucket) return
+    }
+    server = await testServer(bucket ? { s3: bucket.settings } : {})
+  })
+  afterAll(async () => {
+    await server?.close()
+    await bucket?.stop()
+  })
+
+  const objects = async () =>
+    bucket
+      ? bucket.keys()
+      : readdirSync(join(server!.dataDir, 'media'))
+          .filter((name) => /^[0-9a-f-]{36}\./.test(name))
+          .sort()
+  const upload = (token: string, personId: string, value: Buffer) =>
+    server!.app.inject({
+      method: 'POST',
+      url: `/uploadAndInsertMedia/v1/${personId}`,
+      headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: multipart([file(value)]),
+    })
+  const nameOf = (address: string) => new URL(address, 'http://x').pathname.split('/').pop()!
+
+  it('serves a photo whole and by range from where it lies, and deleting it removes it and its copy', async (context) => {
+    if (!server) return context.skip()
+    const user = signedInUser(server)
+    // Wide enough to get a reduced copy beside it.
+    const photo = await sharp({ create: { width: 1600, height: 40, channels: 3, background: '#3a6' } })
+      .jpeg()
+      .toBuffer()
+    const [record] = (await upload(user.token, user.id, photo)).json<MediaRecord[]>()
+    const names = [nameOf(record!.mediaUrl), nameOf(record!.halfUrl!)]
+    expect(names[0]).not.toBe(names[1])
+    expect(await objects()).toEqual([...names].sort())
+
+    const get = (range?: string) => server!.app.inject({ url: record!.mediaUrl, headers: range ? { range } : {} })
+    const whole = await get()
+    expect([whole.statusCode, whole.headers['content-length'], whole.headers['accept-ranges']]).toEqual([
+      200,
+      String(photo.length),
+      'bytes',
+    ])
+    expect(whole.rawPayload.equals(photo)).toBe(true)
+    const size = photo.length
+    const ranges: [string, number, string | undefined, Buffer][] = [
+      ['bytes=0-3', 206, `bytes 0-3/${size}`, photo.subarray(0, 4)],
+      ['bytes=10-', 206, `bytes 10-${size - 1}/${size}`, photo.subarray(10)],
+      ['bytes=-5', 206, `bytes ${size - 5}-${size - 1}/${size}`, photo.subarray(size - 5)],
+      [`bytes=${size - 2}-${size + 100}`, 206, `bytes ${size - 2}-${size - 1}/${size}`, photo.subarray(size - 2)],
+      [`bytes=${size}-`, 416, `bytes */${size}`, Buffer.alloc(0)],
+      ['bytes=0-1,4-5', 200, undefined, photo],
+    ]
+    for (const [range, status, contentRange, body] of ranges) {
+      const reply = await get(range)
+      expect([range, reply.statusCode, reply.headers['content-range']]).toEqual([range, status, contentRange])
+      expect(reply.rawPayload.equals(body)).toBe(true)
+      if (status === 206) expect(reply.headers['content-length']).toBe(String(body.length))
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    }
+
+    const removed = await server.app.inject({
+      method: 'POST',
+      url: `/deleteUserGalleryItem/${record!._id}`,
+      headers: { authorization: user.token },
+    })
+    expect(removed.statusCode).toBe(200)
+    expect(await objects()).toEqual([])
+    expect((await get()).statusCode).toBe(404)
+  })
+
+  it('keeps nothing of a refused upload, and removes an account’s media with the account', async (context) => {
+    if (!server) return context.skip()
+    const user = signedInUser(server)
+    const refused = await upload(user.token, user.id, JPEG.subarray(0, JPEG.length - 40))
+    expect(refused.statusCode).toBe(400)
+    expect(await objects()).toEqual([])
+    await upload(user.token, user.id, PNG)
+    await upload(user.token, user.id, JPEG)
+    expect(await objects()).toHaveLength(2)
+    const gone = await server.app.inject({
+      method: 'POST',
+      url: '/deleteAccount',
+      headers: { authorization: user.token },
+      payload: {},
+    })
+    expect(gone.statusCode).toBe(200)
+    expect(await objects()).toEqual([])
+  })
+
+  it.runIf(inBucket)('says it is ready only while the bucket answers', async (context) => {
+    if (!server || !bucket) return context.skip()
+    expect((await server.app.inject({ url: '/readyz' })).json()).toEqual({
+      ready: true,
+      checks: { database: true, bucket: true },
+    })
+    const elsewhere = await testServer({ s3: { ...bucket.settings, bucket: 'no-such-bucket' } })
+    try {
+      const reply = await elsewhere.app.inject({ url: '/readyz' })
+      expect([reply.statusCode, reply.json()]).toEqual([
+        503,
+        { ready: false, checks: { database: true, bucket: false } },
+      ])
+    } finally {
+      await elsewhere.close()
     }
   })
 })

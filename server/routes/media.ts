@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
-import { createReadStream, createWriteStream } from 'node:fs'
-import { rename, stat } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
 import { randomUUID } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { AppContext } from '../context'
@@ -22,7 +22,6 @@ import {
   removeQuietly,
   requirePictureRight,
   signedPath,
-  storedPath,
   tempPath,
   verifySignature,
   type DetectedType,
@@ -31,6 +30,7 @@ import {
 } from '../media'
 import { insertCopies, makeCopies, pictureDecodes, type MadeCopy } from '../mediaCopies'
 import { removeFromAlbum } from '../stories/social'
+import type { ByteRange } from '../storage'
 
 const CATEGORIES = new Set(['Lifechapter', 'Memory', 'Profile', 'Feedback'])
 const STATUSES = new Set(['Draft', 'Published'])
@@ -164,22 +164,47 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
     throw error
   }
   const moves = rows.flatMap((row, index) => [
-    { temp: upload.files[index]!.temp, name: row.stored_name },
-    ...(copies.get(row.id) ?? []).map((copy) => ({ temp: copy.temp, name: copy.stored_name })),
+    { temp: upload.files[index]!.temp, name: row.stored_name, mime: row.mime },
+    ...(copies.get(row.id) ?? []).map((copy) => ({ temp: copy.temp, name: copy.stored_name, mime: copy.mime })),
   ])
   const moved: string[] = []
   try {
-    for (const { temp, name } of moves) {
-      await rename(temp, storedPath(store, name))
-      moved.push(storedPath(store, name))
+    for (const { temp, name, mime } of moves) {
+      // Counted before it lands: a put cut off half way may still have left the object.
+      moved.push(name)
+      await store.storage.putFile(name, temp, mime)
     }
     return rows
   } catch (error) {
     const drop = ctx.db.prepare('DELETE FROM media WHERE id = ?')
     ctx.db.transaction(() => rows.forEach((row) => drop.run(row.id)))()
-    await removeQuietly([...moved, ...moves.map((m) => m.temp)])
+    await Promise.all([store.storage.deleteMany(moved).catch(() => undefined), removeQuietly(moves.map((m) => m.temp))])
     throw error
   }
+}
+
+/**
+ * The one byte range a player asks for, within the item's size. Several ranges, or a header that
+ * does not parse, are answered with the whole item, as a server may.
+ */
+export function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '')
+  if (!match || (!match[1] && !match[2])) return undefined
+  let start: number
+  let end: number
+  if (!match[1]) {
+    // A suffix: the last n bytes.
+    const last = Number(match[2])
+    if (last === 0) return 'unsatisfiable'
+    start = Math.max(0, size - last)
+    end = size - 1
+  } else {
+    start = Number(match[1])
+    end = match[2] ? Math.min(Number(match[2]), size - 1) : size - 1
+    if (match[2] && Number(match[2]) < start) return undefined
+  }
+  if (start >= size) return 'unsatisfiable'
+  return { start, end }
 }
 
 function setProfilePicture(ctx: AppContext, personId: string, address: string): void {
@@ -262,7 +287,10 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     if (media.uploader_id !== user.id) requirePictureRight(ctx.db, user.id, media.person_id)
     const names = [media.stored_name, ...copiesOf(ctx.db, media.id).map((copy) => copy.stored_name)]
     ctx.db.prepare('DELETE FROM media WHERE id = ?').run(media.id)
-    await removeQuietly(names.map((name) => storedPath(store, name)))
+    // The row is gone already: a file left behind is unreachable, never a broken item.
+    await store.storage
+      .deleteMany(names)
+      .catch((error: unknown) => request.log.warn({ err: error }, 'media left in storage'))
     return { message: 'Media deleted' }
   })
 
@@ -281,15 +309,28 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
         )
         .get({ name }) as Pick<MediaRow, 'mime' | 'size'> | undefined
       if (!media) throw notFound('Media not found')
+      const range = byteRange(request.headers.range, media.size)
+      if (range === 'unsatisfiable') {
+        return reply.status(416).header('Content-Range', `bytes */${media.size}`).send()
+      }
+      const body = await store.storage.read(name, range)
+      if (!body) throw notFound('Media not found')
       reply.header('Content-Type', media.mime)
-      reply.header('Content-Length', String(media.size))
+      reply.header('Accept-Ranges', 'bytes')
       reply.header('Cache-Control', 'private, max-age=3600')
+      if (range) {
+        reply.status(206)
+        reply.header('Content-Range', `bytes ${range.start}-${range.end}/${media.size}`)
+        reply.header('Content-Length', String(range.end - range.start + 1))
+      } else {
+        reply.header('Content-Length', String(media.size))
+      }
       if (media.mime === 'image/svg+xml') {
         // An SVG can carry script: never shown inline, never run.
         reply.header('Content-Disposition', 'attachment; filename="image.svg"')
         reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
       }
-      return reply.send(createReadStream(storedPath(store, name)))
+      return reply.send(body)
     },
   )
 }

@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto'
-import { rm } from 'node:fs/promises'
-import { basename, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
+import type { MediaStore } from '../media'
 import { badRequest, forbidden } from '../errors'
 import { invalidateAllTrees } from '../trees/cache'
 
@@ -66,7 +65,7 @@ const columnsOf = (db: Db, table: string) =>
  * groups, its sessions and codes, and its media rows; the media files go once the rows are gone.
  * Cards of the user in other people's trees stay in those trees, no longer linked to an account.
  */
-export async function deleteAccountData(db: Db, dataDir: string, userId: string): Promise<void> {
+export async function deleteAccountData(db: Db, store: MediaStore, userId: string): Promise<void> {
   const files = db.transaction(() => {
     const ownedPersons = `SELECT p.id FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = ?`
     let stored: string[] = []
@@ -112,8 +111,8 @@ export async function deleteAccountData(db: Db, dataDir: string, userId: string)
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
     return stored
   })()
-  const dir = join(dataDir, 'media')
-  await Promise.all(files.map((name) => rm(join(dir, basename(name)), { force: true }).catch(() => undefined)))
+  // The rows are gone already: what cannot be removed now is unreachable, and the account is deleted.
+  await store.storage.deleteMany(files).catch(() => undefined)
 }
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -150,7 +149,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (named && (typeof email !== 'string' || email.trim().toLowerCase() !== user.email.toLowerCase())) {
       throw forbidden('You can only delete your own account')
     }
-    await deleteAccountData(db, ctx.config.dataDir, user.id)
+    await deleteAccountData(db, ctx.media, user.id)
     await ctx.sessionsEnded(user.id)
     // The account's trees go, and its cards in other trees lose their link.
     invalidateAllTrees(ctx)

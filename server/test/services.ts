@@ -3,6 +3,8 @@ import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } fr
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
+import type { S3Settings } from '../storage'
 
 /** A server the tests started for themselves, on a free port in a temporary folder. */
 export interface TestService {
@@ -135,6 +137,60 @@ export async function startRedis(): Promise<TestService | undefined> {
         child.once('exit', () => resolve())
         child.kill('SIGTERM')
       })
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A bucket stand-in with one bucket, reached with its own fixed keys. */
+export interface TestBucket extends TestService {
+  settings: S3Settings
+  /** The names of the objects in the bucket, sorted. */
+  keys(): Promise<string[]>
+}
+
+/** A private S3 stand-in (s3rver) on a free port, its objects in a temporary folder. Undefined where it cannot start. */
+export async function startS3(): Promise<TestBucket | undefined> {
+  let S3rver: typeof import('s3rver').default
+  try {
+    S3rver = (await import('s3rver')).default
+  } catch {
+    return missing('the S3 stand-in s3rver')
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'kithven-s3-'))
+  const bucket = 'kithven-media'
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: await freePort(),
+    silent: true,
+    directory: dir,
+    configureBuckets: [{ name: bucket }],
+  })
+  const { port } = await server.run()
+  const settings: S3Settings = {
+    endpoint: `http://127.0.0.1:${port}`,
+    bucket,
+    region: 'us-east-1',
+    // The stand-in's own fixed keys.
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+  }
+  const client = new S3Client({
+    endpoint: settings.endpoint,
+    region: settings.region,
+    forcePathStyle: true,
+    credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+  })
+  return {
+    url: settings.endpoint,
+    settings,
+    async keys() {
+      const listed = await client.send(new ListObjectsV2Command({ Bucket: bucket }))
+      return (listed.Contents ?? []).map((object) => object.Key!).sort()
+    },
+    async stop() {
+      client.destroy()
+      await server.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

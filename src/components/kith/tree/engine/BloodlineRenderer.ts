@@ -16,7 +16,6 @@ import {
   descendantPosition,
   nodeSize,
   sortSpouses,
-  updateChildrenProxyProperyName,
   updateDescendantsSpouseX,
   updateDescendantsX,
   type LayoutNode,
@@ -46,8 +45,6 @@ export function layoutBloodline(record: TreeNode, orientation: TreeOrientation):
 
   const rootAncestors = createRootProxy(data, Array.isArray(data._parents) ? data._parents : [])
   const rootDescendants = createRootProxy(data, Array.isArray(data._children) ? data._children : [])
-  updateChildrenProxyProperyName(rootAncestors.children)
-  updateChildrenProxyProperyName(rootDescendants.children)
   const treeAncestors = createTree(rootAncestors, orientation)
   const treeDescendants = createTree(rootDescendants, orientation)
 
@@ -112,6 +109,8 @@ export class BloodlineRenderer {
   /** Indexes of the cards in the page, ascending (the drawing order). */
   private shown: number[] = []
   private frame = 0
+  /** Set by a fresh drawing whose first frame holds the view alone: the margin waits one frame more. */
+  private bareFrame = false
   private resizes: ResizeObserver | undefined
   /** The record last given to `render`: what a screen changes on a card goes here too, so redraws keep it. */
   private source: TreeNode | undefined
@@ -175,7 +174,11 @@ export class BloodlineRenderer {
     })
     this.grid = new BoxGrid(bounds)
     this.shown = []
-    this.showVisible()
+    // The first frame builds, styles and paints only the cards the view shows; those around it come in the
+    // frame after, before a pan can reach them.
+    this.bareFrame = Number.isFinite(this.viewMargin) && typeof requestAnimationFrame !== 'undefined'
+    this.showVisible(this.bareFrame ? 0 : this.viewMargin)
+    if (this.bareFrame) this.scheduleShow()
     return this
   }
 
@@ -263,13 +266,16 @@ export class BloodlineRenderer {
     return area ? this.grid.within(area) : this.cards.map((_, i) => i)
   }
 
-  /** Adds the cards the view reaches and removes those well out of it (twice the margin, so edges do not flicker). */
-  showVisible(): void {
+  /**
+   * Adds the cards within `reach` view pixels of the view and removes those well out of it (twice the margin,
+   * so edges do not flicker).
+   */
+  showVisible(reach = this.viewMargin): void {
     const parent = this.parent
     const grid = this.grid
     if (!parent || !grid) return
     const kept = this.cardsInView(this.viewMargin * 2)
-    const near = this.viewArea(this.viewMargin)
+    const near = this.viewArea(reach)
     const wanted = near ? kept.filter((i) => grid.overlaps(i, near)) : kept
     const keep = new Set(kept)
     const next: number[] = []
@@ -321,12 +327,18 @@ export class BloodlineRenderer {
     this.resizes = undefined
     if (this.frame) cancelAnimationFrame(this.frame)
     this.frame = 0
+    this.bareFrame = false
   }
 
   private scheduleShow(): void {
     if (this.frame || typeof requestAnimationFrame === 'undefined') return
     this.frame = requestAnimationFrame(() => {
       this.frame = 0
+      if (this.bareFrame) {
+        this.bareFrame = false
+        this.scheduleShow()
+        return
+      }
       this.showVisible()
     })
   }

@@ -186,23 +186,15 @@ export function createRootProxy(top: TreeNode, list: TreeNode[] | undefined): La
   return { id: top.id, data: top.data, x0: 0, y0: 0, children: list ?? [] } as LayoutRecord
 }
 
-/** Gives every record below the list a `children` field: its `_children`, else its `_parents`. */
-export function updateChildrenProxyProperyName(list: LayoutRecord[] | null | undefined): void {
-  const pending = list ? [list] : []
-  while (pending.length > 0) {
-    for (const record of pending.pop()!) {
-      if (!record) continue
-      const next = (record._children !== undefined ? record._children : record._parents) as LayoutRecord[] | undefined
-      record.children = next
-      if (Array.isArray(next) && next.length > 0) pending.push(next)
-    }
-  }
-}
-
+/**
+ * The hierarchy below a root proxy: a record's children are its `_children`, else its `_parents`. Read through
+ * the accessor rather than written onto thousands of records first.
+ */
 export function createTree(proxy: LayoutRecord, orientation: TreeOrientation): LayoutNode {
-  const root = hierarchy<LayoutRecord>(proxy, (record) =>
-    Array.isArray(record.children) ? record.children.filter(Boolean) : null,
-  )
+  const root = hierarchy<LayoutRecord>(proxy, (record) => {
+    const next = record === proxy ? proxy.children : record._children !== undefined ? record._children : record._parents
+    return Array.isArray(next) ? (next.filter(Boolean) as LayoutRecord[]) : null
+  })
   const gap = separation[orientation]
   return tree<LayoutRecord>()
     .nodeSize([nodeSize.width, nodeSize.height])

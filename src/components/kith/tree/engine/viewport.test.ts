@@ -1,6 +1,6 @@
 import { select } from 'd3-selection'
 import { zoomIdentity } from 'd3-zoom'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TreeOrientation } from '@/types/tree'
 import { BloodlineRenderer } from './BloodlineRenderer'
 import { generate } from './testing/shapes'
@@ -143,6 +143,39 @@ describe('cards that enter the page as the view moves', () => {
       }
     }
     expect(met.size).toBeGreaterThan(2 * engine.parent!.childElementCount)
+  })
+
+  describe('after a fresh drawing', () => {
+    afterEach(() => vi.unstubAllGlobals())
+    const drawing = (engine: BloodlineRenderer) => Array.from(engine.parent!.children, (card) => card.outerHTML)
+
+    it('the first frame holds the view alone, the next one the cards around it, ending as a drawing made at once', () => {
+      // Without animation frames the engine draws the view and its margin at once.
+      vi.stubGlobal('requestAnimationFrame', undefined)
+      const atOnce = new BloodlineRenderer().init('wrapper-bloodline')
+      atOnce.render(record)
+      const expected = drawing(atOnce)
+
+      canvas()
+      const frames: FrameRequestCallback[] = []
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+      const nextFrame = () => frames.splice(0).forEach((callback) => callback(0))
+      const engine = new BloodlineRenderer().init('wrapper-bloodline')
+      engine.render(record)
+      const first = drawing(engine)
+      const transform = { k: engine.zoom.scale, x: engine.zoom.x!, y: engine.zoom.y! }
+      const drawn = new Set(Array.from(engine.parent!.children, (card) => (card as HTMLElement).dataset.id!))
+      const seen = [...fullDrawing('portrait')].filter(([, place]) => onScreen(place, 'portrait', transform))
+      expect(seen.filter(([id]) => !drawn.has(id))).toEqual([])
+      expect(first.every((card) => expected.includes(card))).toBe(true)
+      expect(first.length).toBeLessThan(expected.length)
+
+      // The frame that paints the first drawing adds nothing to it.
+      nextFrame()
+      expect(drawing(engine)).toEqual(first)
+      nextFrame()
+      expect(drawing(engine)).toEqual(expected)
+    })
   })
 })
 

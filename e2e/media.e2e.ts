@@ -163,7 +163,12 @@ test.describe('media uploads against the local back end', () => {
     await pickFiles(page, [{ name: 'big.png', buffer: picture(8_000_000) }])
     const cut = await upload(page, `${backend.url}/uploadAndInsertMedia/v1/${user.id}`, user.token, 10)
     expect(cut.status).toBe(0)
-    await expect.poll(() => readdirSync(join(backend.dataDir, 'media', 'tmp')).length).toBe(0)
+    // The back end keeps its uploads in a folder of its own under media/tmp.
+    const temps = () =>
+      readdirSync(join(backend.dataDir, 'media', 'tmp'), { recursive: true, withFileTypes: true }).filter((e) =>
+        e.isFile(),
+      )
+    await expect.poll(() => temps().length).toBe(0)
     expect(mediaCount(backend.dataDir)).toBe(before)
   })
 })
