@@ -2,6 +2,7 @@
 // measured signed out; Home, the story feed, a tree page of 500 persons and the own profile are measured
 // as a signed-in user with a tree and six stories, whose session is in the browser's storage.
 import { execFileSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
@@ -14,6 +15,11 @@ import { generateGedcom } from './gedcomFile'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 3
 const TOKEN_KEY = 'kithAccessToken'
+// LIGHTHOUSE_REPORTS=<folder> keeps each page's last report (JSON) there, for the audits' exact elements;
+// LIGHTHOUSE_PAGES=home,stories measures only the pages whose path holds one of those words.
+const reportDir = process.env.LIGHTHOUSE_REPORTS
+const onlyPages = process.env.LIGHTHOUSE_PAGES?.split(',').filter(Boolean)
+const wantedPage = (path: string) => !onlyPages || onlyPages.some((word) => path.includes(word))
 
 execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
   cwd: root,
@@ -125,6 +131,10 @@ async function measure(path: string, token?: string) {
       cls: lhr.audits['cumulative-layout-shift']!.numericValue ?? NaN,
     })
     if (i === RUNS - 1) {
+      if (reportDir) {
+        mkdirSync(reportDir, { recursive: true })
+        writeFileSync(`${reportDir}/${name.replace(/[^a-z0-9]+/gi, '_') || 'start'}.json`, JSON.stringify(lhr))
+      }
       if (lhr.finalDisplayedUrl && new URL(lhr.finalDisplayedUrl).pathname !== path.split('?')[0]) {
         console.log(`  ${name} ended on ${lhr.finalDisplayedUrl}`)
       }
@@ -146,8 +156,8 @@ try {
   const load = () => loadavg()[0]!.toFixed(1)
   console.log(`Median of ${RUNS} runs, mobile (Lighthouse's own throttling). Goal: performance 95, accessibility 100.`)
   console.log(`Machine load (1 min) at start: ${load()}`)
-  for (const path of ['/', '/presignup', '/signin']) await measure(path)
-  for (const path of family.pages) await measure(path, family.token)
+  for (const path of ['/', '/presignup', '/signin'].filter(wantedPage)) await measure(path)
+  for (const path of family.pages.filter(wantedPage)) await measure(path, family.token)
   console.log(`Machine load (1 min) at end: ${load()}`)
 } finally {
   await driver.close()

@@ -14,7 +14,8 @@ import { VApp, VBtn } from 'vuetify/components'
 import { apiClient, installRules } from '@/api/client'
 import { settings } from '@/config'
 import { createKit } from '@/plugins/vuetify'
-import { htmlToMd, mdToHtml, mentionIds, storedTextToHtml } from '@/utils/storyText'
+import { htmlToMd, mdToHtml } from '@/utils/storyEditorText'
+import { mentionIds, storedTextToHtml } from '@/utils/storyText'
 import MentionTextbox from '@/components/kith/stories/MentionTextbox.vue'
 
 const Page = defineComponent(() => {

@@ -118,7 +118,7 @@ test('a picture uploaded on a card stays through a pan out of view and back, a z
   const showsPicture = async () => {
     await expect(avatar).toBeAttached()
     expect(await avatar.evaluate((element) => (element as HTMLElement).style.backgroundImage)).toBe(picture)
-    await expect(avatar.locator('h5')).toHaveText('')
+    await expect(avatar.locator('.plusMale, .plusFemale')).toHaveText('')
   }
 
   // Out of view far enough that the card leaves the page, then back.

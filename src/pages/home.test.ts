@@ -8,7 +8,7 @@ import { releaseFirstGroup } from '@/components/home/homeRules'
 import { EMITTER_KEY, createEventBus } from '@/plugins/emitter'
 import { createKit } from '@/plugins/vuetify'
 import { useStoryStore } from '@/stores/story'
-import { API, sentRequests, server, settled, useMockServer } from '@/test/msw'
+import { API, deferred, sentRequests, server, settled, useMockServer } from '@/test/msw'
 import Home from './home.vue'
 
 const toast = { error: vi.fn(), success: vi.fn() }
@@ -34,6 +34,11 @@ interface Case {
   stories?: unknown[]
   groupStatus?: number
   treeNameStatus?: number
+  quiz?: boolean
+  /** The records count replies once this settles. */
+  countHeld?: Promise<void>
+  quotation?: string
+  quotationHeld?: Promise<void>
 }
 
 let wrapper: VueWrapper | undefined
@@ -53,7 +58,10 @@ function serve(c: Case) {
         : HttpResponse.json({ groupId: 'g1' }),
     ),
     http.post(`${API}/acceptedInvite`, () => HttpResponse.json({})),
-    http.get(`${API}/quotation`, () => HttpResponse.json({ quotationName: 'Roots run deep' })),
+    http.get(`${API}/quotation`, async () => {
+      await c.quotationHeld
+      return HttpResponse.json({ quotationName: c.quotation ?? 'Roots run deep' })
+    }),
     http.get(`${API}/privateTreesList`, () =>
       HttpResponse.json({ treeList: c.trees ?? [], isOwner: Boolean(c.trees?.length) }),
     ),
@@ -63,12 +71,15 @@ function serve(c: Case) {
         : HttpResponse.json({ tree: { id: 't1', name: 'oakwood' }, group: { groupId: 'g9', name: 'Oakwood Family' } }),
     ),
     http.get(`${API}/getAllStoriesHomescreen`, () => HttpResponse.json(c.stories ?? [])),
-    http.get(`${API}/personsCount`, () => HttpResponse.json({ count: 1234, quizFlag: false })),
+    http.get(`${API}/personsCount`, async () => {
+      await c.countHeld
+      return HttpResponse.json({ count: 1234, quizFlag: c.quiz ?? false })
+    }),
     http.get(`${API}/getTestimonials`, () => HttpResponse.json([])),
   )
 }
 
-async function open(c: Case, { pinia = createPinia(), bus = createEventBus() } = {}) {
+async function open(c: Case, { pinia = createPinia(), bus = createEventBus(), held = 0 } = {}) {
   serve(c)
   const page = defineComponent({ template: '<div />' })
   const router = createRouter({ history: createWebHistory(), routes: [{ path: '/:any(.*)*', component: page }] })
@@ -77,8 +88,8 @@ async function open(c: Case, { pinia = createPinia(), bus = createEventBus() } =
     global: { plugins: [createKit(), pinia, router], provide: { [EMITTER_KEY]: bus } },
     attachTo: document.body,
   })
-  await settled()
-  await settled()
+  await settled(held)
+  await settled(held)
   return wrapper
 }
 
@@ -135,7 +146,10 @@ describe('the home screen', () => {
     ],
   ])('%s', async (_label, c, shown, hidden) => {
     const page = await open({ linkedGroup: ['g0'], ...c })
-    for (const test of shown) expect(page.find(`[data-test="${test}"]`).exists(), test).toBe(true)
+    // The carousels load with their first showing.
+    await vi.waitFor(() => {
+      for (const test of shown) expect(page.find(`[data-test="${test}"]`).exists(), test).toBe(true)
+    })
     for (const test of hidden) expect(page.find(`[data-test="${test}"]`).exists(), test).toBe(false)
   })
 
@@ -179,5 +193,51 @@ describe('the home screen', () => {
     }
     // The held record is used as it is: no request for it.
     expect((await sentRequests()).filter((r) => r.path === '/userInfo/v1')).toEqual([])
+  })
+})
+
+describe('the quotation of the day', () => {
+  afterEach(() => localStorage.clear())
+  const quote = () => wrapper!.find('[data-test="quote-card"] blockquote')
+
+  it('shows the last one at once, then the one the reply brings', async () => {
+    await open({ linkedGroup: ['g0'] })
+    expect(quote().text()).toBe('Roots run deep')
+    wrapper!.unmount()
+
+    const reply = deferred()
+    await open({ linkedGroup: ['g0'], quotation: 'Branches reach wide', quotationHeld: reply.promise }, { held: 1 })
+    expect(quote().text()).toBe('Roots run deep')
+    reply.resolve()
+    await settled()
+    expect(quote().text()).toBe('Branches reach wide')
+  })
+})
+
+describe('the quiz banner at the top', () => {
+  afterEach(() => localStorage.clear())
+  const banner = () => wrapper!.find('[data-test="quiz-banner"]').exists()
+
+  it.each([true, false])('holds the last answer until the count replies (now %s)', async (now) => {
+    await open({ linkedGroup: ['g0'], quiz: true })
+    expect(banner()).toBe(true)
+    wrapper!.unmount()
+
+    // A later visit, from a fresh start: the banner is there before the reply, so nothing below moves.
+    const count = deferred()
+    await open({ linkedGroup: ['g0'], quiz: now, countHeld: count.promise }, { held: 1 })
+    expect(banner()).toBe(true)
+    count.resolve()
+    await settled()
+    expect(banner()).toBe(now)
+  })
+
+  it('is not shown before the first answer', async () => {
+    const count = deferred()
+    await open({ linkedGroup: ['g0'], quiz: true, countHeld: count.promise }, { held: 1 })
+    expect(banner()).toBe(false)
+    count.resolve()
+    await settled()
+    expect(banner()).toBe(true)
   })
 })

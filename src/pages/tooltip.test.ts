@@ -67,7 +67,8 @@ describe('the first-run tour', () => {
   it('runs until the back button ends it, then marks it seen and brings the defaults back', async () => {
     const { wrapper, tour } = mountTour()
     await tour.tooltipInit('homePage')
-    await flushPromises()
+    // The tour library arrives with this first tour.
+    await vi.waitFor(() => expect(document.querySelector('.driver-popover-description')).not.toBeNull())
     expect(document.documentElement.style.overflow).toBe('hidden')
     const description = document.querySelector('.driver-popover-description')!
     expect(description.textContent).toBe('Your <img src=x onerror=alert(1)>')

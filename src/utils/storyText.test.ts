@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
-  htmlToMd,
   isSafeLinkTarget,
-  mdToHtml,
-  mdToHtmlPost,
   mentionIds,
   renderStoredText,
   storedTextToHtml,
   storyTagFields,
   type LinkPolicy,
 } from './storyText'
+import { htmlToMd, mdToHtml, mdToHtmlPost } from './storyEditorText'
 import { boxLength } from './storyTokens'
 
 /** A mention as the rich-text box writes it, caret guards included. */

@@ -1,6 +1,5 @@
 import DOMPurify from 'dompurify'
 import { Marked, type Tokens } from 'marked'
-import TurndownService from 'turndown'
 import { MENTION_PREFIX, mentionIds } from './storyTokens'
 
 /**
@@ -9,7 +8,9 @@ import { MENTION_PREFIX, mentionIds } from './storyTokens'
  * Stored text is Markdown in which "&", "<", ">", "'" and '"' are written as entities, and a mention
  * is a link whose whole target is "kithven:" followed by the person's id. Every screen that shows
  * stored text as HTML goes through `renderStoredText` (or one of its named variants below): Markdown
- * with raw HTML off, then DOMPurify keeping only p, br and a with safe targets.
+ * with raw HTML off, then DOMPurify keeping only p, br and a with safe targets. The editors' side
+ * (the box's HTML to stored text and back) is ./storyEditorText: the pages that only show stories
+ * do not load its converter.
  */
 
 /** Ids are word characters and hyphens (the local back end's ids are UUIDs). */
@@ -26,56 +27,6 @@ export function isMentionTarget(href: string | null | undefined): boolean {
 export function isSafeLinkTarget(href: string | null | undefined): boolean {
   if (typeof href !== 'string') return false
   return isMentionTarget(href) || (SAFE_LINK.test(href) && !/\s/.test(href))
-}
-
-// ---- HTML of the rich-text box -> stored text ----
-
-let turndown: TurndownService | undefined
-
-function converter(): TurndownService {
-  if (turndown) return turndown
-  turndown = new TurndownService({ headingStyle: 'setext', br: '  ', linkStyle: 'inlined' })
-  const escapeMarkdown = turndown.escape.bind(turndown)
-  turndown.escape = (text: string) =>
-    escapeMarkdown(text)
-      // ">" is stored as an entity, which never starts a quote: a backslash would show up as typed.
-      .replace(/^\\>/, '>')
-      // GitHub rules read "~~" as a strike-through that the sanitiser would then drop.
-      .replace(/~/g, '\\~')
-  // Inline markup other than links contributes only its text.
-  turndown.addRule('textOnly', {
-    filter: ['strong', 'b', 'em', 'i', 'u', 's', 'del', 'code', 'sub', 'sup', 'mark'],
-    replacement: (content) => content,
-  })
-  return turndown
-}
-
-function isEmptyParagraph(node: Element): boolean {
-  return node.tagName === 'P' && !node.textContent?.replace(/[\s\uFEFF]/g, '') && !node.querySelector('a')
-}
-
-/** Rich-text HTML to the stored text. */
-export function htmlToMd(html: string | null | undefined): string {
-  if (!html) return ''
-  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html')
-  // The editor keeps caret guards beside embedded mentions; they are no text of the user's.
-  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT)
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    node.nodeValue = (node.nodeValue ?? '').replace(/\uFEFF/g, '')
-  }
-  for (const paragraph of Array.from(doc.body.querySelectorAll('p'))) {
-    if (isEmptyParagraph(paragraph)) paragraph.remove()
-  }
-  const markdown = converter()
-    .turndown(doc.body)
-    .replace(/\n{3,}/g, '\n\n')
-    .replace(/^\n+|\n+$/g, '')
-  return markdown
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/'/g, '&#39;')
-    .replace(/"/g, '&quot;')
 }
 
 /**
@@ -151,19 +102,10 @@ export function sanitizeHtml(html: string): string {
 /** Stored text to safe HTML: the one road every screen takes. */
 export function renderStoredText(stored: string | null | undefined, policy: LinkPolicy): string {
   if (!stored) return ''
-  // Stored text never holds a raw "<": text that does is the box's own HTML (a story parked for
-  // the sub-group detour), which the editors take back through the encoding.
-  const text = policy !== 'safe' && stored.includes('<') ? htmlToMd(stored) : stored
-  const html = renderer(policy).parse(text, { async: false })
+  const html = renderer(policy).parse(stored, { async: false })
   // No white space between blocks, so the rich-text box does not read it as typed text.
   return sanitizeHtml(html.replace(/\n*(<\/?(?:p|br)\b[^>]*>)\n*/g, '$1').replace(/\n+$/, ''))
 }
-
-/** Stored text to the story editor's HTML: mentions stay links, every other link becomes its text. */
-export const mdToHtml = (stored: string | null | undefined) => renderStoredText(stored, 'mentions')
-
-/** Stored text to the post editor's HTML: every link becomes its text. */
-export const mdToHtmlPost = (stored: string | null | undefined) => renderStoredText(stored, 'none')
 
 /** Stored text for reading (cards, post view, comments): every safe link stays a link. */
 export const storedTextToHtml = (stored: string | null | undefined) => renderStoredText(stored, 'safe')

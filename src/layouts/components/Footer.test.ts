@@ -85,3 +85,13 @@ describe('the bottom navigation', () => {
     expect(wrapper.find('nav').classes('kith-hide-nav')).toBe(hidden)
   })
 })
+
+describe('the room under the page', () => {
+  // The bar floats over the page; the page keeps its last lines clear of it for as long as the bar is there.
+  it('is given while the bar is shown and taken back when it goes', async () => {
+    const wrapper = await mountNav('/home')
+    expect(document.documentElement.classList.contains('kith-nav-room')).toBe(true)
+    wrapper.unmount()
+    expect(document.documentElement.classList.contains('kith-nav-room')).toBe(false)
+  })
+})

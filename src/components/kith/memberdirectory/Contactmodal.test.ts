@@ -8,7 +8,7 @@ import { useCommonStore } from '@/stores/common'
 import { memberRow } from '@/test/memberRows'
 import type { TreeNameRecord } from '@/types'
 import Contactmodal from './Contactmodal.vue'
-import { PAGE_BACK_HANDLER } from './useContactInvite'
+import { PAGE_BACK_HANDLER } from './pageBack'
 
 const api = vi.hoisted(() => ({ sendInvite: vi.fn() }))
 vi.mock('@/api/invites', () => api)

@@ -7,6 +7,7 @@ import { useToast } from '@/plugins/toast'
 import { useCommonStore } from '@/stores/common'
 import type { MemberRow, TreeNameRecord, UserInfo } from '@/types'
 import { uniqNumbers } from '@/utils/phone'
+import { PAGE_BACK_HANDLER } from './pageBack'
 import { CONTACT_INVITE_TITLE, contactName, filterContacts, planContactInvite, sortContacts } from './contactInvite'
 
 export interface ContactSheetProps {
@@ -18,9 +19,6 @@ export interface ContactSheetProps {
   contactMemData?: MemberRow | null
   fromAdd?: string
 }
-
-/** The key under which a page offers the back handler a sheet over it must put back when it closes. */
-export const PAGE_BACK_HANDLER = 'pageBackHandler'
 
 /**
  * The address-book list and its Invite action, shared by the sheet over the Members tab and the

@@ -1,6 +1,4 @@
-import { driver, type Config, type Driver } from 'driver.js'
-import 'driver.js/dist/driver.css'
-import './customToolTip.css'
+import type { Config, Driver } from 'driver.js'
 import { KithListeners } from '@/@core/utils/KithListeners'
 import { fetchTooltips, TOUR_KEYS, type TourKey } from '@/api/tooltips'
 import { getPlatform } from '@/platform'
@@ -53,7 +51,8 @@ interface Options {
 
 /** One guided-tour instance with its back-button handling and seen marks. */
 export function createTour({ onlyOn, startDelay }: Options): TourCarrier {
-  const tour: Driver = driver()
+  // Made when the first tour starts: the library is fetched then.
+  let tour: Driver | undefined
   const listeners = new KithListeners()
   const ends: { complete?: () => void; exit?: () => void } = {}
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -65,8 +64,11 @@ export function createTour({ onlyOn, startDelay }: Options): TourCarrier {
     await listeners.addAll()
   }
 
-  function start(options: Record<string, unknown> | undefined): void {
+  async function start(options: Record<string, unknown> | undefined): Promise<void> {
     if (disposed) return
+    const { driver } = await import('./tourLibrary')
+    if (disposed) return
+    tour ??= driver()
     // The library reports a completed and a left tour the same way; the handling is the same too.
     tour.setConfig({ ...tourAsText(options), onDestroyed: () => (ends.complete ?? ends.exit)?.() })
     tour.drive()
@@ -96,7 +98,7 @@ export function createTour({ onlyOn, startDelay }: Options): TourCarrier {
         throw error
       }
       if (startDelay === 0) {
-        start(options)
+        void start(options).catch((error: unknown) => console.error(error))
         carrier.toolTipComplete(key)
         carrier.toolTipOnExit(key)
         return
@@ -104,7 +106,7 @@ export function createTour({ onlyOn, startDelay }: Options): TourCarrier {
       carrier.toolTipComplete(key)
       carrier.toolTipOnExit(key)
       clearTimeout(timer)
-      timer = setTimeout(() => start(options), startDelay)
+      timer = setTimeout(() => void start(options).catch((error: unknown) => console.error(error)), startDelay)
     },
     toolTipComplete(key) {
       ends.complete = () => void endOfTour(key).catch((error: unknown) => console.error(error))
@@ -113,13 +115,13 @@ export function createTour({ onlyOn, startDelay }: Options): TourCarrier {
       ends.exit = () => void endOfTour(key).catch((error: unknown) => console.error(error))
     },
     toolTipExit() {
-      if (tour.isActive()) tour.destroy()
+      if (tour?.isActive()) tour.destroy()
       void listeners.addAll()
     },
     dispose() {
       disposed = true
       clearTimeout(timer)
-      if (!tour.isActive()) return
+      if (!tour?.isActive()) return
       ends.complete = ends.exit = undefined
       tour.destroy()
       setRootOverflow('auto')

@@ -1,6 +1,7 @@
 import type { ContentElement, StoryCollaboratorEntry, StoryGroupRef, StoryRecord } from '@/types'
 import { storyDateFlag, storyEventDate, type StoryDateFields } from '@/utils/storyDate'
-import { htmlToMd, storyTagFields } from '@/utils/storyText'
+import { storyTagFields } from '@/utils/storyText'
+import { htmlToMd } from '@/utils/storyEditorText'
 
 /** The story modes, records of the back end. */
 export const COLLAB_MODE_ID = '606ee801e66b6884b2e11c16'

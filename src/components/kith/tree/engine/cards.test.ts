@@ -97,14 +97,14 @@ describe('card elements', () => {
     expect(placeholder.querySelector('.card-stretched-link')!.className).toBe(
       'card-stretched-link blankCardBorderAncestor',
     )
-    expect(placeholder.querySelector('.maleDiv > h5')!.className).toBe('plus plusMale')
+    expect(placeholder.querySelector('.maleDiv > div')!.className).toBe('plus plusMale')
     expect(placeholder.style.zIndex).toBe('')
 
     const mother = card('M')
     expect(mother.className).toBe('ancestor female deceased orientation-potrait down')
     expect(mother.dataset.genId).toBe('1')
     expect(mother.querySelector('.avatar > div')!.className).toBe('')
-    expect(mother.querySelector('.avatar h5')!.className).toBe('plusFemale')
+    expect(mother.querySelector('.avatar .plusMale, .avatar .plusFemale')!.className).toBe('plusFemale')
   })
 
   it('marks a descendant card with its classes, stacking and first spouse', () => {

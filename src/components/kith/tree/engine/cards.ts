@@ -131,11 +131,13 @@ export function buildCard(
   const man = person?.gender === 'male'
   const named = Boolean(person?.name)
   const holder = make('div', named ? undefined : man ? 'maleDiv' : 'FemaleDiv', avatar)
-  const letters = make('h5', `${named ? '' : 'plus '}${man ? 'plusMale' : 'plusFemale'}`, holder)
+  // Initials, not a heading: the name below is the card's heading.
+  const letters = make('div', `${named ? '' : 'plus '}${man ? 'plusMale' : 'plusFemale'}`, holder)
   letters.textContent = initials(person)
 
   const content = make('div', 'content', card)
-  make('h4', 'person-name', content).textContent = ancestor ? ancestorNameText(record) : descendantNameText(record)
+  // The card's heading, one level under the page's title (the bar's h1).
+  make('h2', 'person-name', content).textContent = ancestor ? ancestorNameText(record) : descendantNameText(record)
   // One text for both years: thousands of cards, so every element saved counts.
   const { dob, dod } = lifespan(person)
   make('p', 'lifespan', content).textContent = dob + dod

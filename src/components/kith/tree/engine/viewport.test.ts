@@ -238,7 +238,7 @@ describe('what a screen changes on a card', () => {
       const card = shown(engine, 'home')!
       expect(card.id).toBe('tree-owner')
       expect(card.querySelector<HTMLElement>('.avatar')!.style.backgroundImage).toBe(`url("${PICTURE}")`)
-      expect(card.querySelector('.avatar h5')!.textContent).toBe('')
+      expect(card.querySelector('.avatar .plusMale, .avatar .plusFemale')!.textContent).toBe('')
     }
     expectChanged()
     pan(engine, centredOn(far, 'portrait', 0.6))
