@@ -15,6 +15,8 @@ console.log(`Kithven is running at ${shown} (data in ${config.dataDir})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    // A connection that never finishes must not keep a stopped back end running.
+    setTimeout(() => process.exit(1), 10_000).unref()
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
