@@ -26,7 +26,6 @@ describe('request bodies', () => {
     ['a body nested 20,000 deep', nested(20_000), 400],
     ['an escaped lone high surrogate', withName('"Kin\\ud800"'), 400],
     ['an escaped lone low surrogate in a key', '{"group\\udc00Name":"Kin"}', 400],
-    ['an escaped pair, which is one character', withName('"Kin\\ud83c\\udf33"'), 200],
     [
       'bytes that are not UTF-8',
       Buffer.concat([Buffer.from('{"groupName":"Kin'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')]),
@@ -47,6 +46,19 @@ describe('request bodies', () => {
     expect(reply.statusCode).toBe(status)
     if (status !== 200) expect(familyName(ada.id)).toBe('Before')
     else expect(familyName(ada.id)).toMatch(/^Kin/)
+  })
+
+  it('takes an escaped pair as the one character it is', async () => {
+    const ada = signedInUser(server)
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/updateAppVersion',
+      headers: { 'content-type': 'application/json', authorization: ada.token },
+      payload: '{"appVersion":"2.4\\ud83c\\udf33"}',
+    })
+    expect(reply.statusCode).toBe(200)
+    const row = server.ctx.db.prepare('SELECT app_version FROM user_app_versions WHERE user_id = ?').get(ada.id)
+    expect(row).toEqual({ app_version: '2.4\u{1F333}' })
   })
 
   it('refuses a deep body without parsing it, and counts brackets inside texts as text', () => {

@@ -62,7 +62,6 @@ export function userFamilyGroups(db: Db, userId: string): FamilyGroupRow[] {
     .all(userId) as FamilyGroupRow[]
 }
 
-/** Whether the user belongs to the family group. */
 /** The first names of the users, read in one query, by id. */
 export function firstNames(db: Db, userIds: string[]): Map<string, string> {
   if (userIds.length === 0) return new Map()
@@ -73,6 +72,7 @@ export function firstNames(db: Db, userIds: string[]): Map<string, string> {
   return new Map(rows.map((row) => [row.id, row.first_name]))
 }
 
+/** Whether the user belongs to the family group. */
 export function isFamilyGroupMember(db: Db, groupId: string, userId: string): boolean {
   return (
     db.prepare(`SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = ? AND m.user_id = ?`).get(groupId, userId) !==
@@ -128,18 +128,6 @@ export function sharesFamilyGroup(db: Db, userId: string, otherId: string): bool
          WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
       )
       .get(userId, otherId) !== undefined
-  )
-}
-
-/** Whether the user sees what is shared with a sub-group (a user's own list of members): its owner and its members do. */
-export function inSubGroupAudience(db: Db, subGroupId: string, userId: string): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM sub_groups g LEFT JOIN sub_group_members m ON m.sub_group_id = g.id AND m.user_id = ?
-         WHERE g.id = ? AND (g.owner_id = ? OR m.user_id IS NOT NULL)`,
-      )
-      .get(userId, subGroupId, userId) !== undefined
   )
 }
 

@@ -13,6 +13,7 @@ import { hashPassword, isStrongPassword, PASSWORD_RULE_MESSAGE, verifyPassword }
 import { signInGuard } from './signInGuard'
 import { createSocialVerifiers, ProviderOffError, type ProviderName, type SocialIdentity } from './social'
 import { hasEmailForm, isEmailAddress } from './emailAddress'
+import type { UserRow } from '../users'
 
 /** A failure whose body carries the fields the app tells apart (`errorName`, `error`). */
 export class AccountError extends HttpError {
@@ -28,18 +29,6 @@ export class AccountError extends HttpError {
   override body() {
     return { ...this.extra, name: this.name, message: this.message }
   }
-}
-
-interface UserRow {
-  id: string
-  email: string
-  email_verified: number
-  password_hash: string | null
-  /** Another sign-up gave another password while the address waited for its code. */
-  password_contested: number
-  first_name: string
-  last_name: string
-  gender: string
 }
 
 const SIGNUP_DIGITS = 4
@@ -63,15 +52,17 @@ function requirePassword(value: unknown): string {
 
 const notRegistered = () => new AccountError(404, 'This email is not registered', 'userNotRegistered')
 
-function findUser(db: Db, email: string): UserRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, email, email_verified, password_hash, password_contested, first_name, last_name, gender FROM users WHERE email = ?',
-    )
-    .get(email) as UserRow | undefined
+const ACCOUNT_COLUMNS = 'id, email, email_verified, password_hash, password_contested, first_name, last_name, gender'
+type AccountRow = Pick<
+  UserRow,
+  'id' | 'email' | 'email_verified' | 'password_hash' | 'password_contested' | 'first_name' | 'last_name' | 'gender'
+>
+
+function findAccount(db: Db, email: string): AccountRow | undefined {
+  return db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE email = ?`).get(email) as AccountRow | undefined
 }
 
-function accountReply(user: UserRow, accessToken: string) {
+function accountReply(user: AccountRow, accessToken: string) {
   return {
     _id: user.id,
     email: user.email,
@@ -95,7 +86,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
   const isAdmin = (email: string) => config.adminEmails.includes(email)
   const guard = signInGuard(db)
 
-  async function sendCode(user: UserRow, purpose: CodePurpose): Promise<string | undefined> {
+  async function sendCode(user: AccountRow, purpose: CodePurpose): Promise<string | undefined> {
     const digits = purpose === 'signup' ? SIGNUP_DIGITS : isAdmin(user.email) ? ADMIN_RESET_DIGITS : RESET_DIGITS
     const now = ctx.now()
     countCodeSend(db, emailAddress(user.email), now)
@@ -118,7 +109,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     return expiryToken(expiresAt, config.codeTokenPassphrase)
   }
 
-  function check(user: UserRow, purpose: CodePurpose, code: unknown, wrongMessage: string) {
+  function check(user: AccountRow, purpose: CodePurpose, code: unknown, wrongMessage: string) {
     const outcome = checkCode(db, {
       userId: user.id,
       purpose,
@@ -130,18 +121,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     if (outcome !== 'ok') throw CODE_FAILURES[outcome](wrongMessage)
   }
 
-  function unverifiedUser(email: string): UserRow {
-    const user = findUser(db, email)
+  function unverifiedUser(email: string): AccountRow {
+    const user = findAccount(db, email)
     if (!user) throw notRegistered()
     if (user.email_verified)
       throw new AccountError(409, 'User Already Exist', 'userVerified', { errorName: 'userVerified' })
     return user
   }
 
-  const session = (user: UserRow) => issueToken(db, user.id, config.tokenTtlSeconds)
+  const session = (user: AccountRow) => issueToken(db, user.id, config.tokenTtlSeconds)
 
-  async function signInWithPassword(request: FastifyRequest, email: string, password: string): Promise<UserRow> {
-    const user = findUser(db, email)
+  async function signInWithPassword(request: FastifyRequest, email: string, password: string): Promise<AccountRow> {
+    const user = findAccount(db, email)
     if (!user) throw notRegistered()
     if (user.password_hash === null) throw new AccountError(400, 'pass not defined', 'passNotDefined')
     guard.assertMayTry(user.email, request.ip, ctx.now())
@@ -158,7 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
    * second sign-up disputed, or one set on an address that some other proof (a reset code, a
    * provider) has now shown to belong to someone; its owner sets one with a reset.
    */
-  function markVerified(user: UserRow, keepPassword: boolean): void {
+  function markVerified(user: AccountRow, keepPassword: boolean): void {
     db.prepare(
       `UPDATE users SET email_verified = 1, password_contested = 0,
          password_hash = CASE WHEN ? THEN password_hash ELSE NULL END WHERE id = ?`,
@@ -168,14 +159,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
   }
 
   /** A second sign-up of an address waiting for its code: a different password puts the first in doubt. */
-  async function noteSecondSignUp(existing: UserRow, password: string): Promise<void> {
+  async function noteSecondSignUp(existing: AccountRow, password: string): Promise<void> {
     if (existing.email_verified) return
     const same = existing.password_hash !== null && (await verifyPassword(password, existing.password_hash))
     if (!same) db.prepare('UPDATE users SET password_contested = 1 WHERE id = ?').run(existing.id)
   }
 
   /** The reply a sign-up gets for an address that already has an account. */
-  function taken(existing: UserRow): AccountError {
+  function taken(existing: AccountRow): AccountError {
     if (existing.email_verified) {
       return new AccountError(409, 'User Already Exist', 'userVerified', { errorName: 'userVerified' })
     }
@@ -187,7 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const body = (request.body ?? {}) as Record<string, unknown>
     const email = requireEmail(body.email)
     const password = requirePassword(body.password)
-    const existing = findUser(db, email)
+    const existing = findAccount(db, email)
     if (existing) {
       await noteSecondSignUp(existing, password)
       throw taken(existing)
@@ -200,14 +191,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       ).run(id, email, passwordHash, email.split('@')[0]!, Date.now())
     } catch (error) {
       // Another sign-up of this address got in while the password was hashed.
-      const winner = (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? findUser(db, email) : undefined
+      const winner =
+        (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? findAccount(db, email) : undefined
       if (winner) {
         await noteSecondSignUp(winner, password)
         throw taken(winner)
       }
       throw error
     }
-    const user = findUser(db, email)!
+    const user = findAccount(db, email)!
     const token = await sendCode(user, 'signup')
     return { _id: id, email, ...(token ? { token } : {}) }
   })
@@ -242,14 +234,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     if (!isAdmin(admin.email) || !admin.email_verified) {
       throw new AccountError(403, 'This account may not sign in as a customer', 'ForbiddenError')
     }
-    const customer = findUser(db, normalEmail(body.cust_email))
+    const customer = findAccount(db, normalEmail(body.cust_email))
     if (!customer) throw new AccountError(404, 'No customer has this email', 'userNotRegistered')
     console.log(`Customer sign-in: ${admin.email} (${admin.id}) opened ${customer.email} (${customer.id})`)
     return accountReply(customer, session(customer))
   })
 
   app.post('/user/forgotPassword', async (request) => {
-    const user = findUser(db, requireEmail((request.body as Record<string, unknown> | null)?.email))
+    const user = findAccount(db, requireEmail((request.body as Record<string, unknown> | null)?.email))
     if (!user) throw notRegistered()
     await sendCode(user, 'reset')
     return { message: 'OTP sent' }
@@ -257,7 +249,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
 
   app.post('/user/forgotPasswordVerification', async (request, reply: FastifyReply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
-    const user = findUser(db, requireEmail(body.email))
+    const user = findAccount(db, requireEmail(body.email))
     if (!user) throw notRegistered()
     check(user, 'reset', body.verificationCode, 'Verification Code Incorrect')
     // The code proved the mailbox, so the address counts as verified from now on; a password set
@@ -340,16 +332,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     return accountReply(user, session(user))
   }
 
-  function findOrCreateSocialUser(provider: ProviderName, identity: SocialIdentity): UserRow {
+  function findOrCreateSocialUser(provider: ProviderName, identity: SocialIdentity): AccountRow {
     const linked = db
       .prepare('SELECT user_id FROM social_identities WHERE provider = ? AND subject = ?')
       .get(provider, identity.subject) as { user_id: string } | undefined
-    const byId = (id: string) =>
-      db
-        .prepare(
-          'SELECT id, email, email_verified, password_hash, password_contested, first_name, last_name, gender FROM users WHERE id = ?',
-        )
-        .get(id) as UserRow
+    const byId = (id: string) => db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`).get(id) as AccountRow
     if (linked) return byId(linked.user_id)
     const email = identity.email.toLowerCase()
     if (!identity.emailVerified || !hasEmailForm(email)) {
@@ -358,7 +345,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     }
     const now = Date.now()
     const user = db.transaction(() => {
-      const existing = findUser(db, email)
+      const existing = findAccount(db, email)
       let id = existing?.id
       if (existing) {
         // The provider confirmed the address, which proves it as the code would.

@@ -1,10 +1,10 @@
 import { MORE_INFO_FIELDS as MORE_INFO, type myProfile } from '../../src/types/profile'
 import type { Db } from '../db'
-import type { UserRow } from '../routes/user'
 import { userTreeLinks } from '../trees/store'
 import { COLLEGE_ENTRY_KEYS, WORK_ENTRY_KEYS } from '../../src/utils/sectionRules'
 import { storedSections } from './save'
 import type { Subject } from './subject'
+import { findUser } from '../users'
 
 type Json = Record<string, unknown>
 
@@ -46,9 +46,7 @@ const hasLinkedSpouse = (db: Db, personId: string | undefined) =>
  */
 export function readProfile(db: Db, subject: Subject): myProfile {
   const { person, userId } = subject
-  const account = userId
-    ? (db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined)
-    : undefined
+  const account = userId ? findUser(db, userId) : undefined
   const stored = storedSections(db, subject)
   const personal = record(stored.personalDetails)
   const births = record(stored.birthDetails)

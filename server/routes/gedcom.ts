@@ -9,19 +9,11 @@ import { ImportCrashed, importInWorker } from '../gedcom/runner'
 import type { GedcomSettings } from '../gedcom/settings'
 import { importedTree, OWNS_A_TREE, removeUnfinishedImport } from '../gedcom/store'
 import { invalidateTree, prepareTree, startTreeBuilder } from '../trees/cache'
+import type { UserRow } from '../users'
 
 const FIELD = 'gedFile'
 
 class UploadTimeout extends Error {}
-
-interface UserRow {
-  first_name: string
-  middle_name: string
-  last_name: string
-  gender: string
-  dob: string
-  profile_pic: string
-}
 
 // Rows per write transaction of an import: short enough that other writers are not kept waiting.
 const BATCH_ROWS = 2000
@@ -181,7 +173,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       }
       const row = db
         .prepare('SELECT first_name, middle_name, last_name, gender, dob, profile_pic FROM users WHERE id = ?')
-        .get(user.id) as UserRow
+        .get(user.id) as Pick<UserRow, 'first_name' | 'middle_name' | 'last_name' | 'gender' | 'dob' | 'profile_pic'>
       const job: ImportJob = {
         bytes: upload.bytes,
         fileName: upload.fileName,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DataReply, FamilyGroup, GroupMemberEntry, MemberSearchReply, SubGroup } from '../../src/types/groups'
-import { familyCircle, inSubGroupAudience, isFamilyGroupMember, sharesFamilyGroup } from '../groups'
+import { audienceIdsOf, familyCircle, isFamilyGroupMember, sharesFamilyGroup } from '../groups'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
 
@@ -201,7 +201,7 @@ describe('family groups, member search and sub-groups', () => {
     const made = (
       await call(f.tom.token, 'POST', '/createSubGroup', { groupName: 'Two', InvitedMembers: [f.eve.id] })
     ).json<DataReply<SubGroup>>().Data
-    expect([f.tom, f.eve, f.ada].map((u) => inSubGroupAudience(db(), made._id, u.id))).toEqual([true, true, false])
+    expect([f.tom, f.eve, f.ada].map((u) => audienceIdsOf(db(), u.id).includes(made._id))).toEqual([true, true, false])
   })
 
   it('serves the seeded story categories and modes to signed-in users', async () => {

@@ -9,14 +9,11 @@ import type {
 import type { AppContext } from '../context'
 import { badRequest, forbidden } from '../errors'
 import { liveQuiz } from '../quiz/store'
-import { mayRead, type StoryRow } from '../stories/store'
-import { ensureOwnFamilyGroup } from '../trees/store'
+import { readableBy, type StoryRow } from '../stories/store'
+import { checkFamilyName, ensureOwnFamilyGroup } from '../trees/store'
 
-const MAX_NAME = 100
 const MAX_VERSION = 40
 const HOME_STORIES = 10
-// Stories looked at to find the caller's latest ones; older ones are not shown on the home screen.
-const STORY_SCAN = 500
 
 function textField(body: unknown, key: string, max: number): string {
   const value = (body as Record<string, unknown> | null)?.[key]
@@ -35,17 +32,14 @@ function requireBody(body: unknown): Record<string, unknown> {
 /** The home screen's requests: the first family group, the version report and the page's own content. */
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const latestStories = db.prepare(
-    `SELECT s.*, u.first_name AS name, u.last_name AS lastname FROM stories s JOIN users u ON u.id = s.author_id
-     WHERE s.status = 'Published' ORDER BY COALESCE(s.published_at, s.created_at) DESC, s.rowid DESC LIMIT ?`,
-  )
-
   // Owner, plan and quota are the server's: only the names are taken from the body.
   app.post('/createGroup', async (request): Promise<CreateGroupReply> => {
     const user = ctx.requireUser(request)
     const body = requireBody(request.body)
-    const groupName = textField(body, 'groupName', MAX_NAME) || textField(body, 'name', MAX_NAME)
-    if (!groupName) throw badRequest('A family name is needed')
+    // The screens send the last name, and the first name for one who has none.
+    const blank = body.groupName === undefined || body.groupName === null || String(body.groupName).trim() === ''
+    const given = blank ? body.name : body.groupName
+    const groupName = checkFamilyName(given)
     return { groupId: ensureOwnFamilyGroup(db, user.id, groupName) }
   })
 
@@ -81,16 +75,20 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The latest published stories the caller may read, newest first.
   app.get('/getAllStoriesHomescreen', async (request): Promise<HomeStoryEntry[]> => {
     const user = ctx.requireUser(request)
-    const rows = latestStories.all(STORY_SCAN) as (StoryRow & { name: string; lastname: string })[]
-    return rows
-      .filter((story) => mayRead(db, story, user.id))
-      .slice(0, HOME_STORIES)
-      .map((story) => ({
-        _id: story.id,
-        storiesTitle: story.title,
-        storyCreatedAt: new Date(story.published_at ?? story.created_at).toISOString(),
-        storyCreatedBy: [{ personalDetails: { name: story.name, lastname: story.lastname } }],
-      }))
+    const readable = readableBy(db, user.id)
+    const rows = db
+      .prepare(
+        `SELECT s.*, u.first_name AS name, u.last_name AS lastname FROM stories s JOIN users u ON u.id = s.author_id
+         WHERE s.status = 'Published' AND ${readable.sql}
+         ORDER BY COALESCE(s.published_at, s.created_at) DESC, s.rowid DESC LIMIT @limit`,
+      )
+      .all({ ...readable.params, limit: HOME_STORIES }) as (StoryRow & { name: string; lastname: string })[]
+    return rows.map((story) => ({
+      _id: story.id,
+      storiesTitle: story.title,
+      storyCreatedAt: new Date(story.published_at ?? story.created_at).toISOString(),
+      storyCreatedBy: [{ personalDetails: { name: story.name, lastname: story.lastname } }],
+    }))
   })
 
   app.get('/personsCount', async (request): Promise<PersonsCountReply> => {

@@ -6,7 +6,6 @@ import type {
   relationValidator,
   roleConformation,
 } from '../../src/types/trees'
-import { FAMILY_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
@@ -15,6 +14,7 @@ import { invalidateTree, treeRecordReply } from '../trees/cache'
 import { takeAccountRecord } from '../profiles/save'
 import { allowedRelations } from '../trees/members'
 import {
+  checkFamilyName,
   createTree,
   findPerson,
   memberOf,
@@ -23,32 +23,10 @@ import {
   requireTreeRole,
   type PersonRow,
 } from '../trees/store'
-
-interface UserRow {
-  id: string
-  first_name: string
-  middle_name: string
-  last_name: string
-  gender: string
-  dob: string
-  profile_pic: string
-  cognito_username: string
-}
-
-const MAX_NAME = FAMILY_NAME_MAX
-const NAME_RULE = /^[A-Za-z\s]+$/
-
-/** Trimmed letters and blanks, as the name field allows. */
-function familyName(value: unknown): string {
-  const name = typeof value === 'string' ? value.trim().replace(/\s+/g, ' ') : ''
-  if (!name) throw badRequest('The family name is required')
-  if (name.length > MAX_NAME) throw badRequest(`The family name can have at most ${MAX_NAME} characters`)
-  if (!NAME_RULE.test(name)) throw badRequest('Cannot contain special characters')
-  return name
-}
+import { findUser } from '../users'
 
 const readUser = (db: Db, userId: string) => {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  const row = findUser(db, userId)
   if (!row) throw notFound('User not found')
   return row
 }
@@ -102,7 +80,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: { familyName?: unknown } }>('/createPrivateTree', async (request) => {
     const caller = ctx.requireUser(request)
-    const name = familyName(request.body?.familyName)
+    const name = checkFamilyName(request.body?.familyName)
     const user = readUser(db, caller.id)
     if (user.gender !== 'male' && user.gender !== 'female') throw badRequest('Please choose your gender first')
     const owned = db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(caller.id)
@@ -133,7 +111,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Body: { ownerId?: unknown; name?: unknown; treeId?: unknown } }>('/updateFamilyName', async (request) => {
     const user = ctx.requireUser(request)
     const body = request.body ?? {}
-    const name = familyName(body.name)
+    const name = checkFamilyName(body.name)
     let treeId = typeof body.treeId === 'string' ? body.treeId : undefined
     if (!treeId) {
       if (typeof body.ownerId !== 'string' || !body.ownerId) throw badRequest('The tree is not given')

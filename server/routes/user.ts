@@ -4,26 +4,11 @@ import { PERSON_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { nameOwnFamilyGroup, userTreeLinks } from '../trees/store'
-
-export interface UserRow {
-  id: string
-  email: string
-  email_verified: number
-  mobile_no: string
-  country_code: string
-  cognito_username: string
-  first_name: string
-  middle_name: string
-  last_name: string
-  gender: string
-  profile_pic: string
-  dob: string
-  bd_flag: number
-}
+import { checkFamilyName, nameOwnFamilyGroup, userTreeLinks } from '../trees/store'
+import { findUser } from '../users'
 
 export function readUserInfo(db: Db, userId: string): UserInfo | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  const row = findUser(db, userId)
   if (!row) return undefined
   return {
     _id: row.id,
@@ -71,8 +56,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   // never made before the names are known.
   app.put<{ Params: { userId: string } }>('/updategroupsignupPage/:userId', async (request) => {
     const user = ownUser(request)
-    const groupName = String((request.body as Record<string, unknown> | null)?.groupName ?? '').trim()
-    if (!groupName || groupName.length > 100) throw badRequest('Please enter a family name')
+    const groupName = checkFamilyName((request.body as Record<string, unknown> | null)?.groupName)
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET family_name = ? WHERE id = ?').run(groupName, user.id)
       nameOwnFamilyGroup(ctx.db, user.id, groupName)

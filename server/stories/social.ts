@@ -5,9 +5,19 @@
 import { randomUUID } from 'node:crypto'
 import { ID_SET, groupedBy, idSet, type Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { MEMBERSHIPS, audienceIdsOf, requireFamilyGroupMember } from '../groups'
+import { MEMBERSHIPS, requireFamilyGroupMember } from '../groups'
 import { EDITOR_ROLES } from '../trees/store'
-import { audienceOf, audienceUsers, isAuthor, mayRead, requireStory, taggedIds, type StoryRow } from './store'
+import {
+  audienceOf,
+  audienceUsers,
+  isAuthor,
+  mayRead,
+  readableBy,
+  requireStory,
+  taggedIds,
+  type StoryRow,
+} from './store'
+import type { UserRow as FullUserRow } from '../users'
 
 export const FEED_PAGE = 10
 export const COMMENT_PAGE = 10
@@ -22,24 +32,11 @@ export function pageNumber(raw: string): number {
   return page
 }
 
-/** Stories the user may read: written, collaborated on, or shared with one of the user's groups. */
-function readableClause(db: Db, userId: string) {
-  return {
-    // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
-    sql: `(EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
-                 AND a.group_id IN (SELECT value FROM json_each(@groups)))
-      OR s.author_id = @user
-      OR EXISTS (SELECT 1 FROM story_collaborators c WHERE c.story_id = s.id AND c.user_id = @user
-                 AND c.collab_status != 'Cancelled'))`,
-    params: { user: userId, groups: JSON.stringify(audienceIdsOf(db, userId)) },
-  }
-}
-
 export type FeedKind = 'all' | 'Published' | 'Draft' | 'Collaborative' | 'favourites'
 
 /** One page of a feed, newest first. */
 export function feedPage(db: Db, userId: string, kind: FeedKind, page: number): StoryRow[] {
-  const readable = readableClause(db, userId)
+  const readable = readableBy(db, userId)
   const where: Record<FeedKind, string> = {
     all: `s.status = 'Published' AND ${readable.sql}`,
     Published: `s.status = 'Published' AND s.author_id = @user`,
@@ -90,14 +87,7 @@ export function deleteStory(db: Db, story: StoryRow, userId: string): void {
   db.prepare('DELETE FROM stories WHERE id = ?').run(story.id)
 }
 
-interface UserRow {
-  id: string
-  first_name: string
-  last_name: string
-  gender: string
-  profile_pic: string
-}
-
+type UserRow = Pick<FullUserRow, 'id' | 'first_name' | 'last_name' | 'gender' | 'profile_pic'>
 const userColumns = 'u.id, u.first_name, u.last_name, u.gender, u.profile_pic'
 const details = (row: UserRow) => ({
   name: row.first_name,
@@ -303,7 +293,7 @@ export function searchStories(db: Db, userId: string, raw: unknown) {
   if (typeof name !== 'string') throw badRequest('name must be text')
   const text = name.trim().slice(0, MAX_SEARCH)
   if (!text) return { owner: [], collab: [], story: [] }
-  const readable = readableClause(db, userId)
+  const readable = readableBy(db, userId)
   const params = { ...readable.params, pattern: likePattern(text) }
   const names = `(u.first_name LIKE @pattern ESCAPE '\\'
     OR (u.first_name || ' ' || COALESCE(u.last_name, '')) LIKE @pattern ESCAPE '\\')`

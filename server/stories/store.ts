@@ -8,7 +8,7 @@ import type { StoryRecord } from '../../src/types/story'
 import { POST_MEDIA_MAX, POST_TEXT_MAX, boxLength, mentionIds } from '../../src/utils/storyTokens'
 import { ID_SET, groupedBy, idSet, type Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { familyCircle, familyGroupMembers, findFamilyGroup, inSubGroupAudience, isFamilyGroupMember } from '../groups'
+import { audienceIdsOf, familyCircle, familyGroupMembers, findFamilyGroup, isFamilyGroupMember } from '../groups'
 import { findMedia, findMediaRows, mediaRecords, type MediaStore } from '../media'
 import { storySocialFields } from './counts'
 
@@ -133,10 +133,6 @@ export function isCollaborator(db: Db, storyId: string, userId: string, accepted
   return accepted ? row.status === 'Accepted' : row.status !== 'Cancelled'
 }
 
-function inAudience(db: Db, entry: AudienceEntry, userId: string): boolean {
-  return entry.kind === 'group' ? isFamilyGroupMember(db, entry.id, userId) : inSubGroupAudience(db, entry.id, userId)
-}
-
 /** Everyone the story's audience holds, the author included. */
 export function audienceUsers(db: Db, audience: AudienceEntry[], authorId: string): Set<string> {
   const users = new Set<string>([authorId])
@@ -156,11 +152,31 @@ export function audienceUsers(db: Db, audience: AudienceEntry[], authorId: strin
   return users
 }
 
-/** A draft is its author's and its collaborators' only; the audience reads it once it is published. */
+/**
+ * Who may read a story, as a condition on its row `s`: the author, a collaborator whose
+ * invitation stands, and once it is published everyone its audience holds. A draft is its
+ * author's and its collaborators' only. The post, the feeds and home all ask this one rule.
+ */
+export function readableBy(db: Db, userId: string) {
+  return {
+    // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
+    sql: `((s.status = 'Published' AND EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
+                 AND a.group_id IN (SELECT value FROM json_each(@groups))))
+      OR s.author_id = @user
+      OR EXISTS (SELECT 1 FROM story_collaborators c WHERE c.story_id = s.id AND c.user_id = @user
+                 AND c.collab_status != 'Cancelled'))`,
+    params: { user: userId, groups: JSON.stringify(audienceIdsOf(db, userId)) },
+  }
+}
+
 export function mayRead(db: Db, story: StoryRow, userId: string): boolean {
-  if (isAuthor(story, userId) || isCollaborator(db, story.id, userId)) return true
-  if (story.status !== 'Published') return false
-  return audienceOf(db, story.id).some((entry) => inAudience(db, entry, userId))
+  if (isAuthor(story, userId)) return true
+  const rule = readableBy(db, userId)
+  return (
+    db
+      .prepare(`SELECT 1 FROM stories s WHERE s.id = @story AND ${rule.sql}`)
+      .get({ ...rule.params, story: story.id }) !== undefined
+  )
 }
 
 function ownSubGroup(db: Db, id: string, userId: string): boolean {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
+import { FAMILY_NAME_MAX } from '../../src/types/errors'
 import type { TreeRole } from '../../src/types/trees'
 import type { Db } from '../db'
-import { forbidden, notFound } from '../errors'
+import { badRequest, forbidden, notFound } from '../errors'
 import { indexRelations, type TreePersonRow, type TreeRelations } from './build'
 
 export interface TreeRow {
@@ -365,6 +366,20 @@ export function ensureOwnFamilyGroup(db: Db, ownerId: string, groupName: string)
     )
     return groupId
   })()
+}
+
+/**
+ * The one rule for a family's name, wherever a request gives one: letters and blanks, trimmed,
+ * blanks as one, at most 60 characters besides the word "Family" that sign-up puts after it.
+ */
+export function checkFamilyName(value: unknown): string {
+  const name = typeof value === 'string' ? value.trim().replace(/\s+/g, ' ') : ''
+  if (!name) throw badRequest('The family name is required')
+  if (name.replace(/ family$/i, '').length > FAMILY_NAME_MAX) {
+    throw badRequest(`The family name can have at most ${FAMILY_NAME_MAX} characters`)
+  }
+  if (!/^[A-Za-z ]+$/.test(name)) throw badRequest('Cannot contain special characters')
+  return name
 }
 
 /** The family name chosen at sign-up names the user's own group, made now when there is none yet. */
