@@ -92,17 +92,7 @@ export function takeCard(
     .prepare('SELECT user_id, living_status FROM persons WHERE id = ? AND tree_id = ?')
     .get(invite.personId, treeId) as { user_id: string | null; living_status: string } | undefined
   if (!card || card.user_id || card.living_status === 'no') return false
-  const user = db.prepare('SELECT first_name, last_name, gender FROM users WHERE id = ?').get(userId) as {
-    first_name: string
-    last_name: string
-    gender: string
-  }
-  // The member's own details replace the card's, as when a card is linked from the tree.
-  db.prepare(
-    `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),
-     last_name = COALESCE(NULLIF(?, ''), last_name),
-     gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
-  ).run(userId, user.first_name, user.last_name, user.gender, user.gender, invite.personId)
+  // The member's own record replaces the card's, as when a card is linked from the tree.
   takeAccountRecord(db, userId, invite.personId)
   db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
     treeId,

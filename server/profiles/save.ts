@@ -20,6 +20,7 @@ import {
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { invalidateTree } from '../trees/cache'
 import { EDITOR_ROLES, findPerson, memberOf, profileOf } from '../trees/store'
+import { findUser } from '../users'
 import { cardsOf, type Subject } from './subject'
 
 type Json = Record<string, unknown>
@@ -345,11 +346,19 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
 }
 
 /**
- * A card just given to an account takes the account holder's facts from the account's first other card, so
- * every card of the account shows one record; what only this card held stays where the account has none.
- * The account's first card takes the sections saved before it had one.
+ * Gives a card to an account. The card takes the account holder's record: the account's names, gender
+ * and picture, then the facts of the account's first other card, so every card of the account shows one
+ * record; what only this card held stays where the account has none. The account's first card takes the
+ * sections saved before it had one.
  */
 export function takeAccountRecord(db: Db, userId: string, cardId: string): void {
+  const user = findUser(db, userId)
+  if (!user) return
+  db.prepare(
+    `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),
+     last_name = COALESCE(NULLIF(?, ''), last_name), avatar = COALESCE(NULLIF(?, ''), avatar),
+     gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
+  ).run(userId, user.first_name, user.last_name, user.profile_pic, user.gender, user.gender, cardId)
   const card = findPerson(db, cardId)
   if (!card) return
   const first = cardsOf(db, userId).find((c) => c.id !== cardId)

@@ -141,15 +141,7 @@ export function linkCard(db: Db, treeId: string, cardId: string, memberPersonId:
     if (!waiting) throw badRequest('This member is already on a card of this tree')
     if (memberPersonId !== cardId) throw badRequest('This member can only be linked back to their own card')
     if (memberOf(db, treeId, waiting.user_id)) throw badRequest('This member is already on a card of this tree')
-    const user = db
-      .prepare('SELECT first_name, last_name, gender, profile_pic FROM users WHERE id = ?')
-      .get(waiting.user_id) as { first_name: string; last_name: string; gender: string; profile_pic: string }
-    // The member's own details replace the card's.
-    db.prepare(
-      `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),
-       last_name = COALESCE(NULLIF(?, ''), last_name), avatar = COALESCE(NULLIF(?, ''), avatar),
-       gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
-    ).run(waiting.user_id, user.first_name, user.last_name, user.profile_pic, user.gender, user.gender, card.id)
+    // The member's own record replaces the card's.
     takeAccountRecord(db, waiting.user_id, card.id)
     db.prepare(
       `INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`,
