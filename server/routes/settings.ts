@@ -57,59 +57,29 @@ function settingsReply(rows: SettingRow[]) {
   return { groups }
 }
 
-const columnsOf = (db: Db, table: string) =>
-  new Set((db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name))
-
 /**
  * Removes the account with everything it owns in one transaction: its trees with their persons, its
- * groups, its sessions and codes, and its media rows; the media files go once the rows are gone.
- * Cards of the user in other people's trees stay in those trees, no longer linked to an account.
+ * groups, its media rows and its life events, and through the schema's cascades every row that names
+ * the account (sessions, codes, memberships, stories, likes...); the media files go once the rows are
+ * gone. Cards of the user in other people's trees stay in those trees, no longer linked to an account.
  */
 export async function deleteAccountData(db: Db, store: MediaStore, userId: string): Promise<void> {
   const files = db.transaction(() => {
-    const ownedPersons = `SELECT p.id FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = ?`
-    let stored: string[] = []
-    const media = columnsOf(db, 'media')
-    if (media.has('stored_name')) {
-      const who = [
-        media.has('uploader_id') ? 'uploader_id = @user' : '',
-        media.has('person_id') ? `person_id = @user OR person_id IN (${ownedPersons.replace('?', '@user')})` : '',
-      ].filter(Boolean)
-      if (who.length) {
-        const where = who.join(' OR ')
-        stored = (
-          db.prepare(`SELECT stored_name FROM media WHERE ${where}`).all({ user: userId }) as {
-            stored_name: string
-          }[]
-        ).map((r) => r.stored_name)
-        const copies = db
-          .prepare(`SELECT c.stored_name FROM media_copies c JOIN media m ON m.id = c.media_id WHERE ${where}`)
-          .all({ user: userId }) as { stored_name: string }[]
-        stored.push(...copies.map((r) => r.stored_name))
-        db.prepare(`DELETE FROM media WHERE ${where}`).run({ user: userId })
-      }
-    }
+    const owned = `(SELECT p.id FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = @user)`
+    const media = `uploader_id = @user OR person_id = @user OR person_id IN ${owned}`
+    const stored = db
+      .prepare(
+        `SELECT stored_name FROM media WHERE ${media}
+         UNION ALL SELECT c.stored_name FROM media_copies c JOIN media m ON m.id = c.media_id WHERE ${media}`,
+      )
+      .all({ user: userId }) as { stored_name: string }[]
+    db.prepare(`DELETE FROM media WHERE ${media}`).run({ user: userId })
+    // Life events name their person by id, the account's or a card's, without a key to cascade on.
+    db.prepare(`DELETE FROM life_events WHERE user_id = @user OR user_id IN ${owned}`).run({ user: userId })
     db.prepare('DELETE FROM trees WHERE owner_id = ?').run(userId)
     db.prepare('DELETE FROM family_groups WHERE owner_id = ?').run(userId)
-    // Tables that point at the user without a cascade would block the delete: clear their rows first.
-    const tables = db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-      .all() as {
-      name: string
-    }[]
-    for (const { name } of tables) {
-      const keys = db.prepare(`PRAGMA foreign_key_list("${name}")`).all() as {
-        table: string
-        from: string
-        on_delete: string
-      }[]
-      for (const key of keys) {
-        if (key.table !== 'users' || key.on_delete === 'CASCADE' || key.on_delete === 'SET NULL') continue
-        db.prepare(`DELETE FROM "${name}" WHERE "${key.from}" = ?`).run(userId)
-      }
-    }
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-    return stored
+    return stored.map((row) => row.stored_name)
   })()
   // The rows are gone already: what cannot be removed now is unreachable, and the account is deleted.
   await store.storage.deleteMany(files).catch(() => undefined)
