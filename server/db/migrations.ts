@@ -1,7 +1,11 @@
 import { optionSeedSql } from '../options/seed'
 import { seedSql } from '../publicRecords/seed'
 
-/** Numbered migrations; each runs once, in order, inside a transaction. */
+/**
+ * Migrations, each run once inside a transaction, in the order of this list. A new one goes at the
+ * end with an id above every other: the ids of the first ones do not follow the list, and stay as
+ * databases recorded them.
+ */
 export const migrations: { id: number; name: string; sql: string }[] = [
   {
     id: 1,
