@@ -683,8 +683,8 @@ export const migrations: { id: number; name: string; sql: string }[] = [
     id: 361,
     name: 'unfinished imports',
     sql: `
-      -- A tree an import is still storing; gone with the import's last row. A later step can let the
-      -- instance that runs the import hold it by a lease (lease_owner, lease_until) that it renews.
+      -- A tree an import is still storing; gone with the import's last row. The instance that runs the
+      -- import holds it by a lease (lease_owner, lease_until) that it renews.
       CREATE TABLE unfinished_imports (
         tree_id TEXT PRIMARY KEY REFERENCES trees(id) ON DELETE CASCADE,
         started_at BIGINT NOT NULL,
