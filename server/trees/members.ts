@@ -6,6 +6,7 @@ import { HttpError, badRequest, forbidden } from '../errors'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { optionalText, partialDate, placeValue, readSections, section } from './sections'
 import { EDITOR_ROLES, insertPerson, linkParent, linkSpouses, type PersonRow } from './store'
+import { dropViews } from './views'
 import type { TreeRole } from '../../src/types/trees'
 
 const parentsOf = (db: Db, personId: string) =>
@@ -210,6 +211,7 @@ export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, i
         if (spouses.length === 1) linkParent(db, id, spouses[0]!, role === 'father' ? 'mother' : 'father')
       }
     }
+    dropViews(db, anchor.tree_id, [id])
     return id
   })()
 }
