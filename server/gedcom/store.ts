@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { attachFamilyGroup } from '../trees/store'
+import { dropViews } from '../trees/views'
 import type { LogEntry } from './log'
 import type { ImportModel, ImportPerson, ImportPlace } from './model'
 
@@ -284,6 +285,8 @@ export function storeImport(
     )
     attachFamilyGroup(db, ownerId, treeId, treeName, now)
     db.prepare('DELETE FROM unfinished_imports WHERE tree_id = ?').run(treeId)
+    // Nothing built from the rows of a tree still being stored may stand.
+    dropViews(db, treeId)
   }
   // The rows in order, as [write one row, how many, write what is held back]; batches run across them.
   const none = () => {}

@@ -9,7 +9,7 @@ import { holdImportLease } from '../gedcom/lease'
 import { ImportCrashed, importInWorker } from '../gedcom/runner'
 import type { GedcomSettings } from '../gedcom/settings'
 import { importedTree, OWNS_A_TREE, removeUnfinishedImport, removeUnfinishedImports } from '../gedcom/store'
-import { invalidateTree, prepareTree, startTreeBuilder } from '../trees/cache'
+import { prepareTree, startTreeBuilder } from '../trees/cache'
 import type { UserRow } from '../users'
 
 const FIELD = 'gedFile'
@@ -103,12 +103,9 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       lease.release()
     }
     const { treeId, homePersonId } = outcome.body
-    if (treeId) {
-      // Written by the import worker: nothing kept for the tree may stand. The tree opens next, so its
-      // record and statistics are made (a large tree's on the builder thread) before the import answers.
-      invalidateTree(ctx, treeId)
-      if (homePersonId) await prepareTree(ctx, treeId, homePersonId)
-    }
+    // The tree opens next, so its record and statistics are made (a large tree's on the builder thread)
+    // before the import answers.
+    if (treeId && homePersonId) await prepareTree(ctx, treeId, homePersonId)
     return outcome
   }
 

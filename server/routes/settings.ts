@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import type { Db } from '../db'
+import { groupedBy, type Db } from '../db'
 import type { MediaStore } from '../media'
 import { badRequest, forbidden } from '../errors'
-import { invalidateAllTrees } from '../trees/cache'
+import { dropViews } from '../trees/views'
 
 export const SEND = 'SendNotification'
 export const DONT_SEND = 'DontSendNotification'
@@ -76,9 +76,21 @@ export async function deleteAccountData(db: Db, store: MediaStore, userId: strin
     db.prepare(`DELETE FROM media WHERE ${media}`).run({ user: userId })
     // Life events name their person by id, the account's or a card's, without a key to cascade on.
     db.prepare(`DELETE FROM life_events WHERE user_id = @user OR user_id IN ${owned}`).run({ user: userId })
+    const cards = db.prepare('SELECT id, tree_id FROM persons WHERE user_id = ?').all(userId) as {
+      id: string
+      tree_id: string
+    }[]
     db.prepare('DELETE FROM trees WHERE owner_id = ?').run(userId)
     db.prepare('DELETE FROM family_groups WHERE owner_id = ?').run(userId)
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    // The account's cards in other people's trees are no longer linked, so those trees are drawn again.
+    for (const [treeId, rows] of groupedBy(cards, 'tree_id')) {
+      dropViews(
+        db,
+        treeId,
+        rows.map((r) => r.id),
+      )
+    }
     return stored.map((row) => row.stored_name)
   })()
   // The rows are gone already: what cannot be removed now is unreachable, and the account is deleted.
@@ -121,8 +133,6 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     await deleteAccountData(db, ctx.media, user.id)
     await ctx.sessionsEnded(user.id)
-    // The account's trees go, and its cards in other trees lose their link.
-    invalidateAllTrees(ctx)
     return { message: 'Your account has been deleted' }
   })
 }

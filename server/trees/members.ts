@@ -7,6 +7,7 @@ import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { optionalText, partialDate, placeValue, readSections, section } from './sections'
 import { cardsOf } from '../profiles/subject'
 import { EDITOR_ROLES, findPerson, insertPerson, linkParent, linkSpouses, profileOf, type PersonRow } from './store'
+import { dropViews } from './views'
 import type { TreeRole } from '../../src/types/trees'
 
 const parentsOf = (db: Db, personId: string) =>
@@ -211,6 +212,7 @@ export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, i
         if (spouses.length === 1) linkParent(db, id, spouses[0]!, role === 'father' ? 'mother' : 'father')
       }
     }
+    dropViews(db, anchor.tree_id, [id])
     return id
   })()
 }
