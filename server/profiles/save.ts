@@ -18,7 +18,7 @@ import {
   work,
 } from '../trees/sections'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
-import { invalidateTree } from '../trees/cache'
+import { dropViews } from '../trees/views'
 import { EDITOR_ROLES, findPerson, memberOf, profileOf } from '../trees/store'
 import { findUser } from '../users'
 import { cardsOf, type Subject } from './subject'
@@ -336,13 +336,13 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
         ...[birthSent ? 1 : 0, b.dod ?? null],
       ]
       for (const card of cards) update.run(...cells, card.id)
+      // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
+      for (const card of cards) dropViews(db, card.tree_id, [card.id])
     }
     if (subject.userId === callerId) writeAccount(db, callerId, merged, sections, !subject.person)
     if (notice) notifyTree(ctx, callerId, notice)
   })
   write()
-  // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
-  for (const card of cards) invalidateTree(ctx, card.tree_id, [card.id])
 }
 
 /**
@@ -402,9 +402,11 @@ export function storeProfilePicture(ctx: AppContext, personId: string, address: 
   db.transaction(() => {
     if (userId) db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(address, userId)
     const avatar = db.prepare('UPDATE persons SET avatar = ? WHERE id = ?')
-    for (const c of cards) avatar.run(address, c.id)
+    for (const c of cards) {
+      avatar.run(address, c.id)
+      dropViews(db, c.tree_id, [c.id])
+    }
   })()
-  for (const c of cards) invalidateTree(ctx, c.tree_id, [c.id])
 }
 
 function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {

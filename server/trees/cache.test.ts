@@ -9,7 +9,7 @@ import { createJoinLink } from '../invites/links'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
-import { invalidateTree, prepareTree, treeCacheSettings } from './cache'
+import { prepareTree, treeCacheSettings } from './cache'
 import { familyStats } from './stats'
 import { findPerson, insertPerson, linkParent, loadTreeRelations } from './store'
 import { dropViews, recordView, storeView, viewsGeneration } from './views'
@@ -559,7 +559,7 @@ describe("a large tree's record and figures after an edit", () => {
       expect(patched.record).not.toContain('Ghost')
       expect(patched.stats).toEqual(fresh(f).stats)
 
-      invalidateTree(server.ctx, f.treeId)
+      dropViews(db(), f.treeId)
       expect(await answers(f)).toEqual(fresh(f))
       expect((await answers(f)).record).toContain('Ghost')
     } finally {

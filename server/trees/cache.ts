@@ -18,7 +18,7 @@ import { buildTreeRecord, type TreeRelations } from './build'
 import type { BuildRequest, BuildResult } from './buildWorker'
 import { familyStats } from './stats'
 import { loadTreeRelations } from './store'
-import { dayOf, dropViews, storedRecord, storedStats, viewsGeneration } from './views'
+import { dayOf, storedRecord, storedStats, viewsGeneration } from './views'
 
 /** A record as JSON text (a small tree's) or gzipped as it is stored (a large tree's). */
 interface RecordView {
@@ -71,14 +71,6 @@ function entryFor(db: Db, treeId: string): TreeEntry {
 /** Drops what a failed build left, unless a write has replaced the entry meanwhile. */
 function forget(db: Db, treeId: string, entry: TreeEntry, drop: (entry: TreeEntry) => void): void {
   if (treesOf(db).get(treeId) === entry) drop(entry)
-}
-
-/**
- * For a write that does not drop the views itself: forgets everything kept (in every instance) and stored for
- * the tree, as `dropViews` does.
- */
-export function invalidateTree(ctx: Pick<AppContext, 'db'>, treeId: string, persons?: readonly string[]): void {
-  dropViews(ctx.db, treeId, persons)
 }
 
 // ---- The worker thread ----
