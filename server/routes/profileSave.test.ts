@@ -269,7 +269,16 @@ describe('saving profile sections', () => {
       countryCode: '+44',
       mobileNo: '7700900123',
     }
-    expect((await put(me.token, me.id, body)).statusCode).toBe(200)
+    const reply = await put(me.token, me.id, body)
+    expect(reply.statusCode).toBe(200)
+    // The reply carries the user record as the next read of it would, for the app to keep.
+    const info = await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: me.token } })
+    expect(reply.json().userInfo).toEqual(info.json())
+    expect(reply.json().userInfo.personalDetails).toMatchObject({ name: 'Edward', lastname: 'Ward' })
+    // Another person's save hands out no one's record.
+    expect((await put(f.ada.token, f.jon, { moreInfo: { religion: 'Quaker' } })).json()).toEqual({
+      message: 'Profile updated',
+    })
     const p = await profile(me.token, me.id)
     expect(p.personalDetails).toMatchObject({ name: 'Edward', lastname: 'Ward' })
     // Both numbers come back as numbers, whatever form they were sent in.
