@@ -7,6 +7,8 @@ import { JSON_BODY_LIMIT, guardBodies } from './bodies'
 import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
+import { sqliteQueries } from './db/engine'
+import { seedSampleContent } from './db/seed'
 import { sweepExpiredImports } from './gedcom/lease'
 import { BROKEN_FORM, HttpError, RetryLaterError, badRequest, forbidden, isBrokenForm } from './errors'
 import { loggerOptions } from './logging'
@@ -56,6 +58,11 @@ const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation', '/read
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
   const db = openDatabase(config.dataDir)
+  // The layer closes the connection when destroyed, so it is let go instead: the connection stays the app's.
+  await seedSampleContent(sqliteQueries(db)).catch((error: unknown) => {
+    db.close()
+    throw error
+  })
   const ctx = createContext(db, config)
   const app = Fastify({
     logger: loggerOptions(config),
