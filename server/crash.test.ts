@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -8,6 +8,7 @@ import { issueToken } from './auth'
 import { buildApp } from './app'
 import { openDatabase } from './db'
 import { OWNS_A_TREE } from './gedcom/store'
+import { backendProcess } from './test/helpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -29,29 +30,10 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-/** The back end as `npm start` runs it, in a process of its own; resolves with its address. */
-function startBackend(env: Record<string, string> = {}): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DIST_DIR: join(dataDir, 'no-build'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const found = /running at (http:\/\/\S+)/.exec(out)
-      if (found) resolve({ child, address: found[1]! })
-    })
-    child.once('exit', (code) => reject(new Error(`The back end stopped (${code}): ${out}`)))
-  })
+const startBackend = async (env: Record<string, string> = {}) => {
+  const started = await backendProcess(dataDir, env)
+  children.push(started.child)
+  return started
 }
 
 const killed = (child: ChildProcess) =>

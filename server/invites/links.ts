@@ -116,7 +116,7 @@ export function redeemJoinLink(
   body: Record<string, unknown>,
   now = Date.now(),
 ): { groupId: string; role: InviteRole } {
-  return db.transaction(() => {
+  const redeem = db.transaction(() => {
     const link = usableLink(db, body.ref, now)
     const group = findFamilyGroup(db, link.group_id)!
     const namedGroup = body.groupId ?? null
@@ -139,5 +139,8 @@ export function redeemJoinLink(
       .run(now, userId, link.token_hash)
     if (taken.changes !== 1) throw badRequest(LINK_USED)
     return { groupId: link.group_id, role: link.role }
-  })()
+  })
+  // The write lock is taken before the link is read: a transaction that read first could not take it
+  // once another instance had written, and would fail instead of finding the link used.
+  return redeem.immediate()
 }
