@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MediaRecord } from '../src/types/media'
-import { post, verifiedAccount } from './account/test-support'
+import { lastCode, post, verifiedAccount } from './account/test-support'
 import { issueToken } from './auth'
 import { openDatabase } from './db'
 import { MEMBERSHIPS } from './groups'
@@ -93,9 +93,9 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
 
   /**
    * Sends the two calls at once, each to a back end in a process of its own: one wins, the other is
-   * told what the same call made again afterwards is told, and the count moves by one.
+   * told what the same call made again afterwards is told (when `again` is given), and the count moves by one.
    */
-  async function raced(prepare: () => Promise<{ calls: [Call, Call]; again: Call; count: () => number }>) {
+  async function raced(prepare: () => Promise<{ calls: [Call, Call]; again?: Call; count: () => number }>) {
     processes ??= Promise.all([otherProcess(), otherProcess()])
     const addresses = await processes
     const { calls, again, count } = await prepare()
@@ -122,9 +122,11 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
       statuses.filter((status) => status === 200),
       `answered ${statuses.join(' and ')}`,
     ).toHaveLength(1)
-    const later = await post(a, again.url, again.payload, again.token)
-    expect(later.statusCode).not.toBe(200)
-    expect(got.find((answer) => answer.status !== 200)).toEqual({ status: later.statusCode, body: later.json() })
+    if (again) {
+      const later = await post(a, again.url, again.payload, again.token)
+      expect(later.statusCode).not.toBe(200)
+      expect(got.find((answer) => answer.status !== 200)).toEqual({ status: later.statusCode, body: later.json() })
+    }
     expect(count()).toBe(before + 1)
   }
 
@@ -229,6 +231,24 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
             again: { url, payload, token: invitee.token },
             count: () => membersOf(groupId),
           }
+        }),
+    ],
+    [
+      'one sign-up code checked at the same moment through two processes opens one session',
+      [],
+      () =>
+        raced(async () => {
+          const email = 'shared-race@example.test'
+          await post(a, '/auth/user/signup', { email, password: 'right-pass1', cognitousername: 'shared-race' })
+          const payload = { email, verificationCode: lastCode(a, email) }
+          const url = '/auth/user/verifyEmail'
+          const sessions = () =>
+            (
+              a.ctx.db
+                .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?')
+                .get(email) as { n: number }
+            ).n
+          return { calls: [0, 1].map(() => ({ url, payload, token: '' })) as [Call, Call], count: sessions }
         }),
     ],
   ]

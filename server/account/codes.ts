@@ -114,6 +114,10 @@ export function checkCode(db: Db, attempt: CodeAttempt): CodeCheck {
     countWrongCode(db, address, now)
     return 'wrong'
   }
-  db.prepare('DELETE FROM account_codes WHERE user_id = ? AND purpose = ?').run(userId, purpose)
-  return 'ok'
+  // Used up only by the check that removes it: the same code checked at once through another instance
+  // (which read it too) finds it gone.
+  const used = db
+    .prepare('DELETE FROM account_codes WHERE user_id = ? AND purpose = ? AND code_hash = ?')
+    .run(userId, purpose, row.code_hash)
+  return used.changes === 1 ? 'ok' : 'missing'
 }
