@@ -4,7 +4,7 @@ import { availableParallelism, loadavg } from 'node:os'
 import { gunzipSync } from 'node:zlib'
 import { signedInUser, testServer } from '../server/test/helpers'
 import { growTree } from '../server/test/largeTree'
-import { invalidateTree } from '../server/trees/cache'
+import { dropViews } from '../server/trees/views'
 
 const sizes = process.env.TREE_EDIT_SIZES?.split(',').map(Number) ?? [10_000, 50_000, 100_000]
 // Reads timed per kind of edit and size, each after an edit of its own: enough for a median.
@@ -70,7 +70,7 @@ export async function treeEdits(): Promise<void> {
       await reads()
       const rebuilt = { record: [] as number[], stats: [] as number[] }
       for (let i = 0; i < repeats; i++) {
-        invalidateTree(server.ctx, treeId)
+        dropViews(server.ctx.db, treeId)
         const r = await reads()
         rebuilt.record.push(r.record.ms)
         rebuilt.stats.push(r.stats.ms)
@@ -126,7 +126,7 @@ export async function treeEdits(): Promise<void> {
           if (i === repeats - 1) {
             // The patched answers against the whole tree read again.
             const patched = gunzipSync(r.record.reply.rawPayload).toString()
-            invalidateTree(server.ctx, treeId)
+            dropViews(server.ctx.db, treeId)
             const full = await reads()
             same &&= patched === gunzipSync(full.record.reply.rawPayload).toString()
             same &&= r.stats.reply.body === full.stats.reply.body

@@ -67,6 +67,22 @@ test('a new user edits her basic facts, medical history and links, and each save
   await expect(page.locator('[data-test="info-contact"]')).toContainText('https://facebook.example/ada')
 })
 
+test('a new first name greets the user on Home at once, without a reload', async ({ page }) => {
+  await newUserWithTree(page)
+  await openOwnEditor(page, 'basicinfo')
+  await expect(page.locator('#edit-first-name')).toHaveValue('Ada')
+  await page.locator('#edit-first-name').fill('Adela')
+  await page.locator('#edit-save').click()
+  await page.waitForURL(/\/account$/)
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/userInfo/')) asked.push(request.url())
+  })
+  await page.locator('#kith-nav-home').click()
+  await expect(page.locator('#welcome-user')).toHaveText('Hi Adela')
+  expect(asked).toEqual([])
+})
+
 test('with the back end stopped a save keeps the typed value and can be tried again', async ({ page }) => {
   await newUserWithTree(page)
   await openOwnEditor(page, 'medicalinfo')

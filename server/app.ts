@@ -7,7 +7,9 @@ import { JSON_BODY_LIMIT, guardBodies } from './bodies'
 import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase } from './db'
-import { removeUnfinishedImports } from './gedcom/store'
+import { sqliteQueries } from './db/engine'
+import { seedSampleContent } from './db/seed'
+import { sweepExpiredImports } from './gedcom/lease'
 import { BROKEN_FORM, HttpError, RetryLaterError, badRequest, forbidden, isBrokenForm } from './errors'
 import { loggerOptions } from './logging'
 import { securityHeaders } from './securityHeaders'
@@ -56,8 +58,11 @@ const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation', '/read
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
   const db = openDatabase(config.dataDir)
-  // Nothing of this instance runs yet: what an import left half-stored at a crash goes now.
-  removeUnfinishedImports(db)
+  // The layer closes the connection when destroyed, so it is let go instead: the connection stays the app's.
+  await seedSampleContent(sqliteQueries(db)).catch((error: unknown) => {
+    db.close()
+    throw error
+  })
   const ctx = createContext(db, config)
   const app = Fastify({
     logger: loggerOptions(config),
@@ -144,10 +149,14 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     return reply.status(404).send({ name: ROUTE_NOT_FOUND, message: `No route for ${request.method} ${request.url}` })
   })
 
+  // What an import of a stopped instance left half-stored goes once its lease has run out, at start and later.
+  let stopSweeping = () => {}
   app.addHook('onReady', async () => {
+    stopSweeping = sweepExpiredImports(db, ctx.now, config.gedcom.leaseMs, warn)
     ctx.io = attachSockets(app.server, db, (userId) => hasUnread(db, userId), ctx.redis, warn)
   })
   app.addHook('onClose', async () => {
+    stopSweeping()
     closeTreeBuilder()
     await ctx.io?.close()
     await ctx.redis?.close()

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -7,6 +6,9 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { issueToken } from './auth'
 import { buildApp } from './app'
+import { openDatabase } from './db'
+import { OWNS_A_TREE } from './gedcom/store'
+import { backendProcess } from './test/helpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -28,22 +30,10 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-/** The back end as `npm start` runs it, in a process of its own; resolves with its address. */
-function startBackend(): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DIST_DIR: join(dataDir, 'no-build') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const found = /running at (http:\/\/\S+)/.exec(out)
-      if (found) resolve({ child, address: found[1]! })
-    })
-    child.once('exit', (code) => reject(new Error(`The back end stopped (${code}): ${out}`)))
-  })
+const startBackend = async (env: Record<string, string> = {}) => {
+  const started = await backendProcess(dataDir, env)
+  children.push(started.child)
+  return started
 }
 
 const killed = (child: ChildProcess) =>
@@ -65,44 +55,97 @@ const tempFiles = () =>
   readdirSync(join(dataDir, 'media', 'tmp'), { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile())
 const storedFiles = () => readdirSync(join(dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))
 
-describe('a back end killed mid-work', () => {
-  it('leaves no half tree and no file without its row after the next start, and the import can run again', async () => {
-    const first = await startBackend()
-    const db = new Database(join(dataDir, 'kithven.sqlite'))
-    db.pragma('busy_timeout = 5000')
-    db.prepare('INSERT INTO users (id, email, cognito_username, first_name, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      'eva',
-      'eva@example.test',
-      'eva',
-      'Eva',
-      Date.now(),
-    )
-    const token = issueToken(db, 'eva', 3600)
-    const stored = () =>
-      (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = ?')
-          .get('eva') as { n: number }
-      ).n
+// Short enough that the import below outlasts several renewals.
+const LEASE_MS = 300
+const PERSONS = 100_000
 
-    // Killed while the import stores its rows.
-    const form = new FormData()
-    form.append('gedFile', new Blob([new Uint8Array(gedcom(40_000))]), 'eriksen.ged')
-    const importing = fetch(`${first.address}/import-gedcom`, {
-      method: 'POST',
-      headers: { authorization: token },
-      body: form,
-    }).catch(() => undefined)
-    await until(() => stored() > 0)
-    await killed(first.child)
-    await importing
-    const half = stored()
-    expect(half).toBeGreaterThan(0)
-    expect(half).toBeLessThan(40_000)
+describe('back ends killed mid-work', () => {
+  const db = openDatabase(dataDir)
+  db.prepare('INSERT INTO users (id, email, cognito_username, first_name, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    'eva',
+    'eva@example.test',
+    'eva',
+    'Eva',
+    Date.now(),
+  )
+  const token = issueToken(db, 'eva', 3600)
+  afterAll(() => db.close())
+  const stored = () =>
+    (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = ?')
+        .get('eva') as { n: number }
+    ).n
+  const lease = () =>
+    db.prepare('SELECT lease_owner, lease_until FROM unfinished_imports').get() as
+      { lease_owner: string; lease_until: number } | undefined
 
-    // Started again, and killed with an upload half sent: one picture is stored whole before it.
+  it('leave the import another instance runs alone while its renewed lease holds, then take what it left', async () => {
+    const first = await startBackend({ GEDCOM_LEASE_MS: String(LEASE_MS) })
+    // The other instance, on the same database, with a clock the test sets.
+    let clock = Date.now()
+    const other = await buildApp({ dataDir, distDir: undefined, now: () => clock })
+    const importOnOther = async (bytes: Buffer) => {
+      const form = new FormData()
+      form.append('gedFile', new Blob([new Uint8Array(bytes)]), 'other.ged')
+      const request = new Request('http://local/', { method: 'POST', body: form })
+      return other.app.inject({
+        method: 'POST',
+        url: '/import-gedcom',
+        headers: { authorization: token, 'content-type': request.headers.get('content-type')! },
+        payload: Buffer.from(await request.arrayBuffer()),
+      })
+    }
+    try {
+      const form = new FormData()
+      form.append('gedFile', new Blob([new Uint8Array(gedcom(PERSONS))]), 'eriksen.ged')
+      const importing = fetch(`${first.address}/import-gedcom`, {
+        method: 'POST',
+        headers: { authorization: token },
+        body: form,
+      }).catch(() => undefined)
+      await until(() => stored() > 0)
+      // The lease runs from when the tree was marked, not from when the file was sent.
+      const held = lease()!
+      expect(held.lease_owner).toEqual(expect.any(String))
+      expect(held.lease_until).toBeGreaterThan(Date.now())
+
+      // Started meanwhile, it sweeps at once and on the caller's request; neither takes the tree.
+      clock = Date.now()
+      await other.app.ready()
+      expect((await importOnOther(gedcom(5))).statusCode).toBe(409)
+      await until(() => lease()!.lease_until > held.lease_until)
+      clock = held.lease_until + 1
+      const refused = await importOnOther(gedcom(5))
+      expect([refused.statusCode, refused.json<{ gedcom_log: { error: string }[] }>().gedcom_log[0]!.error]).toEqual([
+        409,
+        OWNS_A_TREE,
+      ])
+
+      await killed(first.child)
+      await importing
+      const left = lease()!
+      const half = stored()
+      expect(half).toBeGreaterThan(0)
+      expect(half).toBeLessThan(PERSONS)
+      clock = left.lease_until
+      expect((await importOnOther(gedcom(5))).statusCode).toBe(409)
+      expect([lease(), stored()]).toEqual([left, half])
+
+      // Once the lease has run out the half tree goes, and the user's import goes through at once.
+      clock = left.lease_until + 1
+      const imported = await importOnOther(gedcom(50))
+      expect(imported.statusCode, imported.body).toBe(200)
+      expect([lease(), stored()]).toEqual([undefined, 50])
+      expect(db.prepare("SELECT COUNT(*) AS n FROM trees WHERE owner_id = 'eva'").get()).toEqual({ n: 1 })
+    } finally {
+      await other.app.close()
+    }
+  }, 60_000)
+
+  it('leaves no file without its row after the next start', async () => {
+    // Killed with an upload half sent: one picture is stored whole before it.
     const second = await startBackend()
-    expect(stored()).toBe(0)
     const whole = new FormData()
     whole.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
     const done = await fetch(`${second.address}/uploadAndInsertMedia/v1/eva`, {
@@ -128,31 +171,14 @@ describe('a back end killed mid-work', () => {
     await until(() => tempFiles().length > 0)
     await killed(second.child)
 
-    // The next start: nothing half-made is left, and the import goes through at once.
-    db.close()
     const { app, ctx } = await buildApp({ dataDir, distDir: undefined })
     try {
-      expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM trees WHERE owner_id = 'eva'").get()).toEqual({ n: 0 })
-      expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM persons').get()).toEqual({ n: 0 })
-      expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM unfinished_imports').get()).toEqual({ n: 0 })
       expect(tempFiles()).toEqual([])
       const named = ctx.db.prepare('SELECT stored_name FROM media').all() as { stored_name: string }[]
       expect(named).toHaveLength(1)
       expect(storedFiles()).toEqual(named.map((row) => row.stored_name))
-
-      const again = new FormData()
-      again.append('gedFile', new Blob([new Uint8Array(gedcom(50))]), 'eriksen.ged')
-      const request = new Request('http://local/', { method: 'POST', body: again })
-      const reply = await app.inject({
-        method: 'POST',
-        url: '/import-gedcom',
-        headers: { authorization: token, 'content-type': request.headers.get('content-type')! },
-        payload: Buffer.from(await request.arrayBuffer()),
-      })
-      expect(reply.statusCode, reply.body).toBe(200)
-      expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM trees WHERE owner_id = 'eva'").get()).toEqual({ n: 1 })
     } finally {
       await app.close()
     }
-  }, 90_000)
+  }, 60_000)
 })

@@ -3,8 +3,7 @@ import { hashPassword } from './account/passwords'
 import { post, verifiedAccount } from './account/test-support'
 import { issueToken } from './auth'
 import { signedPath, verifySignature } from './media'
-import { CHANNELS } from './sockets'
-import { familyTree, hear, signedInUser, socketClient, testServer, type TestServer } from './test/helpers'
+import { expectBadgeOnOtherInstance, signedInUser, socketClient, testServer, type TestServer } from './test/helpers'
 import { freePort, startRedis, type TestService } from './test/services'
 import { StartupError } from './db'
 
@@ -114,39 +113,7 @@ describe('sockets of instances that share one Redis', () => {
 
   it("a badge made by a request on A reaches the receiver's sockets on B, and nobody else's", async ({ skip }) => {
     if (!redis) return skip()
-    const owner = signedInUser(a)
-    const receiver = signedInUser(a)
-    const bystander = signedInUser(a)
-    const { treeId } = familyTree(a, owner.id, [receiver.id, bystander.id])
-    for (const user of [receiver, bystander]) mirrored(user.id)
-    const { person_id: card } = a.ctx.db
-      .prepare('SELECT person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
-      .get(treeId, receiver.id) as { person_id: string }
-
-    const listeners = {
-      'receiver on B': { on: onB, user: receiver },
-      'bystander on B': { on: onB, user: bystander },
-      'bystander on A': { on: onA, user: bystander },
-      'sender on A': { on: onA, user: owner },
-    }
-    const channels = ['invite', 'notification'] as const
-    const joined = await Promise.all(
-      Object.values(listeners).map(({ on, user }) =>
-        Promise.all(channels.map((channel) => on.join(channel, user.token))),
-      ),
-    )
-    const heard = joined.map((sockets) =>
-      Promise.all(sockets.map((socket, i) => hear(socket, CHANNELS[channels[i]!].event))),
-    )
-    const reply = await post(a, '/createtreeCollabrationNotification', { treeId, userId: card }, owner.token)
-    expect(reply.statusCode).toBe(200)
-    const got = await Promise.all(heard)
-    expect(Object.fromEntries(Object.keys(listeners).map((who, i) => [who, got[i]]))).toEqual({
-      'receiver on B': [[{ redDot: true, notificationReceivers: [receiver.id] }], [true]],
-      'bystander on B': [[], []],
-      'bystander on A': [[], []],
-      'sender on A': [[], []],
-    })
+    await expectBadgeOnOtherInstance(a, { onA, onB }, (userIds) => userIds.forEach(mirrored))
   })
 
   it.for([

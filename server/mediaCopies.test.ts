@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mediaUploadForm } from '../src/api/media'
 import type { MediaRecord } from '../src/types/media'
 import { copySettings } from './mediaCopies'
-import { deleteAccountData } from './routes/settings'
+import { deleteAccountData } from './users'
 import { signedInUser, testServer, type TestServer } from './test/helpers'
 
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0

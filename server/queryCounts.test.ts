@@ -39,7 +39,7 @@ const COUNTS: Array<[kind: string, statements: number]> = [
   ['comments', 6],
   ['notifications', 2],
   ['directory', 3],
-  ['tree record', 11],
+  ['tree record', 12],
   ['comment', 8],
   ['like', 19],
   ['upload', 4],

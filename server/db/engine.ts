@@ -62,3 +62,11 @@ export function jsonText<DB>(db: QueryDb<DB>, column: string, key: string): RawB
     ? sql<string | null>`(${sql.ref(column)}::jsonb ->> ${key})`
     : sql<string | null>`json_extract(${sql.ref(column)}, ${'$.' + key})`
 }
+
+/**
+ * The order in which a table's rows were written, for `ORDER BY`: SQLite's rowid, or the `seq` column
+ * PostgreSQL keeps for it. `table` is the name or alias the query reads the table by.
+ */
+export function insertionOrder<DB>(db: QueryDb<DB>, table: string): RawBuilder<number> {
+  return sql<number>`${sql.ref(`${table}.${engineOf(db) === 'postgres' ? 'seq' : 'rowid'}`)}`
+}

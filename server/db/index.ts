@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { migrations } from './migrations'
+import { checkIds, migrations } from './migrations'
 import { keepStatements } from './prepared'
 
 export { ID_SET, groupedBy, idSet, statementCount } from './prepared'
@@ -42,16 +42,18 @@ export function openDatabase(dataDir: string): Db {
   return db
 }
 
-export function migrate(db: Db): number[] {
-  // Two branches can add a migration under one id; the second would never run.
-  const ids = migrations.map((m) => m.id)
-  if (new Set(ids).size !== ids.length) throw new Error(`Two migrations share an id: ${ids.join(', ')}`)
+/**
+ * Applies the migrations not applied yet, in the order of the list, which is the order they were
+ * added: a fresh database and an upgraded one go through them alike. Returns the ids applied.
+ */
+export function migrate(db: Db, list = migrations): number[] {
+  checkIds(list)
   db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+    'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
   )
   const done = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: number }[]).map((r) => r.id))
   const applied: number[] = []
-  for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
+  for (const migration of list) {
     if (done.has(migration.id)) continue
     db.transaction(() => {
       db.exec(migration.sql)

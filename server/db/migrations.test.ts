@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { readProfile } from '../profiles/record'
 import { findSubject } from '../profiles/subject'
 import { migrate } from './index'
+import { migrations } from './migrations'
 
 const ONE_RECORD = 373
 
@@ -157,5 +158,30 @@ describe('moving each account holder to one record', () => {
       'hale',
       'stone',
     ])
+  })
+})
+
+describe('the order of the migrations', () => {
+  const schema = (db: Database.Database) =>
+    db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all()
+
+  it('runs them in the order of the list on a fresh and on an upgraded database, to the same schema', () => {
+    const fresh = new Database(':memory:')
+    expect(migrate(fresh)).toEqual(migrations.map((m) => m.id))
+
+    // Upgraded from a release that had the list up to some point.
+    const upgraded = new Database(':memory:')
+    const half = Math.floor(migrations.length / 2)
+    migrate(upgraded, migrations.slice(0, half))
+    expect(migrate(upgraded)).toEqual(migrations.slice(half).map((m) => m.id))
+    expect(schema(upgraded)).toEqual(schema(fresh))
+  })
+
+  it('gives every migration after the one-record move an id above all before it', () => {
+    const ids = migrations.map((m) => m.id)
+    const late = ids.slice(ids.indexOf(ONE_RECORD) + 1)
+    late.forEach((id, i) =>
+      expect(id, `migration ${id}`).toBeGreaterThan(Math.max(...ids.slice(0, ids.indexOf(ONE_RECORD) + 1 + i))),
+    )
   })
 })

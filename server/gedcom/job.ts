@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { readGedcomFile, type ImportLimits, type LogEntry } from './index'
 import { failureLog } from './log'
-import { ImportRefused, storeImport, treeNameFor, type OwnerCard } from './store'
+import { ImportRefused, storeImport, treeNameFor, type LeaseTerms, type OwnerCard } from './store'
 
 /** One import as the request hands it over: the file, the caller and where the tree goes. */
 export interface ImportJob {
@@ -15,6 +15,8 @@ export interface ImportJob {
   batchRows: number
   /** SHA-256 of the file, kept with the tree so that a retry of the same file finds it. */
   fileHash?: string
+  /** The lease the tree is marked with; the instance that runs the import renews it. */
+  lease?: LeaseTerms
 }
 
 export interface ImportOutcome {
@@ -41,6 +43,7 @@ export function runImportJob(job: ImportJob, onStart?: (treeId: string) => void)
       job.batchRows,
       onStart,
       job.fileHash === undefined ? undefined : { fileHash: job.fileHash, log: result.log },
+      job.lease,
     )
     return { status: 200, body: { gedcom_log: result.log, ...stored } }
   } catch (error) {

@@ -16,9 +16,14 @@ export class ImportCrashed extends Error {
 
 /**
  * Runs one import in a worker thread, so the request loop keeps answering other users meanwhile.
- * `onReady` is called once the worker has loaded its code, just before it is handed the file.
+ * `onReady` is called once the worker has loaded its code, just before it is handed the file; `onStart` once the
+ * tree's first rows, its mark as unfinished among them, are stored.
  */
-export function importInWorker(job: ImportJob, onReady?: () => void): Promise<ImportOutcome> {
+export function importInWorker(
+  job: ImportJob,
+  onReady?: () => void,
+  onStart?: (treeId: string) => void,
+): Promise<ImportOutcome> {
   return new Promise((resolve, reject) => {
     // A small young generation: the import makes many short-lived objects, and a large one lets
     // memory grow to several times the file before it is collected.
@@ -37,6 +42,7 @@ export function importInWorker(job: ImportJob, onReady?: () => void): Promise<Im
     worker.on('message', (reply: Reply) => {
       if ('started' in reply) {
         treeId = reply.started
+        onStart?.(treeId)
       } else if ('ready' in reply) {
         onReady?.()
         // The file's bytes move to the worker rather than being copied, when they own their memory.

@@ -6,6 +6,9 @@ export interface GedcomSettings {
   maxPersons: number
   /** GEDCOM_UPLOAD_TIMEOUT_MS: how long an upload may stall, nothing of it arriving, before it is dropped. */
   uploadTimeoutMs: number
+  /** GEDCOM_LEASE_MS: how long a running import holds its half-made tree without renewing; once it has run
+   * out, any instance takes the tree away. Renewed every third of it. */
+  leaseMs: number
 }
 
 const positive = (value: string | undefined, fallback: number) => {
@@ -18,5 +21,6 @@ export function readGedcomSettings(env: Record<string, string | undefined> = pro
     maxBytes: positive(env.GEDCOM_MAX_BYTES, 30 * 1024 * 1024),
     maxPersons: positive(env.GEDCOM_MAX_PERSONS, 100_000),
     uploadTimeoutMs: positive(env.GEDCOM_UPLOAD_TIMEOUT_MS, 120_000),
+    leaseMs: positive(env.GEDCOM_LEASE_MS, 60_000),
   }
 }

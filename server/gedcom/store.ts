@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 import { attachFamilyGroup } from '../trees/store'
+import { dropViews } from '../trees/views'
 import type { LogEntry } from './log'
 import type { ImportModel, ImportPerson, ImportPlace } from './model'
 
@@ -43,14 +44,51 @@ export function importedTree(db: Db, ownerId: string, fileHash: string): Importe
   return row && { treeId: row.treeId, homePersonId: row.homePersonId, log: JSON.parse(row.log) as LogEntry[] }
 }
 
+/** Who holds an unfinished import's tree, and until when, by the clock of the instance that runs it. */
+export interface ImportLease {
+  owner: string
+  until: number
+}
+
+/** The lease an import takes as it marks its tree: `ms` long, by a clock `clockOffset` ahead of the system's. */
+export interface LeaseTerms {
+  owner: string
+  ms: number
+  clockOffset: number
+}
+
+/** Moves on the lease of a running import; false once the row is gone (the import ended, or its tree was taken). */
+export function renewImportLease(db: Db, treeId: string, lease: ImportLease): boolean {
+  return (
+    db
+      .prepare('UPDATE unfinished_imports SET lease_until = ? WHERE tree_id = ? AND lease_owner = ?')
+      .run(lease.until, treeId, lease.owner).changes > 0
+  )
+}
+
+const EXPIRED = '(lease_until IS NULL OR lease_until < ?)'
+
 /**
- * Takes away every tree an import left unfinished: run at start, when no import of this instance
- * can still be running. With several instances this would take only the trees whose lease ran out.
+ * Takes away the trees of unfinished imports whose lease ran out before `now` (or that have none: marked before
+ * leases), of every owner or of `ownerId`'s alone: their instance stopped without ending them. A lease that still
+ * holds is left, whoever holds it. Several instances may sweep at once; each row is taken by one of them.
  */
-export function removeUnfinishedImports(db: Db): number {
-  const left = db.prepare('SELECT tree_id FROM unfinished_imports').all() as { tree_id: string }[]
-  for (const { tree_id } of left) removeUnfinishedImport(db, tree_id)
-  return left.length
+export function removeUnfinishedImports(db: Db, now: number, ownerId?: string): number {
+  const expired = db
+    .prepare(
+      `SELECT u.tree_id FROM unfinished_imports u JOIN trees t ON t.id = u.tree_id
+       WHERE ${EXPIRED} AND (? IS NULL OR t.owner_id = ?)`,
+    )
+    .pluck()
+    .all(now, ownerId ?? null, ownerId ?? null) as string[]
+  // The row goes first, in the tree's transaction, and only while its lease is still out: a renewal or another
+  // instance's sweep since the look above leaves nothing to take.
+  const take = db.transaction((treeId: string) => {
+    const claimed = db.prepare(`DELETE FROM unfinished_imports WHERE tree_id = ? AND ${EXPIRED}`).run(treeId, now)
+    if (claimed.changes > 0) removeUnfinishedImport(db, treeId)
+    return claimed.changes > 0
+  })
+  return expired.filter((treeId) => take(treeId)).length
 }
 
 export const OWNS_A_TREE = 'You already have a family tree; a GEDCOM file can only start a new one.'
@@ -141,7 +179,8 @@ export interface OwnerCard {
  * Stores the model as one new tree owned by `ownerId`; a failure leaves nothing behind. The home
  * person is the owner's place in the tree; a model without persons starts from the owner's own
  * card. With `batchRows`, rows go in in transactions of that many, so that another connection's
- * writes get their turn during a large import; the tree is listed only once the last one is in.
+ * writes get their turn during a large import; the tree is listed only once the last one is in. Until then
+ * the tree is marked unfinished under a lease on `lease`'s terms, which the caller renews while the import runs.
  */
 export function storeImport(
   db: Db,
@@ -152,6 +191,7 @@ export function storeImport(
   batchRows = Infinity,
   onStart?: (treeId: string) => void,
   source?: ImportSource,
+  lease?: LeaseTerms,
 ): { treeId: string; homePersonId: string } {
   const now = Date.now()
   const treeId = randomUUID()
@@ -182,8 +222,11 @@ export function storeImport(
         'INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(treeId, ownerId, source.fileHash, JSON.stringify(source.log), now)
     }
-    // Marked in the tree's own transaction, so no crash can leave the tree without its mark.
-    db.prepare('INSERT INTO unfinished_imports (tree_id, started_at) VALUES (?, ?)').run(treeId, now)
+    // Marked in the tree's own transaction, so no crash can leave the tree without its mark. The lease
+    // runs from now: reading the file and sorting its rows took a while.
+    db.prepare(
+      'INSERT INTO unfinished_imports (tree_id, started_at, lease_owner, lease_until) VALUES (?, ?, ?, ?)',
+    ).run(treeId, now, lease?.owner ?? null, lease ? Date.now() + lease.clockOffset + lease.ms : null)
     if (homePersonId === undefined) {
       const owner = ownerCard()
       homePersonId = randomUUID()
@@ -242,6 +285,8 @@ export function storeImport(
     )
     attachFamilyGroup(db, ownerId, treeId, treeName, now)
     db.prepare('DELETE FROM unfinished_imports WHERE tree_id = ?').run(treeId)
+    // Nothing built from the rows of a tree still being stored may stand.
+    dropViews(db, treeId)
   }
   // The rows in order, as [write one row, how many, write what is held back]; batches run across them.
   const none = () => {}

@@ -63,7 +63,7 @@ const isMember = (db: Db, groupId: string, userId: string) =>
  * invitation, the addressee joins the family without a card.
  */
 export function acceptInvite(db: Db, userId: string, query: InviteQuery, now = Date.now()): PendingInvite {
-  return db.transaction(() => {
+  const accept = db.transaction(() => {
     const invite = pendingInviteFrom(db, userId, query)
     const onCard =
       invite.receiver_id !== null &&
@@ -75,7 +75,10 @@ export function acceptInvite(db: Db, userId: string, query: InviteQuery, now = D
       ).run(invite.group_id, userId, invite.role, query.senderId, now)
     db.prepare('DELETE FROM group_invites WHERE id = ?').run(invite.id)
     return invite
-  })()
+  })
+  // Locked before the invitation is read, as a join link is: an answer through another instance is
+  // then waited for instead of failing this one.
+  return accept.immediate()
 }
 
 export function declineInvite(db: Db, userId: string, query: InviteQuery): void {

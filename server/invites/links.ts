@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { badRequest } from '../errors'
 import { takeAccountRecord } from '../profiles/save'
 import { findFamilyGroup, isFamilyGroupMember } from '../groups'
+import { dropViews } from '../trees/views'
 
 export const LINK_INVALID = 'This invite link is not valid'
 export const LINK_USED = 'This invite link has already been used'
@@ -92,17 +93,7 @@ export function takeCard(
     .prepare('SELECT user_id, living_status FROM persons WHERE id = ? AND tree_id = ?')
     .get(invite.personId, treeId) as { user_id: string | null; living_status: string } | undefined
   if (!card || card.user_id || card.living_status === 'no') return false
-  const user = db.prepare('SELECT first_name, last_name, gender FROM users WHERE id = ?').get(userId) as {
-    first_name: string
-    last_name: string
-    gender: string
-  }
-  // The member's own details replace the card's, as when a card is linked from the tree.
-  db.prepare(
-    `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),
-     last_name = COALESCE(NULLIF(?, ''), last_name),
-     gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
-  ).run(userId, user.first_name, user.last_name, user.gender, user.gender, invite.personId)
+  // The member's own record replaces the card's, as when a card is linked from the tree.
   takeAccountRecord(db, userId, invite.personId)
   db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
     treeId,
@@ -111,6 +102,7 @@ export function takeCard(
     invite.role,
     now,
   )
+  dropViews(db, treeId, [invite.personId])
   return true
 }
 
@@ -124,7 +116,7 @@ export function redeemJoinLink(
   body: Record<string, unknown>,
   now = Date.now(),
 ): { groupId: string; role: InviteRole } {
-  return db.transaction(() => {
+  const redeem = db.transaction(() => {
     const link = usableLink(db, body.ref, now)
     const group = findFamilyGroup(db, link.group_id)!
     const namedGroup = body.groupId ?? null
@@ -147,5 +139,8 @@ export function redeemJoinLink(
       .run(now, userId, link.token_hash)
     if (taken.changes !== 1) throw badRequest(LINK_USED)
     return { groupId: link.group_id, role: link.role }
-  })()
+  })
+  // The write lock is taken before the link is read: a transaction that read first could not take it
+  // once another instance had written, and would fail instead of finding the link used.
+  return redeem.immediate()
 }

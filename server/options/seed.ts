@@ -45,16 +45,13 @@ export const MOTHER_TONGUES = [
   'Urdu',
 ]
 
-const quote = (text: string) => `'${text.replace(/'/g, "''")}'`
-
-/** The rows of the option table, as SQL values. */
-export function optionSeedSql(): string {
-  const rows: string[] = []
-  Object.entries(RELIGIONS).forEach(([religion, communities], i) => {
-    rows.push(`('religion', '', ${quote(religion)}, ${i})`)
-    communities.forEach((community, j) => rows.push(`('community', ${quote(religion)}, ${quote(community)}, ${j})`))
-  })
-  GOTRAS.forEach((name, i) => rows.push(`('gotra', '', ${quote(name)}, ${i})`))
-  MOTHER_TONGUES.forEach((name, i) => rows.push(`('script', '', ${quote(name)}, ${i})`))
-  return `INSERT INTO option_entries (kind, parent, name, position) VALUES\n${rows.join(',\n')};`
+/** The rows of the option table. */
+export function optionRows(): { kind: string; parent: string; name: string; position: number }[] {
+  const rows = Object.entries(RELIGIONS).flatMap(([religion, communities], i) => [
+    { kind: 'religion', parent: '', name: religion, position: i },
+    ...communities.map((community, j) => ({ kind: 'community', parent: religion, name: community, position: j })),
+  ])
+  const listed = (kind: string, names: string[]) =>
+    names.map((name, position) => ({ kind, parent: '', name, position }))
+  return [...rows, ...listed('gotra', GOTRAS), ...listed('script', MOTHER_TONGUES)]
 }

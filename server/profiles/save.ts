@@ -18,8 +18,9 @@ import {
   work,
 } from '../trees/sections'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
-import { invalidateTree } from '../trees/cache'
+import { dropViews } from '../trees/views'
 import { EDITOR_ROLES, findPerson, memberOf, profileOf } from '../trees/store'
+import { findUser } from '../users'
 import { cardsOf, type Subject } from './subject'
 
 type Json = Record<string, unknown>
@@ -335,21 +336,29 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
         ...[birthSent ? 1 : 0, b.dod ?? null],
       ]
       for (const card of cards) update.run(...cells, card.id)
+      // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
+      for (const card of cards) dropViews(db, card.tree_id, [card.id])
     }
     if (subject.userId === callerId) writeAccount(db, callerId, merged, sections, !subject.person)
     if (notice) notifyTree(ctx, callerId, notice)
   })
   write()
-  // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
-  for (const card of cards) invalidateTree(ctx, card.tree_id, [card.id])
 }
 
 /**
- * A card just given to an account takes the account holder's facts from the account's first other card, so
- * every card of the account shows one record; what only this card held stays where the account has none.
- * The account's first card takes the sections saved before it had one.
+ * Gives a card to an account. The card takes the account holder's record: the account's names, gender
+ * and picture, then the facts of the account's first other card, so every card of the account shows one
+ * record; what only this card held stays where the account has none. The account's first card takes the
+ * sections saved before it had one.
  */
 export function takeAccountRecord(db: Db, userId: string, cardId: string): void {
+  const user = findUser(db, userId)
+  if (!user) return
+  db.prepare(
+    `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),
+     last_name = COALESCE(NULLIF(?, ''), last_name), avatar = COALESCE(NULLIF(?, ''), avatar),
+     gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
+  ).run(userId, user.first_name, user.last_name, user.profile_pic, user.gender, user.gender, cardId)
   const card = findPerson(db, cardId)
   if (!card) return
   const first = cardsOf(db, userId).find((c) => c.id !== cardId)
@@ -393,9 +402,11 @@ export function storeProfilePicture(ctx: AppContext, personId: string, address: 
   db.transaction(() => {
     if (userId) db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(address, userId)
     const avatar = db.prepare('UPDATE persons SET avatar = ? WHERE id = ?')
-    for (const c of cards) avatar.run(address, c.id)
+    for (const c of cards) {
+      avatar.run(address, c.id)
+      dropViews(db, c.tree_id, [c.id])
+    }
   })()
-  for (const c of cards) invalidateTree(ctx, c.tree_id, [c.id])
 }
 
 function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {

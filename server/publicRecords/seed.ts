@@ -264,24 +264,14 @@ export const SEED_RECORDS: SeedRecord[] = [
   },
 ]
 
-const quote = (text: string) => `'${text.replace(/'/g, "''")}'`
-
-/** The seed as INSERT statements; ids are fixed so that opened records stay the same across runs. */
-export function seedSql(records: SeedRecord[] = SEED_RECORDS): string {
-  return records
-    .map((record, index) => {
-      const id = `5f0c${String(index + 1).padStart(20, '0')}`
-      const first = String(record.fields.name ?? '').toUpperCase()
-      const last = String(record.fields.lastName ?? '').toUpperCase()
-      const values = [
-        quote(id),
-        quote(record.collection),
-        quote(first),
-        quote(last),
-        index,
-        quote(JSON.stringify(record.fields)),
-      ]
-      return `INSERT INTO public_records (id, collection, first_upper, last_upper, position, data) VALUES (${values.join(', ')});`
-    })
-    .join('\n')
+/** The seed as rows of the records table; ids are fixed so that opened records stay the same across runs. */
+export function publicRecordRows(records: SeedRecord[] = SEED_RECORDS) {
+  return records.map((record, index) => ({
+    id: `5f0c${String(index + 1).padStart(20, '0')}`,
+    collection: record.collection,
+    first_upper: String(record.fields.name ?? '').toUpperCase(),
+    last_upper: String(record.fields.lastName ?? '').toUpperCase(),
+    position: index,
+    data: JSON.stringify(record.fields),
+  }))
 }

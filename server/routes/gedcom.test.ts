@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -6,11 +6,12 @@ import type { TreeNode } from '../../src/types/tree'
 import type { TreeListReply } from '../../src/types/trees'
 import { generateGedcom } from '../../bench/gedcomFile'
 import { readGedcomFile } from '../gedcom'
-import { storeImport } from '../gedcom/store'
+import { readGedcomSettings } from '../gedcom/settings'
+import { removeUnfinishedImports, storeImport } from '../gedcom/store'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { buildTreeRecord } from '../trees/build'
 import { treeCacheSettings } from '../trees/cache'
-import { loadTreeRelations } from '../trees/store'
+import { insertPerson, loadTreeRelations } from '../trees/store'
 
 const family = readFileSync(new URL('../gedcom/fixtures/family.ged', import.meta.url))
 const BOUNDARY = '----kithven-test'
@@ -24,6 +25,29 @@ const multipartHeaders = (token: string) => ({
   authorization: token,
   'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
 })
+
+const hashOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex')
+
+/**
+ * What an import on another instance has written by now: its tree with a person and the file's hash, not yet
+ * listed, marked unfinished under a lease until `leaseUntil`.
+ */
+function leftover(server: TestServer, ownerId: string, leaseUntil: number | null, fileHash = 'some other file') {
+  const { db } = server.ctx
+  const treeId = randomUUID()
+  db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, 1)').run(treeId, 'Half', ownerId)
+  insertPerson(db, { treeId, name: 'Half', lastname: 'Done', gender: 'female' })
+  db.prepare(
+    "INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, '[]', 1)",
+  ).run(treeId, ownerId, fileHash)
+  db.prepare(
+    "INSERT INTO unfinished_imports (tree_id, started_at, lease_owner, lease_until) VALUES (?, 1, 'elsewhere', ?)",
+  ).run(treeId, leaseUntil)
+  return treeId
+}
+
+const treeIds = (server: TestServer, ownerId: string) =>
+  server.ctx.db.prepare('SELECT id FROM trees WHERE owner_id = ?').pluck().all(ownerId) as string[]
 
 interface ImportReply {
   gedcom_log: { LOG: string; Name: string; error?: string }[]
@@ -118,8 +142,7 @@ describe('POST /import-gedcom', () => {
   })
 
   describe('a retry of the same file', () => {
-    const treesOf = (userId: string) =>
-      server.ctx.db.prepare('SELECT id FROM trees WHERE owner_id = ?').pluck().all(userId) as string[]
+    const treesOf = (userId: string) => treeIds(server, userId)
 
     it('is answered with the tree of the import that ended, log and all, under another file name', async () => {
       const user = signedInUser(server)
@@ -143,34 +166,46 @@ describe('POST /import-gedcom', () => {
       const user = signedInUser(server)
       const result = readGedcomFile(family, { maxPersons: 100 })
       if (!result.ok) throw new Error(result.reason)
-      const fileHash = createHash('sha256').update(family).digest('hex')
       const db = server.ctx.db
-      // What the other instance's import has written by now: the tree row with its file, not yet listed.
-      db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(
-        'elsewhere',
-        'Elsewhere',
-        user.id,
-        1,
-      )
-      db.prepare(
-        'INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, ?, 1)',
-      ).run('elsewhere', user.id, fileHash, JSON.stringify(result.log))
-      const person = db.prepare('SELECT id FROM persons LIMIT 1').pluck().get() as string
+      const elsewhere = leftover(server, user.id, Date.now() + 60_000, hashOf(family))
+      db.prepare('UPDATE gedcom_imports SET log = ? WHERE tree_id = ?').run(JSON.stringify(result.log), elsewhere)
+      const person = db.prepare('SELECT id FROM persons WHERE tree_id = ?').pluck().get(elsewhere) as string
       let answered = false
       const retry = upload(user.token, form(family)).then((r) => ((answered = true), r))
       await new Promise((resolve) => setTimeout(resolve, 700))
       expect(answered).toBe(false)
+      // The other instance's import ends.
       db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, 1)').run(
-        'elsewhere',
+        elsewhere,
         user.id,
         person,
         'owner',
       )
+      db.prepare('DELETE FROM unfinished_imports WHERE tree_id = ?').run(elsewhere)
       const reply = await retry
       expect(reply.statusCode).toBe(200)
-      expect(reply.json<ImportReply>()).toEqual({ gedcom_log: result.log, treeId: 'elsewhere', homePersonId: person })
-      expect(treesOf(user.id)).toEqual(['elsewhere'])
+      expect(reply.json<ImportReply>()).toEqual({ gedcom_log: result.log, treeId: elsewhere, homePersonId: person })
+      expect(treesOf(user.id)).toEqual([elsewhere])
     })
+  })
+
+  // The instance that ran it stopped: what it left stands in the way only while its lease holds.
+  it.each([
+    ['the same file', 'whose lease ran out', family, () => Date.now() - 1],
+    [
+      'another file',
+      'whose lease ran out',
+      readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url)),
+      () => Date.now() - 1,
+    ],
+    ['the same file', 'marked before leases', family, () => null],
+  ])('imports %s over the half tree of an import %s', async (_file, _lease, bytes, leaseUntil) => {
+    const user = signedInUser(server)
+    const half = leftover(server, user.id, leaseUntil(), hashOf(family))
+    const reply = await upload(user.token, form(bytes))
+    expect(reply.statusCode).toBe(200)
+    expect(treeIds(server, user.id)).toEqual([reply.json<ImportReply>().treeId])
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?').get(half)).toEqual({ n: 0 })
   })
 
   it.each([
@@ -432,5 +467,53 @@ describe('POST /import-gedcom limits', () => {
     })
     expect(reply.statusCode).toBe(408)
     expect(reply.json<ImportReply>().gedcom_log[0]!.error).toMatch(/took too long/)
+  })
+})
+
+describe('half trees of imports whose instance stopped', () => {
+  const NOW = 1_800_000_000_000
+  let clock = NOW
+  let server: TestServer
+  beforeAll(async () => {
+    // Sweeps every 30 ms, by a clock the tests set.
+    server = await testServer({ gedcom: { ...readGedcomSettings({}), leaseMs: 30 }, now: () => clock })
+  })
+  afterAll(() => server.close())
+  const exists = (treeId: string) =>
+    server.ctx.db.prepare('SELECT COUNT(*) AS n FROM trees WHERE id = ?').pluck().get(treeId) === 1
+
+  // Whoever holds the lease: these are held by another instance.
+  it.each([
+    ['none (marked before leases)', null, 'removed'],
+    ['run out', NOW - 1, 'removed'],
+    ['ending now', NOW, 'kept'],
+    ['still holding', NOW + 60_000, 'kept'],
+  ])('with a lease %s: %s', (_, until, fate) => {
+    const owner = signedInUser(server)
+    const treeId = leftover(server, owner.id, until)
+    removeUnfinishedImports(server.ctx.db, NOW)
+    const kept = fate === 'kept'
+    expect(exists(treeId)).toBe(kept)
+    const marks = server.ctx.db.prepare('SELECT COUNT(*) FROM unfinished_imports WHERE tree_id = ?').pluck()
+    expect(marks.get(treeId)).toBe(kept ? 1 : 0)
+  })
+
+  it("swept for one owner, leave every other owner's alone", () => {
+    const [me, them] = [signedInUser(server), signedInUser(server)]
+    const [mine, theirs] = [leftover(server, me.id, NOW - 1), leftover(server, them.id, NOW - 1)]
+    expect(removeUnfinishedImports(server.ctx.db, NOW, me.id)).toBe(1)
+    expect([exists(mine), exists(theirs)]).toEqual([false, true])
+  })
+
+  it('go now and then without any request, once the lease has run out by the app clock', async () => {
+    const owner = signedInUser(server)
+    const treeId = leftover(server, owner.id, clock + 1000)
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    expect(exists(treeId)).toBe(true)
+    clock += 1001
+    for (let waited = 0; exists(treeId) && waited < 2000; waited += 10) {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+    expect(exists(treeId)).toBe(false)
   })
 })

@@ -1,14 +1,15 @@
-import { webcrypto } from 'node:crypto'
+import { randomUUID, webcrypto } from 'node:crypto'
 import { setTimeout as sleep } from 'node:timers/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { failureLog } from '../gedcom/log'
 import type { ImportJob, ImportOutcome } from '../gedcom/job'
+import { holdImportLease } from '../gedcom/lease'
 import { ImportCrashed, importInWorker } from '../gedcom/runner'
 import type { GedcomSettings } from '../gedcom/settings'
-import { importedTree, OWNS_A_TREE, removeUnfinishedImport } from '../gedcom/store'
-import { invalidateTree, prepareTree, startTreeBuilder } from '../trees/cache'
+import { importedTree, OWNS_A_TREE, removeUnfinishedImport, removeUnfinishedImports } from '../gedcom/store'
+import { prepareTree, startTreeBuilder } from '../trees/cache'
 import type { UserRow } from '../users'
 
 const FIELD = 'gedFile'
@@ -76,6 +77,8 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
   const { db } = ctx
   /** Imports running in this instance, by caller and file hash. */
   const running = new Map<string, Promise<ImportOutcome>>()
+  /** Names this instance in the leases of its imports. */
+  const leaseOwner = randomUUID()
 
   const send = (reply: FastifyReply, outcome: ImportOutcome) => reply.status(outcome.status).send(outcome.body)
 
@@ -83,9 +86,10 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
   async function runImport(request: FastifyRequest, job: ImportJob): Promise<ImportOutcome> {
     // The thread that builds the tree afterwards starts meanwhile.
     startTreeBuilder()
+    const lease = holdImportLease(db, leaseOwner, settings.leaseMs, ctx.now, (message) => request.log.warn(message))
     let outcome: ImportOutcome
     try {
-      outcome = await importInWorker(job)
+      outcome = await importInWorker({ ...job, lease: lease.terms }, undefined, lease.started)
     } catch (error) {
       if (!(error instanceof ImportCrashed)) throw error
       // A half-stored tree would count as the user's tree and stop the next try.
@@ -95,24 +99,27 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
         status: 500,
         body: failureLog('The import stopped on a fault of the server, so nothing was imported. Try again later.'),
       }
+    } finally {
+      lease.release()
     }
     const { treeId, homePersonId } = outcome.body
-    if (treeId) {
-      // Written by the import worker: nothing kept for the tree may stand. The tree opens next, so its
-      // record and statistics are made (a large tree's on the builder thread) before the import answers.
-      invalidateTree(ctx, treeId)
-      if (homePersonId) await prepareTree(ctx, treeId, homePersonId)
-    }
+    // The tree opens next, so its record and statistics are made (a large tree's on the builder thread)
+    // before the import answers.
+    if (treeId && homePersonId) await prepareTree(ctx, treeId, homePersonId)
     return outcome
   }
 
-  /** The answer of the caller's earlier import of this file, once it has ended; none if it is gone. */
+  /**
+   * The answer of the caller's earlier import of this file, once it has ended; none if it is gone. What an instance
+   * that stopped left of the caller's imports goes first once its lease has run out, so it stands in no one's way.
+   */
   async function storedImport(
     request: FastifyRequest,
     ownerId: string,
     fileHash: string,
   ): Promise<ImportOutcome | undefined> {
     for (;;) {
+      removeUnfinishedImports(db, ctx.now(), ownerId)
       const found = importedTree(db, ownerId, fileHash)
       if (!found) return undefined
       const { treeId, homePersonId, log } = found
@@ -164,10 +171,8 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       const same = running.get(key)
       if (same) return send(reply, await same)
       // One that ran before, or runs on another instance, is answered with its tree once it has ended.
-      if (importedTree(db, user.id, fileHash)) {
-        const stored = await storedImport(request, user.id, fileHash)
-        if (stored) return send(reply, stored)
-      }
+      const stored = await storedImport(request, user.id, fileHash)
+      if (stored) return send(reply, stored)
       if (db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(user.id)) {
         return fail(reply, 409, OWNS_A_TREE)
       }

@@ -22,7 +22,6 @@ import { groupRows, treeRows } from '../invites/rows'
 import { announceNewMember, tellInvitee } from '../invites/news'
 import { withdrawNotifications } from '../notifications'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
-import { invalidateTree } from '../trees/cache'
 
 type Body = Record<string, unknown>
 
@@ -89,9 +88,6 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Body }>('/inviteLink/accept', async (request): Promise<JoinLinkAccepted> => {
     const user = ctx.requireUser(request)
     const joined = redeemJoinLink(db, user.id, request.body ?? {})
-    // The link may have put the caller on a card of the group's tree.
-    const treeId = findFamilyGroup(db, joined.groupId)?.treeId
-    if (treeId) invalidateTree(ctx, treeId)
     announceNewMember(ctx, joined.groupId, user.id)
     return { message: 'You have joined the family', ...joined }
   })

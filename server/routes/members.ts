@@ -11,7 +11,6 @@ import {
   requireAllowed,
   requireFreeEmail,
 } from '../trees/members'
-import { invalidateTree } from '../trees/cache'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 const SIGNED_MEDIA = /^\/media\/file\/([^/?#]+)\?expires=(\d+)&sig=([A-Za-z0-9_-]+)$/
@@ -44,7 +43,6 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       input.avatar = keptPicture(input.avatar)
       ;(input.profile.personalDetails as Record<string, unknown>).profilepic = input.avatar
       const id = addMember(db, anchor, relation, input)
-      invalidateTree(ctx, tree, [id])
       return {
         _id: id,
         treeId: tree,

@@ -4,6 +4,7 @@ import type { myProfile } from '../../src/types/profile'
 import type { TreeNode, TreePerson } from '../../src/types/tree'
 import { takeCard } from '../invites/links'
 import { insertPerson } from '../trees/store'
+import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
 
 describe('saving profile sections', () => {
   let server: TestServer
@@ -268,7 +269,16 @@ describe('saving profile sections', () => {
       countryCode: '+44',
       mobileNo: '7700900123',
     }
-    expect((await put(me.token, me.id, body)).statusCode).toBe(200)
+    const reply = await put(me.token, me.id, body)
+    expect(reply.statusCode).toBe(200)
+    // The reply carries the user record as the next read of it would, for the app to keep.
+    const info = await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: me.token } })
+    expect(reply.json().userInfo).toEqual(info.json())
+    expect(reply.json().userInfo.personalDetails).toMatchObject({ name: 'Edward', lastname: 'Ward' })
+    // Another person's save hands out no one's record.
+    expect((await put(f.ada.token, f.jon, { moreInfo: { religion: 'Quaker' } })).json()).toEqual({
+      message: 'Profile updated',
+    })
     const p = await profile(me.token, me.id)
     expect(p.personalDetails).toMatchObject({ name: 'Edward', lastname: 'Ward' })
     // Both numbers come back as numbers, whatever form they were sent in.
@@ -736,6 +746,26 @@ describe('one person on cards in several trees', () => {
       profilepic: '/media/eve.png',
     })
     expect(linked.companies).toEqual(['Mill'])
+  })
+
+  it('marks every card of an account married when one of them is given a spouse, and links with the account picture', async () => {
+    const db = server.ctx.db
+    const eve = signedInUser(server, { first_name: 'Eve' })
+    const moor = signedInUser(server, { first_name: 'Mo' })
+    db.prepare("UPDATE users SET last_name = 'Stone', profile_pic = '/media/eve.png' WHERE id = ?").run(eve.id)
+    const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
+    const tree = (await call(moor.token, 'POST', '/createPrivateTree', { familyName: 'Moor' })).json().treeId as string
+    const card = insertPerson(db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })
+    expect(takeCard(db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
+    const husband = freshAddMemberForm()
+    delete husband.email
+    Object.assign(husband.personalDetails, { name: 'Abe', lastname: 'Moor' })
+    const added = await call(moor.token, 'POST', `/member/${card}/husband/${tree}`, husband)
+    expect(added.statusCode, added.body).toBe(200)
+    for (const id of [own.personId, card]) {
+      const profile = (await call(eve.token, 'GET', `/getUserProfile/${id}`)).json().myProfile as myProfile
+      expect(profile.personalDetails).toMatchObject({ relationStatus: 'married', profilepic: '/media/eve.png' })
+    }
   })
 
   it('keeps the sections saved before the account had a tree once it makes one', async () => {

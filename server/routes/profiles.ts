@@ -11,6 +11,7 @@ import { requireWritable, saveSections } from '../profiles/save'
 import { findSubject, requireReadable } from '../profiles/subject'
 import { chapterTimeline } from '../profiles/timeline'
 import { findTree, memberOf } from '../trees/store'
+import { readUserInfo } from './user'
 
 /** Reading a person's profile, its completion, direct family and life-story timeline. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -26,7 +27,9 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const subject = findSubject(db, request.params.personId)
     requireWritable(db, user.id, subject)
     saveSections(ctx, subject, user.id, request.body)
-    return { message: 'Profile updated' }
+    // The app keeps the signed-in user's record; a save of one's own facts hands it the stored result.
+    if (subject.userId !== user.id) return { message: 'Profile updated' }
+    return { message: 'Profile updated', userInfo: readUserInfo(db, user.id) }
   })
 
   app.get<{ Params: { personId: string } }>(

@@ -110,6 +110,12 @@ describe('account deletion', () => {
       ...Object.values(row),
     )
 
+    // Life events of the account, of a card in its tree, and of someone it does not own.
+    const event = db.prepare(
+      `INSERT INTO life_events (id, user_id, is_event, record, created_by, created_at) VALUES (?, ?, 1, '{}', ?, 0)`,
+    )
+    for (const subject of [me._id, mine.personId, theirs.personId]) event.run(randomUUID(), subject, me._id)
+
     const asOther = await post(server, '/deleteAccount', { email: 'staying@example.test' }, me.accessToken)
     expect(asOther.statusCode).toBe(403)
     expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', friend._id)).toBe(1)
@@ -128,14 +134,28 @@ describe('account deletion', () => {
       ['SELECT COUNT(*) AS n FROM notification_settings WHERE user_id = ?', me._id],
       ['SELECT COUNT(*) AS n FROM media WHERE uploader_id = ?', me._id],
       ['SELECT COUNT(*) AS n FROM persons WHERE user_id = ?', me._id],
+      ['SELECT COUNT(*) AS n FROM life_events WHERE user_id = ?', me._id],
+      ['SELECT COUNT(*) AS n FROM life_events WHERE user_id = ?', mine.personId],
     ]
     for (const [sql, arg] of left) expect(count(sql, arg), sql).toBe(0)
     expect(existsSync(join(mediaDir, stored))).toBe(false)
 
     expect(count('SELECT COUNT(*) AS n FROM persons WHERE id = ?', myCard)).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM life_events WHERE user_id = ?', theirs.personId)).toBe(1)
     expect(memberOf(db, theirs.treeId, friend._id)?.role).toBe('owner')
     expect((await get('/userInfo/v1', me.accessToken)).json().name).toBe('JsonWebTokenError')
     const signIn = await post(server, '/auth/user/login/v2', { email, password: 'secret123' })
     expect(signIn.json().name).toBe('userNotRegistered')
+  })
+
+  it('has every key that points at an account cascade or clear, so that nothing blocks its deletion', () => {
+    const db = server.ctx.db
+    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]
+    const blocking = tables.flatMap(({ name }) =>
+      (db.prepare(`PRAGMA foreign_key_list("${name}")`).all() as { table: string; from: string; on_delete: string }[])
+        .filter((key) => key.table === 'users' && key.on_delete !== 'CASCADE' && key.on_delete !== 'SET NULL')
+        .map((key) => `${name}.${key.from}`),
+    )
+    expect(blocking).toEqual([])
   })
 })

@@ -2,9 +2,8 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
-import type { MediaStore } from '../media'
 import { badRequest, forbidden } from '../errors'
-import { invalidateAllTrees } from '../trees/cache'
+import { deleteAccountData } from '../users'
 
 export const SEND = 'SendNotification'
 export const DONT_SEND = 'DontSendNotification'
@@ -57,64 +56,6 @@ function settingsReply(rows: SettingRow[]) {
   return { groups }
 }
 
-const columnsOf = (db: Db, table: string) =>
-  new Set((db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name))
-
-/**
- * Removes the account with everything it owns in one transaction: its trees with their persons, its
- * groups, its sessions and codes, and its media rows; the media files go once the rows are gone.
- * Cards of the user in other people's trees stay in those trees, no longer linked to an account.
- */
-export async function deleteAccountData(db: Db, store: MediaStore, userId: string): Promise<void> {
-  const files = db.transaction(() => {
-    const ownedPersons = `SELECT p.id FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = ?`
-    let stored: string[] = []
-    const media = columnsOf(db, 'media')
-    if (media.has('stored_name')) {
-      const who = [
-        media.has('uploader_id') ? 'uploader_id = @user' : '',
-        media.has('person_id') ? `person_id = @user OR person_id IN (${ownedPersons.replace('?', '@user')})` : '',
-      ].filter(Boolean)
-      if (who.length) {
-        const where = who.join(' OR ')
-        stored = (
-          db.prepare(`SELECT stored_name FROM media WHERE ${where}`).all({ user: userId }) as {
-            stored_name: string
-          }[]
-        ).map((r) => r.stored_name)
-        const copies = db
-          .prepare(`SELECT c.stored_name FROM media_copies c JOIN media m ON m.id = c.media_id WHERE ${where}`)
-          .all({ user: userId }) as { stored_name: string }[]
-        stored.push(...copies.map((r) => r.stored_name))
-        db.prepare(`DELETE FROM media WHERE ${where}`).run({ user: userId })
-      }
-    }
-    db.prepare('DELETE FROM trees WHERE owner_id = ?').run(userId)
-    db.prepare('DELETE FROM family_groups WHERE owner_id = ?').run(userId)
-    // Tables that point at the user without a cascade would block the delete: clear their rows first.
-    const tables = db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-      .all() as {
-      name: string
-    }[]
-    for (const { name } of tables) {
-      const keys = db.prepare(`PRAGMA foreign_key_list("${name}")`).all() as {
-        table: string
-        from: string
-        on_delete: string
-      }[]
-      for (const key of keys) {
-        if (key.table !== 'users' || key.on_delete === 'CASCADE' || key.on_delete === 'SET NULL') continue
-        db.prepare(`DELETE FROM "${name}" WHERE "${key.from}" = ?`).run(userId)
-      }
-    }
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-    return stored
-  })()
-  // The rows are gone already: what cannot be removed now is unreachable, and the account is deleted.
-  await store.storage.deleteMany(files).catch(() => undefined)
-}
-
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
@@ -151,8 +92,6 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     await deleteAccountData(db, ctx.media, user.id)
     await ctx.sessionsEnded(user.id)
-    // The account's trees go, and its cards in other trees lose their link.
-    invalidateAllTrees(ctx)
     return { message: 'Your account has been deleted' }
   })
 }

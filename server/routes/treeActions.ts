@@ -8,7 +8,7 @@ import { announceNewMember } from '../invites/news'
 import { findNotifications, senderName, writeNotification } from '../notifications'
 import { findRecord, searchAll, searchName } from '../publicRecords/store'
 import { activeMembers, deleteCard, deleteInfo, linkCard, setMemberRole, unlinkCard } from '../trees/actions'
-import { invalidateTree, treeStats } from '../trees/cache'
+import { treeStats } from '../trees/cache'
 import { EDITOR_ROLES, findPerson, memberOf, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 const text = (value: unknown, field: string): string => {
@@ -47,7 +47,6 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
         treeId: body.sendertreeId,
         cardId: body.senderMemberId,
       })
-      if (invite.tree_id) invalidateTree(ctx, invite.tree_id)
       announceNewMember(ctx, invite.group_id, user.id)
       return { message: 'Invitation accepted' }
     }
@@ -70,7 +69,6 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     const cardId = text(body.senderMemberId, 'senderMemberId')
     linkCard(db, treeId, cardId, text(body.recieverId, 'recieverId'))
-    invalidateTree(ctx, treeId, [cardId])
     return { message: 'Member linked' }
   })
 
@@ -88,7 +86,6 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     unlinkCard(db, treeId, memberId)
-    invalidateTree(ctx, treeId, [memberId])
     return { message: 'Member unlinked' }
   })
 
@@ -113,8 +110,6 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
         reciverRole: 'Contributor',
       },
     })
-    // A role is no card's: only the count of account holders moves.
-    invalidateTree(ctx, treeId, [])
     return { message: 'Contributor added' }
   })
 
@@ -136,7 +131,6 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (member.person_id === cardId && member.role !== 'Contributor')
       throw badRequest('You are not a contributor of this tree')
     setMemberRole(db, treeId, cardId, 'User')
-    invalidateTree(ctx, treeId, [])
     return { message: 'Contributor removed' }
   })
 
@@ -156,7 +150,6 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     const person = requirePersonInTree(db, treeId, userId)
     deleteCard(db, person)
-    invalidateTree(ctx, treeId, [person.id])
     return { message: 'Member deleted' }
   })
 

@@ -10,7 +10,7 @@ import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { treeGroup } from '../groups'
-import { invalidateTree, treeRecordReply } from '../trees/cache'
+import { treeRecordReply } from '../trees/cache'
 import { takeAccountRecord } from '../profiles/save'
 import { allowedRelations } from '../trees/members'
 import {
@@ -19,6 +19,7 @@ import {
   findPerson,
   memberOf,
   profileOf,
+  renameTree,
   requirePersonInTree,
   requireTreeRole,
   type PersonRow,
@@ -123,15 +124,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const { tree } = requireTreeRole(db, treeId, user.id)
     if (tree.owner_id !== user.id) throw forbidden('Only the tree owner can rename the tree')
-    db.transaction(() => {
-      db.prepare('UPDATE trees SET name = ? WHERE id = ?').run(name, tree.id)
-      db.prepare('UPDATE family_groups SET name = ? WHERE tree_id = ?').run(
-        /family/i.test(name) ? name : `${name} Family`,
-        tree.id,
-      )
-    })()
-    // The name is in neither the record nor the figures.
-    invalidateTree(ctx, tree.id, [])
+    renameTree(db, tree.id, name)
     return { message: 'Family name updated', name }
   })
 

@@ -11,12 +11,11 @@ import { badRequest, forbidden, notFound } from '../errors'
 import { audienceIdsOf, familyCircle, familyGroupMembers, findFamilyGroup, isFamilyGroupMember } from '../groups'
 import { findMedia, findMediaRows, mediaRecords, type MediaStore } from '../media'
 import { storySocialFields } from './counts'
+import { CATEGORY_PARENT, MODE_PARENT } from './seed'
 
 export const MAX_TITLE = 50
 const MAX_TEXT = 100_000
 const MAX_IDS = 200
-const CATEGORY_PARENT = '606ee362e66b6884b2ddccf6'
-const MODE_PARENT = '606ee3c3e66b6884b2de11a6'
 const SOLO_MODE = '606ee92ce66b6884b2e1eefe'
 const STATUSES = new Set(['Published', 'Draft'])
 const CONTENT_TYPES = new Set(['SP', 'PS'])

@@ -1,8 +1,10 @@
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomUUID } from 'node:crypto'
 import { io as connect, type Socket } from 'socket.io-client'
+import { expect } from 'vitest'
 import { buildApp, type BuiltApp } from '../app'
 import { issueToken } from '../auth'
 import type { ServerConfig } from '../config'
@@ -14,11 +16,18 @@ export interface TestServer extends BuiltApp {
   close(): Promise<void>
 }
 
-/** A back end on a temporary folder, driven with `app.inject`. */
+/**
+ * A back end driven with `app.inject`, on a temporary folder of its own, or on the given one (which
+ * its caller then removes).
+ */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kithven-test-'))
-  const built = await buildApp({ dataDir, distDir: undefined, ...overrides }).catch((error: unknown) => {
-    rmSync(dataDir, { recursive: true, force: true })
+  const own = overrides.dataDir === undefined
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'kithven-test-'))
+  const removeOwn = () => {
+    if (own) rmSync(dataDir, { recursive: true, force: true })
+  }
+  const built = await buildApp({ distDir: undefined, ...overrides, dataDir }).catch((error: unknown) => {
+    removeOwn()
     throw error
   })
   await built.app.ready()
@@ -27,9 +36,36 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     dataDir,
     async close() {
       await built.app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      removeOwn()
     },
   }
+}
+
+/** The back end as `npm start` runs it, in a process of its own on `dataDir`; resolves with its address. */
+export function backendProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DIST_DIR: join(dataDir, 'no-build'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const found = /running at (http:\/\/\S+)/.exec(out)
+      if (found) resolve({ child, address: found[1]! })
+    })
+    child.once('exit', (code) => reject(new Error(`The back end stopped (${code}): ${out}`)))
+  })
 }
 
 /** Stores a user and signs them in; returns the user's id and access token. */
@@ -124,4 +160,52 @@ export function hear(socket: Socket, event: string, ms = 300): Promise<unknown[]
   const heard: unknown[] = []
   socket.on(event, (payload: unknown) => heard.push(payload))
   return new Promise((resolve) => setTimeout(() => resolve(heard), ms))
+}
+
+type SocketClient = ReturnType<typeof socketClient>
+const BADGE_CHANNELS = ['invite', 'notification'] as const
+
+/**
+ * A tree's owner makes a member a Contributor through instance A: the member's badge sockets on
+ * instance B hear of it, on the invite and the notification channel, and no one else's on either
+ * instance. `stored` runs once the users exist, before their sockets connect.
+ */
+export async function expectBadgeOnOtherInstance(
+  a: BuiltApp,
+  sockets: { onA: SocketClient; onB: SocketClient },
+  stored: (userIds: string[]) => void = () => undefined,
+) {
+  const { onA, onB } = sockets
+  const [owner, receiver, bystander] = [signedInUser(a), signedInUser(a), signedInUser(a)]
+  const { treeId } = familyTree(a, owner.id, [receiver.id, bystander.id])
+  stored([receiver.id, bystander.id])
+  const { person_id: card } = a.ctx.db
+    .prepare('SELECT person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
+    .get(treeId, receiver.id) as { person_id: string }
+  const listeners = {
+    'receiver on B': { on: onB, token: receiver.token },
+    'bystander on B': { on: onB, token: bystander.token },
+    'bystander on A': { on: onA, token: bystander.token },
+    'sender on A': { on: onA, token: owner.token },
+  }
+  const joined = await Promise.all(
+    Object.values(listeners).map(({ on, token }) => Promise.all(BADGE_CHANNELS.map((c) => on.join(c, token)))),
+  )
+  const heard = joined.map((channels) =>
+    Promise.all(channels.map((socket, i) => hear(socket, CHANNELS[BADGE_CHANNELS[i]!].event))),
+  )
+  const reply = await a.app.inject({
+    method: 'POST',
+    url: '/createtreeCollabrationNotification',
+    payload: { treeId, userId: card },
+    headers: { authorization: owner.token },
+  })
+  expect(reply.statusCode).toBe(200)
+  const got = await Promise.all(heard)
+  expect(Object.fromEntries(Object.keys(listeners).map((who, i) => [who, got[i]]))).toEqual({
+    'receiver on B': [[{ redDot: true, notificationReceivers: [receiver.id] }], [true]],
+    'bystander on B': [[], []],
+    'bystander on A': [[], []],
+    'sender on A': [[], []],
+  })
 }

@@ -2,7 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import type { S3Settings } from '../storage'
 
@@ -34,15 +34,28 @@ function missing(what: string): undefined {
   return undefined
 }
 
+/** The folder of initdb and pg_ctl: on PATH, else where pg_config says, else Debian's newest. */
 function postgresBin(): string | undefined {
+  const onPath = (process.env.PATH ?? '').split(delimiter).find((dir) => dir && existsSync(join(dir, 'initdb')))
+  if (onPath) return onPath
   try {
-    return execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim()
+    return execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: 'pipe' }).trim()
   } catch {
     // Debian keeps the server programs out of PATH, one folder per major version.
     const root = '/usr/lib/postgresql'
     if (!existsSync(root)) return undefined
     const newest = readdirSync(root).sort((a, b) => Number(b) - Number(a))[0]
     return newest ? join(root, newest, 'bin') : undefined
+  }
+}
+
+/** The ids of the `postgres` account, or undefined where the system has none. */
+function serviceAccount(): { uid: number; gid: number } | undefined {
+  try {
+    const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8', stdio: 'pipe' }))
+    return { uid: id('-u'), gid: id('-g') }
+  } catch {
+    return undefined
   }
 }
 
@@ -59,20 +72,17 @@ function asServiceUser(command: string, args: string[]): [string, string[]] {
  */
 export async function startPostgres(): Promise<TestService | undefined> {
   const bin = postgresBin()
-  if (!bin || !existsSync(join(bin, 'initdb'))) return missing('PostgreSQL')
+  if (!bin || !existsSync(join(bin, 'initdb')) || !existsSync(join(bin, 'pg_ctl'))) return missing('PostgreSQL')
+  const account = isRoot() ? serviceAccount() : undefined
+  if (isRoot() && !account) return missing('PostgreSQL (its postgres account)')
   const dir = mkdtempSync(join(tmpdir(), 'kithven-pg-'))
-  if (isRoot()) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }))
-    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }))
-    chownSync(dir, uid, gid)
-  }
+  if (account) chownSync(dir, account.uid, account.gid)
   chmodSync(dir, 0o700)
   const data = join(dir, 'data')
   const run = (command: string, args: string[]) => {
     const [file, argv] = asServiceUser(join(bin, command), args)
     execFileSync(file, argv, { stdio: 'pipe' })
   }
-  run('initdb', ['-D', data, '-U', 'kithven', '--auth=trust', '-E', 'UTF8', '--no-sync', '--no-instructions'])
   const port = await freePort()
   const options = [
     `-p ${port}`,
@@ -83,7 +93,13 @@ export async function startPostgres(): Promise<TestService | undefined> {
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ')
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
+  try {
+    run('initdb', ['-D', data, '-U', 'kithven', '--auth=trust', '-E', 'UTF8', '--no-sync', '--no-instructions'])
+    run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start'])
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
   return {
     url: `postgres://kithven@127.0.0.1:${port}/postgres`,
     async stop() {

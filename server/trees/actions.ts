@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { badRequest } from '../errors'
 import { takeAccountRecord } from '../profiles/save'
 import { type PersonRow, memberOf, requirePersonInTree } from './store'
+import { dropViews } from './views'
 
 /** The person ids reachable from `start` over parent, child and spouse links, never passing `without`. */
 function reachable(db: Db, treeId: string, start: string, without?: string): Set<string> {
@@ -88,6 +89,7 @@ export function deleteCard(db: Db, person: PersonRow): void {
     const block = deleteBlock(db, person)
     if (block) throw badRequest(block.reason)
     db.prepare('DELETE FROM persons WHERE id = ?').run(person.id)
+    dropViews(db, person.tree_id, [person.id])
   })()
 }
 
@@ -141,20 +143,13 @@ export function linkCard(db: Db, treeId: string, cardId: string, memberPersonId:
     if (!waiting) throw badRequest('This member is already on a card of this tree')
     if (memberPersonId !== cardId) throw badRequest('This member can only be linked back to their own card')
     if (memberOf(db, treeId, waiting.user_id)) throw badRequest('This member is already on a card of this tree')
-    const user = db
-      .prepare('SELECT first_name, last_name, gender, profile_pic FROM users WHERE id = ?')
-      .get(waiting.user_id) as { first_name: string; last_name: string; gender: string; profile_pic: string }
-    // The member's own details replace the card's.
-    db.prepare(
-      `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),
-       last_name = COALESCE(NULLIF(?, ''), last_name), avatar = COALESCE(NULLIF(?, ''), avatar),
-       gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
-    ).run(waiting.user_id, user.first_name, user.last_name, user.profile_pic, user.gender, user.gender, card.id)
+    // The member's own record replaces the card's.
     takeAccountRecord(db, waiting.user_id, card.id)
     db.prepare(
       `INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`,
     ).run(treeId, waiting.user_id, card.id, Date.now())
     db.prepare('DELETE FROM tree_unlinked_members WHERE tree_id = ? AND user_id = ?').run(treeId, waiting.user_id)
+    dropViews(db, treeId, [card.id])
   })()
 }
 
@@ -173,15 +168,20 @@ export function unlinkCard(db: Db, treeId: string, cardId: string): void {
     db.prepare(
       `INSERT OR REPLACE INTO tree_unlinked_members (tree_id, user_id, person_id, unlinked_at) VALUES (?, ?, ?, ?)`,
     ).run(treeId, card.user_id, card.id, Date.now())
+    dropViews(db, treeId, [card.id])
   })()
 }
 
 /** Sets the tree role of the member on a card; the owner's role never changes. Returns the member's account id. */
 export function setMemberRole(db: Db, treeId: string, cardId: string, role: 'Contributor' | 'User'): string {
-  const card = requirePersonInTree(db, treeId, cardId)
-  const member = card.user_id ? memberOf(db, treeId, card.user_id) : undefined
-  if (!card.user_id || !member) throw badRequest('Only a member with an account can be a contributor')
-  if (member.role === 'owner') throw badRequest('The tree owner already has every right')
-  db.prepare('UPDATE tree_members SET role = ? WHERE tree_id = ? AND user_id = ?').run(role, treeId, card.user_id)
-  return card.user_id
+  return db.transaction(() => {
+    const card = requirePersonInTree(db, treeId, cardId)
+    const member = card.user_id ? memberOf(db, treeId, card.user_id) : undefined
+    if (!card.user_id || !member) throw badRequest('Only a member with an account can be a contributor')
+    if (member.role === 'owner') throw badRequest('The tree owner already has every right')
+    db.prepare('UPDATE tree_members SET role = ? WHERE tree_id = ? AND user_id = ?').run(role, treeId, card.user_id)
+    // A role is no card's: only the count of account holders could move.
+    dropViews(db, treeId, [])
+    return card.user_id
+  })()
 }

@@ -1,14 +1,15 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '../../src/types/tree'
+import type { TreeNameRecord, roleConformation } from '../../src/types/trees'
 import type { FamilyStatRecord } from '../../src/types/treeActions'
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
-import { buildApp } from '../app'
+import { buildApp, type BuiltApp } from '../app'
 import { createJoinLink } from '../invites/links'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
-import { invalidateTree, prepareTree, treeCacheSettings } from './cache'
+import { prepareTree, treeCacheSettings } from './cache'
 import { familyStats } from './stats'
 import { findPerson, insertPerson, linkParent, loadTreeRelations } from './store'
 import { dropViews, recordView, storeView, viewsGeneration } from './views'
@@ -36,7 +37,7 @@ async function family() {
   db()
     .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
     .run(treeId, relative.id, daughter, Date.now())
-  return { owner, treeId, me, son, daughter }
+  return { owner, relative, treeId, me, son, daughter }
 }
 type Family = Awaited<ReturnType<typeof family>>
 
@@ -46,6 +47,13 @@ const stats = async (f: Family) =>
     .FamilyStat.Members
 const children = (top: TreeNode) => (top._children ?? []).find((c) => c.id === top.id)?._children ?? []
 const card = (top: TreeNode, id: string) => children(top).find((c) => c.id === id)
+const addSon = (f: Family) => {
+  const form = freshAddMemberForm()
+  delete form.email
+  form.personalDetails.name = 'Tod'
+  form.personalDetails.lastname = 'Hale'
+  return call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, form)
+}
 const storedViews = (treeId: string) =>
   db().prepare('SELECT view FROM tree_views WHERE tree_id = ? ORDER BY view').pluck().all(treeId) as string[]
 
@@ -85,13 +93,7 @@ describe('kept tree records and statistics', () => {
     ],
     [
       'adding a son',
-      (f: Family) => {
-        const form = freshAddMemberForm()
-        delete form.email
-        form.personalDetails.name = 'Tod'
-        form.personalDetails.lastname = 'Hale'
-        return call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, form)
-      },
+      (f: Family) => addSon(f),
       async (f: Family) => {
         expect(children(await record(f)).map((c) => c.data.name)).toEqual(['Sam', 'Eve', 'Tod'])
         expect((await stats(f)).count).toBe(4)
@@ -304,6 +306,132 @@ describe('kept tree records and statistics', () => {
   })
 })
 
+describe('two instances on one database', () => {
+  // A second back end on the first one's database file, with its own connection and its own kept copies.
+  let other: BuiltApp
+  beforeAll(async () => {
+    other = await buildApp({ dataDir: server.dataDir, distDir: undefined })
+    await other.app.ready()
+  })
+  afterAll(() => other.app.close())
+
+  const onOther = (token: string, url: string) => other.app.inject({ url, headers: { authorization: token } })
+  /** The other instance's record and figures, which must be what a fresh build of the stored tree gives. */
+  async function otherAnswers(f: Family, generationBefore: number) {
+    const record = await onOther(f.owner.token, `/user/${f.me}/${f.treeId}`)
+    const figures = await onOther(f.owner.token, `/familyStatsNew/${f.treeId}/${f.me}`)
+    expect(record.body).toBe(JSON.stringify(buildTreeRecord(loadTreeRelations(db(), f.treeId), f.me)))
+    expect(figures.json<{ final: FamilyStatRecord }>().final).toEqual(familyStats(db(), f.treeId))
+    // Every write moves the tree on, even one that shows in neither, so no instance keeps an older copy.
+    expect(viewsGeneration(db(), f.treeId)).toBeGreaterThan(generationBefore)
+    return {
+      top: record.json<TreeNode>(),
+      members: figures.json<{ final: FamilyStatRecord }>().final.FamilyStat.Members,
+    }
+  }
+
+  type Check = (f: Family, generationBefore: number) => Promise<void>
+  const cases: [string, (f: Family) => Promise<{ statusCode: number }>, Check][] = [
+    [
+      'a card added',
+      (f) => addSon(f),
+      async (f, g) => {
+        const { top, members } = await otherAnswers(f, g)
+        expect(children(top).map((c) => c.data.name)).toEqual(['Sam', 'Eve', 'Tod'])
+        expect(members.count).toBe(4)
+      },
+    ],
+    [
+      'a card renamed',
+      (f) =>
+        call(f.owner.token, 'PUT', `/adduserProfile/${f.son}`, {
+          personalDetails: { name: 'Samuel', lastname: 'Hale', gender: 'male', livingStatus: 'yes' },
+        }),
+      async (f, g) => expect(card((await otherAnswers(f, g)).top, f.son)?.data.name).toBe('Samuel'),
+    ],
+    [
+      'a card deleted',
+      (f) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.son}/${f.treeId}`),
+      async (f, g) => {
+        const { top, members } = await otherAnswers(f, g)
+        expect(card(top, f.son)).toBeUndefined()
+        expect(members.count).toBe(2)
+      },
+    ],
+    [
+      'a member unlinked from her card',
+      (f) => call(f.owner.token, 'POST', '/unlinkActiveMember', { activeMember: f.daughter, treeId: f.treeId }),
+      async (f, g) => {
+        const { top, members } = await otherAnswers(f, g)
+        expect(card(top, f.daughter)?.data.activeMember).toBe(false)
+        expect(members.treeActiveMember).toBe(0)
+      },
+    ],
+    [
+      "a member's role",
+      (f) =>
+        call(f.owner.token, 'POST', '/createtreeCollabrationNotification', { treeId: f.treeId, userId: f.daughter }),
+      async (f, g) => {
+        // In neither the record nor the figures, yet the other's copies are made again all the same.
+        await otherAnswers(f, g)
+        const role = await onOther(f.owner.token, `/getRoleConformation/${f.daughter}/${f.treeId}`)
+        expect(role.json<{ roleConformation: roleConformation }>().roleConformation.tree.role).toBe('Contributor')
+      },
+    ],
+    [
+      "the tree's name",
+      (f) => call(f.owner.token, 'PUT', '/updateFamilyName', { treeId: f.treeId, name: 'Stone' }),
+      async (f, g) => {
+        await otherAnswers(f, g)
+        expect((await onOther(f.owner.token, `/getTreeName/${f.treeId}`)).json<TreeNameRecord>().tree.name).toBe(
+          'Stone',
+        )
+      },
+    ],
+    [
+      'the account of a member on a card deleted',
+      (f) => call(f.relative.token, 'POST', '/deleteAccount', {}),
+      async (f, g) => {
+        const { top, members } = await otherAnswers(f, g)
+        expect(card(top, f.daughter)?.data.activeMember).toBe(false)
+        expect(members.treeActiveMember).toBe(0)
+      },
+    ],
+    [
+      "the owner's account deleted",
+      (f) => call(f.owner.token, 'POST', '/deleteAccount', {}),
+      async (f) => {
+        // The tree went with its owner: its other member is answered from no copy.
+        const replies = await Promise.all([
+          onOther(f.relative.token, `/user/${f.daughter}/${f.treeId}`),
+          onOther(f.relative.token, `/familyStatsNew/${f.treeId}/${f.daughter}`),
+        ])
+        expect(replies.map((r) => r.statusCode)).toEqual([404, 404])
+      },
+    ],
+  ]
+
+  it.each(cases)('%s through one is in the next answers of the other', async (_name, write, check) => {
+    // Built here and kept, or built on the worker and stored: both instances keep what they read.
+    for (const workerFrom of [5000, 0]) {
+      treeCacheSettings.workerFrom = workerFrom
+      try {
+        const f = await family()
+        const before = viewsGeneration(db(), f.treeId)
+        for (const app of [server.app, other.app]) {
+          for (const url of [`/user/${f.me}/${f.treeId}`, `/familyStatsNew/${f.treeId}/${f.me}`]) {
+            expect((await app.inject({ url, headers: { authorization: f.owner.token } })).statusCode).toBe(200)
+          }
+        }
+        expect((await write(f)).statusCode).toBe(200)
+        await check(f, before)
+      } finally {
+        treeCacheSettings.workerFrom = 5000
+      }
+    }
+  })
+})
+
 describe("a large tree's record and figures after an edit", () => {
   /**
    * A tree grown below the owner's card, with a daughter's account on one of its cards and a marriage
@@ -431,7 +559,7 @@ describe("a large tree's record and figures after an edit", () => {
       expect(patched.record).not.toContain('Ghost')
       expect(patched.stats).toEqual(fresh(f).stats)
 
-      invalidateTree(server.ctx, f.treeId)
+      dropViews(db(), f.treeId)
       expect(await answers(f)).toEqual(fresh(f))
       expect((await answers(f)).record).toContain('Ghost')
     } finally {

@@ -1,9 +1,11 @@
 // Tree records and statistics, built once per tree and kept until a write to that tree.
 //
-// Every route that writes a tree's persons, relations, members or name calls `invalidateTree(ctx, treeId)`
-// after the write (after its transaction commits); one that knows the only persons whose rows it wrote (a
-// card, and the relations naming it) names them, so a large tree's builder reads those again, not the whole
-// tree. Reads go through `treeRecordReply` and `treeStats`.
+// Every write to a tree's persons, relations, members or name moves the tree's generation on in the database
+// (`dropViews`, in the write's own transaction); one that knows the only persons whose rows it wrote (a card,
+// and the relations naming it) names them, so a large tree's builder reads those again, not the whole tree.
+// What is kept here remembers the generation it was built from, and each read compares it with the stored
+// one: a write made through another instance on the same database is seen by the next read here too.
+// Reads go through `treeRecordReply` and `treeStats`.
 // Large trees are built on a worker thread, so a first read of one never holds up other users' requests,
 // and what it builds is stored (see views.ts), so the next read is a lookup, after a restart too.
 import { promisify } from 'node:util'
@@ -16,7 +18,7 @@ import { buildTreeRecord, type TreeRelations } from './build'
 import type { BuildRequest, BuildResult } from './buildWorker'
 import { familyStats } from './stats'
 import { loadTreeRelations } from './store'
-import { dayOf, dropAllViews, dropViews, storedRecord, storedStats } from './views'
+import { dayOf, storedRecord, storedStats, viewsGeneration } from './views'
 
 /** A record as JSON text (a small tree's) or gzipped as it is stored (a large tree's). */
 interface RecordView {
@@ -25,6 +27,8 @@ interface RecordView {
 }
 
 interface TreeEntry {
+  /** The tree's generation when the entry was made; everything in it was read at that generation or later. */
+  generation: number
   relations?: TreeRelations
   /** The record by home person; a few homes per tree are kept. */
   records: Map<string, Promise<RecordView | undefined>>
@@ -48,12 +52,17 @@ function treesOf(db: Db): Map<string, TreeEntry> {
   return trees
 }
 
-/** The tree's entry, moved to the back so the least recently read tree is dropped first. */
+/**
+ * The tree's entry, moved to the back so the least recently read tree is dropped first. One made before the
+ * tree's last write, here or through another instance, is replaced by an empty one. The generation is read
+ * before any row the entry is filled from, so an entry is never older than the generation it carries.
+ */
 function entryFor(db: Db, treeId: string): TreeEntry {
+  const generation = viewsGeneration(db, treeId)
   const trees = treesOf(db)
   let entry = trees.get(treeId)
   if (entry) trees.delete(treeId)
-  else entry = { records: new Map(), packed: new Map() }
+  if (entry?.generation !== generation) entry = { generation, records: new Map(), packed: new Map() }
   trees.set(treeId, entry)
   while (trees.size > MAX_TREES) trees.delete(trees.keys().next().value!)
   return entry
@@ -62,22 +71,6 @@ function entryFor(db: Db, treeId: string): TreeEntry {
 /** Drops what a failed build left, unless a write has replaced the entry meanwhile. */
 function forget(db: Db, treeId: string, entry: TreeEntry, drop: (entry: TreeEntry) => void): void {
   if (treesOf(db).get(treeId) === entry) drop(entry)
-}
-
-/**
- * Forgets everything kept and stored for the tree; the next read builds it again from the store. `persons`:
- * the write touched only these persons' rows (none for a write outside persons and relations, such as a
- * member's role); without it the builder reads the whole tree again.
- */
-export function invalidateTree(ctx: Pick<AppContext, 'db'>, treeId: string, persons?: readonly string[]): void {
-  caches.get(ctx.db)?.delete(treeId)
-  dropViews(ctx.db, treeId, persons)
-}
-
-/** Forgets every tree (a write whose trees are not known one by one, such as an account deletion). */
-export function invalidateAllTrees(ctx: Pick<AppContext, 'db'>): void {
-  caches.get(ctx.db)?.clear()
-  dropAllViews(ctx.db)
 }
 
 // ---- The worker thread ----
@@ -151,8 +144,13 @@ function useWorker(db: Db, treeId: string, ahead = false): boolean {
 // ---- Reads ----
 
 /** The record drawn around `homeId`: kept, stored or built; undefined when the person is not in the tree. */
-function recordOf(db: Db, treeId: string, homeId: string, ahead = false): Promise<RecordView | undefined> {
-  const entry = entryFor(db, treeId)
+function recordOf(
+  db: Db,
+  treeId: string,
+  entry: TreeEntry,
+  homeId: string,
+  ahead = false,
+): Promise<RecordView | undefined> {
   const kept = entry.records.get(homeId)
   if (kept) {
     entry.records.delete(homeId)
@@ -204,7 +202,9 @@ export async function treeRecordReply(
   homeId: string,
   acceptEncoding = '',
 ): Promise<RecordReply | undefined> {
-  const view = await recordOf(db, treeId, homeId)
+  const entry = entryFor(db, treeId)
+  const record = recordOf(db, treeId, entry, homeId)
+  const view = await record
   if (view === undefined) return undefined
   const encoding = ENCODINGS.find((name) => new RegExp(`\\b${name}\\b`).test(acceptEncoding))
   const { json } = view
@@ -214,21 +214,23 @@ export async function treeRecordReply(
     return { body: await promisify(gunzip)(view.gzip!) }
   }
   if (!encoding || json.length < PACK_FROM) return { body: json }
-  const entry = entryFor(db, treeId)
   const key = `${encoding} ${homeId}`
   let packed = entry.packed.get(key)
   if (!packed) {
     packed = pack[encoding](json)
     // Only while the record it was made from is still the kept one.
-    if (entry.records.has(homeId)) entry.packed.set(key, packed)
+    if (entry.records.get(homeId) === record) entry.packed.set(key, packed)
     packed.catch(() => entry.packed.delete(key))
   }
   return { body: await packed, encoding }
 }
 
 /** The tree's figures; ages move with the calendar, so they are kept for the day only. */
-export function treeStats(db: Db, treeId: string, today = new Date(), ahead = false): Promise<FamilyStatRecord> {
-  const entry = entryFor(db, treeId)
+export function treeStats(db: Db, treeId: string, today = new Date()): Promise<FamilyStatRecord> {
+  return figuresOf(db, treeId, entryFor(db, treeId), today)
+}
+
+function figuresOf(db: Db, treeId: string, entry: TreeEntry, today: Date, ahead = false): Promise<FamilyStatRecord> {
   const day = dayOf(today)
   if (entry.stats?.day === day) return entry.stats.value
   const stored = storedStats(db, treeId, day)
@@ -250,7 +252,9 @@ export function treeStats(db: Db, treeId: string, today = new Date(), ahead = fa
  * awaits it before it answers, since the tree is opened next. A failure leaves the build to that read.
  */
 export async function prepareTree(ctx: Pick<AppContext, 'db'>, treeId: string, homeId: string): Promise<void> {
-  await Promise.all([recordOf(ctx.db, treeId, homeId, true), treeStats(ctx.db, treeId, new Date(), true)]).catch(
-    () => undefined,
-  )
+  const entry = entryFor(ctx.db, treeId)
+  await Promise.all([
+    recordOf(ctx.db, treeId, entry, homeId, true),
+    figuresOf(ctx.db, treeId, entry, new Date(), true),
+  ]).catch(() => undefined)
 }

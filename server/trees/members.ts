@@ -5,7 +5,9 @@ import type { Db } from '../db'
 import { HttpError, badRequest, forbidden } from '../errors'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { optionalText, partialDate, placeValue, readSections, section } from './sections'
-import { EDITOR_ROLES, insertPerson, linkParent, linkSpouses, type PersonRow } from './store'
+import { cardsOf } from '../profiles/subject'
+import { EDITOR_ROLES, findPerson, insertPerson, linkParent, linkSpouses, profileOf, type PersonRow } from './store'
+import { dropViews } from './views'
 import type { TreeRole } from '../../src/types/trees'
 
 const parentsOf = (db: Db, personId: string) =>
@@ -210,23 +212,25 @@ export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, i
         if (spouses.length === 1) linkParent(db, id, spouses[0]!, role === 'father' ? 'mother' : 'father')
       }
     }
+    dropViews(db, anchor.tree_id, [id])
     return id
   })()
 }
 
-/** A person given a spouse in the tree is married from then on, whatever was stored before. */
+/**
+ * A person given a spouse in the tree is married from then on, whatever was stored before: on every
+ * card of the person's account, which all carry one record.
+ */
 function markMarried(db: Db, personId: string): void {
-  const row = db.prepare('SELECT profile FROM persons WHERE id = ?').get(personId) as { profile: string } | undefined
-  let profile: Json = {}
-  try {
-    profile = record(JSON.parse(row?.profile ?? '{}'))
-  } catch {
-    profile = {}
+  const card = findPerson(db, personId)
+  if (!card) return
+  for (const row of card.user_id ? cardsOf(db, card.user_id) : [card]) {
+    const profile = profileOf(row)
+    const personal = record(profile.personalDetails)
+    if (personal.relationStatus === 'married') continue
+    profile.personalDetails = { ...personal, relationStatus: 'married' }
+    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(profile), row.id)
   }
-  const personal = record(profile.personalDetails)
-  if (personal.relationStatus === 'married') return
-  profile.personalDetails = { ...personal, relationStatus: 'married' }
-  db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(profile), personId)
 }
 
 /** A relation the rule does not allow now is refused. */

@@ -4,6 +4,7 @@ import type { TreeRole } from '../../src/types/trees'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { indexRelations, type TreePersonRow, type TreeRelations } from './build'
+import { dropViews } from './views'
 
 export interface TreeRow {
   id: string
@@ -318,6 +319,16 @@ export function createTree(db: Db, ownerId: string, name: string, owner: Omit<Ne
     )
     const groupId = attachFamilyGroup(db, ownerId, treeId, name, now)
     return { treeId, personId, groupId }
+  })()
+}
+
+/** Renames the tree and its family group. */
+export function renameTree(db: Db, treeId: string, name: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE trees SET name = ? WHERE id = ?').run(name, treeId)
+    db.prepare('UPDATE family_groups SET name = ? WHERE tree_id = ?').run(familyLabel(name), treeId)
+    // The name is in neither the record nor the figures: nothing to read again.
+    dropViews(db, treeId, [])
   })()
 }
 

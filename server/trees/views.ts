@@ -73,7 +73,10 @@ export async function packParts(
   }
 }
 
-/** Read with the rows a view is built from, in one read transaction. */
+/**
+ * Read with the rows a view is built from, in one read transaction, and before each read of what an
+ * instance keeps in memory, which holds only while this has not moved.
+ */
 export function viewsGeneration(db: Db, treeId: string): number {
   const row = db.prepare('SELECT generation FROM tree_view_generations WHERE tree_id = ?').get(treeId) as
     { generation: number } | undefined
@@ -124,9 +127,10 @@ export function storedStats(db: Db, treeId: string, day: string): string | undef
 }
 
 /**
- * Drops the tree's stored views and moves its generation on, so builds under way do not store theirs. With
- * `persons`, the write touched only those persons' rows (their cards and the relations naming them), and that
- * is kept as the patch to the new generation.
+ * Drops the tree's stored views and moves its generation on, so builds under way do not store theirs and every
+ * instance's kept copies are made again. Called by each write to the tree, in its transaction. With `persons`,
+ * the write touched only those persons' rows (their cards and the relations naming them; none for a write
+ * outside persons and relations, such as a member's role), and that is kept as the patch to the new generation.
  */
 export function dropViews(db: Db, treeId: string, persons?: readonly string[]): void {
   db.transaction(() => {
@@ -159,15 +163,4 @@ export function patchedSince(db: Db, treeId: string, from: number, to: number): 
     .all(treeId, from, to) as string[]
   if (rows.length !== to - from) return undefined
   return new Set(rows.flatMap((text) => JSON.parse(text) as string[]))
-}
-
-/** The same for every tree. */
-export function dropAllViews(db: Db): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM tree_views').run()
-    db.prepare(
-      `INSERT INTO tree_view_generations (tree_id, generation) SELECT id, 1 FROM trees WHERE true
-       ON CONFLICT (tree_id) DO UPDATE SET generation = generation + 1`,
-    ).run()
-  })()
 }

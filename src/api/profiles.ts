@@ -1,4 +1,4 @@
-import type { ApiReply, ImmediateFamilyRecord, ProfileProgressReply, UserProfileReply } from '@/types'
+import type { ApiReply, ImmediateFamilyRecord, ProfileProgressReply, UserInfo, UserProfileReply } from '@/types'
 import { apiClient, WRITE_TIMEOUT } from './client'
 import { seg, wholeReply } from './reply'
 
@@ -22,7 +22,10 @@ export async function fetchProfileProgress(id: string): Promise<string> {
   return (await apiClient.get<ProfileProgressReply>(PATHS.progress(id))).data.profileProgresscount
 }
 
-/** Stores the sections the body carries; the others stay as they are. */
-export async function saveProfileSections(id: string, body: object): Promise<void> {
-  await apiClient.put(PATHS.save(id), body, { timeout: WRITE_TIMEOUT })
+/**
+ * Stores the sections the body carries; the others stay as they are. A save of the signed-in user's own
+ * profile answers with their record as stored.
+ */
+export async function saveProfileSections(id: string, body: object): Promise<UserInfo | undefined> {
+  return (await apiClient.put<{ userInfo?: UserInfo }>(PATHS.save(id), body, { timeout: WRITE_TIMEOUT })).data?.userInfo
 }

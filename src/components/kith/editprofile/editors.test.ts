@@ -253,6 +253,19 @@ describe('the basic facts editors', () => {
     })
   })
 
+  it('a save of one’s own facts keeps the user record of its reply, as the greeting reads it', async () => {
+    backEnds()
+    const stored = { _id: 'ada', personalDetails: { name: 'Adela', lastname: 'Hale', gender: 'female' } }
+    server.use(
+      http.put(`${API}/adduserProfile/ada`, () => HttpResponse.json({ message: 'Profile updated', userInfo: stored })),
+    )
+    await open('basicinfo', 'ada')
+    save().click()
+    await settled()
+    expect(useStoryStore().getUserInfo).toEqual(stored)
+    expect((await paths()).filter((p) => p.includes('/userInfo/'))).toEqual([])
+  })
+
   it('refuses a death date before the birth date with a message', async () => {
     backEnds()
     await open('basicinfoother')

@@ -163,7 +163,8 @@ export function useSectionEditor<F>(options: SectionEditorOptions<F>) {
       return
     }
     try {
-      await saveProfileSections(personId, body)
+      const own = await saveProfileSections(personId, body)
+      if (own) story.set_user_info(own)
     } catch (error) {
       saving.value = false
       toast.error(errorMessage(error))

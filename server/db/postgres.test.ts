@@ -1,0 +1,305 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { sql, type Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startPostgres, type TestService } from '../test/services'
+import { engineOf, insertionOrder, postgresQueries, sqliteQueries, type Engine, type Tables } from './engine'
+import { openDatabase, type Db } from './index'
+import { migratePostgres } from './migratePostgres'
+import { migrations } from './migrations'
+import { SAMPLE_SETS, seedSampleContent } from './seed'
+
+// One PostgreSQL server for the file; each test takes databases of its own on it.
+let postgres: TestService | undefined
+let admin: Kysely<Tables> | undefined
+const pools: Kysely<Tables>[] = []
+const connections: Db[] = []
+const folders: string[] = []
+
+beforeAll(async () => {
+  postgres = await startPostgres()
+  if (postgres) admin = postgresQueries(postgres.url, 1)
+})
+afterAll(async () => {
+  await Promise.all([...pools, admin].map((db) => db?.destroy()))
+  for (const connection of connections) connection.close()
+  await postgres?.stop()
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A pool on database `name` of the test server, made empty when `create`. */
+async function onPostgres(name: string, create = true): Promise<Kysely<Tables>> {
+  if (create) await sql`CREATE DATABASE ${sql.id(name)}`.execute(admin!)
+  const url = new URL(postgres!.url)
+  url.pathname = `/${name}`
+  const db = postgresQueries(url.href)
+  pools.push(db)
+  return db
+}
+
+/** A migrated SQLite database in a data folder of its own, opened as the back end opens it. */
+function onSqlite(): { dir: string; connection: Db; db: Kysely<Tables> } {
+  const dir = mkdtempSync(join(tmpdir(), 'kithven-engines-'))
+  folders.push(dir)
+  const connection = openDatabase(dir)
+  connections.push(connection)
+  // The connection stays ours to close; the layer over it is only let go.
+  return { dir, connection, db: sqliteQueries(connection) }
+}
+
+/** Each table's columns, sorted; PostgreSQL's insertion-order column stands for SQLite's rowid. */
+async function columns(db: Kysely<Tables>): Promise<Record<string, string[]>> {
+  const query =
+    engineOf(db) === 'postgres'
+      ? sql<{ t: string; c: string }>`SELECT table_name AS t, column_name AS c FROM information_schema.columns
+          WHERE table_schema = 'public' AND column_name <> 'seq'`
+      : sql<{ t: string; c: string }>`SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`
+  const tables: Record<string, string[]> = {}
+  for (const { t, c } of (await query.execute(db)).rows) (tables[t] ??= []).push(c)
+  return Object.fromEntries(
+    Object.keys(tables)
+      .sort()
+      .map((t) => [t, tables[t]!.sort()]),
+  )
+}
+
+describe('the migrations on PostgreSQL', () => {
+  it('apply in list order on a fresh and on an upgraded database, to the tables SQLite has, and again do nothing', async ({
+    skip,
+  }) => {
+    if (!postgres) return skip()
+    const fresh = await onPostgres('fresh')
+    expect(await migratePostgres(fresh)).toEqual(migrations.map((m) => m.id))
+    expect(await migratePostgres(fresh)).toEqual([])
+
+    const upgraded = await onPostgres('upgraded')
+    const half = Math.floor(migrations.length / 2)
+    await migratePostgres(upgraded, migrations.slice(0, half))
+    expect(await migratePostgres(upgraded)).toEqual(migrations.slice(half).map((m) => m.id))
+
+    const shape = await columns(fresh)
+    expect(await columns(upgraded)).toEqual(shape)
+    expect(shape).toEqual(await columns(onSqlite().db))
+  })
+
+  it('are each applied once when two instances start at once', async ({ skip }) => {
+    if (!postgres) return skip()
+    const [one, other] = [await onPostgres('together'), await onPostgres('together', false)]
+    const [a, b] = await Promise.all([migratePostgres(one), migratePostgres(other)])
+    const byId = (x: number, y: number) => x - y
+    expect([...a, ...b].sort(byId)).toEqual(migrations.map((m) => m.id).sort(byId))
+  })
+})
+
+async function sampleCounts(db: Kysely<Tables>): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const { table } of SAMPLE_SETS) {
+    const { n } = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    counts[table] = n
+  }
+  return counts
+}
+
+/**
+ * Two instances placing the sample content on one new database at once: on PostgreSQL two pools, on
+ * SQLite this process and another on the same file (in one process the second would wait on the first
+ * while holding the only thread). Returns the database and the rows each instance placed.
+ */
+const placedTogether: Record<Engine, () => Promise<{ db: Kysely<Tables>; placed: number[] }>> = {
+  async postgres() {
+    const [one, other] = [await onPostgres('seeded'), await onPostgres('seeded', false)]
+    await migratePostgres(one)
+    return { db: one, placed: await Promise.all([seedSampleContent(one), seedSampleContent(other)]) }
+  },
+  async sqlite() {
+    const { dir, db } = onSqlite()
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/test/seedInstance.ts', dir], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    })
+    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
+    expect((await lines.next()).value).toBe('ready')
+    child.stdin.end('go\n')
+    const own = await seedSampleContent(db)
+    return { db, placed: [own, Number((await lines.next()).value)] }
+  },
+}
+
+describe.each(['sqlite', 'postgres'] as const)('the sample content on %s', (engine) => {
+  it('is placed once when two instances start at once, not again, and a row taken out stays out', async ({ skip }) => {
+    if (engine === 'postgres' && !postgres) return skip()
+    const { db, placed } = await placedTogether[engine]()
+    const all = SAMPLE_SETS.reduce((n, set) => n + set.rows.length, 0)
+    expect(placed.reduce((a, b) => a + b)).toBe(all)
+    const counts = Object.fromEntries(SAMPLE_SETS.map((set) => [set.table, set.rows.length]))
+    expect(await sampleCounts(db)).toEqual(counts)
+    expect(await seedSampleContent(db)).toBe(0)
+
+    await db.deleteFrom('quotations').where('id', '=', 2).execute()
+    expect(await seedSampleContent(db)).toBe(0)
+    // A database whose older migrations placed the rows has them without a record of it.
+    await db.deleteFrom('seeded_rows').execute()
+    expect(await seedSampleContent(db)).toBe(1)
+    expect(await sampleCounts(db)).toEqual(counts)
+
+    // Numbers the database hands out go on past those the sample rows came with.
+    const added = await db.insertInto('quotations').values({ text: 'New' }).returning('id').executeTakeFirstOrThrow()
+    expect(added.id).toBe(SAMPLE_SETS.find((set) => set.table === 'quotations')!.rows.length + 1)
+  })
+})
+
+const user = (db: Kysely<Tables>, id: string, email = `${id}@example.test`, at = 1) =>
+  db.insertInto('users').values({ id, email, cognito_username: id, created_at: at }).execute()
+const tree = async (db: Kysely<Tables>, id: string) => {
+  await user(db, `${id}-owner`)
+  await db
+    .insertInto('trees')
+    .values({ id, name: id, owner_id: `${id}-owner`, created_at: 1 })
+    .execute()
+}
+
+/** What the back end's queries rely on, run through the query layer on each engine's migrated schema. */
+const portable: { name: string; run: (db: Kysely<Tables>) => Promise<void> }[] = [
+  {
+    name: 'a millisecond time past 2^31 is stored and read back as a number',
+    async run(db) {
+      const at = 2 ** 41 + 5
+      await user(db, 'late', undefined, at)
+      const row = await db.selectFrom('users').select('created_at').where('id', '=', 'late').executeTakeFirst()
+      expect(row).toEqual({ created_at: at })
+    },
+  },
+  {
+    name: 'two addresses differing only in case are refused as duplicates',
+    async run(db) {
+      await user(db, 'case-1', 'Ann.Case@Example.test')
+      await expect(user(db, 'case-2', 'ann.case@example.TEST')).rejects.toThrow(/unique/i)
+    },
+  },
+  {
+    name: 'a count is read back as a number',
+    async run(db) {
+      await user(db, 'count-1')
+      await user(db, 'count-2')
+      const row = await db
+        .selectFrom('users')
+        .select(sql<number>`COUNT(*)`.as('n'))
+        .where('id', 'like', 'count-%')
+        .executeTakeFirst()
+      expect(row).toEqual({ n: 2 })
+    },
+  },
+  {
+    name: 'rows are read back in the order they were written',
+    async run(db) {
+      const ids = ['order-c', 'order-a', 'order-b']
+      for (const id of ids)
+        await db.insertInto('story_dropdowns').values({ id, parent_id: 'order', name: id, position: 0 }).execute()
+      // A changed row keeps its place (PostgreSQL stores it anew, after the others).
+      await db.updateTable('story_dropdowns').set({ position: 1 }).where('id', '=', ids[0]).execute()
+      const rows = await db
+        .selectFrom('story_dropdowns')
+        .select('id')
+        .where('parent_id', '=', 'order')
+        .orderBy(insertionOrder(db, 'story_dropdowns'))
+        .execute()
+      expect(rows.map((row) => row.id)).toEqual(ids)
+    },
+  },
+  {
+    name: 'bytes are stored and read back as they were',
+    async run(db) {
+      await tree(db, 'packed')
+      const br = Buffer.from([0, 255, 1, 128, 0])
+      await db.insertInto('tree_views').values({ tree_id: 'packed', view: 'home', br, made_at: 1 }).execute()
+      const row = await db.selectFrom('tree_views').select('br').where('tree_id', '=', 'packed').executeTakeFirst()
+      expect(row).toEqual({ br })
+    },
+  },
+  {
+    name: 'a second write of one key moves it on, and a repeated one is kept once',
+    async run(db) {
+      await tree(db, 'moved')
+      const write = () =>
+        db
+          .insertInto('tree_view_generations')
+          .values({ tree_id: 'moved', generation: 1 })
+          .onConflict((conflict) =>
+            conflict.column('tree_id').doUpdateSet({ generation: sql`tree_view_generations.generation + 1` }),
+          )
+          .execute()
+      await write()
+      await write()
+      const keep = () =>
+        db
+          .insertInto('user_app_versions')
+          .values({ user_id: 'moved-owner', app_version: '1', updated_at: 1 })
+          .onConflict((conflict) => conflict.column('user_id').doNothing())
+          .execute()
+      await keep()
+      await keep()
+      expect(
+        await db.selectFrom('tree_view_generations').select('generation').where('tree_id', '=', 'moved').execute(),
+      ).toEqual([{ generation: 2 }])
+      expect(
+        await db.selectFrom('user_app_versions').select('user_id').where('user_id', '=', 'moved-owner').execute(),
+      ).toHaveLength(1)
+    },
+  },
+  {
+    name: 'a memory goes when its one medium is deleted, and an event stays',
+    async run(db) {
+      await user(db, 'keeper')
+      for (const [id, isEvent] of [
+        ['memory', 0],
+        ['event', 1],
+      ] as const) {
+        await db.insertInto('life_events').values({ id, user_id: 'keeper', is_event: isEvent, created_at: 1 }).execute()
+        await db
+          .insertInto('media')
+          .values({
+            id: `m-${id}`,
+            person_id: 'p',
+            uploader_id: 'keeper',
+            stored_name: `${id}.jpg`,
+            mime: 'image/jpeg',
+            url_type: 'Image',
+            size: 1,
+            created_at: 1,
+          })
+          .execute()
+        await db
+          .insertInto('life_event_media')
+          .values({ event_id: id, media_id: `m-${id}`, position: 0 })
+          .execute()
+      }
+      await db.deleteFrom('media').where('uploader_id', '=', 'keeper').execute()
+      const left = await db.selectFrom('life_events').select('id').where('user_id', '=', 'keeper').execute()
+      expect(left).toEqual([{ id: 'event' }])
+    },
+  },
+]
+
+describe.each(['sqlite', 'postgres'] as const)('portable SQL on %s', (engine) => {
+  let db: Kysely<Tables> | undefined
+  beforeAll(async () => {
+    if (engine === 'sqlite') db = onSqlite().db
+    else if (postgres) {
+      db = await onPostgres('portable')
+      await migratePostgres(db)
+    }
+  })
+
+  for (const { name, run } of portable) {
+    it(name, async ({ skip }) => {
+      if (!db) return skip()
+      await run(db)
+    })
+  }
+})
