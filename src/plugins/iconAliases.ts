@@ -1,5 +1,5 @@
 // The kit's own icon names, drawn from the app's sets. Each drawing travels with the kit's code that names
-// the alias (see build/tablerIcons.ts), not with this table.
+// the alias in a build (see build/tablerIcons.ts), not with this table.
 export const iconAliases: Record<string, string> = {
   collapse: 'tabler-chevron-up',
   complete: 'tabler-check',

@@ -172,14 +172,14 @@ export const controlDefaults = {
   VTimeline: { lineThickness: 1 },
 }
 
+// The kit's scroll helper is the code of the controls that scroll (a tab bar's): only its key comes at start.
+const GoToSymbol: InjectionKey<GoToInstance> = Symbol.for('vuetify:goto')
+
 /**
  * The kit's instance, made as the kit's own `createVuetify` makes it but for what this app has: no date
  * controls (so no date adapter), no Material Design icon set and no kit logo drawings. Those would be start
  * code on every page.
  */
-// The kit's scroll helper is the code of the controls that scroll (a tab bar's): only its key comes at start.
-const GoToSymbol: InjectionKey<GoToInstance> = Symbol.for('vuetify:goto')
-
 export function createKit() {
   const themes = { light: lightTheme(), dark: darkTheme() }
   // A stored name that no theme has falls back to the configured default.
