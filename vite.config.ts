@@ -6,7 +6,7 @@ import { precompress } from './build/precompress.ts'
 import { startKit } from './build/startKit.ts'
 import { startPreloads } from './build/startPreloads.ts'
 import { tablerIcons } from './build/tablerIcons.ts'
-import { withoutDateAdapter } from './build/withoutDateAdapter.ts'
+import { iconAliases } from './src/plugins/iconAliases.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 // The pages a visitor starts on, and the layouts they show in.
@@ -22,8 +22,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vuetify({ autoImport: true, styles: { configFile: `${src}/styles/settings.scss` } }),
-    withoutDateAdapter(),
-    tablerIcons(src),
+    tablerIcons(src, { aliases: iconAliases, aliasModule: `${src}/plugins/iconAliases.ts` }),
     precompress(),
     preloads.plugin,
   ],
@@ -41,7 +40,12 @@ export default defineConfig({
             {
               name: startKit(
                 src,
-                { welcome: 'pages/index.vue', presignup: 'pages/preSignUp.vue', signin: 'pages/SignIn.vue' },
+                {
+                  welcome: 'pages/index.vue',
+                  presignup: 'pages/preSignUp.vue',
+                  signin: 'pages/SignIn.vue',
+                  layout: 'layouts/components/DefaultLayoutWithVerticalNav.vue',
+                },
                 'main.ts',
               ),
               // Each module goes by the start pages that use it, not with the module that imports it.

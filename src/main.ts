@@ -14,14 +14,26 @@ void preparePlatform()
   .catch((error: unknown) => console.error(error))
   // The app is set up in a task of its own, while the first page's code downloads.
   .then(() => new Promise((resolve) => setTimeout(resolve)))
-  .then(() => {
+  .then(async () => {
     const app = prepare(settings)
-    // Installing the plugins and showing it are tasks of their own too: no one task holds a slow phone for long.
-    setTimeout(() => {
-      app.install()
-      setTimeout(() => mountApp(app))
-    })
+    // Each step of installing the plugins, and showing it, is a task of its own too: no one task holds a slow
+    // phone for long.
+    for (const step of [...app.installSteps, () => mountApp(app)]) await inTask(step)
   })
+  .catch((error: unknown) => console.error(error))
+
+function inTask(step: () => void): Promise<void> {
+  return new Promise((resolve, reject) =>
+    setTimeout(() => {
+      try {
+        step()
+        resolve()
+      } catch (error) {
+        reject(error)
+      }
+    }),
+  )
+}
 
 function mountApp(app: Prepared) {
   app.mount()

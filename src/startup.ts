@@ -31,8 +31,11 @@ export interface Started {
 }
 
 export interface Prepared extends Started {
-  /** Installs the kit, store, router and the other plugins: a step of its own, for a task of its own. */
-  install(): void
+  /**
+   * Makes and installs the kit, then installs the store, router and the other plugins: steps in this order,
+   * each short enough for a task of its own on a slow phone.
+   */
+  installSteps: (() => void)[]
   /** Shows the app: a step of its own, so that a caller can run it in a task of its own. */
   mount(on?: string | Element): void
 }
@@ -68,9 +71,14 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
 
   const emitter = createEventBus()
   const app = createApp(App)
-  const kit = createKit()
-  const install = () => {
-    app.use(kit)
+  let kit: ReturnType<typeof createKit> | undefined
+  const installSteps = [
+    () => void (kit = createKit()),
+    // Installing the kit writes its theme's style sheet.
+    () => void app.use(kit!),
+    installPlugins,
+  ]
+  function installPlugins() {
     app.use(pinia)
     const analytics = createProductAnalytics({
       token: settings.appConfig.MIXPANEL_PROJECT_TOKEN,
@@ -85,7 +93,7 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
     app.provide(MIXPANEL_KEY, analytics)
     app.config.globalProperties.emitter = emitter
   }
-  return { app, router, emitter, install, mount: (on = '#app') => void app.mount(on) }
+  return { app, router, emitter, installSteps, mount: (on = '#app') => void app.mount(on) }
 }
 
 /** Starts the app in the fixed order: client, version check, rules, bus, plugins, mount. */
@@ -93,8 +101,8 @@ export function start(
   settings: Settings,
   options: { mountOn?: string | Element; history?: RouterHistory } = {},
 ): Started {
-  const { install, mount, ...started } = prepare(settings, options)
-  install()
+  const { installSteps, mount, ...started } = prepare(settings, options)
+  for (const step of installSteps) step()
   mount(options.mountOn)
   return started
 }

@@ -2,7 +2,7 @@ import { createStore, del, get, set } from 'idb-keyval'
 import { settings, webAppVersion } from '@/config'
 import { browserMedia } from './media'
 import { browserSharing } from './sharing'
-import { finishProviderWindow, pluginNativeSignIn, signInProviders } from './socialLogin'
+import { deferredNativeSignIn, finishProviderWindow } from './lazySocialLogin'
 import type {
   AppFacility,
   DeviceFacility,
@@ -153,7 +153,11 @@ export function createBrowserPlatform(openingAddress = firstAddress): Platform {
     shareIntent: browserShareIntent(),
     device: browserDevice(),
     media: browserMedia(),
-    nativeSignIn: pluginNativeSignIn('in a browser', signInProviders('web', settings, window.location.origin)),
+    nativeSignIn: deferredNativeSignIn(() =>
+      import('./socialLogin').then(({ pluginNativeSignIn, signInProviders }) =>
+        pluginNativeSignIn('in a browser', signInProviders('web', settings, window.location.origin)),
+      ),
+    ),
     ...browserSharing(),
   }
 }

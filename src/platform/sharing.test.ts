@@ -25,11 +25,14 @@ describe('browser share sheet', () => {
     const sheet = () => document.querySelector<HTMLDialogElement>('.kith-copy-sheet')
     const press = (name: string) =>
       [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === name)!.click()
+    // The sheet's code loads with the first share that needs it.
+    const opened = () => vi.waitFor(() => expect(sheet()).not.toBeNull())
     afterEach(() => (document.body.innerHTML = ''))
 
     it('shows the text and copies nothing until asked; a copy counts as shared and closes it', async () => {
       const writeText = vi.fn().mockResolvedValue(undefined)
       const shared = browserSharing({ clipboard: { writeText } } as unknown as Navigator).share.share(content)
+      await opened()
       expect(sheet()!.textContent).toContain('Invite Family Members')
       expect(sheet()!.querySelector('textarea')!.value).toBe('Hey Ann')
       expect(writeText).not.toHaveBeenCalled()
@@ -42,6 +45,7 @@ describe('browser share sheet', () => {
     it('fails when closed without a copy, as a dismissed sheet does', async () => {
       const writeText = vi.fn()
       const shared = browserSharing({ clipboard: { writeText } } as unknown as Navigator).share.share(content)
+      await opened()
       press('Close')
       await expect(shared).rejects.toThrow('Share canceled')
       expect(writeText).not.toHaveBeenCalled()
@@ -52,6 +56,7 @@ describe('browser share sheet', () => {
       const writeText = vi.fn().mockRejectedValue(new Error('denied'))
       document.execCommand = vi.fn(() => false)
       const shared = browserSharing({ clipboard: { writeText } } as unknown as Navigator).share.share(content)
+      await opened()
       let settled = false
       void shared.then(
         () => (settled = true),

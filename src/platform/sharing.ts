@@ -1,4 +1,3 @@
-import { copySheet } from './copySheet'
 import type { PermissionAnswer } from './types'
 
 export interface ShareContent {
@@ -48,6 +47,8 @@ export function browserSharing(nav: Navigator = navigator, doc?: Document): Shar
           await nav.share(content)
           return { activityType: 'web-share' }
         }
+        // The sheet's code loads with the first share that needs it.
+        const { copySheet } = await import('./copySheet')
         return copySheet(content, nav, doc)
       },
     },

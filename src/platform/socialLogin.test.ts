@@ -1,7 +1,8 @@
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login'
 import { describe, expect, it, vi } from 'vitest'
-import { SignInUnavailableError } from './nativeSignIn'
-import { finishProviderWindow, pluginNativeSignIn, signInProviders } from './socialLogin'
+import { SignInUnavailableError, unavailableNativeSignIn } from './nativeSignIn'
+import { deferredNativeSignIn, finishProviderWindow } from './lazySocialLogin'
+import { pluginNativeSignIn, signInProviders } from './socialLogin'
 
 const all = {
   googleWebClientId: 'web.apps',
@@ -182,5 +183,37 @@ describe("the provider's own sign-in window", () => {
     finishProviderWindow(load)
     expect(load).toHaveBeenCalledTimes(loads ? 1 : 0)
     window.location.hash = ''
+  })
+})
+
+// The plugin's code loads at the first sign-in, so a page showing the buttons carries none of it.
+describe('sign-in with its code loaded at first use', () => {
+  it('loads nothing for the set-up steps, loads once for the sign-ins and hands each call through', async () => {
+    const real = unavailableNativeSignIn('here')
+    const authorize = vi.spyOn(real.apple, 'authorize')
+    const load = vi.fn(async () => real)
+    const signIn = deferredNativeSignIn(load)
+    await signIn.google.initialize()
+    await signIn.facebook.initialize({ appId: 'fb' })
+    await signIn.facebook.setAdvertiserTrackingEnabled({ enabled: true })
+    await signIn.facebook.logEvent({ name: 'x' })
+    expect(load).not.toHaveBeenCalled()
+    await expect(signIn.google.signIn()).rejects.toThrow(SignInUnavailableError)
+    const options = { clientId: 'app', scopes: 'email name' }
+    await expect(signIn.apple.authorize(options)).rejects.toThrow('Apple sign-in is not available here')
+    await signIn.facebook.logout()
+    expect(authorize).toHaveBeenCalledWith(options)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('tries the load again at the next call after a failed one', async () => {
+    const load = vi
+      .fn<() => Promise<ReturnType<typeof unavailableNativeSignIn>>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(unavailableNativeSignIn('here'))
+    const signIn = deferredNativeSignIn(load)
+    await expect(signIn.google.signOut()).rejects.toThrow('offline')
+    await expect(signIn.google.signOut()).resolves.toBeUndefined()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -7,6 +7,7 @@ import {
   type GoogleSignInResult,
   type NativeSignInFacility,
 } from './nativeSignIn'
+import { loadSocialLogin } from './lazySocialLogin'
 
 /** The providers set up where the app runs; a provider left out answers "not available". */
 export interface SignInProviders {
@@ -42,10 +43,6 @@ const NAMES: Record<Provider, string> = { google: 'Google', apple: 'Apple', face
 // What iOS says when the user closes the Apple sheet: the screen stays silent on it.
 const APPLE_CANCELLED =
   'The operation couldn’t be completed. (com.apple.AuthenticationServices.AuthorizationError error 1001.)'
-
-/** The plugin's chunk; on the web it also brings each provider's own script, loaded at set-up. */
-export const loadSocialLogin = (): Promise<SocialLoginPlugin> =>
-  import('@capgo/capacitor-social-login').then((module) => module.SocialLogin)
 
 const cancelled = (error: unknown) => (error as { code?: unknown } | null)?.code === 'USER_CANCELLED'
 
@@ -139,21 +136,5 @@ export function pluginNativeSignIn(
       },
       logout: () => signOut('facebook'),
     },
-  }
-}
-
-// Set by the plugin while a sign-in window of its own is open.
-const PENDING_KEY = 'social_login_oauth_pending'
-
-/**
- * In the provider's sign-in window, once the provider has sent it back to the app: loading the plugin
- * hands the answer to the page that opened the window and closes it.
- */
-export function finishProviderWindow(load: () => Promise<unknown> = loadSocialLogin): void {
-  try {
-    if (!localStorage.getItem(PENDING_KEY)) return
-    if (window.opener || /[#&](id_token|access_token|error)=/.test(window.location.hash)) void load()
-  } catch {
-    // No storage here: nothing was pending.
   }
 }

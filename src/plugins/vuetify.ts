@@ -1,6 +1,15 @@
-import { createVuetify, type ThemeDefinition } from 'vuetify'
+import { effectScope, type App, type InjectionKey } from 'vue'
+import type { ThemeDefinition } from 'vuetify'
+import { createDefaults, DefaultsSymbol } from 'vuetify/lib/composables/defaults.js'
+import { createDisplay, DisplaySymbol } from 'vuetify/lib/composables/display.js'
+import type { GoToInstance, InternalGoToOptions } from 'vuetify/lib/composables/goto.js'
+import { IconSymbol, VClassIcon, VSvgIcon } from 'vuetify/lib/composables/icons.js'
+import { createLocale, LocaleSymbol } from 'vuetify/lib/composables/locale.js'
+import { createTheme, ThemeSymbol } from 'vuetify/lib/composables/theme.js'
+import { easingPatterns } from 'vuetify/lib/util/easing.js'
 import 'vuetify/styles'
 import { customSet, defaultSet } from '@/@core/icons/iconsets'
+import { iconAliases } from '@/plugins/iconAliases'
 import { readableShade } from '@/@core/utils/colors'
 import { themeConfig } from '@/themeConfig'
 
@@ -163,55 +172,62 @@ export const controlDefaults = {
   VTimeline: { lineThickness: 1 },
 }
 
-export const iconAliases = {
-  collapse: 'tabler-chevron-up',
-  complete: 'tabler-check',
-  cancel: 'tabler-x',
-  close: 'tabler-x',
-  delete: 'tabler-x',
-  clear: 'tabler-x',
-  success: 'tabler-circle-check',
-  info: 'tabler-info-circle',
-  warning: 'tabler-alert-circle',
-  error: 'tabler-x',
-  prev: 'tabler-chevron-left',
-  next: 'tabler-chevron-right',
-  checkboxOn: 'custom-checked-checkbox',
-  checkboxOff: 'custom-unchecked-checkbox',
-  checkboxIndeterminate: 'custom-indeterminate-checkbox',
-  delimiter: 'tabler-circle',
-  sort: 'tabler-arrow-up',
-  expand: 'tabler-chevron-down',
-  menu: 'tabler-menu-2',
-  subgroup: 'tabler-caret-down',
-  dropdown: 'tabler-chevron-down',
-  radioOn: 'custom-checked-radio',
-  radioOff: 'custom-unchecked-radio',
-  edit: 'tabler-pencil',
-  ratingEmpty: 'custom-star-empty',
-  ratingFull: 'custom-star-fill',
-  ratingHalf: 'custom-star-half',
-  loading: 'tabler-refresh',
-  first: 'tabler-player-skip-back',
-  last: 'tabler-player-skip-forward',
-  unfold: 'tabler-arrows-move-vertical',
-  file: 'tabler-paperclip',
-  plus: 'tabler-plus',
-  minus: 'tabler-minus',
-}
+// The kit's scroll helper is the code of the controls that scroll (a tab bar's): only its key comes at start.
+const GoToSymbol: InjectionKey<GoToInstance> = Symbol.for('vuetify:goto')
 
+/**
+ * The kit's instance, made as the kit's own `createVuetify` makes it but for what this app has: no date
+ * controls (so no date adapter), no Material Design icon set and no kit logo drawings. Those would be start
+ * code on every page.
+ */
 export function createKit() {
   const themes = { light: lightTheme(), dark: darkTheme() }
   // A stored name that no theme has falls back to the configured default.
   const start = themeConfig.app.theme in themes ? themeConfig.app.theme : 'light'
-  return createVuetify({
-    defaults: controlDefaults,
-    icons: { defaultSet: 'tabler', aliases: iconAliases, sets: { tabler: defaultSet, custom: customSet } },
-    theme: {
+  const scope = effectScope()
+  return scope.run(() => {
+    const defaults = createDefaults(controlDefaults)
+    const display = createDisplay()
+    const theme = createTheme({
       defaultTheme: start,
       themes,
       // No screen names a lighter or darker brand shade: working them out would only slow the start.
       variations: false,
-    },
-  })
+    })
+    const icons = {
+      defaultSet: 'tabler',
+      aliases: iconAliases,
+      sets: { svg: { component: VSvgIcon }, class: { component: VClassIcon }, tabler: defaultSet, custom: customSet },
+    }
+    const locale = createLocale()
+    // The kit's own scroll defaults; with no container named, the page scrolls.
+    const options: Partial<InternalGoToOptions> = {
+      duration: 300,
+      layout: false,
+      offset: 0,
+      easing: 'easeInOutCubic',
+      patterns: easingPatterns,
+    }
+    const goTo: GoToInstance = { rtl: locale.isRtl, options: options as InternalGoToOptions }
+    return {
+      install(app: App) {
+        const appScope = effectScope()
+        appScope.run(() => theme.install(app))
+        app.onUnmount(() => appScope.stop())
+        app.provide(DefaultsSymbol, defaults)
+        app.provide(DisplaySymbol, display)
+        app.provide(ThemeSymbol, theme)
+        app.provide(IconSymbol, icons)
+        app.provide(LocaleSymbol, locale)
+        app.provide(GoToSymbol, goTo)
+      },
+      unmount: () => scope.stop(),
+      defaults,
+      display,
+      theme,
+      icons,
+      locale,
+      goTo,
+    }
+  })!
 }

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { iconAliases } from '@/plugins/iconAliases'
 import { iconNamesIn, tablerIcons } from '../../../build/tablerIcons'
 
 const srcDir = resolve(process.cwd(), 'src')
@@ -64,5 +65,47 @@ describe('the icon build step', () => {
     expect(load.call({}, '\0virtual:tabler-icon/x')).toMatch(
       /^import icons from 'virtual:tabler-icons'\nicons\["x"\] = \{"body":"<path/,
     )
+  })
+})
+
+// The kit names its own icons by alias ('$clear'); the drawing goes with the kit's code that names it.
+describe('the icon build step for the kit', () => {
+  const aliasModule = `${srcDir}/plugins/iconAliases.ts`
+  const pluginFor = (command: 'build' | 'serve') => {
+    const plugin = tablerIcons(srcDir, { aliases: iconAliases, aliasModule })
+    ;(plugin.configResolved as (config: { command: string }) => void).call({}, { command })
+    return plugin
+  }
+  const plugin = pluginFor('build')
+  const imported = (code: string, id: string, { transform } = plugin) => {
+    const result = (transform as (code: string, id: string) => { code: string } | undefined).call({}, code, id)
+    return result ? [...result.code.matchAll(/import 'virtual:tabler-icon\/([^']+)';/g)].map((m) => m[1]).sort() : []
+  }
+  const kit = '/app/node_modules/vuetify/lib/components'
+
+  it.each([
+    ['a control naming an alias', `${kit}/VField/VField.js`, `icon: '$clear'`, ['x']],
+    [
+      'the alert, naming its icon after its type',
+      `${kit}/VAlert/VAlert.js`,
+      'const icon = `$${props.type}`',
+      ['alert-circle', 'circle-check', 'info-circle', 'x'],
+    ],
+    ["a control naming an alias of the app's own set", `${kit}/VCheckbox/VCheckbox.js`, `'$checkboxOn'`, []],
+    ['a control naming no alias', `${kit}/VCard/VCard.js`, `const a = '$'`, []],
+    ['the alias table itself', aliasModule, `clear: 'tabler-x'`, []],
+  ])('gives %s the drawings it shows', (_label, id, code, drawings) => {
+    expect(imported(code, id)).toEqual(drawings)
+  })
+
+  it('the dev server, which hands the kit over pre-bundled, takes the drawings from the alias table', () => {
+    expect(imported(`clear: 'tabler-x', prev: 'tabler-chevron-left'`, aliasModule, pluginFor('serve'))).toEqual([
+      'chevron-left',
+      'x',
+    ])
+  })
+
+  it('every alias names a bundled set', () => {
+    expect(Object.values(iconAliases).filter((name) => !/^(tabler|custom)-/.test(name))).toEqual([])
   })
 })

@@ -32,7 +32,7 @@ function svgIcon(
   }
 }
 
-/** Names like "tabler-x" draw from the bundled Tabler outline set. */
+/** Names that start "tabler-" draw from the bundled Tabler outline set. */
 export const tablerSet: IconSet = { component: svgIcon((name) => tabler[name], 'tabler-') }
 
 // The app's own drawings (checkboxes, radios, stars) load with the first control that shows one: no start page

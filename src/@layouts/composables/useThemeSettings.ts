@@ -1,5 +1,6 @@
 import { computed, watch } from 'vue'
-import { useTheme } from 'vuetify'
+// From its own module: the kit's index brings its whole set-up code (dates, scrolling) into the start chunk.
+import { useTheme } from 'vuetify/lib/composables/theme.js'
 import { themeConfig } from '../config'
 import type { RouteTransition, Skin } from '../enums'
 import { writeSetting } from '../storage'

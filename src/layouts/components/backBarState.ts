@@ -1,4 +1,4 @@
-import { ref, type InjectionKey, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 
 /**
  * What the back-arrow bar shows that pages tell over the bus. The layout keeps it and hears the bus, so
@@ -17,8 +17,6 @@ export interface BackBarState {
   editicon: Ref<unknown>
   edituserrole: Ref<unknown>
 }
-
-export const BACK_BAR_STATE: InjectionKey<BackBarState> = Symbol('back bar state')
 
 export function createBackBarState(): BackBarState {
   return {

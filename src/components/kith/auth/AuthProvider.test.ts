@@ -47,6 +47,8 @@ async function tap(provider: string, script: FakeProviderScript) {
     .findAll('button')
     .find((button) => button.text().includes(provider))!
     .trigger('click')
+  // The flows' code loads with the first tap.
+  await vi.dynamicImportSettled()
   await settled()
   await flushPromises()
   return { router, buttons: wrapper.findAll('button') }
