@@ -1,7 +1,8 @@
 import { hierarchy, tree, type HierarchyPointNode } from 'd3-hierarchy'
 import { describe, expect, it } from 'vitest'
-import { createRootProxy, layoutTree, type LayoutRecord } from './layout'
-import { generate } from './testing/shapes'
+import type { TreeNode } from '@/types/tree'
+import { concatSpouses, copyRecord, createRootProxy, isMan, layoutTree, sortSpouses, type LayoutRecord } from './layout'
+import { families, generate, person, spouse } from './testing/shapes'
 
 interface Shape {
   id: string
@@ -74,5 +75,66 @@ describe('the tidy layout', () => {
     // The nodes are d3's own: its breadth-first walk gives the same list.
     expect(ours.root.descendants().filter((node, i) => node !== ours.nodes[i])).toEqual([])
     if (d3.length > 1) expect(new Set(d3.map((node) => node.x)).size).toBeGreaterThan(1)
+  })
+})
+
+describe('spouse order in the descendant half', () => {
+  /** A generation of `size` persons from a fixed seed; some spouses are also blood cards, some persons share one. */
+  function generation(size: number, seed: number, tangled: boolean): TreeNode {
+    let state = seed
+    const random = () => (state = (state * 1664525 + 1013904223) % 2 ** 32) / 2 ** 32
+    const persons = Array.from({ length: size }, (_, i) =>
+      person(`p${i}`, random() < 0.5 ? 'male' : 'female', {}, { _spouses: [], _children: [] }),
+    )
+    for (const one of persons) {
+      const count = Math.floor(random() * 3)
+      for (let s = 0; s < count; s++) {
+        const shared = tangled && random() < 0.3
+        const id = shared ? `p${Math.floor(random() * size)}` : `${one.id}-s${s}`
+        one._spouses!.push(spouse(id, one.data.gender === 'male' ? 'female' : 'male'))
+      }
+    }
+    return { ...person('top', 'male'), _children: persons }
+  }
+  const records: [string, TreeNode][] = [
+    ['a wide descendant tree', generate('wide', 800)],
+    ['many spouses', generate('spouses', 800)],
+    ...Object.entries(families).map(([name, make]): [string, TreeNode] => [name, make()]),
+    ...[1, 2, 3].map((seed): [string, TreeNode] => [`plain generation ${seed}`, generation(40, seed, false)]),
+    ...[1, 2, 3].map((seed): [string, TreeNode] => [`tangled generation ${seed}`, generation(40, seed, true)]),
+  ]
+  const lists = (top: TreeNode) => {
+    const found: TreeNode[][] = []
+    const pending = [top._children!]
+    while (pending.length > 0) {
+      const list = pending.pop()!
+      found.push(list)
+      for (const card of list) if (Array.isArray(card?._children)) pending.push(card._children)
+    }
+    return found
+  }
+
+  it.each(records)('%s: every list in the order of the general walk, each copy beside its partner', (name, record) => {
+    const ours = copyRecord(record)
+    const partnerOf = concatSpouses(ours)
+    sortSpouses(ours._children!, partnerOf)
+    // Without the partners, every list takes the general walk.
+    const general = copyRecord(record)
+    concatSpouses(general)
+    sortSpouses(general._children!)
+    const ids = (top: TreeNode) => lists(top).map((list) => list.map((card) => card?.id))
+    expect(ids(ours)).toEqual(ids(general))
+    // Where spouses are shared or are blood cards too, the walk keeps one card of each: partners differ there.
+    if (name.startsWith('tangled')) return
+    for (const list of lists(ours)) {
+      list.forEach((card, i) => {
+        const partner = partnerOf.get(card)
+        if (!partner) return
+        // Beside: after a man, before a woman, with the partner's other spouse copies between them.
+        const at = list.indexOf(partner)
+        const between = isMan(partner) ? list.slice(at + 1, i) : list.slice(i + 1, at)
+        expect(between.every((other) => partnerOf.get(other) === partner)).toBe(true)
+      })
+    }
   })
 })

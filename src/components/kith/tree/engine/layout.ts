@@ -104,9 +104,53 @@ interface Link {
   live: boolean
 }
 
+/**
+ * The common list, where every card has its own id and each spouse it names is a copy that its partner brought:
+ * each person's copies go after him or before her, as the general walk below would put them, without its links.
+ * False, the list untouched, for any other list.
+ */
+function spousesBeside(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>): boolean {
+  const byId = new Map<string, TreeNode>()
+  for (let i = 0; i < list.length; i++) {
+    const id = list[i]?.id
+    if (id == null || byId.has(id)) return false
+    byId.set(id, list[i]!)
+  }
+  for (let i = 0; i < list.length; i++) {
+    const card = list[i]!
+    const spouses = card._spouses
+    if (!spouses) continue
+    for (let j = 0; j < spouses.length; j++) {
+      const id = spouses[j]?.id
+      const named = id == null ? undefined : byId.get(id)
+      if (named && partnerOf.get(named) !== card) return false
+    }
+  }
+  const sorted: TreeNode[] = []
+  for (let i = 0; i < list.length; i++) {
+    const card = list[i]!
+    if (partnerOf.has(card)) continue
+    const man = isMan(card)
+    if (man) sorted.push(card)
+    const spouses = card._spouses
+    if (spouses)
+      for (let j = 0; j < spouses.length; j++) {
+        const id = spouses[j]?.id
+        const named = id == null ? undefined : byId.get(id)
+        if (named) sorted.push(named)
+      }
+    if (!man) sorted.push(card)
+  }
+  // Every copy belongs to a person of the list, so each card is placed once.
+  if (sorted.length !== list.length) return false
+  for (let i = 0; i < sorted.length; i++) list[i] = sorted[i]!
+  return true
+}
+
 // Moves each person's spouses next to him (after) or her (before), keeping one card per spouse id.
 function sortList(list: TreeNode[], partnerOf?: Map<TreeNode, TreeNode>): void {
   if (!list.some((card) => card?._spouses?.length)) return
+  if (partnerOf && spousesBeside(list, partnerOf)) return
   const links: Link[] = list.map((card) => ({ card, prev: null, next: null, live: true }))
   links.forEach((link, i) => {
     link.prev = links[i - 1] ?? null
