@@ -21,7 +21,7 @@ import {
   type LayoutNode,
   type LayoutRecord,
 } from './layout'
-import { BoxGrid, cardBox, viewBox, type Box } from './viewport'
+import { BoxGrid, cardBox, cardSize, overlaps, rowReach, viewBox, type Box } from './viewport'
 import './bloodline.css'
 
 export interface BloodlineLayout {
@@ -45,12 +45,12 @@ export function layoutBloodline(record: TreeNode, orientation: TreeOrientation):
 
   const rootAncestors = createRootProxy(data, Array.isArray(data._parents) ? data._parents : [])
   const rootDescendants = createRootProxy(data, Array.isArray(data._children) ? data._children : [])
-  const treeAncestors = createTree(rootAncestors, orientation)
-  const treeDescendants = createTree(rootDescendants, orientation)
+  const { root: treeAncestors, nodes: ancestorNodes } = createTree(rootAncestors, orientation)
+  const { root: treeDescendants, nodes: descendantNodes } = createTree(rootDescendants, orientation)
 
-  const ancestors = treeAncestors.descendants().slice(1)
+  const ancestors = ancestorNodes.slice(1)
   for (const node of ancestors) node.y = -node.y
-  const descendants = treeDescendants.descendants().slice(1)
+  const descendants = descendantNodes.slice(1)
   const index = buildDrawingIndex(
     data,
     treeAncestors,
@@ -105,7 +105,12 @@ export class BloodlineRenderer {
   /** Every card in drawing order: the ancestor half, then the descendant half. */
   private cards: LayoutNode[] = []
   private elements: (HTMLElement | undefined)[] = []
+  /** Left, top, right and bottom of every card with its lines; NaN until the card is first measured. */
+  private bounds = new Float64Array(0)
+  /** Filed once every card is measured, on the first look-up after the first frame. */
   private grid: BoxGrid | undefined
+  /** How far any card's lines reach along its generation's axis, in this drawing. */
+  private reach = 0
   /** Indexes of the cards in the page, ascending (the drawing order). */
   private shown: number[] = []
   private frame = 0
@@ -134,6 +139,7 @@ export class BloodlineRenderer {
     this.layout = undefined
     this.cards = []
     this.elements = []
+    this.bounds = new Float64Array(0)
     this.grid = undefined
     this.shown = []
     this.applyZoomAndPan()
@@ -160,25 +166,22 @@ export class BloodlineRenderer {
     this.cards = [...layout.ancestors, ...layout.descendants]
     this.elements = new Array(this.cards.length)
     this.ownerAt = this.owner === null ? -1 : this.cards.findIndex((node) => node.data.id === this.owner)
-    // Every card's reach, its lines included, is worked out now; only the cards the view reaches become
-    // elements, their lines placed then.
+    // The offsets some lines read from other cards are set now; each card's lines and reach are worked out
+    // when a look-up first needs them, so the first frame measures only the generations the view crosses.
     prepareLines(layout.ancestors, layout.descendants, layout.index)
-    const bounds = new Float64Array(this.cards.length * 4)
-    this.cards.forEach((node, i) => {
-      const { position, pieces } = this.place(layout, node, i)
-      const box = cardBox(position, pieces, layout.orientation)
-      bounds[i * 4] = box.left
-      bounds[i * 4 + 1] = box.top
-      bounds[i * 4 + 2] = box.right
-      bounds[i * 4 + 3] = box.bottom
-    })
-    this.grid = new BoxGrid(bounds)
+    this.bounds = new Float64Array(this.cards.length * 4).fill(NaN)
+    this.grid = undefined
+    let spouses = 0
+    for (const node of this.cards) spouses = Math.max(spouses, node.data._spouses?.length ?? 0)
+    this.reach = rowReach(layout.orientation, spouses)
     this.shown = []
     // The first frame builds, styles and paints only the cards the view shows; those around it come in the
     // frame after, before a pan can reach them.
     this.bareFrame = Number.isFinite(this.viewMargin) && typeof requestAnimationFrame !== 'undefined'
-    this.showVisible(this.bareFrame ? 0 : this.viewMargin)
-    if (this.bareFrame) this.scheduleShow()
+    if (this.bareFrame) {
+      this.showFirstView()
+      this.scheduleShow()
+    } else this.showVisible(this.viewMargin)
     return this
   }
 
@@ -190,6 +193,28 @@ export class BloodlineRenderer {
     return this.kind(i) === 'ancestor'
       ? { position: ancestorPosition(node, orientation), pieces: ancestorPieces(node, index) }
       : { position: descendantPosition(node, orientation), pieces: descendantPieces(node, index) }
+  }
+
+  /** Works out card `i`'s box, its lines included, once. */
+  private measure(i: number): void {
+    const bounds = this.bounds
+    const at = i * 4
+    if (!Number.isNaN(bounds[at]!)) return
+    const layout = this.layout!
+    const { position, pieces } = this.place(layout, this.cards[i]!, i)
+    const box = cardBox(position, pieces, layout.orientation)
+    bounds[at] = box.left
+    bounds[at + 1] = box.top
+    bounds[at + 2] = box.right
+    bounds[at + 3] = box.bottom
+  }
+
+  /** The grid of every card's box, measuring the cards no look-up has needed yet. */
+  private filed(): BoxGrid | undefined {
+    if (this.grid || !this.layout) return this.grid
+    for (let i = 0; i < this.cards.length; i++) this.measure(i)
+    this.grid = new BoxGrid(this.bounds)
+    return this.grid
   }
 
   private build(i: number): HTMLElement {
@@ -261,9 +286,36 @@ export class BloodlineRenderer {
 
   /** Indexes of the cards within the view and `margin` view pixels around it; all while the view has no size. */
   cardsInView(margin = this.viewMargin): number[] {
-    if (!this.grid) return []
+    const grid = this.filed()
+    if (!grid) return []
     const area = this.viewArea(margin)
-    return area ? this.grid.within(area) : this.cards.map((_, i) => i)
+    return area ? grid.within(area) : this.cards.map((_, i) => i)
+  }
+
+  /**
+   * A fresh drawing's first frame: the cards whose box meets the view, found among the generations whose
+   * cards and lines can reach it, so that the rest of the drawing is measured after this frame is painted.
+   */
+  private showFirstView(): void {
+    const area = this.viewArea(0)
+    const layout = this.layout
+    if (!area || !layout || !this.parent) return this.showVisible(0)
+    const { orientation } = layout
+    const portrait = orientation === 'portrait'
+    const size = portrait ? cardSize.portrait.height : cardSize.landscape.width
+    const [low, high] = portrait ? [area.top, area.bottom] : [area.left, area.right]
+    const ancestors = layout.ancestors.length
+    const wanted: number[] = []
+    for (let i = 0; i < this.cards.length; i++) {
+      const node = this.cards[i]!
+      const position = i < ancestors ? ancestorPosition(node, orientation) : descendantPosition(node, orientation)
+      // The generation's line: the card's top in portrait, its left in landscape.
+      const row = portrait ? position.top : position.left
+      if (row + size + this.reach < low || row - this.reach > high) continue
+      this.measure(i)
+      if (overlaps(this.bounds, i, area)) wanted.push(i)
+    }
+    this.insert(wanted, [])
   }
 
   /**
@@ -271,9 +323,8 @@ export class BloodlineRenderer {
    * so edges do not flicker).
    */
   showVisible(reach = this.viewMargin): void {
-    const parent = this.parent
-    const grid = this.grid
-    if (!parent || !grid) return
+    const grid = this.filed()
+    if (!this.parent || !grid) return
     const kept = this.cardsInView(this.viewMargin * 2)
     const near = this.viewArea(reach)
     const wanted = near ? kept.filter((i) => grid.overlaps(i, near)) : kept
@@ -286,37 +337,47 @@ export class BloodlineRenderer {
         this.elements[i] = undefined
       }
     }
-    const added = wanted.filter((i) => !this.elements[i])
-    if (added.length > 0) {
-      // New cards go in drawing order among those already shown, so cards overlap as in a full drawing.
-      const merged: number[] = []
-      let a = 0
-      for (const i of next) {
-        while (a < added.length && added[a]! < i) merged.push(added[a++]!)
-        merged.push(i)
+    this.insert(
+      wanted.filter((i) => !this.elements[i]),
+      next,
+    )
+  }
+
+  /** Builds the `added` cards into the page among the `kept` ones, both ascending, in drawing order. */
+  private insert(added: number[], kept: number[]): void {
+    const parent = this.parent!
+    if (added.length === 0) {
+      this.shown = kept
+      return
+    }
+    // New cards go in drawing order among those already shown, so cards overlap as in a full drawing.
+    const merged: number[] = []
+    let a = 0
+    for (const i of kept) {
+      while (a < added.length && added[a]! < i) merged.push(added[a++]!)
+      merged.push(i)
+    }
+    while (a < added.length) merged.push(added[a++]!)
+    const fresh = new Set(added)
+    let run = document.createDocumentFragment()
+    let runLength = 0
+    for (let k = merged.length - 1; k >= 0; k--) {
+      const i = merged[k]!
+      if (fresh.has(i)) {
+        const element = this.build(i)
+        this.elements[i] = element
+        run.insertBefore(element, run.firstChild)
+        runLength++
+        continue
       }
-      while (a < added.length) merged.push(added[a++]!)
-      const fresh = new Set(added)
-      let run = document.createDocumentFragment()
-      let runLength = 0
-      for (let k = merged.length - 1; k >= 0; k--) {
-        const i = merged[k]!
-        if (fresh.has(i)) {
-          const element = this.build(i)
-          this.elements[i] = element
-          run.insertBefore(element, run.firstChild)
-          runLength++
-          continue
-        }
-        if (runLength > 0) {
-          parent.insertBefore(run, this.elements[i]!.nextSibling)
-          run = document.createDocumentFragment()
-          runLength = 0
-        }
+      if (runLength > 0) {
+        parent.insertBefore(run, this.elements[i]!.nextSibling)
+        run = document.createDocumentFragment()
+        runLength = 0
       }
-      if (runLength > 0) parent.insertBefore(run, parent.firstChild)
-      this.shown = merged
-    } else this.shown = next
+    }
+    if (runLength > 0) parent.insertBefore(run, parent.firstChild)
+    this.shown = merged
   }
 
   /** Stops watching the canvas; the host calls it when the canvas leaves the page. */

@@ -1,6 +1,6 @@
 // Pure layout of the drawn tree: spouse copies, the two hierarchies and the card positions.
-import { hierarchy, tree } from 'd3-hierarchy'
-import type { HierarchyPointNode } from 'd3-hierarchy'
+import { hierarchy } from 'd3-hierarchy'
+import type { HierarchyNode, HierarchyPointNode } from 'd3-hierarchy'
 import type { TreeNode, TreeOrientation } from '@/types/tree'
 
 /** A record as the hierarchy sees it: `children` points at `_children` or `_parents`. */
@@ -104,9 +104,53 @@ interface Link {
   live: boolean
 }
 
+/**
+ * The common list, where every card has its own id and each spouse it names is a copy that its partner brought:
+ * each person's copies go after him or before her, as the general walk below would put them, without its links.
+ * False, the list untouched, for any other list.
+ */
+function spousesBeside(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>): boolean {
+  const byId = new Map<string, TreeNode>()
+  for (let i = 0; i < list.length; i++) {
+    const id = list[i]?.id
+    if (id == null || byId.has(id)) return false
+    byId.set(id, list[i]!)
+  }
+  for (let i = 0; i < list.length; i++) {
+    const card = list[i]!
+    const spouses = card._spouses
+    if (!spouses) continue
+    for (let j = 0; j < spouses.length; j++) {
+      const id = spouses[j]?.id
+      const named = id == null ? undefined : byId.get(id)
+      if (named && partnerOf.get(named) !== card) return false
+    }
+  }
+  const sorted: TreeNode[] = []
+  for (let i = 0; i < list.length; i++) {
+    const card = list[i]!
+    if (partnerOf.has(card)) continue
+    const man = isMan(card)
+    if (man) sorted.push(card)
+    const spouses = card._spouses
+    if (spouses)
+      for (let j = 0; j < spouses.length; j++) {
+        const id = spouses[j]?.id
+        const named = id == null ? undefined : byId.get(id)
+        if (named) sorted.push(named)
+      }
+    if (!man) sorted.push(card)
+  }
+  // Every copy belongs to a person of the list, so each card is placed once.
+  if (sorted.length !== list.length) return false
+  for (let i = 0; i < sorted.length; i++) list[i] = sorted[i]!
+  return true
+}
+
 // Moves each person's spouses next to him (after) or her (before), keeping one card per spouse id.
 function sortList(list: TreeNode[], partnerOf?: Map<TreeNode, TreeNode>): void {
   if (!list.some((card) => card?._spouses?.length)) return
+  if (partnerOf && spousesBeside(list, partnerOf)) return
   const links: Link[] = list.map((card) => ({ card, prev: null, next: null, live: true }))
   links.forEach((link, i) => {
     link.prev = links[i - 1] ?? null
@@ -186,19 +230,221 @@ export function createRootProxy(top: TreeNode, list: TreeNode[] | undefined): La
   return { id: top.id, data: top.data, x0: 0, y0: 0, children: list ?? [] } as LayoutRecord
 }
 
+/** One half of the drawing laid out: its root, and every node breadth first from the root. */
+export interface LaidTree {
+  root: LayoutNode
+  nodes: LayoutNode[]
+}
+
 /**
  * The hierarchy below a root proxy: a record's children are its `_children`, else its `_parents`. Read through
  * the accessor rather than written onto thousands of records first.
  */
-export function createTree(proxy: LayoutRecord, orientation: TreeOrientation): LayoutNode {
-  const root = hierarchy<LayoutRecord>(proxy, (record) => {
-    const next = record === proxy ? proxy.children : record._children !== undefined ? record._children : record._parents
-    return Array.isArray(next) ? (next.filter(Boolean) as LayoutRecord[]) : null
-  })
-  const gap = separation[orientation]
-  return tree<LayoutRecord>()
-    .nodeSize([nodeSize.width, nodeSize.height])
-    .separation(() => gap)(root) as LayoutNode
+export function createTree(proxy: LayoutRecord, orientation: TreeOrientation): LaidTree {
+  const laid = layoutTree<LayoutRecord>(
+    proxy,
+    (record) => {
+      const next =
+        record === proxy ? proxy.children : record._children !== undefined ? record._children : record._parents
+      if (!Array.isArray(next)) return null
+      for (let i = 0; i < next.length; i++) if (!next[i]) return next.filter(Boolean) as LayoutRecord[]
+      return next as LayoutRecord[]
+    },
+    separation[orientation],
+    nodeSize.width,
+    nodeSize.height,
+  )
+  return laid as LaidTree
+}
+
+// d3's own node, so that the nodes have its methods and fields.
+const D3Node = hierarchy.prototype.constructor as new <T>(data: T) => HierarchyNode<T>
+
+/**
+ * The hierarchy below `top` placed as d3's `hierarchy` and tree layout place it with a fixed node size and a
+ * constant separation (Buchheim, Jünger and Leipert's linear Reingold–Tilford): the same nodes, and the same
+ * steps in the same order, so that every position comes out to the same bit. The walks keep their working values
+ * in typed arrays instead of an object per node, which on a page's first run takes a fraction of the time.
+ */
+export function layoutTree<T>(
+  top: T,
+  childrenOf: (datum: T) => readonly T[] | null | undefined,
+  gap: number,
+  dx: number,
+  dy: number,
+): { root: HierarchyPointNode<T>; nodes: HierarchyPointNode<T>[] } {
+  // Pre-order, left to right: node k is nodes[k]; its children are kids[firstKid[k]] onwards.
+  const nodes: HierarchyNode<T>[] = []
+  const parentOf: number[] = []
+  const place: number[] = []
+  const kids: number[] = []
+  const firstKid: number[] = []
+  const kidCount: number[] = []
+  const root = new D3Node(top)
+  const pending = [root]
+  const pendingParent = [-1]
+  const pendingPlace = [0]
+  while (pending.length > 0) {
+    const node = pending.pop()!
+    const up = pendingParent.pop()!
+    const number = pendingPlace.pop()!
+    const at = nodes.length
+    nodes.push(node)
+    parentOf.push(up)
+    place.push(number)
+    if (up >= 0) kids[firstKid[up]! + number] = at
+    const list = childrenOf(node.data)
+    const count = list ? list.length : 0
+    firstKid.push(kids.length)
+    kidCount.push(count)
+    if (count === 0) continue
+    const children = new Array<HierarchyNode<T>>(count)
+    for (let i = 0; i < count; i++) {
+      const child = new D3Node(list![i] as T)
+      child.parent = node
+      ;(child as { depth: number }).depth = node.depth + 1
+      children[i] = child
+      kids.push(-1)
+    }
+    node.children = children
+    for (let i = count - 1; i >= 0; i--) {
+      pending.push(children[i]!)
+      pendingParent.push(at)
+      pendingPlace.push(i)
+    }
+  }
+  const n = nodes.length
+  for (let k = n - 1; k > 0; k--) {
+    const parent = nodes[parentOf[k]!]! as { height: number }
+    if (parent.height < nodes[k]!.height + 1) parent.height = nodes[k]!.height + 1
+  }
+  // The root's stand-in parent takes the last slot.
+  const standIn = n
+  parentOf[0] = standIn
+  firstKid.push(kids.length)
+  kidCount.push(1)
+  kids.push(0)
+  place.push(0)
+
+  const z = new Float64Array(n + 1) // prelim
+  const m = new Float64Array(n + 1) // mod
+  const c = new Float64Array(n + 1) // change
+  const s = new Float64Array(n + 1) // shift
+  const t = new Int32Array(n + 1).fill(-1) // thread
+  const a = new Int32Array(n + 1) // ancestor
+  const A = new Int32Array(n + 1).fill(-1) // default ancestor
+  for (let k = 0; k <= n; k++) a[k] = k
+
+  const nextLeft = (v: number) => (kidCount[v]! > 0 ? kids[firstKid[v]!]! : t[v]!)
+  const nextRight = (v: number) => (kidCount[v]! > 0 ? kids[firstKid[v]! + kidCount[v]! - 1]! : t[v]!)
+  const moveSubtree = (wm: number, wp: number, shift: number) => {
+    const change = shift / (place[wp]! - place[wm]!)
+    c[wp]! -= change
+    s[wp]! += shift
+    c[wm]! += change
+    z[wp]! += shift
+    m[wp]! += shift
+  }
+  const executeShifts = (v: number) => {
+    let shift = 0
+    let change = 0
+    for (let i = kidCount[v]! - 1; i >= 0; i--) {
+      const w = kids[firstKid[v]! + i]!
+      z[w]! += shift
+      m[w]! += shift
+      shift += s[w]! + (change += c[w]!)
+    }
+  }
+  const apportion = (v: number, w: number, ancestor: number): number => {
+    if (w < 0) return ancestor
+    let vip = v
+    let vop = v
+    let vim = w
+    let vom = kids[firstKid[parentOf[v]!]!]!
+    let sip = m[vip]!
+    let sop = m[vop]!
+    let sim = m[vim]!
+    let som = m[vom]!
+    for (;;) {
+      vim = nextRight(vim)
+      vip = nextLeft(vip)
+      if (vim < 0 || vip < 0) break
+      vom = nextLeft(vom)
+      vop = nextRight(vop)
+      a[vop] = v
+      const shift = z[vim]! + sim - z[vip]! - sip + gap
+      if (shift > 0) {
+        moveSubtree(parentOf[a[vim]!] === parentOf[v] ? a[vim]! : ancestor, v, shift)
+        sip += shift
+        sop += shift
+      }
+      sim += m[vim]!
+      sip += m[vip]!
+      som += m[vom]!
+      sop += m[vop]!
+    }
+    if (vim >= 0 && nextRight(vop) < 0) {
+      t[vop] = vim
+      m[vop]! += sim - sop
+    }
+    if (vip >= 0 && nextLeft(vom) < 0) {
+      t[vom] = vip
+      m[vom]! += sip - som
+      ancestor = v
+    }
+    return ancestor
+  }
+  const firstWalk = (v: number) => {
+    const up = parentOf[v]!
+    const w = place[v]! > 0 ? kids[firstKid[up]! + place[v]! - 1]! : -1
+    const count = kidCount[v]!
+    if (count > 0) {
+      executeShifts(v)
+      const midpoint = (z[kids[firstKid[v]!]!]! + z[kids[firstKid[v]! + count - 1]!]!) / 2
+      if (w >= 0) {
+        z[v] = z[w]! + gap
+        m[v] = z[v]! - midpoint
+      } else {
+        z[v] = midpoint
+      }
+    } else if (w >= 0) {
+      z[v] = z[w]! + gap
+    }
+    A[up] = apportion(v, w, A[up]! >= 0 ? A[up]! : kids[firstKid[up]!]!)
+  }
+
+  // Children before their parent, left to right, as d3 walks them.
+  const after: number[] = []
+  const stack = [0]
+  while (stack.length > 0) {
+    const v = stack.pop()!
+    after.push(v)
+    for (let i = 0; i < kidCount[v]!; i++) stack.push(kids[firstKid[v]! + i]!)
+  }
+  for (let k = after.length - 1; k >= 0; k--) firstWalk(after[k]!)
+  m[standIn] = -z[0]!
+  // Parents before their children: the pre-order itself.
+  const placed = nodes as HierarchyPointNode<T>[]
+  for (let k = 0; k < n; k++) {
+    const node = placed[k]!
+    node.x = z[k]! + m[parentOf[k]!]!
+    m[k]! += m[parentOf[k]!]!
+  }
+  for (let k = 0; k < n; k++) {
+    const node = placed[k]!
+    node.x *= dx
+    node.y = node.depth * dy
+  }
+
+  // Breadth first, as the nodes' own iterator gives them.
+  const order = [0]
+  for (let head = 0; head < order.length; head++) {
+    const v = order[head]!
+    for (let i = 0; i < kidCount[v]!; i++) order.push(kids[firstKid[v]! + i]!)
+  }
+  const breadthFirst = new Array<HierarchyPointNode<T>>(n)
+  for (let k = 0; k < n; k++) breadthFirst[k] = placed[order[k]!]!
+  return { root: placed[0]!, nodes: breadthFirst }
 }
 
 /**

@@ -1,10 +1,10 @@
 import { select } from 'd3-selection'
 import { zoomIdentity } from 'd3-zoom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TreeOrientation } from '@/types/tree'
-import { BloodlineRenderer } from './BloodlineRenderer'
-import { generate } from './testing/shapes'
-import { BoxGrid, cardSize, type Box } from './viewport'
+import type { TreeNode, TreeOrientation } from '@/types/tree'
+import { BloodlineRenderer, layoutBloodline } from './BloodlineRenderer'
+import { families, generate } from './testing/shapes'
+import { BoxGrid, cardSize, rowReach, viewBox, type Box } from './viewport'
 
 const WIDTH = 400
 const HEIGHT = 800
@@ -177,6 +177,133 @@ describe('cards that enter the page as the view moves', () => {
       expect(drawing(engine)).toEqual(expected)
     })
   })
+})
+
+/** Where a piece of a card paints along one axis, from its inline offsets, as absolute positioning places it. */
+function span(
+  style: CSSStyleDeclaration,
+  [start, end, size]: ['top', 'bottom', 'height'] | ['left', 'right', 'width'],
+  whole: number,
+): [number, number] {
+  const length = (value: string) =>
+    value === '' ? undefined : value.endsWith('%') ? (parseFloat(value) / 100) * whole : parseFloat(value)
+  const margin = (side: string) => length(style.getPropertyValue(`margin-${side}`)) ?? 0
+  const extent = Math.max(0, length(style.getPropertyValue(size)) ?? 0)
+  const from = length(style.getPropertyValue(start))
+  const to = length(style.getPropertyValue(end))
+  if (from !== undefined) return [from + margin(start), from + margin(start) + extent]
+  if (to !== undefined) return [whole - to - margin(end) - extent, whole - to - margin(end)]
+  return [0, extent]
+}
+
+/** The part of the drawing a drawn card paints, its lines included. */
+function painted(card: HTMLElement, orientation: TreeOrientation): Box {
+  const { width, height } = cardSize[orientation]
+  const left = parseFloat(card.style.left)
+  const top = parseFloat(card.style.top)
+  const box = { left, top, right: left + width, bottom: top + height }
+  for (const piece of card.querySelectorAll<HTMLElement>(':scope > [class^="connector"]')) {
+    const [x0, x1] = span(piece.style, ['left', 'right', 'width'], width)
+    const [y0, y1] = span(piece.style, ['top', 'bottom', 'height'], height)
+    box.left = Math.min(box.left, left + x0)
+    box.right = Math.max(box.right, left + x1)
+    box.top = Math.min(box.top, top + y0)
+    box.bottom = Math.max(box.bottom, top + y1)
+  }
+  return box
+}
+
+describe('what a fresh drawing works out only for the cards its first frame can show', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const records = {
+    wide: generate('wide', 600),
+    spouses: generate('spouses', 600),
+    pedigree: generate('pedigree', 600),
+    ...Object.fromEntries(Object.entries(families).map(([name, make]) => [name, make()])),
+  }
+  const fullCards = (record: TreeNode, orientation: TreeOrientation) => {
+    canvas()
+    const full = new BloodlineRenderer().init('wrapper-bloodline', orientation)
+    full.viewMargin = Infinity
+    full.render(record)
+    return Array.from(full.parent!.children as HTMLCollectionOf<HTMLElement>)
+  }
+  const cases = Object.keys(records).flatMap((name) =>
+    (['portrait', 'landscape'] as const).map((orientation) => [name as keyof typeof records, orientation] as const),
+  )
+
+  it.each(cases)('%s, %s: no line paints farther from its generation than the reach allows', (name, orientation) => {
+    const record = records[name]
+    const spouses = Math.max(
+      0,
+      ...layoutBloodline(record, orientation).descendants.map((node) => node.data._spouses?.length ?? 0),
+      ...layoutBloodline(record, orientation).ancestors.map((node) => node.data._spouses?.length ?? 0),
+    )
+    const reach = rowReach(orientation, spouses)
+    const beyond = fullCards(record, orientation).flatMap((card) => {
+      const box = painted(card, orientation)
+      const [from, to, start, size] =
+        orientation === 'portrait'
+          ? [box.top, box.bottom, parseFloat(card.style.top), cardSize.portrait.height]
+          : [box.left, box.right, parseFloat(card.style.left), cardSize.landscape.width]
+      return from < start - reach || to > start + size + reach ? [card.dataset.id] : []
+    })
+    expect(beyond).toEqual([])
+  })
+
+  /**
+   * Views on the home card and on cards spread through the drawing, at the start's scale and zoomed out, and
+   * views that end just before such a card's generation, where only the card's lines reach in.
+   */
+  const views = (place: Place, orientation: TreeOrientation) => {
+    const centred = [0.6, 0.3].map((k) => centredOn(place, orientation, k))
+    const before = { ...centred[0]! }
+    if (orientation === 'portrait') before.y = HEIGHT / 2 + HEIGHT / (2 * before.k) - place.top + 20
+    else before.x = WIDTH / 2 + WIDTH / (2 * before.k) - place.left + 20
+    const after = { ...centred[0]! }
+    const { width, height } = cardSize[orientation]
+    if (orientation === 'portrait') after.y = HEIGHT / 2 - HEIGHT / (2 * after.k) - place.top - height - 20
+    else after.x = WIDTH / 2 - WIDTH / (2 * after.k) - place.left - width - 20
+    return [...centred, before, after]
+  }
+
+  it.each(cases.filter(([name]) => name === 'wide' || name === 'spouses' || name === 'pedigree'))(
+    '%s, %s: the first frame holds every card that paints into the view, each as a full drawing draws it',
+    (name, orientation) => {
+      const record = records[name]
+      const cards = fullCards(record, orientation)
+      const drawings = new Set(cards.map((card) => card.outerHTML))
+      const picked = [
+        cards.find((card) => card.dataset.id === 'home')!,
+        ...[0.2, 0.5, 0.8].map((share) => cards[Math.floor(share * cards.length)]!),
+      ]
+      const placeOf = (card: HTMLElement) => ({ left: parseFloat(card.style.left), top: parseFloat(card.style.top) })
+      let byLinesAlone = 0
+      for (const view of picked.flatMap((card) => views(placeOf(card), orientation))) {
+        canvas()
+        vi.stubGlobal('requestAnimationFrame', () => 0)
+        const engine = new BloodlineRenderer().init('wrapper-bloodline', orientation)
+        engine.zoomObj!.transform(select(wrapper), zoomIdentity.translate(view.x, view.y).scale(view.k))
+        engine.render(record)
+        const first = Array.from(engine.parent!.children, (card) => card.outerHTML)
+        const area = viewBox({ scale: view.k, x: view.x, y: view.y }, WIDTH, HEIGHT, 0)
+        const meets = (box: Box) =>
+          box.left <= area.right && area.left <= box.right && box.top <= area.bottom && area.top <= box.bottom
+        const reaching = cards.filter((card) => meets(painted(card, orientation)))
+        const { width, height } = cardSize[orientation]
+        byLinesAlone += reaching.filter((card) => {
+          const { left, top } = placeOf(card)
+          return !meets({ left, top, right: left + width, bottom: top + height })
+        }).length
+        const wanted = reaching.map((card) => card.outerHTML)
+        expect(wanted.filter((card) => !first.includes(card))).toEqual([])
+        expect(first.filter((card) => !drawings.has(card))).toEqual([])
+        expect(first.length).toBeLessThan(cards.length)
+      }
+      // Some views hold cards only by their lines: those are the ones a generation-wise look-up could miss.
+      expect(byLinesAlone).toBeGreaterThan(0)
+    },
+  )
 })
 
 describe('the lookup of boxes a view touches', () => {

@@ -23,6 +23,16 @@ export const cardSize: Record<TreeOrientation, { width: number; height: number }
 }
 
 /**
+ * How far past a card's own edges, along the axis from one generation to the next (down the page in portrait,
+ * across in landscape), the lines it carries can paint, at most, when no card has more than `spouses` spouses:
+ * these lines leave from the card's middle or edges and run a fixed length, stacked 10 pixels apart per spouse.
+ * Only lines along a generation run as far as the generation is wide.
+ */
+export function rowReach(orientation: TreeOrientation, spouses: number): number {
+  return (orientation === 'portrait' ? 130 : 190) + 10 * spouses
+}
+
+/**
  * The part of the drawing inside a `width` × `height` view, widened by `margin` view pixels on each side.
  * The layer is scaled about its centre, then moved by (x, y) in scaled units.
  */
@@ -98,6 +108,17 @@ interface Level {
   cells: Map<number, number[]>
 }
 
+/** Whether box `index` of `bounds` (left, top, right and bottom of every box in turn) overlaps `area`. */
+export function overlaps(bounds: Float64Array, index: number, area: Box): boolean {
+  const at = index * 4
+  return (
+    bounds[at]! <= area.right &&
+    area.left <= bounds[at + 2]! &&
+    bounds[at + 1]! <= area.bottom &&
+    area.top <= bounds[at + 3]!
+  )
+}
+
 /**
  * Boxes filed by grid cell, so that finding the boxes a view touches costs what the view holds. Each box goes
  * to the grid whose cells are about its own size on each axis (a long line across a wide generation to a grid
@@ -149,9 +170,7 @@ export class BoxGrid {
 
   /** Whether box `index` overlaps `area`. */
   overlaps(index: number, area: Box): boolean {
-    const b = this.bounds
-    const at = index * 4
-    return b[at]! <= area.right && area.left <= b[at + 2]! && b[at + 1]! <= area.bottom && area.top <= b[at + 3]!
+    return overlaps(this.bounds, index, area)
   }
 
   /** Indexes of the boxes that overlap `area`, in drawing order. */
