@@ -109,6 +109,24 @@ export function findNotifications(
   return rows.map(toRecord).filter(test)
 }
 
+export function markNotificationRead(db: Db, id: string, readAt: number): void {
+  db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(readAt, id)
+}
+
+/** Records the user's answer to a beneficiary request of the group; false when it was answered before. */
+export function answerBeneficiaryRequest(
+  db: Db,
+  groupId: string,
+  userId: string,
+  status: 'userAccepted' | 'userDeclined',
+  now = Date.now(),
+): boolean {
+  const answered = db
+    .prepare('INSERT OR IGNORE INTO group_beneficiaries (group_id, user_id, status, answered_at) VALUES (?, ?, ?, ?)')
+    .run(groupId, userId, status, now)
+  return answered.changes > 0
+}
+
 export function deleteNotification(db: Db, id: string): void {
   db.prepare('DELETE FROM notifications WHERE id = ?').run(id)
 }

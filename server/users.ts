@@ -2,8 +2,10 @@
  * The `users` row, the account holder's own record. Every area reads accounts by this one type;
  * a query that reads a few columns types them as a `Pick` of it.
  */
+import type { UserInfo } from '../src/types/user'
 import { groupedBy, type Db } from './db'
 import type { MediaStore } from './media'
+import { nameOwnFamilyGroup, userTreeLinks } from './trees/store'
 import { dropViews } from './trees/views'
 
 export interface UserRow {
@@ -34,6 +36,57 @@ export interface UserRow {
 
 export function findUser(db: Db, userId: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+}
+
+/** The account as its own screens show it, with the trees and groups it is linked to. */
+export function readUserInfo(db: Db, userId: string): UserInfo | undefined {
+  const row = findUser(db, userId)
+  if (!row) return undefined
+  return {
+    _id: row.id,
+    userId: row.id,
+    email: row.email,
+    emailVerified: row.email_verified === 1,
+    mobileNo: row.mobile_no,
+    countryCode: row.country_code,
+    cognitousername: row.cognito_username,
+    ...userTreeLinks(db, row.id),
+    BD_Flag: row.bd_flag,
+    birthDetails: { dob: row.dob },
+    personalDetails: {
+      name: row.first_name,
+      middlename: row.middle_name,
+      lastname: row.last_name,
+      gender: row.gender,
+      profilepic: row.profile_pic,
+    },
+  }
+}
+
+/** The names and gender of the profile step of sign-up. */
+export function saveBasicInfo(
+  db: Db,
+  userId: string,
+  info: Pick<UserRow, 'first_name' | 'last_name' | 'gender'>,
+): void {
+  db.prepare('UPDATE users SET first_name = ?, last_name = ?, gender = ? WHERE id = ?').run(
+    info.first_name,
+    info.last_name,
+    info.gender,
+    userId,
+  )
+}
+
+/** The family's name and the user's own family group named with it, together or not at all. */
+export function saveFamilyName(db: Db, userId: string, familyName: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET family_name = ? WHERE id = ?').run(familyName, userId)
+    nameOwnFamilyGroup(db, userId, familyName)
+  })()
+}
+
+export function saveDeviceInfo(db: Db, userId: string, device: Record<string, string | null>): void {
+  db.prepare('UPDATE users SET device_info = ? WHERE id = ?').run(JSON.stringify(device), userId)
 }
 
 /**

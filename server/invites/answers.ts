@@ -73,7 +73,7 @@ export function acceptInvite(db: Db, userId: string, query: InviteQuery, now = D
       db.prepare(
         'INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(invite.group_id, userId, invite.role, query.senderId, now)
-    db.prepare('DELETE FROM group_invites WHERE id = ?').run(invite.id)
+    deleteInvite(db, invite.id)
     return invite
   })
   // Locked before the invitation is read, as a join link is: an answer through another instance is
@@ -81,9 +81,14 @@ export function acceptInvite(db: Db, userId: string, query: InviteQuery, now = D
   return accept.immediate()
 }
 
+/** An invitation is used up, declined or withdrawn alike by removing it. */
+export function deleteInvite(db: Db, inviteId: string): void {
+  db.prepare('DELETE FROM group_invites WHERE id = ?').run(inviteId)
+}
+
 export function declineInvite(db: Db, userId: string, query: InviteQuery): void {
   const invite = pendingInviteFrom(db, userId, query)
-  db.prepare('DELETE FROM group_invites WHERE id = ?').run(invite.id)
+  deleteInvite(db, invite.id)
 }
 
 /** The sender's own open invitation that a withdrawal names, by card and tree, or by id, address or number. */

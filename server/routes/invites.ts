@@ -16,12 +16,13 @@ import {
   pendingInvitationCount,
   storeInvitation,
 } from '../invites/invitations'
-import { accountOf, declineInvite, sentInvite } from '../invites/answers'
+import { accountOf, declineInvite, deleteInvite, sentInvite } from '../invites/answers'
 import { createJoinLink, joinLinkDetails, redeemJoinLink } from '../invites/links'
 import { groupRows, treeRows } from '../invites/rows'
 import { announceNewMember, tellInvitee } from '../invites/news'
 import { withdrawNotifications } from '../notifications'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
+import { findUser } from '../users'
 
 type Body = Record<string, unknown>
 
@@ -105,10 +106,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const group = tree?.group ?? inviterGroup(body, user.id)
     const role = inviteRole(body.receverRole)
     const contact = inviteContact(body)
-    const own = db.prepare('SELECT email, mobile_no FROM users WHERE id = ?').get(user.id) as {
-      email: string
-      mobile_no: string
-    }
+    const own = findUser(db, user.id)!
     if (
       (contact.email && contact.email === own.email.trim().toLowerCase()) ||
       (contact.mobile && contact.mobile === own.mobile_no)
@@ -148,7 +146,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
         email: body.email,
         mobile: body.mobileNo,
       })
-      db.prepare('DELETE FROM group_invites WHERE id = ?').run(invite.id)
+      deleteInvite(db, invite.id)
       withdrawNotifications(ctx, invite.id)
       return { message: 'Invite cancelled' }
     }

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../errors'
 import {
+  answerBeneficiaryRequest,
   deleteNotification,
   findNotifications,
+  markNotificationRead,
   notificationPage,
   ownNotification,
   refreshUnread,
@@ -24,8 +26,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = ctx.requireUser(request)
     const notice = ownNotification(db, user.id, request.body?.notificationId)
     const readAt = notice.read_at ?? new Date().toISOString()
-    if (!notice.read_at)
-      db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(Date.parse(readAt), notice._id)
+    if (!notice.read_at) markNotificationRead(db, notice._id, Date.parse(readAt))
     refreshUnread(ctx, user.id)
     return { read_at: readAt }
   })
@@ -52,12 +53,8 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
         (n) => n.details.notificationType === 'addBeneficiary' && n.details.groupId === groupId,
       )
       if (!asked.length) throw notFound('No beneficiary request for this family group')
-      const answered = db
-        .prepare(
-          'INSERT OR IGNORE INTO group_beneficiaries (group_id, user_id, status, answered_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(groupId, user.id, status, Date.now())
-      if (answered.changes === 0) throw badRequest('This request has already been answered')
+      if (!answerBeneficiaryRequest(db, groupId, user.id, status))
+        throw badRequest('This request has already been answered')
       return { message: status === 'userAccepted' ? 'Beneficiary request accepted' : 'Beneficiary request declined' }
     },
   )

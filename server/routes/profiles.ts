@@ -11,7 +11,7 @@ import { requireWritable, saveSections } from '../profiles/save'
 import { findSubject, requireReadable } from '../profiles/subject'
 import { chapterTimeline } from '../profiles/timeline'
 import { findTree, memberOf } from '../trees/store'
-import { readUserInfo } from './user'
+import { readUserInfo } from '../users'
 
 /** Reading a person's profile, its completion, direct family and life-story timeline. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,43 +1,14 @@
-import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import {
+  DONT_SEND,
+  SEND,
+  notificationSettingRows,
+  setNotificationSetting,
+  type SettingRow,
+} from '../account/notificationSettings'
 import type { AppContext } from '../context'
-import type { Db } from '../db'
 import { badRequest, forbidden } from '../errors'
 import { deleteAccountData } from '../users'
-
-export const SEND = 'SendNotification'
-export const DONT_SEND = 'DontSendNotification'
-
-/** The switches every account has, in the order they are shown. */
-const DEFAULT_GROUP = { groupName: 'Notifications', settings: ['Trees', 'Stories'] }
-
-interface SettingRow {
-  group_id: string
-  group_name: string
-  setting_name: string
-  value: string
-}
-
-function settingRows(db: Db, userId: string): SettingRow[] {
-  const select = () =>
-    db
-      .prepare(
-        `SELECT group_id, group_name, setting_name, value FROM notification_settings
-         WHERE user_id = ? ORDER BY position`,
-      )
-      .all(userId) as SettingRow[]
-  const rows = select()
-  if (rows.length) return rows
-  const groupId = randomUUID()
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO notification_settings (user_id, group_id, group_name, setting_name, value, position)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  db.transaction(() =>
-    DEFAULT_GROUP.settings.forEach((name, i) => insert.run(userId, groupId, DEFAULT_GROUP.groupName, name, SEND, i)),
-  )()
-  return select()
-}
 
 function settingsReply(rows: SettingRow[]) {
   const groups: {
@@ -61,24 +32,20 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/notificationSetting/v1', async (request) => {
     const user = ctx.requireUser(request)
-    return settingsReply(settingRows(db, user.id))
+    return settingsReply(notificationSettingRows(db, user.id))
   })
 
   app.put('/notificationSettingUpdate/v1', async (request) => {
     const user = ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
-    const rows = settingRows(db, user.id)
+    const rows = notificationSettingRows(db, user.id)
     const groupId = body.notificationSettingId
     // Another account's group id is refused like any id that is not the caller's.
     if (!rows.some((r) => r.group_id === groupId)) throw forbidden('This notification setting is not yours')
     const row = rows.find((r) => r.group_id === groupId && r.setting_name === body.settingName)
     if (!row) throw badRequest('No such notification setting')
     if (body.Value !== SEND && body.Value !== DONT_SEND) throw badRequest(`Value must be ${SEND} or ${DONT_SEND}`)
-    db.prepare('UPDATE notification_settings SET value = ? WHERE user_id = ? AND setting_name = ?').run(
-      body.Value,
-      user.id,
-      row.setting_name,
-    )
+    setNotificationSetting(db, user.id, row.setting_name, body.Value)
     return { message: 'Notification setting updated' }
   })
 

@@ -16,6 +16,7 @@ import type { AppContext } from '../context'
 import { HttpError, badRequest } from '../errors'
 import { detectType, removeQuietly, tempPath, type MediaStore } from '../media'
 import { createTicketDesk, type TicketAttachment } from '../support/tickets'
+import { findUser } from '../users'
 
 /** Per-ticket limits of the relay; tests lower them. */
 export const ticketLimits = {
@@ -50,8 +51,7 @@ function messageOf(value: unknown, required: boolean): string | undefined {
 
 /** The ticket's sender, from the account: a ticket never goes out without a name and an address. */
 function senderOf(ctx: AppContext, userId: string) {
-  const row = ctx.db.prepare('SELECT first_name, last_name, email FROM users WHERE id = ?').get(userId) as
-    { first_name: string; last_name: string; email: string } | undefined
+  const row = findUser(ctx.db, userId)
   const name = [row?.first_name.trim(), row?.last_name.trim()].filter(Boolean).join(' ')
   const email = row?.email.trim() ?? ''
   if (!name || !email) {

@@ -1,35 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { UserInfo } from '../../src/types/user'
 import { PERSON_NAME_MAX } from '../../src/types/errors'
 import type { AppContext } from '../context'
-import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { checkFamilyName, nameOwnFamilyGroup, userTreeLinks } from '../trees/store'
-import { findUser } from '../users'
-
-export function readUserInfo(db: Db, userId: string): UserInfo | undefined {
-  const row = findUser(db, userId)
-  if (!row) return undefined
-  return {
-    _id: row.id,
-    userId: row.id,
-    email: row.email,
-    emailVerified: row.email_verified === 1,
-    mobileNo: row.mobile_no,
-    countryCode: row.country_code,
-    cognitousername: row.cognito_username,
-    ...userTreeLinks(db, row.id),
-    BD_Flag: row.bd_flag,
-    birthDetails: { dob: row.dob },
-    personalDetails: {
-      name: row.first_name,
-      middlename: row.middle_name,
-      lastname: row.last_name,
-      gender: row.gender,
-      profilepic: row.profile_pic,
-    },
-  }
-}
+import { checkFamilyName } from '../trees/store'
+import { readUserInfo, saveBasicInfo, saveDeviceInfo, saveFamilyName } from '../users'
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/userInfo/v1', async (request) => {
@@ -46,9 +20,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = cleanName(body.name)
     const lastname = cleanName(body.lastname)
     if (body.gender !== 'male' && body.gender !== 'female') throw badRequest('Gender must be male or female')
-    ctx.db
-      .prepare('UPDATE users SET first_name = ?, last_name = ?, gender = ? WHERE id = ?')
-      .run(name, lastname, body.gender, user.id)
+    saveBasicInfo(ctx.db, user.id, { first_name: name, last_name: lastname, gender: body.gender })
     return { message: 'Profile details saved' }
   })
 
@@ -57,10 +29,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { userId: string } }>('/updategroupsignupPage/:userId', async (request) => {
     const user = ownUser(request)
     const groupName = checkFamilyName((request.body as Record<string, unknown> | null)?.groupName)
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET family_name = ? WHERE id = ?').run(groupName, user.id)
-      nameOwnFamilyGroup(ctx.db, user.id, groupName)
-    })()
+    saveFamilyName(ctx.db, user.id, groupName)
     return { message: 'Family name saved' }
   })
 
@@ -72,7 +41,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       const value = (info as Record<string, unknown> | undefined)?.[key]
       device[key] = value == null ? null : String(value).slice(0, 500)
     }
-    ctx.db.prepare('UPDATE users SET device_info = ? WHERE id = ?').run(JSON.stringify(device), user.id)
+    saveDeviceInfo(ctx.db, user.id, device)
     return { message: 'Device updated' }
   })
 
