@@ -210,6 +210,24 @@ export function maySeeMedia(db: Db, userId: string, media: MediaRow): boolean {
 export const findMedia = (db: Db, id: string) =>
   db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow | undefined
 
+export function deleteMedia(db: Db, id: string): void {
+  db.prepare('DELETE FROM media WHERE id = ?').run(id)
+}
+
+/** Takes back rows recorded for an upload, all in one transaction. */
+export function deleteMediaRows(db: Db, rows: MediaRow[]): void {
+  db.transaction(() => rows.forEach((row) => deleteMedia(db, row.id)))()
+}
+
+/** The type and size of a stored file, an item's own or one of its copies. */
+export const findStoredFile = (db: Db, name: string) =>
+  db
+    .prepare(
+      `SELECT mime, size FROM media WHERE stored_name = @name
+       UNION ALL SELECT mime, size FROM media_copies WHERE stored_name = @name`,
+    )
+    .get({ name }) as Pick<MediaRow, 'mime' | 'size'> | undefined
+
 /** The media rows of the ids, by id; ids without a row are left out. */
 export function findMediaRows(db: Db, ids: string[]): Map<string, MediaRow> {
   const rows = ids.length ? (db.prepare(`SELECT * FROM media WHERE id IN ${ID_SET}`).all(idSet(ids)) as MediaRow[]) : []

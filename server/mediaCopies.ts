@@ -2,7 +2,15 @@ import { execFile } from 'node:child_process'
 import { stat } from 'node:fs/promises'
 import sharp from 'sharp'
 import type { Db } from './db'
-import { newStoredName, removeQuietly, tempPath, type CopyKind, type MediaCopy, type MediaStore } from './media'
+import {
+  newStoredName,
+  removeQuietly,
+  tempPath,
+  type CopyKind,
+  type MediaCopy,
+  type MediaRow,
+  type MediaStore,
+} from './media'
 
 /** Sizes and tools of the copies; tests change them. */
 export const copySettings = {
@@ -184,4 +192,20 @@ export async function makeCopies(store: MediaStore, source: string, mime: string
 export function insertCopies(db: Db, mediaId: string, copies: MediaCopy[]): void {
   const insert = db.prepare('INSERT INTO media_copies (media_id, kind, stored_name, mime, size) VALUES (?, ?, ?, ?, ?)')
   for (const copy of copies) insert.run(mediaId, copy.kind, copy.stored_name, copy.mime, copy.size)
+}
+
+/** Records an upload's items with their copies, all in one transaction. */
+export function insertMediaWithCopies(db: Db, rows: MediaRow[], copies: Map<string, MediaCopy[]>): void {
+  const insert = db.prepare(
+    `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, img_category, status,
+       group_ids, tagged, created_at)
+     VALUES (@id, @person_id, @uploader_id, @stored_name, @mime, @url_type, @size, @img_category, @status,
+       @group_ids, @tagged, @created_at)`,
+  )
+  db.transaction(() =>
+    rows.forEach((row) => {
+      insert.run(row)
+      insertCopies(db, row.id, copies.get(row.id) ?? [])
+    }),
+  )()
 }

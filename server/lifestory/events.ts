@@ -200,6 +200,10 @@ export function findEvent(db: Db, id: string, isEvent: boolean): EventRow {
   return row
 }
 
+export function deleteEvent(db: Db, id: string): void {
+  db.prepare('DELETE FROM life_events WHERE id = ?').run(id)
+}
+
 export function findMemoryByMedia(db: Db, mediaId: string): EventRow {
   const row = db
     .prepare(

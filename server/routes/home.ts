@@ -8,8 +8,9 @@ import type {
 } from '../../src/types/home'
 import type { AppContext } from '../context'
 import { badRequest, forbidden } from '../errors'
+import { personsCount, quotationOfTheDay, recordAppVersion, testimonials } from '../home/store'
 import { liveQuiz } from '../quiz/store'
-import { readableBy, type StoryRow } from '../stories/store'
+import { homeStories } from '../stories/social'
 import { checkFamilyName, ensureOwnFamilyGroup } from '../trees/store'
 
 const MAX_VERSION = 40
@@ -54,10 +55,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const version = textField(requireBody(request.body), 'appVersion', MAX_VERSION)
     if (!version) throw badRequest('appVersion is required')
-    db.prepare(
-      `INSERT INTO user_app_versions (user_id, app_version, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET app_version = excluded.app_version, updated_at = excluded.updated_at`,
-    ).run(user.id, version, Date.now())
+    recordAppVersion(db, user.id, version, Date.now())
     return { message: 'ok' }
   })
 
@@ -66,24 +64,13 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/quotation', async (request): Promise<QuotationReply> => {
     ctx.requireUser(request)
-    const rows = db.prepare('SELECT text FROM quotations ORDER BY id').all() as { text: string }[]
-    // One quotation a day, the same for everyone.
-    const day = Math.floor(Date.now() / 86_400_000)
-    return { quotationName: rows.length ? rows[day % rows.length]!.text : '' }
+    return { quotationName: quotationOfTheDay(db, Date.now()) }
   })
 
   // The latest published stories the caller may read, newest first.
   app.get('/getAllStoriesHomescreen', async (request): Promise<HomeStoryEntry[]> => {
     const user = ctx.requireUser(request)
-    const readable = readableBy(db, user.id)
-    const rows = db
-      .prepare(
-        `SELECT s.*, u.first_name AS name, u.last_name AS lastname FROM stories s JOIN users u ON u.id = s.author_id
-         WHERE s.status = 'Published' AND ${readable.sql}
-         ORDER BY COALESCE(s.published_at, s.created_at) DESC, s.rowid DESC LIMIT @limit`,
-      )
-      .all({ ...readable.params, limit: HOME_STORIES }) as (StoryRow & { name: string; lastname: string })[]
-    return rows.map((story) => ({
+    return homeStories(db, user.id, HOME_STORIES).map((story) => ({
       _id: story.id,
       storiesTitle: story.title,
       storyCreatedAt: new Date(story.published_at ?? story.created_at).toISOString(),
@@ -93,23 +80,19 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/personsCount', async (request): Promise<PersonsCountReply> => {
     ctx.requireUser(request)
-    const { count } = db.prepare('SELECT COUNT(*) AS count FROM persons').get() as { count: number }
-    return { count, quizFlag: liveQuiz(db, Date.now()) !== undefined }
+    return { count: personsCount(db), quizFlag: liveQuiz(db, Date.now()) !== undefined }
   })
 
   app.get('/getTestimonials', async (request): Promise<TestimonialRecord[]> => {
     ctx.requireUser(request)
-    const rows = db
-      .prepare('SELECT content, first_name, last_name, profile_pic, job, location FROM testimonials ORDER BY id')
-      .all() as Record<string, string>[]
-    return rows.map((r) => ({
-      content: r.content!,
+    return testimonials(db).map((r) => ({
+      content: r.content,
       personalDetails: {
-        profilePic: r.profile_pic!,
-        firstName: r.first_name!,
-        lastName: r.last_name!,
-        jobDescription: r.job!,
-        location: r.location!,
+        profilePic: r.profile_pic,
+        firstName: r.first_name,
+        lastName: r.last_name,
+        jobDescription: r.job,
+        location: r.location,
       },
     }))
   })

@@ -5,6 +5,7 @@ import type { AppContext } from '../context'
 import { badRequest } from '../errors'
 import {
   createEvent,
+  deleteEvent,
   eventRecord,
   findEvent,
   findMemoryByMedia,
@@ -53,7 +54,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const row = findEvent(db, request.params.id, isEvent)
     requireWriter(db, user.id, row.user_id)
-    db.prepare('DELETE FROM life_events WHERE id = ?').run(row.id)
+    deleteEvent(db, row.id)
     return { message: isEvent ? 'Chapter deleted' : 'Memory deleted' }
   }
 

@@ -10,8 +10,11 @@ import { HttpError, badRequest, forbidden, notFound } from '../errors'
 import {
   PROFILE_TTL_MS,
   copiesOf,
+  deleteMedia,
+  deleteMediaRows,
   detectType,
   findMedia,
+  findStoredFile,
   mayActForPerson,
   maySeeMedia,
   mediaLimits,
@@ -27,7 +30,7 @@ import {
   type MediaRow,
   type MediaStore,
 } from '../media'
-import { insertCopies, makeCopies, pictureDecodes, type MadeCopy } from '../mediaCopies'
+import { insertMediaWithCopies, makeCopies, pictureDecodes, type MadeCopy } from '../mediaCopies'
 import { storeProfilePicture } from '../profiles/save'
 import { removeFromAlbum } from '../stories/social'
 import type { ByteRange } from '../storage'
@@ -141,24 +144,13 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
   const copies = new Map<string, MadeCopy[]>()
   const made: string[] = []
   // Rows first, files after: a stop in between leaves a row without its file, never a file no row names.
-  const insert = ctx.db.prepare(
-    `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, img_category, status,
-       group_ids, tagged, created_at)
-     VALUES (@id, @person_id, @uploader_id, @stored_name, @mime, @url_type, @size, @img_category, @status,
-       @group_ids, @tagged, @created_at)`,
-  )
   try {
     for (const [index, row] of rows.entries()) {
       const copy = await makeCopies(store, upload.files[index]!.temp, row.mime)
       made.push(...copy.map((c) => c.temp))
       copies.set(row.id, copy)
     }
-    ctx.db.transaction(() =>
-      rows.forEach((row) => {
-        insert.run(row)
-        insertCopies(ctx.db, row.id, copies.get(row.id) ?? [])
-      }),
-    )()
+    insertMediaWithCopies(ctx.db, rows, copies)
   } catch (error) {
     await removeQuietly(made)
     throw error
@@ -176,8 +168,7 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
     }
     return rows
   } catch (error) {
-    const drop = ctx.db.prepare('DELETE FROM media WHERE id = ?')
-    ctx.db.transaction(() => rows.forEach((row) => drop.run(row.id)))()
+    deleteMediaRows(ctx.db, rows)
     await Promise.all([store.storage.deleteMany(moved).catch(() => undefined), removeQuietly(moves.map((m) => m.temp))])
     throw error
   }
@@ -188,7 +179,7 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
  * does not parse, are answered with the whole item, as a server may.
  */
 export function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '')
+  const match = (header?.trim() ?? '').match(/^bytes=(\d*)-(\d*)$/)
   if (!match || (!match[1] && !match[2])) return undefined
   let start: number
   let end: number
@@ -277,7 +268,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     if (!media) throw notFound('Media not found')
     if (media.uploader_id !== user.id) requirePictureRight(ctx.db, user.id, media.person_id)
     const names = [media.stored_name, ...copiesOf(ctx.db, media.id).map((copy) => copy.stored_name)]
-    ctx.db.prepare('DELETE FROM media WHERE id = ?').run(media.id)
+    deleteMedia(ctx.db, media.id)
     // The row is gone already: a file left behind is unreachable, never a broken item.
     await store.storage
       .deleteMany(names)
@@ -293,12 +284,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!verifySignature(store, name, request.query.expires ?? '', request.query.sig ?? '')) {
         throw forbidden('This address is not valid')
       }
-      const media = ctx.db
-        .prepare(
-          `SELECT mime, size FROM media WHERE stored_name = @name
-           UNION ALL SELECT mime, size FROM media_copies WHERE stored_name = @name`,
-        )
-        .get({ name }) as Pick<MediaRow, 'mime' | 'size'> | undefined
+      const media = findStoredFile(ctx.db, name)
       if (!media) throw notFound('Media not found')
       const range = byteRange(request.headers.range, media.size)
       if (range === 'unsatisfiable') {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { StoryCategory } from '../../src/types/story'
 import type { AppContext } from '../context'
 import { forbidden } from '../errors'
 import { senderName, writeNotification } from '../notifications'
@@ -11,6 +10,7 @@ import {
   isCollaborator,
   mayRead,
   requireStory,
+  storyOptions,
   storyRecord,
   updateStory,
   type SaveNews,
@@ -20,13 +20,10 @@ import {
 export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const store = ctx.media
-  const children = db.prepare(
-    'SELECT id AS _id, name AS categoryName FROM story_dropdowns WHERE parent_id = ? ORDER BY position, rowid',
-  )
 
   app.get<{ Params: { parentId: string } }>('/getStoriesAllDropDownsByParentId/:parentId', async (request) => {
     ctx.requireUser(request)
-    return children.all(request.params.parentId) as StoryCategory[]
+    return storyOptions(db, request.params.parentId)
   })
 
   // The server tells who a save concerns; what a screen sends afterwards names nobody.

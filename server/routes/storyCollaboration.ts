@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { badRequest, notFound } from '../errors'
-import { requireStory } from '../stories/store'
+import { answerCollaboration, pendingCollaborations, requireStory } from '../stories/store'
 
 const ANSWERS = { Collaborated: 'Accepted', Rejected: 'Rejected' } as const
 
@@ -18,28 +18,15 @@ export function storyCollaborationRoutes(app: FastifyInstance, ctx: AppContext):
         throw badRequest('The answer must be Collaborated or Rejected')
       const story = requireStory(db, storyId)
       // Only the invited member answers, and only once.
-      const answered = db
-        .prepare(
-          `UPDATE story_collaborators SET collab_status = ?, answered_at = ?
-           WHERE story_id = ? AND user_id = ? AND answered_at IS NULL AND collab_status <> 'Cancelled'`,
-        )
-        .run(ANSWERS[status], Date.now(), story.id, user.id)
-      if (answered.changes === 0) throw notFound('No open collaboration invitation for this story')
+      if (!answerCollaboration(db, story.id, user.id, ANSWERS[status], Date.now()))
+        throw notFound('No open collaboration invitation for this story')
       return { message: status === 'Collaborated' ? 'Collaboration accepted' : 'Collaboration declined' }
     },
   )
 
   app.get('/getCollaborativePendingRequest', async (request) => {
     const user = ctx.requireUser(request)
-    const rows = db
-      .prepare(
-        `SELECT s.id, s.title, u.first_name, u.last_name, u.profile_pic FROM stories s
-         JOIN story_collaborators c ON c.story_id = s.id JOIN users u ON u.id = c.user_id
-         WHERE s.author_id = ? AND c.answered_at IS NULL AND c.collab_status <> 'Cancelled'
-         ORDER BY s.updated_at DESC, c.position`,
-      )
-      .all(user.id) as { id: string; title: string; first_name: string; last_name: string; profile_pic: string }[]
-    return rows.map((row) => ({
+    return pendingCollaborations(db, user.id).map((row) => ({
       _id: row.id,
       storiesTitle: row.title,
       collaboratingMembers: [

@@ -54,6 +54,18 @@ export function feedPage(db: Db, userId: string, kind: FeedKind, page: number): 
     .all({ ...readable.params, limit: FEED_PAGE, offset: (page - 1) * FEED_PAGE }) as StoryRow[]
 }
 
+/** The latest published stories the user may read, newest first, with their author's names. */
+export function homeStories(db: Db, userId: string, limit: number) {
+  const readable = readableBy(db, userId)
+  return db
+    .prepare(
+      `SELECT s.*, u.first_name AS name, u.last_name AS lastname FROM stories s JOIN users u ON u.id = s.author_id
+       WHERE s.status = 'Published' AND ${readable.sql}
+       ORDER BY COALESCE(s.published_at, s.created_at) DESC, s.rowid DESC LIMIT @limit`,
+    )
+    .all({ ...readable.params, limit }) as (StoryRow & { name: string; lastname: string })[]
+}
+
 /** The story, when the user may read it: 404 for none, 403 for an outsider. */
 export function requireReadable(db: Db, storyId: string, userId: string): StoryRow {
   const story = requireStory(db, storyId)

@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto'
 import type { ContentElement } from '../../src/types/media'
-import type { StoryRecord } from '../../src/types/story'
+import type { StoryCategory, StoryRecord } from '../../src/types/story'
 import { POST_MEDIA_MAX, POST_TEXT_MAX, boxLength, mentionIds } from '../../src/utils/storyTokens'
 import { ID_SET, groupedBy, idSet, type Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
@@ -132,6 +132,34 @@ export function isCollaborator(db: Db, storyId: string, userId: string, accepted
   return accepted ? row.status === 'Accepted' : row.status !== 'Cancelled'
 }
 
+/** The invited user's answer to a standing invitation; false when there is none to answer. */
+export function answerCollaboration(
+  db: Db,
+  storyId: string,
+  userId: string,
+  status: 'Accepted' | 'Rejected',
+  now: number,
+): boolean {
+  const answered = db
+    .prepare(
+      `UPDATE story_collaborators SET collab_status = ?, answered_at = ?
+       WHERE story_id = ? AND user_id = ? AND answered_at IS NULL AND collab_status <> 'Cancelled'`,
+    )
+    .run(status, now, storyId, userId)
+  return answered.changes > 0
+}
+
+/** The author's invitations not yet answered, one row each, with the invited member's names. */
+export const pendingCollaborations = (db: Db, authorId: string) =>
+  db
+    .prepare(
+      `SELECT s.id, s.title, u.first_name, u.last_name, u.profile_pic FROM stories s
+       JOIN story_collaborators c ON c.story_id = s.id JOIN users u ON u.id = c.user_id
+       WHERE s.author_id = ? AND c.answered_at IS NULL AND c.collab_status <> 'Cancelled'
+       ORDER BY s.updated_at DESC, c.position`,
+    )
+    .all(authorId) as { id: string; title: string; first_name: string; last_name: string; profile_pic: string }[]
+
 /** Everyone the story's audience holds, the author included. */
 export function audienceUsers(db: Db, audience: AudienceEntry[], authorId: string): Set<string> {
   const users = new Set<string>([authorId])
@@ -220,6 +248,12 @@ function checkContents(value: unknown): { text: string; elementIds: string[] } {
   if (!elementIds.every(isId)) throw badRequest('contents elements must name their media')
   return { text, elementIds: [...new Set(elementIds as string[])] }
 }
+
+/** The options listed under one parent of the story option lists, in their order. */
+export const storyOptions = (db: Db, parentId: string) =>
+  db
+    .prepare('SELECT id AS _id, name AS categoryName FROM story_dropdowns WHERE parent_id = ? ORDER BY position, rowid')
+    .all(parentId) as StoryCategory[]
 
 function checkCategory(db: Db, value: unknown): string {
   const ids = idList(value, 'categoryId')
