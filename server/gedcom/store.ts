@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
-import { attachFamilyGroup } from '../trees/store'
+import { attachFamilyGroup, ownsTree } from '../trees/store'
 import { dropViews } from '../trees/views'
 import type { LogEntry } from './log'
 import type { ImportModel, ImportPerson, ImportPlace } from './model'
@@ -208,7 +208,7 @@ export function storeImport(
   const insertSpouse = rowWriter(db, 'person_spouses (person_id, spouse_id, position)', 3)
 
   const start = () => {
-    if (db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(ownerId)) {
+    if (ownsTree(db, ownerId)) {
       throw new ImportRefused(OWNS_A_TREE)
     }
     db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(

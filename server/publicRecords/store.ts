@@ -6,6 +6,7 @@ import {
 } from '../../src/types/treeActions'
 import type { Db } from '../db'
 import { badRequest } from '../errors'
+import type { UserRow } from '../users'
 import { COLLECTIONS, collectionByCode, collectionByKey } from './collections'
 
 export const MAX_PAGE_SIZE = 50
@@ -131,4 +132,24 @@ export function searchAll(db: Db, first: string, last: string, limit = MAX_PAGE_
     .prepare(`SELECT id, collection, data FROM public_records WHERE ${NAME_MATCH} ORDER BY position LIMIT ?`)
     .all(...params, limit) as RecordRow[]
   return { data: rows.map(toRecord), count }
+}
+
+export type AccountHolder = Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'gender' | 'profile_pic'> & {
+  /** The names of the trees the account belongs to, in joining order. */
+  trees: { name: string }[]
+}
+
+/** Account holders with these names, the earliest first, each with the trees it belongs to; never an address or number. */
+export function accountHoldersNamed(db: Db, first: string, last: string, limit: number): AccountHolder[] {
+  const users = db
+    .prepare(
+      `SELECT id, first_name, last_name, gender, profile_pic FROM users
+       WHERE first_name = ? COLLATE NOCASE AND last_name = ? COLLATE NOCASE
+       ORDER BY created_at LIMIT ?`,
+    )
+    .all(first, last, limit) as Omit<AccountHolder, 'trees'>[]
+  const treesOf = db.prepare(
+    `SELECT t.name FROM tree_members m JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ? ORDER BY m.created_at`,
+  )
+  return users.map((u) => ({ ...u, trees: treesOf.all(u.id) as { name: string }[] }))
 }

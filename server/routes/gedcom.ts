@@ -10,7 +10,8 @@ import { ImportCrashed, importInWorker } from '../gedcom/runner'
 import type { GedcomSettings } from '../gedcom/settings'
 import { importedTree, OWNS_A_TREE, removeUnfinishedImport, removeUnfinishedImports } from '../gedcom/store'
 import { prepareTree, startTreeBuilder } from '../trees/cache'
-import type { UserRow } from '../users'
+import { ownsTree } from '../trees/store'
+import { findUser } from '../users'
 
 const FIELD = 'gedFile'
 
@@ -173,12 +174,10 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       // One that ran before, or runs on another instance, is answered with its tree once it has ended.
       const stored = await storedImport(request, user.id, fileHash)
       if (stored) return send(reply, stored)
-      if (db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(user.id)) {
+      if (ownsTree(db, user.id)) {
         return fail(reply, 409, OWNS_A_TREE)
       }
-      const row = db
-        .prepare('SELECT first_name, middle_name, last_name, gender, dob, profile_pic FROM users WHERE id = ?')
-        .get(user.id) as Pick<UserRow, 'first_name' | 'middle_name' | 'last_name' | 'gender' | 'dob' | 'profile_pic'>
+      const row = findUser(db, user.id)!
       const job: ImportJob = {
         bytes: upload.bytes,
         fileName: upload.fileName,

@@ -4,6 +4,7 @@ import type { AppContext } from '../context'
 import { badRequest } from '../errors'
 import {
   MAX_PAGE_SIZE,
+  accountHoldersNamed,
   collectionCodes,
   collectionKeys,
   countByCollection,
@@ -27,30 +28,14 @@ export function publicSearchRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = request.body ?? {}
     const name = searchName(body.name, 'name')
     const lastname = searchName(body.lastname, 'lastname')
-    const users = db
-      .prepare(
-        `SELECT id, first_name, last_name, gender, profile_pic FROM users
-         WHERE first_name = ? COLLATE NOCASE AND last_name = ? COLLATE NOCASE
-         ORDER BY created_at LIMIT ?`,
-      )
-      .all(name, lastname, MAX_MEMBERS) as {
-      id: string
-      first_name: string
-      last_name: string
-      gender: string
-      profile_pic: string
-    }[]
-    const treesOf = db.prepare(
-      `SELECT t.name FROM tree_members m JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ? ORDER BY m.created_at`,
-    )
-    return users.map((u) => ({
+    return accountHoldersNamed(db, name, lastname, MAX_MEMBERS).map((u) => ({
       personalDetails: {
         name: u.first_name,
         lastname: u.last_name,
         gender: u.gender,
         profilepic: u.profile_pic || null,
       },
-      treeIdin: treesOf.all(u.id) as { name: string }[],
+      treeIdin: u.trees,
     }))
   })
 

@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import type { ActiveGroupReply, DeleteInfo, PublicRecord, TreeSearchEntry } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import { badRequest, forbidden, notFound } from '../errors'
-import { removeCardlessMember, treeGroup } from '../groups'
+import { findFamilyGroup, removeCardlessMember, treeGroup } from '../groups'
 import { acceptInvite, declineInvite } from '../invites/answers'
 import { announceNewMember } from '../invites/news'
 import { findNotifications, senderName, writeNotification } from '../notifications'
 import { findRecord, searchAll, searchName } from '../publicRecords/store'
+import { namesakes } from '../trees/accounts'
 import { activeMembers, deleteCard, deleteInfo, linkCard, setMemberRole, unlinkCard } from '../trees/actions'
 import { treeStats } from '../trees/cache'
-import { EDITOR_ROLES, findPerson, memberOf, requirePersonInTree, requireTreeRole } from '../trees/store'
+import { EDITOR_ROLES, findPerson, findTree, memberOf, requirePersonInTree, requireTreeRole } from '../trees/store'
 
 const text = (value: unknown, field: string): string => {
   if (typeof value !== 'string' || !value.trim()) throw badRequest(`${field} is required`)
@@ -21,10 +22,9 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
   const treeOfGroup = (groupId: string) => {
-    const row = db.prepare('SELECT tree_id FROM family_groups WHERE id = ?').get(groupId) as
-      { tree_id: string | null } | undefined
-    if (!row?.tree_id) throw notFound('Group not found')
-    return row.tree_id
+    const treeId = findFamilyGroup(db, groupId)?.treeId
+    if (!treeId) throw notFound('Group not found')
+    return treeId
   }
 
   app.get<{ Params: { groupId: string } }>('/activeGroupList/:groupId', async (request): Promise<ActiveGroupReply> => {
@@ -97,7 +97,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     const cardId = text(body.userId, 'userId')
     const receiver = setMemberRole(db, treeId, cardId, 'Contributor')
-    const treeName = (db.prepare('SELECT name FROM trees WHERE id = ?').get(treeId) as { name: string }).name
+    const treeName = findTree(db, treeId)!.name
     writeNotification(ctx, {
       receiverId: receiver,
       senderId: user.id,
@@ -168,23 +168,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { treeId, userId } = request.params
     requireTreeRole(db, treeId, user.id)
     const person = requirePersonInTree(db, treeId, userId)
-    const rows = db
-      .prepare(
-        `SELECT u.id, u.first_name, u.last_name, u.gender, u.profile_pic,
-           (SELECT t.name FROM tree_members m JOIN trees t ON t.id = m.tree_id WHERE m.user_id = u.id
-            ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at LIMIT 1) AS treeName
-         FROM users u
-         WHERE u.first_name = ? COLLATE NOCASE AND u.last_name = ? COLLATE NOCASE AND u.id <> ?
-           AND (? IS NULL OR u.id <> ?)
-         ORDER BY u.created_at LIMIT 50`,
-      )
-      .all(person.first_name ?? '', person.last_name ?? '', user.id, person.user_id, person.user_id) as {
-      first_name: string
-      last_name: string
-      gender: string
-      profile_pic: string
-      treeName: string | null
-    }[]
+    const rows = namesakes(db, person, user.id)
     const kithven_Tree: TreeSearchEntry[] = rows
       .filter((r) => r.treeName !== null)
       .map((r) => ({

@@ -1,23 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import type {
-  TreeListEntry,
-  TreeListReply,
-  TreeNameRecord,
-  relationValidator,
-  roleConformation,
-} from '../../src/types/trees'
+import type { TreeListReply, TreeNameRecord, relationValidator, roleConformation } from '../../src/types/trees'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { treeGroup } from '../groups'
 import { treeRecordReply } from '../trees/cache'
 import { takeAccountRecord } from '../profiles/save'
+import { setAccountGender } from '../trees/accounts'
 import { allowedRelations } from '../trees/members'
 import {
   checkFamilyName,
   createTree,
   findPerson,
+  firstOwnedTree,
   memberOf,
+  memberTrees,
+  ownsTree,
   profileOf,
   renameTree,
   requirePersonInTree,
@@ -46,12 +44,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/privateTreesList', async (request): Promise<TreeListReply> => {
     const user = ctx.requireUser(request)
-    const rows = db
-      .prepare(
-        `SELECT t.id AS treeId, t.name, m.person_id AS personId, m.role FROM tree_members m
-         JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ? ORDER BY m.created_at, m.rowid`,
-      )
-      .all(user.id) as { treeId: string; name: string; personId: string; role: TreeListEntry['user']['role'] }[]
+    const rows = memberTrees(db, user.id)
     return {
       treeList: rows.map((r) => ({
         tree: { id: r.treeId, name: r.name },
@@ -70,7 +63,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(request)
     const gender = request.body?.gender
     if (gender !== 'male' && gender !== 'female') throw badRequest('Gender must be male or female')
-    db.prepare('UPDATE users SET gender = ? WHERE id = ?').run(gender, user.id)
+    setAccountGender(db, user.id, gender)
     return { message: 'Gender updated' }
   })
 
@@ -84,8 +77,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = checkFamilyName(request.body?.familyName)
     const user = readUser(db, caller.id)
     if (user.gender !== 'male' && user.gender !== 'female') throw badRequest('Please choose your gender first')
-    const owned = db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(caller.id)
-    if (owned) throw badRequest('You already have a family tree')
+    if (ownsTree(db, caller.id)) throw badRequest('You already have a family tree')
     const created = createTree(db, caller.id, name, {
       name: user.first_name || null,
       middlename: user.middle_name || null,
@@ -116,11 +108,8 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
     let treeId = typeof body.treeId === 'string' ? body.treeId : undefined
     if (!treeId) {
       if (typeof body.ownerId !== 'string' || !body.ownerId) throw badRequest('The tree is not given')
-      const first = db
-        .prepare('SELECT id FROM trees WHERE owner_id = ? ORDER BY created_at, rowid LIMIT 1')
-        .get(body.ownerId) as { id: string } | undefined
-      if (!first) throw notFound('Tree not found')
-      treeId = first.id
+      treeId = firstOwnedTree(db, body.ownerId)
+      if (!treeId) throw notFound('Tree not found')
     }
     const { tree } = requireTreeRole(db, treeId, user.id)
     if (tree.owner_id !== user.id) throw forbidden('Only the tree owner can rename the tree')
@@ -147,10 +136,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { treeId, userId } = request.params
       const { tree } = requireTreeRole(db, treeId, caller.id)
       const person = personForPathId(db, treeId, userId)
-      const account = person.user_id
-        ? (db.prepare('SELECT cognito_username FROM users WHERE id = ?').get(person.user_id) as
-            { cognito_username: string } | undefined)
-        : undefined
+      const account = person.user_id ? findUser(db, person.user_id) : undefined
       const member = person.user_id ? memberOf(db, treeId, person.user_id) : undefined
       const profile = profileOf(person)
       const marriage = profile.marriageDetails

@@ -29,7 +29,7 @@ export interface PersonRow {
 }
 
 /** The sections kept with a person; an unreadable record reads as none. */
-export function profileOf(person: PersonRow): Record<string, unknown> {
+export function profileOf(person: Pick<PersonRow, 'profile'>): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(person.profile)
     return value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
@@ -60,6 +60,27 @@ export function requireTreeRole(db: Db, treeId: string, userId: string, roles?: 
   if (!member) throw forbidden('You are not a member of this tree')
   if (roles && !roles.includes(member.role)) throw forbidden('Your role in this tree does not allow this')
   return { tree, member }
+}
+
+/** Whether the user owns a tree: each account owns one at most. */
+export const ownsTree = (db: Db, userId: string): boolean =>
+  db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(userId) !== undefined
+
+/** The id of the first tree the user made, or undefined. */
+export function firstOwnedTree(db: Db, ownerId: string): string | undefined {
+  const row = db.prepare('SELECT id FROM trees WHERE owner_id = ? ORDER BY created_at, rowid LIMIT 1').get(ownerId) as
+    { id: string } | undefined
+  return row?.id
+}
+
+/** The trees the user is a member of, with the user's card and role in each, in joining order. */
+export function memberTrees(db: Db, userId: string) {
+  return db
+    .prepare(
+      `SELECT t.id AS treeId, t.name, m.person_id AS personId, m.role FROM tree_members m
+       JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ? ORDER BY m.created_at, m.rowid`,
+    )
+    .all(userId) as { treeId: string; name: string; personId: string; role: TreeRole }[]
 }
 
 /** A person of the given tree; ids of other trees' persons are not found here. */
