@@ -172,6 +172,16 @@ describe('sign-in with a password', () => {
     expect((await signIn(email, 'right-pass1')).statusCode).toBe(200)
   })
 
+  it('counts tries sent side by side as they arrive, not once their passwords are checked', async () => {
+    const email = await account()
+    const statuses = (await Promise.all(Array.from({ length: 6 }, () => signIn(email, 'wrong-pass1')))).map(
+      (reply) => reply.statusCode,
+    )
+    expect(statuses.sort()).toEqual([401, 401, 401, 429, 429, 429])
+    clock += MINUTE
+    expect((await signIn(email, 'right-pass1')).statusCode).toBe(200)
+  })
+
   it('locks the account for 15 minutes after ten wrong in a row, against the right password too', async () => {
     const email = await account()
     for (let i = 0; i < 10; i++) {

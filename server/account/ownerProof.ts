@@ -40,9 +40,8 @@ export async function proveAccountOwner(
     throw new HttpError(400, 'Please confirm the change with a code sent to your email', 'codeRequired')
   }
   const guard = signInGuard(db)
-  guard.assertMayTry(row.email, client, now)
+  guard.begin(row.email, client, now)
   if (!current || !(await verifyPassword(current, row.password_hash))) {
-    guard.failed(row.email, client, now)
     throw new HttpError(400, 'Your current password is incorrect', 'currentPasswordIncorrect')
   }
   guard.succeeded(row.email, client)

@@ -135,9 +135,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const user = findAccount(db, email)
     if (!user) throw notRegistered()
     if (user.password_hash === null) throw new AccountError(400, 'pass not defined', 'passNotDefined')
-    guard.assertMayTry(user.email, request.ip, ctx.now())
+    guard.begin(user.email, request.ip, ctx.now())
     if (!(await verifyPassword(password, user.password_hash))) {
-      guard.failed(user.email, request.ip, ctx.now())
       throw new AccountError(401, 'Incorrect email or password', 'incorrectCredentials')
     }
     guard.succeeded(user.email, request.ip)

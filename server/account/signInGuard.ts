@@ -24,34 +24,46 @@ export function signInGuard(db: Db) {
     db.prepare('SELECT failures, last_at, locked_until FROM sign_in_failures WHERE subject = ?').get(subject) as
       FailureRow | undefined
 
-  return {
-    assertMayTry(email: string, client: string, now: number): void {
-      for (const subject of subjects(email, client)) {
-        const state = row(subject)
-        if (!state) continue
-        if (state.locked_until > now) {
-          throw retryLater('Too many incorrect passwords', 'tooManySignInAttempts', state.locked_until - now)
-        }
-        const readyAt = state.last_at + signInDelayMs(state.failures)
-        if (readyAt > now) throw retryLater('Too many incorrect passwords', 'tooManySignInAttempts', readyAt - now)
-      }
-    },
+  const upsert = () =>
+    db.prepare(
+      `INSERT INTO sign_in_failures (subject, failures, last_at, locked_until) VALUES (?, 1, ?, 0)
+       ON CONFLICT (subject) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
+    )
+  // The lock ends the row's run; the count starts again when it is over.
+  const lock = () =>
+    db.prepare('UPDATE sign_in_failures SET failures = 0, locked_until = ? WHERE subject = ? AND failures >= ?')
 
-    failed(email: string, client: string, now: number): void {
-      const upsert = db.prepare(
-        `INSERT INTO sign_in_failures (subject, failures, last_at, locked_until) VALUES (?, 1, ?, 0)
-         ON CONFLICT (subject) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
-      )
-      // The lock ends the row's run; the count starts again when it is over.
-      const lock = db.prepare(
-        'UPDATE sign_in_failures SET failures = 0, locked_until = ? WHERE subject = ? AND failures >= ?',
-      )
+  function assertMayTry(email: string, client: string, now: number): void {
+    for (const subject of subjects(email, client)) {
+      const state = row(subject)
+      if (!state) continue
+      if (state.locked_until > now) {
+        throw retryLater('Too many incorrect passwords', 'tooManySignInAttempts', state.locked_until - now)
+      }
+      const readyAt = state.last_at + signInDelayMs(state.failures)
+      if (readyAt > now) throw retryLater('Too many incorrect passwords', 'tooManySignInAttempts', readyAt - now)
+    }
+  }
+
+  function countFailure(email: string, client: string, now: number): void {
+    for (const subject of subjects(email, client)) {
+      upsert().run(subject, now)
+      lock().run(now + SIGN_IN_RULE.lockMs, subject, SIGN_IN_RULE.lockAfter)
+    }
+  }
+
+  return {
+    /**
+     * Lets a try go on, or refuses it while the wait or the lock lasts. A try that goes on is counted
+     * as wrong at once, in the same locked transaction as the check, and `succeeded` takes that back:
+     * tries sent side by side, each waiting on its password hash, cannot all pass before the first is
+     * counted.
+     */
+    begin(email: string, client: string, now: number): void {
       db.transaction(() => {
-        for (const subject of subjects(email, client)) {
-          upsert.run(subject, now)
-          lock.run(now + SIGN_IN_RULE.lockMs, subject, SIGN_IN_RULE.lockAfter)
-        }
-      })()
+        assertMayTry(email, client, now)
+        countFailure(email, client, now)
+      }).immediate()
     },
 
     succeeded(email: string, client: string): void {
