@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { setPreference, startBackend, type Backend } from './support/backend'
-import { mailCount, nextCode, typeCode } from './support/outbox'
+import { signUpWithCode } from './support/outbox'
 import { seedUser } from './support/users'
 
 const PASSWORD = 'family2024'
@@ -30,16 +30,7 @@ const greeting = (page: Page) => page.locator('#welcome-user')
 const errorToasts = (page: Page) => page.locator('[data-sonner-toast][data-type="error"]')
 
 /** The e-mail sign-up form and its mailed code, as a new user goes through them. */
-async function signUp(page: Page, email: string) {
-  await page.getByLabel('Email').fill(email)
-  await page.getByLabel('Password', { exact: false }).first().fill(PASSWORD)
-  await page.getByLabel('Confirm Password').fill(PASSWORD)
-  const before = mailCount(backend.dataDir, email)
-  await page.getByRole('button', { name: 'Confirm' }).click()
-  await expect(page.getByText('Verify your email')).toBeVisible()
-  await typeCode(page, await nextCode(backend.dataDir, email, before))
-  await page.getByRole('button', { name: 'Continue' }).click()
-}
+const signUp = (page: Page, email: string) => signUpWithCode(page, backend.dataDir, email, PASSWORD)
 
 /** Profile details and the family name, by taps. */
 async function finishProfile(page: Page, first: string, last: string) {

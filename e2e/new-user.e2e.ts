@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { setPreference, startBackend, type Backend } from './support/backend'
-import { mailCount, nextCode, typeCode } from './support/outbox'
+import { mailCount, nextCode, signUpWithCode, typeCode } from './support/outbox'
 import { seedUser } from './support/users'
 
 const PASSWORD = 'family2024'
@@ -17,14 +17,7 @@ test.use({ viewport: { width: 390, height: 844 } })
 /** Signs up through the form and the mailed code, as a new user does. */
 async function signUpAndVerify(page: Page, email: string) {
   await page.goto(`${backend.url}/signup`)
-  await page.getByLabel('Email').fill(email)
-  await page.getByLabel('Password', { exact: false }).first().fill(PASSWORD)
-  await page.getByLabel('Confirm Password').fill(PASSWORD)
-  const before = mailCount(backend.dataDir, email)
-  await page.getByRole('button', { name: 'Confirm' }).click()
-  await expect(page.getByText('Verify your email')).toBeVisible()
-  await typeCode(page, await nextCode(backend.dataDir, email, before))
-  await page.getByRole('button', { name: 'Continue' }).click()
+  await signUpWithCode(page, backend.dataDir, email, PASSWORD)
 }
 
 /** The bottom navigation, shown only where the page's top-bar record asks for it. */

@@ -38,3 +38,15 @@ export async function typeCode(page: Page, code: string) {
   await page.getByLabel('Digit 1').first().click()
   await page.keyboard.type(code)
 }
+
+/** The e-mail sign-up form on the page and its mailed code, filled in as a new user does. */
+export async function signUpWithCode(page: Page, dataDir: string, email: string, password: string) {
+  await page.getByLabel('Email').fill(email)
+  await page.getByLabel('Password', { exact: false }).first().fill(password)
+  await page.getByLabel('Confirm Password').fill(password)
+  const before = mailCount(dataDir, email)
+  await page.getByRole('button', { name: 'Confirm' }).click()
+  await expect(page.getByText('Verify your email')).toBeVisible()
+  await typeCode(page, await nextCode(dataDir, email, before))
+  await page.getByRole('button', { name: 'Continue' }).click()
+}

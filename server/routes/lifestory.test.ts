@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
 
 describe('life-story chapters, memories and the gallery', () => {
@@ -11,16 +11,8 @@ describe('life-story chapters, memories and the gallery', () => {
   const call = (token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
-  function media(personId: string, uploaderId: string, kind = 'Image') {
-    const id = randomUUID()
-    db()
-      .prepare(
-        `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
-         VALUES (?, ?, ?, ?, 'image/png', ?, 10, ?)`,
-      )
-      .run(id, personId, uploaderId, `${randomUUID()}.png`, kind, Date.now())
-    return id
-  }
+  const media = (personId: string, uploaderId: string, kind = 'Image') =>
+    storedMedia(server, uploaderId, personId, kind)
 
   const chapter = (userId: string, extra: object = {}) => ({
     EventTitle: 'School days',

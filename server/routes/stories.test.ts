@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
-import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
+import { familyTree, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 import { CHANNELS, socketHub } from '../sockets'
 import { createSubGroup } from '../subGroups'
 
@@ -21,16 +21,7 @@ describe('stories: create, update and read', () => {
   const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
-  function media(uploaderId: string, kind = 'Image') {
-    const id = randomUUID()
-    db()
-      .prepare(
-        `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
-         VALUES (?, ?, ?, ?, 'image/png', ?, 10, ?)`,
-      )
-      .run(id, uploaderId, uploaderId, `${randomUUID()}.png`, kind, Date.now())
-    return id
-  }
+  const media = (uploaderId: string, kind = 'Image') => storedMedia(server, uploaderId, uploaderId, kind)
 
   /** Ann writes; Col is her collaborator and in her tree; Rel is in her tree; Out is a stranger. */
   function cast() {

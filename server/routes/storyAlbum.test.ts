@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
-import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
+import { familyTree, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
@@ -17,16 +16,7 @@ describe('deleting from a family group album', () => {
   const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
-  function media(uploaderId: string) {
-    const id = randomUUID()
-    db()
-      .prepare(
-        `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
-         VALUES (?, ?, ?, ?, 'image/png', 'Image', 10, ?)`,
-      )
-      .run(id, uploaderId, uploaderId, `${randomUUID()}.png`, Date.now())
-    return id
-  }
+  const media = (uploaderId: string) => storedMedia(server, uploaderId)
 
   /** The owner's tree with a Contributor, a member who posts and another member; an outsider with a tree of her own. */
   async function album() {

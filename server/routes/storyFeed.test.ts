@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
-import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
+import { familyTree, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
 
@@ -17,16 +17,7 @@ describe('story feeds, likes, saves, comments and search', () => {
   const call = (token: string, method: Method, url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
-  function media(uploaderId: string) {
-    const id = randomUUID()
-    db()
-      .prepare(
-        `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
-         VALUES (?, ?, ?, ?, 'image/png', 'Image', 10, ?)`,
-      )
-      .run(id, uploaderId, uploaderId, `${randomUUID()}.png`, Date.now())
-    return id
-  }
+  const media = (uploaderId: string) => storedMedia(server, uploaderId)
 
   /**
    * Ann shares a story with her first tree, where Rel is; Col, of her second tree, collaborates

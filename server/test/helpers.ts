@@ -86,6 +86,18 @@ export function signedInUser(server: BuiltApp, fields: { email?: string; first_n
   return { id, token: issueToken(server.ctx.db, id, server.ctx.config.tokenTtlSeconds) }
 }
 
+/** A stored picture row (no file), uploaded by `uploaderId`, of `personId` (the uploader by default). */
+export function storedMedia(server: BuiltApp, uploaderId: string, personId = uploaderId, kind = 'Image'): string {
+  const id = randomUUID()
+  server.ctx.db
+    .prepare(
+      `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
+       VALUES (?, ?, ?, ?, 'image/png', ?, 10, ?)`,
+    )
+    .run(id, personId, uploaderId, `${randomUUID()}.png`, kind, Date.now())
+  return id
+}
+
 /** A tree owned by `ownerId` in which each of `memberIds` has a linked card of their own. */
 export function familyTree(
   server: BuiltApp,
