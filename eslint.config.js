@@ -51,5 +51,15 @@ export default tseslint.config(
     files: ['**/*.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
+  {
+    // The back end's database calls are all async: a call left unawaited runs out of order or loses its error.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
   prettier,
 )

@@ -37,9 +37,9 @@ async function alone(server: TestServer, base: string, family: LoadedFamily) {
     const times: number[] = []
     let statements = 0
     for (let n = 0; n < 20; n++) {
-      const before = statementCount(server.ctx.db)
+      const before = statementCount(server.ctx.sqlite)
       times.push((await send(base, request)).ms)
-      statements = statementCount(server.ctx.db) - before
+      statements = statementCount(server.ctx.sqlite) - before
     }
     figures.set(request.kind, {
       p50: quantile(
@@ -105,7 +105,7 @@ const pages: Array<{ stories: number; first: number; last: number }> = []
 for (const stories of sizes) {
   const server = await testServer({ logger: false })
   try {
-    const family = loadFamily(server, { members: USERS, stories, comments: 30, cards: CARDS })
+    const family = await loadFamily(server, { members: USERS, stories, comments: 30, cards: CARDS })
     const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
     const idle = await alone(server, base, family)
     const load = await underLoad(base, family)

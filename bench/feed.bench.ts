@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import sharp from 'sharp'
-import { buildApp } from '../server/app'
+import { buildApp, type BuiltApp } from '../server/app'
 import { issueToken } from '../server/auth'
 import type { Db } from '../server/db'
 import { openMediaStore } from '../server/media'
@@ -34,7 +34,8 @@ function user(db: Db, name: string): string {
 }
 
 /** A family of two: the author writes `count` stories with a picture each, the reader reads them. */
-async function family(db: Db, dataDir: string, count: number, picture: Buffer): Promise<string> {
+async function family(built: BuiltApp, dataDir: string, count: number, picture: Buffer): Promise<string> {
+  const db = built.ctx.sqlite
   const author = user(db, `Author${count}`)
   const reader = user(db, `Reader${count}`)
   const { treeId, groupId } = createTree(db, author, 'Bench', { name: 'Author', lastname: 'Bench', gender: 'female' })
@@ -75,7 +76,7 @@ async function family(db: Db, dataDir: string, count: number, picture: Buffer): 
     }
     createStory(db, author, checked, Date.now() - n * 1000)
   }
-  return issueToken(db, reader, 3600)
+  return issueToken(built.ctx.db, reader, 3600)
 }
 
 interface Figures {
@@ -151,7 +152,7 @@ const picture = await sharp({ create: { width: 320, height: 240, channels: 3, ba
   .png()
   .toBuffer()
 const tokens = new Map<number, string>()
-for (const size of sizes) tokens.set(size, await family(built.ctx.db, dataDir, size, picture))
+for (const size of sizes) tokens.set(size, await family(built, dataDir, size, picture))
 const address = await built.app.listen({ host: '127.0.0.1', port: 0 })
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

@@ -80,8 +80,8 @@ async function measure(mode: string, file: string) {
   const server = await testServer()
   let closed = false
   try {
-    const importer = signedInUser(server)
-    const other = signedInUser(server)
+    const importer = await signedInUser(server)
+    const other = await signedInUser(server)
     const payload = form(readFileSync(file))
     let done = false
     let worstWait = 0

@@ -39,7 +39,7 @@ export async function treeEdits(): Promise<void> {
   for (const size of sizes) {
     const server = await testServer()
     try {
-      const owner = signedInUser(server, { gender: 'male' })
+      const owner = await signedInUser(server, { gender: 'male' })
       const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
         server.app.inject({
           method,
@@ -51,7 +51,7 @@ export async function treeEdits(): Promise<void> {
         treeId: string
         personId: string
       }>()
-      const ids = growTree(server.ctx.db, treeId, home, size)
+      const ids = growTree(server.ctx.sqlite, treeId, home, size)
       const timed = async (url: string) => {
         const t0 = performance.now()
         const reply = await call('GET', url)
@@ -70,14 +70,14 @@ export async function treeEdits(): Promise<void> {
       await reads()
       const rebuilt = { record: [] as number[], stats: [] as number[] }
       for (let i = 0; i < repeats; i++) {
-        dropViews(server.ctx.db, treeId)
+        dropViews(server.ctx.sqlite, treeId)
         const r = await reads()
         rebuilt.record.push(r.record.ms)
         rebuilt.stats.push(r.stats.ms)
       }
       // Children of the last generation, without spouses: each can be deleted without cutting anyone off.
       const leaves = (
-        server.ctx.db
+        server.ctx.sqlite
           .prepare(
             `SELECT p.id FROM persons p WHERE p.tree_id = ? AND EXISTS (SELECT 1 FROM person_parents r WHERE r.child_id = p.id)
              AND NOT EXISTS (SELECT 1 FROM person_spouses s WHERE s.person_id = p.id)
@@ -87,7 +87,7 @@ export async function treeEdits(): Promise<void> {
           .all(treeId, repeats) as string[]
       ).reverse()
       const genderOf = (id: string) =>
-        server.ctx.db.prepare('SELECT gender FROM persons WHERE id = ?').pluck().get(id) as string
+        server.ctx.sqlite.prepare('SELECT gender FROM persons WHERE id = ?').pluck().get(id) as string
       let added = 0
       const kinds: [string, (i: number) => Promise<void>][] = [
         [
@@ -126,7 +126,7 @@ export async function treeEdits(): Promise<void> {
           if (i === repeats - 1) {
             // The patched answers against the whole tree read again.
             const patched = gunzipSync(r.record.reply.rawPayload).toString()
-            dropViews(server.ctx.db, treeId)
+            dropViews(server.ctx.sqlite, treeId)
             const full = await reads()
             same &&= patched === gunzipSync(full.record.reply.rawPayload).toString()
             same &&= r.stats.reply.body === full.stats.reply.body

@@ -37,15 +37,17 @@ describe('authentication', () => {
   })
 
   it('answers an expired token with JsonWebTokenError and forgets it', async () => {
-    const { token } = signedInUser(server)
-    server.ctx.db.prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(hashToken(token))
+    const { token } = await signedInUser(server)
+    server.ctx.sqlite.prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(hashToken(token))
     const reply = await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: token } })
     expect(reply.json().name).toBe('JsonWebTokenError')
-    expect(server.ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashToken(token))).toBeUndefined()
+    expect(
+      server.ctx.sqlite.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashToken(token)),
+    ).toBeUndefined()
   })
 
   it('returns the signed-in user record for a valid token, stored only as its hash', async () => {
-    const { id, token } = signedInUser(server, { first_name: 'Grace', gender: 'female' })
+    const { id, token } = await signedInUser(server, { first_name: 'Grace', gender: 'female' })
     const reply = await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: token } })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({
@@ -55,12 +57,12 @@ describe('authentication', () => {
       linkedGroup: [],
       treeIdin: [],
     })
-    const tokens = server.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const tokens = server.ctx.sqlite.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
     expect(tokens.map((t) => t.token_hash)).not.toContain(token)
   })
 
   it('refuses a wrong app key but lets a request without one through to the token check', async () => {
-    const { token } = signedInUser(server)
+    const { token } = await signedInUser(server)
     const wrong = await server.app.inject({
       method: 'GET',
       url: '/userInfo/v1',
@@ -158,8 +160,8 @@ describe('the request log', () => {
 
 describe('migrations', () => {
   it('apply once, in order, and not again on the next start', () => {
-    const rows = server.ctx.db.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as { id: number }[]
+    const rows = server.ctx.sqlite.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as { id: number }[]
     expect(rows.length).toBeGreaterThan(0)
-    expect(migrate(server.ctx.db)).toEqual([])
+    expect(migrate(server.ctx.sqlite)).toEqual([])
   })
 })

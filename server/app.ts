@@ -59,11 +59,12 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
   const db = openDatabase(config.dataDir)
   // The layer closes the connection when destroyed, so it is let go instead: the connection stays the app's.
-  await seedSampleContent(sqliteQueries(db)).catch((error: unknown) => {
+  const queries = sqliteQueries(db)
+  await seedSampleContent(queries).catch((error: unknown) => {
     db.close()
     throw error
   })
-  const ctx = createContext(db, config)
+  const ctx = createContext(queries, db, config)
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: JSON_BODY_LIMIT,
@@ -153,7 +154,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   let stopSweeping = () => {}
   app.addHook('onReady', async () => {
     stopSweeping = sweepExpiredImports(db, ctx.now, config.gedcom.leaseMs, warn)
-    ctx.io = attachSockets(app.server, db, (userId) => hasUnread(db, userId), ctx.redis, warn)
+    ctx.io = attachSockets(app.server, queries, (userId) => hasUnread(db, userId), ctx.redis, warn)
   })
   app.addHook('onClose', async () => {
     stopSweeping()

@@ -13,7 +13,7 @@ describe('request bodies', () => {
   afterAll(() => server.close())
 
   const familyName = (id: string) =>
-    (server.ctx.db.prepare('SELECT family_name AS name FROM users WHERE id = ?').get(id) as { name: string | null })
+    (server.ctx.sqlite.prepare('SELECT family_name AS name FROM users WHERE id = ?').get(id) as { name: string | null })
       .name
 
   // Each body goes to a route that stores a text; the stored text must stay as it was.
@@ -35,8 +35,8 @@ describe('request bodies', () => {
   ]
 
   it.each(CASES)('%s answers %i and stores nothing else', async (_label, payload, status, token = true) => {
-    const ada = signedInUser(server)
-    server.ctx.db.prepare("UPDATE users SET family_name = 'Before' WHERE id = ?").run(ada.id)
+    const ada = await signedInUser(server)
+    server.ctx.sqlite.prepare("UPDATE users SET family_name = 'Before' WHERE id = ?").run(ada.id)
     const reply = await server.app.inject({
       method: 'PUT',
       url: `/updategroupsignupPage/${ada.id}`,
@@ -49,7 +49,7 @@ describe('request bodies', () => {
   })
 
   it('takes an escaped pair as the one character it is', async () => {
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     const reply = await server.app.inject({
       method: 'POST',
       url: '/updateAppVersion',
@@ -57,7 +57,7 @@ describe('request bodies', () => {
       payload: '{"appVersion":"2.4\\ud83c\\udf33"}',
     })
     expect(reply.statusCode).toBe(200)
-    const row = server.ctx.db.prepare('SELECT app_version FROM user_app_versions WHERE user_id = ?').get(ada.id)
+    const row = server.ctx.sqlite.prepare('SELECT app_version FROM user_app_versions WHERE user_id = ?').get(ada.id)
     expect(row).toEqual({ app_version: '2.4\u{1F333}' })
   })
 

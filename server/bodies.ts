@@ -76,7 +76,7 @@ export function guardBodies(app: FastifyInstance, ctx: AppContext, open: (url: s
         return done(badRequest(NOT_TEXT))
       }
       if (jsonDepth(text, JSON_DEPTH_LIMIT) > JSON_DEPTH_LIMIT) return done(badRequest(TOO_DEEP))
-      parseJson(request, text, (error, body) => {
+      void parseJson(request, text, (error, body) => {
         if (error) return done(error)
         if (holdsBrokenText(body)) return done(badRequest(NOT_TEXT))
         done(null, body)
@@ -86,6 +86,6 @@ export function guardBodies(app: FastifyInstance, ctx: AppContext, open: (url: s
 
   app.addHook('onRequest', async (request) => {
     if (!METHODS_WITH_BODY.has(request.method) || request.is404 || open(request.url)) return
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
   })
 }

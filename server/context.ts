@@ -3,13 +3,18 @@ import type { Server as SocketServer } from 'socket.io'
 import { authenticate, type AuthUser } from './auth'
 import type { ServerConfig } from './config'
 import type { Db } from './db'
+import type { Kysely } from 'kysely'
+import type { Tables } from './db/engine'
 import { openMediaStore, type MediaStore } from './media'
 import type { RedisLink } from './redis'
 import { socketHub } from './sockets'
 
 /** What every route file receives. */
 export interface AppContext {
-  db: Db
+  /** The query layer, on SQLite or PostgreSQL. */
+  db: Kysely<Tables>
+  /** The SQLite connection under `db`, for the code that still calls it directly. */
+  sqlite: Db
   config: ServerConfig
   /** Opened once per start: opening it empties this instance's temporary folder, which no request may see happen. */
   media: MediaStore
@@ -21,20 +26,21 @@ export interface AppContext {
   /** Closes the sockets of the user's sessions that no longer exist (signed out, ended by a change), wherever they are connected. */
   sessionsEnded(userId: string): Promise<void>
   /** The caller; throws the token error when the request is not signed in. */
-  requireUser(request: FastifyRequest): AuthUser
+  requireUser(request: FastifyRequest): Promise<AuthUser>
 }
 
-export function createContext(db: Db, config: ServerConfig): AppContext {
+export function createContext(db: Kysely<Tables>, sqlite: Db, config: ServerConfig): AppContext {
   const ctx: AppContext = {
     db,
+    sqlite,
     config,
     media: openMediaStore(config.dataDir, config.mediaSigningKey, config.s3),
     now: config.now ?? Date.now,
     async sessionsEnded(userId) {
       if (ctx.io) await socketHub(ctx.io).dropEndedSessions(userId)
     },
-    requireUser(request) {
-      request.user ??= authenticate(db, request)
+    async requireUser(request) {
+      request.user ??= await authenticate(db, request)
       return request.user
     },
   }

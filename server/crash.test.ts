@@ -3,10 +3,11 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './auth'
 import { buildApp } from './app'
 import { openDatabase } from './db'
+import { sqliteQueries } from './db/engine'
 import { OWNS_A_TREE } from './gedcom/store'
 import { backendProcess } from './test/helpers'
 
@@ -68,7 +69,10 @@ describe('back ends killed mid-work', () => {
     'Eva',
     Date.now(),
   )
-  const token = issueToken(db, 'eva', 3600)
+  let token = ''
+  beforeAll(async () => {
+    token = await issueToken(sqliteQueries(db), 'eva', 3600)
+  })
   afterAll(() => db.close())
   const stored = () =>
     (
@@ -174,7 +178,7 @@ describe('back ends killed mid-work', () => {
     const { app, ctx } = await buildApp({ dataDir, distDir: undefined })
     try {
       expect(tempFiles()).toEqual([])
-      const named = ctx.db.prepare('SELECT stored_name FROM media').all() as { stored_name: string }[]
+      const named = ctx.sqlite.prepare('SELECT stored_name FROM media').all() as { stored_name: string }[]
       expect(named).toHaveLength(1)
       expect(storedFiles()).toEqual(named.map((row) => row.stored_name))
     } finally {

@@ -60,7 +60,7 @@ describe('settings that let several instances serve as one', () => {
     const server = await start({})
     const ready = await server.app.inject({ url: '/readyz' })
     expect([ready.statusCode, ready.json()]).toEqual([200, { ready: true, checks: { database: true } }])
-    server.ctx.db.close()
+    server.ctx.sqlite.close()
     const gone = await server.app.inject({ url: '/readyz' })
     expect([gone.statusCode, gone.json()]).toEqual([503, { ready: false, checks: { database: false } }])
   })
@@ -93,17 +93,17 @@ describe('sockets of instances that share one Redis', () => {
 
   /** The user and its sessions as A has them, written into B as well: one account behind both. */
   function mirrored(userId: string) {
-    const user = a.ctx.db
+    const user = a.ctx.sqlite
       .prepare('SELECT id, email, cognito_username, first_name, gender, created_at FROM users WHERE id = ?')
       .get(userId)
-    b.ctx.db
+    b.ctx.sqlite
       .prepare(
         'INSERT INTO users (id, email, cognito_username, first_name, gender, created_at) VALUES (@id, @email, @cognito_username, @first_name, @gender, @created_at) ON CONFLICT (id) DO NOTHING',
       )
       .run(user)
-    b.ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-    for (const session of a.ctx.db.prepare('SELECT * FROM sessions WHERE user_id = ?').all(userId)) {
-      b.ctx.db
+    b.ctx.sqlite.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    for (const session of a.ctx.sqlite.prepare('SELECT * FROM sessions WHERE user_id = ?').all(userId)) {
+      b.ctx.sqlite
         .prepare(
           'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (@token_hash, @user_id, @expires_at, @created_at)',
         )
@@ -135,9 +135,11 @@ describe('sockets of instances that share one Redis', () => {
     "$ending on A closes that session's sockets on B and keeps the user's other session",
     async ({ end }, { skip }) => {
       if (!redis) return skip()
-      const ada = signedInUser(a)
-      a.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword('old-pass1'), ada.id)
-      const kept = issueToken(a.ctx.db, ada.id, 3600)
+      const ada = await signedInUser(a)
+      a.ctx.sqlite
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+        .run(await hashPassword('old-pass1'), ada.id)
+      const kept = await issueToken(a.ctx.db, ada.id, 3600)
       mirrored(ada.id)
       const endedSockets = await Promise.all(
         (['notification', 'invite', 'refresh'] as const).map((c) => onB.join(c, ada.token)),
@@ -162,7 +164,7 @@ describe('sockets of instances that share one Redis', () => {
     try {
       const ready = await server.app.inject({ url: '/readyz' })
       expect([ready.statusCode, ready.json()]).toEqual([200, { ready: true, checks: { database: true, redis: true } }])
-      const ada = signedInUser(server)
+      const ada = await signedInUser(server)
       const socket = await client.join('invite', ada.token)
       const closed = new Promise((resolve) => socket.once('disconnect', resolve))
       await own.stop()

@@ -80,8 +80,11 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
   }
 
   const membersOf = (groupId: string) =>
-    (a.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${MEMBERSHIPS} m WHERE m.group_id = ?`).get(groupId) as { n: number })
-      .n
+    (
+      a.ctx.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${MEMBERSHIPS} m WHERE m.group_id = ?`).get(groupId) as {
+        n: number
+      }
+    ).n
 
   interface Call {
     url: string
@@ -153,7 +156,7 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
       'a photo uploaded through A is served by B, whole and by range, from the bucket',
       ['bucket'],
       async () => {
-        const user = signedInUser(a)
+        const user = await signedInUser(a)
         const uploaded = await a.app.inject({
           method: 'POST',
           url: `/uploadAndInsertMedia/v1/${user.id}`,
@@ -182,7 +185,7 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
       "a sign-out on A closes that session's socket on B",
       ['Redis'],
       async () => {
-        const ada = signedInUser(a)
+        const ada = await signedInUser(a)
         const socket = await onB.join('invite', ada.token)
         const closed = new Promise((resolve) => socket.once('disconnect', resolve))
         expect((await post(a, '/auth/user/signOut', {}, ada.token)).statusCode).toBe(200)
@@ -194,12 +197,12 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
       [],
       () =>
         raced(async () => {
-          const owner = signedInUser(a)
+          const owner = await signedInUser(a)
           const { groupId } = familyTree(a, owner.id, [])
           const invited = await post(a, '/inviteMember', { groupId, receverRole: 'User' }, owner.token)
           const payload = { ref: new URL(invited.json<{ data: string }>().data).searchParams.get('ref') }
           const url = '/inviteLink/accept'
-          const [first, second, late] = [signedInUser(a), signedInUser(a), signedInUser(a)]
+          const [first, second, late] = [await signedInUser(a), await signedInUser(a), await signedInUser(a)]
           return {
             calls: [first, second].map(({ token }) => ({ url, payload, token })) as [Call, Call],
             again: { url, payload, token: late.token },
@@ -212,8 +215,8 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
       [],
       () =>
         raced(async () => {
-          const owner = signedInUser(a)
-          const invitee = signedInUser(a)
+          const owner = await signedInUser(a)
+          const invitee = await signedInUser(a)
           const { groupId } = familyTree(a, owner.id, [])
           const invitation = {
             senderId: owner.id,
@@ -225,7 +228,7 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
           expect((await post(a, '/invite', invitation, owner.token)).statusCode).toBe(200)
           const url = '/existMemberInvite'
           const payload = { notificationType: 'groupRequest', senderId: owner.id, recieverId: invitee.id }
-          const devices = [invitee.token, issueToken(a.ctx.db, invitee.id, 3600)]
+          const devices = [invitee.token, await issueToken(a.ctx.db, invitee.id, 3600)]
           return {
             calls: devices.map((token) => ({ url, payload, token })) as [Call, Call],
             again: { url, payload, token: invitee.token },
@@ -244,7 +247,7 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
           const url = '/auth/user/verifyEmail'
           const sessions = () =>
             (
-              a.ctx.db
+              a.ctx.sqlite
                 .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?')
                 .get(email) as { n: number }
             ).n

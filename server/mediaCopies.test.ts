@@ -110,7 +110,7 @@ describe('reduced copies of uploads', () => {
     // A phone photo taken upright: the pixels lie on their side and the EXIF tag turns them.
     ['a photo turned by its EXIF tag', () => sharp(photo).withMetadata({ orientation: 6 }).toBuffer(), [720, 1080]],
   ])('serves %s reduced at halfUrl: a smaller image of the same picture', async (_label, bytes, size) => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const sent = await bytes()
     const [record] = await upload(user.token, user.id, [blob(sent, 'image/jpeg')])
     expect(record!.halfUrl).not.toBe(record!.fullUrl)
@@ -132,7 +132,7 @@ describe('reduced copies of uploads', () => {
   it.each([['a photo within the edge', () => SMALL_PNG, 'image/png']])(
     'keeps halfUrl at the full copy for %s',
     async (_label, bytes, type) => {
-      const user = signedInUser(server)
+      const user = await signedInUser(server)
       const before = storedFiles().length
       const [record] = await upload(user.token, user.id, [blob(bytes(), type)])
       expect(record!.halfUrl).toBe(record!.fullUrl)
@@ -144,17 +144,17 @@ describe('reduced copies of uploads', () => {
     ['bytes that only start like a JPEG', () => Buffer.concat([photo.subarray(0, 600), Buffer.alloc(600)])],
     ['a photo cut off halfway', () => photo.subarray(0, Math.floor(photo.length / 2))],
   ])('refuses %s and stores nothing of it', async (_label, bytes) => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const before = storedFiles().length
     const reply = await send(user.token, user.id, [blob(bytes(), 'image/jpeg')])
     expect(reply.statusCode).toBe(400)
     expect(storedFiles().length).toBe(before)
-    expect(server.ctx.db.prepare('SELECT 1 FROM media WHERE uploader_id = ?').get(user.id)).toBeUndefined()
+    expect(server.ctx.sqlite.prepare('SELECT 1 FROM media WHERE uploader_id = ?').get(user.id)).toBeUndefined()
   })
 
   describe.skipIf(!hasFfmpeg)('video stills', () => {
     it('gives a video a still picture as thumbnailUrl', async () => {
-      const user = signedInUser(server)
+      const user = await signedInUser(server)
       const [record] = await upload(user.token, user.id, [blob(video!, 'video/mp4')])
       expect(record!.urlType).toBe('Video')
       const still = await fetchFile(record!.thumbnailUrl!)
@@ -169,7 +169,7 @@ describe('reduced copies of uploads', () => {
       ['a machine without ffmpeg', () => video!, { ffmpeg: join(work, 'no-such-ffmpeg') }],
     ])('keeps the cover (no thumbnailUrl) for %s, and the upload still succeeds', async (_label, bytes, settings) => {
       Object.assign(copySettings, settings)
-      const user = signedInUser(server)
+      const user = await signedInUser(server)
       const before = storedFiles().length
       const [record] = await upload(user.token, user.id, [blob(bytes(), 'video/mp4')])
       expect(record!.urlType).toBe('Video')
@@ -185,7 +185,7 @@ describe('reduced copies of uploads', () => {
     writeFileSync(slow, `#!/bin/sh\nsleep 3\ntouch '${finished}'\n`)
     chmodSync(slow, 0o755)
     Object.assign(copySettings, { ffmpeg: slow, stillTimeoutMs: 300 })
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     let settled = false
     const pending = upload(user.token, user.id, [blob(BROKEN_MP4, 'video/mp4')]).finally(() => (settled = true))
     const other = await server.app.inject({
@@ -202,7 +202,7 @@ describe('reduced copies of uploads', () => {
   })
 
   it('names every copy itself and removes the copies with their item and with the account', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const files = [blob(photo, 'image/jpeg'), ...(video ? [blob(video, 'video/mp4')] : [])]
     const before = new Set(storedFiles())
     const records = await upload(user.token, user.id, files)
@@ -224,7 +224,7 @@ describe('reduced copies of uploads', () => {
     expect(storedFiles().filter((name) => !before.has(name))).toHaveLength(added.length - 2)
 
     await upload(user.token, user.id, [blob(photo, 'image/jpeg')])
-    await deleteAccountData(server.ctx.db, server.ctx.media, user.id)
+    await deleteAccountData(server.ctx.sqlite, server.ctx.media, user.id)
     expect(storedFiles().filter((name) => !before.has(name))).toEqual([])
   })
 })

@@ -23,7 +23,7 @@ export interface NewNotification {
 export function writeNotification(ctx: AppContext, notice: NewNotification): string | null {
   if (notice.senderId && notice.senderId === notice.receiverId) return null
   const id = randomUUID()
-  ctx.db
+  ctx.sqlite
     .prepare(
       `INSERT INTO notifications (id, receiver_id, sender_id, content, details, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -43,7 +43,7 @@ export function hasUnread(db: Db, userId: string): boolean {
 
 /** Tells the user's notification tab whether anything is left unread. */
 export function refreshUnread(ctx: AppContext, userId: string): void {
-  if (ctx.io) socketHub(ctx.io).setUnread(userId, hasUnread(ctx.db, userId))
+  if (ctx.io) socketHub(ctx.io).setUnread(userId, hasUnread(ctx.sqlite, userId))
 }
 
 interface Row {
@@ -133,7 +133,7 @@ export function deleteNotification(db: Db, id: string): void {
 
 /** Takes back the notifications of an invitation that no longer stands, and fixes their addressees' dots. */
 export function withdrawNotifications(ctx: AppContext, inviteId: string): void {
-  const gone = ctx.db
+  const gone = ctx.sqlite
     .prepare(`DELETE FROM notifications WHERE json_extract(details, '$.inviteId') = ? RETURNING receiver_id`)
     .all(inviteId) as { receiver_id: string }[]
   for (const receiver of new Set(gone.map((row) => row.receiver_id))) refreshUnread(ctx, receiver)

@@ -15,10 +15,10 @@ const SIZES: Record<string, FamilySize> = {
 
 /** Statements each request kind runs, read around one request at a time. */
 async function countsFor(server: TestServer, size: FamilySize): Promise<Record<string, number>> {
-  const family = loadFamily(server, size)
+  const family = await loadFamily(server, size)
   const counts: Record<string, number> = {}
   for (const request of familyRequests(family, 0, PHOTO)) {
-    const before = statementCount(server.ctx.db)
+    const before = statementCount(server.ctx.sqlite)
     const reply = await server.app.inject({
       method: request.method,
       url: request.url,
@@ -26,7 +26,7 @@ async function countsFor(server: TestServer, size: FamilySize): Promise<Record<s
       payload: request.payload as string,
     })
     expect(reply.statusCode, `${request.kind}: ${reply.body}`).toBe(200)
-    counts[request.kind] = statementCount(server.ctx.db) - before
+    counts[request.kind] = statementCount(server.ctx.sqlite) - before
   }
   return counts
 }
@@ -63,7 +63,7 @@ describe('statements per request', () => {
 
   it('compiles each statement once however often it runs', async () => {
     const [server] = servers
-    const db = server!.ctx.db
+    const db = server!.ctx.sqlite
     expect(db.prepare('SELECT 1 AS one')).toBe(db.prepare('SELECT 1 AS one'))
     // A mode one caller sets is not what the next caller of the same text gets.
     expect(db.prepare('SELECT 1 AS one').pluck().get()).toBe(1)

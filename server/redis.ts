@@ -83,7 +83,7 @@ export async function openRedis(url: string, warn: (message: string) => void): P
       // A graceful quit waits for Redis; while it is away there is nothing to wait for.
       await Promise.all(
         [pub, sub].map((client) =>
-          client.status === 'ready' ? client.quit().then(() => undefined) : client.disconnect(),
+          client.status === 'ready' ? client.quit().then(() => undefined) : Promise.resolve(client.disconnect()),
         ),
       )
     },

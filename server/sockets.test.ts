@@ -28,8 +28,8 @@ describe('notification sockets', () => {
   })
 
   it('answer the read event for the socket own user from the stored notifications, whatever id the payload names', async () => {
-    const ada = signedInUser(server)
-    const bob = signedInUser(server)
+    const ada = await signedInUser(server)
+    const bob = await signedInUser(server)
     const id = writeNotification(server.ctx, {
       receiverId: bob.id,
       senderId: ada.id,
@@ -42,15 +42,15 @@ describe('notification sockets', () => {
     adaSocket.emit(CLIENT_EVENTS.readNotification, { userId: bob.id })
     bobSocket.emit(CLIENT_EVENTS.readNotification, { userId: ada.id })
     expect([await adaHeard, await bobHeard]).toEqual([[false], [true]])
-    server.ctx.db.prepare('UPDATE notifications SET read_at = 1 WHERE id = ?').run(id)
+    server.ctx.sqlite.prepare('UPDATE notifications SET read_at = 1 WHERE id = ?').run(id)
     const again = hear(bobSocket, CHANNELS.notification.event)
     bobSocket.emit(CLIENT_EVENTS.readNotification, {})
     expect(await again).toEqual([false])
   })
 
   it('send the unread flag to that user only', async () => {
-    const ada = signedInUser(server)
-    const bob = signedInUser(server)
+    const ada = await signedInUser(server)
+    const bob = await signedInUser(server)
     const [adaSocket, bobSocket] = await Promise.all([join('notification', ada.token), join('notification', bob.token)])
     const adaHeard = hear(adaSocket, 'redDot')
     const bobHeard = hear(bobSocket, 'redDot')
@@ -65,8 +65,8 @@ describe('notification sockets', () => {
     ['likeComment' as const, 'read_after_creating_notification_event'],
     ['refresh' as const, 'refresh_story_after_creation_event'],
   ])("a screen's own event on %s lights nobody's dot, not even the ids it names", async (channel, clientEvent) => {
-    const sender = signedInUser(server)
-    const relative = signedInUser(server)
+    const sender = await signedInUser(server)
+    const relative = await signedInUser(server)
     familyTree(server, sender.id, [relative.id])
     const [senderSocket, relativeSocket] = await Promise.all([
       join(channel, sender.token),
@@ -79,9 +79,9 @@ describe('notification sockets', () => {
   })
 
   it('tell the addressee of a stored notification alone, on the channel of its kind', async () => {
-    const sender = signedInUser(server)
-    const receiver = signedInUser(server)
-    const bystander = signedInUser(server)
+    const sender = await signedInUser(server)
+    const receiver = await signedInUser(server)
+    const bystander = await signedInUser(server)
     familyTree(server, sender.id, [receiver.id, bystander.id])
     const sockets = await Promise.all(
       [receiver, bystander].flatMap((u) => [join('likeComment', u.token), join('notification', u.token)]),
@@ -101,8 +101,8 @@ describe('notification sockets', () => {
     ['sign-out', async (token: string) => post(server, '/auth/user/signOut', {}, token)],
     ['account deletion', async (token: string) => post(server, '/deleteAccount', {}, token)],
   ])('close every socket of a session ended by %s, and only those', async (_label, end) => {
-    const ada = signedInUser(server)
-    const otherSession = signedInUser(server)
+    const ada = await signedInUser(server)
+    const otherSession = await signedInUser(server)
     const sockets = await Promise.all((['notification', 'invite', 'refresh'] as const).map((c) => join(c, ada.token)))
     const other = await join('invite', otherSession.token)
     const closed = sockets.map((socket) => new Promise((resolve) => socket.once('disconnect', resolve)))
@@ -113,11 +113,11 @@ describe('notification sockets', () => {
   })
 
   it('close the sockets of the other sessions when the password is changed, and keep the changer', async () => {
-    const ada = signedInUser(server)
-    server.ctx.db
+    const ada = await signedInUser(server)
+    server.ctx.sqlite
       .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
       .run(await hashPassword('old-pass1'), ada.id)
-    const changer = issueToken(server.ctx.db, ada.id, 3600)
+    const changer = await issueToken(server.ctx.db, ada.id, 3600)
     const [stale, kept] = await Promise.all([join('invite', ada.token), join('invite', changer)])
     const closed = new Promise((resolve) => stale.once('disconnect', resolve))
     const reply = await post(

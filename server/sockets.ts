@@ -2,7 +2,8 @@ import type { Server as HttpServer } from 'node:http'
 import { createAdapter } from '@socket.io/redis-adapter'
 import { Server as SocketServer, type Namespace, type Socket } from 'socket.io'
 import { authenticate, bearerToken, hashToken } from './auth'
-import type { Db } from './db'
+import { sql } from 'kysely'
+import { first, type QueryDb } from './db/engine'
 import type { RedisLink } from './redis'
 
 /** The four notification channels and the events the screens listen to on each. */
@@ -57,7 +58,7 @@ function tokenOf(socket: Socket): string {
  */
 export function attachSockets(
   server: HttpServer,
-  db: Db,
+  db: QueryDb,
   hasUnread: (userId: string) => boolean,
   redis?: RedisLink,
   warn: (message: string) => void = () => undefined,
@@ -77,10 +78,10 @@ export function attachSockets(
   io.of('/').use((_socket, next) => next(Object.assign(new Error('Unknown channel'), { data: { name: 'Error' } })))
 
   for (const nsp of Object.values(namespaces)) {
-    nsp.use((socket, next) => {
+    nsp.use(async (socket, next) => {
       try {
         const handshake = { headers: { authorization: tokenOf(socket) } }
-        const user = authenticate(db, handshake)
+        const user = await authenticate(db, handshake)
         socket.data.userId = user.id
         // The session it was opened with: when that session ends, so does the socket.
         socket.data.tokenHash = hashToken(bearerToken(handshake))
@@ -115,7 +116,8 @@ export function attachSockets(
     })
   })
 
-  const sessionExists = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?')
+  const sessionExists = async (tokenHash: string) =>
+    (await first(db, sql`SELECT 1 AS found FROM sessions WHERE token_hash = ${tokenHash}`)) !== undefined
   const sessionsOf = async (nsp: Namespace, userId: string) => {
     // While Redis is away the other instances cannot be asked; this one's sockets still close.
     if (redis && !redis.up()) return nsp.local.in(room(userId)).fetchSockets()
@@ -130,7 +132,7 @@ export function attachSockets(
     await Promise.all(
       Object.values(namespaces).map(async (nsp) => {
         for (const socket of await sessionsOf(nsp, userId)) {
-          if (sessionExists.get(socket.data.tokenHash as string) === undefined) socket.disconnect(true)
+          if (!(await sessionExists(socket.data.tokenHash as string))) socket.disconnect(true)
         }
       }),
     )

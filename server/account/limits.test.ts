@@ -30,12 +30,12 @@ const wrongOf = (code: string) => code.replace(/\d$/, (d) => String((Number(d) +
 
 let serial = 0
 /** Each road on a fresh address, reached the way the app reaches it. */
-const ROADS: [string, () => Road][] = [
+const ROADS: [string, () => Promise<Road>][] = [
   [
     'sign-up',
-    () => {
+    async () => {
       const email = `signup-${++serial}@example.test`
-      signedInUser(server, { email })
+      await signedInUser(server, { email })
       return {
         send: () => post(server, '/auth/user/resendOtp', { email }),
         code: () => mailedCode(email),
@@ -45,9 +45,9 @@ const ROADS: [string, () => Road][] = [
   ],
   [
     'password reset',
-    () => {
+    async () => {
       const email = `reset-${++serial}@example.test`
-      signedInUser(server, { email })
+      await signedInUser(server, { email })
       return {
         send: () => post(server, '/auth/user/forgotPassword', { email }),
         code: () => mailedCode(email),
@@ -57,8 +57,8 @@ const ROADS: [string, () => Road][] = [
   ],
   [
     'e-mail change',
-    () => {
-      const { token } = signedInUser(server)
+    async () => {
+      const { token } = await signedInUser(server)
       const email = `change-${++serial}@example.test`
       return {
         send: () => post(server, '/auth/user/resendOtpForUpdate', { email }, token),
@@ -69,10 +69,10 @@ const ROADS: [string, () => Road][] = [
   ],
   [
     'mobile sign-in',
-    () => {
+    async () => {
       const digits = `9198${String(10_000_000 + ++serial).slice(-8)}`
-      const { id } = signedInUser(server)
-      server.ctx.db
+      const { id } = await signedInUser(server)
+      server.ctx.sqlite
         .prepare('UPDATE users SET mobile_no = ?, mobile_verified = 1, email_verified = 1 WHERE id = ?')
         .run(digits, id)
       return {
@@ -87,7 +87,7 @@ const ROADS: [string, () => Road][] = [
 
 describe.each(ROADS)('codes of the %s road', (_road, open) => {
   it('go out five times an hour; the sixth is refused with its wait and sends nothing', async () => {
-    const road = open()
+    const road = await open()
     const start = clock
     for (let i = 0; i < 5; i++) {
       expect((await road.send()).statusCode).toBe(200)
@@ -108,7 +108,7 @@ describe.each(ROADS)('codes of the %s road', (_road, open) => {
   })
 
   it('count wrong tries across sends, and after ten take no code, the right one neither, until the hour is over', async () => {
-    const road = open()
+    const road = await open()
     for (const wrongs of [4, 4, 2]) {
       await road.send()
       for (let i = 0; i < wrongs; i++) expect((await road.verify(wrongOf(road.code()))).statusCode).toBe(400)
@@ -130,7 +130,7 @@ describe.each(ROADS)('codes of the %s road', (_road, open) => {
   })
 
   it('take a code once', async () => {
-    const road = open()
+    const road = await open()
     await road.send()
     const code = road.code()
     expect((await road.verify(code)).statusCode).toBe(200)

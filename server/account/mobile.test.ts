@@ -9,14 +9,14 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 let log: MockInstance<typeof console.log>
-beforeEach(() => {
+beforeEach(async () => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
 /** An account whose mobile number is on record; the number is verified unless told. */
-function mobileAccount(mobileNo: string, flags: { mobile?: boolean; email?: boolean } = {}) {
-  const { id } = signedInUser(server, { email: `${mobileNo}@example.test` })
-  server.ctx.db
+async function mobileAccount(mobileNo: string, flags: { mobile?: boolean; email?: boolean } = {}) {
+  const { id } = await signedInUser(server, { email: `${mobileNo}@example.test` })
+  server.ctx.sqlite
     .prepare('UPDATE users SET mobile_no = ?, country_code = ?, mobile_verified = ?, email_verified = ? WHERE id = ?')
     .run(mobileNo, mobileNo.slice(0, 2), Number(flags.mobile ?? true), Number(flags.email ?? true), id)
   return id
@@ -39,7 +39,7 @@ const otherCode = (code: string) => String((Number(code) + 1) % 10000).padStart(
 
 describe('sign-in with a code sent to the mobile number', () => {
   it('texts a code to the E.164 number, signs in with it once, and never logs it', async () => {
-    const id = mobileAccount('919876543210')
+    const id = await mobileAccount('919876543210')
     const sent = await requestCode(919876543210)
     expect(sent.statusCode).toBe(200)
 
@@ -50,7 +50,7 @@ describe('sign-in with a code sent to the mobile number', () => {
     const code = smsCode('+919876543210')
     expect(code).toMatch(/^\d{4}$/)
     expect(JSON.stringify(log.mock.calls)).not.toContain(code)
-    const stored = JSON.stringify(server.ctx.db.prepare('SELECT * FROM account_codes WHERE user_id = ?').all(id))
+    const stored = JSON.stringify(server.ctx.sqlite.prepare('SELECT * FROM account_codes WHERE user_id = ?').all(id))
     expect(stored).not.toContain(`"${code}"`)
 
     expect((await verify(919876543210, otherCode(code))).json()).toMatchObject({ message: 'Incorrect OTP' })
@@ -66,7 +66,7 @@ describe('sign-in with a code sent to the mobile number', () => {
   })
 
   it('finds the account from the digits sent as text or with a national zero', async () => {
-    mobileAccount('447400123456')
+    await mobileAccount('447400123456')
     expect((await requestCode('+4407400123456')).statusCode).toBe(200)
     expect(outbox(server).at(-1)!.to).toBe('+447400123456')
   })
@@ -85,7 +85,7 @@ describe('sign-in with a code sent to the mobile number', () => {
     ],
     ['an unverified address', 919844444444, 403, 'userEmailNotVerified', { email: false }],
   ])('refuses %s and sends nothing', async (_, mobileNo, status, name, flags) => {
-    if (flags) mobileAccount(String(mobileNo), flags)
+    if (flags) await mobileAccount(String(mobileNo), flags)
     const before = outbox(server).length
     const reply = await requestCode(mobileNo)
     expect(reply.statusCode).toBe(status)
@@ -99,7 +99,7 @@ describe('sign-in with a code sent to the mobile number', () => {
   })
 
   it('refuses the sign-up form of the check', async () => {
-    mobileAccount('919855555555')
+    await mobileAccount('919855555555')
     await requestCode(919855555555)
     const code = smsCode('+919855555555')
     const reply = await post(server, '/auth/user/verifyMobile/v1', {
@@ -114,14 +114,14 @@ describe('sign-in with a code sent to the mobile number', () => {
 
 describe('mobile codes', () => {
   it('expire', async () => {
-    const id = mobileAccount('919866666666')
+    const id = await mobileAccount('919866666666')
     await requestCode(919866666666)
-    server.ctx.db.prepare('UPDATE account_codes SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, id)
+    server.ctx.sqlite.prepare('UPDATE account_codes SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, id)
     expect((await verify(919866666666, smsCode('+919866666666'))).json().name).toBe('codeExpired')
   })
 
   it('take a few wrong guesses, then refuse the right one until a new code is sent', async () => {
-    mobileAccount('919877777777')
+    await mobileAccount('919877777777')
     await requestCode(919877777777)
     const code = smsCode('+919877777777')
     for (let i = 0; i < 3; i++) await verify(919877777777, otherCode(code))
@@ -131,7 +131,7 @@ describe('mobile codes', () => {
   })
 
   it('go out only a few times an hour to one number', async () => {
-    mobileAccount('919888888888')
+    await mobileAccount('919888888888')
     for (let i = 0; i < 5; i++) expect((await requestCode(919888888888)).statusCode).toBe(200)
     const refused = await requestCode(919888888888)
     expect(refused.statusCode).toBe(429)

@@ -113,7 +113,7 @@ const CODE_FAILURES: Record<Exclude<CodeCheck, 'ok'>, () => AccountError> = {
 
 /** Sign-in with a code sent by SMS to an account's verified mobile number. */
 export function mobileRoutes(app: FastifyInstance, ctx: AppContext, sender?: SmsSender): void {
-  const { db, config } = ctx
+  const { sqlite: db, config } = ctx
   const sms = sender ?? createSmsSender(config.sms, config.dataDir)
 
   app.post('/user/loginWithMobile/v1', async (request) => {
@@ -153,7 +153,7 @@ export function mobileRoutes(app: FastifyInstance, ctx: AppContext, sender?: Sms
       email: user.email,
       countryCode: user.country_code,
       mobileNo: user.mobile_no,
-      accessToken: issueToken(db, user.id, config.tokenTtlSeconds),
+      accessToken: await issueToken(ctx.db, user.id, config.tokenTtlSeconds),
       personalDetails: { name: user.first_name, lastname: user.last_name, gender: user.gender },
     }
   })

@@ -85,7 +85,7 @@ describe('sign-up with an e-mail code', () => {
   it('stores the password only as a salted scrypt hash', async () => {
     await verifiedAccount(server, 'hash1@example.test', 'same-pass1')
     await verifiedAccount(server, 'hash2@example.test', 'same-pass1')
-    const rows = server.ctx.db.prepare("SELECT password_hash FROM users WHERE email LIKE 'hash%'").all() as {
+    const rows = server.ctx.sqlite.prepare("SELECT password_hash FROM users WHERE email LIKE 'hash%'").all() as {
       password_hash: string
     }[]
     expect(rows.map((r) => r.password_hash.split('$')[0])).toEqual(['scrypt', 'scrypt'])
@@ -119,7 +119,9 @@ describe('sign-up with an e-mail code', () => {
     const email = `${'a'.repeat(length - domain.length)}${domain}`
     const reply = await post(server, '/auth/user/signup', { email, password: 'long-pass1' })
     expect(reply.statusCode).toBe(status)
-    const stored = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email) as { n: number }
+    const stored = server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email) as {
+      n: number
+    }
     expect(stored.n).toBe(status === 200 ? 1 : 0)
     if (status === 400) expect(reply.json()).toMatchObject({ message: 'Invalid Email' })
   })
@@ -131,7 +133,7 @@ describe('sign-up with an e-mail code', () => {
     await post(server, '/auth/user/signup', { email, password: 'first-pass1' })
     const again = await post(server, '/auth/user/signup', { email, password: 'second-pass1' })
     expect(again.json()).toMatchObject({ errorName: 'userEmailNotVerified' })
-    const stored = () => server.ctx.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email)
+    const stored = () => server.ctx.sqlite.prepare('SELECT password_hash FROM users WHERE email = ?').get(email)
     const first = stored()
     await post(server, '/auth/user/resendOtp_v1', { email })
     expect(stored()).toEqual(first)
@@ -166,7 +168,7 @@ describe('sign-up with an e-mail code', () => {
     )
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409])
     expect(replies.find((r) => r.statusCode === 409)!.json()).toMatchObject({ errorName: 'userEmailNotVerified' })
-    const rows = server.ctx.db.prepare('SELECT id FROM users WHERE email = ?').all(email)
+    const rows = server.ctx.sqlite.prepare('SELECT id FROM users WHERE email = ?').all(email)
     expect(rows).toHaveLength(1)
   })
 
@@ -180,7 +182,7 @@ describe('codes', () => {
   it('expire', async () => {
     const email = 'late@example.test'
     await post(server, '/auth/user/signup', { email, password: 'secret123' })
-    server.ctx.db.prepare('UPDATE account_codes SET expires_at = ?').run(Date.now() - 1)
+    server.ctx.sqlite.prepare('UPDATE account_codes SET expires_at = ?').run(Date.now() - 1)
     const reply = await post(server, '/auth/user/verifyEmail', { email, verificationCode: lastCode(server, email) })
     expect(reply.json()).toMatchObject({ name: 'codeExpired' })
   })

@@ -80,7 +80,7 @@ const CODE_FAILURES: Record<Exclude<CodeCheck, 'ok'>, (wrong: string) => Account
 
 /** The account service: sign-up, codes, sign-in, password reset, customer and social sign-in. */
 export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Mailer): void {
-  const { db, config } = ctx
+  const { sqlite: db, config } = ctx
   const mail = mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
   const verifiers = createSocialVerifiers(config)
   const isAdmin = (email: string) => config.adminEmails.includes(email)
@@ -129,7 +129,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     return user
   }
 
-  const session = (user: AccountRow) => issueToken(db, user.id, config.tokenTtlSeconds)
+  const session = (user: AccountRow) => issueToken(ctx.db, user.id, config.tokenTtlSeconds)
 
   async function signInWithPassword(request: FastifyRequest, email: string, password: string): Promise<AccountRow> {
     const user = findAccount(db, email)
@@ -216,14 +216,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const user = unverifiedUser(requireEmail(body.email))
     check(user, 'signup', body.verificationCode, 'Incorrect OTP')
     markVerified(user, !user.password_contested)
-    return accountReply(user, session(user))
+    return accountReply(user, await session(user))
   })
 
   app.post('/user/login/v2', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const user = await signInWithPassword(request, normalEmail(body.email), text(body.password))
     if (!user.email_verified) throw new AccountError(403, 'Email not verified', 'userEmailNotVerified')
-    return accountReply(user, session(user))
+    return accountReply(user, await session(user))
   })
 
   app.post('/user/login/admin/v1', async (request) => {
@@ -236,7 +236,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const customer = findAccount(db, normalEmail(body.cust_email))
     if (!customer) throw new AccountError(404, 'No customer has this email', 'userNotRegistered')
     console.log(`Customer sign-in: ${admin.email} (${admin.id}) opened ${customer.email} (${customer.id})`)
-    return accountReply(customer, session(customer))
+    return accountReply(customer, await session(customer))
   })
 
   app.post('/user/forgotPassword', async (request) => {
@@ -306,7 +306,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     if (token) {
       const session = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
         { user_id: string } | undefined
-      revokeToken(db, token)
+      await revokeToken(ctx.db, token)
       if (session) await ctx.sessionsEnded(session.user_id)
     }
     return { message: 'Signed out' }
@@ -328,7 +328,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       throw new AccountError(401, message, 'SocialProofInvalid', { error: message })
     }
     const user = findOrCreateSocialUser(provider, identity)
-    return accountReply(user, session(user))
+    return accountReply(user, await session(user))
   }
 
   function findOrCreateSocialUser(provider: ProviderName, identity: SocialIdentity): AccountRow {

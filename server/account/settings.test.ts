@@ -64,7 +64,7 @@ describe('password change while signed in', () => {
 describe('e-mail change', () => {
   async function unverified(email: string) {
     const account = await verifiedAccount(server, email, 'first-pass1')
-    server.ctx.db.prepare('UPDATE users SET email_verified = 0 WHERE id = ?').run(account._id)
+    server.ctx.sqlite.prepare('UPDATE users SET email_verified = 0 WHERE id = ?').run(account._id)
     return account
   }
   const mailedLinkToken = (to: string) => {

@@ -32,14 +32,14 @@ const linkInvalid = () =>
 
 /** E-mail change: a link (and a code) to the new address; the change takes effect only with that proof. */
 export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Mailer): void {
-  const { db, config } = ctx
+  const { sqlite: db, config } = ctx
   const mail = mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
   // Mail links open the app where it is served; a deployment names its public address.
   const webBase = (request: FastifyRequest) => config.webUrl || `${request.protocol}://${request.host}`
 
   /** The caller; an `_id` in the body must be the caller's own. */
-  function caller(request: FastifyRequest) {
-    const user = ctx.requireUser(request)
+  async function caller(request: FastifyRequest) {
+    const user = await ctx.requireUser(request)
     const claimed = (request.body as Body | null)?._id
     if (claimed !== undefined && claimed !== null && claimed !== '' && claimed !== user.id) throw forbidden()
     return user
@@ -70,7 +70,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
   }
 
   app.post('/user/resendOtpForUpdate', async (request) => {
-    const user = caller(request)
+    const user = await caller(request)
     const body = (request.body ?? {}) as Body
     const email = text(body.email).trim().toLowerCase()
     if (!isEmailAddress(email)) throw new AccountError(400, 'Invalid Email', 'ValidationError')
@@ -115,7 +115,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
 
   // The link's token proves the mailbox; the session says whose account it is.
   app.post('/user/updatePasswordForVerifiedUser', async (request) => {
-    const user = caller(request)
+    const user = await caller(request)
     const body = (request.body ?? {}) as Body
     const password = text(body.password)
     if (!isStrongPassword(password)) throw new AccountError(400, PASSWORD_RULE_MESSAGE, 'ValidationError')
@@ -129,7 +129,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
   })
 
   app.post('/user/verifyUpdatedEmail', async (request) => {
-    const user = caller(request)
+    const user = await caller(request)
     const body = (request.body ?? {}) as Body
     const change = pending(user.id)
     const now = ctx.now()

@@ -1,5 +1,14 @@
 import type BetterSqlite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type QueryResult,
+  type RawBuilder,
+  type Transaction,
+} from 'kysely'
 import pg from 'pg'
 
 /** Rows by table name, until each area declares its own tables. */
@@ -38,14 +47,31 @@ export function engineOf<DB>(db: QueryDb<DB>): Engine {
 const RETRYABLE = new Set(['40001', '40P01'])
 const TRIES = 5
 
+export interface TransactionOptions {
+  /**
+   * Take the write lock at the start. On SQLite a transaction that reads and then writes could find,
+   * at its first write, that another process wrote meanwhile; one that starts by locking waits its
+   * turn instead. PostgreSQL's statements take their row locks themselves.
+   */
+  writeLock?: boolean
+}
+
 /**
  * Runs `work` in one transaction. On PostgreSQL (and the engines that speak its protocol across many
  * machines) a transaction may be refused for a conflict with another; it is run again a few times, so
- * `work` must do nothing but its own queries. SQLite runs one writer at a time and never refuses.
+ * `work` must do nothing but its own queries. SQLite runs one writer at a time and never refuses; there
+ * every query waits behind the transaction, so it must not wait on anything else either. Called with a
+ * transaction, `work` runs in that one.
  */
-export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+export async function inTransaction<DB, T>(
+  db: QueryDb<DB>,
+  work: (trx: QueryDb<DB>) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  if (db.isTransaction) return work(db)
   for (let attempt = 1; ; attempt++) {
     try {
+      if (options.writeLock && engineOf(db) === 'sqlite') return await lockedSqliteTransaction(db, work)
       return await db.transaction().execute(work)
     } catch (error) {
       const code = (error as { code?: unknown }).code
@@ -54,6 +80,53 @@ export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transacti
       await new Promise((resolve) => setTimeout(resolve, attempt * 10 + Math.random() * 10))
     }
   }
+}
+
+function lockedSqliteTransaction<DB, T>(db: QueryDb<DB>, work: (trx: QueryDb<DB>) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`BEGIN IMMEDIATE`.execute(connection)
+    try {
+      const result = await work(connection)
+      await sql`COMMIT`.execute(connection)
+      return result
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection)
+      throw error
+    }
+  })
+}
+
+const run = <R>(db: QueryDb, query: RawBuilder<R>): Promise<QueryResult<R>> => query.execute(db)
+
+/** The rows a query gives. */
+export async function rows<R>(db: QueryDb, query: RawBuilder<R>): Promise<R[]> {
+  return (await run(db, query)).rows
+}
+
+/** The first row a query gives, if any. */
+export async function first<R>(db: QueryDb, query: RawBuilder<R>): Promise<R | undefined> {
+  return (await run(db, query)).rows[0]
+}
+
+/** Runs a write; answers how many rows it changed. */
+export async function changes(db: QueryDb, query: RawBuilder<unknown>): Promise<number> {
+  return Number((await run(db, query)).numAffectedRows ?? 0)
+}
+
+/**
+ * A set of ids for `column IN ${idList(db, ids)}`: the ids go as one JSON parameter, so the query's
+ * text (and the statement kept for it) is the same whatever their number.
+ */
+export function idList(db: QueryDb, ids: Iterable<string>): RawBuilder<unknown> {
+  const json = JSON.stringify([...new Set(ids)])
+  return engineOf(db) === 'postgres'
+    ? sql`(SELECT value FROM json_array_elements_text(${json}::json))`
+    : sql`(SELECT value FROM json_each(${json}))`
+}
+
+/** ` FOR UPDATE` on PostgreSQL, where a read that a write will follow locks its rows; nothing on SQLite. */
+export function forUpdate(db: QueryDb): RawBuilder<unknown> {
+  return engineOf(db) === 'postgres' ? sql` FOR UPDATE` : sql``
 }
 
 /** A text value read from a JSON column by key, on either engine (for keys that hold text). */

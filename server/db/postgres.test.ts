@@ -24,7 +24,7 @@ beforeAll(async () => {
   if (postgres) admin = postgresQueries(postgres.url, 1)
 })
 afterAll(async () => {
-  await Promise.all([...pools, admin].map((db) => db?.destroy()))
+  await Promise.all([...pools, admin].map(async (db) => db?.destroy()))
   for (const connection of connections) connection.close()
   await postgres?.stop()
   for (const dir of folders) rmSync(dir, { recursive: true, force: true })

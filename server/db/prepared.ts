@@ -16,6 +16,10 @@ interface Counter {
 
 const counters = new WeakMap<Connection, Counter>()
 
+// A transaction's own begin and end are not the work a request asks for: they count nowhere.
+const TRANSACTION_CONTROL = /^\s*(begin|commit|rollback|savepoint|release)\b/i
+const uncounted: Counter = { statements: 0 }
+
 function counted(statement: Statement, counter: Counter): Statement {
   for (const method of ['run', 'get', 'all', 'iterate'] as const) {
     const original = statement[method] as (...args: unknown[]) => unknown
@@ -63,7 +67,7 @@ export function keepStatements(db: Connection): Connection {
         ;(statement as Statement & { resetMode(): void }).resetMode()
         return statement
       }
-      statement = counted(prepare(sql), counter)
+      statement = counted(prepare(sql), TRANSACTION_CONTROL.test(sql) ? uncounted : counter)
       if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!)
       cache.set(sql, statement)
       return statement

@@ -5,7 +5,7 @@ import { ADDRESSED_TO_USER } from './invitations'
 
 /** The invitee's notice of an invitation, made from the invitation as stored. */
 export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: string): void {
-  const invite = ctx.db
+  const invite = ctx.sqlite
     .prepare(
       `SELECT i.sender_id, i.invited_type, i.receiver_id, i.email, g.id AS group_id, g.name AS group_name,
               g.tree_id, t.name AS tree_name
@@ -25,7 +25,7 @@ export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: strin
       }
     | undefined
   if (!invite) return
-  const sender = senderName(ctx.db, invite.sender_id)
+  const sender = senderName(ctx.sqlite, invite.sender_id)
   const common = { senderId: invite.sender_id, email: invite.email, inviteId }
   if (invite.invited_type === 'tree')
     writeNotification(ctx, {
@@ -55,7 +55,7 @@ export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: strin
  * once it can: each open one, oldest first so the newest is listed first, and none twice.
  */
 export function deliverWaitingInvitations(ctx: AppContext, userId: string): void {
-  const waiting = ctx.db
+  const waiting = ctx.sqlite
     .prepare(
       `SELECT i.id FROM group_invites i JOIN users u ON u.id = ?
        WHERE ${ADDRESSED_TO_USER}
@@ -70,14 +70,14 @@ export function deliverWaitingInvitations(ctx: AppContext, userId: string): void
 
 /** The tree's members hear that someone joined its family; a notice opens the tree in that member's role. */
 export function announceNewMember(ctx: AppContext, groupId: string, userId: string): void {
-  const group = findFamilyGroup(ctx.db, groupId)
+  const group = findFamilyGroup(ctx.sqlite, groupId)
   if (!group?.treeId) return
-  const others = ctx.db
+  const others = ctx.sqlite
     .prepare('SELECT user_id, role FROM tree_members WHERE tree_id = ? AND user_id <> ?')
     .all(group.treeId, userId) as { user_id: string; role: string }[]
-  const name = senderName(ctx.db, userId)
+  const name = senderName(ctx.sqlite, userId)
   // The notice opens the tree at the new member's card, so one who joined without a card gets a plain notice.
-  const onCard = !!ctx.db
+  const onCard = !!ctx.sqlite
     .prepare('SELECT 1 FROM tree_members WHERE tree_id = ? AND user_id = ?')
     .get(group.treeId, userId)
   for (const other of others)

@@ -286,7 +286,7 @@ function stripIds(value: unknown): unknown {
 
 /** Stores the checked sections over the stored ones and tells the tree's other members of a change. */
 export function saveSections(ctx: AppContext, subject: Subject, callerId: string, body: unknown): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const before = storedSections(db, subject)
   const storedPersonal = record(before.personalDetails)
   // A card's names live in its columns too (an imported person's only there).
@@ -395,7 +395,7 @@ export function takeAccountRecord(db: Db, userId: string, cardId: string): void 
  * tree; a card without an account takes it alone.
  */
 export function storeProfilePicture(ctx: AppContext, personId: string, address: string): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const card = findPerson(db, personId)
   const userId = card ? card.user_id : personId
   const cards = userId ? cardsOf(db, userId) : card ? [card] : []
@@ -447,7 +447,7 @@ const FIELD_WORDS: Record<string, string> = {
 }
 
 function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotice) {
-  const others = ctx.db
+  const others = ctx.sqlite
     .prepare('SELECT user_id FROM tree_members WHERE tree_id = ? AND user_id != ?')
     .all(notice.treeId, actorId) as { user_id: string }[]
   const person = [notice.name, notice.lastname].filter(Boolean).join(' ')
@@ -455,7 +455,7 @@ function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotice) {
     writeNotification(ctx, {
       receiverId: user_id,
       senderId: actorId,
-      content: `${senderName(ctx.db, actorId)} updated the ${FIELD_WORDS[notice.field]} of ${person}`,
+      content: `${senderName(ctx.sqlite, actorId)} updated the ${FIELD_WORDS[notice.field]} of ${person}`,
       details: {
         notificationType: 'default',
         notificationCategory: 'profile',

@@ -20,7 +20,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const db = () => server.ctx.db
+const db = () => server.ctx.sqlite
 const call = (token: string, method: Method, url: string, payload?: object) =>
   server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 const send = (user: User, c: Call) => call(user.token, c.method, c.url, c.payload)
@@ -31,9 +31,9 @@ const emailOf = (user: User) =>
 
 /** An owner's tree with a free card for a relative who has an account, and a stranger. */
 async function family() {
-  const owner = signedInUser(server, { first_name: 'Ada' })
-  const invitee = signedInUser(server, { first_name: 'Lyra' })
-  const stranger = signedInUser(server, { first_name: 'Sam' })
+  const owner = await signedInUser(server, { first_name: 'Ada' })
+  const invitee = await signedInUser(server, { first_name: 'Lyra' })
+  const stranger = await signedInUser(server, { first_name: 'Sam' })
   const { treeId } = (await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Byron' })).json<{
     treeId: string
   }>()
@@ -397,7 +397,7 @@ describe('tree invitations', () => {
   it('a card taken meanwhile leaves the invitee a member of the family without a card, announced without one', async () => {
     const f = await family()
     await treeInvite(f, 'User')
-    const other = signedInUser(server)
+    const other = await signedInUser(server)
     db().prepare('UPDATE persons SET user_id = ? WHERE id = ?').run(other.id, f.card)
     expect((await send(f.invitee, ROWS[0].accept(f, f.invitee, {}))).statusCode).toBe(200)
     expect(treeRole(f)).toBeUndefined()
@@ -473,7 +473,7 @@ describe('tree invitations', () => {
       const f = await family()
       await groupRow.ask(f)
       // A second family, where the same sender is a contributor.
-      const { groupId: later } = familyTree(server, signedInUser(server).id, [f.owner.id], 'Contributor')
+      const { groupId: later } = familyTree(server, (await signedInUser(server)).id, [f.owner.id], 'Contributor')
       await groupRow.ask({ ...f, groupId: later })
       // The pending pages list the newest notice of each sender.
       const [listed, other] = await inbox(f.invitee)
@@ -489,7 +489,7 @@ describe('tree invitations', () => {
   it('invitations sent to an address before its account is proven reach it once it is, newest first, once', async () => {
     const f = await family()
     const email = `later-${f.treeId}@kin.test`
-    const { groupId: other } = familyTree(server, signedInUser(server).id, [f.owner.id], 'Contributor')
+    const { groupId: other } = familyTree(server, (await signedInUser(server)).id, [f.owner.id], 'Contributor')
     for (const groupId of [f.groupId, other]) {
       const sent = await call(f.owner.token, 'POST', '/invite', {
         senderId: f.owner.id,

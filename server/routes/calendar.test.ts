@@ -9,7 +9,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const db = () => server.ctx.db
+const db = () => server.ctx.sqlite
 const calendar = (token: string, groupId: unknown) =>
   server.app.inject({
     method: 'POST',
@@ -49,7 +49,7 @@ const PEOPLE: [
 ]
 
 it('lists the days of the year from January, each event only when its date is known to the day', async () => {
-  const owner = signedInUser(server)
+  const owner = await signedInUser(server)
   const { treeId, groupId } = familyTree(server, owner.id, [])
   db().prepare('UPDATE persons SET dob = NULL WHERE tree_id = ?').run(treeId)
   const ids = new Map<string, string>()
@@ -85,9 +85,9 @@ it('lists the days of the year from January, each event only when its date is kn
 })
 
 it("answers for the caller's own groups only", async () => {
-  const owner = signedInUser(server)
-  const member = signedInUser(server)
-  const stranger = signedInUser(server)
+  const owner = await signedInUser(server)
+  const member = await signedInUser(server)
+  const stranger = await signedInUser(server)
   const { treeId, groupId } = familyTree(server, owner.id, [member.id])
   insertPerson(db(), { treeId, name: 'Zoe', lastname: 'Hale', gender: 'female', dob: '1990-03-05' })
   expect(summary((await calendar(member.token, [groupId])).json())).toEqual(['03-05: Zoe Birthday'])
@@ -100,8 +100,8 @@ it.each([
   ['a year', 3, []],
   ['the day', 1, ['01-01: Member Birthday']],
 ])("an account's own card whose birth date the account knows to %s", async (_label, flag, expected) => {
-  const owner = signedInUser(server)
-  const member = signedInUser(server)
+  const owner = await signedInUser(server)
+  const member = await signedInUser(server)
   const { treeId, groupId } = familyTree(server, owner.id, [member.id])
   db().prepare('UPDATE persons SET dob = NULL WHERE tree_id = ?').run(treeId)
   // The card copied the date when the tree was made; its precision stayed with the account.

@@ -7,12 +7,12 @@ import { treesCalendar } from '../trees/calendar'
 
 /** The days to remember of the persons in the caller's own groups. */
 export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   app.post<{ Body: { groupId?: unknown } }>(
     '/calender/getCalenderByGroupId',
     async (request): Promise<CalendarDay[]> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const ids = request.body?.groupId
       if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string'))
         throw badRequest('groupId must be a list of family groups')

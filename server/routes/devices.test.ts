@@ -65,7 +65,7 @@ describe('PUT /devices', () => {
     })
 
   it('registers the caller device with the held key and reports success only on a 2xx answer', async () => {
-    const user = signedInUser(withKey)
+    const user = await signedInUser(withKey)
     received.length = 0
     answer = 200
     const ok = await put(withKey, user.token, registration)
@@ -92,7 +92,7 @@ describe('PUT /devices', () => {
   })
 
   it('skips the service while no key is set', async () => {
-    const user = signedInUser(withoutKey)
+    const user = await signedInUser(withoutKey)
     received.length = 0
     const reply = await put(withoutKey, user.token, registration)
     expect(reply.json()).toEqual({ registered: false })
@@ -103,7 +103,7 @@ describe('PUT /devices', () => {
     ['no token', undefined, registration, 401],
     ['an unknown platform', 'valid', { ...registration, platform: 'web' }, 400],
   ])('refuses a call with %s', async (_label, token, body, status) => {
-    const user = signedInUser(withKey)
+    const user = await signedInUser(withKey)
     received.length = 0
     const reply = await put(withKey, token && user.token, body)
     expect(reply.statusCode).toBe(status)

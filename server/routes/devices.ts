@@ -19,7 +19,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '')
  */
 export function deviceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Body: DeviceRegistration }>('/devices', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Partial<DeviceRegistration>
     if (body.platform !== 'android' && body.platform !== 'ios') throw badRequest('platform must be android or ios')
     const { url, siteId, apiKey } = ctx.config.customerMessaging

@@ -33,7 +33,7 @@ describe('the family-name rule', () => {
   it.each(Object.keys(ROUTES))('%s answers each case alike', async (route) => {
     const answers = await Promise.all(
       CASES.map(async ([, name]) => {
-        const reply = await ROUTES[route]!(signedInUser(server), name)
+        const reply = await ROUTES[route]!(await signedInUser(server), name)
         return [reply.statusCode, reply.statusCode === 400 ? reply.json().message : undefined]
       }),
     )
@@ -41,9 +41,9 @@ describe('the family-name rule', () => {
   })
 
   it('stores the name trimmed, its blanks as one', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     await ROUTES['sign-up']!(user, '  Hopper   Family ')
-    const row = server.ctx.db.prepare('SELECT family_name FROM users WHERE id = ?').get(user.id)
+    const row = server.ctx.sqlite.prepare('SELECT family_name FROM users WHERE id = ?').get(user.id)
     expect(row).toEqual({ family_name: 'Hopper Family' })
   })
 })

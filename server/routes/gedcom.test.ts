@@ -33,7 +33,7 @@ const hashOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
  * listed, marked unfinished under a lease until `leaseUntil`.
  */
 function leftover(server: TestServer, ownerId: string, leaseUntil: number | null, fileHash = 'some other file') {
-  const { db } = server.ctx
+  const { sqlite: db } = server.ctx
   const treeId = randomUUID()
   db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, 1)').run(treeId, 'Half', ownerId)
   insertPerson(db, { treeId, name: 'Half', lastname: 'Done', gender: 'female' })
@@ -47,7 +47,7 @@ function leftover(server: TestServer, ownerId: string, leaseUntil: number | null
 }
 
 const treeIds = (server: TestServer, ownerId: string) =>
-  server.ctx.db.prepare('SELECT id FROM trees WHERE owner_id = ?').pluck().all(ownerId) as string[]
+  server.ctx.sqlite.prepare('SELECT id FROM trees WHERE owner_id = ?').pluck().all(ownerId) as string[]
 
 interface ImportReply {
   gedcom_log: { LOG: string; Name: string; error?: string }[]
@@ -64,12 +64,13 @@ describe('POST /import-gedcom', () => {
 
   const upload = (token: string, payload: Buffer) =>
     server.app.inject({ method: 'POST', url: '/import-gedcom', headers: multipartHeaders(token), payload })
-  const rows = (table: string) => (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const rows = (table: string) =>
+    (server.ctx.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
   const counts = () =>
     ['trees', 'persons', 'person_parents', 'person_spouses', 'tree_members', 'family_groups'].map(rows)
 
   it('builds a tree owned by the caller, lists it and draws it around the home person', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const reply = await upload(user.token, form(family))
     expect(reply.statusCode).toBe(200)
     const body = reply.json<ImportReply>()
@@ -77,7 +78,7 @@ describe('POST /import-gedcom', () => {
       LOG: 'Info',
       Name: expect.stringContaining('Imported 7 persons and 3 families'),
     })
-    const db = server.ctx.db
+    const db = server.ctx.sqlite
     expect(db.prepare('SELECT name, owner_id FROM trees WHERE id = ?').get(body.treeId)).toEqual({
       name: 'Bronte Agren',
       owner_id: user.id,
@@ -106,9 +107,9 @@ describe('POST /import-gedcom', () => {
   it("answers once a large tree's record and figures are stored, so that opening it is a lookup", async () => {
     treeCacheSettings.workerFrom = 0
     try {
-      const user = signedInUser(server)
+      const user = await signedInUser(server)
       const body = (await upload(user.token, form(family))).json<ImportReply>()
-      const db = server.ctx.db
+      const db = server.ctx.sqlite
       const views = db.prepare('SELECT view FROM tree_views WHERE tree_id = ? ORDER BY view').pluck().all(body.treeId)
       expect(views).toEqual([`record ${body.homePersonId}`, expect.stringMatching(/^stats /)])
       // The stored record is the one the stored rows draw.
@@ -124,7 +125,7 @@ describe('POST /import-gedcom', () => {
   })
 
   it('refuses a second tree and a faulty file without storing anything', async () => {
-    const owner = signedInUser(server)
+    const owner = await signedInUser(server)
     expect((await upload(owner.token, form(family))).statusCode).toBe(200)
     const before = counts()
     const marriage = readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url))
@@ -132,7 +133,7 @@ describe('POST /import-gedcom', () => {
     expect(again.statusCode).toBe(409)
     expect(again.json<ImportReply>().gedcom_log[0]!.error).toMatch(/already have a family tree/)
 
-    const newcomer = signedInUser(server)
+    const newcomer = await signedInUser(server)
     for (const bytes of [family.subarray(0, 400), Buffer.from('not a tree\n')]) {
       const refused = await upload(newcomer.token, form(bytes))
       expect(refused.statusCode).toBe(422)
@@ -145,7 +146,7 @@ describe('POST /import-gedcom', () => {
     const treesOf = (userId: string) => treeIds(server, userId)
 
     it('is answered with the tree of the import that ended, log and all, under another file name', async () => {
-      const user = signedInUser(server)
+      const user = await signedInUser(server)
       const first = (await upload(user.token, form(family))).json<ImportReply>()
       const again = await upload(user.token, form(family, 'gedFile', 'copy of family.ged'))
       expect(again.statusCode).toBe(200)
@@ -154,7 +155,7 @@ describe('POST /import-gedcom', () => {
     })
 
     it('sent while the first import runs waits for it and gets its answer', async () => {
-      const user = signedInUser(server)
+      const user = await signedInUser(server)
       const replies = await Promise.all([upload(user.token, form(family)), upload(user.token, form(family))])
       expect(replies.map((r) => r.statusCode)).toEqual([200, 200])
       const [a, b] = replies.map((r) => r.json<ImportReply>())
@@ -163,10 +164,10 @@ describe('POST /import-gedcom', () => {
     })
 
     it('waits for an import another instance runs until it is listed', async () => {
-      const user = signedInUser(server)
+      const user = await signedInUser(server)
       const result = readGedcomFile(family, { maxPersons: 100 })
       if (!result.ok) throw new Error(result.reason)
-      const db = server.ctx.db
+      const db = server.ctx.sqlite
       const elsewhere = leftover(server, user.id, Date.now() + 60_000, hashOf(family))
       db.prepare('UPDATE gedcom_imports SET log = ? WHERE tree_id = ?').run(JSON.stringify(result.log), elsewhere)
       const person = db.prepare('SELECT id FROM persons WHERE tree_id = ?').pluck().get(elsewhere) as string
@@ -200,31 +201,31 @@ describe('POST /import-gedcom', () => {
     ],
     ['the same file', 'marked before leases', family, () => null],
   ])('imports %s over the half tree of an import %s', async (_file, _lease, bytes, leaseUntil) => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const half = leftover(server, user.id, leaseUntil(), hashOf(family))
     const reply = await upload(user.token, form(bytes))
     expect(reply.statusCode).toBe(200)
     expect(treeIds(server, user.id)).toEqual([reply.json<ImportReply>().treeId])
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?').get(half)).toEqual({ n: 0 })
+    expect(server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?').get(half)).toEqual({ n: 0 })
   })
 
   it.each([
     ['in one transaction', Infinity],
     ['in batches', 2],
-  ])('leaves no half tree when a write fails midway, %s', (_, batchRows) => {
-    const user = signedInUser(server)
+  ])('leaves no half tree when a write fails midway, %s', async (_, batchRows) => {
+    const user = await signedInUser(server)
     const result = readGedcomFile(family, { maxPersons: 100 })
     if (!result.ok) throw new Error(result.reason)
     const before = counts()
     const broken = { ...result.model, spouses: [...result.model.spouses, { person: 0, spouse: 99, position: 0 }] }
-    expect(() => storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never, batchRows)).toThrow()
+    expect(() => storeImport(server.ctx.sqlite, user.id, broken, 'Broken', () => ({}) as never, batchRows)).toThrow()
     expect(counts()).toEqual(before)
   })
 
   it('answers a fault midway through the import with its log, leaves no tree and lets the user try again', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const before = counts()
-    const db = server.ctx.db
+    const db = server.ctx.sqlite
     db.exec(`CREATE TRIGGER fail_luka BEFORE INSERT ON persons WHEN NEW.first_name = 'Luka'
              BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`)
     const marriage = readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url))
@@ -244,7 +245,7 @@ describe('POST /import-gedcom', () => {
   })
 
   it("stores a marriage's date, flag and place in both spouses' records", async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const reply = await upload(
       user.token,
       form(readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url))),
@@ -254,7 +255,7 @@ describe('POST /import-gedcom', () => {
     const profile = (name: string) =>
       JSON.parse(
         (
-          server.ctx.db
+          server.ctx.sqlite
             .prepare('SELECT profile FROM persons WHERE tree_id = ? AND first_name = ?')
             .get(treeId, name) as {
             profile: string
@@ -304,11 +305,11 @@ describe('POST /import-gedcom', () => {
         '',
       ].join('\n'),
     )
-    const storedRows = (batchRows: number, bytes: Uint8Array) => {
-      const user = signedInUser(server)
+    const storedRows = async (batchRows: number, bytes: Uint8Array) => {
+      const user = await signedInUser(server)
       const result = readGedcomFile(bytes, { maxPersons: 1000 })
       if (!result.ok) throw new Error(result.reason)
-      const db = server.ctx.db
+      const db = server.ctx.sqlite
       const { treeId } = storeImport(db, user.id, result.model, 'Rows', () => ({}) as never, batchRows)
       const persons = db
         .prepare(
@@ -330,8 +331,10 @@ describe('POST /import-gedcom', () => {
       }
     }
 
-    it('stores every field of the profile as JSON', () => {
-      const profiles = storedRows(Infinity, awkward).persons.map(([, row]) => (row as { profile: string }).profile)
+    it('stores every field of the profile as JSON', async () => {
+      const profiles = (await storedRows(Infinity, awkward)).persons.map(
+        ([, row]) => (row as { profile: string }).profile,
+      )
       // Written as JSON.stringify writes it: no blanks, nothing escaped twice.
       for (const text of profiles) expect(text).toBe(JSON.stringify(JSON.parse(text)))
       const [jan, eva] = profiles.map((text) => JSON.parse(text))
@@ -372,13 +375,13 @@ describe('POST /import-gedcom', () => {
     // 120 persons: full statements, the rows held back at each batch's end, batches that split a statement.
     const many = Buffer.from(generateGedcom(120))
     const whole = () => storedRows(Infinity, many)
-    it.each([2000, 60, 7, 1])('stores the same rows in the same order in batches of %i', (batchRows) => {
-      expect(storedRows(batchRows, many)).toEqual(whole())
+    it.each([2000, 60, 7, 1])('stores the same rows in the same order in batches of %i', async (batchRows) => {
+      expect(await storedRows(batchRows, many)).toEqual(await whole())
     })
   })
 
   it('answers a request that is not a signed-in file upload', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const anonymous = await server.app.inject({
       method: 'POST',
       url: '/import-gedcom',
@@ -416,7 +419,7 @@ describe('POST /import-gedcom limits', () => {
   afterAll(() => server.close())
 
   it('refuses a file over the size setting', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const reply = await server.app.inject({
       method: 'POST',
       url: '/import-gedcom',
@@ -428,7 +431,7 @@ describe('POST /import-gedcom limits', () => {
   })
 
   it('reads an upload that keeps arriving, however much longer than the time-out it takes', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const small = Buffer.from(
       '0 HEAD\n1 GEDC\n2 VERS 5.5.1\n1 CHAR UTF-8\n0 @I1@ INDI\n1 NAME Ada /Byron/\n1 SEX F\n0 TRLR\n',
     )
@@ -456,7 +459,7 @@ describe('POST /import-gedcom limits', () => {
   })
 
   it('stops an upload that stalls', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const stalled = new PassThrough()
     stalled.write(form(family.subarray(0, 200)).subarray(0, 300))
     const reply = await server.app.inject({
@@ -480,7 +483,7 @@ describe('half trees of imports whose instance stopped', () => {
   })
   afterAll(() => server.close())
   const exists = (treeId: string) =>
-    server.ctx.db.prepare('SELECT COUNT(*) AS n FROM trees WHERE id = ?').pluck().get(treeId) === 1
+    server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM trees WHERE id = ?').pluck().get(treeId) === 1
 
   // Whoever holds the lease: these are held by another instance.
   it.each([
@@ -488,25 +491,25 @@ describe('half trees of imports whose instance stopped', () => {
     ['run out', NOW - 1, 'removed'],
     ['ending now', NOW, 'kept'],
     ['still holding', NOW + 60_000, 'kept'],
-  ])('with a lease %s: %s', (_, until, fate) => {
-    const owner = signedInUser(server)
+  ])('with a lease %s: %s', async (_, until, fate) => {
+    const owner = await signedInUser(server)
     const treeId = leftover(server, owner.id, until)
-    removeUnfinishedImports(server.ctx.db, NOW)
+    removeUnfinishedImports(server.ctx.sqlite, NOW)
     const kept = fate === 'kept'
     expect(exists(treeId)).toBe(kept)
-    const marks = server.ctx.db.prepare('SELECT COUNT(*) FROM unfinished_imports WHERE tree_id = ?').pluck()
+    const marks = server.ctx.sqlite.prepare('SELECT COUNT(*) FROM unfinished_imports WHERE tree_id = ?').pluck()
     expect(marks.get(treeId)).toBe(kept ? 1 : 0)
   })
 
-  it("swept for one owner, leave every other owner's alone", () => {
-    const [me, them] = [signedInUser(server), signedInUser(server)]
+  it("swept for one owner, leave every other owner's alone", async () => {
+    const [me, them] = [await signedInUser(server), await signedInUser(server)]
     const [mine, theirs] = [leftover(server, me.id, NOW - 1), leftover(server, them.id, NOW - 1)]
-    expect(removeUnfinishedImports(server.ctx.db, NOW, me.id)).toBe(1)
+    expect(removeUnfinishedImports(server.ctx.sqlite, NOW, me.id)).toBe(1)
     expect([exists(mine), exists(theirs)]).toEqual([false, true])
   })
 
   it('go now and then without any request, once the lease has run out by the app clock', async () => {
-    const owner = signedInUser(server)
+    const owner = await signedInUser(server)
     const treeId = leftover(server, owner.id, clock + 1000)
     await new Promise((resolve) => setTimeout(resolve, 150))
     expect(exists(treeId)).toBe(true)

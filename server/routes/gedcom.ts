@@ -75,7 +75,7 @@ function fail(reply: FastifyReply, status: number, reason: string, details: stri
 }
 
 export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = ctx.config.gedcom): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   /** Imports running in this instance, by caller and file hash. */
   const running = new Map<string, Promise<ImportOutcome>>()
   /** Names this instance in the leases of its imports. */
@@ -135,7 +135,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart)
 
     scope.post('/import-gedcom', async (request, reply) => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       if (!request.isMultipart()) {
         return fail(reply, 400, `Send the file as a multipart form with the field "${FIELD}".`)
       }

@@ -11,12 +11,12 @@ describe('family groups, member search and sub-groups', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
-  function user(first: string, last: string, gender = 'female') {
-    const made = signedInUser(server, { first_name: first, gender })
+  async function user(first: string, last: string, gender = 'female') {
+    const made = await signedInUser(server, { first_name: first, gender })
     db().prepare('UPDATE users SET last_name = ? WHERE id = ?').run(last, made.id)
     return made
   }
@@ -37,11 +37,11 @@ describe('family groups, member search and sub-groups', () => {
 
   /** Ada owns the Byron tree with Lyra and Tom in it; Tom also owns the Hale tree with Eve; Zed is alone. */
   async function families() {
-    const ada = user('Ada', 'Byron')
-    const lyra = user('Lyra', 'Byron')
-    const tom = user('Tom', 'Hale', 'male')
-    const eve = user('Eve', 'Hale')
-    const zed = user('Zed', 'Stranger', 'male')
+    const ada = await user('Ada', 'Byron')
+    const lyra = await user('Lyra', 'Byron')
+    const tom = await user('Tom', 'Hale', 'male')
+    const eve = await user('Eve', 'Hale')
+    const zed = await user('Zed', 'Stranger', 'male')
     const byron = await tree(ada, 'Byron')
     const hale = await tree(tom, 'Hale')
     join(byron.treeId, lyra, 'Lyra')

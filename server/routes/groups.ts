@@ -34,7 +34,7 @@ function searchText(body: unknown): string {
 
 /** Members of the caller's family groups whose name holds the text; the caller is left out. */
 function searchCircle(ctx: AppContext, userId: string, text: string): MemberSearchReply {
-  const members: GroupMember[] = familyCircle(ctx.db, userId)
+  const members: GroupMember[] = familyCircle(ctx.sqlite, userId)
     .filter((member) => !text || fullName(member).toLowerCase().includes(text))
     .slice(0, MAX_RESULTS)
     .map((member) => ({
@@ -52,7 +52,7 @@ function searchCircle(ctx: AppContext, userId: string, text: string): MemberSear
 
 /** Family groups, their members and the caller's own sub-groups; every right comes from the token. */
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   /** The path names the user; only the caller may be named. */
   const ownPath = (userId: string, callerId: string) => {
@@ -60,7 +60,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/userGroups', async (request): Promise<FamilyGroup[]> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const groups = userFamilyGroups(db, user.id)
     const owners = firstNames(
       db,
@@ -74,19 +74,19 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/user/getLiveRegAllGroupMembers', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return searchCircle(ctx, user.id, searchText(request.body))
   })
 
   app.post('/user/tagMembers', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return searchCircle(ctx, user.id, searchText(request.body))
   })
 
   app.get<{ Params: { userId: string } }>(
     '/userAllGroups/:userId',
     async (request): Promise<DataReply<GroupMemberEntry[]>> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       ownPath(request.params.userId, user.id)
       const entries = userFamilyGroups(db, user.id).flatMap((group) =>
         familyGroupMembers(db, group.id).map((member) => ({
@@ -111,20 +111,20 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { userId: string } }>(
     '/getAllSubGroup/:userId',
     async (request): Promise<DataReply<SubGroup[]>> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       ownPath(request.params.userId, user.id)
       return { Data: ownSubGroups(db, user.id) }
     },
   )
 
   app.get<{ Params: { id: string } }>('/getSubGroupById/:id', async (request): Promise<DataReply<SubGroup>> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return { Data: subGroupRecord(db, requireOwnSubGroup(db, request.params.id, user.id)) }
   })
 
   // The owner is the caller: an `ownerId` in the body is not read.
   app.post('/createSubGroup', async (request): Promise<DataReply<SubGroup>> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
     const name = subGroupName(body.groupName)
     const members = subGroupMembers(db, user.id, body.InvitedMembers)
@@ -133,7 +133,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.put<{ Params: { id: string } }>('/updateSubGroupById/:id', async (request): Promise<DataReply<SubGroup>> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const row = requireOwnSubGroup(db, request.params.id, user.id)
     const body = (request.body ?? {}) as Record<string, unknown>
     const name = subGroupName(body.subGroupName)
@@ -142,7 +142,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.delete('/deleteSubGroupById', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
     const row = requireOwnSubGroup(db, body.subGroupId, user.id)
     deleteSubGroup(db, row.id)

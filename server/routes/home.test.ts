@@ -10,7 +10,7 @@ describe('home requests', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST', url: string, payload?: unknown) =>
     server.app.inject({
       method,
@@ -38,7 +38,7 @@ describe('home requests', () => {
   })
 
   it('gives each user one own group, listed first, that the first tree then takes', async () => {
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     const first = await call(ada.token, 'POST', '/createGroup', firstGroup(ada.id))
     const again = await call(ada.token, 'POST', '/createGroup', firstGroup(ada.id))
     expect(first.statusCode).toBe(200)
@@ -58,8 +58,8 @@ describe('home requests', () => {
   })
 
   it('takes the owner from the token, whoever the body names', async () => {
-    const ada = signedInUser(server)
-    const eve = signedInUser(server)
+    const ada = await signedInUser(server)
+    const eve = await signedInUser(server)
     await call(eve.token, 'POST', '/createGroup', firstGroup(ada.id))
     expect(groupsOwnedBy(eve.id)).toBe(1)
     expect(groupsOwnedBy(ada.id)).toBe(0)
@@ -71,14 +71,14 @@ describe('home requests', () => {
     ['no names', { ...firstGroup('x'), groupName: '', name: ' ' }],
     ['a name that is not text', { ...firstGroup('x'), groupName: 7 }],
   ])('refuses a first-group body with %s and stores nothing', async (_label, body) => {
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     const reply = await call(ada.token, 'POST', '/createGroup', body)
     expect(reply.statusCode).toBe(400)
     expect(groupsOwnedBy(ada.id)).toBe(0)
   })
 
   it('answers only the caller’s own invitations and records the app version', async () => {
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     expect((await call(ada.token, 'POST', '/acceptedInvite', { recieverId: 'someone-else' })).statusCode).toBe(403)
     expect((await call(ada.token, 'POST', '/acceptedInvite', { recieverId: ada.id })).statusCode).toBe(200)
     expect((await call(ada.token, 'POST', '/updateAppVersion', { appVersion: 5 })).statusCode).toBe(400)
@@ -88,7 +88,7 @@ describe('home requests', () => {
   })
 
   it('serves the page content to a signed-in user only', async () => {
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     for (const path of ['/quotation', '/personsCount', '/getTestimonials', '/getAllStoriesHomescreen']) {
       expect((await call('', 'GET', path)).statusCode, path).toBe(401)
     }
@@ -100,9 +100,9 @@ describe('home requests', () => {
   })
 
   it('lists the latest published stories the caller may read, newest first', async () => {
-    const ann = signedInUser(server, { first_name: 'Ann' })
-    const rel = signedInUser(server)
-    const out = signedInUser(server)
+    const ann = await signedInUser(server, { first_name: 'Ann' })
+    const rel = await signedInUser(server)
+    const out = await signedInUser(server)
     const { groupId } = familyTree(server, ann.id, [rel.id])
     const story = (title: string, status = 'Published') =>
       call(ann.token, 'POST', '/createStory', {

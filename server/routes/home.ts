@@ -32,10 +32,10 @@ function requireBody(body: unknown): Record<string, unknown> {
 
 /** The home screen's requests: the first family group, the version report and the page's own content. */
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   // Owner, plan and quota are the server's: only the names are taken from the body.
   app.post('/createGroup', async (request): Promise<CreateGroupReply> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = requireBody(request.body)
     // The screens send the last name, and the first name for one who has none.
     const blank = body.groupName === undefined || body.groupName === null || String(body.groupName).trim() === ''
@@ -45,14 +45,14 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/acceptedInvite', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = requireBody(request.body)
     if (body.recieverId !== user.id) throw forbidden('You can only answer your own invitations')
     return { message: 'ok' }
   })
 
   app.post('/updateAppVersion', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const version = textField(requireBody(request.body), 'appVersion', MAX_VERSION)
     if (!version) throw badRequest('appVersion is required')
     recordAppVersion(db, user.id, version, Date.now())
@@ -63,13 +63,13 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/appUpdateInformation', async () => ({ ...ctx.config.version }))
 
   app.get('/quotation', async (request): Promise<QuotationReply> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     return { quotationName: quotationOfTheDay(db, Date.now()) }
   })
 
   // The latest published stories the caller may read, newest first.
   app.get('/getAllStoriesHomescreen', async (request): Promise<HomeStoryEntry[]> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return homeStories(db, user.id, HOME_STORIES).map((story) => ({
       _id: story.id,
       storiesTitle: story.title,
@@ -79,12 +79,12 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get('/personsCount', async (request): Promise<PersonsCountReply> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     return { count: personsCount(db), quizFlag: liveQuiz(db, Date.now()) !== undefined }
   })
 
   app.get('/getTestimonials', async (request): Promise<TestimonialRecord[]> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     return testimonials(db).map((r) => ({
       content: r.content,
       personalDetails: {

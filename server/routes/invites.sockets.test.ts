@@ -22,13 +22,13 @@ async function listen(token: string): Promise<unknown[]> {
 }
 
 it('a join is told to the family on the invite channel, and to nobody else', async () => {
-  const owner = signedInUser(server)
-  const joiner = signedInUser(server)
-  const outsider = signedInUser(server)
+  const owner = await signedInUser(server)
+  const joiner = await signedInUser(server)
+  const outsider = await signedInUser(server)
   const post = (token: string, url: string, payload: object) =>
     server.app.inject({ method: 'POST', url, headers: { authorization: token }, payload })
   const { treeId } = (await post(owner.token, '/createPrivateTree', { familyName: 'Byron' })).json<{ treeId: string }>()
-  const { id: groupId } = server.ctx.db.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as {
+  const { id: groupId } = server.ctx.sqlite.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as {
     id: string
   }
   const made = await post(owner.token, '/inviteMember', { senderId: owner.id, receverRole: 'User', groupId })

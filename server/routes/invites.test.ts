@@ -12,12 +12,12 @@ describe('invitations and the member lists', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
-  function user(first: string, last: string, extra: { email?: string; mobile?: string } = {}) {
-    const made = signedInUser(server, { first_name: first, email: extra.email })
+  async function user(first: string, last: string, extra: { email?: string; mobile?: string } = {}) {
+    const made = await signedInUser(server, { first_name: first, email: extra.email })
     db()
       .prepare('UPDATE users SET last_name = ?, mobile_no = ?, country_code = ? WHERE id = ?')
       .run(last, extra.mobile ?? '', extra.mobile ? '44' : '', made.id)
@@ -25,15 +25,15 @@ describe('invitations and the member lists', () => {
   }
 
   async function family(name: string) {
-    const owner = user('Ada', name)
+    const owner = await user('Ada', name)
     const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: name })
     const { treeId } = created.json<{ treeId: string }>()
     const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as { id: string }
     return { owner, treeId, groupId }
   }
 
-  function member(treeId: string, role: 'User' | 'Contributor', first = 'Tom') {
-    const made = user(first, 'Card')
+  async function member(treeId: string, role: 'User' | 'Contributor', first = 'Tom') {
+    const made = await user(first, 'Card')
     const card = insertPerson(db(), { treeId, userId: made.id, name: first, lastname: 'Card', gender: 'male' })
     db()
       .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -65,7 +65,7 @@ describe('invitations and the member lists', () => {
   it('a join link shows who invites where, joins once with its stored role and is refused after', async () => {
     const { owner, groupId } = await family('Byron')
     const ref = await makeLink(owner.token, linkBody(owner.id, groupId, { receverRole: 'Contributor' }))
-    const lyra = user('Lyra', 'Stone')
+    const lyra = await user('Lyra', 'Stone')
 
     const details = await call(lyra.token, 'POST', '/inviteLink/details', { ref })
     expect(details.json<JoinLinkDetails>()).toMatchObject({
@@ -91,7 +91,7 @@ describe('invitations and the member lists', () => {
     const row = list.json<InvitedMemberReply>().final.find((r) => r._id === lyra.id)
     expect(row).toMatchObject({ InviteStatus: 'accepted', role: 'Contributor', fname: 'Lyra', ownerId: owner.id })
 
-    const again = user('Eve', 'Late')
+    const again = await user('Eve', 'Late')
     for (const path of ['/inviteLink/details', '/inviteLink/accept']) {
       const reply = await call(again.token, 'POST', path, { ref })
       expect(reply.statusCode).toBe(400)
@@ -111,12 +111,12 @@ describe('invitations and the member lists', () => {
     const { owner, groupId } = await family('Hale')
     const fresh = await makeLink(owner.token, linkBody(owner.id, groupId))
     const ref = { unknown: 'no-such-token', none: undefined, link: fresh, own: fresh }[kind]
-    const caller = kind === 'own' ? owner : user('Zed', 'Out')
+    const caller = kind === 'own' ? owner : await user('Zed', 'Out')
     const reply = await call(caller.token, 'POST', '/inviteLink/accept', { ref, ...forged })
     expect(reply.statusCode).toBe(400)
     expect(reply.json<{ message: string }>().message).toBe(message)
     // The real invitee can still use it.
-    const invitee = user('Kim', 'Later')
+    const invitee = await user('Kim', 'Later')
     expect((await call(invitee.token, 'POST', '/inviteLink/accept', { ref: fresh })).statusCode).toBe(200)
   })
 
@@ -128,13 +128,13 @@ describe('invitations and the member lists', () => {
       linkBody(owner.id, groupId, { recieverId: card, receverRole: 'Contributor' }),
     )
     const again = await makeLink(owner.token, linkBody(owner.id, groupId, { recieverId: card }))
-    const lyra = user('Lyra', 'Real')
+    const lyra = await user('Lyra', 'Real')
     await call(lyra.token, 'POST', '/inviteLink/accept', { ref: forCard })
     expect(db().prepare('SELECT user_id FROM persons WHERE id = ?').get(card)).toEqual({ user_id: lyra.id })
     expect(db().prepare('SELECT role FROM tree_members WHERE user_id = ?').get(lyra.id)).toEqual({
       role: 'Contributor',
     })
-    const tom = user('Tom', 'Second')
+    const tom = await user('Tom', 'Second')
     await call(tom.token, 'POST', '/inviteLink/accept', { ref: again })
     expect(db().prepare('SELECT 1 FROM tree_members WHERE user_id = ?').get(tom.id)).toBeUndefined()
     expect(isFamilyGroupMember(db(), groupId, tom.id)).toBe(true)
@@ -146,14 +146,14 @@ describe('invitations and the member lists', () => {
     db()
       .prepare('UPDATE invite_links SET expires_at = ?')
       .run(Date.now() - 1)
-    const reply = await call(user('Amy', 'Late').token, 'POST', '/inviteLink/accept', { ref })
+    const reply = await call((await user('Amy', 'Late')).token, 'POST', '/inviteLink/accept', { ref })
     expect(reply.json<{ message: string }>().message).toBe(LINK_EXPIRED)
   })
 
   it('only the owner or a Contributor makes links, as themselves, with a role and a card of the tree', async () => {
     const { owner, treeId, groupId } = await family('Moss')
-    const contributor = member(treeId, 'Contributor', 'Cora')
-    const plain = member(treeId, 'User', 'Paul')
+    const contributor = await member(treeId, 'Contributor', 'Cora')
+    const plain = await member(treeId, 'User', 'Paul')
     const outsider = await family('Elsewhere')
     const foreignCard = insertPerson(db(), { treeId: outsider.treeId, name: 'Far', lastname: 'Away', gender: 'male' })
     const cases: [string, { token: string }, object, number][] = [
@@ -226,17 +226,17 @@ describe('invitations and the member lists', () => {
         isoCode: 'GB',
       }),
     ])
-    const nia = user('Nia', 'Vale', { email: 'nia@vale.test' })
+    const nia = await user('Nia', 'Vale', { email: 'nia@vale.test' })
     expect((await call(nia.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 1 })
   })
 
   it('the lists go only to the group, and tree rows tell not invited, invited and joined apart', async () => {
     const { owner, treeId, groupId } = await family('Reed')
-    const joined = member(treeId, 'User', 'Joe')
+    const joined = await member(treeId, 'User', 'Joe')
     const invited = insertPerson(db(), { treeId, name: 'Ivy', lastname: 'Reed', gender: 'female' })
     const plain = insertPerson(db(), { treeId, name: 'Pat', lastname: 'Reed', gender: 'male' })
     await makeLink(owner.token, linkBody(owner.id, groupId, { recieverId: invited }))
-    const stranger = user('Sam', 'Else')
+    const stranger = await user('Sam', 'Else')
     for (const path of [`/getInvitedMember/${groupId}/All`, `/getInvitedTreeMember/${groupId}/All`])
       expect((await call(stranger.token, 'GET', path)).statusCode).toBe(403)
     expect((await call(owner.token, 'GET', `/getInvitedMember/${groupId}/some`)).statusCode).toBe(400)

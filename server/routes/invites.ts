@@ -28,7 +28,7 @@ type Body = Record<string, unknown>
 
 /** Join links, invitations by address or number, and the member directory's two lists. */
 export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx
+  const { sqlite: db, config } = ctx
 
   /** The group the caller invites into: its tree's owner or a Contributor may; the sender is the caller. */
   function inviterGroup(body: Body, callerId: string): FamilyGroupRow {
@@ -59,7 +59,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const webBase = (request: FastifyRequest) => config.webUrl || `${request.protocol}://${request.host}`
 
   app.post<{ Body: Body }>('/inviteMember', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const group = inviterGroup(body, user.id)
     const role = inviteRole(body.receverRole)
@@ -82,24 +82,24 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The token travels in the body, never in the path, so request logs do not hold it.
   app.post<{ Body: Body }>('/inviteLink/details', async (request): Promise<JoinLinkDetails> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     return joinLinkDetails(db, request.body?.ref)
   })
 
   app.post<{ Body: Body }>('/inviteLink/accept', async (request): Promise<JoinLinkAccepted> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const joined = redeemJoinLink(db, user.id, request.body ?? {})
     announceNewMember(ctx, joined.groupId, user.id)
     return { message: 'You have joined the family', ...joined }
   })
 
   app.get('/inviteCount', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return { InviteCount: pendingInvitationCount(db, user.id) }
   })
 
   app.post<{ Body: Body }>('/invite', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const invitedType = body.invitedtype === 'tree' ? 'tree' : 'non-tree'
     const tree = invitedType === 'tree' ? invitedCard(body, user.id) : null
@@ -132,7 +132,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The addressee declines a tree invitation; the sender withdraws a tree or group invitation.
   app.put<{ Body: Body }>('/declineInvite', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     if (body.notificationType !== 'treeRequest' && body.notificationType !== 'groupRequest')
       throw badRequest('Only tree and group invitations are declined here')
@@ -169,7 +169,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { groupId: string; status: string } }>(
     '/getInvitedMember/:groupId/:status',
     async (request): Promise<InvitedMemberReply> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
       const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
       const rows = groupRows(db, group)
@@ -180,7 +180,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { groupId: string; status: string } }>(
     '/getInvitedTreeMember/:groupId/:status',
     async (request): Promise<InvitedTreeMemberReply> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
       const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
       const rows = treeRows(db, group)

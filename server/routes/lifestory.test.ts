@@ -7,7 +7,7 @@ import { insertPerson } from '../trees/store'
 
 describe('life-story chapters, memories and the gallery', () => {
   let server: TestServer
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
@@ -32,9 +32,9 @@ describe('life-story chapters, memories and the gallery', () => {
   // Gran is a card without an account; Kit is a relative with an account of his own.
   let f: Awaited<ReturnType<typeof family>>
   async function family() {
-    const [ada, cole, uma, oz, kit] = ['Ada', 'Cole', 'Uma', 'Oz', 'Kit'].map((first_name) =>
-      signedInUser(server, { first_name }),
-    ) as [ReturnType<typeof signedInUser>, ...ReturnType<typeof signedInUser>[]]
+    const [ada, cole, uma, oz, kit] = (await Promise.all(
+      ['Ada', 'Cole', 'Uma', 'Oz', 'Kit'].map((first_name) => signedInUser(server, { first_name })),
+    )) as [Awaited<ReturnType<typeof signedInUser>>, ...Awaited<ReturnType<typeof signedInUser>>[]]
     const reply = await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
     const { treeId } = reply.json<{ treeId: string }>()
     const join = (userId: string, role: string) => {

@@ -24,7 +24,7 @@ type IdRequest = FastifyRequest<{ Params: { id: string } }>
 
 /** Chapters and memories of a person's life story, and the gallery of their media. */
 export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const store = ctx.media
 
   const personOf = (body: unknown) => {
@@ -34,7 +34,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   const create = (read: (body: unknown) => EventInput) => async (request: FastifyRequest) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const subject = requireWriter(db, user.id, personOf(request.body))
     const input = read(request.body)
     const id = createEvent(db, subject, user.id, input)
@@ -43,7 +43,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The entry's own person decides, never the body's userId.
   const update = (isEvent: boolean, read: (body: unknown) => EventInput) => async (request: IdRequest) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const row = findEvent(db, request.params.id, isEvent)
     const subject = requireWriter(db, user.id, row.user_id)
     updateEvent(db, subject, row, read(request.body))
@@ -51,7 +51,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   const remove = (isEvent: boolean) => async (request: IdRequest) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const row = findEvent(db, request.params.id, isEvent)
     requireWriter(db, user.id, row.user_id)
     deleteEvent(db, row.id)
@@ -62,7 +62,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put('/chapter/updateMyChapter/:id', update(true, readChapterBody))
   app.delete('/chapter/deleteMyChapter/:id', remove(true))
   app.get('/chapter/getMyChapterById/:id', async (request: IdRequest): Promise<LifeEventRecord> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const row = findEvent(db, request.params.id, true)
     requireEventReader(db, user.id, row)
     return eventRecord(db, store, row)
@@ -76,7 +76,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   )
   app.delete('/memory/deleteMyMemory/:id', remove(false))
   app.get<{ Params: { mediaId: string } }>('/memory/getMyMemoryById/:mediaId', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const row = findMemoryByMedia(db, request.params.mediaId)
     requireEventReader(db, user.id, row)
     return eventRecord(db, store, row)
@@ -85,7 +85,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { userId: string; page: string } }>(
     '/getAllLifeChaptersGallery/v1/:userId/:page',
     async (request): Promise<MediaRecord[]> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const page = Number(request.params.page)
       if (!Number.isInteger(page) || page < 1) throw badRequest('page must be a whole number from 1')
       const subject = requireReadable(db, user.id, request.params.userId)

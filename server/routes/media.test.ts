@@ -64,13 +64,13 @@ describe('media routes', () => {
   const stored = () => readdirSync(join(server.dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))
   const temps = () => readdirSync(server.ctx.media.tmpDir)
   const rowsFor = (personId: string) =>
-    server.ctx.db.prepare('SELECT * FROM media WHERE person_id = ? ORDER BY created_at').all(personId) as Record<
+    server.ctx.sqlite.prepare('SELECT * FROM media WHERE person_id = ? ORDER BY created_at').all(personId) as Record<
       string,
       unknown
     >[]
 
   it('stores each file under a name of its own and answers one record per file, in order', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const reply = await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [
       file(PNG, 'image/png'),
       { ...file(MP3, 'audio/mpeg'), filename: '../../etc/passwd' },
@@ -97,7 +97,7 @@ describe('media routes', () => {
   })
 
   it('records tagged people only when the form names them', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [
       file(JPEG),
       { name: 'selectedPeople', value: '["p1","p2"]' },
@@ -106,7 +106,7 @@ describe('media routes', () => {
   })
 
   it('decides the type from the bytes and keeps SVG out of the page', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const refused = await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [file(HTML, 'image/jpeg')])
     expect(refused.statusCode).toBe(415)
 
@@ -121,7 +121,7 @@ describe('media routes', () => {
   })
 
   it('serves files only at a signed address', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const [record] = (await post(user.token, `/uploadAndInsertMedia/v1/${user.id}`, [file(PNG)])).json<MediaRecord[]>()
     const forged = record!.mediaUrl.replace(/sig=[^&]+/, 'sig=AAAA')
     const guessed = record!.mediaUrl.split('?')[0]!
@@ -148,7 +148,7 @@ describe('media routes', () => {
     Object.assign(mediaLimits, limits)
     const local = await testServer()
     try {
-      const user = signedInUser(local)
+      const user = await signedInUser(local)
       const reply = await local.app.inject({
         method: 'POST',
         url: `/uploadAndInsertMedia/v1/${user.id}`,
@@ -158,36 +158,43 @@ describe('media routes', () => {
       expect(reply.statusCode).toBe(status)
       expect(readdirSync(local.ctx.media.tmpDir)).toEqual([])
       expect(readdirSync(join(local.dataDir, 'media')).filter((n) => n.includes('.'))).toEqual(['signing.key'])
-      expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
+      expect(local.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
     } finally {
       await local.close()
     }
   })
 
   describe('rights over the person in the path', () => {
-    function treeWithCards() {
-      const owner = signedInUser(server)
-      const { treeId, personId: ownerCard } = createTree(server.ctx.db, owner.id, 'Lovelace', {
+    async function treeWithCards() {
+      const owner = await signedInUser(server)
+      const { treeId, personId: ownerCard } = createTree(server.ctx.sqlite, owner.id, 'Lovelace', {
         name: 'Ada',
         lastname: 'Lovelace',
         gender: 'female',
       })
-      const relative = insertPerson(server.ctx.db, { treeId, name: 'Byron', lastname: 'Lovelace', gender: 'male' })
-      const join = (role: 'Contributor' | 'User') => {
-        const user = signedInUser(server)
-        const card = insertPerson(server.ctx.db, {
+      const relative = insertPerson(server.ctx.sqlite, { treeId, name: 'Byron', lastname: 'Lovelace', gender: 'male' })
+      const join = async (role: 'Contributor' | 'User') => {
+        const user = await signedInUser(server)
+        const card = insertPerson(server.ctx.sqlite, {
           treeId,
           userId: user.id,
           name: 'Kin',
           lastname: null,
           gender: 'male',
         })
-        server.ctx.db
+        server.ctx.sqlite
           .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(treeId, user.id, card, role, Date.now())
         return user
       }
-      return { owner, ownerCard, relative, contributor: join('Contributor'), viewer: join('User'), kin: join('User') }
+      return {
+        owner,
+        ownerCard,
+        relative,
+        contributor: await join('Contributor'),
+        viewer: await join('User'),
+        kin: await join('User'),
+      }
     }
 
     it.each([
@@ -198,8 +205,8 @@ describe('media routes', () => {
       ['a plain member for the owner themself', 'viewer', 'owner', 403],
       ['an outsider for a card of the tree', 'outsider', 'relative', 403],
     ] as const)('%s', async (_case, caller, target, status) => {
-      const tree = treeWithCards()
-      const callers = { ...tree, outsider: signedInUser(server) }
+      const tree = await treeWithCards()
+      const callers = { ...tree, outsider: await signedInUser(server) }
       const targets = { relative: tree.relative, ownerCard: tree.ownerCard, owner: tree.owner.id }
       for (const path of ['/uploadAndInsertMedia/v1/', '/uploadAndInsertMedia/', '/profileImage/']) {
         const reply = await post(callers[caller].token, `${path}${targets[target]}`, [file(PNG)])
@@ -229,14 +236,14 @@ describe('media routes', () => {
       ['member', "owner's media", 403],
       ['outsider', "owner's media", 403],
     ] as const)('picture rights: %s on the %s gets %i', async (actor, target, status) => {
-      const tree = treeWithCards()
+      const tree = await treeWithCards()
       const self = target === 'account picture' ? tree.viewer : tree.owner
       const callers = {
         self,
         owner: tree.owner,
         Contributor: tree.contributor,
         member: tree.kin,
-        outsider: signedInUser(server),
+        outsider: await signedInUser(server),
       }
       const caller = callers[actor].token
       if (target === "owner's media") {
@@ -263,7 +270,7 @@ describe('media routes', () => {
     })
 
     it('lets only those with the right delete a stored item', async () => {
-      const tree = treeWithCards()
+      const tree = await treeWithCards()
       const [record] = (await post(tree.owner.token, `/uploadAndInsertMedia/v1/${tree.relative}`, [file(PNG)])).json<
         MediaRecord[]
       >()
@@ -282,7 +289,7 @@ describe('media routes', () => {
   })
 
   it('checks a profile picture before storing it: a refused one leaves no row and no file', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const before = stored().length
     const reply = await post(user.token, `/profileImage/${user.id}`, [file(MP3, 'audio/mpeg')])
     expect(reply.statusCode).toBe(400)
@@ -312,13 +319,13 @@ describe('media routes', () => {
   })
 
   it('sets the profile picture of the person named in the path', async () => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const reply = await post(user.token, `/profileImage/${user.id}`, [
       file(PNG),
       { name: 'imgCategory', value: 'Profile' },
     ])
     expect(reply.statusCode).toBe(200)
-    const pic = server.ctx.db.prepare('SELECT profile_pic FROM users WHERE id = ?').get(user.id) as {
+    const pic = server.ctx.sqlite.prepare('SELECT profile_pic FROM users WHERE id = ?').get(user.id) as {
       profile_pic: string
     }
     expect(pic.profile_pic).toBe(reply.json<{ profilepic: string }>().profilepic)
@@ -328,13 +335,14 @@ describe('media routes', () => {
   it.each(['the account', 'a card of the account'])(
     "sets an account holder's picture on every card of the account, named by %s",
     async (named) => {
-      const { db } = server.ctx
-      const user = signedInUser(server)
-      const cards = ['Ash', 'Birch'].map((tree) => {
-        const owner = signedInUser(server)
+      const { sqlite: db } = server.ctx
+      const user = await signedInUser(server)
+      const cards: string[] = []
+      for (const tree of ['Ash', 'Birch']) {
+        const owner = await signedInUser(server)
         const { treeId } = createTree(db, owner.id, tree, { name: 'Ann', lastname: tree, gender: 'female' })
-        return insertPerson(db, { treeId, userId: user.id, name: 'Kin', lastname: tree, gender: 'male' })
-      })
+        cards.push(insertPerson(db, { treeId, userId: user.id, name: 'Kin', lastname: tree, gender: 'male' }))
+      }
       const other = db
         .prepare('SELECT id, avatar FROM persons WHERE user_id IS NULL OR user_id != ? ORDER BY id')
         .all(user.id)
@@ -417,7 +425,7 @@ describe('media routes', () => {
       const { parts, body, headers } = await partsOf(form)
       expect(parts).toEqual(expected)
 
-      const user = signedInUser(server)
+      const user = await signedInUser(server)
       const reply = await server.app.inject({
         method: 'POST',
         url: `/uploadAndInsertMedia/v1/${user.id}`,
@@ -445,7 +453,7 @@ describe('media routes', () => {
   const ROUTES = (id: string) => [`/uploadAndInsertMedia/v1/${id}`, `/profileImage/${id}`, '/import-gedcom']
 
   it.each(BROKEN)('a form %s answers 400 on every upload route and leaves nothing', async (_label, type, body) => {
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     for (const url of ROUTES(user.id)) {
       const reply = await server.app.inject({
         method: 'POST',
@@ -464,7 +472,7 @@ describe('media routes', () => {
     const local = await testServer()
     try {
       const address = await local.app.listen({ port: 0, host: '127.0.0.1' })
-      const user = signedInUser(local)
+      const user = await signedInUser(local)
       const started = Date.now()
       const ended = await new Promise<number>((resolve) => {
         const req = httpRequest(`${address}/uploadAndInsertMedia/v1/${user.id}`, {
@@ -482,7 +490,7 @@ describe('media routes', () => {
       expect(ended).toBeGreaterThanOrEqual(250)
       expect(ended).toBeLessThan(5000)
       await expect.poll(() => readdirSync(local.ctx.media.tmpDir).length, { timeout: 3000 }).toBe(0)
-      expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
+      expect(local.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
     } finally {
       await local.close()
     }
@@ -492,7 +500,7 @@ describe('media routes', () => {
     const local = await testServer()
     try {
       const address = await local.app.listen({ port: 0, host: '127.0.0.1' })
-      const user = signedInUser(local)
+      const user = await signedInUser(local)
       const head = Buffer.from(
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="image.jpg"\r\nContent-Type: image/png\r\n\r\n`,
       )
@@ -516,7 +524,7 @@ describe('media routes', () => {
       await closed
       await expect.poll(() => readdirSync(local.ctx.media.tmpDir).length, { timeout: 3000 }).toBe(0)
       expect(readdirSync(join(local.dataDir, 'media')).filter((n) => /^[0-9a-f-]{36}\./.test(n))).toEqual([])
-      expect(local.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
+      expect(local.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
     } finally {
       await local.close()
     }
@@ -558,7 +566,7 @@ describe.each([
 
   it('serves a photo whole and by range from where it lies, and deleting it removes it and its copy', async (context) => {
     if (!server) return context.skip()
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     // Wide enough to get a reduced copy beside it.
     const photo = await sharp({ create: { width: 1600, height: 40, channels: 3, background: '#3a6' } })
       .jpeg()
@@ -605,7 +613,7 @@ describe.each([
 
   it('keeps nothing of a refused upload, and removes an account’s media with the account', async (context) => {
     if (!server) return context.skip()
-    const user = signedInUser(server)
+    const user = await signedInUser(server)
     const refused = await upload(user.token, user.id, JPEG.subarray(0, JPEG.length - 40))
     expect(refused.statusCode).toBe(400)
     expect(await objects()).toEqual([])

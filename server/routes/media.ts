@@ -150,7 +150,7 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
       made.push(...copy.map((c) => c.temp))
       copies.set(row.id, copy)
     }
-    insertMediaWithCopies(ctx.db, rows, copies)
+    insertMediaWithCopies(ctx.sqlite, rows, copies)
   } catch (error) {
     await removeQuietly(made)
     throw error
@@ -168,7 +168,7 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
     }
     return rows
   } catch (error) {
-    deleteMediaRows(ctx.db, rows)
+    deleteMediaRows(ctx.sqlite, rows)
     await Promise.all([store.storage.deleteMany(moved).catch(() => undefined), removeQuietly(moves.map((m) => m.temp))])
     throw error
   }
@@ -214,10 +214,10 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     })
 
     const uploadFor = async (request: FastifyRequest<{ Params: { personId: string } }>) => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const { personId } = request.params
       // Rights are checked before a byte of the body is read.
-      if (!mayActForPerson(ctx.db, user.id, personId)) {
+      if (!mayActForPerson(ctx.sqlite, user.id, personId)) {
         throw forbidden('You may not add media for this person')
       }
       const upload = await readUpload(request, store)
@@ -226,15 +226,15 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
     const uploadRoute = async (request: FastifyRequest<{ Params: { personId: string } }>) => {
       const { rows } = await uploadFor(request)
-      return mediaRecords(ctx.db, store, rows)
+      return mediaRecords(ctx.sqlite, store, rows)
     }
     scope.post('/uploadAndInsertMedia/v1/:personId', uploadRoute)
     scope.post('/uploadAndInsertMedia/:personId', uploadRoute)
 
     scope.post<{ Params: { personId: string } }>('/profileImage/:personId', async (request) => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const { personId } = request.params
-      requirePictureRight(ctx.db, user.id, personId)
+      requirePictureRight(ctx.sqlite, user.id, personId)
       const upload = await readUpload(request, store)
       // Checked before anything is stored: a refused picture leaves no row and no file.
       const image = upload.files.find((f) => f.type.kind === 'Image')
@@ -243,32 +243,32 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const [picture] = await storeUpload(ctx, store, user.id, personId, { ...upload, files: [image] })
       const address = signedPath(store, picture!.stored_name, PROFILE_TTL_MS)
       storeProfilePicture(ctx, request.params.personId, address)
-      return { message: 'Profile picture saved', profilepic: address, media: mediaRecord(ctx.db, store, picture!) }
+      return { message: 'Profile picture saved', profilepic: address, media: mediaRecord(ctx.sqlite, store, picture!) }
     })
   })
 
   app.get<{ Params: { mediaId: string } }>('/getAllSignedImage/:mediaId', async (request) => {
-    const user = ctx.requireUser(request)
-    const media = findMedia(ctx.db, request.params.mediaId)
+    const user = await ctx.requireUser(request)
+    const media = findMedia(ctx.sqlite, request.params.mediaId)
     if (!media) throw notFound('Media not found')
-    if (!maySeeMedia(ctx.db, user.id, media)) throw forbidden('You may not see this media')
+    if (!maySeeMedia(ctx.sqlite, user.id, media)) throw forbidden('You may not see this media')
     return { Image: signedPath(store, media.stored_name) }
   })
 
   app.post<{ Params: { mediaId: string } }>('/deleteUserGalleryItem/:mediaId', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     // From a family group's album the medium only leaves the album: its story keeps it.
     const groupId = (request.body as { groupId?: unknown } | null)?.groupId
     if (groupId !== undefined) {
       if (typeof groupId !== 'string' || !groupId) throw badRequest('groupId must name a family group')
-      removeFromAlbum(ctx.db, groupId, request.params.mediaId, user.id, ctx.now())
+      removeFromAlbum(ctx.sqlite, groupId, request.params.mediaId, user.id, ctx.now())
       return { message: 'Media removed from the album' }
     }
-    const media = findMedia(ctx.db, request.params.mediaId)
+    const media = findMedia(ctx.sqlite, request.params.mediaId)
     if (!media) throw notFound('Media not found')
-    if (media.uploader_id !== user.id) requirePictureRight(ctx.db, user.id, media.person_id)
-    const names = [media.stored_name, ...copiesOf(ctx.db, media.id).map((copy) => copy.stored_name)]
-    deleteMedia(ctx.db, media.id)
+    if (media.uploader_id !== user.id) requirePictureRight(ctx.sqlite, user.id, media.person_id)
+    const names = [media.stored_name, ...copiesOf(ctx.sqlite, media.id).map((copy) => copy.stored_name)]
+    deleteMedia(ctx.sqlite, media.id)
     // The row is gone already: a file left behind is unreachable, never a broken item.
     await store.storage
       .deleteMany(names)
@@ -284,7 +284,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!verifySignature(store, name, request.query.expires ?? '', request.query.sig ?? '')) {
         throw forbidden('This address is not valid')
       }
-      const media = findStoredFile(ctx.db, name)
+      const media = findStoredFile(ctx.sqlite, name)
       if (!media) throw notFound('Media not found')
       const range = byteRange(request.headers.range, media.size)
       if (range === 'unsatisfiable') {

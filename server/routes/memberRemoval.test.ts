@@ -12,7 +12,7 @@ describe('removing a member who joined without a card', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   type Method = 'GET' | 'POST' | 'PUT'
   const call = (token: string, method: Method, url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
@@ -31,9 +31,9 @@ describe('removing a member who joined without a card', () => {
 
   /** Ann owns the tree, Cy is on a card as a contributor, Lin joined by a plain link. */
   async function family() {
-    const ann = signedInUser(server, { first_name: 'Ann' })
-    const cy = signedInUser(server, { first_name: 'Cy' })
-    const lin = signedInUser(server, { first_name: 'Lin' })
+    const ann = await signedInUser(server, { first_name: 'Ann' })
+    const cy = await signedInUser(server, { first_name: 'Cy' })
+    const lin = await signedInUser(server, { first_name: 'Lin' })
     const { treeId, groupId } = familyTree(server, ann.id, [cy.id], 'Contributor')
     db()
       .prepare('INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -109,7 +109,7 @@ describe('removing a member who joined without a card', () => {
     ['the owner, naming someone outside the family', 'ann', 'stranger', 404],
   ] as const)('%s cannot end the membership: %i', async (_label, who, whom, status) => {
     const f = await family()
-    const target = whom === 'lin' ? f.lin.id : signedInUser(server).id
+    const target = whom === 'lin' ? f.lin.id : (await signedInUser(server)).id
     expect((await f.unlink(f[who].token, target)).statusCode).toBe(status)
     expect((await call(f.lin.token, 'GET', `/getStoryById/${f.shared._id}`)).statusCode).toBe(200)
   })

@@ -12,7 +12,7 @@ describe('adding a relative and reading a profile', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
@@ -27,7 +27,7 @@ describe('adding a relative and reading a profile', () => {
 
   /** A male owner on a fresh tree, with a father already there. */
   async function tree() {
-    const owner = signedInUser(server, { gender: 'male', first_name: 'Tom' })
+    const owner = await signedInUser(server, { gender: 'male', first_name: 'Tom' })
     const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
     const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
     const father = insertPerson(db(), { treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
@@ -108,7 +108,7 @@ describe('adding a relative and reading a profile', () => {
   it('refuses a plain member, an outsider, a second father and an anchor of another tree, storing nothing', async () => {
     const f = await tree()
     const other = await tree()
-    const plain = signedInUser(server)
+    const plain = await signedInUser(server)
     const card = insertPerson(db(), {
       treeId: f.treeId,
       userId: plain.id,
@@ -119,7 +119,7 @@ describe('adding a relative and reading a profile', () => {
     db()
       .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
       .run(f.treeId, plain.id, card, Date.now())
-    const outsider = signedInUser(server)
+    const outsider = await signedInUser(server)
     const before = personCount(f.treeId)
     const refused: [string, string, number][] = [
       [plain.token, `/member/${f.me}/son/${f.treeId}`, 403],
@@ -300,7 +300,7 @@ describe('adding a relative and reading a profile', () => {
 
   it('answers 11000 for an e-mail address of an account or of a person of the tree', async () => {
     const f = await tree()
-    const taken = signedInUser(server, { email: 'Taken@Example.test' })
+    const taken = await signedInUser(server, { email: 'Taken@Example.test' })
     expect(taken.id).toBeTruthy()
     const first = await call(
       f.owner.token,
@@ -345,7 +345,7 @@ describe('adding a relative and reading a profile', () => {
       birthDetails: { dob: '2001-09-05', dod: null },
       marriageDetails: { marraigeDate: '2020-09-01' },
     })
-    const outsider = signedInUser(server)
+    const outsider = await signedInUser(server)
     expect((await call(outsider.token, 'GET', `/getUserProfile/${son._id}`)).statusCode).toBe(403)
     // The owner reads their own card by account id too.
     const own = await call(f.owner.token, 'GET', `/getUserProfile/${f.owner.id}`)

@@ -17,7 +17,7 @@ const SIGNED_MEDIA = /^\/media\/file\/([^/?#]+)\?expires=(\d+)&sig=([A-Za-z0-9_-
 
 /** Adding a relative card by card. */
 export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const store = ctx.media
 
   // A picture uploaded a moment ago carries a week-long address; a member keeps it for a year.
@@ -32,7 +32,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { person: string; relation: string; tree: string } }>(
     '/member/:person/:relation/:tree',
     async (request): Promise<CreatedMember> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const { person, relation, tree } = request.params
       if (!isRelation(relation)) throw badRequest('The relation is not known')
       const { member } = requireTreeRole(db, tree, user.id, EDITOR_ROLES)

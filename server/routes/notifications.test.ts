@@ -16,7 +16,11 @@ describe('notifications', () => {
     (await call(token, 'GET', `/getUserNotification/${n}`)).json<NotificationRecord[]>()
 
   it('a notification is marked and deleted by its addressee only', async () => {
-    const [sender, invitee, stranger] = [signedInUser(server), signedInUser(server), signedInUser(server)]
+    const [sender, invitee, stranger] = [
+      await signedInUser(server),
+      await signedInUser(server),
+      await signedInUser(server),
+    ]
     writeNotification(server.ctx, {
       receiverId: invitee.id,
       senderId: sender.id,
@@ -36,8 +40,8 @@ describe('notifications', () => {
   })
 
   it('pages hold ten each, newest first, with no notification twice', async () => {
-    const sender = signedInUser(server)
-    const receiver = signedInUser(server)
+    const sender = await signedInUser(server)
+    const receiver = await signedInUser(server)
     for (let i = 0; i < 23; i++)
       writeNotification(server.ctx, {
         receiverId: receiver.id,
@@ -55,8 +59,8 @@ describe('notifications', () => {
       expect((await call(receiver.token, 'GET', `/getUserNotification/${bad}`)).statusCode).toBe(400)
   })
 
-  it('nobody is notified of their own action', () => {
-    const self = signedInUser(server)
+  it('nobody is notified of their own action', async () => {
+    const self = await signedInUser(server)
     expect(
       writeNotification(server.ctx, {
         receiverId: self.id,

@@ -13,17 +13,17 @@ import {
 
 /** The caller's own notifications: read, marked and deleted by their addressee only. */
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   app.get<{ Params: { page: string } }>('/getUserNotification/:page', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const page = Number(request.params.page)
     if (!Number.isInteger(page) || page < 1) throw badRequest('The page must be a whole number from 1')
     return notificationPage(db, user.id, page)
   })
 
   app.put<{ Body: { notificationId?: unknown } }>('/notificationRead', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const notice = ownNotification(db, user.id, request.body?.notificationId)
     const readAt = notice.read_at ?? new Date().toISOString()
     if (!notice.read_at) markNotificationRead(db, notice._id, Date.parse(readAt))
@@ -32,7 +32,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.delete<{ Params: { id: string } }>('/deleteNotification/:id', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const notice = ownNotification(db, user.id, request.params.id)
     deleteNotification(db, notice._id)
     refreshUnread(ctx, user.id)
@@ -43,7 +43,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.put<{ Params: { groupId: string; status: string } }>(
     '/updateBeneficiaryRequestByGroupNew/:groupId/:status',
     async (request) => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const { groupId, status } = request.params
       if (status !== 'userAccepted' && status !== 'userDeclined')
         throw badRequest('The answer must be userAccepted or userDeclined')

@@ -7,7 +7,7 @@ describe('community option lists', () => {
   let token: string
   beforeAll(async () => {
     server = await testServer()
-    token = signedInUser(server).token
+    token = (await signedInUser(server)).token
   })
   afterAll(() => server.close())
 

@@ -6,10 +6,10 @@ import { ANY_RELIGION, communities, optionList } from '../options/lists'
 
 /** The option lists of the community details, for any signed-in user. */
 export function optionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const list = (path: string, kind: 'religion' | 'gotra' | 'script') =>
     app.get(path, async (request): Promise<OptionEntry[]> => {
-      ctx.requireUser(request)
+      await ctx.requireUser(request)
       return optionList(db, kind)
     })
   list('/getReligionData', 'religion')
@@ -17,7 +17,7 @@ export function optionRoutes(app: FastifyInstance, ctx: AppContext): void {
   list('/getScriptData', 'script')
 
   app.post<{ Body: { religion?: unknown } }>('/getCommunityData', async (request): Promise<OptionEntry[]> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     const religion = (request.body as { religion?: unknown } | null)?.religion ?? ANY_RELIGION
     if (typeof religion !== 'string') throw badRequest('The religion must be a text')
     return communities(db, religion.trim() || ANY_RELIGION)

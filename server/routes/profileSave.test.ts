@@ -8,7 +8,7 @@ import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/t
 
 describe('saving profile sections', () => {
   let server: TestServer
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   const put = (token: string, personId: string, payload: object) =>
     server.app.inject({ method: 'PUT', url: `/adduserProfile/${personId}`, headers: { authorization: token }, payload })
   const profile = async (token: string, personId: string) =>
@@ -44,11 +44,11 @@ describe('saving profile sections', () => {
   // Cal is a Contributor, Bob a plain member, Dee nobody's; Dee owns the Stone tree.
   let f: Awaited<ReturnType<typeof family>>
   async function family() {
-    const ada = signedInUser(server, { first_name: 'Ada', gender: 'female' })
-    const bob = signedInUser(server, { first_name: 'Bob', gender: 'male' })
-    const cal = signedInUser(server, { first_name: 'Cal', gender: 'male' })
-    const dee = signedInUser(server, { first_name: 'Dee', gender: 'female' })
-    const eve = signedInUser(server, { first_name: 'Eve', gender: 'female' })
+    const ada = await signedInUser(server, { first_name: 'Ada', gender: 'female' })
+    const bob = await signedInUser(server, { first_name: 'Bob', gender: 'male' })
+    const cal = await signedInUser(server, { first_name: 'Cal', gender: 'male' })
+    const dee = await signedInUser(server, { first_name: 'Dee', gender: 'female' })
+    const eve = await signedInUser(server, { first_name: 'Eve', gender: 'female' })
     const hale = await ownTree(ada, 'Hale')
     const stone = await ownTree(dee, 'Stone')
     join(hale.treeId, bob.id, 'User')
@@ -103,7 +103,7 @@ describe('saving profile sections', () => {
   })
 
   it('keeps the sections a save does not carry, and the school list', async () => {
-    const me = signedInUser(server, { first_name: 'Ivy', gender: 'female' })
+    const me = await signedInUser(server, { first_name: 'Ivy', gender: 'female' })
     await ownTree(me, 'Ivy')
     const medicalDetails = { bloodgroup: 'O+', chronic_condition: [{ name: 'Asthma' }] }
     expect((await put(me.token, me.id, { medicalDetails })).statusCode).toBe(200)
@@ -119,7 +119,7 @@ describe('saving profile sections', () => {
   })
 
   it('reads back the marriage and community sections as stored, a wedding date without a flag as none', async () => {
-    const me = signedInUser(server, { first_name: 'Una', gender: 'female' })
+    const me = await signedInUser(server, { first_name: 'Una', gender: 'female' })
     await ownTree(me, 'Una')
     const wedding = {
       formatted_address: 'Hull, UK',
@@ -252,14 +252,14 @@ describe('saving profile sections', () => {
     ],
   ]
   it.each(history)('stores %s', async (_what, bodies, read, expected) => {
-    const me = signedInUser(server, { first_name: 'Una', gender: 'female' })
+    const me = await signedInUser(server, { first_name: 'Una', gender: 'female' })
     await ownTree(me, 'Una')
     for (const body of bodies) expect((await put(me.token, me.id, body)).statusCode).toBe(200)
     expect(read(await profile(me.token, me.id))).toEqual(expected)
   })
 
   it('writes the basic facts of the own account, which its user record shows', async () => {
-    const me = signedInUser(server, { first_name: 'Ned', gender: 'male' })
+    const me = await signedInUser(server, { first_name: 'Ned', gender: 'male' })
     const body = {
       personalDetails: { name: 'Edward', lastname: 'Ward', middlename: null, gender: 'male', livingStatus: 'yes' },
       BD_Flag: 2,
@@ -465,7 +465,7 @@ describe('saving profile sections', () => {
     ['no birth year', ownFacts('yes', null, 0), 200, null],
   ]
   it.each(ownCases)('the own basic facts: %s', async (_what, body, status, message) => {
-    const me = signedInUser(server, { first_name: 'Oda', gender: 'female' })
+    const me = await signedInUser(server, { first_name: 'Oda', gender: 'female' })
     await ownTree(me, 'Vale')
     const before = await profile(me.token, me.id)
     const reply = await put(me.token, me.id, body)
@@ -478,14 +478,14 @@ describe('saving profile sections', () => {
 
   it('marks a relative deceased, and keeps a stored own "deceased" that is sent back', async () => {
     expect((await put(f.ada.token, f.jon, ownFacts('no', null, 0))).statusCode).toBe(200)
-    const me = signedInUser(server, { first_name: 'Oda', gender: 'female' })
+    const me = await signedInUser(server, { first_name: 'Oda', gender: 'female' })
     const { personId } = await ownTree(me, 'Vale')
     db().prepare("UPDATE persons SET living_status = 'no' WHERE id = ?").run(personId)
     expect((await put(me.token, me.id, ownFacts('no', null, 0))).statusCode).toBe(200)
   })
 
   it('keeps a confirmed number as stored when the basic facts send it back as numbers', async () => {
-    const me = signedInUser(server, { first_name: 'Pat', gender: 'male' })
+    const me = await signedInUser(server, { first_name: 'Pat', gender: 'male' })
     db()
       .prepare("UPDATE users SET mobile_no = '+447700900123', country_code = '+44', mobile_verified = 1 WHERE id = ?")
       .run(me.id)
@@ -505,7 +505,7 @@ describe('saving profile sections', () => {
   })
 
   it('drops unknown keys, gives entries ids that last, and keeps no empty medical row', async () => {
-    const me = signedInUser(server, { first_name: 'Kit', gender: 'male' })
+    const me = await signedInUser(server, { first_name: 'Kit', gender: 'male' })
     await ownTree(me, 'Kit')
     const junk = { junk: 'x'.repeat(400), nested: { deep: true } }
     const first = await put(me.token, me.id, {
@@ -647,9 +647,9 @@ describe('one person on cards in several trees', () => {
   const pickFacts = ({ name, lastname, gender, dob, avatar }: TreePerson) => ({ name, lastname, gender, dob, avatar })
 
   it('shows a save on every card of the account and in every tree record, and leaves a card without an account alone', async () => {
-    const db = server.ctx.db
-    const ada = signedInUser(server, { first_name: 'Ada' })
-    const eve = signedInUser(server, { first_name: 'Eve' })
+    const db = server.ctx.sqlite
+    const ada = await signedInUser(server, { first_name: 'Ada' })
+    const eve = await signedInUser(server, { first_name: 'Eve' })
     const hale = (await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })).json().treeId as string
     const stone = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     // Eve's card in Ada's tree is her first; her own tree's is her second.
@@ -710,9 +710,9 @@ describe('one person on cards in several trees', () => {
   })
 
   it("gives a card linked to an account the account holder's facts, keeping what only the card held", async () => {
-    const db = server.ctx.db
-    const eve = signedInUser(server, { first_name: 'Eve' })
-    const moor = signedInUser(server, { first_name: 'Mo' })
+    const db = server.ctx.sqlite
+    const eve = await signedInUser(server, { first_name: 'Eve' })
+    const moor = await signedInUser(server, { first_name: 'Mo' })
     const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     const saves = [
       { personalDetails: { name: 'Evelyn', lastname: 'Marsh', gender: 'female', profilepic: '/media/eve.png' } },
@@ -749,9 +749,9 @@ describe('one person on cards in several trees', () => {
   })
 
   it('marks every card of an account married when one of them is given a spouse, and links with the account picture', async () => {
-    const db = server.ctx.db
-    const eve = signedInUser(server, { first_name: 'Eve' })
-    const moor = signedInUser(server, { first_name: 'Mo' })
+    const db = server.ctx.sqlite
+    const eve = await signedInUser(server, { first_name: 'Eve' })
+    const moor = await signedInUser(server, { first_name: 'Mo' })
     db.prepare("UPDATE users SET last_name = 'Stone', profile_pic = '/media/eve.png' WHERE id = ?").run(eve.id)
     const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     const tree = (await call(moor.token, 'POST', '/createPrivateTree', { familyName: 'Moor' })).json().treeId as string
@@ -769,7 +769,7 @@ describe('one person on cards in several trees', () => {
   })
 
   it('keeps the sections saved before the account had a tree once it makes one', async () => {
-    const ivy = signedInUser(server, { first_name: 'Ivy' })
+    const ivy = await signedInUser(server, { first_name: 'Ivy' })
     const body = { moreInfo: { religion: 'Quaker' }, birthDetails: { dob: '1990-01-01' }, BD_Flag: 3 }
     expect((await call(ivy.token, 'PUT', `/adduserProfile/${ivy.id}`, body)).statusCode).toBe(200)
     const read = async () => (await call(ivy.token, 'GET', `/getUserProfile/${ivy.id}`)).json().myProfile as myProfile

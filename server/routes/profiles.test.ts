@@ -5,7 +5,7 @@ import { insertPerson, linkParent, linkSpouses } from '../trees/store'
 
 describe('reading profiles, completion, direct family and the timeline', () => {
   let server: TestServer
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   const get = (token: string, url: string) =>
     server.app.inject({ method: 'GET', url, headers: { authorization: token } })
 
@@ -39,10 +39,10 @@ describe('reading profiles, completion, direct family and the timeline', () => {
   // tree that Ada joined, so Cy shares only that tree's family group with her; Dee is nobody's.
   let f: Awaited<ReturnType<typeof family>>
   async function family() {
-    const ada = signedInUser(server, { first_name: 'Ada', gender: 'female' })
-    const bob = signedInUser(server, { first_name: 'Bob', gender: 'male' })
-    const cy = signedInUser(server, { first_name: 'Cy', gender: 'male' })
-    const dee = signedInUser(server, { first_name: 'Dee', gender: 'female' })
+    const ada = await signedInUser(server, { first_name: 'Ada', gender: 'female' })
+    const bob = await signedInUser(server, { first_name: 'Bob', gender: 'male' })
+    const cy = await signedInUser(server, { first_name: 'Cy', gender: 'male' })
+    const dee = await signedInUser(server, { first_name: 'Dee', gender: 'female' })
     const hale = await ownTree(ada, 'Hale')
     const father = insertPerson(db(), { treeId: hale.treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
     linkParent(db(), hale.personId, father, 'father')
@@ -135,7 +135,7 @@ describe('reading profiles, completion, direct family and the timeline', () => {
   })
 
   it('reads an account that has no tree yet from the account itself', async () => {
-    const eve = signedInUser(server, { first_name: 'Eve', gender: 'female', email: 'eve@example.test' })
+    const eve = await signedInUser(server, { first_name: 'Eve', gender: 'female', email: 'eve@example.test' })
     const own = (await get(eve.token, `/getUserProfile/${eve.id}`)).json().myProfile
     expect(own).toMatchObject({
       _id: eve.id,
@@ -189,7 +189,7 @@ describe('reading profiles, completion, direct family and the timeline', () => {
   })
 
   it('groups chapters by year and month, latest first, year-only and undated last; memories stay out', async () => {
-    const kim = signedInUser(server, { first_name: 'Kim', gender: 'female' })
+    const kim = await signedInUser(server, { first_name: 'Kim', gender: 'female' })
     const { personId } = await ownTree(kim, 'Kim')
     chapter(kim.id, '1999-03-02', { EventTitle: 'March', CD_Flag: 1 })
     chapter(personId, '2004-01-01', { EventTitle: 'Year only', CD_Flag: 3 })

@@ -15,15 +15,15 @@ import { readUserInfo } from '../users'
 
 /** Reading a person's profile, its completion, direct family and life-story timeline. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return { myProfile: readProfile(db, requireReadable(db, user.id, request.params.personId)) }
   })
 
   app.put<{ Params: { personId: string } }>('/adduserProfile/:personId', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const subject = findSubject(db, request.params.personId)
     requireWritable(db, user.id, subject)
     saveSections(ctx, subject, user.id, request.body)
@@ -35,7 +35,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { personId: string } }>(
     '/profileProgress/:personId',
     async (request): Promise<ProfileProgressReply> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const subject = requireReadable(db, user.id, request.params.personId)
       return { profileProgresscount: profileProgress(readProfile(db, subject)) }
     },
@@ -44,7 +44,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { personId: string; treeId: string } }>(
     '/getImmediateMemberbyIdNew/:personId/:treeId',
     async (request): Promise<Record<string, FamilyPerson[]>> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const { personId, treeId } = request.params
       const subject = requireReadable(db, user.id, personId)
       if (!findTree(db, treeId)) throw notFound('Tree not found')
@@ -61,7 +61,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { userId: string; treeId: string } }>(
     '/chapter/getMyChapter_v1/:userId/:treeId',
     async (request): Promise<ChapterYearGroup[]> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const { userId, treeId } = request.params
       const subject = requireReadable(db, user.id, userId)
       if (!findTree(db, treeId)) throw notFound('Tree not found')

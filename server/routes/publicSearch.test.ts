@@ -10,7 +10,7 @@ describe('people and public-record search', () => {
   let token: string
   beforeAll(async () => {
     server = await testServer()
-    token = signedInUser(server).token
+    token = (await signedInUser(server)).token
   })
   afterAll(() => server.close())
 
@@ -148,8 +148,8 @@ describe('people and public-record search', () => {
   })
 
   it('finds account holders by name with their trees and nothing to reach them by', async () => {
-    const member = signedInUser(server, { gender: 'female' })
-    server.ctx.db
+    const member = await signedInUser(server, { gender: 'female' })
+    server.ctx.sqlite
       .prepare('UPDATE users SET first_name = ?, last_name = ?, mobile_no = ? WHERE id = ?')
       .run('Priya', 'Nair', '9000000000', member.id)
     await server.app.inject({

@@ -20,11 +20,11 @@ const MAX_MEMBERS = 50
 
 /** People search: account holders by name, and the public records by collection. */
 export function publicSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   // Names and the trees they belong to; never an address, number or e-mail.
   app.post<{ Body: Body }>('/deepSearch', async (request): Promise<DeepSearchMember[]> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     const body = request.body ?? {}
     const name = searchName(body.name, 'name')
     const lastname = searchName(body.lastname, 'lastname')
@@ -40,13 +40,13 @@ export function publicSearchRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post<{ Body: Body }>('/getListPublicData', async (request): Promise<RecordCategoryCount[]> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     const body = request.body ?? {}
     return countByCollection(db, searchName(body.firstname, 'firstname'), searchName(body.lastname, 'lastname'))
   })
 
   app.post<{ Body: Body }>('/getfilterPublicDataPlural', async (request): Promise<PublicRecord[]> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     const body = request.body ?? {}
     return recordsPage(db, {
       first: searchName(body.firstname, 'firstname'),
@@ -58,7 +58,7 @@ export function publicSearchRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   app.post<{ Body: Body }>('/getfilterPublicDataSingular', async (request): Promise<PublicRecord[]> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     const body = request.body ?? {}
     const keys = collectionCodes(body.catagory)
     if (typeof body.personId !== 'string' || !body.personId || body.personId.length > 64) {

@@ -30,7 +30,7 @@ describe('the daily quiz', () => {
   })
 
   it('sends the questions without their answers and reveals one only once the choice is locked', async () => {
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     const day = await quizDay(ada.token)
     const { questions } = (await call(ada.token, 'GET', `/getQuizList/${day._id}`)).json<QuizList>()
     expect(questions.map((q) => q.questionType)).toEqual(['Text', 'Image', 'Audio'])
@@ -69,7 +69,7 @@ describe('the daily quiz', () => {
   })
 
   it('ranks players by their points over every quiz', async () => {
-    const players = [signedInUser(server), signedInUser(server)]
+    const players = [await signedInUser(server), await signedInUser(server)]
     const day = await quizDay(players[0]!.token)
     const { questions } = (await call(players[0]!.token, 'GET', `/getQuizList/${day._id}`)).json<QuizList>()
     const rights = ['B', 'A', 'C']
@@ -87,7 +87,7 @@ describe('the daily quiz', () => {
     const rank = async (token: string) => (await call(token, 'GET', `/ranks/${day._id}`)).json()
     expect(await rank(players[0]!.token)).toEqual({ userposition: { userRank: 1 } })
     expect((await rank(players[1]!.token)) as object).toEqual({ userposition: { userRank: expect.any(Number) } })
-    expect(await rank(signedInUser(server).token)).toEqual({ userposition: {} })
+    expect(await rank((await signedInUser(server)).token)).toEqual({ userposition: {} })
   })
 
   it.each([
@@ -101,14 +101,14 @@ describe('the daily quiz', () => {
     ['POST', '/quizAnswer', { quizId: 'quiz-cricket-1', questionId: 'q-cricket-1', answerId: 7 }, 400],
     ['POST', '/quizAnswer', { quizId: 'quiz-cricket-1', questionId: 'nope', answerId: null }, 404],
   ] as const)('%s %s answers %#: %i', async (method, url, body, status) => {
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     expect((await call(ada.token, method, url, body)).statusCode).toBe(status)
     expect((await call(ada.token, 'GET', '/quizPerUser')).json()).toEqual([])
   })
 
   it('counts an answer locked after the quiz has closed as not answered', async () => {
-    const ada = signedInUser(server)
-    const { db } = server.ctx
+    const ada = await signedInUser(server)
+    const { sqlite: db } = server.ctx
     db.prepare(
       `INSERT INTO quizzes (id, name, start_date, end_date, flags, next_match_flags)
        VALUES ('quiz-late', 'Late', '2026-01-01T00:00:00.000Z', '2099-01-01T00:00:00.000Z', '[]', '[]')`,
@@ -131,7 +131,7 @@ describe('the daily quiz', () => {
   })
 
   it('refuses a submission without a start, and a choice that is not one of the answers', async () => {
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     expect((await call(ada.token, 'POST', '/userSubmission', submission('quiz-cricket-1'))).statusCode).toBe(403)
     await call(ada.token, 'POST', '/startQuiz', { quizInfo: { quizId: 'quiz-cricket-1' } })
     const odd = await call(ada.token, 'POST', '/quizAnswer', {

@@ -29,23 +29,23 @@ function quizInfoOf(body: unknown): Record<string, unknown> {
 
 /** The daily quiz; the caller always comes from the token, never from the body. */
 export function quizRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
-  app.get('/getQuizDay', async (request) => quizDayFor(db, ctx.requireUser(request).id, Date.now()))
+  app.get('/getQuizDay', async (request) => quizDayFor(db, (await ctx.requireUser(request)).id, Date.now()))
 
   app.get<{ Params: { quizId: string } }>('/getQuizList/:quizId', async (request): Promise<QuizList> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     return { questions: questionsOf(db, request.params.quizId, Date.now()) }
   })
 
   app.post('/startQuiz', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     startQuiz(db, idText(quizInfoOf(request.body).quizId, 'quizId'), user.id, Date.now())
     return { message: 'ok' }
   })
 
   app.post('/quizAnswer', async (request): Promise<QuizRevealReply> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
     const answerId = body.answerId === null ? null : idText(body.answerId, 'answerId')
     const { correct, description } = revealAnswer(
@@ -58,7 +58,7 @@ export function quizRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post('/userSubmission', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const info = quizInfoOf(request.body)
     if (!Array.isArray((request.body as { result?: unknown }).result)) throw badRequest('result must be a list')
     const quizId = idText(info.quizId, 'quizId')
@@ -67,12 +67,12 @@ export function quizRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get<{ Params: { quizId: string } }>('/ranks/:quizId', async (request) =>
-    rankOf(db, request.params.quizId, ctx.requireUser(request).id),
+    rankOf(db, request.params.quizId, (await ctx.requireUser(request)).id),
   )
 
   app.get<{ Params: { quizId: string } }>('/userLeaderboard/:quizId', async (request) =>
-    leaderboardOf(db, request.params.quizId, ctx.requireUser(request).id),
+    leaderboardOf(db, request.params.quizId, (await ctx.requireUser(request)).id),
   )
 
-  app.get('/quizPerUser', async (request) => quizzesOf(db, ctx.requireUser(request).id))
+  app.get('/quizPerUser', async (request) => quizzesOf(db, (await ctx.requireUser(request)).id))
 }

@@ -57,13 +57,13 @@ describe('notification settings', () => {
 })
 
 describe('account deletion', () => {
-  const count = (sql: string, ...args: unknown[]) => (server.ctx.db.prepare(sql).get(...args) as { n: number }).n
+  const count = (sql: string, ...args: unknown[]) => (server.ctx.sqlite.prepare(sql).get(...args) as { n: number }).n
 
   it('removes the account, its trees, sessions and media, and leaves its card in other trees unlinked', async () => {
     const email = 'leaving@example.test'
     const me = await verifiedAccount(server, email)
     const friend = await verifiedAccount(server, 'staying@example.test')
-    const db = server.ctx.db
+    const db = server.ctx.sqlite
     const mine = createTree(db, me._id, 'Leaving', { name: 'Lea', lastname: 'Ving', gender: 'female' })
     insertPerson(db, { treeId: mine.treeId, name: 'Kid', lastname: 'Ving', gender: 'male' })
     const theirs = createTree(db, friend._id, 'Staying', { name: 'Sam', lastname: 'Tay', gender: 'male' })
@@ -149,7 +149,7 @@ describe('account deletion', () => {
   })
 
   it('has every key that points at an account cascade or clear, so that nothing blocks its deletion', () => {
-    const db = server.ctx.db
+    const db = server.ctx.sqlite
     const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]
     const blocking = tables.flatMap(({ name }) =>
       (db.prepare(`PRAGMA foreign_key_list("${name}")`).all() as { table: string; from: string; on_delete: string }[])

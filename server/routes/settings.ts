@@ -28,15 +28,15 @@ function settingsReply(rows: SettingRow[]) {
 }
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   app.get('/notificationSetting/v1', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return settingsReply(notificationSettingRows(db, user.id))
   })
 
   app.put('/notificationSettingUpdate/v1', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
     const rows = notificationSettingRows(db, user.id)
     const groupId = body.notificationSettingId
@@ -51,7 +51,7 @@ export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The token names the account; an address in the body must be the caller's own.
   app.post('/deleteAccount', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const email = (request.body as Record<string, unknown> | null)?.email
     const named = email !== undefined && email !== null && email !== ''
     if (named && (typeof email !== 'string' || email.trim().toLowerCase() !== user.email.toLowerCase())) {

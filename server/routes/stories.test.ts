@@ -17,18 +17,18 @@ describe('stories: create, update and read', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
   const media = (uploaderId: string, kind = 'Image') => storedMedia(server, uploaderId, uploaderId, kind)
 
   /** Ann writes; Col is her collaborator and in her tree; Rel is in her tree; Out is a stranger. */
-  function cast() {
-    const ann = signedInUser(server, { first_name: 'Ann' })
-    const col = signedInUser(server, { first_name: 'Col' })
-    const rel = signedInUser(server, { first_name: 'Rel' })
-    const out = signedInUser(server, { first_name: 'Out' })
+  async function cast() {
+    const ann = await signedInUser(server, { first_name: 'Ann' })
+    const col = await signedInUser(server, { first_name: 'Col' })
+    const rel = await signedInUser(server, { first_name: 'Rel' })
+    const out = await signedInUser(server, { first_name: 'Out' })
     const { groupId } = familyTree(server, ann.id, [col.id, rel.id])
     const own = familyTree(server, out.id, [])
     return { ann, col, rel, out, groupId, strangerGroup: own.groupId }
@@ -56,7 +56,7 @@ describe('stories: create, update and read', () => {
   }
 
   async function draftWithCollaborator() {
-    const c = cast()
+    const c = await cast()
     const created = await call(
       c.ann.token,
       'POST',
@@ -185,12 +185,12 @@ describe('stories: create, update and read', () => {
   })
 
   it('answers 404 for an unknown story, to read and to update', async () => {
-    const c = cast()
+    const c = await cast()
     expect((await call(c.ann.token, 'GET', `/getStoryById/${randomUUID()}`)).statusCode).toBe(404)
     expect((await call(c.ann.token, 'PUT', `/updateStory/${randomUUID()}`, storyBody(c.groupId))).statusCode).toBe(404)
   })
 
-  const BAD_BODIES: Array<[field: string, fields: (c: ReturnType<typeof cast>) => Record<string, unknown>]> = [
+  const BAD_BODIES: Array<[field: string, fields: (c: Awaited<ReturnType<typeof cast>>) => Record<string, unknown>]> = [
     ['storiesTitle', () => ({ storiesTitle: '   ' })],
     ['storiesTitle', () => ({ storiesTitle: 'x'.repeat(51) })],
     ['contents', () => ({ contents: [] })],
@@ -211,7 +211,7 @@ describe('stories: create, update and read', () => {
   ]
 
   it.each(BAD_BODIES)('refuses a body with a bad %s and stores nothing', async (field, fields) => {
-    const c = cast()
+    const c = await cast()
     const reply = await call(c.ann.token, 'POST', '/createStory', storyBody(c.groupId, fields(c)))
     expect(reply.statusCode).toBe(400)
     expect(reply.json<{ message: string }>().message).toContain(field)
@@ -220,7 +220,7 @@ describe('stories: create, update and read', () => {
   })
 
   it('keeps tags only for people in the audience, and media addresses from the media rows', async () => {
-    const c = cast()
+    const c = await cast()
     const photo = media(c.ann.id)
     const reply = await call(
       c.ann.token,
@@ -248,7 +248,7 @@ describe('stories: create, update and read', () => {
     ['a mention link', (id: string) => `With @[Rel](kithven:${id}) today`],
     ['a hand-typed token', (id: string) => `Ask kithven:${id} about it`],
   ])('tags the audience member named by %s in the text, and not a stranger', async (_name, token) => {
-    const c = cast()
+    const c = await cast()
     const reply = await call(
       c.ann.token,
       'POST',
@@ -285,7 +285,7 @@ describe('stories: create, update and read', () => {
   })
 
   it('a sub-group audience is read by its members and not by the rest of the family', async () => {
-    const c = cast()
+    const c = await cast()
     const sub = createSubGroup(db(), c.ann.id, 'Close', [c.col.id])
     const reply = await call(
       c.ann.token,
@@ -321,7 +321,7 @@ describe('stories: create, update and read', () => {
   })
 
   it('an edit keeps media already in the story without uploading them again', async () => {
-    const c = cast()
+    const c = await cast()
     const photo = media(c.ann.id)
     const first = await call(
       c.ann.token,
@@ -344,7 +344,7 @@ describe('stories: create, update and read', () => {
   })
 
   it('stores a short post with only its fields', async () => {
-    const c = cast()
+    const c = await cast()
     const reply = await call(c.ann.token, 'POST', '/createStory', {
       contentType: 'PS',
       status: 'Published',
@@ -372,7 +372,7 @@ describe('stories: create, update and read', () => {
   ]
 
   it.each(POST_LIMITS)('a short post of %s: %i', async (_name, text, files, status) => {
-    const c = cast()
+    const c = await cast()
     const photos = Array.from({ length: files }, () => media(c.ann.id))
     const reply = await call(c.ann.token, 'POST', '/createStory', {
       contentType: 'PS',
@@ -387,7 +387,7 @@ describe('stories: create, update and read', () => {
   })
 
   it('holds the same limits when a short post is edited', async () => {
-    const c = cast()
+    const c = await cast()
     const body = (text: string) => ({
       contentType: 'PS',
       status: 'Published',
@@ -432,12 +432,12 @@ describe('who hears of a story save', () => {
   }
 
   it('tells the sub-group audience on the refresh channel and the tagged and invited on the creation one', async () => {
-    const ann = signedInUser(server, { first_name: 'Ann' })
-    const col = signedInUser(server, { first_name: 'Col' })
-    const rel = signedInUser(server, { first_name: 'Rel' })
-    const out = signedInUser(server, { first_name: 'Out' })
+    const ann = await signedInUser(server, { first_name: 'Ann' })
+    const col = await signedInUser(server, { first_name: 'Col' })
+    const rel = await signedInUser(server, { first_name: 'Rel' })
+    const out = await signedInUser(server, { first_name: 'Out' })
     const { groupId } = familyTree(server, ann.id, [col.id, rel.id])
-    const sub = createSubGroup(server.ctx.db, ann.id, 'Close', [col.id])
+    const sub = createSubGroup(server.ctx.sqlite, ann.id, 'Close', [col.id])
     const refresh = {
       col: await join('refresh', col.token),
       rel: await join('refresh', rel.token),

@@ -18,11 +18,11 @@ import {
 
 /** Story option lists, and stories: create, update and read, each checked against the caller. */
 export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const store = ctx.media
 
   app.get<{ Params: { parentId: string } }>('/getStoriesAllDropDownsByParentId/:parentId', async (request) => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     return storyOptions(db, request.params.parentId)
   })
 
@@ -50,7 +50,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.post('/createStory', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const checked = checkStoryBody(db, request.body, user.id)
     const saved = createStory(db, user.id, checked, ctx.now())
     tell(saved, user.id)
@@ -58,7 +58,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.put<{ Params: { id: string } }>('/updateStory/:id', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const story = requireStory(db, request.params.id)
     if (!isAuthor(story, user.id) && !isCollaborator(db, story.id, user.id, true)) {
       throw forbidden('Only the author or a collaborator can change this story')
@@ -70,7 +70,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get<{ Params: { id: string } }>('/getStoryById/:id', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const story = requireStory(db, request.params.id)
     if (!mayRead(db, story, user.id)) throw forbidden('This story is not shared with you')
     return storyRecord(db, store, story)

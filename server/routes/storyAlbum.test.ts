@@ -12,7 +12,7 @@ describe('deleting from a family group album', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
@@ -20,11 +20,11 @@ describe('deleting from a family group album', () => {
 
   /** The owner's tree with a Contributor, a member who posts and another member; an outsider with a tree of her own. */
   async function album() {
-    const owner = signedInUser(server)
-    const poster = signedInUser(server)
-    const member = signedInUser(server)
-    const contributor = signedInUser(server)
-    const outsider = signedInUser(server)
+    const owner = await signedInUser(server)
+    const poster = await signedInUser(server)
+    const member = await signedInUser(server)
+    const contributor = await signedInUser(server)
+    const outsider = await signedInUser(server)
     const { treeId, groupId } = familyTree(server, owner.id, [poster.id, member.id])
     const card = insertPerson(db(), { treeId, userId: contributor.id, name: 'C', lastname: 'K', gender: 'male' })
     db()

@@ -12,10 +12,10 @@ const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payloa
   server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
 it('an invited collaborator is notified and answers once; the author sees it pending until then', async () => {
-  const ann = signedInUser(server, { first_name: 'Ann' })
-  const col = signedInUser(server, { first_name: 'Col' })
-  const tag = signedInUser(server, { first_name: 'Tag' })
-  const out = signedInUser(server, { first_name: 'Out' })
+  const ann = await signedInUser(server, { first_name: 'Ann' })
+  const col = await signedInUser(server, { first_name: 'Col' })
+  const tag = await signedInUser(server, { first_name: 'Tag' })
+  const out = await signedInUser(server, { first_name: 'Out' })
   const { groupId } = familyTree(server, ann.id, [col.id, tag.id])
   const made = await call(ann.token, 'POST', '/createStory', {
     contentType: 'SP',

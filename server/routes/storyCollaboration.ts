@@ -7,12 +7,12 @@ const ANSWERS = { Collaborated: 'Accepted', Rejected: 'Rejected' } as const
 
 /** A collaborator's answer to a story invitation, and the author's list of invitations not yet answered. */
 export function storyCollaborationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   app.put<{ Params: { status: string; storyId: string } }>(
     '/updateStoryCollaborativeRequest/:status/:storyId',
     async (request) => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const { status, storyId } = request.params
       if (status !== 'Collaborated' && status !== 'Rejected')
         throw badRequest('The answer must be Collaborated or Rejected')
@@ -25,7 +25,7 @@ export function storyCollaborationRoutes(app: FastifyInstance, ctx: AppContext):
   )
 
   app.get('/getCollaborativePendingRequest', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return pendingCollaborations(db, user.id).map((row) => ({
       _id: row.id,
       storiesTitle: row.title,

@@ -12,7 +12,7 @@ describe('story feeds, likes, saves, comments and search', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
   type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
   const call = (token: string, method: Method, url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
@@ -26,10 +26,10 @@ describe('story feeds, likes, saves, comments and search', () => {
    */
   async function cast(fields: Record<string, unknown> = {}) {
     const tag = randomUUID().slice(0, 8)
-    const ann = signedInUser(server, { first_name: `Ann${tag}` })
-    const col = signedInUser(server, { first_name: `Col${tag}` })
-    const rel = signedInUser(server, { first_name: `Rel${tag}` })
-    const out = signedInUser(server, { first_name: `Out${tag}` })
+    const ann = await signedInUser(server, { first_name: `Ann${tag}` })
+    const col = await signedInUser(server, { first_name: `Col${tag}` })
+    const rel = await signedInUser(server, { first_name: `Rel${tag}` })
+    const out = await signedInUser(server, { first_name: `Out${tag}` })
     const { groupId } = familyTree(server, ann.id, [rel.id])
     const second = familyTree(server, ann.id, [col.id])
     familyTree(server, out.id, [])
@@ -345,8 +345,8 @@ describe('news of likes and comments', () => {
     >()
 
   it('reaches the author through the notification list, never the one who acted', async () => {
-    const ann = signedInUser(server, { first_name: 'Ann' })
-    const rel = signedInUser(server, { first_name: 'Rel' })
+    const ann = await signedInUser(server, { first_name: 'Ann' })
+    const rel = await signedInUser(server, { first_name: 'Rel' })
     const { groupId } = familyTree(server, ann.id, [rel.id])
     const story = (
       await call(ann.token, 'POST', '/createStory', {

@@ -30,7 +30,7 @@ const STATUSES = new Set<FeedKind>(['Published', 'Draft', 'Collaborative'])
 
 /** Feeds, likes, saves, comments, the audience list, search and group media of stories. */
 export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
   const store = ctx.media
   const records = (kind: FeedKind, userId: string, page: string) =>
     storyRecords(db, store, feedPage(db, userId, kind, pageNumber(page)))
@@ -50,7 +50,7 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.post<{ Params: { page: string } }>('/getAllpublishedStory/:page', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const groupId = (request.body as { groupId?: unknown } | null)?.groupId
     if (groupId !== undefined && !(Array.isArray(groupId) && groupId.every((id) => typeof id === 'string'))) {
       throw badRequest('groupId must be a list of ids')
@@ -59,25 +59,25 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get<{ Params: { status: string; page: string } }>('/getMyStorybyStatus/:status/:page', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const status = request.params.status as FeedKind
     if (!STATUSES.has(status)) throw badRequest('status must be Published, Draft or Collaborative')
     return records(status, user.id, request.params.page)
   })
 
   app.get<{ Params: { page: string } }>('/getAllFavouriteStories/:page', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return records('favourites', user.id, request.params.page)
   })
 
   app.delete<{ Params: { id: string } }>('/deleteStory/:id', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     deleteStory(db, requireReadable(db, request.params.id, user.id), user.id)
     return { message: 'Story deleted' }
   })
 
   app.put<{ Params: { id: string } }>('/markStoryLikes/:id', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const story = requireReadable(db, request.params.id, user.id)
     if (toggleStoryLike(db, story.id, user.id, ctx.now()) && story.author_id !== user.id) {
       tell([story.author_id], user.id, story.id, 'liked your story')
@@ -86,32 +86,32 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.put<{ Params: { id: string } }>('/storyAsFavourite/:id', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const story = requireReadable(db, request.params.id, user.id)
     toggleStorySave(db, story.id, user.id, ctx.now())
     return storyRecord(db, store, story)
   })
 
   app.get<{ Params: { id: string } }>('/getStoryLikesAllUsers/:id', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return storyLikers(db, requireReadable(db, request.params.id, user.id).id)
   })
 
   app.get<{ Params: { storyId: string; page: string } }>('/getComment/:storyId/:page', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const story = requireReadable(db, request.params.storyId, user.id)
     return { response: commentPage(db, story.id, pageNumber(request.params.page)) }
   })
 
   app.post('/createComment/', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const news = createComment(db, user.id, request.body, ctx.now())
     tell(news.told, user.id, news.record.Story_id, 'commented on the story')
     return { response: news.record, profilepic: news.profilepic }
   })
 
   app.put<{ Params: { id: string } }>('/updateLikes/:id', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const comment = requireReadableComment(db, request.params.id, user.id)
     if (toggleCommentLike(db, comment.id, user.id, ctx.now()) && comment.author_id !== user.id) {
       tell([comment.author_id], user.id, comment.story_id, 'liked your comment on the story')
@@ -122,14 +122,14 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete<{ Params: { commentId: string; storyId: string } }>(
     '/deleteComment/:commentId/:storyId',
     async (request) => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const removed = deleteComment(db, request.params.commentId, request.params.storyId, user.id)
       return { message: 'Comment deleted', removed }
     },
   )
 
   app.post<{ Params: { storyId: string } }>('/user/tagComments/:storyId', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const story = requireReadable(db, request.params.storyId, user.id)
     const name = (request.body as { name?: unknown } | null)?.name ?? ''
     if (typeof name !== 'string') throw badRequest('The search text must be text')
@@ -146,18 +146,18 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get<{ Params: { storyId: string; page: string } }>('/getGroupMembers/:storyId/:page', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const story = requireReadable(db, request.params.storyId, user.id)
     return storyAudiencePage(db, story, pageNumber(request.params.page))
   })
 
   app.post('/fuzzylogic', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     return searchStories(db, user.id, request.body)
   })
 
   app.get<{ Params: { groupId: string; page: string } }>('/getAllStoriesGallery/v1/:groupId/:page', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
     const ids = galleryPage(db, group.id, pageNumber(request.params.page))
     const rows = findMediaRows(db, ids)

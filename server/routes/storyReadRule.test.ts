@@ -33,14 +33,13 @@ describe('who may read a story', () => {
    * the sub-group member; her second tree, which is in the audience, holds the audience member.
    */
   async function cast(status: 'Published' | 'Draft') {
-    const people = Object.fromEntries(READS.map(([who]) => [who, signedInUser(server, { first_name: who })])) as Record<
-      Who,
-      { id: string; token: string }
-    >
+    const people = Object.fromEntries(
+      await Promise.all(READS.map(async ([who]) => [who, await signedInUser(server, { first_name: who })])),
+    ) as Record<Who, { id: string; token: string }>
     familyTree(server, people.author.id, [people.collaborator.id, people.family.id, people.subGroup.id])
     const shared = familyTree(server, people.author.id, [people.audience.id])
     familyTree(server, people.outsider.id, [])
-    const sub = createSubGroup(server.ctx.db, people.author.id, 'Close', [people.subGroup.id])
+    const sub = createSubGroup(server.ctx.sqlite, people.author.id, 'Close', [people.subGroup.id])
     const reply = await call(people.author.token, 'POST', '/createStory', {
       contentType: 'SP',
       status,

@@ -42,12 +42,13 @@ describe('help-desk relay', () => {
   })
   afterAll(() => server.close())
 
-  function user(first = 'Ada', last = 'Lovelace') {
-    const u = signedInUser(server, {
+  async function user(first = 'Ada', last = 'Lovelace') {
+    const u = await signedInUser(server, {
       email: `${first.toLowerCase() || 'x'}.${Date.now()}${Math.random()}@example.test`,
     })
-    server.ctx.db.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, u.id)
-    const email = (server.ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(u.id) as { email: string }).email
+    server.ctx.sqlite.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, u.id)
+    const email = (server.ctx.sqlite.prepare('SELECT email FROM users WHERE id = ?').get(u.id) as { email: string })
+      .email
     return { ...u, email }
   }
 
@@ -113,7 +114,7 @@ describe('help-desk relay', () => {
   ] as { shape: string; fields: Field[]; ticket: object; attachment?: object }[])(
     'relays $shape with the sender taken from the token',
     async ({ fields, ticket, attachment }) => {
-      const ada = user()
+      const ada = await user()
       // A sender the form names is not the sender.
       const reply = await sendForm(ada.token, [['name', 'Mallory'], ['email', 'm@evil.test'], ...fields])
       expect(reply.statusCode).toBe(200)
@@ -139,14 +140,14 @@ describe('help-desk relay', () => {
   )
 
   it.each(TICKET_SUBJECTS)('takes a subject of %s on both forms as the pages do', async (_, text, ok) => {
-    const { token } = user()
+    const { token } = await user()
     const form = await sendForm(token, [purpose(), route(), subject(text)])
     const json = await sendJson(token, { custom_fields: { reason: 'Media & PR' }, subject: text, description: 'm' })
     expect([form.statusCode, json.statusCode]).toEqual(ok ? [200, 200] : [400, 400])
   })
 
   it('relays a contact request as JSON, members in the help desk order', async () => {
-    const ada = user('Ada', 'King')
+    const ada = await user('Ada', 'King')
     const reply = await sendJson(ada.token, {
       name: 'null',
       custom_fields: { reason: 'Media & PR' },
@@ -197,7 +198,7 @@ describe('help-desk relay', () => {
     ['a message of 751 characters', () => [purpose(), subject(), ['description', 'm'.repeat(751)]], 400],
   ] as [string, () => Field[], number][])('refuses feedback with %s and sends nothing', async (_, fields, status) => {
     const before = mails(server.dataDir).length
-    const reply = await sendForm(user().token, fields())
+    const reply = await sendForm((await user()).token, fields())
     expect(reply.statusCode).toBe(status)
     expect(reply.json().message).toBeTruthy()
     expect(mails(server.dataDir)).toHaveLength(before)
@@ -208,12 +209,12 @@ describe('help-desk relay', () => {
     ['no reason', { subject: 'hi', description: 'hello' }],
     ['a reason of its own', { custom_fields: { reason: 'Spam' }, subject: 'hi', description: 'hello' }],
   ])('refuses a contact request with %s', async (_, body) => {
-    expect((await sendJson(user().token, body)).statusCode).toBe(400)
+    expect((await sendJson((await user()).token, body)).statusCode).toBe(400)
   })
 
   it('never sends a ticket without a sender name, nor for a caller without a token', async () => {
     const before = mails(server.dataDir).length
-    const nameless = user('', ' ')
+    const nameless = await user('', ' ')
     const reply = await sendJson(nameless.token, {
       custom_fields: { reason: 'Anything else' },
       subject: 'a',
@@ -235,7 +236,7 @@ describe('help-desk relay with a size limit', () => {
     ticketLimits.attachmentBytes = 32
     const server = await testServer()
     try {
-      const ada = signedInUser(server)
+      const ada = await signedInUser(server)
       const { payload, type } = await encode([purpose(), subject(), ['attachments[]', PNG, 'image/png']])
       const reply = await server.app.inject({
         method: 'POST',
@@ -282,7 +283,7 @@ describe('help-desk relay to a help desk', () => {
   })
 
   it('posts the multipart ticket with the key as Basic credentials and none of the app token', async () => {
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     const { payload, type } = await encode([
       purpose(),
       route(),
@@ -320,7 +321,7 @@ describe('help-desk relay to a help desk', () => {
 
   it('answers a refused ticket as a failure without the help desk reply', async () => {
     status = 401
-    const ada = signedInUser(server)
+    const ada = await signedInUser(server)
     const reply = await server.app.inject({
       method: 'POST',
       url: '/support/tickets',

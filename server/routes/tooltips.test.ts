@@ -9,7 +9,7 @@ describe('GET /tooltips', () => {
   afterAll(() => server.close())
 
   it('gives a signed-in user one option set with steps for each tour key', async () => {
-    const { token } = signedInUser(server)
+    const { token } = await signedInUser(server)
     const reply = await server.app.inject({ url: '/tooltips', headers: { authorization: token } })
     expect(reply.statusCode).toBe(200)
     const body = reply.json<Record<string, { steps: { popover: { description: string } }[] }>>()

@@ -77,7 +77,7 @@ export const TOURS = {
 
 export function tooltipRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/tooltips', async (request) => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     return TOURS
   })
 }

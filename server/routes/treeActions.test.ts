@@ -15,11 +15,11 @@ describe('card actions, statistics and member search', () => {
   const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
-  const db = () => server.ctx.db
+  const db = () => server.ctx.sqlite
 
   /** An owner's tree: the owner, a father and his father, a wife, a son, and a relative with an account. */
   async function family() {
-    const owner = signedInUser(server, { gender: 'male' })
+    const owner = await signedInUser(server, { gender: 'male' })
     db().prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run('Tom', 'Hale', owner.id)
     const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
     const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
@@ -34,7 +34,7 @@ describe('card actions, statistics and member search', () => {
     linkSpouses(db(), me, wife)
     linkParent(db(), son, me, 'father')
     linkParent(db(), son, wife, 'mother')
-    const relative = signedInUser(server, { gender: 'female', first_name: 'Eve' })
+    const relative = await signedInUser(server, { gender: 'female', first_name: 'Eve' })
     const sister = insertPerson(db(), { treeId, userId: relative.id, name: 'Eve', lastname: 'Hale', gender: 'female' })
     linkParent(db(), sister, father, 'father')
     db()
@@ -80,7 +80,7 @@ describe('card actions, statistics and member search', () => {
 
   it('decides every right from the token, whatever the body says', async () => {
     const f = await family()
-    const stranger = signedInUser(server)
+    const stranger = await signedInUser(server)
     const cases: [string, { token: string }, 'GET' | 'POST' | 'PUT', string, object | undefined][] = [
       [
         'plain user makes a contributor',
@@ -261,7 +261,7 @@ describe('card actions, statistics and member search', () => {
 
   it('finds account holders of the community by the card name, never the caller', async () => {
     const f = await family()
-    const other = signedInUser(server, { gender: 'male' })
+    const other = await signedInUser(server, { gender: 'male' })
     db().prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run('sam', 'HALE', other.id)
     await call(other.token, 'POST', '/createPrivateTree', { familyName: 'Hale Roots' })
     const reply = await call(f.owner.token, 'GET', `/treeSearchMember/${f.son}/${f.treeId}`)

@@ -19,7 +19,7 @@ const text = (value: unknown, field: string): string => {
 
 /** The card actions, the statistics and the member search; every right is taken from the token. */
 export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   const treeOfGroup = (groupId: string) => {
     const treeId = findFamilyGroup(db, groupId)?.treeId
@@ -28,14 +28,14 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get<{ Params: { groupId: string } }>('/activeGroupList/:groupId', async (request): Promise<ActiveGroupReply> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const treeId = treeOfGroup(request.params.groupId)
     requireTreeRole(db, treeId, user.id)
     return { result: { activeList: activeMembers(db, treeId) } }
   })
 
   app.post<{ Body: Record<string, unknown> }>('/existMemberInvite', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const kind = body.notificationType
     // The addressee answers an invitation; an editor who names another member links a card.
@@ -73,7 +73,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.post<{ Body: Record<string, unknown> }>('/unlinkActiveMember', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const treeId = text(body.treeId, 'treeId')
     const memberId = text(body.activeMember, 'activeMember')
@@ -91,7 +91,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The role is given at once; the member hears of it on the invitation channel.
   app.post<{ Body: Record<string, unknown> }>('/createtreeCollabrationNotification', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const treeId = text(body.treeId, 'treeId')
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
@@ -114,7 +114,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.put<{ Body: Record<string, unknown> }>('/declineLinkInvite', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     if (body.notificationType === 'groupRequest') {
       declineInvite(db, user.id, { senderId: body.senderId, kind: 'non-tree', groupId: body.groupId })
@@ -137,7 +137,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { userId: string; treeId: string; position: string } }>(
     '/preDeleteUserTree/:userId/:treeId/:position',
     async (request): Promise<DeleteInfo> => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const { treeId, userId } = request.params
       requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
       return deleteInfo(db, requirePersonInTree(db, treeId, userId))
@@ -145,7 +145,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   )
 
   app.post<{ Params: { userId: string; treeId: string } }>('/postDeleteUserTree/:userId/:treeId', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const { treeId, userId } = request.params
     requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     const person = requirePersonInTree(db, treeId, userId)
@@ -156,7 +156,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { treeId: string; homePersonId: string } }>(
     '/familyStatsNew/:treeId/:homePersonId',
     async (request) => {
-      const user = ctx.requireUser(request)
+      const user = await ctx.requireUser(request)
       const { tree } = requireTreeRole(db, request.params.treeId, user.id)
       return { final: await treeStats(db, tree.id), newResOwner: { id: tree.owner_id } }
     },
@@ -164,7 +164,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // Account holders of the community with the card's name, each with the tree they own or belong to.
   app.get<{ Params: { userId: string; treeId: string } }>('/treeSearchMember/:userId/:treeId', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const { treeId, userId } = request.params
     requireTreeRole(db, treeId, user.id)
     const person = requirePersonInTree(db, treeId, userId)
@@ -181,14 +181,14 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Record<string, unknown> }>(
     '/getPersonDataPublic',
     async (request): Promise<{ data: PublicRecord[]; count: number }> => {
-      ctx.requireUser(request)
+      await ctx.requireUser(request)
       const body = request.body ?? {}
       return searchAll(db, searchName(body.name, 'name'), searchName(body.lastName, 'lastName'))
     },
   )
 
   app.get<{ Params: { id: string } }>('/getPersonDetails/:id', async (request): Promise<PublicRecord[]> => {
-    ctx.requireUser(request)
+    await ctx.requireUser(request)
     const record = findRecord(db, request.params.id)
     return record ? [record] : []
   })

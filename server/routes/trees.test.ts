@@ -14,14 +14,14 @@ describe('tree routes', () => {
   const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
-  function newUser(lastName = 'Lovelace', gender = 'female') {
-    const user = signedInUser(server, { gender })
-    server.ctx.db.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(lastName, user.id)
+  async function newUser(lastName = 'Lovelace', gender = 'female') {
+    const user = await signedInUser(server, { gender })
+    server.ctx.sqlite.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(lastName, user.id)
     return user
   }
 
   async function ownerWithTree() {
-    const owner = newUser()
+    const owner = await newUser()
     const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Lovelace' })
     expect(created.statusCode).toBe(200)
     const { treeId, personId } = created.json<{ treeId: string; personId: string }>()
@@ -30,15 +30,21 @@ describe('tree routes', () => {
 
   /** Adds the user to the tree with a card of their own. */
   function join(treeId: string, userId: string, role: 'Contributor' | 'User') {
-    const personId = insertPerson(server.ctx.db, { treeId, userId, name: 'Kin', lastname: 'Lovelace', gender: 'male' })
-    server.ctx.db
+    const personId = insertPerson(server.ctx.sqlite, {
+      treeId,
+      userId,
+      name: 'Kin',
+      lastname: 'Lovelace',
+      gender: 'male',
+    })
+    server.ctx.sqlite
       .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(treeId, userId, personId, role, Date.now())
     return personId
   }
 
   it('creates a tree from the surname and lists it with the owner as home person', async () => {
-    const owner = newUser()
+    const owner = await newUser()
     const empty = await call(owner.token, 'GET', '/privateTreesList')
     expect(empty.json()).toEqual({ treeList: [], isOwner: false })
     const surname = await call(owner.token, 'GET', '/getUserSurname')
@@ -81,8 +87,8 @@ describe('tree routes', () => {
 
   it('reads stored relations into the record', async () => {
     const { owner, treeId, personId } = await ownerWithTree()
-    const father = insertPerson(server.ctx.db, { treeId, name: 'George', lastname: 'Byron', gender: 'male' })
-    linkParent(server.ctx.db, personId, father, 'father')
+    const father = insertPerson(server.ctx.sqlite, { treeId, name: 'George', lastname: 'Byron', gender: 'male' })
+    linkParent(server.ctx.sqlite, personId, father, 'father')
     const top = (await call(owner.token, 'GET', `/user/${personId}/${treeId}`)).json<TreeNode>()
     expect(top.fatherId).toBe(father)
     expect(top._parents!.map((c) => c.id)).toEqual([father, `temp-mother-${personId}`])
@@ -90,8 +96,8 @@ describe('tree routes', () => {
 
   it('lets only the owner rename the tree, with a valid name', async () => {
     const { owner, treeId } = await ownerWithTree()
-    const contributor = newUser('Kin', 'male')
-    const member = newUser('Kin', 'male')
+    const contributor = await newUser('Kin', 'male')
+    const member = await newUser('Kin', 'male')
     join(treeId, contributor.id, 'Contributor')
     join(treeId, member.id, 'User')
     const rename = (token: string, name: string) =>
@@ -115,7 +121,7 @@ describe('tree routes', () => {
   it('answers 403 to a user outside the tree and 404 for a person of another tree', async () => {
     const { treeId, personId } = await ownerWithTree()
     const other = await ownerWithTree()
-    const outsider = newUser()
+    const outsider = await newUser()
     for (const url of [
       `/user/${personId}/${treeId}`,
       `/getTreeName/${treeId}`,
@@ -126,16 +132,16 @@ describe('tree routes', () => {
     }
     expect((await call(other.owner.token, 'GET', `/user/${personId}/${treeId}`)).statusCode).toBe(403)
     expect((await call(other.owner.token, 'GET', `/user/${personId}/${other.treeId}`)).statusCode).toBe(404)
-    const member = newUser('Kin', 'male')
+    const member = await newUser('Kin', 'male')
     join(treeId, member.id, 'User')
     expect((await call(member.token, 'GET', `/user/${personId}/${treeId}`)).statusCode).toBe(200)
   })
 
   it('gives each person their role and the relations the viewer may add', async () => {
     const { owner, treeId, personId } = await ownerWithTree()
-    const member = newUser('Kin', 'male')
+    const member = await newUser('Kin', 'male')
     const memberPerson = join(treeId, member.id, 'User')
-    const unlinked = insertPerson(server.ctx.db, { treeId, name: 'Ann', lastname: 'Kin', gender: 'female' })
+    const unlinked = insertPerson(server.ctx.sqlite, { treeId, name: 'Ann', lastname: 'Kin', gender: 'female' })
 
     const role = async (token: string, id: string) =>
       (await call(token, 'GET', `/getRoleConformation/${id}/${treeId}`)).json<{

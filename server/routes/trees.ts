@@ -40,10 +40,10 @@ function personForPathId(db: Db, treeId: string, id: string): PersonRow {
 }
 
 export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { sqlite: db } = ctx
 
   app.get('/privateTreesList', async (request): Promise<TreeListReply> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const rows = memberTrees(db, user.id)
     return {
       treeList: rows.map((r) => ({
@@ -55,12 +55,12 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get('/genderConformation', async (request) => {
-    const user = readUser(db, ctx.requireUser(request).id)
+    const user = readUser(db, (await ctx.requireUser(request)).id)
     return { genderConformation: { user: { gender: user.gender } } }
   })
 
   app.put<{ Body: { gender?: unknown } }>('/genderUpdation', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const gender = request.body?.gender
     if (gender !== 'male' && gender !== 'female') throw badRequest('Gender must be male or female')
     setAccountGender(db, user.id, gender)
@@ -68,12 +68,12 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get('/getUserSurname', async (request) => {
-    const user = readUser(db, ctx.requireUser(request).id)
+    const user = readUser(db, (await ctx.requireUser(request)).id)
     return { userSurname: { user: { surname: user.last_name } } }
   })
 
   app.post<{ Body: { familyName?: unknown } }>('/createPrivateTree', async (request) => {
-    const caller = ctx.requireUser(request)
+    const caller = await ctx.requireUser(request)
     const name = checkFamilyName(request.body?.familyName)
     const user = readUser(db, caller.id)
     if (user.gender !== 'male' && user.gender !== 'female') throw badRequest('Please choose your gender first')
@@ -91,7 +91,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get<{ Params: { treeId: string } }>('/getTreeName/:treeId', async (request): Promise<TreeNameRecord> => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const { tree } = requireTreeRole(db, request.params.treeId, user.id)
     const group = treeGroup(db, tree.id)
     return {
@@ -102,7 +102,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // No tree id comes with the rename: without one it is the owner's first tree.
   app.put<{ Body: { ownerId?: unknown; name?: unknown; treeId?: unknown } }>('/updateFamilyName', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const name = checkFamilyName(body.name)
     let treeId = typeof body.treeId === 'string' ? body.treeId : undefined
@@ -118,7 +118,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get<{ Params: { personId: string; treeId: string } }>('/user/:personId/:treeId', async (request, reply) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const { treeId, personId } = request.params
     requireTreeRole(db, treeId, user.id)
     const home = personForPathId(db, treeId, personId)
@@ -132,7 +132,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { userId: string; treeId: string } }>(
     '/getRoleConformation/:userId/:treeId',
     async (request): Promise<{ roleConformation: roleConformation }> => {
-      const caller = ctx.requireUser(request)
+      const caller = await ctx.requireUser(request)
       const { treeId, userId } = request.params
       const { tree } = requireTreeRole(db, treeId, caller.id)
       const person = personForPathId(db, treeId, userId)
@@ -168,7 +168,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { userId: string; treeId: string } }>(
     '/getRelationValidator/:userId/:treeId',
     async (request): Promise<{ relation: relationValidator }> => {
-      const caller = ctx.requireUser(request)
+      const caller = await ctx.requireUser(request)
       const { treeId, userId } = request.params
       const { member } = requireTreeRole(db, treeId, caller.id)
       return { relation: allowedRelations(db, personForPathId(db, treeId, userId), member.role) }

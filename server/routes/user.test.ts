@@ -23,14 +23,14 @@ describe('the profile step of sign-up', () => {
     ['a digit', 'Ada2', 'Cannot contain special characters'],
     ['an apostrophe', "O'Neil", 'Cannot contain special characters'],
   ])('refuses a first name of %s with the rule that failed', async (_label, name, message) => {
-    const { token } = signedInUser(server, { gender: '' })
+    const { token } = await signedInUser(server, { gender: '' })
     const reply = await save(token, name)
     expect(reply.statusCode).toBe(400)
     expect(reply.json().message).toBe(message)
   })
 
   it('takes a name of exactly 60 letters', async () => {
-    const { token } = signedInUser(server, { gender: '' })
+    const { token } = await signedInUser(server, { gender: '' })
     expect((await save(token, 'A'.repeat(60))).statusCode).toBe(200)
   })
 })
@@ -44,7 +44,7 @@ describe('the family name of sign-up', () => {
       payload: { groupName },
     })
   const ownGroups = (userId: string) =>
-    server.ctx.db.prepare('SELECT id, name FROM family_groups WHERE owner_id = ?').all(userId) as {
+    server.ctx.sqlite.prepare('SELECT id, name FROM family_groups WHERE owner_id = ?').all(userId) as {
       id: string
       name: string
     }[]
@@ -54,7 +54,7 @@ describe('the family name of sign-up', () => {
     }>().linkedGroup
 
   it('makes the user’s own family group with it, once, and a second answer renames it', async () => {
-    const { token, id } = signedInUser(server)
+    const { token, id } = await signedInUser(server)
     expect((await name(token, id, 'Hopper Family')).statusCode).toBe(200)
     const [group] = ownGroups(id)
     expect(group?.name).toBe('Hopper Family')
@@ -69,14 +69,14 @@ describe('the family name of sign-up', () => {
     ['an empty name', '', 400],
     ['a blank name', '   ', 400],
   ])('refuses %s and makes no group', async (_label, groupName, status) => {
-    const { token, id } = signedInUser(server)
+    const { token, id } = await signedInUser(server)
     expect((await name(token, id, groupName)).statusCode).toBe(status)
     expect(ownGroups(id)).toEqual([])
   })
 
   it('names only the caller’s own family', async () => {
-    const { token } = signedInUser(server)
-    const other = signedInUser(server)
+    const { token } = await signedInUser(server)
+    const other = await signedInUser(server)
     expect((await name(token, other.id, 'Hopper Family')).statusCode).toBe(403)
     expect(ownGroups(other.id)).toEqual([])
   })

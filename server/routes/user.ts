@@ -7,47 +7,47 @@ import { readUserInfo, saveBasicInfo, saveDeviceInfo, saveFamilyName } from '../
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/userInfo/v1', async (request) => {
-    const user = ctx.requireUser(request)
-    const info = readUserInfo(ctx.db, user.id)
+    const user = await ctx.requireUser(request)
+    const info = readUserInfo(ctx.sqlite, user.id)
     if (!info) throw notFound('User not found')
     return info
   })
 
   // The profile step of sign-up; the server takes the user from the token.
   app.post('/userMgmt/basicInfo', async (request) => {
-    const user = ctx.requireUser(request)
+    const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
     const name = cleanName(body.name)
     const lastname = cleanName(body.lastname)
     if (body.gender !== 'male' && body.gender !== 'female') throw badRequest('Gender must be male or female')
-    saveBasicInfo(ctx.db, user.id, { first_name: name, last_name: lastname, gender: body.gender })
+    saveBasicInfo(ctx.sqlite, user.id, { first_name: name, last_name: lastname, gender: body.gender })
     return { message: 'Profile details saved' }
   })
 
   // The family's name, the last step of sign-up: the user's own family group is made with it, so that it is
   // never made before the names are known.
   app.put<{ Params: { userId: string } }>('/updategroupsignupPage/:userId', async (request) => {
-    const user = ownUser(request)
+    const user = await ownUser(request)
     const groupName = checkFamilyName((request.body as Record<string, unknown> | null)?.groupName)
-    saveFamilyName(ctx.db, user.id, groupName)
+    saveFamilyName(ctx.sqlite, user.id, groupName)
     return { message: 'Family name saved' }
   })
 
   app.post<{ Params: { userId: string } }>('/login/updateDevice/:userId', async (request) => {
-    const user = ownUser(request)
+    const user = await ownUser(request)
     const info = (request.body as Record<string, unknown> | null)?.deviceInfo
     const device: Record<string, string | null> = {}
     for (const key of ['appVersion', 'platForm', 'osVersion', 'model', 'operatingSystem', 'deviceToken']) {
       const value = (info as Record<string, unknown> | undefined)?.[key]
       device[key] = value == null ? null : String(value).slice(0, 500)
     }
-    saveDeviceInfo(ctx.db, user.id, device)
+    saveDeviceInfo(ctx.sqlite, user.id, device)
     return { message: 'Device updated' }
   })
 
   /** A path's user id must be the caller's own. */
-  function ownUser(request: FastifyRequest<{ Params: { userId: string } }>) {
-    const user = ctx.requireUser(request)
+  async function ownUser(request: FastifyRequest<{ Params: { userId: string } }>) {
+    const user = await ctx.requireUser(request)
     if (request.params.userId !== user.id) throw forbidden()
     return user
   }

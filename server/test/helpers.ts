@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomUUID } from 'node:crypto'
 import { io as connect, type Socket } from 'socket.io-client'
+import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { buildApp, type BuiltApp } from '../app'
 import { issueToken } from '../auth'
+import { changes } from '../db/engine'
 import type { ServerConfig } from '../config'
 import { CHANNELS, type Channel } from '../sockets'
 import { createTree, insertPerson } from '../trees/store'
@@ -69,27 +71,24 @@ export function backendProcess(
 }
 
 /** Stores a user and signs them in; returns the user's id and access token. */
-export function signedInUser(server: BuiltApp, fields: { email?: string; first_name?: string; gender?: string } = {}) {
+export async function signedInUser(
+  server: BuiltApp,
+  fields: { email?: string; first_name?: string; gender?: string } = {},
+): Promise<{ id: string; token: string }> {
   const id = randomUUID()
-  server.ctx.db
-    .prepare(
-      `INSERT INTO users (id, email, cognito_username, first_name, gender, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      fields.email ?? `${id}@example.test`,
-      id,
-      fields.first_name ?? 'Ada',
-      fields.gender ?? 'female',
-      Date.now(),
-    )
-  return { id, token: issueToken(server.ctx.db, id, server.ctx.config.tokenTtlSeconds) }
+  const email = fields.email ?? `${id}@example.test`
+  await changes(
+    server.ctx.db,
+    sql`INSERT INTO users (id, email, cognito_username, first_name, gender, created_at)
+        VALUES (${id}, ${email}, ${id}, ${fields.first_name ?? 'Ada'}, ${fields.gender ?? 'female'}, ${Date.now()})`,
+  )
+  return { id, token: await issueToken(server.ctx.db, id, server.ctx.config.tokenTtlSeconds) }
 }
 
 /** A stored picture row (no file), uploaded by `uploaderId`, of `personId` (the uploader by default). */
 export function storedMedia(server: BuiltApp, uploaderId: string, personId = uploaderId, kind = 'Image'): string {
   const id = randomUUID()
-  server.ctx.db
+  server.ctx.sqlite
     .prepare(
       `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
        VALUES (?, ?, ?, ?, 'image/png', ?, 10, ?)`,
@@ -105,7 +104,7 @@ export function familyTree(
   memberIds: string[],
   role: 'Contributor' | 'User' = 'User',
 ) {
-  const { db } = server.ctx
+  const { sqlite: db } = server.ctx
   const { treeId, groupId } = createTree(db, ownerId, 'Kin', { name: 'Owner', lastname: 'Kin', gender: 'female' })
   for (const userId of memberIds) {
     const card = insertPerson(db, { treeId, userId, name: 'Member', lastname: 'Kin', gender: 'male' })
@@ -188,10 +187,10 @@ export async function expectBadgeOnOtherInstance(
   stored: (userIds: string[]) => void = () => undefined,
 ) {
   const { onA, onB } = sockets
-  const [owner, receiver, bystander] = [signedInUser(a), signedInUser(a), signedInUser(a)]
+  const [owner, receiver, bystander] = [await signedInUser(a), await signedInUser(a), await signedInUser(a)]
   const { treeId } = familyTree(a, owner.id, [receiver.id, bystander.id])
   stored([receiver.id, bystander.id])
-  const { person_id: card } = a.ctx.db
+  const { person_id: card } = a.ctx.sqlite
     .prepare('SELECT person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
     .get(treeId, receiver.id) as { person_id: string }
   const listeners = {

@@ -29,9 +29,10 @@ export interface LoadedFamily {
   storyIds: string[]
 }
 
-export function loadFamily(server: BuiltApp, size: FamilySize): LoadedFamily {
-  const { db } = server.ctx
-  const users = Array.from({ length: size.members }, (_, n) => signedInUser(server, { first_name: `Member${n}` }))
+export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<LoadedFamily> {
+  const { sqlite: db } = server.ctx
+  const users: { id: string; token: string }[] = []
+  for (let n = 0; n < size.members; n++) users.push(await signedInUser(server, { first_name: `Member${n}` }))
   const [owner, ...rest] = users
   const { treeId, groupId } = familyTree(
     server,

@@ -20,18 +20,18 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const db = () => server.ctx.db
+const db = () => server.ctx.sqlite
 const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
   server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
 /** An owner with a son, and a daughter whose account is linked to her card. */
 async function family() {
-  const owner = signedInUser(server, { gender: 'male' })
+  const owner = await signedInUser(server, { gender: 'male' })
   const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
   const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
   const son = insertPerson(db(), { treeId, name: 'Sam', lastname: 'Hale', gender: 'male', dob: '2015-06-01' })
   linkParent(db(), son, me, 'father')
-  const relative = signedInUser(server, { gender: 'female', first_name: 'Eve' })
+  const relative = await signedInUser(server, { gender: 'female', first_name: 'Eve' })
   const daughter = insertPerson(db(), { treeId, userId: relative.id, name: 'Eve', lastname: 'Hale', gender: 'female' })
   linkParent(db(), daughter, me, 'father')
   db()
@@ -138,7 +138,7 @@ describe('kept tree records and statistics', () => {
     ],
     [
       'joining on the card by a link',
-      (f: Family) => {
+      async (f: Family) => {
         const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(f.treeId) as {
           id: string
         }
@@ -150,7 +150,7 @@ describe('kept tree records and statistics', () => {
           receiverPersonId: f.son,
           ttlSeconds: 600,
         })
-        return call(signedInUser(server, { gender: 'male' }).token, 'POST', '/inviteLink/accept', { ref })
+        return call((await signedInUser(server, { gender: 'male' })).token, 'POST', '/inviteLink/accept', { ref })
       },
       async (f: Family) => {
         expect(card(await record(f), f.son)?.data.activeMember).toBe(true)

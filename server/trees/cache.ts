@@ -251,10 +251,10 @@ function figuresOf(db: Db, treeId: string, entry: TreeEntry, today: Date, ahead 
  * Builds (and for a large tree stores) the record and statistics ahead of their first read: an import
  * awaits it before it answers, since the tree is opened next. A failure leaves the build to that read.
  */
-export async function prepareTree(ctx: Pick<AppContext, 'db'>, treeId: string, homeId: string): Promise<void> {
-  const entry = entryFor(ctx.db, treeId)
+export async function prepareTree(ctx: Pick<AppContext, 'sqlite'>, treeId: string, homeId: string): Promise<void> {
+  const entry = entryFor(ctx.sqlite, treeId)
   await Promise.all([
-    recordOf(ctx.db, treeId, entry, homeId, true),
-    figuresOf(ctx.db, treeId, entry, new Date(), true),
+    recordOf(ctx.sqlite, treeId, entry, homeId, true),
+    figuresOf(ctx.sqlite, treeId, entry, new Date(), true),
   ]).catch(() => undefined)
 }

@@ -13,11 +13,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const db = () => server.ctx.db
+const db = () => server.ctx.sqlite
 
 /** A grown tree whose owner has parents, a brother with a wife, and a nephew, so every part of the record is drawn. */
 async function tree() {
-  const owner = signedInUser(server, { gender: 'male' })
+  const owner = await signedInUser(server, { gender: 'male' })
   const call = (method: 'POST' | 'PUT', url: string, payload: object = {}) =>
     server.app.inject({ method, url, headers: { authorization: owner.token }, payload })
   const created = await call('POST', '/createPrivateTree', { familyName: 'Hale' })
