@@ -7,7 +7,7 @@ import { treesCalendar } from '../trees/calendar'
 
 /** The days to remember of the persons in the caller's own groups. */
 export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db, sqlite } = ctx
 
   app.post<{ Body: { groupId?: unknown } }>(
     '/calender/getCalenderByGroupId',
@@ -16,8 +16,8 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
       const ids = request.body?.groupId
       if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string'))
         throw badRequest('groupId must be a list of family groups')
-      const groups = [...new Set(ids as string[])].map((id) => requireFamilyGroupMember(db, id, user.id))
-      return treesCalendar(
+      const groups = [...new Set(ids as string[])].map((id) => requireFamilyGroupMember(sqlite, id, user.id))
+      return await treesCalendar(
         db,
         groups.flatMap((group) => (group.treeId ? [group.treeId] : [])),
       )

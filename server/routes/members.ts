@@ -17,7 +17,7 @@ const SIGNED_MEDIA = /^\/media\/file\/([^/?#]+)\?expires=(\d+)&sig=([A-Za-z0-9_-
 
 /** Adding a relative card by card. */
 export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
   const store = ctx.media
 
   // A picture uploaded a moment ago carries a week-long address; a member keeps it for a year.
@@ -35,14 +35,14 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await ctx.requireUser(request)
       const { person, relation, tree } = request.params
       if (!isRelation(relation)) throw badRequest('The relation is not known')
-      const { member } = requireTreeRole(db, tree, user.id, EDITOR_ROLES)
-      const anchor = requirePersonInTree(db, tree, person)
-      requireAllowed(allowedRelations(db, anchor, member.role), relation)
+      const { member } = await requireTreeRole(db, tree, user.id, EDITOR_ROLES)
+      const anchor = await requirePersonInTree(db, tree, person)
+      requireAllowed(await allowedRelations(db, anchor, member.role), relation)
       const input = readMemberBody(request.body, relation)
-      requireFreeEmail(db, tree, input.email)
+      await requireFreeEmail(db, tree, input.email)
       input.avatar = keptPicture(input.avatar)
       ;(input.profile.personalDetails as Record<string, unknown>).profilepic = input.avatar
-      const id = addMember(db, anchor, relation, input)
+      const id = await addMember(db, anchor, relation, input)
       return {
         _id: id,
         treeId: tree,

@@ -19,10 +19,10 @@ const text = (value: unknown, field: string): string => {
 
 /** The card actions, the statistics and the member search; every right is taken from the token. */
 export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db, sqlite } = ctx
 
   const treeOfGroup = (groupId: string) => {
-    const treeId = findFamilyGroup(db, groupId)?.treeId
+    const treeId = findFamilyGroup(sqlite, groupId)?.treeId
     if (!treeId) throw notFound('Group not found')
     return treeId
   }
@@ -30,8 +30,8 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { groupId: string } }>('/activeGroupList/:groupId', async (request): Promise<ActiveGroupReply> => {
     const user = await ctx.requireUser(request)
     const treeId = treeOfGroup(request.params.groupId)
-    requireTreeRole(db, treeId, user.id)
-    return { result: { activeList: activeMembers(db, treeId) } }
+    await requireTreeRole(db, treeId, user.id)
+    return { result: { activeList: await activeMembers(db, treeId) } }
   })
 
   app.post<{ Body: Record<string, unknown> }>('/existMemberInvite', async (request) => {
@@ -40,7 +40,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const kind = body.notificationType
     // The addressee answers an invitation; an editor who names another member links a card.
     if (kind === 'groupRequest' || (kind === 'treeRequest' && body.recieverId === user.id)) {
-      const invite = acceptInvite(db, user.id, {
+      const invite = acceptInvite(sqlite, user.id, {
         senderId: body.senderId,
         kind: kind === 'treeRequest' ? 'tree' : 'non-tree',
         groupId: body.groupId,
@@ -53,22 +53,20 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Contributor rights are given when granted, so accepting their notice only acknowledges it; no
     // merge of trees is carried out here, so no merge request can be pending.
     if (kind === 'MergeRequest' || kind === 'treeCollabration') {
-      const granted = findNotifications(
-        db,
+      const sent = findNotifications(
+        sqlite,
         user.id,
-        (n) =>
-          n.details.notificationType === 'treeCollabration' &&
-          n.sender === body.senderId &&
-          memberOf(db, n.details.senderTreeId ?? '', user.id)?.role === 'Contributor',
+        (n) => n.details.notificationType === 'treeCollabration' && n.sender === body.senderId,
       )
-      if (!granted.length) throw notFound('No open request from this member')
+      const roles = await Promise.all(sent.map((n) => memberOf(db, n.details.senderTreeId ?? '', user.id)))
+      if (!roles.some((member) => member?.role === 'Contributor')) throw notFound('No open request from this member')
       return { message: 'Contributor rights kept' }
     }
     if (kind !== 'treeRequest') throw badRequest('Only a tree card can be linked here')
     const treeId = text(body.sendertreeId, 'sendertreeId')
-    requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+    await requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     const cardId = text(body.senderMemberId, 'senderMemberId')
-    linkCard(db, treeId, cardId, text(body.recieverId, 'recieverId'))
+    await linkCard(db, treeId, cardId, text(body.recieverId, 'recieverId'))
     return { message: 'Member linked' }
   })
 
@@ -77,15 +75,15 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = request.body ?? {}
     const treeId = text(body.treeId, 'treeId')
     const memberId = text(body.activeMember, 'activeMember')
-    if (findPerson(db, memberId)?.tree_id !== treeId) {
+    if ((await findPerson(db, memberId))?.tree_id !== treeId) {
       // One who joined without a card is named by their account; only the owner ends that membership.
-      requireTreeRole(db, treeId, user.id, ['owner'])
-      const group = treeGroup(db, treeId)
-      if (!group || !removeCardlessMember(db, group.id, memberId)) throw notFound('Person not found in this tree')
+      await requireTreeRole(db, treeId, user.id, ['owner'])
+      const group = treeGroup(sqlite, treeId)
+      if (!group || !removeCardlessMember(sqlite, group.id, memberId)) throw notFound('Person not found in this tree')
       return { message: 'Member unlinked' }
     }
-    requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    unlinkCard(db, treeId, memberId)
+    await requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+    await unlinkCard(db, treeId, memberId)
     return { message: 'Member unlinked' }
   })
 
@@ -94,14 +92,14 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const treeId = text(body.treeId, 'treeId')
-    requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+    await requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     const cardId = text(body.userId, 'userId')
-    const receiver = setMemberRole(db, treeId, cardId, 'Contributor')
-    const treeName = findTree(db, treeId)!.name
+    const receiver = await setMemberRole(db, treeId, cardId, 'Contributor')
+    const treeName = (await findTree(db, treeId))!.name
     writeNotification(ctx, {
       receiverId: receiver,
       senderId: user.id,
-      content: `${senderName(db, user.id)} made you a contributor of the ${treeName} tree`,
+      content: `${senderName(sqlite, user.id)} made you a contributor of the ${treeName} tree`,
       details: {
         notificationType: 'treeCollabration',
         senderId: user.id,
@@ -117,20 +115,20 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     if (body.notificationType === 'groupRequest') {
-      declineInvite(db, user.id, { senderId: body.senderId, kind: 'non-tree', groupId: body.groupId })
+      declineInvite(sqlite, user.id, { senderId: body.senderId, kind: 'non-tree', groupId: body.groupId })
       return { message: 'Invitation declined' }
     }
     if (body.notificationType !== 'treeCollabration') throw badRequest('Only contributor rights can be removed here')
     const treeId = text(body.sendertreeId, 'sendertreeId')
     const cardId = text(body.recieverId, 'recieverId')
-    const { member } = requireTreeRole(db, treeId, user.id)
+    const { member } = await requireTreeRole(db, treeId, user.id)
     // An editor removes anyone's rights; a contributor may also give up their own.
     if (!EDITOR_ROLES.includes(member.role) && member.person_id !== cardId) {
       throw forbidden('Your role in this tree does not allow this')
     }
     if (member.person_id === cardId && member.role !== 'Contributor')
       throw badRequest('You are not a contributor of this tree')
-    setMemberRole(db, treeId, cardId, 'User')
+    await setMemberRole(db, treeId, cardId, 'User')
     return { message: 'Contributor removed' }
   })
 
@@ -139,17 +137,17 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<DeleteInfo> => {
       const user = await ctx.requireUser(request)
       const { treeId, userId } = request.params
-      requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-      return deleteInfo(db, requirePersonInTree(db, treeId, userId))
+      await requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+      return deleteInfo(db, await requirePersonInTree(db, treeId, userId))
     },
   )
 
   app.post<{ Params: { userId: string; treeId: string } }>('/postDeleteUserTree/:userId/:treeId', async (request) => {
     const user = await ctx.requireUser(request)
     const { treeId, userId } = request.params
-    requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
-    const person = requirePersonInTree(db, treeId, userId)
-    deleteCard(db, person)
+    await requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
+    const person = await requirePersonInTree(db, treeId, userId)
+    await deleteCard(db, person)
     return { message: 'Member deleted' }
   })
 
@@ -157,8 +155,8 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/familyStatsNew/:treeId/:homePersonId',
     async (request) => {
       const user = await ctx.requireUser(request)
-      const { tree } = requireTreeRole(db, request.params.treeId, user.id)
-      return { final: await treeStats(db, tree.id), newResOwner: { id: tree.owner_id } }
+      const { tree } = await requireTreeRole(db, request.params.treeId, user.id)
+      return { final: await treeStats(ctx, tree.id), newResOwner: { id: tree.owner_id } }
     },
   )
 
@@ -166,9 +164,9 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { userId: string; treeId: string } }>('/treeSearchMember/:userId/:treeId', async (request) => {
     const user = await ctx.requireUser(request)
     const { treeId, userId } = request.params
-    requireTreeRole(db, treeId, user.id)
-    const person = requirePersonInTree(db, treeId, userId)
-    const rows = namesakes(db, person, user.id)
+    await requireTreeRole(db, treeId, user.id)
+    const person = await requirePersonInTree(db, treeId, userId)
+    const rows = await namesakes(db, person, user.id)
     const kithven_Tree: TreeSearchEntry[] = rows
       .filter((r) => r.treeName !== null)
       .map((r) => ({
@@ -183,13 +181,13 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<{ data: PublicRecord[]; count: number }> => {
       await ctx.requireUser(request)
       const body = request.body ?? {}
-      return searchAll(db, searchName(body.name, 'name'), searchName(body.lastName, 'lastName'))
+      return searchAll(sqlite, searchName(body.name, 'name'), searchName(body.lastName, 'lastName'))
     },
   )
 
   app.get<{ Params: { id: string } }>('/getPersonDetails/:id', async (request): Promise<PublicRecord[]> => {
     await ctx.requireUser(request)
-    const record = findRecord(db, request.params.id)
+    const record = findRecord(sqlite, request.params.id)
     return record ? [record] : []
   })
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TreeListReply, TreeNameRecord, relationValidator, roleConformation } from '../../src/types/trees'
 import type { AppContext } from '../context'
 import type { Db } from '../db'
+import type { QueryDb } from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
 import { treeGroup } from '../groups'
 import { treeRecordReply } from '../trees/cache'
@@ -31,20 +32,20 @@ const readUser = (db: Db, userId: string) => {
 }
 
 /** A path id is a person of the tree, or a member's account id standing for that member's card. */
-function personForPathId(db: Db, treeId: string, id: string): PersonRow {
-  const person = findPerson(db, id)
+async function personForPathId(db: QueryDb, treeId: string, id: string): Promise<PersonRow> {
+  const person = await findPerson(db, id)
   if (person && person.tree_id === treeId) return person
-  const member = memberOf(db, treeId, id)
+  const member = await memberOf(db, treeId, id)
   if (member) return requirePersonInTree(db, treeId, member.person_id)
   throw notFound('Person not found in this tree')
 }
 
 export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db, sqlite } = ctx
 
   app.get('/privateTreesList', async (request): Promise<TreeListReply> => {
     const user = await ctx.requireUser(request)
-    const rows = memberTrees(db, user.id)
+    const rows = await memberTrees(db, user.id)
     return {
       treeList: rows.map((r) => ({
         tree: { id: r.treeId, name: r.name },
@@ -55,7 +56,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get('/genderConformation', async (request) => {
-    const user = readUser(db, (await ctx.requireUser(request)).id)
+    const user = readUser(sqlite, (await ctx.requireUser(request)).id)
     return { genderConformation: { user: { gender: user.gender } } }
   })
 
@@ -63,22 +64,22 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const gender = request.body?.gender
     if (gender !== 'male' && gender !== 'female') throw badRequest('Gender must be male or female')
-    setAccountGender(db, user.id, gender)
+    await setAccountGender(db, user.id, gender)
     return { message: 'Gender updated' }
   })
 
   app.get('/getUserSurname', async (request) => {
-    const user = readUser(db, (await ctx.requireUser(request)).id)
+    const user = readUser(sqlite, (await ctx.requireUser(request)).id)
     return { userSurname: { user: { surname: user.last_name } } }
   })
 
   app.post<{ Body: { familyName?: unknown } }>('/createPrivateTree', async (request) => {
     const caller = await ctx.requireUser(request)
     const name = checkFamilyName(request.body?.familyName)
-    const user = readUser(db, caller.id)
+    const user = readUser(sqlite, caller.id)
     if (user.gender !== 'male' && user.gender !== 'female') throw badRequest('Please choose your gender first')
-    if (ownsTree(db, caller.id)) throw badRequest('You already have a family tree')
-    const created = createTree(db, caller.id, name, {
+    if (await ownsTree(db, caller.id)) throw badRequest('You already have a family tree')
+    const created = await createTree(db, caller.id, name, {
       name: user.first_name || null,
       middlename: user.middle_name || null,
       lastname: user.last_name || null,
@@ -86,14 +87,14 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
       dob: user.dob || null,
       avatar: user.profile_pic || null,
     })
-    takeAccountRecord(db, caller.id, created.personId)
+    await takeAccountRecord(db, caller.id, created.personId)
     return { message: 'Tree created', treeId: created.treeId, personId: created.personId }
   })
 
   app.get<{ Params: { treeId: string } }>('/getTreeName/:treeId', async (request): Promise<TreeNameRecord> => {
     const user = await ctx.requireUser(request)
-    const { tree } = requireTreeRole(db, request.params.treeId, user.id)
-    const group = treeGroup(db, tree.id)
+    const { tree } = await requireTreeRole(db, request.params.treeId, user.id)
+    const group = treeGroup(sqlite, tree.id)
     return {
       tree: { id: tree.id, name: tree.name, owner: tree.owner_id },
       group: { groupId: group?.id ?? '', name: group?.name ?? '' },
@@ -108,21 +109,21 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
     let treeId = typeof body.treeId === 'string' ? body.treeId : undefined
     if (!treeId) {
       if (typeof body.ownerId !== 'string' || !body.ownerId) throw badRequest('The tree is not given')
-      treeId = firstOwnedTree(db, body.ownerId)
+      treeId = await firstOwnedTree(db, body.ownerId)
       if (!treeId) throw notFound('Tree not found')
     }
-    const { tree } = requireTreeRole(db, treeId, user.id)
+    const { tree } = await requireTreeRole(db, treeId, user.id)
     if (tree.owner_id !== user.id) throw forbidden('Only the tree owner can rename the tree')
-    renameTree(db, tree.id, name)
+    await renameTree(db, tree.id, name)
     return { message: 'Family name updated', name }
   })
 
   app.get<{ Params: { personId: string; treeId: string } }>('/user/:personId/:treeId', async (request, reply) => {
     const user = await ctx.requireUser(request)
     const { treeId, personId } = request.params
-    requireTreeRole(db, treeId, user.id)
-    const home = personForPathId(db, treeId, personId)
-    const record = await treeRecordReply(db, treeId, home.id, request.headers['accept-encoding'])
+    await requireTreeRole(db, treeId, user.id)
+    const home = await personForPathId(db, treeId, personId)
+    const record = await treeRecordReply(ctx, treeId, home.id, request.headers['accept-encoding'])
     if (!record) throw notFound('Person not found in this tree')
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
     if (record.encoding) reply.header('Content-Encoding', record.encoding)
@@ -134,10 +135,10 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<{ roleConformation: roleConformation }> => {
       const caller = await ctx.requireUser(request)
       const { treeId, userId } = request.params
-      const { tree } = requireTreeRole(db, treeId, caller.id)
-      const person = personForPathId(db, treeId, userId)
-      const account = person.user_id ? findUser(db, person.user_id) : undefined
-      const member = person.user_id ? memberOf(db, treeId, person.user_id) : undefined
+      const { tree } = await requireTreeRole(db, treeId, caller.id)
+      const person = await personForPathId(db, treeId, userId)
+      const account = person.user_id ? findUser(sqlite, person.user_id) : undefined
+      const member = person.user_id ? await memberOf(db, treeId, person.user_id) : undefined
       const profile = profileOf(person)
       const marriage = profile.marriageDetails
       return {
@@ -170,8 +171,8 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<{ relation: relationValidator }> => {
       const caller = await ctx.requireUser(request)
       const { treeId, userId } = request.params
-      const { member } = requireTreeRole(db, treeId, caller.id)
-      return { relation: allowedRelations(db, personForPathId(db, treeId, userId), member.role) }
+      const { member } = await requireTreeRole(db, treeId, caller.id)
+      return { relation: await allowedRelations(db, await personForPathId(db, treeId, userId), member.role) }
     },
   )
 }

@@ -1,24 +1,25 @@
 import type { ActiveMember, DeleteInfo } from '../../src/types/treeActions'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { changes, first, forUpdate, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
 import { badRequest } from '../errors'
 import { takeAccountRecord } from '../profiles/save'
 import { type PersonRow, memberOf, requirePersonInTree } from './store'
 import { dropViews } from './views'
 
 /** The person ids reachable from `start` over parent, child and spouse links, never passing `without`. */
-function reachable(db: Db, treeId: string, start: string, without?: string): Set<string> {
-  const parents = db
-    .prepare(
-      `SELECT r.child_id AS a, r.parent_id AS b FROM person_parents r JOIN persons p ON p.id = r.child_id
-       WHERE p.tree_id = ?`,
-    )
-    .all(treeId) as { a: string; b: string }[]
-  const spouses = db
-    .prepare(
-      `SELECT r.person_id AS a, r.spouse_id AS b FROM person_spouses r JOIN persons p ON p.id = r.person_id
-       WHERE p.tree_id = ?`,
-    )
-    .all(treeId) as { a: string; b: string }[]
+async function reachable(db: QueryDb, treeId: string, start: string, without?: string): Promise<Set<string>> {
+  const [parents, spouses] = await Promise.all([
+    rows(
+      db,
+      sql<{ a: string; b: string }>`SELECT r.child_id AS a, r.parent_id AS b FROM person_parents r
+        JOIN persons p ON p.id = r.child_id WHERE p.tree_id = ${treeId}`,
+    ),
+    rows(
+      db,
+      sql<{ a: string; b: string }>`SELECT r.person_id AS a, r.spouse_id AS b FROM person_spouses r
+        JOIN persons p ON p.id = r.person_id WHERE p.tree_id = ${treeId}`,
+    ),
+  ])
   const next = new Map<string, string[]>()
   const edge = (a: string, b: string) => {
     let list = next.get(a)
@@ -43,31 +44,38 @@ function reachable(db: Db, treeId: string, start: string, without?: string): Set
   return seen
 }
 
-const ownerPersonId = (db: Db, treeId: string) =>
+const ownerPersonId = async (db: QueryDb, treeId: string) =>
   (
-    db.prepare(`SELECT person_id FROM tree_members WHERE tree_id = ? AND role = 'owner'`).get(treeId) as
-      { person_id: string } | undefined
+    await first(
+      db,
+      sql<{ person_id: string }>`SELECT person_id FROM tree_members WHERE tree_id = ${treeId} AND role = 'owner'`,
+    )
   )?.person_id
 
 /** Why a card may not go; undefined when it may. Account holders' and the owner's cards always stay. */
-function deleteBlock(db: Db, person: PersonRow): { reason: string; dependents: PersonRow[] } | undefined {
-  const owner = ownerPersonId(db, person.tree_id)
+async function deleteBlock(
+  db: QueryDb,
+  person: PersonRow,
+): Promise<{ reason: string; dependents: PersonRow[] } | undefined> {
+  const owner = await ownerPersonId(db, person.tree_id)
   if (person.id === owner) return { reason: "The tree owner's card cannot be deleted", dependents: [] }
   if (person.user_id) return { reason: 'A card linked to a member cannot be deleted', dependents: [] }
   if (!owner) return undefined
   // Members that only this card joins to the owner's family would be left hanging.
-  const before = reachable(db, person.tree_id, owner)
-  const after = reachable(db, person.tree_id, owner, person.id)
+  const before = await reachable(db, person.tree_id, owner)
+  const after = await reachable(db, person.tree_id, owner, person.id)
   const cut = [...before].filter((id) => id !== person.id && !after.has(id))
   if (!cut.length) return undefined
-  const dependents = db
-    .prepare('SELECT * FROM persons WHERE id IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid')
-    .all(JSON.stringify(cut)) as PersonRow[]
+  const dependents = await rows(
+    db,
+    sql<PersonRow>`SELECT * FROM persons WHERE id IN ${idList(db, cut)}
+      ORDER BY created_at, ${insertionOrder(db, 'persons')}`,
+  )
   return { reason: 'Remove the members connected to this card first', dependents }
 }
 
-export function deleteInfo(db: Db, person: PersonRow): DeleteInfo {
-  const block = deleteBlock(db, person)
+export async function deleteInfo(db: QueryDb, person: PersonRow): Promise<DeleteInfo> {
+  const block = await deleteBlock(db, person)
   return {
     deletebale: block === undefined,
     user: { id: person.id },
@@ -84,13 +92,18 @@ export function deleteInfo(db: Db, person: PersonRow): DeleteInfo {
 }
 
 /** Removes the card; its parent and spouse rows go with it (foreign keys cascade). */
-export function deleteCard(db: Db, person: PersonRow): void {
-  db.transaction(() => {
-    const block = deleteBlock(db, person)
-    if (block) throw badRequest(block.reason)
-    db.prepare('DELETE FROM persons WHERE id = ?').run(person.id)
-    dropViews(db, person.tree_id, [person.id])
-  })()
+export async function deleteCard(db: QueryDb, person: PersonRow): Promise<void> {
+  // Locked from the start: the links checked must be the links when the card goes.
+  await inTransaction(
+    db,
+    async (trx) => {
+      const block = await deleteBlock(trx, person)
+      if (block) throw badRequest(block.reason)
+      await changes(trx, sql`DELETE FROM persons WHERE id = ${person.id}`)
+      await dropViews(trx, person.tree_id, [person.id])
+    },
+    { writeLock: true },
+  )
 }
 
 interface MemberRow {
@@ -103,7 +116,7 @@ interface MemberRow {
 }
 
 /** The account holders of a tree: its members on their cards, then those unlinked from a card. */
-export function activeMembers(db: Db, treeId: string): ActiveMember[] {
+export async function activeMembers(db: QueryDb, treeId: string): Promise<ActiveMember[]> {
   const entry = (r: MemberRow, treeInviteStatus: string): ActiveMember => ({
     id: r.person_id,
     name: r.first_name,
@@ -113,18 +126,20 @@ export function activeMembers(db: Db, treeId: string): ActiveMember[] {
     groupInviteStatus: 'accepted',
     treeInviteStatus,
   })
-  const linked = db
-    .prepare(
-      `SELECT m.person_id, u.id AS user_id, u.first_name, u.last_name, u.gender, u.profile_pic
-       FROM tree_members m JOIN users u ON u.id = m.user_id WHERE m.tree_id = ? ORDER BY m.created_at, m.rowid`,
-    )
-    .all(treeId) as MemberRow[]
-  const unlinked = db
-    .prepare(
-      `SELECT x.person_id, u.id AS user_id, u.first_name, u.last_name, u.gender, u.profile_pic
-       FROM tree_unlinked_members x JOIN users u ON u.id = x.user_id WHERE x.tree_id = ? ORDER BY x.unlinked_at, x.rowid`,
-    )
-    .all(treeId) as MemberRow[]
+  const [linked, unlinked] = await Promise.all([
+    rows(
+      db,
+      sql<MemberRow>`SELECT m.person_id, u.id AS user_id, u.first_name, u.last_name, u.gender, u.profile_pic
+        FROM tree_members m JOIN users u ON u.id = m.user_id WHERE m.tree_id = ${treeId}
+        ORDER BY m.created_at, ${insertionOrder(db, 'm')}`,
+    ),
+    rows(
+      db,
+      sql<MemberRow>`SELECT x.person_id, u.id AS user_id, u.first_name, u.last_name, u.gender, u.profile_pic
+        FROM tree_unlinked_members x JOIN users u ON u.id = x.user_id WHERE x.tree_id = ${treeId}
+        ORDER BY x.unlinked_at, ${insertionOrder(db, 'x')}`,
+    ),
+  ])
   return [...linked.map((r) => entry(r, 'accepted')), ...unlinked.map((r) => entry(r, 'no'))]
 }
 
@@ -132,56 +147,92 @@ export function activeMembers(db: Db, treeId: string): ActiveMember[] {
  * Links a card to an account holder. The only account holders without a card here are those
  * unlinked earlier, and each goes back to the card it left.
  */
-export function linkCard(db: Db, treeId: string, cardId: string, memberPersonId: string): void {
-  db.transaction(() => {
-    const card = requirePersonInTree(db, treeId, cardId)
-    if (card.user_id) throw badRequest('This card is already linked to a member')
-    if (card.living_status === 'no') throw badRequest('A deceased person cannot be linked')
-    const waiting = db
-      .prepare('SELECT user_id FROM tree_unlinked_members WHERE tree_id = ? AND person_id = ?')
-      .get(treeId, memberPersonId) as { user_id: string } | undefined
-    if (!waiting) throw badRequest('This member is already on a card of this tree')
-    if (memberPersonId !== cardId) throw badRequest('This member can only be linked back to their own card')
-    if (memberOf(db, treeId, waiting.user_id)) throw badRequest('This member is already on a card of this tree')
-    // The member's own record replaces the card's.
-    takeAccountRecord(db, waiting.user_id, card.id)
-    db.prepare(
-      `INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`,
-    ).run(treeId, waiting.user_id, card.id, Date.now())
-    db.prepare('DELETE FROM tree_unlinked_members WHERE tree_id = ? AND user_id = ?').run(treeId, waiting.user_id)
-    dropViews(db, treeId, [card.id])
-  })()
+export async function linkCard(db: QueryDb, treeId: string, cardId: string, memberPersonId: string): Promise<void> {
+  await inTransaction(
+    db,
+    async (trx) => {
+      const card = await requirePersonInTree(trx, treeId, cardId)
+      if (card.user_id) throw badRequest('This card is already linked to a member')
+      if (card.living_status === 'no') throw badRequest('A deceased person cannot be linked')
+      const waiting = await first(
+        trx,
+        sql<{ user_id: string }>`SELECT user_id FROM tree_unlinked_members
+          WHERE tree_id = ${treeId} AND person_id = ${memberPersonId}${forUpdate(trx)}`,
+      )
+      if (!waiting) throw badRequest('This member is already on a card of this tree')
+      if (memberPersonId !== cardId) throw badRequest('This member can only be linked back to their own card')
+      if (await memberOf(trx, treeId, waiting.user_id))
+        throw badRequest('This member is already on a card of this tree')
+      // The member's own record replaces the card's.
+      await takeAccountRecord(trx, waiting.user_id, card.id)
+      await changes(
+        trx,
+        sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+          VALUES (${treeId}, ${waiting.user_id}, ${card.id}, 'User', ${Date.now()})`,
+      )
+      await changes(
+        trx,
+        sql`DELETE FROM tree_unlinked_members WHERE tree_id = ${treeId} AND user_id = ${waiting.user_id}`,
+      )
+      await dropViews(trx, treeId, [card.id])
+    },
+    { writeLock: true },
+  )
 }
 
 /**
  * Takes the account off a card. The card was the member's only place in the tree, so the member
  * leaves the tree and waits in the active list to be linked back.
  */
-export function unlinkCard(db: Db, treeId: string, cardId: string): void {
-  db.transaction(() => {
-    const card = requirePersonInTree(db, treeId, cardId)
-    if (!card.user_id) throw badRequest('This card is not linked to a member')
-    const member = memberOf(db, treeId, card.user_id)
-    if (member?.role === 'owner') throw badRequest("The tree owner's card cannot be unlinked")
-    db.prepare('DELETE FROM tree_members WHERE tree_id = ? AND user_id = ?').run(treeId, card.user_id)
-    db.prepare('UPDATE persons SET user_id = NULL WHERE id = ?').run(card.id)
-    db.prepare(
-      `INSERT OR REPLACE INTO tree_unlinked_members (tree_id, user_id, person_id, unlinked_at) VALUES (?, ?, ?, ?)`,
-    ).run(treeId, card.user_id, card.id, Date.now())
-    dropViews(db, treeId, [card.id])
-  })()
+export async function unlinkCard(db: QueryDb, treeId: string, cardId: string): Promise<void> {
+  await inTransaction(
+    db,
+    async (trx) => {
+      const card = await requirePersonInTree(trx, treeId, cardId)
+      if (!card.user_id) throw badRequest('This card is not linked to a member')
+      const member = await memberOf(trx, treeId, card.user_id)
+      if (member?.role === 'owner') throw badRequest("The tree owner's card cannot be unlinked")
+      await changes(trx, sql`DELETE FROM tree_members WHERE tree_id = ${treeId} AND user_id = ${card.user_id}`)
+      // Only while the card is still the member's: of two at once, one unlinks.
+      if (
+        !(await changes(
+          trx,
+          sql`UPDATE persons SET user_id = NULL WHERE id = ${card.id} AND user_id = ${card.user_id}`,
+        ))
+      ) {
+        throw badRequest('This card is not linked to a member')
+      }
+      await changes(
+        trx,
+        sql`INSERT INTO tree_unlinked_members (tree_id, user_id, person_id, unlinked_at)
+          VALUES (${treeId}, ${card.user_id}, ${card.id}, ${Date.now()})
+          ON CONFLICT (tree_id, user_id) DO UPDATE SET person_id = excluded.person_id, unlinked_at = excluded.unlinked_at`,
+      )
+      await dropViews(trx, treeId, [card.id])
+    },
+    { writeLock: true },
+  )
 }
 
 /** Sets the tree role of the member on a card; the owner's role never changes. Returns the member's account id. */
-export function setMemberRole(db: Db, treeId: string, cardId: string, role: 'Contributor' | 'User'): string {
-  return db.transaction(() => {
-    const card = requirePersonInTree(db, treeId, cardId)
-    const member = card.user_id ? memberOf(db, treeId, card.user_id) : undefined
+export function setMemberRole(
+  db: QueryDb,
+  treeId: string,
+  cardId: string,
+  role: 'Contributor' | 'User',
+): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    const card = await requirePersonInTree(trx, treeId, cardId)
+    const member = card.user_id ? await memberOf(trx, treeId, card.user_id) : undefined
     if (!card.user_id || !member) throw badRequest('Only a member with an account can be a contributor')
     if (member.role === 'owner') throw badRequest('The tree owner already has every right')
-    db.prepare('UPDATE tree_members SET role = ? WHERE tree_id = ? AND user_id = ?').run(role, treeId, card.user_id)
+    // Never the owner's, whatever was read.
+    await changes(
+      trx,
+      sql`UPDATE tree_members SET role = ${role} WHERE tree_id = ${treeId} AND user_id = ${card.user_id} AND role <> 'owner'`,
+    )
     // A role is no card's: only the count of account holders could move.
-    dropViews(db, treeId, [])
+    await dropViews(trx, treeId, [])
     return card.user_id
-  })()
+  })
 }

@@ -5,9 +5,10 @@
 import Database from 'better-sqlite3'
 import { parentPort } from 'node:worker_threads'
 import { buildTreeRecord, type TreeRelations } from './build'
-import { loadStatCards, patchStatCards, statsOf, treeAccounts, type StatCard } from './stats'
+import { loadStatCardsNow, patchStatCards, statsOf, treeAccountsNow, type StatCard } from './stats'
 import { keepRecord, patchRecord, type KeptRecord } from './recordPatch'
-import { loadTreeRelations, patchTreeRelations } from './store'
+import { loadTreeRelationsNow, patchTreeRelations } from './store'
+import { nowReader, type NowReader } from './syncReads'
 import {
   dayOf,
   packParts,
@@ -15,7 +16,7 @@ import {
   recordView,
   statsView,
   storeView,
-  viewsGeneration,
+  viewsGenerationNow,
   type PackedView,
 } from './views'
 
@@ -28,17 +29,23 @@ export type BuildJob = BuildRequest & { id: number }
 /** A record comes back packed (undefined: the home person is not in the tree), statistics as JSON text. */
 export type BuildResult = { id: number; packed?: PackedView; json?: string; error?: string }
 
-const connections = new Map<string, Database.Database>()
+interface Connection {
+  db: Database.Database
+  reader: NowReader
+}
 
-function connection(file: string): Database.Database {
-  let db = connections.get(file)
-  if (!db) {
-    db = new Database(file, { fileMustExist: true })
+const connections = new Map<string, Connection>()
+
+function connection(file: string): Connection {
+  let open = connections.get(file)
+  if (!open) {
+    const db = new Database(file, { fileMustExist: true })
     db.pragma('busy_timeout = 5000')
     db.pragma('foreign_keys = ON')
-    connections.set(file, db)
+    open = { db, reader: nowReader(db) }
+    connections.set(file, open)
   }
-  return db
+  return open
 }
 
 /** What one tree's builds read, as of `generation`; the persons patched since are not yet in `cards`. */
@@ -58,20 +65,21 @@ const KEPT_TREES = 2
 const kept = new Map<string, KeptTree>()
 
 /** The tree's rows as of the generation stored now; call inside the read transaction of the build. */
-function rowsOf(db: Database.Database, file: string, treeId: string): KeptTree {
+function rowsOf(reader: NowReader, file: string, treeId: string): KeptTree {
   const key = `${file}\n${treeId}`
-  const generation = viewsGeneration(db, treeId)
+  const generation = viewsGenerationNow(reader, treeId)
   let tree = kept.get(key)
   kept.delete(key)
   const patched =
-    tree && (tree.generation === generation ? new Set<string>() : patchedSince(db, treeId, tree.generation, generation))
+    tree &&
+    (tree.generation === generation ? new Set<string>() : patchedSince(reader, treeId, tree.generation, generation))
   if (tree && patched) {
-    const patch = patchTreeRelations(db, treeId, tree.relations, patched)
+    const patch = patchTreeRelations(reader, treeId, tree.relations, patched)
     for (const id of patch.touched) tree.cardsBehind.add(id)
     if (tree.record && patch.touched.length && !patchRecord(tree.record, tree.relations, patch)) tree.record = undefined
     tree.generation = generation
   } else {
-    tree = { generation, relations: loadTreeRelations(db, treeId), cardsBehind: new Set() }
+    tree = { generation, relations: loadTreeRelationsNow(reader, treeId), cardsBehind: new Set() }
   }
   kept.set(key, tree)
   while (kept.size > KEPT_TREES) kept.delete(kept.keys().next().value!)
@@ -79,12 +87,12 @@ function rowsOf(db: Database.Database, file: string, treeId: string): KeptTree {
 }
 
 async function build(job: BuildJob): Promise<BuildResult> {
-  const db = connection(job.file)
+  const { db, reader } = connection(job.file)
   if (job.kind === 'record') {
     // The rows and the generation they belong to, read in one transaction; the record is kept with its JSON,
     // so the next edit patches both.
     const { generation, kept } = db.transaction(() => {
-      const tree = rowsOf(db, job.file, job.treeId)
+      const tree = rowsOf(reader, job.file, job.treeId)
       if (tree.record?.homeId !== job.homeId) {
         const record = buildTreeRecord(tree.relations, job.homeId)
         tree.record = record && keepRecord(job.homeId, record, Buffer.from(JSON.stringify(record)))
@@ -96,22 +104,22 @@ async function build(job: BuildJob): Promise<BuildResult> {
     const { parts, ...packed } = await packParts(json, kept.parts)
     // Unless a patch came meanwhile, the parts packed now need not be packed again.
     if (kept.json === json) kept.parts = parts
-    storeView(db, job.treeId, generation, recordView(job.homeId), packed)
+    await storeView(reader.db, job.treeId, generation, recordView(job.homeId), packed)
     return { id: job.id, packed }
   }
   const today = new Date(job.today)
   const { generation, json } = db.transaction(() => {
-    const tree = rowsOf(db, job.file, job.treeId)
+    const tree = rowsOf(reader, job.file, job.treeId)
     tree.cards = tree.cards
-      ? patchStatCards(db, job.treeId, tree.cards, [...tree.cardsBehind])
-      : loadStatCards(db, job.treeId)
+      ? patchStatCards(reader, job.treeId, tree.cards, [...tree.cardsBehind])
+      : loadStatCardsNow(reader, job.treeId)
     tree.cardsBehind.clear()
     return {
       generation: tree.generation,
-      json: JSON.stringify(statsOf(tree.cards, treeAccounts(db, job.treeId), today)),
+      json: JSON.stringify(statsOf(tree.cards, treeAccountsNow(reader, job.treeId), today)),
     }
   })()
-  storeView(db, job.treeId, generation, statsView(dayOf(today)), { json })
+  await storeView(reader.db, job.treeId, generation, statsView(dayOf(today)), { json })
   return { id: job.id, json }
 }
 

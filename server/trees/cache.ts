@@ -13,7 +13,8 @@ import { Worker } from 'node:worker_threads'
 import { brotliCompress, constants, gunzip, gzip } from 'node:zlib'
 import type { FamilyStatRecord } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { first } from '../db/engine'
 import { buildTreeRecord, type TreeRelations } from './build'
 import type { BuildRequest, BuildResult } from './buildWorker'
 import { familyStats } from './stats'
@@ -29,7 +30,7 @@ interface RecordView {
 interface TreeEntry {
   /** The tree's generation when the entry was made; everything in it was read at that generation or later. */
   generation: number
-  relations?: TreeRelations
+  relations?: Promise<TreeRelations>
   /** The record by home person; a few homes per tree are kept. */
   records: Map<string, Promise<RecordView | undefined>>
   /** A small record's JSON compressed, by home person and encoding, made on first ask. */
@@ -44,11 +45,14 @@ export const treeCacheSettings = { workerFrom: 5000 }
 const MAX_TREES = 32
 const MAX_HOMES_PER_TREE = 8
 
-const caches = new WeakMap<Db, Map<string, TreeEntry>>()
+/** The query layer, and the SQLite connection under it, whose file the builder thread opens on its own. */
+type TreeDb = Pick<AppContext, 'db' | 'sqlite'>
 
-function treesOf(db: Db): Map<string, TreeEntry> {
-  let trees = caches.get(db)
-  if (!trees) caches.set(db, (trees = new Map()))
+const caches = new WeakMap<object, Map<string, TreeEntry>>()
+
+function treesOf(ctx: TreeDb): Map<string, TreeEntry> {
+  let trees = caches.get(ctx.db)
+  if (!trees) caches.set(ctx.db, (trees = new Map()))
   return trees
 }
 
@@ -57,9 +61,9 @@ function treesOf(db: Db): Map<string, TreeEntry> {
  * tree's last write, here or through another instance, is replaced by an empty one. The generation is read
  * before any row the entry is filled from, so an entry is never older than the generation it carries.
  */
-function entryFor(db: Db, treeId: string): TreeEntry {
-  const generation = viewsGeneration(db, treeId)
-  const trees = treesOf(db)
+async function entryFor(ctx: TreeDb, treeId: string): Promise<TreeEntry> {
+  const generation = await viewsGeneration(ctx.db, treeId)
+  const trees = treesOf(ctx)
   let entry = trees.get(treeId)
   if (entry) trees.delete(treeId)
   if (entry?.generation !== generation) entry = { generation, records: new Map(), packed: new Map() }
@@ -69,8 +73,8 @@ function entryFor(db: Db, treeId: string): TreeEntry {
 }
 
 /** Drops what a failed build left, unless a write has replaced the entry meanwhile. */
-function forget(db: Db, treeId: string, entry: TreeEntry, drop: (entry: TreeEntry) => void): void {
-  if (treesOf(db).get(treeId) === entry) drop(entry)
+function forget(ctx: TreeDb, treeId: string, entry: TreeEntry, drop: (entry: TreeEntry) => void): void {
+  if (treesOf(ctx).get(treeId) === entry) drop(entry)
 }
 
 // ---- The worker thread ----
@@ -132,20 +136,21 @@ function onWorker(job: BuildRequest): Promise<BuildResult> {
  * A build ahead of its first read (after an import) goes there at any size: nobody waits on it, and
  * even a few thousand persons would hold everyone else for tens of milliseconds here.
  */
-function useWorker(db: Db, treeId: string, ahead = false): boolean {
-  if (db.memory) return false
+async function useWorker(ctx: TreeDb, treeId: string, ahead = false): Promise<boolean> {
+  if (ctx.sqlite.memory) return false
   if (ahead) return true
-  const { persons } = db.prepare('SELECT COUNT(*) AS persons FROM persons WHERE tree_id = ?').get(treeId) as {
-    persons: number
-  }
-  return persons >= treeCacheSettings.workerFrom
+  const count = await first(
+    ctx.db,
+    sql<{ persons: number }>`SELECT COUNT(*) AS persons FROM persons WHERE tree_id = ${treeId}`,
+  )
+  return count!.persons >= treeCacheSettings.workerFrom
 }
 
 // ---- Reads ----
 
 /** The record drawn around `homeId`: kept, stored or built; undefined when the person is not in the tree. */
 function recordOf(
-  db: Db,
+  ctx: TreeDb,
   treeId: string,
   entry: TreeEntry,
   homeId: string,
@@ -157,23 +162,25 @@ function recordOf(
     entry.records.set(homeId, kept)
     return kept
   }
-  let built: Promise<RecordView | undefined>
-  const stored = storedRecord(db, treeId, homeId)
-  if (stored) built = Promise.resolve(stored)
-  else if (useWorker(db, treeId, ahead)) {
-    built = onWorker({ kind: 'record', file: db.name, treeId, homeId }).then((result) => result.packed)
-  } else {
-    entry.relations ??= loadTreeRelations(db, treeId)
-    const record = buildTreeRecord(entry.relations, homeId)
-    built = Promise.resolve(record ? { json: JSON.stringify(record) } : undefined)
-  }
+  // Kept before its first read is answered, so requests arriving meanwhile wait on this one build.
+  const built = (async (): Promise<RecordView | undefined> => {
+    const stored = await storedRecord(ctx.db, treeId, homeId)
+    if (stored) return stored
+    if (await useWorker(ctx, treeId, ahead)) {
+      return (await onWorker({ kind: 'record', file: ctx.sqlite.name, treeId, homeId })).packed
+    }
+    const relations = (entry.relations ??= loadTreeRelations(ctx.db, treeId))
+    relations.catch(() => forget(ctx, treeId, entry, (e) => e.relations === relations && (e.relations = undefined)))
+    const record = buildTreeRecord(await relations, homeId)
+    return record ? { json: JSON.stringify(record) } : undefined
+  })()
   entry.records.set(homeId, built)
   while (entry.records.size > MAX_HOMES_PER_TREE) {
     const oldest = entry.records.keys().next().value!
     entry.records.delete(oldest)
     for (const encoding of ENCODINGS) entry.packed.delete(`${encoding} ${oldest}`)
   }
-  built.catch(() => forget(db, treeId, entry, (e) => e.records.get(homeId) === built && e.records.delete(homeId)))
+  built.catch(() => forget(ctx, treeId, entry, (e) => e.records.get(homeId) === built && e.records.delete(homeId)))
   return built
 }
 
@@ -197,13 +204,13 @@ export interface RecordReply {
 
 /** The record as the reply sends it: compressed once per tree and encoding when the client takes one. */
 export async function treeRecordReply(
-  db: Db,
+  ctx: TreeDb,
   treeId: string,
   homeId: string,
   acceptEncoding = '',
 ): Promise<RecordReply | undefined> {
-  const entry = entryFor(db, treeId)
-  const record = recordOf(db, treeId, entry, homeId)
+  const entry = await entryFor(ctx, treeId)
+  const record = recordOf(ctx, treeId, entry, homeId)
   const view = await record
   if (view === undefined) return undefined
   const encoding = ENCODINGS.find((name) => new RegExp(`\\b${name}\\b`).test(acceptEncoding))
@@ -226,24 +233,30 @@ export async function treeRecordReply(
 }
 
 /** The tree's figures; ages move with the calendar, so they are kept for the day only. */
-export function treeStats(db: Db, treeId: string, today = new Date()): Promise<FamilyStatRecord> {
-  return figuresOf(db, treeId, entryFor(db, treeId), today)
+export async function treeStats(ctx: TreeDb, treeId: string, today = new Date()): Promise<FamilyStatRecord> {
+  return figuresOf(ctx, treeId, await entryFor(ctx, treeId), today)
 }
 
-function figuresOf(db: Db, treeId: string, entry: TreeEntry, today: Date, ahead = false): Promise<FamilyStatRecord> {
+function figuresOf(
+  ctx: TreeDb,
+  treeId: string,
+  entry: TreeEntry,
+  today: Date,
+  ahead = false,
+): Promise<FamilyStatRecord> {
   const day = dayOf(today)
   if (entry.stats?.day === day) return entry.stats.value
-  const stored = storedStats(db, treeId, day)
-  const value =
-    stored !== undefined
-      ? Promise.resolve(JSON.parse(stored) as FamilyStatRecord)
-      : useWorker(db, treeId, ahead)
-        ? onWorker({ kind: 'stats', file: db.name, treeId, today: today.getTime() }).then(
-            (result) => JSON.parse(result.json!) as FamilyStatRecord,
-          )
-        : Promise.resolve(familyStats(db, treeId, today))
+  const value = (async (): Promise<FamilyStatRecord> => {
+    const stored = await storedStats(ctx.db, treeId, day)
+    if (stored !== undefined) return JSON.parse(stored) as FamilyStatRecord
+    if (await useWorker(ctx, treeId, ahead)) {
+      const result = await onWorker({ kind: 'stats', file: ctx.sqlite.name, treeId, today: today.getTime() })
+      return JSON.parse(result.json!) as FamilyStatRecord
+    }
+    return familyStats(ctx.db, treeId, today)
+  })()
   entry.stats = { day, value }
-  value.catch(() => forget(db, treeId, entry, (e) => e.stats?.value === value && (e.stats = undefined)))
+  value.catch(() => forget(ctx, treeId, entry, (e) => e.stats?.value === value && (e.stats = undefined)))
   return value
 }
 
@@ -251,10 +264,10 @@ function figuresOf(db: Db, treeId: string, entry: TreeEntry, today: Date, ahead 
  * Builds (and for a large tree stores) the record and statistics ahead of their first read: an import
  * awaits it before it answers, since the tree is opened next. A failure leaves the build to that read.
  */
-export async function prepareTree(ctx: Pick<AppContext, 'sqlite'>, treeId: string, homeId: string): Promise<void> {
-  const entry = entryFor(ctx.sqlite, treeId)
+export async function prepareTree(ctx: TreeDb, treeId: string, homeId: string): Promise<void> {
+  const entry = await entryFor(ctx, treeId)
   await Promise.all([
-    recordOf(ctx.sqlite, treeId, entry, homeId, true),
-    figuresOf(ctx.sqlite, treeId, entry, new Date(), true),
+    recordOf(ctx, treeId, entry, homeId, true),
+    figuresOf(ctx, treeId, entry, new Date(), true),
   ]).catch(() => undefined)
 }

@@ -1,5 +1,6 @@
 import type { CalendarDay, CalendarEvent, CalendarPerson } from '../../src/types/calendar'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { insertionOrder, rows, type QueryDb } from '../db/engine'
 import { profileOf } from './store'
 
 interface CalendarRow {
@@ -34,29 +35,36 @@ const personOf = (p: CalendarRow): CalendarPerson => ({
  * Birthdays, wedding anniversaries and death anniversaries of the persons of these trees, one entry
  * per day of the year from January; a date not known to the day makes no event.
  */
-export function treesCalendar(db: Db, treeIds: readonly string[]): CalendarDay[] {
-  const persons = db.prepare(
-    `SELECT p.id, p.first_name, p.last_name, p.gender, p.dob, p.dod, p.avatar, p.profile, u.bd_flag AS account_bd_flag
-     FROM persons p LEFT JOIN users u ON u.id = p.user_id WHERE p.tree_id = ? ORDER BY p.rowid`,
-  )
-  const spouses = db.prepare(
-    `SELECT s.person_id AS a, s.spouse_id AS b FROM person_spouses s JOIN persons p ON p.id = s.person_id
-     WHERE p.tree_id = ? ORDER BY s.position, s.rowid`,
-  )
+export async function treesCalendar(db: QueryDb, treeIds: readonly string[]): Promise<CalendarDay[]> {
+  const persons = (treeId: string) =>
+    rows(
+      db,
+      sql<CalendarRow>`SELECT p.id, p.first_name, p.last_name, p.gender, p.dob, p.dod, p.avatar, p.profile,
+          u.bd_flag AS account_bd_flag
+        FROM persons p LEFT JOIN users u ON u.id = p.user_id WHERE p.tree_id = ${treeId}
+        ORDER BY ${insertionOrder(db, 'p')}`,
+    )
+  const spouses = (treeId: string) =>
+    rows(
+      db,
+      sql<{ a: string; b: string }>`SELECT s.person_id AS a, s.spouse_id AS b FROM person_spouses s
+        JOIN persons p ON p.id = s.person_id
+        WHERE p.tree_id = ${treeId} ORDER BY s.position, ${insertionOrder(db, 's')}`,
+    )
   const byDay = new Map<string, CalendarEvent[]>()
   const add = (day: string | null, event: CalendarEvent) => {
     if (day) byDay.set(day, [...(byDay.get(day) ?? []), event])
   }
   for (const treeId of treeIds) {
-    const rows = persons.all(treeId) as CalendarRow[]
-    const byId = new Map(rows.map((p) => [p.id, p]))
+    const [people, spouseLinks] = await Promise.all([persons(treeId), spouses(treeId)])
+    const byId = new Map(people.map((p) => [p.id, p]))
     const partnerOf = new Map<string, string>()
-    for (const { a, b } of spouses.all(treeId) as { a: string; b: string }[]) {
+    for (const { a, b } of spouseLinks) {
       if (!partnerOf.has(a)) partnerOf.set(a, b)
       if (!partnerOf.has(b)) partnerOf.set(b, a)
     }
     const couples = new Set<string>()
-    for (const p of rows) {
+    for (const p of people) {
       const profile = profileOf(p)
       const birth = (type: string): CalendarEvent => ({
         type,

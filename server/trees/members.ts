@@ -1,31 +1,43 @@
 import type { relationValidator } from '../../src/types/trees'
 import type { MemberRelation } from '../../src/types/member'
 import { EMAIL_IN_USE_CODE, MEMBER_RELATIONS } from '../../src/types/member'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { changes, first, inTransaction, rows, type QueryDb } from '../db/engine'
 import { HttpError, badRequest, forbidden } from '../errors'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { optionalText, partialDate, placeValue, readSections, section } from './sections'
 import { cardsOf } from '../profiles/subject'
-import { EDITOR_ROLES, findPerson, insertPerson, linkParent, linkSpouses, profileOf, type PersonRow } from './store'
+import {
+  EDITOR_ROLES,
+  findPerson,
+  insertPerson,
+  linkParent,
+  linkSpouses,
+  profileField,
+  profileOf,
+  type PersonRow,
+} from './store'
 import { dropViews } from './views'
 import type { TreeRole } from '../../src/types/trees'
 
-const parentsOf = (db: Db, personId: string) =>
-  db.prepare('SELECT parent_id AS id, role FROM person_parents WHERE child_id = ?').all(personId) as {
-    id: string
-    role: 'father' | 'mother'
-  }[]
+const parentsOf = (db: QueryDb, personId: string) =>
+  rows(
+    db,
+    sql<{ id: string; role: 'father' | 'mother' }>`SELECT parent_id AS id, role FROM person_parents
+      WHERE child_id = ${personId}`,
+  )
 
-const spousesOf = (db: Db, personId: string) =>
+const spousesOf = async (db: QueryDb, personId: string) =>
   (
-    db.prepare('SELECT spouse_id AS id FROM person_spouses WHERE person_id = ? ORDER BY position').all(personId) as {
-      id: string
-    }[]
+    await rows(
+      db,
+      sql<{ id: string }>`SELECT spouse_id AS id FROM person_spouses WHERE person_id = ${personId} ORDER BY position`,
+    )
   ).map((r) => r.id)
 
 /** Which relatives may be added to `person` now; a viewer who may not edit is offered none. */
-export function allowedRelations(db: Db, person: PersonRow, role: TreeRole): relationValidator {
-  const parents = parentsOf(db, person.id)
+export async function allowedRelations(db: QueryDb, person: PersonRow, role: TreeRole): Promise<relationValidator> {
+  const parents = await parentsOf(db, person.id)
   const hasFather = parents.some((p) => p.role === 'father')
   const hasMother = parents.some((p) => p.role === 'mother')
   const edit = EDITOR_ROLES.includes(role)
@@ -139,14 +151,16 @@ export function readMemberBody(body: unknown, relation: MemberRelation): MemberI
 }
 
 /** 11000 when the address belongs to an account or to a person of the tree. */
-export function requireFreeEmail(db: Db, treeId: string, email: string | null): void {
+export async function requireFreeEmail(db: QueryDb, treeId: string, email: string | null): Promise<void> {
   if (!email) return
-  const account = db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)
-  const person = db
-    .prepare(
-      `SELECT 1 FROM persons WHERE tree_id = ? AND json_valid(profile) AND lower(json_extract(profile, '$.email')) = lower(?)`,
-    )
-    .get(treeId, email)
+  const [account, person] = await Promise.all([
+    first(db, sql`SELECT 1 FROM users WHERE email = ${email}`),
+    first(
+      db,
+      sql`SELECT 1 FROM persons WHERE tree_id = ${treeId}
+        AND lower(${profileField(db, 'profile', 'email')}) = lower(${email})`,
+    ),
+  ])
   if (account || person) throw new CodedError(400, 'This e-mail address is already in use', EMAIL_IN_USE_CODE)
 }
 
@@ -170,9 +184,14 @@ class CodedError extends HttpError {
  * spouse of the anchor's other parent), spouses both ways, a sibling to the anchor's parents, a
  * child to the anchor (and to the anchor's only spouse).
  */
-export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, input: MemberInput): string {
-  return db.transaction(() => {
-    const id = insertPerson(db, {
+export function addMember(
+  db: QueryDb,
+  anchor: PersonRow,
+  relation: MemberRelation,
+  input: MemberInput,
+): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    const id = await insertPerson(trx, {
       treeId: anchor.tree_id,
       name: input.name,
       middlename: input.middlename,
@@ -183,53 +202,53 @@ export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, i
       livingStatus: input.livingStatus,
       avatar: input.avatar,
     })
-    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(input.profile), id)
-    const parents = parentsOf(db, anchor.id)
+    await changes(trx, sql`UPDATE persons SET profile = ${JSON.stringify(input.profile)} WHERE id = ${id}`)
+    const parents = await parentsOf(trx, anchor.id)
     switch (relation) {
       case 'father':
       case 'mother': {
-        linkParent(db, anchor.id, id, relation)
+        await linkParent(trx, anchor.id, id, relation)
         const other = parents.find((p) => p.role !== relation)
         if (other) {
-          linkSpouses(db, other.id, id)
-          markMarried(db, other.id)
+          await linkSpouses(trx, other.id, id)
+          await markMarried(trx, other.id)
         }
         break
       }
       case 'husband':
       case 'wife':
-        linkSpouses(db, anchor.id, id)
-        markMarried(db, anchor.id)
+        await linkSpouses(trx, anchor.id, id)
+        await markMarried(trx, anchor.id)
         break
       case 'brother':
       case 'sister':
-        for (const parent of parents) linkParent(db, id, parent.id, parent.role)
+        for (const parent of parents) await linkParent(trx, id, parent.id, parent.role)
         break
       default: {
         const role = anchor.gender === 'male' ? 'father' : 'mother'
-        linkParent(db, id, anchor.id, role)
-        const spouses = spousesOf(db, anchor.id)
-        if (spouses.length === 1) linkParent(db, id, spouses[0]!, role === 'father' ? 'mother' : 'father')
+        await linkParent(trx, id, anchor.id, role)
+        const spouses = await spousesOf(trx, anchor.id)
+        if (spouses.length === 1) await linkParent(trx, id, spouses[0]!, role === 'father' ? 'mother' : 'father')
       }
     }
-    dropViews(db, anchor.tree_id, [id])
+    await dropViews(trx, anchor.tree_id, [id])
     return id
-  })()
+  })
 }
 
 /**
  * A person given a spouse in the tree is married from then on, whatever was stored before: on every
  * card of the person's account, which all carry one record.
  */
-function markMarried(db: Db, personId: string): void {
-  const card = findPerson(db, personId)
+async function markMarried(db: QueryDb, personId: string): Promise<void> {
+  const card = await findPerson(db, personId)
   if (!card) return
-  for (const row of card.user_id ? cardsOf(db, card.user_id) : [card]) {
+  for (const row of card.user_id ? await cardsOf(db, card.user_id) : [card]) {
     const profile = profileOf(row)
     const personal = record(profile.personalDetails)
     if (personal.relationStatus === 'married') continue
     profile.personalDetails = { ...personal, relationStatus: 'married' }
-    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(profile), row.id)
+    await changes(db, sql`UPDATE persons SET profile = ${JSON.stringify(profile)} WHERE id = ${row.id}`)
   }
 }
 

@@ -1,5 +1,8 @@
 import type { AgeBand, FamilyStatRecord, StatPerson } from '../../src/types/treeActions'
-import type { Db } from '../db'
+import { sql, type RawBuilder } from 'kysely'
+import { first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
+import { profileField } from './store'
+import type { NowReader } from './syncReads'
 
 interface StatRow {
   id: string
@@ -69,31 +72,35 @@ const isDead = (r: StatRow) => r.living_status === 'no' || r.dod !== null
 /** A card as the figures read it, in the order the cards were stored. */
 export type StatCard = StatRow & { married: 0 | 1; created_at: number; seq: number }
 
-const statCards = (db: Db, where: string, ...params: unknown[]) =>
-  db
-    .prepare(
-      `SELECT p.id, p.user_id, p.first_name, p.last_name, p.gender, p.dob, p.dod, p.living_status, p.avatar,
-         json_extract(CASE WHEN json_valid(p.profile) THEN p.profile ELSE '{}' END, '$.BD_Flag') AS bd_flag,
-         EXISTS (SELECT 1 FROM person_spouses s WHERE s.person_id = p.id) AS married, p.created_at, p.rowid AS seq
-       FROM persons p WHERE ${where} ORDER BY p.created_at, p.rowid`,
-    )
-    .all(...params) as StatCard[]
+const statCards = (db: QueryDb, where: RawBuilder<unknown>) =>
+  sql<StatCard>`SELECT p.id, p.user_id, p.first_name, p.last_name, p.gender, p.dob, p.dod, p.living_status, p.avatar,
+      ${profileField(db, 'p.profile', 'BD_Flag')} AS bd_flag,
+      CASE WHEN EXISTS (SELECT 1 FROM person_spouses s WHERE s.person_id = p.id) THEN 1 ELSE 0 END AS married,
+      p.created_at, ${insertionOrder(db, 'p')} AS seq
+    FROM persons p WHERE ${where} ORDER BY p.created_at, ${insertionOrder(db, 'p')}`
 
-export const loadStatCards = (db: Db, treeId: string) => statCards(db, 'p.tree_id = ?', treeId)
+const treeCards = (db: QueryDb, treeId: string) => statCards(db, sql`p.tree_id = ${treeId}`)
+
+export const loadStatCards = (db: QueryDb, treeId: string) => rows(db, treeCards(db, treeId))
+
+/** The same on the builder thread, inside its read transaction. */
+export const loadStatCardsNow = (reader: NowReader, treeId: string) => reader.all(treeCards(reader.db, treeId))
 
 const before = (a: StatCard, b: StatCard) =>
   a.created_at < b.created_at || (a.created_at === b.created_at && a.seq < b.seq)
 
-/** The kept cards with those of `touched` read again, in the stored order. */
-export function patchStatCards(db: Db, treeId: string, cards: StatCard[], touched: readonly string[]): StatCard[] {
+/** The kept cards with those of `touched` read again, in the stored order; read by the builder thread (on SQLite). */
+export function patchStatCards(
+  reader: NowReader,
+  treeId: string,
+  cards: StatCard[],
+  touched: readonly string[],
+): StatCard[] {
   if (touched.length === 0) return cards
   const ids = new Set(touched)
   const out = cards.filter((c) => !ids.has(c.id))
-  for (const card of statCards(
-    db,
-    '+p.tree_id = ? AND p.id IN (SELECT value FROM json_each(?))',
-    treeId,
-    JSON.stringify(touched),
+  for (const card of reader.all(
+    statCards(reader.db, sql`+p.tree_id = ${treeId} AND p.id IN ${idList(reader.db, touched)}`),
   )) {
     let low = 0
     let high = out.length
@@ -107,14 +114,21 @@ export function patchStatCards(db: Db, treeId: string, cards: StatCard[], touche
   return out
 }
 
+const accountsQuery = (treeId: string) =>
+  sql<{ accounts: number }>`SELECT COUNT(*) AS accounts FROM tree_members WHERE tree_id = ${treeId}`
+
 /** Account holders of the tree. */
-export const treeAccounts = (db: Db, treeId: string) =>
-  (db.prepare('SELECT COUNT(*) AS accounts FROM tree_members WHERE tree_id = ?').get(treeId) as { accounts: number })
-    .accounts
+export const treeAccounts = async (db: QueryDb, treeId: string) => (await first(db, accountsQuery(treeId)))!.accounts
+
+/** The same on the builder thread. */
+export const treeAccountsNow = (reader: NowReader, treeId: string) => reader.all(accountsQuery(treeId))[0]!.accounts
 
 /** The figures of one tree, computed from its stored cards in one pass over them. */
-export function familyStats(db: Db, treeId: string, today = new Date()): FamilyStatRecord {
-  return statsOf(loadStatCards(db, treeId), treeAccounts(db, treeId), today)
+export async function familyStats(db: QueryDb, treeId: string, today = new Date()): Promise<FamilyStatRecord> {
+  const [cards, accounts] = await inTransaction(db, (trx) =>
+    Promise.all([loadStatCards(trx, treeId), treeAccounts(trx, treeId)]),
+  )
+  return statsOf(cards, accounts, today)
 }
 
 export function statsOf(rows: readonly StatCard[], accounts: number, today: Date): FamilyStatRecord {

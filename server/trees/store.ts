@@ -1,9 +1,21 @@
 import { randomUUID } from 'node:crypto'
 import { FAMILY_NAME_MAX } from '../../src/types/errors'
 import type { TreeRole } from '../../src/types/trees'
-import type { Db } from '../db'
+import { sql, type RawBuilder } from 'kysely'
+import {
+  changes,
+  engineOf,
+  first,
+  idList,
+  inTransaction,
+  insertionOrder,
+  jsonText,
+  rows,
+  type QueryDb,
+} from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
 import { indexRelations, type TreePersonRow, type TreeRelations } from './build'
+import type { NowReader } from './syncReads'
 import { dropViews } from './views'
 
 export interface TreeRow {
@@ -38,54 +50,70 @@ export function profileOf(person: Pick<PersonRow, 'profile'>): Record<string, un
   }
 }
 
+/**
+ * A text field of a person's stored profile, by key; an unreadable profile (rows from before it was checked)
+ * reads as none on SQLite, which would refuse the whole query otherwise.
+ */
+export function profileField(db: QueryDb, column: string, key: string): RawBuilder<string | null> {
+  if (engineOf(db) === 'postgres') return jsonText(db, column, key)
+  const ref = sql.ref(column)
+  return sql<string | null>`json_extract(CASE WHEN json_valid(${ref}) THEN ${ref} ELSE '{}' END, ${'$.' + key})`
+}
+
 export const EDITOR_ROLES: readonly TreeRole[] = ['owner', 'Contributor']
 
-export const findTree = (db: Db, treeId: string) =>
-  db.prepare('SELECT * FROM trees WHERE id = ?').get(treeId) as TreeRow | undefined
+export const findTree = (db: QueryDb, treeId: string) =>
+  first(db, sql<TreeRow>`SELECT * FROM trees WHERE id = ${treeId}`)
 
-export const findPerson = (db: Db, personId: string) =>
-  db.prepare('SELECT * FROM persons WHERE id = ?').get(personId) as PersonRow | undefined
+export const findPerson = (db: QueryDb, personId: string) =>
+  first(db, sql<PersonRow>`SELECT * FROM persons WHERE id = ${personId}`)
 
-export function memberOf(db: Db, treeId: string, userId: string) {
-  return db
-    .prepare('SELECT role, person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
-    .get(treeId, userId) as { role: TreeRole; person_id: string } | undefined
+export function memberOf(db: QueryDb, treeId: string, userId: string) {
+  return first(
+    db,
+    sql<{ role: TreeRole; person_id: string }>`SELECT role, person_id FROM tree_members
+      WHERE tree_id = ${treeId} AND user_id = ${userId}`,
+  )
 }
 
 /** The tree and the caller's role; a caller outside the tree, or without one of `roles`, gets 403. */
-export function requireTreeRole(db: Db, treeId: string, userId: string, roles?: readonly TreeRole[]) {
-  const tree = findTree(db, treeId)
+export async function requireTreeRole(db: QueryDb, treeId: string, userId: string, roles?: readonly TreeRole[]) {
+  const tree = await findTree(db, treeId)
   if (!tree) throw notFound('Tree not found')
-  const member = memberOf(db, treeId, userId)
+  const member = await memberOf(db, treeId, userId)
   if (!member) throw forbidden('You are not a member of this tree')
   if (roles && !roles.includes(member.role)) throw forbidden('Your role in this tree does not allow this')
   return { tree, member }
 }
 
 /** Whether the user owns a tree: each account owns one at most. */
-export const ownsTree = (db: Db, userId: string): boolean =>
-  db.prepare('SELECT 1 FROM trees WHERE owner_id = ? LIMIT 1').get(userId) !== undefined
+export const ownsTree = async (db: QueryDb, userId: string): Promise<boolean> =>
+  (await first(db, sql`SELECT 1 FROM trees WHERE owner_id = ${userId} LIMIT 1`)) !== undefined
 
 /** The id of the first tree the user made, or undefined. */
-export function firstOwnedTree(db: Db, ownerId: string): string | undefined {
-  const row = db.prepare('SELECT id FROM trees WHERE owner_id = ? ORDER BY created_at, rowid LIMIT 1').get(ownerId) as
-    { id: string } | undefined
+export async function firstOwnedTree(db: QueryDb, ownerId: string): Promise<string | undefined> {
+  const row = await first(
+    db,
+    sql<{ id: string }>`SELECT id FROM trees WHERE owner_id = ${ownerId}
+      ORDER BY created_at, ${insertionOrder(db, 'trees')} LIMIT 1`,
+  )
   return row?.id
 }
 
 /** The trees the user is a member of, with the user's card and role in each, in joining order. */
-export function memberTrees(db: Db, userId: string) {
-  return db
-    .prepare(
-      `SELECT t.id AS treeId, t.name, m.person_id AS personId, m.role FROM tree_members m
-       JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ? ORDER BY m.created_at, m.rowid`,
-    )
-    .all(userId) as { treeId: string; name: string; personId: string; role: TreeRole }[]
+export function memberTrees(db: QueryDb, userId: string) {
+  return rows(
+    db,
+    sql<{ treeId: string; name: string; personId: string; role: TreeRole }>`SELECT t.id AS "treeId", t.name,
+        m.person_id AS "personId", m.role
+      FROM tree_members m JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ${userId}
+      ORDER BY m.created_at, ${insertionOrder(db, 'm')}`,
+  )
 }
 
 /** A person of the given tree; ids of other trees' persons are not found here. */
-export function requirePersonInTree(db: Db, treeId: string, personId: string): PersonRow {
-  const person = findPerson(db, personId)
+export async function requirePersonInTree(db: QueryDb, treeId: string, personId: string): Promise<PersonRow> {
+  const person = await findPerson(db, personId)
   if (!person || person.tree_id !== treeId) throw notFound('Person not found in this tree')
   return person
 }
@@ -127,32 +155,42 @@ type SpouseCells = [string, string, number]
 const parentOf = ([childId, parentId, role, position]: ParentCells) => ({ childId, parentId, role, position })
 const spouseOf = ([personId, spouseId, position]: SpouseCells) => ({ personId, spouseId, position })
 
-/** Every person and relation of the tree, read as plain rows (large trees read a hundred thousand of each). */
-export function loadTreeRelations(db: Db, treeId: string): TreeRelations {
-  const persons = (
-    db.prepare(`SELECT ${PERSON_COLUMNS} FROM persons WHERE tree_id = ?`).raw().all(treeId) as PersonCells[]
-  ).map(personOf)
-  const parents = (
-    db
-      .prepare(
-        `SELECT r.child_id, r.parent_id, r.role, r.position
-         FROM person_parents r JOIN persons c ON c.id = r.child_id
-         WHERE c.tree_id = ? ORDER BY r.rowid`,
-      )
-      .raw()
-      .all(treeId) as ParentCells[]
-  ).map(parentOf)
-  const spouses = (
-    db
-      .prepare(
-        `SELECT r.person_id, r.spouse_id, r.position
-         FROM person_spouses r JOIN persons p ON p.id = r.person_id
-         WHERE p.tree_id = ? ORDER BY r.rowid`,
-      )
-      .raw()
-      .all(treeId) as SpouseCells[]
-  ).map(spouseOf)
-  return indexRelations({ persons, parents, spouses })
+const treeRelationQueries = (db: QueryDb, treeId: string) => ({
+  persons: sql`SELECT ${sql.raw(PERSON_COLUMNS)} FROM persons WHERE tree_id = ${treeId}`,
+  parents: sql`SELECT r.child_id, r.parent_id, r.role, r.position
+    FROM person_parents r JOIN persons c ON c.id = r.child_id
+    WHERE c.tree_id = ${treeId} ORDER BY ${insertionOrder(db, 'r')}`,
+  spouses: sql`SELECT r.person_id, r.spouse_id, r.position
+    FROM person_spouses r JOIN persons p ON p.id = r.person_id
+    WHERE p.tree_id = ${treeId} ORDER BY ${insertionOrder(db, 'r')}`,
+})
+
+const relationsOf = (persons: PersonCells[], parents: ParentCells[], spouses: SpouseCells[]) =>
+  indexRelations({ persons: persons.map(personOf), parents: parents.map(parentOf), spouses: spouses.map(spouseOf) })
+
+/** A query's rows as their columns in the order selected, as the builder thread reads them. */
+async function cellsOf<C extends unknown[]>(db: QueryDb, query: RawBuilder<unknown>): Promise<C[]> {
+  return (await rows(db, query)).map((row) => Object.values(row as object) as C)
+}
+
+/** Every person and relation of the tree. */
+export async function loadTreeRelations(db: QueryDb, treeId: string): Promise<TreeRelations> {
+  // One read transaction: a write between the reads would leave relations naming persons not read.
+  const [persons, parents, spouses] = await inTransaction(db, (trx) => {
+    const q = treeRelationQueries(trx, treeId)
+    return Promise.all([
+      cellsOf<PersonCells>(trx, q.persons),
+      cellsOf<ParentCells>(trx, q.parents),
+      cellsOf<SpouseCells>(trx, q.spouses),
+    ])
+  })
+  return relationsOf(persons, parents, spouses)
+}
+
+/** The same on the builder thread, read as plain rows (large trees read a hundred thousand of each). */
+export function loadTreeRelationsNow(reader: NowReader, treeId: string): TreeRelations {
+  const q = treeRelationQueries(reader.db, treeId)
+  return relationsOf(reader.cells(q.persons), reader.cells(q.parents), reader.cells(q.spouses))
 }
 
 /** One person's card row and links as the relations hold them. */
@@ -179,9 +217,8 @@ export interface RelationsPatch {
 }
 
 /** The persons kept in `rel` or stored now that are linked to one of `ids`, with `ids` themselves. */
-function withRelatives(db: Db, rel: TreeRelations, ids: Set<string>): string[] {
+function withRelatives(reader: NowReader, rel: TreeRelations, ids: Set<string>): string[] {
   const out = new Set(ids)
-  const list = JSON.stringify([...ids])
   for (const id of ids) {
     for (const other of [rel.fatherOf.get(id), rel.motherOf.get(id), ...(rel.childrenOf.get(id) ?? [])]) {
       if (other !== undefined) out.add(other)
@@ -190,55 +227,54 @@ function withRelatives(db: Db, rel: TreeRelations, ids: Set<string>): string[] {
   }
   // A spouse row may run one way only: whoever lists one of `ids` as a spouse is touched too.
   for (const [person, spouses] of rel.spousesOf) if (spouses.some((s) => ids.has(s))) out.add(person)
-  const stored = db
-    .prepare(
-      `SELECT parent_id FROM person_parents WHERE child_id IN (SELECT value FROM json_each(@ids))
-       UNION SELECT child_id FROM person_parents WHERE parent_id IN (SELECT value FROM json_each(@ids))
-       UNION SELECT spouse_id FROM person_spouses WHERE person_id IN (SELECT value FROM json_each(@ids))
-       UNION SELECT person_id FROM person_spouses WHERE spouse_id IN (SELECT value FROM json_each(@ids))`,
-    )
-    .pluck()
-    .all({ ids: list }) as string[]
-  for (const id of stored) out.add(id)
+  const { db } = reader
+  const stored = reader.all(
+    sql<{ id: string }>`SELECT parent_id AS id FROM person_parents WHERE child_id IN ${idList(db, ids)}
+      UNION SELECT child_id FROM person_parents WHERE parent_id IN ${idList(db, ids)}
+      UNION SELECT spouse_id FROM person_spouses WHERE person_id IN ${idList(db, ids)}
+      UNION SELECT person_id FROM person_spouses WHERE spouse_id IN ${idList(db, ids)}`,
+  )
+  for (const { id } of stored) out.add(id)
   return [...out]
 }
 
 /**
  * Brings kept relations up to date after writes that touched only the rows of `ids` (their cards and the
  * relations naming them): those persons and their relatives before and after are read again, to the same
- * maps `loadTreeRelations` would give.
+ * maps `loadTreeRelations` would give. Read by the builder thread (on SQLite), inside its read transaction.
  */
-export function patchTreeRelations(db: Db, treeId: string, rel: TreeRelations, ids: Set<string>): RelationsPatch {
+export function patchTreeRelations(
+  reader: NowReader,
+  treeId: string,
+  rel: TreeRelations,
+  ids: Set<string>,
+): RelationsPatch {
   const before = new Map<string, PersonLinks>()
   if (ids.size === 0) return { touched: [], before }
-  const touched = withRelatives(db, rel, ids)
+  const touched = withRelatives(reader, rel, ids)
   for (const id of touched) before.set(id, linksOf(rel, id))
-  const list = JSON.stringify(touched)
-  const rows = db
+  const { db } = reader
+  const found = reader.cells<PersonCells>(
     // Through the key, not the tree's index of a hundred thousand rows.
-    .prepare(`SELECT ${PERSON_COLUMNS} FROM persons WHERE +tree_id = ? AND id IN (SELECT value FROM json_each(?))`)
-    .raw()
-    .all(treeId, list) as PersonCells[]
+    sql`SELECT ${sql.raw(PERSON_COLUMNS)} FROM persons WHERE +tree_id = ${treeId} AND id IN ${idList(db, touched)}`,
+  )
   for (const id of touched) rel.persons.delete(id)
-  for (const cells of rows) rel.persons.set(cells[0], personOf(cells))
-  const parentRows = (
-    db
-      .prepare(
-        `SELECT child_id, parent_id, role, position, rowid FROM person_parents WHERE child_id IN (SELECT value FROM json_each(@ids))
-         UNION SELECT child_id, parent_id, role, position, rowid FROM person_parents WHERE parent_id IN (SELECT value FROM json_each(@ids))
-         ORDER BY rowid`,
-      )
-      .raw()
-      .all({ ids: list }) as ParentCells[]
-  ).map(parentOf)
-  const spouseRows = (
-    db
-      .prepare(
-        'SELECT person_id, spouse_id, position FROM person_spouses WHERE person_id IN (SELECT value FROM json_each(?)) ORDER BY rowid',
-      )
-      .raw()
-      .all(list) as SpouseCells[]
-  ).map(spouseOf)
+  for (const cells of found) rel.persons.set(cells[0], personOf(cells))
+  const parentRows = reader
+    .cells<ParentCells>(
+      sql`SELECT child_id, parent_id, role, position, ${insertionOrder(db, 'person_parents')} AS seq
+        FROM person_parents WHERE child_id IN ${idList(db, touched)}
+        UNION SELECT child_id, parent_id, role, position, ${insertionOrder(db, 'person_parents')} AS seq
+        FROM person_parents WHERE parent_id IN ${idList(db, touched)}
+        ORDER BY seq`,
+    )
+    .map(parentOf)
+  const spouseRows = reader
+    .cells<SpouseCells>(
+      sql`SELECT person_id, spouse_id, position FROM person_spouses WHERE person_id IN ${idList(db, touched)}
+        ORDER BY ${insertionOrder(db, 'person_spouses')}`,
+    )
+    .map(spouseOf)
   // Indexed on their own, the touched persons' rows give their entries as a whole load would; every
   // relative they name is in the tree's persons.
   const own = indexRelations({
@@ -277,104 +313,110 @@ export interface NewPerson {
   avatar?: string | null
 }
 
-export function insertPerson(db: Db, p: NewPerson): string {
+export async function insertPerson(db: QueryDb, p: NewPerson): Promise<string> {
   const id = randomUUID()
-  db.prepare(
-    `INSERT INTO persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    p.treeId,
-    p.userId ?? null,
-    p.name,
-    p.middlename ?? null,
-    p.lastname,
-    p.gender,
-    p.dob ?? null,
-    p.dod ?? null,
-    p.livingStatus ?? 'yes',
-    p.avatar ?? null,
-    Date.now(),
+  await changes(
+    db,
+    sql`INSERT INTO persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, created_at)
+      VALUES (${id}, ${p.treeId}, ${p.userId ?? null}, ${p.name}, ${p.middlename ?? null}, ${p.lastname}, ${p.gender},
+        ${p.dob ?? null}, ${p.dod ?? null}, ${p.livingStatus ?? 'yes'}, ${p.avatar ?? null}, ${Date.now()})`,
   )
   return id
 }
 
 /** Records `parentId` as the child's father or mother, placed after the parent's other children. */
-export function linkParent(db: Db, childId: string, parentId: string, role: 'father' | 'mother'): void {
-  const { next } = db
-    .prepare('SELECT COALESCE(MAX(position) + 1, 0) AS next FROM person_parents WHERE parent_id = ?')
-    .get(parentId) as { next: number }
-  db.prepare('INSERT OR REPLACE INTO person_parents (child_id, parent_id, role, position) VALUES (?, ?, ?, ?)').run(
-    childId,
-    parentId,
-    role,
-    next,
-  )
+export async function linkParent(
+  db: QueryDb,
+  childId: string,
+  parentId: string,
+  role: 'father' | 'mother',
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    // A parent given again replaces the one before, drawn as newly linked.
+    await changes(trx, sql`DELETE FROM person_parents WHERE child_id = ${childId} AND role = ${role}`)
+    await changes(
+      trx,
+      sql`INSERT INTO person_parents (child_id, parent_id, role, position)
+        SELECT ${childId}, ${parentId}, ${role}, COALESCE(MAX(position) + 1, 0) FROM person_parents WHERE parent_id = ${parentId}`,
+    )
+  })
 }
 
 /** Records a marriage on both sides, each after the person's earlier spouses. */
-export function linkSpouses(db: Db, a: string, b: string): void {
-  const add = db.prepare(
-    `INSERT OR IGNORE INTO person_spouses (person_id, spouse_id, position)
-     VALUES (?, ?, (SELECT COALESCE(MAX(position) + 1, 0) FROM person_spouses WHERE person_id = ?))`,
-  )
-  add.run(a, b, a)
-  add.run(b, a, b)
+export async function linkSpouses(db: QueryDb, a: string, b: string): Promise<void> {
+  const add = (person: string, spouse: string) =>
+    changes(
+      db,
+      sql`INSERT INTO person_spouses (person_id, spouse_id, position)
+        VALUES (${person}, ${spouse}, (SELECT COALESCE(MAX(position) + 1, 0) FROM person_spouses WHERE person_id = ${person}))
+        ON CONFLICT (person_id, spouse_id) DO NOTHING`,
+    )
+  await add(a, b)
+  await add(b, a)
 }
 
 const familyLabel = (name: string) => (/family/i.test(name) ? name : `${name} Family`)
 
 /** Creates a tree owned by the user, with the user's own card as its home person and its family group. */
-export function createTree(db: Db, ownerId: string, name: string, owner: Omit<NewPerson, 'treeId' | 'userId'>) {
-  return db.transaction(() => {
+export function createTree(db: QueryDb, ownerId: string, name: string, owner: Omit<NewPerson, 'treeId' | 'userId'>) {
+  return inTransaction(db, async (trx) => {
     const treeId = randomUUID()
     const now = Date.now()
-    db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(treeId, name, ownerId, now)
-    const personId = insertPerson(db, { ...owner, treeId, userId: ownerId })
-    db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      treeId,
-      ownerId,
-      personId,
-      'owner',
-      now,
+    await changes(
+      trx,
+      sql`INSERT INTO trees (id, name, owner_id, created_at) VALUES (${treeId}, ${name}, ${ownerId}, ${now})`,
     )
-    const groupId = attachFamilyGroup(db, ownerId, treeId, name, now)
+    const personId = await insertPerson(trx, { ...owner, treeId, userId: ownerId })
+    await changes(
+      trx,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+        VALUES (${treeId}, ${ownerId}, ${personId}, 'owner', ${now})`,
+    )
+    const groupId = await attachFamilyGroup(trx, ownerId, treeId, name, now)
     return { treeId, personId, groupId }
-  })()
+  })
 }
 
 /** Renames the tree and its family group. */
-export function renameTree(db: Db, treeId: string, name: string): void {
-  db.transaction(() => {
-    db.prepare('UPDATE trees SET name = ? WHERE id = ?').run(name, treeId)
-    db.prepare('UPDATE family_groups SET name = ? WHERE tree_id = ?').run(familyLabel(name), treeId)
+export async function renameTree(db: QueryDb, treeId: string, name: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await changes(trx, sql`UPDATE trees SET name = ${name} WHERE id = ${treeId}`)
+    await changes(trx, sql`UPDATE family_groups SET name = ${familyLabel(name)} WHERE tree_id = ${treeId}`)
     // The name is in neither the record nor the figures: nothing to read again.
-    dropViews(db, treeId, [])
-  })()
+    await dropViews(trx, treeId, [])
+  })
 }
 
+/** The oldest group a user was given before owning any tree. */
+const looseGroupQuery = (db: QueryDb, userId: string) =>
+  sql`SELECT id FROM family_groups WHERE owner_id = ${userId} AND tree_id IS NULL
+    ORDER BY created_at, ${insertionOrder(db, 'family_groups')} LIMIT 1`
+
 /** The group a user was given before owning any tree, or undefined. */
-export function ownLooseGroup(db: Db, userId: string): string | undefined {
-  const row = db
-    .prepare('SELECT id FROM family_groups WHERE owner_id = ? AND tree_id IS NULL ORDER BY created_at, rowid LIMIT 1')
-    .get(userId) as { id: string } | undefined
-  return row?.id
+export async function ownLooseGroup(db: QueryDb, userId: string): Promise<string | undefined> {
+  return (await first(db, sql<{ id: string }>`${looseGroupQuery(db, userId)}`))?.id
 }
 
 /** The new tree's family group: the owner's first tree takes the group made for them before, if any. */
-export function attachFamilyGroup(db: Db, ownerId: string, treeId: string, treeName: string, now: number): string {
-  const loose = ownLooseGroup(db, ownerId)
-  if (loose) {
-    db.prepare('UPDATE family_groups SET tree_id = ? WHERE id = ?').run(treeId, loose)
-    return loose
-  }
+export async function attachFamilyGroup(
+  db: QueryDb,
+  ownerId: string,
+  treeId: string,
+  treeName: string,
+  now: number,
+): Promise<string> {
+  // One statement, so two trees made at once never both take the same group.
+  const taken = await first(
+    db,
+    sql<{ id: string }>`UPDATE family_groups SET tree_id = ${treeId}
+      WHERE id = (${looseGroupQuery(db, ownerId)}) AND tree_id IS NULL RETURNING id`,
+  )
+  if (taken) return taken.id
   const groupId = randomUUID()
-  db.prepare('INSERT INTO family_groups (id, tree_id, owner_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    groupId,
-    treeId,
-    ownerId,
-    familyLabel(treeName),
-    now,
+  await changes(
+    db,
+    sql`INSERT INTO family_groups (id, tree_id, owner_id, name, created_at)
+      VALUES (${groupId}, ${treeId}, ${ownerId}, ${familyLabel(treeName)}, ${now})`,
   )
   return groupId
 }
@@ -383,21 +425,27 @@ export function attachFamilyGroup(db: Db, ownerId: string, treeId: string, treeN
  * The user's own family group, made once: the group of a tree the user owns, or a group of
  * its own before the user has any tree. A second call finds the first one.
  */
-export function ensureOwnFamilyGroup(db: Db, ownerId: string, groupName: string): string {
-  return db.transaction(() => {
-    const existing = db
-      .prepare('SELECT id FROM family_groups WHERE owner_id = ? ORDER BY created_at, rowid LIMIT 1')
-      .get(ownerId) as { id: string } | undefined
-    if (existing) return existing.id
-    const groupId = randomUUID()
-    db.prepare('INSERT INTO family_groups (id, tree_id, owner_id, name, created_at) VALUES (?, NULL, ?, ?, ?)').run(
-      groupId,
-      ownerId,
-      familyLabel(groupName),
-      Date.now(),
-    )
-    return groupId
-  })()
+export function ensureOwnFamilyGroup(db: QueryDb, ownerId: string, groupName: string): Promise<string> {
+  return inTransaction(
+    db,
+    async (trx) => {
+      const existing = await first(
+        trx,
+        sql<{ id: string }>`SELECT id FROM family_groups WHERE owner_id = ${ownerId}
+          ORDER BY created_at, ${insertionOrder(trx, 'family_groups')} LIMIT 1`,
+      )
+      if (existing) return existing.id
+      const groupId = randomUUID()
+      await changes(
+        trx,
+        sql`INSERT INTO family_groups (id, tree_id, owner_id, name, created_at)
+          VALUES (${groupId}, NULL, ${ownerId}, ${familyLabel(groupName)}, ${Date.now()})`,
+      )
+      return groupId
+    },
+    // Two calls at once must not both find none.
+    { writeLock: true },
+  )
 }
 
 /**
@@ -415,36 +463,40 @@ export function checkFamilyName(value: unknown): string {
 }
 
 /** The family name chosen at sign-up names the user's own group, made now when there is none yet. */
-export function nameOwnFamilyGroup(db: Db, ownerId: string, familyName: string): string {
-  return db.transaction(() => {
-    const groupId = ensureOwnFamilyGroup(db, ownerId, familyName)
+export function nameOwnFamilyGroup(db: QueryDb, ownerId: string, familyName: string): Promise<string> {
+  return inTransaction(db, async (trx) => {
+    const groupId = await ensureOwnFamilyGroup(trx, ownerId, familyName)
     // A group that has a tree already carries the tree's name.
-    db.prepare('UPDATE family_groups SET name = ? WHERE id = ? AND tree_id IS NULL').run(
-      familyLabel(familyName),
-      groupId,
+    await changes(
+      trx,
+      sql`UPDATE family_groups SET name = ${familyLabel(familyName)} WHERE id = ${groupId} AND tree_id IS NULL`,
     )
     return groupId
-  })()
+  })
 }
 
 /** The user's trees and groups, the user's own first, for the user record. */
-export function userTreeLinks(db: Db, userId: string): { treeIdin: string[]; linkedGroup: string[] } {
-  const trees = db
-    .prepare(
-      `SELECT m.tree_id AS id, g.id AS groupId FROM tree_members m
-       LEFT JOIN family_groups g ON g.tree_id = m.tree_id
-       WHERE m.user_id = ?
-       ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, m.rowid`,
-    )
-    .all(userId) as { id: string; groupId: string | null }[]
+export async function userTreeLinks(
+  db: QueryDb,
+  userId: string,
+): Promise<{ treeIdin: string[]; linkedGroup: string[] }> {
+  const trees = await rows(
+    db,
+    sql<{ id: string; groupId: string | null }>`SELECT m.tree_id AS id, g.id AS "groupId" FROM tree_members m
+      LEFT JOIN family_groups g ON g.tree_id = m.tree_id
+      WHERE m.user_id = ${userId}
+      ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, ${insertionOrder(db, 'm')}`,
+  )
   const linkedGroup = trees.flatMap((t) => (t.groupId ? [t.groupId] : []))
   // A group made for the user before any tree is the user's own, so it comes first.
-  const loose = ownLooseGroup(db, userId)
+  const loose = await ownLooseGroup(db, userId)
   if (loose) linkedGroup.unshift(loose)
   // Groups joined by an invitation without a card come after the trees' own.
-  const joined = db
-    .prepare('SELECT group_id AS id FROM group_members WHERE user_id = ? ORDER BY created_at, rowid')
-    .all(userId) as { id: string }[]
+  const joined = await rows(
+    db,
+    sql<{ id: string }>`SELECT group_id AS id FROM group_members WHERE user_id = ${userId}
+      ORDER BY created_at, ${insertionOrder(db, 'group_members')}`,
+  )
   for (const { id } of joined) if (!linkedGroup.includes(id)) linkedGroup.push(id)
   return { treeIdin: trees.map((t) => t.id), linkedGroup }
 }

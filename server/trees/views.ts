@@ -3,7 +3,9 @@
 // Rows are dropped by a write to the tree; a view built from rows read before that write is never stored.
 import { promisify } from 'node:util'
 import { constants, crc32, deflateRaw } from 'node:zlib'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { changes, first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
+import type { NowReader } from './syncReads'
 
 // A few homes per tree; each stored record of a 100,000-person tree is a few megabytes.
 const STORED_HOMES = 8
@@ -73,57 +75,75 @@ export async function packParts(
   }
 }
 
+const generationQuery = (treeId: string) =>
+  sql<{ generation: number }>`SELECT generation FROM tree_view_generations WHERE tree_id = ${treeId}`
+
 /**
  * Read with the rows a view is built from, in one read transaction, and before each read of what an
  * instance keeps in memory, which holds only while this has not moved.
  */
-export function viewsGeneration(db: Db, treeId: string): number {
-  const row = db.prepare('SELECT generation FROM tree_view_generations WHERE tree_id = ?').get(treeId) as
-    { generation: number } | undefined
-  return row?.generation ?? 0
+export async function viewsGeneration(db: QueryDb, treeId: string): Promise<number> {
+  return (await first(db, generationQuery(treeId)))?.generation ?? 0
 }
+
+/** The same, on the builder thread's connection inside its read transaction. */
+export const viewsGenerationNow = (reader: NowReader, treeId: string): number =>
+  reader.all(generationQuery(treeId))[0]?.generation ?? 0
 
 /** Stores one view unless the tree was written (or removed) since `generation` was read; says whether it did. */
 export function storeView(
-  db: Db,
+  db: QueryDb,
   treeId: string,
   generation: number,
   view: string,
   body: { json: string } | PackedView,
-): boolean {
-  return db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM trees WHERE id = ?').get(treeId)) return false
-    if (viewsGeneration(db, treeId) !== generation) return false
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await first(trx, sql`SELECT 1 FROM trees WHERE id = ${treeId}`))) return false
+    if ((await viewsGeneration(trx, treeId)) !== generation) return false
     const kind = view.slice(0, view.indexOf(' '))
     // Statistics of an earlier day are of no more use.
-    if (kind === 'stats') db.prepare("DELETE FROM tree_views WHERE tree_id = ? AND view LIKE 'stats %'").run(treeId)
-    db.prepare(
-      'INSERT OR REPLACE INTO tree_views (tree_id, view, json, br, gzip, made_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(treeId, view, 'json' in body ? body.json : null, null, 'gzip' in body ? body.gzip : null, Date.now())
+    if (kind === 'stats')
+      await changes(trx, sql`DELETE FROM tree_views WHERE tree_id = ${treeId} AND view LIKE 'stats %'`)
+    await changes(
+      trx,
+      sql`INSERT INTO tree_views (tree_id, view, json, br, gzip, made_at)
+            VALUES (${treeId}, ${view}, ${'json' in body ? body.json : null}, ${null}, ${'gzip' in body ? body.gzip : null}, ${Date.now()})
+            ON CONFLICT (tree_id, view) DO UPDATE SET json = excluded.json, br = excluded.br, gzip = excluded.gzip,
+              made_at = excluded.made_at`,
+    )
     if (kind === 'record') {
-      db.prepare(
-        `DELETE FROM tree_views WHERE tree_id = ? AND view IN (
-           SELECT view FROM tree_views WHERE tree_id = ? AND view LIKE 'record %'
-           ORDER BY made_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-      ).run(treeId, treeId, STORED_HOMES)
+      const records = await rows(
+        trx,
+        sql<{ view: string }>`SELECT view FROM tree_views WHERE tree_id = ${treeId} AND view LIKE 'record %'
+            ORDER BY made_at DESC, ${insertionOrder(trx, 'tree_views')} DESC`,
+      )
+      const old = records.slice(STORED_HOMES).map((r) => r.view)
+      if (old.length) {
+        await changes(trx, sql`DELETE FROM tree_views WHERE tree_id = ${treeId} AND view IN ${idList(trx, old)}`)
+      }
     }
     return true
-  })()
+  })
 }
 
 /** The stored record around the home person, packed; undefined when none is stored. */
-export function storedRecord(db: Db, treeId: string, homeId: string): PackedView | undefined {
-  return db
-    .prepare('SELECT gzip FROM tree_views WHERE tree_id = ? AND view = ? AND gzip IS NOT NULL')
-    .get(treeId, recordView(homeId)) as PackedView | undefined
+export function storedRecord(db: QueryDb, treeId: string, homeId: string): Promise<PackedView | undefined> {
+  return first(
+    db,
+    sql<PackedView>`SELECT gzip FROM tree_views WHERE tree_id = ${treeId} AND view = ${recordView(homeId)} AND gzip IS NOT NULL`,
+  )
 }
 
 /** The stored statistics of the day, as JSON text. */
-export function storedStats(db: Db, treeId: string, day: string): string | undefined {
-  return db
-    .prepare('SELECT json FROM tree_views WHERE tree_id = ? AND view = ? AND json IS NOT NULL')
-    .pluck()
-    .get(treeId, statsView(day)) as string | undefined
+export async function storedStats(db: QueryDb, treeId: string, day: string): Promise<string | undefined> {
+  const row = await first(
+    db,
+    sql<{
+      json: string
+    }>`SELECT json FROM tree_views WHERE tree_id = ${treeId} AND view = ${statsView(day)} AND json IS NOT NULL`,
+  )
+  return row?.json
 }
 
 /**
@@ -132,35 +152,41 @@ export function storedStats(db: Db, treeId: string, day: string): string | undef
  * the write touched only those persons' rows (their cards and the relations naming them; none for a write
  * outside persons and relations, such as a member's role), and that is kept as the patch to the new generation.
  */
-export function dropViews(db: Db, treeId: string, persons?: readonly string[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM tree_views WHERE tree_id = ?').run(treeId)
-    db.prepare(
-      `INSERT INTO tree_view_generations (tree_id, generation) SELECT id, 1 FROM trees WHERE id = ?
-       ON CONFLICT (tree_id) DO UPDATE SET generation = generation + 1`,
-    ).run(treeId)
-    if (!persons) return
-    const generation = viewsGeneration(db, treeId)
-    if (generation === 0) return
-    db.prepare('INSERT OR REPLACE INTO tree_patches (tree_id, generation, persons) VALUES (?, ?, ?)').run(
-      treeId,
-      generation,
-      JSON.stringify(persons),
+export async function dropViews(db: QueryDb, treeId: string, persons?: readonly string[]): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await changes(trx, sql`DELETE FROM tree_views WHERE tree_id = ${treeId}`)
+    const moved = await first(
+      trx,
+      sql<{
+        generation: number
+      }>`INSERT INTO tree_view_generations (tree_id, generation) SELECT id, 1 FROM trees WHERE id = ${treeId}
+        ON CONFLICT (tree_id) DO UPDATE SET generation = tree_view_generations.generation + 1 RETURNING generation`,
     )
-    db.prepare('DELETE FROM tree_patches WHERE tree_id = ? AND generation <= ?').run(treeId, generation - KEPT_PATCHES)
-  })()
+    if (!persons || !moved) return
+    const { generation } = moved
+    await changes(
+      trx,
+      sql`INSERT INTO tree_patches (tree_id, generation, persons) VALUES (${treeId}, ${generation}, ${JSON.stringify(persons)})
+          ON CONFLICT (tree_id, generation) DO UPDATE SET persons = excluded.persons`,
+    )
+    await changes(
+      trx,
+      sql`DELETE FROM tree_patches WHERE tree_id = ${treeId} AND generation <= ${generation - KEPT_PATCHES}`,
+    )
+  })
 }
 
 /**
  * The persons the writes after generation `from` up to `to` touched; undefined when one of them named no
- * persons (or its patch is gone), so the whole tree must be read again.
+ * persons (or its patch is gone), so the whole tree must be read again. Read by the builder thread.
  */
-export function patchedSince(db: Db, treeId: string, from: number, to: number): Set<string> | undefined {
+export function patchedSince(reader: NowReader, treeId: string, from: number, to: number): Set<string> | undefined {
   if (to < from) return undefined
-  const rows = db
-    .prepare('SELECT persons FROM tree_patches WHERE tree_id = ? AND generation > ? AND generation <= ?')
-    .pluck()
-    .all(treeId, from, to) as string[]
-  if (rows.length !== to - from) return undefined
-  return new Set(rows.flatMap((text) => JSON.parse(text) as string[]))
+  const found = reader.all(
+    sql<{
+      persons: string
+    }>`SELECT persons FROM tree_patches WHERE tree_id = ${treeId} AND generation > ${from} AND generation <= ${to}`,
+  )
+  if (found.length !== to - from) return undefined
+  return new Set(found.flatMap((row) => JSON.parse(row.persons) as string[]))
 }
