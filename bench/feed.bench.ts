@@ -38,8 +38,18 @@ async function family(built: BuiltApp, dataDir: string, count: number, picture: 
   const db = built.ctx.sqlite
   const author = user(db, `Author${count}`)
   const reader = user(db, `Reader${count}`)
-  const { treeId, groupId } = createTree(db, author, 'Bench', { name: 'Author', lastname: 'Bench', gender: 'female' })
-  const card = insertPerson(db, { treeId, userId: reader, name: 'Reader', lastname: 'Bench', gender: 'female' })
+  const { treeId, groupId } = await createTree(built.ctx.db, author, 'Bench', {
+    name: 'Author',
+    lastname: 'Bench',
+    gender: 'female',
+  })
+  const card = await insertPerson(built.ctx.db, {
+    treeId,
+    userId: reader,
+    name: 'Reader',
+    lastname: 'Bench',
+    gender: 'female',
+  })
   db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
     treeId,
     reader,

@@ -51,7 +51,7 @@ export async function treeEdits(): Promise<void> {
         treeId: string
         personId: string
       }>()
-      const ids = growTree(server.ctx.sqlite, treeId, home, size)
+      const ids = await growTree(server.ctx.db, treeId, home, size)
       const timed = async (url: string) => {
         const t0 = performance.now()
         const reply = await call('GET', url)
@@ -70,7 +70,7 @@ export async function treeEdits(): Promise<void> {
       await reads()
       const rebuilt = { record: [] as number[], stats: [] as number[] }
       for (let i = 0; i < repeats; i++) {
-        dropViews(server.ctx.sqlite, treeId)
+        await dropViews(server.ctx.db, treeId)
         const r = await reads()
         rebuilt.record.push(r.record.ms)
         rebuilt.stats.push(r.stats.ms)
@@ -126,7 +126,7 @@ export async function treeEdits(): Promise<void> {
           if (i === repeats - 1) {
             // The patched answers against the whole tree read again.
             const patched = gunzipSync(r.record.reply.rawPayload).toString()
-            dropViews(server.ctx.sqlite, treeId)
+            await dropViews(server.ctx.db, treeId)
             const full = await reads()
             same &&= patched === gunzipSync(full.record.reply.rawPayload).toString()
             same &&= r.stats.reply.body === full.stats.reply.body

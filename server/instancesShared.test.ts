@@ -198,7 +198,7 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
       () =>
         raced(async () => {
           const owner = await signedInUser(a)
-          const { groupId } = familyTree(a, owner.id, [])
+          const { groupId } = await familyTree(a, owner.id, [])
           const invited = await post(a, '/inviteMember', { groupId, receverRole: 'User' }, owner.token)
           const payload = { ref: new URL(invited.json<{ data: string }>().data).searchParams.get('ref') }
           const url = '/inviteLink/accept'
@@ -217,7 +217,7 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
         raced(async () => {
           const owner = await signedInUser(a)
           const invitee = await signedInUser(a)
-          const { groupId } = familyTree(a, owner.id, [])
+          const { groupId } = await familyTree(a, owner.id, [])
           const invitation = {
             senderId: owner.id,
             receverEmail: `${invitee.id}@example.test`,

@@ -8,7 +8,8 @@ import type { MediaKind, MediaRecord } from '../src/types/media'
 import { ID_SET, StartupError, groupedBy, idSet, reason, type Db } from './db'
 import { forbidden } from './errors'
 import { openStorage, type MediaStorage, type S3Settings } from './storage'
-import { EDITOR_ROLES, findPerson, requireTreeRole } from './trees/store'
+import { findPersonNow, requireTreeRoleNow } from './trees/now'
+import { EDITOR_ROLES } from './trees/store'
 
 /** Per-request limits of the upload endpoints; tests lower them. */
 export const mediaLimits = {
@@ -188,11 +189,11 @@ export function mayActForPerson(db: Db, userId: string, personId: string): boole
  */
 export function requirePictureRight(db: Db, userId: string, personId: string): void {
   if (personId === userId) return
-  const person = findPerson(db, personId)
+  const person = findPersonNow(db, personId)
   if (!person || (person.user_id !== null && person.user_id !== userId)) {
     throw forbidden("Only its own account may change this person's picture")
   }
-  if (person.user_id === null) requireTreeRole(db, person.tree_id, userId, EDITOR_ROLES)
+  if (person.user_id === null) requireTreeRoleNow(db, person.tree_id, userId, EDITOR_ROLES)
 }
 
 /** Whether the user may see a stored item: its uploader, anyone who may act for its person, or a tree member. */

@@ -67,7 +67,7 @@ describe('notification sockets', () => {
   ])("a screen's own event on %s lights nobody's dot, not even the ids it names", async (channel, clientEvent) => {
     const sender = await signedInUser(server)
     const relative = await signedInUser(server)
-    familyTree(server, sender.id, [relative.id])
+    await familyTree(server, sender.id, [relative.id])
     const [senderSocket, relativeSocket] = await Promise.all([
       join(channel, sender.token),
       join(channel, relative.token),
@@ -82,7 +82,7 @@ describe('notification sockets', () => {
     const sender = await signedInUser(server)
     const receiver = await signedInUser(server)
     const bystander = await signedInUser(server)
-    familyTree(server, sender.id, [receiver.id, bystander.id])
+    await familyTree(server, sender.id, [receiver.id, bystander.id])
     const sockets = await Promise.all(
       [receiver, bystander].flatMap((u) => [join('likeComment', u.token), join('notification', u.token)]),
     )

@@ -5,8 +5,7 @@
 import type { UserInfo } from '../src/types/user'
 import { groupedBy, type Db } from './db'
 import type { MediaStore } from './media'
-import { nameOwnFamilyGroup, userTreeLinks } from './trees/store'
-import { dropViews } from './trees/views'
+import { dropViewsNow, nameOwnFamilyGroupNow, userTreeLinksNow } from './trees/now'
 
 export interface UserRow {
   id: string
@@ -50,7 +49,7 @@ export function readUserInfo(db: Db, userId: string): UserInfo | undefined {
     mobileNo: row.mobile_no,
     countryCode: row.country_code,
     cognitousername: row.cognito_username,
-    ...userTreeLinks(db, row.id),
+    ...userTreeLinksNow(db, row.id),
     BD_Flag: row.bd_flag,
     birthDetails: { dob: row.dob },
     personalDetails: {
@@ -81,7 +80,7 @@ export function saveBasicInfo(
 export function saveFamilyName(db: Db, userId: string, familyName: string): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET family_name = ? WHERE id = ?').run(familyName, userId)
-    nameOwnFamilyGroup(db, userId, familyName)
+    nameOwnFamilyGroupNow(db, userId, familyName)
   })()
 }
 
@@ -117,7 +116,7 @@ export async function deleteAccountData(db: Db, store: MediaStore, userId: strin
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
     // The account's cards in other people's trees are no longer linked, so those trees are drawn again.
     for (const [treeId, rows] of groupedBy(cards, 'tree_id')) {
-      dropViews(
+      dropViewsNow(
         db,
         treeId,
         rows.map((r) => r.id),

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db'
-import { attachFamilyGroup, ownsTree } from '../trees/store'
-import { dropViews } from '../trees/views'
+import { attachFamilyGroupNow, dropViewsNow, ownsTreeNow } from '../trees/now'
 import type { LogEntry } from './log'
 import type { ImportModel, ImportPerson, ImportPlace } from './model'
 
@@ -208,7 +207,7 @@ export function storeImport(
   const insertSpouse = rowWriter(db, 'person_spouses (person_id, spouse_id, position)', 3)
 
   const start = () => {
-    if (ownsTree(db, ownerId)) {
+    if (ownsTreeNow(db, ownerId)) {
       throw new ImportRefused(OWNS_A_TREE)
     }
     db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(
@@ -283,10 +282,10 @@ export function storeImport(
       'owner',
       now,
     )
-    attachFamilyGroup(db, ownerId, treeId, treeName, now)
+    attachFamilyGroupNow(db, ownerId, treeId, treeName, now)
     db.prepare('DELETE FROM unfinished_imports WHERE tree_id = ?').run(treeId)
     // Nothing built from the rows of a tree still being stored may stand.
-    dropViews(db, treeId)
+    dropViewsNow(db, treeId)
   }
   // The rows in order, as [write one row, how many, write what is held back]; batches run across them.
   const none = () => {}

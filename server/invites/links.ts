@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { badRequest } from '../errors'
 import { takeAccountRecord } from '../profiles/save'
 import { findFamilyGroup, isFamilyGroupMember } from '../groups'
-import { dropViews } from '../trees/views'
+import { dropViewsNow } from '../trees/now'
 
 export const LINK_INVALID = 'This invite link is not valid'
 export const LINK_USED = 'This invite link has already been used'
@@ -102,7 +102,7 @@ export function takeCard(
     invite.role,
     now,
   )
-  dropViews(db, treeId, [invite.personId])
+  dropViewsNow(db, treeId, [invite.personId])
   return true
 }
 

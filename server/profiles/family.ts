@@ -1,7 +1,8 @@
 import type { FamilyPerson } from '../../src/types/chapter'
 import type { Db } from '../db'
 import { notFound } from '../errors'
-import { findPerson, memberOf, type PersonRow } from '../trees/store'
+import { findPersonNow, memberOfNow } from '../trees/now'
+import type { PersonRow } from '../trees/store'
 import type { Subject } from './subject'
 
 /** The subject's card in the given tree: the card itself, or the account's card there. */
@@ -10,7 +11,7 @@ export function cardInTree(db: Db, subject: Subject, treeId: string): PersonRow 
     subject.person?.tree_id === treeId
       ? subject.person
       : subject.userId
-        ? findPerson(db, memberOf(db, treeId, subject.userId)?.person_id ?? '')
+        ? findPersonNow(db, memberOfNow(db, treeId, subject.userId)?.person_id ?? '')
         : undefined
   if (!card) throw notFound('Person not found in this tree')
   return card
@@ -47,14 +48,14 @@ export function immediateFamily(db: Db, card: PersonRow): Record<string, FamilyP
   )
   const family: Record<string, FamilyPerson[]> = {}
   const put = (relation: string, id: string) => {
-    const person = findPerson(db, id)
+    const person = findPersonNow(db, id)
     if (person) (family[relation] ??= []).push(asRelative(person))
   }
   for (const role of ['father', 'mother'] as const) {
     for (const parent of parents.filter((p) => p.role === role)) put(role, parent.id)
   }
-  for (const id of spouses) put(findPerson(db, id)?.gender === 'male' ? 'husband' : 'wife', id)
-  for (const id of children) put(findPerson(db, id)?.gender === 'male' ? 'son' : 'daughter', id)
-  for (const id of siblings) put(findPerson(db, id)?.gender === 'male' ? 'brother' : 'sister', id)
+  for (const id of spouses) put(findPersonNow(db, id)?.gender === 'male' ? 'husband' : 'wife', id)
+  for (const id of children) put(findPersonNow(db, id)?.gender === 'male' ? 'son' : 'daughter', id)
+  for (const id of siblings) put(findPersonNow(db, id)?.gender === 'male' ? 'brother' : 'sister', id)
   return family
 }

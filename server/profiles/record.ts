@@ -1,6 +1,6 @@
 import { MORE_INFO_FIELDS as MORE_INFO, type myProfile } from '../../src/types/profile'
 import type { Db } from '../db'
-import { userTreeLinks } from '../trees/store'
+import { userTreeLinksNow } from '../trees/now'
 import { COLLEGE_ENTRY_KEYS, WORK_ENTRY_KEYS } from '../../src/utils/sectionRules'
 import { storedSections } from './save'
 import type { Subject } from './subject'
@@ -66,7 +66,7 @@ export function readProfile(db: Db, subject: Subject): myProfile {
     mobileNo: asNumber(account?.mobile_no || stored.mobileNo),
     countryCode: asNumber(account?.country_code || stored.countryCode),
     cognitousername: account?.cognito_username ?? null,
-    treeIdin: userId ? userTreeLinks(db, userId).treeIdin : person ? [person.tree_id] : [],
+    treeIdin: userId ? userTreeLinksNow(db, userId).treeIdin : person ? [person.tree_id] : [],
     BD_Flag: flag(stored.BD_Flag ?? (person ? undefined : account?.bd_flag)),
     DD_Flag: flag(stored.DD_Flag),
     MD_Flag: flag(stored.MD_Flag),

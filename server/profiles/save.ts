@@ -18,8 +18,8 @@ import {
   work,
 } from '../trees/sections'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
-import { dropViews } from '../trees/views'
-import { EDITOR_ROLES, findPerson, memberOf, profileOf } from '../trees/store'
+import { dropViewsNow, findPersonNow, memberOfNow } from '../trees/now'
+import { EDITOR_ROLES, profileOf } from '../trees/store'
 import { findUser } from '../users'
 import { cardsOf, type Subject } from './subject'
 
@@ -48,7 +48,7 @@ export function storedSections(db: Db, subject: Subject): Json {
 export function requireWritable(db: Db, userId: string, subject: Subject): void {
   if (subject.userId === userId) return
   if (subject.userId === null && subject.person) {
-    const member = memberOf(db, subject.person.tree_id, userId)
+    const member = memberOfNow(db, subject.person.tree_id, userId)
     if (member && EDITOR_ROLES.includes(member.role)) return
   }
   throw forbidden('You may not edit this profile')
@@ -337,7 +337,7 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
       ]
       for (const card of cards) update.run(...cells, card.id)
       // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
-      for (const card of cards) dropViews(db, card.tree_id, [card.id])
+      for (const card of cards) dropViewsNow(db, card.tree_id, [card.id])
     }
     if (subject.userId === callerId) writeAccount(db, callerId, merged, sections, !subject.person)
     if (notice) notifyTree(ctx, callerId, notice)
@@ -359,7 +359,7 @@ export function takeAccountRecord(db: Db, userId: string, cardId: string): void 
      last_name = COALESCE(NULLIF(?, ''), last_name), avatar = COALESCE(NULLIF(?, ''), avatar),
      gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
   ).run(userId, user.first_name, user.last_name, user.profile_pic, user.gender, user.gender, cardId)
-  const card = findPerson(db, cardId)
+  const card = findPersonNow(db, cardId)
   if (!card) return
   const first = cardsOf(db, userId).find((c) => c.id !== cardId)
   if (!first) {
@@ -396,7 +396,7 @@ export function takeAccountRecord(db: Db, userId: string, cardId: string): void 
  */
 export function storeProfilePicture(ctx: AppContext, personId: string, address: string): void {
   const { sqlite: db } = ctx
-  const card = findPerson(db, personId)
+  const card = findPersonNow(db, personId)
   const userId = card ? card.user_id : personId
   const cards = userId ? cardsOf(db, userId) : card ? [card] : []
   db.transaction(() => {
@@ -404,7 +404,7 @@ export function storeProfilePicture(ctx: AppContext, personId: string, address: 
     const avatar = db.prepare('UPDATE persons SET avatar = ? WHERE id = ?')
     for (const c of cards) {
       avatar.run(address, c.id)
-      dropViews(db, c.tree_id, [c.id])
+      dropViewsNow(db, c.tree_id, [c.id])
     }
   })()
 }

@@ -1,7 +1,8 @@
 import type { Db } from '../db'
 import { forbidden, notFound } from '../errors'
 import { sharesFamilyGroup } from '../groups'
-import { findPerson, memberOf, type PersonRow } from '../trees/store'
+import { findPersonNow, memberOfNow } from '../trees/now'
+import type { PersonRow } from '../trees/store'
 
 /**
  * The person a profile request names: a tree card, or an account (by its user id), which stands
@@ -27,7 +28,7 @@ export const cardsOf = (db: Db, userId: string) =>
 
 /** The person behind an id, or 404. */
 export function findSubject(db: Db, id: string): Subject {
-  const card = findPerson(db, id)
+  const card = findPersonNow(db, id)
   const userId = card ? card.user_id : accountExists(db, id) ? id : null
   if (!card && !userId) throw notFound('Person not found')
   const cards = userId ? cardsOf(db, userId) : []
@@ -44,7 +45,7 @@ export function findSubject(db: Db, id: string): Subject {
 /** Whether the viewer may read the person: themself, a member of a tree they stand in, or of a family group they share. */
 export function canRead(db: Db, viewerId: string, subject: Subject): boolean {
   if (subject.userId === viewerId) return true
-  if (subject.treeIds.some((treeId) => memberOf(db, treeId, viewerId))) return true
+  if (subject.treeIds.some((treeId) => memberOfNow(db, treeId, viewerId))) return true
   return subject.userId !== null && sharesFamilyGroup(db, viewerId, subject.userId)
 }
 

@@ -38,7 +38,7 @@ async function family() {
     treeId: string
   }>()
   const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as { id: string }
-  const card = insertPerson(db(), { treeId, name: 'Lyra', lastname: 'Byron', gender: 'female' })
+  const card = await insertPerson(server.ctx.db, { treeId, name: 'Lyra', lastname: 'Byron', gender: 'female' })
   return { owner, invitee, stranger, treeId, groupId, card }
 }
 type Family = Awaited<ReturnType<typeof family>>
@@ -473,7 +473,7 @@ describe('tree invitations', () => {
       const f = await family()
       await groupRow.ask(f)
       // A second family, where the same sender is a contributor.
-      const { groupId: later } = familyTree(server, (await signedInUser(server)).id, [f.owner.id], 'Contributor')
+      const { groupId: later } = await familyTree(server, (await signedInUser(server)).id, [f.owner.id], 'Contributor')
       await groupRow.ask({ ...f, groupId: later })
       // The pending pages list the newest notice of each sender.
       const [listed, other] = await inbox(f.invitee)
@@ -489,7 +489,7 @@ describe('tree invitations', () => {
   it('invitations sent to an address before its account is proven reach it once it is, newest first, once', async () => {
     const f = await family()
     const email = `later-${f.treeId}@kin.test`
-    const { groupId: other } = familyTree(server, (await signedInUser(server)).id, [f.owner.id], 'Contributor')
+    const { groupId: other } = await familyTree(server, (await signedInUser(server)).id, [f.owner.id], 'Contributor')
     for (const groupId of [f.groupId, other]) {
       const sent = await call(f.owner.token, 'POST', '/invite', {
         senderId: f.owner.id,

@@ -50,11 +50,11 @@ const PEOPLE: [
 
 it('lists the days of the year from January, each event only when its date is known to the day', async () => {
   const owner = await signedInUser(server)
-  const { treeId, groupId } = familyTree(server, owner.id, [])
+  const { treeId, groupId } = await familyTree(server, owner.id, [])
   db().prepare('UPDATE persons SET dob = NULL WHERE tree_id = ?').run(treeId)
   const ids = new Map<string, string>()
   for (const [name, d] of PEOPLE) {
-    const id = insertPerson(db(), { treeId, name, lastname: 'Hale', gender: 'female', dob: d.dob, dod: d.dod })
+    const id = await insertPerson(server.ctx.db, { treeId, name, lastname: 'Hale', gender: 'female', dob: d.dob, dod: d.dod })
     const profile = {
       BD_Flag: d.BD_Flag,
       DD_Flag: d.DD_Flag,
@@ -64,7 +64,7 @@ it('lists the days of the year from January, each event only when its date is kn
     db().prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(profile), id)
     ids.set(name, id)
   }
-  linkSpouses(db(), ids.get('Tom')!, ids.get('Ann')!)
+  await linkSpouses(server.ctx.db, ids.get('Tom')!, ids.get('Ann')!)
   const reply = await calendar(owner.token, [groupId])
   expect(reply.statusCode).toBe(200)
   expect(summary(reply.json())).toEqual([
@@ -88,8 +88,8 @@ it("answers for the caller's own groups only", async () => {
   const owner = await signedInUser(server)
   const member = await signedInUser(server)
   const stranger = await signedInUser(server)
-  const { treeId, groupId } = familyTree(server, owner.id, [member.id])
-  insertPerson(db(), { treeId, name: 'Zoe', lastname: 'Hale', gender: 'female', dob: '1990-03-05' })
+  const { treeId, groupId } = await familyTree(server, owner.id, [member.id])
+  await insertPerson(server.ctx.db, { treeId, name: 'Zoe', lastname: 'Hale', gender: 'female', dob: '1990-03-05' })
   expect(summary((await calendar(member.token, [groupId])).json())).toEqual(['03-05: Zoe Birthday'])
   expect((await calendar(stranger.token, [groupId])).statusCode).toBe(403)
   expect((await calendar(member.token, [groupId, 'no-such-group'])).statusCode).toBe(404)
@@ -102,7 +102,7 @@ it.each([
 ])("an account's own card whose birth date the account knows to %s", async (_label, flag, expected) => {
   const owner = await signedInUser(server)
   const member = await signedInUser(server)
-  const { treeId, groupId } = familyTree(server, owner.id, [member.id])
+  const { treeId, groupId } = await familyTree(server, owner.id, [member.id])
   db().prepare('UPDATE persons SET dob = NULL WHERE tree_id = ?').run(treeId)
   // The card copied the date when the tree was made; its precision stayed with the account.
   db().prepare('UPDATE users SET dob = ?, bd_flag = ? WHERE id = ?').run('1990-01-01', flag, member.id)

@@ -16,7 +16,7 @@ const ROUTES: Record<string, (user: User, name: string) => ReturnType<typeof sen
   'first group': (user, name) => send(user, 'POST', '/createGroup', { groupName: name }),
   'sign-up': (user, name) => send(user, 'PUT', `/updategroupsignupPage/${user.id}`, { groupName: name }),
   rename: (user, name) => {
-    familyTree(server, user.id, [])
+    await familyTree(server, user.id, [])
     return send(user, 'PUT', '/updateFamilyName', { ownerId: user.id, name })
   },
 }

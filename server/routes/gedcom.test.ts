@@ -36,7 +36,7 @@ function leftover(server: TestServer, ownerId: string, leaseUntil: number | null
   const { sqlite: db } = server.ctx
   const treeId = randomUUID()
   db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, 1)').run(treeId, 'Half', ownerId)
-  insertPerson(db, { treeId, name: 'Half', lastname: 'Done', gender: 'female' })
+  await insertPerson(server.ctx.db, { treeId, name: 'Half', lastname: 'Done', gender: 'female' })
   db.prepare(
     "INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, '[]', 1)",
   ).run(treeId, ownerId, fileHash)
@@ -117,7 +117,7 @@ describe('POST /import-gedcom', () => {
         url: `/user/${body.homePersonId}/${body.treeId}`,
         headers: { authorization: user.token },
       })
-      const built = buildTreeRecord(loadTreeRelations(db, body.treeId!), body.homePersonId!)
+      const built = buildTreeRecord(await loadTreeRelations(server.ctx.db, body.treeId!), body.homePersonId!)
       expect(drawn.body).toBe(JSON.stringify(built))
     } finally {
       treeCacheSettings.workerFrom = 5000

@@ -174,7 +174,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       // One that ran before, or runs on another instance, is answered with its tree once it has ended.
       const stored = await storedImport(request, user.id, fileHash)
       if (stored) return send(reply, stored)
-      if (ownsTree(db, user.id)) {
+      if (await ownsTree(ctx.db, user.id)) {
         return fail(reply, 409, OWNS_A_TREE)
       }
       const row = findUser(db, user.id)!

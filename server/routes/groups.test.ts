@@ -29,7 +29,7 @@ describe('family groups, member search and sub-groups', () => {
   }
 
   function join(treeId: string, member: { id: string }, first: string) {
-    const card = insertPerson(db(), { treeId, userId: member.id, name: first, lastname: 'X', gender: 'female' })
+    const card = await insertPerson(server.ctx.db, { treeId, userId: member.id, name: first, lastname: 'X', gender: 'female' })
     db()
       .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
       .run(treeId, member.id, card, Date.now())

@@ -45,7 +45,7 @@ describe('home requests', () => {
     const { groupId } = first.json<{ groupId: string }>()
     expect(again.json()).toEqual({ groupId })
     expect(groupsOwnedBy(ada.id)).toBe(1)
-    expect(userTreeLinks(db(), ada.id).linkedGroup).toEqual([groupId])
+    expect(await userTreeLinks(server.ctx.db, ada.id).linkedGroup).toEqual([groupId])
 
     // Before any tree the user already belongs to the group, so stories can be shared with it.
     expect(userFamilyGroups(db(), ada.id).map((g) => g.id)).toEqual([groupId])
@@ -103,7 +103,7 @@ describe('home requests', () => {
     const ann = await signedInUser(server, { first_name: 'Ann' })
     const rel = await signedInUser(server)
     const out = await signedInUser(server)
-    const { groupId } = familyTree(server, ann.id, [rel.id])
+    const { groupId } = await familyTree(server, ann.id, [rel.id])
     const story = (title: string, status = 'Published') =>
       call(ann.token, 'POST', '/createStory', {
         contentType: 'SP',

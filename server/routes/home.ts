@@ -41,7 +41,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const blank = body.groupName === undefined || body.groupName === null || String(body.groupName).trim() === ''
     const given = blank ? body.name : body.groupName
     const groupName = checkFamilyName(given)
-    return { groupId: ensureOwnFamilyGroup(db, user.id, groupName) }
+    return { groupId: await ensureOwnFamilyGroup(ctx.db, user.id, groupName) }
   })
 
   app.post('/acceptedInvite', async (request) => {

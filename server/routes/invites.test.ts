@@ -34,7 +34,7 @@ describe('invitations and the member lists', () => {
 
   async function member(treeId: string, role: 'User' | 'Contributor', first = 'Tom') {
     const made = await user(first, 'Card')
-    const card = insertPerson(db(), { treeId, userId: made.id, name: first, lastname: 'Card', gender: 'male' })
+    const card = await insertPerson(server.ctx.db, { treeId, userId: made.id, name: first, lastname: 'Card', gender: 'male' })
     db()
       .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(treeId, made.id, card, role, Date.now())
@@ -80,7 +80,7 @@ describe('invitations and the member lists', () => {
     expect(accepted.statusCode).toBe(200)
     expect(isFamilyGroupMember(db(), groupId, lyra.id)).toBe(true)
     expect(userFamilyGroups(db(), lyra.id).map((g) => g.id)).toEqual([groupId])
-    expect(userTreeLinks(db(), lyra.id).linkedGroup).toEqual([groupId])
+    expect(await userTreeLinks(server.ctx.db, lyra.id).linkedGroup).toEqual([groupId])
 
     // A member without a card sees the family's lists and groups like any other.
     expect((await call(lyra.token, 'GET', `/getInvitedMember/${groupId}/All`)).statusCode).toBe(200)
@@ -122,7 +122,7 @@ describe('invitations and the member lists', () => {
 
   it('a link made for a free card puts the invitee on it with the role; a taken card leaves a member without one', async () => {
     const { owner, treeId, groupId } = await family('Card')
-    const card = insertPerson(db(), { treeId, name: 'Lyra', lastname: 'Card', gender: 'female' })
+    const card = await insertPerson(server.ctx.db, { treeId, name: 'Lyra', lastname: 'Card', gender: 'female' })
     const forCard = await makeLink(
       owner.token,
       linkBody(owner.id, groupId, { recieverId: card, receverRole: 'Contributor' }),
@@ -155,7 +155,7 @@ describe('invitations and the member lists', () => {
     const contributor = await member(treeId, 'Contributor', 'Cora')
     const plain = await member(treeId, 'User', 'Paul')
     const outsider = await family('Elsewhere')
-    const foreignCard = insertPerson(db(), { treeId: outsider.treeId, name: 'Far', lastname: 'Away', gender: 'male' })
+    const foreignCard = await insertPerson(server.ctx.db, { treeId: outsider.treeId, name: 'Far', lastname: 'Away', gender: 'male' })
     const cases: [string, { token: string }, object, number][] = [
       ['a member without the right', plain, linkBody(plain.id, groupId), 403],
       ['someone outside the tree', outsider.owner, linkBody(outsider.owner.id, groupId), 403],
@@ -233,8 +233,8 @@ describe('invitations and the member lists', () => {
   it('the lists go only to the group, and tree rows tell not invited, invited and joined apart', async () => {
     const { owner, treeId, groupId } = await family('Reed')
     const joined = await member(treeId, 'User', 'Joe')
-    const invited = insertPerson(db(), { treeId, name: 'Ivy', lastname: 'Reed', gender: 'female' })
-    const plain = insertPerson(db(), { treeId, name: 'Pat', lastname: 'Reed', gender: 'male' })
+    const invited = await insertPerson(server.ctx.db, { treeId, name: 'Ivy', lastname: 'Reed', gender: 'female' })
+    const plain = await insertPerson(server.ctx.db, { treeId, name: 'Pat', lastname: 'Reed', gender: 'male' })
     await makeLink(owner.token, linkBody(owner.id, groupId, { recieverId: invited }))
     const stranger = await user('Sam', 'Else')
     for (const path of [`/getInvitedMember/${groupId}/All`, `/getInvitedTreeMember/${groupId}/All`])

@@ -31,26 +31,26 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sqlite: db, config } = ctx
 
   /** The group the caller invites into: its tree's owner or a Contributor may; the sender is the caller. */
-  function inviterGroup(body: Body, callerId: string): FamilyGroupRow {
+  async function inviterGroup(body: Body, callerId: string): Promise<FamilyGroupRow> {
     if (body.senderId !== undefined && body.senderId !== callerId)
       throw forbidden('You can only send invitations as yourself')
     if (typeof body.groupId !== 'string' || !body.groupId) throw badRequest('A family group is needed')
     const group = findFamilyGroup(db, body.groupId)
     if (!group?.treeId) throw notFound('Family group not found')
-    requireTreeRole(db, group.treeId, callerId, EDITOR_ROLES)
+    await requireTreeRole(ctx.db, group.treeId, callerId, EDITOR_ROLES)
     return group
   }
 
   /** A tree invitation names the tree and one of its free, living cards for the invitee to take. */
-  function invitedCard(body: Body, callerId: string): { group: FamilyGroupRow; cardId: string } {
+  async function invitedCard(body: Body, callerId: string): Promise<{ group: FamilyGroupRow; cardId: string }> {
     if (typeof body.sendertreeId !== 'string' || !body.sendertreeId) throw badRequest('A tree is needed')
     const row = treeGroup(db, body.sendertreeId)
     if (!row) throw notFound('Tree not found')
     if (body.groupId !== undefined && body.groupId !== null && body.groupId !== row.id)
       throw badRequest('The family group is not the group of this tree')
-    const group = inviterGroup({ ...body, groupId: row.id }, callerId)
+    const group = await inviterGroup({ ...body, groupId: row.id }, callerId)
     if (typeof body.recieverId !== 'string') throw badRequest('recieverId must be a card of this tree')
-    const card = requirePersonInTree(db, group.treeId!, body.recieverId)
+    const card = await requirePersonInTree(ctx.db, group.treeId!, body.recieverId)
     if (card.user_id) throw badRequest('This person is already a member of the tree')
     if (card.living_status === 'no') throw badRequest('A deceased person cannot be invited')
     return { group, cardId: card.id }
@@ -61,13 +61,13 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Body }>('/inviteMember', async (request) => {
     const user = await ctx.requireUser(request)
     const body = request.body ?? {}
-    const group = inviterGroup(body, user.id)
+    const group = await inviterGroup(body, user.id)
     const role = inviteRole(body.receverRole)
     const receiverName = optionalName(body.receverFullName, 'receverFullName')
     let receiverPersonId: string | null = null
     if (body.recieverId !== null && body.recieverId !== undefined) {
       if (typeof body.recieverId !== 'string') throw badRequest('recieverId must be a card of this tree')
-      receiverPersonId = requirePersonInTree(db, group.treeId!, body.recieverId).id
+      receiverPersonId = (await requirePersonInTree(ctx.db, group.treeId!, body.recieverId)).id
     }
     const token = createJoinLink(db, {
       groupId: group.id,
@@ -102,8 +102,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const invitedType = body.invitedtype === 'tree' ? 'tree' : 'non-tree'
-    const tree = invitedType === 'tree' ? invitedCard(body, user.id) : null
-    const group = tree?.group ?? inviterGroup(body, user.id)
+    const tree = invitedType === 'tree' ? await invitedCard(body, user.id) : null
+    const group = tree?.group ?? (await inviterGroup(body, user.id))
     const role = inviteRole(body.receverRole)
     const contact = inviteContact(body)
     const own = findUser(db, user.id)!

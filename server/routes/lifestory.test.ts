@@ -38,7 +38,7 @@ describe('life-story chapters, memories and the gallery', () => {
     const reply = await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
     const { treeId } = reply.json<{ treeId: string }>()
     const join = (userId: string, role: string) => {
-      const personId = insertPerson(db(), { treeId, userId, name: 'M', lastname: 'Hale', gender: 'male' })
+      const personId = await insertPerson(server.ctx.db, { treeId, userId, name: 'M', lastname: 'Hale', gender: 'male' })
       db()
         .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(treeId, userId, personId, role, Date.now())
@@ -47,7 +47,7 @@ describe('life-story chapters, memories and the gallery', () => {
     join(cole!.id, 'Contributor')
     join(uma!.id, 'User')
     const kitCard = join(kit!.id, 'User')
-    const gran = insertPerson(db(), { treeId, name: 'Gran', lastname: 'Hale', gender: 'female' })
+    const gran = await insertPerson(server.ctx.db, { treeId, name: 'Gran', lastname: 'Hale', gender: 'female' })
     return { ada, cole: cole!, uma: uma!, oz: oz!, kit: kit!, kitCard, gran, treeId }
   }
 

@@ -167,15 +167,15 @@ describe('media routes', () => {
   describe('rights over the person in the path', () => {
     async function treeWithCards() {
       const owner = await signedInUser(server)
-      const { treeId, personId: ownerCard } = createTree(server.ctx.sqlite, owner.id, 'Lovelace', {
+      const { treeId, personId: ownerCard } = await createTree(server.ctx.db, owner.id, 'Lovelace', {
         name: 'Ada',
         lastname: 'Lovelace',
         gender: 'female',
       })
-      const relative = insertPerson(server.ctx.sqlite, { treeId, name: 'Byron', lastname: 'Lovelace', gender: 'male' })
+      const relative = await insertPerson(server.ctx.db, { treeId, name: 'Byron', lastname: 'Lovelace', gender: 'male' })
       const join = async (role: 'Contributor' | 'User') => {
         const user = await signedInUser(server)
-        const card = insertPerson(server.ctx.sqlite, {
+        const card = await insertPerson(server.ctx.db, {
           treeId,
           userId: user.id,
           name: 'Kin',
@@ -340,8 +340,8 @@ describe('media routes', () => {
       const cards: string[] = []
       for (const tree of ['Ash', 'Birch']) {
         const owner = await signedInUser(server)
-        const { treeId } = createTree(db, owner.id, tree, { name: 'Ann', lastname: tree, gender: 'female' })
-        cards.push(insertPerson(db, { treeId, userId: user.id, name: 'Kin', lastname: tree, gender: 'male' }))
+        const { treeId } = await createTree(server.ctx.db, owner.id, tree, { name: 'Ann', lastname: tree, gender: 'female' })
+        cards.push(await insertPerson(server.ctx.db, { treeId, userId: user.id, name: 'Kin', lastname: tree, gender: 'male' }))
       }
       const other = db
         .prepare('SELECT id, avatar FROM persons WHERE user_id IS NULL OR user_id != ? ORDER BY id')

@@ -34,7 +34,7 @@ describe('removing a member who joined without a card', () => {
     const ann = await signedInUser(server, { first_name: 'Ann' })
     const cy = await signedInUser(server, { first_name: 'Cy' })
     const lin = await signedInUser(server, { first_name: 'Lin' })
-    const { treeId, groupId } = familyTree(server, ann.id, [cy.id], 'Contributor')
+    const { treeId, groupId } = await familyTree(server, ann.id, [cy.id], 'Contributor')
     db()
       .prepare('INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(groupId, lin.id, 'User', ann.id, Date.now())

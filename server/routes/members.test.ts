@@ -30,8 +30,8 @@ describe('adding a relative and reading a profile', () => {
     const owner = await signedInUser(server, { gender: 'male', first_name: 'Tom' })
     const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
     const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
-    const father = insertPerson(db(), { treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
-    linkParent(db(), me, father, 'father')
+    const father = await insertPerson(server.ctx.db, { treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
+    await linkParent(server.ctx.db, me, father, 'father')
     return { owner, treeId, me, father }
   }
 
@@ -109,7 +109,7 @@ describe('adding a relative and reading a profile', () => {
     const f = await tree()
     const other = await tree()
     const plain = await signedInUser(server)
-    const card = insertPerson(db(), {
+    const card = await insertPerson(server.ctx.db, {
       treeId: f.treeId,
       userId: plain.id,
       name: 'Eve',
@@ -352,7 +352,7 @@ describe('adding a relative and reading a profile', () => {
     expect(own.json<{ myProfile: { _id: string } }>().myProfile._id).toBe(f.me)
     // A member of another tree in which the owner also has a card may read the owner's card.
     const other = await tree()
-    insertPerson(db(), { treeId: other.treeId, userId: f.owner.id, name: 'Tom', lastname: 'Hale', gender: 'male' })
+    await insertPerson(server.ctx.db, { treeId: other.treeId, userId: f.owner.id, name: 'Tom', lastname: 'Hale', gender: 'male' })
     expect((await call(other.owner.token, 'GET', `/getUserProfile/${f.me}`)).statusCode).toBe(200)
     expect((await call(other.owner.token, 'GET', `/getUserProfile/${son._id}`)).statusCode).toBe(403)
   })

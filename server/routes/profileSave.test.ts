@@ -33,7 +33,7 @@ describe('saving profile sections', () => {
     return reply.json<{ treeId: string; personId: string }>()
   }
   function join(treeId: string, userId: string, role: string) {
-    const personId = insertPerson(db(), { treeId, userId, name: 'Kin', lastname: 'Hale', gender: 'male' })
+    const personId = await insertPerson(server.ctx.db, { treeId, userId, name: 'Kin', lastname: 'Hale', gender: 'male' })
     db()
       .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(treeId, userId, personId, role, Date.now())
@@ -54,7 +54,7 @@ describe('saving profile sections', () => {
     join(hale.treeId, bob.id, 'User')
     join(hale.treeId, cal.id, 'Contributor')
     const eveCard = join(hale.treeId, eve.id, 'User')
-    const jon = insertPerson(db(), { treeId: hale.treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
+    const jon = await insertPerson(server.ctx.db, { treeId: hale.treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
     return { ada, bob, cal, dee, eve, hale: hale.treeId, stone: stone.treeId, jon, eveCard }
   }
 
@@ -437,7 +437,7 @@ describe('saving profile sections', () => {
   ]
   describe.each(surnames)('a section save for a person %s', (_what, lastname) => {
     it.each(editors)('the %s editor’s save is stored and changes nothing else', async (_e, body, read, keys) => {
-      const rex = insertPerson(db(), { treeId: f.hale, name: 'Rex', lastname: lastname ?? null, gender: 'male' })
+      const rex = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Rex', lastname: lastname ?? null, gender: 'male' })
       const before = await profile(f.ada.token, rex)
       const reply = await put(f.ada.token, rex, body)
       expect(reply.statusCode).toBe(200)
@@ -542,7 +542,7 @@ describe('saving profile sections', () => {
   })
 
   it('tells the tree’s other members of a change to a relative, from the stored record only', async () => {
-    const uncle = insertPerson(db(), { treeId: f.hale, name: 'Tom', lastname: 'Hale', gender: 'male' })
+    const uncle = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Tom', lastname: 'Hale', gender: 'male' })
     const body = {
       ...work('Mill'),
       treeId: f.stone,
@@ -613,7 +613,7 @@ describe('saving profile sections', () => {
     ],
   ]
   it.each(noticeCases)('the tree is told once per change: %s', async (_what, bodies, fields) => {
-    const relative = insertPerson(db(), { treeId: f.hale, name: 'Lee', lastname: 'Hale', gender: 'male' })
+    const relative = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Lee', lastname: 'Hale', gender: 'male' })
     for (const body of bodies) expect((await put(f.cal.token, relative, body)).statusCode).toBe(200)
     const told = notices(f.bob.id).filter((n) => n.editedUser === relative)
     expect(told.map((n) => n.content)).toEqual(fields.map((field) => `Cal updated the ${field} of Lee Hale`))
@@ -654,7 +654,7 @@ describe('one person on cards in several trees', () => {
     const stone = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     // Eve's card in Ada's tree is her first; her own tree's is her second.
     db.prepare('UPDATE persons SET created_at = created_at + 1000 WHERE id = ?').run(stone.personId)
-    const eveInHale = insertPerson(db, {
+    const eveInHale = await insertPerson(server.ctx.db, {
       treeId: hale,
       userId: eve.id,
       name: 'Eve',
@@ -668,7 +668,7 @@ describe('one person on cards in several trees', () => {
       'User',
       Date.now(),
     )
-    const jon = insertPerson(db, { treeId: hale, name: 'Jon', lastname: 'Hale', gender: 'male', dob: '1940-01-01' })
+    const jon = await insertPerson(server.ctx.db, { treeId: hale, name: 'Jon', lastname: 'Hale', gender: 'male', dob: '1940-01-01' })
     const jonBefore = db.prepare('SELECT * FROM persons WHERE id = ?').get(jon)
     // Both records are built, so a save that left one kept would show here.
     expect(shown(await treeCard(eve.token, stone.personId, stone.treeId))?.lastname).not.toBe('Marsh')
@@ -722,7 +722,7 @@ describe('one person on cards in several trees', () => {
     for (const body of saves)
       expect((await call(eve.token, 'PUT', `/adduserProfile/${eve.id}`, body)).statusCode).toBe(200)
     const tree = (await call(moor.token, 'POST', '/createPrivateTree', { familyName: 'Moor' })).json().treeId as string
-    const card = insertPerson(db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })
+    const card = await insertPerson(server.ctx.db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })
     const mill = {
       workDetails: [{ company_name: 'Mill', company_role: 'Miller', FD_Flag: 3, dateOfFrom: '1999-01-01' }],
     }
@@ -755,7 +755,7 @@ describe('one person on cards in several trees', () => {
     db.prepare("UPDATE users SET last_name = 'Stone', profile_pic = '/media/eve.png' WHERE id = ?").run(eve.id)
     const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     const tree = (await call(moor.token, 'POST', '/createPrivateTree', { familyName: 'Moor' })).json().treeId as string
-    const card = insertPerson(db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })
+    const card = await insertPerson(server.ctx.db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })
     expect(takeCard(db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
     const husband = freshAddMemberForm()
     delete husband.email

@@ -20,7 +20,7 @@ describe('reading profiles, completion, direct family and the timeline', () => {
   }
 
   function join(treeId: string, userId: string, name: string) {
-    const personId = insertPerson(db(), { treeId, userId, name, lastname: 'Kin', gender: 'male' })
+    const personId = await insertPerson(server.ctx.db, { treeId, userId, name, lastname: 'Kin', gender: 'male' })
     db()
       .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(treeId, userId, personId, 'User', Date.now())
@@ -44,8 +44,8 @@ describe('reading profiles, completion, direct family and the timeline', () => {
     const cy = await signedInUser(server, { first_name: 'Cy', gender: 'male' })
     const dee = await signedInUser(server, { first_name: 'Dee', gender: 'female' })
     const hale = await ownTree(ada, 'Hale')
-    const father = insertPerson(db(), { treeId: hale.treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
-    linkParent(db(), hale.personId, father, 'father')
+    const father = await insertPerson(server.ctx.db, { treeId: hale.treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
+    await linkParent(server.ctx.db, hale.personId, father, 'father')
     join(hale.treeId, bob.id, 'Bob')
     const other = await ownTree(cy, 'Stone')
     join(other.treeId, ada.id, 'Ada')
@@ -148,20 +148,20 @@ describe('reading profiles, completion, direct family and the timeline', () => {
   })
 
   it('lists the direct family under each relation, from the account id or the card', async () => {
-    const mother = insertPerson(db(), {
+    const mother = await insertPerson(server.ctx.db, {
       treeId: f.hale,
       name: 'Mae',
       lastname: 'Hale',
       gender: 'female',
       avatar: '/m.png',
     })
-    linkParent(db(), f.adaCard, mother, 'mother')
-    const husband = insertPerson(db(), { treeId: f.hale, name: 'Ben', lastname: 'Hale', gender: 'male' })
-    linkSpouses(db(), f.adaCard, husband)
-    const brother = insertPerson(db(), { treeId: f.hale, name: 'Al', lastname: 'Hale', gender: 'male' })
-    linkParent(db(), brother, f.father, 'father')
-    const daughter = insertPerson(db(), { treeId: f.hale, name: 'Liv', lastname: 'Hale', gender: 'female' })
-    linkParent(db(), daughter, f.adaCard, 'mother')
+    await linkParent(server.ctx.db, f.adaCard, mother, 'mother')
+    const husband = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Ben', lastname: 'Hale', gender: 'male' })
+    await linkSpouses(server.ctx.db, f.adaCard, husband)
+    const brother = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Al', lastname: 'Hale', gender: 'male' })
+    await linkParent(server.ctx.db, brother, f.father, 'father')
+    const daughter = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Liv', lastname: 'Hale', gender: 'female' })
+    await linkParent(server.ctx.db, daughter, f.adaCard, 'mother')
 
     const byAccount = (await get(f.ada.token, `/getImmediateMemberbyIdNew/${f.ada.id}/${f.hale}`)).json()
     const relation = (key: string) => byAccount[key]?.map((p: { _id: string }) => p._id)

@@ -47,11 +47,11 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await ctx.requireUser(request)
       const { personId, treeId } = request.params
       const subject = requireReadable(db, user.id, personId)
-      if (!findTree(db, treeId)) throw notFound('Tree not found')
+      if (!(await findTree(ctx.db, treeId))) throw notFound('Tree not found')
       // The relatives are the tree's: only the members of its family group (and the person) see them.
       const group = treeGroup(db, treeId)
       const inGroup = group !== undefined && isFamilyGroupMember(db, group.id, user.id)
-      if (subject.userId !== user.id && !inGroup && !memberOf(db, treeId, user.id)) {
+      if (subject.userId !== user.id && !inGroup && !(await memberOf(ctx.db, treeId, user.id))) {
         throw forbidden('You are not a member of this tree')
       }
       return immediateFamily(db, cardInTree(db, subject, treeId))
@@ -64,7 +64,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await ctx.requireUser(request)
       const { userId, treeId } = request.params
       const subject = requireReadable(db, user.id, userId)
-      if (!findTree(db, treeId)) throw notFound('Tree not found')
+      if (!(await findTree(ctx.db, treeId))) throw notFound('Tree not found')
       const years = chapterTimeline(db, subject.ids)
       // Media addresses are signed afresh on each read.
       for (const event of years.flatMap((year) => year.months.flatMap((month) => month.events))) {

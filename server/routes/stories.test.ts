@@ -29,8 +29,8 @@ describe('stories: create, update and read', () => {
     const col = await signedInUser(server, { first_name: 'Col' })
     const rel = await signedInUser(server, { first_name: 'Rel' })
     const out = await signedInUser(server, { first_name: 'Out' })
-    const { groupId } = familyTree(server, ann.id, [col.id, rel.id])
-    const own = familyTree(server, out.id, [])
+    const { groupId } = await familyTree(server, ann.id, [col.id, rel.id])
+    const own = await familyTree(server, out.id, [])
     return { ann, col, rel, out, groupId, strangerGroup: own.groupId }
   }
 
@@ -436,7 +436,7 @@ describe('who hears of a story save', () => {
     const col = await signedInUser(server, { first_name: 'Col' })
     const rel = await signedInUser(server, { first_name: 'Rel' })
     const out = await signedInUser(server, { first_name: 'Out' })
-    const { groupId } = familyTree(server, ann.id, [col.id, rel.id])
+    const { groupId } = await familyTree(server, ann.id, [col.id, rel.id])
     const sub = createSubGroup(server.ctx.sqlite, ann.id, 'Close', [col.id])
     const refresh = {
       col: await join('refresh', col.token),

@@ -25,12 +25,12 @@ describe('deleting from a family group album', () => {
     const member = await signedInUser(server)
     const contributor = await signedInUser(server)
     const outsider = await signedInUser(server)
-    const { treeId, groupId } = familyTree(server, owner.id, [poster.id, member.id])
-    const card = insertPerson(db(), { treeId, userId: contributor.id, name: 'C', lastname: 'K', gender: 'male' })
+    const { treeId, groupId } = await familyTree(server, owner.id, [poster.id, member.id])
+    const card = await insertPerson(server.ctx.db, { treeId, userId: contributor.id, name: 'C', lastname: 'K', gender: 'male' })
     db()
       .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)`)
       .run(treeId, contributor.id, card, 'Contributor', Date.now())
-    familyTree(server, outsider.id, [])
+    await familyTree(server, outsider.id, [])
     const photo = media(poster.id)
     const created = await call(poster.token, 'POST', '/createStory', {
       contentType: 'SP',

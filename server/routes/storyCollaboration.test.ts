@@ -16,7 +16,7 @@ it('an invited collaborator is notified and answers once; the author sees it pen
   const col = await signedInUser(server, { first_name: 'Col' })
   const tag = await signedInUser(server, { first_name: 'Tag' })
   const out = await signedInUser(server, { first_name: 'Out' })
-  const { groupId } = familyTree(server, ann.id, [col.id, tag.id])
+  const { groupId } = await familyTree(server, ann.id, [col.id, tag.id])
   const made = await call(ann.token, 'POST', '/createStory', {
     contentType: 'SP',
     status: 'Published',

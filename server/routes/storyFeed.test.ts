@@ -30,9 +30,9 @@ describe('story feeds, likes, saves, comments and search', () => {
     const col = await signedInUser(server, { first_name: `Col${tag}` })
     const rel = await signedInUser(server, { first_name: `Rel${tag}` })
     const out = await signedInUser(server, { first_name: `Out${tag}` })
-    const { groupId } = familyTree(server, ann.id, [rel.id])
-    const second = familyTree(server, ann.id, [col.id])
-    familyTree(server, out.id, [])
+    const { groupId } = await familyTree(server, ann.id, [rel.id])
+    const second = await familyTree(server, ann.id, [col.id])
+    await familyTree(server, out.id, [])
     const photo = media(ann.id)
     const created = await call(ann.token, 'POST', '/createStory', {
       contentType: 'SP',
@@ -347,7 +347,7 @@ describe('news of likes and comments', () => {
   it('reaches the author through the notification list, never the one who acted', async () => {
     const ann = await signedInUser(server, { first_name: 'Ann' })
     const rel = await signedInUser(server, { first_name: 'Rel' })
-    const { groupId } = familyTree(server, ann.id, [rel.id])
+    const { groupId } = await familyTree(server, ann.id, [rel.id])
     const story = (
       await call(ann.token, 'POST', '/createStory', {
         contentType: 'SP',

@@ -36,9 +36,9 @@ describe('who may read a story', () => {
     const people = Object.fromEntries(
       await Promise.all(READS.map(async ([who]) => [who, await signedInUser(server, { first_name: who })])),
     ) as Record<Who, { id: string; token: string }>
-    familyTree(server, people.author.id, [people.collaborator.id, people.family.id, people.subGroup.id])
-    const shared = familyTree(server, people.author.id, [people.audience.id])
-    familyTree(server, people.outsider.id, [])
+    await familyTree(server, people.author.id, [people.collaborator.id, people.family.id, people.subGroup.id])
+    const shared = await familyTree(server, people.author.id, [people.audience.id])
+    await familyTree(server, people.outsider.id, [])
     const sub = createSubGroup(server.ctx.sqlite, people.author.id, 'Close', [people.subGroup.id])
     const reply = await call(people.author.token, 'POST', '/createStory', {
       contentType: 'SP',

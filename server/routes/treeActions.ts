@@ -66,7 +66,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const treeId = text(body.sendertreeId, 'sendertreeId')
     await requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     const cardId = text(body.senderMemberId, 'senderMemberId')
-    await linkCard(db, treeId, cardId, text(body.recieverId, 'recieverId'))
+    await linkCard(db, treeId, cardId, text(body.recieverId, 'recieverId'), sqlite)
     return { message: 'Member linked' }
   })
 

@@ -30,7 +30,7 @@ describe('tree routes', () => {
 
   /** Adds the user to the tree with a card of their own. */
   function join(treeId: string, userId: string, role: 'Contributor' | 'User') {
-    const personId = insertPerson(server.ctx.sqlite, {
+    const personId = await insertPerson(server.ctx.db, {
       treeId,
       userId,
       name: 'Kin',
@@ -87,8 +87,8 @@ describe('tree routes', () => {
 
   it('reads stored relations into the record', async () => {
     const { owner, treeId, personId } = await ownerWithTree()
-    const father = insertPerson(server.ctx.sqlite, { treeId, name: 'George', lastname: 'Byron', gender: 'male' })
-    linkParent(server.ctx.sqlite, personId, father, 'father')
+    const father = await insertPerson(server.ctx.db, { treeId, name: 'George', lastname: 'Byron', gender: 'male' })
+    await linkParent(server.ctx.db, personId, father, 'father')
     const top = (await call(owner.token, 'GET', `/user/${personId}/${treeId}`)).json<TreeNode>()
     expect(top.fatherId).toBe(father)
     expect(top._parents!.map((c) => c.id)).toEqual([father, `temp-mother-${personId}`])
@@ -141,7 +141,7 @@ describe('tree routes', () => {
     const { owner, treeId, personId } = await ownerWithTree()
     const member = await newUser('Kin', 'male')
     const memberPerson = join(treeId, member.id, 'User')
-    const unlinked = insertPerson(server.ctx.sqlite, { treeId, name: 'Ann', lastname: 'Kin', gender: 'female' })
+    const unlinked = await insertPerson(server.ctx.db, { treeId, name: 'Ann', lastname: 'Kin', gender: 'female' })
 
     const role = async (token: string, id: string) =>
       (await call(token, 'GET', `/getRoleConformation/${id}/${treeId}`)).json<{

@@ -98,22 +98,20 @@ export function storedMedia(server: BuiltApp, uploaderId: string, personId = upl
 }
 
 /** A tree owned by `ownerId` in which each of `memberIds` has a linked card of their own. */
-export function familyTree(
+export async function familyTree(
   server: BuiltApp,
   ownerId: string,
   memberIds: string[],
   role: 'Contributor' | 'User' = 'User',
 ) {
-  const { sqlite: db } = server.ctx
-  const { treeId, groupId } = createTree(db, ownerId, 'Kin', { name: 'Owner', lastname: 'Kin', gender: 'female' })
+  const { db } = server.ctx
+  const { treeId, groupId } = await createTree(db, ownerId, 'Kin', { name: 'Owner', lastname: 'Kin', gender: 'female' })
   for (const userId of memberIds) {
-    const card = insertPerson(db, { treeId, userId, name: 'Member', lastname: 'Kin', gender: 'male' })
-    db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      treeId,
-      userId,
-      card,
-      role,
-      Date.now(),
+    const card = await insertPerson(db, { treeId, userId, name: 'Member', lastname: 'Kin', gender: 'male' })
+    await changes(
+      db,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+        VALUES (${treeId}, ${userId}, ${card}, ${role}, ${Date.now()})`,
     )
   }
   return { treeId, groupId }
@@ -188,7 +186,7 @@ export async function expectBadgeOnOtherInstance(
 ) {
   const { onA, onB } = sockets
   const [owner, receiver, bystander] = [await signedInUser(a), await signedInUser(a), await signedInUser(a)]
-  const { treeId } = familyTree(a, owner.id, [receiver.id, bystander.id])
+  const { treeId } = await familyTree(a, owner.id, [receiver.id, bystander.id])
   stored([receiver.id, bystander.id])
   const { person_id: card } = a.ctx.sqlite
     .prepare('SELECT person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')

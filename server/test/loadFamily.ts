@@ -34,7 +34,7 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
   const users: { id: string; token: string }[] = []
   for (let n = 0; n < size.members; n++) users.push(await signedInUser(server, { first_name: `Member${n}` }))
   const [owner, ...rest] = users
-  const { treeId, groupId } = familyTree(
+  const { treeId, groupId } = await familyTree(
     server,
     owner!.id,
     rest.map((u) => u.id),
@@ -102,8 +102,8 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
     }
     let parent: string | undefined
     for (let n = 0; n < (size.cards ?? 0); n++) {
-      const card = insertPerson(db, { treeId, userId: null, name: `Card${n}`, lastname: 'Kin', gender: 'male' })
-      if (parent) linkParent(db, card, parent, 'father')
+      const card = await insertPerson(server.ctx.db, { treeId, userId: null, name: `Card${n}`, lastname: 'Kin', gender: 'male' })
+      if (parent) await linkParent(server.ctx.db, card, parent, 'father')
       if (n % 2 === 0) parent = card
     }
   })()

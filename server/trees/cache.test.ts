@@ -29,11 +29,11 @@ async function family() {
   const owner = await signedInUser(server, { gender: 'male' })
   const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
   const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
-  const son = insertPerson(db(), { treeId, name: 'Sam', lastname: 'Hale', gender: 'male', dob: '2015-06-01' })
-  linkParent(db(), son, me, 'father')
+  const son = await insertPerson(server.ctx.db, { treeId, name: 'Sam', lastname: 'Hale', gender: 'male', dob: '2015-06-01' })
+  await linkParent(server.ctx.db, son, me, 'father')
   const relative = await signedInUser(server, { gender: 'female', first_name: 'Eve' })
-  const daughter = insertPerson(db(), { treeId, userId: relative.id, name: 'Eve', lastname: 'Hale', gender: 'female' })
-  linkParent(db(), daughter, me, 'father')
+  const daughter = await insertPerson(server.ctx.db, { treeId, userId: relative.id, name: 'Eve', lastname: 'Hale', gender: 'female' })
+  await linkParent(server.ctx.db, daughter, me, 'father')
   db()
     .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
     .run(treeId, relative.id, daughter, Date.now())
@@ -64,8 +64,8 @@ describe('kept tree records and statistics', () => {
     expect((await stats(f)).count).toBe(3)
 
     // Written behind the routes' back: the kept answers stand.
-    const late = insertPerson(db(), { treeId: f.treeId, name: 'Kit', lastname: 'Hale', gender: 'male' })
-    linkParent(db(), late, f.me, 'father')
+    const late = await insertPerson(server.ctx.db, { treeId: f.treeId, name: 'Kit', lastname: 'Hale', gender: 'male' })
+    await linkParent(server.ctx.db, late, f.me, 'father')
     expect(children(await record(f)).map((c) => c.id)).toEqual([f.son, f.daughter])
     expect((await stats(f)).count).toBe(3)
 
@@ -180,7 +180,7 @@ describe('kept tree records and statistics', () => {
     // Only the builder thread stores what it built; a tree this small is otherwise built on the loop.
     expect(storedViews(f.treeId)).toEqual([recordView(f.me), expect.stringMatching(/^stats /)])
     const reply = await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)
-    expect(reply.body).toBe(JSON.stringify(buildTreeRecord(loadTreeRelations(db(), f.treeId), f.me)))
+    expect(reply.body).toBe(JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, f.treeId), f.me)))
     expect((await stats(f)).count).toBe(3)
   })
 
@@ -277,8 +277,8 @@ describe('kept tree records and statistics', () => {
       ])
 
       // Written behind the routes' back: a new app on the same data still answers what was stored.
-      const late = insertPerson(db(), { treeId: f.treeId, name: 'Kit', lastname: 'Hale', gender: 'male' })
-      linkParent(db(), late, f.me, 'father')
+      const late = await insertPerson(server.ctx.db, { treeId: f.treeId, name: 'Kit', lastname: 'Hale', gender: 'male' })
+      await linkParent(server.ctx.db, late, f.me, 'father')
       const restarted = await buildApp({ dataDir: server.dataDir, distDir: undefined })
       try {
         await restarted.app.ready()
@@ -294,15 +294,15 @@ describe('kept tree records and statistics', () => {
   it('stores no view built from rows read before a write, nor one of a removed tree', async () => {
     const f = await family()
     const packed = { br: Buffer.from('b'), gzip: Buffer.from('g') }
-    const before = viewsGeneration(db(), f.treeId)
-    dropViews(db(), f.treeId)
-    expect(storeView(db(), f.treeId, before, recordView(f.me), packed)).toBe(false)
-    expect(storeView(db(), f.treeId, viewsGeneration(db(), f.treeId), recordView(f.me), packed)).toBe(true)
+    const before = await viewsGeneration(server.ctx.db, f.treeId)
+    await dropViews(server.ctx.db, f.treeId)
+    expect(await storeView(server.ctx.db, f.treeId, before, recordView(f.me), packed)).toBe(false)
+    expect(await storeView(server.ctx.db, f.treeId, await viewsGeneration(server.ctx.db, f.treeId), recordView(f.me), packed)).toBe(true)
     expect(storedViews(f.treeId)).toEqual([`record ${f.me}`])
 
     db().prepare('DELETE FROM trees WHERE id = ?').run(f.treeId)
     expect(storedViews(f.treeId)).toEqual([])
-    expect(storeView(db(), f.treeId, 0, recordView(f.me), packed)).toBe(false)
+    expect(await storeView(server.ctx.db, f.treeId, 0, recordView(f.me), packed)).toBe(false)
   })
 })
 
@@ -320,10 +320,10 @@ describe('two instances on one database', () => {
   async function otherAnswers(f: Family, generationBefore: number) {
     const record = await onOther(f.owner.token, `/user/${f.me}/${f.treeId}`)
     const figures = await onOther(f.owner.token, `/familyStatsNew/${f.treeId}/${f.me}`)
-    expect(record.body).toBe(JSON.stringify(buildTreeRecord(loadTreeRelations(db(), f.treeId), f.me)))
-    expect(figures.json<{ final: FamilyStatRecord }>().final).toEqual(familyStats(db(), f.treeId))
+    expect(record.body).toBe(JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, f.treeId), f.me)))
+    expect(figures.json<{ final: FamilyStatRecord }>().final).toEqual(await familyStats(server.ctx.db, f.treeId))
     // Every write moves the tree on, even one that shows in neither, so no instance keeps an older copy.
-    expect(viewsGeneration(db(), f.treeId)).toBeGreaterThan(generationBefore)
+    expect(await viewsGeneration(server.ctx.db, f.treeId)).toBeGreaterThan(generationBefore)
     return {
       top: record.json<TreeNode>(),
       members: figures.json<{ final: FamilyStatRecord }>().final.FamilyStat.Members,
@@ -417,7 +417,7 @@ describe('two instances on one database', () => {
       treeCacheSettings.workerFrom = workerFrom
       try {
         const f = await family()
-        const before = viewsGeneration(db(), f.treeId)
+        const before = await viewsGeneration(server.ctx.db, f.treeId)
         for (const app of [server.app, other.app]) {
           for (const url of [`/user/${f.me}/${f.treeId}`, `/familyStatsNew/${f.treeId}/${f.me}`]) {
             expect((await app.inject({ url, headers: { authorization: f.owner.token } })).statusCode).toBe(200)
@@ -439,7 +439,7 @@ describe("a large tree's record and figures after an edit", () => {
    */
   async function grown() {
     const f = await family()
-    const ids = growTree(db(), f.treeId, f.me, 60)
+    const ids = await growTree(server.ctx.db, f.treeId, f.me, 60)
     db()
       .prepare('INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (?, ?, 0)')
       .run(ids.at(-6), ids.at(-5))
@@ -447,8 +447,8 @@ describe("a large tree's record and figures after an edit", () => {
   }
   type Grown = Awaited<ReturnType<typeof grown>>
   const fresh = (f: Grown) => ({
-    record: JSON.stringify(buildTreeRecord(loadTreeRelations(db(), f.treeId), f.me)),
-    stats: familyStats(db(), f.treeId),
+    record: JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, f.treeId), f.me)),
+    stats: await familyStats(server.ctx.db, f.treeId),
   })
   const answers = async (f: Grown) => ({
     record: gunzipSync(
@@ -477,7 +477,7 @@ describe("a large tree's record and figures after an edit", () => {
     [
       'adding a spouse',
       (f) => {
-        const leaf = findPerson(db(), f.ids.at(-1)!)!
+        const leaf = await findPerson(server.ctx.db, f.ids.at(-1)!)!
         return added(f, leaf.id, leaf.gender === 'male' ? 'wife' : 'husband', 'Una')
       },
     ],
@@ -559,7 +559,7 @@ describe("a large tree's record and figures after an edit", () => {
       expect(patched.record).not.toContain('Ghost')
       expect(patched.stats).toEqual(fresh(f).stats)
 
-      dropViews(db(), f.treeId)
+      await dropViews(server.ctx.db, f.treeId)
       expect(await answers(f)).toEqual(fresh(f))
       expect((await answers(f)).record).toContain('Ghost')
     } finally {

@@ -6,7 +6,6 @@ import { changes, first, inTransaction, rows, type QueryDb } from '../db/engine'
 import { HttpError, badRequest, forbidden } from '../errors'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { optionalText, partialDate, placeValue, readSections, section } from './sections'
-import { cardsOf } from '../profiles/subject'
 import {
   EDITOR_ROLES,
   findPerson,
@@ -243,7 +242,10 @@ export function addMember(
 async function markMarried(db: QueryDb, personId: string): Promise<void> {
   const card = await findPerson(db, personId)
   if (!card) return
-  for (const row of card.user_id ? await cardsOf(db, card.user_id) : [card]) {
+  const cards = card.user_id
+    ? await rows(db, sql<PersonRow>`SELECT * FROM persons WHERE user_id = ${card.user_id}`)
+    : [card]
+  for (const row of cards) {
     const profile = profileOf(row)
     const personal = record(profile.personalDetails)
     if (personal.relationStatus === 'married') continue

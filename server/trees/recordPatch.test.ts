@@ -34,7 +34,7 @@ async function tree() {
   const brother = await add(me, 'brother', 'Cal')
   await add(brother, 'wife', 'Dee')
   const nephew = await add(brother, 'son', 'Eli')
-  const ids = growTree(db(), treeId, me, 40)
+  const ids = await growTree(server.ctx.db, treeId, me, 40)
   return { treeId, me, father, nephew, ids, call, add }
 }
 type Tree = Awaited<ReturnType<typeof tree>>
@@ -43,7 +43,7 @@ type Tree = Awaited<ReturnType<typeof tree>>
 const bachelor = (t: Tree) =>
   t.ids.findLast(
     (id) =>
-      findPerson(db(), id)!.gender === 'male' &&
+      await findPerson(server.ctx.db, id)!.gender === 'male' &&
       !db().prepare('SELECT 1 FROM person_spouses WHERE person_id = ?').get(id) &&
       db().prepare('SELECT 1 FROM person_parents WHERE child_id = ?').get(id),
   )!
@@ -58,7 +58,7 @@ describe('patching a kept record', () => {
           personalDetails: {
             name: 'Renamed',
             lastname: 'Card',
-            gender: findPerson(db(), t.ids[6]!)!.gender,
+            gender: await findPerson(server.ctx.db, t.ids[6]!)!.gender,
             livingStatus: 'no',
             profilepic: '/media/file/r.jpg',
           },
@@ -110,19 +110,19 @@ describe('patching a kept record', () => {
     ],
   ])('after %s: patched %s, to what a fresh build gives', async (_name, patchable, edit) => {
     const t = await tree()
-    const rel = loadTreeRelations(db(), t.treeId)
+    const rel = await loadTreeRelations(server.ctx.db, t.treeId)
     const record = buildTreeRecord(rel, t.me)!
     const kept = keepRecord(t.me, record, Buffer.from(JSON.stringify(record)))
     // Packed in small parts, so that edits fall inside parts, across them and on their edges.
     kept.parts = (await packParts(kept.json, partsOf(kept.json.length, 97))).parts
-    const fresh = () => JSON.stringify(buildTreeRecord(loadTreeRelations(db(), t.treeId), t.me))
+    const fresh = () => JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, t.treeId), t.me))
     // The persons the last edit named: the edited card, or the one it added or deleted.
     const patched = () => {
       const named = db()
         .prepare('SELECT persons FROM tree_patches WHERE tree_id = ? ORDER BY generation DESC')
         .pluck()
         .get(t.treeId) as string
-      return patchRecord(kept, rel, patchTreeRelations(db(), t.treeId, rel, new Set(JSON.parse(named) as string[])))
+      return patchRecord(kept, rel, patchTreeRelations(nowOn(server.ctx.sqlite), t.treeId, rel, new Set(JSON.parse(named) as string[])))
     }
     const packedAgain = async () => {
       const reused = kept.parts.filter((part) => part.deflated).length

@@ -62,33 +62,42 @@ export function profileField(db: QueryDb, column: string, key: string): RawBuild
 
 export const EDITOR_ROLES: readonly TreeRole[] = ['owner', 'Contributor']
 
-export const findTree = (db: QueryDb, treeId: string) =>
-  first(db, sql<TreeRow>`SELECT * FROM trees WHERE id = ${treeId}`)
+export const treeQuery = (treeId: string) => sql<TreeRow>`SELECT * FROM trees WHERE id = ${treeId}`
+export const personQuery = (personId: string) => sql<PersonRow>`SELECT * FROM persons WHERE id = ${personId}`
+export const memberQuery = (treeId: string, userId: string) =>
+  sql<{ role: TreeRole; person_id: string }>`SELECT role, person_id FROM tree_members
+    WHERE tree_id = ${treeId} AND user_id = ${userId}`
 
-export const findPerson = (db: QueryDb, personId: string) =>
-  first(db, sql<PersonRow>`SELECT * FROM persons WHERE id = ${personId}`)
+export const findTree = (db: QueryDb, treeId: string) => first(db, treeQuery(treeId))
 
-export function memberOf(db: QueryDb, treeId: string, userId: string) {
-  return first(
-    db,
-    sql<{ role: TreeRole; person_id: string }>`SELECT role, person_id FROM tree_members
-      WHERE tree_id = ${treeId} AND user_id = ${userId}`,
-  )
+export const findPerson = (db: QueryDb, personId: string) => first(db, personQuery(personId))
+
+export const memberOf = (db: QueryDb, treeId: string, userId: string) => first(db, memberQuery(treeId, userId))
+
+/** Why a caller may not act in a tree, once the tree and the caller's membership are read; nothing when they may. */
+export function treeRoleRefusal(
+  tree: TreeRow | undefined,
+  member: { role: TreeRole } | undefined,
+  roles?: readonly TreeRole[],
+): Error | undefined {
+  if (!tree) return notFound('Tree not found')
+  if (!member) return forbidden('You are not a member of this tree')
+  if (roles && !roles.includes(member.role)) return forbidden('Your role in this tree does not allow this')
+  return undefined
 }
 
 /** The tree and the caller's role; a caller outside the tree, or without one of `roles`, gets 403. */
 export async function requireTreeRole(db: QueryDb, treeId: string, userId: string, roles?: readonly TreeRole[]) {
-  const tree = await findTree(db, treeId)
-  if (!tree) throw notFound('Tree not found')
-  const member = await memberOf(db, treeId, userId)
-  if (!member) throw forbidden('You are not a member of this tree')
-  if (roles && !roles.includes(member.role)) throw forbidden('Your role in this tree does not allow this')
-  return { tree, member }
+  const [tree, member] = await Promise.all([findTree(db, treeId), memberOf(db, treeId, userId)])
+  const refused = treeRoleRefusal(tree, member, roles)
+  if (refused) throw refused
+  return { tree: tree!, member: member! }
 }
 
 /** Whether the user owns a tree: each account owns one at most. */
+export const ownsTreeQuery = (userId: string) => sql`SELECT 1 FROM trees WHERE owner_id = ${userId} LIMIT 1`
 export const ownsTree = async (db: QueryDb, userId: string): Promise<boolean> =>
-  (await first(db, sql`SELECT 1 FROM trees WHERE owner_id = ${userId} LIMIT 1`)) !== undefined
+  (await first(db, ownsTreeQuery(userId))) !== undefined
 
 /** The id of the first tree the user made, or undefined. */
 export async function firstOwnedTree(db: QueryDb, ownerId: string): Promise<string | undefined> {
@@ -389,13 +398,22 @@ export async function renameTree(db: QueryDb, treeId: string, name: string): Pro
 
 /** The oldest group a user was given before owning any tree. */
 const looseGroupQuery = (db: QueryDb, userId: string) =>
-  sql`SELECT id FROM family_groups WHERE owner_id = ${userId} AND tree_id IS NULL
+  sql<{ id: string }>`SELECT id FROM family_groups WHERE owner_id = ${userId} AND tree_id IS NULL
     ORDER BY created_at, ${insertionOrder(db, 'family_groups')} LIMIT 1`
 
 /** The group a user was given before owning any tree, or undefined. */
 export async function ownLooseGroup(db: QueryDb, userId: string): Promise<string | undefined> {
-  return (await first(db, sql<{ id: string }>`${looseGroupQuery(db, userId)}`))?.id
+  return (await first(db, looseGroupQuery(db, userId)))?.id
 }
+
+// One statement, so two trees made at once never both take the same group.
+export const takeLooseGroup = (db: QueryDb, ownerId: string, treeId: string) =>
+  sql<{ id: string }>`UPDATE family_groups SET tree_id = ${treeId}
+    WHERE id = (${looseGroupQuery(db, ownerId)}) AND tree_id IS NULL RETURNING id`
+
+export const newFamilyGroup = (groupId: string, treeId: string | null, ownerId: string, name: string, now: number) =>
+  sql`INSERT INTO family_groups (id, tree_id, owner_id, name, created_at)
+    VALUES (${groupId}, ${treeId}, ${ownerId}, ${familyLabel(name)}, ${now})`
 
 /** The new tree's family group: the owner's first tree takes the group made for them before, if any. */
 export async function attachFamilyGroup(
@@ -405,21 +423,16 @@ export async function attachFamilyGroup(
   treeName: string,
   now: number,
 ): Promise<string> {
-  // One statement, so two trees made at once never both take the same group.
-  const taken = await first(
-    db,
-    sql<{ id: string }>`UPDATE family_groups SET tree_id = ${treeId}
-      WHERE id = (${looseGroupQuery(db, ownerId)}) AND tree_id IS NULL RETURNING id`,
-  )
+  const taken = await first(db, takeLooseGroup(db, ownerId, treeId))
   if (taken) return taken.id
   const groupId = randomUUID()
-  await changes(
-    db,
-    sql`INSERT INTO family_groups (id, tree_id, owner_id, name, created_at)
-      VALUES (${groupId}, ${treeId}, ${ownerId}, ${familyLabel(treeName)}, ${now})`,
-  )
+  await changes(db, newFamilyGroup(groupId, treeId, ownerId, treeName, now))
   return groupId
 }
+
+export const ownGroupQuery = (db: QueryDb, ownerId: string) =>
+  sql<{ id: string }>`SELECT id FROM family_groups WHERE owner_id = ${ownerId}
+    ORDER BY created_at, ${insertionOrder(db, 'family_groups')} LIMIT 1`
 
 /**
  * The user's own family group, made once: the group of a tree the user owns, or a group of
@@ -429,18 +442,10 @@ export function ensureOwnFamilyGroup(db: QueryDb, ownerId: string, groupName: st
   return inTransaction(
     db,
     async (trx) => {
-      const existing = await first(
-        trx,
-        sql<{ id: string }>`SELECT id FROM family_groups WHERE owner_id = ${ownerId}
-          ORDER BY created_at, ${insertionOrder(trx, 'family_groups')} LIMIT 1`,
-      )
+      const existing = await first(trx, ownGroupQuery(trx, ownerId))
       if (existing) return existing.id
       const groupId = randomUUID()
-      await changes(
-        trx,
-        sql`INSERT INTO family_groups (id, tree_id, owner_id, name, created_at)
-          VALUES (${groupId}, NULL, ${ownerId}, ${familyLabel(groupName)}, ${Date.now()})`,
-      )
+      await changes(trx, newFamilyGroup(groupId, null, ownerId, groupName, Date.now()))
       return groupId
     },
     // Two calls at once must not both find none.
@@ -462,17 +467,41 @@ export function checkFamilyName(value: unknown): string {
   return name
 }
 
+// A group that has a tree already carries the tree's name.
+export const nameLooseGroup = (groupId: string, familyName: string) =>
+  sql`UPDATE family_groups SET name = ${familyLabel(familyName)} WHERE id = ${groupId} AND tree_id IS NULL`
+
 /** The family name chosen at sign-up names the user's own group, made now when there is none yet. */
 export function nameOwnFamilyGroup(db: QueryDb, ownerId: string, familyName: string): Promise<string> {
   return inTransaction(db, async (trx) => {
     const groupId = await ensureOwnFamilyGroup(trx, ownerId, familyName)
-    // A group that has a tree already carries the tree's name.
-    await changes(
-      trx,
-      sql`UPDATE family_groups SET name = ${familyLabel(familyName)} WHERE id = ${groupId} AND tree_id IS NULL`,
-    )
+    await changes(trx, nameLooseGroup(groupId, familyName))
     return groupId
   })
+}
+
+export const treeLinkQueries = (db: QueryDb, userId: string) => ({
+  trees: sql<{ id: string; groupId: string | null }>`SELECT m.tree_id AS id, g.id AS "groupId" FROM tree_members m
+    LEFT JOIN family_groups g ON g.tree_id = m.tree_id
+    WHERE m.user_id = ${userId}
+    ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, ${insertionOrder(db, 'm')}`,
+  loose: looseGroupQuery(db, userId),
+  joined: sql<{ id: string }>`SELECT group_id AS id FROM group_members WHERE user_id = ${userId}
+    ORDER BY created_at, ${insertionOrder(db, 'group_members')}`,
+})
+
+/** The user's trees and groups from what `treeLinkQueries` read, the user's own first. */
+export function treeLinksOf(
+  trees: { id: string; groupId: string | null }[],
+  loose: { id: string } | undefined,
+  joined: { id: string }[],
+): { treeIdin: string[]; linkedGroup: string[] } {
+  const linkedGroup = trees.flatMap((t) => (t.groupId ? [t.groupId] : []))
+  // A group made for the user before any tree is the user's own, so it comes first.
+  if (loose) linkedGroup.unshift(loose.id)
+  // Groups joined by an invitation without a card come after the trees' own.
+  for (const { id } of joined) if (!linkedGroup.includes(id)) linkedGroup.push(id)
+  return { treeIdin: trees.map((t) => t.id), linkedGroup }
 }
 
 /** The user's trees and groups, the user's own first, for the user record. */
@@ -480,23 +509,7 @@ export async function userTreeLinks(
   db: QueryDb,
   userId: string,
 ): Promise<{ treeIdin: string[]; linkedGroup: string[] }> {
-  const trees = await rows(
-    db,
-    sql<{ id: string; groupId: string | null }>`SELECT m.tree_id AS id, g.id AS "groupId" FROM tree_members m
-      LEFT JOIN family_groups g ON g.tree_id = m.tree_id
-      WHERE m.user_id = ${userId}
-      ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, ${insertionOrder(db, 'm')}`,
-  )
-  const linkedGroup = trees.flatMap((t) => (t.groupId ? [t.groupId] : []))
-  // A group made for the user before any tree is the user's own, so it comes first.
-  const loose = await ownLooseGroup(db, userId)
-  if (loose) linkedGroup.unshift(loose)
-  // Groups joined by an invitation without a card come after the trees' own.
-  const joined = await rows(
-    db,
-    sql<{ id: string }>`SELECT group_id AS id FROM group_members WHERE user_id = ${userId}
-      ORDER BY created_at, ${insertionOrder(db, 'group_members')}`,
-  )
-  for (const { id } of joined) if (!linkedGroup.includes(id)) linkedGroup.push(id)
-  return { treeIdin: trees.map((t) => t.id), linkedGroup }
+  const q = treeLinkQueries(db, userId)
+  const [trees, loose, joined] = await Promise.all([rows(db, q.trees), first(db, q.loose), rows(db, q.joined)])
+  return treeLinksOf(trees, loose, joined)
 }

@@ -1,5 +1,6 @@
-// The builder thread reads inside its own synchronous transactions on its own connection. It runs the
-// statements the request side runs through the query layer, compiled for SQLite, so each is written once.
+// The builder thread reads inside its own synchronous transactions on its own connection, and code not yet
+// moved to the query layer writes inside synchronous ones. Both run the statements the query layer runs,
+// compiled for SQLite, so each is written once.
 import type Database from 'better-sqlite3'
 import type { RawBuilder } from 'kysely'
 import { sqliteQueries, type QueryDb } from '../db/engine'
@@ -10,16 +11,31 @@ export interface NowReader {
   all<R>(query: RawBuilder<R>): R[]
   /** The rows as arrays of their columns, in the order selected: large reads build no objects. */
   cells<C extends unknown[]>(query: RawBuilder<unknown>): C[]
+  /** Runs a write; answers how many rows it changed. */
+  run(query: RawBuilder<unknown>): number
+}
+
+const readers = new WeakMap<Database.Database, NowReader>()
+
+/** The reader over a connection, made once. */
+export function nowOn(connection: Database.Database): NowReader {
+  let reader = readers.get(connection)
+  if (!reader) readers.set(connection, (reader = nowReader(connection)))
+  return reader
 }
 
 export function nowReader(connection: Database.Database): NowReader {
   const db = sqliteQueries(connection)
   const statements = new Map<string, Database.Statement>()
-  const prepare = (query: RawBuilder<unknown>, raw: boolean) => {
+  const prepare = (query: RawBuilder<unknown>, raw?: boolean) => {
     const compiled = query.compile(db)
-    const key = `${raw ? 'cells' : 'rows'}\n${compiled.sql}`
+    const key = `${raw ?? 'write'}\n${compiled.sql}`
     let statement = statements.get(key)
-    if (!statement) statements.set(key, (statement = connection.prepare(compiled.sql).raw(raw)))
+    if (!statement) {
+      statement = connection.prepare(compiled.sql)
+      if (raw !== undefined && statement.reader) statement.raw(raw)
+      statements.set(key, statement)
+    }
     return { statement, parameters: compiled.parameters }
   }
   return {
@@ -31,6 +47,10 @@ export function nowReader(connection: Database.Database): NowReader {
     cells<C extends unknown[]>(query: RawBuilder<unknown>) {
       const { statement, parameters } = prepare(query, true)
       return statement.all(...parameters) as C[]
+    },
+    run(query) {
+      const { statement, parameters } = prepare(query)
+      return statement.run(...parameters).changes
     },
   }
 }

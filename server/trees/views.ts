@@ -154,27 +154,26 @@ export async function storedStats(db: QueryDb, treeId: string, day: string): Pro
  */
 export async function dropViews(db: QueryDb, treeId: string, persons?: readonly string[]): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await changes(trx, sql`DELETE FROM tree_views WHERE tree_id = ${treeId}`)
-    const moved = await first(
-      trx,
-      sql<{
-        generation: number
-      }>`INSERT INTO tree_view_generations (tree_id, generation) SELECT id, 1 FROM trees WHERE id = ${treeId}
-        ON CONFLICT (tree_id) DO UPDATE SET generation = tree_view_generations.generation + 1 RETURNING generation`,
-    )
+    const drop = dropStatements(treeId)
+    await changes(trx, drop.views)
+    const moved = await first(trx, drop.generation)
     if (!persons || !moved) return
-    const { generation } = moved
-    await changes(
-      trx,
-      sql`INSERT INTO tree_patches (tree_id, generation, persons) VALUES (${treeId}, ${generation}, ${JSON.stringify(persons)})
-          ON CONFLICT (tree_id, generation) DO UPDATE SET persons = excluded.persons`,
-    )
-    await changes(
-      trx,
-      sql`DELETE FROM tree_patches WHERE tree_id = ${treeId} AND generation <= ${generation - KEPT_PATCHES}`,
-    )
+    for (const statement of drop.patch(moved.generation, persons)) await changes(trx, statement)
   })
 }
+
+/** What `dropViews` runs: views dropped, the generation moved on, and the patch to it kept. */
+export const dropStatements = (treeId: string) => ({
+  views: sql`DELETE FROM tree_views WHERE tree_id = ${treeId}`,
+  generation: sql<{ generation: number }>`INSERT INTO tree_view_generations (tree_id, generation)
+    SELECT id, 1 FROM trees WHERE id = ${treeId}
+    ON CONFLICT (tree_id) DO UPDATE SET generation = tree_view_generations.generation + 1 RETURNING generation`,
+  patch: (generation: number, persons: readonly string[]) => [
+    sql`INSERT INTO tree_patches (tree_id, generation, persons) VALUES (${treeId}, ${generation}, ${JSON.stringify(persons)})
+      ON CONFLICT (tree_id, generation) DO UPDATE SET persons = excluded.persons`,
+    sql`DELETE FROM tree_patches WHERE tree_id = ${treeId} AND generation <= ${generation - KEPT_PATCHES}`,
+  ],
+})
 
 /**
  * The persons the writes after generation `from` up to `to` touched; undefined when one of them named no
