@@ -54,7 +54,14 @@ it('lists the days of the year from January, each event only when its date is kn
   db().prepare('UPDATE persons SET dob = NULL WHERE tree_id = ?').run(treeId)
   const ids = new Map<string, string>()
   for (const [name, d] of PEOPLE) {
-    const id = await insertPerson(server.ctx.db, { treeId, name, lastname: 'Hale', gender: 'female', dob: d.dob, dod: d.dod })
+    const id = await insertPerson(server.ctx.db, {
+      treeId,
+      name,
+      lastname: 'Hale',
+      gender: 'female',
+      dob: d.dob,
+      dod: d.dod,
+    })
     const profile = {
       BD_Flag: d.BD_Flag,
       DD_Flag: d.DD_Flag,

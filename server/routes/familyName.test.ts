@@ -15,7 +15,7 @@ const send = (user: User, method: 'POST' | 'PUT', url: string, payload: object) 
 const ROUTES: Record<string, (user: User, name: string) => ReturnType<typeof send>> = {
   'first group': (user, name) => send(user, 'POST', '/createGroup', { groupName: name }),
   'sign-up': (user, name) => send(user, 'PUT', `/updategroupsignupPage/${user.id}`, { groupName: name }),
-  rename: (user, name) => {
+  rename: async (user, name) => {
     await familyTree(server, user.id, [])
     return send(user, 'PUT', '/updateFamilyName', { ownerId: user.id, name })
   },

@@ -32,7 +32,7 @@ const hashOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
  * What an import on another instance has written by now: its tree with a person and the file's hash, not yet
  * listed, marked unfinished under a lease until `leaseUntil`.
  */
-function leftover(server: TestServer, ownerId: string, leaseUntil: number | null, fileHash = 'some other file') {
+async function leftover(server: TestServer, ownerId: string, leaseUntil: number | null, fileHash = 'some other file') {
   const { sqlite: db } = server.ctx
   const treeId = randomUUID()
   db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, 1)').run(treeId, 'Half', ownerId)
@@ -168,7 +168,7 @@ describe('POST /import-gedcom', () => {
       const result = readGedcomFile(family, { maxPersons: 100 })
       if (!result.ok) throw new Error(result.reason)
       const db = server.ctx.sqlite
-      const elsewhere = leftover(server, user.id, Date.now() + 60_000, hashOf(family))
+      const elsewhere = await leftover(server, user.id, Date.now() + 60_000, hashOf(family))
       db.prepare('UPDATE gedcom_imports SET log = ? WHERE tree_id = ?').run(JSON.stringify(result.log), elsewhere)
       const person = db.prepare('SELECT id FROM persons WHERE tree_id = ?').pluck().get(elsewhere) as string
       let answered = false
@@ -202,7 +202,7 @@ describe('POST /import-gedcom', () => {
     ['the same file', 'marked before leases', family, () => null],
   ])('imports %s over the half tree of an import %s', async (_file, _lease, bytes, leaseUntil) => {
     const user = await signedInUser(server)
-    const half = leftover(server, user.id, leaseUntil(), hashOf(family))
+    const half = await leftover(server, user.id, leaseUntil(), hashOf(family))
     const reply = await upload(user.token, form(bytes))
     expect(reply.statusCode).toBe(200)
     expect(treeIds(server, user.id)).toEqual([reply.json<ImportReply>().treeId])
@@ -493,7 +493,7 @@ describe('half trees of imports whose instance stopped', () => {
     ['still holding', NOW + 60_000, 'kept'],
   ])('with a lease %s: %s', async (_, until, fate) => {
     const owner = await signedInUser(server)
-    const treeId = leftover(server, owner.id, until)
+    const treeId = await leftover(server, owner.id, until)
     removeUnfinishedImports(server.ctx.sqlite, NOW)
     const kept = fate === 'kept'
     expect(exists(treeId)).toBe(kept)
@@ -503,14 +503,14 @@ describe('half trees of imports whose instance stopped', () => {
 
   it("swept for one owner, leave every other owner's alone", async () => {
     const [me, them] = [await signedInUser(server), await signedInUser(server)]
-    const [mine, theirs] = [leftover(server, me.id, NOW - 1), leftover(server, them.id, NOW - 1)]
+    const [mine, theirs] = [await leftover(server, me.id, NOW - 1), await leftover(server, them.id, NOW - 1)]
     expect(removeUnfinishedImports(server.ctx.sqlite, NOW, me.id)).toBe(1)
     expect([exists(mine), exists(theirs)]).toEqual([false, true])
   })
 
   it('go now and then without any request, once the lease has run out by the app clock', async () => {
     const owner = await signedInUser(server)
-    const treeId = leftover(server, owner.id, clock + 1000)
+    const treeId = await leftover(server, owner.id, clock + 1000)
     await new Promise((resolve) => setTimeout(resolve, 150))
     expect(exists(treeId)).toBe(true)
     clock += 1001

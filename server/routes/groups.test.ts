@@ -28,8 +28,14 @@ describe('family groups, member search and sub-groups', () => {
     return { treeId, groupId }
   }
 
-  function join(treeId: string, member: { id: string }, first: string) {
-    const card = await insertPerson(server.ctx.db, { treeId, userId: member.id, name: first, lastname: 'X', gender: 'female' })
+  async function join(treeId: string, member: { id: string }, first: string) {
+    const card = await insertPerson(server.ctx.db, {
+      treeId,
+      userId: member.id,
+      name: first,
+      lastname: 'X',
+      gender: 'female',
+    })
     db()
       .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
       .run(treeId, member.id, card, Date.now())
@@ -44,9 +50,9 @@ describe('family groups, member search and sub-groups', () => {
     const zed = await user('Zed', 'Stranger', 'male')
     const byron = await tree(ada, 'Byron')
     const hale = await tree(tom, 'Hale')
-    join(byron.treeId, lyra, 'Lyra')
-    join(byron.treeId, tom, 'Tom')
-    join(hale.treeId, eve, 'Eve')
+    await join(byron.treeId, lyra, 'Lyra')
+    await join(byron.treeId, tom, 'Tom')
+    await join(hale.treeId, eve, 'Eve')
     await tree(zed, 'Stranger')
     return { ada, lyra, tom, eve, zed, byron, hale }
   }

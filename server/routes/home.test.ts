@@ -45,7 +45,7 @@ describe('home requests', () => {
     const { groupId } = first.json<{ groupId: string }>()
     expect(again.json()).toEqual({ groupId })
     expect(groupsOwnedBy(ada.id)).toBe(1)
-    expect(await userTreeLinks(server.ctx.db, ada.id).linkedGroup).toEqual([groupId])
+    expect((await userTreeLinks(server.ctx.db, ada.id)).linkedGroup).toEqual([groupId])
 
     // Before any tree the user already belongs to the group, so stories can be shared with it.
     expect(userFamilyGroups(db(), ada.id).map((g) => g.id)).toEqual([groupId])

@@ -34,7 +34,13 @@ describe('invitations and the member lists', () => {
 
   async function member(treeId: string, role: 'User' | 'Contributor', first = 'Tom') {
     const made = await user(first, 'Card')
-    const card = await insertPerson(server.ctx.db, { treeId, userId: made.id, name: first, lastname: 'Card', gender: 'male' })
+    const card = await insertPerson(server.ctx.db, {
+      treeId,
+      userId: made.id,
+      name: first,
+      lastname: 'Card',
+      gender: 'male',
+    })
     db()
       .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(treeId, made.id, card, role, Date.now())
@@ -80,7 +86,7 @@ describe('invitations and the member lists', () => {
     expect(accepted.statusCode).toBe(200)
     expect(isFamilyGroupMember(db(), groupId, lyra.id)).toBe(true)
     expect(userFamilyGroups(db(), lyra.id).map((g) => g.id)).toEqual([groupId])
-    expect(await userTreeLinks(server.ctx.db, lyra.id).linkedGroup).toEqual([groupId])
+    expect((await userTreeLinks(server.ctx.db, lyra.id)).linkedGroup).toEqual([groupId])
 
     // A member without a card sees the family's lists and groups like any other.
     expect((await call(lyra.token, 'GET', `/getInvitedMember/${groupId}/All`)).statusCode).toBe(200)
@@ -155,7 +161,12 @@ describe('invitations and the member lists', () => {
     const contributor = await member(treeId, 'Contributor', 'Cora')
     const plain = await member(treeId, 'User', 'Paul')
     const outsider = await family('Elsewhere')
-    const foreignCard = await insertPerson(server.ctx.db, { treeId: outsider.treeId, name: 'Far', lastname: 'Away', gender: 'male' })
+    const foreignCard = await insertPerson(server.ctx.db, {
+      treeId: outsider.treeId,
+      name: 'Far',
+      lastname: 'Away',
+      gender: 'male',
+    })
     const cases: [string, { token: string }, object, number][] = [
       ['a member without the right', plain, linkBody(plain.id, groupId), 403],
       ['someone outside the tree', outsider.owner, linkBody(outsider.owner.id, groupId), 403],

@@ -37,16 +37,22 @@ describe('life-story chapters, memories and the gallery', () => {
     )) as [Awaited<ReturnType<typeof signedInUser>>, ...Awaited<ReturnType<typeof signedInUser>>[]]
     const reply = await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
     const { treeId } = reply.json<{ treeId: string }>()
-    const join = (userId: string, role: string) => {
-      const personId = await insertPerson(server.ctx.db, { treeId, userId, name: 'M', lastname: 'Hale', gender: 'male' })
+    const join = async (userId: string, role: string) => {
+      const personId = await insertPerson(server.ctx.db, {
+        treeId,
+        userId,
+        name: 'M',
+        lastname: 'Hale',
+        gender: 'male',
+      })
       db()
         .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(treeId, userId, personId, role, Date.now())
       return personId
     }
-    join(cole!.id, 'Contributor')
-    join(uma!.id, 'User')
-    const kitCard = join(kit!.id, 'User')
+    await join(cole!.id, 'Contributor')
+    await join(uma!.id, 'User')
+    const kitCard = await join(kit!.id, 'User')
     const gran = await insertPerson(server.ctx.db, { treeId, name: 'Gran', lastname: 'Hale', gender: 'female' })
     return { ada, cole: cole!, uma: uma!, oz: oz!, kit: kit!, kitCard, gran, treeId }
   }

@@ -172,7 +172,12 @@ describe('media routes', () => {
         lastname: 'Lovelace',
         gender: 'female',
       })
-      const relative = await insertPerson(server.ctx.db, { treeId, name: 'Byron', lastname: 'Lovelace', gender: 'male' })
+      const relative = await insertPerson(server.ctx.db, {
+        treeId,
+        name: 'Byron',
+        lastname: 'Lovelace',
+        gender: 'male',
+      })
       const join = async (role: 'Contributor' | 'User') => {
         const user = await signedInUser(server)
         const card = await insertPerson(server.ctx.db, {
@@ -340,8 +345,14 @@ describe('media routes', () => {
       const cards: string[] = []
       for (const tree of ['Ash', 'Birch']) {
         const owner = await signedInUser(server)
-        const { treeId } = await createTree(server.ctx.db, owner.id, tree, { name: 'Ann', lastname: tree, gender: 'female' })
-        cards.push(await insertPerson(server.ctx.db, { treeId, userId: user.id, name: 'Kin', lastname: tree, gender: 'male' }))
+        const { treeId } = await createTree(server.ctx.db, owner.id, tree, {
+          name: 'Ann',
+          lastname: tree,
+          gender: 'female',
+        })
+        cards.push(
+          await insertPerson(server.ctx.db, { treeId, userId: user.id, name: 'Kin', lastname: tree, gender: 'male' }),
+        )
       }
       const other = db
         .prepare('SELECT id, avatar FROM persons WHERE user_id IS NULL OR user_id != ? ORDER BY id')

@@ -352,7 +352,13 @@ describe('adding a relative and reading a profile', () => {
     expect(own.json<{ myProfile: { _id: string } }>().myProfile._id).toBe(f.me)
     // A member of another tree in which the owner also has a card may read the owner's card.
     const other = await tree()
-    await insertPerson(server.ctx.db, { treeId: other.treeId, userId: f.owner.id, name: 'Tom', lastname: 'Hale', gender: 'male' })
+    await insertPerson(server.ctx.db, {
+      treeId: other.treeId,
+      userId: f.owner.id,
+      name: 'Tom',
+      lastname: 'Hale',
+      gender: 'male',
+    })
     expect((await call(other.owner.token, 'GET', `/getUserProfile/${f.me}`)).statusCode).toBe(200)
     expect((await call(other.owner.token, 'GET', `/getUserProfile/${son._id}`)).statusCode).toBe(403)
   })

@@ -32,8 +32,14 @@ describe('saving profile sections', () => {
     })
     return reply.json<{ treeId: string; personId: string }>()
   }
-  function join(treeId: string, userId: string, role: string) {
-    const personId = await insertPerson(server.ctx.db, { treeId, userId, name: 'Kin', lastname: 'Hale', gender: 'male' })
+  async function join(treeId: string, userId: string, role: string) {
+    const personId = await insertPerson(server.ctx.db, {
+      treeId,
+      userId,
+      name: 'Kin',
+      lastname: 'Hale',
+      gender: 'male',
+    })
     db()
       .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(treeId, userId, personId, role, Date.now())
@@ -51,10 +57,15 @@ describe('saving profile sections', () => {
     const eve = await signedInUser(server, { first_name: 'Eve', gender: 'female' })
     const hale = await ownTree(ada, 'Hale')
     const stone = await ownTree(dee, 'Stone')
-    join(hale.treeId, bob.id, 'User')
-    join(hale.treeId, cal.id, 'Contributor')
-    const eveCard = join(hale.treeId, eve.id, 'User')
-    const jon = await insertPerson(server.ctx.db, { treeId: hale.treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
+    await join(hale.treeId, bob.id, 'User')
+    await join(hale.treeId, cal.id, 'Contributor')
+    const eveCard = await join(hale.treeId, eve.id, 'User')
+    const jon = await insertPerson(server.ctx.db, {
+      treeId: hale.treeId,
+      name: 'Jon',
+      lastname: 'Hale',
+      gender: 'male',
+    })
     return { ada, bob, cal, dee, eve, hale: hale.treeId, stone: stone.treeId, jon, eveCard }
   }
 
@@ -437,7 +448,12 @@ describe('saving profile sections', () => {
   ]
   describe.each(surnames)('a section save for a person %s', (_what, lastname) => {
     it.each(editors)('the %s editor’s save is stored and changes nothing else', async (_e, body, read, keys) => {
-      const rex = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Rex', lastname: lastname ?? null, gender: 'male' })
+      const rex = await insertPerson(server.ctx.db, {
+        treeId: f.hale,
+        name: 'Rex',
+        lastname: lastname ?? null,
+        gender: 'male',
+      })
       const before = await profile(f.ada.token, rex)
       const reply = await put(f.ada.token, rex, body)
       expect(reply.statusCode).toBe(200)
@@ -613,7 +629,12 @@ describe('saving profile sections', () => {
     ],
   ]
   it.each(noticeCases)('the tree is told once per change: %s', async (_what, bodies, fields) => {
-    const relative = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Lee', lastname: 'Hale', gender: 'male' })
+    const relative = await insertPerson(server.ctx.db, {
+      treeId: f.hale,
+      name: 'Lee',
+      lastname: 'Hale',
+      gender: 'male',
+    })
     for (const body of bodies) expect((await put(f.cal.token, relative, body)).statusCode).toBe(200)
     const told = notices(f.bob.id).filter((n) => n.editedUser === relative)
     expect(told.map((n) => n.content)).toEqual(fields.map((field) => `Cal updated the ${field} of Lee Hale`))
@@ -668,7 +689,13 @@ describe('one person on cards in several trees', () => {
       'User',
       Date.now(),
     )
-    const jon = await insertPerson(server.ctx.db, { treeId: hale, name: 'Jon', lastname: 'Hale', gender: 'male', dob: '1940-01-01' })
+    const jon = await insertPerson(server.ctx.db, {
+      treeId: hale,
+      name: 'Jon',
+      lastname: 'Hale',
+      gender: 'male',
+      dob: '1940-01-01',
+    })
     const jonBefore = db.prepare('SELECT * FROM persons WHERE id = ?').get(jon)
     // Both records are built, so a save that left one kept would show here.
     expect(shown(await treeCard(eve.token, stone.personId, stone.treeId))?.lastname).not.toBe('Marsh')

@@ -19,7 +19,7 @@ describe('reading profiles, completion, direct family and the timeline', () => {
     return reply.json<{ treeId: string; personId: string }>()
   }
 
-  function join(treeId: string, userId: string, name: string) {
+  async function join(treeId: string, userId: string, name: string) {
     const personId = await insertPerson(server.ctx.db, { treeId, userId, name, lastname: 'Kin', gender: 'male' })
     db()
       .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -44,11 +44,16 @@ describe('reading profiles, completion, direct family and the timeline', () => {
     const cy = await signedInUser(server, { first_name: 'Cy', gender: 'male' })
     const dee = await signedInUser(server, { first_name: 'Dee', gender: 'female' })
     const hale = await ownTree(ada, 'Hale')
-    const father = await insertPerson(server.ctx.db, { treeId: hale.treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
+    const father = await insertPerson(server.ctx.db, {
+      treeId: hale.treeId,
+      name: 'Jon',
+      lastname: 'Hale',
+      gender: 'male',
+    })
     await linkParent(server.ctx.db, hale.personId, father, 'father')
-    join(hale.treeId, bob.id, 'Bob')
+    await join(hale.treeId, bob.id, 'Bob')
     const other = await ownTree(cy, 'Stone')
-    join(other.treeId, ada.id, 'Ada')
+    await join(other.treeId, ada.id, 'Ada')
     chapter(ada.id, '2001-05-17', { EventTitle: 'School', CD_Flag: 1 })
     return { ada, bob, cy, dee, hale: hale.treeId, adaCard: hale.personId, father, stone: other.treeId }
   }
@@ -160,7 +165,12 @@ describe('reading profiles, completion, direct family and the timeline', () => {
     await linkSpouses(server.ctx.db, f.adaCard, husband)
     const brother = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Al', lastname: 'Hale', gender: 'male' })
     await linkParent(server.ctx.db, brother, f.father, 'father')
-    const daughter = await insertPerson(server.ctx.db, { treeId: f.hale, name: 'Liv', lastname: 'Hale', gender: 'female' })
+    const daughter = await insertPerson(server.ctx.db, {
+      treeId: f.hale,
+      name: 'Liv',
+      lastname: 'Hale',
+      gender: 'female',
+    })
     await linkParent(server.ctx.db, daughter, f.adaCard, 'mother')
 
     const byAccount = (await get(f.ada.token, `/getImmediateMemberbyIdNew/${f.ada.id}/${f.hale}`)).json()

@@ -66,7 +66,11 @@ describe('account deletion', () => {
     const db = server.ctx.sqlite
     const mine = await createTree(server.ctx.db, me._id, 'Leaving', { name: 'Lea', lastname: 'Ving', gender: 'female' })
     await insertPerson(server.ctx.db, { treeId: mine.treeId, name: 'Kid', lastname: 'Ving', gender: 'male' })
-    const theirs = await createTree(server.ctx.db, friend._id, 'Staying', { name: 'Sam', lastname: 'Tay', gender: 'male' })
+    const theirs = await createTree(server.ctx.db, friend._id, 'Staying', {
+      name: 'Sam',
+      lastname: 'Tay',
+      gender: 'male',
+    })
     const myCard = await insertPerson(server.ctx.db, {
       treeId: theirs.treeId,
       userId: me._id,
@@ -142,7 +146,7 @@ describe('account deletion', () => {
 
     expect(count('SELECT COUNT(*) AS n FROM persons WHERE id = ?', myCard)).toBe(1)
     expect(count('SELECT COUNT(*) AS n FROM life_events WHERE user_id = ?', theirs.personId)).toBe(1)
-    expect(await memberOf(server.ctx.db, theirs.treeId, friend._id)?.role).toBe('owner')
+    expect((await memberOf(server.ctx.db, theirs.treeId, friend._id))?.role).toBe('owner')
     expect((await get('/userInfo/v1', me.accessToken)).json().name).toBe('JsonWebTokenError')
     const signIn = await post(server, '/auth/user/login/v2', { email, password: 'secret123' })
     expect(signIn.json().name).toBe('userNotRegistered')

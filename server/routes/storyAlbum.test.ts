@@ -26,7 +26,13 @@ describe('deleting from a family group album', () => {
     const contributor = await signedInUser(server)
     const outsider = await signedInUser(server)
     const { treeId, groupId } = await familyTree(server, owner.id, [poster.id, member.id])
-    const card = await insertPerson(server.ctx.db, { treeId, userId: contributor.id, name: 'C', lastname: 'K', gender: 'male' })
+    const card = await insertPerson(server.ctx.db, {
+      treeId,
+      userId: contributor.id,
+      name: 'C',
+      lastname: 'K',
+      gender: 'male',
+    })
     db()
       .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)`)
       .run(treeId, contributor.id, card, 'Contributor', Date.now())

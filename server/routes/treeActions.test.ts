@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { roleConformation } from '../../src/types/trees'
 import type { ActiveGroupReply, DeleteInfo, FamilyStatRecord } from '../../src/types/treeActions'
+import { sql } from 'kysely'
+import { changes, first, insertionOrder, rows } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { sunSignOf } from '../trees/stats'
 import { insertPerson, linkParent, linkSpouses } from '../trees/store'
@@ -15,34 +17,41 @@ describe('card actions, statistics and member search', () => {
   const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
-  const db = () => server.ctx.sqlite
-
   /** An owner's tree: the owner, a father and his father, a wife, a son, and a relative with an account. */
   async function family() {
     const owner = await signedInUser(server, { gender: 'male' })
-    db().prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run('Tom', 'Hale', owner.id)
+    await changes(server.ctx.db, sql`UPDATE users SET first_name = 'Tom', last_name = 'Hale' WHERE id = ${owner.id}`)
     const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
     const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
     const add = (name: string, gender: 'male' | 'female', extra: { dob?: string; dod?: string } = {}) =>
-      await insertPerson(server.ctx.db, { treeId, name, lastname: 'Hale', gender, ...extra })
-    const father = add('Jon', 'male', { dob: '1950-04-02' })
-    const grandfather = add('Abe', 'male', { dob: '1920-01-05', dod: '1990-01-01' })
-    const wife = add('Ann', 'female', { dob: '1985-12-25' })
-    const son = add('Sam', 'male', { dob: '2015-06-01' })
+      insertPerson(server.ctx.db, { treeId, name, lastname: 'Hale', gender, ...extra })
+    const father = await add('Jon', 'male', { dob: '1950-04-02' })
+    const grandfather = await add('Abe', 'male', { dob: '1920-01-05', dod: '1990-01-01' })
+    const wife = await add('Ann', 'female', { dob: '1985-12-25' })
+    const son = await add('Sam', 'male', { dob: '2015-06-01' })
     await linkParent(server.ctx.db, me, father, 'father')
     await linkParent(server.ctx.db, father, grandfather, 'father')
     await linkSpouses(server.ctx.db, me, wife)
     await linkParent(server.ctx.db, son, me, 'father')
     await linkParent(server.ctx.db, son, wife, 'mother')
     const relative = await signedInUser(server, { gender: 'female', first_name: 'Eve' })
-    const sister = await insertPerson(server.ctx.db, { treeId, userId: relative.id, name: 'Eve', lastname: 'Hale', gender: 'female' })
+    const sister = await insertPerson(server.ctx.db, {
+      treeId,
+      userId: relative.id,
+      name: 'Eve',
+      lastname: 'Hale',
+      gender: 'female',
+    })
     await linkParent(server.ctx.db, sister, father, 'father')
-    db()
-      .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
-      .run(treeId, relative.id, sister, Date.now())
-    const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as {
-      id: string
-    }
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+        VALUES (${treeId}, ${relative.id}, ${sister}, 'User', ${Date.now()})`,
+    )
+    const { id: groupId } = (await first(
+      server.ctx.db,
+      sql<{ id: string }>`SELECT id FROM family_groups WHERE tree_id = ${treeId}`,
+    ))!
     return { owner, relative, treeId, groupId, me, father, grandfather, wife, son, sister }
   }
 
@@ -114,7 +123,7 @@ describe('card actions, statistics and member search', () => {
     expect((await call('', 'GET', `/activeGroupList/${f.groupId}`)).json()).toMatchObject({ name: 'JsonWebTokenError' })
     // Nothing changed.
     expect((await roleOf(f.owner.token, f.sister, f.treeId)).role).toBe('User')
-    expect(db().prepare('SELECT 1 FROM persons WHERE id = ?').get(f.son)).toBeDefined()
+    expect(await first(server.ctx.db, sql`SELECT 1 FROM persons WHERE id = ${f.son}`)).toBeDefined()
   })
 
   it('never makes the owner anything else and refuses cards without an account', async () => {
@@ -190,12 +199,14 @@ describe('card actions, statistics and member search', () => {
       dependentUser: [],
     })
     expect((await call(f.owner.token, 'POST', `/postDeleteUserTree/${f.wife}/${f.treeId}`, {})).statusCode).toBe(200)
-    const left = db()
-      .prepare('SELECT COUNT(*) AS n FROM person_parents WHERE parent_id = ? OR child_id = ?')
-      .get(f.wife, f.wife) as { n: number }
-    const spouses = db()
-      .prepare('SELECT COUNT(*) AS n FROM person_spouses WHERE person_id = ? OR spouse_id = ?')
-      .get(f.wife, f.wife) as { n: number }
+    const left = (await first(
+      server.ctx.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM person_parents WHERE parent_id = ${f.wife} OR child_id = ${f.wife}`,
+    ))!
+    const spouses = (await first(
+      server.ctx.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM person_spouses WHERE person_id = ${f.wife} OR spouse_id = ${f.wife}`,
+    ))!
     expect([left.n, spouses.n]).toEqual([0, 0])
     const tree = (await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)).body
     expect(tree).not.toContain(f.wife)
@@ -223,7 +234,12 @@ describe('card actions, statistics and member search', () => {
   it('gives a sign only to a birth date known to the day', async () => {
     const f = await family()
     const ids = (
-      db().prepare('SELECT id FROM persons WHERE tree_id = ? ORDER BY rowid').all(f.treeId) as { id: string }[]
+      await rows(
+        server.ctx.db,
+        sql<{
+          id: string
+        }>`SELECT id FROM persons p WHERE tree_id = ${f.treeId} ORDER BY ${insertionOrder(server.ctx.db, 'p')}`,
+      )
     ).map((r) => r.id)
     // [stored birth date, how much of it is known] per card; "01" stands for an unknown month or day.
     const births: [string | null, number | null][] = [
@@ -234,12 +250,11 @@ describe('card actions, statistics and member search', () => {
       ['1990-06-25', null],
       [null, null],
     ]
-    ids.forEach((id, i) => {
+    for (const [i, id] of ids.entries()) {
       const [dob, flag] = births[i] ?? [null, null]
-      db()
-        .prepare('UPDATE persons SET dob = ?, profile = ? WHERE id = ?')
-        .run(dob, JSON.stringify(flag === null ? {} : { BD_Flag: flag }), id)
-    })
+      const profile = JSON.stringify(flag === null ? {} : { BD_Flag: flag })
+      await changes(server.ctx.db, sql`UPDATE persons SET dob = ${dob}, profile = ${profile} WHERE id = ${id}`)
+    }
     const reply = await call(f.owner.token, 'GET', `/familyStatsNew/${f.treeId}/${f.me}`)
     const signs = reply.json<{ final: FamilyStatRecord }>().final.FamilyStat.sunsigninfo
     const counted = Object.fromEntries(
@@ -262,7 +277,7 @@ describe('card actions, statistics and member search', () => {
   it('finds account holders of the community by the card name, never the caller', async () => {
     const f = await family()
     const other = await signedInUser(server, { gender: 'male' })
-    db().prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run('sam', 'HALE', other.id)
+    await changes(server.ctx.db, sql`UPDATE users SET first_name = 'sam', last_name = 'HALE' WHERE id = ${other.id}`)
     await call(other.token, 'POST', '/createPrivateTree', { familyName: 'Hale Roots' })
     const reply = await call(f.owner.token, 'GET', `/treeSearchMember/${f.son}/${f.treeId}`)
     expect(reply.json()).toEqual({

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '../../src/types/tree'
 import type { TreeListReply, TreeNameRecord } from '../../src/types/trees'
+import { sql } from 'kysely'
+import { changes } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, linkParent } from '../trees/store'
 
@@ -16,7 +18,7 @@ describe('tree routes', () => {
 
   async function newUser(lastName = 'Lovelace', gender = 'female') {
     const user = await signedInUser(server, { gender })
-    server.ctx.sqlite.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(lastName, user.id)
+    await changes(server.ctx.db, sql`UPDATE users SET last_name = ${lastName} WHERE id = ${user.id}`)
     return user
   }
 
@@ -29,7 +31,7 @@ describe('tree routes', () => {
   }
 
   /** Adds the user to the tree with a card of their own. */
-  function join(treeId: string, userId: string, role: 'Contributor' | 'User') {
+  async function join(treeId: string, userId: string, role: 'Contributor' | 'User') {
     const personId = await insertPerson(server.ctx.db, {
       treeId,
       userId,
@@ -37,9 +39,11 @@ describe('tree routes', () => {
       lastname: 'Lovelace',
       gender: 'male',
     })
-    server.ctx.sqlite
-      .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(treeId, userId, personId, role, Date.now())
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+        VALUES (${treeId}, ${userId}, ${personId}, ${role}, ${Date.now()})`,
+    )
     return personId
   }
 
@@ -98,8 +102,8 @@ describe('tree routes', () => {
     const { owner, treeId } = await ownerWithTree()
     const contributor = await newUser('Kin', 'male')
     const member = await newUser('Kin', 'male')
-    join(treeId, contributor.id, 'Contributor')
-    join(treeId, member.id, 'User')
+    await join(treeId, contributor.id, 'Contributor')
+    await join(treeId, member.id, 'User')
     const rename = (token: string, name: string) =>
       call(token, 'PUT', '/updateFamilyName', { ownerId: owner.id, treeId, name })
 
@@ -133,14 +137,14 @@ describe('tree routes', () => {
     expect((await call(other.owner.token, 'GET', `/user/${personId}/${treeId}`)).statusCode).toBe(403)
     expect((await call(other.owner.token, 'GET', `/user/${personId}/${other.treeId}`)).statusCode).toBe(404)
     const member = await newUser('Kin', 'male')
-    join(treeId, member.id, 'User')
+    await join(treeId, member.id, 'User')
     expect((await call(member.token, 'GET', `/user/${personId}/${treeId}`)).statusCode).toBe(200)
   })
 
   it('gives each person their role and the relations the viewer may add', async () => {
     const { owner, treeId, personId } = await ownerWithTree()
     const member = await newUser('Kin', 'male')
-    const memberPerson = join(treeId, member.id, 'User')
+    const memberPerson = await join(treeId, member.id, 'User')
     const unlinked = await insertPerson(server.ctx.db, { treeId, name: 'Ann', lastname: 'Kin', gender: 'female' })
 
     const role = async (token: string, id: string) =>

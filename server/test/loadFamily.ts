@@ -100,13 +100,19 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
         details: { notificationType: 'default', Story_id: storyIds[0] ?? '' },
       })
     }
-    let parent: string | undefined
-    for (let n = 0; n < (size.cards ?? 0); n++) {
-      const card = await insertPerson(server.ctx.db, { treeId, userId: null, name: `Card${n}`, lastname: 'Kin', gender: 'male' })
-      if (parent) await linkParent(server.ctx.db, card, parent, 'father')
-      if (n % 2 === 0) parent = card
-    }
   })()
+  let parent: string | undefined
+  for (let n = 0; n < (size.cards ?? 0); n++) {
+    const card = await insertPerson(server.ctx.db, {
+      treeId,
+      userId: null,
+      name: `Card${n}`,
+      lastname: 'Kin',
+      gender: 'male',
+    })
+    if (parent) await linkParent(server.ctx.db, card, parent, 'father')
+    if (n % 2 === 0) parent = card
+  }
   return { users, treeId, groupId, storyIds }
 }
 

@@ -94,17 +94,12 @@ export async function deleteInfo(db: QueryDb, person: PersonRow): Promise<Delete
 
 /** Removes the card; its parent and spouse rows go with it (foreign keys cascade). */
 export async function deleteCard(db: QueryDb, person: PersonRow): Promise<void> {
-  // Locked from the start: the links checked must be the links when the card goes.
-  await inTransaction(
-    db,
-    async (trx) => {
-      const block = await deleteBlock(trx, person)
-      if (block) throw badRequest(block.reason)
-      await changes(trx, sql`DELETE FROM persons WHERE id = ${person.id}`)
-      await dropViews(trx, person.tree_id, [person.id])
-    },
-    { writeLock: true },
-  )
+  await inTransaction(db, async (trx) => {
+    const block = await deleteBlock(trx, person)
+    if (block) throw badRequest(block.reason)
+    await changes(trx, sql`DELETE FROM persons WHERE id = ${person.id}`)
+    await dropViews(trx, person.tree_id, [person.id])
+  })
 }
 
 interface MemberRow {
@@ -156,36 +151,31 @@ export async function linkCard(
   /** The connection under `db`, for taking over the account's record, which still runs on it. */
   sqlite: Db,
 ): Promise<void> {
-  await inTransaction(
-    db,
-    async (trx) => {
-      const card = await requirePersonInTree(trx, treeId, cardId)
-      if (card.user_id) throw badRequest('This card is already linked to a member')
-      if (card.living_status === 'no') throw badRequest('A deceased person cannot be linked')
-      const waiting = await first(
-        trx,
-        sql<{ user_id: string }>`SELECT user_id FROM tree_unlinked_members
+  await inTransaction(db, async (trx) => {
+    const card = await requirePersonInTree(trx, treeId, cardId)
+    if (card.user_id) throw badRequest('This card is already linked to a member')
+    if (card.living_status === 'no') throw badRequest('A deceased person cannot be linked')
+    const waiting = await first(
+      trx,
+      sql<{ user_id: string }>`SELECT user_id FROM tree_unlinked_members
           WHERE tree_id = ${treeId} AND person_id = ${memberPersonId}${forUpdate(trx)}`,
-      )
-      if (!waiting) throw badRequest('This member is already on a card of this tree')
-      if (memberPersonId !== cardId) throw badRequest('This member can only be linked back to their own card')
-      if (await memberOf(trx, treeId, waiting.user_id))
-        throw badRequest('This member is already on a card of this tree')
-      // The member's own record replaces the card's.
-      takeAccountRecord(sqlite, waiting.user_id, card.id)
-      await changes(
-        trx,
-        sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+    )
+    if (!waiting) throw badRequest('This member is already on a card of this tree')
+    if (memberPersonId !== cardId) throw badRequest('This member can only be linked back to their own card')
+    if (await memberOf(trx, treeId, waiting.user_id)) throw badRequest('This member is already on a card of this tree')
+    // The member's own record replaces the card's.
+    takeAccountRecord(sqlite, waiting.user_id, card.id)
+    await changes(
+      trx,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
           VALUES (${treeId}, ${waiting.user_id}, ${card.id}, 'User', ${Date.now()})`,
-      )
-      await changes(
-        trx,
-        sql`DELETE FROM tree_unlinked_members WHERE tree_id = ${treeId} AND user_id = ${waiting.user_id}`,
-      )
-      await dropViews(trx, treeId, [card.id])
-    },
-    { writeLock: true },
-  )
+    )
+    await changes(
+      trx,
+      sql`DELETE FROM tree_unlinked_members WHERE tree_id = ${treeId} AND user_id = ${waiting.user_id}`,
+    )
+    await dropViews(trx, treeId, [card.id])
+  })
 }
 
 /**
@@ -193,33 +183,26 @@ export async function linkCard(
  * leaves the tree and waits in the active list to be linked back.
  */
 export async function unlinkCard(db: QueryDb, treeId: string, cardId: string): Promise<void> {
-  await inTransaction(
-    db,
-    async (trx) => {
-      const card = await requirePersonInTree(trx, treeId, cardId)
-      if (!card.user_id) throw badRequest('This card is not linked to a member')
-      const member = await memberOf(trx, treeId, card.user_id)
-      if (member?.role === 'owner') throw badRequest("The tree owner's card cannot be unlinked")
-      await changes(trx, sql`DELETE FROM tree_members WHERE tree_id = ${treeId} AND user_id = ${card.user_id}`)
-      // Only while the card is still the member's: of two at once, one unlinks.
-      if (
-        !(await changes(
-          trx,
-          sql`UPDATE persons SET user_id = NULL WHERE id = ${card.id} AND user_id = ${card.user_id}`,
-        ))
-      ) {
-        throw badRequest('This card is not linked to a member')
-      }
-      await changes(
-        trx,
-        sql`INSERT INTO tree_unlinked_members (tree_id, user_id, person_id, unlinked_at)
+  await inTransaction(db, async (trx) => {
+    const card = await requirePersonInTree(trx, treeId, cardId)
+    if (!card.user_id) throw badRequest('This card is not linked to a member')
+    const member = await memberOf(trx, treeId, card.user_id)
+    if (member?.role === 'owner') throw badRequest("The tree owner's card cannot be unlinked")
+    await changes(trx, sql`DELETE FROM tree_members WHERE tree_id = ${treeId} AND user_id = ${card.user_id}`)
+    // Only while the card is still the member's: of two at once, one unlinks.
+    if (
+      !(await changes(trx, sql`UPDATE persons SET user_id = NULL WHERE id = ${card.id} AND user_id = ${card.user_id}`))
+    ) {
+      throw badRequest('This card is not linked to a member')
+    }
+    await changes(
+      trx,
+      sql`INSERT INTO tree_unlinked_members (tree_id, user_id, person_id, unlinked_at)
           VALUES (${treeId}, ${card.user_id}, ${card.id}, ${Date.now()})
           ON CONFLICT (tree_id, user_id) DO UPDATE SET person_id = excluded.person_id, unlinked_at = excluded.unlinked_at`,
-      )
-      await dropViews(trx, treeId, [card.id])
-    },
-    { writeLock: true },
-  )
+    )
+    await dropViews(trx, treeId, [card.id])
+  })
 }
 
 /** Sets the tree role of the member on a card; the owner's role never changes. Returns the member's account id. */

@@ -6,6 +6,8 @@ import type { FamilyStatRecord } from '../../src/types/treeActions'
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
 import { buildApp, type BuiltApp } from '../app'
 import { createJoinLink } from '../invites/links'
+import { sql } from 'kysely'
+import { changes, first, rows } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
@@ -20,7 +22,6 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const db = () => server.ctx.sqlite
 const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
   server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
@@ -29,14 +30,28 @@ async function family() {
   const owner = await signedInUser(server, { gender: 'male' })
   const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
   const { treeId, personId: me } = created.json<{ treeId: string; personId: string }>()
-  const son = await insertPerson(server.ctx.db, { treeId, name: 'Sam', lastname: 'Hale', gender: 'male', dob: '2015-06-01' })
+  const son = await insertPerson(server.ctx.db, {
+    treeId,
+    name: 'Sam',
+    lastname: 'Hale',
+    gender: 'male',
+    dob: '2015-06-01',
+  })
   await linkParent(server.ctx.db, son, me, 'father')
   const relative = await signedInUser(server, { gender: 'female', first_name: 'Eve' })
-  const daughter = await insertPerson(server.ctx.db, { treeId, userId: relative.id, name: 'Eve', lastname: 'Hale', gender: 'female' })
+  const daughter = await insertPerson(server.ctx.db, {
+    treeId,
+    userId: relative.id,
+    name: 'Eve',
+    lastname: 'Hale',
+    gender: 'female',
+  })
   await linkParent(server.ctx.db, daughter, me, 'father')
-  db()
-    .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
-    .run(treeId, relative.id, daughter, Date.now())
+  await changes(
+    server.ctx.db,
+    sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+      VALUES (${treeId}, ${relative.id}, ${daughter}, 'User', ${Date.now()})`,
+  )
   return { owner, relative, treeId, me, son, daughter }
 }
 type Family = Awaited<ReturnType<typeof family>>
@@ -54,8 +69,13 @@ const addSon = (f: Family) => {
   form.personalDetails.lastname = 'Hale'
   return call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, form)
 }
-const storedViews = (treeId: string) =>
-  db().prepare('SELECT view FROM tree_views WHERE tree_id = ? ORDER BY view').pluck().all(treeId) as string[]
+const storedViews = async (treeId: string) =>
+  (
+    await rows(
+      server.ctx.db,
+      sql<{ view: string }>`SELECT view FROM tree_views WHERE tree_id = ${treeId} ORDER BY view`,
+    )
+  ).map((r) => r.view)
 
 describe('kept tree records and statistics', () => {
   it('answers from the kept record until a write to the tree, then from the stored tree', async () => {
@@ -139,10 +159,13 @@ describe('kept tree records and statistics', () => {
     [
       'joining on the card by a link',
       async (f: Family) => {
-        const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(f.treeId) as {
+        const { id: groupId } = (await first(
+          server.ctx.db,
+          sql<{ id: string }>`SELECT id FROM family_groups WHERE tree_id = ${f.treeId}`,
+        ))! as {
           id: string
         }
-        const ref = createJoinLink(db(), {
+        const ref = createJoinLink(server.ctx.sqlite, {
           groupId,
           senderId: f.owner.id,
           role: 'User',
@@ -166,7 +189,7 @@ describe('kept tree records and statistics', () => {
         expect(card(await record(f), f.son)).toBeDefined()
         expect((await stats(f)).treeActiveMember).toBe(1)
         expect((await write(f)).statusCode).toBe(200)
-        expect(storedViews(f.treeId)).toEqual([])
+        expect(await storedViews(f.treeId)).toEqual([])
         await check(f)
       } finally {
         treeCacheSettings.workerFrom = 5000
@@ -178,7 +201,7 @@ describe('kept tree records and statistics', () => {
     const f = await family()
     await prepareTree(server.ctx, f.treeId, f.me)
     // Only the builder thread stores what it built; a tree this small is otherwise built on the loop.
-    expect(storedViews(f.treeId)).toEqual([recordView(f.me), expect.stringMatching(/^stats /)])
+    expect(await storedViews(f.treeId)).toEqual([recordView(f.me), expect.stringMatching(/^stats /)])
     const reply = await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)
     expect(reply.body).toBe(JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, f.treeId), f.me)))
     expect((await stats(f)).count).toBe(3)
@@ -271,13 +294,18 @@ describe('kept tree records and statistics', () => {
       expect(first.bodies).toEqual([first.plain, first.plain])
       expect(JSON.parse(first.plain).id).toBe(f.me)
       const today = new Date()
-      expect(storedViews(f.treeId)).toEqual([
+      expect(await storedViews(f.treeId)).toEqual([
         `record ${f.me}`,
         `stats ${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`,
       ])
 
       // Written behind the routes' back: a new app on the same data still answers what was stored.
-      const late = await insertPerson(server.ctx.db, { treeId: f.treeId, name: 'Kit', lastname: 'Hale', gender: 'male' })
+      const late = await insertPerson(server.ctx.db, {
+        treeId: f.treeId,
+        name: 'Kit',
+        lastname: 'Hale',
+        gender: 'male',
+      })
       await linkParent(server.ctx.db, late, f.me, 'father')
       const restarted = await buildApp({ dataDir: server.dataDir, distDir: undefined })
       try {
@@ -297,11 +325,19 @@ describe('kept tree records and statistics', () => {
     const before = await viewsGeneration(server.ctx.db, f.treeId)
     await dropViews(server.ctx.db, f.treeId)
     expect(await storeView(server.ctx.db, f.treeId, before, recordView(f.me), packed)).toBe(false)
-    expect(await storeView(server.ctx.db, f.treeId, await viewsGeneration(server.ctx.db, f.treeId), recordView(f.me), packed)).toBe(true)
-    expect(storedViews(f.treeId)).toEqual([`record ${f.me}`])
+    expect(
+      await storeView(
+        server.ctx.db,
+        f.treeId,
+        await viewsGeneration(server.ctx.db, f.treeId),
+        recordView(f.me),
+        packed,
+      ),
+    ).toBe(true)
+    expect(await storedViews(f.treeId)).toEqual([`record ${f.me}`])
 
-    db().prepare('DELETE FROM trees WHERE id = ?').run(f.treeId)
-    expect(storedViews(f.treeId)).toEqual([])
+    await changes(server.ctx.db, sql`DELETE FROM trees WHERE id = ${f.treeId}`)
+    expect(await storedViews(f.treeId)).toEqual([])
     expect(await storeView(server.ctx.db, f.treeId, 0, recordView(f.me), packed)).toBe(false)
   })
 })
@@ -440,13 +476,14 @@ describe("a large tree's record and figures after an edit", () => {
   async function grown() {
     const f = await family()
     const ids = await growTree(server.ctx.db, f.treeId, f.me, 60)
-    db()
-      .prepare('INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (?, ?, 0)')
-      .run(ids.at(-6), ids.at(-5))
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (${ids.at(-6)}, ${ids.at(-5)}, 0)`,
+    )
     return { ...f, ids }
   }
   type Grown = Awaited<ReturnType<typeof grown>>
-  const fresh = (f: Grown) => ({
+  const fresh = async (f: Grown) => ({
     record: JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, f.treeId), f.me)),
     stats: await familyStats(server.ctx.db, f.treeId),
   })
@@ -476,8 +513,8 @@ describe("a large tree's record and figures after an edit", () => {
     ['adding a sister', (f) => added(f, f.ids[5]!, 'sister', 'Ivy')],
     [
       'adding a spouse',
-      (f) => {
-        const leaf = await findPerson(server.ctx.db, f.ids.at(-1)!)!
+      async (f) => {
+        const leaf = (await findPerson(server.ctx.db, f.ids.at(-1)!))!
         return added(f, leaf.id, leaf.gender === 'male' ? 'wife' : 'husband', 'Una')
       },
     ],
@@ -529,7 +566,7 @@ describe("a large tree's record and figures after an edit", () => {
     treeCacheSettings.workerFrom = 0
     try {
       const f = await grown()
-      expect(await answers(f)).toEqual(fresh(f))
+      expect(await answers(f)).toEqual(await fresh(f))
       for (const [name, edit] of edits) {
         const replies = [await edit(f)].flat()
         expect(
@@ -537,7 +574,7 @@ describe("a large tree's record and figures after an edit", () => {
           name,
         ).toEqual(replies.map(() => 200))
         const after = await answers(f)
-        const expected = fresh(f)
+        const expected = await fresh(f)
         expect(after.record, name).toBe(expected.record)
         expect(after.stats, name).toEqual(expected.stats)
       }
@@ -552,15 +589,15 @@ describe("a large tree's record and figures after an edit", () => {
       const f = await grown()
       await answers(f)
       // Written behind the routes' back, to a card no edit below touches.
-      db().prepare("UPDATE persons SET first_name = 'Ghost' WHERE id = ?").run(f.ids[3])
+      await changes(server.ctx.db, sql`UPDATE persons SET first_name = 'Ghost' WHERE id = ${f.ids[3]}`)
       expect((await added(f, f.ids.at(-1)!, 'son', 'Tod')).statusCode).toBe(200)
       const patched = await answers(f)
       expect(patched.record).toContain('"Tod"')
       expect(patched.record).not.toContain('Ghost')
-      expect(patched.stats).toEqual(fresh(f).stats)
+      expect(patched.stats).toEqual((await fresh(f)).stats)
 
       await dropViews(server.ctx.db, f.treeId)
-      expect(await answers(f)).toEqual(fresh(f))
+      expect(await answers(f)).toEqual(await fresh(f))
       expect((await answers(f)).record).toContain('Ghost')
     } finally {
       treeCacheSettings.workerFrom = 5000

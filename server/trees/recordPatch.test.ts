@@ -1,10 +1,13 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { first, rows } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
 import { keepRecord, partsAfter, patchRecord } from './recordPatch'
 import { findPerson, loadTreeRelations, patchTreeRelations } from './store'
+import { nowOn } from './syncReads'
 import { packParts, partsOf } from './views'
 
 let server: TestServer
@@ -12,8 +15,6 @@ beforeAll(async () => {
   server = await testServer()
 })
 afterAll(() => server.close())
-
-const db = () => server.ctx.sqlite
 
 /** A grown tree whose owner has parents, a brother with a wife, and a nephew, so every part of the record is drawn. */
 async function tree() {
@@ -40,25 +41,28 @@ async function tree() {
 type Tree = Awaited<ReturnType<typeof tree>>
 
 /** The last stored man with parents and no spouse yet: drawn below, with a wife to come. */
-const bachelor = (t: Tree) =>
-  t.ids.findLast(
-    (id) =>
-      await findPerson(server.ctx.db, id)!.gender === 'male' &&
-      !db().prepare('SELECT 1 FROM person_spouses WHERE person_id = ?').get(id) &&
-      db().prepare('SELECT 1 FROM person_parents WHERE child_id = ?').get(id),
-  )!
+async function bachelor(t: Tree): Promise<string> {
+  const [men, married, children] = await Promise.all([
+    rows(server.ctx.db, sql<{ id: string }>`SELECT id FROM persons WHERE tree_id = ${t.treeId} AND gender = 'male'`),
+    rows(server.ctx.db, sql<{ id: string }>`SELECT person_id AS id FROM person_spouses`),
+    rows(server.ctx.db, sql<{ id: string }>`SELECT child_id AS id FROM person_parents`),
+  ])
+  const has = (list: { id: string }[]) => new Set(list.map((r) => r.id))
+  const [male, wed, child] = [has(men), has(married), has(children)]
+  return t.ids.findLast((id) => male.has(id) && !wed.has(id) && child.has(id))!
+}
 
 describe('patching a kept record', () => {
   it.each<[string, boolean, (t: Tree) => Promise<unknown>]>([
     [
       "changing a card's name, dates and picture",
       true,
-      (t) =>
+      async (t) =>
         t.call('PUT', `/adduserProfile/${t.ids[6]}`, {
           personalDetails: {
             name: 'Renamed',
             lastname: 'Card',
-            gender: await findPerson(server.ctx.db, t.ids[6]!)!.gender,
+            gender: (await findPerson(server.ctx.db, t.ids[6]!))!.gender,
             livingStatus: 'no',
             profilepic: '/media/file/r.jpg',
           },
@@ -94,7 +98,7 @@ describe('patching a kept record', () => {
     ['adding a son deep down', true, (t) => t.add(t.ids.at(-8)!, 'son', 'Tod')],
     ['adding a daughter to the home person', true, (t) => t.add(t.me, 'daughter', 'Ada')],
     ['adding a sister below', true, (t) => t.add(t.ids.at(-3)!, 'sister', 'Ivy')],
-    ['adding a wife below', true, (t) => t.add(bachelor(t), 'wife', 'Una')],
+    ['adding a wife below', true, async (t) => t.add(await bachelor(t), 'wife', 'Una')],
     ['deleting a card below', true, (t) => t.call('POST', `/postDeleteUserTree/${t.ids.at(-1)}/${t.treeId}`)],
     ['adding a son to the nephew', true, (t) => t.add(t.nephew, 'son', 'Fin')],
     // Drawn above the home generation, or changing whom the walk reaches first: built whole.
@@ -115,14 +119,16 @@ describe('patching a kept record', () => {
     const kept = keepRecord(t.me, record, Buffer.from(JSON.stringify(record)))
     // Packed in small parts, so that edits fall inside parts, across them and on their edges.
     kept.parts = (await packParts(kept.json, partsOf(kept.json.length, 97))).parts
-    const fresh = () => JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, t.treeId), t.me))
+    const fresh = async () => JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, t.treeId), t.me))
     // The persons the last edit named: the edited card, or the one it added or deleted.
-    const patched = () => {
-      const named = db()
-        .prepare('SELECT persons FROM tree_patches WHERE tree_id = ? ORDER BY generation DESC')
-        .pluck()
-        .get(t.treeId) as string
-      return patchRecord(kept, rel, patchTreeRelations(nowOn(server.ctx.sqlite), t.treeId, rel, new Set(JSON.parse(named) as string[])))
+    const patched = async () => {
+      const named = await first(
+        server.ctx.db,
+        sql<{ persons: string }>`SELECT persons FROM tree_patches WHERE tree_id = ${t.treeId} ORDER BY generation DESC`,
+      )
+      // The builder thread's read, on its connection to the same database.
+      const touched = new Set(JSON.parse(named!.persons) as string[])
+      return patchRecord(kept, rel, patchTreeRelations(nowOn(server.ctx.sqlite), t.treeId, rel, touched))
     }
     const packedAgain = async () => {
       const reused = kept.parts.filter((part) => part.deflated).length
@@ -132,18 +138,18 @@ describe('patching a kept record', () => {
     }
 
     await edit(t)
-    const json = patched()
+    const json = await patched()
     if (!patchable) return expect(json).toBeUndefined()
-    expect(json?.toString()).toBe(fresh())
+    expect(json?.toString()).toBe(await fresh())
     const packed = await packedAgain()
-    expect(packed.json).toBe(fresh())
+    expect(packed.json).toBe(await fresh())
     // Only the few parts the edit reached are packed again.
     expect(packed.reused / packed.of).toBeGreaterThan(0.9)
 
     // The kept record itself moved on too: a second edit patches on top of the first.
     await t.add(t.ids.at(-10)!, 'daughter', 'Kim')
-    expect(patched()?.toString()).toBe(fresh())
-    expect((await packedAgain()).json).toBe(fresh())
+    expect((await patched())?.toString()).toBe(await fresh())
+    expect((await packedAgain()).json).toBe(await fresh())
   })
 })
 
