@@ -220,3 +220,21 @@ export async function expectBadgeOnOtherInstance(
     'sender on A': [[], []],
   })
 }
+
+/** Gives the account a new card in the tree and makes it a member there with the role. */
+export async function joinOnNewCard(
+  server: BuiltApp,
+  treeId: string,
+  userId: string,
+  role = 'User',
+  card: { name?: string; lastname?: string } = {},
+): Promise<string> {
+  const { name = 'Kin', lastname = 'Hale' } = card
+  const personId = insertPerson(server.ctx.sqlite, { treeId, userId, name, lastname, gender: 'male' })
+  await changes(
+    server.ctx.db,
+    sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+      VALUES (${treeId}, ${userId}, ${personId}, ${role}, ${Date.now()})`,
+  )
+  return personId
+}
