@@ -8,7 +8,7 @@ import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { buildApp, type BuiltApp } from '../app'
 import { issueToken } from '../auth'
-import { changes } from '../db/engine'
+import { changes, first } from '../db/engine'
 import type { ServerConfig } from '../config'
 import { CHANNELS, type Channel } from '../sockets'
 import { createTree, insertPerson } from '../trees/store'
@@ -237,4 +237,10 @@ export async function joinOnNewCard(
       VALUES (${treeId}, ${userId}, ${personId}, ${role}, ${Date.now()})`,
   )
   return personId
+}
+
+/** The id of the tree's family group. */
+export async function groupOfTree(server: BuiltApp, treeId: string): Promise<string> {
+  const group = await first(server.ctx.db, sql<{ id: string }>`SELECT id FROM family_groups WHERE tree_id = ${treeId}`)
+  return group!.id
 }
