@@ -82,12 +82,10 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
   }
 
   const membersOf = async (groupId: string) =>
-    (
-      await first(
-        a.ctx.db,
-        sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = ${groupId}`,
-      )
-    )!.n
+    (await first(
+      a.ctx.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = ${groupId}`,
+    ))!.n
 
   interface Call {
     url: string
@@ -101,7 +99,9 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
    * Sends the two calls at once, each to a back end in a process of its own: one wins, the other is
    * told what the same call made again afterwards is told (when `again` is given), and the count moves by one.
    */
-  async function raced(prepare: () => Promise<{ calls: [Call, Call]; again?: Call; count: () => number | Promise<number> }>) {
+  async function raced(
+    prepare: () => Promise<{ calls: [Call, Call]; again?: Call; count: () => number | Promise<number> }>,
+  ) {
     processes ??= Promise.all([otherProcess(), otherProcess()])
     const addresses = await processes
     const { calls, again, count } = await prepare()

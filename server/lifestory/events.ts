@@ -154,7 +154,10 @@ async function checkMedia(db: QueryDb, subject: Subject, mediaIds: string[], eve
     const media = findMedia(sqliteOf(db), id)
     if (!media) throw badRequest('Media not found')
     if (!subject.ids.includes(media.person_id)) throw forbidden('This media was uploaded for another person')
-    const used = await first(db, sql<{ event_id: string }>`SELECT event_id FROM life_event_media WHERE media_id = ${id}`)
+    const used = await first(
+      db,
+      sql<{ event_id: string }>`SELECT event_id FROM life_event_media WHERE media_id = ${id}`,
+    )
     if (used && used.event_id !== eventId) throw badRequest('This media belongs to another entry')
     checked.push(media)
   }
@@ -174,7 +177,12 @@ async function linkMedia(db: QueryDb, eventId: string, media: MediaRow[], catego
   }
 }
 
-export async function createEvent(db: QueryDb, subject: Subject, creatorId: string, input: EventInput): Promise<string> {
+export async function createEvent(
+  db: QueryDb,
+  subject: Subject,
+  creatorId: string,
+  input: EventInput,
+): Promise<string> {
   const id = randomUUID()
   const isEvent = input.record.isEvent === true
   await inTransaction(db, async (trx) => {
@@ -203,7 +211,10 @@ export async function updateEvent(db: QueryDb, subject: Subject, row: EventRow, 
 }
 
 export async function findEvent(db: QueryDb, id: string, isEvent: boolean): Promise<EventRow> {
-  const row = await first(db, sql<EventRow>`SELECT * FROM life_events WHERE id = ${id} AND is_event = ${isEvent ? 1 : 0}`)
+  const row = await first(
+    db,
+    sql<EventRow>`SELECT * FROM life_events WHERE id = ${id} AND is_event = ${isEvent ? 1 : 0}`,
+  )
   if (!row) throw notFound(isEvent ? 'Chapter not found' : 'Memory not found')
   return row
 }

@@ -27,8 +27,7 @@ const asRelative = (p: PersonRow): FamilyPerson => ({
   profilepic: p.avatar ?? '',
 })
 
-const ids = async (db: QueryDb, query: RawBuilder<{ id: string }>) =>
-  (await rows(db, query)).map((r) => r.id)
+const ids = async (db: QueryDb, query: RawBuilder<{ id: string }>) => (await rows(db, query)).map((r) => r.id)
 
 /**
  * The person's parents, spouses, children and siblings in the card's tree, each list under its

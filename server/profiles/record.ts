@@ -59,7 +59,8 @@ export async function readProfile(db: QueryDb, subject: Subject): Promise<myProf
   const education = record(stored.educationDetails)
   const text = (card: string | null | undefined, own: string | undefined) => card ?? (own || undefined)
   // No status stored, with a spouse in the tree, is a marriage: never shown as single.
-  const relation = personal.relationStatus ?? ((await hasLinkedSpouse(db, person?.id)) ? 'married' : personal.relationStatus)
+  const relation =
+    personal.relationStatus ?? ((await hasLinkedSpouse(db, person?.id)) ? 'married' : personal.relationStatus)
   const living = (person?.living_status ?? personal.livingStatus) === 'no' ? 'no' : 'yes'
   const picture = person ? person.avatar : account?.profile_pic || null
 

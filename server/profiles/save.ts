@@ -21,7 +21,7 @@ import {
 } from '../trees/sections'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { dropViews } from '../trees/views'
-import { EDITOR_ROLES, findPerson, memberOf, profileOf } from '../trees/store'
+import { EDITOR_ROLES, findPerson, memberOf, profileOf, type PersonRow } from '../trees/store'
 import { findUser } from '../users'
 import { cardsOf, type Subject } from './subject'
 
@@ -30,6 +30,12 @@ const record = (value: unknown): Json =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {}
 
 const MAX_TEXT = 500
+
+const idsOf = (db: QueryDb, cards: readonly PersonRow[]) =>
+  idList(
+    db,
+    cards.map((c) => c.id),
+  )
 
 /** The stored sections of the person: the card's, or the account's while it has no card. */
 export async function storedSections(db: QueryDb, subject: Subject): Promise<Json> {
@@ -322,13 +328,7 @@ export async function saveSections(ctx: AppContext, subject: Subject, callerId: 
           sql`avatar = ${p.profilepic ?? null}`,
         )
       if ('birthDetails' in sections) columns.push(sql`dob = ${b.dob ?? null}`, sql`dod = ${b.dod ?? null}`)
-      await changes(
-        trx,
-        sql`UPDATE persons SET ${sql.join(columns)} WHERE id IN ${idList(
-          trx,
-          cards.map((c) => c.id),
-        )}`,
-      )
+      await changes(trx, sql`UPDATE persons SET ${sql.join(columns)} WHERE id IN ${idsOf(trx, cards)}`)
       // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
       for (const card of cards) dropViews(sqliteOf(trx), card.tree_id, [card.id])
     }
@@ -388,8 +388,7 @@ export async function storeProfilePicture(ctx: AppContext, personId: string, add
   const cards = userId ? await cardsOf(ctx.db, userId) : card ? [card] : []
   await inTransaction(ctx.db, async (trx) => {
     if (userId) await changes(trx, sql`UPDATE users SET profile_pic = ${address} WHERE id = ${userId}`)
-    if (cards.length)
-      await changes(trx, sql`UPDATE persons SET avatar = ${address} WHERE id IN ${idList(trx, cards.map((c) => c.id))}`)
+    if (cards.length) await changes(trx, sql`UPDATE persons SET avatar = ${address} WHERE id IN ${idsOf(trx, cards)}`)
     for (const c of cards) dropViews(sqliteOf(trx), c.tree_id, [c.id])
   })
 }
@@ -439,7 +438,9 @@ const FIELD_WORDS: Record<string, string> = {
 async function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotice) {
   const others = await rows(
     ctx.db,
-    sql<{ user_id: string }>`SELECT user_id FROM tree_members WHERE tree_id = ${notice.treeId} AND user_id != ${actorId}`,
+    sql<{
+      user_id: string
+    }>`SELECT user_id FROM tree_members WHERE tree_id = ${notice.treeId} AND user_id != ${actorId}`,
   )
   const person = [notice.name, notice.lastname].filter(Boolean).join(' ')
   for (const { user_id } of others) {

@@ -382,7 +382,9 @@ describe('tree invitations', () => {
     })
     expect(notice.content).toBe('Ada invited you to join the Byron tree')
     expect((await send(f.invitee, ROWS[0].accept(f, f.invitee, {}))).statusCode).toBe(200)
-    expect(await first(server.ctx.db, sql`SELECT person_id, role FROM tree_members WHERE user_id = ${f.invitee.id}`)).toEqual({
+    expect(
+      await first(server.ctx.db, sql`SELECT person_id, role FROM tree_members WHERE user_id = ${f.invitee.id}`),
+    ).toEqual({
       person_id: f.card,
       role: 'User',
     })

@@ -131,7 +131,9 @@ describe('invitations and the member lists', () => {
     const again = await makeLink(owner.token, linkBody(owner.id, groupId, { recieverId: card }))
     const lyra = await user('Lyra', 'Real')
     await call(lyra.token, 'POST', '/inviteLink/accept', { ref: forCard })
-    expect(await first(server.ctx.db, sql`SELECT user_id FROM persons WHERE id = ${card}`)).toEqual({ user_id: lyra.id })
+    expect(await first(server.ctx.db, sql`SELECT user_id FROM persons WHERE id = ${card}`)).toEqual({
+      user_id: lyra.id,
+    })
     expect(await first(server.ctx.db, sql`SELECT role FROM tree_members WHERE user_id = ${lyra.id}`)).toEqual({
       role: 'Contributor',
     })

@@ -90,7 +90,10 @@ describe('life-story chapters, memories and the gallery', () => {
         expect(edit.statusCode).toBe(status)
         const removed = await call(token, 'DELETE', `/chapter/deleteMyChapter/${id}`)
         expect(removed.statusCode).toBe(status)
-        const left = await first(server.ctx.db, sql<{ record: string }>`SELECT record FROM life_events WHERE id = ${id}`)
+        const left = await first(
+          server.ctx.db,
+          sql<{ record: string }>`SELECT record FROM life_events WHERE id = ${id}`,
+        )
         if (status === 403) expect(JSON.parse(left!.record).EventTitle).toBe('School days')
         else expect(left).toBeUndefined()
       },

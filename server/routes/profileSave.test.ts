@@ -22,7 +22,10 @@ describe('saving profile sections', () => {
     (
       await rows(
         queries(),
-        sql<{ content: string; details: string }>`SELECT content, details FROM notifications WHERE receiver_id = ${userId}`,
+        sql<{
+          content: string
+          details: string
+        }>`SELECT content, details FROM notifications WHERE receiver_id = ${userId}`,
       )
     ).map((r) => ({ content: r.content, ...JSON.parse(r.details) }))
 
@@ -495,7 +498,9 @@ describe('saving profile sections', () => {
       countryCode: p.countryCode,
     })
     expect(reply.statusCode).toBe(200)
-    expect(await first(queries(), sql`SELECT mobile_no, country_code, mobile_verified FROM users WHERE id = ${me.id}`)).toEqual({
+    expect(
+      await first(queries(), sql`SELECT mobile_no, country_code, mobile_verified FROM users WHERE id = ${me.id}`),
+    ).toEqual({
       mobile_no: '+447700900123',
       country_code: '+44',
       mobile_verified: 1,
@@ -749,7 +754,10 @@ describe('one person on cards in several trees', () => {
     const db = server.ctx.sqlite
     const eve = await signedInUser(server, { first_name: 'Eve' })
     const moor = await signedInUser(server, { first_name: 'Mo' })
-    await changes(server.ctx.db, sql`UPDATE users SET last_name = 'Stone', profile_pic = '/media/eve.png' WHERE id = ${eve.id}`)
+    await changes(
+      server.ctx.db,
+      sql`UPDATE users SET last_name = 'Stone', profile_pic = '/media/eve.png' WHERE id = ${eve.id}`,
+    )
     const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     const tree = (await call(moor.token, 'POST', '/createPrivateTree', { familyName: 'Moor' })).json().treeId as string
     const card = insertPerson(db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })

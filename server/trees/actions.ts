@@ -134,7 +134,12 @@ export function activeMembers(db: Db, treeId: string): ActiveMember[] {
  * Links a card to an account holder. The only account holders without a card here are those
  * unlinked earlier, and each goes back to the card it left.
  */
-export async function linkCard(queries: QueryDb, treeId: string, cardId: string, memberPersonId: string): Promise<void> {
+export async function linkCard(
+  queries: QueryDb,
+  treeId: string,
+  cardId: string,
+  memberPersonId: string,
+): Promise<void> {
   await inTransaction(queries, async (trx) => {
     const db = sqliteOf(trx)
     const card = requirePersonInTree(db, treeId, cardId)
