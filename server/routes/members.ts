@@ -42,7 +42,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       requireFreeEmail(db, tree, input.email)
       input.avatar = keptPicture(input.avatar)
       ;(input.profile.personalDetails as Record<string, unknown>).profilepic = input.avatar
-      const id = addMember(db, anchor, relation, input)
+      const id = await addMember(ctx.db, anchor, relation, input)
       return {
         _id: id,
         treeId: tree,

@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { changes, first, rows } from '../db/engine'
+import { joinOnNewCard, signedInUser, testServer, type TestServer } from '../test/helpers'
 import type { myProfile } from '../../src/types/profile'
 import type { TreeNode, TreePerson } from '../../src/types/tree'
 import { takeCard } from '../invites/links'
@@ -9,18 +11,22 @@ import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/t
 describe('saving profile sections', () => {
   let server: TestServer
   const db = () => server.ctx.sqlite
+  const queries = () => server.ctx.db
   const put = (token: string, personId: string, payload: object) =>
     server.app.inject({ method: 'PUT', url: `/adduserProfile/${personId}`, headers: { authorization: token }, payload })
   const profile = async (token: string, personId: string) =>
     (
       await server.app.inject({ method: 'GET', url: `/getUserProfile/${personId}`, headers: { authorization: token } })
     ).json().myProfile
-  const notices = (userId: string) =>
+  const notices = async (userId: string) =>
     (
-      db().prepare('SELECT content, details FROM notifications WHERE receiver_id = ?').all(userId) as {
-        content: string
-        details: string
-      }[]
+      await rows(
+        queries(),
+        sql<{
+          content: string
+          details: string
+        }>`SELECT content, details FROM notifications WHERE receiver_id = ${userId}`,
+      )
     ).map((r) => ({ content: r.content, ...JSON.parse(r.details) }))
 
   async function ownTree(user: { token: string }, familyName: string) {
@@ -32,13 +38,7 @@ describe('saving profile sections', () => {
     })
     return reply.json<{ treeId: string; personId: string }>()
   }
-  function join(treeId: string, userId: string, role: string) {
-    const personId = insertPerson(db(), { treeId, userId, name: 'Kin', lastname: 'Hale', gender: 'male' })
-    db()
-      .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(treeId, userId, personId, role, Date.now())
-    return personId
-  }
+  const join = (treeId: string, userId: string, role: string) => joinOnNewCard(server, treeId, userId, role)
 
   // Ada owns the Hale tree with her uncle Jon (no account) and her cousin Eve's card (an account);
   // Cal is a Contributor, Bob a plain member, Dee nobody's; Dee owns the Stone tree.
@@ -51,9 +51,9 @@ describe('saving profile sections', () => {
     const eve = await signedInUser(server, { first_name: 'Eve', gender: 'female' })
     const hale = await ownTree(ada, 'Hale')
     const stone = await ownTree(dee, 'Stone')
-    join(hale.treeId, bob.id, 'User')
-    join(hale.treeId, cal.id, 'Contributor')
-    const eveCard = join(hale.treeId, eve.id, 'User')
+    await join(hale.treeId, bob.id, 'User')
+    await join(hale.treeId, cal.id, 'Contributor')
+    const eveCard = await join(hale.treeId, eve.id, 'User')
     const jon = insertPerson(db(), { treeId: hale.treeId, name: 'Jon', lastname: 'Hale', gender: 'male' })
     return { ada, bob, cal, dee, eve, hale: hale.treeId, stone: stone.treeId, jon, eveCard }
   }
@@ -480,15 +480,16 @@ describe('saving profile sections', () => {
     expect((await put(f.ada.token, f.jon, ownFacts('no', null, 0))).statusCode).toBe(200)
     const me = await signedInUser(server, { first_name: 'Oda', gender: 'female' })
     const { personId } = await ownTree(me, 'Vale')
-    db().prepare("UPDATE persons SET living_status = 'no' WHERE id = ?").run(personId)
+    await changes(queries(), sql`UPDATE persons SET living_status = 'no' WHERE id = ${personId}`)
     expect((await put(me.token, me.id, ownFacts('no', null, 0))).statusCode).toBe(200)
   })
 
   it('keeps a confirmed number as stored when the basic facts send it back as numbers', async () => {
     const me = await signedInUser(server, { first_name: 'Pat', gender: 'male' })
-    db()
-      .prepare("UPDATE users SET mobile_no = '+447700900123', country_code = '+44', mobile_verified = 1 WHERE id = ?")
-      .run(me.id)
+    await changes(
+      queries(),
+      sql`UPDATE users SET mobile_no = '+447700900123', country_code = '+44', mobile_verified = 1 WHERE id = ${me.id}`,
+    )
     const p = await profile(me.token, me.id)
     expect([p.mobileNo, p.countryCode]).toEqual([447700900123, 44])
     const reply = await put(me.token, me.id, {
@@ -497,7 +498,9 @@ describe('saving profile sections', () => {
       countryCode: p.countryCode,
     })
     expect(reply.statusCode).toBe(200)
-    expect(db().prepare('SELECT mobile_no, country_code, mobile_verified FROM users WHERE id = ?').get(me.id)).toEqual({
+    expect(
+      await first(queries(), sql`SELECT mobile_no, country_code, mobile_verified FROM users WHERE id = ${me.id}`),
+    ).toEqual({
       mobile_no: '+447700900123',
       country_code: '+44',
       mobile_verified: 1,
@@ -550,9 +553,9 @@ describe('saving profile sections', () => {
       name: 'Forged',
       lastname: 'Name',
     }
-    const count = (id: string) => notices(id).filter((n) => n.editedUser === uncle).length
+    const count = async (id: string) => (await notices(id)).filter((n) => n.editedUser === uncle).length
     expect((await put(f.cal.token, uncle, body)).statusCode).toBe(200)
-    expect(notices(f.bob.id).filter((n) => n.editedUser === uncle)).toEqual([
+    expect((await notices(f.bob.id)).filter((n) => n.editedUser === uncle)).toEqual([
       {
         content: 'Cal updated the work history of Tom Hale',
         notificationType: 'default',
@@ -561,10 +564,10 @@ describe('saving profile sections', () => {
         treeId: f.hale,
       },
     ])
-    expect([count(f.ada.id), count(f.cal.id), count(f.dee.id)]).toEqual([1, 0, 0])
+    expect([await count(f.ada.id), await count(f.cal.id), await count(f.dee.id)]).toEqual([1, 0, 0])
     // The same save again changes nothing and tells no one.
     await put(f.cal.token, uncle, body)
-    expect(count(f.bob.id)).toBe(1)
+    expect(await count(f.bob.id)).toBe(1)
   })
 
   const marriage = (relationStatus: string, spouse: string | null) => ({
@@ -615,13 +618,13 @@ describe('saving profile sections', () => {
   it.each(noticeCases)('the tree is told once per change: %s', async (_what, bodies, fields) => {
     const relative = insertPerson(db(), { treeId: f.hale, name: 'Lee', lastname: 'Hale', gender: 'male' })
     for (const body of bodies) expect((await put(f.cal.token, relative, body)).statusCode).toBe(200)
-    const told = notices(f.bob.id).filter((n) => n.editedUser === relative)
+    const told = (await notices(f.bob.id)).filter((n) => n.editedUser === relative)
     expect(told.map((n) => n.content)).toEqual(fields.map((field) => `Cal updated the ${field} of Lee Hale`))
   })
 
   it('never tells anyone of a change to the own profile', async () => {
     await put(f.eve.token, f.eve.id, { moreInfo: { religion: 'Baptist' } })
-    expect(notices(f.ada.id).filter((n) => n.editedUser === f.eveCard)).toEqual([])
+    expect((await notices(f.ada.id)).filter((n) => n.editedUser === f.eveCard)).toEqual([])
   })
 })
 
@@ -653,7 +656,7 @@ describe('one person on cards in several trees', () => {
     const hale = (await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })).json().treeId as string
     const stone = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     // Eve's card in Ada's tree is her first; her own tree's is her second.
-    db.prepare('UPDATE persons SET created_at = created_at + 1000 WHERE id = ?').run(stone.personId)
+    await changes(server.ctx.db, sql`UPDATE persons SET created_at = created_at + 1000 WHERE id = ${stone.personId}`)
     const eveInHale = insertPerson(db, {
       treeId: hale,
       userId: eve.id,
@@ -661,15 +664,14 @@ describe('one person on cards in several trees', () => {
       lastname: 'Hale',
       gender: 'female',
     })
-    db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      hale,
-      eve.id,
-      eveInHale,
-      'User',
-      Date.now(),
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+        VALUES (${hale}, ${eve.id}, ${eveInHale}, 'User', ${Date.now()})`,
     )
     const jon = insertPerson(db, { treeId: hale, name: 'Jon', lastname: 'Hale', gender: 'male', dob: '1940-01-01' })
-    const jonBefore = db.prepare('SELECT * FROM persons WHERE id = ?').get(jon)
+    const jonRow = () => first(server.ctx.db, sql`SELECT * FROM persons WHERE id = ${jon}`)
+    const jonBefore = await jonRow()
     // Both records are built, so a save that left one kept would show here.
     expect(shown(await treeCard(eve.token, stone.personId, stone.treeId))?.lastname).not.toBe('Marsh')
     expect(shown(await treeCard(eve.token, eveInHale, hale))?.lastname).toBe('Hale')
@@ -701,7 +703,7 @@ describe('one person on cards in several trees', () => {
       expect(profile.moreInfo?.religion).toBe('Quaker')
     }
     // Ada's uncle has no account: Eve's save is not his.
-    expect(db.prepare('SELECT * FROM persons WHERE id = ?').get(jon)).toEqual(jonBefore)
+    expect(await jonRow()).toEqual(jonBefore)
     expect(shown(await treeCard(ada.token, jon, hale))).toMatchObject({
       name: 'Jon',
       lastname: 'Hale',
@@ -726,9 +728,9 @@ describe('one person on cards in several trees', () => {
     const mill = {
       workDetails: [{ company_name: 'Mill', company_role: 'Miller', FD_Flag: 3, dateOfFrom: '1999-01-01' }],
     }
-    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(mill), card)
+    await changes(server.ctx.db, sql`UPDATE persons SET profile = ${JSON.stringify(mill)} WHERE id = ${card}`)
 
-    expect(takeCard(db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
+    expect(await takeCard(server.ctx.db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
     const profile = async (id: string) => {
       const {
         _id,
@@ -752,11 +754,14 @@ describe('one person on cards in several trees', () => {
     const db = server.ctx.sqlite
     const eve = await signedInUser(server, { first_name: 'Eve' })
     const moor = await signedInUser(server, { first_name: 'Mo' })
-    db.prepare("UPDATE users SET last_name = 'Stone', profile_pic = '/media/eve.png' WHERE id = ?").run(eve.id)
+    await changes(
+      server.ctx.db,
+      sql`UPDATE users SET last_name = 'Stone', profile_pic = '/media/eve.png' WHERE id = ${eve.id}`,
+    )
     const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     const tree = (await call(moor.token, 'POST', '/createPrivateTree', { familyName: 'Moor' })).json().treeId as string
     const card = insertPerson(db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })
-    expect(takeCard(db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
+    expect(await takeCard(server.ctx.db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
     const husband = freshAddMemberForm()
     delete husband.email
     Object.assign(husband.personalDetails, { name: 'Abe', lastname: 'Moor' })

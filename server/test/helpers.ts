@@ -9,7 +9,7 @@ import pg from 'pg'
 import { expect, inject } from 'vitest'
 import { buildApp, type BuiltApp } from '../app'
 import { issueToken } from '../auth'
-import { changes } from '../db/engine'
+import { changes, first } from '../db/engine'
 import type { ServerConfig } from '../config'
 import { CHANNELS, type Channel } from '../sockets'
 import { createTree, insertPerson } from '../trees/store'
@@ -252,4 +252,28 @@ export async function expectBadgeOnOtherInstance(
     'bystander on A': [[], []],
     'sender on A': [[], []],
   })
+}
+
+/** Gives the account a new card in the tree and makes it a member there with the role. */
+export async function joinOnNewCard(
+  server: BuiltApp,
+  treeId: string,
+  userId: string,
+  role = 'User',
+  card: { name?: string; lastname?: string } = {},
+): Promise<string> {
+  const { name = 'Kin', lastname = 'Hale' } = card
+  const personId = insertPerson(server.ctx.sqlite, { treeId, userId, name, lastname, gender: 'male' })
+  await changes(
+    server.ctx.db,
+    sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+      VALUES (${treeId}, ${userId}, ${personId}, ${role}, ${Date.now()})`,
+  )
+  return personId
+}
+
+/** The id of the tree's family group. */
+export async function groupOfTree(server: BuiltApp, treeId: string): Promise<string> {
+  const group = await first(server.ctx.db, sql<{ id: string }>`SELECT id FROM family_groups WHERE tree_id = ${treeId}`)
+  return group!.id
 }

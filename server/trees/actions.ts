@@ -1,5 +1,7 @@
 import type { ActiveMember, DeleteInfo } from '../../src/types/treeActions'
 import type { Db } from '../db'
+import { inTransaction, type QueryDb } from '../db/engine'
+import { sqliteOf } from '../db/legacy'
 import { badRequest } from '../errors'
 import { takeAccountRecord } from '../profiles/save'
 import { type PersonRow, memberOf, requirePersonInTree } from './store'
@@ -132,8 +134,14 @@ export function activeMembers(db: Db, treeId: string): ActiveMember[] {
  * Links a card to an account holder. The only account holders without a card here are those
  * unlinked earlier, and each goes back to the card it left.
  */
-export function linkCard(db: Db, treeId: string, cardId: string, memberPersonId: string): void {
-  db.transaction(() => {
+export async function linkCard(
+  queries: QueryDb,
+  treeId: string,
+  cardId: string,
+  memberPersonId: string,
+): Promise<void> {
+  await inTransaction(queries, async (trx) => {
+    const db = sqliteOf(trx)
     const card = requirePersonInTree(db, treeId, cardId)
     if (card.user_id) throw badRequest('This card is already linked to a member')
     if (card.living_status === 'no') throw badRequest('A deceased person cannot be linked')
@@ -144,13 +152,13 @@ export function linkCard(db: Db, treeId: string, cardId: string, memberPersonId:
     if (memberPersonId !== cardId) throw badRequest('This member can only be linked back to their own card')
     if (memberOf(db, treeId, waiting.user_id)) throw badRequest('This member is already on a card of this tree')
     // The member's own record replaces the card's.
-    takeAccountRecord(db, waiting.user_id, card.id)
+    await takeAccountRecord(trx, waiting.user_id, card.id)
     db.prepare(
       `INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`,
     ).run(treeId, waiting.user_id, card.id, Date.now())
     db.prepare('DELETE FROM tree_unlinked_members WHERE tree_id = ? AND user_id = ?').run(treeId, waiting.user_id)
     dropViews(db, treeId, [card.id])
-  })()
+  })
 }
 
 /**

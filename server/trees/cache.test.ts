@@ -142,7 +142,7 @@ describe('kept tree records and statistics', () => {
         const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(f.treeId) as {
           id: string
         }
-        const ref = createJoinLink(db(), {
+        const ref = await createJoinLink(server.ctx.db, {
           groupId,
           senderId: f.owner.id,
           role: 'User',

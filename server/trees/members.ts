@@ -2,6 +2,8 @@ import type { relationValidator } from '../../src/types/trees'
 import type { MemberRelation } from '../../src/types/member'
 import { EMAIL_IN_USE_CODE, MEMBER_RELATIONS } from '../../src/types/member'
 import type { Db } from '../db'
+import { inTransaction, type QueryDb } from '../db/engine'
+import { sqliteOf } from '../db/legacy'
 import { HttpError, badRequest, forbidden } from '../errors'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { optionalText, partialDate, placeValue, readSections, section } from './sections'
@@ -170,8 +172,14 @@ class CodedError extends HttpError {
  * spouse of the anchor's other parent), spouses both ways, a sibling to the anchor's parents, a
  * child to the anchor (and to the anchor's only spouse).
  */
-export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, input: MemberInput): string {
-  return db.transaction(() => {
+export async function addMember(
+  queries: QueryDb,
+  anchor: PersonRow,
+  relation: MemberRelation,
+  input: MemberInput,
+): Promise<string> {
+  return inTransaction(queries, async (trx) => {
+    const db = sqliteOf(trx)
     const id = insertPerson(db, {
       treeId: anchor.tree_id,
       name: input.name,
@@ -192,14 +200,14 @@ export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, i
         const other = parents.find((p) => p.role !== relation)
         if (other) {
           linkSpouses(db, other.id, id)
-          markMarried(db, other.id)
+          await markMarried(trx, other.id)
         }
         break
       }
       case 'husband':
       case 'wife':
         linkSpouses(db, anchor.id, id)
-        markMarried(db, anchor.id)
+        await markMarried(trx, anchor.id)
         break
       case 'brother':
       case 'sister':
@@ -214,17 +222,18 @@ export function addMember(db: Db, anchor: PersonRow, relation: MemberRelation, i
     }
     dropViews(db, anchor.tree_id, [id])
     return id
-  })()
+  })
 }
 
 /**
  * A person given a spouse in the tree is married from then on, whatever was stored before: on every
  * card of the person's account, which all carry one record.
  */
-function markMarried(db: Db, personId: string): void {
+async function markMarried(queries: QueryDb, personId: string): Promise<void> {
+  const db = sqliteOf(queries)
   const card = findPerson(db, personId)
   if (!card) return
-  for (const row of card.user_id ? cardsOf(db, card.user_id) : [card]) {
+  for (const row of card.user_id ? await cardsOf(queries, card.user_id) : [card]) {
     const profile = profileOf(row)
     const personal = record(profile.personalDetails)
     if (personal.relationStatus === 'married') continue
