@@ -6,9 +6,7 @@ import { accountService } from './account'
 import { JSON_BODY_LIMIT, guardBodies } from './bodies'
 import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
-import { openDatabase } from './db'
-import { sqliteQueries } from './db/engine'
-import { seedSampleContent } from './db/seed'
+import { openQueries } from './db/open'
 import { sweepExpiredImports } from './gedcom/lease'
 import { BROKEN_FORM, HttpError, RetryLaterError, badRequest, forbidden, isBrokenForm } from './errors'
 import { loggerOptions } from './logging'
@@ -57,13 +55,8 @@ const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation', '/read
 /** Builds the whole local back end from a config; tests build it in memory on a temporary folder. */
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
-  const db = openDatabase(config.dataDir)
-  // The layer closes the connection when destroyed, so it is let go instead: the connection stays the app's.
-  const queries = sqliteQueries(db)
-  await seedSampleContent(queries).catch((error: unknown) => {
-    db.close()
-    throw error
-  })
+  const store = await openQueries(config)
+  const { db: queries, sqlite: db } = store
   const ctx = createContext(queries, db, config)
   const app = Fastify({
     logger: loggerOptions(config),
@@ -73,8 +66,8 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   })
   const warn = (message: string) => app.log.warn(message)
   if (config.redisUrl) {
-    ctx.redis = await openRedis(config.redisUrl, warn).catch((error: unknown) => {
-      db.close()
+    ctx.redis = await openRedis(config.redisUrl, warn).catch(async (error: unknown) => {
+      await store.close()
       throw error
     })
   }
@@ -153,7 +146,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   // What an import of a stopped instance left half-stored goes once its lease has run out, at start and later.
   let stopSweeping = () => {}
   app.addHook('onReady', async () => {
-    stopSweeping = sweepExpiredImports(db, ctx.now, config.gedcom.leaseMs, warn)
+    stopSweeping = await sweepExpiredImports(queries, ctx.now, config.gedcom.leaseMs, warn)
     ctx.io = attachSockets(app.server, queries, (userId) => hasUnread(db, userId), ctx.redis, warn)
   })
   app.addHook('onClose', async () => {
@@ -161,7 +154,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     closeTreeBuilder()
     await ctx.io?.close()
     await ctx.redis?.close()
-    db.close()
+    await store.close()
   })
 
   return { app, ctx }

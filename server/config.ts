@@ -60,6 +60,8 @@ export interface ServerConfig {
   mediaSigningKey: string
   /** S3_*: media go to this bucket, which every instance shares; without a bucket, to DATA_DIR/media. */
   s3: S3Settings
+  /** DATABASE_URL: a `postgres://` address puts every record in that PostgreSQL database. Empty: SQLite in `dataDir`. */
+  databaseUrl: string
   /** REDIS_URL: sockets of every instance share their rooms through this Redis. Empty: this process alone. */
   redisUrl: string
   /** TRUST_PROXY: whose forwarded client address counts (off: the connection's own address). */
@@ -101,6 +103,7 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
       accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
       secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
     },
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
     redisUrl: (env.REDIS_URL ?? '').trim(),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS || 30 * 24 * 3600),
     version: {

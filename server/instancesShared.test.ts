@@ -2,11 +2,13 @@ import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MediaRecord } from '../src/types/media'
 import { lastCode, post, verifiedAccount } from './account/test-support'
 import { issueToken } from './auth'
 import { openDatabase } from './db'
+import { first } from './db/engine'
 import { MEMBERSHIPS } from './groups'
 import {
   BOUNDARY,
@@ -79,12 +81,11 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
     return started.address
   }
 
-  const membersOf = (groupId: string) =>
-    (
-      a.ctx.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${MEMBERSHIPS} m WHERE m.group_id = ?`).get(groupId) as {
-        n: number
-      }
-    ).n
+  const membersOf = async (groupId: string) =>
+    (await first(
+      a.ctx.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = ${groupId}`,
+    ))!.n
 
   interface Call {
     url: string
@@ -98,11 +99,13 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
    * Sends the two calls at once, each to a back end in a process of its own: one wins, the other is
    * told what the same call made again afterwards is told (when `again` is given), and the count moves by one.
    */
-  async function raced(prepare: () => Promise<{ calls: [Call, Call]; again?: Call; count: () => number }>) {
+  async function raced(
+    prepare: () => Promise<{ calls: [Call, Call]; again?: Call; count: () => number | Promise<number> }>,
+  ) {
     processes ??= Promise.all([otherProcess(), otherProcess()])
     const addresses = await processes
     const { calls, again, count } = await prepare()
-    const before = count()
+    const before = await count()
     // Another write holds the one write lock while both arrive, so that both are under way at once.
     const writer = openDatabase(dataDir)
     writer.exec('BEGIN IMMEDIATE')
@@ -130,7 +133,7 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
       expect(later.statusCode).not.toBe(200)
       expect(got.find((answer) => answer.status !== 200)).toEqual({ status: later.statusCode, body: later.json() })
     }
-    expect(count()).toBe(before + 1)
+    expect(await count()).toBe(before + 1)
   }
 
   const storedFiles = () => readdirSync(join(dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))

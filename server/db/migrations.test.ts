@@ -2,7 +2,9 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { readProfile } from '../profiles/record'
 import { findSubject } from '../profiles/subject'
+import { sqliteQueries } from './engine'
 import { migrate } from './index'
+import { keepSqlite } from './legacy'
 import { migrations } from './migrations'
 
 const ONE_RECORD = 373
@@ -116,15 +118,17 @@ describe('moving each account holder to one record', () => {
   }
   const raw = (db: Database.Database, id: string) => db.prepare('SELECT * FROM persons WHERE id = ?').get(id)
 
-  it('keeps agreeing copies, lets the account record win where they disagree and takes what only another card or the account holds', () => {
+  it('keeps agreeing copies, lets the account record win where they disagree and takes what only another card or the account holds', async () => {
     const db = stored()
     const before = Object.fromEntries(['ann-1', 'ann-2', 'cy-1', 'jon'].map((id) => [id, raw(db, id)]))
     const annBefore = row(db, 'ann-1')
-    const shown = () => readProfile(db, findSubject(db, 'bea'))
-    const beaShown = shown()
+    const queries = sqliteQueries(db)
+    keepSqlite(queries, db)
+    const shown = async () => readProfile(queries, await findSubject(queries, 'bea'))
+    const beaShown = await shown()
     expect(migrate(db)).toEqual([ONE_RECORD])
     // The profile page shows what it showed, with the facts only the other card held added.
-    expect(shown()).toEqual({
+    expect(await shown()).toEqual({
       ...beaShown,
       birthDetails: { ...beaShown.birthDetails, dob: '1948-01-01' },
       personalDetails: { ...beaShown.personalDetails, profilepic: '/media/bea.png' },

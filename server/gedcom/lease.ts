@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { QueryDb } from '../db/engine'
 import { removeUnfinishedImports, renewImportLease, type ImportLease } from './store'
 
 type Warn = (message: string) => void
@@ -9,13 +9,13 @@ type Warn = (message: string) => void
  * the lease is moved on every third of its length, so that it never runs out while the import runs. `release`
  * stops the renewals, whichever way the import ended.
  */
-export function holdImportLease(db: Db, owner: string, leaseMs: number, now: () => number, warn: Warn) {
+export function holdImportLease(db: QueryDb, owner: string, leaseMs: number, now: () => number, warn: Warn) {
   const lease = (): ImportLease => ({ owner, until: now() + leaseMs })
   let treeId: string | undefined
-  const renew = () => {
+  const renew = async () => {
     if (treeId === undefined) return
     try {
-      if (!renewImportLease(db, treeId, lease())) clearInterval(timer)
+      if (!(await renewImportLease(db, treeId, lease()))) clearInterval(timer)
     } catch (error) {
       // A busy database: the next renewal comes well before the lease runs out.
       warn(`The lease of the import of tree ${treeId} was not renewed: ${(error as Error).message}`)
@@ -33,14 +33,17 @@ export function holdImportLease(db: Db, owner: string, leaseMs: number, now: () 
 }
 
 /** Takes away, now and then every `everyMs`, the trees of imports whose lease ran out; returns what stops it. */
-export function sweepExpiredImports(db: Db, now: () => number, everyMs: number, warn: Warn): () => void {
-  removeUnfinishedImports(db, now())
+export async function sweepExpiredImports(
+  db: QueryDb,
+  now: () => number,
+  everyMs: number,
+  warn: Warn,
+): Promise<() => void> {
+  await removeUnfinishedImports(db, now())
   const timer = setInterval(() => {
-    try {
-      removeUnfinishedImports(db, now())
-    } catch (error) {
+    removeUnfinishedImports(db, now()).catch((error: unknown) => {
       warn(`Unfinished imports were not swept: ${(error as Error).message}`)
-    }
+    })
   }, everyMs)
   timer.unref()
   return () => clearInterval(timer)

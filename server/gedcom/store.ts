@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../db'
+import { changes, inTransaction, rows, type QueryDb } from '../db/engine'
 import { attachFamilyGroupNow, dropViewsNow, ownsTreeNow } from '../trees/now'
 import type { LogEntry } from './log'
 import type { ImportModel, ImportPerson, ImportPlace } from './model'
@@ -8,11 +10,11 @@ import type { ImportModel, ImportPerson, ImportPlace } from './model'
 export class ImportRefused extends Error {}
 
 /** Takes away what an import that stopped midway stored; until then the tree is listed nowhere. */
-export function removeUnfinishedImport(db: Db, treeId: string): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM family_groups WHERE tree_id = ?').run(treeId)
-    db.prepare('DELETE FROM trees WHERE id = ?').run(treeId)
-  })()
+export async function removeUnfinishedImport(db: QueryDb, treeId: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await changes(trx, sql`DELETE FROM family_groups WHERE tree_id = ${treeId}`)
+    await changes(trx, sql`DELETE FROM trees WHERE id = ${treeId}`)
+  })
 }
 
 /** The file an import comes from, kept with its tree: its content hash and the import's log. */
@@ -57,37 +59,40 @@ export interface LeaseTerms {
 }
 
 /** Moves on the lease of a running import; false once the row is gone (the import ended, or its tree was taken). */
-export function renewImportLease(db: Db, treeId: string, lease: ImportLease): boolean {
-  return (
-    db
-      .prepare('UPDATE unfinished_imports SET lease_until = ? WHERE tree_id = ? AND lease_owner = ?')
-      .run(lease.until, treeId, lease.owner).changes > 0
+export async function renewImportLease(db: QueryDb, treeId: string, lease: ImportLease): Promise<boolean> {
+  const renewed = await changes(
+    db,
+    sql`UPDATE unfinished_imports SET lease_until = ${lease.until} WHERE tree_id = ${treeId} AND lease_owner = ${lease.owner}`,
   )
+  return renewed > 0
 }
 
-const EXPIRED = '(lease_until IS NULL OR lease_until < ?)'
+const expired = (now: number) => sql`(lease_until IS NULL OR lease_until < ${now})`
 
 /**
  * Takes away the trees of unfinished imports whose lease ran out before `now` (or that have none: marked before
  * leases), of every owner or of `ownerId`'s alone: their instance stopped without ending them. A lease that still
  * holds is left, whoever holds it. Several instances may sweep at once; each row is taken by one of them.
  */
-export function removeUnfinishedImports(db: Db, now: number, ownerId?: string): number {
-  const expired = db
-    .prepare(
-      `SELECT u.tree_id FROM unfinished_imports u JOIN trees t ON t.id = u.tree_id
-       WHERE ${EXPIRED} AND (? IS NULL OR t.owner_id = ?)`,
-    )
-    .pluck()
-    .all(now, ownerId ?? null, ownerId ?? null) as string[]
+export async function removeUnfinishedImports(db: QueryDb, now: number, ownerId?: string): Promise<number> {
+  const owner = ownerId ?? null
+  const left = await rows<{ tree_id: string }>(
+    db,
+    sql`SELECT u.tree_id FROM unfinished_imports u JOIN trees t ON t.id = u.tree_id
+        WHERE ${expired(now)} AND (CAST(${owner} AS TEXT) IS NULL OR t.owner_id = ${owner})`,
+  )
   // The row goes first, in the tree's transaction, and only while its lease is still out: a renewal or another
   // instance's sweep since the look above leaves nothing to take.
-  const take = db.transaction((treeId: string) => {
-    const claimed = db.prepare(`DELETE FROM unfinished_imports WHERE tree_id = ? AND ${EXPIRED}`).run(treeId, now)
-    if (claimed.changes > 0) removeUnfinishedImport(db, treeId)
-    return claimed.changes > 0
-  })
-  return expired.filter((treeId) => take(treeId)).length
+  let taken = 0
+  for (const { tree_id: treeId } of left) {
+    const claimed = await inTransaction(db, async (trx) => {
+      const gone = await changes(trx, sql`DELETE FROM unfinished_imports WHERE tree_id = ${treeId} AND ${expired(now)}`)
+      if (gone > 0) await removeUnfinishedImport(trx, treeId)
+      return gone > 0
+    })
+    if (claimed) taken++
+  }
+  return taken
 }
 
 export const OWNS_A_TREE = 'You already have a family tree; a GEDCOM file can only start a new one.'
@@ -313,7 +318,11 @@ export function storeImport(
   try {
     for (let from = 0; from < total; from += size) rows(from, Math.min(total, from + size))
   } catch (error) {
-    removeUnfinishedImport(db, treeId)
+    // The worker's own connection: what `removeUnfinishedImport` does, on it.
+    db.transaction(() => {
+      db.prepare('DELETE FROM family_groups WHERE tree_id = ?').run(treeId)
+      db.prepare('DELETE FROM trees WHERE id = ?').run(treeId)
+    })()
     throw error
   }
   return { treeId, homePersonId: homePersonId! }

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { parsePhoneNumberFromString } from 'libphonenumber-js'
 import type { InviteRole } from '../../src/types/invites'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { changes, first, type QueryDb } from '../db/engine'
 import { badRequest } from '../errors'
 import { MEMBERSHIPS } from '../groups'
 
@@ -52,20 +53,19 @@ export function inviteContact(body: Record<string, unknown>): Contact {
 }
 
 /** Refuses an invitation of someone already invited to, or already in, the group. */
-export function checkNotInvited(db: Db, groupId: string, contact: Contact): void {
-  const pending = db
-    .prepare(
-      `SELECT 1 FROM group_invites WHERE group_id = ?
-       AND ((? IS NOT NULL AND email = ?) OR (? IS NOT NULL AND mobile = ?))`,
-    )
-    .get(groupId, contact.email, contact.email, contact.mobile, contact.mobile)
+export async function checkNotInvited(db: QueryDb, groupId: string, contact: Contact): Promise<void> {
+  // A contact without an address or a number compares NULL there, which equals nothing.
+  const pending = await first(
+    db,
+    sql`SELECT 1 FROM group_invites WHERE group_id = ${groupId}
+       AND (email = ${contact.email} OR mobile = ${contact.mobile})`,
+  )
   if (pending) throw badRequest('This contact is already invited to this family')
-  const member = db
-    .prepare(
-      `SELECT 1 FROM ${MEMBERSHIPS} m JOIN users u ON u.id = m.user_id WHERE m.group_id = ?
-       AND ((? IS NOT NULL AND u.email = ?) OR (? IS NOT NULL AND u.mobile_no = ?))`,
-    )
-    .get(groupId, contact.email, contact.email, contact.mobile, contact.mobile)
+  const member = await first(
+    db,
+    sql`SELECT 1 FROM ${sql.raw(MEMBERSHIPS)} m JOIN users u ON u.id = m.user_id WHERE m.group_id = ${groupId}
+       AND (u.email = ${contact.email} OR u.mobile_no = ${contact.mobile})`,
+  )
   if (member) throw badRequest('This contact is already a member of this family')
 }
 
@@ -81,25 +81,15 @@ export interface NewInvitation {
   contact: Contact
 }
 
-export function storeInvitation(db: Db, invite: NewInvitation): string {
+export async function storeInvitation(db: QueryDb, invite: NewInvitation): Promise<string> {
   const id = randomUUID()
-  db.prepare(
-    `INSERT INTO group_invites (id, group_id, sender_id, role, invited_type, first_name, middle_name, last_name,
-       email, mobile, country_code, receiver_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    invite.groupId,
-    invite.senderId,
-    invite.role,
-    invite.invitedType,
-    invite.firstName,
-    invite.middleName,
-    invite.lastName,
-    invite.contact.email,
-    invite.contact.mobile,
-    invite.contact.countryCode,
-    invite.receiverId,
-    Date.now(),
+  const { email, mobile, countryCode } = invite.contact
+  await changes(
+    db,
+    sql`INSERT INTO group_invites (id, group_id, sender_id, role, invited_type, first_name, middle_name, last_name,
+       email, mobile, country_code, receiver_id, created_at)
+     VALUES (${id}, ${invite.groupId}, ${invite.senderId}, ${invite.role}, ${invite.invitedType}, ${invite.firstName},
+       ${invite.middleName}, ${invite.lastName}, ${email}, ${mobile}, ${countryCode}, ${invite.receiverId}, ${Date.now()})`,
   )
   return id
 }
@@ -108,16 +98,15 @@ export function storeInvitation(db: Db, invite: NewInvitation): string {
  * Whether invitation `i` is addressed to user `u`: by the account's address, which sign-in has
  * confirmed, or by its number once confirmed too; a number typed into a profile reaches nothing.
  */
-export const ADDRESSED_TO_USER = `(i.email = u.email OR (u.mobile_verified = 1 AND u.mobile_no <> '' AND i.mobile = u.mobile_no))`
+export const ADDRESSED_TO_USER = sql`(i.email = u.email OR (u.mobile_verified = 1 AND u.mobile_no <> '' AND i.mobile = u.mobile_no))`
 
 /** Invitations waiting for this user, by address or number, into groups the user is not in. */
-export function pendingInvitationCount(db: Db, userId: string): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM group_invites i JOIN users u ON u.id = ?
+export async function pendingInvitationCount(db: QueryDb, userId: string): Promise<number> {
+  const row = await first(
+    db,
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM group_invites i JOIN users u ON u.id = ${userId}
        WHERE ${ADDRESSED_TO_USER}
-       AND NOT EXISTS (SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = i.group_id AND m.user_id = u.id)`,
-    )
-    .get(userId) as { n: number }
-  return row.n
+       AND NOT EXISTS (SELECT 1 FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = i.group_id AND m.user_id = u.id)`,
+  )
+  return row?.n ?? 0
 }

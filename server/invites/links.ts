@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { InviteRole, JoinLinkDetails } from '../../src/types/invites'
 import { hashToken } from '../auth'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { changes, first, inTransaction, type QueryDb } from '../db/engine'
+import { sqliteOf } from '../db/legacy'
 import { badRequest } from '../errors'
 import { takeAccountRecord } from '../profiles/save'
 import { findFamilyGroup, isFamilyGroupMember } from '../groups'
-import { dropViewsNow } from '../trees/now'
+import { dropViews } from '../trees/views'
 
 export const LINK_INVALID = 'This invite link is not valid'
 export const LINK_USED = 'This invite link has already been used'
@@ -34,75 +36,69 @@ export interface NewLink {
 }
 
 /** Stores a new link and returns its token; only the token's hash is kept. */
-export function createJoinLink(db: Db, link: NewLink, now = Date.now()): string {
+export async function createJoinLink(db: QueryDb, link: NewLink, now = Date.now()): Promise<string> {
   const token = randomBytes(24).toString('base64url')
-  db.prepare(
-    `INSERT INTO invite_links (token_hash, group_id, sender_id, role, receiver_name, receiver_person_id, expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    hashToken(token),
-    link.groupId,
-    link.senderId,
-    link.role,
-    link.receiverName,
-    link.receiverPersonId,
-    now + link.ttlSeconds * 1000,
-    now,
+  await changes(
+    db,
+    sql`INSERT INTO invite_links (token_hash, group_id, sender_id, role, receiver_name, receiver_person_id, expires_at, created_at)
+     VALUES (${hashToken(token)}, ${link.groupId}, ${link.senderId}, ${link.role}, ${link.receiverName},
+       ${link.receiverPersonId}, ${now + link.ttlSeconds * 1000}, ${now})`,
   )
   return token
 }
 
 /** The link of this token while it can still be used; a used, expired or unknown one is a 400. */
-function usableLink(db: Db, token: unknown, now: number): LinkRow {
+async function usableLink(db: QueryDb, token: unknown, now: number): Promise<LinkRow> {
   if (typeof token !== 'string' || !token) throw badRequest(LINK_INVALID)
-  const row = db.prepare('SELECT * FROM invite_links WHERE token_hash = ?').get(hashToken(token)) as LinkRow | undefined
-  if (!row || !findFamilyGroup(db, row.group_id)) throw badRequest(LINK_INVALID)
+  const row = await first(db, sql<LinkRow>`SELECT * FROM invite_links WHERE token_hash = ${hashToken(token)}`)
+  if (!row || !findFamilyGroup(sqliteOf(db), row.group_id)) throw badRequest(LINK_INVALID)
   if (row.used_at !== null) throw badRequest(LINK_USED)
   if (row.expires_at <= now) throw badRequest(LINK_EXPIRED)
   return row
 }
 
-export function joinLinkDetails(db: Db, token: unknown, now = Date.now()): JoinLinkDetails {
-  const link = usableLink(db, token, now)
-  const info = db
-    .prepare(
-      `SELECT g.name AS groupName, COALESCE(t.name, '') AS treeName,
-              TRIM(u.first_name || ' ' || u.last_name) AS senderName
-       FROM family_groups g LEFT JOIN trees t ON t.id = g.tree_id JOIN users u ON u.id = ?
-       WHERE g.id = ?`,
-    )
-    .get(link.sender_id, link.group_id) as { groupName: string; treeName: string; senderName: string }
-  return { groupId: link.group_id, ...info, role: link.role, receiverName: link.receiver_name }
+export async function joinLinkDetails(db: QueryDb, token: unknown, now = Date.now()): Promise<JoinLinkDetails> {
+  const link = await usableLink(db, token, now)
+  // Quoted, as PostgreSQL folds bare names to lower case.
+  const info = await first(
+    db,
+    sql<{ groupName: string; treeName: string; senderName: string }>`SELECT g.name AS "groupName",
+              COALESCE(t.name, '') AS "treeName", TRIM(u.first_name || ' ' || u.last_name) AS "senderName"
+       FROM family_groups g LEFT JOIN trees t ON t.id = g.tree_id JOIN users u ON u.id = ${link.sender_id}
+       WHERE g.id = ${link.group_id}`,
+  )
+  return { groupId: link.group_id, ...info!, role: link.role, receiverName: link.receiver_name }
 }
 
 /**
  * A link made for a card of the tree puts the invitee on that card, with the link's role in the
  * tree, while the card is still free and living; otherwise the invitee joins the group without a card.
  */
-export function takeCard(
-  db: Db,
+export async function takeCard(
+  db: QueryDb,
   invite: { personId: string | null; role: InviteRole },
   treeId: string | null,
   userId: string,
   now: number,
-): boolean {
+): Promise<boolean> {
   if (!invite.personId || !treeId) return false
-  const taken = db.prepare('SELECT 1 FROM tree_members WHERE tree_id = ? AND user_id = ?').get(treeId, userId)
+  const taken = await first(db, sql`SELECT 1 FROM tree_members WHERE tree_id = ${treeId} AND user_id = ${userId}`)
   if (taken) return false
-  const card = db
-    .prepare('SELECT user_id, living_status FROM persons WHERE id = ? AND tree_id = ?')
-    .get(invite.personId, treeId) as { user_id: string | null; living_status: string } | undefined
-  if (!card || card.user_id || card.living_status === 'no') return false
-  // The member's own record replaces the card's, as when a card is linked from the tree.
-  takeAccountRecord(db, userId, invite.personId)
-  db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    treeId,
-    userId,
-    invite.personId,
-    invite.role,
-    now,
+  // Claimed in the statement that checks it is free, so two joiners cannot both take it.
+  const claimed = await changes(
+    db,
+    sql`UPDATE persons SET user_id = ${userId} WHERE id = ${invite.personId} AND tree_id = ${treeId}
+      AND user_id IS NULL AND living_status <> 'no'`,
   )
-  dropViewsNow(db, treeId, [invite.personId])
+  if (claimed !== 1) return false
+  // The member's own record replaces the card's, as when a card is linked from the tree.
+  await takeAccountRecord(db, userId, invite.personId)
+  await changes(
+    db,
+    sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+      VALUES (${treeId}, ${userId}, ${invite.personId}, ${invite.role}, ${now})`,
+  )
+  await dropViews(db, treeId, [invite.personId])
   return true
 }
 
@@ -110,37 +106,44 @@ export function takeCard(
  * Uses the link once: the caller joins the group with the role stored with it. A body that names
  * another group or role is refused, and so is a caller who already belongs; the link then stays unused.
  */
-export function redeemJoinLink(
-  db: Db,
+export async function redeemJoinLink(
+  db: QueryDb,
   userId: string,
   body: Record<string, unknown>,
   now = Date.now(),
-): { groupId: string; role: InviteRole } {
-  const redeem = db.transaction(() => {
-    const link = usableLink(db, body.ref, now)
-    const group = findFamilyGroup(db, link.group_id)!
-    const namedGroup = body.groupId ?? null
-    const namedTree = body.treeId ?? null
-    const namedRole = body.receverRole ?? body.role ?? null
-    if (
-      (namedGroup !== null && namedGroup !== link.group_id) ||
-      (namedTree !== null && namedTree !== group.treeId) ||
-      (namedRole !== null && namedRole !== link.role)
-    )
-      throw badRequest(LINK_MISMATCH)
-    if (isFamilyGroupMember(db, link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
-    if (!takeCard(db, { personId: link.receiver_person_id, role: link.role }, group.treeId, userId, now))
-      db.prepare(
-        'INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(link.group_id, userId, link.role, link.sender_id, now)
-    // Only an unused link is taken, so two redeems racing each other cannot both succeed.
-    const taken = db
-      .prepare('UPDATE invite_links SET used_at = ?, used_by = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(now, userId, link.token_hash)
-    if (taken.changes !== 1) throw badRequest(LINK_USED)
-    return { groupId: link.group_id, role: link.role }
-  })
+): Promise<{ groupId: string; role: InviteRole }> {
   // The write lock is taken before the link is read: a transaction that read first could not take it
   // once another instance had written, and would fail instead of finding the link used.
-  return redeem.immediate()
+  return inTransaction(
+    db,
+    async (trx) => {
+      const link = await usableLink(trx, body.ref, now)
+      const group = findFamilyGroup(sqliteOf(trx), link.group_id)!
+      const namedGroup = body.groupId ?? null
+      const namedTree = body.treeId ?? null
+      const namedRole = body.receverRole ?? body.role ?? null
+      if (
+        (namedGroup !== null && namedGroup !== link.group_id) ||
+        (namedTree !== null && namedTree !== group.treeId) ||
+        (namedRole !== null && namedRole !== link.role)
+      )
+        throw badRequest(LINK_MISMATCH)
+      if (isFamilyGroupMember(sqliteOf(trx), link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
+      // Only an unused link is taken, so two redeems racing each other cannot both succeed.
+      const taken = await changes(
+        trx,
+        sql`UPDATE invite_links SET used_at = ${now}, used_by = ${userId}
+          WHERE token_hash = ${link.token_hash} AND used_at IS NULL`,
+      )
+      if (taken !== 1) throw badRequest(LINK_USED)
+      if (!(await takeCard(trx, { personId: link.receiver_person_id, role: link.role }, group.treeId, userId, now)))
+        await changes(
+          trx,
+          sql`INSERT INTO group_members (group_id, user_id, role, invited_by, created_at)
+            VALUES (${link.group_id}, ${userId}, ${link.role}, ${link.sender_id}, ${now})`,
+        )
+      return { groupId: link.group_id, role: link.role }
+    },
+    { writeLock: true },
+  )
 }

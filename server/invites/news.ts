@@ -1,29 +1,28 @@
+import { sql } from 'kysely'
 import type { AppContext } from '../context'
+import { first, insertionOrder, jsonText, rows } from '../db/engine'
 import { findFamilyGroup, MEMBERSHIPS } from '../groups'
 import { senderName, writeNotification } from '../notifications'
 import { ADDRESSED_TO_USER } from './invitations'
 
 /** The invitee's notice of an invitation, made from the invitation as stored. */
-export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: string): void {
-  const invite = ctx.sqlite
-    .prepare(
-      `SELECT i.sender_id, i.invited_type, i.receiver_id, i.email, g.id AS group_id, g.name AS group_name,
+export async function tellInvitee(ctx: AppContext, inviteId: string, receiverId: string): Promise<void> {
+  const invite = await first(
+    ctx.db,
+    sql<{
+      sender_id: string
+      invited_type: string
+      receiver_id: string | null
+      email: string | null
+      group_id: string
+      group_name: string
+      tree_id: string | null
+      tree_name: string | null
+    }>`SELECT i.sender_id, i.invited_type, i.receiver_id, i.email, g.id AS group_id, g.name AS group_name,
               g.tree_id, t.name AS tree_name
        FROM group_invites i JOIN family_groups g ON g.id = i.group_id LEFT JOIN trees t ON t.id = g.tree_id
-       WHERE i.id = ?`,
-    )
-    .get(inviteId) as
-    | {
-        sender_id: string
-        invited_type: string
-        receiver_id: string | null
-        email: string | null
-        group_id: string
-        group_name: string
-        tree_id: string | null
-        tree_name: string | null
-      }
-    | undefined
+       WHERE i.id = ${inviteId}`,
+  )
   if (!invite) return
   const sender = senderName(ctx.sqlite, invite.sender_id)
   const common = { senderId: invite.sender_id, email: invite.email, inviteId }
@@ -54,32 +53,32 @@ export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: strin
  * Invitations sent to an address or number before its account could be reached are told to it
  * once it can: each open one, oldest first so the newest is listed first, and none twice.
  */
-export function deliverWaitingInvitations(ctx: AppContext, userId: string): void {
-  const waiting = ctx.sqlite
-    .prepare(
-      `SELECT i.id FROM group_invites i JOIN users u ON u.id = ?
+export async function deliverWaitingInvitations(ctx: AppContext, userId: string): Promise<void> {
+  const { db } = ctx
+  const waiting = await rows(
+    db,
+    sql<{ id: string }>`SELECT i.id FROM group_invites i JOIN users u ON u.id = ${userId}
        WHERE ${ADDRESSED_TO_USER}
-         AND NOT EXISTS (SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = i.group_id AND m.user_id = u.id)
+         AND NOT EXISTS (SELECT 1 FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = i.group_id AND m.user_id = u.id)
          AND NOT EXISTS (SELECT 1 FROM notifications n
-                         WHERE n.receiver_id = u.id AND json_extract(n.details, '$.inviteId') = i.id)
-       ORDER BY i.created_at, i.rowid`,
-    )
-    .all(userId) as { id: string }[]
-  for (const { id } of waiting) tellInvitee(ctx, id, userId)
+                         WHERE n.receiver_id = u.id AND ${jsonText(db, 'n.details', 'inviteId')} = i.id)
+       ORDER BY i.created_at, ${insertionOrder(db, 'i')}`,
+  )
+  for (const { id } of waiting) await tellInvitee(ctx, id, userId)
 }
 
 /** The tree's members hear that someone joined its family; a notice opens the tree in that member's role. */
-export function announceNewMember(ctx: AppContext, groupId: string, userId: string): void {
+export async function announceNewMember(ctx: AppContext, groupId: string, userId: string): Promise<void> {
   const group = findFamilyGroup(ctx.sqlite, groupId)
   if (!group?.treeId) return
-  const others = ctx.sqlite
-    .prepare('SELECT user_id, role FROM tree_members WHERE tree_id = ? AND user_id <> ?')
-    .all(group.treeId, userId) as { user_id: string; role: string }[]
+  const members = await rows(
+    ctx.db,
+    sql<{ user_id: string; role: string }>`SELECT user_id, role FROM tree_members WHERE tree_id = ${group.treeId}`,
+  )
+  const others = members.filter((m) => m.user_id !== userId)
   const name = senderName(ctx.sqlite, userId)
   // The notice opens the tree at the new member's card, so one who joined without a card gets a plain notice.
-  const onCard = !!ctx.sqlite
-    .prepare('SELECT 1 FROM tree_members WHERE tree_id = ? AND user_id = ?')
-    .get(group.treeId, userId)
+  const onCard = others.length !== members.length
   for (const other of others)
     writeNotification(ctx, {
       receiverId: other.user_id,

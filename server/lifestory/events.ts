@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import type { LifeEventRecord } from '../../src/types/chapter'
 import type { ContentElement } from '../../src/types/media'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { changes, first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
+import { sqliteOf } from '../db/legacy'
 import { badRequest, forbidden, notFound } from '../errors'
 import { findMedia, signedPath, type MediaRow, type MediaStore } from '../media'
 import { canRead, findSubject, type Subject } from '../profiles/subject'
@@ -31,14 +33,16 @@ export interface EventInput {
  * Who may write a person's life story: the person, or an owner or Contributor of a tree that
  * holds the person when they have no account of their own.
  */
-export function requireWriter(db: Db, viewerId: string, personId: string): Subject {
-  const subject = findSubject(db, personId)
+export async function requireWriter(db: QueryDb, viewerId: string, personId: string): Promise<Subject> {
+  const subject = await findSubject(db, personId)
   if (subject.userId === viewerId) return subject
   const card = subject.person
   if (subject.userId || !card) throw forbidden('You may not change this life story')
-  const row = db
-    .prepare(`SELECT 1 FROM tree_members WHERE tree_id = ? AND user_id = ? AND role IN ('owner', 'Contributor')`)
-    .get(card.tree_id, viewerId)
+  const row = await first(
+    db,
+    sql`SELECT 1 FROM tree_members WHERE tree_id = ${card.tree_id} AND user_id = ${viewerId}
+      AND role IN ('owner', 'Contributor')`,
+  )
   if (!row) throw forbidden('You may not change this life story')
   return subject
 }
@@ -144,105 +148,119 @@ export function readMemoryBody(body: unknown): EventInput {
 }
 
 /** The media must have been uploaded for this person and belong to no other entry. */
-function checkMedia(db: Db, subject: Subject, mediaIds: string[], eventId: string): MediaRow[] {
-  return mediaIds.map((id) => {
-    const media = findMedia(db, id)
+async function checkMedia(db: QueryDb, subject: Subject, mediaIds: string[], eventId: string): Promise<MediaRow[]> {
+  const checked: MediaRow[] = []
+  for (const id of mediaIds) {
+    const media = findMedia(sqliteOf(db), id)
     if (!media) throw badRequest('Media not found')
     if (!subject.ids.includes(media.person_id)) throw forbidden('This media was uploaded for another person')
-    const used = db.prepare('SELECT event_id FROM life_event_media WHERE media_id = ?').get(id) as
-      { event_id: string } | undefined
+    const used = await first(
+      db,
+      sql<{ event_id: string }>`SELECT event_id FROM life_event_media WHERE media_id = ${id}`,
+    )
     if (used && used.event_id !== eventId) throw badRequest('This media belongs to another entry')
-    return media
-  })
+    checked.push(media)
+  }
+  return checked
 }
 
-function linkMedia(db: Db, eventId: string, media: MediaRow[], category: 'Lifechapter' | 'Memory') {
-  db.prepare('DELETE FROM life_event_media WHERE event_id = ?').run(eventId)
-  const link = db.prepare('INSERT INTO life_event_media (event_id, media_id, position) VALUES (?, ?, ?)')
-  const tag = db.prepare('UPDATE media SET img_category = ? WHERE id = ?')
-  media.forEach((row, position) => {
-    link.run(eventId, row.id, position)
+async function linkMedia(db: QueryDb, eventId: string, media: MediaRow[], category: 'Lifechapter' | 'Memory') {
+  await changes(db, sql`DELETE FROM life_event_media WHERE event_id = ${eventId}`)
+  for (const [position, row] of media.entries()) {
+    await changes(
+      db,
+      sql`INSERT INTO life_event_media (event_id, media_id, position) VALUES (${eventId}, ${row.id}, ${position})`,
+    )
     // A memory's media is always shown as a memory, whatever the upload said.
-    if (category === 'Memory' || row.img_category === null) tag.run(category, row.id)
-  })
+    if (category === 'Memory' || row.img_category === null)
+      await changes(db, sql`UPDATE media SET img_category = ${category} WHERE id = ${row.id}`)
+  }
 }
 
-export function createEvent(db: Db, subject: Subject, creatorId: string, input: EventInput): string {
+export async function createEvent(
+  db: QueryDb,
+  subject: Subject,
+  creatorId: string,
+  input: EventInput,
+): Promise<string> {
   const id = randomUUID()
   const isEvent = input.record.isEvent === true
-  db.transaction(() => {
-    const media = checkMedia(db, subject, input.mediaIds ?? [], id)
-    db.prepare(
-      `INSERT INTO life_events (id, user_id, is_event, event_date, record, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, ownerKey(subject), isEvent ? 1 : 0, input.eventDate, JSON.stringify(input.record), creatorId, Date.now())
-    linkMedia(db, id, media, isEvent ? 'Lifechapter' : 'Memory')
-  })()
+  await inTransaction(db, async (trx) => {
+    const media = await checkMedia(trx, subject, input.mediaIds ?? [], id)
+    await changes(
+      trx,
+      sql`INSERT INTO life_events (id, user_id, is_event, event_date, record, created_by, created_at)
+       VALUES (${id}, ${ownerKey(subject)}, ${isEvent ? 1 : 0}, ${input.eventDate}, ${JSON.stringify(input.record)},
+         ${creatorId}, ${Date.now()})`,
+    )
+    await linkMedia(trx, id, media, isEvent ? 'Lifechapter' : 'Memory')
+  })
   return id
 }
 
-export function updateEvent(db: Db, subject: Subject, row: EventRow, input: EventInput): void {
-  db.transaction(() => {
-    const media = input.mediaIds ? checkMedia(db, subject, input.mediaIds, row.id) : undefined
-    db.prepare('UPDATE life_events SET event_date = ?, record = ? WHERE id = ?').run(
-      input.eventDate,
-      JSON.stringify(input.record),
-      row.id,
+export async function updateEvent(db: QueryDb, subject: Subject, row: EventRow, input: EventInput): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const media = input.mediaIds ? await checkMedia(trx, subject, input.mediaIds, row.id) : undefined
+    await changes(
+      trx,
+      sql`UPDATE life_events SET event_date = ${input.eventDate}, record = ${JSON.stringify(input.record)}
+        WHERE id = ${row.id}`,
     )
-    if (media) linkMedia(db, row.id, media, row.is_event ? 'Lifechapter' : 'Memory')
-  })()
+    if (media) await linkMedia(trx, row.id, media, row.is_event ? 'Lifechapter' : 'Memory')
+  })
 }
 
-export function findEvent(db: Db, id: string, isEvent: boolean): EventRow {
-  const row = db.prepare('SELECT * FROM life_events WHERE id = ? AND is_event = ?').get(id, isEvent ? 1 : 0) as
-    EventRow | undefined
+export async function findEvent(db: QueryDb, id: string, isEvent: boolean): Promise<EventRow> {
+  const row = await first(
+    db,
+    sql<EventRow>`SELECT * FROM life_events WHERE id = ${id} AND is_event = ${isEvent ? 1 : 0}`,
+  )
   if (!row) throw notFound(isEvent ? 'Chapter not found' : 'Memory not found')
   return row
 }
 
-export function deleteEvent(db: Db, id: string): void {
-  db.prepare('DELETE FROM life_events WHERE id = ?').run(id)
+export async function deleteEvent(db: QueryDb, id: string): Promise<void> {
+  await changes(db, sql`DELETE FROM life_events WHERE id = ${id}`)
 }
 
-export function findMemoryByMedia(db: Db, mediaId: string): EventRow {
-  const row = db
-    .prepare(
-      `SELECT e.* FROM life_events e JOIN life_event_media l ON l.event_id = e.id
-       WHERE l.media_id = ? AND e.is_event = 0`,
-    )
-    .get(mediaId) as EventRow | undefined
+export async function findMemoryByMedia(db: QueryDb, mediaId: string): Promise<EventRow> {
+  const row = await first(
+    db,
+    sql<EventRow>`SELECT e.* FROM life_events e JOIN life_event_media l ON l.event_id = e.id
+       WHERE l.media_id = ${mediaId} AND e.is_event = 0`,
+  )
   if (!row) throw notFound('Memory not found')
   return row
 }
 
 /** Readers: whoever may read the person's profile. */
-export function requireEventReader(db: Db, viewerId: string, row: EventRow): Subject {
-  const subject = findSubject(db, row.user_id)
-  if (!canRead(db, viewerId, subject)) throw forbidden('You may not see this life story')
+export async function requireEventReader(db: QueryDb, viewerId: string, row: EventRow): Promise<Subject> {
+  const subject = await findSubject(db, row.user_id)
+  if (!(await canRead(db, viewerId, subject))) throw forbidden('You may not see this life story')
   return subject
 }
 
 /** Each entry's media, read afresh so every address is newly signed. */
-export function elementsOf(db: Db, store: MediaStore, eventId: string): ContentElement[] {
-  const rows = db
-    .prepare(
-      `SELECT m.* FROM life_event_media l JOIN media m ON m.id = l.media_id WHERE l.event_id = ? ORDER BY l.position`,
-    )
-    .all(eventId) as MediaRow[]
-  return rows.map((media) => {
+export async function elementsOf(db: QueryDb, store: MediaStore, eventId: string): Promise<ContentElement[]> {
+  const media = await rows(
+    db,
+    sql<MediaRow>`SELECT m.* FROM life_event_media l JOIN media m ON m.id = l.media_id
+      WHERE l.event_id = ${eventId} ORDER BY l.position`,
+  )
+  return media.map((media) => {
     const url = signedPath(store, media.stored_name)
     return { _id: media.id, type: media.url_type, mediaId: media.id, mediaUrl: url, thumbnailUrl: '' }
   })
 }
 
-export function eventRecord(db: Db, store: MediaStore, row: EventRow): LifeEventRecord {
+export async function eventRecord(db: QueryDb, store: MediaStore, row: EventRow): Promise<LifeEventRecord> {
   let stored: Record<string, unknown> = {}
   try {
     stored = JSON.parse(row.record) as Record<string, unknown>
   } catch {
     // A damaged record still shows without its details.
   }
-  const elements = elementsOf(db, store, row.id)
+  const elements = await elementsOf(db, store, row.id)
   return {
     ...stored,
     _id: row.id,
@@ -256,13 +274,13 @@ export function eventRecord(db: Db, store: MediaStore, row: EventRow): LifeEvent
 export const GALLERY_PAGE_SIZE = 30
 
 /** The media of a person's chapters and memories, newest entry first, one page at a time. */
-export function galleryPage(db: Db, subject: Subject, page: number): MediaRow[] {
+export async function galleryPage(db: QueryDb, subject: Subject, page: number): Promise<MediaRow[]> {
   if (subject.ids.length === 0) return []
-  return db
-    .prepare(
-      `SELECT m.* FROM life_event_media l JOIN life_events e ON e.id = l.event_id JOIN media m ON m.id = l.media_id
-       WHERE e.user_id IN (${subject.ids.map(() => '?').join(', ')})
-       ORDER BY e.created_at DESC, e.rowid DESC, l.position LIMIT ? OFFSET ?`,
-    )
-    .all(...subject.ids, GALLERY_PAGE_SIZE, (page - 1) * GALLERY_PAGE_SIZE) as MediaRow[]
+  return rows(
+    db,
+    sql<MediaRow>`SELECT m.* FROM life_event_media l JOIN life_events e ON e.id = l.event_id JOIN media m ON m.id = l.media_id
+       WHERE e.user_id IN ${idList(db, subject.ids)}
+       ORDER BY e.created_at DESC, ${insertionOrder(db, 'e')} DESC, l.position
+       LIMIT ${GALLERY_PAGE_SIZE} OFFSET ${(page - 1) * GALLERY_PAGE_SIZE}`,
+  )
 }

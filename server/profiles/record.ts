@@ -1,6 +1,8 @@
 import { MORE_INFO_FIELDS as MORE_INFO, type myProfile } from '../../src/types/profile'
-import type { Db } from '../db'
-import { userTreeLinksNow } from '../trees/now'
+import { sql } from 'kysely'
+import { first, type QueryDb } from '../db/engine'
+import { sqliteOf } from '../db/legacy'
+import { userTreeLinks } from '../trees/store'
 import { COLLEGE_ENTRY_KEYS, WORK_ENTRY_KEYS } from '../../src/utils/sectionRules'
 import { storedSections } from './save'
 import type { Subject } from './subject'
@@ -37,17 +39,18 @@ const namedRows = (value: unknown) =>
   })
 
 /** Whether the card has a spouse linked in its tree. */
-const hasLinkedSpouse = (db: Db, personId: string | undefined) =>
-  !!personId && db.prepare('SELECT 1 FROM person_spouses WHERE person_id = ? LIMIT 1').get(personId) !== undefined
+const hasLinkedSpouse = async (db: QueryDb, personId: string | undefined) =>
+  !!personId && (await first(db, sql`SELECT 1 FROM person_spouses WHERE person_id = ${personId} LIMIT 1`)) !== undefined
 
 /**
  * The whole profile record of a person, built field by field from what is stored: nothing kept
  * beside the record (notices, import leftovers) leaves the server.
  */
-export function readProfile(db: Db, subject: Subject): myProfile {
+export async function readProfile(db: QueryDb, subject: Subject): Promise<myProfile> {
   const { person, userId } = subject
-  const account = userId ? findUser(db, userId) : undefined
-  const stored = storedSections(db, subject)
+  const sqlite = sqliteOf(db)
+  const account = userId ? findUser(sqlite, userId) : undefined
+  const stored = await storedSections(db, subject)
   const personal = record(stored.personalDetails)
   const births = record(stored.birthDetails)
   const location = record(stored.location)
@@ -56,7 +59,8 @@ export function readProfile(db: Db, subject: Subject): myProfile {
   const education = record(stored.educationDetails)
   const text = (card: string | null | undefined, own: string | undefined) => card ?? (own || undefined)
   // No status stored, with a spouse in the tree, is a marriage: never shown as single.
-  const relation = personal.relationStatus ?? (hasLinkedSpouse(db, person?.id) ? 'married' : personal.relationStatus)
+  const relation =
+    personal.relationStatus ?? ((await hasLinkedSpouse(db, person?.id)) ? 'married' : personal.relationStatus)
   const living = (person?.living_status ?? personal.livingStatus) === 'no' ? 'no' : 'yes'
   const picture = person ? person.avatar : account?.profile_pic || null
 
@@ -66,7 +70,7 @@ export function readProfile(db: Db, subject: Subject): myProfile {
     mobileNo: asNumber(account?.mobile_no || stored.mobileNo),
     countryCode: asNumber(account?.country_code || stored.countryCode),
     cognitousername: account?.cognito_username ?? null,
-    treeIdin: userId ? userTreeLinksNow(db, userId).treeIdin : person ? [person.tree_id] : [],
+    treeIdin: userId ? (await userTreeLinks(db, userId)).treeIdin : person ? [person.tree_id] : [],
     BD_Flag: flag(stored.BD_Flag ?? (person ? undefined : account?.bd_flag)),
     DD_Flag: flag(stored.DD_Flag),
     MD_Flag: flag(stored.MD_Flag),

@@ -1,6 +1,8 @@
 import { isDeepStrictEqual } from 'node:util'
 import type { AppContext } from '../context'
-import type { Db } from '../db'
+import { sql, type RawBuilder } from 'kysely'
+import { changes, first, idList, inTransaction, rows, type QueryDb } from '../db/engine'
+import { sqliteOf } from '../db/legacy'
 import { senderName, writeNotification } from '../notifications'
 import { badRequest, forbidden } from '../errors'
 import { SAFE_ADDRESS } from '../trees/members'
@@ -18,8 +20,8 @@ import {
   work,
 } from '../trees/sections'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
-import { dropViewsNow, findPersonNow, memberOfNow } from '../trees/now'
-import { EDITOR_ROLES, profileOf } from '../trees/store'
+import { dropViews } from '../trees/views'
+import { EDITOR_ROLES, findPerson, memberOf, profileOf, type PersonRow } from '../trees/store'
 import { findUser } from '../users'
 import { cardsOf, type Subject } from './subject'
 
@@ -29,11 +31,16 @@ const record = (value: unknown): Json =>
 
 const MAX_TEXT = 500
 
+const idsOf = (db: QueryDb, cards: readonly PersonRow[]) =>
+  idList(
+    db,
+    cards.map((c) => c.id),
+  )
+
 /** The stored sections of the person: the card's, or the account's while it has no card. */
-export function storedSections(db: Db, subject: Subject): Json {
+export async function storedSections(db: QueryDb, subject: Subject): Promise<Json> {
   if (subject.person) return profileOf(subject.person)
-  const row = db.prepare('SELECT profile FROM users WHERE id = ?').get(subject.userId) as
-    { profile: string } | undefined
+  const row = await first(db, sql<{ profile: string }>`SELECT profile FROM users WHERE id = ${subject.userId}`)
   try {
     return record(JSON.parse(row?.profile ?? '{}'))
   } catch {
@@ -45,10 +52,10 @@ export function storedSections(db: Db, subject: Subject): Json {
  * The person themself writes their profile; an owner or Contributor writes the profile of a
  * person without an account in their tree. Anyone else is refused.
  */
-export function requireWritable(db: Db, userId: string, subject: Subject): void {
+export async function requireWritable(db: QueryDb, userId: string, subject: Subject): Promise<void> {
   if (subject.userId === userId) return
   if (subject.userId === null && subject.person) {
-    const member = memberOfNow(db, subject.person.tree_id, userId)
+    const member = await memberOf(db, subject.person.tree_id, userId)
     if (member && EDITOR_ROLES.includes(member.role)) return
   }
   throw forbidden('You may not edit this profile')
@@ -285,9 +292,8 @@ function stripIds(value: unknown): unknown {
 }
 
 /** Stores the checked sections over the stored ones and tells the tree's other members of a change. */
-export function saveSections(ctx: AppContext, subject: Subject, callerId: string, body: unknown): void {
-  const { sqlite: db } = ctx
-  const before = storedSections(db, subject)
+export async function saveSections(ctx: AppContext, subject: Subject, callerId: string, body: unknown): Promise<void> {
+  const before = await storedSections(ctx.db, subject)
   const storedPersonal = record(before.personalDetails)
   // A card's names live in its columns too (an imported person's only there).
   const names = {
@@ -307,42 +313,29 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
   const p = record(merged.personalDetails)
   const b = record(merged.birthDetails)
   // An account holder's facts are theirs in every tree: each of the account's cards takes the save.
-  const cards = subject.userId && subject.person ? cardsOf(db, subject.userId) : subject.person ? [subject.person] : []
-  const write = db.transaction(() => {
-    if (subject.person) {
-      const personalSent = 'personalDetails' in sections
-      const birthSent = 'birthDetails' in sections
-      const update = db.prepare(
-        `UPDATE persons SET profile = ?,
-           first_name = CASE WHEN ? THEN ? ELSE first_name END,
-           middle_name = CASE WHEN ? THEN ? ELSE middle_name END,
-           last_name = CASE WHEN ? THEN ? ELSE last_name END,
-           gender = CASE WHEN ? THEN ? ELSE gender END,
-           living_status = CASE WHEN ? THEN ? ELSE living_status END,
-           avatar = CASE WHEN ? THEN ? ELSE avatar END,
-           dob = CASE WHEN ? THEN ? ELSE dob END,
-           dod = CASE WHEN ? THEN ? ELSE dod END
-         WHERE id = ?`,
-      )
-      const cells = [
-        JSON.stringify(merged),
-        ...[personalSent ? 1 : 0, p.name ?? null],
-        ...[personalSent ? 1 : 0, p.middlename ?? null],
-        ...[personalSent ? 1 : 0, p.lastname ?? null],
-        ...[personalSent ? 1 : 0, p.gender ?? 'male'],
-        ...[personalSent ? 1 : 0, p.livingStatus ?? 'yes'],
-        ...[personalSent ? 1 : 0, p.profilepic ?? null],
-        ...[birthSent ? 1 : 0, b.dob ?? null],
-        ...[birthSent ? 1 : 0, b.dod ?? null],
-      ]
-      for (const card of cards) update.run(...cells, card.id)
+  const cards =
+    subject.userId && subject.person ? await cardsOf(ctx.db, subject.userId) : subject.person ? [subject.person] : []
+  await inTransaction(ctx.db, async (trx) => {
+    if (cards.length) {
+      const columns: RawBuilder<unknown>[] = [sql`profile = ${JSON.stringify(merged)}`]
+      if ('personalDetails' in sections)
+        columns.push(
+          sql`first_name = ${p.name ?? null}`,
+          sql`middle_name = ${p.middlename ?? null}`,
+          sql`last_name = ${p.lastname ?? null}`,
+          sql`gender = ${p.gender ?? 'male'}`,
+          sql`living_status = ${p.livingStatus ?? 'yes'}`,
+          sql`avatar = ${p.profilepic ?? null}`,
+        )
+      if ('birthDetails' in sections) columns.push(sql`dob = ${b.dob ?? null}`, sql`dod = ${b.dod ?? null}`)
+      await changes(trx, sql`UPDATE persons SET ${sql.join(columns)} WHERE id IN ${idsOf(trx, cards)}`)
       // The cards' names, dates, picture and birth-date precision are drawn in their trees and counted in their figures.
-      for (const card of cards) dropViewsNow(db, card.tree_id, [card.id])
+      for (const card of cards) await dropViews(trx, card.tree_id, [card.id])
     }
-    if (subject.userId === callerId) writeAccount(db, callerId, merged, sections, !subject.person)
-    if (notice) notifyTree(ctx, callerId, notice)
+    if (subject.userId === callerId) await writeAccount(trx, callerId, merged, sections, !subject.person)
   })
-  write()
+  // Told once the save is stored: the notices reach sockets, which no transaction waits on.
+  if (notice) await notifyTree(ctx, callerId, notice)
 }
 
 /**
@@ -351,42 +344,37 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
  * record; what only this card held stays where the account has none. The account's first card takes the
  * sections saved before it had one.
  */
-export function takeAccountRecord(db: Db, userId: string, cardId: string): void {
-  const user = findUser(db, userId)
+export async function takeAccountRecord(db: QueryDb, userId: string, cardId: string): Promise<void> {
+  const sqlite = sqliteOf(db)
+  const user = findUser(sqlite, userId)
   if (!user) return
-  db.prepare(
-    `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),
-     last_name = COALESCE(NULLIF(?, ''), last_name), avatar = COALESCE(NULLIF(?, ''), avatar),
-     gender = CASE WHEN ? IN ('male', 'female') THEN ? ELSE gender END WHERE id = ?`,
-  ).run(userId, user.first_name, user.last_name, user.profile_pic, user.gender, user.gender, cardId)
-  const card = findPersonNow(db, cardId)
+  const gender = user.gender === 'male' || user.gender === 'female' ? sql`${user.gender}` : sql`gender`
+  await changes(
+    db,
+    sql`UPDATE persons SET user_id = ${userId}, first_name = COALESCE(NULLIF(${user.first_name}, ''), first_name),
+     last_name = COALESCE(NULLIF(${user.last_name}, ''), last_name), avatar = COALESCE(NULLIF(${user.profile_pic}, ''), avatar),
+     gender = ${gender} WHERE id = ${cardId}`,
+  )
+  const card = await findPerson(db, cardId)
   if (!card) return
-  const first = cardsOf(db, userId).find((c) => c.id !== cardId)
-  if (!first) {
-    const sections = storedSections(db, { userId, ids: [userId], treeIds: [] })
+  const other = (await cardsOf(db, userId)).find((c) => c.id !== cardId)
+  if (!other) {
+    const sections = await storedSections(db, { userId, ids: [userId], treeIds: [] })
     if (Object.keys(sections).length === 0) return
-    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(
-      JSON.stringify({ ...profileOf(card), ...sections }),
-      cardId,
+    await changes(
+      db,
+      sql`UPDATE persons SET profile = ${JSON.stringify({ ...profileOf(card), ...sections })} WHERE id = ${cardId}`,
     )
     return
   }
-  db.prepare(
-    `UPDATE persons SET first_name = COALESCE(?, first_name), middle_name = COALESCE(?, middle_name),
-       last_name = COALESCE(?, last_name), gender = ?, living_status = ?, dob = COALESCE(?, dob),
-       dod = COALESCE(?, dod), avatar = COALESCE(?, avatar), profile = ?
-     WHERE id = ?`,
-  ).run(
-    first.first_name,
-    first.middle_name,
-    first.last_name,
-    first.gender,
-    first.living_status,
-    first.dob,
-    first.dod,
-    first.avatar,
-    JSON.stringify({ ...profileOf(card), ...profileOf(first) }),
-    cardId,
+  await changes(
+    db,
+    sql`UPDATE persons SET first_name = COALESCE(${other.first_name}, first_name),
+       middle_name = COALESCE(${other.middle_name}, middle_name), last_name = COALESCE(${other.last_name}, last_name),
+       gender = ${other.gender}, living_status = ${other.living_status}, dob = COALESCE(${other.dob}, dob),
+       dod = COALESCE(${other.dod}, dod), avatar = COALESCE(${other.avatar}, avatar),
+       profile = ${JSON.stringify({ ...profileOf(card), ...profileOf(other) })}
+     WHERE id = ${cardId}`,
   )
 }
 
@@ -394,46 +382,47 @@ export function takeAccountRecord(db: Db, userId: string, cardId: string): void 
  * A new profile picture: an account holder's is the account's and every card's of the account, in every
  * tree; a card without an account takes it alone.
  */
-export function storeProfilePicture(ctx: AppContext, personId: string, address: string): void {
-  const { sqlite: db } = ctx
-  const card = findPersonNow(db, personId)
+export async function storeProfilePicture(ctx: AppContext, personId: string, address: string): Promise<void> {
+  const card = await findPerson(ctx.db, personId)
   const userId = card ? card.user_id : personId
-  const cards = userId ? cardsOf(db, userId) : card ? [card] : []
-  db.transaction(() => {
-    if (userId) db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(address, userId)
-    const avatar = db.prepare('UPDATE persons SET avatar = ? WHERE id = ?')
-    for (const c of cards) {
-      avatar.run(address, c.id)
-      dropViewsNow(db, c.tree_id, [c.id])
-    }
-  })()
+  const cards = userId ? await cardsOf(ctx.db, userId) : card ? [card] : []
+  await inTransaction(ctx.db, async (trx) => {
+    if (userId) await changes(trx, sql`UPDATE users SET profile_pic = ${address} WHERE id = ${userId}`)
+    if (cards.length) await changes(trx, sql`UPDATE persons SET avatar = ${address} WHERE id IN ${idsOf(trx, cards)}`)
+    for (const c of cards) await dropViews(trx, c.tree_id, [c.id])
+  })
 }
 
-function writeAccount(db: Db, userId: string, merged: Json, sections: Json, keepSections: boolean) {
+async function writeAccount(db: QueryDb, userId: string, merged: Json, sections: Json, keepSections: boolean) {
   const p = record(merged.personalDetails)
   const b = record(merged.birthDetails)
-  if (keepSections) db.prepare('UPDATE users SET profile = ? WHERE id = ?').run(JSON.stringify(merged), userId)
+  if (keepSections) await changes(db, sql`UPDATE users SET profile = ${JSON.stringify(merged)} WHERE id = ${userId}`)
   if ('personalDetails' in sections) {
-    db.prepare(
-      'UPDATE users SET first_name = ?, middle_name = ?, last_name = ?, gender = ?, profile_pic = ? WHERE id = ?',
-    ).run(p.name ?? '', p.middlename ?? '', p.lastname ?? '', p.gender, p.profilepic ?? '', userId)
+    await changes(
+      db,
+      sql`UPDATE users SET first_name = ${p.name ?? ''}, middle_name = ${p.middlename ?? ''},
+        last_name = ${p.lastname ?? ''}, gender = ${p.gender}, profile_pic = ${p.profilepic ?? ''} WHERE id = ${userId}`,
+    )
   }
   if ('birthDetails' in sections) {
-    db.prepare('UPDATE users SET dob = ?, bd_flag = ? WHERE id = ?').run(b.dob ?? '', merged.BD_Flag ?? 0, userId)
+    await changes(db, sql`UPDATE users SET dob = ${b.dob ?? ''}, bd_flag = ${merged.BD_Flag ?? 0} WHERE id = ${userId}`)
   }
   if ('mobileNo' in sections || 'countryCode' in sections) {
     // The record sends both back as plain numbers: the same digits keep the text stored, "+44" too.
-    const stored = db.prepare('SELECT mobile_no, country_code FROM users WHERE id = ?').get(userId) as
-      { mobile_no: string; country_code: string } | undefined
+    const stored = await first(
+      db,
+      sql<{ mobile_no: string; country_code: string }>`SELECT mobile_no, country_code FROM users WHERE id = ${userId}`,
+    )
     const digits = (value: unknown) => String(value ?? '').replace(/\D/g, '')
     const keep = (sent: unknown, old: string | undefined) =>
       old !== undefined && digits(sent) === digits(old) ? old : String(sent ?? '')
     const mobile = keep(merged.mobileNo, stored?.mobile_no)
     // A number typed here is not confirmed, so it loses whatever confirmation the old one had.
-    db.prepare(
-      `UPDATE users SET mobile_verified = CASE WHEN mobile_no = ? THEN mobile_verified ELSE 0 END,
-       mobile_no = ?, country_code = ? WHERE id = ?`,
-    ).run(mobile, mobile, keep(merged.countryCode, stored?.country_code), userId)
+    await changes(
+      db,
+      sql`UPDATE users SET mobile_verified = CASE WHEN mobile_no = ${mobile} THEN mobile_verified ELSE 0 END,
+       mobile_no = ${mobile}, country_code = ${keep(merged.countryCode, stored?.country_code)} WHERE id = ${userId}`,
+    )
   }
 }
 
@@ -446,10 +435,13 @@ const FIELD_WORDS: Record<string, string> = {
   communityDetails: 'community details',
 }
 
-function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotice) {
-  const others = ctx.sqlite
-    .prepare('SELECT user_id FROM tree_members WHERE tree_id = ? AND user_id != ?')
-    .all(notice.treeId, actorId) as { user_id: string }[]
+async function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotice) {
+  const others = await rows(
+    ctx.db,
+    sql<{
+      user_id: string
+    }>`SELECT user_id FROM tree_members WHERE tree_id = ${notice.treeId} AND user_id != ${actorId}`,
+  )
   const person = [notice.name, notice.lastname].filter(Boolean).join(' ')
   for (const { user_id } of others) {
     writeNotification(ctx, {

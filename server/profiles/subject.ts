@@ -1,8 +1,9 @@
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { first, insertionOrder, rows, type QueryDb } from '../db/engine'
+import { sqliteOf } from '../db/legacy'
 import { forbidden, notFound } from '../errors'
 import { sharesFamilyGroup } from '../groups'
-import { findPersonNow, memberOfNow } from '../trees/now'
-import type { PersonRow } from '../trees/store'
+import { findPerson, memberOf, type PersonRow } from '../trees/store'
 
 /**
  * The person a profile request names: a tree card, or an account (by its user id), which stands
@@ -19,19 +20,22 @@ export interface Subject {
   treeIds: string[]
 }
 
-const accountExists = (db: Db, userId: string) =>
-  db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
+const accountExists = async (db: QueryDb, userId: string) =>
+  (await first(db, sql`SELECT 1 FROM users WHERE id = ${userId}`)) !== undefined
 
 /** The account's cards in every tree, the first made first: the first stands for the account. */
-export const cardsOf = (db: Db, userId: string) =>
-  db.prepare('SELECT * FROM persons WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as PersonRow[]
+export const cardsOf = (db: QueryDb, userId: string) =>
+  rows(
+    db,
+    sql<PersonRow>`SELECT * FROM persons p WHERE p.user_id = ${userId} ORDER BY p.created_at, ${insertionOrder(db, 'p')}`,
+  )
 
 /** The person behind an id, or 404. */
-export function findSubject(db: Db, id: string): Subject {
-  const card = findPersonNow(db, id)
-  const userId = card ? card.user_id : accountExists(db, id) ? id : null
+export async function findSubject(db: QueryDb, id: string): Promise<Subject> {
+  const card = await findPerson(db, id)
+  const userId = card ? card.user_id : (await accountExists(db, id)) ? id : null
   if (!card && !userId) throw notFound('Person not found')
-  const cards = userId ? cardsOf(db, userId) : []
+  const cards = userId ? await cardsOf(db, userId) : []
   const person = card ?? cards[0]
   const all = cards.length ? cards : card ? [card] : []
   return {
@@ -43,15 +47,16 @@ export function findSubject(db: Db, id: string): Subject {
 }
 
 /** Whether the viewer may read the person: themself, a member of a tree they stand in, or of a family group they share. */
-export function canRead(db: Db, viewerId: string, subject: Subject): boolean {
+export async function canRead(db: QueryDb, viewerId: string, subject: Subject): Promise<boolean> {
   if (subject.userId === viewerId) return true
-  if (subject.treeIds.some((treeId) => memberOfNow(db, treeId, viewerId))) return true
-  return subject.userId !== null && sharesFamilyGroup(db, viewerId, subject.userId)
+  const memberships = await Promise.all(subject.treeIds.map((treeId) => memberOf(db, treeId, viewerId)))
+  if (memberships.some(Boolean)) return true
+  return subject.userId !== null && sharesFamilyGroup(sqliteOf(db), viewerId, subject.userId)
 }
 
 /** The person behind the id when the viewer may read them: 404 for an unknown id, 403 for anyone else. */
-export function requireReadable(db: Db, viewerId: string, id: string): Subject {
-  const subject = findSubject(db, id)
-  if (!canRead(db, viewerId, subject)) throw forbidden('You may not see this profile')
+export async function requireReadable(db: QueryDb, viewerId: string, id: string): Promise<Subject> {
+  const subject = await findSubject(db, id)
+  if (!(await canRead(db, viewerId, subject))) throw forbidden('You may not see this profile')
   return subject
 }

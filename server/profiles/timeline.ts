@@ -1,5 +1,6 @@
 import type { ChapterYearGroup, LifeEventRecord } from '../../src/types/chapter'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { idList, insertionOrder, jsonText, rows, type QueryDb } from '../db/engine'
 
 interface EventRow {
   id: string
@@ -30,18 +31,18 @@ function monthOf(event: LifeEventRecord): string {
  * A person's chapters, latest first, grouped by year and month; chapters without a date come
  * last under an empty year.
  */
-export function chapterTimeline(db: Db, personIds: string[]): ChapterYearGroup[] {
+export async function chapterTimeline(db: QueryDb, personIds: string[]): Promise<ChapterYearGroup[]> {
   if (personIds.length === 0) return []
-  const rows = db
-    .prepare(
-      `SELECT id, record, event_date, created_at FROM life_events
-       WHERE is_event = 1 AND user_id IN (${personIds.map(() => '?').join(', ')})
-       ORDER BY event_date IS NULL, substr(event_date, 1, 4) DESC, json_extract(record, '$.CD_Flag') = 3,
-         event_date DESC, created_at DESC, rowid DESC`,
-    )
-    .all(...personIds) as EventRow[]
+  const found = await rows(
+    db,
+    sql<EventRow>`SELECT e.id, e.record, e.event_date, e.created_at FROM life_events e
+       WHERE e.is_event = 1 AND e.user_id IN ${idList(db, personIds)}
+       ORDER BY e.event_date IS NULL, substr(e.event_date, 1, 4) DESC,
+         COALESCE(CAST(${jsonText(db, 'e.record', 'CD_Flag')} AS TEXT) = '3', false),
+         e.event_date DESC, e.created_at DESC, ${insertionOrder(db, 'e')} DESC`,
+  )
   const years: ChapterYearGroup[] = []
-  for (const event of rows.map(readEvent)) {
+  for (const event of found.map(readEvent)) {
     const year = typeof event.eventDate === 'string' ? event.eventDate.slice(0, 4) : ''
     let group = years.at(-1)
     if (!group || group._id !== year) years.push((group = { _id: year, months: [] }))

@@ -1,9 +1,11 @@
+import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NotificationRecord } from '../../src/types/notifications'
 import { writeNotification } from '../notifications'
 import { verifiedAccount } from '../account/test-support'
 import { deliverWaitingInvitations } from '../invites/news'
-import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
+import { changes, first, rows } from '../db/engine'
+import { familyTree, groupOfTree, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
 
 type User = { id: string; token: string }
@@ -20,14 +22,17 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const db = () => server.ctx.sqlite
 const call = (token: string, method: Method, url: string, payload?: object) =>
   server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 const send = (user: User, c: Call) => call(user.token, c.method, c.url, c.payload)
 const inbox = async (user: User) =>
   (await call(user.token, 'GET', '/getUserNotification/1')).json<NotificationRecord[]>()
-const emailOf = (user: User) =>
-  (db().prepare('SELECT email FROM users WHERE id = ?').get(user.id) as { email: string }).email
+/** The one column a query reads, from its first row. */
+const value = async <T>(query: RawBuilder<unknown>): Promise<T | undefined> => {
+  const row = (await first(server.ctx.db, query)) as Record<string, T> | undefined
+  return row && Object.values(row)[0]
+}
+const emailOf = (f: Family) => f.inviteeEmail
 
 /** An owner's tree with a free card for a relative who has an account, and a stranger. */
 async function family() {
@@ -37,9 +42,10 @@ async function family() {
   const { treeId } = (await call(owner.token, 'POST', '/createPrivateTree', { familyName: 'Byron' })).json<{
     treeId: string
   }>()
-  const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as { id: string }
+  const groupId = await groupOfTree(server, treeId)
   const card = await insertPerson(server.ctx.db, { treeId, name: 'Lyra', lastname: 'Byron', gender: 'female' })
-  return { owner, invitee, stranger, treeId, groupId, card }
+  const inviteeEmail = (await value<string>(sql`SELECT email FROM users WHERE id = ${invitee.id}`))!
+  return { owner, invitee, stranger, treeId, groupId, card, inviteeEmail }
 }
 type Family = Awaited<ReturnType<typeof family>>
 
@@ -47,7 +53,7 @@ type Family = Awaited<ReturnType<typeof family>>
 const treeInvite = (f: Family, role = 'Contributor', extra: object = {}) =>
   call(f.owner.token, 'POST', '/invite', {
     senderId: f.owner.id,
-    receverEmail: emailOf(f.invitee),
+    receverEmail: emailOf(f),
     receverMobile: null,
     receverRole: role,
     receverName: 'Lyra',
@@ -61,11 +67,7 @@ const treeInvite = (f: Family, role = 'Contributor', extra: object = {}) =>
   })
 
 const treeRole = (f: Family) =>
-  (
-    db()
-      .prepare('SELECT role, person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
-      .get(f.treeId, f.invitee.id) as { role: string; person_id: string } | undefined
-  )?.role
+  value<string>(sql`SELECT role FROM tree_members WHERE tree_id = ${f.treeId} AND user_id = ${f.invitee.id}`)
 
 interface Row {
   kind: string
@@ -73,7 +75,7 @@ interface Row {
   ask(f: Family): Promise<void>
   accept(f: Family, caller: User, forged: object): Call
   decline(f: Family, caller: User): Call
-  granted: (f: Family) => string | undefined
+  granted: (f: Family) => Promise<string | undefined>
   /** Granted by an acceptance; held before one for rights given at once. */
   accepted: string
   declined: string | undefined
@@ -104,7 +106,7 @@ const acceptTree =
       senderMemberId: withIds ? f.card : null,
       sendertreeId: withIds ? f.treeId : null,
       recevertreeId: null,
-      ...(withIds ? { email: emailOf(f.invitee) } : {}),
+      ...(withIds ? { email: emailOf(f) } : {}),
       ...forged,
     },
   })
@@ -115,7 +117,7 @@ const groupRow: Row = {
   ask: async (f) => {
     const sent = await call(f.owner.token, 'POST', '/invite', {
       senderId: f.owner.id,
-      receverEmail: emailOf(f.invitee).toUpperCase(),
+      receverEmail: emailOf(f).toUpperCase(),
       receverMobile: null,
       receverRole: 'Contributor',
       receverName: 'Lyra',
@@ -149,10 +151,7 @@ const groupRow: Row = {
     payload: { senderId: f.owner.id, notificationType: 'groupRequest', recieverId: caller.id },
   }),
   granted: (f) =>
-    (
-      db().prepare('SELECT role FROM group_members WHERE group_id = ? AND user_id = ?').get(f.groupId, f.invitee.id) as
-        { role: string } | undefined
-    )?.role,
+    value<string>(sql`SELECT role FROM group_members WHERE group_id = ${f.groupId} AND user_id = ${f.invitee.id}`),
   accepted: 'Contributor',
   declined: undefined,
 }
@@ -179,11 +178,9 @@ const beneficiaryRow: Row = {
     payload: {},
   }),
   granted: (f) =>
-    (
-      db()
-        .prepare('SELECT status FROM group_beneficiaries WHERE group_id = ? AND user_id = ?')
-        .get(f.groupId, f.invitee.id) as { status: string } | undefined
-    )?.status,
+    value<string>(
+      sql`SELECT status FROM group_beneficiaries WHERE group_id = ${f.groupId} AND user_id = ${f.invitee.id}`,
+    ),
   accepted: 'userAccepted',
   declined: 'userDeclined',
 }
@@ -193,9 +190,11 @@ const storyOf = new WeakMap<Family, string>()
 const storyRow: Row = {
   kind: 'story collaboration',
   ask: async (f) => {
-    db()
-      .prepare('INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(f.groupId, f.invitee.id, 'User', f.owner.id, Date.now())
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO group_members (group_id, user_id, role, invited_by, created_at)
+        VALUES (${f.groupId}, ${f.invitee.id}, 'User', ${f.owner.id}, ${Date.now()})`,
+    )
     const made = await call(f.owner.token, 'POST', '/createStory', {
       contentType: 'SP',
       status: 'Published',
@@ -215,11 +214,10 @@ const storyRow: Row = {
   }),
   decline: (f) => ({ method: 'PUT', url: `/updateStoryCollaborativeRequest/Rejected/${storyOf.get(f)}`, payload: {} }),
   granted: (f) =>
-    (
-      db()
-        .prepare('SELECT collab_status FROM story_collaborators WHERE story_id = ? AND user_id = ? AND answered_at > 0')
-        .get(storyOf.get(f), f.invitee.id) as { collab_status: string } | undefined
-    )?.collab_status,
+    value<string>(
+      sql`SELECT collab_status FROM story_collaborators
+        WHERE story_id = ${storyOf.get(f)} AND user_id = ${f.invitee.id} AND answered_at > 0`,
+    ),
   accepted: 'Accepted',
   declined: 'Rejected',
 }
@@ -238,10 +236,12 @@ const ROWS: Row[] = [
     kind: "treeCollabration, the rights given at once, accepted as the What's on page sends it",
     ask: async (f) => {
       const card = f.card
-      db().prepare('UPDATE persons SET user_id = ? WHERE id = ?').run(f.invitee.id, card)
-      db()
-        .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
-        .run(f.treeId, f.invitee.id, card, Date.now())
+      await changes(server.ctx.db, sql`UPDATE persons SET user_id = ${f.invitee.id} WHERE id = ${card}`)
+      await changes(
+        server.ctx.db,
+        sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+          VALUES (${f.treeId}, ${f.invitee.id}, ${card}, 'User', ${Date.now()})`,
+      )
       const made = await call(f.owner.token, 'POST', '/createtreeCollabrationNotification', {
         userId: card,
         treeId: f.treeId,
@@ -293,25 +293,25 @@ describe('answers by kind', () => {
       expect(await inbox(f.stranger)).toEqual([])
       const reply = await send(f.invitee, row.accept(f, f.invitee, { receverRole: 'owner', senderRole: 'Contributor' }))
       expect(reply.statusCode).toBe(200)
-      expect(row.granted(f)).toBe(row.accepted)
+      expect(await row.granted(f)).toBe(row.accepted)
       if (row.answersAgain) return
       for (const again of [row.accept(f, f.invitee, {}), row.decline(f, f.invitee)])
         expect((await send(f.invitee, again)).statusCode, again.url).toBeGreaterThanOrEqual(400)
-      expect(row.granted(f)).toBe(row.accepted)
+      expect(await row.granted(f)).toBe(row.accepted)
     },
   )
 
   it.each(ROWS)("$kind: a stranger's acceptance or decline is refused and changes nothing", async (row) => {
     const f = await family()
     await row.ask(f)
-    const before = row.granted(f)
+    const before = await row.granted(f)
     for (const c of [row.accept(f, f.stranger, {}), row.decline(f, f.stranger)]) {
       const reply = await send(f.stranger, c)
       expect(reply.statusCode, c.url).toBeGreaterThanOrEqual(400)
       expect(reply.statusCode, c.url).toBeLessThan(500)
     }
-    expect(row.granted(f)).toBe(before)
-    expect(db().prepare('SELECT 1 FROM tree_members WHERE user_id = ?').get(f.stranger.id)).toBeUndefined()
+    expect(await row.granted(f)).toBe(before)
+    expect(await first(server.ctx.db, sql`SELECT 1 FROM tree_members WHERE user_id = ${f.stranger.id}`)).toBeUndefined()
   })
 
   it.each(ROWS)(
@@ -320,11 +320,11 @@ describe('answers by kind', () => {
       const f = await family()
       await row.ask(f)
       expect((await send(f.invitee, row.decline(f, f.invitee))).statusCode).toBe(200)
-      expect(row.granted(f)).toBe(row.declined)
+      expect(await row.granted(f)).toBe(row.declined)
       expect((await call(f.invitee.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 0 })
       for (const again of [row.accept(f, f.invitee, {}), row.decline(f, f.invitee)])
         expect((await send(f.invitee, again)).statusCode, again.url).toBeGreaterThanOrEqual(400)
-      expect(row.granted(f)).toBe(row.declined)
+      expect(await row.granted(f)).toBe(row.declined)
     },
   )
 })
@@ -360,7 +360,7 @@ describe('an answer outside the ones listed', () => {
     await storyRow.ask(f)
     await beneficiaryRow.ask(f)
     expect((await send(f.invitee, answer(f))).statusCode).toBe(400)
-    expect([storyRow.granted(f), beneficiaryRow.granted(f)]).toEqual([undefined, undefined])
+    expect([await storyRow.granted(f), await beneficiaryRow.granted(f)]).toEqual([undefined, undefined])
   })
 })
 
@@ -376,12 +376,14 @@ describe('tree invitations', () => {
       sendertreeId: f.treeId,
       recevermemberid: null,
       recevertreeId: null,
-      email: emailOf(f.invitee),
+      email: emailOf(f),
       inviteId: expect.any(String),
     })
     expect(notice.content).toBe('Ada invited you to join the Byron tree')
     expect((await send(f.invitee, ROWS[0].accept(f, f.invitee, {}))).statusCode).toBe(200)
-    expect(db().prepare('SELECT person_id, role FROM tree_members WHERE user_id = ?').get(f.invitee.id)).toEqual({
+    expect(
+      await first(server.ctx.db, sql`SELECT person_id, role FROM tree_members WHERE user_id = ${f.invitee.id}`),
+    ).toEqual({
       person_id: f.card,
       role: 'User',
     })
@@ -398,10 +400,12 @@ describe('tree invitations', () => {
     const f = await family()
     await treeInvite(f, 'User')
     const other = await signedInUser(server)
-    db().prepare('UPDATE persons SET user_id = ? WHERE id = ?').run(other.id, f.card)
+    await changes(server.ctx.db, sql`UPDATE persons SET user_id = ${other.id} WHERE id = ${f.card}`)
     expect((await send(f.invitee, ROWS[0].accept(f, f.invitee, {}))).statusCode).toBe(200)
-    expect(treeRole(f)).toBeUndefined()
-    expect(db().prepare('SELECT role FROM group_members WHERE user_id = ?').get(f.invitee.id)).toEqual({ role: 'User' })
+    expect(await treeRole(f)).toBeUndefined()
+    expect(await first(server.ctx.db, sql`SELECT role FROM group_members WHERE user_id = ${f.invitee.id}`)).toEqual({
+      role: 'User',
+    })
     // No card to open the tree at: the family hears of the member all the same.
     const [news] = await inbox(f.owner)
     expect(news).toMatchObject({ content: 'Lyra joined the Byron Family', details: { notificationType: 'default' } })
@@ -411,7 +415,7 @@ describe('tree invitations', () => {
   it.each([
     ['a card of another tree', async () => ({ recieverId: (await family()).card }), 404],
     ['no card', async () => ({ recieverId: null }), 400],
-    ['a card already linked', async (f: Family) => ({ recieverId: ownCard(f) }), 400],
+    ['a card already linked', async (f: Family) => ({ recieverId: await ownCard(f) }), 400],
     ['another group than the tree', async () => ({ groupId: 'elsewhere' }), 400],
   ] as const)('an invitation into a tree naming %s is refused', async (_, extra, code) => {
     const f = await family()
@@ -423,7 +427,7 @@ describe('tree invitations', () => {
     const f = await family()
     const reply = await call(f.stranger.token, 'POST', '/invite', {
       senderId: f.stranger.id,
-      receverEmail: emailOf(f.invitee),
+      receverEmail: emailOf(f),
       receverRole: 'User',
       invitedtype: 'tree',
       sendertreeId: f.treeId,
@@ -444,12 +448,12 @@ describe('tree invitations', () => {
       (f: Family) =>
         call(f.owner.token, 'POST', '/invite', {
           senderId: f.owner.id,
-          receverEmail: emailOf(f.invitee),
+          receverEmail: emailOf(f),
           receverRole: 'User',
           invitedtype: 'non-tree',
           groupId: f.groupId,
         }),
-      (f: Family) => ({ userid: null, notificationType: 'groupRequest', email: emailOf(f.invitee), mobileNo: null }),
+      (f: Family) => ({ userid: null, notificationType: 'groupRequest', email: emailOf(f), mobileNo: null }),
     ],
   ])('the sender withdraws %s: the invitee has nothing left to answer; nobody else may', async (_, make, body) => {
     const f = await family()
@@ -479,10 +483,10 @@ describe('tree invitations', () => {
       const [listed, other] = await inbox(f.invitee)
       expect([listed.details.groupId, other.details.groupId]).toEqual([later, f.groupId])
       expect((await send(f.invitee, answer(f, f.invitee, {}))).statusCode).toBe(200)
-      expect(groupRow.granted({ ...f, groupId: later })).toBe(role)
-      expect(groupRow.granted(f)).toBeUndefined()
+      expect(await groupRow.granted({ ...f, groupId: later })).toBe(role)
+      expect(await groupRow.granted(f)).toBeUndefined()
       expect((await send(f.invitee, groupRow.accept(f, f.invitee, {}))).statusCode).toBe(200)
-      expect(groupRow.granted(f)).toBe('Contributor')
+      expect(await groupRow.granted(f)).toBe('Contributor')
     },
   )
 
@@ -507,10 +511,10 @@ describe('tree invitations', () => {
       ['Ada invited you to join the Kin Family', other],
       ['Ada invited you to join the Byron Family', f.groupId],
     ])
-    deliverWaitingInvitations(server.ctx, later.id)
+    await deliverWaitingInvitations(server.ctx, later.id)
     expect(await inbox(later)).toHaveLength(2)
     expect((await send(later, groupRow.accept(f, later, {}))).statusCode).toBe(200)
-    expect(db().prepare('SELECT group_id FROM group_members WHERE user_id = ?').all(later.id)).toEqual([
+    expect(await rows(server.ctx.db, sql`SELECT group_id FROM group_members WHERE user_id = ${later.id}`)).toEqual([
       { group_id: other },
     ])
   })
@@ -519,9 +523,10 @@ describe('tree invitations', () => {
     const f = await family()
     const number = '447400123456'
     const setNumber = (verified: number) =>
-      db()
-        .prepare('UPDATE users SET mobile_no = ?, mobile_verified = ? WHERE id = ?')
-        .run(number, verified, f.invitee.id)
+      changes(
+        server.ctx.db,
+        sql`UPDATE users SET mobile_no = ${number}, mobile_verified = ${verified} WHERE id = ${f.invitee.id}`,
+      )
     const byNumber = () =>
       call(f.owner.token, 'POST', '/invite', {
         senderId: f.owner.id,
@@ -532,19 +537,19 @@ describe('tree invitations', () => {
         groupId: f.groupId,
       })
     // Typed into a profile, the number is anybody's.
-    setNumber(0)
+    await setNumber(0)
     expect((await byNumber()).statusCode).toBe(200)
     expect(await inbox(f.invitee)).toEqual([])
     expect((await call(f.invitee.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 0 })
     expect((await send(f.invitee, groupRow.accept(f, f.invitee, {}))).statusCode).toBe(404)
-    setNumber(1)
+    await setNumber(1)
     expect((await call(f.invitee.token, 'GET', '/inviteCount')).json()).toEqual({ InviteCount: 1 })
     expect((await send(f.invitee, groupRow.accept(f, f.invitee, {}))).statusCode).toBe(200)
-    expect(groupRow.granted(f)).toBe('User')
+    expect(await groupRow.granted(f)).toBe('User')
     // A new number from the profile editor is not confirmed.
     const edit = await call(f.invitee.token, 'PUT', `/adduserProfile/${f.invitee.id}`, { mobileNo: '447400999999' })
     expect(edit.statusCode).toBe(200)
-    expect(db().prepare('SELECT mobile_verified FROM users WHERE id = ?').get(f.invitee.id)).toEqual({
+    expect(await first(server.ctx.db, sql`SELECT mobile_verified FROM users WHERE id = ${f.invitee.id}`)).toEqual({
       mobile_verified: 0,
     })
   })
@@ -559,13 +564,9 @@ describe('tree invitations', () => {
     })
     const reply = await send(f.invitee, ROWS[2].accept(f, f.invitee, { sendertreeId: f.treeId }))
     expect(reply.statusCode).toBe(404)
-    expect(treeRole(f)).toBeUndefined()
+    expect(await treeRole(f)).toBeUndefined()
   })
 })
 
 const ownCard = (f: Family) =>
-  (
-    db().prepare('SELECT person_id FROM tree_members WHERE tree_id = ? AND user_id = ?').get(f.treeId, f.owner.id) as {
-      person_id: string
-    }
-  ).person_id
+  value<string>(sql`SELECT person_id FROM tree_members WHERE tree_id = ${f.treeId} AND user_id = ${f.owner.id}`)

@@ -494,7 +494,7 @@ describe('half trees of imports whose instance stopped', () => {
   ])('with a lease %s: %s', async (_, until, fate) => {
     const owner = await signedInUser(server)
     const treeId = await leftover(server, owner.id, until)
-    removeUnfinishedImports(server.ctx.sqlite, NOW)
+    await removeUnfinishedImports(server.ctx.db, NOW)
     const kept = fate === 'kept'
     expect(exists(treeId)).toBe(kept)
     const marks = server.ctx.sqlite.prepare('SELECT COUNT(*) FROM unfinished_imports WHERE tree_id = ?').pluck()
@@ -504,7 +504,7 @@ describe('half trees of imports whose instance stopped', () => {
   it("swept for one owner, leave every other owner's alone", async () => {
     const [me, them] = [await signedInUser(server), await signedInUser(server)]
     const [mine, theirs] = [await leftover(server, me.id, NOW - 1), await leftover(server, them.id, NOW - 1)]
-    expect(removeUnfinishedImports(server.ctx.sqlite, NOW, me.id)).toBe(1)
+    expect(await removeUnfinishedImports(server.ctx.db, NOW, me.id)).toBe(1)
     expect([exists(mine), exists(theirs)]).toEqual([false, true])
   })
 

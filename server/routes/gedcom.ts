@@ -87,14 +87,14 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
   async function runImport(request: FastifyRequest, job: ImportJob): Promise<ImportOutcome> {
     // The thread that builds the tree afterwards starts meanwhile.
     startTreeBuilder()
-    const lease = holdImportLease(db, leaseOwner, settings.leaseMs, ctx.now, (message) => request.log.warn(message))
+    const lease = holdImportLease(ctx.db, leaseOwner, settings.leaseMs, ctx.now, (message) => request.log.warn(message))
     let outcome: ImportOutcome
     try {
       outcome = await importInWorker({ ...job, lease: lease.terms }, undefined, lease.started)
     } catch (error) {
       if (!(error instanceof ImportCrashed)) throw error
       // A half-stored tree would count as the user's tree and stop the next try.
-      if (error.treeId) removeUnfinishedImport(db, error.treeId)
+      if (error.treeId) await removeUnfinishedImport(ctx.db, error.treeId)
       request.log.error(error.message)
       return {
         status: 500,
@@ -120,7 +120,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
     fileHash: string,
   ): Promise<ImportOutcome | undefined> {
     for (;;) {
-      removeUnfinishedImports(db, ctx.now(), ownerId)
+      await removeUnfinishedImports(ctx.db, ctx.now(), ownerId)
       const found = importedTree(db, ownerId, fileHash)
       if (!found) return undefined
       const { treeId, homePersonId, log } = found

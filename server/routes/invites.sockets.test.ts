@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { CHANNELS, socketHub } from '../sockets'
-import { signedInUser, socketClient, testServer, type TestServer } from '../test/helpers'
+import { groupOfTree, signedInUser, socketClient, testServer, type TestServer } from '../test/helpers'
 
 let server: TestServer
 let sockets: ReturnType<typeof socketClient>
@@ -28,9 +28,7 @@ it('a join is told to the family on the invite channel, and to nobody else', asy
   const post = (token: string, url: string, payload: object) =>
     server.app.inject({ method: 'POST', url, headers: { authorization: token }, payload })
   const { treeId } = (await post(owner.token, '/createPrivateTree', { familyName: 'Byron' })).json<{ treeId: string }>()
-  const { id: groupId } = server.ctx.sqlite.prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as {
-    id: string
-  }
+  const groupId = await groupOfTree(server, treeId)
   const made = await post(owner.token, '/inviteMember', { senderId: owner.id, receverRole: 'User', groupId })
   const ref = new URL(made.json<{ data: string }>().data).searchParams.get('ref')
 

@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InvitedMemberReply, InvitedTreeMemberReply, JoinLinkDetails } from '../../src/types/invites'
 import { isFamilyGroupMember, userFamilyGroups } from '../groups'
 import { ALREADY_MEMBER, LINK_EXPIRED, LINK_INVALID, LINK_MISMATCH, LINK_USED } from '../invites/links'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { changes, first } from '../db/engine'
+import { groupOfTree, joinOnNewCard, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, userTreeLinks } from '../trees/store'
 
 describe('invitations and the member lists', () => {
@@ -18,9 +20,11 @@ describe('invitations and the member lists', () => {
 
   async function user(first: string, last: string, extra: { email?: string; mobile?: string } = {}) {
     const made = await signedInUser(server, { first_name: first, email: extra.email })
-    db()
-      .prepare('UPDATE users SET last_name = ?, mobile_no = ?, country_code = ? WHERE id = ?')
-      .run(last, extra.mobile ?? '', extra.mobile ? '44' : '', made.id)
+    await changes(
+      server.ctx.db,
+      sql`UPDATE users SET last_name = ${last}, mobile_no = ${extra.mobile ?? ''},
+        country_code = ${extra.mobile ? '44' : ''} WHERE id = ${made.id}`,
+    )
     return made
   }
 
@@ -28,22 +32,12 @@ describe('invitations and the member lists', () => {
     const owner = await user('Ada', name)
     const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: name })
     const { treeId } = created.json<{ treeId: string }>()
-    const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as { id: string }
-    return { owner, treeId, groupId }
+    return { owner, treeId, groupId: await groupOfTree(server, treeId) }
   }
 
   async function member(treeId: string, role: 'User' | 'Contributor', first = 'Tom') {
     const made = await user(first, 'Card')
-    const card = await insertPerson(server.ctx.db, {
-      treeId,
-      userId: made.id,
-      name: first,
-      lastname: 'Card',
-      gender: 'male',
-    })
-    db()
-      .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(treeId, made.id, card, role, Date.now())
+    await joinOnNewCard(server, treeId, made.id, role, { name: first, lastname: 'Card' })
     return made
   }
 
@@ -66,7 +60,8 @@ describe('invitations and the member lists', () => {
     return new URL(reply.json<{ data: string }>().data).searchParams.get('ref')!
   }
 
-  const linkCount = () => (db().prepare('SELECT COUNT(*) AS n FROM invite_links').get() as { n: number }).n
+  const linkCount = async () =>
+    (await first(server.ctx.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM invite_links`))!.n
 
   it('a join link shows who invites where, joins once with its stored role and is refused after', async () => {
     const { owner, groupId } = await family('Byron')
@@ -136,22 +131,22 @@ describe('invitations and the member lists', () => {
     const again = await makeLink(owner.token, linkBody(owner.id, groupId, { recieverId: card }))
     const lyra = await user('Lyra', 'Real')
     await call(lyra.token, 'POST', '/inviteLink/accept', { ref: forCard })
-    expect(db().prepare('SELECT user_id FROM persons WHERE id = ?').get(card)).toEqual({ user_id: lyra.id })
-    expect(db().prepare('SELECT role FROM tree_members WHERE user_id = ?').get(lyra.id)).toEqual({
+    expect(await first(server.ctx.db, sql`SELECT user_id FROM persons WHERE id = ${card}`)).toEqual({
+      user_id: lyra.id,
+    })
+    expect(await first(server.ctx.db, sql`SELECT role FROM tree_members WHERE user_id = ${lyra.id}`)).toEqual({
       role: 'Contributor',
     })
     const tom = await user('Tom', 'Second')
     await call(tom.token, 'POST', '/inviteLink/accept', { ref: again })
-    expect(db().prepare('SELECT 1 FROM tree_members WHERE user_id = ?').get(tom.id)).toBeUndefined()
+    expect(await first(server.ctx.db, sql`SELECT 1 FROM tree_members WHERE user_id = ${tom.id}`)).toBeUndefined()
     expect(isFamilyGroupMember(db(), groupId, tom.id)).toBe(true)
   })
 
   it('an expired link is refused', async () => {
     const { owner, groupId } = await family('Old')
     const ref = await makeLink(owner.token, linkBody(owner.id, groupId))
-    db()
-      .prepare('UPDATE invite_links SET expires_at = ?')
-      .run(Date.now() - 1)
+    await changes(server.ctx.db, sql`UPDATE invite_links SET expires_at = ${Date.now() - 1}`)
     const reply = await call((await user('Amy', 'Late')).token, 'POST', '/inviteLink/accept', { ref })
     expect(reply.json<{ message: string }>().message).toBe(LINK_EXPIRED)
   })
@@ -176,10 +171,10 @@ describe('invitations and the member lists', () => {
       ['a card of another tree', owner, linkBody(owner.id, groupId, { recieverId: foreignCard }), 404],
     ]
     for (const [label, caller, body, status] of cases) {
-      const before = linkCount()
+      const before = await linkCount()
       const reply = await call(caller.token, 'POST', '/inviteMember', body)
       expect(reply.statusCode, label).toBe(status)
-      expect(linkCount(), label).toBe(before)
+      expect(await linkCount(), label).toBe(before)
     }
     const ok = await call(contributor.token, 'POST', '/inviteMember', linkBody(contributor.id, groupId))
     expect(ok.statusCode).toBe(200)
@@ -190,7 +185,7 @@ describe('invitations and the member lists', () => {
 
   it('an invitation by address or number is checked, stored once and counted for the invitee', async () => {
     const { owner, groupId } = await family('Vale')
-    db().prepare('UPDATE users SET email = ? WHERE id = ?').run('ada@vale.test', owner.id)
+    await changes(server.ctx.db, sql`UPDATE users SET email = 'ada@vale.test' WHERE id = ${owner.id}`)
     const invite = (extra: object) => ({
       senderId: owner.id,
       receverEmail: null,

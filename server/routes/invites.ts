@@ -23,34 +23,36 @@ import { announceNewMember, tellInvitee } from '../invites/news'
 import { withdrawNotifications } from '../notifications'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 import { findUser } from '../users'
+import { keepSqlite } from '../db/legacy'
 
 type Body = Record<string, unknown>
 
 /** Join links, invitations by address or number, and the member directory's two lists. */
 export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db, config } = ctx
+  const { db, sqlite, config } = ctx
+  keepSqlite(db, sqlite)
 
   /** The group the caller invites into: its tree's owner or a Contributor may; the sender is the caller. */
   async function inviterGroup(body: Body, callerId: string): Promise<FamilyGroupRow> {
     if (body.senderId !== undefined && body.senderId !== callerId)
       throw forbidden('You can only send invitations as yourself')
     if (typeof body.groupId !== 'string' || !body.groupId) throw badRequest('A family group is needed')
-    const group = findFamilyGroup(db, body.groupId)
+    const group = findFamilyGroup(sqlite, body.groupId)
     if (!group?.treeId) throw notFound('Family group not found')
-    await requireTreeRole(ctx.db, group.treeId, callerId, EDITOR_ROLES)
+    await requireTreeRole(db, group.treeId, callerId, EDITOR_ROLES)
     return group
   }
 
   /** A tree invitation names the tree and one of its free, living cards for the invitee to take. */
   async function invitedCard(body: Body, callerId: string): Promise<{ group: FamilyGroupRow; cardId: string }> {
     if (typeof body.sendertreeId !== 'string' || !body.sendertreeId) throw badRequest('A tree is needed')
-    const row = treeGroup(db, body.sendertreeId)
+    const row = treeGroup(sqlite, body.sendertreeId)
     if (!row) throw notFound('Tree not found')
     if (body.groupId !== undefined && body.groupId !== null && body.groupId !== row.id)
       throw badRequest('The family group is not the group of this tree')
     const group = await inviterGroup({ ...body, groupId: row.id }, callerId)
     if (typeof body.recieverId !== 'string') throw badRequest('recieverId must be a card of this tree')
-    const card = await requirePersonInTree(ctx.db, group.treeId!, body.recieverId)
+    const card = await requirePersonInTree(db, group.treeId!, body.recieverId)
     if (card.user_id) throw badRequest('This person is already a member of the tree')
     if (card.living_status === 'no') throw badRequest('A deceased person cannot be invited')
     return { group, cardId: card.id }
@@ -67,9 +69,9 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     let receiverPersonId: string | null = null
     if (body.recieverId !== null && body.recieverId !== undefined) {
       if (typeof body.recieverId !== 'string') throw badRequest('recieverId must be a card of this tree')
-      receiverPersonId = (await requirePersonInTree(ctx.db, group.treeId!, body.recieverId)).id
+      receiverPersonId = (await requirePersonInTree(db, group.treeId!, body.recieverId)).id
     }
-    const token = createJoinLink(db, {
+    const token = await createJoinLink(db, {
       groupId: group.id,
       senderId: user.id,
       role,
@@ -88,14 +90,14 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post<{ Body: Body }>('/inviteLink/accept', async (request): Promise<JoinLinkAccepted> => {
     const user = await ctx.requireUser(request)
-    const joined = redeemJoinLink(db, user.id, request.body ?? {})
-    announceNewMember(ctx, joined.groupId, user.id)
+    const joined = await redeemJoinLink(db, user.id, request.body ?? {})
+    await announceNewMember(ctx, joined.groupId, user.id)
     return { message: 'You have joined the family', ...joined }
   })
 
   app.get('/inviteCount', async (request) => {
     const user = await ctx.requireUser(request)
-    return { InviteCount: pendingInvitationCount(db, user.id) }
+    return { InviteCount: await pendingInvitationCount(db, user.id) }
   })
 
   app.post<{ Body: Body }>('/invite', async (request) => {
@@ -106,15 +108,15 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const group = tree?.group ?? (await inviterGroup(body, user.id))
     const role = inviteRole(body.receverRole)
     const contact = inviteContact(body)
-    const own = findUser(db, user.id)!
+    const own = findUser(sqlite, user.id)!
     if (
       (contact.email && contact.email === own.email.trim().toLowerCase()) ||
       (contact.mobile && contact.mobile === own.mobile_no)
     )
       throw badRequest('You cannot invite yourself')
-    checkNotInvited(db, group.id, contact)
+    await checkNotInvited(db, group.id, contact)
     const receiver = tree?.cardId ?? body.recieverId ?? body.reciverId ?? null
-    const inviteId = storeInvitation(db, {
+    const inviteId = await storeInvitation(db, {
       groupId: group.id,
       senderId: user.id,
       role,
@@ -125,8 +127,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       receiverId: typeof receiver === 'string' ? receiver : null,
       contact,
     })
-    const invitee = accountOf(db, contact)
-    if (invitee) tellInvitee(ctx, inviteId, invitee)
+    const invitee = await accountOf(db, contact)
+    if (invitee) await tellInvitee(ctx, inviteId, invitee)
     return { message: 'Invite sent' }
   })
 
@@ -138,7 +140,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw badRequest('Only tree and group invitations are declined here')
     const kind = body.notificationType === 'treeRequest' ? 'tree' : 'non-tree'
     if (body.senderId === user.id) {
-      const invite = sentInvite(db, user.id, {
+      const invite = await sentInvite(db, user.id, {
         kind,
         treeId: body.sendertreeId,
         cardId: body.senderMemberId,
@@ -146,12 +148,12 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
         email: body.email,
         mobile: body.mobileNo,
       })
-      deleteInvite(db, invite.id)
+      await deleteInvite(db, invite.id)
       withdrawNotifications(ctx, invite.id)
       return { message: 'Invite cancelled' }
     }
     if (kind !== 'tree') throw badRequest('A group invitation is declined with /declineLinkInvite')
-    declineInvite(db, user.id, {
+    await declineInvite(db, user.id, {
       senderId: body.senderId,
       kind,
       treeId: body.sendertreeId,
@@ -171,8 +173,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<InvitedMemberReply> => {
       const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
-      const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
-      const rows = groupRows(db, group)
+      const group = requireFamilyGroupMember(sqlite, request.params.groupId, user.id)
+      const rows = await groupRows(db, group)
       return { final: status === 'All' ? rows : rows.filter((row) => row.InviteStatus === 'yes') }
     },
   )
@@ -182,8 +184,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<InvitedTreeMemberReply> => {
       const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
-      const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
-      const rows = treeRows(db, group)
+      const group = requireFamilyGroupMember(sqlite, request.params.groupId, user.id)
+      const rows = await treeRows(db, group)
       return { treeRes: status === 'All' ? rows : rows.filter((row) => row.InviteStatus === 'yes') }
     },
   )

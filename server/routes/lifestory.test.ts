@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
+import { first } from '../db/engine'
+import { joinOnNewCard, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
 
 describe('life-story chapters, memories and the gallery', () => {
   let server: TestServer
-  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
@@ -37,19 +38,7 @@ describe('life-story chapters, memories and the gallery', () => {
     )) as [Awaited<ReturnType<typeof signedInUser>>, ...Awaited<ReturnType<typeof signedInUser>>[]]
     const reply = await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })
     const { treeId } = reply.json<{ treeId: string }>()
-    const join = async (userId: string, role: string) => {
-      const personId = await insertPerson(server.ctx.db, {
-        treeId,
-        userId,
-        name: 'M',
-        lastname: 'Hale',
-        gender: 'male',
-      })
-      db()
-        .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(treeId, userId, personId, role, Date.now())
-      return personId
-    }
+    const join = (userId: string, role: string) => joinOnNewCard(server, treeId, userId, role, { name: 'M' })
     await join(cole!.id, 'Contributor')
     await join(uma!.id, 'User')
     const kitCard = await join(kit!.id, 'User')
@@ -100,8 +89,10 @@ describe('life-story chapters, memories and the gallery', () => {
         expect(edit.statusCode).toBe(status)
         const removed = await call(token, 'DELETE', `/chapter/deleteMyChapter/${id}`)
         expect(removed.statusCode).toBe(status)
-        const left = db().prepare('SELECT record FROM life_events WHERE id = ?').get(id) as
-          { record: string } | undefined
+        const left = await first(
+          server.ctx.db,
+          sql<{ record: string }>`SELECT record FROM life_events WHERE id = ${id}`,
+        )
         if (status === 403) expect(JSON.parse(left!.record).EventTitle).toBe('School days')
         else expect(left).toBeUndefined()
       },
@@ -200,11 +191,12 @@ describe('life-story chapters, memories and the gallery', () => {
       ['eleven media', { contents: elements(Array.from({ length: 11 }, () => randomUUID())) }],
       ['an unknown medium', { contents: elements([randomUUID()]) }],
     ])('%s is refused with a message and nothing is stored', async (_name, extra) => {
-      const before = db().prepare('SELECT count(*) AS n FROM life_events').get() as { n: number }
+      const count = () => first(server.ctx.db, sql<{ n: number }>`SELECT count(*) AS n FROM life_events`)
+      const before = await count()
       const reply = await call(f.ada.token, 'POST', '/chapter/createNewChapter', chapter(f.ada.id, extra))
       expect(reply.statusCode).toBe(400)
       expect(reply.json().message).toBeTruthy()
-      expect(db().prepare('SELECT count(*) AS n FROM life_events').get()).toEqual(before)
+      expect(await count()).toEqual(before)
     })
 
     it('refuses media uploaded for another person, or already in another chapter', async () => {
@@ -249,7 +241,7 @@ describe('life-story chapters, memories and the gallery', () => {
       const created = await call(f.cole.token, 'POST', '/memory/createNewMemory', body)
       expect(created.statusCode).toBe(200)
       const memoryId = created.json()._id
-      const tagged = db().prepare('SELECT img_category FROM media WHERE id = ?').get(photo)
+      const tagged = await first(server.ctx.db, sql`SELECT img_category FROM media WHERE id = ${photo}`)
       expect(tagged).toEqual({ img_category: 'Memory' })
 
       const { contents: _c, ...edit } = body
@@ -273,7 +265,7 @@ describe('life-story chapters, memories and the gallery', () => {
         contents: elements([other]),
       })
       expect((await call(f.cole.token, 'POST', `/deleteUserGalleryItem/${other}`)).statusCode).toBe(200)
-      expect(db().prepare('SELECT 1 FROM life_events WHERE id = ?').get(second.json()._id)).toBeUndefined()
+      expect(await first(server.ctx.db, sql`SELECT 1 FROM life_events WHERE id = ${second.json()._id}`)).toBeUndefined()
 
       expect((await call(f.uma.token, 'DELETE', `/memory/deleteMyMemory/${memoryId}`)).statusCode).toBe(403)
       expect((await call(f.cole.token, 'DELETE', `/memory/deleteMyMemory/${memoryId}`)).statusCode).toBe(200)

@@ -19,12 +19,14 @@ import {
 } from '../lifestory/events'
 import { mediaRecords } from '../media'
 import { requireReadable } from '../profiles/subject'
+import { keepSqlite } from '../db/legacy'
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>
 
 /** Chapters and memories of a person's life story, and the gallery of their media. */
 export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db, sqlite } = ctx
+  keepSqlite(db, sqlite)
   const store = ctx.media
 
   const personOf = (body: unknown) => {
@@ -35,26 +37,26 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const create = (read: (body: unknown) => EventInput) => async (request: FastifyRequest) => {
     const user = await ctx.requireUser(request)
-    const subject = requireWriter(db, user.id, personOf(request.body))
+    const subject = await requireWriter(db, user.id, personOf(request.body))
     const input = read(request.body)
-    const id = createEvent(db, subject, user.id, input)
-    return eventRecord(db, store, findEvent(db, id, input.record.isEvent === true))
+    const id = await createEvent(db, subject, user.id, input)
+    return eventRecord(db, store, await findEvent(db, id, input.record.isEvent === true))
   }
 
   // The entry's own person decides, never the body's userId.
   const update = (isEvent: boolean, read: (body: unknown) => EventInput) => async (request: IdRequest) => {
     const user = await ctx.requireUser(request)
-    const row = findEvent(db, request.params.id, isEvent)
-    const subject = requireWriter(db, user.id, row.user_id)
-    updateEvent(db, subject, row, read(request.body))
-    return eventRecord(db, store, findEvent(db, row.id, isEvent))
+    const row = await findEvent(db, request.params.id, isEvent)
+    const subject = await requireWriter(db, user.id, row.user_id)
+    await updateEvent(db, subject, row, read(request.body))
+    return eventRecord(db, store, await findEvent(db, row.id, isEvent))
   }
 
   const remove = (isEvent: boolean) => async (request: IdRequest) => {
     const user = await ctx.requireUser(request)
-    const row = findEvent(db, request.params.id, isEvent)
-    requireWriter(db, user.id, row.user_id)
-    deleteEvent(db, row.id)
+    const row = await findEvent(db, request.params.id, isEvent)
+    await requireWriter(db, user.id, row.user_id)
+    await deleteEvent(db, row.id)
     return { message: isEvent ? 'Chapter deleted' : 'Memory deleted' }
   }
 
@@ -63,8 +65,8 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete('/chapter/deleteMyChapter/:id', remove(true))
   app.get('/chapter/getMyChapterById/:id', async (request: IdRequest): Promise<LifeEventRecord> => {
     const user = await ctx.requireUser(request)
-    const row = findEvent(db, request.params.id, true)
-    requireEventReader(db, user.id, row)
+    const row = await findEvent(db, request.params.id, true)
+    await requireEventReader(db, user.id, row)
     return eventRecord(db, store, row)
   })
 
@@ -77,8 +79,8 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete('/memory/deleteMyMemory/:id', remove(false))
   app.get<{ Params: { mediaId: string } }>('/memory/getMyMemoryById/:mediaId', async (request) => {
     const user = await ctx.requireUser(request)
-    const row = findMemoryByMedia(db, request.params.mediaId)
-    requireEventReader(db, user.id, row)
+    const row = await findMemoryByMedia(db, request.params.mediaId)
+    await requireEventReader(db, user.id, row)
     return eventRecord(db, store, row)
   })
 
@@ -88,8 +90,8 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await ctx.requireUser(request)
       const page = Number(request.params.page)
       if (!Number.isInteger(page) || page < 1) throw badRequest('page must be a whole number from 1')
-      const subject = requireReadable(db, user.id, request.params.userId)
-      return mediaRecords(db, store, galleryPage(db, subject, page))
+      const subject = await requireReadable(db, user.id, request.params.userId)
+      return mediaRecords(sqlite, store, await galleryPage(db, subject, page))
     },
   )
 }

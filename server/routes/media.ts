@@ -242,7 +242,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!image) throw badRequest('A profile picture must be an image')
       const [picture] = await storeUpload(ctx, store, user.id, personId, { ...upload, files: [image] })
       const address = signedPath(store, picture!.stored_name, PROFILE_TTL_MS)
-      storeProfilePicture(ctx, request.params.personId, address)
+      await storeProfilePicture(ctx, request.params.personId, address)
       return { message: 'Profile picture saved', profilepic: address, media: mediaRecord(ctx.sqlite, store, picture!) }
     })
   })

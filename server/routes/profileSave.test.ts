@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { changes, first, rows } from '../db/engine'
+import { joinOnNewCard, signedInUser, testServer, type TestServer } from '../test/helpers'
 import type { myProfile } from '../../src/types/profile'
 import type { TreeNode, TreePerson } from '../../src/types/tree'
 import { takeCard } from '../invites/links'
@@ -8,19 +10,22 @@ import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/t
 
 describe('saving profile sections', () => {
   let server: TestServer
-  const db = () => server.ctx.sqlite
+  const queries = () => server.ctx.db
   const put = (token: string, personId: string, payload: object) =>
     server.app.inject({ method: 'PUT', url: `/adduserProfile/${personId}`, headers: { authorization: token }, payload })
   const profile = async (token: string, personId: string) =>
     (
       await server.app.inject({ method: 'GET', url: `/getUserProfile/${personId}`, headers: { authorization: token } })
     ).json().myProfile
-  const notices = (userId: string) =>
+  const notices = async (userId: string) =>
     (
-      db().prepare('SELECT content, details FROM notifications WHERE receiver_id = ?').all(userId) as {
-        content: string
-        details: string
-      }[]
+      await rows(
+        queries(),
+        sql<{
+          content: string
+          details: string
+        }>`SELECT content, details FROM notifications WHERE receiver_id = ${userId}`,
+      )
     ).map((r) => ({ content: r.content, ...JSON.parse(r.details) }))
 
   async function ownTree(user: { token: string }, familyName: string) {
@@ -32,19 +37,7 @@ describe('saving profile sections', () => {
     })
     return reply.json<{ treeId: string; personId: string }>()
   }
-  async function join(treeId: string, userId: string, role: string) {
-    const personId = await insertPerson(server.ctx.db, {
-      treeId,
-      userId,
-      name: 'Kin',
-      lastname: 'Hale',
-      gender: 'male',
-    })
-    db()
-      .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(treeId, userId, personId, role, Date.now())
-    return personId
-  }
+  const join = (treeId: string, userId: string, role: string) => joinOnNewCard(server, treeId, userId, role)
 
   // Ada owns the Hale tree with her uncle Jon (no account) and her cousin Eve's card (an account);
   // Cal is a Contributor, Bob a plain member, Dee nobody's; Dee owns the Stone tree.
@@ -496,15 +489,16 @@ describe('saving profile sections', () => {
     expect((await put(f.ada.token, f.jon, ownFacts('no', null, 0))).statusCode).toBe(200)
     const me = await signedInUser(server, { first_name: 'Oda', gender: 'female' })
     const { personId } = await ownTree(me, 'Vale')
-    db().prepare("UPDATE persons SET living_status = 'no' WHERE id = ?").run(personId)
+    await changes(queries(), sql`UPDATE persons SET living_status = 'no' WHERE id = ${personId}`)
     expect((await put(me.token, me.id, ownFacts('no', null, 0))).statusCode).toBe(200)
   })
 
   it('keeps a confirmed number as stored when the basic facts send it back as numbers', async () => {
     const me = await signedInUser(server, { first_name: 'Pat', gender: 'male' })
-    db()
-      .prepare("UPDATE users SET mobile_no = '+447700900123', country_code = '+44', mobile_verified = 1 WHERE id = ?")
-      .run(me.id)
+    await changes(
+      queries(),
+      sql`UPDATE users SET mobile_no = '+447700900123', country_code = '+44', mobile_verified = 1 WHERE id = ${me.id}`,
+    )
     const p = await profile(me.token, me.id)
     expect([p.mobileNo, p.countryCode]).toEqual([447700900123, 44])
     const reply = await put(me.token, me.id, {
@@ -513,7 +507,9 @@ describe('saving profile sections', () => {
       countryCode: p.countryCode,
     })
     expect(reply.statusCode).toBe(200)
-    expect(db().prepare('SELECT mobile_no, country_code, mobile_verified FROM users WHERE id = ?').get(me.id)).toEqual({
+    expect(
+      await first(queries(), sql`SELECT mobile_no, country_code, mobile_verified FROM users WHERE id = ${me.id}`),
+    ).toEqual({
       mobile_no: '+447700900123',
       country_code: '+44',
       mobile_verified: 1,
@@ -566,9 +562,9 @@ describe('saving profile sections', () => {
       name: 'Forged',
       lastname: 'Name',
     }
-    const count = (id: string) => notices(id).filter((n) => n.editedUser === uncle).length
+    const count = async (id: string) => (await notices(id)).filter((n) => n.editedUser === uncle).length
     expect((await put(f.cal.token, uncle, body)).statusCode).toBe(200)
-    expect(notices(f.bob.id).filter((n) => n.editedUser === uncle)).toEqual([
+    expect((await notices(f.bob.id)).filter((n) => n.editedUser === uncle)).toEqual([
       {
         content: 'Cal updated the work history of Tom Hale',
         notificationType: 'default',
@@ -577,10 +573,10 @@ describe('saving profile sections', () => {
         treeId: f.hale,
       },
     ])
-    expect([count(f.ada.id), count(f.cal.id), count(f.dee.id)]).toEqual([1, 0, 0])
+    expect([await count(f.ada.id), await count(f.cal.id), await count(f.dee.id)]).toEqual([1, 0, 0])
     // The same save again changes nothing and tells no one.
     await put(f.cal.token, uncle, body)
-    expect(count(f.bob.id)).toBe(1)
+    expect(await count(f.bob.id)).toBe(1)
   })
 
   const marriage = (relationStatus: string, spouse: string | null) => ({
@@ -636,13 +632,13 @@ describe('saving profile sections', () => {
       gender: 'male',
     })
     for (const body of bodies) expect((await put(f.cal.token, relative, body)).statusCode).toBe(200)
-    const told = notices(f.bob.id).filter((n) => n.editedUser === relative)
+    const told = (await notices(f.bob.id)).filter((n) => n.editedUser === relative)
     expect(told.map((n) => n.content)).toEqual(fields.map((field) => `Cal updated the ${field} of Lee Hale`))
   })
 
   it('never tells anyone of a change to the own profile', async () => {
     await put(f.eve.token, f.eve.id, { moreInfo: { religion: 'Baptist' } })
-    expect(notices(f.ada.id).filter((n) => n.editedUser === f.eveCard)).toEqual([])
+    expect((await notices(f.ada.id)).filter((n) => n.editedUser === f.eveCard)).toEqual([])
   })
 })
 
@@ -668,13 +664,12 @@ describe('one person on cards in several trees', () => {
   const pickFacts = ({ name, lastname, gender, dob, avatar }: TreePerson) => ({ name, lastname, gender, dob, avatar })
 
   it('shows a save on every card of the account and in every tree record, and leaves a card without an account alone', async () => {
-    const db = server.ctx.sqlite
     const ada = await signedInUser(server, { first_name: 'Ada' })
     const eve = await signedInUser(server, { first_name: 'Eve' })
     const hale = (await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Hale' })).json().treeId as string
     const stone = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     // Eve's card in Ada's tree is her first; her own tree's is her second.
-    db.prepare('UPDATE persons SET created_at = created_at + 1000 WHERE id = ?').run(stone.personId)
+    await changes(server.ctx.db, sql`UPDATE persons SET created_at = created_at + 1000 WHERE id = ${stone.personId}`)
     const eveInHale = await insertPerson(server.ctx.db, {
       treeId: hale,
       userId: eve.id,
@@ -682,12 +677,10 @@ describe('one person on cards in several trees', () => {
       lastname: 'Hale',
       gender: 'female',
     })
-    db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      hale,
-      eve.id,
-      eveInHale,
-      'User',
-      Date.now(),
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+        VALUES (${hale}, ${eve.id}, ${eveInHale}, 'User', ${Date.now()})`,
     )
     const jon = await insertPerson(server.ctx.db, {
       treeId: hale,
@@ -696,7 +689,8 @@ describe('one person on cards in several trees', () => {
       gender: 'male',
       dob: '1940-01-01',
     })
-    const jonBefore = db.prepare('SELECT * FROM persons WHERE id = ?').get(jon)
+    const jonRow = () => first(server.ctx.db, sql`SELECT * FROM persons WHERE id = ${jon}`)
+    const jonBefore = await jonRow()
     // Both records are built, so a save that left one kept would show here.
     expect(shown(await treeCard(eve.token, stone.personId, stone.treeId))?.lastname).not.toBe('Marsh')
     expect(shown(await treeCard(eve.token, eveInHale, hale))?.lastname).toBe('Hale')
@@ -728,7 +722,7 @@ describe('one person on cards in several trees', () => {
       expect(profile.moreInfo?.religion).toBe('Quaker')
     }
     // Ada's uncle has no account: Eve's save is not his.
-    expect(db.prepare('SELECT * FROM persons WHERE id = ?').get(jon)).toEqual(jonBefore)
+    expect(await jonRow()).toEqual(jonBefore)
     expect(shown(await treeCard(ada.token, jon, hale))).toMatchObject({
       name: 'Jon',
       lastname: 'Hale',
@@ -737,7 +731,6 @@ describe('one person on cards in several trees', () => {
   })
 
   it("gives a card linked to an account the account holder's facts, keeping what only the card held", async () => {
-    const db = server.ctx.sqlite
     const eve = await signedInUser(server, { first_name: 'Eve' })
     const moor = await signedInUser(server, { first_name: 'Mo' })
     const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
@@ -753,9 +746,9 @@ describe('one person on cards in several trees', () => {
     const mill = {
       workDetails: [{ company_name: 'Mill', company_role: 'Miller', FD_Flag: 3, dateOfFrom: '1999-01-01' }],
     }
-    db.prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(mill), card)
+    await changes(server.ctx.db, sql`UPDATE persons SET profile = ${JSON.stringify(mill)} WHERE id = ${card}`)
 
-    expect(takeCard(db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
+    expect(await takeCard(server.ctx.db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
     const profile = async (id: string) => {
       const {
         _id,
@@ -776,14 +769,16 @@ describe('one person on cards in several trees', () => {
   })
 
   it('marks every card of an account married when one of them is given a spouse, and links with the account picture', async () => {
-    const db = server.ctx.sqlite
     const eve = await signedInUser(server, { first_name: 'Eve' })
     const moor = await signedInUser(server, { first_name: 'Mo' })
-    db.prepare("UPDATE users SET last_name = 'Stone', profile_pic = '/media/eve.png' WHERE id = ?").run(eve.id)
+    await changes(
+      server.ctx.db,
+      sql`UPDATE users SET last_name = 'Stone', profile_pic = '/media/eve.png' WHERE id = ${eve.id}`,
+    )
     const own = (await call(eve.token, 'POST', '/createPrivateTree', { familyName: 'Stone' })).json()
     const tree = (await call(moor.token, 'POST', '/createPrivateTree', { familyName: 'Moor' })).json().treeId as string
     const card = await insertPerson(server.ctx.db, { treeId: tree, name: 'Evie', lastname: 'Moor', gender: 'female' })
-    expect(takeCard(db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
+    expect(await takeCard(server.ctx.db, { personId: card, role: 'User' }, tree, eve.id, Date.now())).toBe(true)
     const husband = freshAddMemberForm()
     delete husband.email
     Object.assign(husband.personalDetails, { name: 'Abe', lastname: 'Moor' })

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { changes } from '../db/engine'
+import { joinOnNewCard, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, linkParent, linkSpouses } from '../trees/store'
 
 describe('reading profiles, completion, direct family and the timeline', () => {
   let server: TestServer
-  const db = () => server.ctx.sqlite
   const get = (token: string, url: string) =>
     server.app.inject({ method: 'GET', url, headers: { authorization: token } })
 
@@ -19,20 +20,16 @@ describe('reading profiles, completion, direct family and the timeline', () => {
     return reply.json<{ treeId: string; personId: string }>()
   }
 
-  async function join(treeId: string, userId: string, name: string) {
-    const personId = await insertPerson(server.ctx.db, { treeId, userId, name, lastname: 'Kin', gender: 'male' })
-    db()
-      .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(treeId, userId, personId, 'User', Date.now())
-    return personId
-  }
+  const join = (treeId: string, userId: string, name: string) =>
+    joinOnNewCard(server, treeId, userId, 'User', { name, lastname: 'Kin' })
 
-  function chapter(userId: string, eventDate: string | null, fields: Record<string, unknown>) {
-    db()
-      .prepare(
-        'INSERT INTO life_events (id, user_id, is_event, event_date, record, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(randomUUID(), userId, fields.isEvent === false ? 0 : 1, eventDate, JSON.stringify(fields), Date.now())
+  async function chapter(userId: string, eventDate: string | null, fields: Record<string, unknown>) {
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO life_events (id, user_id, is_event, event_date, record, created_at)
+        VALUES (${randomUUID()}, ${userId}, ${fields.isEvent === false ? 0 : 1}, ${eventDate}, ${JSON.stringify(fields)},
+          ${Date.now()})`,
+    )
   }
 
   // Ada owns the Hale tree with her father on it; Bob is a member of that tree; Cy owns another
@@ -54,7 +51,7 @@ describe('reading profiles, completion, direct family and the timeline', () => {
     await join(hale.treeId, bob.id, 'Bob')
     const other = await ownTree(cy, 'Stone')
     await join(other.treeId, ada.id, 'Ada')
-    chapter(ada.id, '2001-05-17', { EventTitle: 'School', CD_Flag: 1 })
+    await chapter(ada.id, '2001-05-17', { EventTitle: 'School', CD_Flag: 1 })
     return { ada, bob, cy, dee, hale: hale.treeId, adaCard: hale.personId, father, stone: other.treeId }
   }
 
@@ -109,9 +106,8 @@ describe('reading profiles, completion, direct family and the timeline', () => {
   })
 
   it('gives the whole record, with no account name for a card without one and nothing stored beside it', async () => {
-    db()
-      .prepare('UPDATE persons SET profile = ? WHERE id = ?')
-      .run(JSON.stringify({ treeId: 'x', field: 'basicFacts', moreInfo: { religion: 'None', secret: 1 } }), f.father)
+    const stored = { treeId: 'x', field: 'basicFacts', moreInfo: { religion: 'None', secret: 1 } }
+    await changes(server.ctx.db, sql`UPDATE persons SET profile = ${JSON.stringify(stored)} WHERE id = ${f.father}`)
     const card = (await get(f.ada.token, `/getUserProfile/${f.father}`)).json().myProfile
     expect(card).toMatchObject({
       _id: f.father,
@@ -201,12 +197,12 @@ describe('reading profiles, completion, direct family and the timeline', () => {
   it('groups chapters by year and month, latest first, year-only and undated last; memories stay out', async () => {
     const kim = await signedInUser(server, { first_name: 'Kim', gender: 'female' })
     const { personId } = await ownTree(kim, 'Kim')
-    chapter(kim.id, '1999-03-02', { EventTitle: 'March', CD_Flag: 1 })
-    chapter(personId, '2004-01-01', { EventTitle: 'Year only', CD_Flag: 3 })
-    chapter(kim.id, '2004-01-01', { EventTitle: 'New year', CD_Flag: 1 })
-    chapter(kim.id, '2004-07-01', { EventTitle: 'July', CD_Flag: 2 })
-    chapter(kim.id, null, { EventTitle: 'Undated', CD_Flag: 0 })
-    chapter(kim.id, '2004-07-09', { EventTitle: 'A memory', isEvent: false })
+    await chapter(kim.id, '1999-03-02', { EventTitle: 'March', CD_Flag: 1 })
+    await chapter(personId, '2004-01-01', { EventTitle: 'Year only', CD_Flag: 3 })
+    await chapter(kim.id, '2004-01-01', { EventTitle: 'New year', CD_Flag: 1 })
+    await chapter(kim.id, '2004-07-01', { EventTitle: 'July', CD_Flag: 2 })
+    await chapter(kim.id, null, { EventTitle: 'Undated', CD_Flag: 0 })
+    await chapter(kim.id, '2004-07-09', { EventTitle: 'A memory', isEvent: false })
     const { treeId } = { treeId: (await get(kim.token, '/userInfo/v1')).json().treeIdin[0] }
     const body = (await get(kim.token, `/chapter/getMyChapter_v1/${kim.id}/${treeId}`)).json()
     const shape = body.map((y: { _id: string; months: { month: string; events: { EventTitle: string }[] }[] }) => [

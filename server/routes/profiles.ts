@@ -12,32 +12,34 @@ import { findSubject, requireReadable } from '../profiles/subject'
 import { chapterTimeline } from '../profiles/timeline'
 import { findTree, memberOf } from '../trees/store'
 import { readUserInfo } from '../users'
+import { keepSqlite } from '../db/legacy'
 
 /** Reading a person's profile, its completion, direct family and life-story timeline. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db, sqlite } = ctx
+  keepSqlite(db, sqlite)
 
   app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
     const user = await ctx.requireUser(request)
-    return { myProfile: readProfile(db, requireReadable(db, user.id, request.params.personId)) }
+    return { myProfile: await readProfile(db, await requireReadable(db, user.id, request.params.personId)) }
   })
 
   app.put<{ Params: { personId: string } }>('/adduserProfile/:personId', async (request) => {
     const user = await ctx.requireUser(request)
-    const subject = findSubject(db, request.params.personId)
-    requireWritable(db, user.id, subject)
-    saveSections(ctx, subject, user.id, request.body)
+    const subject = await findSubject(db, request.params.personId)
+    await requireWritable(db, user.id, subject)
+    await saveSections(ctx, subject, user.id, request.body)
     // The app keeps the signed-in user's record; a save of one's own facts hands it the stored result.
     if (subject.userId !== user.id) return { message: 'Profile updated' }
-    return { message: 'Profile updated', userInfo: readUserInfo(db, user.id) }
+    return { message: 'Profile updated', userInfo: readUserInfo(sqlite, user.id) }
   })
 
   app.get<{ Params: { personId: string } }>(
     '/profileProgress/:personId',
     async (request): Promise<ProfileProgressReply> => {
       const user = await ctx.requireUser(request)
-      const subject = requireReadable(db, user.id, request.params.personId)
-      return { profileProgresscount: profileProgress(readProfile(db, subject)) }
+      const subject = await requireReadable(db, user.id, request.params.personId)
+      return { profileProgresscount: profileProgress(await readProfile(db, subject)) }
     },
   )
 
@@ -46,15 +48,15 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<Record<string, FamilyPerson[]>> => {
       const user = await ctx.requireUser(request)
       const { personId, treeId } = request.params
-      const subject = requireReadable(db, user.id, personId)
-      if (!(await findTree(ctx.db, treeId))) throw notFound('Tree not found')
+      const subject = await requireReadable(db, user.id, personId)
+      if (!(await findTree(db, treeId))) throw notFound('Tree not found')
       // The relatives are the tree's: only the members of its family group (and the person) see them.
-      const group = treeGroup(db, treeId)
-      const inGroup = group !== undefined && isFamilyGroupMember(db, group.id, user.id)
-      if (subject.userId !== user.id && !inGroup && !(await memberOf(ctx.db, treeId, user.id))) {
+      const group = treeGroup(sqlite, treeId)
+      const inGroup = group !== undefined && isFamilyGroupMember(sqlite, group.id, user.id)
+      if (subject.userId !== user.id && !inGroup && !(await memberOf(db, treeId, user.id))) {
         throw forbidden('You are not a member of this tree')
       }
-      return immediateFamily(db, cardInTree(db, subject, treeId))
+      return immediateFamily(db, await cardInTree(db, subject, treeId))
     },
   )
 
@@ -63,12 +65,12 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<ChapterYearGroup[]> => {
       const user = await ctx.requireUser(request)
       const { userId, treeId } = request.params
-      const subject = requireReadable(db, user.id, userId)
-      if (!(await findTree(ctx.db, treeId))) throw notFound('Tree not found')
-      const years = chapterTimeline(db, subject.ids)
+      const subject = await requireReadable(db, user.id, userId)
+      if (!(await findTree(db, treeId))) throw notFound('Tree not found')
+      const years = await chapterTimeline(db, subject.ids)
       // Media addresses are signed afresh on each read.
       for (const event of years.flatMap((year) => year.months.flatMap((month) => month.events))) {
-        const elements = elementsOf(db, ctx.media, event._id)
+        const elements = await elementsOf(db, ctx.media, event._id)
         if (elements.length) event.contents = [{ elements }]
       }
       return years

@@ -40,14 +40,14 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const kind = body.notificationType
     // The addressee answers an invitation; an editor who names another member links a card.
     if (kind === 'groupRequest' || (kind === 'treeRequest' && body.recieverId === user.id)) {
-      const invite = acceptInvite(sqlite, user.id, {
+      const invite = await acceptInvite(db, user.id, {
         senderId: body.senderId,
         kind: kind === 'treeRequest' ? 'tree' : 'non-tree',
         groupId: body.groupId,
         treeId: body.sendertreeId,
         cardId: body.senderMemberId,
       })
-      announceNewMember(ctx, invite.group_id, user.id)
+      await announceNewMember(ctx, invite.group_id, user.id)
       return { message: 'Invitation accepted' }
     }
     // Contributor rights are given when granted, so accepting their notice only acknowledges it; no
@@ -66,7 +66,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const treeId = text(body.sendertreeId, 'sendertreeId')
     await requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
     const cardId = text(body.senderMemberId, 'senderMemberId')
-    await linkCard(db, treeId, cardId, text(body.recieverId, 'recieverId'), sqlite)
+    await linkCard(db, treeId, cardId, text(body.recieverId, 'recieverId'))
     return { message: 'Member linked' }
   })
 
@@ -115,7 +115,7 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     if (body.notificationType === 'groupRequest') {
-      declineInvite(sqlite, user.id, { senderId: body.senderId, kind: 'non-tree', groupId: body.groupId })
+      await declineInvite(db, user.id, { senderId: body.senderId, kind: 'non-tree', groupId: body.groupId })
       return { message: 'Invitation declined' }
     }
     if (body.notificationType !== 'treeCollabration') throw badRequest('Only contributor rights can be removed here')

@@ -87,7 +87,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
       dob: user.dob || null,
       avatar: user.profile_pic || null,
     })
-    takeAccountRecord(sqlite, caller.id, created.personId)
+    await takeAccountRecord(db, caller.id, created.personId)
     return { message: 'Tree created', treeId: created.treeId, personId: created.personId }
   })
 

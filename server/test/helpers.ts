@@ -2,16 +2,18 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { randomUUID } from 'node:crypto'
+import { createHash, randomUUID } from 'node:crypto'
 import { io as connect, type Socket } from 'socket.io-client'
 import { sql } from 'kysely'
-import { expect } from 'vitest'
+import pg from 'pg'
+import { expect, inject } from 'vitest'
 import { buildApp, type BuiltApp } from '../app'
 import { issueToken } from '../auth'
-import { changes } from '../db/engine'
+import { changes, first } from '../db/engine'
 import type { ServerConfig } from '../config'
 import { CHANNELS, type Channel } from '../sockets'
 import { createTree, insertPerson } from '../trees/store'
+import { TEMPLATE, databaseAt } from './postgresRun'
 
 export interface TestServer extends BuiltApp {
   dataDir: string
@@ -25,11 +27,15 @@ export interface TestServer extends BuiltApp {
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const own = overrides.dataDir === undefined
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'kithven-test-'))
-  const removeOwn = () => {
-    if (own) rmSync(dataDir, { recursive: true, force: true })
+  const database = overrides.databaseUrl === undefined ? await postgresDatabaseFor(dataDir) : undefined
+  const removeOwn = async () => {
+    if (!own) return
+    rmSync(dataDir, { recursive: true, force: true })
+    await database?.drop()
   }
-  const built = await buildApp({ distDir: undefined, ...overrides, dataDir }).catch((error: unknown) => {
-    removeOwn()
+  const config = { distDir: undefined, ...overrides, dataDir, ...(database ? { databaseUrl: database.url } : {}) }
+  const built = await buildApp(config).catch(async (error: unknown) => {
+    await removeOwn()
     throw error
   })
   await built.app.ready()
@@ -38,9 +44,36 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     dataDir,
     async close() {
       await built.app.close()
-      removeOwn()
+      await removeOwn()
     },
   }
+}
+
+/** Whether this run of the suite is the one on PostgreSQL. */
+export const onPostgres = () => process.env.KITHVEN_TEST_ENGINE === 'postgres'
+
+/**
+ * On the PostgreSQL run, the database of the back ends on `dataDir` (two instances on one folder share
+ * one), copied from the run's migrated template at first use. Undefined on the SQLite run.
+ */
+async function postgresDatabaseFor(dataDir: string): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  if (!onPostgres()) return undefined
+  const server = inject('postgresUrl')
+  const name = `test_${createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: server })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`).catch((error: { code?: string }) => {
+    // Made already by the other instance on this folder.
+    if (error.code !== '42P04') throw error
+  })
+  return { url: databaseAt(server, name), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
 }
 
 /** The back end as `npm start` runs it, in a process of its own on `dataDir`; resolves with its address. */
@@ -217,4 +250,28 @@ export async function expectBadgeOnOtherInstance(
     'bystander on A': [[], []],
     'sender on A': [[], []],
   })
+}
+
+/** Gives the account a new card in the tree and makes it a member there with the role. */
+export async function joinOnNewCard(
+  server: BuiltApp,
+  treeId: string,
+  userId: string,
+  role = 'User',
+  card: { name?: string; lastname?: string } = {},
+): Promise<string> {
+  const { name = 'Kin', lastname = 'Hale' } = card
+  const personId = await insertPerson(server.ctx.db, { treeId, userId, name, lastname, gender: 'male' })
+  await changes(
+    server.ctx.db,
+    sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+      VALUES (${treeId}, ${userId}, ${personId}, ${role}, ${Date.now()})`,
+  )
+  return personId
+}
+
+/** The id of the tree's family group. */
+export async function groupOfTree(server: BuiltApp, treeId: string): Promise<string> {
+  const group = await first(server.ctx.db, sql<{ id: string }>`SELECT id FROM family_groups WHERE tree_id = ${treeId}`)
+  return group!.id
 }

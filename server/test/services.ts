@@ -1,8 +1,9 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
+import { postgresBin, postgresInstalled } from './postgresBin'
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import type { S3Settings } from '../storage'
 
@@ -34,21 +35,6 @@ function missing(what: string): undefined {
   return undefined
 }
 
-/** The folder of initdb and pg_ctl: on PATH, else where pg_config says, else Debian's newest. */
-function postgresBin(): string | undefined {
-  const onPath = (process.env.PATH ?? '').split(delimiter).find((dir) => dir && existsSync(join(dir, 'initdb')))
-  if (onPath) return onPath
-  try {
-    return execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: 'pipe' }).trim()
-  } catch {
-    // Debian keeps the server programs out of PATH, one folder per major version.
-    const root = '/usr/lib/postgresql'
-    if (!existsSync(root)) return undefined
-    const newest = readdirSync(root).sort((a, b) => Number(b) - Number(a))[0]
-    return newest ? join(root, newest, 'bin') : undefined
-  }
-}
-
 /** The ids of the `postgres` account, or undefined where the system has none. */
 function serviceAccount(): { uid: number; gid: number } | undefined {
   try {
@@ -71,8 +57,8 @@ function asServiceUser(command: string, args: string[]): [string, string[]] {
  * over durability, listening on loopback only. Undefined where PostgreSQL is not installed (outside CI).
  */
 export async function startPostgres(): Promise<TestService | undefined> {
-  const bin = postgresBin()
-  if (!bin || !existsSync(join(bin, 'initdb')) || !existsSync(join(bin, 'pg_ctl'))) return missing('PostgreSQL')
+  if (!postgresInstalled()) return missing('PostgreSQL')
+  const bin = postgresBin()!
   const account = isRoot() ? serviceAccount() : undefined
   if (isRoot() && !account) return missing('PostgreSQL (its postgres account)')
   const dir = mkdtempSync(join(tmpdir(), 'kithven-pg-'))

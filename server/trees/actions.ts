@@ -1,6 +1,5 @@
 import type { ActiveMember, DeleteInfo } from '../../src/types/treeActions'
 import { sql } from 'kysely'
-import type { Db } from '../db'
 import { changes, first, forUpdate, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
 import { badRequest } from '../errors'
 import { takeAccountRecord } from '../profiles/save'
@@ -143,14 +142,7 @@ export async function activeMembers(db: QueryDb, treeId: string): Promise<Active
  * Links a card to an account holder. The only account holders without a card here are those
  * unlinked earlier, and each goes back to the card it left.
  */
-export async function linkCard(
-  db: QueryDb,
-  treeId: string,
-  cardId: string,
-  memberPersonId: string,
-  /** The connection under `db`, for taking over the account's record, which still runs on it. */
-  sqlite: Db,
-): Promise<void> {
+export async function linkCard(db: QueryDb, treeId: string, cardId: string, memberPersonId: string): Promise<void> {
   await inTransaction(db, async (trx) => {
     const card = await requirePersonInTree(trx, treeId, cardId)
     if (card.user_id) throw badRequest('This card is already linked to a member')
@@ -164,7 +156,7 @@ export async function linkCard(
     if (memberPersonId !== cardId) throw badRequest('This member can only be linked back to their own card')
     if (await memberOf(trx, treeId, waiting.user_id)) throw badRequest('This member is already on a card of this tree')
     // The member's own record replaces the card's.
-    takeAccountRecord(sqlite, waiting.user_id, card.id)
+    await takeAccountRecord(trx, waiting.user_id, card.id)
     await changes(
       trx,
       sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)

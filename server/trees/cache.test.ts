@@ -165,7 +165,7 @@ describe('kept tree records and statistics', () => {
         ))! as {
           id: string
         }
-        const ref = createJoinLink(server.ctx.sqlite, {
+        const ref = await createJoinLink(server.ctx.db, {
           groupId,
           senderId: f.owner.id,
           role: 'User',

@@ -2,6 +2,7 @@ import type { relationValidator } from '../../src/types/trees'
 import type { MemberRelation } from '../../src/types/member'
 import { EMAIL_IN_USE_CODE, MEMBER_RELATIONS } from '../../src/types/member'
 import { sql } from 'kysely'
+import { cardsOf } from '../profiles/subject'
 import { changes, first, inTransaction, rows, type QueryDb } from '../db/engine'
 import { HttpError, badRequest, forbidden } from '../errors'
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
@@ -242,10 +243,7 @@ export function addMember(
 async function markMarried(db: QueryDb, personId: string): Promise<void> {
   const card = await findPerson(db, personId)
   if (!card) return
-  const cards = card.user_id
-    ? await rows(db, sql<PersonRow>`SELECT * FROM persons WHERE user_id = ${card.user_id}`)
-    : [card]
-  for (const row of cards) {
+  for (const row of card.user_id ? await cardsOf(db, card.user_id) : [card]) {
     const profile = profileOf(row)
     const personal = record(profile.personalDetails)
     if (personal.relationStatus === 'married') continue

@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely'
+import { openDatabase, reason, StartupError, type Db } from './index'
+import { postgresQueries, sqliteQueries, type Tables } from './engine'
+import { migratePostgres } from './migratePostgres'
+import { seedSampleContent } from './seed'
+
+export interface OpenedDatabase {
+  db: Kysely<Tables>
+  /** The SQLite connection under `db`; on PostgreSQL a stand-in that names what does not run there yet. */
+  sqlite: Db
+  close(): Promise<void>
+}
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//
+
+// Code that still calls SQLite directly fails with its own name for it instead of a puzzling crash.
+const noSqlite = new Proxy({} as Db, {
+  get(_target, property) {
+    throw new Error(`The SQLite connection is not open on PostgreSQL (asked for ${String(property)})`)
+  },
+})
+
+/**
+ * The database the back end runs on: PostgreSQL at `databaseUrl` when it is set (migrated at start,
+ * no SQLite file written), else SQLite in `dataDir`. Either way the sample content is in place.
+ */
+export async function openQueries(config: { dataDir: string; databaseUrl: string }): Promise<OpenedDatabase> {
+  let opened: OpenedDatabase
+  if (config.databaseUrl) {
+    if (!POSTGRES_URL.test(config.databaseUrl))
+      throw new StartupError('DATABASE_URL must be a postgres:// address (unset, the back end uses SQLite)')
+    const db = postgresQueries(config.databaseUrl)
+    opened = { db, sqlite: noSqlite, close: () => db.destroy() }
+    try {
+      await migratePostgres(db)
+    } catch (error) {
+      await db.destroy()
+      const where = new URL(config.databaseUrl)
+      throw new StartupError(
+        `The database ${where.pathname.slice(1)} on ${where.host} cannot be used (${reason(error)})`,
+      )
+    }
+  } else {
+    const sqlite = openDatabase(config.dataDir)
+    // The layer would close the connection when destroyed; the connection is closed here instead.
+    opened = { db: sqliteQueries(sqlite), sqlite, close: async () => void sqlite.close() }
+  }
+  await seedSampleContent(opened.db).catch(async (error: unknown) => {
+    await opened.close()
+    throw error
+  })
+  return opened
+}
