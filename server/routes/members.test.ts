@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddMemberForm, CreatedMember, MemberRelation } from '../../src/types/member'
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
+import { sql } from 'kysely'
+import { changes, first, rows } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, linkParent } from '../trees/store'
 import { PROFILE_TTL_MS, signedPath } from '../media'
@@ -12,7 +14,6 @@ describe('adding a relative and reading a profile', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
@@ -35,36 +36,43 @@ describe('adding a relative and reading a profile', () => {
     return { owner, treeId, me, father }
   }
 
-  const links = (id: string) => ({
-    parents: db().prepare('SELECT parent_id AS id, role FROM person_parents WHERE child_id = ? ORDER BY role').all(id),
-    spouses: db().prepare('SELECT spouse_id AS id FROM person_spouses WHERE person_id = ?').all(id),
+  const links = async (id: string) => ({
+    parents: await rows(
+      server.ctx.db,
+      sql`SELECT parent_id AS id, role FROM person_parents WHERE child_id = ${id} ORDER BY role`,
+    ),
+    spouses: await rows(server.ctx.db, sql`SELECT spouse_id AS id FROM person_spouses WHERE person_id = ${id}`),
   })
-  const personCount = (treeId: string) =>
-    (db().prepare('SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?').get(treeId) as { n: number }).n
+  const personCount = async (treeId: string) =>
+    (await first(server.ctx.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM persons WHERE tree_id = ${treeId}`))!.n
 
   type Family = Awaited<ReturnType<typeof tree>>
-  const cases: [MemberRelation, 'male' | 'female', (f: Family, id: string) => void][] = [
+  const cases: [MemberRelation, 'male' | 'female', (f: Family, id: string) => Promise<void>][] = [
     [
       'mother',
       'female',
-      (f, id) => {
-        expect(links(f.me).parents).toContainEqual({ id, role: 'mother' })
+      async (f, id) => {
+        expect((await links(f.me)).parents).toContainEqual({ id, role: 'mother' })
         // The anchor's father and the new mother are a couple.
-        expect(links(id).spouses).toEqual([{ id: f.father }])
+        expect((await links(id)).spouses).toEqual([{ id: f.father }])
       },
     ],
     [
       'wife',
       'female',
-      (f, id) => {
-        expect(links(f.me).spouses).toEqual([{ id }])
-        expect(links(id).spouses).toEqual([{ id: f.me }])
+      async (f, id) => {
+        expect((await links(f.me)).spouses).toEqual([{ id }])
+        expect((await links(id)).spouses).toEqual([{ id: f.me }])
       },
     ],
-    ['brother', 'male', (f, id) => expect(links(id).parents).toEqual([{ id: f.father, role: 'father' }])],
-    ['sister', 'female', (f, id) => expect(links(id).parents).toEqual([{ id: f.father, role: 'father' }])],
-    ['son', 'male', (f, id) => expect(links(id).parents).toEqual([{ id: f.me, role: 'father' }])],
-    ['daughter', 'female', (f, id) => expect(links(id).parents).toEqual([{ id: f.me, role: 'father' }])],
+    ['brother', 'male', async (f, id) => expect((await links(id)).parents).toEqual([{ id: f.father, role: 'father' }])],
+    [
+      'sister',
+      'female',
+      async (f, id) => expect((await links(id)).parents).toEqual([{ id: f.father, role: 'father' }]),
+    ],
+    ['son', 'male', async (f, id) => expect((await links(id)).parents).toEqual([{ id: f.me, role: 'father' }])],
+    ['daughter', 'female', async (f, id) => expect((await links(id)).parents).toEqual([{ id: f.me, role: 'father' }])],
   ]
 
   it.each(cases)('adds a %s as %s and links it', async (relation, gender, check) => {
@@ -73,7 +81,7 @@ describe('adding a relative and reading a profile', () => {
     expect(reply.statusCode).toBe(200)
     const created = reply.json<CreatedMember>()
     expect(created.personalDetails).toEqual({ name: 'Ann', lastname: 'Hale', gender })
-    check(f, created._id)
+    await check(f, created._id)
     const drawn = await call(f.owner.token, 'GET', `/user/${f.me}/${f.treeId}`)
     expect(drawn.body).toContain(created._id)
   })
@@ -87,8 +95,8 @@ describe('adding a relative and reading a profile', () => {
     ).json<CreatedMember>()
     const husband = await call(f.owner.token, 'POST', `/member/${wife._id}/husband/${f.treeId}`, body('Ben'))
     expect(husband.statusCode).toBe(200)
-    expect(links(wife._id).spouses).toContainEqual({ id: husband.json<CreatedMember>()._id })
-    expect(links(f.father).parents).toEqual([{ id: reply.json<CreatedMember>()._id, role: 'father' }])
+    expect((await links(wife._id)).spouses).toContainEqual({ id: husband.json<CreatedMember>()._id })
+    expect((await links(f.father)).parents).toEqual([{ id: reply.json<CreatedMember>()._id, role: 'father' }])
   })
 
   it('gives a child of a couple both parents', async () => {
@@ -99,7 +107,7 @@ describe('adding a relative and reading a profile', () => {
     const son = (
       await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, body('Sam'))
     ).json<CreatedMember>()
-    expect(links(son._id).parents).toEqual([
+    expect((await links(son._id)).parents).toEqual([
       { id: f.me, role: 'father' },
       { id: wife._id, role: 'mother' },
     ])
@@ -116,11 +124,13 @@ describe('adding a relative and reading a profile', () => {
       lastname: 'Hale',
       gender: 'female',
     })
-    db()
-      .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
-      .run(f.treeId, plain.id, card, Date.now())
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+        VALUES (${f.treeId}, ${plain.id}, ${card}, 'User', ${Date.now()})`,
+    )
     const outsider = await signedInUser(server)
-    const before = personCount(f.treeId)
+    const before = await personCount(f.treeId)
     const refused: [string, string, number][] = [
       [plain.token, `/member/${f.me}/son/${f.treeId}`, 403],
       [outsider.token, `/member/${f.me}/son/${f.treeId}`, 403],
@@ -134,8 +144,8 @@ describe('adding a relative and reading a profile', () => {
       expect([url, reply.statusCode]).toEqual([url, status])
       expect(reply.json<{ message: string }>().message).toBeTruthy()
     }
-    expect(personCount(f.treeId)).toBe(before)
-    expect(personCount(other.treeId)).toBe(2)
+    expect(await personCount(f.treeId)).toBe(before)
+    expect(await personCount(other.treeId)).toBe(2)
   })
 
   it.each<[string, (form: AddMemberForm) => void, string]>([
@@ -165,11 +175,11 @@ describe('adding a relative and reading a profile', () => {
     ],
   ])('refuses %s with 400 and stores nothing', async (_, change, message) => {
     const f = await tree()
-    const before = personCount(f.treeId)
+    const before = await personCount(f.treeId)
     const reply = await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, body('Sam', change))
     expect(reply.statusCode).toBe(400)
     expect(reply.json<{ message: string }>().message).toBe(message)
-    expect(personCount(f.treeId)).toBe(before)
+    expect(await personCount(f.treeId)).toBe(before)
   })
 
   const dated =
@@ -234,11 +244,11 @@ describe('adding a relative and reading a profile', () => {
     ],
   ])('refuses %s in a section with 400 and stores nothing', async (_, change, message) => {
     const f = await tree()
-    const before = personCount(f.treeId)
+    const before = await personCount(f.treeId)
     const reply = await call(f.owner.token, 'POST', `/member/${f.me}/son/${f.treeId}`, body('Sam', change))
     expect(reply.json<{ message: string }>().message).toBe(message)
     expect(reply.statusCode).toBe(400)
-    expect(personCount(f.treeId)).toBe(before)
+    expect(await personCount(f.treeId)).toBe(before)
   })
 
   it('stores every section trimmed, and a job that ends before it starts as entered', async () => {
@@ -375,7 +385,10 @@ describe('adding a relative and reading a profile', () => {
       body('Sam', (b) => (b.personalDetails.profilepic = fresh)),
     )
     expect(reply.statusCode).toBe(200)
-    const { avatar } = db().prepare('SELECT avatar FROM persons WHERE id = ?').get(reply.json<CreatedMember>()._id) as {
+    const { avatar } = (await first(
+      server.ctx.db,
+      sql<{ avatar: string }>`SELECT avatar FROM persons WHERE id = ${reply.json<CreatedMember>()._id}`,
+    ))! as {
       avatar: string
     }
     const expires = Number(/expires=(\d+)/.exec(avatar)?.[1])

@@ -340,15 +340,13 @@ export async function linkParent(
   parentId: string,
   role: 'father' | 'mother',
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    // A parent given again replaces the one before, drawn as newly linked.
-    await changes(trx, sql`DELETE FROM person_parents WHERE child_id = ${childId} AND role = ${role}`)
-    await changes(
-      trx,
-      sql`INSERT INTO person_parents (child_id, parent_id, role, position)
-        SELECT ${childId}, ${parentId}, ${role}, COALESCE(MAX(position) + 1, 0) FROM person_parents WHERE parent_id = ${parentId}`,
-    )
-  })
+  // One statement: it runs inside the caller's transaction, whatever kind that is.
+  await changes(
+    db,
+    sql`INSERT INTO person_parents (child_id, parent_id, role, position)
+      SELECT ${childId}, ${parentId}, ${role}, COALESCE(MAX(position) + 1, 0) FROM person_parents WHERE parent_id = ${parentId}
+      ON CONFLICT (child_id, role) DO UPDATE SET parent_id = excluded.parent_id, position = excluded.position`,
+  )
 }
 
 /** Records a marriage on both sides, each after the person's earlier spouses. */

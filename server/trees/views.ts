@@ -153,13 +153,12 @@ export async function storedStats(db: QueryDb, treeId: string, day: string): Pro
  * outside persons and relations, such as a member's role), and that is kept as the patch to the new generation.
  */
 export async function dropViews(db: QueryDb, treeId: string, persons?: readonly string[]): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const drop = dropStatements(treeId)
-    await changes(trx, drop.views)
-    const moved = await first(trx, drop.generation)
-    if (!persons || !moved) return
-    for (const statement of drop.patch(moved.generation, persons)) await changes(trx, statement)
-  })
+  // No transaction of its own: the write's transaction holds these statements.
+  const drop = dropStatements(treeId)
+  await changes(db, drop.views)
+  const moved = await first(db, drop.generation)
+  if (!persons || !moved) return
+  for (const statement of drop.patch(moved.generation, persons)) await changes(db, statement)
 }
 
 /** What `dropViews` runs: views dropped, the generation moved on, and the patch to it kept. */
