@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { CalendarDay, CalendarEvent } from '../../src/types/calendar'
+import { sql } from 'kysely'
+import { changes } from '../db/engine'
 import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, linkSpouses } from '../trees/store'
 
@@ -9,7 +11,6 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const db = () => server.ctx.sqlite
 const calendar = (token: string, groupId: unknown) =>
   server.app.inject({
     method: 'POST',
@@ -51,7 +52,7 @@ const PEOPLE: [
 it('lists the days of the year from January, each event only when its date is known to the day', async () => {
   const owner = await signedInUser(server)
   const { treeId, groupId } = await familyTree(server, owner.id, [])
-  db().prepare('UPDATE persons SET dob = NULL WHERE tree_id = ?').run(treeId)
+  await changes(server.ctx.db, sql`UPDATE persons SET dob = NULL WHERE tree_id = ${treeId}`)
   const ids = new Map<string, string>()
   for (const [name, d] of PEOPLE) {
     const id = await insertPerson(server.ctx.db, {
@@ -68,7 +69,7 @@ it('lists the days of the year from January, each event only when its date is kn
       MD_Flag: d.MD_Flag,
       marriageDetails: { marraigeDate: d.wed },
     }
-    db().prepare('UPDATE persons SET profile = ? WHERE id = ?').run(JSON.stringify(profile), id)
+    await changes(server.ctx.db, sql`UPDATE persons SET profile = ${JSON.stringify(profile)} WHERE id = ${id}`)
     ids.set(name, id)
   }
   await linkSpouses(server.ctx.db, ids.get('Tom')!, ids.get('Ann')!)
@@ -110,9 +111,9 @@ it.each([
   const owner = await signedInUser(server)
   const member = await signedInUser(server)
   const { treeId, groupId } = await familyTree(server, owner.id, [member.id])
-  db().prepare('UPDATE persons SET dob = NULL WHERE tree_id = ?').run(treeId)
+  await changes(server.ctx.db, sql`UPDATE persons SET dob = NULL WHERE tree_id = ${treeId}`)
   // The card copied the date when the tree was made; its precision stayed with the account.
-  db().prepare('UPDATE users SET dob = ?, bd_flag = ? WHERE id = ?').run('1990-01-01', flag, member.id)
-  db().prepare('UPDATE persons SET dob = ? WHERE user_id = ?').run('1990-01-01', member.id)
+  await changes(server.ctx.db, sql`UPDATE users SET dob = '1990-01-01', bd_flag = ${flag} WHERE id = ${member.id}`)
+  await changes(server.ctx.db, sql`UPDATE persons SET dob = '1990-01-01' WHERE user_id = ${member.id}`)
   expect(summary((await calendar(owner.token, [groupId])).json())).toEqual(expected)
 })

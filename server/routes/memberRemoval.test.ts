@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
+import { sql } from 'kysely'
+import { changes, first } from '../db/engine'
 import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { createSubGroup } from '../subGroups'
 
@@ -35,9 +37,11 @@ describe('removing a member who joined without a card', () => {
     const cy = await signedInUser(server, { first_name: 'Cy' })
     const lin = await signedInUser(server, { first_name: 'Lin' })
     const { treeId, groupId } = await familyTree(server, ann.id, [cy.id], 'Contributor')
-    db()
-      .prepare('INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(groupId, lin.id, 'User', ann.id, Date.now())
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO group_members (group_id, user_id, role, invited_by, created_at)
+        VALUES (${groupId}, ${lin.id}, 'User', ${ann.id}, ${Date.now()})`,
+    )
     const shared = (await call(ann.token, 'POST', '/createStory', story(groupId))).json<StoryRecord>()
     const own = (await call(lin.token, 'POST', '/createStory', story(groupId))).json<StoryRecord>()
     createSubGroup(db(), ann.id, 'Close', [lin.id])
@@ -95,8 +99,10 @@ describe('removing a member who joined without a card', () => {
     const f = await family()
     await f.unlink(f.ann.token)
     expect((await call(f.lin.token, 'GET', `/getStoryById/${f.own._id}`)).statusCode).toBe(200)
-    expect(db().prepare('SELECT author_id FROM stories WHERE id = ?').get(f.own._id)).toEqual({ author_id: f.lin.id })
-    expect(db().prepare('SELECT 1 FROM sub_group_members WHERE user_id = ?').get(f.lin.id)).toBeUndefined()
+    expect(await first(server.ctx.db, sql`SELECT author_id FROM stories WHERE id = ${f.own._id}`)).toEqual({
+      author_id: f.lin.id,
+    })
+    expect(await first(server.ctx.db, sql`SELECT 1 FROM sub_group_members WHERE user_id = ${f.lin.id}`)).toBeUndefined()
     const rows = (await call(f.ann.token, 'GET', `/getInvitedMember/${f.groupId}/All`)).json<{
       final: { _id: string }[]
     }>()

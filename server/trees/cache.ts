@@ -14,7 +14,7 @@ import { brotliCompress, constants, gunzip, gzip } from 'node:zlib'
 import type { FamilyStatRecord } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import { sql } from 'kysely'
-import { first } from '../db/engine'
+import { engineOf, first } from '../db/engine'
 import { buildTreeRecord, type TreeRelations } from './build'
 import type { BuildRequest, BuildResult } from './buildWorker'
 import { familyStats } from './stats'
@@ -137,7 +137,8 @@ function onWorker(job: BuildRequest): Promise<BuildResult> {
  * even a few thousand persons would hold everyone else for tens of milliseconds here.
  */
 async function useWorker(ctx: TreeDb, treeId: string, ahead = false): Promise<boolean> {
-  if (ctx.sqlite.memory) return false
+  // The builder thread opens the SQLite file by its name; PostgreSQL builds here.
+  if (engineOf(ctx.db) === 'postgres' || ctx.sqlite.memory) return false
   if (ahead) return true
   const count = await first(
     ctx.db,
