@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddMemberForm, CreatedMember, MemberRelation } from '../../src/types/member'
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
 import { sql } from 'kysely'
-import { changes, first, rows } from '../db/engine'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { first, rows } from '../db/engine'
+import { joinOnNewCard, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, linkParent } from '../trees/store'
 import { PROFILE_TTL_MS, signedPath } from '../media'
 
@@ -117,18 +117,7 @@ describe('adding a relative and reading a profile', () => {
     const f = await tree()
     const other = await tree()
     const plain = await signedInUser(server)
-    const card = await insertPerson(server.ctx.db, {
-      treeId: f.treeId,
-      userId: plain.id,
-      name: 'Eve',
-      lastname: 'Hale',
-      gender: 'female',
-    })
-    await changes(
-      server.ctx.db,
-      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
-        VALUES (${f.treeId}, ${plain.id}, ${card}, 'User', ${Date.now()})`,
-    )
+    await joinOnNewCard(server, f.treeId, plain.id, 'User', { name: 'Eve', gender: 'female' })
     const outsider = await signedInUser(server)
     const before = await personCount(f.treeId)
     const refused: [string, string, number][] = [

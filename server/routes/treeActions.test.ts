@@ -3,7 +3,7 @@ import type { roleConformation } from '../../src/types/trees'
 import type { ActiveGroupReply, DeleteInfo, FamilyStatRecord } from '../../src/types/treeActions'
 import { sql } from 'kysely'
 import { changes, first, insertionOrder, rows } from '../db/engine'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { joinOnNewCard, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { sunSignOf } from '../trees/stats'
 import { insertPerson, linkParent, linkSpouses } from '../trees/store'
 
@@ -35,19 +35,8 @@ describe('card actions, statistics and member search', () => {
     await linkParent(server.ctx.db, son, me, 'father')
     await linkParent(server.ctx.db, son, wife, 'mother')
     const relative = await signedInUser(server, { gender: 'female', first_name: 'Eve' })
-    const sister = await insertPerson(server.ctx.db, {
-      treeId,
-      userId: relative.id,
-      name: 'Eve',
-      lastname: 'Hale',
-      gender: 'female',
-    })
+    const sister = await joinOnNewCard(server, treeId, relative.id, 'User', { name: 'Eve', gender: 'female' })
     await linkParent(server.ctx.db, sister, father, 'father')
-    await changes(
-      server.ctx.db,
-      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
-        VALUES (${treeId}, ${relative.id}, ${sister}, 'User', ${Date.now()})`,
-    )
     const { id: groupId } = (await first(
       server.ctx.db,
       sql<{ id: string }>`SELECT id FROM family_groups WHERE tree_id = ${treeId}`,

@@ -3,7 +3,7 @@ import type { TreeNode } from '../../src/types/tree'
 import type { TreeListReply, TreeNameRecord } from '../../src/types/trees'
 import { sql } from 'kysely'
 import { changes } from '../db/engine'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { joinOnNewCard, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson, linkParent } from '../trees/store'
 
 describe('tree routes', () => {
@@ -31,21 +31,8 @@ describe('tree routes', () => {
   }
 
   /** Adds the user to the tree with a card of their own. */
-  async function join(treeId: string, userId: string, role: 'Contributor' | 'User') {
-    const personId = await insertPerson(server.ctx.db, {
-      treeId,
-      userId,
-      name: 'Kin',
-      lastname: 'Lovelace',
-      gender: 'male',
-    })
-    await changes(
-      server.ctx.db,
-      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
-        VALUES (${treeId}, ${userId}, ${personId}, ${role}, ${Date.now()})`,
-    )
-    return personId
-  }
+  const join = (treeId: string, userId: string, role: 'Contributor' | 'User') =>
+    joinOnNewCard(server, treeId, userId, role, { lastname: 'Lovelace' })
 
   it('creates a tree from the surname and lists it with the owner as home person', async () => {
     const owner = await newUser()

@@ -137,16 +137,12 @@ export async function familyTree(
   memberIds: string[],
   role: 'Contributor' | 'User' = 'User',
 ) {
-  const { db } = server.ctx
-  const { treeId, groupId } = await createTree(db, ownerId, 'Kin', { name: 'Owner', lastname: 'Kin', gender: 'female' })
-  for (const userId of memberIds) {
-    const card = await insertPerson(db, { treeId, userId, name: 'Member', lastname: 'Kin', gender: 'male' })
-    await changes(
-      db,
-      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
-        VALUES (${treeId}, ${userId}, ${card}, ${role}, ${Date.now()})`,
-    )
-  }
+  const { treeId, groupId } = await createTree(server.ctx.db, ownerId, 'Kin', {
+    name: 'Owner',
+    lastname: 'Kin',
+    gender: 'female',
+  })
+  for (const userId of memberIds) await joinOnNewCard(server, treeId, userId, role, { name: 'Member', lastname: 'Kin' })
   return { treeId, groupId }
 }
 
@@ -258,10 +254,10 @@ export async function joinOnNewCard(
   treeId: string,
   userId: string,
   role = 'User',
-  card: { name?: string; lastname?: string } = {},
+  card: { name?: string; lastname?: string; gender?: 'male' | 'female' } = {},
 ): Promise<string> {
-  const { name = 'Kin', lastname = 'Hale' } = card
-  const personId = await insertPerson(server.ctx.db, { treeId, userId, name, lastname, gender: 'male' })
+  const { name = 'Kin', lastname = 'Hale', gender = 'male' } = card
+  const personId = await insertPerson(server.ctx.db, { treeId, userId, name, lastname, gender })
   await changes(
     server.ctx.db,
     sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)

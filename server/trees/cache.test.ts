@@ -8,7 +8,7 @@ import { buildApp, type BuiltApp } from '../app'
 import { createJoinLink } from '../invites/links'
 import { sql } from 'kysely'
 import { changes, first, rows } from '../db/engine'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { joinOnNewCard, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
 import { prepareTree, treeCacheSettings } from './cache'
@@ -39,19 +39,8 @@ async function family() {
   })
   await linkParent(server.ctx.db, son, me, 'father')
   const relative = await signedInUser(server, { gender: 'female', first_name: 'Eve' })
-  const daughter = await insertPerson(server.ctx.db, {
-    treeId,
-    userId: relative.id,
-    name: 'Eve',
-    lastname: 'Hale',
-    gender: 'female',
-  })
+  const daughter = await joinOnNewCard(server, treeId, relative.id, 'User', { name: 'Eve', gender: 'female' })
   await linkParent(server.ctx.db, daughter, me, 'father')
-  await changes(
-    server.ctx.db,
-    sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
-      VALUES (${treeId}, ${relative.id}, ${daughter}, 'User', ${Date.now()})`,
-  )
   return { owner, relative, treeId, me, son, daughter }
 }
 type Family = Awaited<ReturnType<typeof family>>
