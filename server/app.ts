@@ -6,8 +6,7 @@ import { accountService } from './account'
 import { JSON_BODY_LIMIT, guardBodies } from './bodies'
 import { readServerConfig, type ServerConfig } from './config'
 import { createContext, type AppContext } from './context'
-import { openDatabase } from './db'
-import { sqliteQueries } from './db/engine'
+import { openDatabase, queryLayerOf } from './db'
 import { seedSampleContent } from './db/seed'
 import { sweepExpiredImports } from './gedcom/lease'
 import { BROKEN_FORM, HttpError, RetryLaterError, badRequest, forbidden, isBrokenForm } from './errors'
@@ -59,7 +58,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
   const db = openDatabase(config.dataDir)
   // The layer closes the connection when destroyed, so it is let go instead: the connection stays the app's.
-  const queries = sqliteQueries(db)
+  const queries = queryLayerOf(db)
   await seedSampleContent(queries).catch((error: unknown) => {
     db.close()
     throw error
@@ -154,7 +153,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   let stopSweeping = () => {}
   app.addHook('onReady', async () => {
     stopSweeping = sweepExpiredImports(db, ctx.now, config.gedcom.leaseMs, warn)
-    ctx.io = attachSockets(app.server, queries, (userId) => hasUnread(db, userId), ctx.redis, warn)
+    ctx.io = attachSockets(app.server, queries, (userId) => hasUnread(queries, userId), ctx.redis, warn)
   })
   app.addHook('onClose', async () => {
     stopSweeping()

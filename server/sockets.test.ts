@@ -30,7 +30,7 @@ describe('notification sockets', () => {
   it('answer the read event for the socket own user from the stored notifications, whatever id the payload names', async () => {
     const ada = await signedInUser(server)
     const bob = await signedInUser(server)
-    const id = writeNotification(server.ctx, {
+    const id = await writeNotification(server.ctx, {
       receiverId: bob.id,
       senderId: ada.id,
       content: 'hello',
@@ -87,7 +87,7 @@ describe('notification sockets', () => {
       [receiver, bystander].flatMap((u) => [join('likeComment', u.token), join('notification', u.token)]),
     )
     const heard = sockets.map((socket, i) => hear(socket, CHANNELS[i % 2 ? 'notification' : 'likeComment'].event))
-    writeNotification(server.ctx, {
+    await writeNotification(server.ctx, {
       receiverId: receiver.id,
       senderId: sender.id,
       content: 'liked your story',

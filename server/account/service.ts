@@ -153,8 +153,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       `UPDATE users SET email_verified = 1, password_contested = 0,
          password_hash = CASE WHEN ? THEN password_hash ELSE NULL END WHERE id = ?`,
     ).run(keepPassword ? 1 : 0, user.id)
-    // Invitations sent to the address before it was proven reach its account now.
-    deliverWaitingInvitations(ctx, user.id)
   }
 
   /** A second sign-up of an address waiting for its code: a different password puts the first in doubt. */
@@ -216,6 +214,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const user = unverifiedUser(requireEmail(body.email))
     check(user, 'signup', body.verificationCode, 'Incorrect OTP')
     markVerified(user, !user.password_contested)
+    // Invitations sent to the address before it was proven reach its account now.
+    await deliverWaitingInvitations(ctx, user.id)
     return accountReply(user, await session(user))
   })
 
@@ -254,6 +254,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     // The code proved the mailbox, so the address counts as verified from now on; a password set
     // before it was proven goes, as a new one is being set.
     markVerified(user, user.email_verified === 1)
+    await deliverWaitingInvitations(ctx, user.id)
     const resetToken = randomBytes(32).toString('base64url')
     db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
       hashToken(resetToken),
@@ -327,11 +328,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       const message = 'The sign-in could not be confirmed, please try again'
       throw new AccountError(401, message, 'SocialProofInvalid', { error: message })
     }
-    const user = findOrCreateSocialUser(provider, identity)
+    const user = await findOrCreateSocialUser(provider, identity)
     return accountReply(user, await session(user))
   }
 
-  function findOrCreateSocialUser(provider: ProviderName, identity: SocialIdentity): AccountRow {
+  async function findOrCreateSocialUser(provider: ProviderName, identity: SocialIdentity): Promise<AccountRow> {
     const linked = db
       .prepare('SELECT user_id FROM social_identities WHERE provider = ? AND subject = ?')
       .get(provider, identity.subject) as { user_id: string } | undefined
@@ -364,7 +365,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       )
       return byId(id!)
     })()
-    deliverWaitingInvitations(ctx, user.id)
+    await deliverWaitingInvitations(ctx, user.id)
     return user
   }
 

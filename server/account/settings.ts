@@ -66,7 +66,7 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(change.user_id, hashToken(keepToken))
     })()
     await ctx.sessionsEnded(change.user_id)
-    deliverWaitingInvitations(ctx, change.user_id)
+    await deliverWaitingInvitations(ctx, change.user_id)
   }
 
   app.post('/user/resendOtpForUpdate', async (request) => {

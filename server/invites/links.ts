@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { InviteRole, JoinLinkDetails } from '../../src/types/invites'
 import { hashToken } from '../auth'
 import type { Db } from '../db'
+import { first, inTransaction, type QueryDb } from '../db/engine'
 import { badRequest } from '../errors'
 import { takeAccountRecord } from '../profiles/save'
 import { findFamilyGroup, isFamilyGroupMember } from '../groups'
@@ -53,17 +55,22 @@ export function createJoinLink(db: Db, link: NewLink, now = Date.now()): string 
 }
 
 /** The link of this token while it can still be used; a used, expired or unknown one is a 400. */
-function usableLink(db: Db, token: unknown, now: number): LinkRow {
+async function usableLink(db: QueryDb, token: unknown, now: number): Promise<LinkRow> {
   if (typeof token !== 'string' || !token) throw badRequest(LINK_INVALID)
-  const row = db.prepare('SELECT * FROM invite_links WHERE token_hash = ?').get(hashToken(token)) as LinkRow | undefined
-  if (!row || !findFamilyGroup(db, row.group_id)) throw badRequest(LINK_INVALID)
+  const row = await first<LinkRow>(db, sql`SELECT * FROM invite_links WHERE token_hash = ${hashToken(token)}`)
+  if (!row || !(await findFamilyGroup(db, row.group_id))) throw badRequest(LINK_INVALID)
   if (row.used_at !== null) throw badRequest(LINK_USED)
   if (row.expires_at <= now) throw badRequest(LINK_EXPIRED)
   return row
 }
 
-export function joinLinkDetails(db: Db, token: unknown, now = Date.now()): JoinLinkDetails {
-  const link = usableLink(db, token, now)
+export async function joinLinkDetails(
+  db: Db,
+  queries: QueryDb,
+  token: unknown,
+  now = Date.now(),
+): Promise<JoinLinkDetails> {
+  const link = await usableLink(queries, token, now)
   const info = db
     .prepare(
       `SELECT g.name AS groupName, COALESCE(t.name, '') AS treeName,
@@ -112,35 +119,39 @@ export function takeCard(
  */
 export function redeemJoinLink(
   db: Db,
+  queries: QueryDb,
   userId: string,
   body: Record<string, unknown>,
   now = Date.now(),
-): { groupId: string; role: InviteRole } {
-  const redeem = db.transaction(() => {
-    const link = usableLink(db, body.ref, now)
-    const group = findFamilyGroup(db, link.group_id)!
-    const namedGroup = body.groupId ?? null
-    const namedTree = body.treeId ?? null
-    const namedRole = body.receverRole ?? body.role ?? null
-    if (
-      (namedGroup !== null && namedGroup !== link.group_id) ||
-      (namedTree !== null && namedTree !== group.treeId) ||
-      (namedRole !== null && namedRole !== link.role)
-    )
-      throw badRequest(LINK_MISMATCH)
-    if (isFamilyGroupMember(db, link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
-    if (!takeCard(db, { personId: link.receiver_person_id, role: link.role }, group.treeId, userId, now))
-      db.prepare(
-        'INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(link.group_id, userId, link.role, link.sender_id, now)
-    // Only an unused link is taken, so two redeems racing each other cannot both succeed.
-    const taken = db
-      .prepare('UPDATE invite_links SET used_at = ?, used_by = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(now, userId, link.token_hash)
-    if (taken.changes !== 1) throw badRequest(LINK_USED)
-    return { groupId: link.group_id, role: link.role }
-  })
+): Promise<{ groupId: string; role: InviteRole }> {
   // The write lock is taken before the link is read: a transaction that read first could not take it
   // once another instance had written, and would fail instead of finding the link used.
-  return redeem.immediate()
+  return inTransaction(
+    queries,
+    async (trx) => {
+      const link = await usableLink(trx, body.ref, now)
+      const group = (await findFamilyGroup(trx, link.group_id))!
+      const namedGroup = body.groupId ?? null
+      const namedTree = body.treeId ?? null
+      const namedRole = body.receverRole ?? body.role ?? null
+      if (
+        (namedGroup !== null && namedGroup !== link.group_id) ||
+        (namedTree !== null && namedTree !== group.treeId) ||
+        (namedRole !== null && namedRole !== link.role)
+      )
+        throw badRequest(LINK_MISMATCH)
+      if (await isFamilyGroupMember(trx, link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
+      if (!takeCard(db, { personId: link.receiver_person_id, role: link.role }, group.treeId, userId, now))
+        db.prepare(
+          'INSERT INTO group_members (group_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(link.group_id, userId, link.role, link.sender_id, now)
+      // Only an unused link is taken, so two redeems racing each other cannot both succeed.
+      const taken = db
+        .prepare('UPDATE invite_links SET used_at = ?, used_by = ? WHERE token_hash = ? AND used_at IS NULL')
+        .run(now, userId, link.token_hash)
+      if (taken.changes !== 1) throw badRequest(LINK_USED)
+      return { groupId: link.group_id, role: link.role }
+    },
+    { writeLock: true },
+  )
 }

@@ -4,7 +4,7 @@ import { senderName, writeNotification } from '../notifications'
 import { ADDRESSED_TO_USER } from './invitations'
 
 /** The invitee's notice of an invitation, made from the invitation as stored. */
-export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: string): void {
+export async function tellInvitee(ctx: AppContext, inviteId: string, receiverId: string): Promise<void> {
   const invite = ctx.sqlite
     .prepare(
       `SELECT i.sender_id, i.invited_type, i.receiver_id, i.email, g.id AS group_id, g.name AS group_name,
@@ -25,10 +25,10 @@ export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: strin
       }
     | undefined
   if (!invite) return
-  const sender = senderName(ctx.sqlite, invite.sender_id)
+  const sender = await senderName(ctx.db, invite.sender_id)
   const common = { senderId: invite.sender_id, email: invite.email, inviteId }
   if (invite.invited_type === 'tree')
-    writeNotification(ctx, {
+    await writeNotification(ctx, {
       receiverId,
       senderId: invite.sender_id,
       content: `${sender} invited you to join the ${invite.tree_name} tree`,
@@ -42,7 +42,7 @@ export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: strin
       },
     })
   else
-    writeNotification(ctx, {
+    await writeNotification(ctx, {
       receiverId,
       senderId: invite.sender_id,
       content: `${sender} invited you to join the ${invite.group_name}`,
@@ -54,7 +54,7 @@ export function tellInvitee(ctx: AppContext, inviteId: string, receiverId: strin
  * Invitations sent to an address or number before its account could be reached are told to it
  * once it can: each open one, oldest first so the newest is listed first, and none twice.
  */
-export function deliverWaitingInvitations(ctx: AppContext, userId: string): void {
+export async function deliverWaitingInvitations(ctx: AppContext, userId: string): Promise<void> {
   const waiting = ctx.sqlite
     .prepare(
       `SELECT i.id FROM group_invites i JOIN users u ON u.id = ?
@@ -65,23 +65,23 @@ export function deliverWaitingInvitations(ctx: AppContext, userId: string): void
        ORDER BY i.created_at, i.rowid`,
     )
     .all(userId) as { id: string }[]
-  for (const { id } of waiting) tellInvitee(ctx, id, userId)
+  for (const { id } of waiting) await tellInvitee(ctx, id, userId)
 }
 
 /** The tree's members hear that someone joined its family; a notice opens the tree in that member's role. */
-export function announceNewMember(ctx: AppContext, groupId: string, userId: string): void {
-  const group = findFamilyGroup(ctx.sqlite, groupId)
+export async function announceNewMember(ctx: AppContext, groupId: string, userId: string): Promise<void> {
+  const group = await findFamilyGroup(ctx.db, groupId)
   if (!group?.treeId) return
   const others = ctx.sqlite
     .prepare('SELECT user_id, role FROM tree_members WHERE tree_id = ? AND user_id <> ?')
     .all(group.treeId, userId) as { user_id: string; role: string }[]
-  const name = senderName(ctx.sqlite, userId)
+  const name = await senderName(ctx.db, userId)
   // The notice opens the tree at the new member's card, so one who joined without a card gets a plain notice.
   const onCard = !!ctx.sqlite
     .prepare('SELECT 1 FROM tree_members WHERE tree_id = ? AND user_id = ?')
     .get(group.treeId, userId)
   for (const other of others)
-    writeNotification(ctx, {
+    await writeNotification(ctx, {
       receiverId: other.user_id,
       senderId: userId,
       content: `${name} joined the ${group.name}`,

@@ -216,9 +216,9 @@ export function findMemoryByMedia(db: Db, mediaId: string): EventRow {
 }
 
 /** Readers: whoever may read the person's profile. */
-export function requireEventReader(db: Db, viewerId: string, row: EventRow): Subject {
+export async function requireEventReader(db: Db, viewerId: string, row: EventRow): Promise<Subject> {
   const subject = findSubject(db, row.user_id)
-  if (!canRead(db, viewerId, subject)) throw forbidden('You may not see this life story')
+  if (!(await canRead(db, viewerId, subject))) throw forbidden('You may not see this life story')
   return subject
 }
 

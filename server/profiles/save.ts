@@ -285,7 +285,7 @@ function stripIds(value: unknown): unknown {
 }
 
 /** Stores the checked sections over the stored ones and tells the tree's other members of a change. */
-export function saveSections(ctx: AppContext, subject: Subject, callerId: string, body: unknown): void {
+export async function saveSections(ctx: AppContext, subject: Subject, callerId: string, body: unknown): Promise<void> {
   const { sqlite: db } = ctx
   const before = storedSections(db, subject)
   const storedPersonal = record(before.personalDetails)
@@ -340,9 +340,10 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
       for (const card of cards) dropViews(db, card.tree_id, [card.id])
     }
     if (subject.userId === callerId) writeAccount(db, callerId, merged, sections, !subject.person)
-    if (notice) notifyTree(ctx, callerId, notice)
   })
   write()
+  // Told once the save is stored: a transaction waits on nothing but its own statements.
+  if (notice) await notifyTree(ctx, callerId, notice)
 }
 
 /**
@@ -446,16 +447,16 @@ const FIELD_WORDS: Record<string, string> = {
   communityDetails: 'community details',
 }
 
-function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotice) {
+async function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotice) {
   const others = ctx.sqlite
     .prepare('SELECT user_id FROM tree_members WHERE tree_id = ? AND user_id != ?')
     .all(notice.treeId, actorId) as { user_id: string }[]
   const person = [notice.name, notice.lastname].filter(Boolean).join(' ')
   for (const { user_id } of others) {
-    writeNotification(ctx, {
+    await writeNotification(ctx, {
       receiverId: user_id,
       senderId: actorId,
-      content: `${senderName(ctx.sqlite, actorId)} updated the ${FIELD_WORDS[notice.field]} of ${person}`,
+      content: `${await senderName(ctx.db, actorId)} updated the ${FIELD_WORDS[notice.field]} of ${person}`,
       details: {
         notificationType: 'default',
         notificationCategory: 'profile',

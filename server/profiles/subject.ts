@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { queryLayerOf, type Db } from '../db'
 import { forbidden, notFound } from '../errors'
 import { sharesFamilyGroup } from '../groups'
 import { findPerson, memberOf, type PersonRow } from '../trees/store'
@@ -42,15 +42,15 @@ export function findSubject(db: Db, id: string): Subject {
 }
 
 /** Whether the viewer may read the person: themself, a member of a tree they stand in, or of a family group they share. */
-export function canRead(db: Db, viewerId: string, subject: Subject): boolean {
+export async function canRead(db: Db, viewerId: string, subject: Subject): Promise<boolean> {
   if (subject.userId === viewerId) return true
   if (subject.treeIds.some((treeId) => memberOf(db, treeId, viewerId))) return true
-  return subject.userId !== null && sharesFamilyGroup(db, viewerId, subject.userId)
+  return subject.userId !== null && (await sharesFamilyGroup(queryLayerOf(db), viewerId, subject.userId))
 }
 
 /** The person behind the id when the viewer may read them: 404 for an unknown id, 403 for anyone else. */
-export function requireReadable(db: Db, viewerId: string, id: string): Subject {
+export async function requireReadable(db: Db, viewerId: string, id: string): Promise<Subject> {
   const subject = findSubject(db, id)
-  if (!canRead(db, viewerId, subject)) throw forbidden('You may not see this profile')
+  if (!(await canRead(db, viewerId, subject))) throw forbidden('You may not see this profile')
   return subject
 }

@@ -161,7 +161,7 @@ const groupRow: Row = {
 const beneficiaryRow: Row = {
   kind: 'addBeneficiary',
   ask: async (f) => {
-    writeNotification(server.ctx, {
+    await writeNotification(server.ctx, {
       receiverId: f.invitee.id,
       senderId: f.owner.id,
       content: 'Be a beneficiary of the Byron Family',
@@ -507,7 +507,7 @@ describe('tree invitations', () => {
       ['Ada invited you to join the Kin Family', other],
       ['Ada invited you to join the Byron Family', f.groupId],
     ])
-    deliverWaitingInvitations(server.ctx, later.id)
+    await deliverWaitingInvitations(server.ctx, later.id)
     expect(await inbox(later)).toHaveLength(2)
     expect((await send(later, groupRow.accept(f, later, {}))).statusCode).toBe(200)
     expect(db().prepare('SELECT group_id FROM group_members WHERE user_id = ?').all(later.id)).toEqual([
@@ -551,7 +551,7 @@ describe('tree invitations', () => {
 
   it('a merge request is never accepted, since no merge of trees is carried out here', async () => {
     const f = await family()
-    writeNotification(server.ctx, {
+    await writeNotification(server.ctx, {
       receiverId: f.invitee.id,
       senderId: f.owner.id,
       content: 'Merge our trees',

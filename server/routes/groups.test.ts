@@ -193,15 +193,17 @@ describe('family groups, member search and sub-groups', () => {
 
   it('answers the audience questions from tree membership', async () => {
     const f = await families()
-    expect(isFamilyGroupMember(db(), f.byron.groupId, f.tom.id)).toBe(true)
-    expect(isFamilyGroupMember(db(), f.byron.groupId, f.eve.id)).toBe(false)
-    expect(sharesFamilyGroup(db(), f.ada.id, f.tom.id)).toBe(true)
-    expect(sharesFamilyGroup(db(), f.ada.id, f.eve.id)).toBe(false)
-    expect(familyCircle(db(), f.lyra.id).map((m) => m.name)).toEqual(['Ada', 'Tom'])
+    const layer = server.ctx.db
+    expect(await isFamilyGroupMember(layer, f.byron.groupId, f.tom.id)).toBe(true)
+    expect(await isFamilyGroupMember(layer, f.byron.groupId, f.eve.id)).toBe(false)
+    expect(await sharesFamilyGroup(layer, f.ada.id, f.tom.id)).toBe(true)
+    expect(await sharesFamilyGroup(layer, f.ada.id, f.eve.id)).toBe(false)
+    expect((await familyCircle(layer, f.lyra.id)).map((m) => m.name)).toEqual(['Ada', 'Tom'])
     const made = (
       await call(f.tom.token, 'POST', '/createSubGroup', { groupName: 'Two', InvitedMembers: [f.eve.id] })
     ).json<DataReply<SubGroup>>().Data
-    expect([f.tom, f.eve, f.ada].map((u) => audienceIdsOf(db(), u.id).includes(made._id))).toEqual([true, true, false])
+    const audiences = await Promise.all([f.tom, f.eve, f.ada].map((u) => audienceIdsOf(layer, u.id)))
+    expect(audiences.map((ids) => ids.includes(made._id))).toEqual([true, true, false])
   })
 
   it('serves the seeded story categories and modes to signed-in users', async () => {

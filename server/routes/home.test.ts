@@ -48,10 +48,10 @@ describe('home requests', () => {
     expect(userTreeLinks(db(), ada.id).linkedGroup).toEqual([groupId])
 
     // Before any tree the user already belongs to the group, so stories can be shared with it.
-    expect(userFamilyGroups(db(), ada.id).map((g) => g.id)).toEqual([groupId])
+    expect((await userFamilyGroups(server.ctx.db, ada.id)).map((g) => g.id)).toEqual([groupId])
 
     await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Byron' })
-    expect(userFamilyGroups(db(), ada.id).map((g) => g.id)).toEqual([groupId])
+    expect((await userFamilyGroups(server.ctx.db, ada.id)).map((g) => g.id)).toEqual([groupId])
     expect(groupsOwnedBy(ada.id)).toBe(1)
     const info = (await call(ada.token, 'GET', '/userInfo/v1')).json<{ linkedGroup: string[] }>()
     expect(info.linkedGroup).toEqual([groupId])

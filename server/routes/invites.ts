@@ -31,24 +31,24 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sqlite: db, config } = ctx
 
   /** The group the caller invites into: its tree's owner or a Contributor may; the sender is the caller. */
-  function inviterGroup(body: Body, callerId: string): FamilyGroupRow {
+  async function inviterGroup(body: Body, callerId: string): Promise<FamilyGroupRow> {
     if (body.senderId !== undefined && body.senderId !== callerId)
       throw forbidden('You can only send invitations as yourself')
     if (typeof body.groupId !== 'string' || !body.groupId) throw badRequest('A family group is needed')
-    const group = findFamilyGroup(db, body.groupId)
+    const group = await findFamilyGroup(ctx.db, body.groupId)
     if (!group?.treeId) throw notFound('Family group not found')
     requireTreeRole(db, group.treeId, callerId, EDITOR_ROLES)
     return group
   }
 
   /** A tree invitation names the tree and one of its free, living cards for the invitee to take. */
-  function invitedCard(body: Body, callerId: string): { group: FamilyGroupRow; cardId: string } {
+  async function invitedCard(body: Body, callerId: string): Promise<{ group: FamilyGroupRow; cardId: string }> {
     if (typeof body.sendertreeId !== 'string' || !body.sendertreeId) throw badRequest('A tree is needed')
-    const row = treeGroup(db, body.sendertreeId)
+    const row = await treeGroup(ctx.db, body.sendertreeId)
     if (!row) throw notFound('Tree not found')
     if (body.groupId !== undefined && body.groupId !== null && body.groupId !== row.id)
       throw badRequest('The family group is not the group of this tree')
-    const group = inviterGroup({ ...body, groupId: row.id }, callerId)
+    const group = await inviterGroup({ ...body, groupId: row.id }, callerId)
     if (typeof body.recieverId !== 'string') throw badRequest('recieverId must be a card of this tree')
     const card = requirePersonInTree(db, group.treeId!, body.recieverId)
     if (card.user_id) throw badRequest('This person is already a member of the tree')
@@ -61,7 +61,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Body }>('/inviteMember', async (request) => {
     const user = await ctx.requireUser(request)
     const body = request.body ?? {}
-    const group = inviterGroup(body, user.id)
+    const group = await inviterGroup(body, user.id)
     const role = inviteRole(body.receverRole)
     const receiverName = optionalName(body.receverFullName, 'receverFullName')
     let receiverPersonId: string | null = null
@@ -83,13 +83,13 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The token travels in the body, never in the path, so request logs do not hold it.
   app.post<{ Body: Body }>('/inviteLink/details', async (request): Promise<JoinLinkDetails> => {
     await ctx.requireUser(request)
-    return joinLinkDetails(db, request.body?.ref)
+    return joinLinkDetails(db, ctx.db, request.body?.ref)
   })
 
   app.post<{ Body: Body }>('/inviteLink/accept', async (request): Promise<JoinLinkAccepted> => {
     const user = await ctx.requireUser(request)
-    const joined = redeemJoinLink(db, user.id, request.body ?? {})
-    announceNewMember(ctx, joined.groupId, user.id)
+    const joined = await redeemJoinLink(db, ctx.db, user.id, request.body ?? {})
+    await announceNewMember(ctx, joined.groupId, user.id)
     return { message: 'You have joined the family', ...joined }
   })
 
@@ -102,8 +102,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const invitedType = body.invitedtype === 'tree' ? 'tree' : 'non-tree'
-    const tree = invitedType === 'tree' ? invitedCard(body, user.id) : null
-    const group = tree?.group ?? inviterGroup(body, user.id)
+    const tree = invitedType === 'tree' ? await invitedCard(body, user.id) : null
+    const group = tree?.group ?? (await inviterGroup(body, user.id))
     const role = inviteRole(body.receverRole)
     const contact = inviteContact(body)
     const own = findUser(db, user.id)!
@@ -126,7 +126,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
       contact,
     })
     const invitee = accountOf(db, contact)
-    if (invitee) tellInvitee(ctx, inviteId, invitee)
+    if (invitee) await tellInvitee(ctx, inviteId, invitee)
     return { message: 'Invite sent' }
   })
 
@@ -147,7 +147,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
         mobile: body.mobileNo,
       })
       deleteInvite(db, invite.id)
-      withdrawNotifications(ctx, invite.id)
+      await withdrawNotifications(ctx, invite.id)
       return { message: 'Invite cancelled' }
     }
     if (kind !== 'tree') throw badRequest('A group invitation is declined with /declineLinkInvite')
@@ -171,7 +171,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<InvitedMemberReply> => {
       const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
-      const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
+      const group = await requireFamilyGroupMember(ctx.db, request.params.groupId, user.id)
       const rows = groupRows(db, group)
       return { final: status === 'All' ? rows : rows.filter((row) => row.InviteStatus === 'yes') }
     },
@@ -182,7 +182,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<InvitedTreeMemberReply> => {
       const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
-      const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
+      const group = await requireFamilyGroupMember(ctx.db, request.params.groupId, user.id)
       const rows = treeRows(db, group)
       return { treeRes: status === 'All' ? rows : rows.filter((row) => row.InviteStatus === 'yes') }
     },

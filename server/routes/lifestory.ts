@@ -64,7 +64,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/chapter/getMyChapterById/:id', async (request: IdRequest): Promise<LifeEventRecord> => {
     const user = await ctx.requireUser(request)
     const row = findEvent(db, request.params.id, true)
-    requireEventReader(db, user.id, row)
+    await requireEventReader(db, user.id, row)
     return eventRecord(db, store, row)
   })
 
@@ -78,7 +78,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { mediaId: string } }>('/memory/getMyMemoryById/:mediaId', async (request) => {
     const user = await ctx.requireUser(request)
     const row = findMemoryByMedia(db, request.params.mediaId)
-    requireEventReader(db, user.id, row)
+    await requireEventReader(db, user.id, row)
     return eventRecord(db, store, row)
   })
 
@@ -88,7 +88,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = await ctx.requireUser(request)
       const page = Number(request.params.page)
       if (!Number.isInteger(page) || page < 1) throw badRequest('page must be a whole number from 1')
-      const subject = requireReadable(db, user.id, request.params.userId)
+      const subject = await requireReadable(db, user.id, request.params.userId)
       return mediaRecords(db, store, galleryPage(db, subject, page))
     },
   )

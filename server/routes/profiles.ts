@@ -19,14 +19,14 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
     const user = await ctx.requireUser(request)
-    return { myProfile: readProfile(db, requireReadable(db, user.id, request.params.personId)) }
+    return { myProfile: readProfile(db, await requireReadable(db, user.id, request.params.personId)) }
   })
 
   app.put<{ Params: { personId: string } }>('/adduserProfile/:personId', async (request) => {
     const user = await ctx.requireUser(request)
     const subject = findSubject(db, request.params.personId)
     requireWritable(db, user.id, subject)
-    saveSections(ctx, subject, user.id, request.body)
+    await saveSections(ctx, subject, user.id, request.body)
     // The app keeps the signed-in user's record; a save of one's own facts hands it the stored result.
     if (subject.userId !== user.id) return { message: 'Profile updated' }
     return { message: 'Profile updated', userInfo: readUserInfo(db, user.id) }
@@ -36,7 +36,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/profileProgress/:personId',
     async (request): Promise<ProfileProgressReply> => {
       const user = await ctx.requireUser(request)
-      const subject = requireReadable(db, user.id, request.params.personId)
+      const subject = await requireReadable(db, user.id, request.params.personId)
       return { profileProgresscount: profileProgress(readProfile(db, subject)) }
     },
   )
@@ -46,11 +46,11 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<Record<string, FamilyPerson[]>> => {
       const user = await ctx.requireUser(request)
       const { personId, treeId } = request.params
-      const subject = requireReadable(db, user.id, personId)
+      const subject = await requireReadable(db, user.id, personId)
       if (!findTree(db, treeId)) throw notFound('Tree not found')
       // The relatives are the tree's: only the members of its family group (and the person) see them.
-      const group = treeGroup(db, treeId)
-      const inGroup = group !== undefined && isFamilyGroupMember(db, group.id, user.id)
+      const group = await treeGroup(ctx.db, treeId)
+      const inGroup = group !== undefined && (await isFamilyGroupMember(ctx.db, group.id, user.id))
       if (subject.userId !== user.id && !inGroup && !memberOf(db, treeId, user.id)) {
         throw forbidden('You are not a member of this tree')
       }
@@ -63,7 +63,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<ChapterYearGroup[]> => {
       const user = await ctx.requireUser(request)
       const { userId, treeId } = request.params
-      const subject = requireReadable(db, user.id, userId)
+      const subject = await requireReadable(db, user.id, userId)
       if (!findTree(db, treeId)) throw notFound('Tree not found')
       const years = chapterTimeline(db, subject.ids)
       // Media addresses are signed afresh on each read.
