@@ -169,36 +169,39 @@ export function removeCardlessMember(db: QueryDb, groupId: string, userId: strin
                             WHERE f.id = ${groupId} AND t.user_id = ${userId})`,
       )
       if (gone === 0) return false
-      const owners = await rows<{ id: string }>(
+      await untieStrangers(
         trx,
+        userId,
         sql`SELECT DISTINCT g.owner_id AS id FROM sub_groups g JOIN sub_group_members m ON m.sub_group_id = g.id
             WHERE m.user_id = ${userId}`,
+        (ownerId) => sql`DELETE FROM sub_group_members WHERE user_id = ${userId}
+            AND sub_group_id IN (SELECT id FROM sub_groups WHERE owner_id = ${ownerId})`,
       )
-      for (const owner of owners) {
-        if (await sharesFamilyGroup(trx, owner.id, userId)) continue
-        await changes(
-          trx,
-          sql`DELETE FROM sub_group_members WHERE user_id = ${userId}
-              AND sub_group_id IN (SELECT id FROM sub_groups WHERE owner_id = ${owner.id})`,
-        )
-      }
-      const authors = await rows<{ id: string }>(
+      await untieStrangers(
         trx,
+        userId,
         sql`SELECT DISTINCT s.author_id AS id FROM story_collaborators c JOIN stories s ON s.id = c.story_id
             WHERE c.user_id = ${userId}`,
+        (authorId) => sql`UPDATE story_collaborators SET collab_status = 'Cancelled' WHERE user_id = ${userId}
+            AND story_id IN (SELECT id FROM stories WHERE author_id = ${authorId})`,
       )
-      for (const author of authors) {
-        if (await sharesFamilyGroup(trx, author.id, userId)) continue
-        await changes(
-          trx,
-          sql`UPDATE story_collaborators SET collab_status = 'Cancelled' WHERE user_id = ${userId}
-              AND story_id IN (SELECT id FROM stories WHERE author_id = ${author.id})`,
-        )
-      }
       return true
     },
     { writeLock: true },
   )
+}
+
+/** Runs `untie` for each of the people the query names who no longer share a family group with the user. */
+async function untieStrangers(
+  trx: QueryDb,
+  userId: string,
+  people: RawBuilder<unknown>,
+  untie: (otherId: string) => RawBuilder<unknown>,
+): Promise<void> {
+  for (const other of await rows<{ id: string }>(trx, people as RawBuilder<{ id: string }>)) {
+    if (await sharesFamilyGroup(trx, other.id, userId)) continue
+    await changes(trx, untie(other.id))
+  }
 }
 
 /** The family group of a tree: its id and name, or undefined for a tree without one. */
