@@ -51,7 +51,7 @@ export async function canRead(db: QueryDb, viewerId: string, subject: Subject): 
   if (subject.userId === viewerId) return true
   const sqlite = sqliteOf(db)
   if (subject.treeIds.some((treeId) => memberOf(sqlite, treeId, viewerId))) return true
-  return subject.userId !== null && sharesFamilyGroup(sqlite, viewerId, subject.userId)
+  return subject.userId !== null && (await sharesFamilyGroup(db, viewerId, subject.userId))
 }
 
 /** The person behind the id when the viewer may read them: 404 for an unknown id, 403 for anyone else. */

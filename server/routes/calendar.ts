@@ -16,7 +16,8 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
       const ids = request.body?.groupId
       if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string'))
         throw badRequest('groupId must be a list of family groups')
-      const groups = [...new Set(ids as string[])].map((id) => requireFamilyGroupMember(db, id, user.id))
+      const groups = []
+      for (const id of new Set(ids as string[])) groups.push(await requireFamilyGroupMember(ctx.db, id, user.id))
       return treesCalendar(
         db,
         groups.flatMap((group) => (group.treeId ? [group.treeId] : [])),

@@ -33,24 +33,24 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   keepSqlite(db, sqlite)
 
   /** The group the caller invites into: its tree's owner or a Contributor may; the sender is the caller. */
-  function inviterGroup(body: Body, callerId: string): FamilyGroupRow {
+  async function inviterGroup(body: Body, callerId: string): Promise<FamilyGroupRow> {
     if (body.senderId !== undefined && body.senderId !== callerId)
       throw forbidden('You can only send invitations as yourself')
     if (typeof body.groupId !== 'string' || !body.groupId) throw badRequest('A family group is needed')
-    const group = findFamilyGroup(sqlite, body.groupId)
+    const group = await findFamilyGroup(db, body.groupId)
     if (!group?.treeId) throw notFound('Family group not found')
     requireTreeRole(sqlite, group.treeId, callerId, EDITOR_ROLES)
     return group
   }
 
   /** A tree invitation names the tree and one of its free, living cards for the invitee to take. */
-  function invitedCard(body: Body, callerId: string): { group: FamilyGroupRow; cardId: string } {
+  async function invitedCard(body: Body, callerId: string): Promise<{ group: FamilyGroupRow; cardId: string }> {
     if (typeof body.sendertreeId !== 'string' || !body.sendertreeId) throw badRequest('A tree is needed')
-    const row = treeGroup(sqlite, body.sendertreeId)
+    const row = await treeGroup(db, body.sendertreeId)
     if (!row) throw notFound('Tree not found')
     if (body.groupId !== undefined && body.groupId !== null && body.groupId !== row.id)
       throw badRequest('The family group is not the group of this tree')
-    const group = inviterGroup({ ...body, groupId: row.id }, callerId)
+    const group = await inviterGroup({ ...body, groupId: row.id }, callerId)
     if (typeof body.recieverId !== 'string') throw badRequest('recieverId must be a card of this tree')
     const card = requirePersonInTree(sqlite, group.treeId!, body.recieverId)
     if (card.user_id) throw badRequest('This person is already a member of the tree')
@@ -63,7 +63,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: Body }>('/inviteMember', async (request) => {
     const user = await ctx.requireUser(request)
     const body = request.body ?? {}
-    const group = inviterGroup(body, user.id)
+    const group = await inviterGroup(body, user.id)
     const role = inviteRole(body.receverRole)
     const receiverName = optionalName(body.receverFullName, 'receverFullName')
     let receiverPersonId: string | null = null
@@ -104,8 +104,8 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const body = request.body ?? {}
     const invitedType = body.invitedtype === 'tree' ? 'tree' : 'non-tree'
-    const tree = invitedType === 'tree' ? invitedCard(body, user.id) : null
-    const group = tree?.group ?? inviterGroup(body, user.id)
+    const tree = invitedType === 'tree' ? await invitedCard(body, user.id) : null
+    const group = tree?.group ?? (await inviterGroup(body, user.id))
     const role = inviteRole(body.receverRole)
     const contact = inviteContact(body)
     const own = findUser(sqlite, user.id)!
@@ -149,7 +149,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
         mobile: body.mobileNo,
       })
       await deleteInvite(db, invite.id)
-      withdrawNotifications(ctx, invite.id)
+      await withdrawNotifications(ctx, invite.id)
       return { message: 'Invite cancelled' }
     }
     if (kind !== 'tree') throw badRequest('A group invitation is declined with /declineLinkInvite')
@@ -173,7 +173,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<InvitedMemberReply> => {
       const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
-      const group = requireFamilyGroupMember(sqlite, request.params.groupId, user.id)
+      const group = await requireFamilyGroupMember(db, request.params.groupId, user.id)
       const rows = await groupRows(db, group)
       return { final: status === 'All' ? rows : rows.filter((row) => row.InviteStatus === 'yes') }
     },
@@ -184,7 +184,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<InvitedTreeMemberReply> => {
       const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
-      const group = requireFamilyGroupMember(sqlite, request.params.groupId, user.id)
+      const group = await requireFamilyGroupMember(db, request.params.groupId, user.id)
       const rows = await treeRows(db, group)
       return { treeRes: status === 'All' ? rows : rows.filter((row) => row.InviteStatus === 'yes') }
     },

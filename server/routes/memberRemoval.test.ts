@@ -40,7 +40,7 @@ describe('removing a member who joined without a card', () => {
       .run(groupId, lin.id, 'User', ann.id, Date.now())
     const shared = (await call(ann.token, 'POST', '/createStory', story(groupId))).json<StoryRecord>()
     const own = (await call(lin.token, 'POST', '/createStory', story(groupId))).json<StoryRecord>()
-    createSubGroup(db(), ann.id, 'Close', [lin.id])
+    await createSubGroup(server.ctx.db, ann.id, 'Close', [lin.id])
     const unlink = (token: string, activeMember = lin.id) =>
       call(token, 'POST', '/unlinkActiveMember', { activeMember, treeId, groupId })
     return { ann, cy, lin, treeId, groupId, shared, own, unlink }
