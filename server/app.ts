@@ -147,7 +147,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   let stopSweeping = () => {}
   app.addHook('onReady', async () => {
     stopSweeping = await sweepExpiredImports(queries, ctx.now, config.gedcom.leaseMs, warn)
-    ctx.io = attachSockets(app.server, queries, (userId) => hasUnread(db, userId), ctx.redis, warn)
+    ctx.io = attachSockets(app.server, queries, (userId) => hasUnread(queries, userId), ctx.redis, warn)
   })
   app.addHook('onClose', async () => {
     stopSweeping()

@@ -7,7 +7,8 @@
  * Callers ask here instead of joining the tables themselves, so that when membership gains more
  * ways in (accepted group invitations, say) only this file changes.
  */
-import { ID_SET, idSet, type Db } from './db'
+import { sql, type RawBuilder } from 'kysely'
+import { changes, engineOf, first, idList, inTransaction, rows, type QueryDb } from './db/engine'
 import { forbidden, notFound } from './errors'
 
 export interface FamilyGroupRow {
@@ -26,90 +27,97 @@ export interface GroupMemberRow {
   profilepic: string
 }
 
-const GROUP_COLUMNS = 'g.id, g.tree_id AS treeId, g.owner_id AS ownerId, g.name'
+const GROUP_COLUMNS = sql.raw('g.id, g.tree_id AS "treeId", g.owner_id AS "ownerId", g.name')
 
 /**
  * Every membership as one row source (group_id, user_id, role, created_at, seq, has_card): the
  * tree's members, then those who joined without a card and have not been given one since, then
- * the owner of a group made before any tree.
+ * the owner of a group made before any tree. `order` names the column that keeps a table's
+ * writing order.
  */
-export const MEMBERSHIPS = `(
-  SELECT f.id AS group_id, t.user_id, t.role, t.created_at, t.rowid AS seq, 1 AS has_card
+const membershipsText = (order: string) => `(
+  SELECT f.id AS group_id, t.user_id, t.role, t.created_at, t.${order} AS seq, 1 AS has_card
     FROM family_groups f JOIN tree_members t ON t.tree_id = f.tree_id
   UNION ALL
-  SELECT j.group_id, j.user_id, j.role, j.created_at, j.rowid AS seq, 0 AS has_card
+  SELECT j.group_id, j.user_id, j.role, j.created_at, j.${order} AS seq, 0 AS has_card
     FROM group_members j JOIN family_groups f ON f.id = j.group_id
     WHERE NOT EXISTS (SELECT 1 FROM tree_members t WHERE t.tree_id = f.tree_id AND t.user_id = j.user_id)
   UNION ALL
-  SELECT f.id AS group_id, f.owner_id AS user_id, 'owner' AS role, f.created_at, f.rowid AS seq, 0 AS has_card
+  SELECT f.id AS group_id, f.owner_id AS user_id, 'owner' AS role, f.created_at, f.${order} AS seq, 0 AS has_card
     FROM family_groups f WHERE f.tree_id IS NULL
 )`
 
+/** The membership rows as SQLite text, for the statements still run on the raw connection. */
+export const MEMBERSHIPS = membershipsText('rowid')
+
+/** The membership rows for a query of the layer, on either engine. */
+export function memberships(db: QueryDb): RawBuilder<unknown> {
+  return sql.raw(membershipsText(engineOf(db) === 'postgres' ? 'seq' : 'rowid'))
+}
+
 /** The family group with this id, or undefined. */
-export function findFamilyGroup(db: Db, groupId: string): FamilyGroupRow | undefined {
-  return db.prepare(`SELECT ${GROUP_COLUMNS} FROM family_groups g WHERE g.id = ?`).get(groupId) as
-    FamilyGroupRow | undefined
+export function findFamilyGroup(db: QueryDb, groupId: string): Promise<FamilyGroupRow | undefined> {
+  return first<FamilyGroupRow>(db, sql`SELECT ${GROUP_COLUMNS} FROM family_groups g WHERE g.id = ${groupId}`)
 }
 
 /** The family groups the user belongs to: groups of the user's own trees first, then by joining time. */
-export function userFamilyGroups(db: Db, userId: string): FamilyGroupRow[] {
-  return db
-    .prepare(
-      `SELECT ${GROUP_COLUMNS} FROM ${MEMBERSHIPS} m JOIN family_groups g ON g.id = m.group_id
-       WHERE m.user_id = ?
-       ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, m.has_card DESC, m.seq`,
-    )
-    .all(userId) as FamilyGroupRow[]
-}
-
-/** The first names of the users, read in one query, by id. */
-export function firstNames(db: Db, userIds: string[]): Map<string, string> {
-  if (userIds.length === 0) return new Map()
-  const rows = db.prepare(`SELECT id, first_name FROM users WHERE id IN ${ID_SET}`).all(idSet(userIds)) as {
-    id: string
-    first_name: string
-  }[]
-  return new Map(rows.map((row) => [row.id, row.first_name]))
-}
-
-/** Whether the user belongs to the family group. */
-export function isFamilyGroupMember(db: Db, groupId: string, userId: string): boolean {
-  return (
-    db.prepare(`SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = ? AND m.user_id = ?`).get(groupId, userId) !==
-    undefined
+export function userFamilyGroups(db: QueryDb, userId: string): Promise<FamilyGroupRow[]> {
+  return rows<FamilyGroupRow>(
+    db,
+    sql`SELECT ${GROUP_COLUMNS} FROM ${memberships(db)} m JOIN family_groups g ON g.id = m.group_id
+        WHERE m.user_id = ${userId}
+        ORDER BY CASE m.role WHEN 'owner' THEN 0 ELSE 1 END, m.created_at, m.has_card DESC, m.seq`,
   )
 }
 
+/** The first names of the users, read in one query, by id. */
+export async function firstNames(db: QueryDb, userIds: string[]): Promise<Map<string, string>> {
+  if (userIds.length === 0) return new Map()
+  const found = await rows<{ id: string; first_name: string }>(
+    db,
+    sql`SELECT id, first_name FROM users WHERE id IN ${idList(db, userIds)}`,
+  )
+  return new Map(found.map((row) => [row.id, row.first_name]))
+}
+
+/** Whether the user belongs to the family group. */
+export async function isFamilyGroupMember(db: QueryDb, groupId: string, userId: string): Promise<boolean> {
+  const row = await first(
+    db,
+    sql`SELECT 1 AS found FROM ${memberships(db)} m WHERE m.group_id = ${groupId} AND m.user_id = ${userId}`,
+  )
+  return row !== undefined
+}
+
 /** The family group, when the user belongs to it: 404 for no such group, 403 for an outsider. */
-export function requireFamilyGroupMember(db: Db, groupId: string, userId: string): FamilyGroupRow {
-  const group = findFamilyGroup(db, groupId)
+export async function requireFamilyGroupMember(db: QueryDb, groupId: string, userId: string): Promise<FamilyGroupRow> {
+  const group = await findFamilyGroup(db, groupId)
   if (!group) throw notFound('Family group not found')
-  if (!isFamilyGroupMember(db, groupId, userId)) throw forbidden('You are not a member of this family group')
+  if (!(await isFamilyGroupMember(db, groupId, userId))) throw forbidden('You are not a member of this family group')
   return group
 }
 
-const MEMBER_COLUMNS = `u.id AS userId, u.first_name AS name, u.last_name AS lastname, u.gender,
-  u.profile_pic AS profilepic`
+const MEMBER_COLUMNS = sql.raw(`u.id AS "userId", u.first_name AS name, u.last_name AS lastname, u.gender,
+  u.profile_pic AS profilepic`)
 
 /** The members of one family group, in the order they joined its tree. */
-export function familyGroupMembers(db: Db, groupId: string): GroupMemberRow[] {
-  return db
-    .prepare(
-      `SELECT ${MEMBER_COLUMNS} FROM ${MEMBERSHIPS} m JOIN users u ON u.id = m.user_id
-       WHERE m.group_id = ? ORDER BY m.created_at, m.has_card DESC, m.seq`,
-    )
-    .all(groupId) as GroupMemberRow[]
+export function familyGroupMembers(db: QueryDb, groupId: string): Promise<GroupMemberRow[]> {
+  return rows<GroupMemberRow>(
+    db,
+    sql`SELECT ${MEMBER_COLUMNS} FROM ${memberships(db)} m JOIN users u ON u.id = m.user_id
+        WHERE m.group_id = ${groupId} ORDER BY m.created_at, m.has_card DESC, m.seq`,
+  )
 }
 
 /**
  * Everyone who shares at least one family group with the user, the user left out, each once, in
  * the order of the user's groups: the people the user may mention, invite or put in a sub-group.
  */
-export function familyCircle(db: Db, userId: string): GroupMemberRow[] {
+export async function familyCircle(db: QueryDb, userId: string): Promise<GroupMemberRow[]> {
   const seen = new Set<string>([userId])
   const circle: GroupMemberRow[] = []
-  for (const group of userFamilyGroups(db, userId)) {
-    for (const member of familyGroupMembers(db, group.id)) {
+  for (const group of await userFamilyGroups(db, userId)) {
+    for (const member of await familyGroupMembers(db, group.id)) {
       if (seen.has(member.userId)) continue
       seen.add(member.userId)
       circle.push(member)
@@ -119,30 +127,30 @@ export function familyCircle(db: Db, userId: string): GroupMemberRow[] {
 }
 
 /** Whether two different users share a family group. */
-export function sharesFamilyGroup(db: Db, userId: string, otherId: string): boolean {
+export async function sharesFamilyGroup(db: QueryDb, userId: string, otherId: string): Promise<boolean> {
   if (userId === otherId) return false
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM ${MEMBERSHIPS} a JOIN ${MEMBERSHIPS} b ON b.group_id = a.group_id
-         WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
-      )
-      .get(userId, otherId) !== undefined
+  const row = await first(
+    db,
+    sql`SELECT 1 AS found FROM ${memberships(db)} a JOIN ${memberships(db)} b ON b.group_id = a.group_id
+        WHERE a.user_id = ${userId} AND b.user_id = ${otherId} LIMIT 1`,
   )
+  return row !== undefined
 }
 
 /**
  * The ids a story's audience may name that hold the user: the user's family groups, and the
  * sub-groups the user owns or belongs to. Feeds and searches filter on these in one query.
  */
-export function audienceIdsOf(db: Db, userId: string): string[] {
-  const subGroups = db
-    .prepare(
-      `SELECT id FROM sub_groups WHERE owner_id = ?
-       UNION SELECT sub_group_id FROM sub_group_members WHERE user_id = ?`,
-    )
-    .all(userId, userId) as { id: string }[]
-  return [...userFamilyGroups(db, userId).map((group) => group.id), ...subGroups.map((row) => row.id)]
+export async function audienceIdsOf(db: QueryDb, userId: string): Promise<string[]> {
+  const [groups, subGroups] = await Promise.all([
+    userFamilyGroups(db, userId),
+    rows<{ id: string }>(
+      db,
+      sql`SELECT id FROM sub_groups WHERE owner_id = ${userId}
+          UNION SELECT sub_group_id FROM sub_group_members WHERE user_id = ${userId}`,
+    ),
+  ])
+  return [...groups.map((group) => group.id), ...subGroups.map((row) => row.id)]
 }
 
 /**
@@ -150,45 +158,53 @@ export function audienceIdsOf(db: Db, userId: string): string[] {
  * theirs; what only the family gave them goes: places in the sub-groups and collaborations of
  * people they no longer share a group with. Returns false when the user is no such member.
  */
-export function removeCardlessMember(db: Db, groupId: string, userId: string): boolean {
-  return db.transaction(() => {
-    const cardless = db
-      .prepare(`SELECT 1 FROM ${MEMBERSHIPS} m WHERE m.group_id = ? AND m.user_id = ? AND m.has_card = 0`)
-      .get(groupId, userId)
-    if (!cardless) return false
-    db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId)
-    const owners = db
-      .prepare(
-        `SELECT DISTINCT g.owner_id AS id FROM sub_groups g JOIN sub_group_members m ON m.sub_group_id = g.id
-         WHERE m.user_id = ?`,
+export function removeCardlessMember(db: QueryDb, groupId: string, userId: string): Promise<boolean> {
+  return inTransaction(
+    db,
+    async (trx) => {
+      const gone = await changes(
+        trx,
+        sql`DELETE FROM group_members WHERE group_id = ${groupId} AND user_id = ${userId}
+            AND NOT EXISTS (SELECT 1 FROM family_groups f JOIN tree_members t ON t.tree_id = f.tree_id
+                            WHERE f.id = ${groupId} AND t.user_id = ${userId})`,
       )
-      .all(userId) as { id: string }[]
-    for (const owner of owners) {
-      if (sharesFamilyGroup(db, owner.id, userId)) continue
-      db.prepare(
-        `DELETE FROM sub_group_members WHERE user_id = ?
-         AND sub_group_id IN (SELECT id FROM sub_groups WHERE owner_id = ?)`,
-      ).run(userId, owner.id)
-    }
-    const authors = db
-      .prepare(
-        `SELECT DISTINCT s.author_id AS id FROM story_collaborators c JOIN stories s ON s.id = c.story_id
-         WHERE c.user_id = ?`,
+      if (gone === 0) return false
+      await untieStrangers(
+        trx,
+        userId,
+        sql`SELECT DISTINCT g.owner_id AS id FROM sub_groups g JOIN sub_group_members m ON m.sub_group_id = g.id
+            WHERE m.user_id = ${userId}`,
+        (ownerId) => sql`DELETE FROM sub_group_members WHERE user_id = ${userId}
+            AND sub_group_id IN (SELECT id FROM sub_groups WHERE owner_id = ${ownerId})`,
       )
-      .all(userId) as { id: string }[]
-    for (const author of authors) {
-      if (sharesFamilyGroup(db, author.id, userId)) continue
-      db.prepare(
-        `UPDATE story_collaborators SET collab_status = 'Cancelled' WHERE user_id = ?
-         AND story_id IN (SELECT id FROM stories WHERE author_id = ?)`,
-      ).run(userId, author.id)
-    }
-    return true
-  })()
+      await untieStrangers(
+        trx,
+        userId,
+        sql`SELECT DISTINCT s.author_id AS id FROM story_collaborators c JOIN stories s ON s.id = c.story_id
+            WHERE c.user_id = ${userId}`,
+        (authorId) => sql`UPDATE story_collaborators SET collab_status = 'Cancelled' WHERE user_id = ${userId}
+            AND story_id IN (SELECT id FROM stories WHERE author_id = ${authorId})`,
+      )
+      return true
+    },
+    { writeLock: true },
+  )
+}
+
+/** Runs `untie` for each of the people the query names who no longer share a family group with the user. */
+async function untieStrangers(
+  trx: QueryDb,
+  userId: string,
+  people: RawBuilder<unknown>,
+  untie: (otherId: string) => RawBuilder<unknown>,
+): Promise<void> {
+  for (const other of await rows<{ id: string }>(trx, people as RawBuilder<{ id: string }>)) {
+    if (await sharesFamilyGroup(trx, other.id, userId)) continue
+    await changes(trx, untie(other.id))
+  }
 }
 
 /** The family group of a tree: its id and name, or undefined for a tree without one. */
-export function treeGroup(db: Db, treeId: string): { id: string; name: string } | undefined {
-  return db.prepare('SELECT id, name FROM family_groups WHERE tree_id = ?').get(treeId) as
-    { id: string; name: string } | undefined
+export function treeGroup(db: QueryDb, treeId: string): Promise<{ id: string; name: string } | undefined> {
+  return first<{ id: string; name: string }>(db, sql`SELECT id, name FROM family_groups WHERE tree_id = ${treeId}`)
 }

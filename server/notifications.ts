@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import type { NotificationDetails, NotificationRecord } from '../src/types/notifications'
 import type { AppContext } from './context'
-import type { Db } from './db'
+import { changes, first, insertionOrder, jsonText, rows, type QueryDb } from './db/engine'
 import { notFound } from './errors'
 import { socketHub, type Channel } from './sockets'
 
@@ -20,15 +21,15 @@ export interface NewNotification {
  * The one way a notification is made: it is stored for its addressee, and only that addressee's
  * sockets are told. Nobody is told about their own action.
  */
-export function writeNotification(ctx: AppContext, notice: NewNotification): string | null {
+export async function writeNotification(ctx: AppContext, notice: NewNotification): Promise<string | null> {
   if (notice.senderId && notice.senderId === notice.receiverId) return null
   const id = randomUUID()
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO notifications (id, receiver_id, sender_id, content, details, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(id, notice.receiverId, notice.senderId, notice.content, JSON.stringify(notice.details), Date.now())
+  await changes(
+    ctx.db,
+    sql`INSERT INTO notifications (id, receiver_id, sender_id, content, details, created_at)
+        VALUES (${id}, ${notice.receiverId}, ${notice.senderId}, ${notice.content}, ${JSON.stringify(notice.details)},
+                ${Date.now()})`,
+  )
   if (ctx.io) {
     const hub = socketHub(ctx.io)
     hub.notify(notice.channel ?? 'invite', [notice.receiverId])
@@ -37,13 +38,17 @@ export function writeNotification(ctx: AppContext, notice: NewNotification): str
   return id
 }
 
-export function hasUnread(db: Db, userId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM notifications WHERE receiver_id = ? AND read_at IS NULL').get(userId)
+export async function hasUnread(db: QueryDb, userId: string): Promise<boolean> {
+  const row = await first(
+    db,
+    sql`SELECT 1 AS found FROM notifications WHERE receiver_id = ${userId} AND read_at IS NULL LIMIT 1`,
+  )
+  return row !== undefined
 }
 
 /** Tells the user's notification tab whether anything is left unread. */
-export function refreshUnread(ctx: AppContext, userId: string): void {
-  if (ctx.io) socketHub(ctx.io).setUnread(userId, hasUnread(ctx.sqlite, userId))
+export async function refreshUnread(ctx: AppContext, userId: string): Promise<void> {
+  if (ctx.io) socketHub(ctx.io).setUnread(userId, await hasUnread(ctx.db, userId))
 }
 
 interface Row {
@@ -78,70 +83,77 @@ const toRecord = (row: Row): NotificationRecord => ({
   details: JSON.parse(row.details) as NotificationDetails,
 })
 
-const SELECT = `SELECT n.*, u.first_name, u.last_name, u.gender, u.profile_pic FROM notifications n
-  LEFT JOIN users u ON u.id = n.sender_id`
+const SELECT = sql.raw(`SELECT n.id, n.receiver_id, n.sender_id, n.content, n.details, n.created_at, n.read_at,
+  u.first_name, u.last_name, u.gender, u.profile_pic FROM notifications n LEFT JOIN users u ON u.id = n.sender_id`)
 
-/** Newest first; rowid breaks ties so no notification shows on two pages. */
-export function notificationPage(db: Db, userId: string, page: number): NotificationRecord[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE n.receiver_id = ? ORDER BY n.created_at DESC, n.rowid DESC LIMIT ? OFFSET ?`)
-    .all(userId, NOTIFICATION_PAGE_SIZE, (page - 1) * NOTIFICATION_PAGE_SIZE) as Row[]
-  return rows.map(toRecord)
+/** Newest first; the writing order breaks ties so no notification shows on two pages. */
+export async function notificationPage(db: QueryDb, userId: string, page: number): Promise<NotificationRecord[]> {
+  const found = await rows<Row>(
+    db,
+    sql`${SELECT} WHERE n.receiver_id = ${userId} ORDER BY n.created_at DESC, ${insertionOrder(db, 'n')} DESC
+        LIMIT ${NOTIFICATION_PAGE_SIZE} OFFSET ${(page - 1) * NOTIFICATION_PAGE_SIZE}`,
+  )
+  return found.map(toRecord)
 }
 
 /** A notification of the caller's; another user's is not found. */
-export function ownNotification(db: Db, userId: string, id: unknown): NotificationRecord {
+export async function ownNotification(db: QueryDb, userId: string, id: unknown): Promise<NotificationRecord> {
   const row =
     typeof id === 'string'
-      ? (db.prepare(`${SELECT} WHERE n.id = ? AND n.receiver_id = ?`).get(id, userId) as Row | undefined)
+      ? await first<Row>(db, sql`${SELECT} WHERE n.id = ${id} AND n.receiver_id = ${userId}`)
       : undefined
   if (!row) throw notFound('Notification not found')
   return toRecord(row)
 }
 
 /** The caller's notifications that match a test on their details, newest first. */
-export function findNotifications(
-  db: Db,
+export async function findNotifications(
+  db: QueryDb,
   userId: string,
   test: (record: NotificationRecord) => boolean,
-): NotificationRecord[] {
-  const rows = db.prepare(`${SELECT} WHERE n.receiver_id = ? ORDER BY n.created_at DESC`).all(userId) as Row[]
-  return rows.map(toRecord).filter(test)
+): Promise<NotificationRecord[]> {
+  const found = await rows<Row>(db, sql`${SELECT} WHERE n.receiver_id = ${userId} ORDER BY n.created_at DESC`)
+  return found.map(toRecord).filter(test)
 }
 
-export function markNotificationRead(db: Db, id: string, readAt: number): void {
-  db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(readAt, id)
+export async function markNotificationRead(db: QueryDb, id: string, readAt: number): Promise<void> {
+  await changes(db, sql`UPDATE notifications SET read_at = ${readAt} WHERE id = ${id}`)
 }
 
 /** Records the user's answer to a beneficiary request of the group; false when it was answered before. */
-export function answerBeneficiaryRequest(
-  db: Db,
+export async function answerBeneficiaryRequest(
+  db: QueryDb,
   groupId: string,
   userId: string,
   status: 'userAccepted' | 'userDeclined',
   now = Date.now(),
-): boolean {
-  const answered = db
-    .prepare('INSERT OR IGNORE INTO group_beneficiaries (group_id, user_id, status, answered_at) VALUES (?, ?, ?, ?)')
-    .run(groupId, userId, status, now)
-  return answered.changes > 0
+): Promise<boolean> {
+  const answered = await changes(
+    db,
+    sql`INSERT INTO group_beneficiaries (group_id, user_id, status, answered_at)
+        VALUES (${groupId}, ${userId}, ${status}, ${now}) ON CONFLICT DO NOTHING`,
+  )
+  return answered > 0
 }
 
-export function deleteNotification(db: Db, id: string): void {
-  db.prepare('DELETE FROM notifications WHERE id = ?').run(id)
+export async function deleteNotification(db: QueryDb, id: string): Promise<void> {
+  await changes(db, sql`DELETE FROM notifications WHERE id = ${id}`)
 }
 
 /** Takes back the notifications of an invitation that no longer stands, and fixes their addressees' dots. */
-export function withdrawNotifications(ctx: AppContext, inviteId: string): void {
-  const gone = ctx.sqlite
-    .prepare(`DELETE FROM notifications WHERE json_extract(details, '$.inviteId') = ? RETURNING receiver_id`)
-    .all(inviteId) as { receiver_id: string }[]
-  for (const receiver of new Set(gone.map((row) => row.receiver_id))) refreshUnread(ctx, receiver)
+export async function withdrawNotifications(ctx: AppContext, inviteId: string): Promise<void> {
+  const gone = await rows<{ receiver_id: string }>(
+    ctx.db,
+    sql`DELETE FROM notifications WHERE ${jsonText(ctx.db, 'details', 'inviteId')} = ${inviteId} RETURNING receiver_id`,
+  )
+  for (const receiver of new Set(gone.map((row) => row.receiver_id))) await refreshUnread(ctx, receiver)
 }
 
 /** How a notification names the member it comes from. */
-export function senderName(db: Db, userId: string): string {
-  const row = db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(userId) as
-    { first_name: string; last_name: string } | undefined
+export async function senderName(db: QueryDb, userId: string): Promise<string> {
+  const row = await first<{ first_name: string; last_name: string }>(
+    db,
+    sql`SELECT first_name, last_name FROM users WHERE id = ${userId}`,
+  )
   return [row?.first_name, row?.last_name].filter(Boolean).join(' ') || 'A family member'
 }

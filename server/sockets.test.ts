@@ -1,9 +1,11 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHANNELS, CLIENT_EVENTS, socketHub, type Channel } from './sockets'
 import { familyTree, hear, signedInUser, socketClient, testServer, type TestServer } from './test/helpers'
 import { hashPassword } from './account/passwords'
 import { post } from './account/test-support'
 import { issueToken } from './auth'
+import { changes } from './db/engine'
 import { writeNotification } from './notifications'
 
 let server: TestServer
@@ -30,7 +32,7 @@ describe('notification sockets', () => {
   it('answer the read event for the socket own user from the stored notifications, whatever id the payload names', async () => {
     const ada = await signedInUser(server)
     const bob = await signedInUser(server)
-    const id = writeNotification(server.ctx, {
+    const id = await writeNotification(server.ctx, {
       receiverId: bob.id,
       senderId: ada.id,
       content: 'hello',
@@ -42,7 +44,7 @@ describe('notification sockets', () => {
     adaSocket.emit(CLIENT_EVENTS.readNotification, { userId: bob.id })
     bobSocket.emit(CLIENT_EVENTS.readNotification, { userId: ada.id })
     expect([await adaHeard, await bobHeard]).toEqual([[false], [true]])
-    server.ctx.sqlite.prepare('UPDATE notifications SET read_at = 1 WHERE id = ?').run(id)
+    await changes(server.ctx.db, sql`UPDATE notifications SET read_at = 1 WHERE id = ${id}`)
     const again = hear(bobSocket, CHANNELS.notification.event)
     bobSocket.emit(CLIENT_EVENTS.readNotification, {})
     expect(await again).toEqual([false])
@@ -87,7 +89,7 @@ describe('notification sockets', () => {
       [receiver, bystander].flatMap((u) => [join('likeComment', u.token), join('notification', u.token)]),
     )
     const heard = sockets.map((socket, i) => hear(socket, CHANNELS[i % 2 ? 'notification' : 'likeComment'].event))
-    writeNotification(server.ctx, {
+    await writeNotification(server.ctx, {
       receiverId: receiver.id,
       senderId: sender.id,
       content: 'liked your story',

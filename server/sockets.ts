@@ -59,7 +59,7 @@ function tokenOf(socket: Socket): string {
 export function attachSockets(
   server: HttpServer,
   db: QueryDb,
-  hasUnread: (userId: string) => boolean,
+  hasUnread: (userId: string) => Promise<boolean>,
   redis?: RedisLink,
   warn: (message: string) => void = () => undefined,
 ): SocketServer {
@@ -112,7 +112,10 @@ export function attachSockets(
   // The user id in the payload is ignored: the socket's own user is the one asked about, from the stored notifications.
   namespaces.notification.on('connection', (socket) => {
     socket.on(CLIENT_EVENTS.readNotification, () => {
-      socket.emit(CHANNELS.notification.event, hasUnread(socket.data.userId as string))
+      hasUnread(socket.data.userId as string).then(
+        (unread) => socket.emit(CHANNELS.notification.event, unread),
+        (error: unknown) => warn(`Unread notifications not read: ${(error as Error).message}`),
+      )
     })
   })
 

@@ -1,12 +1,26 @@
 import Database from 'better-sqlite3'
+import { sql, type Kysely } from 'kysely'
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { first, sqliteQueries, type QueryDb, type Tables } from './engine'
 import { checkIds, migrations } from './migrations'
 import { keepStatements } from './prepared'
 
 export { ID_SET, groupedBy, idSet, statementCount } from './prepared'
 
 export type Db = Database.Database
+
+const layers = new WeakMap<Db, Kysely<Tables>>()
+
+/**
+ * The query layer over this connection, one for each: code still handed the raw connection reaches
+ * the layer through it, and its queries wait behind the layer's transactions like every other.
+ */
+export function queryLayerOf(db: Db): Kysely<Tables> {
+  let layer = layers.get(db)
+  if (!layer) layers.set(db, (layer = sqliteQueries(db)))
+  return layer
+}
 
 /** A start that cannot go on: its message names the folder or file and why, for the one who runs it. */
 export class StartupError extends Error {
@@ -69,9 +83,9 @@ export function migrate(db: Db, list = migrations): number[] {
 }
 
 /** Whether the database answers a query now (the load balancer's readiness check). */
-export function databaseAnswers(db: Db): boolean {
+export async function databaseAnswers(db: QueryDb): Promise<boolean> {
   try {
-    return db.prepare('SELECT 1 AS ok').get() !== undefined
+    return (await first(db, sql`SELECT 1 AS ok`)) !== undefined
   } catch {
     return false
   }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
-import { openDatabase, reason, StartupError, type Db } from './index'
-import { postgresQueries, sqliteQueries, type Tables } from './engine'
+import { keepSqlite } from './legacy'
+import { openDatabase, queryLayerOf, reason, StartupError, type Db } from './index'
+import { postgresQueries, type Tables } from './engine'
 import { migratePostgres } from './migratePostgres'
 import { seedSampleContent } from './seed'
 
@@ -43,7 +44,9 @@ export async function openQueries(config: { dataDir: string; databaseUrl: string
   } else {
     const sqlite = openDatabase(config.dataDir)
     // The layer would close the connection when destroyed; the connection is closed here instead.
-    opened = { db: sqliteQueries(sqlite), sqlite, close: async () => void sqlite.close() }
+    const db = queryLayerOf(sqlite)
+    keepSqlite(db, sqlite)
+    opened = { db, sqlite, close: async () => void sqlite.close() }
   }
   await seedSampleContent(opened.db).catch(async (error: unknown) => {
     await opened.close()

@@ -1,24 +1,26 @@
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { changes, first, rows, type QueryDb } from '../db/engine'
 
 /** Keeps the app version the user last ran, one row a user. */
-export function recordAppVersion(db: Db, userId: string, version: string, now: number): void {
-  db.prepare(
-    `INSERT INTO user_app_versions (user_id, app_version, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET app_version = excluded.app_version, updated_at = excluded.updated_at`,
-  ).run(userId, version, now)
+export async function recordAppVersion(db: QueryDb, userId: string, version: string, now: number): Promise<void> {
+  await changes(
+    db,
+    sql`INSERT INTO user_app_versions (user_id, app_version, updated_at) VALUES (${userId}, ${version}, ${now})
+        ON CONFLICT (user_id) DO UPDATE SET app_version = excluded.app_version, updated_at = excluded.updated_at`,
+  )
 }
 
 /** One quotation a day, the same for everyone; '' while there are none. */
-export function quotationOfTheDay(db: Db, now: number): string {
-  const rows = db.prepare('SELECT text FROM quotations ORDER BY id').all() as { text: string }[]
+export async function quotationOfTheDay(db: QueryDb, now: number): Promise<string> {
+  const found = await rows<{ text: string }>(db, sql`SELECT text FROM quotations ORDER BY id`)
   const day = Math.floor(now / 86_400_000)
-  return rows.length ? rows[day % rows.length]!.text : ''
+  return found.length ? found[day % found.length]!.text : ''
 }
 
 /** How many people all the trees hold together. */
-export function personsCount(db: Db): number {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM persons').get() as { count: number }
-  return count
+export async function personsCount(db: QueryDb): Promise<number> {
+  const row = await first<{ count: number }>(db, sql`SELECT COUNT(*) AS count FROM persons`)
+  return row!.count
 }
 
 export interface TestimonialRow {
@@ -30,7 +32,8 @@ export interface TestimonialRow {
   location: string
 }
 
-export const testimonials = (db: Db) =>
-  db
-    .prepare('SELECT content, first_name, last_name, profile_pic, job, location FROM testimonials ORDER BY id')
-    .all() as TestimonialRow[]
+export const testimonials = (db: QueryDb) =>
+  rows<TestimonialRow>(
+    db,
+    sql`SELECT content, first_name, last_name, profile_pic, job, location FROM testimonials ORDER BY id`,
+  )

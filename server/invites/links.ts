@@ -3,7 +3,6 @@ import type { InviteRole, JoinLinkDetails } from '../../src/types/invites'
 import { hashToken } from '../auth'
 import { sql } from 'kysely'
 import { changes, first, inTransaction, type QueryDb } from '../db/engine'
-import { sqliteOf } from '../db/legacy'
 import { badRequest } from '../errors'
 import { takeAccountRecord } from '../profiles/save'
 import { findFamilyGroup, isFamilyGroupMember } from '../groups'
@@ -51,7 +50,7 @@ export async function createJoinLink(db: QueryDb, link: NewLink, now = Date.now(
 async function usableLink(db: QueryDb, token: unknown, now: number): Promise<LinkRow> {
   if (typeof token !== 'string' || !token) throw badRequest(LINK_INVALID)
   const row = await first(db, sql<LinkRow>`SELECT * FROM invite_links WHERE token_hash = ${hashToken(token)}`)
-  if (!row || !findFamilyGroup(sqliteOf(db), row.group_id)) throw badRequest(LINK_INVALID)
+  if (!row || !(await findFamilyGroup(db, row.group_id))) throw badRequest(LINK_INVALID)
   if (row.used_at !== null) throw badRequest(LINK_USED)
   if (row.expires_at <= now) throw badRequest(LINK_EXPIRED)
   return row
@@ -118,7 +117,7 @@ export async function redeemJoinLink(
     db,
     async (trx) => {
       const link = await usableLink(trx, body.ref, now)
-      const group = findFamilyGroup(sqliteOf(trx), link.group_id)!
+      const group = (await findFamilyGroup(trx, link.group_id))!
       const namedGroup = body.groupId ?? null
       const namedTree = body.treeId ?? null
       const namedRole = body.receverRole ?? body.role ?? null
@@ -128,7 +127,7 @@ export async function redeemJoinLink(
         (namedRole !== null && namedRole !== link.role)
       )
         throw badRequest(LINK_MISMATCH)
-      if (isFamilyGroupMember(sqliteOf(trx), link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
+      if (await isFamilyGroupMember(trx, link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
       // Only an unused link is taken, so two redeems racing each other cannot both succeed.
       const taken = await changes(
         trx,

@@ -24,10 +24,10 @@ export async function tellInvitee(ctx: AppContext, inviteId: string, receiverId:
        WHERE i.id = ${inviteId}`,
   )
   if (!invite) return
-  const sender = senderName(ctx.sqlite, invite.sender_id)
+  const sender = await senderName(ctx.db, invite.sender_id)
   const common = { senderId: invite.sender_id, email: invite.email, inviteId }
   if (invite.invited_type === 'tree')
-    writeNotification(ctx, {
+    await writeNotification(ctx, {
       receiverId,
       senderId: invite.sender_id,
       content: `${sender} invited you to join the ${invite.tree_name} tree`,
@@ -41,7 +41,7 @@ export async function tellInvitee(ctx: AppContext, inviteId: string, receiverId:
       },
     })
   else
-    writeNotification(ctx, {
+    await writeNotification(ctx, {
       receiverId,
       senderId: invite.sender_id,
       content: `${sender} invited you to join the ${invite.group_name}`,
@@ -69,18 +69,18 @@ export async function deliverWaitingInvitations(ctx: AppContext, userId: string)
 
 /** The tree's members hear that someone joined its family; a notice opens the tree in that member's role. */
 export async function announceNewMember(ctx: AppContext, groupId: string, userId: string): Promise<void> {
-  const group = findFamilyGroup(ctx.sqlite, groupId)
+  const group = await findFamilyGroup(ctx.db, groupId)
   if (!group?.treeId) return
   const members = await rows(
     ctx.db,
     sql<{ user_id: string; role: string }>`SELECT user_id, role FROM tree_members WHERE tree_id = ${group.treeId}`,
   )
   const others = members.filter((m) => m.user_id !== userId)
-  const name = senderName(ctx.sqlite, userId)
+  const name = await senderName(ctx.db, userId)
   // The notice opens the tree at the new member's card, so one who joined without a card gets a plain notice.
   const onCard = others.length !== members.length
   for (const other of others)
-    writeNotification(ctx, {
+    await writeNotification(ctx, {
       receiverId: other.user_id,
       senderId: userId,
       content: `${name} joined the ${group.name}`,

@@ -444,10 +444,10 @@ async function notifyTree(ctx: AppContext, actorId: string, notice: ProfileNotic
   )
   const person = [notice.name, notice.lastname].filter(Boolean).join(' ')
   for (const { user_id } of others) {
-    writeNotification(ctx, {
+    await writeNotification(ctx, {
       receiverId: user_id,
       senderId: actorId,
-      content: `${senderName(ctx.sqlite, actorId)} updated the ${FIELD_WORDS[notice.field]} of ${person}`,
+      content: `${await senderName(ctx.db, actorId)} updated the ${FIELD_WORDS[notice.field]} of ${person}`,
       details: {
         notificationType: 'default',
         notificationCategory: 'profile',

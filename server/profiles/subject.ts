@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import { first, insertionOrder, rows, type QueryDb } from '../db/engine'
-import { sqliteOf } from '../db/legacy'
 import { forbidden, notFound } from '../errors'
 import { sharesFamilyGroup } from '../groups'
 import { findPerson, memberOf, type PersonRow } from '../trees/store'
@@ -51,7 +50,7 @@ export async function canRead(db: QueryDb, viewerId: string, subject: Subject): 
   if (subject.userId === viewerId) return true
   const memberships = await Promise.all(subject.treeIds.map((treeId) => memberOf(db, treeId, viewerId)))
   if (memberships.some(Boolean)) return true
-  return subject.userId !== null && sharesFamilyGroup(sqliteOf(db), viewerId, subject.userId)
+  return subject.userId !== null && (await sharesFamilyGroup(db, viewerId, subject.userId))
 }
 
 /** The person behind the id when the viewer may read them: 404 for an unknown id, 403 for anyone else. */

@@ -4,7 +4,8 @@ import {
   type PublicRecord,
   type RecordCategoryCount,
 } from '../../src/types/treeActions'
-import type { Db } from '../db'
+import { sql, type RawBuilder } from 'kysely'
+import { first, rows, type QueryDb } from '../db/engine'
 import { badRequest } from '../errors'
 import type { UserRow } from '../users'
 import { COLLECTIONS, collectionByCode, collectionByKey } from './collections'
@@ -54,15 +55,22 @@ export function searchName(value: unknown, field: string): string {
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 // The surname matches whole; the first name whole or as the first of several given names ("MARY ANN").
-const NAME_MATCH = `last_upper = ? AND (first_upper = ? OR first_upper LIKE ? ESCAPE '\\')`
-const nameParams = (first: string, last: string) => [last, first, `${likeEscape(first)} %`]
+const nameMatch = (firstName: string, lastName: string): RawBuilder<unknown> =>
+  sql`last_upper = ${lastName} AND (first_upper = ${firstName}
+      OR lower(first_upper) LIKE lower(${`${likeEscape(firstName)} %`}) ESCAPE '\\')`
 
 /** How many records of each collection match the names, collections in the server's order. */
-export function countByCollection(db: Db, first: string, last: string): RecordCategoryCount[] {
-  const rows = db
-    .prepare(`SELECT collection, COUNT(*) AS count FROM public_records WHERE ${NAME_MATCH} GROUP BY collection`)
-    .all(...nameParams(first, last)) as { collection: string; count: number }[]
-  const counts = new Map(rows.map((row) => [row.collection, row.count]))
+export async function countByCollection(
+  db: QueryDb,
+  firstName: string,
+  lastName: string,
+): Promise<RecordCategoryCount[]> {
+  const found = await rows<{ collection: string; count: number }>(
+    db,
+    sql`SELECT collection, COUNT(*) AS count FROM public_records WHERE ${nameMatch(firstName, lastName)}
+        GROUP BY collection`,
+  )
+  const counts = new Map(found.map((row) => [row.collection, row.count]))
   return COLLECTIONS.filter((c) => counts.has(c.key)).map((c) => ({
     _id: [c.key],
     category: c.category,
@@ -99,39 +107,38 @@ export function positiveInt(value: unknown, field: string, max = Number.MAX_SAFE
   return n
 }
 
-export function recordsPage(
-  db: Db,
+export async function recordsPage(
+  db: QueryDb,
   query: { first: string; last: string; keys: string[]; pageNum: number; pageSize: number },
-): PublicRecord[] {
-  const { first, last, keys, pageNum, pageSize } = query
-  const rows = db
-    .prepare(
-      `SELECT id, collection, data FROM public_records
-       WHERE ${NAME_MATCH} AND collection IN (${keys.map(() => '?').join(', ')})
-       ORDER BY position LIMIT ? OFFSET ?`,
-    )
-    .all(...nameParams(first, last), ...keys, pageSize, (pageNum - 1) * pageSize) as RecordRow[]
-  return rows.map(toRecord)
+): Promise<PublicRecord[]> {
+  const { keys, pageNum, pageSize } = query
+  const found = await rows<RecordRow>(
+    db,
+    sql`SELECT id, collection, data FROM public_records
+        WHERE ${nameMatch(query.first, query.last)} AND collection IN (${sql.join(keys)})
+        ORDER BY position LIMIT ${pageSize} OFFSET ${(pageNum - 1) * pageSize}`,
+  )
+  return found.map(toRecord)
 }
 
 /** The record in one of the given collections, or nothing. */
-export function findRecord(db: Db, id: string, keys?: string[]): PublicRecord | undefined {
-  const row = db.prepare('SELECT id, collection, data FROM public_records WHERE id = ?').get(id) as
-    RecordRow | undefined
+export async function findRecord(db: QueryDb, id: string, keys?: string[]): Promise<PublicRecord | undefined> {
+  const row = await first<RecordRow>(db, sql`SELECT id, collection, data FROM public_records WHERE id = ${id}`)
   if (!row || (keys && !keys.includes(row.collection))) return undefined
   return toRecord(row)
 }
 
 /** Records of the name in every collection, for the member search panel; at most `limit`. */
-export function searchAll(db: Db, first: string, last: string, limit = MAX_PAGE_SIZE) {
-  const params = nameParams(first, last)
-  const { count } = db.prepare(`SELECT COUNT(*) AS count FROM public_records WHERE ${NAME_MATCH}`).get(...params) as {
-    count: number
-  }
-  const rows = db
-    .prepare(`SELECT id, collection, data FROM public_records WHERE ${NAME_MATCH} ORDER BY position LIMIT ?`)
-    .all(...params, limit) as RecordRow[]
-  return { data: rows.map(toRecord), count }
+export async function searchAll(db: QueryDb, firstName: string, lastName: string, limit = MAX_PAGE_SIZE) {
+  const match = nameMatch(firstName, lastName)
+  const [counted, found] = await Promise.all([
+    first<{ count: number }>(db, sql`SELECT COUNT(*) AS count FROM public_records WHERE ${match}`),
+    rows<RecordRow>(
+      db,
+      sql`SELECT id, collection, data FROM public_records WHERE ${match} ORDER BY position LIMIT ${limit}`,
+    ),
+  ])
+  return { data: found.map(toRecord), count: counted!.count }
 }
 
 export type AccountHolder = Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'gender' | 'profile_pic'> & {
@@ -140,16 +147,23 @@ export type AccountHolder = Pick<UserRow, 'id' | 'first_name' | 'last_name' | 'g
 }
 
 /** Account holders with these names, the earliest first, each with the trees it belongs to; never an address or number. */
-export function accountHoldersNamed(db: Db, first: string, last: string, limit: number): AccountHolder[] {
-  const users = db
-    .prepare(
-      `SELECT id, first_name, last_name, gender, profile_pic FROM users
-       WHERE first_name = ? COLLATE NOCASE AND last_name = ? COLLATE NOCASE
-       ORDER BY created_at LIMIT ?`,
-    )
-    .all(first, last, limit) as Omit<AccountHolder, 'trees'>[]
-  const treesOf = db.prepare(
-    `SELECT t.name FROM tree_members m JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ? ORDER BY m.created_at`,
+export async function accountHoldersNamed(
+  db: QueryDb,
+  firstName: string,
+  lastName: string,
+  limit: number,
+): Promise<AccountHolder[]> {
+  const users = await rows<Omit<AccountHolder, 'trees'>>(
+    db,
+    sql`SELECT id, first_name, last_name, gender, profile_pic FROM users
+        WHERE lower(first_name) = lower(${firstName}) AND lower(last_name) = lower(${lastName})
+        ORDER BY created_at LIMIT ${limit}`,
   )
-  return users.map((u) => ({ ...u, trees: treesOf.all(u.id) as { name: string }[] }))
+  const treesOf = (userId: string) =>
+    rows<{ name: string }>(
+      db,
+      sql`SELECT t.name FROM tree_members m JOIN trees t ON t.id = m.tree_id WHERE m.user_id = ${userId}
+          ORDER BY m.created_at`,
+    )
+  return Promise.all(users.map(async (u) => ({ ...u, trees: await treesOf(u.id) })))
 }

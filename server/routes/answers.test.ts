@@ -160,7 +160,7 @@ const groupRow: Row = {
 const beneficiaryRow: Row = {
   kind: 'addBeneficiary',
   ask: async (f) => {
-    writeNotification(server.ctx, {
+    await writeNotification(server.ctx, {
       receiverId: f.invitee.id,
       senderId: f.owner.id,
       content: 'Be a beneficiary of the Byron Family',
@@ -556,7 +556,7 @@ describe('tree invitations', () => {
 
   it('a merge request is never accepted, since no merge of trees is carried out here', async () => {
     const f = await family()
-    writeNotification(server.ctx, {
+    await writeNotification(server.ctx, {
       receiverId: f.invitee.id,
       senderId: f.owner.id,
       content: 'Merge our trees',

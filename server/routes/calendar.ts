@@ -7,7 +7,7 @@ import { treesCalendar } from '../trees/calendar'
 
 /** The days to remember of the persons in the caller's own groups. */
 export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sqlite } = ctx
+  const { db } = ctx
 
   app.post<{ Body: { groupId?: unknown } }>(
     '/calender/getCalenderByGroupId',
@@ -16,7 +16,8 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
       const ids = request.body?.groupId
       if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string'))
         throw badRequest('groupId must be a list of family groups')
-      const groups = [...new Set(ids as string[])].map((id) => requireFamilyGroupMember(sqlite, id, user.id))
+      const groups = []
+      for (const id of new Set(ids as string[])) groups.push(await requireFamilyGroupMember(ctx.db, id, user.id))
       return await treesCalendar(
         db,
         groups.flatMap((group) => (group.treeId ? [group.treeId] : [])),

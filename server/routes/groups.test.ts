@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DataReply, FamilyGroup, GroupMemberEntry, MemberSearchReply, SubGroup } from '../../src/types/groups'
+import { changes, first } from '../db/engine'
 import { audienceIdsOf, familyCircle, isFamilyGroupMember, sharesFamilyGroup } from '../groups'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
@@ -11,34 +13,30 @@ describe('family groups, member search and sub-groups', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.sqlite
+  const layer = () => server.ctx.db
   const call = (token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
   async function user(first: string, last: string, gender = 'female') {
     const made = await signedInUser(server, { first_name: first, gender })
-    db().prepare('UPDATE users SET last_name = ? WHERE id = ?').run(last, made.id)
+    await changes(layer(), sql`UPDATE users SET last_name = ${last} WHERE id = ${made.id}`)
     return made
   }
 
   async function tree(owner: { token: string }, name: string) {
     const created = await call(owner.token, 'POST', '/createPrivateTree', { familyName: name })
     const { treeId } = created.json<{ treeId: string }>()
-    const { id: groupId } = db().prepare('SELECT id FROM family_groups WHERE tree_id = ?').get(treeId) as { id: string }
-    return { treeId, groupId }
+    const group = await first<{ id: string }>(layer(), sql`SELECT id FROM family_groups WHERE tree_id = ${treeId}`)
+    return { treeId, groupId: group!.id }
   }
 
-  async function join(treeId: string, member: { id: string }, first: string) {
-    const card = await insertPerson(server.ctx.db, {
-      treeId,
-      userId: member.id,
-      name: first,
-      lastname: 'X',
-      gender: 'female',
-    })
-    db()
-      .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, 'User', ?)`)
-      .run(treeId, member.id, card, Date.now())
+  async function join(treeId: string, member: { id: string }, name: string) {
+    const card = await insertPerson(layer(), { treeId, userId: member.id, name, lastname: 'X', gender: 'female' })
+    await changes(
+      layer(),
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+          VALUES (${treeId}, ${member.id}, ${card}, 'User', ${Date.now()})`,
+    )
   }
 
   /** Ada owns the Byron tree with Lyra and Tom in it; Tom also owns the Hale tree with Eve; Zed is alone. */
@@ -156,7 +154,7 @@ describe('family groups, member search and sub-groups', () => {
     })
     expect(deleted.statusCode).toBe(200)
     expect((await call(f.tom.token, 'GET', `/getSubGroupById/${group._id}`)).statusCode).toBe(404)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM sub_group_members').get()).toEqual({ n: 0 })
+    expect(await first(layer(), sql`SELECT COUNT(*) AS n FROM sub_group_members`)).toEqual({ n: 0 })
   })
 
   it.each([
@@ -172,8 +170,8 @@ describe('family groups, member search and sub-groups', () => {
     },
   ])('refuses $case with 400 and stores nothing', async ({ body }) => {
     const f = await families()
-    const count = () =>
-      (db().prepare('SELECT COUNT(*) AS n FROM sub_groups WHERE owner_id = ?').get(f.tom.id) as { n: number }).n
+    const count = async () =>
+      (await first<{ n: number }>(layer(), sql`SELECT COUNT(*) AS n FROM sub_groups WHERE owner_id = ${f.tom.id}`))!.n
     const members = [f.eve.id]
     const withStranger = (payload: Record<string, unknown>) =>
       Array.isArray(payload.InvitedMembers)
@@ -182,7 +180,7 @@ describe('family groups, member search and sub-groups', () => {
     const created = await call(f.tom.token, 'POST', '/createSubGroup', withStranger(body(members)))
     expect(created.statusCode).toBe(400)
     expect(created.json<{ message: string }>().message).toBeTruthy()
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
 
     const made = (
       await call(f.tom.token, 'POST', '/createSubGroup', { groupName: 'Kept', InvitedMembers: members })
@@ -199,15 +197,17 @@ describe('family groups, member search and sub-groups', () => {
 
   it('answers the audience questions from tree membership', async () => {
     const f = await families()
-    expect(isFamilyGroupMember(db(), f.byron.groupId, f.tom.id)).toBe(true)
-    expect(isFamilyGroupMember(db(), f.byron.groupId, f.eve.id)).toBe(false)
-    expect(sharesFamilyGroup(db(), f.ada.id, f.tom.id)).toBe(true)
-    expect(sharesFamilyGroup(db(), f.ada.id, f.eve.id)).toBe(false)
-    expect(familyCircle(db(), f.lyra.id).map((m) => m.name)).toEqual(['Ada', 'Tom'])
+    const db = layer()
+    expect(await isFamilyGroupMember(db, f.byron.groupId, f.tom.id)).toBe(true)
+    expect(await isFamilyGroupMember(db, f.byron.groupId, f.eve.id)).toBe(false)
+    expect(await sharesFamilyGroup(db, f.ada.id, f.tom.id)).toBe(true)
+    expect(await sharesFamilyGroup(db, f.ada.id, f.eve.id)).toBe(false)
+    expect((await familyCircle(db, f.lyra.id)).map((m) => m.name)).toEqual(['Ada', 'Tom'])
     const made = (
       await call(f.tom.token, 'POST', '/createSubGroup', { groupName: 'Two', InvitedMembers: [f.eve.id] })
     ).json<DataReply<SubGroup>>().Data
-    expect([f.tom, f.eve, f.ada].map((u) => audienceIdsOf(db(), u.id).includes(made._id))).toEqual([true, true, false])
+    const audiences = await Promise.all([f.tom, f.eve, f.ada].map((u) => audienceIdsOf(db, u.id)))
+    expect(audiences.map((ids) => ids.includes(made._id))).toEqual([true, true, false])
   })
 
   it('serves the seeded story categories and modes to signed-in users', async () => {

@@ -33,8 +33,8 @@ function searchText(body: unknown): string {
 }
 
 /** Members of the caller's family groups whose name holds the text; the caller is left out. */
-function searchCircle(ctx: AppContext, userId: string, text: string): MemberSearchReply {
-  const members: GroupMember[] = familyCircle(ctx.sqlite, userId)
+async function searchCircle(ctx: AppContext, userId: string, text: string): Promise<MemberSearchReply> {
+  const members: GroupMember[] = (await familyCircle(ctx.db, userId))
     .filter((member) => !text || fullName(member).toLowerCase().includes(text))
     .slice(0, MAX_RESULTS)
     .map((member) => ({
@@ -52,7 +52,7 @@ function searchCircle(ctx: AppContext, userId: string, text: string): MemberSear
 
 /** Family groups, their members and the caller's own sub-groups; every right comes from the token. */
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   /** The path names the user; only the caller may be named. */
   const ownPath = (userId: string, callerId: string) => {
@@ -61,8 +61,8 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/userGroups', async (request): Promise<FamilyGroup[]> => {
     const user = await ctx.requireUser(request)
-    const groups = userFamilyGroups(db, user.id)
-    const owners = firstNames(
+    const groups = await userFamilyGroups(db, user.id)
+    const owners = await firstNames(
       db,
       groups.map((group) => group.ownerId),
     )
@@ -88,8 +88,10 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<DataReply<GroupMemberEntry[]>> => {
       const user = await ctx.requireUser(request)
       ownPath(request.params.userId, user.id)
-      const entries = userFamilyGroups(db, user.id).flatMap((group) =>
-        familyGroupMembers(db, group.id).map((member) => ({
+      const groups = await userFamilyGroups(db, user.id)
+      const members = await Promise.all(groups.map((group) => familyGroupMembers(db, group.id)))
+      const entries = groups.flatMap((group, i) =>
+        members[i]!.map((member) => ({
           groupId: group.id,
           groupName: group.name,
           recever: {
@@ -113,13 +115,13 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<DataReply<SubGroup[]>> => {
       const user = await ctx.requireUser(request)
       ownPath(request.params.userId, user.id)
-      return { Data: ownSubGroups(db, user.id) }
+      return { Data: await ownSubGroups(db, user.id) }
     },
   )
 
   app.get<{ Params: { id: string } }>('/getSubGroupById/:id', async (request): Promise<DataReply<SubGroup>> => {
     const user = await ctx.requireUser(request)
-    return { Data: subGroupRecord(db, requireOwnSubGroup(db, request.params.id, user.id)) }
+    return { Data: await subGroupRecord(db, await requireOwnSubGroup(db, request.params.id, user.id)) }
   })
 
   // The owner is the caller: an `ownerId` in the body is not read.
@@ -127,25 +129,28 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
     const name = subGroupName(body.groupName)
-    const members = subGroupMembers(db, user.id, body.InvitedMembers)
-    const row = createSubGroup(db, user.id, name, members)
-    return { Data: subGroupRecord(db, row), message: 'Sub-group created' }
+    const members = await subGroupMembers(db, user.id, body.InvitedMembers)
+    const row = await createSubGroup(db, user.id, name, members)
+    return { Data: await subGroupRecord(db, row), message: 'Sub-group created' }
   })
 
   app.put<{ Params: { id: string } }>('/updateSubGroupById/:id', async (request): Promise<DataReply<SubGroup>> => {
     const user = await ctx.requireUser(request)
-    const row = requireOwnSubGroup(db, request.params.id, user.id)
+    const row = await requireOwnSubGroup(db, request.params.id, user.id)
     const body = (request.body ?? {}) as Record<string, unknown>
     const name = subGroupName(body.subGroupName)
-    const members = subGroupMembers(db, user.id, body.InvitedMembers)
-    return { Data: subGroupRecord(db, updateSubGroup(db, row, name, members)), message: 'Sub-group updated' }
+    const members = await subGroupMembers(db, user.id, body.InvitedMembers)
+    return {
+      Data: await subGroupRecord(db, await updateSubGroup(db, row, name, members)),
+      message: 'Sub-group updated',
+    }
   })
 
   app.delete('/deleteSubGroupById', async (request) => {
     const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
-    const row = requireOwnSubGroup(db, body.subGroupId, user.id)
-    deleteSubGroup(db, row.id)
+    const row = await requireOwnSubGroup(db, body.subGroupId, user.id)
+    await deleteSubGroup(db, row.id)
     return { message: 'Sub-group deleted' }
   })
 }

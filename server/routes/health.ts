@@ -6,7 +6,7 @@ import { databaseAnswers } from '../db'
 export function healthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/readyz', async (_request, reply) => {
     const checks = {
-      database: databaseAnswers(ctx.sqlite),
+      database: await databaseAnswers(ctx.db),
       ...(ctx.redis ? { redis: await ctx.redis.answers() } : {}),
       // Media on this instance's disk need no check; a shared bucket does.
       ...(ctx.media.storage.kind === 's3' ? { bucket: await ctx.media.storage.reachable() } : {}),

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { first } from '../db/engine'
 import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { userFamilyGroups } from '../groups'
 import { userTreeLinks } from '../trees/store'
@@ -10,7 +12,6 @@ describe('home requests', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST', url: string, payload?: unknown) =>
     server.app.inject({
       method,
@@ -18,8 +19,8 @@ describe('home requests', () => {
       headers: { authorization: token },
       ...(payload !== undefined ? { payload: payload as object } : {}),
     })
-  const groupsOwnedBy = (id: string) =>
-    (db().prepare('SELECT COUNT(*) AS n FROM family_groups WHERE owner_id = ?').get(id) as { n: number }).n
+  const groupsOwnedBy = async (id: string) =>
+    (await first<{ n: number }>(server.ctx.db, sql`SELECT COUNT(*) AS n FROM family_groups WHERE owner_id = ${id}`))!.n
 
   const firstGroup = (ownerId: string) => ({
     ownerId,
@@ -44,15 +45,15 @@ describe('home requests', () => {
     expect(first.statusCode).toBe(200)
     const { groupId } = first.json<{ groupId: string }>()
     expect(again.json()).toEqual({ groupId })
-    expect(groupsOwnedBy(ada.id)).toBe(1)
+    expect(await groupsOwnedBy(ada.id)).toBe(1)
     expect((await userTreeLinks(server.ctx.db, ada.id)).linkedGroup).toEqual([groupId])
 
     // Before any tree the user already belongs to the group, so stories can be shared with it.
-    expect(userFamilyGroups(db(), ada.id).map((g) => g.id)).toEqual([groupId])
+    expect((await userFamilyGroups(server.ctx.db, ada.id)).map((g) => g.id)).toEqual([groupId])
 
     await call(ada.token, 'POST', '/createPrivateTree', { familyName: 'Byron' })
-    expect(userFamilyGroups(db(), ada.id).map((g) => g.id)).toEqual([groupId])
-    expect(groupsOwnedBy(ada.id)).toBe(1)
+    expect((await userFamilyGroups(server.ctx.db, ada.id)).map((g) => g.id)).toEqual([groupId])
+    expect(await groupsOwnedBy(ada.id)).toBe(1)
     const info = (await call(ada.token, 'GET', '/userInfo/v1')).json<{ linkedGroup: string[] }>()
     expect(info.linkedGroup).toEqual([groupId])
   })
@@ -61,8 +62,8 @@ describe('home requests', () => {
     const ada = await signedInUser(server)
     const eve = await signedInUser(server)
     await call(eve.token, 'POST', '/createGroup', firstGroup(ada.id))
-    expect(groupsOwnedBy(eve.id)).toBe(1)
-    expect(groupsOwnedBy(ada.id)).toBe(0)
+    expect(await groupsOwnedBy(eve.id)).toBe(1)
+    expect(await groupsOwnedBy(ada.id)).toBe(0)
   })
 
   it.each([
@@ -74,7 +75,7 @@ describe('home requests', () => {
     const ada = await signedInUser(server)
     const reply = await call(ada.token, 'POST', '/createGroup', body)
     expect(reply.statusCode).toBe(400)
-    expect(groupsOwnedBy(ada.id)).toBe(0)
+    expect(await groupsOwnedBy(ada.id)).toBe(0)
   })
 
   it('answers only the caller’s own invitations and records the app version', async () => {
@@ -83,7 +84,7 @@ describe('home requests', () => {
     expect((await call(ada.token, 'POST', '/acceptedInvite', { recieverId: ada.id })).statusCode).toBe(200)
     expect((await call(ada.token, 'POST', '/updateAppVersion', { appVersion: 5 })).statusCode).toBe(400)
     expect((await call(ada.token, 'POST', '/updateAppVersion', { appVersion: '2.4.1' })).statusCode).toBe(200)
-    const row = db().prepare('SELECT app_version FROM user_app_versions WHERE user_id = ?').get(ada.id)
+    const row = await first(server.ctx.db, sql`SELECT app_version FROM user_app_versions WHERE user_id = ${ada.id}`)
     expect(row).toEqual({ app_version: '2.4.1' })
   })
 

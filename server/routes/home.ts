@@ -32,7 +32,7 @@ function requireBody(body: unknown): Record<string, unknown> {
 
 /** The home screen's requests: the first family group, the version report and the page's own content. */
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db, sqlite } = ctx
   // Owner, plan and quota are the server's: only the names are taken from the body.
   app.post('/createGroup', async (request): Promise<CreateGroupReply> => {
     const user = await ctx.requireUser(request)
@@ -55,7 +55,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const version = textField(requireBody(request.body), 'appVersion', MAX_VERSION)
     if (!version) throw badRequest('appVersion is required')
-    recordAppVersion(db, user.id, version, Date.now())
+    await recordAppVersion(db, user.id, version, Date.now())
     return { message: 'ok' }
   })
 
@@ -64,13 +64,13 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/quotation', async (request): Promise<QuotationReply> => {
     await ctx.requireUser(request)
-    return { quotationName: quotationOfTheDay(db, Date.now()) }
+    return { quotationName: await quotationOfTheDay(db, Date.now()) }
   })
 
   // The latest published stories the caller may read, newest first.
   app.get('/getAllStoriesHomescreen', async (request): Promise<HomeStoryEntry[]> => {
     const user = await ctx.requireUser(request)
-    return homeStories(db, user.id, HOME_STORIES).map((story) => ({
+    return (await homeStories(sqlite, user.id, HOME_STORIES)).map((story) => ({
       _id: story.id,
       storiesTitle: story.title,
       storyCreatedAt: new Date(story.published_at ?? story.created_at).toISOString(),
@@ -80,12 +80,12 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/personsCount', async (request): Promise<PersonsCountReply> => {
     await ctx.requireUser(request)
-    return { count: personsCount(db), quizFlag: liveQuiz(db, Date.now()) !== undefined }
+    return { count: await personsCount(db), quizFlag: (await liveQuiz(db, Date.now())) !== undefined }
   })
 
   app.get('/getTestimonials', async (request): Promise<TestimonialRecord[]> => {
     await ctx.requireUser(request)
-    return testimonials(db).map((r) => ({
+    return (await testimonials(db)).map((r) => ({
       content: r.content,
       personalDetails: {
         profilePic: r.profile_pic,

@@ -14,7 +14,6 @@ describe('invitations and the member lists', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.sqlite
   const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
@@ -79,8 +78,8 @@ describe('invitations and the member lists', () => {
 
     const accepted = await call(lyra.token, 'POST', '/inviteLink/accept', { ref })
     expect(accepted.statusCode).toBe(200)
-    expect(isFamilyGroupMember(db(), groupId, lyra.id)).toBe(true)
-    expect(userFamilyGroups(db(), lyra.id).map((g) => g.id)).toEqual([groupId])
+    expect(await isFamilyGroupMember(server.ctx.db, groupId, lyra.id)).toBe(true)
+    expect((await userFamilyGroups(server.ctx.db, lyra.id)).map((g) => g.id)).toEqual([groupId])
     expect((await userTreeLinks(server.ctx.db, lyra.id)).linkedGroup).toEqual([groupId])
 
     // A member without a card sees the family's lists and groups like any other.
@@ -98,7 +97,7 @@ describe('invitations and the member lists', () => {
       expect(reply.statusCode).toBe(400)
       expect(reply.json<{ message: string }>().message).toBe(LINK_USED)
     }
-    expect(isFamilyGroupMember(db(), groupId, again.id)).toBe(false)
+    expect(await isFamilyGroupMember(server.ctx.db, groupId, again.id)).toBe(false)
   })
 
   it.each([
@@ -140,7 +139,7 @@ describe('invitations and the member lists', () => {
     const tom = await user('Tom', 'Second')
     await call(tom.token, 'POST', '/inviteLink/accept', { ref: again })
     expect(await first(server.ctx.db, sql`SELECT 1 FROM tree_members WHERE user_id = ${tom.id}`)).toBeUndefined()
-    expect(isFamilyGroupMember(db(), groupId, tom.id)).toBe(true)
+    expect(await isFamilyGroupMember(server.ctx.db, groupId, tom.id)).toBe(true)
   })
 
   it('an expired link is refused', async () => {

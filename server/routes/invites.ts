@@ -37,7 +37,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (body.senderId !== undefined && body.senderId !== callerId)
       throw forbidden('You can only send invitations as yourself')
     if (typeof body.groupId !== 'string' || !body.groupId) throw badRequest('A family group is needed')
-    const group = findFamilyGroup(sqlite, body.groupId)
+    const group = await findFamilyGroup(db, body.groupId)
     if (!group?.treeId) throw notFound('Family group not found')
     await requireTreeRole(db, group.treeId, callerId, EDITOR_ROLES)
     return group
@@ -46,7 +46,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   /** A tree invitation names the tree and one of its free, living cards for the invitee to take. */
   async function invitedCard(body: Body, callerId: string): Promise<{ group: FamilyGroupRow; cardId: string }> {
     if (typeof body.sendertreeId !== 'string' || !body.sendertreeId) throw badRequest('A tree is needed')
-    const row = treeGroup(sqlite, body.sendertreeId)
+    const row = await treeGroup(db, body.sendertreeId)
     if (!row) throw notFound('Tree not found')
     if (body.groupId !== undefined && body.groupId !== null && body.groupId !== row.id)
       throw badRequest('The family group is not the group of this tree')
@@ -149,7 +149,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
         mobile: body.mobileNo,
       })
       await deleteInvite(db, invite.id)
-      withdrawNotifications(ctx, invite.id)
+      await withdrawNotifications(ctx, invite.id)
       return { message: 'Invite cancelled' }
     }
     if (kind !== 'tree') throw badRequest('A group invitation is declined with /declineLinkInvite')
@@ -173,7 +173,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<InvitedMemberReply> => {
       const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
-      const group = requireFamilyGroupMember(sqlite, request.params.groupId, user.id)
+      const group = await requireFamilyGroupMember(db, request.params.groupId, user.id)
       const rows = await groupRows(db, group)
       return { final: status === 'All' ? rows : rows.filter((row) => row.InviteStatus === 'yes') }
     },
@@ -184,7 +184,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<InvitedTreeMemberReply> => {
       const user = await ctx.requireUser(request)
       const status = listStatus(request.params.status)
-      const group = requireFamilyGroupMember(sqlite, request.params.groupId, user.id)
+      const group = await requireFamilyGroupMember(db, request.params.groupId, user.id)
       const rows = await treeRows(db, group)
       return { treeRes: status === 'All' ? rows : rows.filter((row) => row.InviteStatus === 'yes') }
     },

@@ -261,7 +261,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const groupId = (request.body as { groupId?: unknown } | null)?.groupId
     if (groupId !== undefined) {
       if (typeof groupId !== 'string' || !groupId) throw badRequest('groupId must name a family group')
-      removeFromAlbum(ctx.sqlite, groupId, request.params.mediaId, user.id, ctx.now())
+      await removeFromAlbum(ctx.sqlite, groupId, request.params.mediaId, user.id, ctx.now())
       return { message: 'Media removed from the album' }
     }
     const media = findMedia(ctx.sqlite, request.params.mediaId)

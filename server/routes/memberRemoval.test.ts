@@ -14,7 +14,6 @@ describe('removing a member who joined without a card', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.sqlite
   type Method = 'GET' | 'POST' | 'PUT'
   const call = (token: string, method: Method, url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
@@ -44,7 +43,7 @@ describe('removing a member who joined without a card', () => {
     )
     const shared = (await call(ann.token, 'POST', '/createStory', story(groupId))).json<StoryRecord>()
     const own = (await call(lin.token, 'POST', '/createStory', story(groupId))).json<StoryRecord>()
-    createSubGroup(db(), ann.id, 'Close', [lin.id])
+    await createSubGroup(server.ctx.db, ann.id, 'Close', [lin.id])
     const unlink = (token: string, activeMember = lin.id) =>
       call(token, 'POST', '/unlinkActiveMember', { activeMember, treeId, groupId })
     return { ann, cy, lin, treeId, groupId, shared, own, unlink }

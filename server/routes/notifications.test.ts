@@ -21,7 +21,7 @@ describe('notifications', () => {
       await signedInUser(server),
       await signedInUser(server),
     ]
-    writeNotification(server.ctx, {
+    await writeNotification(server.ctx, {
       receiverId: invitee.id,
       senderId: sender.id,
       content: 'Hello',
@@ -43,7 +43,7 @@ describe('notifications', () => {
     const sender = await signedInUser(server)
     const receiver = await signedInUser(server)
     for (let i = 0; i < 23; i++)
-      writeNotification(server.ctx, {
+      await writeNotification(server.ctx, {
         receiverId: receiver.id,
         senderId: sender.id,
         content: `n${i}`,
@@ -62,7 +62,7 @@ describe('notifications', () => {
   it('nobody is notified of their own action', async () => {
     const self = await signedInUser(server)
     expect(
-      writeNotification(server.ctx, {
+      await writeNotification(server.ctx, {
         receiverId: self.id,
         senderId: self.id,
         content: 'x',

@@ -13,7 +13,7 @@ import {
 
 /** The caller's own notifications: read, marked and deleted by their addressee only. */
 export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   app.get<{ Params: { page: string } }>('/getUserNotification/:page', async (request) => {
     const user = await ctx.requireUser(request)
@@ -24,18 +24,18 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.put<{ Body: { notificationId?: unknown } }>('/notificationRead', async (request) => {
     const user = await ctx.requireUser(request)
-    const notice = ownNotification(db, user.id, request.body?.notificationId)
+    const notice = await ownNotification(db, user.id, request.body?.notificationId)
     const readAt = notice.read_at ?? new Date().toISOString()
-    if (!notice.read_at) markNotificationRead(db, notice._id, Date.parse(readAt))
-    refreshUnread(ctx, user.id)
+    if (!notice.read_at) await markNotificationRead(db, notice._id, Date.parse(readAt))
+    await refreshUnread(ctx, user.id)
     return { read_at: readAt }
   })
 
   app.delete<{ Params: { id: string } }>('/deleteNotification/:id', async (request) => {
     const user = await ctx.requireUser(request)
-    const notice = ownNotification(db, user.id, request.params.id)
-    deleteNotification(db, notice._id)
-    refreshUnread(ctx, user.id)
+    const notice = await ownNotification(db, user.id, request.params.id)
+    await deleteNotification(db, notice._id)
+    await refreshUnread(ctx, user.id)
     return { message: 'Notification deleted' }
   })
 
@@ -47,13 +47,13 @@ export function notificationRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { groupId, status } = request.params
       if (status !== 'userAccepted' && status !== 'userDeclined')
         throw badRequest('The answer must be userAccepted or userDeclined')
-      const asked = findNotifications(
+      const asked = await findNotifications(
         db,
         user.id,
         (n) => n.details.notificationType === 'addBeneficiary' && n.details.groupId === groupId,
       )
       if (!asked.length) throw notFound('No beneficiary request for this family group')
-      if (!answerBeneficiaryRequest(db, groupId, user.id, status))
+      if (!(await answerBeneficiaryRequest(db, groupId, user.id, status)))
         throw badRequest('This request has already been answered')
       return { message: status === 'userAccepted' ? 'Beneficiary request accepted' : 'Beneficiary request declined' }
     },

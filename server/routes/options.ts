@@ -6,7 +6,7 @@ import { ANY_RELIGION, communities, optionList } from '../options/lists'
 
 /** The option lists of the community details, for any signed-in user. */
 export function optionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
   const list = (path: string, kind: 'religion' | 'gotra' | 'script') =>
     app.get(path, async (request): Promise<OptionEntry[]> => {
       await ctx.requireUser(request)

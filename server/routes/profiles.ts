@@ -51,8 +51,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       const subject = await requireReadable(db, user.id, personId)
       if (!(await findTree(db, treeId))) throw notFound('Tree not found')
       // The relatives are the tree's: only the members of its family group (and the person) see them.
-      const group = treeGroup(sqlite, treeId)
-      const inGroup = group !== undefined && isFamilyGroupMember(sqlite, group.id, user.id)
+      const group = await treeGroup(db, treeId)
+      const inGroup = group !== undefined && (await isFamilyGroupMember(db, group.id, user.id))
       if (subject.userId !== user.id && !inGroup && !(await memberOf(db, treeId, user.id))) {
         throw forbidden('You are not a member of this tree')
       }

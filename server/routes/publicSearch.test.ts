@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DeepSearchMember, PublicRecord, RecordCategoryCount } from '../../src/types/treeActions'
 import { RESTRICTED_FIELDS } from '../../src/types/treeActions'
 import { COLLECTIONS } from '../publicRecords/collections'
+import { changes } from '../db/engine'
 import { SEED_RECORDS } from '../publicRecords/seed'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 
@@ -149,9 +151,10 @@ describe('people and public-record search', () => {
 
   it('finds account holders by name with their trees and nothing to reach them by', async () => {
     const member = await signedInUser(server, { gender: 'female' })
-    server.ctx.sqlite
-      .prepare('UPDATE users SET first_name = ?, last_name = ?, mobile_no = ? WHERE id = ?')
-      .run('Priya', 'Nair', '9000000000', member.id)
+    await changes(
+      server.ctx.db,
+      sql`UPDATE users SET first_name = 'Priya', last_name = 'Nair', mobile_no = '9000000000' WHERE id = ${member.id}`,
+    )
     await server.app.inject({
       method: 'POST',
       url: '/createPrivateTree',

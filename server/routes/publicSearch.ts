@@ -20,7 +20,7 @@ const MAX_MEMBERS = 50
 
 /** People search: account holders by name, and the public records by collection. */
 export function publicSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   // Names and the trees they belong to; never an address, number or e-mail.
   app.post<{ Body: Body }>('/deepSearch', async (request): Promise<DeepSearchMember[]> => {
@@ -28,7 +28,7 @@ export function publicSearchRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = request.body ?? {}
     const name = searchName(body.name, 'name')
     const lastname = searchName(body.lastname, 'lastname')
-    return accountHoldersNamed(db, name, lastname, MAX_MEMBERS).map((u) => ({
+    return (await accountHoldersNamed(db, name, lastname, MAX_MEMBERS)).map((u) => ({
       personalDetails: {
         name: u.first_name,
         lastname: u.last_name,
@@ -64,7 +64,7 @@ export function publicSearchRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (typeof body.personId !== 'string' || !body.personId || body.personId.length > 64) {
       throw badRequest('personId is required')
     }
-    const record = findRecord(db, body.personId, keys)
+    const record = await findRecord(db, body.personId, keys)
     return record ? [record] : []
   })
 }

@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { QuizDay, QuizList } from '../../src/types/quiz'
+import { changes, first } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 
 describe('the daily quiz', () => {
@@ -68,6 +70,14 @@ describe('the daily quiz', () => {
     expect((await call(ada.token, 'GET', `/userLeaderboard/${day._id}`)).json()).toEqual(board)
   })
 
+  it('stores one of two submissions sent side by side and refuses the other', async () => {
+    const ada = await signedInUser(server)
+    const day = await quizDay(ada.token)
+    await call(ada.token, 'POST', '/startQuiz', { quizInfo: { quizId: day._id } })
+    const replies = await Promise.all([1, 2].map(() => call(ada.token, 'POST', '/userSubmission', submission(day._id))))
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409])
+  })
+
   it('ranks players by their points over every quiz', async () => {
     const players = [await signedInUser(server), await signedInUser(server)]
     const day = await quizDay(players[0]!.token)
@@ -108,24 +118,26 @@ describe('the daily quiz', () => {
 
   it('counts an answer locked after the quiz has closed as not answered', async () => {
     const ada = await signedInUser(server)
-    const { sqlite: db } = server.ctx
-    db.prepare(
-      `INSERT INTO quizzes (id, name, start_date, end_date, flags, next_match_flags)
-       VALUES ('quiz-late', 'Late', '2026-01-01T00:00:00.000Z', '2099-01-01T00:00:00.000Z', '[]', '[]')`,
-    ).run()
-    db.prepare(
-      `INSERT INTO quiz_questions (id, quiz_id, position, question, question_type, answers, correct_answer)
-       VALUES ('q-late', 'quiz-late', 0, 'Two?', 'Text', '[{"id":"A","option":"2"}]', 'A')`,
-    ).run()
+    const { db } = server.ctx
+    await changes(
+      db,
+      sql`INSERT INTO quizzes (id, name, start_date, end_date, flags, next_match_flags)
+          VALUES ('quiz-late', 'Late', '2026-01-01T00:00:00.000Z', '2099-01-01T00:00:00.000Z', '[]', '[]')`,
+    )
+    await changes(
+      db,
+      sql`INSERT INTO quiz_questions (id, quiz_id, position, question, question_type, answers, correct_answer)
+          VALUES ('q-late', 'quiz-late', 0, 'Two?', 'Text', '[{"id":"A","option":"2"}]', 'A')`,
+    )
     await call(ada.token, 'POST', '/startQuiz', { quizInfo: { quizId: 'quiz-late' } })
-    db.prepare(`UPDATE quizzes SET end_date = '2026-01-02T00:00:00.000Z' WHERE id = 'quiz-late'`).run()
+    await changes(db, sql`UPDATE quizzes SET end_date = '2026-01-02T00:00:00.000Z' WHERE id = 'quiz-late'`)
     const late = await call(ada.token, 'POST', '/quizAnswer', {
       quizId: 'quiz-late',
       questionId: 'q-late',
       answerId: 'A',
     })
     expect(late.statusCode).toBe(200)
-    expect(db.prepare(`SELECT answer_id FROM quiz_reveals WHERE quiz_id = 'quiz-late'`).get()).toEqual({
+    expect(await first(db, sql`SELECT answer_id FROM quiz_reveals WHERE quiz_id = 'quiz-late'`)).toEqual({
       answer_id: null,
     })
   })

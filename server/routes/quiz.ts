@@ -29,18 +29,18 @@ function quizInfoOf(body: unknown): Record<string, unknown> {
 
 /** The daily quiz; the caller always comes from the token, never from the body. */
 export function quizRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   app.get('/getQuizDay', async (request) => quizDayFor(db, (await ctx.requireUser(request)).id, Date.now()))
 
   app.get<{ Params: { quizId: string } }>('/getQuizList/:quizId', async (request): Promise<QuizList> => {
     await ctx.requireUser(request)
-    return { questions: questionsOf(db, request.params.quizId, Date.now()) }
+    return { questions: await questionsOf(db, request.params.quizId, Date.now()) }
   })
 
   app.post('/startQuiz', async (request) => {
     const user = await ctx.requireUser(request)
-    startQuiz(db, idText(quizInfoOf(request.body).quizId, 'quizId'), user.id, Date.now())
+    await startQuiz(db, idText(quizInfoOf(request.body).quizId, 'quizId'), user.id, Date.now())
     return { message: 'ok' }
   })
 
@@ -48,7 +48,7 @@ export function quizRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
     const answerId = body.answerId === null ? null : idText(body.answerId, 'answerId')
-    const { correct, description } = revealAnswer(
+    const { correct, description } = await revealAnswer(
       db,
       user.id,
       { quizId: idText(body.quizId, 'quizId'), questionId: idText(body.questionId, 'questionId'), answerId },
@@ -62,7 +62,7 @@ export function quizRoutes(app: FastifyInstance, ctx: AppContext): void {
     const info = quizInfoOf(request.body)
     if (!Array.isArray((request.body as { result?: unknown }).result)) throw badRequest('result must be a list')
     const quizId = idText(info.quizId, 'quizId')
-    requireQuiz(db, quizId)
+    await requireQuiz(db, quizId)
     return submitQuiz(db, quizId, user.id, Date.now())
   })
 

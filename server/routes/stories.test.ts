@@ -190,7 +190,12 @@ describe('stories: create, update and read', () => {
     expect((await call(c.ann.token, 'PUT', `/updateStory/${randomUUID()}`, storyBody(c.groupId))).statusCode).toBe(404)
   })
 
-  const BAD_BODIES: Array<[field: string, fields: (c: Awaited<ReturnType<typeof cast>>) => Record<string, unknown>]> = [
+  const BAD_BODIES: Array<
+    [
+      field: string,
+      fields: (c: Awaited<ReturnType<typeof cast>>) => Record<string, unknown> | Promise<Record<string, unknown>>,
+    ]
+  > = [
     ['storiesTitle', () => ({ storiesTitle: '   ' })],
     ['storiesTitle', () => ({ storiesTitle: 'x'.repeat(51) })],
     ['contents', () => ({ contents: [] })],
@@ -203,7 +208,10 @@ describe('stories: create, update and read', () => {
     ],
     ['familyGroupId', (c) => ({ familyGroupId: [c.strangerGroup] })],
     ['familyGroupId', () => ({ familyGroupId: [] })],
-    ['familySubGroupId', (c) => ({ familySubGroupId: [createSubGroup(db(), c.rel.id, 'Theirs', [c.ann.id]).id] })],
+    [
+      'familySubGroupId',
+      async (c) => ({ familySubGroupId: [(await createSubGroup(server.ctx.db, c.rel.id, 'Theirs', [c.ann.id])).id] }),
+    ],
     ['categoryId', () => ({ categoryId: ['606ee92ce66b6884b2e1eefe'] })],
     ['categoryId', () => ({ categoryId: [] })],
     ['CD_Flag', () => ({ CD_Flag: 4 })],
@@ -212,7 +220,7 @@ describe('stories: create, update and read', () => {
 
   it.each(BAD_BODIES)('refuses a body with a bad %s and stores nothing', async (field, fields) => {
     const c = await cast()
-    const reply = await call(c.ann.token, 'POST', '/createStory', storyBody(c.groupId, fields(c)))
+    const reply = await call(c.ann.token, 'POST', '/createStory', storyBody(c.groupId, await fields(c)))
     expect(reply.statusCode).toBe(400)
     expect(reply.json<{ message: string }>().message).toContain(field)
     const count = db().prepare('SELECT COUNT(*) AS n FROM stories WHERE author_id = ?').get(c.ann.id) as { n: number }
@@ -286,7 +294,7 @@ describe('stories: create, update and read', () => {
 
   it('a sub-group audience is read by its members and not by the rest of the family', async () => {
     const c = await cast()
-    const sub = createSubGroup(db(), c.ann.id, 'Close', [c.col.id])
+    const sub = await createSubGroup(server.ctx.db, c.ann.id, 'Close', [c.col.id])
     const reply = await call(
       c.ann.token,
       'POST',
@@ -437,7 +445,7 @@ describe('who hears of a story save', () => {
     const rel = await signedInUser(server, { first_name: 'Rel' })
     const out = await signedInUser(server, { first_name: 'Out' })
     const { groupId } = await familyTree(server, ann.id, [col.id, rel.id])
-    const sub = createSubGroup(server.ctx.sqlite, ann.id, 'Close', [col.id])
+    const sub = await createSubGroup(server.ctx.db, ann.id, 'Close', [col.id])
     const refresh = {
       col: await join('refresh', col.token),
       rel: await join('refresh', rel.token),

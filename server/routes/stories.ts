@@ -27,12 +27,12 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // The server tells who a save concerns; what a screen sends afterwards names nobody.
-  const tell = (saved: SaveNews, senderId: string) => {
+  const tell = async (saved: SaveNews, senderId: string) => {
     if (ctx.io) socketHub(ctx.io).notify('refresh', saved.audience)
     const story = requireStory(db, saved.storyId)
-    const sender = senderName(db, senderId)
+    const sender = await senderName(ctx.db, senderId)
     for (const receiverId of saved.tagged)
-      writeNotification(ctx, {
+      await writeNotification(ctx, {
         receiverId,
         senderId,
         content: `${sender} mentioned you in the story "${story.title}"`,
@@ -40,7 +40,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
         channel: 'likeComment',
       })
     for (const receiverId of saved.invited)
-      writeNotification(ctx, {
+      await writeNotification(ctx, {
         receiverId,
         senderId,
         content: `${sender} invited you to collaborate on the story "${story.title}"`,
@@ -51,9 +51,9 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/createStory', async (request) => {
     const user = await ctx.requireUser(request)
-    const checked = checkStoryBody(db, request.body, user.id)
-    const saved = createStory(db, user.id, checked, ctx.now())
-    tell(saved, user.id)
+    const checked = await checkStoryBody(db, request.body, user.id)
+    const saved = await createStory(db, user.id, checked, ctx.now())
+    await tell(saved, user.id)
     return storyRecord(db, store, requireStory(db, saved.storyId))
   })
 
@@ -63,16 +63,16 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!isAuthor(story, user.id) && !isCollaborator(db, story.id, user.id, true)) {
       throw forbidden('Only the author or a collaborator can change this story')
     }
-    const checked = checkStoryBody(db, request.body, user.id, story)
-    const saved = updateStory(db, story, checked, ctx.now())
-    tell(saved, user.id)
+    const checked = await checkStoryBody(db, request.body, user.id, story)
+    const saved = await updateStory(db, story, checked, ctx.now())
+    await tell(saved, user.id)
     return storyRecord(db, store, requireStory(db, story.id))
   })
 
   app.get<{ Params: { id: string } }>('/getStoryById/:id', async (request) => {
     const user = await ctx.requireUser(request)
     const story = requireStory(db, request.params.id)
-    if (!mayRead(db, story, user.id)) throw forbidden('This story is not shared with you')
+    if (!(await mayRead(db, story, user.id))) throw forbidden('This story is not shared with you')
     return storyRecord(db, store, story)
   })
 }

@@ -39,7 +39,7 @@ describe('who may read a story', () => {
     await familyTree(server, people.author.id, [people.collaborator.id, people.family.id, people.subGroup.id])
     const shared = await familyTree(server, people.author.id, [people.audience.id])
     await familyTree(server, people.outsider.id, [])
-    const sub = createSubGroup(server.ctx.sqlite, people.author.id, 'Close', [people.subGroup.id])
+    const sub = await createSubGroup(server.ctx.db, people.author.id, 'Close', [people.subGroup.id])
     const reply = await call(people.author.token, 'POST', '/createStory', {
       contentType: 'SP',
       status,

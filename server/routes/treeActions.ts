@@ -19,17 +19,17 @@ const text = (value: unknown, field: string): string => {
 
 /** The card actions, the statistics and the member search; every right is taken from the token. */
 export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sqlite } = ctx
+  const { db } = ctx
 
-  const treeOfGroup = (groupId: string) => {
-    const treeId = findFamilyGroup(sqlite, groupId)?.treeId
+  const treeOfGroup = async (groupId: string) => {
+    const treeId = (await findFamilyGroup(ctx.db, groupId))?.treeId
     if (!treeId) throw notFound('Group not found')
     return treeId
   }
 
   app.get<{ Params: { groupId: string } }>('/activeGroupList/:groupId', async (request): Promise<ActiveGroupReply> => {
     const user = await ctx.requireUser(request)
-    const treeId = treeOfGroup(request.params.groupId)
+    const treeId = await treeOfGroup(request.params.groupId)
     await requireTreeRole(db, treeId, user.id)
     return { result: { activeList: await activeMembers(db, treeId) } }
   })
@@ -53,8 +53,8 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Contributor rights are given when granted, so accepting their notice only acknowledges it; no
     // merge of trees is carried out here, so no merge request can be pending.
     if (kind === 'MergeRequest' || kind === 'treeCollabration') {
-      const sent = findNotifications(
-        sqlite,
+      const sent = await findNotifications(
+        ctx.db,
         user.id,
         (n) => n.details.notificationType === 'treeCollabration' && n.sender === body.senderId,
       )
@@ -78,8 +78,9 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if ((await findPerson(db, memberId))?.tree_id !== treeId) {
       // One who joined without a card is named by their account; only the owner ends that membership.
       await requireTreeRole(db, treeId, user.id, ['owner'])
-      const group = treeGroup(sqlite, treeId)
-      if (!group || !removeCardlessMember(sqlite, group.id, memberId)) throw notFound('Person not found in this tree')
+      const group = await treeGroup(ctx.db, treeId)
+      if (!group || !(await removeCardlessMember(ctx.db, group.id, memberId)))
+        throw notFound('Person not found in this tree')
       return { message: 'Member unlinked' }
     }
     await requireTreeRole(db, treeId, user.id, EDITOR_ROLES)
@@ -96,10 +97,10 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const cardId = text(body.userId, 'userId')
     const receiver = await setMemberRole(db, treeId, cardId, 'Contributor')
     const treeName = (await findTree(db, treeId))!.name
-    writeNotification(ctx, {
+    await writeNotification(ctx, {
       receiverId: receiver,
       senderId: user.id,
-      content: `${senderName(sqlite, user.id)} made you a contributor of the ${treeName} tree`,
+      content: `${await senderName(ctx.db, user.id)} made you a contributor of the ${treeName} tree`,
       details: {
         notificationType: 'treeCollabration',
         senderId: user.id,
@@ -181,13 +182,13 @@ export function treeActionRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request): Promise<{ data: PublicRecord[]; count: number }> => {
       await ctx.requireUser(request)
       const body = request.body ?? {}
-      return searchAll(sqlite, searchName(body.name, 'name'), searchName(body.lastName, 'lastName'))
+      return searchAll(ctx.db, searchName(body.name, 'name'), searchName(body.lastName, 'lastName'))
     },
   )
 
   app.get<{ Params: { id: string } }>('/getPersonDetails/:id', async (request): Promise<PublicRecord[]> => {
     await ctx.requireUser(request)
-    const record = findRecord(sqlite, request.params.id)
+    const record = await findRecord(ctx.db, request.params.id)
     return record ? [record] : []
   })
 }

@@ -94,7 +94,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { treeId: string } }>('/getTreeName/:treeId', async (request): Promise<TreeNameRecord> => {
     const user = await ctx.requireUser(request)
     const { tree } = await requireTreeRole(db, request.params.treeId, user.id)
-    const group = treeGroup(sqlite, tree.id)
+    const group = await treeGroup(ctx.db, tree.id)
     return {
       tree: { id: tree.id, name: tree.name, owner: tree.owner_id },
       group: { groupId: group?.id ?? '', name: group?.name ?? '' },

@@ -3,7 +3,7 @@
  * starts from what the caller may read: the audience ids come from `server/groups.ts`.
  */
 import { randomUUID } from 'node:crypto'
-import { ID_SET, groupedBy, idSet, type Db } from '../db'
+import { ID_SET, groupedBy, idSet, queryLayerOf, type Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { MEMBERSHIPS, requireFamilyGroupMember } from '../groups'
 import { EDITOR_ROLES } from '../trees/store'
@@ -35,8 +35,8 @@ export function pageNumber(raw: string): number {
 export type FeedKind = 'all' | 'Published' | 'Draft' | 'Collaborative' | 'favourites'
 
 /** One page of a feed, newest first. */
-export function feedPage(db: Db, userId: string, kind: FeedKind, page: number): StoryRow[] {
-  const readable = readableBy(db, userId)
+export async function feedPage(db: Db, userId: string, kind: FeedKind, page: number): Promise<StoryRow[]> {
+  const readable = await readableBy(db, userId)
   const where: Record<FeedKind, string> = {
     all: `s.status = 'Published' AND ${readable.sql}`,
     Published: `s.status = 'Published' AND s.author_id = @user`,
@@ -55,8 +55,8 @@ export function feedPage(db: Db, userId: string, kind: FeedKind, page: number): 
 }
 
 /** The latest published stories the user may read, newest first, with their author's names. */
-export function homeStories(db: Db, userId: string, limit: number) {
-  const readable = readableBy(db, userId)
+export async function homeStories(db: Db, userId: string, limit: number) {
+  const readable = await readableBy(db, userId)
   return db
     .prepare(
       `SELECT s.*, u.first_name AS name, u.last_name AS lastname FROM stories s JOIN users u ON u.id = s.author_id
@@ -67,9 +67,9 @@ export function homeStories(db: Db, userId: string, limit: number) {
 }
 
 /** The story, when the user may read it: 404 for none, 403 for an outsider. */
-export function requireReadable(db: Db, storyId: string, userId: string): StoryRow {
+export async function requireReadable(db: Db, storyId: string, userId: string): Promise<StoryRow> {
   const story = requireStory(db, storyId)
-  if (!mayRead(db, story, userId)) throw forbidden('This story is not shared with you')
+  if (!(await mayRead(db, story, userId))) throw forbidden('This story is not shared with you')
   return story
 }
 
@@ -209,7 +209,7 @@ export interface CommentNews {
   told: string[]
 }
 
-export function createComment(db: Db, userId: string, raw: unknown, now: number): CommentNews {
+export async function createComment(db: Db, userId: string, raw: unknown, now: number): Promise<CommentNews> {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('The comment must be a record')
   const body = raw as Record<string, unknown>
   if (typeof body.Story_id !== 'string' || !body.Story_id) throw badRequest('Story_id must name a story')
@@ -217,7 +217,7 @@ export function createComment(db: Db, userId: string, raw: unknown, now: number)
   if (typeof content !== 'string' || !content.trim() || content.length > MAX_COMMENT) {
     throw badRequest(`content must hold 1 to ${MAX_COMMENT} characters`)
   }
-  const story = requireReadable(db, body.Story_id, userId)
+  const story = await requireReadable(db, body.Story_id, userId)
   let parent: CommentRow | undefined
   if (body.parentCommentId !== undefined && body.parentCommentId !== null && body.parentCommentId !== '') {
     if (typeof body.parentCommentId !== 'string') throw badRequest('parentCommentId must name a comment')
@@ -226,7 +226,7 @@ export function createComment(db: Db, userId: string, raw: unknown, now: number)
     // A reply to a reply joins the same thread.
     if (parent.parent_id) parent = findComment(db, parent.parent_id)
   }
-  const audience = audienceUsers(db, audienceOf(db, story.id), story.author_id)
+  const audience = await audienceUsers(db, audienceOf(db, story.id), story.author_id)
   const tagged = taggedIds(body.tagUserId, content, audience)
   const id = randomUUID()
   db.prepare(
@@ -238,10 +238,10 @@ export function createComment(db: Db, userId: string, raw: unknown, now: number)
 }
 
 /** The comment or reply, when the user may read its story. */
-export function requireReadableComment(db: Db, commentId: string, userId: string): CommentRow {
+export async function requireReadableComment(db: Db, commentId: string, userId: string): Promise<CommentRow> {
   const comment = findComment(db, commentId)
   if (!comment) throw notFound('Comment not found')
-  requireReadable(db, comment.story_id, userId)
+  await requireReadable(db, comment.story_id, userId)
   return comment
 }
 
@@ -257,8 +257,8 @@ export function commentLikes(db: Db, commentId: string): string[] {
 }
 
 /** Deletes a comment with its replies; its writer or the story's author may. Returns how many went. */
-export function deleteComment(db: Db, commentId: string, storyId: string, userId: string): number {
-  const story = requireReadable(db, storyId, userId)
+export async function deleteComment(db: Db, commentId: string, storyId: string, userId: string): Promise<number> {
+  const story = await requireReadable(db, storyId, userId)
   const comment = findComment(db, commentId)
   if (!comment || comment.story_id !== story.id) throw notFound('Comment not found')
   if (comment.author_id !== userId && !isAuthor(story, userId)) {
@@ -272,15 +272,15 @@ export function deleteComment(db: Db, commentId: string, storyId: string, userId
 }
 
 /** The people the story is shared with, the author first, one page at a time. */
-export function storyAudiencePage(db: Db, story: StoryRow, page: number) {
-  const ids = [...audienceUsers(db, audienceOf(db, story.id), story.author_id)]
+export async function storyAudiencePage(db: Db, story: StoryRow, page: number) {
+  const ids = [...(await audienceUsers(db, audienceOf(db, story.id), story.author_id))]
   const users = usersById(db, ids.slice((page - 1) * MEMBER_PAGE, page * MEMBER_PAGE))
   return [...users.values()].map((row) => ({ _id: row.id, personalDetails: details(row) }))
 }
 
 /** The story's audience, the caller left out: who a comment may mention. */
-export function storyAudienceUsers(db: Db, story: StoryRow, userId: string) {
-  const ids = [...audienceUsers(db, audienceOf(db, story.id), story.author_id)].filter((id) => id !== userId)
+export async function storyAudienceUsers(db: Db, story: StoryRow, userId: string) {
+  const ids = [...(await audienceUsers(db, audienceOf(db, story.id), story.author_id))].filter((id) => id !== userId)
   return [...usersById(db, ids).values()].map((row) => ({ userId: row.id, ...details(row) }))
 }
 
@@ -300,12 +300,12 @@ interface SearchRow {
  * Readable published stories by the text: under their owner when the owner's first or full name or
  * the title holds it, under a collaborator when the collaborator's first or full name does.
  */
-export function searchStories(db: Db, userId: string, raw: unknown) {
+export async function searchStories(db: Db, userId: string, raw: unknown) {
   const name = (raw as { name?: unknown } | null)?.name ?? ''
   if (typeof name !== 'string') throw badRequest('name must be text')
   const text = name.trim().slice(0, MAX_SEARCH)
   if (!text) return { owner: [], collab: [], story: [] }
-  const readable = readableBy(db, userId)
+  const readable = await readableBy(db, userId)
   const params = { ...readable.params, pattern: likePattern(text) }
   const names = `(u.first_name LIKE @pattern ESCAPE '\\'
     OR (u.first_name || ' ' || COALESCE(u.last_name, '')) LIKE @pattern ESCAPE '\\')`
@@ -359,8 +359,14 @@ export function galleryPage(db: Db, groupId: string, page: number): string[] {
  * Takes a story's medium out of one family group's album; the story keeps it. The tree's owner and
  * Contributors may, whoever uploaded the medium.
  */
-export function removeFromAlbum(db: Db, groupId: string, mediaId: string, userId: string, now: number): void {
-  const group = requireFamilyGroupMember(db, groupId, userId)
+export async function removeFromAlbum(
+  db: Db,
+  groupId: string,
+  mediaId: string,
+  userId: string,
+  now: number,
+): Promise<void> {
+  const group = await requireFamilyGroupMember(queryLayerOf(db), groupId, userId)
   const roles = (
     db.prepare(`SELECT m.role FROM ${MEMBERSHIPS} m WHERE m.group_id = ? AND m.user_id = ?`).all(group.id, userId) as {
       role: string

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto'
 import type { ContentElement } from '../../src/types/media'
 import type { StoryCategory, StoryRecord } from '../../src/types/story'
 import { POST_MEDIA_MAX, POST_TEXT_MAX, boxLength, mentionIds } from '../../src/utils/storyTokens'
-import { ID_SET, groupedBy, idSet, type Db } from '../db'
+import { ID_SET, groupedBy, idSet, queryLayerOf, type Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
 import { audienceIdsOf, familyCircle, familyGroupMembers, findFamilyGroup, isFamilyGroupMember } from '../groups'
 import { findMedia, findMediaRows, mediaRecords, type MediaStore } from '../media'
@@ -161,11 +161,11 @@ export const pendingCollaborations = (db: Db, authorId: string) =>
     .all(authorId) as { id: string; title: string; first_name: string; last_name: string; profile_pic: string }[]
 
 /** Everyone the story's audience holds, the author included. */
-export function audienceUsers(db: Db, audience: AudienceEntry[], authorId: string): Set<string> {
+export async function audienceUsers(db: Db, audience: AudienceEntry[], authorId: string): Promise<Set<string>> {
   const users = new Set<string>([authorId])
   for (const entry of audience) {
     if (entry.kind === 'group') {
-      for (const member of familyGroupMembers(db, entry.id)) users.add(member.userId)
+      for (const member of await familyGroupMembers(queryLayerOf(db), entry.id)) users.add(member.userId)
     } else {
       const owner = db.prepare('SELECT owner_id FROM sub_groups WHERE id = ?').get(entry.id) as
         { owner_id: string } | undefined
@@ -184,7 +184,7 @@ export function audienceUsers(db: Db, audience: AudienceEntry[], authorId: strin
  * invitation stands, and once it is published everyone its audience holds. A draft is its
  * author's and its collaborators' only. The post, the feeds and home all ask this one rule.
  */
-export function readableBy(db: Db, userId: string) {
+export async function readableBy(db: Db, userId: string) {
   return {
     // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
     sql: `((s.status = 'Published' AND EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
@@ -192,13 +192,13 @@ export function readableBy(db: Db, userId: string) {
       OR s.author_id = @user
       OR EXISTS (SELECT 1 FROM story_collaborators c WHERE c.story_id = s.id AND c.user_id = @user
                  AND c.collab_status != 'Cancelled'))`,
-    params: { user: userId, groups: JSON.stringify(audienceIdsOf(db, userId)) },
+    params: { user: userId, groups: JSON.stringify(await audienceIdsOf(queryLayerOf(db), userId)) },
   }
 }
 
-export function mayRead(db: Db, story: StoryRow, userId: string): boolean {
+export async function mayRead(db: Db, story: StoryRow, userId: string): Promise<boolean> {
   if (isAuthor(story, userId)) return true
-  const rule = readableBy(db, userId)
+  const rule = await readableBy(db, userId)
   return (
     db
       .prepare(`SELECT 1 FROM stories s WHERE s.id = @story AND ${rule.sql}`)
@@ -211,7 +211,7 @@ function ownSubGroup(db: Db, id: string, userId: string): boolean {
 }
 
 /** Each id is one of the caller's family groups or one of the caller's own sub-groups. */
-function checkAudience(db: Db, body: Body, userId: string): AudienceEntry[] {
+async function checkAudience(db: Db, body: Body, userId: string): Promise<AudienceEntry[]> {
   const subGroups = idList(body.familySubGroupId, 'familySubGroupId')
   const groups = idList(body.familyGroupId, 'familyGroupId')
   const audience: AudienceEntry[] = []
@@ -221,7 +221,8 @@ function checkAudience(db: Db, body: Body, userId: string): AudienceEntry[] {
   }
   for (const id of groups) {
     if (audience.some((entry) => entry.id === id)) continue
-    if (findFamilyGroup(db, id) && isFamilyGroupMember(db, id, userId)) audience.push({ kind: 'group', id })
+    if ((await findFamilyGroup(queryLayerOf(db), id)) && (await isFamilyGroupMember(queryLayerOf(db), id, userId)))
+      audience.push({ kind: 'group', id })
     else if (ownSubGroup(db, id, userId)) audience.push({ kind: 'subgroup', id })
     else throw badRequest('familyGroupId holds a group that is not yours')
   }
@@ -286,10 +287,10 @@ function checkDate(body: Body): { eventDate: number | null; cdFlag: number } {
 }
 
 /** The invited members: people of the author's family groups, each once. */
-function checkCollaborators(db: Db, value: unknown, authorId: string): Collaborator[] {
+async function checkCollaborators(db: Db, value: unknown, authorId: string): Promise<Collaborator[]> {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value) || value.length > MAX_IDS) throw badRequest('collaboratingMembers must be a list')
-  const circle = new Set(familyCircle(db, authorId).map((member) => member.userId))
+  const circle = new Set((await familyCircle(queryLayerOf(db), authorId)).map((member) => member.userId))
   const seen = new Set<string>()
   const list: Collaborator[] = []
   for (const entry of value as Array<{ collaboratorId?: unknown; fullName?: unknown } | null>) {
@@ -319,7 +320,12 @@ function checkMediaIds(db: Db, value: unknown, userId: string): string[] {
  * Checks a create or update body. `existing` is the stored story of an update; a collaborator's
  * save changes only the text and the media, everything else stays as the author left it.
  */
-export function checkStoryBody(db: Db, raw: unknown, userId: string, existing?: StoryRow): StoryWriteChecked {
+export async function checkStoryBody(
+  db: Db,
+  raw: unknown,
+  userId: string,
+  existing?: StoryRow,
+): Promise<StoryWriteChecked> {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('The story must be a record')
   const body = raw as Body
   const contentType = existing?.content_type ?? body.contentType
@@ -356,7 +362,7 @@ export function checkStoryBody(db: Db, raw: unknown, userId: string, existing?: 
   } else if (contentType === 'PS') {
     fields = {
       title: '',
-      audience: checkAudience(db, body, userId),
+      audience: await checkAudience(db, body, userId),
       categoryId: null,
       mode: null,
       eventDate: null,
@@ -371,12 +377,12 @@ export function checkStoryBody(db: Db, raw: unknown, userId: string, existing?: 
   } else {
     fields = {
       title: checkTitle(body.storiesTitle),
-      audience: checkAudience(db, body, userId),
+      audience: await checkAudience(db, body, userId),
       categoryId: checkCategory(db, body.categoryId),
       mode: checkMode(db, body.mode),
       ...checkDate(body),
       location: typeof body.location === 'string' ? body.location.slice(0, 500) : '',
-      collaborators: checkCollaborators(db, body.collaboratingMembers, userId),
+      collaborators: await checkCollaborators(db, body.collaboratingMembers, userId),
     }
     // Collaboration turned off: the editor still sends the names it showed, but nobody else may write.
     if (fields.mode === SOLO_MODE) fields.collaborators = []
@@ -384,7 +390,7 @@ export function checkStoryBody(db: Db, raw: unknown, userId: string, existing?: 
 
   // Tags name people who will see the story; anyone else is dropped.
   const authorId = existing?.author_id ?? userId
-  const audience = audienceUsers(db, fields.audience, authorId)
+  const audience = await audienceUsers(db, fields.audience, authorId)
   const tags = contentType === 'SP' ? taggedIds(body.tagUserId, text, audience) : []
 
   return {
@@ -428,16 +434,14 @@ export interface SaveNews {
 }
 
 function news(
-  db: Db,
+  members: Set<string>,
   story: StoryRow,
   checked: StoryWriteChecked,
   before?: { tags: string[]; collaborators: string[]; status: string },
 ): SaveNews {
   const published = checked.status === 'Published'
   const wasPublished = before?.status === 'Published'
-  const audience = published
-    ? [...audienceUsers(db, checked.audience, story.author_id)].filter((id) => id !== story.author_id)
-    : []
+  const audience = published ? [...members].filter((id) => id !== story.author_id) : []
   // Tags are news once the story is out: all of them at its publication, later only the new ones.
   const oldTags = wasPublished ? new Set(before?.tags ?? []) : new Set<string>()
   const tagged = published ? checked.tags.filter((id) => !oldTags.has(id)) : []
@@ -446,7 +450,13 @@ function news(
   return { storyId: story.id, audience, tagged, invited }
 }
 
-export function createStory(db: Db, authorId: string, checked: StoryWriteChecked, now: number): SaveNews {
+export async function createStory(
+  db: Db,
+  authorId: string,
+  checked: StoryWriteChecked,
+  now: number,
+): Promise<SaveNews> {
+  const members = await audienceUsers(db, checked.audience, authorId)
   return db.transaction(() => {
     const id = randomUUID()
     db.prepare(
@@ -470,11 +480,12 @@ export function createStory(db: Db, authorId: string, checked: StoryWriteChecked
       checked.status === 'Published' ? now : null,
     )
     writeLists(db, id, checked)
-    return news(db, findStory(db, id)!, checked)
+    return news(members, findStory(db, id)!, checked)
   })()
 }
 
-export function updateStory(db: Db, story: StoryRow, checked: StoryWriteChecked, now: number): SaveNews {
+export async function updateStory(db: Db, story: StoryRow, checked: StoryWriteChecked, now: number): Promise<SaveNews> {
+  const members = await audienceUsers(db, checked.audience, story.author_id)
   return db.transaction(() => {
     const before = {
       status: story.status,
@@ -499,7 +510,7 @@ export function updateStory(db: Db, story: StoryRow, checked: StoryWriteChecked,
       story.id,
     )
     writeLists(db, story.id, checked)
-    return news(db, story, checked, before)
+    return news(members, story, checked, before)
   })()
 }
 

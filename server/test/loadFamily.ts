@@ -48,14 +48,16 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
     `INSERT INTO media_copies (media_id, kind, stored_name, mime, size) VALUES (?, 'half', ?, 'image/webp', 512)`,
   )
   const storyIds: string[] = []
-  db.transaction(() => {
+  // One transaction for the whole load, opened by hand: the steps await the query layer, which runs on this connection.
+  db.exec('BEGIN')
+  try {
     for (let n = 0; n < size.stories; n++) {
       const author = users[n % users.length]!
       const other = users[(n + 1) % users.length]!
       const mediaId = randomUUID()
       media.run(mediaId, author.id, author.id, `${randomUUID()}.jpg`, now + n)
       copy.run(mediaId, `${randomUUID()}.webp`)
-      const saved = createStory(
+      const saved = await createStory(
         db,
         author.id,
         {
@@ -83,8 +85,8 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
     const first = storyIds[0]
     for (let n = 0; first && n < size.comments; n++) {
       const writer = users[n % users.length]!
-      const top = createComment(db, writer.id, { Story_id: first, content: `Comment ${n}` }, now + 2 * n)
-      createComment(
+      const top = await createComment(db, writer.id, { Story_id: first, content: `Comment ${n}` }, now + 2 * n)
+      await createComment(
         db,
         owner!.id,
         { Story_id: first, content: 'A reply', parentCommentId: top.record._id },
@@ -93,25 +95,29 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
       for (const user of users) toggleCommentLike(db, top.record._id, user.id, now)
     }
     for (let n = 0; n < Math.min(size.members, 10); n++) {
-      writeNotification(server.ctx, {
+      await writeNotification(server.ctx, {
         receiverId: owner!.id,
         senderId: users[n]!.id,
         content: `Member${n} liked your story`,
         details: { notificationType: 'default', Story_id: storyIds[0] ?? '' },
       })
     }
-  })()
-  let parent: string | undefined
-  for (let n = 0; n < (size.cards ?? 0); n++) {
-    const card = await insertPerson(server.ctx.db, {
-      treeId,
-      userId: null,
-      name: `Card${n}`,
-      lastname: 'Kin',
-      gender: 'male',
-    })
-    if (parent) await linkParent(server.ctx.db, card, parent, 'father')
-    if (n % 2 === 0) parent = card
+    let parent: string | undefined
+    for (let n = 0; n < (size.cards ?? 0); n++) {
+      const card = await insertPerson(server.ctx.db, {
+        treeId,
+        userId: null,
+        name: `Card${n}`,
+        lastname: 'Kin',
+        gender: 'male',
+      })
+      if (parent) await linkParent(server.ctx.db, card, parent, 'father')
+      if (n % 2 === 0) parent = card
+    }
+    db.exec('COMMIT')
+  } catch (error) {
+    db.exec('ROLLBACK')
+    throw error
   }
   return { users, treeId, groupId, storyIds }
 }
