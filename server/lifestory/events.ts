@@ -3,7 +3,7 @@ import type { LifeEventRecord } from '../../src/types/chapter'
 import type { ContentElement } from '../../src/types/media'
 import type { Db } from '../db'
 import { badRequest, forbidden, notFound } from '../errors'
-import { findMedia, signedPath, type MediaRow, type MediaStore } from '../media'
+import { signedPath, type MediaRow, type MediaStore } from '../media'
 import { canRead, findSubject, type Subject } from '../profiles/subject'
 
 export const TITLE_MAX = 50
@@ -146,7 +146,8 @@ export function readMemoryBody(body: unknown): EventInput {
 /** The media must have been uploaded for this person and belong to no other entry. */
 function checkMedia(db: Db, subject: Subject, mediaIds: string[], eventId: string): MediaRow[] {
   return mediaIds.map((id) => {
-    const media = findMedia(db, id)
+    // Read here on the connection: this check runs inside the entry's own synchronous transaction.
+    const media = db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow | undefined
     if (!media) throw badRequest('Media not found')
     if (!subject.ids.includes(media.person_id)) throw forbidden('This media was uploaded for another person')
     const used = db.prepare('SELECT event_id FROM life_event_media WHERE media_id = ?').get(id) as

@@ -89,7 +89,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const page = Number(request.params.page)
       if (!Number.isInteger(page) || page < 1) throw badRequest('page must be a whole number from 1')
       const subject = requireReadable(db, user.id, request.params.userId)
-      return mediaRecords(db, store, galleryPage(db, subject, page))
+      return mediaRecords(ctx.db, store, galleryPage(db, subject, page))
     },
   )
 }

@@ -30,15 +30,15 @@ const STATUSES = new Set<FeedKind>(['Published', 'Draft', 'Collaborative'])
 
 /** Feeds, likes, saves, comments, the audience list, search and group media of stories. */
 export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
   const store = ctx.media
-  const records = (kind: FeedKind, userId: string, page: string) =>
-    storyRecords(db, store, feedPage(db, userId, kind, pageNumber(page)))
+  const records = async (kind: FeedKind, userId: string, page: string) =>
+    storyRecords(db, store, await feedPage(db, userId, kind, pageNumber(page)))
   // The server works out whom to tell; a screen's own event names nobody.
-  const tell = (userIds: string[], senderId: string, storyId: string, what: string) => {
+  const tell = async (userIds: string[], senderId: string, storyId: string, what: string) => {
     if (userIds.length === 0) return
-    const story = requireStory(db, storyId)
-    const sender = senderName(db, senderId)
+    const story = await requireStory(db, storyId)
+    const sender = senderName(ctx.sqlite, senderId)
     for (const receiverId of userIds)
       writeNotification(ctx, {
         receiverId,
@@ -72,69 +72,69 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { id: string } }>('/deleteStory/:id', async (request) => {
     const user = await ctx.requireUser(request)
-    deleteStory(db, requireReadable(db, request.params.id, user.id), user.id)
+    await deleteStory(db, await requireReadable(db, request.params.id, user.id), user.id)
     return { message: 'Story deleted' }
   })
 
   app.put<{ Params: { id: string } }>('/markStoryLikes/:id', async (request) => {
     const user = await ctx.requireUser(request)
-    const story = requireReadable(db, request.params.id, user.id)
-    if (toggleStoryLike(db, story.id, user.id, ctx.now()) && story.author_id !== user.id) {
-      tell([story.author_id], user.id, story.id, 'liked your story')
+    const story = await requireReadable(db, request.params.id, user.id)
+    if ((await toggleStoryLike(db, story.id, user.id, ctx.now())) && story.author_id !== user.id) {
+      await tell([story.author_id], user.id, story.id, 'liked your story')
     }
     return storyRecord(db, store, story)
   })
 
   app.put<{ Params: { id: string } }>('/storyAsFavourite/:id', async (request) => {
     const user = await ctx.requireUser(request)
-    const story = requireReadable(db, request.params.id, user.id)
-    toggleStorySave(db, story.id, user.id, ctx.now())
+    const story = await requireReadable(db, request.params.id, user.id)
+    await toggleStorySave(db, story.id, user.id, ctx.now())
     return storyRecord(db, store, story)
   })
 
   app.get<{ Params: { id: string } }>('/getStoryLikesAllUsers/:id', async (request) => {
     const user = await ctx.requireUser(request)
-    return storyLikers(db, requireReadable(db, request.params.id, user.id).id)
+    return storyLikers(db, (await requireReadable(db, request.params.id, user.id)).id)
   })
 
   app.get<{ Params: { storyId: string; page: string } }>('/getComment/:storyId/:page', async (request) => {
     const user = await ctx.requireUser(request)
-    const story = requireReadable(db, request.params.storyId, user.id)
-    return { response: commentPage(db, story.id, pageNumber(request.params.page)) }
+    const story = await requireReadable(db, request.params.storyId, user.id)
+    return { response: await commentPage(db, story.id, pageNumber(request.params.page)) }
   })
 
   app.post('/createComment/', async (request) => {
     const user = await ctx.requireUser(request)
-    const news = createComment(db, user.id, request.body, ctx.now())
-    tell(news.told, user.id, news.record.Story_id, 'commented on the story')
+    const news = await createComment(db, user.id, request.body, ctx.now())
+    await tell(news.told, user.id, news.record.Story_id, 'commented on the story')
     return { response: news.record, profilepic: news.profilepic }
   })
 
   app.put<{ Params: { id: string } }>('/updateLikes/:id', async (request) => {
     const user = await ctx.requireUser(request)
-    const comment = requireReadableComment(db, request.params.id, user.id)
-    if (toggleCommentLike(db, comment.id, user.id, ctx.now()) && comment.author_id !== user.id) {
-      tell([comment.author_id], user.id, comment.story_id, 'liked your comment on the story')
+    const comment = await requireReadableComment(db, request.params.id, user.id)
+    if ((await toggleCommentLike(db, comment.id, user.id, ctx.now())) && comment.author_id !== user.id) {
+      await tell([comment.author_id], user.id, comment.story_id, 'liked your comment on the story')
     }
-    return { likes: commentLikes(db, comment.id) }
+    return { likes: await commentLikes(db, comment.id) }
   })
 
   app.delete<{ Params: { commentId: string; storyId: string } }>(
     '/deleteComment/:commentId/:storyId',
     async (request) => {
       const user = await ctx.requireUser(request)
-      const removed = deleteComment(db, request.params.commentId, request.params.storyId, user.id)
+      const removed = await deleteComment(db, request.params.commentId, request.params.storyId, user.id)
       return { message: 'Comment deleted', removed }
     },
   )
 
   app.post<{ Params: { storyId: string } }>('/user/tagComments/:storyId', async (request) => {
     const user = await ctx.requireUser(request)
-    const story = requireReadable(db, request.params.storyId, user.id)
+    const story = await requireReadable(db, request.params.storyId, user.id)
     const name = (request.body as { name?: unknown } | null)?.name ?? ''
     if (typeof name !== 'string') throw badRequest('The search text must be text')
     const text = name.trim().slice(0, 100).toLowerCase()
-    const members = storyAudienceUsers(db, story, user.id)
+    const members = (await storyAudienceUsers(db, story, user.id))
       .filter((member) => !text || `${member.name} ${member.lastname}`.toLowerCase().includes(text))
       .slice(0, 20)
       .map(({ userId, ...personalDetails }) => ({
@@ -147,7 +147,7 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { storyId: string; page: string } }>('/getGroupMembers/:storyId/:page', async (request) => {
     const user = await ctx.requireUser(request)
-    const story = requireReadable(db, request.params.storyId, user.id)
+    const story = await requireReadable(db, request.params.storyId, user.id)
     return storyAudiencePage(db, story, pageNumber(request.params.page))
   })
 
@@ -158,9 +158,9 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { groupId: string; page: string } }>('/getAllStoriesGallery/v1/:groupId/:page', async (request) => {
     const user = await ctx.requireUser(request)
-    const group = requireFamilyGroupMember(db, request.params.groupId, user.id)
-    const ids = galleryPage(db, group.id, pageNumber(request.params.page))
-    const rows = findMediaRows(db, ids)
+    const group = requireFamilyGroupMember(ctx.sqlite, request.params.groupId, user.id)
+    const ids = await galleryPage(db, group.id, pageNumber(request.params.page))
+    const rows = await findMediaRows(db, ids)
     return mediaRecords(
       db,
       store,

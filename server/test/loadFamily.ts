@@ -5,6 +5,7 @@
  */
 import { randomUUID } from 'node:crypto'
 import type { BuiltApp } from '../app'
+import { inTransaction } from '../db/engine'
 import { writeNotification } from '../notifications'
 import { createComment, toggleCommentLike, toggleStoryLike, toggleStorySave } from '../stories/social'
 import { createStory } from '../stories/store'
@@ -48,15 +49,15 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
     `INSERT INTO media_copies (media_id, kind, stored_name, mime, size) VALUES (?, 'half', ?, 'image/webp', 512)`,
   )
   const storyIds: string[] = []
-  db.transaction(() => {
+  await inTransaction(server.ctx.db, async (trx) => {
     for (let n = 0; n < size.stories; n++) {
       const author = users[n % users.length]!
       const other = users[(n + 1) % users.length]!
       const mediaId = randomUUID()
       media.run(mediaId, author.id, author.id, `${randomUUID()}.jpg`, now + n)
       copy.run(mediaId, `${randomUUID()}.webp`)
-      const saved = createStory(
-        db,
+      const saved = await createStory(
+        trx,
         author.id,
         {
           contentType: 'SP',
@@ -77,20 +78,20 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
         now + n * 60_000,
       )
       storyIds.push(saved.storyId)
-      for (const user of users) toggleStoryLike(db, saved.storyId, user.id, now + n)
-      toggleStorySave(db, saved.storyId, other.id, now + n)
+      for (const user of users) await toggleStoryLike(trx, saved.storyId, user.id, now + n)
+      await toggleStorySave(trx, saved.storyId, other.id, now + n)
     }
     const first = storyIds[0]
     for (let n = 0; first && n < size.comments; n++) {
       const writer = users[n % users.length]!
-      const top = createComment(db, writer.id, { Story_id: first, content: `Comment ${n}` }, now + 2 * n)
-      createComment(
-        db,
+      const top = await createComment(trx, writer.id, { Story_id: first, content: `Comment ${n}` }, now + 2 * n)
+      await createComment(
+        trx,
         owner!.id,
         { Story_id: first, content: 'A reply', parentCommentId: top.record._id },
         now + 2 * n + 1,
       )
-      for (const user of users) toggleCommentLike(db, top.record._id, user.id, now)
+      for (const user of users) await toggleCommentLike(trx, top.record._id, user.id, now)
     }
     for (let n = 0; n < Math.min(size.members, 10); n++) {
       writeNotification(server.ctx, {
@@ -106,7 +107,7 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
       if (parent) linkParent(db, card, parent, 'father')
       if (n % 2 === 0) parent = card
     }
-  })()
+  })
   return { users, treeId, groupId, storyIds }
 }
 
