@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
+import { changes } from '../db/engine'
 import { familyTree, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
@@ -12,7 +14,7 @@ describe('story feeds, likes, saves, comments and search', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.sqlite
+  const db = () => server.ctx.db
   type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
   const call = (token: string, method: Method, url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
@@ -33,7 +35,7 @@ describe('story feeds, likes, saves, comments and search', () => {
     const { groupId } = familyTree(server, ann.id, [rel.id])
     const second = familyTree(server, ann.id, [col.id])
     familyTree(server, out.id, [])
-    const photo = media(ann.id)
+    const photo = await media(ann.id)
     const created = await call(ann.token, 'POST', '/createStory', {
       contentType: 'SP',
       status: 'Published',
@@ -314,9 +316,9 @@ describe('story feeds, likes, saves, comments and search', () => {
     ['the full name of a collaborator', (c: Cast) => `Col${c.tag} Byron`, 'collab'],
   ] as const)('finds the story by %s', async (_name, text, list) => {
     const c = await cast()
-    db().prepare('UPDATE stories SET title = ? WHERE id = ?').run(`The Regatta${c.tag} of 1990`, c.story._id)
-    db().prepare(`UPDATE users SET last_name = 'Lovelace' WHERE id = ?`).run(c.ann.id)
-    db().prepare(`UPDATE users SET last_name = 'Byron' WHERE id = ?`).run(c.col.id)
+    await changes(db(), sql`UPDATE stories SET title = ${`The Regatta${c.tag} of 1990`} WHERE id = ${c.story._id}`)
+    await changes(db(), sql`UPDATE users SET last_name = 'Lovelace' WHERE id = ${c.ann.id}`)
+    await changes(db(), sql`UPDATE users SET last_name = 'Byron' WHERE id = ${c.col.id}`)
     const reply = await call(c.rel.token, 'POST', '/fuzzylogic', { name: text(c), lastname: '' })
     const found = reply.json<Record<string, Array<{ storiesofuser: Array<{ _id: string }> }>>>()[list]!
     expect(found.flatMap((entry) => entry.storiesofuser.map((story) => story._id))).toEqual([c.story._id])
