@@ -186,6 +186,61 @@ describe('story feeds, likes, saves, comments and search', () => {
     ])
   })
 
+  /** Where a like goes, and the likes it is read back from. */
+  const LIKED: Array<
+    [what: string, url: (c: Cast, comment: string) => string, marks: (c: Cast, comment: string) => Promise<string[]>]
+  > = [
+    [
+      'a story',
+      (c) => `/markStoryLikes/${c.story._id}`,
+      async (c) => (await call(c.ann.token, 'GET', `/getStoryById/${c.story._id}`)).json<StoryRecord>().storylikes,
+    ],
+    [
+      'a comment',
+      (_c, comment) => `/updateLikes/${comment}`,
+      async (c, comment) => {
+        const page = await call(c.ann.token, 'GET', `/getComment/${c.story._id}/1`)
+        const thread = page.json<{ response: Array<{ _id: string; likes: string[] }> }>().response
+        return thread.find((entry) => entry._id === comment)!.likes
+      },
+    ],
+  ]
+
+  it.each(LIKED)(
+    'counts every like of %s sent at the same moment, and one mark of a double tap',
+    async (_what, url, marks) => {
+      const c = await cast()
+      const members = await Promise.all(Array.from({ length: 49 }, () => signedInUser(server)))
+      const { groupId } = familyTree(
+        server,
+        c.ann.id,
+        members.map((m) => m.id),
+      )
+      const shared = await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, {
+        contentType: 'SP',
+        status: 'Published',
+        storiesTitle: 'Lake',
+        contents: [{ templateContent: 'We swam.', elements: [] }],
+        mediaIds: [],
+        familyGroupId: [c.groupId, groupId],
+        categoryId: [CATEGORY],
+        CD_Flag: 0,
+      })
+      expect(shared.statusCode).toBe(200)
+      const comment = await commentOn(c, 'rel')
+      const replies = await Promise.all(members.map((m) => call(m.token, 'PUT', url(c, comment))))
+      expect(replies.map((r) => r.statusCode)).toEqual(members.map(() => 200))
+      // Two taps of one member at once: each answers, and they leave at most the one mark.
+      const taps = await Promise.all([1, 2].map(() => call(c.rel.token, 'PUT', url(c, comment))))
+      expect(taps.map((r) => r.statusCode)).toEqual([200, 200])
+      const found = await marks(c, comment)
+      const others = found.filter((id) => id !== c.rel.id)
+      expect(others).toHaveLength(members.length)
+      expect(new Set(others)).toEqual(new Set(members.map((m) => m.id)))
+      expect(found.length - others.length).toBeLessThanOrEqual(1)
+    },
+  )
+
   it('sorts my stories by status: published, drafts and collaborations', async () => {
     const c = await cast()
     const draft = await cast({ status: 'Draft' })
