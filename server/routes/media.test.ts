@@ -66,7 +66,10 @@ describe('media routes', () => {
   const stored = () => readdirSync(join(server.dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))
   const temps = () => readdirSync(server.ctx.media.tmpDir)
   const rowsFor = (personId: string) =>
-    rows(server.ctx.db, sql<Record<string, unknown>>`SELECT * FROM media WHERE person_id = ${personId} ORDER BY created_at`)
+    rows(
+      server.ctx.db,
+      sql<Record<string, unknown>>`SELECT * FROM media WHERE person_id = ${personId} ORDER BY created_at`,
+    )
 
   it('stores each file under a name of its own and answers one record per file, in order', async () => {
     const user = await signedInUser(server)
@@ -326,7 +329,10 @@ describe('media routes', () => {
       { name: 'imgCategory', value: 'Profile' },
     ])
     expect(reply.statusCode).toBe(200)
-    const pic = await first(server.ctx.db, sql<{ profile_pic: string }>`SELECT profile_pic FROM users WHERE id = ${user.id}`)
+    const pic = await first(
+      server.ctx.db,
+      sql<{ profile_pic: string }>`SELECT profile_pic FROM users WHERE id = ${user.id}`,
+    )
     expect(pic!.profile_pic).toBe(reply.json<{ profilepic: string }>().profilepic)
     expect(temps()).toEqual([])
   })

@@ -243,7 +243,11 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const [picture] = await storeUpload(ctx, store, user.id, personId, { ...upload, files: [image] })
       const address = signedPath(store, picture!.stored_name, PROFILE_TTL_MS)
       storeProfilePicture(ctx, request.params.personId, address)
-      return { message: 'Profile picture saved', profilepic: address, media: await mediaRecord(ctx.db, store, picture!) }
+      return {
+        message: 'Profile picture saved',
+        profilepic: address,
+        media: await mediaRecord(ctx.db, store, picture!),
+      }
     })
   })
 

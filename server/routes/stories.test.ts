@@ -194,27 +194,31 @@ describe('stories: create, update and read', () => {
   })
 
   type Fields = Record<string, unknown>
-  const BAD_BODIES: Array<[field: string, fields: (c: Awaited<ReturnType<typeof cast>>) => Fields | Promise<Fields>]> = [
-    ['storiesTitle', () => ({ storiesTitle: '   ' })],
-    ['storiesTitle', () => ({ storiesTitle: 'x'.repeat(51) })],
-    ['contents', () => ({ contents: [] })],
-    ['contents', () => ({ contents: [{ templateContent: 'a' }, { templateContent: 'b' }] })],
-    ['mediaIds', async (c) => ({ mediaIds: [await media(c.rel.id)] })],
-    ['mediaIds', () => ({ mediaIds: [randomUUID()] })],
+  const BAD_BODIES: Array<[field: string, fields: (c: Awaited<ReturnType<typeof cast>>) => Fields | Promise<Fields>]> =
     [
-      'contents',
-      async (c) => ({
-        contents: [{ templateContent: '', elements: [{ mediaId: await media(c.ann.id), type: 'Image' }] }],
-      }),
-    ],
-    ['familyGroupId', (c) => ({ familyGroupId: [c.strangerGroup] })],
-    ['familyGroupId', () => ({ familyGroupId: [] })],
-    ['familySubGroupId', (c) => ({ familySubGroupId: [createSubGroup(server.ctx.sqlite, c.rel.id, 'Theirs', [c.ann.id]).id] })],
-    ['categoryId', () => ({ categoryId: ['606ee92ce66b6884b2e1eefe'] })],
-    ['categoryId', () => ({ categoryId: [] })],
-    ['CD_Flag', () => ({ CD_Flag: 4 })],
-    ['collaboratingMembers', (c) => ({ collaboratingMembers: [{ collaboratorId: c.out.id, fullName: 'Out' }] })],
-  ]
+      ['storiesTitle', () => ({ storiesTitle: '   ' })],
+      ['storiesTitle', () => ({ storiesTitle: 'x'.repeat(51) })],
+      ['contents', () => ({ contents: [] })],
+      ['contents', () => ({ contents: [{ templateContent: 'a' }, { templateContent: 'b' }] })],
+      ['mediaIds', async (c) => ({ mediaIds: [await media(c.rel.id)] })],
+      ['mediaIds', () => ({ mediaIds: [randomUUID()] })],
+      [
+        'contents',
+        async (c) => ({
+          contents: [{ templateContent: '', elements: [{ mediaId: await media(c.ann.id), type: 'Image' }] }],
+        }),
+      ],
+      ['familyGroupId', (c) => ({ familyGroupId: [c.strangerGroup] })],
+      ['familyGroupId', () => ({ familyGroupId: [] })],
+      [
+        'familySubGroupId',
+        (c) => ({ familySubGroupId: [createSubGroup(server.ctx.sqlite, c.rel.id, 'Theirs', [c.ann.id]).id] }),
+      ],
+      ['categoryId', () => ({ categoryId: ['606ee92ce66b6884b2e1eefe'] })],
+      ['categoryId', () => ({ categoryId: [] })],
+      ['CD_Flag', () => ({ CD_Flag: 4 })],
+      ['collaboratingMembers', (c) => ({ collaboratingMembers: [{ collaboratorId: c.out.id, fullName: 'Out' }] })],
+    ]
 
   it.each(BAD_BODIES)('refuses a body with a bad %s and stores nothing', async (field, fields) => {
     const c = await cast()

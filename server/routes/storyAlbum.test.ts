@@ -28,7 +28,13 @@ describe('deleting from a family group album', () => {
     const contributor = await signedInUser(server)
     const outsider = await signedInUser(server)
     const { treeId, groupId } = familyTree(server, owner.id, [poster.id, member.id])
-    const card = insertPerson(server.ctx.sqlite, { treeId, userId: contributor.id, name: 'C', lastname: 'K', gender: 'male' })
+    const card = insertPerson(server.ctx.sqlite, {
+      treeId,
+      userId: contributor.id,
+      name: 'C',
+      lastname: 'K',
+      gender: 'male',
+    })
     await changes(
       db(),
       sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)

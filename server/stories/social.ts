@@ -401,7 +401,9 @@ export async function removeFromAlbum(
   const roles = (
     await rows(
       db,
-      sql<{ role: string }>`SELECT m.role FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = ${group.id} AND m.user_id = ${userId}`,
+      sql<{
+        role: string
+      }>`SELECT m.role FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = ${group.id} AND m.user_id = ${userId}`,
     )
   ).map((row) => row.role)
   if (!roles.some((role) => (EDITOR_ROLES as readonly string[]).includes(role))) {

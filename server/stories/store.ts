@@ -107,7 +107,10 @@ export async function requireStory(db: QueryDb, id: string): Promise<StoryRow> {
 }
 
 export const audienceOf = (db: QueryDb, storyId: string) =>
-  rows(db, sql<AudienceEntry>`SELECT kind, group_id AS id FROM story_audience WHERE story_id = ${storyId} ORDER BY position`)
+  rows(
+    db,
+    sql<AudienceEntry>`SELECT kind, group_id AS id FROM story_audience WHERE story_id = ${storyId} ORDER BY position`,
+  )
 
 /** `lock`: read to be rewritten in this transaction, so an answer given meanwhile is not lost. */
 const collaboratorsOf = (db: QueryDb, storyId: string, lock = false) =>
@@ -120,7 +123,10 @@ const collaboratorsOf = (db: QueryDb, storyId: string, lock = false) =>
 
 const tagsOf = async (db: QueryDb, storyId: string) =>
   (
-    await rows(db, sql<{ user_id: string }>`SELECT user_id FROM story_tags WHERE story_id = ${storyId} ORDER BY position`)
+    await rows(
+      db,
+      sql<{ user_id: string }>`SELECT user_id FROM story_tags WHERE story_id = ${storyId} ORDER BY position`,
+    )
   ).map((row) => row.user_id)
 
 const mediaOf = async (db: QueryDb, storyId: string) =>
@@ -207,7 +213,9 @@ export function readableBy(db: QueryDb, userId: string) {
 
 export async function mayRead(db: QueryDb, story: StoryRow, userId: string): Promise<boolean> {
   if (isAuthor(story, userId)) return true
-  return (await first(db, sql`SELECT 1 FROM stories s WHERE s.id = ${story.id} AND ${readableBy(db, userId)}`)) !== undefined
+  return (
+    (await first(db, sql`SELECT 1 FROM stories s WHERE s.id = ${story.id} AND ${readableBy(db, userId)}`)) !== undefined
+  )
 }
 
 async function ownSubGroup(db: QueryDb, id: string, userId: string): Promise<boolean> {
@@ -422,10 +430,16 @@ async function writeLists(trx: QueryDb, storyId: string, checked: StoryWriteChec
     )
   }
   for (const [position, id] of checked.elementIds.entries()) {
-    await changes(trx, sql`INSERT INTO story_media (story_id, media_id, position) VALUES (${storyId}, ${id}, ${position})`)
+    await changes(
+      trx,
+      sql`INSERT INTO story_media (story_id, media_id, position) VALUES (${storyId}, ${id}, ${position})`,
+    )
   }
   for (const [position, id] of checked.tags.entries()) {
-    await changes(trx, sql`INSERT INTO story_tags (story_id, user_id, position) VALUES (${storyId}, ${id}, ${position})`)
+    await changes(
+      trx,
+      sql`INSERT INTO story_tags (story_id, user_id, position) VALUES (${storyId}, ${id}, ${position})`,
+    )
   }
   // Invitations already answered keep their state; new ones start accepted, removed ones go.
   const kept = new Map((await collaboratorsOf(trx, storyId, true)).map((entry) => [entry.userId, entry.collabStatus]))
@@ -540,7 +554,11 @@ const listsOf = async <T extends { story_id: string }>(db: QueryDb, storyIds: st
 const namesById = async (db: QueryDb, table: 'family_groups' | 'sub_groups', ids: string[]) =>
   new Map(
     (
-      await rowsIn(db, ids, (set) => sql<{ id: string; name: string }>`SELECT id, name FROM ${sql.table(table)} WHERE id IN ${set}`)
+      await rowsIn(
+        db,
+        ids,
+        (set) => sql<{ id: string; name: string }>`SELECT id, name FROM ${sql.table(table)} WHERE id IN ${set}`,
+      )
     ).map((row) => [row.id, row.name]),
   )
 
@@ -608,8 +626,12 @@ export async function storyRecords(db: QueryDb, store: MediaStore, stories: Stor
     (
       await rowsIn(
         db,
-        [...stories.map((story) => story.author_id), ...[...collaborators.values()].flat().map((entry) => entry.userId)],
-        (set) => sql<PersonRow>`SELECT id, email, first_name, last_name, gender, profile_pic FROM users WHERE id IN ${set}`,
+        [
+          ...stories.map((story) => story.author_id),
+          ...[...collaborators.values()].flat().map((entry) => entry.userId),
+        ],
+        (set) =>
+          sql<PersonRow>`SELECT id, email, first_name, last_name, gender, profile_pic FROM users WHERE id IN ${set}`,
       )
     ).map((row) => [row.id, row]),
   )
