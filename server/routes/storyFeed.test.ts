@@ -193,7 +193,8 @@ describe('story feeds, likes, saves, comments and search', () => {
     [
       'a story',
       (c) => `/markStoryLikes/${c.story._id}`,
-      async (c) => (await call(c.ann.token, 'GET', `/getStoryById/${c.story._id}`)).json<StoryRecord>().storylikes,
+      async (c) =>
+        (await call(c.ann.token, 'GET', `/getStoryById/${c.story._id}`)).json<StoryRecord>().storylikes ?? [],
     ],
     [
       'a comment',
