@@ -70,7 +70,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The latest published stories the caller may read, newest first.
   app.get('/getAllStoriesHomescreen', async (request): Promise<HomeStoryEntry[]> => {
     const user = await ctx.requireUser(request)
-    return (await homeStories(sqlite, user.id, HOME_STORIES)).map((story) => ({
+    return (await homeStories(ctx.db, user.id, HOME_STORIES)).map((story) => ({
       _id: story.id,
       storiesTitle: story.title,
       storyCreatedAt: new Date(story.published_at ?? story.created_at).toISOString(),
