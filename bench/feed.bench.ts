@@ -84,7 +84,7 @@ async function family(built: BuiltApp, dataDir: string, count: number, picture: 
       collaborators: [],
       tags: [],
     }
-    await createStory(db, author, checked, Date.now() - n * 1000)
+    await createStory(built.ctx.db, author, checked, Date.now() - n * 1000)
   }
   return issueToken(built.ctx.db, reader, 3600)
 }

@@ -5,11 +5,12 @@ import { open, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
 import type { MediaKind, MediaRecord } from '../src/types/media'
-import { ID_SET, StartupError, groupedBy, idSet, reason, type Db } from './db'
+import { sql } from 'kysely'
+import { StartupError, groupedBy, reason } from './db'
+import { changes, first, idList, inTransaction, rows, type QueryDb } from './db/engine'
 import { forbidden } from './errors'
 import { openStorage, type MediaStorage, type S3Settings } from './storage'
-import { findPersonNow, requireTreeRoleNow } from './trees/now'
-import { EDITOR_ROLES } from './trees/store'
+import { EDITOR_ROLES, findPerson, requireTreeRole } from './trees/store'
 
 /** Per-request limits of the upload endpoints; tests lower them. */
 export const mediaLimits = {
@@ -169,16 +170,15 @@ export async function removeQuietly(paths: string[]): Promise<void> {
  * Whether the user may add media for the person: the person is the user themself (a user id, or
  * a tree card linked to the user), or a card in a tree the user owns or contributes to.
  */
-export function mayActForPerson(db: Db, userId: string, personId: string): boolean {
+export async function mayActForPerson(db: QueryDb, userId: string, personId: string): Promise<boolean> {
   if (personId === userId) return true
-  const row = db
-    .prepare(
-      `SELECT 1 FROM persons p
-       LEFT JOIN tree_members m ON m.tree_id = p.tree_id AND m.user_id = ? AND m.role IN ('owner', 'Contributor')
-       WHERE (p.id = ? OR p.user_id = ?) AND (p.user_id = ? OR m.user_id IS NOT NULL)
-       LIMIT 1`,
-    )
-    .get(userId, personId, personId, userId)
+  const row = await first(
+    db,
+    sql`SELECT 1 FROM persons p
+      LEFT JOIN tree_members m ON m.tree_id = p.tree_id AND m.user_id = ${userId} AND m.role IN ('owner', 'Contributor')
+      WHERE (p.id = ${personId} OR p.user_id = ${personId}) AND (p.user_id = ${userId} OR m.user_id IS NOT NULL)
+      LIMIT 1`,
+  )
   return row !== undefined
 }
 
@@ -187,52 +187,51 @@ export function mayActForPerson(db: Db, userId: string, personId: string): boole
  * (its user id, or a card linked to it) only that account; a card without an account, the tree's
  * owner and Contributors.
  */
-export function requirePictureRight(db: Db, userId: string, personId: string): void {
+export async function requirePictureRight(db: QueryDb, userId: string, personId: string): Promise<void> {
   if (personId === userId) return
-  const person = findPersonNow(db, personId)
+  const person = await findPerson(db, personId)
   if (!person || (person.user_id !== null && person.user_id !== userId)) {
     throw forbidden("Only its own account may change this person's picture")
   }
-  if (person.user_id === null) requireTreeRoleNow(db, person.tree_id, userId, EDITOR_ROLES)
+  if (person.user_id === null) await requireTreeRole(db, person.tree_id, userId, EDITOR_ROLES)
 }
 
 /** Whether the user may see a stored item: its uploader, anyone who may act for its person, or a tree member. */
-export function maySeeMedia(db: Db, userId: string, media: MediaRow): boolean {
-  if (media.uploader_id === userId || mayActForPerson(db, userId, media.person_id)) return true
-  const row = db
-    .prepare(
-      `SELECT 1 FROM persons p JOIN tree_members m ON m.tree_id = p.tree_id AND m.user_id = ?
-       WHERE p.id = ? OR p.user_id = ? LIMIT 1`,
-    )
-    .get(userId, media.person_id, media.person_id)
+export async function maySeeMedia(db: QueryDb, userId: string, media: MediaRow): Promise<boolean> {
+  if (media.uploader_id === userId || (await mayActForPerson(db, userId, media.person_id))) return true
+  const row = await first(
+    db,
+    sql`SELECT 1 FROM persons p JOIN tree_members m ON m.tree_id = p.tree_id AND m.user_id = ${userId}
+      WHERE p.id = ${media.person_id} OR p.user_id = ${media.person_id} LIMIT 1`,
+  )
   return row !== undefined
 }
 
-export const findMedia = (db: Db, id: string) =>
-  db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow | undefined
+export const findMedia = (db: QueryDb, id: string) => first(db, sql<MediaRow>`SELECT * FROM media WHERE id = ${id}`)
 
-export function deleteMedia(db: Db, id: string): void {
-  db.prepare('DELETE FROM media WHERE id = ?').run(id)
+export async function deleteMedia(db: QueryDb, id: string): Promise<void> {
+  await changes(db, sql`DELETE FROM media WHERE id = ${id}`)
 }
 
 /** Takes back rows recorded for an upload, all in one transaction. */
-export function deleteMediaRows(db: Db, rows: MediaRow[]): void {
-  db.transaction(() => rows.forEach((row) => deleteMedia(db, row.id)))()
+export async function deleteMediaRows(db: QueryDb, mediaRows: MediaRow[]): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const row of mediaRows) await deleteMedia(trx, row.id)
+  })
 }
 
 /** The type and size of a stored file, an item's own or one of its copies. */
-export const findStoredFile = (db: Db, name: string) =>
-  db
-    .prepare(
-      `SELECT mime, size FROM media WHERE stored_name = @name
-       UNION ALL SELECT mime, size FROM media_copies WHERE stored_name = @name`,
-    )
-    .get({ name }) as Pick<MediaRow, 'mime' | 'size'> | undefined
+export const findStoredFile = (db: QueryDb, name: string) =>
+  first(
+    db,
+    sql<Pick<MediaRow, 'mime' | 'size'>>`SELECT mime, size FROM media WHERE stored_name = ${name}
+      UNION ALL SELECT mime, size FROM media_copies WHERE stored_name = ${name}`,
+  )
 
 /** The media rows of the ids, by id; ids without a row are left out. */
-export function findMediaRows(db: Db, ids: string[]): Map<string, MediaRow> {
-  const rows = ids.length ? (db.prepare(`SELECT * FROM media WHERE id IN ${ID_SET}`).all(idSet(ids)) as MediaRow[]) : []
-  return new Map(rows.map((row) => [row.id, row]))
+export async function findMediaRows(db: QueryDb, ids: string[]): Promise<Map<string, MediaRow>> {
+  const found = ids.length ? await rows(db, sql<MediaRow>`SELECT * FROM media WHERE id IN ${idList(db, ids)}`) : []
+  return new Map(found.map((row) => [row.id, row]))
 }
 
 /** A photo's reduced copy or a video's still, stored beside the item. */
@@ -245,26 +244,36 @@ export interface MediaCopy {
   size: number
 }
 
-export const copiesOf = (db: Db, mediaId: string) =>
-  db.prepare('SELECT kind, stored_name, mime, size FROM media_copies WHERE media_id = ?').all(mediaId) as MediaCopy[]
+export const copiesOf = (db: QueryDb, mediaId: string) =>
+  rows(db, sql<MediaCopy>`SELECT kind, stored_name, mime, size FROM media_copies WHERE media_id = ${mediaId}`)
 
 /** The records of the rows, in their order, in a fixed number of queries however many there are. */
-export function mediaRecords(db: Db, store: MediaStore, rows: MediaRow[]): MediaRecord[] {
-  if (rows.length === 0) return []
+export async function mediaRecords(db: QueryDb, store: MediaStore, media: MediaRow[]): Promise<MediaRecord[]> {
+  if (media.length === 0) return []
   const copies = groupedBy(
-    db
-      .prepare(`SELECT media_id, kind, stored_name FROM media_copies WHERE media_id IN ${ID_SET}`)
-      .all(idSet(rows.map((row) => row.id))) as Array<{ media_id: string; kind: CopyKind; stored_name: string }>,
+    await rows(
+      db,
+      sql<{ media_id: string; kind: CopyKind; stored_name: string }>`SELECT media_id, kind, stored_name
+        FROM media_copies WHERE media_id IN ${idList(
+          db,
+          media.map((row) => row.id),
+        )}`,
+    ),
     'media_id',
   )
   const uploaders = new Map(
     (
-      db
-        .prepare(`SELECT id, first_name, last_name FROM users WHERE id IN ${ID_SET}`)
-        .all(idSet(rows.map((row) => row.uploader_id))) as Array<{ id: string; first_name: string; last_name: string }>
+      await rows(
+        db,
+        sql<{ id: string; first_name: string; last_name: string }>`SELECT id, first_name, last_name FROM users
+          WHERE id IN ${idList(
+            db,
+            media.map((row) => row.uploader_id),
+          )}`,
+      )
     ).map((user) => [user.id, [user.first_name, user.last_name].filter(Boolean).join(' ')]),
   )
-  return rows.map((row) => {
+  return media.map((row) => {
     const url = signedPath(store, row.stored_name)
     const kinds = new Map((copies.get(row.id) ?? []).map((copy) => [copy.kind, signedPath(store, copy.stored_name)]))
     const still = kinds.get('still')
@@ -282,4 +291,5 @@ export function mediaRecords(db: Db, store: MediaStore, rows: MediaRow[]): Media
   })
 }
 
-export const mediaRecord = (db: Db, store: MediaStore, row: MediaRow): MediaRecord => mediaRecords(db, store, [row])[0]!
+export const mediaRecord = async (db: QueryDb, store: MediaStore, row: MediaRow): Promise<MediaRecord> =>
+  (await mediaRecords(db, store, [row]))[0]!

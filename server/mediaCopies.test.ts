@@ -2,10 +2,12 @@ import { spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mediaUploadForm } from '../src/api/media'
 import type { MediaRecord } from '../src/types/media'
+import { first } from './db/engine'
 import { copySettings } from './mediaCopies'
 import { deleteAccountData } from './users'
 import { signedInUser, testServer, type TestServer } from './test/helpers'
@@ -149,7 +151,7 @@ describe('reduced copies of uploads', () => {
     const reply = await send(user.token, user.id, [blob(bytes(), 'image/jpeg')])
     expect(reply.statusCode).toBe(400)
     expect(storedFiles().length).toBe(before)
-    expect(server.ctx.sqlite.prepare('SELECT 1 FROM media WHERE uploader_id = ?').get(user.id)).toBeUndefined()
+    expect(await first(server.ctx.db, sql`SELECT 1 FROM media WHERE uploader_id = ${user.id}`)).toBeUndefined()
   })
 
   describe.skipIf(!hasFfmpeg)('video stills', () => {

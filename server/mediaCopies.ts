@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process'
 import { stat } from 'node:fs/promises'
 import sharp from 'sharp'
-import type { Db } from './db'
+import { sql } from 'kysely'
+import { changes, inTransaction, type QueryDb } from './db/engine'
 import {
   newStoredName,
   removeQuietly,
@@ -189,23 +190,32 @@ export async function makeCopies(store: MediaStore, source: string, mime: string
   }
 }
 
-export function insertCopies(db: Db, mediaId: string, copies: MediaCopy[]): void {
-  const insert = db.prepare('INSERT INTO media_copies (media_id, kind, stored_name, mime, size) VALUES (?, ?, ?, ?, ?)')
-  for (const copy of copies) insert.run(mediaId, copy.kind, copy.stored_name, copy.mime, copy.size)
+export async function insertCopies(db: QueryDb, mediaId: string, copies: MediaCopy[]): Promise<void> {
+  for (const copy of copies) {
+    await changes(
+      db,
+      sql`INSERT INTO media_copies (media_id, kind, stored_name, mime, size)
+        VALUES (${mediaId}, ${copy.kind}, ${copy.stored_name}, ${copy.mime}, ${copy.size})`,
+    )
+  }
 }
 
 /** Records an upload's items with their copies, all in one transaction. */
-export function insertMediaWithCopies(db: Db, rows: MediaRow[], copies: Map<string, MediaCopy[]>): void {
-  const insert = db.prepare(
-    `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, img_category, status,
-       group_ids, tagged, created_at)
-     VALUES (@id, @person_id, @uploader_id, @stored_name, @mime, @url_type, @size, @img_category, @status,
-       @group_ids, @tagged, @created_at)`,
-  )
-  db.transaction(() =>
-    rows.forEach((row) => {
-      insert.run(row)
-      insertCopies(db, row.id, copies.get(row.id) ?? [])
-    }),
-  )()
+export async function insertMediaWithCopies(
+  db: QueryDb,
+  rows: MediaRow[],
+  copies: Map<string, MediaCopy[]>,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const row of rows) {
+      await changes(
+        trx,
+        sql`INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, img_category, status,
+            group_ids, tagged, created_at)
+          VALUES (${row.id}, ${row.person_id}, ${row.uploader_id}, ${row.stored_name}, ${row.mime}, ${row.url_type},
+            ${row.size}, ${row.img_category}, ${row.status}, ${row.group_ids}, ${row.tagged}, ${row.created_at})`,
+      )
+      await insertCopies(trx, row.id, copies.get(row.id) ?? [])
+    }
+  })
 }

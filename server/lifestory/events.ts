@@ -3,7 +3,6 @@ import type { LifeEventRecord } from '../../src/types/chapter'
 import type { ContentElement } from '../../src/types/media'
 import { sql } from 'kysely'
 import { changes, first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
-import { sqliteOf } from '../db/legacy'
 import { badRequest, forbidden, notFound } from '../errors'
 import { findMedia, signedPath, type MediaRow, type MediaStore } from '../media'
 import { canRead, findSubject, type Subject } from '../profiles/subject'
@@ -151,7 +150,7 @@ export function readMemoryBody(body: unknown): EventInput {
 async function checkMedia(db: QueryDb, subject: Subject, mediaIds: string[], eventId: string): Promise<MediaRow[]> {
   const checked: MediaRow[] = []
   for (const id of mediaIds) {
-    const media = findMedia(sqliteOf(db), id)
+    const media = await findMedia(db, id)
     if (!media) throw badRequest('Media not found')
     if (!subject.ids.includes(media.person_id)) throw forbidden('This media was uploaded for another person')
     const used = await first(

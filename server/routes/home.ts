@@ -32,7 +32,7 @@ function requireBody(body: unknown): Record<string, unknown> {
 
 /** The home screen's requests: the first family group, the version report and the page's own content. */
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sqlite } = ctx
+  const { db } = ctx
   // Owner, plan and quota are the server's: only the names are taken from the body.
   app.post('/createGroup', async (request): Promise<CreateGroupReply> => {
     const user = await ctx.requireUser(request)
@@ -70,7 +70,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The latest published stories the caller may read, newest first.
   app.get('/getAllStoriesHomescreen', async (request): Promise<HomeStoryEntry[]> => {
     const user = await ctx.requireUser(request)
-    return (await homeStories(sqlite, user.id, HOME_STORIES)).map((story) => ({
+    return (await homeStories(ctx.db, user.id, HOME_STORIES)).map((story) => ({
       _id: story.id,
       storiesTitle: story.title,
       storyCreatedAt: new Date(story.published_at ?? story.created_at).toISOString(),

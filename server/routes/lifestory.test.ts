@@ -120,7 +120,7 @@ describe('life-story chapters, memories and the gallery', () => {
 
   describe('chapter bodies', () => {
     it('create with media, edit with new and kept media, then every medium removed', async () => {
-      const [a, b, c, d] = [0, 1, 2, 3].map(() => media(f.ada.id, f.ada.id))
+      const [a, b, c, d] = await Promise.all([0, 1, 2, 3].map(() => media(f.ada.id, f.ada.id)))
       const created = await call(
         f.ada.token,
         'POST',
@@ -156,7 +156,7 @@ describe('life-story chapters, memories and the gallery', () => {
     })
 
     it('a relative chapter is stored under the card and shows on their timeline in its year and month', async () => {
-      const photo = media(f.gran, f.ada.id)
+      const photo = await media(f.gran, f.ada.id)
       const created = await call(
         f.ada.token,
         'POST',
@@ -200,7 +200,7 @@ describe('life-story chapters, memories and the gallery', () => {
     })
 
     it('refuses media uploaded for another person, or already in another chapter', async () => {
-      const others = media(f.kit.id, f.kit.id)
+      const others = await media(f.kit.id, f.kit.id)
       const foreign = await call(
         f.ada.token,
         'POST',
@@ -210,7 +210,7 @@ describe('life-story chapters, memories and the gallery', () => {
         }),
       )
       expect(foreign.statusCode).toBe(403)
-      const mine = media(f.ada.id, f.ada.id)
+      const mine = await media(f.ada.id, f.ada.id)
       await call(f.ada.token, 'POST', '/chapter/createNewChapter', chapter(f.ada.id, { contents: elements([mine]) }))
       const twice = await call(
         f.ada.token,
@@ -226,7 +226,7 @@ describe('life-story chapters, memories and the gallery', () => {
 
   describe('memories and the gallery', () => {
     it('a memory is read by its medium, edited without losing it, listed in the gallery and deleted', async () => {
-      const photo = media(f.gran, f.cole.id)
+      const photo = await media(f.gran, f.cole.id)
       const body = {
         EventTitle: 'Picnic',
         eventDate: '2020-06-01T10:00:00.000Z',
@@ -259,7 +259,7 @@ describe('life-story chapters, memories and the gallery', () => {
       expect((await call(f.oz.token, 'GET', `/getAllLifeChaptersGallery/v1/${f.gran}/1`)).statusCode).toBe(403)
 
       // Deleting its medium from the gallery takes the memory with it.
-      const other = media(f.gran, f.cole.id)
+      const other = await media(f.gran, f.cole.id)
       const second = await call(f.cole.token, 'POST', '/memory/createNewMemory', {
         ...body,
         contents: elements([other]),

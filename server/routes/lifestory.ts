@@ -91,7 +91,7 @@ export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const page = Number(request.params.page)
       if (!Number.isInteger(page) || page < 1) throw badRequest('page must be a whole number from 1')
       const subject = await requireReadable(db, user.id, request.params.userId)
-      return mediaRecords(sqlite, store, await galleryPage(db, subject, page))
+      return mediaRecords(db, store, await galleryPage(db, subject, page))
     },
   )
 }

@@ -4,10 +4,12 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { hostname } from 'node:os'
 import { request as httpRequest } from 'node:http'
 import { basename, join } from 'node:path'
+import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mediaUploadForm, type MediaUploadForm } from '../../src/api/media'
 import type { MediaRecord } from '../../src/types/media'
+import { changes, first, rows } from '../db/engine'
 import { mediaLimits, openMediaStore } from '../media'
 import { BOUNDARY, multipart, signedInUser, testServer, type Part, type TestServer } from '../test/helpers'
 import { startS3, type TestBucket } from '../test/services'
@@ -64,10 +66,10 @@ describe('media routes', () => {
   const stored = () => readdirSync(join(server.dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))
   const temps = () => readdirSync(server.ctx.media.tmpDir)
   const rowsFor = (personId: string) =>
-    server.ctx.sqlite.prepare('SELECT * FROM media WHERE person_id = ? ORDER BY created_at').all(personId) as Record<
-      string,
-      unknown
-    >[]
+    rows(
+      server.ctx.db,
+      sql<Record<string, unknown>>`SELECT * FROM media WHERE person_id = ${personId} ORDER BY created_at`,
+    )
 
   it('stores each file under a name of its own and answers one record per file, in order', async () => {
     const user = await signedInUser(server)
@@ -81,7 +83,7 @@ describe('media routes', () => {
     expect(reply.statusCode).toBe(200)
     const records = reply.json<MediaRecord[]>()
     expect(records.map((r) => r.urlType)).toEqual(['Image', 'Audio'])
-    const rows = rowsFor(user.id)
+    const rows = await rowsFor(user.id)
     expect(rows.map((r) => [r.mime, r.group_ids, r.tagged, r.img_category])).toEqual([
       ['image/png', '["g1"]', '[]', 'Lifechapter'],
       ['audio/mpeg', '["g1"]', '[]', 'Lifechapter'],
@@ -102,7 +104,7 @@ describe('media routes', () => {
       file(JPEG),
       { name: 'selectedPeople', value: '["p1","p2"]' },
     ])
-    expect(rowsFor(user.id).map((r) => r.tagged)).toEqual(['["p1","p2"]'])
+    expect((await rowsFor(user.id)).map((r) => r.tagged)).toEqual(['["p1","p2"]'])
   })
 
   it('decides the type from the bytes and keeps SVG out of the page', async () => {
@@ -158,7 +160,7 @@ describe('media routes', () => {
       expect(reply.statusCode).toBe(status)
       expect(readdirSync(local.ctx.media.tmpDir)).toEqual([])
       expect(readdirSync(join(local.dataDir, 'media')).filter((n) => n.includes('.'))).toEqual(['signing.key'])
-      expect(local.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
+      expect(await first(local.ctx.db, sql`SELECT COUNT(*) AS n FROM media`)).toEqual({ n: 0 })
     } finally {
       await local.close()
     }
@@ -187,9 +189,11 @@ describe('media routes', () => {
           lastname: null,
           gender: 'male',
         })
-        server.ctx.sqlite
-          .prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(treeId, user.id, card, role, Date.now())
+        await changes(
+          server.ctx.db,
+          sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+            VALUES (${treeId}, ${user.id}, ${card}, ${role}, ${Date.now()})`,
+        )
         return user
       }
       return {
@@ -268,10 +272,10 @@ describe('media routes', () => {
         'card without account': tree.relative,
         "owner's card": tree.ownerCard,
       }[target]
-      const before = { rows: rowsFor(person).length, files: stored().length }
+      const before = { rows: (await rowsFor(person)).length, files: stored().length }
       const reply = await post(caller, `/profileImage/${person}`, [file(PNG)])
       expect(reply.statusCode).toBe(status)
-      if (status === 403) expect({ rows: rowsFor(person).length, files: stored().length }).toEqual(before)
+      if (status === 403) expect({ rows: (await rowsFor(person)).length, files: stored().length }).toEqual(before)
     })
 
     it('lets only those with the right delete a stored item', async () => {
@@ -298,7 +302,7 @@ describe('media routes', () => {
     const before = stored().length
     const reply = await post(user.token, `/profileImage/${user.id}`, [file(MP3, 'audio/mpeg')])
     expect(reply.statusCode).toBe(400)
-    expect(rowsFor(user.id)).toEqual([])
+    expect(await rowsFor(user.id)).toEqual([])
     expect(stored()).toHaveLength(before)
     expect(temps()).toEqual([])
   })
@@ -330,17 +334,18 @@ describe('media routes', () => {
       { name: 'imgCategory', value: 'Profile' },
     ])
     expect(reply.statusCode).toBe(200)
-    const pic = server.ctx.sqlite.prepare('SELECT profile_pic FROM users WHERE id = ?').get(user.id) as {
-      profile_pic: string
-    }
-    expect(pic.profile_pic).toBe(reply.json<{ profilepic: string }>().profilepic)
+    const pic = await first(
+      server.ctx.db,
+      sql<{ profile_pic: string }>`SELECT profile_pic FROM users WHERE id = ${user.id}`,
+    )
+    expect(pic!.profile_pic).toBe(reply.json<{ profilepic: string }>().profilepic)
     expect(temps()).toEqual([])
   })
 
   it.each(['the account', 'a card of the account'])(
     "sets an account holder's picture on every card of the account, named by %s",
     async (named) => {
-      const { sqlite: db } = server.ctx
+      const { db } = server.ctx
       const user = await signedInUser(server)
       const cards: string[] = []
       for (const tree of ['Ash', 'Birch']) {
@@ -354,9 +359,9 @@ describe('media routes', () => {
           await insertPerson(server.ctx.db, { treeId, userId: user.id, name: 'Kin', lastname: tree, gender: 'male' }),
         )
       }
-      const other = db
-        .prepare('SELECT id, avatar FROM persons WHERE user_id IS NULL OR user_id != ? ORDER BY id')
-        .all(user.id)
+      const others = () =>
+        rows(db, sql`SELECT id, avatar FROM persons WHERE user_id IS NULL OR user_id != ${user.id} ORDER BY id`)
+      const other = await others()
       const target = named === 'the account' ? user.id : cards[1]!
       const reply = await post(user.token, `/profileImage/${target}`, [
         file(PNG),
@@ -364,14 +369,11 @@ describe('media routes', () => {
       ])
       expect(reply.statusCode).toBe(200)
       const address = reply.json<{ profilepic: string }>().profilepic
-      expect(db.prepare('SELECT profile_pic FROM users WHERE id = ?').pluck().get(user.id)).toBe(address)
-      expect(db.prepare('SELECT avatar FROM persons WHERE user_id = ?').pluck().all(user.id)).toEqual([
-        address,
-        address,
-      ])
-      expect(
-        db.prepare('SELECT id, avatar FROM persons WHERE user_id IS NULL OR user_id != ? ORDER BY id').all(user.id),
-      ).toEqual(other)
+      const account = await first(db, sql<{ profile_pic: string }>`SELECT profile_pic FROM users WHERE id = ${user.id}`)
+      expect(account!.profile_pic).toBe(address)
+      const avatars = await rows(db, sql<{ avatar: string }>`SELECT avatar FROM persons WHERE user_id = ${user.id}`)
+      expect(avatars.map((row) => row.avatar)).toEqual([address, address])
+      expect(await others()).toEqual(other)
     },
   )
   describe("the app's upload form", () => {
@@ -444,7 +446,7 @@ describe('media routes', () => {
         payload: body,
       })
       expect(reply.statusCode).toBe(200)
-      expect(rowsFor(user.id).map((r) => [r.tagged, r.group_ids])).toEqual(
+      expect((await rowsFor(user.id)).map((r) => [r.tagged, r.group_ids])).toEqual(
         form.files.map(() => [JSON.stringify(form.selectedPeople ?? []), JSON.stringify(form.groupId ?? [])]),
       )
     })
@@ -474,7 +476,7 @@ describe('media routes', () => {
       })
       expect([url, reply.statusCode]).toEqual([url, 400])
     }
-    expect(rowsFor(user.id)).toEqual([])
+    expect(await rowsFor(user.id)).toEqual([])
     expect(temps()).toEqual([])
   })
 
@@ -501,7 +503,7 @@ describe('media routes', () => {
       expect(ended).toBeGreaterThanOrEqual(250)
       expect(ended).toBeLessThan(5000)
       await expect.poll(() => readdirSync(local.ctx.media.tmpDir).length, { timeout: 3000 }).toBe(0)
-      expect(local.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
+      expect(await first(local.ctx.db, sql`SELECT COUNT(*) AS n FROM media`)).toEqual({ n: 0 })
     } finally {
       await local.close()
     }
@@ -535,7 +537,7 @@ describe('media routes', () => {
       await closed
       await expect.poll(() => readdirSync(local.ctx.media.tmpDir).length, { timeout: 3000 }).toBe(0)
       expect(readdirSync(join(local.dataDir, 'media')).filter((n) => /^[0-9a-f-]{36}\./.test(n))).toEqual([])
-      expect(local.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
+      expect(await first(local.ctx.db, sql`SELECT COUNT(*) AS n FROM media`)).toEqual({ n: 0 })
     } finally {
       await local.close()
     }

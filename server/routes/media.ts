@@ -150,7 +150,7 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
       made.push(...copy.map((c) => c.temp))
       copies.set(row.id, copy)
     }
-    insertMediaWithCopies(ctx.sqlite, rows, copies)
+    await insertMediaWithCopies(ctx.db, rows, copies)
   } catch (error) {
     await removeQuietly(made)
     throw error
@@ -168,7 +168,7 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
     }
     return rows
   } catch (error) {
-    deleteMediaRows(ctx.sqlite, rows)
+    await deleteMediaRows(ctx.db, rows)
     await Promise.all([store.storage.deleteMany(moved).catch(() => undefined), removeQuietly(moves.map((m) => m.temp))])
     throw error
   }
@@ -217,7 +217,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const user = await ctx.requireUser(request)
       const { personId } = request.params
       // Rights are checked before a byte of the body is read.
-      if (!mayActForPerson(ctx.sqlite, user.id, personId)) {
+      if (!(await mayActForPerson(ctx.db, user.id, personId))) {
         throw forbidden('You may not add media for this person')
       }
       const upload = await readUpload(request, store)
@@ -226,7 +226,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
     const uploadRoute = async (request: FastifyRequest<{ Params: { personId: string } }>) => {
       const { rows } = await uploadFor(request)
-      return mediaRecords(ctx.sqlite, store, rows)
+      return mediaRecords(ctx.db, store, rows)
     }
     scope.post('/uploadAndInsertMedia/v1/:personId', uploadRoute)
     scope.post('/uploadAndInsertMedia/:personId', uploadRoute)
@@ -234,7 +234,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     scope.post<{ Params: { personId: string } }>('/profileImage/:personId', async (request) => {
       const user = await ctx.requireUser(request)
       const { personId } = request.params
-      requirePictureRight(ctx.sqlite, user.id, personId)
+      await requirePictureRight(ctx.db, user.id, personId)
       const upload = await readUpload(request, store)
       // Checked before anything is stored: a refused picture leaves no row and no file.
       const image = upload.files.find((f) => f.type.kind === 'Image')
@@ -243,15 +243,19 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const [picture] = await storeUpload(ctx, store, user.id, personId, { ...upload, files: [image] })
       const address = signedPath(store, picture!.stored_name, PROFILE_TTL_MS)
       await storeProfilePicture(ctx, request.params.personId, address)
-      return { message: 'Profile picture saved', profilepic: address, media: mediaRecord(ctx.sqlite, store, picture!) }
+      return {
+        message: 'Profile picture saved',
+        profilepic: address,
+        media: await mediaRecord(ctx.db, store, picture!),
+      }
     })
   })
 
   app.get<{ Params: { mediaId: string } }>('/getAllSignedImage/:mediaId', async (request) => {
     const user = await ctx.requireUser(request)
-    const media = findMedia(ctx.sqlite, request.params.mediaId)
+    const media = await findMedia(ctx.db, request.params.mediaId)
     if (!media) throw notFound('Media not found')
-    if (!maySeeMedia(ctx.sqlite, user.id, media)) throw forbidden('You may not see this media')
+    if (!(await maySeeMedia(ctx.db, user.id, media))) throw forbidden('You may not see this media')
     return { Image: signedPath(store, media.stored_name) }
   })
 
@@ -261,14 +265,14 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const groupId = (request.body as { groupId?: unknown } | null)?.groupId
     if (groupId !== undefined) {
       if (typeof groupId !== 'string' || !groupId) throw badRequest('groupId must name a family group')
-      await removeFromAlbum(ctx.sqlite, groupId, request.params.mediaId, user.id, ctx.now())
+      await removeFromAlbum(ctx.db, groupId, request.params.mediaId, user.id, ctx.now())
       return { message: 'Media removed from the album' }
     }
-    const media = findMedia(ctx.sqlite, request.params.mediaId)
+    const media = await findMedia(ctx.db, request.params.mediaId)
     if (!media) throw notFound('Media not found')
-    if (media.uploader_id !== user.id) requirePictureRight(ctx.sqlite, user.id, media.person_id)
-    const names = [media.stored_name, ...copiesOf(ctx.sqlite, media.id).map((copy) => copy.stored_name)]
-    deleteMedia(ctx.sqlite, media.id)
+    if (media.uploader_id !== user.id) await requirePictureRight(ctx.db, user.id, media.person_id)
+    const names = [media.stored_name, ...(await copiesOf(ctx.db, media.id)).map((copy) => copy.stored_name)]
+    await deleteMedia(ctx.db, media.id)
     // The row is gone already: a file left behind is unreachable, never a broken item.
     await store.storage
       .deleteMany(names)
@@ -284,7 +288,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       if (!verifySignature(store, name, request.query.expires ?? '', request.query.sig ?? '')) {
         throw forbidden('This address is not valid')
       }
-      const media = findStoredFile(ctx.sqlite, name)
+      const media = await findStoredFile(ctx.db, name)
       if (!media) throw notFound('Media not found')
       const range = byteRange(request.headers.range, media.size)
       if (range === 'unsatisfiable') {

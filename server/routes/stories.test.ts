@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { io as connect, type Socket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
+import { sql } from 'kysely'
+import { changes, first } from '../db/engine'
 import { familyTree, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 import { CHANNELS, socketHub } from '../sockets'
 import { createSubGroup } from '../subGroups'
@@ -17,7 +19,7 @@ describe('stories: create, update and read', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.sqlite
+  const db = () => server.ctx.db
   const call = (token: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
@@ -102,7 +104,7 @@ describe('stories: create, update and read', () => {
     ['Cancelled', 403, 403],
   ])('a collaborator whose invitation is %s may update: %i, read: %i', async (state, update, read) => {
     const c = await draftWithCollaborator()
-    db().prepare('UPDATE story_collaborators SET collab_status = ? WHERE user_id = ?').run(state, c.col.id)
+    await changes(db(), sql`UPDATE story_collaborators SET collab_status = ${state} WHERE user_id = ${c.col.id}`)
     const body = storyBody(c.groupId, { status: 'Draft' })
     expect((await call(c.col.token, 'PUT', `/updateStory/${c.story._id}`, body)).statusCode).toBe(update)
     expect((await call(c.col.token, 'GET', `/getStoryById/${c.story._id}`)).statusCode).toBe(read)
@@ -160,11 +162,12 @@ describe('stories: create, update and read', () => {
         const out = await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, storyBody(c.groupId))
         expect(out.statusCode).toBe(200)
       }
-      const before = db().prepare('SELECT status, title FROM stories WHERE id = ?').get(c.story._id)
+      const stored = () => first(db(), sql`SELECT status, title FROM stories WHERE id = ${c.story._id}`)
+      const before = await stored()
       const reply = await act(c, who, action, status)
       expect([status, reply.statusCode]).toEqual([status, expected])
       if (expected !== 200 && (action === 'edit' || action === 'backToDraft')) {
-        expect(db().prepare('SELECT status, title FROM stories WHERE id = ?').get(c.story._id)).toEqual(before)
+        expect(await stored()).toEqual(before)
       }
     }
   })
@@ -190,46 +193,45 @@ describe('stories: create, update and read', () => {
     expect((await call(c.ann.token, 'PUT', `/updateStory/${randomUUID()}`, storyBody(c.groupId))).statusCode).toBe(404)
   })
 
-  const BAD_BODIES: Array<
+  type Fields = Record<string, unknown>
+  const BAD_BODIES: Array<[field: string, fields: (c: Awaited<ReturnType<typeof cast>>) => Fields | Promise<Fields>]> =
     [
-      field: string,
-      fields: (c: Awaited<ReturnType<typeof cast>>) => Record<string, unknown> | Promise<Record<string, unknown>>,
+      ['storiesTitle', () => ({ storiesTitle: '   ' })],
+      ['storiesTitle', () => ({ storiesTitle: 'x'.repeat(51) })],
+      ['contents', () => ({ contents: [] })],
+      ['contents', () => ({ contents: [{ templateContent: 'a' }, { templateContent: 'b' }] })],
+      ['mediaIds', async (c) => ({ mediaIds: [await media(c.rel.id)] })],
+      ['mediaIds', () => ({ mediaIds: [randomUUID()] })],
+      [
+        'contents',
+        async (c) => ({
+          contents: [{ templateContent: '', elements: [{ mediaId: await media(c.ann.id), type: 'Image' }] }],
+        }),
+      ],
+      ['familyGroupId', (c) => ({ familyGroupId: [c.strangerGroup] })],
+      ['familyGroupId', () => ({ familyGroupId: [] })],
+      [
+        'familySubGroupId',
+        async (c) => ({ familySubGroupId: [(await createSubGroup(server.ctx.db, c.rel.id, 'Theirs', [c.ann.id])).id] }),
+      ],
+      ['categoryId', () => ({ categoryId: ['606ee92ce66b6884b2e1eefe'] })],
+      ['categoryId', () => ({ categoryId: [] })],
+      ['CD_Flag', () => ({ CD_Flag: 4 })],
+      ['collaboratingMembers', (c) => ({ collaboratingMembers: [{ collaboratorId: c.out.id, fullName: 'Out' }] })],
     ]
-  > = [
-    ['storiesTitle', () => ({ storiesTitle: '   ' })],
-    ['storiesTitle', () => ({ storiesTitle: 'x'.repeat(51) })],
-    ['contents', () => ({ contents: [] })],
-    ['contents', () => ({ contents: [{ templateContent: 'a' }, { templateContent: 'b' }] })],
-    ['mediaIds', (c) => ({ mediaIds: [media(c.rel.id)] })],
-    ['mediaIds', () => ({ mediaIds: [randomUUID()] })],
-    [
-      'contents',
-      (c) => ({ contents: [{ templateContent: '', elements: [{ mediaId: media(c.ann.id), type: 'Image' }] }] }),
-    ],
-    ['familyGroupId', (c) => ({ familyGroupId: [c.strangerGroup] })],
-    ['familyGroupId', () => ({ familyGroupId: [] })],
-    [
-      'familySubGroupId',
-      async (c) => ({ familySubGroupId: [(await createSubGroup(server.ctx.db, c.rel.id, 'Theirs', [c.ann.id])).id] }),
-    ],
-    ['categoryId', () => ({ categoryId: ['606ee92ce66b6884b2e1eefe'] })],
-    ['categoryId', () => ({ categoryId: [] })],
-    ['CD_Flag', () => ({ CD_Flag: 4 })],
-    ['collaboratingMembers', (c) => ({ collaboratingMembers: [{ collaboratorId: c.out.id, fullName: 'Out' }] })],
-  ]
 
   it.each(BAD_BODIES)('refuses a body with a bad %s and stores nothing', async (field, fields) => {
     const c = await cast()
     const reply = await call(c.ann.token, 'POST', '/createStory', storyBody(c.groupId, await fields(c)))
     expect(reply.statusCode).toBe(400)
     expect(reply.json<{ message: string }>().message).toContain(field)
-    const count = db().prepare('SELECT COUNT(*) AS n FROM stories WHERE author_id = ?').get(c.ann.id) as { n: number }
-    expect(count.n).toBe(0)
+    const count = await first(db(), sql<{ n: number }>`SELECT COUNT(*) AS n FROM stories WHERE author_id = ${c.ann.id}`)
+    expect(count!.n).toBe(0)
   })
 
   it('keeps tags only for people in the audience, and media addresses from the media rows', async () => {
     const c = await cast()
-    const photo = media(c.ann.id)
+    const photo = await media(c.ann.id)
     const reply = await call(
       c.ann.token,
       'POST',
@@ -310,7 +312,7 @@ describe('stories: create, update and read', () => {
 
   it('a collaborator changes the text and media only, and may not publish', async () => {
     const c = await draftWithCollaborator()
-    const photo = media(c.col.id)
+    const photo = await media(c.col.id)
     const edit = storyBody(c.strangerGroup, {
       status: 'Draft',
       storiesTitle: 'Taken over',
@@ -330,7 +332,7 @@ describe('stories: create, update and read', () => {
 
   it('an edit keeps media already in the story without uploading them again', async () => {
     const c = await cast()
-    const photo = media(c.ann.id)
+    const photo = await media(c.ann.id)
     const first = await call(
       c.ann.token,
       'POST',
@@ -381,7 +383,7 @@ describe('stories: create, update and read', () => {
 
   it.each(POST_LIMITS)('a short post of %s: %i', async (_name, text, files, status) => {
     const c = await cast()
-    const photos = Array.from({ length: files }, () => media(c.ann.id))
+    const photos = await Promise.all(Array.from({ length: files }, () => media(c.ann.id)))
     const reply = await call(c.ann.token, 'POST', '/createStory', {
       contentType: 'PS',
       status: 'Published',

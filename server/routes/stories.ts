@@ -18,18 +18,18 @@ import {
 
 /** Story option lists, and stories: create, update and read, each checked against the caller. */
 export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
   const store = ctx.media
 
   app.get<{ Params: { parentId: string } }>('/getStoriesAllDropDownsByParentId/:parentId', async (request) => {
     await ctx.requireUser(request)
-    return storyOptions(db, request.params.parentId)
+    return await storyOptions(db, request.params.parentId)
   })
 
   // The server tells who a save concerns; what a screen sends afterwards names nobody.
   const tell = async (saved: SaveNews, senderId: string) => {
     if (ctx.io) socketHub(ctx.io).notify('refresh', saved.audience)
-    const story = requireStory(db, saved.storyId)
+    const story = await requireStory(db, saved.storyId)
     const sender = await senderName(ctx.db, senderId)
     for (const receiverId of saved.tagged)
       await writeNotification(ctx, {
@@ -54,24 +54,24 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const checked = await checkStoryBody(db, request.body, user.id)
     const saved = await createStory(db, user.id, checked, ctx.now())
     await tell(saved, user.id)
-    return storyRecord(db, store, requireStory(db, saved.storyId))
+    return storyRecord(db, store, await requireStory(db, saved.storyId))
   })
 
   app.put<{ Params: { id: string } }>('/updateStory/:id', async (request) => {
     const user = await ctx.requireUser(request)
-    const story = requireStory(db, request.params.id)
-    if (!isAuthor(story, user.id) && !isCollaborator(db, story.id, user.id, true)) {
+    const story = await requireStory(db, request.params.id)
+    if (!isAuthor(story, user.id) && !(await isCollaborator(db, story.id, user.id, true))) {
       throw forbidden('Only the author or a collaborator can change this story')
     }
     const checked = await checkStoryBody(db, request.body, user.id, story)
     const saved = await updateStory(db, story, checked, ctx.now())
     await tell(saved, user.id)
-    return storyRecord(db, store, requireStory(db, story.id))
+    return storyRecord(db, store, await requireStory(db, story.id))
   })
 
   app.get<{ Params: { id: string } }>('/getStoryById/:id', async (request) => {
     const user = await ctx.requireUser(request)
-    const story = requireStory(db, request.params.id)
+    const story = await requireStory(db, request.params.id)
     if (!(await mayRead(db, story, user.id))) throw forbidden('This story is not shared with you')
     return storyRecord(db, store, story)
   })

@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
+import { changes } from '../db/engine'
 import { familyTree, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 import { insertPerson } from '../trees/store'
 
@@ -12,7 +14,7 @@ describe('deleting from a family group album', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.sqlite
+  const db = () => server.ctx.db
   const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
 
@@ -33,11 +35,13 @@ describe('deleting from a family group album', () => {
       lastname: 'K',
       gender: 'male',
     })
-    db()
-      .prepare(`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)`)
-      .run(treeId, contributor.id, card, 'Contributor', Date.now())
+    await changes(
+      db(),
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+        VALUES (${treeId}, ${contributor.id}, ${card}, 'Contributor', ${Date.now()})`,
+    )
     await familyTree(server, outsider.id, [])
-    const photo = media(poster.id)
+    const photo = await media(poster.id)
     const created = await call(poster.token, 'POST', '/createStory', {
       contentType: 'SP',
       status: 'Published',
@@ -77,7 +81,7 @@ describe('deleting from a family group album', () => {
   it.each(CASES)('%s deleting an %s medium: %i, in the album afterwards: %s', async (who, medium, status, kept) => {
     const a = await album()
     // The medium is the deleter's own when the deleter uploaded it.
-    if (medium === 'own') db().prepare('UPDATE media SET uploader_id = ? WHERE id = ?').run(a[who].id, a.photo)
+    if (medium === 'own') await changes(db(), sql`UPDATE media SET uploader_id = ${a[who].id} WHERE id = ${a.photo}`)
     const reply = await call(a[who].token, 'POST', `/deleteUserGalleryItem/${a.photo}`, { groupId: a.groupId })
     expect(reply.statusCode).toBe(status)
     if (status !== 200) expect(reply.json<{ message: string }>().message).toBeTruthy()
@@ -88,7 +92,7 @@ describe('deleting from a family group album', () => {
 
   it('answers 404 for a medium that is not in the album, and deleting twice stays done', async () => {
     const a = await album()
-    const stray = media(a.owner.id)
+    const stray = await media(a.owner.id)
     expect(
       (await call(a.owner.token, 'POST', `/deleteUserGalleryItem/${stray}`, { groupId: a.groupId })).statusCode,
     ).toBe(404)

@@ -7,7 +7,7 @@ const ANSWERS = { Collaborated: 'Accepted', Rejected: 'Rejected' } as const
 
 /** A collaborator's answer to a story invitation, and the author's list of invitations not yet answered. */
 export function storyCollaborationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   app.put<{ Params: { status: string; storyId: string } }>(
     '/updateStoryCollaborativeRequest/:status/:storyId',
@@ -16,9 +16,9 @@ export function storyCollaborationRoutes(app: FastifyInstance, ctx: AppContext):
       const { status, storyId } = request.params
       if (status !== 'Collaborated' && status !== 'Rejected')
         throw badRequest('The answer must be Collaborated or Rejected')
-      const story = requireStory(db, storyId)
+      const story = await requireStory(db, storyId)
       // Only the invited member answers, and only once.
-      if (!answerCollaboration(db, story.id, user.id, ANSWERS[status], Date.now()))
+      if (!(await answerCollaboration(db, story.id, user.id, ANSWERS[status], Date.now())))
         throw notFound('No open collaboration invitation for this story')
       return { message: status === 'Collaborated' ? 'Collaboration accepted' : 'Collaboration declined' }
     },
@@ -26,7 +26,7 @@ export function storyCollaborationRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.get('/getCollaborativePendingRequest', async (request) => {
     const user = await ctx.requireUser(request)
-    return pendingCollaborations(db, user.id).map((row) => ({
+    return (await pendingCollaborations(db, user.id)).map((row) => ({
       _id: row.id,
       storiesTitle: row.title,
       collaboratingMembers: [

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
+import { changes } from '../db/engine'
 import { familyTree, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
@@ -12,7 +14,7 @@ describe('story feeds, likes, saves, comments and search', () => {
   })
   afterAll(() => server.close())
 
-  const db = () => server.ctx.sqlite
+  const db = () => server.ctx.db
   type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
   const call = (token: string, method: Method, url: string, payload?: object) =>
     server.app.inject({ method, url, headers: { authorization: token }, ...(payload ? { payload } : {}) })
@@ -33,7 +35,7 @@ describe('story feeds, likes, saves, comments and search', () => {
     const { groupId } = await familyTree(server, ann.id, [rel.id])
     const second = await familyTree(server, ann.id, [col.id])
     await familyTree(server, out.id, [])
-    const photo = media(ann.id)
+    const photo = await media(ann.id)
     const created = await call(ann.token, 'POST', '/createStory', {
       contentType: 'SP',
       status: 'Published',
@@ -184,6 +186,62 @@ describe('story feeds, likes, saves, comments and search', () => {
     ])
   })
 
+  /** Where a like goes, and the likes it is read back from. */
+  const LIKED: Array<
+    [what: string, url: (c: Cast, comment: string) => string, marks: (c: Cast, comment: string) => Promise<string[]>]
+  > = [
+    [
+      'a story',
+      (c) => `/markStoryLikes/${c.story._id}`,
+      async (c) =>
+        (await call(c.ann.token, 'GET', `/getStoryById/${c.story._id}`)).json<StoryRecord>().storylikes ?? [],
+    ],
+    [
+      'a comment',
+      (_c, comment) => `/updateLikes/${comment}`,
+      async (c, comment) => {
+        const page = await call(c.ann.token, 'GET', `/getComment/${c.story._id}/1`)
+        const thread = page.json<{ response: Array<{ _id: string; likes: string[] }> }>().response
+        return thread.find((entry) => entry._id === comment)!.likes
+      },
+    ],
+  ]
+
+  it.each(LIKED)(
+    'counts every like of %s sent at the same moment, and one mark of a double tap',
+    async (_what, url, marks) => {
+      const c = await cast()
+      const members = await Promise.all(Array.from({ length: 49 }, () => signedInUser(server)))
+      const { groupId } = await familyTree(
+        server,
+        c.ann.id,
+        members.map((m) => m.id),
+      )
+      const shared = await call(c.ann.token, 'PUT', `/updateStory/${c.story._id}`, {
+        contentType: 'SP',
+        status: 'Published',
+        storiesTitle: 'Lake',
+        contents: [{ templateContent: 'We swam.', elements: [] }],
+        mediaIds: [],
+        familyGroupId: [c.groupId, groupId],
+        categoryId: [CATEGORY],
+        CD_Flag: 0,
+      })
+      expect(shared.statusCode).toBe(200)
+      const comment = await commentOn(c, 'rel')
+      const replies = await Promise.all(members.map((m) => call(m.token, 'PUT', url(c, comment))))
+      expect(replies.map((r) => r.statusCode)).toEqual(members.map(() => 200))
+      // Two taps of one member at once: each answers, and they leave at most the one mark.
+      const taps = await Promise.all([1, 2].map(() => call(c.rel.token, 'PUT', url(c, comment))))
+      expect(taps.map((r) => r.statusCode)).toEqual([200, 200])
+      const found = await marks(c, comment)
+      const others = found.filter((id) => id !== c.rel.id)
+      expect(others).toHaveLength(members.length)
+      expect(new Set(others)).toEqual(new Set(members.map((m) => m.id)))
+      expect(found.length - others.length).toBeLessThanOrEqual(1)
+    },
+  )
+
   it('sorts my stories by status: published, drafts and collaborations', async () => {
     const c = await cast()
     const draft = await cast({ status: 'Draft' })
@@ -314,9 +372,9 @@ describe('story feeds, likes, saves, comments and search', () => {
     ['the full name of a collaborator', (c: Cast) => `Col${c.tag} Byron`, 'collab'],
   ] as const)('finds the story by %s', async (_name, text, list) => {
     const c = await cast()
-    db().prepare('UPDATE stories SET title = ? WHERE id = ?').run(`The Regatta${c.tag} of 1990`, c.story._id)
-    db().prepare(`UPDATE users SET last_name = 'Lovelace' WHERE id = ?`).run(c.ann.id)
-    db().prepare(`UPDATE users SET last_name = 'Byron' WHERE id = ?`).run(c.col.id)
+    await changes(db(), sql`UPDATE stories SET title = ${`The Regatta${c.tag} of 1990`} WHERE id = ${c.story._id}`)
+    await changes(db(), sql`UPDATE users SET last_name = 'Lovelace' WHERE id = ${c.ann.id}`)
+    await changes(db(), sql`UPDATE users SET last_name = 'Byron' WHERE id = ${c.col.id}`)
     const reply = await call(c.rel.token, 'POST', '/fuzzylogic', { name: text(c), lastname: '' })
     const found = reply.json<Record<string, Array<{ storiesofuser: Array<{ _id: string }> }>>>()[list]!
     expect(found.flatMap((entry) => entry.storiesofuser.map((story) => story._id))).toEqual([c.story._id])

@@ -30,14 +30,14 @@ const STATUSES = new Set<FeedKind>(['Published', 'Draft', 'Collaborative'])
 
 /** Feeds, likes, saves, comments, the audience list, search and group media of stories. */
 export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
   const store = ctx.media
   const records = async (kind: FeedKind, userId: string, page: string) =>
     storyRecords(db, store, await feedPage(db, userId, kind, pageNumber(page)))
   // The server works out whom to tell; a screen's own event names nobody.
   const tell = async (userIds: string[], senderId: string, storyId: string, what: string) => {
     if (userIds.length === 0) return
-    const story = requireStory(db, storyId)
+    const story = await requireStory(db, storyId)
     const sender = await senderName(ctx.db, senderId)
     for (const receiverId of userIds)
       await writeNotification(ctx, {
@@ -72,14 +72,14 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete<{ Params: { id: string } }>('/deleteStory/:id', async (request) => {
     const user = await ctx.requireUser(request)
-    deleteStory(db, await requireReadable(db, request.params.id, user.id), user.id)
+    await deleteStory(db, await requireReadable(db, request.params.id, user.id), user.id)
     return { message: 'Story deleted' }
   })
 
   app.put<{ Params: { id: string } }>('/markStoryLikes/:id', async (request) => {
     const user = await ctx.requireUser(request)
     const story = await requireReadable(db, request.params.id, user.id)
-    if (toggleStoryLike(db, story.id, user.id, ctx.now()) && story.author_id !== user.id) {
+    if ((await toggleStoryLike(db, story.id, user.id, ctx.now())) && story.author_id !== user.id) {
       await tell([story.author_id], user.id, story.id, 'liked your story')
     }
     return storyRecord(db, store, story)
@@ -88,7 +88,7 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { id: string } }>('/storyAsFavourite/:id', async (request) => {
     const user = await ctx.requireUser(request)
     const story = await requireReadable(db, request.params.id, user.id)
-    toggleStorySave(db, story.id, user.id, ctx.now())
+    await toggleStorySave(db, story.id, user.id, ctx.now())
     return storyRecord(db, store, story)
   })
 
@@ -100,7 +100,7 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { storyId: string; page: string } }>('/getComment/:storyId/:page', async (request) => {
     const user = await ctx.requireUser(request)
     const story = await requireReadable(db, request.params.storyId, user.id)
-    return { response: commentPage(db, story.id, pageNumber(request.params.page)) }
+    return { response: await commentPage(db, story.id, pageNumber(request.params.page)) }
   })
 
   app.post('/createComment/', async (request) => {
@@ -113,10 +113,10 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { id: string } }>('/updateLikes/:id', async (request) => {
     const user = await ctx.requireUser(request)
     const comment = await requireReadableComment(db, request.params.id, user.id)
-    if (toggleCommentLike(db, comment.id, user.id, ctx.now()) && comment.author_id !== user.id) {
+    if ((await toggleCommentLike(db, comment.id, user.id, ctx.now())) && comment.author_id !== user.id) {
       await tell([comment.author_id], user.id, comment.story_id, 'liked your comment on the story')
     }
-    return { likes: commentLikes(db, comment.id) }
+    return { likes: await commentLikes(db, comment.id) }
   })
 
   app.delete<{ Params: { commentId: string; storyId: string } }>(
@@ -159,8 +159,8 @@ export function storyFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { groupId: string; page: string } }>('/getAllStoriesGallery/v1/:groupId/:page', async (request) => {
     const user = await ctx.requireUser(request)
     const group = await requireFamilyGroupMember(ctx.db, request.params.groupId, user.id)
-    const ids = galleryPage(db, group.id, pageNumber(request.params.page))
-    const rows = findMediaRows(db, ids)
+    const ids = await galleryPage(db, group.id, pageNumber(request.params.page))
+    const rows = await findMediaRows(db, ids)
     return mediaRecords(
       db,
       store,

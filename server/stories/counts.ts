@@ -1,24 +1,28 @@
-import { ID_SET, groupedBy, idSet, type Db } from '../db'
+import { sql } from 'kysely'
+import { groupedBy } from '../db'
+import { idList, insertionOrder, rows, type QueryDb } from '../db/engine'
 
 /** The likes, saves and comment count each story record carries, read for all the stories at once. */
-export function storySocialFields(db: Db, storyIds: string[]) {
-  const set = idSet(storyIds)
-  const users = (table: 'story_likes' | 'story_saves') =>
+export async function storySocialFields(db: QueryDb, storyIds: string[]) {
+  const ids = idList(db, storyIds)
+  const users = async (table: 'story_likes' | 'story_saves') =>
     groupedBy(
-      db
-        .prepare(
-          `SELECT story_id, user_id FROM ${table} WHERE story_id IN ${ID_SET} ORDER BY story_id, created_at, rowid`,
-        )
-        .all(set) as { story_id: string; user_id: string }[],
+      await rows(
+        db,
+        sql<{ story_id: string; user_id: string }>`SELECT story_id, user_id FROM ${sql.table(table)} t
+          WHERE story_id IN ${ids} ORDER BY story_id, created_at, ${insertionOrder(db, 't')}`,
+      ),
       'story_id',
     )
-  const likes = users('story_likes')
-  const saves = users('story_saves')
+  const likes = await users('story_likes')
+  const saves = await users('story_saves')
   const comments = new Map(
     (
-      db
-        .prepare(`SELECT story_id, COUNT(*) AS n FROM story_comments WHERE story_id IN ${ID_SET} GROUP BY story_id`)
-        .all(set) as { story_id: string; n: number }[]
+      await rows(
+        db,
+        sql<{ story_id: string; n: number }>`SELECT story_id, COUNT(*) AS n FROM story_comments
+          WHERE story_id IN ${ids} GROUP BY story_id`,
+      )
     ).map((row) => [row.story_id, row.n]),
   )
   return (storyId: string) => ({

@@ -6,7 +6,18 @@ import { randomUUID } from 'node:crypto'
 import type { ContentElement } from '../../src/types/media'
 import type { StoryCategory, StoryRecord } from '../../src/types/story'
 import { POST_MEDIA_MAX, POST_TEXT_MAX, boxLength, mentionIds } from '../../src/utils/storyTokens'
-import { ID_SET, groupedBy, idSet, queryLayerOf, type Db } from '../db'
+import { sql, type RawBuilder } from 'kysely'
+import { groupedBy } from '../db'
+import {
+  first,
+  forUpdate,
+  idList as setOf,
+  inTransaction,
+  insertionOrder,
+  rows,
+  changes,
+  type QueryDb,
+} from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
 import { audienceIdsOf, familyCircle, familyGroupMembers, findFamilyGroup, isFamilyGroupMember } from '../groups'
 import { findMedia, findMediaRows, mediaRecords, type MediaStore } from '../media'
@@ -84,96 +95,101 @@ export function taggedIds(sent: unknown, text: string, audience: Set<string>): s
   return [...new Set([...idList(sent, 'tagUserId'), ...mentionIds(text)])].filter((id) => audience.has(id))
 }
 
-export function findStory(db: Db, id: string): StoryRow | undefined {
-  return db.prepare('SELECT * FROM stories WHERE id = ?').get(id) as StoryRow | undefined
+export function findStory(db: QueryDb, id: string): Promise<StoryRow | undefined> {
+  return first(db, sql<StoryRow>`SELECT * FROM stories WHERE id = ${id}`)
 }
 
-export function requireStory(db: Db, id: string): StoryRow {
-  const story = findStory(db, id)
+export async function requireStory(db: QueryDb, id: string): Promise<StoryRow> {
+  const story = await findStory(db, id)
   if (!story) throw notFound('No Data Found!')
   return story
 }
 
-export const audienceOf = (db: Db, storyId: string) =>
-  db
-    .prepare('SELECT kind, group_id AS id FROM story_audience WHERE story_id = ? ORDER BY position')
-    .all(storyId) as AudienceEntry[]
+export const audienceOf = (db: QueryDb, storyId: string) =>
+  rows(
+    db,
+    sql<AudienceEntry>`SELECT kind, group_id AS id FROM story_audience WHERE story_id = ${storyId} ORDER BY position`,
+  )
 
-const collaboratorsOf = (db: Db, storyId: string) =>
-  db
-    .prepare(
-      `SELECT user_id AS userId, full_name AS fullName, collab_status AS collabStatus FROM story_collaborators
-       WHERE story_id = ? ORDER BY position`,
-    )
-    .all(storyId) as Array<Collaborator & { collabStatus: string }>
+/** `lock`: read to be rewritten in this transaction, so an answer given meanwhile is not lost. */
+const collaboratorsOf = (db: QueryDb, storyId: string, lock = false) =>
+  rows(
+    db,
+    sql<Collaborator & { collabStatus: string }>`SELECT user_id AS "userId", full_name AS "fullName",
+        collab_status AS "collabStatus" FROM story_collaborators
+      WHERE story_id = ${storyId} ORDER BY position${lock ? forUpdate(db) : sql``}`,
+  )
 
-const tagsOf = (db: Db, storyId: string) =>
+const tagsOf = async (db: QueryDb, storyId: string) =>
   (
-    db.prepare('SELECT user_id FROM story_tags WHERE story_id = ? ORDER BY position').all(storyId) as {
-      user_id: string
-    }[]
+    await rows(
+      db,
+      sql<{ user_id: string }>`SELECT user_id FROM story_tags WHERE story_id = ${storyId} ORDER BY position`,
+    )
   ).map((row) => row.user_id)
 
-const mediaOf = (db: Db, storyId: string) =>
+const mediaOf = async (db: QueryDb, storyId: string) =>
   (
-    db.prepare('SELECT media_id FROM story_media WHERE story_id = ? ORDER BY position').all(storyId) as {
-      media_id: string
-    }[]
+    await rows(
+      db,
+      sql<{ media_id: string }>`SELECT media_id FROM story_media WHERE story_id = ${storyId} ORDER BY position`,
+    )
   ).map((row) => row.media_id)
 
 export const isAuthor = (story: StoryRow, userId: string) => story.author_id === userId
 
 /** An invited collaborator reads the story unless the invitation was cancelled; only an accepted one writes. */
-export function isCollaborator(db: Db, storyId: string, userId: string, accepted = false): boolean {
-  const row = db
-    .prepare('SELECT collab_status AS status FROM story_collaborators WHERE story_id = ? AND user_id = ?')
-    .get(storyId, userId) as { status: string } | undefined
+export async function isCollaborator(db: QueryDb, storyId: string, userId: string, accepted = false): Promise<boolean> {
+  const row = await first(
+    db,
+    sql<{ status: string }>`SELECT collab_status AS status FROM story_collaborators
+      WHERE story_id = ${storyId} AND user_id = ${userId}`,
+  )
   if (!row) return false
   return accepted ? row.status === 'Accepted' : row.status !== 'Cancelled'
 }
 
 /** The invited user's answer to a standing invitation; false when there is none to answer. */
-export function answerCollaboration(
-  db: Db,
+export async function answerCollaboration(
+  db: QueryDb,
   storyId: string,
   userId: string,
   status: 'Accepted' | 'Rejected',
   now: number,
-): boolean {
-  const answered = db
-    .prepare(
-      `UPDATE story_collaborators SET collab_status = ?, answered_at = ?
-       WHERE story_id = ? AND user_id = ? AND answered_at IS NULL AND collab_status <> 'Cancelled'`,
-    )
-    .run(status, now, storyId, userId)
-  return answered.changes > 0
+): Promise<boolean> {
+  const answered = await changes(
+    db,
+    sql`UPDATE story_collaborators SET collab_status = ${status}, answered_at = ${now}
+      WHERE story_id = ${storyId} AND user_id = ${userId} AND answered_at IS NULL AND collab_status <> 'Cancelled'`,
+  )
+  return answered > 0
 }
 
 /** The author's invitations not yet answered, one row each, with the invited member's names. */
-export const pendingCollaborations = (db: Db, authorId: string) =>
-  db
-    .prepare(
-      `SELECT s.id, s.title, u.first_name, u.last_name, u.profile_pic FROM stories s
-       JOIN story_collaborators c ON c.story_id = s.id JOIN users u ON u.id = c.user_id
-       WHERE s.author_id = ? AND c.answered_at IS NULL AND c.collab_status <> 'Cancelled'
-       ORDER BY s.updated_at DESC, c.position`,
-    )
-    .all(authorId) as { id: string; title: string; first_name: string; last_name: string; profile_pic: string }[]
+export const pendingCollaborations = (db: QueryDb, authorId: string) =>
+  rows(
+    db,
+    sql<{ id: string; title: string; first_name: string; last_name: string; profile_pic: string }>`
+      SELECT s.id, s.title, u.first_name, u.last_name, u.profile_pic FROM stories s
+      JOIN story_collaborators c ON c.story_id = s.id JOIN users u ON u.id = c.user_id
+      WHERE s.author_id = ${authorId} AND c.answered_at IS NULL AND c.collab_status <> 'Cancelled'
+      ORDER BY s.updated_at DESC, c.position`,
+  )
 
 /** Everyone the story's audience holds, the author included. */
-export async function audienceUsers(db: Db, audience: AudienceEntry[], authorId: string): Promise<Set<string>> {
+export async function audienceUsers(db: QueryDb, audience: AudienceEntry[], authorId: string): Promise<Set<string>> {
   const users = new Set<string>([authorId])
   for (const entry of audience) {
     if (entry.kind === 'group') {
-      for (const member of await familyGroupMembers(queryLayerOf(db), entry.id)) users.add(member.userId)
+      for (const member of await familyGroupMembers(db, entry.id)) users.add(member.userId)
     } else {
-      const owner = db.prepare('SELECT owner_id FROM sub_groups WHERE id = ?').get(entry.id) as
-        { owner_id: string } | undefined
+      const owner = await first(db, sql<{ owner_id: string }>`SELECT owner_id FROM sub_groups WHERE id = ${entry.id}`)
       if (owner) users.add(owner.owner_id)
-      const rows = db.prepare('SELECT user_id FROM sub_group_members WHERE sub_group_id = ?').all(entry.id) as {
-        user_id: string
-      }[]
-      for (const row of rows) users.add(row.user_id)
+      const members = await rows(
+        db,
+        sql<{ user_id: string }>`SELECT user_id FROM sub_group_members WHERE sub_group_id = ${entry.id}`,
+      )
+      for (const row of members) users.add(row.user_id)
     }
   }
   return users
@@ -184,46 +200,42 @@ export async function audienceUsers(db: Db, audience: AudienceEntry[], authorId:
  * invitation stands, and once it is published everyone its audience holds. A draft is its
  * author's and its collaborators' only. The post, the feeds and home all ask this one rule.
  */
-export async function readableBy(db: Db, userId: string) {
-  return {
-    // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
-    sql: `((s.status = 'Published' AND EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
-                 AND a.group_id IN (SELECT value FROM json_each(@groups))))
-      OR s.author_id = @user
-      OR EXISTS (SELECT 1 FROM story_collaborators c WHERE c.story_id = s.id AND c.user_id = @user
-                 AND c.collab_status != 'Cancelled'))`,
-    params: { user: userId, groups: JSON.stringify(await audienceIdsOf(queryLayerOf(db), userId)) },
-  }
+export async function readableBy(db: QueryDb, userId: string): Promise<RawBuilder<unknown>> {
+  const groups = await audienceIdsOf(db, userId)
+  // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
+  return sql`((s.status = 'Published' AND EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
+                 AND a.group_id IN ${setOf(db, groups)}))
+      OR s.author_id = ${userId}
+      OR EXISTS (SELECT 1 FROM story_collaborators c WHERE c.story_id = s.id AND c.user_id = ${userId}
+                 AND c.collab_status != 'Cancelled'))`
 }
 
-export async function mayRead(db: Db, story: StoryRow, userId: string): Promise<boolean> {
+export async function mayRead(db: QueryDb, story: StoryRow, userId: string): Promise<boolean> {
   if (isAuthor(story, userId)) return true
-  const rule = await readableBy(db, userId)
   return (
-    db
-      .prepare(`SELECT 1 FROM stories s WHERE s.id = @story AND ${rule.sql}`)
-      .get({ ...rule.params, story: story.id }) !== undefined
+    (await first(db, sql`SELECT 1 FROM stories s WHERE s.id = ${story.id} AND ${await readableBy(db, userId)}`)) !==
+    undefined
   )
 }
 
-function ownSubGroup(db: Db, id: string, userId: string): boolean {
-  return db.prepare('SELECT 1 FROM sub_groups WHERE id = ? AND owner_id = ?').get(id, userId) !== undefined
+async function ownSubGroup(db: QueryDb, id: string, userId: string): Promise<boolean> {
+  return (await first(db, sql`SELECT 1 FROM sub_groups WHERE id = ${id} AND owner_id = ${userId}`)) !== undefined
 }
 
 /** Each id is one of the caller's family groups or one of the caller's own sub-groups. */
-async function checkAudience(db: Db, body: Body, userId: string): Promise<AudienceEntry[]> {
+async function checkAudience(db: QueryDb, body: Body, userId: string): Promise<AudienceEntry[]> {
   const subGroups = idList(body.familySubGroupId, 'familySubGroupId')
   const groups = idList(body.familyGroupId, 'familyGroupId')
   const audience: AudienceEntry[] = []
   for (const id of subGroups) {
-    if (!ownSubGroup(db, id, userId)) throw badRequest('familySubGroupId holds a sub-group that is not yours')
+    if (!(await ownSubGroup(db, id, userId))) throw badRequest('familySubGroupId holds a sub-group that is not yours')
     audience.push({ kind: 'subgroup', id })
   }
   for (const id of groups) {
     if (audience.some((entry) => entry.id === id)) continue
-    if ((await findFamilyGroup(queryLayerOf(db), id)) && (await isFamilyGroupMember(queryLayerOf(db), id, userId)))
+    if ((await findFamilyGroup(db, id)) && (await isFamilyGroupMember(db, id, userId)))
       audience.push({ kind: 'group', id })
-    else if (ownSubGroup(db, id, userId)) audience.push({ kind: 'subgroup', id })
+    else if (await ownSubGroup(db, id, userId)) audience.push({ kind: 'subgroup', id })
     else throw badRequest('familyGroupId holds a group that is not yours')
   }
   if (audience.length === 0) throw badRequest('familyGroupId must name at least one group')
@@ -251,25 +263,27 @@ function checkContents(value: unknown): { text: string; elementIds: string[] } {
 }
 
 /** The options listed under one parent of the story option lists, in their order. */
-export const storyOptions = (db: Db, parentId: string) =>
-  db
-    .prepare('SELECT id AS _id, name AS categoryName FROM story_dropdowns WHERE parent_id = ? ORDER BY position, rowid')
-    .all(parentId) as StoryCategory[]
+export const storyOptions = (db: QueryDb, parentId: string) =>
+  rows(
+    db,
+    sql<StoryCategory>`SELECT id AS "_id", name AS "categoryName" FROM story_dropdowns d
+      WHERE parent_id = ${parentId} ORDER BY position, ${insertionOrder(db, 'd')}`,
+  )
 
-function checkCategory(db: Db, value: unknown): string {
+const isDropdown = async (db: QueryDb, id: string, parentId: string) =>
+  (await first(db, sql`SELECT 1 FROM story_dropdowns WHERE id = ${id} AND parent_id = ${parentId}`)) !== undefined
+
+async function checkCategory(db: QueryDb, value: unknown): Promise<string> {
   const ids = idList(value, 'categoryId')
   const id = ids[0]
-  const seeded =
-    ids.length === 1 &&
-    db.prepare('SELECT 1 FROM story_dropdowns WHERE id = ? AND parent_id = ?').get(id, CATEGORY_PARENT) !== undefined
+  const seeded = ids.length === 1 && (await isDropdown(db, id!, CATEGORY_PARENT))
   if (!seeded) throw badRequest('categoryId must name one story category')
   return id!
 }
 
-function checkMode(db: Db, value: unknown): string | null {
+async function checkMode(db: QueryDb, value: unknown): Promise<string | null> {
   if (value === undefined || value === null || value === '') return null
-  const known =
-    isId(value) && db.prepare('SELECT 1 FROM story_dropdowns WHERE id = ? AND parent_id = ?').get(value, MODE_PARENT)
+  const known = isId(value) && (await isDropdown(db, value, MODE_PARENT))
   if (!known) throw badRequest('mode must name a story mode')
   return value as string
 }
@@ -287,10 +301,10 @@ function checkDate(body: Body): { eventDate: number | null; cdFlag: number } {
 }
 
 /** The invited members: people of the author's family groups, each once. */
-async function checkCollaborators(db: Db, value: unknown, authorId: string): Promise<Collaborator[]> {
+async function checkCollaborators(db: QueryDb, value: unknown, authorId: string): Promise<Collaborator[]> {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value) || value.length > MAX_IDS) throw badRequest('collaboratingMembers must be a list')
-  const circle = new Set((await familyCircle(queryLayerOf(db), authorId)).map((member) => member.userId))
+  const circle = new Set((await familyCircle(db, authorId)).map((member) => member.userId))
   const seen = new Set<string>()
   const list: Collaborator[] = []
   for (const entry of value as Array<{ collaboratorId?: unknown; fullName?: unknown } | null>) {
@@ -307,10 +321,10 @@ async function checkCollaborators(db: Db, value: unknown, authorId: string): Pro
 }
 
 /** This save's uploads: each one the caller uploaded. */
-function checkMediaIds(db: Db, value: unknown, userId: string): string[] {
+async function checkMediaIds(db: QueryDb, value: unknown, userId: string): Promise<string[]> {
   const ids = idList(value, 'mediaIds')
   for (const id of ids) {
-    const media = findMedia(db, id)
+    const media = await findMedia(db, id)
     if (!media || media.uploader_id !== userId) throw badRequest('mediaIds holds media you did not upload')
   }
   return ids
@@ -321,7 +335,7 @@ function checkMediaIds(db: Db, value: unknown, userId: string): string[] {
  * save changes only the text and the media, everything else stays as the author left it.
  */
 export async function checkStoryBody(
-  db: Db,
+  db: QueryDb,
   raw: unknown,
   userId: string,
   existing?: StoryRow,
@@ -333,8 +347,8 @@ export async function checkStoryBody(
   const status = body.status
   if (!STATUSES.has(status as string)) throw badRequest('status must be Published or Draft')
   const { text, elementIds } = checkContents(body.contents)
-  const mediaIds = checkMediaIds(db, body.mediaIds, userId)
-  const allowed = new Set([...mediaIds, ...(existing ? mediaOf(db, existing.id) : [])])
+  const mediaIds = await checkMediaIds(db, body.mediaIds, userId)
+  const allowed = new Set([...mediaIds, ...(existing ? await mediaOf(db, existing.id) : [])])
   if (!elementIds.every((id) => allowed.has(id))) {
     throw badRequest('contents elements may only hold media of this story or of this save')
   }
@@ -351,13 +365,13 @@ export async function checkStoryBody(
   if (byCollaborator) {
     fields = {
       title: existing.title,
-      audience: audienceOf(db, existing.id),
+      audience: await audienceOf(db, existing.id),
       categoryId: existing.category_id,
       mode: existing.mode,
       eventDate: existing.event_date,
       cdFlag: existing.cd_flag,
       location: existing.location,
-      collaborators: collaboratorsOf(db, existing.id),
+      collaborators: await collaboratorsOf(db, existing.id),
     }
   } else if (contentType === 'PS') {
     fields = {
@@ -378,8 +392,8 @@ export async function checkStoryBody(
     fields = {
       title: checkTitle(body.storiesTitle),
       audience: await checkAudience(db, body, userId),
-      categoryId: checkCategory(db, body.categoryId),
-      mode: checkMode(db, body.mode),
+      categoryId: await checkCategory(db, body.categoryId),
+      mode: await checkMode(db, body.mode),
       ...checkDate(body),
       location: typeof body.location === 'string' ? body.location.slice(0, 500) : '',
       collaborators: await checkCollaborators(db, body.collaboratingMembers, userId),
@@ -404,25 +418,39 @@ export async function checkStoryBody(
   }
 }
 
-function writeLists(db: Db, storyId: string, checked: StoryWriteChecked) {
+async function writeLists(trx: QueryDb, storyId: string, checked: StoryWriteChecked) {
   for (const table of ['story_audience', 'story_media', 'story_tags']) {
-    db.prepare(`DELETE FROM ${table} WHERE story_id = ?`).run(storyId)
+    await changes(trx, sql`DELETE FROM ${sql.table(table)} WHERE story_id = ${storyId}`)
   }
-  const audience = db.prepare('INSERT INTO story_audience (story_id, kind, group_id, position) VALUES (?, ?, ?, ?)')
-  checked.audience.forEach((entry, position) => audience.run(storyId, entry.kind, entry.id, position))
-  const media = db.prepare('INSERT INTO story_media (story_id, media_id, position) VALUES (?, ?, ?)')
-  checked.elementIds.forEach((id, position) => media.run(storyId, id, position))
-  const tag = db.prepare('INSERT INTO story_tags (story_id, user_id, position) VALUES (?, ?, ?)')
-  checked.tags.forEach((id, position) => tag.run(storyId, id, position))
+  for (const [position, entry] of checked.audience.entries()) {
+    await changes(
+      trx,
+      sql`INSERT INTO story_audience (story_id, kind, group_id, position)
+        VALUES (${storyId}, ${entry.kind}, ${entry.id}, ${position})`,
+    )
+  }
+  for (const [position, id] of checked.elementIds.entries()) {
+    await changes(
+      trx,
+      sql`INSERT INTO story_media (story_id, media_id, position) VALUES (${storyId}, ${id}, ${position})`,
+    )
+  }
+  for (const [position, id] of checked.tags.entries()) {
+    await changes(
+      trx,
+      sql`INSERT INTO story_tags (story_id, user_id, position) VALUES (${storyId}, ${id}, ${position})`,
+    )
+  }
   // Invitations already answered keep their state; new ones start accepted, removed ones go.
-  const kept = new Map(collaboratorsOf(db, storyId).map((entry) => [entry.userId, entry.collabStatus]))
-  db.prepare('DELETE FROM story_collaborators WHERE story_id = ?').run(storyId)
-  const collab = db.prepare(
-    'INSERT INTO story_collaborators (story_id, user_id, full_name, collab_status, position) VALUES (?, ?, ?, ?, ?)',
-  )
-  checked.collaborators.forEach((entry, position) =>
-    collab.run(storyId, entry.userId, entry.fullName, kept.get(entry.userId) ?? 'Accepted', position),
-  )
+  const kept = new Map((await collaboratorsOf(trx, storyId, true)).map((entry) => [entry.userId, entry.collabStatus]))
+  await changes(trx, sql`DELETE FROM story_collaborators WHERE story_id = ${storyId}`)
+  for (const [position, entry] of checked.collaborators.entries()) {
+    await changes(
+      trx,
+      sql`INSERT INTO story_collaborators (story_id, user_id, full_name, collab_status, position)
+        VALUES (${storyId}, ${entry.userId}, ${entry.fullName}, ${kept.get(entry.userId) ?? 'Accepted'}, ${position})`,
+    )
+  }
 }
 
 /** Who to tell after a save: the audience, and the people newly tagged or invited. */
@@ -433,15 +461,17 @@ export interface SaveNews {
   invited: string[]
 }
 
-function news(
-  members: Set<string>,
+async function news(
+  db: QueryDb,
   story: StoryRow,
   checked: StoryWriteChecked,
   before?: { tags: string[]; collaborators: string[]; status: string },
-): SaveNews {
+): Promise<SaveNews> {
   const published = checked.status === 'Published'
   const wasPublished = before?.status === 'Published'
-  const audience = published ? [...members].filter((id) => id !== story.author_id) : []
+  const audience = published
+    ? [...(await audienceUsers(db, checked.audience, story.author_id))].filter((id) => id !== story.author_id)
+    : []
   // Tags are news once the story is out: all of them at its publication, later only the new ones.
   const oldTags = wasPublished ? new Set(before?.tags ?? []) : new Set<string>()
   const tagged = published ? checked.tags.filter((id) => !oldTags.has(id)) : []
@@ -450,68 +480,40 @@ function news(
   return { storyId: story.id, audience, tagged, invited }
 }
 
-export async function createStory(
-  db: Db,
-  authorId: string,
-  checked: StoryWriteChecked,
-  now: number,
-): Promise<SaveNews> {
-  const members = await audienceUsers(db, checked.audience, authorId)
-  return db.transaction(() => {
+export function createStory(db: QueryDb, authorId: string, checked: StoryWriteChecked, now: number): Promise<SaveNews> {
+  return inTransaction(db, async (trx) => {
     const id = randomUUID()
-    db.prepare(
-      `INSERT INTO stories (id, author_id, content_type, status, title, template_content, category_id, mode, event_date,
-         cd_flag, location, created_at, updated_at, published_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      authorId,
-      checked.contentType,
-      checked.status,
-      checked.title,
-      checked.text,
-      checked.categoryId,
-      checked.mode,
-      checked.eventDate,
-      checked.cdFlag,
-      checked.location,
-      now,
-      now,
-      checked.status === 'Published' ? now : null,
+    await changes(
+      trx,
+      sql`INSERT INTO stories (id, author_id, content_type, status, title, template_content, category_id, mode,
+          event_date, cd_flag, location, created_at, updated_at, published_at)
+        VALUES (${id}, ${authorId}, ${checked.contentType}, ${checked.status}, ${checked.title}, ${checked.text},
+          ${checked.categoryId}, ${checked.mode}, ${checked.eventDate}, ${checked.cdFlag}, ${checked.location},
+          ${now}, ${now}, ${checked.status === 'Published' ? now : null})`,
     )
-    writeLists(db, id, checked)
-    return news(members, findStory(db, id)!, checked)
-  })()
+    await writeLists(trx, id, checked)
+    return news(trx, (await findStory(trx, id))!, checked)
+  })
 }
 
-export async function updateStory(db: Db, story: StoryRow, checked: StoryWriteChecked, now: number): Promise<SaveNews> {
-  const members = await audienceUsers(db, checked.audience, story.author_id)
-  return db.transaction(() => {
+export function updateStory(db: QueryDb, story: StoryRow, checked: StoryWriteChecked, now: number): Promise<SaveNews> {
+  return inTransaction(db, async (trx) => {
     const before = {
       status: story.status,
-      tags: tagsOf(db, story.id),
-      collaborators: collaboratorsOf(db, story.id).map((entry) => entry.userId),
+      tags: await tagsOf(trx, story.id),
+      collaborators: (await collaboratorsOf(trx, story.id)).map((entry) => entry.userId),
     }
-    db.prepare(
-      `UPDATE stories SET status = ?, title = ?, template_content = ?, category_id = ?, mode = ?, event_date = ?,
-         cd_flag = ?, location = ?, updated_at = ?, published_at = COALESCE(published_at, ?)
-       WHERE id = ?`,
-    ).run(
-      checked.status,
-      checked.title,
-      checked.text,
-      checked.categoryId,
-      checked.mode,
-      checked.eventDate,
-      checked.cdFlag,
-      checked.location,
-      now,
-      checked.status === 'Published' ? now : null,
-      story.id,
+    await changes(
+      trx,
+      sql`UPDATE stories SET status = ${checked.status}, title = ${checked.title}, template_content = ${checked.text},
+          category_id = ${checked.categoryId}, mode = ${checked.mode}, event_date = ${checked.eventDate},
+          cd_flag = ${checked.cdFlag}, location = ${checked.location}, updated_at = ${now},
+          published_at = COALESCE(published_at, ${checked.status === 'Published' ? now : null})
+        WHERE id = ${story.id}`,
     )
-    writeLists(db, story.id, checked)
-    return news(members, story, checked, before)
-  })()
+    await writeLists(trx, story.id, checked)
+    return news(trx, story, checked, before)
+  })
 }
 
 interface PersonRow {
@@ -537,82 +539,100 @@ function person(users: Map<string, PersonRow>, userId: string) {
   }
 }
 
+type SetQuery<T> = (ids: RawBuilder<unknown>) => RawBuilder<T>
+
 /** The rows of a set query over `ids` (none asked for, none read). */
-function rowsIn<T>(db: Db, sql: string, ids: Iterable<string>): T[] {
-  const set = idSet(ids)
-  return set === '[]' ? [] : (db.prepare(sql).all(set) as T[])
+async function rowsIn<T>(db: QueryDb, ids: Iterable<string>, query: SetQuery<T>): Promise<T[]> {
+  const list = [...ids]
+  return list.length === 0 ? [] : rows(db, query(setOf(db, list)))
 }
 
 /** Rows of one list of every story, each story's in the order the query gives. */
-const listsOf = <T extends { story_id: string }>(db: Db, sql: string, storyIds: string[]) =>
-  groupedBy(rowsIn<T>(db, sql, storyIds), 'story_id') as Map<string, T[]>
+const listsOf = async <T extends { story_id: string }>(db: QueryDb, storyIds: string[], query: SetQuery<T>) =>
+  groupedBy(await rowsIn<T>(db, storyIds, query), 'story_id') as Map<string, T[]>
 
-const namesById = (db: Db, table: 'family_groups' | 'sub_groups', ids: string[]) =>
+const namesById = async (db: QueryDb, table: 'family_groups' | 'sub_groups', ids: string[]) =>
   new Map(
-    rowsIn<{ id: string; name: string }>(db, `SELECT id, name FROM ${table} WHERE id IN ${ID_SET}`, ids).map((row) => [
-      row.id,
-      row.name,
-    ]),
+    (
+      await rowsIn(
+        db,
+        ids,
+        (set) => sql<{ id: string; name: string }>`SELECT id, name FROM ${sql.table(table)} WHERE id IN ${set}`,
+      )
+    ).map((row) => [row.id, row.name]),
   )
 
 /**
  * The records as the screens read them, with every media address read from its media row. A page
  * of stories costs the same few queries as one story.
  */
-export function storyRecords(db: Db, store: MediaStore, stories: StoryRow[]): StoryRecord[] {
+export async function storyRecords(db: QueryDb, store: MediaStore, stories: StoryRow[]): Promise<StoryRecord[]> {
   if (stories.length === 0) return []
   const ids = stories.map((story) => story.id)
-  const mediaLists = listsOf<{ story_id: string; media_id: string }>(
+  const mediaLists = await listsOf(
     db,
-    `SELECT story_id, media_id FROM story_media WHERE story_id IN ${ID_SET} ORDER BY story_id, position`,
     ids,
+    (set) => sql<{ story_id: string; media_id: string }>`SELECT story_id, media_id FROM story_media
+      WHERE story_id IN ${set} ORDER BY story_id, position`,
   )
-  const audiences = listsOf<AudienceEntry & { story_id: string }>(
+  const audiences = await listsOf(
     db,
-    `SELECT story_id, kind, group_id AS id FROM story_audience WHERE story_id IN ${ID_SET} ORDER BY story_id, position`,
     ids,
+    (set) => sql<AudienceEntry & { story_id: string }>`SELECT story_id, kind, group_id AS id FROM story_audience
+      WHERE story_id IN ${set} ORDER BY story_id, position`,
   )
-  const collaborators = listsOf<Collaborator & { story_id: string; collabStatus: string }>(
+  const collaborators = await listsOf(
     db,
-    `SELECT story_id, user_id AS userId, full_name AS fullName, collab_status AS collabStatus
-     FROM story_collaborators WHERE story_id IN ${ID_SET} ORDER BY story_id, position`,
     ids,
+    (set) => sql<Collaborator & { story_id: string; collabStatus: string }>`SELECT story_id, user_id AS "userId",
+        full_name AS "fullName", collab_status AS "collabStatus"
+      FROM story_collaborators WHERE story_id IN ${set} ORDER BY story_id, position`,
   )
-  const tags = listsOf<{ story_id: string; user_id: string }>(
+  const tags = await listsOf(
     db,
-    `SELECT story_id, user_id FROM story_tags WHERE story_id IN ${ID_SET} ORDER BY story_id, position`,
     ids,
+    (set) => sql<{ story_id: string; user_id: string }>`SELECT story_id, user_id FROM story_tags
+      WHERE story_id IN ${set} ORDER BY story_id, position`,
   )
-  const social = storySocialFields(db, ids)
+  const social = await storySocialFields(db, ids)
 
-  const mediaRows = findMediaRows(
+  const mediaRows = await findMediaRows(
     db,
     [...mediaLists.values()].flat().map((row) => row.media_id),
   )
-  const media = new Map(mediaRecords(db, store, [...mediaRows.values()]).map((record) => [record._id, record]))
+  const media = new Map((await mediaRecords(db, store, [...mediaRows.values()])).map((record) => [record._id, record]))
   const entries = [...audiences.values()].flat()
-  const groupNames = namesById(
+  const groupNames = await namesById(
     db,
     'family_groups',
     entries.filter((entry) => entry.kind === 'group').map((entry) => entry.id),
   )
-  const subGroupNames = namesById(
+  const subGroupNames = await namesById(
     db,
     'sub_groups',
     entries.filter((entry) => entry.kind === 'subgroup').map((entry) => entry.id),
   )
   const categories = new Map(
-    rowsIn<{ _id: string; categoryName: string }>(
-      db,
-      `SELECT id AS _id, name AS categoryName FROM story_dropdowns WHERE id IN ${ID_SET}`,
-      stories.flatMap((story) => (story.category_id ? [story.category_id] : [])),
+    (
+      await rowsIn(
+        db,
+        stories.flatMap((story) => (story.category_id ? [story.category_id] : [])),
+        (set) => sql<{ _id: string; categoryName: string }>`SELECT id AS "_id", name AS "categoryName"
+          FROM story_dropdowns WHERE id IN ${set}`,
+      )
     ).map((row) => [row._id, row]),
   )
   const users = new Map(
-    rowsIn<PersonRow>(
-      db,
-      `SELECT id, email, first_name, last_name, gender, profile_pic FROM users WHERE id IN ${ID_SET}`,
-      [...stories.map((story) => story.author_id), ...[...collaborators.values()].flat().map((entry) => entry.userId)],
+    (
+      await rowsIn(
+        db,
+        [
+          ...stories.map((story) => story.author_id),
+          ...[...collaborators.values()].flat().map((entry) => entry.userId),
+        ],
+        (set) =>
+          sql<PersonRow>`SELECT id, email, first_name, last_name, gender, profile_pic FROM users WHERE id IN ${set}`,
+      )
     ).map((row) => [row.id, row]),
   )
 
@@ -662,5 +682,5 @@ export function storyRecords(db: Db, store: MediaStore, stories: StoryRow[]): St
   })
 }
 
-export const storyRecord = (db: Db, store: MediaStore, story: StoryRow): StoryRecord =>
-  storyRecords(db, store, [story])[0]!
+export const storyRecord = async (db: QueryDb, store: MediaStore, story: StoryRow): Promise<StoryRecord> =>
+  (await storyRecords(db, store, [story]))[0]!

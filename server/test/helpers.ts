@@ -119,14 +119,18 @@ export async function signedInUser(
 }
 
 /** A stored picture row (no file), uploaded by `uploaderId`, of `personId` (the uploader by default). */
-export function storedMedia(server: BuiltApp, uploaderId: string, personId = uploaderId, kind = 'Image'): string {
+export async function storedMedia(
+  server: BuiltApp,
+  uploaderId: string,
+  personId = uploaderId,
+  kind = 'Image',
+): Promise<string> {
   const id = randomUUID()
-  server.ctx.sqlite
-    .prepare(
-      `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
-       VALUES (?, ?, ?, ?, 'image/png', ?, 10, ?)`,
-    )
-    .run(id, personId, uploaderId, `${randomUUID()}.png`, kind, Date.now())
+  await changes(
+    server.ctx.db,
+    sql`INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
+      VALUES (${id}, ${personId}, ${uploaderId}, ${`${randomUUID()}.png`}, 'image/png', ${kind}, 10, ${Date.now()})`,
+  )
   return id
 }
 

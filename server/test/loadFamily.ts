@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto'
 import type { BuiltApp } from '../app'
 import { writeNotification } from '../notifications'
+import { inTransaction } from '../db/engine'
 import { createComment, toggleCommentLike, toggleStoryLike, toggleStorySave } from '../stories/social'
 import { createStory } from '../stories/store'
 import { insertPerson, linkParent } from '../trees/store'
@@ -48,9 +49,7 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
     `INSERT INTO media_copies (media_id, kind, stored_name, mime, size) VALUES (?, 'half', ?, 'image/webp', 512)`,
   )
   const storyIds: string[] = []
-  // One transaction for the whole load, opened by hand: the steps await the query layer, which runs on this connection.
-  db.exec('BEGIN')
-  try {
+  await inTransaction(server.ctx.db, async (q) => {
     for (let n = 0; n < size.stories; n++) {
       const author = users[n % users.length]!
       const other = users[(n + 1) % users.length]!
@@ -58,7 +57,7 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
       media.run(mediaId, author.id, author.id, `${randomUUID()}.jpg`, now + n)
       copy.run(mediaId, `${randomUUID()}.webp`)
       const saved = await createStory(
-        db,
+        q,
         author.id,
         {
           contentType: 'SP',
@@ -79,28 +78,20 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
         now + n * 60_000,
       )
       storyIds.push(saved.storyId)
-      for (const user of users) toggleStoryLike(db, saved.storyId, user.id, now + n)
-      toggleStorySave(db, saved.storyId, other.id, now + n)
+      for (const user of users) await toggleStoryLike(q, saved.storyId, user.id, now + n)
+      await toggleStorySave(q, saved.storyId, other.id, now + n)
     }
     const first = storyIds[0]
     for (let n = 0; first && n < size.comments; n++) {
       const writer = users[n % users.length]!
-      const top = await createComment(db, writer.id, { Story_id: first, content: `Comment ${n}` }, now + 2 * n)
+      const top = await createComment(q, writer.id, { Story_id: first, content: `Comment ${n}` }, now + 2 * n)
       await createComment(
-        db,
+        q,
         owner!.id,
         { Story_id: first, content: 'A reply', parentCommentId: top.record._id },
         now + 2 * n + 1,
       )
-      for (const user of users) toggleCommentLike(db, top.record._id, user.id, now)
-    }
-    for (let n = 0; n < Math.min(size.members, 10); n++) {
-      await writeNotification(server.ctx, {
-        receiverId: owner!.id,
-        senderId: users[n]!.id,
-        content: `Member${n} liked your story`,
-        details: { notificationType: 'default', Story_id: storyIds[0] ?? '' },
-      })
+      for (const user of users) await toggleCommentLike(q, top.record._id, user.id, now)
     }
     let parent: string | undefined
     for (let n = 0; n < (size.cards ?? 0); n++) {
@@ -114,10 +105,14 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
       if (parent) await linkParent(server.ctx.db, card, parent, 'father')
       if (n % 2 === 0) parent = card
     }
-    db.exec('COMMIT')
-  } catch (error) {
-    db.exec('ROLLBACK')
-    throw error
+  })
+  for (let n = 0; n < Math.min(size.members, 10); n++) {
+    await writeNotification(server.ctx, {
+      receiverId: owner!.id,
+      senderId: users[n]!.id,
+      content: `Member${n} liked your story`,
+      details: { notificationType: 'default', Story_id: storyIds[0] ?? '' },
+    })
   }
   return { users, treeId, groupId, storyIds }
 }
