@@ -95,14 +95,14 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
     }
     let parent: string | undefined
     for (let n = 0; n < (size.cards ?? 0); n++) {
-      const card = await insertPerson(server.ctx.db, {
+      const card = await insertPerson(q, {
         treeId,
         userId: null,
         name: `Card${n}`,
         lastname: 'Kin',
         gender: 'male',
       })
-      if (parent) await linkParent(server.ctx.db, card, parent, 'father')
+      if (parent) await linkParent(q, card, parent, 'father')
       if (n % 2 === 0) parent = card
     }
   })
