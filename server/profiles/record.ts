@@ -4,7 +4,7 @@ import { userTreeLinks } from '../trees/store'
 import { COLLEGE_ENTRY_KEYS, WORK_ENTRY_KEYS } from '../../src/utils/sectionRules'
 import { storedSections } from './save'
 import type { Subject } from './subject'
-import { findUser } from '../users'
+import { findUserSync } from '../users'
 
 type Json = Record<string, unknown>
 
@@ -46,7 +46,7 @@ const hasLinkedSpouse = (db: Db, personId: string | undefined) =>
  */
 export function readProfile(db: Db, subject: Subject): myProfile {
   const { person, userId } = subject
-  const account = userId ? findUser(db, userId) : undefined
+  const account = userId ? findUserSync(db, userId) : undefined
   const stored = storedSections(db, subject)
   const personal = record(stored.personalDetails)
   const births = record(stored.birthDetails)

@@ -20,7 +20,7 @@ import {
 import { DEATH_BEFORE_BIRTH, isBefore } from '../../src/utils/sectionRules'
 import { dropViews } from '../trees/views'
 import { EDITOR_ROLES, findPerson, memberOf, profileOf } from '../trees/store'
-import { findUser } from '../users'
+import { findUserSync } from '../users'
 import { cardsOf, type Subject } from './subject'
 
 type Json = Record<string, unknown>
@@ -352,7 +352,7 @@ export function saveSections(ctx: AppContext, subject: Subject, callerId: string
  * sections saved before it had one.
  */
 export function takeAccountRecord(db: Db, userId: string, cardId: string): void {
-  const user = findUser(db, userId)
+  const user = findUserSync(db, userId)
   if (!user) return
   db.prepare(
     `UPDATE persons SET user_id = ?, first_name = COALESCE(NULLIF(?, ''), first_name),

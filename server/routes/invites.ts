@@ -106,7 +106,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const group = tree?.group ?? inviterGroup(body, user.id)
     const role = inviteRole(body.receverRole)
     const contact = inviteContact(body)
-    const own = findUser(db, user.id)!
+    const own = (await findUser(ctx.db, user.id))!
     if (
       (contact.email && contact.email === own.email.trim().toLowerCase()) ||
       (contact.mobile && contact.mobile === own.mobile_no)

@@ -29,7 +29,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     saveSections(ctx, subject, user.id, request.body)
     // The app keeps the signed-in user's record; a save of one's own facts hands it the stored result.
     if (subject.userId !== user.id) return { message: 'Profile updated' }
-    return { message: 'Profile updated', userInfo: readUserInfo(db, user.id) }
+    return { message: 'Profile updated', userInfo: await readUserInfo(ctx.db, user.id, db) }
   })
 
   app.get<{ Params: { personId: string } }>(
