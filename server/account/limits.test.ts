@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sql } from 'kysely'
+import { changes } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { SMS_CODE_AT } from './mobile'
 import { outbox, post, verifiedAccount } from './test-support'
@@ -72,9 +74,10 @@ const ROADS: [string, () => Promise<Road>][] = [
     async () => {
       const digits = `9198${String(10_000_000 + ++serial).slice(-8)}`
       const { id } = await signedInUser(server)
-      server.ctx.sqlite
-        .prepare('UPDATE users SET mobile_no = ?, mobile_verified = 1, email_verified = 1 WHERE id = ?')
-        .run(digits, id)
+      await changes(
+        server.ctx.db,
+        sql`UPDATE users SET mobile_no = ${digits}, mobile_verified = 1, email_verified = 1 WHERE id = ${id}`,
+      )
       return {
         send: () => post(server, '/auth/user/loginWithMobile/v1', { mobileNo: Number(digits) }),
         code: () => (sentTo(`+${digits}`).at(-1)?.text ?? '').slice(SMS_CODE_AT, SMS_CODE_AT + 4),
