@@ -97,7 +97,11 @@ export async function saveFamilyName(db: QueryDb, userId: string, familyName: st
   })
 }
 
-export async function saveDeviceInfo(db: QueryDb, userId: string, device: Record<string, string | null>): Promise<void> {
+export async function saveDeviceInfo(
+  db: QueryDb,
+  userId: string,
+  device: Record<string, string | null>,
+): Promise<void> {
   await changes(db, sql`UPDATE users SET device_info = ${JSON.stringify(device)} WHERE id = ${userId}`)
 }
 

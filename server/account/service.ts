@@ -53,7 +53,9 @@ function requirePassword(value: unknown): string {
 
 const notRegistered = () => new AccountError(404, 'This email is not registered', 'userNotRegistered')
 
-const ACCOUNT_COLUMNS = sql.raw('id, email, email_verified, password_hash, password_contested, first_name, last_name, gender')
+const ACCOUNT_COLUMNS = sql.raw(
+  'id, email, email_verified, password_hash, password_contested, first_name, last_name, gender',
+)
 type AccountRow = Pick<
   UserRow,
   'id' | 'email' | 'email_verified' | 'password_hash' | 'password_contested' | 'first_name' | 'last_name' | 'gender'

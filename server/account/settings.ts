@@ -61,7 +61,10 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
   /** Moves the account to the proven address, in the caller's transaction; other sessions end, the caller's stays. */
   async function moveAccount(trx: QueryDb, change: PendingChange, passwordHash: string | null, keepToken: string) {
     await assertAddressFree(trx, change.new_email, change.user_id)
-    await changes(trx, sql`UPDATE users SET email = ${change.new_email}, email_verified = 1 WHERE id = ${change.user_id}`)
+    await changes(
+      trx,
+      sql`UPDATE users SET email = ${change.new_email}, email_verified = 1 WHERE id = ${change.user_id}`,
+    )
     if (passwordHash) {
       await changes(trx, sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${change.user_id}`)
     }
