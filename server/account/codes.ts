@@ -19,6 +19,23 @@ export const emailAddress = (email: string) => `email:${email.toLowerCase()}`
 export const mobileAddress = (digits: string) => `mobile:${digits}`
 
 /**
+ * Takes the address's row of `code_locks` for the transaction, made open when there is none yet: every
+ * count of the address waits for the one under way, on PostgreSQL too, where a count of rows locks
+ * nothing. Answers until when the address takes no code.
+ */
+async function holdAddress(trx: QueryDb, address: string): Promise<number> {
+  await changes(
+    trx,
+    sql`INSERT INTO code_locks (address, until) VALUES (${address}, 0) ON CONFLICT (address) DO NOTHING`,
+  )
+  const lock = await first(
+    trx,
+    sql<{ until: number }>`SELECT until FROM code_locks WHERE address = ${address}${forUpdate(trx)}`,
+  )
+  return lock?.until ?? 0
+}
+
+/**
  * Counts a send to the address, or refuses it (nothing is sent then) when the hour's sends are used up.
  * Counted and checked in one locked step, so that sends side by side cannot all find room.
  */
@@ -27,6 +44,7 @@ export async function countCodeSend(db: QueryDb, address: string, now: number): 
   await inTransaction(
     db,
     async (trx) => {
+      await holdAddress(trx, address)
       await changes(trx, sql`DELETE FROM code_events WHERE kind = 'send' AND address = ${address} AND at <= ${since}`)
       const sends = (
         await rows(
@@ -45,10 +63,10 @@ export async function countCodeSend(db: QueryDb, address: string, now: number): 
   )
 }
 
-/** Refuses every code of a locked address, the right one too. */
+/** Refuses every code of a locked address, the right one too; in a transaction, the address stays held. */
 export async function assertCodesAccepted(db: QueryDb, address: string, now: number): Promise<void> {
-  const lock = await first(db, sql<{ until: number }>`SELECT until FROM code_locks WHERE address = ${address}`)
-  if (lock && lock.until > now) throw retryLater('Too many incorrect codes', 'tooManyAttempts', lock.until - now)
+  const until = await inTransaction(db, (trx) => holdAddress(trx, address))
+  if (until > now) throw retryLater('Too many incorrect codes', 'tooManyAttempts', until - now)
 }
 
 /** Counts a wrong code against the address; the last allowed one locks it for the hour. */
@@ -57,6 +75,7 @@ export async function countWrongCode(db: QueryDb, address: string, now: number):
   await inTransaction(
     db,
     async (trx) => {
+      await holdAddress(trx, address)
       await changes(trx, sql`DELETE FROM code_events WHERE kind = 'wrong' AND address = ${address} AND at <= ${since}`)
       await changes(trx, sql`INSERT INTO code_events (address, kind, at) VALUES (${address}, 'wrong', ${now})`)
       const counted = await first(
@@ -113,8 +132,8 @@ export interface CodeAttempt {
 /**
  * Each wrong guess counts against the code and against its address; after `maxAttempts` the code
  * is refused even when right, and a locked address takes no code at all. A right code is used up.
- * One locked step: guesses sent side by side are counted one after another, so they cannot all
- * read the count before any of them raised it.
+ * One locked step, the address held from the start: guesses sent side by side are counted one after
+ * another, so they cannot all read the count before any of them raised it.
  */
 export function checkCode(db: QueryDb, attempt: CodeAttempt): Promise<CodeCheck> {
   const { userId, purpose, code, address, maxAttempts, now } = attempt

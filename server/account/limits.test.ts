@@ -139,6 +139,35 @@ describe.each(ROADS)('codes of the %s road', (_road, open) => {
     expect((await road.verify(code)).statusCode).toBe(200)
     expect((await road.verify(code)).statusCode).toBeGreaterThanOrEqual(400)
   })
+
+  const statuses = async (replies: ReturnType<typeof post>[]) => (await Promise.all(replies)).map((r) => r.statusCode)
+
+  it('count sends and guesses that come side by side one after another', async () => {
+    const road = await open()
+    expect((await statuses(Array.from({ length: 8 }, () => road.send()))).sort()).toEqual([
+      200, 200, 200, 200, 200, 429, 429, 429,
+    ])
+    const wrong = wrongOf(road.code())
+    // Five guesses are allowed; the rest find the code used up, and the address is not locked by them.
+    expect((await statuses(Array.from({ length: 12 }, () => road.verify(wrong)))).sort()).toEqual([
+      ...Array<number>(5).fill(400),
+      ...Array<number>(7).fill(429),
+    ])
+    expect((await road.verify(road.code())).statusCode).toBe(429)
+    clock += HOUR + 1
+    await road.send()
+    expect((await road.verify(road.code())).statusCode).toBe(200)
+    clock += HOUR
+  })
+
+  it('take a right code sent twice at once only once', async () => {
+    const road = await open()
+    await road.send()
+    const code = road.code()
+    const [first, second] = (await statuses([road.verify(code), road.verify(code)])).sort()
+    expect(first).toBe(200)
+    expect(second).toBeGreaterThanOrEqual(400)
+  })
 })
 
 describe('sign-in with a password', () => {

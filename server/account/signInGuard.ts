@@ -24,6 +24,12 @@ export function signInGuard(db: QueryDb) {
 
   async function assertMayTry(trx: QueryDb, email: string, client: string, now: number): Promise<void> {
     for (const subject of subjects(email, client)) {
+      // A row to lock before the first failure too, so that tries side by side wait for each other.
+      await changes(
+        trx,
+        sql`INSERT INTO sign_in_failures (subject, failures, last_at, locked_until) VALUES (${subject}, 0, 0, 0)
+            ON CONFLICT (subject) DO NOTHING`,
+      )
       const state = await first(
         trx,
         sql<FailureRow>`SELECT failures, last_at, locked_until FROM sign_in_failures
