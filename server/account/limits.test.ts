@@ -132,14 +132,6 @@ describe.each(ROADS)('codes of the %s road', (_road, open) => {
     clock += HOUR
   })
 
-  it('take a code once', async () => {
-    const road = await open()
-    await road.send()
-    const code = road.code()
-    expect((await road.verify(code)).statusCode).toBe(200)
-    expect((await road.verify(code)).statusCode).toBeGreaterThanOrEqual(400)
-  })
-
   const statuses = async (replies: ReturnType<typeof post>[]) => (await Promise.all(replies)).map((r) => r.statusCode)
 
   it('count sends and guesses that come side by side one after another', async () => {
@@ -148,7 +140,7 @@ describe.each(ROADS)('codes of the %s road', (_road, open) => {
       200, 200, 200, 200, 200, 429, 429, 429,
     ])
     const wrong = wrongOf(road.code())
-    // Five guesses are allowed; the rest find the code used up, and the address is not locked by them.
+    // Five guesses are allowed; the rest find the code used up.
     expect((await statuses(Array.from({ length: 12 }, () => road.verify(wrong)))).sort()).toEqual([
       ...Array<number>(5).fill(400),
       ...Array<number>(7).fill(429),
@@ -160,11 +152,15 @@ describe.each(ROADS)('codes of the %s road', (_road, open) => {
     clock += HOUR
   })
 
-  it('take a right code sent twice at once only once', async () => {
+  type Use = () => ReturnType<typeof post>
+  it.each<[string, (use: Use) => Promise<number[]>]>([
+    ['one after another', async (use) => [(await use()).statusCode, (await use()).statusCode]],
+    ['side by side', async (use) => (await statuses([use(), use()])).sort()],
+  ])('take a code once, used twice %s', async (_, twice) => {
     const road = await open()
     await road.send()
     const code = road.code()
-    const [first, second] = (await statuses([road.verify(code), road.verify(code)])).sort()
+    const [first, second] = await twice(() => road.verify(code))
     expect(first).toBe(200)
     expect(second).toBeGreaterThanOrEqual(400)
   })
