@@ -49,7 +49,7 @@ const hasLinkedSpouse = async (db: QueryDb, personId: string | undefined) =>
 export async function readProfile(db: QueryDb, subject: Subject): Promise<myProfile> {
   const { person, userId } = subject
   const sqlite = sqliteOf(db)
-  const account = userId ? findUser(sqlite, userId) : undefined
+  const account = userId ? await findUser(db, userId) : undefined
   const stored = await storedSections(db, subject)
   const personal = record(stored.personalDetails)
   const births = record(stored.birthDetails)

@@ -346,7 +346,7 @@ export async function saveSections(ctx: AppContext, subject: Subject, callerId: 
  */
 export async function takeAccountRecord(db: QueryDb, userId: string, cardId: string): Promise<void> {
   const sqlite = sqliteOf(db)
-  const user = findUser(sqlite, userId)
+  const user = await findUser(db, userId)
   if (!user) return
   const gender = user.gender === 'male' || user.gender === 'female' ? sql`${user.gender}` : sql`gender`
   await changes(
