@@ -353,7 +353,10 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
           return byLower.get(pointer.toLowerCase()) ?? undefined
         }
       }
-      const model = link(persons, side, familyRecords, log, { person: lookup(personByXref), family: lookup(familyByXref) })
+      const model = link(persons, side, familyRecords, log, {
+        person: lookup(personByXref),
+        family: lookup(familyByXref),
+      })
       const tagList = (map: Map<string, number>) => [...map].map(([what, n]) => `${what} (${n})`).join(', ')
       if (tallies.vendorTags.size > 0) {
         log.warn(
@@ -582,8 +585,7 @@ function link(
     let [first, second] = family.partners
     if (first !== undefined && second !== undefined) {
       // A couple written the other way round still gives father and mother.
-      if (persons[first]!.gender === 'female' && persons[second]!.gender === 'male')
-        [first, second] = [second, first]
+      if (persons[first]!.gender === 'female' && persons[second]!.gender === 'male') [first, second] = [second, first]
       parentOf[i] = { father: first, mother: second, family: chosen.family }
     } else if (first !== undefined) {
       parentOf[i] =
