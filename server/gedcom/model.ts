@@ -57,8 +57,16 @@ const RECORD_WORDS: Record<string, [string, string]> = {
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
-const child = (node: GedNode, tag: string) => node.children.find((c) => c.tag === tag)
-const children = (node: GedNode, tag: string) => node.children.filter((c) => c.tag === tag)
+// Loops rather than find and filter: these run for nearly every line, and a callback per line costs.
+function child(node: GedNode, tag: string): GedNode | undefined {
+  for (const c of node.children) if (c.tag === tag) return c
+  return undefined
+}
+function children(node: GedNode, tag: string): GedNode[] {
+  const found: GedNode[] = []
+  for (const c of node.children) if (c.tag === tag) found.push(c)
+  return found
+}
 /** A line's text; C0 and C1 control characters never reach a name or a place. */
 // eslint-disable-next-line no-control-regex
 const NEEDS_CLEANING = /@@|[\u0000-\u001f\u007f-\u009f]/
@@ -551,28 +559,37 @@ function link(
       : null
     if (date || marriage.place) family.marriage = { date, place: marriage.place }
   })
-  persons.forEach((p, i) => {
-    const married = partnerFamilies[i]!.filter((f) => families[f]!.marriage)
-    p.married = partnerFamilies[i]!.some((f) => families[f]!.partners.length === 2 || families[f]!.marriage)
-    if (married.length === 0) return
-    const family = families[married[0]!]!
+  for (let i = 0; i < persons.length; i++) {
+    const p = persons[i]!
+    let married = 0
+    let first: RawFamily | undefined
+    for (const f of partnerFamilies[i]!) {
+      const family = families[f]!
+      if (family.partners.length === 2 || family.marriage) p.married = true
+      if (family.marriage) {
+        married++
+        first ??= family
+      }
+    }
+    if (!first) continue
+    const family = first
     const other = family.partners.find((x) => x !== i)
     // Written out rather than spread: a spread copy gets a hidden class of its own, which costs more than the object.
     const { date, place } = family.marriage!
     p.marriage = { date, place, spouse: other === undefined ? null : fullName(persons[other]!) }
-    if (married.length > 1) {
+    if (married > 1) {
       log.warn(
         'marriages',
-        `${label(i)} has ${married.length} marriages with a date or place; the card keeps the one of family ${family.xref}.`,
+        `${label(i)} has ${married} marriages with a date or place; the card keeps the one of family ${family.xref}.`,
       )
     }
-  })
+  }
 
   // One family of parents per child: the first birth family, else the first family given.
   const parentOf: { father?: number; mother?: number; family?: number }[] = new Array(persons.length).fill(NO_PARENTS)
-  persons.forEach((_, i) => {
+  for (let i = 0; i < persons.length; i++) {
     const list = childFamilies[i]!
-    if (list.length === 0) return
+    if (list.length === 0) continue
     const chosen = list.find((c) => !c.pedigree || c.pedigree.toUpperCase() === 'BIRTH') ?? list[0]!
     const family = families[chosen.family]!
     if (list.length > 1) {
@@ -593,25 +610,28 @@ function link(
           ? { mother: first, family: chosen.family }
           : { father: first, family: chosen.family }
     }
-  })
+  }
   breakAncestorLoops(parentOf, label, log)
 
   // Spouses in the person's own order of families, then the families that name them.
   const spouses: ImportModel['spouses'] = []
-  persons.forEach((_, person) => {
-    const list: number[] = []
+  for (let person = 0; person < persons.length; person++) {
+    const first = spouses.length
     for (const f of partnerFamilies[person]!) {
-      const other = families[f]!.partners.find((p) => p !== person)
-      if (other !== undefined && !list.includes(other)) list.push(other)
+      const [a, b] = families[f]!.partners
+      const other = a !== person ? a : b
+      if (other === undefined) continue
+      let known = false
+      for (let at = first; at < spouses.length && !known; at++) known = spouses[at]!.spouse === other
+      if (!known) spouses.push({ person, spouse: other, position: spouses.length - first })
     }
-    list.forEach((spouse, position) => spouses.push({ person, spouse, position }))
-  })
+  }
 
   // Children of a parent in the order of the parent's families, then of each family.
   const parents: ImportModel['parents'] = []
   // The children already placed, marked with the parent who placed them plus one: no set per parent.
   const seenBy = new Int32Array(persons.length)
-  persons.forEach((_, parent) => {
+  for (let parent = 0; parent < persons.length; parent++) {
     let position = 0
     for (const f of partnerFamilies[parent]!) {
       for (const c of families[f]!.children) {
@@ -623,9 +643,19 @@ function link(
         parents.push({ child: c, parent, role, position: position++ })
       }
     }
-  })
+  }
 
   return { persons, families: families.length, parents, spouses }
+}
+
+/** A link's number for `pointer`, without its kind. */
+function pointerSlot(side: PersonSide, pointer: string): number {
+  let n = side.slots.get(pointer)
+  if (n === undefined) {
+    side.slots.set(pointer, (n = side.pointers.length))
+    side.pointers.push(pointer)
+  }
+  return n * 2
 }
 
 /** Reads person number `at`; the links to their families go to `side`. */
@@ -635,14 +665,6 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared, side: PersonS
   let sexNode: GedNode | undefined
   const births: GedNode[] = []
   const deaths: GedNode[] = []
-  const slot = (pointer: string) => {
-    let n = side.slots.get(pointer)
-    if (n === undefined) {
-      side.slots.set(pointer, (n = side.pointers.length))
-      side.pointers.push(pointer)
-    }
-    return n * 2
-  }
   let deceased = false
   for (const c of node.children) {
     switch (c.tag) {
@@ -667,11 +689,11 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared, side: PersonS
         if (c.pointer) {
           const pedigree = c.children.length ? text(child(c, 'PEDI')) : ''
           if (pedigree) side.pedigrees.set(side.links.length, pedigree)
-          side.links.push(slot(c.pointer))
+          side.links.push(pointerSlot(side, c.pointer))
         }
         break
       case 'FAMS':
-        if (c.pointer) side.links.push(slot(c.pointer) + FAMS_LINK)
+        if (c.pointer) side.links.push(pointerSlot(side, c.pointer) + FAMS_LINK)
         break
     }
   }
