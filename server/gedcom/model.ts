@@ -132,7 +132,8 @@ function place(event: GedNode | undefined, places: Map<string, ImportPlace>): Im
   if (!result) {
     result = { formatted_address: detach(address), address_components: [] }
     if (located) result.geometry = { location: { lat, lng } }
-    places.set(key, result)
+    // Kept under a copy: the text as read is a cut of a piece of the file, and a map key keeps it whole.
+    places.set(located ? `${result.formatted_address}\u0000${lat}\u0000${lng}` : result.formatted_address, result)
   }
   return result
 }
@@ -153,7 +154,8 @@ function createShared(): Shared {
     places: new Map(),
     name(text) {
       let kept = names.get(text)
-      if (kept === undefined) names.set(text, (kept = detach(text)))
+      // The copy is the key too: the text as read can be a cut of a piece of the file.
+      if (kept === undefined) names.set((kept = detach(text)), kept)
       return kept
     },
     date(text, flag) {
@@ -340,7 +342,7 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
           children: pointers('CHIL'),
         }
         const marr = child(record, 'MARR')
-        if (marr) family.marriage = { dateText: text(child(marr, 'DATE')), place: place(marr, shared.places) }
+        if (marr) family.marriage = { dateText: detach(text(child(marr, 'DATE'))), place: place(marr, shared.places) }
         familyRecords.push(family)
       }
     },
@@ -688,7 +690,7 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared, side: PersonS
       case 'FAMC':
         if (c.pointer) {
           const pedigree = c.children.length ? text(child(c, 'PEDI')) : ''
-          if (pedigree) side.pedigrees.set(side.links.length, pedigree)
+          if (pedigree) side.pedigrees.set(side.links.length, detach(pedigree))
           side.links.push(pointerSlot(side, c.pointer))
         }
         break
@@ -736,7 +738,7 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared, side: PersonS
   const upper = sexValue.toUpperCase()
   const sex: Gender | undefined = upper === 'M' ? 'male' : upper === 'F' ? 'female' : undefined
   if (sex) person.gender = sex
-  else side.unsexed.push({ person: at, sexValue })
+  else side.unsexed.push({ person: at, sexValue: detach(sexValue) })
   side.starts.push(side.links.length)
   if (births.length) {
     const [date, where] = readEvent(births, 'birth date', person, log, shared)
