@@ -25,6 +25,9 @@ export interface GedNode {
  */
 export const detach = (value: string) => (value.length < 13 ? value : (' ' + value).slice(1))
 
+// The children of every line without any: most lines have none, and an array each would be made for nothing.
+const LEAF: GedNode[] = []
+
 const clip = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text)
 
 const POINTER = /^@[A-Za-z0-9_\u00c0-\u00ff][^@]*@$/
@@ -208,7 +211,7 @@ export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: 
         skip(piece.slice(lineAt, stop), 'is nested deeper than the line before allows')
         continue
       }
-      const node: GedNode = { tag, children: [] }
+      const node: GedNode = { tag, children: LEAF }
       if (parts.xref) node.xref = detach(parts.xref)
       if (value !== undefined) {
         if (value.charCodeAt(0) === 0x40 && POINTER.test(value.trimEnd())) node.pointer = detach(value.trimEnd())
@@ -220,7 +223,9 @@ export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: 
         stack = [node]
       } else {
         stack.length = level
-        stack[level - 1]!.children.push(node)
+        const parent = stack[level - 1]!
+        if (parent.children === LEAF) parent.children = [node]
+        else parent.children.push(node)
         stack.push(node)
       }
     }
