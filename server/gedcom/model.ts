@@ -665,8 +665,8 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared, side: PersonS
   const xref = node.xref ?? '(no id)'
   let nameNode: GedNode | undefined
   let sexNode: GedNode | undefined
-  const births: GedNode[] = []
-  const deaths: GedNode[] = []
+  let born = false
+  let died = false
   let deceased = false
   for (const c of node.children) {
     switch (c.tag) {
@@ -677,10 +677,10 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared, side: PersonS
         sexNode ??= c
         break
       case 'BIRT':
-        births.push(c)
+        born = true
         break
       case 'DEAT':
-        deaths.push(c)
+        died = true
         deceased = true
         break
       case 'BURI':
@@ -740,22 +740,23 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared, side: PersonS
   if (sex) person.gender = sex
   else side.unsexed.push({ person: at, sexValue: detach(sexValue) })
   side.starts.push(side.links.length)
-  if (births.length) {
-    const [date, where] = readEvent(births, 'birth date', person, log, shared)
+  if (born) {
+    const [date, where] = readEvent(node, 'BIRT', 'birth date', person, log, shared)
     person.birth = date
     person.birthPlace = where
   }
-  if (deaths.length) {
-    const [date, where] = readEvent(deaths, 'date of death', person, log, shared)
+  if (died) {
+    const [date, where] = readEvent(node, 'DEAT', 'date of death', person, log, shared)
     person.death = date
     person.deathPlace = where
   }
   return person
 }
 
-/** The first readable date of a person's events of one kind, and the place of that event or the first with one. */
+/** The first readable date of a person's `tag` events, and the place of that event or the first with one. */
 function readEvent(
-  events: GedNode[],
+  node: GedNode,
+  tag: string,
   words: string,
   person: ImportPerson,
   log: ImportLog,
@@ -763,7 +764,8 @@ function readEvent(
 ): [PartialDate | null, ImportPlace | null] {
   let used: GedNode | undefined
   let date: PartialDate | null = null
-  for (const event of events) {
+  for (const event of node.children) {
+    if (event.tag !== tag) continue
     const dateText = text(child(event, 'DATE'))
     if (!dateText) continue
     const result = parseGedcomDate(dateText)
@@ -786,7 +788,15 @@ function readEvent(
     used = event
     break
   }
-  const placeEvent = used && child(used, 'PLAC') ? used : events.find((e) => child(e, 'PLAC'))
+  let placeEvent = used && child(used, 'PLAC') ? used : undefined
+  if (!placeEvent) {
+    for (const event of node.children) {
+      if (event.tag === tag && child(event, 'PLAC')) {
+        placeEvent = event
+        break
+      }
+    }
+  }
   return [date, place(placeEvent, shared.places)]
 }
 
