@@ -471,11 +471,15 @@ function link(
     // Copies of exact length: an array grown by push keeps room for 16 more, and every family keeps two.
     families.push({ xref, husband: husbands[0], wife: wives[0], partners: partners.slice(), children: kids.slice() })
   }
-  const familyAt = (pointer: string, from: string): number | undefined => {
+  // The person is named only in a warning: a label for every link would cost more than the link.
+  const familyAt = (pointer: string, person: number): number | undefined => {
     if (isVoid(pointer)) return undefined
     const index = find.family(pointer)
     if (index === undefined) {
-      log.warn('pointer', `${from} names the family ${pointer}, which is not in the file; that link was left out.`)
+      log.warn(
+        'pointer',
+        () => `${label(person)} names the family ${pointer}, which is not in the file; that link was left out.`,
+      )
     }
     return index
   }
@@ -495,7 +499,7 @@ function link(
       if (link & FAMS_LINK) continue
       const pointer = pointers[link >> 1]!
       const pedigree = pedigrees.get(at) ?? ''
-      const f = familyAt(pointer, label(i))
+      const f = familyAt(pointer, i)
       if (f === undefined) continue
       const family = families[f]!
       if (family.partners.includes(i)) continue
@@ -506,7 +510,7 @@ function link(
       const link = links[at]!
       if (!(link & FAMS_LINK)) continue
       const pointer = pointers[link >> 1]!
-      const f = familyAt(pointer, label(i))
+      const f = familyAt(pointer, i)
       if (f === undefined) continue
       const family = families[f]!
       if (!family.partners.includes(i)) {
