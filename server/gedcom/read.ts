@@ -112,16 +112,60 @@ interface LineParts {
 /** The decoded file as the reader takes it: pieces that end at line ends, and its two edges. */
 export interface GedcomText {
   pieces(): Iterable<string>
+  /** The bytes the pieces are decoded from, when every ASCII character is its own byte in them. */
+  bytes?: Uint8Array
   head: string
   tail: string
 }
 
 /** Persons in the file, counted without reading it: the limit is checked before the real work. */
 export function countPersons(text: GedcomText): number {
+  if (text.bytes) return countPersonBytes(text.bytes)
   let n = 0
   for (const piece of text.pieces()) {
     const re = /(?:^|[\r\n])[ \t]*0[ \t]+@[^@\r\n]+@[ \t]+INDI\b/g
     while (re.exec(piece)) n++
+  }
+  return n
+}
+
+const isWordByte = (b: number) =>
+  (b >= 0x30 && b <= 0x39) || (b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a) || b === 0x5f
+
+/**
+ * Lines "0 @id@ INDI" in the bytes, as the pattern above finds them in the text: counted on the bytes,
+ * the file is not decoded twice. Bytes of other characters are never those of "@", line ends or letters.
+ */
+function countPersonBytes(bytes: Uint8Array): number {
+  let n = 0
+  const end = bytes.length
+  for (let at = 0; at < end; at++) {
+    if (at > 0 && bytes[at - 1] !== 0x0a && bytes[at - 1] !== 0x0d) {
+      // To the next line end.
+      const lf = bytes.indexOf(0x0a, at)
+      const cr = bytes.indexOf(0x0d, at)
+      const next = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr)
+      if (next < 0) break
+      at = next
+      continue
+    }
+    let i = at
+    while (i < end && (bytes[i] === 0x20 || bytes[i] === 0x09)) i++
+    if (bytes[i] !== 0x30) continue
+    i++
+    const blanks = i
+    while (i < end && (bytes[i] === 0x20 || bytes[i] === 0x09)) i++
+    if (i === blanks || bytes[i] !== 0x40) continue
+    const idAt = ++i
+    while (i < end && bytes[i] !== 0x40 && bytes[i] !== 0x0a && bytes[i] !== 0x0d) i++
+    if (i === idAt || bytes[i] !== 0x40) continue
+    i++
+    const gap = i
+    while (i < end && (bytes[i] === 0x20 || bytes[i] === 0x09)) i++
+    if (i === gap) continue
+    if (bytes[i] === 0x49 && bytes[i + 1] === 0x4e && bytes[i + 2] === 0x44 && bytes[i + 3] === 0x49) {
+      if (i + 4 >= end || !isWordByte(bytes[i + 4]!)) n++
+    }
   }
   return n
 }
