@@ -43,8 +43,8 @@ export default defineConfig({
                 {
                   welcome: 'pages/index.vue',
                   presignup: 'pages/preSignUp.vue',
-                  signin: 'pages/SignIn.vue',
-                  layout: 'layouts/components/DefaultLayoutWithVerticalNav.vue',
+                  // The sign-in page is the one start page shown in the default layout.
+                  signin: ['pages/SignIn.vue', 'layouts/components/DefaultLayoutWithVerticalNav.vue'],
                 },
                 'main.ts',
               ),
