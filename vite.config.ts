@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
 import { precompress } from './build/precompress.ts'
 import { startKit } from './build/startKit.ts'
+import { startMessages } from './build/startMessages.ts'
 import { startPreloads } from './build/startPreloads.ts'
 import { tablerIcons } from './build/tablerIcons.ts'
 import { iconAliases } from './src/plugins/iconAliases.ts'
@@ -24,6 +25,7 @@ export default defineConfig({
     vuetify({ autoImport: true, styles: { configFile: `${src}/styles/settings.scss` } }),
     tablerIcons(src, { aliases: iconAliases, aliasModule: `${src}/plugins/iconAliases.ts` }),
     precompress(),
+    startMessages(),
     preloads.plugin,
   ],
   // Every component is written with `setup`: the options API's code is left out of the framework.
@@ -32,7 +34,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1000,
-    modulePreload: { resolveDependencies: preloads.resolveDependencies },
+    // Every browser the app runs in preloads modules itself: the polyfill would be a file of its own on
+    // every start page.
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -4,7 +4,7 @@ import { createDefaults, DefaultsSymbol } from 'vuetify/lib/composables/defaults
 import { createDisplay, DisplaySymbol } from 'vuetify/lib/composables/display.js'
 import type { GoToInstance, InternalGoToOptions } from 'vuetify/lib/composables/goto.js'
 import { IconSymbol, VClassIcon, VSvgIcon } from 'vuetify/lib/composables/icons.js'
-import { createLocale, LocaleSymbol } from 'vuetify/lib/composables/locale.js'
+import { createLocale, LocaleSymbol, type LocaleInstance } from 'vuetify/lib/composables/locale.js'
 import { createTheme, ThemeSymbol } from 'vuetify/lib/composables/theme.js'
 import { easingPatterns } from 'vuetify/lib/util/easing.js'
 import 'vuetify/styles'
@@ -230,4 +230,18 @@ export function createKit() {
       goTo,
     }
   })!
+}
+
+let completing: Promise<void> | undefined
+
+/**
+ * Adds the kit's English texts the build leaves out of the start code (build/startMessages.ts): a later
+ * page's controls (tables, date pickers, pagination) read them.
+ */
+export function completeMessages(locale: Pick<LocaleInstance, 'messages'>): Promise<void> {
+  completing ??= import('vuetify/lib/locale/en.js').then(({ default: en }) => {
+    const messages = locale.messages.value as Record<string, Record<string, unknown>>
+    locale.messages.value = { ...messages, en: { ...en, ...messages.en } }
+  })
+  return completing
 }
