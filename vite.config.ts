@@ -2,10 +2,12 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
+import { kitSymbols } from './build/kitSymbols.ts'
 import { precompress } from './build/precompress.ts'
 import { startKit } from './build/startKit.ts'
 import { startMessages } from './build/startMessages.ts'
 import { startPreloads } from './build/startPreloads.ts'
+import { svgText } from './build/svgText.ts'
 import { tablerIcons } from './build/tablerIcons.ts'
 import { iconAliases } from './src/plugins/iconAliases.ts'
 
@@ -26,6 +28,8 @@ export default defineConfig({
     tablerIcons(src, { aliases: iconAliases, aliasModule: `${src}/plugins/iconAliases.ts` }),
     precompress(),
     startMessages(),
+    svgText(),
+    kitSymbols({ 'components/VBtn/VBtn.js': { '../VBtnToggle/VBtnToggle.js': 'VBtnToggleSymbol' } }),
     preloads.plugin,
   ],
   // Every component is written with `setup`: the options API's code is left out of the framework.
