@@ -89,7 +89,11 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
     })
     // Before the router: the first screen counts too.
     installScreenAnalytics({ router, analytics, user: storeUserSource.current })
-    router.beforeResolve((to) => (START_PAGES.has(String(to.name)) ? undefined : completeMessages(kit!.locale)))
+    router.beforeResolve(async (to) => {
+      if (START_PAGES.has(String(to.name))) return
+      // Without them a control shows its text keys; the page still opens.
+      await completeMessages(kit!.locale).catch((error: unknown) => console.error(error))
+    })
     app.use(router)
     app.use(applyLayoutConfig(layoutConfig))
     app.use(Toast, toastOptions)

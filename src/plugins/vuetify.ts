@@ -232,16 +232,23 @@ export function createKit() {
   })!
 }
 
-let completing: Promise<void> | undefined
+type Messages = Record<string, unknown>
+let english: Promise<Messages> | undefined
 
 /**
  * Adds the kit's English texts the build leaves out of the start code (build/startMessages.ts): a later
- * page's controls (tables, date pickers, pagination) read them.
+ * page's controls (tables, date pickers, pagination) read them. A failed fetch is tried again next time.
  */
-export function completeMessages(locale: Pick<LocaleInstance, 'messages'>): Promise<void> {
-  completing ??= import('vuetify/lib/locale/en.js').then(({ default: en }) => {
-    const messages = locale.messages.value as Record<string, Record<string, unknown>>
-    locale.messages.value = { ...messages, en: { ...en, ...messages.en } }
-  })
-  return completing
+export async function completeMessages(locale: Pick<LocaleInstance, 'messages'>): Promise<void> {
+  english ??= import('vuetify/lib/locale/en.js').then(
+    ({ default: en }) => en as Messages,
+    (error: unknown) => {
+      english = undefined
+      throw error
+    },
+  )
+  const en = await english
+  const messages = locale.messages.value as Record<string, Messages | undefined>
+  if (Object.keys(en).every((key) => key in (messages.en ?? {}))) return
+  locale.messages.value = { ...messages, en: { ...en, ...messages.en } } as LocaleInstance['messages']['value']
 }
