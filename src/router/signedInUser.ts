@@ -74,8 +74,10 @@ export const storeUserSource: UserSource = {
   async load() {
     const { useStoryStore } = await import('@/stores/story')
     const story = useStoryStore()
+    // Held already (kept or fresh), it serves as it is: only the pages' own reads wait for a reload.
+    if (story.getUserInfo._id) return story.getUserInfo
     const token = await readToken()
-    const kept = story.getUserInfo._id ? undefined : keptUser(token)
+    const kept = keptUser(token)
     if (kept) {
       // The screen opens with the kept record while the fresh one comes; whoever asks the store for the
       // record meanwhile waits for the fresh one.
