@@ -90,16 +90,22 @@ describe('the record kept for the next start', () => {
   })
   const done = { _id: 'u1', personalDetails: details('female') }
 
-  // [what is kept, the token now] → whether the first screen may use it
-  it.each<[string, unknown, string | null, boolean]>([
-    ['for this token, sign-up done', { token: 'abc', user: done }, 'abc', true],
-    ['for another token', { token: 'old', user: done }, 'abc', false],
-    ['before a gender was saved', { token: 'abc', user: { _id: 'u1', personalDetails: details('') } }, 'abc', false],
-    ['without a token now', { token: 'abc', user: done }, null, false],
-    ['as broken text', '{"token":', 'abc', false],
-  ])('a record kept %s counts: %s', (_label, kept, token, counts) => {
-    localStorage.setItem('Kithven-user', typeof kept === 'string' ? kept : JSON.stringify(kept))
-    expect(keptUser(token)).toEqual(counts ? done : undefined)
+  // [what is kept, with which token, the token now] → whether the first screen may use it
+  it.each<[string, Partial<UserInfo>, string, string | null, boolean]>([
+    ['for this token, sign-up done', done, 'abc', 'abc', true],
+    ['for another token', done, 'old', 'abc', false],
+    ['before a gender was saved', { _id: 'u1', personalDetails: details('') }, 'abc', 'abc', false],
+    ['without a token now', done, 'abc', null, false],
+  ])('a record kept %s counts: %s', (_label, user, keptWith, now, counts) => {
+    keepUser(keptWith, user)
+    expect(keptUser(now)).toEqual(counts ? user : undefined)
+    // The token itself is not what is kept.
+    expect(localStorage.getItem('Kithven-user')).not.toContain(keptWith)
+  })
+
+  it('ignores a kept record it cannot read', () => {
+    localStorage.setItem('Kithven-user', '{"token":')
+    expect(keptUser('abc')).toBeUndefined()
   })
 
   it('opens the screen with the kept record; readers of the store wait for the fresh one, which is kept', async () => {

@@ -43,8 +43,16 @@ export function createUserGuard(source: UserSource): NavigationGuard {
 const KEPT_USER_KEY = 'Kithven-user'
 
 interface KeptUser {
+  /** The token's mark, not the token: a credential is kept only where the platform keeps it. */
   token: string
   user: Partial<UserInfo>
+}
+
+/** Tells tokens apart without holding one (32-bit FNV-1a). */
+function tokenMark(token: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 0x01000193) >>> 0
+  return hash.toString(16)
 }
 
 /** A kept record counts only for the same token and only once sign-up is done, so it never skips that page. */
@@ -52,7 +60,7 @@ export function keptUser(token: string | null): Partial<UserInfo> | undefined {
   if (token === null) return undefined
   try {
     const kept = JSON.parse(localStorage.getItem(KEPT_USER_KEY) ?? 'null') as KeptUser | null
-    if (kept?.token !== token || !kept.user._id || needsProfileDetails(kept.user)) return undefined
+    if (kept?.token !== tokenMark(token) || !kept.user._id || needsProfileDetails(kept.user)) return undefined
     return kept.user
   } catch {
     return undefined
@@ -62,7 +70,7 @@ export function keptUser(token: string | null): Partial<UserInfo> | undefined {
 export function keepUser(token: string | null, user: Partial<UserInfo>): void {
   if (token === null || !user._id) return
   try {
-    localStorage.setItem(KEPT_USER_KEY, JSON.stringify({ token, user } satisfies KeptUser))
+    localStorage.setItem(KEPT_USER_KEY, JSON.stringify({ token: tokenMark(token), user } satisfies KeptUser))
   } catch {
     // A full store only costs the next start its head start.
   }
