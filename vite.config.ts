@@ -2,9 +2,12 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
+import { kitSymbols } from './build/kitSymbols.ts'
 import { precompress } from './build/precompress.ts'
 import { startKit } from './build/startKit.ts'
+import { startMessages } from './build/startMessages.ts'
 import { startPreloads } from './build/startPreloads.ts'
+import { svgText } from './build/svgText.ts'
 import { tablerIcons } from './build/tablerIcons.ts'
 import { iconAliases } from './src/plugins/iconAliases.ts'
 
@@ -24,6 +27,9 @@ export default defineConfig({
     vuetify({ autoImport: true, styles: { configFile: `${src}/styles/settings.scss` } }),
     tablerIcons(src, { aliases: iconAliases, aliasModule: `${src}/plugins/iconAliases.ts` }),
     precompress(),
+    startMessages(),
+    svgText(),
+    kitSymbols({ 'components/VBtn/VBtn.js': { '../VBtnToggle/VBtnToggle.js': 'VBtnToggleSymbol' } }),
     preloads.plugin,
   ],
   // Every component is written with `setup`: the options API's code is left out of the framework.
@@ -32,7 +38,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1000,
-    modulePreload: { resolveDependencies: preloads.resolveDependencies },
+    // Every browser the app runs in preloads modules itself: the polyfill would be a file of its own on
+    // every start page.
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     rolldownOptions: {
       output: {
         codeSplitting: {
@@ -43,8 +51,8 @@ export default defineConfig({
                 {
                   welcome: 'pages/index.vue',
                   presignup: 'pages/preSignUp.vue',
-                  signin: 'pages/SignIn.vue',
-                  layout: 'layouts/components/DefaultLayoutWithVerticalNav.vue',
+                  // The sign-in page is the one start page shown in the default layout.
+                  signin: ['pages/SignIn.vue', 'layouts/components/DefaultLayoutWithVerticalNav.vue'],
                 },
                 'main.ts',
               ),

@@ -88,4 +88,18 @@ describe('the start chunks', () => {
   ])('puts %s in %j', (_label, id, chunk) => {
     expect(chunkOf(id, app)).toBe(chunk)
   })
+
+  it("counts what a page's layout uses as the page's", () => {
+    // The sign-in page shows in a layout that uses the carousel too.
+    const withLayout = startKit(
+      '/app',
+      { welcome: 'pages/Welcome.vue', signin: ['pages/SignIn.vue', 'pages/Welcome.vue'], join: 'pages/Join.vue' },
+      'main.ts',
+    )
+    expect(['/app/kit/btn.ts', '/app/kit/field.ts', '/app/Carousel.vue'].map((id) => withLayout(id, app))).toEqual([
+      'start',
+      'signin-join',
+      'welcome-signin',
+    ])
+  })
 })

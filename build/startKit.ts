@@ -130,19 +130,21 @@ export function reachByName(graph: Graph, from: string): Set<string> {
  * naming what it takes from the others, and over HTTP/1.1 a phone waits a round trip for every few. A start
  * page still loads only the modules it uses.
  *
- * `pages`: a name for each start page (or a layout they show in) and its module, relative to `root`;
- * `entry`: the app's entry module.
+ * `pages`: a name for each start page and its module, or its modules with the layout it shows in, relative
+ * to `root`; `entry`: the app's entry module.
  */
-export function startKit(root: string, pages: Record<string, string>, entry: string) {
+export function startKit(root: string, pages: Record<string, string | string[]>, entry: string) {
   let groups: Map<string, string> | undefined
+  const modulesOf = (name: string) => [pages[name]!].flat().map((module) => resolve(root, module))
   const group = (graph: Graph) => {
     const inEntry = reachByName(graph, resolve(root, entry))
     const users = new Map<string, string[]>()
     // A page's own module stays a chunk of its own: loaded by a lazy import, a module among others would
     // need a namespace object made for it, and the bundler's helpers for that in a file of their own.
-    const own = new Set(Object.values(pages).map((module) => resolve(root, module)))
-    for (const [name, module] of Object.entries(pages)) {
-      for (const id of reachByName(graph, resolve(root, module)))
+    const own = new Set(Object.keys(pages).flatMap(modulesOf))
+    for (const name of Object.keys(pages)) {
+      const reached = new Set(modulesOf(name).flatMap((module) => [...reachByName(graph, module)]))
+      for (const id of reached)
         if (!inEntry.has(id) && !own.has(id.split('?')[0]!)) users.set(id, [...(users.get(id) ?? []), name])
     }
     const all = Object.keys(pages).length

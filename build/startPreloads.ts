@@ -21,10 +21,18 @@ export function startPreloads(
       apply: 'build',
       // Runs before the build's own import analysis fills in the preload lists.
       generateBundle(_options, bundle) {
+        const queue: string[] = []
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue
-          if (chunk.isEntry || (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)))
-            startChunks.add(chunk.fileName)
+          if (chunk.isEntry || (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId))) queue.push(chunk.fileName)
+        }
+        // With the chunks they import: the shared start code asks for later pages too.
+        while (queue.length) {
+          const file = queue.pop()!
+          const chunk = bundle[file]
+          if (startChunks.has(file) || chunk?.type !== 'chunk') continue
+          startChunks.add(file)
+          queue.push(...chunk.imports)
         }
       },
     },

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { changes, first } from './db/engine'
 import { JSON_DEPTH_LIMIT, jsonDepth } from './bodies'
 import { signedInUser, testServer, type TestServer } from './test/helpers'
 
@@ -12,8 +14,8 @@ describe('request bodies', () => {
   })
   afterAll(() => server.close())
 
-  const familyName = (id: string) =>
-    (server.ctx.sqlite.prepare('SELECT family_name AS name FROM users WHERE id = ?').get(id) as { name: string | null })
+  const familyName = async (id: string) =>
+    (await first(server.ctx.db, sql<{ name: string | null }>`SELECT family_name AS name FROM users WHERE id = ${id}`))!
       .name
 
   // Each body goes to a route that stores a text; the stored text must stay as it was.
@@ -36,7 +38,7 @@ describe('request bodies', () => {
 
   it.each(CASES)('%s answers %i and stores nothing else', async (_label, payload, status, token = true) => {
     const ada = await signedInUser(server)
-    server.ctx.sqlite.prepare("UPDATE users SET family_name = 'Before' WHERE id = ?").run(ada.id)
+    await changes(server.ctx.db, sql`UPDATE users SET family_name = 'Before' WHERE id = ${ada.id}`)
     const reply = await server.app.inject({
       method: 'PUT',
       url: `/updategroupsignupPage/${ada.id}`,
@@ -44,8 +46,8 @@ describe('request bodies', () => {
       payload,
     })
     expect(reply.statusCode).toBe(status)
-    if (status !== 200) expect(familyName(ada.id)).toBe('Before')
-    else expect(familyName(ada.id)).toMatch(/^Kin/)
+    if (status !== 200) expect(await familyName(ada.id)).toBe('Before')
+    else expect(await familyName(ada.id)).toMatch(/^Kin/)
   })
 
   it('takes an escaped pair as the one character it is', async () => {
@@ -57,7 +59,7 @@ describe('request bodies', () => {
       payload: '{"appVersion":"2.4\\ud83c\\udf33"}',
     })
     expect(reply.statusCode).toBe(200)
-    const row = server.ctx.sqlite.prepare('SELECT app_version FROM user_app_versions WHERE user_id = ?').get(ada.id)
+    const row = await first(server.ctx.db, sql`SELECT app_version FROM user_app_versions WHERE user_id = ${ada.id}`)
     expect(row).toEqual({ app_version: '2.4\u{1F333}' })
   })
 

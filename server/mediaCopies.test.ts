@@ -226,7 +226,7 @@ describe('reduced copies of uploads', () => {
     expect(storedFiles().filter((name) => !before.has(name))).toHaveLength(added.length - 2)
 
     await upload(user.token, user.id, [blob(photo, 'image/jpeg')])
-    await deleteAccountData(server.ctx.sqlite, server.ctx.media, user.id)
+    await deleteAccountData(server.ctx.db, server.ctx.media, user.id)
     expect(storedFiles().filter((name) => !before.has(name))).toEqual([])
   })
 })

@@ -3,9 +3,12 @@
  * a query that reads a few columns types them as a `Pick` of it.
  */
 import type { UserInfo } from '../src/types/user'
+import { sql } from 'kysely'
 import { groupedBy, type Db } from './db'
+import { changes, first, inTransaction, rows, type QueryDb } from './db/engine'
 import type { MediaStore } from './media'
-import { dropViewsNow, nameOwnFamilyGroupNow, userTreeLinksNow } from './trees/now'
+import { nameOwnFamilyGroup, userTreeLinks } from './trees/store'
+import { dropViews } from './trees/views'
 
 export interface UserRow {
   id: string
@@ -33,13 +36,18 @@ export interface UserRow {
   created_at: number
 }
 
-export function findUser(db: Db, userId: string): UserRow | undefined {
+export async function findUser(db: QueryDb, userId: string): Promise<UserRow | undefined> {
+  return first(db, sql<UserRow>`SELECT * FROM users WHERE id = ${userId}`)
+}
+
+/** The same read for code that still runs on the raw connection, inside its synchronous transactions. */
+export function findUserSync(db: Db, userId: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
 }
 
 /** The account as its own screens show it, with the trees and groups it is linked to. */
-export function readUserInfo(db: Db, userId: string): UserInfo | undefined {
-  const row = findUser(db, userId)
+export async function readUserInfo(db: QueryDb, userId: string): Promise<UserInfo | undefined> {
+  const row = await findUser(db, userId)
   if (!row) return undefined
   return {
     _id: row.id,
@@ -49,7 +57,7 @@ export function readUserInfo(db: Db, userId: string): UserInfo | undefined {
     mobileNo: row.mobile_no,
     countryCode: row.country_code,
     cognitousername: row.cognito_username,
-    ...userTreeLinksNow(db, row.id),
+    ...(await userTreeLinks(db, row.id)),
     BD_Flag: row.bd_flag,
     birthDetails: { dob: row.dob },
     personalDetails: {
@@ -63,29 +71,32 @@ export function readUserInfo(db: Db, userId: string): UserInfo | undefined {
 }
 
 /** The names and gender of the profile step of sign-up. */
-export function saveBasicInfo(
-  db: Db,
+export async function saveBasicInfo(
+  db: QueryDb,
   userId: string,
   info: Pick<UserRow, 'first_name' | 'last_name' | 'gender'>,
-): void {
-  db.prepare('UPDATE users SET first_name = ?, last_name = ?, gender = ? WHERE id = ?').run(
-    info.first_name,
-    info.last_name,
-    info.gender,
-    userId,
+): Promise<void> {
+  await changes(
+    db,
+    sql`UPDATE users SET first_name = ${info.first_name}, last_name = ${info.last_name}, gender = ${info.gender}
+        WHERE id = ${userId}`,
   )
 }
 
 /** The family's name and the user's own family group named with it, together or not at all. */
-export function saveFamilyName(db: Db, userId: string, familyName: string): void {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET family_name = ? WHERE id = ?').run(familyName, userId)
-    nameOwnFamilyGroupNow(db, userId, familyName)
-  })()
+export async function saveFamilyName(db: QueryDb, userId: string, familyName: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await changes(trx, sql`UPDATE users SET family_name = ${familyName} WHERE id = ${userId}`)
+    await nameOwnFamilyGroup(trx, userId, familyName)
+  })
 }
 
-export function saveDeviceInfo(db: Db, userId: string, device: Record<string, string | null>): void {
-  db.prepare('UPDATE users SET device_info = ? WHERE id = ?').run(JSON.stringify(device), userId)
+export async function saveDeviceInfo(
+  db: QueryDb,
+  userId: string,
+  device: Record<string, string | null>,
+): Promise<void> {
+  await changes(db, sql`UPDATE users SET device_info = ${JSON.stringify(device)} WHERE id = ${userId}`)
 }
 
 /**
@@ -94,36 +105,35 @@ export function saveDeviceInfo(db: Db, userId: string, device: Record<string, st
  * the account (sessions, codes, memberships, stories, likes...); the media files go once the rows are
  * gone. Cards of the user in other people's trees stay in those trees, no longer linked to an account.
  */
-export async function deleteAccountData(db: Db, store: MediaStore, userId: string): Promise<void> {
-  const files = db.transaction(() => {
-    const owned = `(SELECT p.id FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = @user)`
-    const media = `uploader_id = @user OR person_id = @user OR person_id IN ${owned}`
-    const stored = db
-      .prepare(
-        `SELECT stored_name FROM media WHERE ${media}
-         UNION ALL SELECT c.stored_name FROM media_copies c JOIN media m ON m.id = c.media_id WHERE ${media}`,
-      )
-      .all({ user: userId }) as { stored_name: string }[]
-    db.prepare(`DELETE FROM media WHERE ${media}`).run({ user: userId })
+export async function deleteAccountData(db: QueryDb, store: MediaStore, userId: string): Promise<void> {
+  const files = await inTransaction(db, async (trx) => {
+    const owned = sql`(SELECT p.id FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = ${userId})`
+    const media = sql`uploader_id = ${userId} OR person_id = ${userId} OR person_id IN ${owned}`
+    const stored = await rows(
+      trx,
+      sql<{ stored_name: string }>`SELECT stored_name FROM media WHERE ${media}
+        UNION ALL SELECT c.stored_name FROM media_copies c JOIN media m ON m.id = c.media_id WHERE ${media}`,
+    )
+    await changes(trx, sql`DELETE FROM media WHERE ${media}`)
     // Life events name their person by id, the account's or a card's, without a key to cascade on.
-    db.prepare(`DELETE FROM life_events WHERE user_id = @user OR user_id IN ${owned}`).run({ user: userId })
-    const cards = db.prepare('SELECT id, tree_id FROM persons WHERE user_id = ?').all(userId) as {
-      id: string
-      tree_id: string
-    }[]
-    db.prepare('DELETE FROM trees WHERE owner_id = ?').run(userId)
-    db.prepare('DELETE FROM family_groups WHERE owner_id = ?').run(userId)
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    await changes(trx, sql`DELETE FROM life_events WHERE user_id = ${userId} OR user_id IN ${owned}`)
+    const cards = await rows(
+      trx,
+      sql<{ id: string; tree_id: string }>`SELECT id, tree_id FROM persons WHERE user_id = ${userId}`,
+    )
+    await changes(trx, sql`DELETE FROM trees WHERE owner_id = ${userId}`)
+    await changes(trx, sql`DELETE FROM family_groups WHERE owner_id = ${userId}`)
+    await changes(trx, sql`DELETE FROM users WHERE id = ${userId}`)
     // The account's cards in other people's trees are no longer linked, so those trees are drawn again.
-    for (const [treeId, rows] of groupedBy(cards, 'tree_id')) {
-      dropViewsNow(
-        db,
+    for (const [treeId, treeCards] of groupedBy(cards, 'tree_id')) {
+      await dropViews(
+        trx,
         treeId,
-        rows.map((r) => r.id),
+        treeCards.map((r) => r.id),
       )
     }
     return stored.map((row) => row.stored_name)
-  })()
+  })
   // The rows are gone already: what cannot be removed now is unreachable, and the account is deleted.
   await store.storage.deleteMany(files).catch(() => undefined)
 }

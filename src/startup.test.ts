@@ -2,6 +2,7 @@ import { AxiosError, type AxiosAdapter } from 'axios'
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
+import { LocaleSymbol } from 'vuetify/lib/composables/locale.js'
 import { apiClient, TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { getPlatform } from '@/platform'
@@ -52,5 +53,23 @@ describe('start-up', () => {
     expect(localStorage.getItem('user')).toBeNull()
     expect(await getPlatform().preferences.get(TOKEN_KEY)).toBeNull()
     await vi.waitFor(() => expect(started.router.currentRoute.value.path).toBe('/signin'))
+  })
+
+  it("brings the kit's whole English set in before a later page opens, and not for a start page", async () => {
+    const started = startApp()
+    const locale = started.app._context.provides[LocaleSymbol as symbol] as {
+      messages: { value: Record<string, Record<string, unknown>> }
+    }
+    // As the build leaves it at start: only the start pages' texts.
+    locale.messages.value = { en: { close: 'Close', input: { clear: 'Clear {0}' } } }
+    await started.router.push('/signin')
+    expect(Object.keys(locale.messages.value.en!)).toEqual(['close', 'input'])
+    // The sign-up form, a page open to a visitor.
+    await started.router.push('/signup')
+    expect(started.router.currentRoute.value.path).toBe('/signup')
+    expect(locale.messages.value.en).toMatchObject({
+      close: 'Close',
+      dataTable: { itemsPerPageText: 'Rows per page:' },
+    })
   })
 })

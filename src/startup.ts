@@ -9,7 +9,7 @@ import type { Settings } from '@/config'
 import { createProductAnalytics, MIXPANEL_KEY } from '@/plugins/analytics'
 import { createEventBus, EMITTER_KEY, type EventBus } from '@/plugins/emitter'
 import { Toast, toastOptions } from '@/plugins/toast'
-import { createKit } from '@/plugins/vuetify'
+import { completeMessages, createKit } from '@/plugins/vuetify'
 import { installScreenAnalytics } from '@/plugins/screenAnalytics'
 import { createAppRouter } from '@/router'
 import { storeUserSource } from '@/router/signedInUser'
@@ -17,6 +17,9 @@ import { applyUpdateRule, setUpdateNavigator, setUpdateVersionRecord } from '@/s
 import { layoutConfig } from '@/themeConfig'
 
 export const URL_MISSING = 'Environment url not registered!'
+
+// The pages a visitor starts on: the kit's start texts are enough for them.
+const START_PAGES = new Set(['index', 'preSignUp', 'SignIn'])
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -86,6 +89,11 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
     })
     // Before the router: the first screen counts too.
     installScreenAnalytics({ router, analytics, user: storeUserSource.current })
+    router.beforeResolve(async (to) => {
+      if (START_PAGES.has(String(to.name))) return
+      // Without them a control shows its text keys; the page still opens.
+      await completeMessages(kit!.locale).catch((error: unknown) => console.error(error))
+    })
     app.use(router)
     app.use(applyLayoutConfig(layoutConfig))
     app.use(Toast, toastOptions)

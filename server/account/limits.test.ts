@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sql } from 'kysely'
+import { changes } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { SMS_CODE_AT } from './mobile'
 import { outbox, post, verifiedAccount } from './test-support'
@@ -72,9 +74,10 @@ const ROADS: [string, () => Promise<Road>][] = [
     async () => {
       const digits = `9198${String(10_000_000 + ++serial).slice(-8)}`
       const { id } = await signedInUser(server)
-      server.ctx.sqlite
-        .prepare('UPDATE users SET mobile_no = ?, mobile_verified = 1, email_verified = 1 WHERE id = ?')
-        .run(digits, id)
+      await changes(
+        server.ctx.db,
+        sql`UPDATE users SET mobile_no = ${digits}, mobile_verified = 1, email_verified = 1 WHERE id = ${id}`,
+      )
       return {
         send: () => post(server, '/auth/user/loginWithMobile/v1', { mobileNo: Number(digits) }),
         code: () => (sentTo(`+${digits}`).at(-1)?.text ?? '').slice(SMS_CODE_AT, SMS_CODE_AT + 4),
@@ -129,12 +132,37 @@ describe.each(ROADS)('codes of the %s road', (_road, open) => {
     clock += HOUR
   })
 
-  it('take a code once', async () => {
+  const statuses = async (replies: ReturnType<typeof post>[]) => (await Promise.all(replies)).map((r) => r.statusCode)
+
+  it('count sends and guesses that come side by side one after another', async () => {
+    const road = await open()
+    expect((await statuses(Array.from({ length: 8 }, () => road.send()))).sort()).toEqual([
+      200, 200, 200, 200, 200, 429, 429, 429,
+    ])
+    const wrong = wrongOf(road.code())
+    // Five guesses are allowed; the rest find the code used up.
+    expect((await statuses(Array.from({ length: 12 }, () => road.verify(wrong)))).sort()).toEqual([
+      ...Array<number>(5).fill(400),
+      ...Array<number>(7).fill(429),
+    ])
+    expect((await road.verify(road.code())).statusCode).toBe(429)
+    clock += HOUR + 1
+    await road.send()
+    expect((await road.verify(road.code())).statusCode).toBe(200)
+    clock += HOUR
+  })
+
+  type Use = () => ReturnType<typeof post>
+  it.each<[string, (use: Use) => Promise<number[]>]>([
+    ['one after another', async (use) => [(await use()).statusCode, (await use()).statusCode]],
+    ['side by side', async (use) => (await statuses([use(), use()])).sort()],
+  ])('take a code once, used twice %s', async (_, twice) => {
     const road = await open()
     await road.send()
     const code = road.code()
-    expect((await road.verify(code)).statusCode).toBe(200)
-    expect((await road.verify(code)).statusCode).toBeGreaterThanOrEqual(400)
+    const [first, second] = await twice(() => road.verify(code))
+    expect(first).toBe(200)
+    expect(second).toBeGreaterThanOrEqual(400)
   })
 })
 

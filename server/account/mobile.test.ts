@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { sql } from 'kysely'
+import { changes, rows } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 import { createSmsSender, SMS_CODE_AT } from './mobile'
 import { outbox, post } from './test-support'
@@ -16,9 +18,12 @@ beforeEach(async () => {
 /** An account whose mobile number is on record; the number is verified unless told. */
 async function mobileAccount(mobileNo: string, flags: { mobile?: boolean; email?: boolean } = {}) {
   const { id } = await signedInUser(server, { email: `${mobileNo}@example.test` })
-  server.ctx.sqlite
-    .prepare('UPDATE users SET mobile_no = ?, country_code = ?, mobile_verified = ?, email_verified = ? WHERE id = ?')
-    .run(mobileNo, mobileNo.slice(0, 2), Number(flags.mobile ?? true), Number(flags.email ?? true), id)
+  await changes(
+    server.ctx.db,
+    sql`UPDATE users SET mobile_no = ${mobileNo}, country_code = ${mobileNo.slice(0, 2)},
+          mobile_verified = ${Number(flags.mobile ?? true)}, email_verified = ${Number(flags.email ?? true)}
+        WHERE id = ${id}`,
+  )
   return id
 }
 
@@ -50,7 +55,7 @@ describe('sign-in with a code sent to the mobile number', () => {
     const code = smsCode('+919876543210')
     expect(code).toMatch(/^\d{4}$/)
     expect(JSON.stringify(log.mock.calls)).not.toContain(code)
-    const stored = JSON.stringify(server.ctx.sqlite.prepare('SELECT * FROM account_codes WHERE user_id = ?').all(id))
+    const stored = JSON.stringify(await rows(server.ctx.db, sql`SELECT * FROM account_codes WHERE user_id = ${id}`))
     expect(stored).not.toContain(`"${code}"`)
 
     expect((await verify(919876543210, otherCode(code))).json()).toMatchObject({ message: 'Incorrect OTP' })
@@ -116,7 +121,7 @@ describe('mobile codes', () => {
   it('expire', async () => {
     const id = await mobileAccount('919866666666')
     await requestCode(919866666666)
-    server.ctx.sqlite.prepare('UPDATE account_codes SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, id)
+    await changes(server.ctx.db, sql`UPDATE account_codes SET expires_at = ${Date.now() - 1} WHERE user_id = ${id}`)
     expect((await verify(919866666666, smsCode('+919866666666'))).json().name).toBe('codeExpired')
   })
 

@@ -1,10 +1,11 @@
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { parsePhoneNumberFromString } from 'libphonenumber-js'
 import { issueToken } from '../auth'
 import type { AppContext } from '../context'
-import type { Db } from '../db'
+import { first, type QueryDb } from '../db/engine'
 import { OUTBOX_FILE } from '../mail'
 import { checkCode, countCodeSend, issueCode, mobileAddress, type CodeCheck, type CodePurpose } from './codes'
 import { AccountError } from './service'
@@ -86,13 +87,12 @@ function requireMobile(value: unknown): { to: string; digits: string } {
   return { to: phone.number, digits: phone.number.slice(1) }
 }
 
-function findByMobile(db: Db, digits: string): MobileUser {
-  const user = db
-    .prepare(
-      `SELECT id, email, email_verified, mobile_no, country_code, mobile_verified, first_name, last_name, gender
-       FROM users WHERE mobile_no = ?`,
-    )
-    .get(digits) as MobileUser | undefined
+async function findByMobile(db: QueryDb, digits: string): Promise<MobileUser> {
+  const user = await first(
+    db,
+    sql<MobileUser>`SELECT id, email, email_verified, mobile_no, country_code, mobile_verified, first_name, last_name, gender
+      FROM users WHERE mobile_no = ${digits}`,
+  )
   if (!user) throw new AccountError(404, 'This mobile number is not registered', 'userNotRegistered')
   // Only what the caller already knows goes back: never the account's address.
   const extra = { user: { countryCode: user.country_code, mobileNo: user.mobile_no } }
@@ -113,15 +113,15 @@ const CODE_FAILURES: Record<Exclude<CodeCheck, 'ok'>, () => AccountError> = {
 
 /** Sign-in with a code sent by SMS to an account's verified mobile number. */
 export function mobileRoutes(app: FastifyInstance, ctx: AppContext, sender?: SmsSender): void {
-  const { sqlite: db, config } = ctx
+  const { db, config } = ctx
   const sms = sender ?? createSmsSender(config.sms, config.dataDir)
 
   app.post('/user/loginWithMobile/v1', async (request) => {
     const { to, digits } = requireMobile((request.body as Record<string, unknown> | null)?.mobileNo)
-    const user = findByMobile(db, digits)
+    const user = await findByMobile(db, digits)
     const now = ctx.now()
-    countCodeSend(db, mobileAddress(digits), now)
-    const { code } = issueCode(db, user.id, PURPOSE, MOBILE_DIGITS, config.codeTtlSeconds, now)
+    await countCodeSend(db, mobileAddress(digits), now)
+    const { code } = await issueCode(db, user.id, PURPOSE, MOBILE_DIGITS, config.codeTtlSeconds, now)
     const minutes = Math.max(1, Math.round(config.codeTtlSeconds / 60))
     try {
       await sms.send({ to, text: `${SMS_LEAD}${code}. It expires in ${minutes} minutes.` })
@@ -137,9 +137,9 @@ export function mobileRoutes(app: FastifyInstance, ctx: AppContext, sender?: Sms
     // No flow here confirms a new number, so only the sign-in form is taken.
     if (body.signupConfirm === true) throw new AccountError(400, 'Mobile sign-up is not available', 'ValidationError')
     const { digits } = requireMobile(body.mobileNo)
-    const user = findByMobile(db, digits)
+    const user = await findByMobile(db, digits)
     const otp = typeof body.otp === 'string' || typeof body.otp === 'number' ? String(body.otp) : ''
-    const outcome = checkCode(db, {
+    const outcome = await checkCode(db, {
       userId: user.id,
       purpose: PURPOSE,
       code: otp,
@@ -153,7 +153,7 @@ export function mobileRoutes(app: FastifyInstance, ctx: AppContext, sender?: Sms
       email: user.email,
       countryCode: user.country_code,
       mobileNo: user.mobile_no,
-      accessToken: await issueToken(ctx.db, user.id, config.tokenTtlSeconds),
+      accessToken: await issueToken(db, user.id, config.tokenTtlSeconds),
       personalDetails: { name: user.first_name, lastname: user.last_name, gender: user.gender },
     }
   })

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { changes, inTransaction, rows, type QueryDb } from '../db/engine'
 
 export const SEND = 'SendNotification'
 export const DONT_SEND = 'DontSendNotification'
@@ -15,31 +16,37 @@ export interface SettingRow {
 }
 
 /** The account's notification switches; an account without any is given the default ones first. */
-export function notificationSettingRows(db: Db, userId: string): SettingRow[] {
+export async function notificationSettingRows(db: QueryDb, userId: string): Promise<SettingRow[]> {
   const select = () =>
-    db
-      .prepare(
-        `SELECT group_id, group_name, setting_name, value FROM notification_settings
-         WHERE user_id = ? ORDER BY position`,
-      )
-      .all(userId) as SettingRow[]
-  const rows = select()
-  if (rows.length) return rows
+    rows(
+      db,
+      sql<SettingRow>`SELECT group_id, group_name, setting_name, value FROM notification_settings
+        WHERE user_id = ${userId} ORDER BY position`,
+    )
+  const found = await select()
+  if (found.length) return found
   const groupId = randomUUID()
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO notification_settings (user_id, group_id, group_name, setting_name, value, position)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  db.transaction(() =>
-    DEFAULT_GROUP.settings.forEach((name, i) => insert.run(userId, groupId, DEFAULT_GROUP.groupName, name, SEND, i)),
-  )()
+  await inTransaction(db, async (trx) => {
+    for (const [i, name] of DEFAULT_GROUP.settings.entries()) {
+      await changes(
+        trx,
+        sql`INSERT INTO notification_settings (user_id, group_id, group_name, setting_name, value, position)
+            VALUES (${userId}, ${groupId}, ${DEFAULT_GROUP.groupName}, ${name}, ${SEND}, ${i})
+            ON CONFLICT (user_id, setting_name) DO NOTHING`,
+      )
+    }
+  })
   return select()
 }
 
-export function setNotificationSetting(db: Db, userId: string, settingName: string, value: string): void {
-  db.prepare('UPDATE notification_settings SET value = ? WHERE user_id = ? AND setting_name = ?').run(
-    value,
-    userId,
-    settingName,
+export async function setNotificationSetting(
+  db: QueryDb,
+  userId: string,
+  settingName: string,
+  value: string,
+): Promise<void> {
+  await changes(
+    db,
+    sql`UPDATE notification_settings SET value = ${value} WHERE user_id = ${userId} AND setting_name = ${settingName}`,
   )
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { first, type QueryDb } from '../db/engine'
 import { HttpError } from '../errors'
 import { checkCode, emailAddress } from './codes'
 import { verifyPassword } from './passwords'
@@ -18,18 +19,20 @@ export interface ProofLimits {
  * account's address: a session alone (a borrowed phone, a stolen token) must not take the account over.
  */
 export async function proveAccountOwner(
-  db: Db,
+  db: QueryDb,
   userId: string,
   body: Record<string, unknown>,
   { maxAttempts, now, client }: ProofLimits,
 ): Promise<void> {
-  const row = db.prepare('SELECT email, password_hash FROM users WHERE id = ?').get(userId) as
-    { email: string; password_hash: string | null } | undefined
+  const row = await first(
+    db,
+    sql<{ email: string; password_hash: string | null }>`SELECT email, password_hash FROM users WHERE id = ${userId}`,
+  )
   if (!row) throw new HttpError(400, 'Verification Code Incorrect', 'codeMismatch')
   const code = text(body.verificationCode)
   if (code) {
     const address = emailAddress(row.email)
-    const outcome = checkCode(db, { userId, purpose: 'reset', code, address, maxAttempts, now })
+    const outcome = await checkCode(db, { userId, purpose: 'reset', code, address, maxAttempts, now })
     if (outcome === 'ok') return
     if (outcome === 'exhausted')
       throw new HttpError(429, 'Too many attempts, please request a new OTP', 'tooManyAttempts')
@@ -40,9 +43,9 @@ export async function proveAccountOwner(
     throw new HttpError(400, 'Please confirm the change with a code sent to your email', 'codeRequired')
   }
   const guard = signInGuard(db)
-  guard.begin(row.email, client, now)
+  await guard.begin(row.email, client, now)
   if (!current || !(await verifyPassword(current, row.password_hash))) {
     throw new HttpError(400, 'Your current password is incorrect', 'currentPasswordIncorrect')
   }
-  guard.succeeded(row.email, client)
+  await guard.succeeded(row.email, client)
 }

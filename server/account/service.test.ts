@@ -1,6 +1,8 @@
 import AES from 'crypto-js/aes'
 import Utf8 from 'crypto-js/enc-utf8'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { sql } from 'kysely'
+import { changes, first, rows } from '../db/engine'
 import { testServer, type TestServer } from '../test/helpers'
 import { lastCode, outbox, PASSPHRASE, post, verifiedAccount } from './test-support'
 import type { SocialIdentity } from './social'
@@ -85,12 +87,13 @@ describe('sign-up with an e-mail code', () => {
   it('stores the password only as a salted scrypt hash', async () => {
     await verifiedAccount(server, 'hash1@example.test', 'same-pass1')
     await verifiedAccount(server, 'hash2@example.test', 'same-pass1')
-    const rows = server.ctx.sqlite.prepare("SELECT password_hash FROM users WHERE email LIKE 'hash%'").all() as {
-      password_hash: string
-    }[]
-    expect(rows.map((r) => r.password_hash.split('$')[0])).toEqual(['scrypt', 'scrypt'])
-    expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash)
-    expect(rows[0]!.password_hash).not.toContain('same-pass1')
+    const hashes = await rows(
+      server.ctx.db,
+      sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE lower(email) LIKE lower(${'hash%'})`,
+    )
+    expect(hashes.map((r) => r.password_hash.split('$')[0])).toEqual(['scrypt', 'scrypt'])
+    expect(hashes[0]!.password_hash).not.toBe(hashes[1]!.password_hash)
+    expect(hashes[0]!.password_hash).not.toContain('same-pass1')
   })
 
   it.each([
@@ -119,10 +122,11 @@ describe('sign-up with an e-mail code', () => {
     const email = `${'a'.repeat(length - domain.length)}${domain}`
     const reply = await post(server, '/auth/user/signup', { email, password: 'long-pass1' })
     expect(reply.statusCode).toBe(status)
-    const stored = server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email) as {
-      n: number
-    }
-    expect(stored.n).toBe(status === 200 ? 1 : 0)
+    const stored = await first(
+      server.ctx.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE email = ${email}`,
+    )
+    expect(stored!.n).toBe(status === 200 ? 1 : 0)
     if (status === 400) expect(reply.json()).toMatchObject({ message: 'Invalid Email' })
   })
 
@@ -133,10 +137,10 @@ describe('sign-up with an e-mail code', () => {
     await post(server, '/auth/user/signup', { email, password: 'first-pass1' })
     const again = await post(server, '/auth/user/signup', { email, password: 'second-pass1' })
     expect(again.json()).toMatchObject({ errorName: 'userEmailNotVerified' })
-    const stored = () => server.ctx.sqlite.prepare('SELECT password_hash FROM users WHERE email = ?').get(email)
-    const first = stored()
+    const stored = () => first(server.ctx.db, sql`SELECT password_hash FROM users WHERE email = ${email}`)
+    const before = await stored()
     await post(server, '/auth/user/resendOtp_v1', { email })
-    expect(stored()).toEqual(first)
+    expect(await stored()).toEqual(before)
     const verified = await post(server, '/auth/user/verifyEmail', { email, verificationCode: lastCode(server, email) })
     expect(verified.statusCode).toBe(200)
     // Neither sign-up's password opens the proven account: the sign-in page sends its owner to the reset.
@@ -168,8 +172,8 @@ describe('sign-up with an e-mail code', () => {
     )
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409])
     expect(replies.find((r) => r.statusCode === 409)!.json()).toMatchObject({ errorName: 'userEmailNotVerified' })
-    const rows = server.ctx.sqlite.prepare('SELECT id FROM users WHERE email = ?').all(email)
-    expect(rows).toHaveLength(1)
+    const accounts = await rows(server.ctx.db, sql`SELECT id FROM users WHERE email = ${email}`)
+    expect(accounts).toHaveLength(1)
   })
 
   it('refuses a password that breaks the rule', async () => {
@@ -182,7 +186,7 @@ describe('codes', () => {
   it('expire', async () => {
     const email = 'late@example.test'
     await post(server, '/auth/user/signup', { email, password: 'secret123' })
-    server.ctx.sqlite.prepare('UPDATE account_codes SET expires_at = ?').run(Date.now() - 1)
+    await changes(server.ctx.db, sql`UPDATE account_codes SET expires_at = ${Date.now() - 1}`)
     const reply = await post(server, '/auth/user/verifyEmail', { email, verificationCode: lastCode(server, email) })
     expect(reply.json()).toMatchObject({ name: 'codeExpired' })
   })

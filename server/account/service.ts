@@ -1,8 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
 import { bearerToken, hashToken, issueToken, revokeToken } from '../auth'
 import type { AppContext } from '../context'
-import type { Db } from '../db'
+import { changes, first, inTransaction, type QueryDb } from '../db/engine'
 import { HttpError } from '../errors'
 import { deliverWaitingInvitations } from '../invites/news'
 import { createMailer, type Mailer } from '../mail'
@@ -52,15 +53,20 @@ function requirePassword(value: unknown): string {
 
 const notRegistered = () => new AccountError(404, 'This email is not registered', 'userNotRegistered')
 
-const ACCOUNT_COLUMNS = 'id, email, email_verified, password_hash, password_contested, first_name, last_name, gender'
+const ACCOUNT_COLUMNS = sql.raw(
+  'id, email, email_verified, password_hash, password_contested, first_name, last_name, gender',
+)
 type AccountRow = Pick<
   UserRow,
   'id' | 'email' | 'email_verified' | 'password_hash' | 'password_contested' | 'first_name' | 'last_name' | 'gender'
 >
 
-function findAccount(db: Db, email: string): AccountRow | undefined {
-  return db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE email = ?`).get(email) as AccountRow | undefined
+function findAccount(db: QueryDb, email: string): Promise<AccountRow | undefined> {
+  return first(db, sql<AccountRow>`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE lower(email) = lower(${email})`)
 }
+
+const accountById = (db: QueryDb, id: string) =>
+  first(db, sql<AccountRow>`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ${id}`)
 
 function accountReply(user: AccountRow, accessToken: string) {
   return {
@@ -80,7 +86,7 @@ const CODE_FAILURES: Record<Exclude<CodeCheck, 'ok'>, (wrong: string) => Account
 
 /** The account service: sign-up, codes, sign-in, password reset, customer and social sign-in. */
 export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Mailer): void {
-  const { sqlite: db, config } = ctx
+  const { db, config } = ctx
   const mail = mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
   const verifiers = createSocialVerifiers(config)
   const isAdmin = (email: string) => config.adminEmails.includes(email)
@@ -89,8 +95,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
   async function sendCode(user: AccountRow, purpose: CodePurpose): Promise<string | undefined> {
     const digits = purpose === 'signup' ? SIGNUP_DIGITS : isAdmin(user.email) ? ADMIN_RESET_DIGITS : RESET_DIGITS
     const now = ctx.now()
-    countCodeSend(db, emailAddress(user.email), now)
-    const { code, expiresAt } = issueCode(db, user.id, purpose, digits, config.codeTtlSeconds, now)
+    await countCodeSend(db, emailAddress(user.email), now)
+    const { code, expiresAt } = await issueCode(db, user.id, purpose, digits, config.codeTtlSeconds, now)
     const minutes = Math.max(1, Math.round(config.codeTtlSeconds / 60))
     const message =
       purpose === 'signup'
@@ -109,8 +115,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     return expiryToken(expiresAt, config.codeTokenPassphrase)
   }
 
-  function check(user: AccountRow, purpose: CodePurpose, code: unknown, wrongMessage: string) {
-    const outcome = checkCode(db, {
+  async function check(user: AccountRow, purpose: CodePurpose, code: unknown, wrongMessage: string): Promise<void> {
+    const outcome = await checkCode(db, {
       userId: user.id,
       purpose,
       code: text(code),
@@ -121,25 +127,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     if (outcome !== 'ok') throw CODE_FAILURES[outcome](wrongMessage)
   }
 
-  function unverifiedUser(email: string): AccountRow {
-    const user = findAccount(db, email)
+  async function unverifiedUser(email: string): Promise<AccountRow> {
+    const user = await findAccount(db, email)
     if (!user) throw notRegistered()
     if (user.email_verified)
       throw new AccountError(409, 'User Already Exist', 'userVerified', { errorName: 'userVerified' })
     return user
   }
 
-  const session = (user: AccountRow) => issueToken(ctx.db, user.id, config.tokenTtlSeconds)
+  const session = (user: AccountRow) => issueToken(db, user.id, config.tokenTtlSeconds)
 
   async function signInWithPassword(request: FastifyRequest, email: string, password: string): Promise<AccountRow> {
-    const user = findAccount(db, email)
+    const user = await findAccount(db, email)
     if (!user) throw notRegistered()
     if (user.password_hash === null) throw new AccountError(400, 'pass not defined', 'passNotDefined')
-    guard.begin(user.email, request.ip, ctx.now())
+    await guard.begin(user.email, request.ip, ctx.now())
     if (!(await verifyPassword(password, user.password_hash))) {
       throw new AccountError(401, 'Incorrect email or password', 'incorrectCredentials')
     }
-    guard.succeeded(user.email, request.ip)
+    await guard.succeeded(user.email, request.ip)
     return user
   }
 
@@ -148,18 +154,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
    * second sign-up disputed, or one set on an address that some other proof (a reset code, a
    * provider) has now shown to belong to someone; its owner sets one with a reset.
    */
-  function markVerified(user: AccountRow, keepPassword: boolean): void {
-    db.prepare(
-      `UPDATE users SET email_verified = 1, password_contested = 0,
-         password_hash = CASE WHEN ? THEN password_hash ELSE NULL END WHERE id = ?`,
-    ).run(keepPassword ? 1 : 0, user.id)
+  async function markVerified(db: QueryDb, user: AccountRow, keepPassword: boolean): Promise<void> {
+    await changes(
+      db,
+      sql`UPDATE users SET email_verified = 1, password_contested = 0,
+            password_hash = CASE WHEN ${keepPassword ? 1 : 0} = 1 THEN password_hash ELSE NULL END WHERE id = ${user.id}`,
+    )
+  }
+
+  async function proven(user: AccountRow, keepPassword: boolean): Promise<void> {
+    await markVerified(db, user, keepPassword)
+    // Invitations sent to the address before it was proven reach its account now.
+    await deliverWaitingInvitations(ctx, user.id)
   }
 
   /** A second sign-up of an address waiting for its code: a different password puts the first in doubt. */
   async function noteSecondSignUp(existing: AccountRow, password: string): Promise<void> {
     if (existing.email_verified) return
     const same = existing.password_hash !== null && (await verifyPassword(password, existing.password_hash))
-    if (!same) db.prepare('UPDATE users SET password_contested = 1 WHERE id = ?').run(existing.id)
+    if (!same) await changes(db, sql`UPDATE users SET password_contested = 1 WHERE id = ${existing.id}`)
   }
 
   /** The reply a sign-up gets for an address that already has an account. */
@@ -175,34 +188,33 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const body = (request.body ?? {}) as Record<string, unknown>
     const email = requireEmail(body.email)
     const password = requirePassword(body.password)
-    const existing = findAccount(db, email)
+    const existing = await findAccount(db, email)
     if (existing) {
       await noteSecondSignUp(existing, password)
       throw taken(existing)
     }
     const passwordHash = await hashPassword(password)
     const id = randomUUID()
-    try {
-      db.prepare(
-        'INSERT INTO users (id, email, password_hash, cognito_username, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, email, passwordHash, email.split('@')[0]!, Date.now())
-    } catch (error) {
+    const inserted = await changes(
+      db,
+      sql`INSERT INTO users (id, email, password_hash, cognito_username, created_at)
+          VALUES (${id}, ${email}, ${passwordHash}, ${email.split('@')[0]!}, ${Date.now()})
+          ON CONFLICT DO NOTHING`,
+    )
+    if (!inserted) {
       // Another sign-up of this address got in while the password was hashed.
-      const winner =
-        (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? findAccount(db, email) : undefined
-      if (winner) {
-        await noteSecondSignUp(winner, password)
-        throw taken(winner)
-      }
-      throw error
+      const winner = await findAccount(db, email)
+      if (!winner) throw new Error('The account could not be stored')
+      await noteSecondSignUp(winner, password)
+      throw taken(winner)
     }
-    const user = findAccount(db, email)!
+    const user = (await findAccount(db, email))!
     const token = await sendCode(user, 'signup')
     return { _id: id, email, ...(token ? { token } : {}) }
   })
 
   const resend = async (request: { body: unknown }) => {
-    const user = unverifiedUser(requireEmail((request.body as Record<string, unknown> | null)?.email))
+    const user = await unverifiedUser(requireEmail((request.body as Record<string, unknown> | null)?.email))
     const token = await sendCode(user, 'signup')
     return { message: 'OTP sent', ...(token ? { token } : {}) }
   }
@@ -211,11 +223,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
 
   app.post('/user/verifyEmail', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>
-    const user = unverifiedUser(requireEmail(body.email))
-    check(user, 'signup', body.verificationCode, 'Incorrect OTP')
-    markVerified(user, !user.password_contested)
-    // Invitations sent to the address before it was proven reach its account now.
-    await deliverWaitingInvitations(ctx, user.id)
+    const user = await unverifiedUser(requireEmail(body.email))
+    await check(user, 'signup', body.verificationCode, 'Incorrect OTP')
+    await proven(user, !user.password_contested)
     return accountReply(user, await session(user))
   })
 
@@ -233,14 +243,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     if (!isAdmin(admin.email) || !admin.email_verified) {
       throw new AccountError(403, 'This account may not sign in as a customer', 'ForbiddenError')
     }
-    const customer = findAccount(db, normalEmail(body.cust_email))
+    const customer = await findAccount(db, normalEmail(body.cust_email))
     if (!customer) throw new AccountError(404, 'No customer has this email', 'userNotRegistered')
     console.log(`Customer sign-in: ${admin.email} (${admin.id}) opened ${customer.email} (${customer.id})`)
     return accountReply(customer, await session(customer))
   })
 
   app.post('/user/forgotPassword', async (request) => {
-    const user = findAccount(db, requireEmail((request.body as Record<string, unknown> | null)?.email))
+    const user = await findAccount(db, requireEmail((request.body as Record<string, unknown> | null)?.email))
     if (!user) throw notRegistered()
     await sendCode(user, 'reset')
     return { message: 'OTP sent' }
@@ -248,18 +258,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
 
   app.post('/user/forgotPasswordVerification', async (request, reply: FastifyReply) => {
     const body = (request.body ?? {}) as Record<string, unknown>
-    const user = findAccount(db, requireEmail(body.email))
+    const user = await findAccount(db, requireEmail(body.email))
     if (!user) throw notRegistered()
-    check(user, 'reset', body.verificationCode, 'Verification Code Incorrect')
+    await check(user, 'reset', body.verificationCode, 'Verification Code Incorrect')
     // The code proved the mailbox, so the address counts as verified from now on; a password set
     // before it was proven goes, as a new one is being set.
-    markVerified(user, user.email_verified === 1)
-    await deliverWaitingInvitations(ctx, user.id)
+    await proven(user, user.email_verified === 1)
     const resetToken = randomBytes(32).toString('base64url')
-    db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      hashToken(resetToken),
-      user.id,
-      Date.now() + config.resetTokenTtlSeconds * 1000,
+    await changes(
+      db,
+      sql`INSERT INTO reset_tokens (token_hash, user_id, expires_at)
+          VALUES (${hashToken(resetToken)}, ${user.id}, ${Date.now() + config.resetTokenTtlSeconds * 1000})`,
     )
     // The body is the token itself, as a JSON text.
     return reply.type('application/json').send(JSON.stringify(resetToken))
@@ -270,14 +279,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const token = text(body.accessToken)
     const password = requirePassword(body.password)
     const now = Date.now()
-    const reset = db
-      .prepare('SELECT user_id, expires_at FROM reset_tokens WHERE token_hash = ?')
-      .get(hashToken(token)) as { user_id: string; expires_at: number } | undefined
+    type Grant = { user_id: string; expires_at: number }
+    const reset = await first(
+      db,
+      sql<Grant>`SELECT user_id, expires_at FROM reset_tokens WHERE token_hash = ${hashToken(token)}`,
+    )
     // A signed-in user changing the password sends the session's token instead.
     const live = reset
       ? undefined
-      : (db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-          { user_id: string; expires_at: number } | undefined)
+      : await first(db, sql<Grant>`SELECT user_id, expires_at FROM sessions WHERE token_hash = ${hashToken(token)}`)
     const grant = reset ?? live
     if (!token || !grant || grant.expires_at <= now) {
       throw new AccountError(400, 'This reset link has expired, please request a new OTP', 'resetTokenInvalid')
@@ -290,12 +300,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
       })
     }
     const passwordHash = await hashPassword(password)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, grant.user_id)
-      db.prepare('DELETE FROM reset_tokens WHERE user_id = ?').run(grant.user_id)
+    await inTransaction(db, async (trx) => {
+      await changes(trx, sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${grant.user_id}`)
+      await changes(trx, sql`DELETE FROM reset_tokens WHERE user_id = ${grant.user_id}`)
       // Every other session ends; the one that asked for the change stays.
-      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(grant.user_id, hashToken(token))
-    })()
+      await changes(
+        trx,
+        sql`DELETE FROM sessions WHERE user_id = ${grant.user_id} AND token_hash != ${hashToken(token)}`,
+      )
+    })
     await ctx.sessionsEnded(grant.user_id)
     return { message: 'Password changed' }
   })
@@ -305,9 +318,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
   app.post('/user/signOut', async (request) => {
     const token = bearerToken(request)
     if (token) {
-      const session = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-        { user_id: string } | undefined
-      await revokeToken(ctx.db, token)
+      const session = await first(
+        db,
+        sql<{ user_id: string }>`SELECT user_id FROM sessions WHERE token_hash = ${hashToken(token)}`,
+      )
+      await revokeToken(db, token)
       if (session) await ctx.sessionsEnded(session.user_id)
     }
     return { message: 'Signed out' }
@@ -333,39 +348,46 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
   }
 
   async function findOrCreateSocialUser(provider: ProviderName, identity: SocialIdentity): Promise<AccountRow> {
-    const linked = db
-      .prepare('SELECT user_id FROM social_identities WHERE provider = ? AND subject = ?')
-      .get(provider, identity.subject) as { user_id: string } | undefined
-    const byId = (id: string) => db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`).get(id) as AccountRow
-    if (linked) return byId(linked.user_id)
     const email = identity.email.toLowerCase()
-    if (!identity.emailVerified || !hasEmailForm(email)) {
-      const message = 'Your account with this provider has no confirmed e-mail address'
-      throw new AccountError(400, message, 'SocialEmailMissing', { error: message })
-    }
     const now = Date.now()
-    const user = db.transaction(() => {
-      const existing = findAccount(db, email)
-      let id = existing?.id
-      if (existing) {
-        // The provider confirmed the address, which proves it as the code would.
-        markVerified(existing, existing.email_verified === 1)
-      } else {
-        id = randomUUID()
-        db.prepare(
-          `INSERT INTO users (id, email, email_verified, cognito_username, first_name, last_name, created_at)
-           VALUES (?, ?, 1, ?, ?, ?, ?)`,
-        ).run(id, email, email.split('@')[0]!, identity.givenName, identity.familyName, now)
-      }
-      db.prepare('INSERT INTO social_identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)').run(
-        provider,
-        identity.subject,
-        id,
-        now,
-      )
-      return byId(id!)
-    })()
-    await deliverWaitingInvitations(ctx, user.id)
+    // One locked step: the same identity signing in twice at once links one account, once.
+    const { user, linked } = await inTransaction(
+      db,
+      async (trx) => {
+        const link = await first(
+          trx,
+          sql<{ user_id: string }>`SELECT user_id FROM social_identities
+            WHERE provider = ${provider} AND subject = ${identity.subject}`,
+        )
+        if (link) return { user: (await accountById(trx, link.user_id))!, linked: true }
+        if (!identity.emailVerified || !hasEmailForm(email)) {
+          const message = 'Your account with this provider has no confirmed e-mail address'
+          throw new AccountError(400, message, 'SocialEmailMissing', { error: message })
+        }
+        const existing = await findAccount(trx, email)
+        let id = existing?.id
+        if (existing) {
+          // The provider confirmed the address, which proves it as the code would.
+          await markVerified(trx, existing, existing.email_verified === 1)
+        } else {
+          id = randomUUID()
+          await changes(
+            trx,
+            sql`INSERT INTO users (id, email, email_verified, cognito_username, first_name, last_name, created_at)
+                VALUES (${id}, ${email}, 1, ${email.split('@')[0]!}, ${identity.givenName}, ${identity.familyName}, ${now})`,
+          )
+        }
+        await changes(
+          trx,
+          sql`INSERT INTO social_identities (provider, subject, user_id, created_at)
+              VALUES (${provider}, ${identity.subject}, ${id!}, ${now})`,
+        )
+        return { user: (await accountById(trx, id!))!, linked: false }
+      },
+      { writeLock: true },
+    )
+    // Invitations sent to the address before it was proven reach its account now.
+    if (!linked) await deliverWaitingInvitations(ctx, user.id)
     return user
   }
 

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { sql } from 'kysely'
+import { changes } from '../db/engine'
 import { testServer, type TestServer } from '../test/helpers'
 import { lastCode, outbox, post, verifiedAccount } from './test-support'
 
@@ -64,7 +66,7 @@ describe('password change while signed in', () => {
 describe('e-mail change', () => {
   async function unverified(email: string) {
     const account = await verifiedAccount(server, email, 'first-pass1')
-    server.ctx.sqlite.prepare('UPDATE users SET email_verified = 0 WHERE id = ?').run(account._id)
+    await changes(server.ctx.db, sql`UPDATE users SET email_verified = 0 WHERE id = ${account._id}`)
     return account
   }
   const mailedLinkToken = (to: string) => {

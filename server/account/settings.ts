@@ -1,7 +1,9 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
 import { bearerToken, hashToken } from '../auth'
 import type { AppContext } from '../context'
+import { changes, first, forUpdate, inTransaction, type QueryDb } from '../db/engine'
 import { forbidden } from '../errors'
 import { deliverWaitingInvitations } from '../invites/news'
 import { createMailer, type Mailer } from '../mail'
@@ -32,7 +34,7 @@ const linkInvalid = () =>
 
 /** E-mail change: a link (and a code) to the new address; the change takes effect only with that proof. */
 export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Mailer): void {
-  const { sqlite: db, config } = ctx
+  const { db, config } = ctx
   const mail = mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir })
   // Mail links open the app where it is served; a deployment names its public address.
   const webBase = (request: FastifyRequest) => config.webUrl || `${request.protocol}://${request.host}`
@@ -45,28 +47,38 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     return user
   }
 
-  function assertAddressFree(email: string, userId: string) {
-    const owner = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string } | undefined
+  async function assertAddressFree(db: QueryDb, email: string, userId: string): Promise<void> {
+    const owner = await first(db, sql<{ id: string }>`SELECT id FROM users WHERE lower(email) = lower(${email})`)
     if (owner && owner.id !== userId) {
       throw new AccountError(409, 'This email is already registered', 'userVerified', { errorName: 'userVerified' })
     }
   }
 
-  function pending(userId: string): PendingChange | undefined {
-    return db.prepare('SELECT * FROM email_changes WHERE user_id = ?').get(userId) as PendingChange | undefined
+  function pending(db: QueryDb, userId: string): Promise<PendingChange | undefined> {
+    return first(db, sql<PendingChange>`SELECT * FROM email_changes WHERE user_id = ${userId}${forUpdate(db)}`)
   }
 
-  /** Moves the account to the proven address; other sessions end, the caller's stays. */
-  async function applyChange(change: PendingChange, passwordHash: string | null, keepToken: string) {
-    db.transaction(() => {
-      assertAddressFree(change.new_email, change.user_id)
-      db.prepare('UPDATE users SET email = ?, email_verified = 1 WHERE id = ?').run(change.new_email, change.user_id)
-      if (passwordHash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, change.user_id)
-      db.prepare('DELETE FROM email_changes WHERE user_id = ?').run(change.user_id)
-      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(change.user_id, hashToken(keepToken))
-    })()
-    await ctx.sessionsEnded(change.user_id)
-    await deliverWaitingInvitations(ctx, change.user_id)
+  /** Moves the account to the proven address, in the caller's transaction; other sessions end, the caller's stays. */
+  async function moveAccount(trx: QueryDb, change: PendingChange, passwordHash: string | null, keepToken: string) {
+    await assertAddressFree(trx, change.new_email, change.user_id)
+    await changes(
+      trx,
+      sql`UPDATE users SET email = ${change.new_email}, email_verified = 1 WHERE id = ${change.user_id}`,
+    )
+    if (passwordHash) {
+      await changes(trx, sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${change.user_id}`)
+    }
+    await changes(trx, sql`DELETE FROM email_changes WHERE user_id = ${change.user_id}`)
+    await changes(
+      trx,
+      sql`DELETE FROM sessions WHERE user_id = ${change.user_id} AND token_hash != ${hashToken(keepToken)}`,
+    )
+  }
+
+  /** After the move: the ended sessions' sockets close, and invitations to the new address arrive. */
+  async function moved(userId: string) {
+    await ctx.sessionsEnded(userId)
+    await deliverWaitingInvitations(ctx, userId)
   }
 
   app.post('/user/resendOtpForUpdate', async (request) => {
@@ -76,27 +88,21 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     if (!isEmailAddress(email)) throw new AccountError(400, 'Invalid Email', 'ValidationError')
     const password = text(body.password)
     if (password && !isStrongPassword(password)) throw new AccountError(400, PASSWORD_RULE_MESSAGE, 'ValidationError')
-    assertAddressFree(email, user.id)
+    await assertAddressFree(db, email, user.id)
     const now = ctx.now()
-    countCodeSend(db, emailAddress(email), now)
+    await countCodeSend(db, emailAddress(email), now)
 
     const token = randomBytes(32).toString('base64url')
     const code = String(randomInt(0, 10 ** CHANGE_CODE_DIGITS)).padStart(CHANGE_CODE_DIGITS, '0')
     const expiresAt = now + config.resetTokenTtlSeconds * 1000
-    db.prepare(
-      `INSERT INTO email_changes (user_id, new_email, token_hash, code_hash, password_hash, expires_at, attempts, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?)
-       ON CONFLICT (user_id) DO UPDATE SET new_email = excluded.new_email, token_hash = excluded.token_hash,
-         code_hash = excluded.code_hash, password_hash = excluded.password_hash, expires_at = excluded.expires_at,
-         attempts = 0, created_at = excluded.created_at`,
-    ).run(
-      user.id,
-      email,
-      digest(token),
-      digest(`${user.id}:${code}`),
-      password ? await hashPassword(password) : null,
-      expiresAt,
-      now,
+    const passwordHash = password ? await hashPassword(password) : null
+    await changes(
+      db,
+      sql`INSERT INTO email_changes (user_id, new_email, token_hash, code_hash, password_hash, expires_at, attempts, created_at)
+          VALUES (${user.id}, ${email}, ${digest(token)}, ${digest(`${user.id}:${code}`)}, ${passwordHash}, ${expiresAt}, 0, ${now})
+          ON CONFLICT (user_id) DO UPDATE SET new_email = excluded.new_email, token_hash = excluded.token_hash,
+            code_hash = excluded.code_hash, password_hash = excluded.password_hash, expires_at = excluded.expires_at,
+            attempts = 0, created_at = excluded.created_at`,
     )
     const link = `${webBase(request)}/update-verify-email?token=${encodeURIComponent(token)}`
     const minutes = Math.max(1, Math.round(config.resetTokenTtlSeconds / 60))
@@ -119,34 +125,48 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     const body = (request.body ?? {}) as Body
     const password = text(body.password)
     if (!isStrongPassword(password)) throw new AccountError(400, PASSWORD_RULE_MESSAGE, 'ValidationError')
-    const change = pending(user.id)
+    const change = await pending(db, user.id)
     const token = text(body.token)
     if (!change || !token || change.token_hash !== digest(token) || change.expires_at <= ctx.now()) {
       throw linkInvalid()
     }
-    await applyChange(change, await hashPassword(password), bearerToken(request))
+    const passwordHash = await hashPassword(password)
+    await inTransaction(db, (trx) => moveAccount(trx, change, passwordHash, bearerToken(request)))
+    await moved(user.id)
     return { message: 'Email verified and password set' }
   })
 
   app.post('/user/verifyUpdatedEmail', async (request) => {
     const user = await caller(request)
     const body = (request.body ?? {}) as Body
-    const change = pending(user.id)
     const now = ctx.now()
-    if (change) assertCodesAccepted(db, emailAddress(change.new_email), now)
-    if (!change || change.expires_at <= now) {
-      throw new AccountError(400, 'This OTP has expired, please request a new one', 'codeExpired')
-    }
-    if (change.attempts >= config.codeMaxAttempts) {
-      throw new AccountError(429, 'Too many attempts, please request a new OTP', 'tooManyAttempts')
-    }
-    const sameAddress = text(body.email).trim().toLowerCase() === change.new_email
-    if (!sameAddress || change.code_hash !== digest(`${user.id}:${text(body.verificationCode)}`)) {
-      db.prepare('UPDATE email_changes SET attempts = attempts + 1 WHERE user_id = ?').run(user.id)
-      countWrongCode(db, emailAddress(change.new_email), now)
-      throw new AccountError(400, 'Incorrect OTP', 'codeMismatch')
-    }
-    await applyChange(change, change.password_hash, bearerToken(request))
+    // Checked, counted and applied in one locked step, like every code: guesses side by side are
+    // counted one after another.
+    const right = await inTransaction(
+      db,
+      async (trx) => {
+        const change = await pending(trx, user.id)
+        if (change) await assertCodesAccepted(trx, emailAddress(change.new_email), now)
+        if (!change || change.expires_at <= now) {
+          throw new AccountError(400, 'This OTP has expired, please request a new one', 'codeExpired')
+        }
+        if (change.attempts >= config.codeMaxAttempts) {
+          throw new AccountError(429, 'Too many attempts, please request a new OTP', 'tooManyAttempts')
+        }
+        const sameAddress = text(body.email).trim().toLowerCase() === change.new_email
+        if (!sameAddress || change.code_hash !== digest(`${user.id}:${text(body.verificationCode)}`)) {
+          await changes(trx, sql`UPDATE email_changes SET attempts = attempts + 1 WHERE user_id = ${user.id}`)
+          await countWrongCode(trx, emailAddress(change.new_email), now)
+          return false
+        }
+        await moveAccount(trx, change, change.password_hash, bearerToken(request))
+        return true
+      },
+      { writeLock: true },
+    )
+    // Thrown only now, so that the wrong try stays counted.
+    if (!right) throw new AccountError(400, 'Incorrect OTP', 'codeMismatch')
+    await moved(user.id)
     return { message: 'Email verified' }
   })
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { changes, first, forUpdate, inTransaction, type QueryDb } from '../db/engine'
 import { retryLater } from '../errors'
 
 /** Wrong passwords in a row before each try must wait, and before the lock. */
@@ -18,24 +19,22 @@ interface FailureRow {
  * Wrong passwords counted per account and per client address. A try during the wait or the lock
  * is refused before the password is looked at, so the right password does not lift a lock either.
  */
-export function signInGuard(db: Db) {
+export function signInGuard(db: QueryDb) {
   const subjects = (email: string, client: string) => [`account:${email.toLowerCase()}`, `client:${client}`]
-  const row = (subject: string) =>
-    db.prepare('SELECT failures, last_at, locked_until FROM sign_in_failures WHERE subject = ?').get(subject) as
-      FailureRow | undefined
 
-  const upsert = () =>
-    db.prepare(
-      `INSERT INTO sign_in_failures (subject, failures, last_at, locked_until) VALUES (?, 1, ?, 0)
-       ON CONFLICT (subject) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
-    )
-  // The lock ends the row's run; the count starts again when it is over.
-  const lock = () =>
-    db.prepare('UPDATE sign_in_failures SET failures = 0, locked_until = ? WHERE subject = ? AND failures >= ?')
-
-  function assertMayTry(email: string, client: string, now: number): void {
+  async function assertMayTry(trx: QueryDb, email: string, client: string, now: number): Promise<void> {
     for (const subject of subjects(email, client)) {
-      const state = row(subject)
+      // A row to lock before the first failure too, so that tries side by side wait for each other.
+      await changes(
+        trx,
+        sql`INSERT INTO sign_in_failures (subject, failures, last_at, locked_until) VALUES (${subject}, 0, 0, 0)
+            ON CONFLICT (subject) DO NOTHING`,
+      )
+      const state = await first(
+        trx,
+        sql<FailureRow>`SELECT failures, last_at, locked_until FROM sign_in_failures
+          WHERE subject = ${subject}${forUpdate(trx)}`,
+      )
       if (!state) continue
       if (state.locked_until > now) {
         throw retryLater('Too many incorrect passwords', 'tooManySignInAttempts', state.locked_until - now)
@@ -45,10 +44,19 @@ export function signInGuard(db: Db) {
     }
   }
 
-  function countFailure(email: string, client: string, now: number): void {
+  async function countFailure(trx: QueryDb, email: string, client: string, now: number): Promise<void> {
     for (const subject of subjects(email, client)) {
-      upsert().run(subject, now)
-      lock().run(now + SIGN_IN_RULE.lockMs, subject, SIGN_IN_RULE.lockAfter)
+      await changes(
+        trx,
+        sql`INSERT INTO sign_in_failures (subject, failures, last_at, locked_until) VALUES (${subject}, 1, ${now}, 0)
+            ON CONFLICT (subject) DO UPDATE SET failures = sign_in_failures.failures + 1, last_at = excluded.last_at`,
+      )
+      // The lock ends the row's run; the count starts again when it is over.
+      await changes(
+        trx,
+        sql`UPDATE sign_in_failures SET failures = 0, locked_until = ${now + SIGN_IN_RULE.lockMs}
+            WHERE subject = ${subject} AND failures >= ${SIGN_IN_RULE.lockAfter}`,
+      )
     }
   }
 
@@ -59,16 +67,21 @@ export function signInGuard(db: Db) {
      * tries sent side by side, each waiting on its password hash, cannot all pass before the first is
      * counted.
      */
-    begin(email: string, client: string, now: number): void {
-      db.transaction(() => {
-        assertMayTry(email, client, now)
-        countFailure(email, client, now)
-      }).immediate()
+    async begin(email: string, client: string, now: number): Promise<void> {
+      await inTransaction(
+        db,
+        async (trx) => {
+          await assertMayTry(trx, email, client, now)
+          await countFailure(trx, email, client, now)
+        },
+        { writeLock: true },
+      )
     },
 
-    succeeded(email: string, client: string): void {
-      const clear = db.prepare('DELETE FROM sign_in_failures WHERE subject = ?')
-      for (const subject of subjects(email, client)) clear.run(subject)
+    async succeeded(email: string, client: string): Promise<void> {
+      for (const subject of subjects(email, client)) {
+        await changes(db, sql`DELETE FROM sign_in_failures WHERE subject = ${subject}`)
+      }
     },
   }
 }

@@ -75,4 +75,27 @@ describe.each(engines)('the query layer on $name', ({ name, db: get }) => {
     const kept = await q.selectFrom('notes').select('id').where('id', 'like', 'retry-%').execute()
     expect(kept).toEqual([{ id: 'retry-2' }])
   })
+
+  it('runs a transaction opened inside another, locked or not, in the outer one', async ({ skip }) => {
+    const q = db(skip)
+    for (const outer of [{ writeLock: true }, {}]) {
+      await expect(
+        inTransaction(
+          q,
+          async (trx) => {
+            await inTransaction(
+              trx,
+              (inner) => inner.insertInto('notes').values({ id: 'nested', at: 1, details: '{}' }).execute(),
+              {
+                writeLock: true,
+              },
+            )
+            throw new Error('stop')
+          },
+          outer,
+        ),
+      ).rejects.toThrow('stop')
+      expect(await q.selectFrom('notes').select('id').where('id', '=', 'nested').executeTakeFirst()).toBeUndefined()
+    }
+  })
 })

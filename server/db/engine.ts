@@ -83,7 +83,7 @@ export async function inTransaction<DB, T>(
   work: (trx: QueryDb<DB>) => Promise<T>,
   options: TransactionOptions = {},
 ): Promise<T> {
-  if (db.isTransaction) return work(db)
+  if (db.isTransaction || locked.has(db)) return work(db)
   for (let attempt = 1; ; attempt++) {
     try {
       if (options.writeLock && engineOf(db) === 'sqlite') return await lockedSqliteTransaction(db, work)
@@ -97,8 +97,12 @@ export async function inTransaction<DB, T>(
   }
 }
 
+/** The handles of locked SQLite transactions: Kysely sees a plain connection there, not a transaction. */
+const locked = new WeakSet<object>()
+
 function lockedSqliteTransaction<DB, T>(db: QueryDb<DB>, work: (trx: QueryDb<DB>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (connection) => {
+    locked.add(connection)
     await sql`BEGIN IMMEDIATE`.execute(connection)
     try {
       const result = await work(connection)

@@ -845,6 +845,13 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 376,
+    name: 'accounts by lower-case address',
+    // Both engines find an account by lower(email); PostgreSQL's unique index is on it already.
+    sql: 'CREATE INDEX users_email_lower ON users (lower(email));',
+    postgres: '-- users_email is on lower(email).',
+  },
 ]
 
 /**

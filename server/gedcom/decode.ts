@@ -29,6 +29,8 @@ export interface Decoded {
    * file never sits in memory as one string; padding after the last line is left out.
    */
   pieces(): Iterable<string>
+  /** The bytes the pieces are decoded from, when each ASCII character is one byte of its own in them. */
+  bytes?: Uint8Array
   /** The text around the first line and around the last one, for the checks before reading. */
   head: string
   tail: string
@@ -91,6 +93,8 @@ function fromBytes(bytes: Uint8Array, decode: (b: Uint8Array) => string, d: Desc
   return {
     ...d,
     pieces,
+    // Line ends and ASCII are single bytes in every code page read this way.
+    bytes: bytes.subarray(0, end),
     head: decode(bytes.subarray(0, Math.min(end, EDGE))),
     tail: decode(bytes.subarray(Math.max(0, end - EDGE), end)),
     padded,

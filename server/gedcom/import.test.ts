@@ -213,6 +213,33 @@ describe('files that are faulty', () => {
     ])
   })
 
+  // One line under a person, as the reader takes it: null when it is left out as unreadable.
+  it.each([
+    ['1 NAME Ida /Berg/', { tag: 'NAME', value: 'Ida /Berg/' }],
+    ['  1\tNAME \u00a0x', { tag: 'NAME', value: '\u00a0x' }],
+    ['\ufeff1 \u3000NAME', { tag: 'NAME' }],
+    ['1 NAME ', { tag: 'NAME', value: '' }],
+    ['1 FAMS @F1@ ', { tag: 'FAMS', pointer: '@F1@' }],
+    ['1 @N1@ NOTE text', { tag: 'NOTE', xref: '@N1@', value: 'text' }],
+    ['1 _MÄRK x', { tag: '_MÄRK', value: 'x' }],
+    ['1 NAME\u00a0x', null],
+    ['1 NAME a\u2028b', null],
+    ['1 @N1@NOTE', null],
+    ['1 @@ NOTE', null],
+    ['1 @N 1@ NOTE', null],
+    ['123 NAME x', null],
+    ['1NAME x', null],
+    ['1 NAME-X', null],
+    ['1', null],
+  ] as const)('reads the line %j as %j', (line, node) => {
+    const text = ['0 HEAD', '0 @I1@ INDI', line, '0 TRLR', ''].join('\n')
+    const records: GedNode[] = []
+    const log = createLog()
+    readGedcom({ pieces: () => [text], head: text, tail: text }, log, (r) => records.push(r))
+    expect(records[1]!.children).toEqual(node ? [{ children: [], ...node }] : [])
+    expect(log.warningCount()).toBe(node ? 0 : 1)
+  })
+
   const family = own('family.ged')
   it.each([
     ['an empty file', Buffer.alloc(0), /empty/],

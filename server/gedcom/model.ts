@@ -57,8 +57,16 @@ const RECORD_WORDS: Record<string, [string, string]> = {
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
-const child = (node: GedNode, tag: string) => node.children.find((c) => c.tag === tag)
-const children = (node: GedNode, tag: string) => node.children.filter((c) => c.tag === tag)
+// Loops rather than find and filter: these run for nearly every line, and a callback per line costs.
+function child(node: GedNode, tag: string): GedNode | undefined {
+  for (const c of node.children) if (c.tag === tag) return c
+  return undefined
+}
+function children(node: GedNode, tag: string): GedNode[] {
+  const found: GedNode[] = []
+  for (const c of node.children) if (c.tag === tag) found.push(c)
+  return found
+}
 /** A line's text; C0 and C1 control characters never reach a name or a place. */
 // eslint-disable-next-line no-control-regex
 const NEEDS_CLEANING = /@@|[\u0000-\u001f\u007f-\u009f]/
@@ -124,7 +132,8 @@ function place(event: GedNode | undefined, places: Map<string, ImportPlace>): Im
   if (!result) {
     result = { formatted_address: detach(address), address_components: [] }
     if (located) result.geometry = { location: { lat, lng } }
-    places.set(key, result)
+    // Kept under a copy: the text as read is a cut of a piece of the file, and a map key keeps it whole.
+    places.set(located ? `${result.formatted_address}\u0000${lat}\u0000${lng}` : result.formatted_address, result)
   }
   return result
 }
@@ -145,7 +154,8 @@ function createShared(): Shared {
     places: new Map(),
     name(text) {
       let kept = names.get(text)
-      if (kept === undefined) names.set(text, (kept = detach(text)))
+      // The copy is the key too: the text as read can be a cut of a piece of the file.
+      if (kept === undefined) names.set((kept = detach(text)), kept)
       return kept
     },
     date(text, flag) {
@@ -161,14 +171,25 @@ function createShared(): Shared {
   }
 }
 
-interface RawPerson {
-  person: ImportPerson
-  sex: Gender | undefined
-  /** The SEX line as written, for the log. */
-  sexValue: string
-  famc: { family: string; pedigree: string }[]
-  fams: string[]
+/**
+ * What persons say of their families, kept flat for the whole file rather than in lists per person:
+ * most persons have one or two such links, and a list of their own costs more than the links.
+ */
+interface PersonSide {
+  /** The family pointers persons give, each once; a link names its pointer by its place here. */
+  pointers: string[]
+  slots: Map<string, number>
+  /** Per link, in the order each person gives them: its pointer's place times two, plus one for FAMS. */
+  links: number[]
+  /** Where each person's links start; one more at the end. */
+  starts: number[]
+  /** The PEDI value of a FAMC link that has one, by the link's place. */
+  pedigrees: Map<number, string>
+  /** Persons whose SEX line gives neither M nor F, in file order, with the line as written. */
+  unsexed: { person: number; sexValue: string }[]
 }
+
+const FAMS_LINK = 1
 
 /** A family record as read: pointers only, resolved once every record is in. */
 interface FamilyRecord {
@@ -253,7 +274,8 @@ export interface ModelBuilder {
  * out or changes. Only what the tree needs is kept of each record.
  */
 export function createModelBuilder(log: ImportLog): ModelBuilder {
-  const raw: RawPerson[] = []
+  const persons: ImportPerson[] = []
+  const side: PersonSide = { pointers: [], slots: new Map(), links: [], starts: [0], pedigrees: new Map(), unsexed: [] }
   const familyRecords: FamilyRecord[] = []
   const personByXref = new Map<string, number>()
   const familyByXref = new Map<string, number>()
@@ -304,11 +326,11 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
         if (record.xref && !submitters.has(record.xref)) submitters.set(record.xref, name)
         if (record.xref) otherIds.add(record.xref)
       } else if (record.tag === 'INDI') {
-        const p = readPerson(record, log, shared)
+        const person = readPerson(record, log, shared, side, persons.length)
         const original = record.xref
-        p.person.xref = claim(record, 'person, ', () => fullName(p.person))
-        if (original) index(personByXref, original, raw.length)
-        raw.push(p)
+        person.xref = claim(record, 'person, ', () => fullName(person))
+        if (original) index(personByXref, original, persons.length)
+        persons.push(person)
       } else if (record.tag === 'FAM') {
         const xref = claim(record, 'family', () => '')
         if (record.xref) index(familyByXref, record.xref, familyRecords.length)
@@ -320,7 +342,7 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
           children: pointers('CHIL'),
         }
         const marr = child(record, 'MARR')
-        if (marr) family.marriage = { dateText: text(child(marr, 'DATE')), place: place(marr, shared.places) }
+        if (marr) family.marriage = { dateText: detach(text(child(marr, 'DATE'))), place: place(marr, shared.places) }
         familyRecords.push(family)
       }
     },
@@ -341,7 +363,10 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
           return byLower.get(pointer.toLowerCase()) ?? undefined
         }
       }
-      const model = link(raw, familyRecords, log, { person: lookup(personByXref), family: lookup(familyByXref) })
+      const model = link(persons, side, familyRecords, log, {
+        person: lookup(personByXref),
+        family: lookup(familyByXref),
+      })
       const tagList = (map: Map<string, number>) => [...map].map(([what, n]) => `${what} (${n})`).join(', ')
       if (tallies.vendorTags.size > 0) {
         log.warn(
@@ -397,12 +422,13 @@ const NO_PARENTS: { father?: number; mother?: number; family?: number } = Object
 
 /** Joins persons and families into parents, spouses and marriages. */
 function link(
-  raw: RawPerson[],
+  persons: ImportPerson[],
+  side: PersonSide,
   familyRecords: FamilyRecord[],
   log: ImportLog,
   find: { person: (pointer: string) => number | undefined; family: (pointer: string) => number | undefined },
 ): Omit<ImportModel, 'home' | 'homeReason'> {
-  const label = (i: number) => `${fullName(raw[i]!.person)} (${raw[i]!.person.xref})`
+  const label = (i: number) => `${fullName(persons[i]!)} (${persons[i]!.xref})`
   const personAt = (pointer: string, from: string, role: string): number | undefined => {
     if (isVoid(pointer)) return undefined
     const index = find.person(pointer)
@@ -445,33 +471,46 @@ function link(
     // Copies of exact length: an array grown by push keeps room for 16 more, and every family keeps two.
     families.push({ xref, husband: husbands[0], wife: wives[0], partners: partners.slice(), children: kids.slice() })
   }
-  const familyAt = (pointer: string, from: string): number | undefined => {
+  // The person is named only in a warning: a label for every link would cost more than the link.
+  const familyAt = (pointer: string, person: number): number | undefined => {
     if (isVoid(pointer)) return undefined
     const index = find.family(pointer)
     if (index === undefined) {
-      log.warn('pointer', `${from} names the family ${pointer}, which is not in the file; that link was left out.`)
+      log.warn(
+        'pointer',
+        () => `${label(person)} names the family ${pointer}, which is not in the file; that link was left out.`,
+      )
     }
     return index
   }
   // Links given only on the person's side still count.
   // Most persons have one family or none: lists are made only when a person needs one.
-  const childFamilies: { family: number; pedigree: string }[][] = new Array(raw.length).fill(NONE)
-  const partnerFamilies: number[][] = new Array(raw.length).fill(NONE)
+  const childFamilies: { family: number; pedigree: string }[][] = new Array(persons.length).fill(NONE)
+  const partnerFamilies: number[][] = new Array(persons.length).fill(NONE)
   const add = <T>(lists: T[][], i: number, value: T) => {
     if (lists[i] === NONE) lists[i] = [value]
     else lists[i]!.push(value)
   }
-  raw.forEach((p, i) => {
-    for (const { family: pointer, pedigree } of p.famc) {
-      const f = familyAt(pointer, label(i))
+  const { pointers, links, starts, pedigrees } = side
+  for (let i = 0; i < persons.length; i++) {
+    const end = starts[i + 1]!
+    for (let at = starts[i]!; at < end; at++) {
+      const link = links[at]!
+      if (link & FAMS_LINK) continue
+      const pointer = pointers[link >> 1]!
+      const pedigree = pedigrees.get(at) ?? ''
+      const f = familyAt(pointer, i)
       if (f === undefined) continue
       const family = families[f]!
       if (family.partners.includes(i)) continue
       if (!family.children.includes(i)) family.children.push(i)
       if (!childFamilies[i]!.some((c) => c.family === f)) add(childFamilies, i, { family: f, pedigree })
     }
-    for (const pointer of p.fams) {
-      const f = familyAt(pointer, label(i))
+    for (let at = starts[i]!; at < end; at++) {
+      const link = links[at]!
+      if (!(link & FAMS_LINK)) continue
+      const pointer = pointers[link >> 1]!
+      const f = familyAt(pointer, i)
       if (f === undefined) continue
       const family = families[f]!
       if (!family.partners.includes(i)) {
@@ -486,7 +525,7 @@ function link(
       }
       if (!partnerFamilies[i]!.includes(f)) add(partnerFamilies, i, f)
     }
-  })
+  }
   families.forEach((family, f) => {
     for (const p of family.partners) if (!partnerFamilies[p]!.includes(f)) add(partnerFamilies, p, f)
     for (const c of family.children) {
@@ -495,25 +534,25 @@ function link(
   })
 
   // Sex: as given, else from the person's place in a couple, else male, with a warning.
-  raw.forEach((p, i) => {
-    if (p.sex) return
+  for (const { person: i, sexValue } of side.unsexed) {
+    const p = persons[i]!
     const asWife = partnerFamilies[i]!.find((f) => families[f]!.wife === i)
     const asHusband = partnerFamilies[i]!.find((f) => families[f]!.husband === i)
-    const given = p.sexValue ? `is "${p.sexValue}"` : 'is not given'
+    const given = sexValue ? `is "${sexValue}"` : 'is not given'
     if (asHusband !== undefined && asWife === undefined) {
-      p.person.gender = 'male'
+      p.gender = 'male'
       log.warn(
         'sex',
         `The sex of ${label(i)} ${given}; shown as male, the husband in family ${families[asHusband]!.xref}.`,
       )
     } else if (asWife !== undefined && asHusband === undefined) {
-      p.person.gender = 'female'
+      p.gender = 'female'
       log.warn('sex', `The sex of ${label(i)} ${given}; shown as female, the wife in family ${families[asWife]!.xref}.`)
     } else {
-      p.person.gender = 'male'
+      p.gender = 'male'
       log.warn('sex', `The sex of ${label(i)} ${given}; shown as male. Change it on the card if that is wrong.`)
     }
-  })
+  }
 
   // Marriages: read once per family, then kept on both partners' cards.
   families.forEach((family, f) => {
@@ -526,28 +565,37 @@ function link(
       : null
     if (date || marriage.place) family.marriage = { date, place: marriage.place }
   })
-  raw.forEach((p, i) => {
-    const married = partnerFamilies[i]!.filter((f) => families[f]!.marriage)
-    p.person.married = partnerFamilies[i]!.some((f) => families[f]!.partners.length === 2 || families[f]!.marriage)
-    if (married.length === 0) return
-    const family = families[married[0]!]!
+  for (let i = 0; i < persons.length; i++) {
+    const p = persons[i]!
+    let married = 0
+    let first: RawFamily | undefined
+    for (const f of partnerFamilies[i]!) {
+      const family = families[f]!
+      if (family.partners.length === 2 || family.marriage) p.married = true
+      if (family.marriage) {
+        married++
+        first ??= family
+      }
+    }
+    if (!first) continue
+    const family = first
     const other = family.partners.find((x) => x !== i)
     // Written out rather than spread: a spread copy gets a hidden class of its own, which costs more than the object.
     const { date, place } = family.marriage!
-    p.person.marriage = { date, place, spouse: other === undefined ? null : fullName(raw[other]!.person) }
-    if (married.length > 1) {
+    p.marriage = { date, place, spouse: other === undefined ? null : fullName(persons[other]!) }
+    if (married > 1) {
       log.warn(
         'marriages',
-        `${label(i)} has ${married.length} marriages with a date or place; the card keeps the one of family ${family.xref}.`,
+        `${label(i)} has ${married} marriages with a date or place; the card keeps the one of family ${family.xref}.`,
       )
     }
-  })
+  }
 
   // One family of parents per child: the first birth family, else the first family given.
-  const parentOf: { father?: number; mother?: number; family?: number }[] = new Array(raw.length).fill(NO_PARENTS)
-  raw.forEach((_, i) => {
+  const parentOf: { father?: number; mother?: number; family?: number }[] = new Array(persons.length).fill(NO_PARENTS)
+  for (let i = 0; i < persons.length; i++) {
     const list = childFamilies[i]!
-    if (list.length === 0) return
+    if (list.length === 0) continue
     const chosen = list.find((c) => !c.pedigree || c.pedigree.toUpperCase() === 'BIRTH') ?? list[0]!
     const family = families[chosen.family]!
     if (list.length > 1) {
@@ -560,34 +608,36 @@ function link(
     let [first, second] = family.partners
     if (first !== undefined && second !== undefined) {
       // A couple written the other way round still gives father and mother.
-      if (raw[first]!.person.gender === 'female' && raw[second]!.person.gender === 'male')
-        [first, second] = [second, first]
+      if (persons[first]!.gender === 'female' && persons[second]!.gender === 'male') [first, second] = [second, first]
       parentOf[i] = { father: first, mother: second, family: chosen.family }
     } else if (first !== undefined) {
       parentOf[i] =
-        raw[first]!.person.gender === 'female'
+        persons[first]!.gender === 'female'
           ? { mother: first, family: chosen.family }
           : { father: first, family: chosen.family }
     }
-  })
+  }
   breakAncestorLoops(parentOf, label, log)
 
   // Spouses in the person's own order of families, then the families that name them.
   const spouses: ImportModel['spouses'] = []
-  raw.forEach((_, person) => {
-    const list: number[] = []
+  for (let person = 0; person < persons.length; person++) {
+    const first = spouses.length
     for (const f of partnerFamilies[person]!) {
-      const other = families[f]!.partners.find((p) => p !== person)
-      if (other !== undefined && !list.includes(other)) list.push(other)
+      const [a, b] = families[f]!.partners
+      const other = a !== person ? a : b
+      if (other === undefined) continue
+      let known = false
+      for (let at = first; at < spouses.length && !known; at++) known = spouses[at]!.spouse === other
+      if (!known) spouses.push({ person, spouse: other, position: spouses.length - first })
     }
-    list.forEach((spouse, position) => spouses.push({ person, spouse, position }))
-  })
+  }
 
   // Children of a parent in the order of the parent's families, then of each family.
   const parents: ImportModel['parents'] = []
   // The children already placed, marked with the parent who placed them plus one: no set per parent.
-  const seenBy = new Int32Array(raw.length)
-  raw.forEach((_, parent) => {
+  const seenBy = new Int32Array(persons.length)
+  for (let parent = 0; parent < persons.length; parent++) {
     let position = 0
     for (const f of partnerFamilies[parent]!) {
       for (const c of families[f]!.children) {
@@ -599,19 +649,28 @@ function link(
         parents.push({ child: c, parent, role, position: position++ })
       }
     }
-  })
+  }
 
-  return { persons: raw.map((p) => p.person), families: families.length, parents, spouses }
+  return { persons, families: families.length, parents, spouses }
 }
 
-function readPerson(node: GedNode, log: ImportLog, shared: Shared): RawPerson {
+/** A link's number for `pointer`, without its kind. */
+function pointerSlot(side: PersonSide, pointer: string): number {
+  let n = side.slots.get(pointer)
+  if (n === undefined) {
+    side.slots.set(pointer, (n = side.pointers.length))
+    side.pointers.push(pointer)
+  }
+  return n * 2
+}
+
+/** Reads person number `at`; the links to their families go to `side`. */
+function readPerson(node: GedNode, log: ImportLog, shared: Shared, side: PersonSide, at: number): ImportPerson {
   const xref = node.xref ?? '(no id)'
   let nameNode: GedNode | undefined
   let sexNode: GedNode | undefined
-  const births: GedNode[] = []
-  const deaths: GedNode[] = []
-  const famc: RawPerson['famc'] = []
-  const fams: string[] = []
+  let born = false
+  let died = false
   let deceased = false
   for (const c of node.children) {
     switch (c.tag) {
@@ -622,10 +681,10 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared): RawPerson {
         sexNode ??= c
         break
       case 'BIRT':
-        births.push(c)
+        born = true
         break
       case 'DEAT':
-        deaths.push(c)
+        died = true
         deceased = true
         break
       case 'BURI':
@@ -633,10 +692,14 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared): RawPerson {
         deceased = true
         break
       case 'FAMC':
-        if (c.pointer) famc.push({ family: c.pointer, pedigree: c.children.length ? text(child(c, 'PEDI')) : '' })
+        if (c.pointer) {
+          const pedigree = c.children.length ? text(child(c, 'PEDI')) : ''
+          if (pedigree) side.pedigrees.set(side.links.length, detach(pedigree))
+          side.links.push(pointerSlot(side, c.pointer))
+        }
         break
       case 'FAMS':
-        if (c.pointer) fams.push(c.pointer)
+        if (c.pointer) side.links.push(pointerSlot(side, c.pointer) + FAMS_LINK)
         break
     }
   }
@@ -679,23 +742,25 @@ function readPerson(node: GedNode, log: ImportLog, shared: Shared): RawPerson {
   const upper = sexValue.toUpperCase()
   const sex: Gender | undefined = upper === 'M' ? 'male' : upper === 'F' ? 'female' : undefined
   if (sex) person.gender = sex
-  if (births.length) {
-    const [date, where] = readEvent(births, 'birth date', person, log, shared)
+  else side.unsexed.push({ person: at, sexValue: detach(sexValue) })
+  side.starts.push(side.links.length)
+  if (born) {
+    const [date, where] = readEvent(node, 'BIRT', 'birth date', person, log, shared)
     person.birth = date
     person.birthPlace = where
   }
-  if (deaths.length) {
-    const [date, where] = readEvent(deaths, 'date of death', person, log, shared)
+  if (died) {
+    const [date, where] = readEvent(node, 'DEAT', 'date of death', person, log, shared)
     person.death = date
     person.deathPlace = where
   }
-  // Arrays that grew by push hold spare room; copies are exact, and most persons keep them for the whole import.
-  return { person, sex, sexValue, famc: famc.length ? famc.slice() : NONE, fams: fams.length ? fams.slice() : NONE }
+  return person
 }
 
-/** The first readable date of a person's events of one kind, and the place of that event or the first with one. */
+/** The first readable date of a person's `tag` events, and the place of that event or the first with one. */
 function readEvent(
-  events: GedNode[],
+  node: GedNode,
+  tag: string,
   words: string,
   person: ImportPerson,
   log: ImportLog,
@@ -703,7 +768,8 @@ function readEvent(
 ): [PartialDate | null, ImportPlace | null] {
   let used: GedNode | undefined
   let date: PartialDate | null = null
-  for (const event of events) {
+  for (const event of node.children) {
+    if (event.tag !== tag) continue
     const dateText = text(child(event, 'DATE'))
     if (!dateText) continue
     const result = parseGedcomDate(dateText)
@@ -726,7 +792,15 @@ function readEvent(
     used = event
     break
   }
-  const placeEvent = used && child(used, 'PLAC') ? used : events.find((e) => child(e, 'PLAC'))
+  let placeEvent = used && child(used, 'PLAC') ? used : undefined
+  if (!placeEvent) {
+    for (const event of node.children) {
+      if (event.tag === tag && child(event, 'PLAC')) {
+        placeEvent = event
+        break
+      }
+    }
+  }
   return [date, place(placeEvent, shared.places)]
 }
 

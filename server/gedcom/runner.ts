@@ -26,9 +26,13 @@ export function importInWorker(
 ): Promise<ImportOutcome> {
   return new Promise((resolve, reject) => {
     // A small young generation: the import makes many short-lived objects, and a large one lets
-    // memory grow to several times the file before it is collected.
+    // memory grow to several times the file before it is collected. The old generation's limit
+    // also sets how far V8 lets it grow between collections: under 256 MB by 1.3 times what
+    // survived, on a large machine's default by 4 times. A tree takes about 3.5 times its file at
+    // most, so 8 times leaves room.
+    const fileMb = job.bytes.byteLength / 1024 / 1024
     const worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
-      resourceLimits: { maxYoungGenerationSizeMb: 4 },
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: Math.max(256, Math.ceil(8 * fileMb)) },
     })
     let settled = false
     let treeId: string | undefined

@@ -1,7 +1,6 @@
 import { MORE_INFO_FIELDS as MORE_INFO, type myProfile } from '../../src/types/profile'
 import { sql } from 'kysely'
 import { first, type QueryDb } from '../db/engine'
-import { sqliteOf } from '../db/legacy'
 import { userTreeLinks } from '../trees/store'
 import { COLLEGE_ENTRY_KEYS, WORK_ENTRY_KEYS } from '../../src/utils/sectionRules'
 import { storedSections } from './save'
@@ -48,8 +47,7 @@ const hasLinkedSpouse = async (db: QueryDb, personId: string | undefined) =>
  */
 export async function readProfile(db: QueryDb, subject: Subject): Promise<myProfile> {
   const { person, userId } = subject
-  const sqlite = sqliteOf(db)
-  const account = userId ? findUser(sqlite, userId) : undefined
+  const account = userId ? await findUser(db, userId) : undefined
   const stored = await storedSections(db, subject)
   const personal = record(stored.personalDetails)
   const births = record(stored.birthDetails)

@@ -2,7 +2,6 @@ import { isDeepStrictEqual } from 'node:util'
 import type { AppContext } from '../context'
 import { sql, type RawBuilder } from 'kysely'
 import { changes, first, idList, inTransaction, rows, type QueryDb } from '../db/engine'
-import { sqliteOf } from '../db/legacy'
 import { senderName, writeNotification } from '../notifications'
 import { badRequest, forbidden } from '../errors'
 import { SAFE_ADDRESS } from '../trees/members'
@@ -345,8 +344,7 @@ export async function saveSections(ctx: AppContext, subject: Subject, callerId: 
  * sections saved before it had one.
  */
 export async function takeAccountRecord(db: QueryDb, userId: string, cardId: string): Promise<void> {
-  const sqlite = sqliteOf(db)
-  const user = findUser(sqlite, userId)
+  const user = await findUser(db, userId)
   if (!user) return
   const gender = user.gender === 'male' || user.gender === 'female' ? sql`${user.gender}` : sql`gender`
   await changes(

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { first } from '../db/engine'
 import { familyTree, signedInUser, testServer, type TestServer } from '../test/helpers'
 
 let server: TestServer
@@ -43,7 +45,7 @@ describe('the family-name rule', () => {
   it('stores the name trimmed, its blanks as one', async () => {
     const user = await signedInUser(server)
     await ROUTES['sign-up']!(user, '  Hopper   Family ')
-    const row = server.ctx.sqlite.prepare('SELECT family_name FROM users WHERE id = ?').get(user.id)
+    const row = await first(server.ctx.db, sql`SELECT family_name FROM users WHERE id = ${user.id}`)
     expect(row).toEqual({ family_name: 'Hopper Family' })
   })
 })

@@ -177,7 +177,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       if (await ownsTree(ctx.db, user.id)) {
         return fail(reply, 409, OWNS_A_TREE)
       }
-      const row = findUser(db, user.id)!
+      const row = (await findUser(ctx.db, user.id))!
       const job: ImportJob = {
         bytes: upload.bytes,
         fileName: upload.fileName,

@@ -108,7 +108,7 @@ export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
     const group = tree?.group ?? (await inviterGroup(body, user.id))
     const role = inviteRole(body.receverRole)
     const contact = inviteContact(body)
-    const own = findUser(sqlite, user.id)!
+    const own = (await findUser(db, user.id))!
     if (
       (contact.email && contact.email === own.email.trim().toLowerCase()) ||
       (contact.mobile && contact.mobile === own.mobile_no)

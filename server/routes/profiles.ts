@@ -31,7 +31,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     await saveSections(ctx, subject, user.id, request.body)
     // The app keeps the signed-in user's record; a save of one's own facts hands it the stored result.
     if (subject.userId !== user.id) return { message: 'Profile updated' }
-    return { message: 'Profile updated', userInfo: readUserInfo(sqlite, user.id) }
+    return { message: 'Profile updated', userInfo: await readUserInfo(db, user.id) }
   })
 
   app.get<{ Params: { personId: string } }>(

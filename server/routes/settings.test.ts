@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { post, verifiedAccount } from '../account/test-support'
-import { testServer, type TestServer } from '../test/helpers'
+import { sql } from 'kysely'
+import { changes, first } from '../db/engine'
+import { storedMedia, testServer, type TestServer } from '../test/helpers'
 import { createTree, insertPerson, memberOf } from '../trees/store'
 
 let server: TestServer
@@ -57,13 +59,16 @@ describe('notification settings', () => {
 })
 
 describe('account deletion', () => {
-  const count = (sql: string, ...args: unknown[]) => (server.ctx.sqlite.prepare(sql).get(...args) as { n: number }).n
+  const count = async (table: string, column: string, value: string) =>
+    (await first(
+      server.ctx.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${value}`,
+    ))!.n
 
   it('removes the account, its trees, sessions and media, and leaves its card in other trees unlinked', async () => {
     const email = 'leaving@example.test'
     const me = await verifiedAccount(server, email)
     const friend = await verifiedAccount(server, 'staying@example.test')
-    const db = server.ctx.sqlite
     const mine = await createTree(server.ctx.db, me._id, 'Leaving', { name: 'Lea', lastname: 'Ving', gender: 'female' })
     await insertPerson(server.ctx.db, { treeId: mine.treeId, name: 'Kid', lastname: 'Ving', gender: 'male' })
     const theirs = await createTree(server.ctx.db, friend._id, 'Staying', {
@@ -78,74 +83,58 @@ describe('account deletion', () => {
       lastname: 'Ving',
       gender: 'female',
     })
-    db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      theirs.treeId,
-      me._id,
-      myCard,
-      'User',
-      Date.now(),
+    await changes(
+      server.ctx.db,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+          VALUES (${theirs.treeId}, ${me._id}, ${myCard}, 'User', ${Date.now()})`,
     )
     await get('/notificationSetting/v1', me.accessToken)
 
-    // A media row and its file, whichever media schema the store has.
+    // A media row and its file.
+    const mediaId = await storedMedia(server, me._id, mine.personId)
+    const { stored_name: stored } = (await first(
+      server.ctx.db,
+      sql<{ stored_name: string }>`SELECT stored_name FROM media WHERE id = ${mediaId}`,
+    ))!
     const mediaDir = join(server.dataDir, 'media')
     mkdirSync(mediaDir, { recursive: true })
-    const stored = `${randomUUID()}.jpg`
     writeFileSync(join(mediaDir, stored), 'jpeg')
-    db.exec(
-      `CREATE TABLE IF NOT EXISTS media (id TEXT PRIMARY KEY, person_id TEXT NOT NULL,
-         uploader_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE, stored_name TEXT NOT NULL UNIQUE)`,
-    )
-    const row: Record<string, unknown> = {
-      id: randomUUID(),
-      person_id: mine.personId,
-      uploader_id: me._id,
-      stored_name: stored,
-    }
-    const columns = db.prepare('PRAGMA table_info(media)').all() as {
-      name: string
-      notnull: number
-      dflt_value: unknown
-    }[]
-    for (const c of columns)
-      if (!(c.name in row) && c.notnull && c.dflt_value === null) row[c.name] = c.name === 'url_type' ? 'Image' : 0
-    const names = Object.keys(row)
-    db.prepare(`INSERT INTO media (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(
-      ...Object.values(row),
-    )
 
     // Life events of the account, of a card in its tree, and of someone it does not own.
-    const event = db.prepare(
-      `INSERT INTO life_events (id, user_id, is_event, record, created_by, created_at) VALUES (?, ?, 1, '{}', ?, 0)`,
-    )
-    for (const subject of [me._id, mine.personId, theirs.personId]) event.run(randomUUID(), subject, me._id)
+    for (const subject of [me._id, mine.personId, theirs.personId]) {
+      await changes(
+        server.ctx.db,
+        sql`INSERT INTO life_events (id, user_id, is_event, record, created_by, created_at)
+            VALUES (${randomUUID()}, ${subject}, 1, '{}', ${me._id}, 0)`,
+      )
+    }
 
     const asOther = await post(server, '/deleteAccount', { email: 'staying@example.test' }, me.accessToken)
     expect(asOther.statusCode).toBe(403)
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', friend._id)).toBe(1)
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', me._id)).toBe(1)
+    expect(await count('users', 'id', friend._id)).toBe(1)
+    expect(await count('users', 'id', me._id)).toBe(1)
 
     const deleted = await post(server, '/deleteAccount', { email: 'Leaving@Example.test' }, me.accessToken)
     expect(deleted.statusCode).toBe(200)
 
-    const left: [string, string][] = [
-      ['SELECT COUNT(*) AS n FROM users WHERE id = ?', me._id],
-      ['SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', me._id],
-      ['SELECT COUNT(*) AS n FROM trees WHERE owner_id = ?', me._id],
-      ['SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?', mine.treeId],
-      ['SELECT COUNT(*) AS n FROM family_groups WHERE owner_id = ?', me._id],
-      ['SELECT COUNT(*) AS n FROM tree_members WHERE user_id = ?', me._id],
-      ['SELECT COUNT(*) AS n FROM notification_settings WHERE user_id = ?', me._id],
-      ['SELECT COUNT(*) AS n FROM media WHERE uploader_id = ?', me._id],
-      ['SELECT COUNT(*) AS n FROM persons WHERE user_id = ?', me._id],
-      ['SELECT COUNT(*) AS n FROM life_events WHERE user_id = ?', me._id],
-      ['SELECT COUNT(*) AS n FROM life_events WHERE user_id = ?', mine.personId],
+    const left: [table: string, column: string, value: string][] = [
+      ['users', 'id', me._id],
+      ['sessions', 'user_id', me._id],
+      ['trees', 'owner_id', me._id],
+      ['persons', 'tree_id', mine.treeId],
+      ['family_groups', 'owner_id', me._id],
+      ['tree_members', 'user_id', me._id],
+      ['notification_settings', 'user_id', me._id],
+      ['media', 'uploader_id', me._id],
+      ['persons', 'user_id', me._id],
+      ['life_events', 'user_id', me._id],
+      ['life_events', 'user_id', mine.personId],
     ]
-    for (const [sql, arg] of left) expect(count(sql, arg), sql).toBe(0)
+    for (const [table, column, value] of left) expect(await count(table, column, value), `${table}.${column}`).toBe(0)
     expect(existsSync(join(mediaDir, stored))).toBe(false)
 
-    expect(count('SELECT COUNT(*) AS n FROM persons WHERE id = ?', myCard)).toBe(1)
-    expect(count('SELECT COUNT(*) AS n FROM life_events WHERE user_id = ?', theirs.personId)).toBe(1)
+    expect(await count('persons', 'id', myCard)).toBe(1)
+    expect(await count('life_events', 'user_id', theirs.personId)).toBe(1)
     expect((await memberOf(server.ctx.db, theirs.treeId, friend._id))?.role).toBe('owner')
     expect((await get('/userInfo/v1', me.accessToken)).json().name).toBe('JsonWebTokenError')
     const signIn = await post(server, '/auth/user/login/v2', { email, password: 'secret123' })

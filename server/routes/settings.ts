@@ -28,24 +28,24 @@ function settingsReply(rows: SettingRow[]) {
 }
 
 export function settingsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
 
   app.get('/notificationSetting/v1', async (request) => {
     const user = await ctx.requireUser(request)
-    return settingsReply(notificationSettingRows(db, user.id))
+    return settingsReply(await notificationSettingRows(db, user.id))
   })
 
   app.put('/notificationSettingUpdate/v1', async (request) => {
     const user = await ctx.requireUser(request)
     const body = (request.body ?? {}) as Record<string, unknown>
-    const rows = notificationSettingRows(db, user.id)
+    const rows = await notificationSettingRows(db, user.id)
     const groupId = body.notificationSettingId
     // Another account's group id is refused like any id that is not the caller's.
     if (!rows.some((r) => r.group_id === groupId)) throw forbidden('This notification setting is not yours')
     const row = rows.find((r) => r.group_id === groupId && r.setting_name === body.settingName)
     if (!row) throw badRequest('No such notification setting')
     if (body.Value !== SEND && body.Value !== DONT_SEND) throw badRequest(`Value must be ${SEND} or ${DONT_SEND}`)
-    setNotificationSetting(db, user.id, row.setting_name, body.Value)
+    await setNotificationSetting(db, user.id, row.setting_name, body.Value)
     return { message: 'Notification setting updated' }
   })
 

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { changes, first as firstRow } from '../db/engine'
 import { TICKET_SUBJECTS } from '../../src/test/ticketSubjects'
 import { mails } from '../../e2e/support/outbox'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
@@ -46,9 +48,11 @@ describe('help-desk relay', () => {
     const u = await signedInUser(server, {
       email: `${first.toLowerCase() || 'x'}.${Date.now()}${Math.random()}@example.test`,
     })
-    server.ctx.sqlite.prepare('UPDATE users SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, u.id)
-    const email = (server.ctx.sqlite.prepare('SELECT email FROM users WHERE id = ?').get(u.id) as { email: string })
-      .email
+    await changes(server.ctx.db, sql`UPDATE users SET first_name = ${first}, last_name = ${last} WHERE id = ${u.id}`)
+    const { email } = (await firstRow(
+      server.ctx.db,
+      sql<{ email: string }>`SELECT email FROM users WHERE id = ${u.id}`,
+    ))!
     return { ...u, email }
   }
 

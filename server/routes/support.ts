@@ -50,8 +50,8 @@ function messageOf(value: unknown, required: boolean): string | undefined {
 }
 
 /** The ticket's sender, from the account: a ticket never goes out without a name and an address. */
-function senderOf(ctx: AppContext, userId: string) {
-  const row = findUser(ctx.sqlite, userId)
+async function senderOf(ctx: AppContext, userId: string) {
+  const row = await findUser(ctx.db, userId)
   const name = [row?.first_name.trim(), row?.last_name.trim()].filter(Boolean).join(' ')
   const email = row?.email.trim() ?? ''
   if (!name || !email) {
@@ -124,7 +124,7 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
     scope.post<{ Body: Record<string, unknown> }>('/support/tickets', async (request) => {
       const user = await ctx.requireUser(request)
-      const sender = senderOf(ctx, user.id)
+      const sender = await senderOf(ctx, user.id)
 
       if (!request.isMultipart()) {
         const body = (request.body ?? {}) as Record<string, unknown>

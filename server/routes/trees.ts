@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TreeListReply, TreeNameRecord, relationValidator, roleConformation } from '../../src/types/trees'
 import type { AppContext } from '../context'
-import type { Db } from '../db'
 import type { QueryDb } from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
 import { treeGroup } from '../groups'
@@ -25,8 +24,8 @@ import {
 } from '../trees/store'
 import { findUser } from '../users'
 
-const readUser = (db: Db, userId: string) => {
-  const row = findUser(db, userId)
+const readUser = async (db: QueryDb, userId: string) => {
+  const row = await findUser(db, userId)
   if (!row) throw notFound('User not found')
   return row
 }
@@ -41,7 +40,7 @@ async function personForPathId(db: QueryDb, treeId: string, id: string): Promise
 }
 
 export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sqlite } = ctx
+  const { db } = ctx
 
   app.get('/privateTreesList', async (request): Promise<TreeListReply> => {
     const user = await ctx.requireUser(request)
@@ -56,7 +55,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get('/genderConformation', async (request) => {
-    const user = readUser(sqlite, (await ctx.requireUser(request)).id)
+    const user = await readUser(ctx.db, (await ctx.requireUser(request)).id)
     return { genderConformation: { user: { gender: user.gender } } }
   })
 
@@ -69,14 +68,14 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get('/getUserSurname', async (request) => {
-    const user = readUser(sqlite, (await ctx.requireUser(request)).id)
+    const user = await readUser(ctx.db, (await ctx.requireUser(request)).id)
     return { userSurname: { user: { surname: user.last_name } } }
   })
 
   app.post<{ Body: { familyName?: unknown } }>('/createPrivateTree', async (request) => {
     const caller = await ctx.requireUser(request)
     const name = checkFamilyName(request.body?.familyName)
-    const user = readUser(sqlite, caller.id)
+    const user = await readUser(ctx.db, caller.id)
     if (user.gender !== 'male' && user.gender !== 'female') throw badRequest('Please choose your gender first')
     if (await ownsTree(db, caller.id)) throw badRequest('You already have a family tree')
     const created = await createTree(db, caller.id, name, {
@@ -137,7 +136,7 @@ export function treeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { treeId, userId } = request.params
       const { tree } = await requireTreeRole(db, treeId, caller.id)
       const person = await personForPathId(db, treeId, userId)
-      const account = person.user_id ? findUser(sqlite, person.user_id) : undefined
+      const account = person.user_id ? await findUser(db, person.user_id) : undefined
       const member = person.user_id ? await memberOf(db, treeId, person.user_id) : undefined
       const profile = profileOf(person)
       const marriage = profile.marriageDetails

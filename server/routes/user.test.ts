@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { rows } from '../db/engine'
 import { signedInUser, testServer, type TestServer } from '../test/helpers'
 
 let server: TestServer
@@ -44,10 +46,10 @@ describe('the family name of sign-up', () => {
       payload: { groupName },
     })
   const ownGroups = (userId: string) =>
-    server.ctx.sqlite.prepare('SELECT id, name FROM family_groups WHERE owner_id = ?').all(userId) as {
-      id: string
-      name: string
-    }[]
+    rows(
+      server.ctx.db,
+      sql<{ id: string; name: string }>`SELECT id, name FROM family_groups WHERE owner_id = ${userId}`,
+    )
   const linkedGroup = async (token: string) =>
     (await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: token } })).json<{
       linkedGroup: string[]
@@ -56,13 +58,13 @@ describe('the family name of sign-up', () => {
   it('makes the user’s own family group with it, once, and a second answer renames it', async () => {
     const { token, id } = await signedInUser(server)
     expect((await name(token, id, 'Hopper Family')).statusCode).toBe(200)
-    const [group] = ownGroups(id)
+    const [group] = await ownGroups(id)
     expect(group?.name).toBe('Hopper Family')
     // The record the home screen reads already names the group: it asks for no group of its own.
     expect(await linkedGroup(token)).toEqual([group!.id])
 
     await name(token, id, 'Oak Family')
-    expect(ownGroups(id)).toEqual([{ id: group!.id, name: 'Oak Family' }])
+    expect(await ownGroups(id)).toEqual([{ id: group!.id, name: 'Oak Family' }])
   })
 
   it.each([
@@ -71,13 +73,13 @@ describe('the family name of sign-up', () => {
   ])('refuses %s and makes no group', async (_label, groupName, status) => {
     const { token, id } = await signedInUser(server)
     expect((await name(token, id, groupName)).statusCode).toBe(status)
-    expect(ownGroups(id)).toEqual([])
+    expect(await ownGroups(id)).toEqual([])
   })
 
   it('names only the caller’s own family', async () => {
     const { token } = await signedInUser(server)
     const other = await signedInUser(server)
     expect((await name(token, other.id, 'Hopper Family')).statusCode).toBe(403)
-    expect(ownGroups(other.id)).toEqual([])
+    expect(await ownGroups(other.id)).toEqual([])
   })
 })

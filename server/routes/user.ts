@@ -8,7 +8,7 @@ import { readUserInfo, saveBasicInfo, saveDeviceInfo, saveFamilyName } from '../
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/userInfo/v1', async (request) => {
     const user = await ctx.requireUser(request)
-    const info = readUserInfo(ctx.sqlite, user.id)
+    const info = await readUserInfo(ctx.db, user.id)
     if (!info) throw notFound('User not found')
     return info
   })
@@ -20,7 +20,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = cleanName(body.name)
     const lastname = cleanName(body.lastname)
     if (body.gender !== 'male' && body.gender !== 'female') throw badRequest('Gender must be male or female')
-    saveBasicInfo(ctx.sqlite, user.id, { first_name: name, last_name: lastname, gender: body.gender })
+    await saveBasicInfo(ctx.db, user.id, { first_name: name, last_name: lastname, gender: body.gender })
     return { message: 'Profile details saved' }
   })
 
@@ -29,7 +29,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { userId: string } }>('/updategroupsignupPage/:userId', async (request) => {
     const user = await ownUser(request)
     const groupName = checkFamilyName((request.body as Record<string, unknown> | null)?.groupName)
-    saveFamilyName(ctx.sqlite, user.id, groupName)
+    await saveFamilyName(ctx.db, user.id, groupName)
     return { message: 'Family name saved' }
   })
 
@@ -41,7 +41,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       const value = (info as Record<string, unknown> | undefined)?.[key]
       device[key] = value == null ? null : String(value).slice(0, 500)
     }
-    saveDeviceInfo(ctx.sqlite, user.id, device)
+    await saveDeviceInfo(ctx.db, user.id, device)
     return { message: 'Device updated' }
   })
 

@@ -62,9 +62,9 @@ export function profileField(db: QueryDb, column: string, key: string): RawBuild
 
 export const EDITOR_ROLES: readonly TreeRole[] = ['owner', 'Contributor']
 
-export const treeQuery = (treeId: string) => sql<TreeRow>`SELECT * FROM trees WHERE id = ${treeId}`
-export const personQuery = (personId: string) => sql<PersonRow>`SELECT * FROM persons WHERE id = ${personId}`
-export const memberQuery = (treeId: string, userId: string) =>
+const treeQuery = (treeId: string) => sql<TreeRow>`SELECT * FROM trees WHERE id = ${treeId}`
+const personQuery = (personId: string) => sql<PersonRow>`SELECT * FROM persons WHERE id = ${personId}`
+const memberQuery = (treeId: string, userId: string) =>
   sql<{ role: TreeRole; person_id: string }>`SELECT role, person_id FROM tree_members
     WHERE tree_id = ${treeId} AND user_id = ${userId}`
 
@@ -75,7 +75,7 @@ export const findPerson = (db: QueryDb, personId: string) => first(db, personQue
 export const memberOf = (db: QueryDb, treeId: string, userId: string) => first(db, memberQuery(treeId, userId))
 
 /** Why a caller may not act in a tree, once the tree and the caller's membership are read; nothing when they may. */
-export function treeRoleRefusal(
+function treeRoleRefusal(
   tree: TreeRow | undefined,
   member: { role: TreeRole } | undefined,
   roles?: readonly TreeRole[],
@@ -428,7 +428,7 @@ export async function attachFamilyGroup(
   return groupId
 }
 
-export const ownGroupQuery = (db: QueryDb, ownerId: string) =>
+const ownGroupQuery = (db: QueryDb, ownerId: string) =>
   sql<{ id: string }>`SELECT id FROM family_groups WHERE owner_id = ${ownerId}
     ORDER BY created_at, ${insertionOrder(db, 'family_groups')} LIMIT 1`
 
@@ -466,7 +466,7 @@ export function checkFamilyName(value: unknown): string {
 }
 
 // A group that has a tree already carries the tree's name.
-export const nameLooseGroup = (groupId: string, familyName: string) =>
+const nameLooseGroup = (groupId: string, familyName: string) =>
   sql`UPDATE family_groups SET name = ${familyLabel(familyName)} WHERE id = ${groupId} AND tree_id IS NULL`
 
 /** The family name chosen at sign-up names the user's own group, made now when there is none yet. */
@@ -478,7 +478,7 @@ export function nameOwnFamilyGroup(db: QueryDb, ownerId: string, familyName: str
   })
 }
 
-export const treeLinkQueries = (db: QueryDb, userId: string) => ({
+const treeLinkQueries = (db: QueryDb, userId: string) => ({
   trees: sql<{ id: string; groupId: string | null }>`SELECT m.tree_id AS id, g.id AS "groupId" FROM tree_members m
     LEFT JOIN family_groups g ON g.tree_id = m.tree_id
     WHERE m.user_id = ${userId}
@@ -489,7 +489,7 @@ export const treeLinkQueries = (db: QueryDb, userId: string) => ({
 })
 
 /** The user's trees and groups from what `treeLinkQueries` read, the user's own first. */
-export function treeLinksOf(
+function treeLinksOf(
   trees: { id: string; groupId: string | null }[],
   loose: { id: string } | undefined,
   joined: { id: string }[],

@@ -34,6 +34,11 @@ function loadLibrary(): Promise<AxiosStatic> {
   return library
 }
 
+/** Fetches the HTTP library ahead of the first request, for a visit that is sure to send one soon. */
+export function preloadHttp(): void {
+  loadLibrary().catch(() => undefined)
+}
+
 // A rule's arguments pass through untouched; the manager's own signature types them for callers.
 type Rule = unknown[]
 const useRule = <V>(target: AxiosInterceptorManager<V>, rule: Rule) =>

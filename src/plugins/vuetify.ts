@@ -4,7 +4,7 @@ import { createDefaults, DefaultsSymbol } from 'vuetify/lib/composables/defaults
 import { createDisplay, DisplaySymbol } from 'vuetify/lib/composables/display.js'
 import type { GoToInstance, InternalGoToOptions } from 'vuetify/lib/composables/goto.js'
 import { IconSymbol, VClassIcon, VSvgIcon } from 'vuetify/lib/composables/icons.js'
-import { createLocale, LocaleSymbol } from 'vuetify/lib/composables/locale.js'
+import { createLocale, LocaleSymbol, type LocaleInstance } from 'vuetify/lib/composables/locale.js'
 import { createTheme, ThemeSymbol } from 'vuetify/lib/composables/theme.js'
 import { easingPatterns } from 'vuetify/lib/util/easing.js'
 import 'vuetify/styles'
@@ -230,4 +230,25 @@ export function createKit() {
       goTo,
     }
   })!
+}
+
+type Messages = Record<string, unknown>
+let english: Promise<Messages> | undefined
+
+/**
+ * Adds the kit's English texts the build leaves out of the start code (build/startMessages.ts): a later
+ * page's controls (tables, date pickers, pagination) read them. A failed fetch is tried again next time.
+ */
+export async function completeMessages(locale: Pick<LocaleInstance, 'messages'>): Promise<void> {
+  english ??= import('vuetify/lib/locale/en.js').then(
+    ({ default: en }) => en as Messages,
+    (error: unknown) => {
+      english = undefined
+      throw error
+    },
+  )
+  const en = await english
+  const messages = locale.messages.value as Record<string, Messages | undefined>
+  if (Object.keys(en).every((key) => key in (messages.en ?? {}))) return
+  locale.messages.value = { ...messages, en: { ...en, ...messages.en } } as LocaleInstance['messages']['value']
 }

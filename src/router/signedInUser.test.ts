@@ -1,8 +1,15 @@
-import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { TOKEN_KEY } from '@/api/client'
+import { getPlatform, setPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { useStoryStore } from '@/stores/story'
+import { API, deferred, server, useMockServer } from '@/test/msw'
 import type { UserInfo } from '@/types'
-import { createUserGuard, type UserSource } from './signedInUser'
+import { createUserGuard, keepUser, keptUser, storeUserSource, type UserSource } from './signedInUser'
 
 const page = defineComponent({ template: '<div />' })
 
@@ -70,5 +77,62 @@ describe('the signed-in user guard', () => {
     const router = routerWith(failing)
     await router.push('/home')
     expect(router.currentRoute.value.path).toBe('/home')
+  })
+})
+
+describe('the record kept for the next start', () => {
+  useMockServer()
+  beforeEach(async () => {
+    localStorage.clear()
+    setActivePinia(createPinia())
+    setPlatform(createFakePlatform())
+    await getPlatform().preferences.set(TOKEN_KEY, 'abc')
+  })
+  const done = { _id: 'u1', personalDetails: details('female') }
+
+  // [what is kept, with which token, the token now] → whether the first screen may use it
+  it.each<[string, Partial<UserInfo>, string, string | null, boolean]>([
+    ['for this token, sign-up done', done, 'abc', 'abc', true],
+    ['for another token', done, 'old', 'abc', false],
+    ['before a gender was saved', { _id: 'u1', personalDetails: details('') }, 'abc', 'abc', false],
+    ['without a token now', done, 'abc', null, false],
+  ])('a record kept %s counts: %s', (_label, user, keptWith, now, counts) => {
+    keepUser(keptWith, user)
+    expect(keptUser(now)).toEqual(counts ? user : undefined)
+    // The token itself is not what is kept.
+    expect(localStorage.getItem('Kithven-user')).not.toContain(keptWith)
+  })
+
+  it('ignores a kept record it cannot read', () => {
+    localStorage.setItem('Kithven-user', '{"token":')
+    expect(keptUser('abc')).toBeUndefined()
+  })
+
+  it('opens the screen with the kept record; readers of the store wait for the fresh one, which is kept', async () => {
+    keepUser('abc', { ...done, personalDetails: details('female') })
+    const reply = deferred()
+    server.use(
+      http.get(`${API}/userInfo/v1`, async () => {
+        await reply.promise
+        return HttpResponse.json({ _id: 'u1', personalDetails: { ...details('female'), name: 'Fresh' } })
+      }),
+    )
+    expect((await storeUserSource.load()).personalDetails?.name).toBe('Ada')
+    const story = useStoryStore()
+    let read = false
+    const reading = story.loadUserInfo().then(() => (read = true))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(read).toBe(false)
+    reply.resolve()
+    await reading
+    expect(story.getUserInfo.personalDetails?.name).toBe('Fresh')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(keptUser('abc')?.personalDetails?.name).toBe('Fresh')
+  })
+
+  it('without a kept record waits for the reply and keeps it', async () => {
+    server.use(http.get(`${API}/userInfo/v1`, () => HttpResponse.json(done)))
+    expect(await storeUserSource.load()).toEqual(done)
+    expect(keptUser('abc')).toEqual(done)
   })
 })

@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { layoutComponents } from '@/@layouts/layouts'
+import { preloadHttp } from '@/api/client'
 import { routes } from './routes'
 import { warmLandingPage } from './warm'
+
+vi.mock('@/api/client', async (original) => ({ ...(await original()), preloadHttp: vi.fn() }))
 
 describe('the landing page asked for before the app is set up', () => {
   const saved = new Map<object, unknown>()
@@ -12,6 +15,7 @@ describe('the landing page asked for before the app is set up', () => {
   }
   beforeEach(() => {
     asked.length = 0
+    vi.mocked(preloadHttp).mockClear()
     for (const route of routes) spy(route as unknown as Record<string, unknown>, 'component', String(route.name))
     for (const layout of ['blank', 'components/DefaultLayoutWithVerticalNav']) spy(layoutComponents, layout, layout)
   })
@@ -31,5 +35,16 @@ describe('the landing page asked for before the app is set up', () => {
   ])('%s with token %s: the code of %j', (path, token, names) => {
     warmLandingPage(path, token)
     expect(asked).toEqual(names)
+  })
+
+  // A visitor's start pages send no request; a token holder's first screen waits for the user record.
+  it.each([
+    ['/', null, 0],
+    ['/signin', null, 0],
+    ['/signin', 'token', 1],
+    ['/viewpost/p1', 'token', 1],
+  ])('%s with token %s: the HTTP library asked for %i times', (path, token, times) => {
+    warmLandingPage(path, token)
+    expect(preloadHttp).toHaveBeenCalledTimes(times)
   })
 })

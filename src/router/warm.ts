@@ -1,4 +1,5 @@
 import { layoutComponents } from '@/@layouts/layouts'
+import { preloadHttp } from '@/api/client'
 import { landingPath } from './guard'
 import { routes } from './routes'
 
@@ -10,9 +11,11 @@ const load = (entry: unknown) => {
 /**
  * Asks for the code of the page a visit to `path` lands on, and of its layout, before the app is set up:
  * it downloads while the app is, and the first screen shows sooner. Paths with parameters are left to the
- * router.
+ * router, but for a token holder the HTTP library is asked for on any path.
  */
 export function warmLandingPage(path: string, token: string | null): void {
+  // A token holder's first screen waits for the user record, whose request needs the HTTP library.
+  if (token !== null) preloadHttp()
   const landing = landingPath(path, token)
   const route = routes.find((candidate) => candidate.path === landing)
   if (!route) return

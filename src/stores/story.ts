@@ -472,9 +472,9 @@ export const useStoryStore = defineStore('story', () => {
       return load
     },
 
-    /** The record the store holds, loaded first when it holds none. */
+    /** The record the store holds, loaded first when it holds none, or the one on its way when it is reloading. */
     async loadUserInfo() {
-      if (!state.userInfo._id) await actions.fetchUserInfo()
+      if (!state.userInfo._id || userInfoInFlight?.current()) await actions.fetchUserInfo()
     },
 
     fetchAllStory({ groupId, pageNo }: GroupFeedRequest) {

@@ -1,8 +1,7 @@
-/** `true` when the value passes; otherwise the message to show ("" marks the field invalid silently). */
-export type RuleResult = true | string
-export type Rule = (value: unknown) => RuleResult
+import { isEmpty, type Rule, type RuleResult } from './signInRules'
 
-const isEmpty = (value: unknown) => value == null || value === '' || (Array.isArray(value) && value.length === 0)
+// The sign-in form's rules are a module of their own, so that its page loads them alone.
+export { emailValidator, requiredValidator, type Rule, type RuleResult } from './signInRules'
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
 
@@ -12,22 +11,6 @@ function toNumber(value: unknown): number {
   const text = String(value ?? '').trim()
   if (text === '') return 0
   return DECIMAL.test(text) ? Number(text) : Number.NaN
-}
-
-const EMAIL =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/
-
-export const requiredValidator: Rule = (value) => {
-  const message = 'This field is required'
-  if (value == null || value === false) return message
-  if (Array.isArray(value) && value.length === 0) return message
-  return String(value).trim() === '' ? message : true
-}
-
-export const emailValidator: Rule = (value) => {
-  if (isEmpty(value)) return true
-  const values = Array.isArray(value) ? value : [value]
-  return values.every((item) => EMAIL.test(String(item))) || 'Invalid Email'
 }
 
 export const nameValidator: Rule = (value) =>

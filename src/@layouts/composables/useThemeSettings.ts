@@ -2,7 +2,7 @@ import { computed, watch } from 'vue'
 // From its own module: the kit's index brings its whole set-up code (dates, scrolling) into the start chunk.
 import { useTheme } from 'vuetify/lib/composables/theme.js'
 import { themeConfig } from '../config'
-import type { RouteTransition, Skin } from '../enums'
+import type { RouteTransition } from '../enums'
 import { writeSetting } from '../storage'
 import { useLayoutSettings } from './useLayoutSettings'
 
@@ -14,20 +14,6 @@ export function useThemeSettings() {
     set: (value: string) => {
       themeConfig.app.theme = value
       writeSetting('theme', value)
-    },
-  })
-  const isVerticalNavSemiDark = computed({
-    get: () => themeConfig.verticalNav.isVerticalNavSemiDark,
-    set: (value: boolean) => {
-      themeConfig.verticalNav.isVerticalNavSemiDark = value
-      writeSetting('isVerticalNavSemiDark', value)
-    },
-  })
-  const skin = computed({
-    get: () => themeConfig.app.skin,
-    set: (value: Skin) => {
-      themeConfig.app.skin = value
-      writeSetting('skin', value)
     },
   })
   const appRouteTransition = computed({
@@ -63,20 +49,9 @@ export function useThemeSettings() {
 
   return {
     theme,
-    isVerticalNavSemiDark,
-    skin,
     appRouteTransition,
     syncInitialLoaderTheme,
     syncKitThemeWithTheme,
-    navbarType: layout.navbarType,
-    isNavbarBlurEnabled: layout.isNavbarBlurEnabled,
-    footerType: layout.footerType,
-    isVerticalNavCollapsed: layout.isVerticalNavCollapsed,
-    appContentWidth: layout.appContentWidth,
-    appContentLayoutNav: layout.appContentLayoutNav,
-    horizontalNavType: layout.horizontalNavType,
-    isLessThanOverlayNavBreakpoint: layout.isLessThanOverlayNavBreakpoint,
     isAppRtl: layout.isAppRtl,
-    switchToVerticalNavOnLtOverlayNavBreakpoint: layout.switchToVerticalNavOnLtOverlayNavBreakpoint,
   }
 }

@@ -7,9 +7,9 @@ import {
   homeArrangement,
   needsFirstGroup,
   releaseFirstGroup,
-  timePassed,
   treeSlideLabel,
 } from './homeRules'
+import { timePassed } from './second-time-user/timePassed'
 
 describe('home arrangement', () => {
   const some = [{}]

@@ -1,9 +1,5 @@
-import dayjs from 'dayjs'
-import relativeTime from 'dayjs/plugin/relativeTime'
 import type { CreateGroupRequest, UserInfo } from '@/types'
 import { capitalizeWords, withFamily } from '@/components/kith/tree/treeNames'
-
-dayjs.extend(relativeTime)
 
 /** Unset until its reply arrives; a failed load stays unset. */
 type Loaded<T> = T[] | undefined
@@ -85,22 +81,6 @@ export function treeSlideLabel(name: string): string {
 }
 
 export { withFamily }
-
-const SHORT_PHRASES: Record<string, string> = {
-  'a few seconds ago': 'now',
-  'in a few seconds': 'now',
-  'a minute ago': '1m ago',
-  'an hour ago': '1h ago',
-  'a day ago': '1 day ago',
-  'a month ago': '1 mon ago',
-  'a year ago': '1 year ago',
-}
-
-/** How long ago a story was posted, in the carousel's short words. */
-export function timePassed(createdAt: string, now: number = Date.now()): string {
-  const phrase = dayjs(createdAt).from(dayjs(now))
-  return SHORT_PHRASES[phrase] ?? phrase
-}
 
 /** The counter's digits in groups of three counted from the right; nothing for 0 or unset. */
 export function digitGroups(count: number | undefined): string[] {

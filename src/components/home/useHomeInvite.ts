@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { generateShareLink, trackInvite, type JoinLinkOutcome } from '@/components/kith/memberdirectory/joinLink'
+import type { JoinLinkOutcome } from '@/components/kith/memberdirectory/joinLink'
 import type { ProductAnalytics } from '@/plugins/analytics'
 import { useToast } from '@/plugins/toast'
 import { useStoryStore } from '@/stores/story'
@@ -35,6 +35,8 @@ export function useHomeInvite(group: () => GroupPart | null | undefined, analyti
   async function generate(): Promise<JoinLinkOutcome> {
     const invitee = name.value
     const user = story.getUserInfo
+    // The link's code comes with the first link asked for, not with the page.
+    const { generateShareLink, trackInvite } = await import('@/components/kith/memberdirectory/joinLink')
     const outcome = await generateShareLink({
       user,
       role: 'User',
