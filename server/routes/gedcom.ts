@@ -12,6 +12,7 @@ import { importedTree, OWNS_A_TREE, removeUnfinishedImport, removeUnfinishedImpo
 import { prepareTree, startTreeBuilder } from '../trees/cache'
 import { ownsTree } from '../trees/store'
 import { findUser } from '../users'
+import { databaseAddress } from '../db/open'
 
 const FIELD = 'gedFile'
 
@@ -121,7 +122,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
   ): Promise<ImportOutcome | undefined> {
     for (;;) {
       await removeUnfinishedImports(ctx.db, ctx.now(), ownerId)
-      const found = importedTree(db, ownerId, fileHash)
+      const found = await importedTree(ctx.db, ownerId, fileHash)
       if (!found) return undefined
       const { treeId, homePersonId, log } = found
       if (homePersonId) return { status: 200, body: { gedcom_log: log, treeId, homePersonId } }
@@ -191,7 +192,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
           avatar: row.profile_pic || null,
         },
         limits: { maxPersons: settings.maxPersons },
-        dbPath: db.name,
+        database: databaseAddress(ctx),
         batchRows: BATCH_ROWS,
         fileHash,
       }
