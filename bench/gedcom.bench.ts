@@ -56,7 +56,7 @@ async function measure(mode: string, file: string) {
         ownerId: 'u',
         ownerCard: card,
         limits: { maxPersons: 1_000_000 },
-        dbPath: db.name,
+        database: { file: db.name },
         batchRows: 2000,
       },
       () => {

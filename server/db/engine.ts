@@ -1,5 +1,6 @@
 import type BetterSqlite from 'better-sqlite3'
 import {
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -161,4 +162,17 @@ export function jsonText<DB>(db: QueryDb<DB>, column: string, key: string): RawB
  */
 export function insertionOrder<DB>(db: QueryDb<DB>, table: string): RawBuilder<number> {
   return sql<number>`${sql.ref(`${table}.${engineOf(db) === 'postgres' ? 'seq' : 'rowid'}`)}`
+}
+
+/**
+ * A statement whose text is made once and run many times with positional values, for bulk writes where
+ * building the query anew for each run would cost more than the write: `?` marks each value, and becomes
+ * `$1`, `$2`... on PostgreSQL. The text must hold no `?` of its own.
+ */
+export function fixedStatement(db: QueryDb, text: string): (on: QueryDb, values: readonly unknown[]) => Promise<void> {
+  let n = 0
+  const compiled = engineOf(db) === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
+  return async (on, values) => {
+    await on.executeQuery(CompiledQuery.raw(compiled, [...values]))
+  }
 }

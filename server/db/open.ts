@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3'
 import type { Kysely } from 'kysely'
 import { keepSqlite } from './legacy'
+import { keepStatements } from './prepared'
 import { openDatabase, queryLayerOf, reason, StartupError, type Db } from './index'
-import { postgresQueries, type Tables } from './engine'
+import { postgresQueries, sqliteQueries, type Tables } from './engine'
 import { migratePostgres } from './migratePostgres'
 import { seedSampleContent } from './seed'
 
@@ -53,4 +55,28 @@ export async function openQueries(config: { dataDir: string; databaseUrl: string
     throw error
   })
   return opened
+}
+
+/** Where a worker thread finds the database: the SQLite file, or the PostgreSQL address. */
+export type DatabaseAddress = { file: string } | { url: string }
+
+/** The address a worker thread of this back end opens the database by. */
+export function databaseAddress(ctx: { sqlite: Db; config: { databaseUrl: string } }): DatabaseAddress {
+  return ctx.config.databaseUrl ? { url: ctx.config.databaseUrl } : { file: ctx.sqlite.name }
+}
+
+/** A worker thread's own connection to the database, through the layer; `sqlitePragmas` tune a SQLite one. */
+export function openWorkerQueries(
+  address: DatabaseAddress,
+  sqlitePragmas: string[] = [],
+): { db: Kysely<Tables>; close(): Promise<void> } {
+  if ('url' in address) {
+    const db = postgresQueries(address.url, 1)
+    return { db, close: () => db.destroy() }
+  }
+  const sqlite = keepStatements(new Database(address.file))
+  for (const pragma of ['foreign_keys = ON', 'busy_timeout = 5000', ...sqlitePragmas]) sqlite.pragma(pragma)
+  const db = sqliteQueries(sqlite)
+  keepSqlite(db, sqlite)
+  return { db, close: () => db.destroy() }
 }

@@ -26,7 +26,10 @@ const failure = (reason: string, details: string[] = []): ImportResult => ({
 export function readGedcomFile(bytes: Uint8Array, limits: ImportLimits): ImportResult {
   const log = createLog()
   try {
-    const decoded = decodeGedcom(bytes)
+    // A file handed to a worker arrives as a plain Uint8Array, on whose methods the reading is many times slower.
+    const decoded = decodeGedcom(
+      Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    )
     for (const warning of decoded.warnings) log.warn('charset', warning)
     // Counted before the real reading, so an oversized file costs little.
     const counted = countPersons(decoded)

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3'
+import { openWorkerQueries, type DatabaseAddress } from '../db/open'
 import { readGedcomFile, type ImportLimits, type LogEntry } from './index'
 import { failureLog } from './log'
 import { ImportRefused, storeImport, treeNameFor, type LeaseTerms, type OwnerCard } from './store'
@@ -10,8 +10,8 @@ export interface ImportJob {
   ownerId: string
   ownerCard: OwnerCard
   limits: ImportLimits
-  /** The SQLite file; the job opens a connection of its own. */
-  dbPath: string
+  /** Where the database is; the job opens a connection of its own. */
+  database: DatabaseAddress
   batchRows: number
   /** SHA-256 of the file, kept with the tree so that a retry of the same file finds it. */
   fileHash?: string
@@ -25,16 +25,13 @@ export interface ImportOutcome {
 }
 
 /** Reads, builds and stores one import; runs in the import worker. */
-export function runImportJob(job: ImportJob, onStart?: (treeId: string) => void): ImportOutcome {
+export async function runImportJob(job: ImportJob, onStart?: (treeId: string) => void): Promise<ImportOutcome> {
   const result = readGedcomFile(job.bytes, job.limits)
   if (!result.ok) return { status: 422, body: { gedcom_log: result.log } }
-  const db = new Database(job.dbPath)
+  // Rows go in in id order, so a small page cache does: 1 MB writes as fast as 4 MB (measured at 100,000 persons).
+  const { db, close } = openWorkerQueries(job.database, ['cache_size = -1000'])
   try {
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
-    // Rows go in in id order, so a small page cache does: 1 MB writes as fast as 4 MB (measured at 100,000 persons).
-    db.pragma('cache_size = -1000')
-    const stored = storeImport(
+    const stored = await storeImport(
       db,
       job.ownerId,
       result.model,
@@ -50,6 +47,6 @@ export function runImportJob(job: ImportJob, onStart?: (treeId: string) => void)
     if (error instanceof ImportRefused) return { status: 409, body: failureLog(error.message) }
     throw error
   } finally {
-    db.close()
+    await close()
   }
 }

@@ -27,7 +27,7 @@ describe('the import worker', () => {
     ownerId: 'u',
     ownerCard: { name: 'U', middlename: null, lastname: null, gender: 'male' as const, dob: null, avatar: null },
     limits: { maxPersons: 100_000 },
-    dbPath: db.name,
+    database: { file: db.name },
     batchRows: 500,
   })
 

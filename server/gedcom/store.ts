@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Db } from '../db'
-import { changes, inTransaction, rows, type QueryDb } from '../db/engine'
-import { attachFamilyGroupNow, dropViewsNow, ownsTreeNow } from '../trees/now'
+import { changes, first, fixedStatement, inTransaction, rows, type QueryDb } from '../db/engine'
+import { attachFamilyGroup, ownsTree } from '../trees/store'
+import { dropViews } from '../trees/views'
 import type { LogEntry } from './log'
 import type { ImportModel, ImportPerson, ImportPlace } from './model'
 
@@ -31,17 +31,17 @@ export interface ImportedTree {
 }
 
 /** The caller's tree imported from the file with this hash, finished or still running. */
-export function importedTree(db: Db, ownerId: string, fileHash: string): ImportedTree | undefined {
-  const row = db
-    .prepare(
-      `SELECT g.tree_id AS treeId, g.log AS log, m.person_id AS homePersonId
-       FROM gedcom_imports g
-       JOIN trees t ON t.id = g.tree_id AND t.owner_id = g.owner_id
-       LEFT JOIN tree_members m ON m.tree_id = g.tree_id AND m.user_id = g.owner_id AND m.role = 'owner'
-       WHERE g.owner_id = ? AND g.file_hash = ?
-       LIMIT 1`,
-    )
-    .get(ownerId, fileHash) as { treeId: string; log: string; homePersonId: string | null } | undefined
+export async function importedTree(db: QueryDb, ownerId: string, fileHash: string): Promise<ImportedTree | undefined> {
+  const row = await first(
+    db,
+    sql<{ treeId: string; log: string; homePersonId: string | null }>`
+      SELECT g.tree_id AS "treeId", g.log AS log, m.person_id AS "homePersonId"
+      FROM gedcom_imports g
+      JOIN trees t ON t.id = g.tree_id AND t.owner_id = g.owner_id
+      LEFT JOIN tree_members m ON m.tree_id = g.tree_id AND m.user_id = g.owner_id AND m.role = 'owner'
+      WHERE g.owner_id = ${ownerId} AND g.file_hash = ${fileHash}
+      LIMIT 1`,
+  )
   return row && { treeId: row.treeId, homePersonId: row.homePersonId, log: JSON.parse(row.log) as LogEntry[] }
 }
 
@@ -146,27 +146,29 @@ const ROWS_PER_STATEMENT = 25
 
 /**
  * Inserts into `table` (its name and column list) several rows to a statement, in the order they are
- * added; `flush` writes what is held back. Both statements are prepared once for the whole import.
+ * added; `flush` writes what is held back. Both statements are made once for the whole import; each
+ * write goes to the transaction it is given.
  */
-function rowWriter(db: Db, table: string, columns: number) {
+function rowWriter(db: QueryDb, table: string, columns: number) {
   const row = `(${new Array(columns).fill('?').join(', ')})`
-  const many = db.prepare(`INSERT INTO ${table} VALUES ${new Array(ROWS_PER_STATEMENT).fill(row).join(', ')}`)
-  const single = db.prepare(`INSERT INTO ${table} VALUES ${row}`)
+  const many = fixedStatement(db, `INSERT INTO ${table} VALUES ${new Array(ROWS_PER_STATEMENT).fill(row).join(', ')}`)
+  const single = fixedStatement(db, `INSERT INTO ${table} VALUES ${row}`)
   let held: unknown[] = []
-  const flush = () => {
-    for (let at = 0; at < held.length; at += columns) single.run(held.slice(at, at + columns))
-    held = []
-  }
   return {
-    one: (...values: unknown[]) => single.run(values),
-    add(...values: unknown[]) {
+    one: (on: QueryDb, ...values: unknown[]) => single(on, values),
+    async add(on: QueryDb, ...values: unknown[]) {
       held.push(...values)
       if (held.length === columns * ROWS_PER_STATEMENT) {
-        many.run(held)
+        const full = held
         held = []
+        await many(on, full)
       }
     },
-    flush,
+    async flush(on: QueryDb) {
+      const rest = held
+      held = []
+      for (let at = 0; at < rest.length; at += columns) await single(on, rest.slice(at, at + columns))
+    },
   }
 }
 
@@ -186,8 +188,8 @@ export interface OwnerCard {
  * writes get their turn during a large import; the tree is listed only once the last one is in. Until then
  * the tree is marked unfinished under a lease on `lease`'s terms, which the caller renews while the import runs.
  */
-export function storeImport(
-  db: Db,
+export async function storeImport(
+  db: QueryDb,
   ownerId: string,
   model: ImportModel,
   treeName: string,
@@ -196,7 +198,7 @@ export function storeImport(
   onStart?: (treeId: string) => void,
   source?: ImportSource,
   lease?: LeaseTerms,
-): { treeId: string; homePersonId: string } {
+): Promise<{ treeId: string; homePersonId: string }> {
   const now = Date.now()
   const treeId = randomUUID()
   // Random ids handed out in sorted order: rows then go in at the end of each id index, not all over it.
@@ -211,30 +213,34 @@ export function storeImport(
   const insertParent = rowWriter(db, 'person_parents (child_id, parent_id, role, position)', 4)
   const insertSpouse = rowWriter(db, 'person_spouses (person_id, spouse_id, position)', 3)
 
-  const start = () => {
-    if (ownsTreeNow(db, ownerId)) {
+  const start = async (trx: QueryDb) => {
+    if (await ownsTree(trx, ownerId)) {
       throw new ImportRefused(OWNS_A_TREE)
     }
-    db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(
-      treeId,
-      treeName,
-      ownerId,
-      now,
+    await changes(
+      trx,
+      sql`INSERT INTO trees (id, name, owner_id, created_at) VALUES (${treeId}, ${treeName}, ${ownerId}, ${now})`,
     )
     if (source) {
-      db.prepare(
-        'INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(treeId, ownerId, source.fileHash, JSON.stringify(source.log), now)
+      await changes(
+        trx,
+        sql`INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at)
+            VALUES (${treeId}, ${ownerId}, ${source.fileHash}, ${JSON.stringify(source.log)}, ${now})`,
+      )
     }
     // Marked in the tree's own transaction, so no crash can leave the tree without its mark. The lease
     // runs from now: reading the file and sorting its rows took a while.
-    db.prepare(
-      'INSERT INTO unfinished_imports (tree_id, started_at, lease_owner, lease_until) VALUES (?, ?, ?, ?)',
-    ).run(treeId, now, lease?.owner ?? null, lease ? Date.now() + lease.clockOffset + lease.ms : null)
+    const leaseUntil = lease ? Date.now() + lease.clockOffset + lease.ms : null
+    await changes(
+      trx,
+      sql`INSERT INTO unfinished_imports (tree_id, started_at, lease_owner, lease_until)
+          VALUES (${treeId}, ${now}, ${lease?.owner ?? null}, ${leaseUntil})`,
+    )
     if (homePersonId === undefined) {
       const owner = ownerCard()
       homePersonId = randomUUID()
-      insertPerson.one(
+      await insertPerson.one(
+        trx,
         homePersonId,
         treeId,
         ownerId,
@@ -252,9 +258,10 @@ export function storeImport(
     }
   }
   const profileOf = profileWriter()
-  const person = (i: number) => {
+  const person = (trx: QueryDb, i: number) => {
     const p = model.persons[i]!
-    insertPerson.add(
+    return insertPerson.add(
+      trx,
       ids[i],
       treeId,
       null,
@@ -271,58 +278,54 @@ export function storeImport(
     )
   }
   const byChild = model.parents.map((_, i) => i).sort((a, b) => model.parents[a]!.child - model.parents[b]!.child)
-  const parent = (i: number) => {
+  const parent = (trx: QueryDb, i: number) => {
     const link = model.parents[byChild[i]!]!
-    insertParent.add(ids[link.child], ids[link.parent], link.role, link.position)
+    return insertParent.add(trx, ids[link.child], ids[link.parent], link.role, link.position)
   }
-  const spouse = (i: number) => {
+  const spouse = (trx: QueryDb, i: number) => {
     const link = model.spouses[i]!
-    insertSpouse.add(ids[link.person], ids[link.spouse], link.position)
+    return insertSpouse.add(trx, ids[link.person], ids[link.spouse], link.position)
   }
-  const finish = () => {
-    db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      treeId,
-      ownerId,
-      homePersonId,
-      'owner',
-      now,
+  const finish = async (trx: QueryDb) => {
+    await changes(
+      trx,
+      sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+          VALUES (${treeId}, ${ownerId}, ${homePersonId}, 'owner', ${now})`,
     )
-    attachFamilyGroupNow(db, ownerId, treeId, treeName, now)
-    db.prepare('DELETE FROM unfinished_imports WHERE tree_id = ?').run(treeId)
+    await attachFamilyGroup(trx, ownerId, treeId, treeName, now)
+    await changes(trx, sql`DELETE FROM unfinished_imports WHERE tree_id = ${treeId}`)
     // Nothing built from the rows of a tree still being stored may stand.
-    dropViewsNow(db, treeId)
+    await dropViews(trx, treeId)
   }
   // The rows in order, as [write one row, how many, write what is held back]; batches run across them.
-  const none = () => {}
-  const phases: [(i: number) => void, number, () => void][] = [
+  const none = async () => {}
+  type Phase = [(trx: QueryDb, i: number) => Promise<void>, number, (trx: QueryDb) => Promise<void>]
+  const phases: Phase[] = [
     [person, model.persons.length, insertPerson.flush],
     [parent, model.parents.length, insertParent.flush],
     [spouse, model.spouses.length, insertSpouse.flush],
-    [finish, 1, none],
+    [(trx) => finish(trx), 1, none],
   ]
   const total = phases.reduce((n, [, count]) => n + count, 0)
   const size = Number.isFinite(batchRows) ? Math.max(1, batchRows) : total
-  const rows = db.transaction((from: number, to: number) => {
-    let offset = 0
-    for (const [write, count, flush] of phases) {
-      for (let i = Math.max(from - offset, 0); i < Math.min(to - offset, count); i++) write(i)
-      // Before the next kind of row, whose links name these, and before the transaction ends.
-      flush()
-      offset += count
-    }
-  })
+  const batch = (from: number, to: number) =>
+    inTransaction(db, async (trx) => {
+      let offset = 0
+      for (const [write, count, flush] of phases) {
+        for (let i = Math.max(from - offset, 0); i < Math.min(to - offset, count); i++) await write(trx, i)
+        // Before the next kind of row, whose links name these, and before the transaction ends.
+        await flush(trx)
+        offset += count
+      }
+    })
 
   // The first transaction holds the tree row alone, so a refusal leaves nothing to undo.
-  db.transaction(start)()
+  await inTransaction(db, start)
   onStart?.(treeId)
   try {
-    for (let from = 0; from < total; from += size) rows(from, Math.min(total, from + size))
+    for (let from = 0; from < total; from += size) await batch(from, Math.min(total, from + size))
   } catch (error) {
-    // The worker's own connection: what `removeUnfinishedImport` does, on it.
-    db.transaction(() => {
-      db.prepare('DELETE FROM family_groups WHERE tree_id = ?').run(treeId)
-      db.prepare('DELETE FROM trees WHERE id = ?').run(treeId)
-    })()
+    await removeUnfinishedImport(db, treeId)
     throw error
   }
   return { treeId, homePersonId: homePersonId! }

@@ -1,10 +1,12 @@
 import { createHash, randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { PassThrough } from 'node:stream'
+import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '../../src/types/tree'
 import type { TreeListReply } from '../../src/types/trees'
 import { generateGedcom } from '../../bench/gedcomFile'
+import { insertionOrder, rows as rowsOf } from '../db/engine'
 import { readGedcomFile } from '../gedcom'
 import { readGedcomSettings } from '../gedcom/settings'
 import { removeUnfinishedImports, storeImport } from '../gedcom/store'
@@ -218,7 +220,7 @@ describe('POST /import-gedcom', () => {
     if (!result.ok) throw new Error(result.reason)
     const before = counts()
     const broken = { ...result.model, spouses: [...result.model.spouses, { person: 0, spouse: 99, position: 0 }] }
-    expect(() => storeImport(server.ctx.sqlite, user.id, broken, 'Broken', () => ({}) as never, batchRows)).toThrow()
+    await expect(storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never, batchRows)).rejects.toThrow()
     expect(counts()).toEqual(before)
   })
 
@@ -309,24 +311,26 @@ describe('POST /import-gedcom', () => {
       const user = await signedInUser(server)
       const result = readGedcomFile(bytes, { maxPersons: 1000 })
       if (!result.ok) throw new Error(result.reason)
-      const db = server.ctx.sqlite
-      const { treeId } = storeImport(db, user.id, result.model, 'Rows', () => ({}) as never, batchRows)
-      const persons = db
-        .prepare(
-          'SELECT id, first_name, middle_name, last_name, gender, dob, dod, living_status, profile FROM persons WHERE tree_id = ? ORDER BY rowid',
-        )
-        .all(treeId) as { id: string }[]
+      const db = server.ctx.db
+      const { treeId } = await storeImport(db, user.id, result.model, 'Rows', () => ({}) as never, batchRows)
+      const persons = await rowsOf<{ id: string }>(
+        db,
+        sql`SELECT id, first_name, middle_name, last_name, gender, dob, dod, living_status, profile FROM persons p
+            WHERE tree_id = ${treeId} ORDER BY ${insertionOrder(db, 'p')}`,
+      )
       // Ids are random: each is named by its place in the file.
       const at = new Map(persons.map((p, i) => [p.id, i]))
-      const links = (sql: string) =>
-        (db.prepare(sql).raw().all(treeId) as unknown[][]).map((row) => row.map((v) => at.get(v as string) ?? v))
+      const links = async (query: RawBuilder<Record<string, unknown>>) =>
+        (await rowsOf(db, query)).map((row) => Object.values(row).map((v) => at.get(v as string) ?? v))
       return {
         persons: persons.map(({ id, ...rest }) => [at.get(id), rest]),
-        parents: links(
-          'SELECT l.* FROM person_parents l JOIN persons p ON p.id = l.child_id WHERE p.tree_id = ? ORDER BY l.rowid',
+        parents: await links(
+          sql`SELECT l.child_id, l.parent_id, l.role, l.position FROM person_parents l JOIN persons p ON p.id = l.child_id
+              WHERE p.tree_id = ${treeId} ORDER BY ${insertionOrder(db, 'l')}`,
         ),
-        spouses: links(
-          'SELECT l.* FROM person_spouses l JOIN persons p ON p.id = l.person_id WHERE p.tree_id = ? ORDER BY l.rowid',
+        spouses: await links(
+          sql`SELECT l.person_id, l.spouse_id, l.position FROM person_spouses l JOIN persons p ON p.id = l.person_id
+              WHERE p.tree_id = ${treeId} ORDER BY ${insertionOrder(db, 'l')}`,
         ),
       }
     }

@@ -12,6 +12,7 @@ import { importedTree, OWNS_A_TREE, removeUnfinishedImport, removeUnfinishedImpo
 import { prepareTree, startTreeBuilder } from '../trees/cache'
 import { ownsTree } from '../trees/store'
 import { findUser } from '../users'
+import { databaseAddress } from '../db/open'
 
 const FIELD = 'gedFile'
 
@@ -75,7 +76,7 @@ function fail(reply: FastifyReply, status: number, reason: string, details: stri
 }
 
 export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = ctx.config.gedcom): void {
-  const { sqlite: db } = ctx
+  const { db } = ctx
   /** Imports running in this instance, by caller and file hash. */
   const running = new Map<string, Promise<ImportOutcome>>()
   /** Names this instance in the leases of its imports. */
@@ -121,7 +122,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
   ): Promise<ImportOutcome | undefined> {
     for (;;) {
       await removeUnfinishedImports(ctx.db, ctx.now(), ownerId)
-      const found = importedTree(db, ownerId, fileHash)
+      const found = await importedTree(ctx.db, ownerId, fileHash)
       if (!found) return undefined
       const { treeId, homePersonId, log } = found
       if (homePersonId) return { status: 200, body: { gedcom_log: log, treeId, homePersonId } }
@@ -174,7 +175,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       // One that ran before, or runs on another instance, is answered with its tree once it has ended.
       const stored = await storedImport(request, user.id, fileHash)
       if (stored) return send(reply, stored)
-      if (await ownsTree(ctx.db, user.id)) {
+      if (await ownsTree(db, user.id)) {
         return fail(reply, 409, OWNS_A_TREE)
       }
       const row = (await findUser(ctx.db, user.id))!
@@ -191,7 +192,7 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
           avatar: row.profile_pic || null,
         },
         limits: { maxPersons: settings.maxPersons },
-        dbPath: db.name,
+        database: databaseAddress(ctx),
         batchRows: BATCH_ROWS,
         fileHash,
       }

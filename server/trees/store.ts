@@ -95,7 +95,7 @@ export async function requireTreeRole(db: QueryDb, treeId: string, userId: strin
 }
 
 /** Whether the user owns a tree: each account owns one at most. */
-export const ownsTreeQuery = (userId: string) => sql`SELECT 1 FROM trees WHERE owner_id = ${userId} LIMIT 1`
+const ownsTreeQuery = (userId: string) => sql`SELECT 1 FROM trees WHERE owner_id = ${userId} LIMIT 1`
 export const ownsTree = async (db: QueryDb, userId: string): Promise<boolean> =>
   (await first(db, ownsTreeQuery(userId))) !== undefined
 
@@ -405,11 +405,11 @@ export async function ownLooseGroup(db: QueryDb, userId: string): Promise<string
 }
 
 // One statement, so two trees made at once never both take the same group.
-export const takeLooseGroup = (db: QueryDb, ownerId: string, treeId: string) =>
+const takeLooseGroup = (db: QueryDb, ownerId: string, treeId: string) =>
   sql<{ id: string }>`UPDATE family_groups SET tree_id = ${treeId}
     WHERE id = (${looseGroupQuery(db, ownerId)}) AND tree_id IS NULL RETURNING id`
 
-export const newFamilyGroup = (groupId: string, treeId: string | null, ownerId: string, name: string, now: number) =>
+const newFamilyGroup = (groupId: string, treeId: string | null, ownerId: string, name: string, now: number) =>
   sql`INSERT INTO family_groups (id, tree_id, owner_id, name, created_at)
     VALUES (${groupId}, ${treeId}, ${ownerId}, ${familyLabel(name)}, ${now})`
 

@@ -1,18 +1,15 @@
-// The builder thread reads inside its own synchronous transactions on its own connection, and code not yet
-// moved to the query layer writes inside synchronous ones. Both run the statements the query layer runs,
-// compiled for SQLite, so each is written once.
+// The builder thread reads inside its own synchronous transactions on its own connection. It runs the
+// statements the request side runs through the query layer, compiled for SQLite, so each is written once.
 import type Database from 'better-sqlite3'
 import type { RawBuilder } from 'kysely'
 import { sqliteQueries, type QueryDb } from '../db/engine'
 
 export interface NowReader {
-  /** The query layer over the same connection, for the builder's writes and for writing the statements. */
+  /** The query layer over the same connection, for the builder's writes and for compiling the statements. */
   db: QueryDb
   all<R>(query: RawBuilder<R>): R[]
   /** The rows as arrays of their columns, in the order selected: large reads build no objects. */
   cells<C extends unknown[]>(query: RawBuilder<unknown>): C[]
-  /** Runs a write; answers how many rows it changed. */
-  run(query: RawBuilder<unknown>): number
 }
 
 const readers = new WeakMap<Database.Database, NowReader>()
@@ -47,10 +44,6 @@ export function nowReader(connection: Database.Database): NowReader {
     cells<C extends unknown[]>(query: RawBuilder<unknown>) {
       const { statement, parameters } = prepare(query, true)
       return statement.all(...parameters) as C[]
-    },
-    run(query) {
-      const { statement, parameters } = prepare(query)
-      return statement.run(...parameters).changes
     },
   }
 }

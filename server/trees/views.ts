@@ -162,7 +162,7 @@ export async function dropViews(db: QueryDb, treeId: string, persons?: readonly 
 }
 
 /** What `dropViews` runs: views dropped, the generation moved on, and the patch to it kept. */
-export const dropStatements = (treeId: string) => ({
+const dropStatements = (treeId: string) => ({
   views: sql`DELETE FROM tree_views WHERE tree_id = ${treeId}`,
   generation: sql<{ generation: number }>`INSERT INTO tree_view_generations (tree_id, generation)
     SELECT id, 1 FROM trees WHERE id = ${treeId}

@@ -50,8 +50,7 @@ describe('the feed opened with a kept record while the fresh one comes', () => {
     })
     // Asked before the fresh record is here.
     await settled(1)
-    const feedRequests = async () =>
-      (await sentRequests()).filter((r) => r.path.startsWith('/getAllpublishedStory'))
+    const feedRequests = async () => (await sentRequests()).filter((r) => r.path.startsWith('/getAllpublishedStory'))
     expect((await feedRequests()).map((r) => (r.body as { groupId: string[] }).groupId)).toEqual([['g1']])
     reply.resolve()
     await settled()
