@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, queryLayerOf, type Db } from './db'
-import { changes, postgresQueries, type Tables } from './db/engine'
+import { openDatabase, type Db } from './db'
+import { changes, postgresQueries, sqliteQueries, type Tables } from './db/engine'
 import { migratePostgres } from './db/migratePostgres'
 import { seedSampleContent } from './db/seed'
 import { familyCircle, findFamilyGroup, removeCardlessMember, userFamilyGroups } from './groups'
@@ -21,7 +21,7 @@ const layers: Partial<Record<'sqlite' | 'postgres', Kysely<Tables>>> = {}
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kithven-groups-'))
   sqlite = { dir, connection: openDatabase(dir) }
-  layers.sqlite = queryLayerOf(sqlite.connection)
+  layers.sqlite = sqliteQueries(sqlite.connection)
   postgres = await startPostgres()
   if (postgres) {
     const admin = postgresQueries(postgres.url, 1)

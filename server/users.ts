@@ -4,7 +4,7 @@
  */
 import type { UserInfo } from '../src/types/user'
 import { sql } from 'kysely'
-import { groupedBy, type Db } from './db'
+import { groupedBy } from './db'
 import { changes, first, inTransaction, rows, type QueryDb } from './db/engine'
 import type { MediaStore } from './media'
 import { nameOwnFamilyGroup, userTreeLinks } from './trees/store'
@@ -38,11 +38,6 @@ export interface UserRow {
 
 export async function findUser(db: QueryDb, userId: string): Promise<UserRow | undefined> {
   return first(db, sql<UserRow>`SELECT * FROM users WHERE id = ${userId}`)
-}
-
-/** The same read for code that still runs on the raw connection, inside its synchronous transactions. */
-export function findUserSync(db: Db, userId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
 }
 
 /** The account as its own screens show it, with the trees and groups it is linked to. */

@@ -22,22 +22,7 @@ export type Engine = 'sqlite' | 'postgres'
 
 /** The async query layer over an open SQLite connection; the connection stays the caller's to close. */
 export function sqliteQueries<DB = Tables>(connection: BetterSqlite.Database): Kysely<DB> {
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) })
-  connections.set(db.getExecutor().adapter, connection)
-  return db
-}
-
-// By adapter, which the database and each of its transactions share.
-const connections = new WeakMap<object, BetterSqlite.Database>()
-
-/**
- * The SQLite connection under the layer, for calls into code still on it; inside a transaction
- * its statements run in that transaction, the connection being the same.
- */
-export function sqliteConnection(db: QueryDb): BetterSqlite.Database {
-  const connection = connections.get(db.getExecutor().adapter)
-  if (!connection) throw new Error('This query layer runs on no SQLite connection')
-  return connection
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) })
 }
 
 // PostgreSQL sends 64-bit integers (millisecond times, counts) and numerics as text; every read

@@ -1,26 +1,14 @@
 import Database from 'better-sqlite3'
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { first, sqliteQueries, type QueryDb, type Tables } from './engine'
+import { first, type QueryDb } from './engine'
 import { checkIds, migrations } from './migrations'
 import { keepStatements } from './prepared'
 
 export { ID_SET, groupedBy, idSet, statementCount } from './prepared'
 
 export type Db = Database.Database
-
-const layers = new WeakMap<Db, Kysely<Tables>>()
-
-/**
- * The query layer over this connection, one for each: code still handed the raw connection reaches
- * the layer through it, and its queries wait behind the layer's transactions like every other.
- */
-export function queryLayerOf(db: Db): Kysely<Tables> {
-  let layer = layers.get(db)
-  if (!layer) layers.set(db, (layer = sqliteQueries(db)))
-  return layer
-}
 
 /** A start that cannot go on: its message names the folder or file and why, for the one who runs it. */
 export class StartupError extends Error {

@@ -4,7 +4,6 @@ import { readProfile } from '../profiles/record'
 import { findSubject } from '../profiles/subject'
 import { sqliteQueries } from './engine'
 import { migrate } from './index'
-import { keepSqlite } from './legacy'
 import { migrations } from './migrations'
 
 const ONE_RECORD = 373
@@ -123,7 +122,6 @@ describe('moving each account holder to one record', () => {
     const before = Object.fromEntries(['ann-1', 'ann-2', 'cy-1', 'jon'].map((id) => [id, raw(db, id)]))
     const annBefore = row(db, 'ann-1')
     const queries = sqliteQueries(db)
-    keepSqlite(queries, db)
     const shown = async () => readProfile(queries, await findSubject(queries, 'bea'))
     const beaShown = await shown()
     expect(migrate(db)).toEqual([ONE_RECORD])

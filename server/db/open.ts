@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3'
 import type { Kysely } from 'kysely'
-import { keepSqlite } from './legacy'
 import { keepStatements } from './prepared'
-import { openDatabase, queryLayerOf, reason, StartupError, type Db } from './index'
+import { openDatabase, reason, StartupError, type Db } from './index'
 import { postgresQueries, sqliteQueries, type Tables } from './engine'
 import { migratePostgres } from './migratePostgres'
 import { seedSampleContent } from './seed'
@@ -46,8 +45,7 @@ export async function openQueries(config: { dataDir: string; databaseUrl: string
   } else {
     const sqlite = openDatabase(config.dataDir)
     // The layer would close the connection when destroyed; the connection is closed here instead.
-    const db = queryLayerOf(sqlite)
-    keepSqlite(db, sqlite)
+    const db = sqliteQueries(sqlite)
     opened = { db, sqlite, close: async () => void sqlite.close() }
   }
   await seedSampleContent(opened.db).catch(async (error: unknown) => {
@@ -77,6 +75,5 @@ export function openWorkerQueries(
   const sqlite = keepStatements(new Database(address.file))
   for (const pragma of ['foreign_keys = ON', 'busy_timeout = 5000', ...sqlitePragmas]) sqlite.pragma(pragma)
   const db = sqliteQueries(sqlite)
-  keepSqlite(db, sqlite)
   return { db, close: () => db.destroy() }
 }

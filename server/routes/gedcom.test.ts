@@ -220,7 +220,9 @@ describe('POST /import-gedcom', () => {
     if (!result.ok) throw new Error(result.reason)
     const before = counts()
     const broken = { ...result.model, spouses: [...result.model.spouses, { person: 0, spouse: 99, position: 0 }] }
-    await expect(storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never, batchRows)).rejects.toThrow()
+    await expect(
+      storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never, batchRows),
+    ).rejects.toThrow()
     expect(counts()).toEqual(before)
   })
 

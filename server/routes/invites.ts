@@ -23,14 +23,12 @@ import { announceNewMember, tellInvitee } from '../invites/news'
 import { withdrawNotifications } from '../notifications'
 import { EDITOR_ROLES, requirePersonInTree, requireTreeRole } from '../trees/store'
 import { findUser } from '../users'
-import { keepSqlite } from '../db/legacy'
 
 type Body = Record<string, unknown>
 
 /** Join links, invitations by address or number, and the member directory's two lists. */
 export function inviteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sqlite, config } = ctx
-  keepSqlite(db, sqlite)
+  const { db, config } = ctx
 
   /** The group the caller invites into: its tree's owner or a Contributor may; the sender is the caller. */
   async function inviterGroup(body: Body, callerId: string): Promise<FamilyGroupRow> {

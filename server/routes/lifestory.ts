@@ -19,14 +19,12 @@ import {
 } from '../lifestory/events'
 import { mediaRecords } from '../media'
 import { requireReadable } from '../profiles/subject'
-import { keepSqlite } from '../db/legacy'
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>
 
 /** Chapters and memories of a person's life story, and the gallery of their media. */
 export function lifeStoryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sqlite } = ctx
-  keepSqlite(db, sqlite)
+  const { db } = ctx
   const store = ctx.media
 
   const personOf = (body: unknown) => {

@@ -12,12 +12,10 @@ import { findSubject, requireReadable } from '../profiles/subject'
 import { chapterTimeline } from '../profiles/timeline'
 import { findTree, memberOf } from '../trees/store'
 import { readUserInfo } from '../users'
-import { keepSqlite } from '../db/legacy'
 
 /** Reading a person's profile, its completion, direct family and life-story timeline. */
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sqlite } = ctx
-  keepSqlite(db, sqlite)
+  const { db } = ctx
 
   app.get<{ Params: { personId: string } }>('/getUserProfile/:personId', async (request): Promise<UserProfileReply> => {
     const user = await ctx.requireUser(request)
