@@ -9,7 +9,8 @@ import { createFakePlatform } from '@/platform/fake'
 import { useStoryStore } from '@/stores/story'
 import { API, deferred, server, useMockServer } from '@/test/msw'
 import type { UserInfo } from '@/types'
-import { createUserGuard, keepUser, keptUser, storeUserSource, type UserSource } from './signedInUser'
+import { keepUser, keptUser } from './keptUser'
+import { createUserGuard, storeUserSource, type UserSource } from './signedInUser'
 
 const page = defineComponent({ template: '<div />' })
 
