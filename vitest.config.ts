@@ -5,9 +5,35 @@ import { postgresInstalled } from './server/test/postgresBin.ts'
 // The back-end test files that run a second time on PostgreSQL (the others run on SQLite alone).
 // KITHVEN_PG_FILES names others to try there while moving an area.
 const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?? [
+  'server/account/mobile.test.ts',
+  'server/bodies.test.ts',
+  'server/mediaCopies.test.ts',
+  'server/routes/calendar.test.ts',
   'server/routes/devices.test.ts',
+  'server/routes/familyName.test.ts',
+  'server/routes/groups.test.ts',
+  'server/routes/home.test.ts',
+  'server/routes/invites.sockets.test.ts',
+  'server/routes/lifestory.test.ts',
+  'server/routes/media.test.ts',
+  'server/routes/notifications.test.ts',
+  'server/routes/options.test.ts',
   'server/routes/places.test.ts',
+  'server/routes/profileSave.test.ts',
+  'server/routes/profiles.test.ts',
+  'server/routes/publicSearch.test.ts',
+  'server/routes/quiz.test.ts',
+  'server/routes/stories.test.ts',
+  'server/routes/storyAlbum.test.ts',
+  'server/routes/storyCollaboration.test.ts',
+  'server/routes/storyFeed.test.ts',
+  'server/routes/storyReadRule.test.ts',
+  'server/routes/support.test.ts',
   'server/routes/tooltips.test.ts',
+  'server/routes/treeActions.test.ts',
+  'server/routes/trees.test.ts',
+  'server/routes/user.test.ts',
+  'server/startup.test.ts',
 ]
 
 function postgresRun(): TestProjectInlineConfiguration[] {
