@@ -153,7 +153,7 @@ export async function accountOf(
   // A contact without an address or a number compares NULL there, which equals nothing.
   const row = await first(
     db,
-    sql<{ id: string }>`SELECT id FROM users WHERE email = ${contact.email}
+    sql<{ id: string }>`SELECT id FROM users WHERE lower(email) = ${contact.email}
        OR (mobile_verified = 1 AND mobile_no <> '' AND mobile_no = ${contact.mobile})`,
   )
   return row?.id ?? null
