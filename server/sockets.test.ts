@@ -116,9 +116,10 @@ describe('notification sockets', () => {
 
   it('close the sockets of the other sessions when the password is changed, and keep the changer', async () => {
     const ada = await signedInUser(server)
-    server.ctx.sqlite
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(await hashPassword('old-pass1'), ada.id)
+    await changes(
+      server.ctx.db,
+      sql`UPDATE users SET password_hash = ${await hashPassword('old-pass1')} WHERE id = ${ada.id}`,
+    )
     const changer = await issueToken(server.ctx.db, ada.id, 3600)
     const [stale, kept] = await Promise.all([join('invite', ada.token), join('invite', changer)])
     const closed = new Promise((resolve) => stale.once('disconnect', resolve))

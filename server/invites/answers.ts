@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { InviteRole } from '../../src/types/invites'
 import { changes, first, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
 import { badRequest, notFound } from '../errors'
-import { MEMBERSHIPS } from '../groups'
+import { memberships } from '../groups'
 import { ADDRESSED_TO_USER } from './invitations'
 import { takeCard } from './links'
 
@@ -57,7 +57,7 @@ export async function pendingInviteFrom(db: QueryDb, userId: string, query: Invi
 const isMember = async (db: QueryDb, groupId: string, userId: string) =>
   !!(await first(
     db,
-    sql`SELECT 1 FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = ${groupId} AND m.user_id = ${userId}`,
+    sql`SELECT 1 FROM ${memberships(db)} m WHERE m.group_id = ${groupId} AND m.user_id = ${userId}`,
   ))
 
 /**
@@ -153,7 +153,7 @@ export async function accountOf(
   // A contact without an address or a number compares NULL there, which equals nothing.
   const row = await first(
     db,
-    sql<{ id: string }>`SELECT id FROM users WHERE email = ${contact.email}
+    sql<{ id: string }>`SELECT id FROM users WHERE lower(email) = ${contact.email}
        OR (mobile_verified = 1 AND mobile_no <> '' AND mobile_no = ${contact.mobile})`,
   )
   return row?.id ?? null

@@ -154,7 +154,7 @@ export function readMemberBody(body: unknown, relation: MemberRelation): MemberI
 export async function requireFreeEmail(db: QueryDb, treeId: string, email: string | null): Promise<void> {
   if (!email) return
   const [account, person] = await Promise.all([
-    first(db, sql`SELECT 1 FROM users WHERE email = ${email}`),
+    first(db, sql`SELECT 1 FROM users WHERE lower(email) = lower(${email})`),
     first(
       db,
       sql`SELECT 1 FROM persons WHERE tree_id = ${treeId}
