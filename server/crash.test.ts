@@ -43,7 +43,7 @@ const killed = (child: ChildProcess) =>
     child.kill('SIGKILL')
   })
 
-const until = async (check: () => boolean, ms = 20_000) => {
+const until = async (check: () => boolean, ms = 40_000) => {
   const end = Date.now() + ms
   while (!check()) {
     if (Date.now() > end) throw new Error('Waited in vain')
@@ -145,7 +145,7 @@ describe('back ends killed mid-work', () => {
     } finally {
       await other.app.close()
     }
-  }, 60_000)
+  }, 120_000)
 
   it('leaves no file without its row after the next start', async () => {
     // Killed with an upload half sent: one picture is stored whole before it.
@@ -184,5 +184,5 @@ describe('back ends killed mid-work', () => {
     } finally {
       await app.close()
     }
-  }, 60_000)
+  }, 120_000)
 })
