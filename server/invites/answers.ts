@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { InviteRole } from '../../src/types/invites'
 import { changes, first, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
 import { badRequest, notFound } from '../errors'
-import { MEMBERSHIPS } from '../groups'
+import { memberships } from '../groups'
 import { ADDRESSED_TO_USER } from './invitations'
 import { takeCard } from './links'
 
@@ -55,10 +55,7 @@ export async function pendingInviteFrom(db: QueryDb, userId: string, query: Invi
 }
 
 const isMember = async (db: QueryDb, groupId: string, userId: string) =>
-  !!(await first(
-    db,
-    sql`SELECT 1 FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = ${groupId} AND m.user_id = ${userId}`,
-  ))
+  !!(await first(db, sql`SELECT 1 FROM ${memberships(db)} m WHERE m.group_id = ${groupId} AND m.user_id = ${userId}`))
 
 /**
  * The addressee joins with the role the sender chose, and the invitation is used up. A tree

@@ -4,7 +4,7 @@ import type { InviteRole } from '../../src/types/invites'
 import { sql } from 'kysely'
 import { changes, first, type QueryDb } from '../db/engine'
 import { badRequest } from '../errors'
-import { MEMBERSHIPS } from '../groups'
+import { memberships } from '../groups'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MAX_NAME = 100
@@ -63,7 +63,7 @@ export async function checkNotInvited(db: QueryDb, groupId: string, contact: Con
   if (pending) throw badRequest('This contact is already invited to this family')
   const member = await first(
     db,
-    sql`SELECT 1 FROM ${sql.raw(MEMBERSHIPS)} m JOIN users u ON u.id = m.user_id WHERE m.group_id = ${groupId}
+    sql`SELECT 1 FROM ${memberships(db)} m JOIN users u ON u.id = m.user_id WHERE m.group_id = ${groupId}
        AND (u.email = ${contact.email} OR u.mobile_no = ${contact.mobile})`,
   )
   if (member) throw badRequest('This contact is already a member of this family')
@@ -106,7 +106,7 @@ export async function pendingInvitationCount(db: QueryDb, userId: string): Promi
     db,
     sql<{ n: number }>`SELECT COUNT(*) AS n FROM group_invites i JOIN users u ON u.id = ${userId}
        WHERE ${ADDRESSED_TO_USER}
-       AND NOT EXISTS (SELECT 1 FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = i.group_id AND m.user_id = u.id)`,
+       AND NOT EXISTS (SELECT 1 FROM ${memberships(db)} m WHERE m.group_id = i.group_id AND m.user_id = u.id)`,
   )
   return row?.n ?? 0
 }

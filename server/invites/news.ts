@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import { first, insertionOrder, jsonText, rows } from '../db/engine'
-import { findFamilyGroup, MEMBERSHIPS } from '../groups'
+import { findFamilyGroup, memberships } from '../groups'
 import { senderName, writeNotification } from '../notifications'
 import { ADDRESSED_TO_USER } from './invitations'
 
@@ -59,7 +59,7 @@ export async function deliverWaitingInvitations(ctx: AppContext, userId: string)
     db,
     sql<{ id: string }>`SELECT i.id FROM group_invites i JOIN users u ON u.id = ${userId}
        WHERE ${ADDRESSED_TO_USER}
-         AND NOT EXISTS (SELECT 1 FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = i.group_id AND m.user_id = u.id)
+         AND NOT EXISTS (SELECT 1 FROM ${memberships(db)} m WHERE m.group_id = i.group_id AND m.user_id = u.id)
          AND NOT EXISTS (SELECT 1 FROM notifications n
                          WHERE n.receiver_id = u.id AND ${jsonText(db, 'n.details', 'inviteId')} = i.id)
        ORDER BY i.created_at, ${insertionOrder(db, 'i')}`,

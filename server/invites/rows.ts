@@ -4,7 +4,7 @@ import type { TreeRole } from '../../src/types/trees'
 import { sql } from 'kysely'
 import { idList, insertionOrder, rows, type QueryDb } from '../db/engine'
 import type { FamilyGroupRow } from '../groups'
-import { MEMBERSHIPS } from '../groups'
+import { memberships } from '../groups'
 
 /** The country of a stored number (E.164 digits), or empty. */
 function isoOf(mobile: string): string {
@@ -42,7 +42,7 @@ export async function groupRows(db: QueryDb, group: FamilyGroupRow): Promise<Mem
     db,
     sql<MemberSqlRow>`SELECT u.id, u.first_name, u.last_name, u.profile_pic, u.gender, u.email, u.mobile_no,
               u.country_code, m.role, m.has_card, COALESCE(j.invited_by, ${group.ownerId}) AS owner_id
-       FROM ${sql.raw(MEMBERSHIPS)} m JOIN users u ON u.id = m.user_id
+       FROM ${memberships(db)} m JOIN users u ON u.id = m.user_id
        LEFT JOIN group_members j ON j.group_id = m.group_id AND j.user_id = m.user_id AND m.has_card = 0
        WHERE m.group_id = ${group.id} ORDER BY m.created_at, m.has_card DESC, m.seq`,
   )
