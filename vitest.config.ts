@@ -5,6 +5,8 @@ import { postgresInstalled } from './server/test/postgresBin.ts'
 // The back-end test files that run a second time on PostgreSQL (the others run on SQLite alone).
 // KITHVEN_PG_FILES names others to try there while moving an area.
 const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?? [
+  'server/instances.test.ts',
+  'server/instancesShared.test.ts',
   'server/routes/devices.test.ts',
   'server/routes/places.test.ts',
   'server/routes/tooltips.test.ts',
