@@ -7,6 +7,8 @@ import { postgresInstalled } from './server/test/postgresBin.ts'
 const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?? [
   'server/account/mobile.test.ts',
   'server/bodies.test.ts',
+  'server/instances.test.ts',
+  'server/instancesShared.test.ts',
   'server/mediaCopies.test.ts',
   'server/routes/answers.test.ts',
   'server/routes/calendar.test.ts',

@@ -47,9 +47,6 @@ const membershipsText = (order: string) => `(
     FROM family_groups f WHERE f.tree_id IS NULL
 )`
 
-/** The membership rows as SQLite text, for the statements still run on the raw connection. */
-export const MEMBERSHIPS = membershipsText('rowid')
-
 /** The membership rows for a query of the layer, on either engine. */
 export function memberships(db: QueryDb): RawBuilder<unknown> {
   return sql.raw(membershipsText(engineOf(db) === 'postgres' ? 'seq' : 'rowid'))

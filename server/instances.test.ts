@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { hashPassword } from './account/passwords'
 import { post, verifiedAccount } from './account/test-support'
@@ -6,6 +7,22 @@ import { signedPath, verifySignature } from './media'
 import { expectBadgeOnOtherInstance, signedInUser, socketClient, testServer, type TestServer } from './test/helpers'
 import { freePort, startRedis, type TestService } from './test/services'
 import { StartupError } from './db'
+import { changes, first, rows } from './db/engine'
+
+interface UserRow {
+  id: string
+  email: string
+  cognito_username: string
+  first_name: string
+  gender: string
+  created_at: number
+}
+interface SessionRow {
+  token_hash: string
+  user_id: string
+  expires_at: number
+  created_at: number
+}
 
 describe('settings that let several instances serve as one', () => {
   const servers: TestServer[] = []
@@ -60,7 +77,7 @@ describe('settings that let several instances serve as one', () => {
     const server = await start({})
     const ready = await server.app.inject({ url: '/readyz' })
     expect([ready.statusCode, ready.json()]).toEqual([200, { ready: true, checks: { database: true } }])
-    server.ctx.sqlite.close()
+    await server.ctx.db.destroy()
     const gone = await server.app.inject({ url: '/readyz' })
     expect([gone.statusCode, gone.json()]).toEqual([503, { ready: false, checks: { database: false } }])
   })
@@ -92,28 +109,36 @@ describe('sockets of instances that share one Redis', () => {
   })
 
   /** The user and its sessions as A has them, written into B as well: one account behind both. */
-  function mirrored(userId: string) {
-    const user = a.ctx.sqlite
-      .prepare('SELECT id, email, cognito_username, first_name, gender, created_at FROM users WHERE id = ?')
-      .get(userId)
-    b.ctx.sqlite
-      .prepare(
-        'INSERT INTO users (id, email, cognito_username, first_name, gender, created_at) VALUES (@id, @email, @cognito_username, @first_name, @gender, @created_at) ON CONFLICT (id) DO NOTHING',
+  async function mirrored(userId: string) {
+    const user = (await first(
+      a.ctx.db,
+      sql<UserRow>`SELECT id, email, cognito_username, first_name, gender, created_at FROM users WHERE id = ${userId}`,
+    ))!
+    await changes(
+      b.ctx.db,
+      sql`INSERT INTO users (id, email, cognito_username, first_name, gender, created_at)
+          VALUES (${user.id}, ${user.email}, ${user.cognito_username}, ${user.first_name}, ${user.gender}, ${user.created_at})
+          ON CONFLICT (id) DO NOTHING`,
+    )
+    await changes(b.ctx.db, sql`DELETE FROM sessions WHERE user_id = ${userId}`)
+    const sessions = await rows(
+      a.ctx.db,
+      sql<SessionRow>`SELECT token_hash, user_id, expires_at, created_at FROM sessions WHERE user_id = ${userId}`,
+    )
+    for (const session of sessions) {
+      await changes(
+        b.ctx.db,
+        sql`INSERT INTO sessions (token_hash, user_id, expires_at, created_at)
+            VALUES (${session.token_hash}, ${session.user_id}, ${session.expires_at}, ${session.created_at})`,
       )
-      .run(user)
-    b.ctx.sqlite.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-    for (const session of a.ctx.sqlite.prepare('SELECT * FROM sessions WHERE user_id = ?').all(userId)) {
-      b.ctx.sqlite
-        .prepare(
-          'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (@token_hash, @user_id, @expires_at, @created_at)',
-        )
-        .run(session)
     }
   }
 
   it("a badge made by a request on A reaches the receiver's sockets on B, and nobody else's", async ({ skip }) => {
     if (!redis) return skip()
-    await expectBadgeOnOtherInstance(a, { onA, onB }, (userIds) => userIds.forEach(mirrored))
+    await expectBadgeOnOtherInstance(a, { onA, onB }, async (userIds) => {
+      for (const id of userIds) await mirrored(id)
+    })
   })
 
   it.for([
@@ -136,11 +161,12 @@ describe('sockets of instances that share one Redis', () => {
     async ({ end }, { skip }) => {
       if (!redis) return skip()
       const ada = await signedInUser(a)
-      a.ctx.sqlite
-        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-        .run(await hashPassword('old-pass1'), ada.id)
+      await changes(
+        a.ctx.db,
+        sql`UPDATE users SET password_hash = ${await hashPassword('old-pass1')} WHERE id = ${ada.id}`,
+      )
       const kept = await issueToken(a.ctx.db, ada.id, 3600)
-      mirrored(ada.id)
+      await mirrored(ada.id)
       const endedSockets = await Promise.all(
         (['notification', 'invite', 'refresh'] as const).map((c) => onB.join(c, ada.token)),
       )

@@ -3,19 +3,21 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MediaRecord } from '../src/types/media'
 import { lastCode, post, verifiedAccount } from './account/test-support'
 import { issueToken } from './auth'
 import { openDatabase } from './db'
 import { first } from './db/engine'
-import { MEMBERSHIPS } from './groups'
+import { memberships } from './groups'
 import {
   BOUNDARY,
   backendProcess,
   expectBadgeOnOtherInstance,
   familyTree,
   multipart,
+  onPostgres,
   signedInUser,
   socketClient,
   testServer,
@@ -84,7 +86,7 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
   const membersOf = async (groupId: string) =>
     (await first(
       a.ctx.db,
-      sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.raw(MEMBERSHIPS)} m WHERE m.group_id = ${groupId}`,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${memberships(a.ctx.db)} m WHERE m.group_id = ${groupId}`,
     ))!.n
 
   interface Call {
@@ -106,9 +108,8 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
     const addresses = await processes
     const { calls, again, count } = await prepare()
     const before = await count()
-    // Another write holds the one write lock while both arrive, so that both are under way at once.
-    const writer = openDatabase(dataDir)
-    writer.exec('BEGIN IMMEDIATE')
+    // Another write holds the writes back while both arrive, so that both are under way at once.
+    const release = await holdWrites()
     const answers = Promise.all(
       calls.map(async ({ url, payload, token }, i) => {
         const reply = await fetch(addresses[i] + url, {
@@ -120,8 +121,7 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
       }),
     )
     await new Promise((resolve) => setTimeout(resolve, 300))
-    writer.exec('ROLLBACK')
-    writer.close()
+    await release()
     const got = await answers
     const statuses = got.map((answer) => answer.status)
     expect(
@@ -134,6 +134,30 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
       expect(got.find((answer) => answer.status !== 200)).toEqual({ status: later.statusCode, body: later.json() })
     }
     expect(await count()).toBe(before + 1)
+  }
+
+  /** Holds every write back, as another writer would, until the returned call. */
+  async function holdWrites(): Promise<() => Promise<void>> {
+    if (!onPostgres()) {
+      const writer = openDatabase(dataDir)
+      writer.exec('BEGIN IMMEDIATE')
+      return async () => {
+        writer.exec('ROLLBACK')
+        writer.close()
+      }
+    }
+    const writer = new pg.Client({ connectionString: a.ctx.config.databaseUrl })
+    await writer.connect()
+    const tables = await writer.query<{ name: string }>(
+      'SELECT quote_ident(tablename) AS name FROM pg_tables WHERE schemaname = current_schema()',
+    )
+    await writer.query('BEGIN')
+    // EXCLUSIVE lets plain reads through and holds back writes and row locks, as SQLite's one writer does.
+    await writer.query(`LOCK TABLE ${tables.rows.map((t) => t.name).join(', ')} IN EXCLUSIVE MODE`)
+    return async () => {
+      await writer.query('ROLLBACK')
+      await writer.end()
+    }
   }
 
   const storedFiles = () => readdirSync(join(dataDir, 'media')).filter((name) => /^[0-9a-f-]{36}\./.test(name))
@@ -248,12 +272,13 @@ describe('two instances on one data folder, one Redis and one bucket act as one 
           await post(a, '/auth/user/signup', { email, password: 'right-pass1', cognitousername: 'shared-race' })
           const payload = { email, verificationCode: lastCode(a, email) }
           const url = '/auth/user/verifyEmail'
-          const sessions = () =>
-            (
-              a.ctx.sqlite
-                .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?')
-                .get(email) as { n: number }
-            ).n
+          const sessions = async () =>
+            (await first(
+              a.ctx.db,
+              sql<{
+                n: number
+              }>`SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ${email}`,
+            ))!.n
           return { calls: [0, 1].map(() => ({ url, payload, token: '' })) as [Call, Call], count: sessions }
         }),
     ],

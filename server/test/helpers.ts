@@ -76,11 +76,15 @@ async function postgresDatabaseFor(dataDir: string): Promise<{ url: string; drop
   return { url: databaseAt(server, name), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
 }
 
-/** The back end as `npm start` runs it, in a process of its own on `dataDir`; resolves with its address. */
-export function backendProcess(
+/**
+ * The back end as `npm start` runs it, in a process of its own on `dataDir` (on the PostgreSQL run,
+ * on that folder's database too); resolves with its address.
+ */
+export async function backendProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; address: string }> {
+  const database = await postgresDatabaseFor(dataDir)
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -88,6 +92,7 @@ export function backendProcess(
       PORT: '0',
       HOST: '127.0.0.1',
       DIST_DIR: join(dataDir, 'no-build'),
+      ...(database && { DATABASE_URL: database.url }),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -215,15 +220,18 @@ const BADGE_CHANNELS = ['invite', 'notification'] as const
 export async function expectBadgeOnOtherInstance(
   a: BuiltApp,
   sockets: { onA: SocketClient; onB: SocketClient },
-  stored: (userIds: string[]) => void = () => undefined,
+  stored: (userIds: string[]) => void | Promise<void> = () => undefined,
 ) {
   const { onA, onB } = sockets
   const [owner, receiver, bystander] = [await signedInUser(a), await signedInUser(a), await signedInUser(a)]
   const { treeId } = await familyTree(a, owner.id, [receiver.id, bystander.id])
-  stored([receiver.id, bystander.id])
-  const { person_id: card } = a.ctx.sqlite
-    .prepare('SELECT person_id FROM tree_members WHERE tree_id = ? AND user_id = ?')
-    .get(treeId, receiver.id) as { person_id: string }
+  await stored([receiver.id, bystander.id])
+  const { person_id: card } = (await first(
+    a.ctx.db,
+    sql<{
+      person_id: string
+    }>`SELECT person_id FROM tree_members WHERE tree_id = ${treeId} AND user_id = ${receiver.id}`,
+  ))!
   const listeners = {
     'receiver on B': { on: onB, token: receiver.token },
     'bystander on B': { on: onB, token: bystander.token },
