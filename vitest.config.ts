@@ -5,7 +5,11 @@ import { postgresInstalled } from './server/test/postgresBin.ts'
 // The back-end test files that run a second time on PostgreSQL (the others run on SQLite alone).
 // KITHVEN_PG_FILES names others to try there while moving an area.
 const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?? [
+  'server/account/limits.test.ts',
   'server/account/mobile.test.ts',
+  'server/account/service.test.ts',
+  'server/account/settings.test.ts',
+  'server/app.test.ts',
   'server/bodies.test.ts',
   'server/instances.test.ts',
   'server/instancesShared.test.ts',
@@ -29,6 +33,7 @@ const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?
   'server/routes/profiles.test.ts',
   'server/routes/publicSearch.test.ts',
   'server/routes/quiz.test.ts',
+  'server/routes/settings.test.ts',
   'server/routes/stories.test.ts',
   'server/routes/storyAlbum.test.ts',
   'server/routes/storyCollaboration.test.ts',

@@ -2,10 +2,13 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { hashToken } from './auth'
 import { migrate } from './db'
+import { changes, first, rows } from './db/engine'
+import { migratePostgres } from './db/migratePostgres'
 import { appOrigins, contentSecurityPolicy, providerSources } from './securityHeaders'
-import { signedInUser, testServer, type TestServer } from './test/helpers'
+import { onPostgres, signedInUser, testServer, type TestServer } from './test/helpers'
 
 let server: TestServer
 beforeAll(async () => {
@@ -38,12 +41,10 @@ describe('authentication', () => {
 
   it('answers an expired token with JsonWebTokenError and forgets it', async () => {
     const { token } = await signedInUser(server)
-    server.ctx.sqlite.prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(hashToken(token))
+    await changes(server.ctx.db, sql`UPDATE sessions SET expires_at = 0 WHERE token_hash = ${hashToken(token)}`)
     const reply = await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: token } })
     expect(reply.json().name).toBe('JsonWebTokenError')
-    expect(
-      server.ctx.sqlite.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashToken(token)),
-    ).toBeUndefined()
+    expect(await first(server.ctx.db, sql`SELECT 1 FROM sessions WHERE token_hash = ${hashToken(token)}`)).toBeUndefined()
   })
 
   it('returns the signed-in user record for a valid token, stored only as its hash', async () => {
@@ -57,7 +58,7 @@ describe('authentication', () => {
       linkedGroup: [],
       treeIdin: [],
     })
-    const tokens = server.ctx.sqlite.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const tokens = await rows(server.ctx.db, sql<{ token_hash: string }>`SELECT token_hash FROM sessions`)
     expect(tokens.map((t) => t.token_hash)).not.toContain(token)
   })
 
@@ -159,9 +160,9 @@ describe('the request log', () => {
 })
 
 describe('migrations', () => {
-  it('apply once, in order, and not again on the next start', () => {
-    const rows = server.ctx.sqlite.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as { id: number }[]
-    expect(rows.length).toBeGreaterThan(0)
-    expect(migrate(server.ctx.sqlite)).toEqual([])
+  it('apply once, in order, and not again on the next start', async () => {
+    const applied = await rows(server.ctx.db, sql<{ id: number }>`SELECT id FROM schema_migrations ORDER BY id`)
+    expect(applied.length).toBeGreaterThan(0)
+    expect(onPostgres() ? await migratePostgres(server.ctx.db) : migrate(server.ctx.sqlite)).toEqual([])
   })
 })

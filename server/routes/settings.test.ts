@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { post, verifiedAccount } from '../account/test-support'
 import { sql } from 'kysely'
-import { changes, first } from '../db/engine'
-import { storedMedia, testServer, type TestServer } from '../test/helpers'
+import { changes, first, rows } from '../db/engine'
+import { onPostgres, storedMedia, testServer, type TestServer } from '../test/helpers'
 import { createTree, insertPerson, memberOf } from '../trees/store'
 
 let server: TestServer
@@ -141,14 +141,36 @@ describe('account deletion', () => {
     expect(signIn.json().name).toBe('userNotRegistered')
   })
 
-  it('has every key that points at an account cascade or clear, so that nothing blocks its deletion', () => {
-    const db = server.ctx.sqlite
-    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]
-    const blocking = tables.flatMap(({ name }) =>
-      (db.prepare(`PRAGMA foreign_key_list("${name}")`).all() as { table: string; from: string; on_delete: string }[])
-        .filter((key) => key.table === 'users' && key.on_delete !== 'CASCADE' && key.on_delete !== 'SET NULL')
-        .map((key) => `${name}.${key.from}`),
-    )
-    expect(blocking).toEqual([])
+  it('has every key that points at an account cascade or clear, so that nothing blocks its deletion', async () => {
+    const keys = onPostgres() ? await postgresKeysToUsers() : sqliteKeysToUsers()
+    expect(keys.map((key) => key.from)).toContain('sessions.user_id')
+    const blocking = keys.filter((key) => key.onDelete !== 'CASCADE' && key.onDelete !== 'SET NULL')
+    expect(blocking.map((key) => key.from)).toEqual([])
   })
 })
+
+interface KeyToUsers {
+  from: string
+  onDelete: string
+}
+
+function sqliteKeysToUsers(): KeyToUsers[] {
+  const db = server.ctx.sqlite
+  const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]
+  return tables.flatMap(({ name }) =>
+    (db.prepare(`PRAGMA foreign_key_list("${name}")`).all() as { table: string; from: string; on_delete: string }[])
+      .filter((key) => key.table === 'users')
+      .map((key) => ({ from: `${name}.${key.from}`, onDelete: key.on_delete })),
+  )
+}
+
+function postgresKeysToUsers(): Promise<KeyToUsers[]> {
+  return rows(
+    server.ctx.db,
+    sql<KeyToUsers>`SELECT c.conrelid::regclass::text || '.' || a.attname AS "from",
+        CASE c.confdeltype WHEN 'c' THEN 'CASCADE' WHEN 'n' THEN 'SET NULL' WHEN 'd' THEN 'SET DEFAULT'
+          WHEN 'r' THEN 'RESTRICT' ELSE 'NO ACTION' END AS "onDelete"
+      FROM pg_constraint c JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+      WHERE c.contype = 'f' AND c.confrelid = 'users'::regclass`,
+  )
+}
