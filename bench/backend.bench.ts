@@ -1,20 +1,32 @@
 // The back end under load: 50 members of one family mix reads and writes over HTTP (the feed, a story
 // and its comments, notifications, the member directory, a 2,000-person tree record, comments, likes,
-// a photo upload), at 200 and at 2,000 stories. Figures per request kind: requests/s, p50 and p99
-// under load against p50 alone, statements run, and the feed's last page against its first.
+// a photo upload), at 200 and at 2,000 stories, on SQLite and on PostgreSQL (a private server, where
+// installed). Figures per request kind: requests/s, p50 and p99 under load against p50 alone,
+// statements run (SQLite), the feed's last page against its first, and the worst wait of another
+// user's request while a GEDCOM import runs; then PostgreSQL against SQLite.
 import { availableParallelism, loadavg } from 'node:os'
 import { Worker } from 'node:worker_threads'
+import { sql } from 'kysely'
 import sharp from 'sharp'
 import { statementCount } from '../server/db'
-import { testServer, type TestServer } from '../server/test/helpers'
+import { engineOf, postgresQueries } from '../server/db/engine'
+import { testServer, signedInUser, type TestServer } from '../server/test/helpers'
 import { familyRequests, loadFamily, type LoadedFamily } from '../server/test/loadFamily'
+import { postgresInstalled } from '../server/test/postgresBin'
+import { databaseAt } from '../server/test/postgresRun'
+import { startPostgres, type TestService } from '../server/test/services'
 import { quantile, send, type LoadFigures } from './backendClients'
+import { generateGedcom, importWhileAsking } from './gedcomFile'
 
-// BACKEND_SIZES="200" or BACKEND_SECONDS=3 for a quicker run; BACKEND_SKIP="upload" leaves a kind out.
+// BACKEND_SIZES="200" or BACKEND_SECONDS=3 for a quicker run; BACKEND_SKIP="upload" leaves a kind out;
+// BACKEND_ENGINES="sqlite" runs one engine.
 const sizes = (process.env.BACKEND_SIZES ?? '200,2000').split(',').map(Number)
 const seconds = Number(process.env.BACKEND_SECONDS ?? 8)
+const engines = (process.env.BACKEND_ENGINES ?? 'sqlite,postgres').split(',')
 const USERS = 50
 const CARDS = 2000
+const IMPORTED_PERSONS = 3000
+const WRITES = ['comment', 'like', 'upload']
 
 // A phone camera's photo (12 megapixels, a soft scene with grain), so the upload makes its reduced copy.
 const PHOTO = await sharp({
@@ -29,17 +41,20 @@ const PHOTO = await sharp({
   .blur(3)
   .jpeg({ quality: 85 })
   .toBuffer()
+const GEDCOM = Buffer.from(generateGedcom(IMPORTED_PERSONS))
 
 /** Each request kind alone, one at a time: its p50 and the statements it runs. */
 async function alone(server: TestServer, base: string, family: LoadedFamily) {
   const figures = new Map<string, { p50: number; statements: number }>()
   for (const request of familyRequests(family, 1, PHOTO)) {
     const times: number[] = []
+    // Only SQLite's connection counts what it runs.
+    const count = engineOf(server.ctx.db) === 'sqlite' ? () => statementCount(server.ctx.sqlite) : () => NaN
     let statements = 0
     for (let n = 0; n < 20; n++) {
-      const before = statementCount(server.ctx.sqlite)
+      const before = count()
       times.push((await send(base, request)).ms)
-      statements = statementCount(server.ctx.sqlite) - before
+      statements = count() - before
     }
     figures.set(request.kind, {
       p50: quantile(
@@ -95,62 +110,172 @@ async function feedPages(base: string, family: LoadedFamily, stories: number) {
   return { first: await page(1), last: await page(Math.ceil(stories / 10)) }
 }
 
-const ms = (value: number) => value.toFixed(1).padStart(8)
-console.log(
-  `machine: ${availableParallelism()} cores, load ${loadavg()
+/** Another user's worst wait while a new member imports a GEDCOM file of a few thousand persons. */
+async function importWait(server: TestServer) {
+  const importer = await signedInUser(server)
+  const other = await signedInUser(server)
+  const { importMs, worstWait } = await importWhileAsking(server.app, importer, other, GEDCOM)
+  return { importMs, worstWait }
+}
+
+type EngineName = 'SQLite' | 'PostgreSQL'
+
+interface Measured {
+  load: LoadFigures
+  idle: Map<string, { p50: number; statements: number }>
+  pages: { first: number; last: number }
+  gedcom: { importMs: number; worstWait: number }
+  /** The machine's load average as the load ran. */
+  machine: string
+}
+
+const machineLoad = () =>
+  loadavg()
     .map((l) => l.toFixed(2))
-    .join(' ')}`,
-)
-const pages: Array<{ stories: number; first: number; last: number }> = []
-for (const stories of sizes) {
-  const server = await testServer({ logger: false })
+    .join(' ')
+
+let postgres: TestService | undefined
+if (engines.includes('postgres')) {
+  if (postgresInstalled()) postgres = await startPostgres()
+  else console.log('PostgreSQL is not installed here: the figures are SQLite alone.')
+}
+const admin = postgres && postgresQueries(postgres.url, 1)
+
+/** A back end on `engine`; on PostgreSQL with a database of its own, dropped when it closes. */
+async function serverOn(engine: EngineName, stories: number): Promise<TestServer> {
+  if (engine === 'SQLite' || !postgres || !admin) return testServer({ logger: false })
+  const name = `bench_${stories}`
+  await sql`CREATE DATABASE ${sql.id(name)}`.execute(admin)
+  const server = await testServer({ logger: false, databaseUrl: databaseAt(postgres.url, name) })
+  return {
+    ...server,
+    async close() {
+      await server.close()
+      await sql`DROP DATABASE IF EXISTS ${sql.id(name)} WITH (FORCE)`.execute(admin)
+    },
+  }
+}
+
+async function measure(engine: EngineName, stories: number): Promise<Measured> {
+  const server = await serverOn(engine, stories)
   try {
     const family = await loadFamily(server, { members: USERS, stories, comments: 30, cards: CARDS })
     const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
     const idle = await alone(server, base, family)
+    const machine = machineLoad()
     const load = await underLoad(base, family)
-    pages.push({ stories, ...(await feedPages(base, family, stories)) })
-    console.log(
-      `\n${stories} stories, ${USERS} users, ${seconds} s: ${load.perSecond.toFixed(0)} requests/s, ${load.failed} failed`,
-    )
-    console.log(
-      'kind'.padEnd(14),
-      'req/s'.padStart(8),
-      'p50'.padStart(8),
-      'p99'.padStart(8),
-      'alone p50'.padStart(10),
-      'stmts'.padStart(6),
-    )
-    for (const [kind, list] of load.times) {
-      const sorted = list.sort((a, b) => a - b)
-      const one = idle.get(kind)!
-      console.log(
-        kind.padEnd(14),
-        (list.length / seconds).toFixed(0).padStart(8),
-        ms(quantile(sorted, 0.5)),
-        ms(quantile(sorted, 0.99)),
-        ms(one.p50).padStart(10),
-        String(one.statements).padStart(6),
-      )
-    }
-    const reads = [...load.times]
-      .filter(([kind]) => !['comment', 'like', 'upload'].includes(kind))
-      .flatMap(([, list]) => list)
-      .sort((a, b) => a - b)
-    console.log(`reads p99 ${quantile(reads, 0.99).toFixed(1)} ms`)
+    const pages = await feedPages(base, family, stories)
+    const gedcom = await importWait(server)
+    return { load, idle, pages, gedcom, machine }
   } finally {
     await server.close()
   }
 }
-console.log('\nfeed page p50, one at a time')
-for (const { stories, first, last } of pages) {
+
+const ms = (value: number) => value.toFixed(1).padStart(8)
+const p99 = (list: number[]) =>
+  quantile(
+    [...list].sort((a, b) => a - b),
+    0.99,
+  )
+const everything = (load: LoadFigures, keep = (_kind: string) => true) =>
+  [...load.times].filter(([kind]) => keep(kind)).flatMap(([, list]) => list)
+
+function report(engine: EngineName, stories: number, { load, idle, pages, gedcom, machine }: Measured) {
   console.log(
-    `${String(stories).padStart(5)} stories: page 1 ${first.toFixed(2)} ms, last page ${last.toFixed(2)} ms (${(last / first).toFixed(2)}x)`,
+    `\n${engine}, ${stories} stories, ${USERS} users, ${seconds} s (load ${machine}): ${load.perSecond.toFixed(0)} requests/s, p99 ${p99(everything(load)).toFixed(1)} ms, ${load.failed} failed`,
+  )
+  const counted = engine === 'SQLite'
+  console.log(
+    'kind'.padEnd(14),
+    'req/s'.padStart(8),
+    'p50'.padStart(8),
+    'p99'.padStart(8),
+    'alone p50'.padStart(10),
+    ...(counted ? ['stmts'.padStart(6)] : []),
+  )
+  for (const [kind, list] of load.times) {
+    const sorted = [...list].sort((a, b) => a - b)
+    const one = idle.get(kind)!
+    console.log(
+      kind.padEnd(14),
+      (list.length / seconds).toFixed(0).padStart(8),
+      ms(quantile(sorted, 0.5)),
+      ms(quantile(sorted, 0.99)),
+      ms(one.p50).padStart(10),
+      ...(counted ? [String(one.statements).padStart(6)] : []),
+    )
+  }
+  console.log(`reads p99 ${p99(everything(load, (kind) => !WRITES.includes(kind))).toFixed(1)} ms`)
+  console.log(
+    `feed p50 one at a time: page 1 ${pages.first.toFixed(2)} ms, last page ${pages.last.toFixed(2)} ms (${(pages.last / pages.first).toFixed(2)}x)`,
+  )
+  console.log(
+    `GEDCOM import of ${IMPORTED_PERSONS} persons: ${gedcom.importMs.toFixed(0)} ms; another user's worst wait meanwhile ${gedcom.worstWait.toFixed(0)} ms`,
   )
 }
-if (pages.length === 2) {
-  const [small, large] = pages as [(typeof pages)[0], (typeof pages)[0]]
+
+function compare(stories: number, lite: Measured, pg: Measured) {
+  console.log(`\nPostgreSQL against SQLite, ${stories} stories`)
+  const col = (text: string, width = 9) => text.padStart(width)
+  const ratio = (a: number, b: number) => col(`${(a / b).toFixed(2)}x`, 7)
   console.log(
-    `${large.stories} against ${small.stories}: page 1 ${(large.first / small.first).toFixed(2)}x, last page ${(large.last / small.last).toFixed(2)}x`,
+    'kind'.padEnd(14),
+    col('SQL req/s'),
+    col('PG req/s'),
+    col('PG/SQL', 7),
+    col('SQL p99'),
+    col('PG p99'),
+    col('PG/SQL', 7),
+  )
+  const row = (kind: string, liteRate: number, pgRate: number, liteP99: number, pgP99: number) =>
+    console.log(
+      kind.padEnd(14),
+      col(liteRate.toFixed(0)),
+      col(pgRate.toFixed(0)),
+      ratio(pgRate, liteRate),
+      ms(liteP99).padStart(9),
+      ms(pgP99).padStart(9),
+      ratio(pgP99, liteP99),
+    )
+  row('all', lite.load.perSecond, pg.load.perSecond, p99(everything(lite.load)), p99(everything(pg.load)))
+  for (const [kind, list] of lite.load.times) {
+    const other = pg.load.times.get(kind) ?? []
+    row(kind, list.length / seconds, other.length / seconds, p99(list), p99(other))
+  }
+  console.log(
+    'import wait'.padEnd(14),
+    ''.padStart(9 * 2 + 7 + 2),
+    ms(lite.gedcom.worstWait).padStart(9),
+    ms(pg.gedcom.worstWait).padStart(9),
+    ratio(pg.gedcom.worstWait, lite.gedcom.worstWait),
   )
 }
+
+console.log(`machine: ${availableParallelism()} cores, load ${machineLoad()}`)
+const runs: EngineName[] = postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite']
+const pages = new Map<EngineName, Array<{ stories: number; first: number; last: number }>>()
+try {
+  for (const stories of sizes) {
+    const measured = new Map<EngineName, Measured>()
+    for (const engine of runs) {
+      const figures = await measure(engine, stories)
+      measured.set(engine, figures)
+      pages.set(engine, [...(pages.get(engine) ?? []), { stories, ...figures.pages }])
+      report(engine, stories, figures)
+    }
+    const [lite, pg] = [measured.get('SQLite'), measured.get('PostgreSQL')]
+    if (lite && pg) compare(stories, lite, pg)
+  }
+} finally {
+  await admin?.destroy()
+  await postgres?.stop()
+}
+for (const [engine, list] of pages) {
+  if (list.length !== 2) continue
+  const [small, large] = list as [(typeof list)[0], (typeof list)[0]]
+  console.log(
+    `\n${engine} feed, ${large.stories} against ${small.stories} stories: page 1 ${(large.first / small.first).toFixed(2)}x, last page ${(large.last / small.last).toFixed(2)}x`,
+  )
+}
+console.log(`load at the end ${machineLoad()}`)

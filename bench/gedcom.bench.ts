@@ -6,20 +6,10 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { generateGedcom } from './gedcomFile'
+import { generateGedcom, importWhileAsking } from './gedcomFile'
 
 const sizes = [10_000, 50_000, 100_000]
 const self = fileURLToPath(import.meta.url)
-
-const BOUNDARY = '----kithven-bench'
-const form = (bytes: Buffer) =>
-  Buffer.concat([
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="gedFile"; filename="bench.ged"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  ])
 
 /** Peak memory of this process above what it held before the file was read, in MB. */
 const peakAbove = (baseRss: number) => (process.resourceUsage().maxRSS * 1024 - baseRss) / 1024 / 1024
@@ -82,31 +72,12 @@ async function measure(mode: string, file: string) {
   try {
     const importer = await signedInUser(server)
     const other = await signedInUser(server)
-    const payload = form(readFileSync(file))
-    let done = false
-    let worstWait = 0
-    let asked = 0
-    const others = (async () => {
-      while (!done) {
-        const t0 = performance.now()
-        const reply = await server.app.inject({ url: '/privateTreesList', headers: { authorization: other.token } })
-        if (reply.statusCode !== 200) throw new Error(`GET /privateTreesList answered ${reply.statusCode}`)
-        worstWait = Math.max(worstWait, performance.now() - t0)
-        asked++
-        await new Promise((resolve) => setTimeout(resolve, 5))
-      }
-    })()
-    const t0 = performance.now()
-    const reply = await server.app.inject({
-      method: 'POST',
-      url: '/import-gedcom',
-      headers: { authorization: importer.token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-      payload,
-    })
-    const importMs = performance.now() - t0
-    done = true
-    await others
-    if (reply.statusCode !== 200) throw new Error(reply.body.slice(0, 300))
+    const { reply, importMs, worstWait, asked } = await importWhileAsking(
+      server.app,
+      importer,
+      other,
+      readFileSync(file),
+    )
     const { treeId, homePersonId } = reply.json<{ treeId: string; homePersonId: string }>()
     // What the phone's web view sends.
     const acceptEncoding = 'gzip, deflate, br'

@@ -1,4 +1,5 @@
-// A generated family file of any size, for the benches that need a real tree.
+// A generated family file of any size, for the benches that need a real tree, and its import through the app.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 
 /** A file of `persons` persons: couples with two or three children, generation after generation. */
 export function generateGedcom(persons: number): string {
@@ -50,4 +51,56 @@ export function generateGedcom(persons: number): string {
   })
   lines.push('0 TRLR')
   return lines.join('\r\n') + '\r\n'
+}
+
+const BOUNDARY = '----kithven-bench'
+
+/** The upload of `bytes` as the app sends it to POST /import-gedcom: a form with the file in "gedFile". */
+function gedcomUpload(bytes: Buffer): { payload: Buffer; contentType: string } {
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="gedFile"; filename="bench.ged"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ])
+  return { payload, contentType: `multipart/form-data; boundary=${BOUNDARY}` }
+}
+
+/**
+ * POST /import-gedcom of `bytes` by `importer` while `other` asks for their trees every 5 ms: how long
+ * the import took and the slowest answer the other user got meanwhile.
+ */
+export async function importWhileAsking(
+  app: FastifyInstance,
+  importer: { token: string },
+  other: { token: string },
+  bytes: Buffer,
+): Promise<{ reply: LightMyRequestResponse; importMs: number; worstWait: number; asked: number }> {
+  const { payload, contentType } = gedcomUpload(bytes)
+  let done = false
+  let worstWait = 0
+  let asked = 0
+  const others = (async () => {
+    while (!done) {
+      const t0 = performance.now()
+      const reply = await app.inject({ url: '/privateTreesList', headers: { authorization: other.token } })
+      if (reply.statusCode !== 200) throw new Error(`GET /privateTreesList answered ${reply.statusCode}`)
+      worstWait = Math.max(worstWait, performance.now() - t0)
+      asked++
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+  })()
+  const t0 = performance.now()
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/import-gedcom',
+    headers: { authorization: importer.token, 'content-type': contentType },
+    payload,
+  })
+  const importMs = performance.now() - t0
+  done = true
+  await others
+  if (reply.statusCode !== 200) throw new Error(reply.body.slice(0, 300))
+  return { reply, importMs, worstWait, asked }
 }

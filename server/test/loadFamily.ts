@@ -4,9 +4,10 @@
  * replies and likes, and notifications.
  */
 import { randomUUID } from 'node:crypto'
+import { sql } from 'kysely'
 import type { BuiltApp } from '../app'
 import { writeNotification } from '../notifications'
-import { inTransaction } from '../db/engine'
+import { changes, inTransaction } from '../db/engine'
 import { createComment, toggleCommentLike, toggleStoryLike, toggleStorySave } from '../stories/social'
 import { createStory } from '../stories/store'
 import { insertPerson, linkParent } from '../trees/store'
@@ -31,7 +32,6 @@ export interface LoadedFamily {
 }
 
 export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<LoadedFamily> {
-  const { sqlite: db } = server.ctx
   const users: { id: string; token: string }[] = []
   for (let n = 0; n < size.members; n++) users.push(await signedInUser(server, { first_name: `Member${n}` }))
   const [owner, ...rest] = users
@@ -41,21 +41,22 @@ export async function loadFamily(server: BuiltApp, size: FamilySize): Promise<Lo
     rest.map((u) => u.id),
   )
   const now = Date.now() - size.stories * 60_000
-  const media = db.prepare(
-    `INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
-     VALUES (?, ?, ?, ?, 'image/jpeg', 'Image', 2048, ?)`,
-  )
-  const copy = db.prepare(
-    `INSERT INTO media_copies (media_id, kind, stored_name, mime, size) VALUES (?, 'half', ?, 'image/webp', 512)`,
-  )
   const storyIds: string[] = []
   await inTransaction(server.ctx.db, async (q) => {
     for (let n = 0; n < size.stories; n++) {
       const author = users[n % users.length]!
       const other = users[(n + 1) % users.length]!
       const mediaId = randomUUID()
-      media.run(mediaId, author.id, author.id, `${randomUUID()}.jpg`, now + n)
-      copy.run(mediaId, `${randomUUID()}.webp`)
+      await changes(
+        q,
+        sql`INSERT INTO media (id, person_id, uploader_id, stored_name, mime, url_type, size, created_at)
+            VALUES (${mediaId}, ${author.id}, ${author.id}, ${`${randomUUID()}.jpg`}, 'image/jpeg', 'Image', 2048, ${now + n})`,
+      )
+      await changes(
+        q,
+        sql`INSERT INTO media_copies (media_id, kind, stored_name, mime, size)
+            VALUES (${mediaId}, 'half', ${`${randomUUID()}.webp`}, 'image/webp', 512)`,
+      )
       const saved = await createStory(
         q,
         author.id,
