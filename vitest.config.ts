@@ -6,8 +6,11 @@ import { postgresInstalled } from './server/test/postgresBin.ts'
 // KITHVEN_PG_FILES names others to try there while moving an area.
 const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?? [
   'server/routes/devices.test.ts',
+  'server/routes/gedcom.test.ts',
   'server/routes/places.test.ts',
   'server/routes/tooltips.test.ts',
+  'server/trees/cache.test.ts',
+  'server/trees/recordPatch.test.ts',
 ]
 
 function postgresRun(): TestProjectInlineConfiguration[] {
