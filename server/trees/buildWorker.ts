@@ -36,6 +36,8 @@ interface Connection {
   db: Kysely<Tables>
   /** On SQLite, the kept statements of the connection under `db`. */
   reader?: NowReader
+  /** Ends a PostgreSQL connection, opened for one build: an idle one kept would die with a server restart. */
+  close?(): Promise<void>
 }
 
 const connections = new Map<string, Connection>()
@@ -43,19 +45,15 @@ const connections = new Map<string, Connection>()
 const keyOf = (address: DatabaseAddress) => ('url' in address ? address.url : address.file)
 
 function connection(address: DatabaseAddress): Connection {
-  const key = keyOf(address)
-  let open = connections.get(key)
+  if ('url' in address) return openWorkerQueries(address)
+  let open = connections.get(address.file)
   if (!open) {
-    if ('url' in address) {
-      open = { db: openWorkerQueries(address).db }
-    } else {
-      const sqlite = new Database(address.file, { fileMustExist: true })
-      sqlite.pragma('busy_timeout = 5000')
-      sqlite.pragma('foreign_keys = ON')
-      const reader = nowReader(sqlite)
-      open = { db: reader.db as Kysely<Tables>, reader }
-    }
-    connections.set(key, open)
+    const sqlite = new Database(address.file, { fileMustExist: true })
+    sqlite.pragma('busy_timeout = 5000')
+    sqlite.pragma('foreign_keys = ON')
+    const reader = nowReader(sqlite)
+    open = { db: reader.db as Kysely<Tables>, reader }
+    connections.set(address.file, open)
   }
   return open
 }
@@ -99,7 +97,15 @@ async function rowsOf(reader: NowReader, database: string, treeId: string): Prom
 }
 
 async function build(job: BuildJob): Promise<BuildResult> {
-  const { db, reader: sqliteReader } = connection(job.database)
+  const open = connection(job.database)
+  try {
+    return await buildOn(open, job)
+  } finally {
+    await open.close?.()
+  }
+}
+
+async function buildOn({ db, reader: sqliteReader }: Connection, job: BuildJob): Promise<BuildResult> {
   const database = keyOf(job.database)
   const read = <T>(work: (reader: NowReader) => Promise<T>) => inReadTransaction(db, sqliteReader, work)
   if (job.kind === 'record') {
