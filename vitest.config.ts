@@ -18,6 +18,7 @@ const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?
   'server/routes/calendar.test.ts',
   'server/routes/devices.test.ts',
   'server/routes/familyName.test.ts',
+  'server/routes/gedcom.test.ts',
   'server/routes/groups.test.ts',
   'server/routes/home.test.ts',
   'server/routes/invites.sockets.test.ts',
@@ -46,6 +47,8 @@ const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?
   'server/routes/user.test.ts',
   'server/sockets.test.ts',
   'server/startup.test.ts',
+  'server/trees/cache.test.ts',
+  'server/trees/recordPatch.test.ts',
 ]
 
 function postgresRun(): TestProjectInlineConfiguration[] {

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '../../src/types/tree'
 import type { TreeListReply } from '../../src/types/trees'
 import { generateGedcom } from '../../bench/gedcomFile'
-import { insertionOrder, rows as rowsOf } from '../db/engine'
+import { changes, first, insertionOrder, rows as rowsOf } from '../db/engine'
 import { readGedcomFile } from '../gedcom'
 import { readGedcomSettings } from '../gedcom/settings'
 import { removeUnfinishedImports, storeImport } from '../gedcom/store'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { onPostgres, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { buildTreeRecord } from '../trees/build'
 import { treeCacheSettings } from '../trees/cache'
 import { insertPerson, loadTreeRelations } from '../trees/store'
@@ -35,21 +35,46 @@ const hashOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
  * listed, marked unfinished under a lease until `leaseUntil`.
  */
 async function leftover(server: TestServer, ownerId: string, leaseUntil: number | null, fileHash = 'some other file') {
-  const { sqlite: db } = server.ctx
+  const { db } = server.ctx
   const treeId = randomUUID()
-  db.prepare('INSERT INTO trees (id, name, owner_id, created_at) VALUES (?, ?, ?, 1)').run(treeId, 'Half', ownerId)
-  await insertPerson(server.ctx.db, { treeId, name: 'Half', lastname: 'Done', gender: 'female' })
-  db.prepare(
-    "INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (?, ?, ?, '[]', 1)",
-  ).run(treeId, ownerId, fileHash)
-  db.prepare(
-    "INSERT INTO unfinished_imports (tree_id, started_at, lease_owner, lease_until) VALUES (?, 1, 'elsewhere', ?)",
-  ).run(treeId, leaseUntil)
+  await changes(db, sql`INSERT INTO trees (id, name, owner_id, created_at) VALUES (${treeId}, 'Half', ${ownerId}, 1)`)
+  await insertPerson(db, { treeId, name: 'Half', lastname: 'Done', gender: 'female' })
+  await changes(
+    db,
+    sql`INSERT INTO gedcom_imports (tree_id, owner_id, file_hash, log, created_at) VALUES (${treeId}, ${ownerId}, ${fileHash}, '[]', 1)`,
+  )
+  await changes(
+    db,
+    sql`INSERT INTO unfinished_imports (tree_id, started_at, lease_owner, lease_until)
+      VALUES (${treeId}, 1, 'elsewhere', ${leaseUntil})`,
+  )
   return treeId
 }
 
-const treeIds = (server: TestServer, ownerId: string) =>
-  server.ctx.sqlite.prepare('SELECT id FROM trees WHERE owner_id = ?').pluck().all(ownerId) as string[]
+const treeIds = async (server: TestServer, ownerId: string) =>
+  (await rowsOf(server.ctx.db, sql<{ id: string }>`SELECT id FROM trees WHERE owner_id = ${ownerId}`)).map((r) => r.id)
+
+/** How many rows a query counts, as a number on either engine. */
+const countOf = async (server: TestServer, query: RawBuilder<{ n: number }>) =>
+  Number((await first(server.ctx.db, query))!.n)
+
+// A write that fails at the person named Luka, as a full disk would.
+const failLuka = onPostgres()
+  ? {
+      make: [
+        `CREATE FUNCTION fail_luka() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'the disk is full'; END $$ LANGUAGE plpgsql`,
+        `CREATE TRIGGER fail_luka BEFORE INSERT ON persons FOR EACH ROW WHEN (NEW.first_name = 'Luka')
+           EXECUTE FUNCTION fail_luka()`,
+      ],
+      drop: ['DROP TRIGGER fail_luka ON persons', 'DROP FUNCTION fail_luka()'],
+    }
+  : {
+      make: [
+        `CREATE TRIGGER fail_luka BEFORE INSERT ON persons WHEN NEW.first_name = 'Luka'
+           BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
+      ],
+      drop: ['DROP TRIGGER fail_luka'],
+    }
 
 interface ImportReply {
   gedcom_log: { LOG: string; Name: string; error?: string }[]
@@ -66,10 +91,9 @@ describe('POST /import-gedcom', () => {
 
   const upload = (token: string, payload: Buffer) =>
     server.app.inject({ method: 'POST', url: '/import-gedcom', headers: multipartHeaders(token), payload })
-  const rows = (table: string) =>
-    (server.ctx.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  const rows = (table: string) => countOf(server, sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`)
   const counts = () =>
-    ['trees', 'persons', 'person_parents', 'person_spouses', 'tree_members', 'family_groups'].map(rows)
+    Promise.all(['trees', 'persons', 'person_parents', 'person_spouses', 'tree_members', 'family_groups'].map(rows))
 
   it('builds a tree owned by the caller, lists it and draws it around the home person', async () => {
     const user = await signedInUser(server)
@@ -80,12 +104,12 @@ describe('POST /import-gedcom', () => {
       LOG: 'Info',
       Name: expect.stringContaining('Imported 7 persons and 3 families'),
     })
-    const db = server.ctx.sqlite
-    expect(db.prepare('SELECT name, owner_id FROM trees WHERE id = ?').get(body.treeId)).toEqual({
+    const { db } = server.ctx
+    expect(await first(db, sql`SELECT name, owner_id FROM trees WHERE id = ${body.treeId}`)).toEqual({
       name: 'Bronte Agren',
       owner_id: user.id,
     })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?').get(body.treeId)).toEqual({ n: 7 })
+    expect(await countOf(server, sql`SELECT COUNT(*) AS n FROM persons WHERE tree_id = ${body.treeId}`)).toBe(7)
 
     const list = (
       await server.app.inject({ method: 'GET', url: '/privateTreesList', headers: { authorization: user.token } })
@@ -111,9 +135,11 @@ describe('POST /import-gedcom', () => {
     try {
       const user = await signedInUser(server)
       const body = (await upload(user.token, form(family))).json<ImportReply>()
-      const db = server.ctx.sqlite
-      const views = db.prepare('SELECT view FROM tree_views WHERE tree_id = ? ORDER BY view').pluck().all(body.treeId)
-      expect(views).toEqual([`record ${body.homePersonId}`, expect.stringMatching(/^stats /)])
+      const views = await rowsOf(
+        server.ctx.db,
+        sql<{ view: string }>`SELECT view FROM tree_views WHERE tree_id = ${body.treeId} ORDER BY view`,
+      )
+      expect(views.map((v) => v.view)).toEqual([`record ${body.homePersonId}`, expect.stringMatching(/^stats /)])
       // The stored record is the one the stored rows draw.
       const drawn = await server.app.inject({
         url: `/user/${body.homePersonId}/${body.treeId}`,
@@ -129,7 +155,7 @@ describe('POST /import-gedcom', () => {
   it('refuses a second tree and a faulty file without storing anything', async () => {
     const owner = await signedInUser(server)
     expect((await upload(owner.token, form(family))).statusCode).toBe(200)
-    const before = counts()
+    const before = await counts()
     const marriage = readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url))
     const again = await upload(owner.token, form(marriage))
     expect(again.statusCode).toBe(409)
@@ -141,7 +167,7 @@ describe('POST /import-gedcom', () => {
       expect(refused.statusCode).toBe(422)
       expect(refused.json<ImportReply>().gedcom_log[0]).toMatchObject({ LOG: 'Error', error: expect.any(String) })
     }
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 
   describe('a retry of the same file', () => {
@@ -153,7 +179,7 @@ describe('POST /import-gedcom', () => {
       const again = await upload(user.token, form(family, 'gedFile', 'copy of family.ged'))
       expect(again.statusCode).toBe(200)
       expect(again.json<ImportReply>()).toEqual(first)
-      expect(treesOf(user.id)).toEqual([first.treeId])
+      expect(await treesOf(user.id)).toEqual([first.treeId])
     })
 
     it('sent while the first import runs waits for it and gets its answer', async () => {
@@ -162,33 +188,32 @@ describe('POST /import-gedcom', () => {
       expect(replies.map((r) => r.statusCode)).toEqual([200, 200])
       const [a, b] = replies.map((r) => r.json<ImportReply>())
       expect(b).toEqual(a)
-      expect(treesOf(user.id)).toEqual([a!.treeId])
+      expect(await treesOf(user.id)).toEqual([a!.treeId])
     })
 
     it('waits for an import another instance runs until it is listed', async () => {
       const user = await signedInUser(server)
       const result = readGedcomFile(family, { maxPersons: 100 })
       if (!result.ok) throw new Error(result.reason)
-      const db = server.ctx.sqlite
+      const { db } = server.ctx
       const elsewhere = await leftover(server, user.id, Date.now() + 60_000, hashOf(family))
-      db.prepare('UPDATE gedcom_imports SET log = ? WHERE tree_id = ?').run(JSON.stringify(result.log), elsewhere)
-      const person = db.prepare('SELECT id FROM persons WHERE tree_id = ?').pluck().get(elsewhere) as string
+      await changes(db, sql`UPDATE gedcom_imports SET log = ${JSON.stringify(result.log)} WHERE tree_id = ${elsewhere}`)
+      const person = (await first(db, sql<{ id: string }>`SELECT id FROM persons WHERE tree_id = ${elsewhere}`))!.id
       let answered = false
       const retry = upload(user.token, form(family)).then((r) => ((answered = true), r))
       await new Promise((resolve) => setTimeout(resolve, 700))
       expect(answered).toBe(false)
       // The other instance's import ends.
-      db.prepare('INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at) VALUES (?, ?, ?, ?, 1)').run(
-        elsewhere,
-        user.id,
-        person,
-        'owner',
+      await changes(
+        db,
+        sql`INSERT INTO tree_members (tree_id, user_id, person_id, role, created_at)
+          VALUES (${elsewhere}, ${user.id}, ${person}, 'owner', 1)`,
       )
-      db.prepare('DELETE FROM unfinished_imports WHERE tree_id = ?').run(elsewhere)
+      await changes(db, sql`DELETE FROM unfinished_imports WHERE tree_id = ${elsewhere}`)
       const reply = await retry
       expect(reply.statusCode).toBe(200)
       expect(reply.json<ImportReply>()).toEqual({ gedcom_log: result.log, treeId: elsewhere, homePersonId: person })
-      expect(treesOf(user.id)).toEqual([elsewhere])
+      expect(await treesOf(user.id)).toEqual([elsewhere])
     })
   })
 
@@ -207,8 +232,8 @@ describe('POST /import-gedcom', () => {
     const half = await leftover(server, user.id, leaseUntil(), hashOf(family))
     const reply = await upload(user.token, form(bytes))
     expect(reply.statusCode).toBe(200)
-    expect(treeIds(server, user.id)).toEqual([reply.json<ImportReply>().treeId])
-    expect(server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?').get(half)).toEqual({ n: 0 })
+    expect(await treeIds(server, user.id)).toEqual([reply.json<ImportReply>().treeId])
+    expect(await countOf(server, sql`SELECT COUNT(*) AS n FROM persons WHERE tree_id = ${half}`)).toBe(0)
   })
 
   it.each([
@@ -218,33 +243,32 @@ describe('POST /import-gedcom', () => {
     const user = await signedInUser(server)
     const result = readGedcomFile(family, { maxPersons: 100 })
     if (!result.ok) throw new Error(result.reason)
-    const before = counts()
+    const before = await counts()
     const broken = { ...result.model, spouses: [...result.model.spouses, { person: 0, spouse: 99, position: 0 }] }
     await expect(
       storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never, batchRows),
     ).rejects.toThrow()
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 
   it('answers a fault midway through the import with its log, leaves no tree and lets the user try again', async () => {
     const user = await signedInUser(server)
-    const before = counts()
-    const db = server.ctx.sqlite
-    db.exec(`CREATE TRIGGER fail_luka BEFORE INSERT ON persons WHEN NEW.first_name = 'Luka'
-             BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`)
+    const before = await counts()
+    const { db } = server.ctx
+    for (const statement of failLuka.make) await sql.raw(statement).execute(db)
     const marriage = readFileSync(new URL('../gedcom/fixtures/marriage.ged', import.meta.url))
     let reply
     try {
       reply = await upload(user.token, form(marriage))
     } finally {
-      db.exec('DROP TRIGGER fail_luka')
+      for (const statement of failLuka.drop) await sql.raw(statement).execute(db)
     }
     expect(reply.statusCode).toBe(500)
     expect(reply.json<ImportReply>().gedcom_log[0]).toMatchObject({
       LOG: 'Error',
       error: expect.stringMatching(/nothing was imported/),
     })
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
     expect((await upload(user.token, form(marriage))).statusCode).toBe(200)
   })
 
@@ -256,16 +280,11 @@ describe('POST /import-gedcom', () => {
     )
     expect(reply.statusCode).toBe(200)
     const { treeId } = reply.json<ImportReply>()
-    const profile = (name: string) =>
-      JSON.parse(
-        (
-          server.ctx.sqlite
-            .prepare('SELECT profile FROM persons WHERE tree_id = ? AND first_name = ?')
-            .get(treeId, name) as {
-            profile: string
-          }
-        ).profile,
-      )
+    const stored = await rowsOf(
+      server.ctx.db,
+      sql<{ first_name: string; profile: string }>`SELECT first_name, profile FROM persons WHERE tree_id = ${treeId}`,
+    )
+    const profile = (name: string) => JSON.parse(stored.find((p) => p.first_name === name)!.profile)
     const wedding = { marraigeDate: '1920-06-12', location_of_wedding: { formatted_address: 'Ljubljana, Slovenija' } }
     expect(profile('Tomaž')).toMatchObject({
       MD_Flag: 1,
@@ -488,8 +507,8 @@ describe('half trees of imports whose instance stopped', () => {
     server = await testServer({ gedcom: { ...readGedcomSettings({}), leaseMs: 30 }, now: () => clock })
   })
   afterAll(() => server.close())
-  const exists = (treeId: string) =>
-    server.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM trees WHERE id = ?').pluck().get(treeId) === 1
+  const exists = async (treeId: string) =>
+    (await countOf(server, sql`SELECT COUNT(*) AS n FROM trees WHERE id = ${treeId}`)) === 1
 
   // Whoever holds the lease: these are held by another instance.
   it.each([
@@ -502,27 +521,29 @@ describe('half trees of imports whose instance stopped', () => {
     const treeId = await leftover(server, owner.id, until)
     await removeUnfinishedImports(server.ctx.db, NOW)
     const kept = fate === 'kept'
-    expect(exists(treeId)).toBe(kept)
-    const marks = server.ctx.sqlite.prepare('SELECT COUNT(*) FROM unfinished_imports WHERE tree_id = ?').pluck()
-    expect(marks.get(treeId)).toBe(kept ? 1 : 0)
+    expect(await exists(treeId)).toBe(kept)
+    const marks = await countOf(server, sql`SELECT COUNT(*) AS n FROM unfinished_imports WHERE tree_id = ${treeId}`)
+    expect(marks).toBe(kept ? 1 : 0)
   })
 
   it("swept for one owner, leave every other owner's alone", async () => {
     const [me, them] = [await signedInUser(server), await signedInUser(server)]
-    const [mine, theirs] = [await leftover(server, me.id, NOW - 1), await leftover(server, them.id, NOW - 1)]
-    expect(await removeUnfinishedImports(server.ctx.db, NOW, me.id)).toBe(1)
-    expect([exists(mine), exists(theirs)]).toEqual([false, true])
+    // Leases the sweep by the app clock leaves alone, run out by the clock given here.
+    const until = clock + 60_000
+    const [mine, theirs] = [await leftover(server, me.id, until), await leftover(server, them.id, until)]
+    expect(await removeUnfinishedImports(server.ctx.db, until + 1, me.id)).toBe(1)
+    expect([await exists(mine), await exists(theirs)]).toEqual([false, true])
   })
 
   it('go now and then without any request, once the lease has run out by the app clock', async () => {
     const owner = await signedInUser(server)
     const treeId = await leftover(server, owner.id, clock + 1000)
     await new Promise((resolve) => setTimeout(resolve, 150))
-    expect(exists(treeId)).toBe(true)
+    expect(await exists(treeId)).toBe(true)
     clock += 1001
-    for (let waited = 0; exists(treeId) && waited < 2000; waited += 10) {
+    for (let waited = 0; (await exists(treeId)) && waited < 2000; waited += 10) {
       await new Promise((resolve) => setTimeout(resolve, 10))
     }
-    expect(exists(treeId)).toBe(false)
+    expect(await exists(treeId)).toBe(false)
   })
 })

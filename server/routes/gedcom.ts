@@ -132,6 +132,41 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
     }
   }
 
+  /** The answer to one upload of a file: an earlier import's, a refusal, or a new import's. */
+  async function importOnce(
+    request: FastifyRequest,
+    ownerId: string,
+    upload: { bytes: Buffer; fileName: string },
+    fileHash: string,
+  ): Promise<ImportOutcome> {
+    // One that ran before, or runs on another instance, is answered with its tree once it has ended.
+    const stored = await storedImport(request, ownerId, fileHash)
+    if (stored) return stored
+    if (await ownsTree(db, ownerId)) return { status: 409, body: failureLog(OWNS_A_TREE) }
+    const row = (await findUser(ctx.db, ownerId))!
+    const job: ImportJob = {
+      bytes: upload.bytes,
+      fileName: upload.fileName,
+      ownerId,
+      ownerCard: {
+        name: row.first_name || null,
+        middlename: row.middle_name || null,
+        lastname: row.last_name || null,
+        gender: row.gender === 'female' ? 'female' : 'male',
+        dob: row.dob || null,
+        avatar: row.profile_pic || null,
+      },
+      limits: { maxPersons: settings.maxPersons },
+      database: databaseAddress(ctx),
+      batchRows: BATCH_ROWS,
+      fileHash,
+    }
+    const outcome = await runImport(request, job)
+    // Refused because the same file's import started meanwhile on another instance: answered with its tree.
+    if (outcome.status === 409) return (await storedImport(request, ownerId, fileHash)) ?? outcome
+    return outcome
+  }
+
   app.register(async (scope) => {
     if (!scope.hasContentTypeParser('multipart/form-data')) await scope.register(multipart)
 
@@ -168,35 +203,12 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       if (!upload) return fail(reply, 400, `No file came with the upload; send it in the field "${FIELD}".`)
 
       const fileHash = await contentHash(upload.bytes)
-      // A retry of a file whose import runs here waits for that import and gets its answer.
+      // A retry of a file whose import runs here waits for that import and gets its answer; the import is named
+      // running before anything else is awaited, so two sent at once run it once.
       const key = `${user.id} ${fileHash}`
       const same = running.get(key)
       if (same) return send(reply, await same)
-      // One that ran before, or runs on another instance, is answered with its tree once it has ended.
-      const stored = await storedImport(request, user.id, fileHash)
-      if (stored) return send(reply, stored)
-      if (await ownsTree(db, user.id)) {
-        return fail(reply, 409, OWNS_A_TREE)
-      }
-      const row = (await findUser(ctx.db, user.id))!
-      const job: ImportJob = {
-        bytes: upload.bytes,
-        fileName: upload.fileName,
-        ownerId: user.id,
-        ownerCard: {
-          name: row.first_name || null,
-          middlename: row.middle_name || null,
-          lastname: row.last_name || null,
-          gender: row.gender === 'female' ? 'female' : 'male',
-          dob: row.dob || null,
-          avatar: row.profile_pic || null,
-        },
-        limits: { maxPersons: settings.maxPersons },
-        database: databaseAddress(ctx),
-        batchRows: BATCH_ROWS,
-        fileHash,
-      }
-      const work = runImport(request, job)
+      const work = importOnce(request, user.id, upload, fileHash)
       running.set(key, work)
       let outcome: ImportOutcome
       try {
@@ -204,8 +216,6 @@ export function gedcomRoutes(app: FastifyInstance, ctx: AppContext, settings = c
       } finally {
         running.delete(key)
       }
-      // Refused because the same file's import started meanwhile on another instance: answered with its tree.
-      if (outcome.status === 409) outcome = (await storedImport(request, user.id, fileHash)) ?? outcome
       return send(reply, outcome)
     })
   })

@@ -3,12 +3,15 @@
 // The rows it read are kept with the tree's generation; after a write that named the persons it touched,
 // only those are read again, so the build after an edit skips reading the whole tree.
 import Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import { parentPort } from 'node:worker_threads'
+import type { Tables } from '../db/engine'
+import { openWorkerQueries, type DatabaseAddress } from '../db/open'
 import { buildTreeRecord, type TreeRelations } from './build'
 import { loadStatCardsNow, patchStatCards, statsOf, treeAccountsNow, type StatCard } from './stats'
 import { keepRecord, patchRecord, type KeptRecord } from './recordPatch'
 import { loadTreeRelationsNow, patchTreeRelations } from './store'
-import { nowReader, type NowReader } from './syncReads'
+import { inReadTransaction, nowReader, type NowReader } from './syncReads'
 import {
   dayOf,
   packParts,
@@ -21,8 +24,8 @@ import {
 } from './views'
 
 export type BuildRequest =
-  | { kind: 'record'; file: string; treeId: string; homeId: string }
-  | { kind: 'stats'; file: string; treeId: string; today: number }
+  | { kind: 'record'; database: DatabaseAddress; treeId: string; homeId: string }
+  | { kind: 'stats'; database: DatabaseAddress; treeId: string; today: number }
 
 export type BuildJob = BuildRequest & { id: number }
 
@@ -30,20 +33,27 @@ export type BuildJob = BuildRequest & { id: number }
 export type BuildResult = { id: number; packed?: PackedView; json?: string; error?: string }
 
 interface Connection {
-  db: Database.Database
-  reader: NowReader
+  db: Kysely<Tables>
+  /** On SQLite, the kept statements of the connection under `db`. */
+  reader?: NowReader
+  /** Ends a PostgreSQL connection, opened for one build: an idle one kept would die with a server restart. */
+  close?(): Promise<void>
 }
 
 const connections = new Map<string, Connection>()
 
-function connection(file: string): Connection {
-  let open = connections.get(file)
+const keyOf = (address: DatabaseAddress) => ('url' in address ? address.url : address.file)
+
+function connection(address: DatabaseAddress): Connection {
+  if ('url' in address) return openWorkerQueries(address)
+  let open = connections.get(address.file)
   if (!open) {
-    const db = new Database(file, { fileMustExist: true })
-    db.pragma('busy_timeout = 5000')
-    db.pragma('foreign_keys = ON')
-    open = { db, reader: nowReader(db) }
-    connections.set(file, open)
+    const sqlite = new Database(address.file, { fileMustExist: true })
+    sqlite.pragma('busy_timeout = 5000')
+    sqlite.pragma('foreign_keys = ON')
+    const reader = nowReader(sqlite)
+    open = { db: reader.db as Kysely<Tables>, reader }
+    connections.set(address.file, open)
   }
   return open
 }
@@ -65,21 +75,21 @@ const KEPT_TREES = 2
 const kept = new Map<string, KeptTree>()
 
 /** The tree's rows as of the generation stored now; call inside the read transaction of the build. */
-function rowsOf(reader: NowReader, file: string, treeId: string): KeptTree {
-  const key = `${file}\n${treeId}`
-  const generation = viewsGenerationNow(reader, treeId)
+async function rowsOf(reader: NowReader, database: string, treeId: string): Promise<KeptTree> {
+  const key = `${database}\n${treeId}`
+  const generation = await viewsGenerationNow(reader, treeId)
   let tree = kept.get(key)
   kept.delete(key)
   const patched =
     tree &&
-    (tree.generation === generation ? new Set<string>() : patchedSince(reader, treeId, tree.generation, generation))
+    (tree.generation === generation ? new Set<string>() : await patchedSince(reader, treeId, tree.generation, generation))
   if (tree && patched) {
-    const patch = patchTreeRelations(reader, treeId, tree.relations, patched)
+    const patch = await patchTreeRelations(reader, treeId, tree.relations, patched)
     for (const id of patch.touched) tree.cardsBehind.add(id)
     if (tree.record && patch.touched.length && !patchRecord(tree.record, tree.relations, patch)) tree.record = undefined
     tree.generation = generation
   } else {
-    tree = { generation, relations: loadTreeRelationsNow(reader, treeId), cardsBehind: new Set() }
+    tree = { generation, relations: await loadTreeRelationsNow(reader, treeId), cardsBehind: new Set() }
   }
   kept.set(key, tree)
   while (kept.size > KEPT_TREES) kept.delete(kept.keys().next().value!)
@@ -87,39 +97,49 @@ function rowsOf(reader: NowReader, file: string, treeId: string): KeptTree {
 }
 
 async function build(job: BuildJob): Promise<BuildResult> {
-  const { db, reader } = connection(job.file)
+  const open = connection(job.database)
+  try {
+    return await buildOn(open, job)
+  } finally {
+    await open.close?.()
+  }
+}
+
+async function buildOn({ db, reader: sqliteReader }: Connection, job: BuildJob): Promise<BuildResult> {
+  const database = keyOf(job.database)
+  const read = <T>(work: (reader: NowReader) => Promise<T>) => inReadTransaction(db, sqliteReader, work)
   if (job.kind === 'record') {
     // The rows and the generation they belong to, read in one transaction; the record is kept with its JSON,
     // so the next edit patches both.
-    const { generation, kept } = db.transaction(() => {
-      const tree = rowsOf(reader, job.file, job.treeId)
+    const { generation, kept } = await read(async (reader) => {
+      const tree = await rowsOf(reader, database, job.treeId)
       if (tree.record?.homeId !== job.homeId) {
         const record = buildTreeRecord(tree.relations, job.homeId)
         tree.record = record && keepRecord(job.homeId, record, Buffer.from(JSON.stringify(record)))
       }
       return { generation: tree.generation, kept: tree.record }
-    })()
+    })
     if (!kept) return { id: job.id }
     const { json } = kept
     const { parts, ...packed } = await packParts(json, kept.parts)
     // Unless a patch came meanwhile, the parts packed now need not be packed again.
     if (kept.json === json) kept.parts = parts
-    await storeView(reader.db, job.treeId, generation, recordView(job.homeId), packed)
+    await storeView(db, job.treeId, generation, recordView(job.homeId), packed)
     return { id: job.id, packed }
   }
   const today = new Date(job.today)
-  const { generation, json } = db.transaction(() => {
-    const tree = rowsOf(reader, job.file, job.treeId)
+  const { generation, json } = await read(async (reader) => {
+    const tree = await rowsOf(reader, database, job.treeId)
     tree.cards = tree.cards
-      ? patchStatCards(reader, job.treeId, tree.cards, [...tree.cardsBehind])
-      : loadStatCardsNow(reader, job.treeId)
+      ? await patchStatCards(reader, job.treeId, tree.cards, [...tree.cardsBehind])
+      : await loadStatCardsNow(reader, job.treeId)
     tree.cardsBehind.clear()
     return {
       generation: tree.generation,
-      json: JSON.stringify(statsOf(tree.cards, treeAccountsNow(reader, job.treeId), today)),
+      json: JSON.stringify(statsOf(tree.cards, await treeAccountsNow(reader, job.treeId), today)),
     }
-  })()
-  await storeView(reader.db, job.treeId, generation, statsView(dayOf(today)), { json })
+  })
+  await storeView(db, job.treeId, generation, statsView(dayOf(today)), { json })
   return { id: job.id, json }
 }
 

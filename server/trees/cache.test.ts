@@ -4,7 +4,6 @@ import type { TreeNode } from '../../src/types/tree'
 import type { TreeNameRecord, roleConformation } from '../../src/types/trees'
 import type { FamilyStatRecord } from '../../src/types/treeActions'
 import { freshAddMemberForm } from '../../src/components/kith/tree/tree-action/treeContentData'
-import { buildApp, type BuiltApp } from '../app'
 import { createJoinLink } from '../invites/links'
 import { sql } from 'kysely'
 import { changes, first, rows } from '../db/engine'
@@ -296,12 +295,11 @@ describe('kept tree records and statistics', () => {
         gender: 'male',
       })
       await linkParent(server.ctx.db, late, f.me, 'father')
-      const restarted = await buildApp({ dataDir: server.dataDir, distDir: undefined })
+      const restarted = await testServer({ dataDir: server.dataDir })
       try {
-        await restarted.app.ready()
         expect(await read(restarted.app)).toEqual(first)
       } finally {
-        await restarted.app.close()
+        await restarted.close()
       }
     } finally {
       treeCacheSettings.workerFrom = 5000
@@ -332,13 +330,12 @@ describe('kept tree records and statistics', () => {
 })
 
 describe('two instances on one database', () => {
-  // A second back end on the first one's database file, with its own connection and its own kept copies.
-  let other: BuiltApp
+  // A second back end on the first one's database, with its own connection and its own kept copies.
+  let other: TestServer
   beforeAll(async () => {
-    other = await buildApp({ dataDir: server.dataDir, distDir: undefined })
-    await other.app.ready()
+    other = await testServer({ dataDir: server.dataDir })
   })
-  afterAll(() => other.app.close())
+  afterAll(() => other.close())
 
   const onOther = (token: string, url: string) => other.app.inject({ url, headers: { authorization: token } })
   /** The other instance's record and figures, which must be what a fresh build of the stored tree gives. */

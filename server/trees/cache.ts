@@ -15,6 +15,7 @@ import type { FamilyStatRecord } from '../../src/types/treeActions'
 import type { AppContext } from '../context'
 import { sql } from 'kysely'
 import { engineOf, first } from '../db/engine'
+import { databaseAddress } from '../db/open'
 import { buildTreeRecord, type TreeRelations } from './build'
 import type { BuildRequest, BuildResult } from './buildWorker'
 import { familyStats } from './stats'
@@ -45,8 +46,8 @@ export const treeCacheSettings = { workerFrom: 5000 }
 const MAX_TREES = 32
 const MAX_HOMES_PER_TREE = 8
 
-/** The query layer, and the SQLite connection under it, whose file the builder thread opens on its own. */
-type TreeDb = Pick<AppContext, 'db' | 'sqlite'>
+/** The query layer, and where the builder thread opens the same database on its own. */
+type TreeDb = Pick<AppContext, 'db' | 'sqlite' | 'config'>
 
 const caches = new WeakMap<object, Map<string, TreeEntry>>()
 
@@ -137,8 +138,8 @@ function onWorker(job: BuildRequest): Promise<BuildResult> {
  * even a few thousand persons would hold everyone else for tens of milliseconds here.
  */
 async function useWorker(ctx: TreeDb, treeId: string, ahead = false): Promise<boolean> {
-  // The builder thread opens the SQLite file by its name; PostgreSQL builds here.
-  if (engineOf(ctx.db) === 'postgres' || ctx.sqlite.memory) return false
+  // The builder thread opens the database on its own: a SQLite database in memory has nothing to open.
+  if (engineOf(ctx.db) === 'sqlite' && ctx.sqlite.memory) return false
   if (ahead) return true
   const count = await first(
     ctx.db,
@@ -168,7 +169,7 @@ function recordOf(
     const stored = await storedRecord(ctx.db, treeId, homeId)
     if (stored) return stored
     if (await useWorker(ctx, treeId, ahead)) {
-      return (await onWorker({ kind: 'record', file: ctx.sqlite.name, treeId, homeId })).packed
+      return (await onWorker({ kind: 'record', database: databaseAddress(ctx), treeId, homeId })).packed
     }
     const relations = (entry.relations ??= loadTreeRelations(ctx.db, treeId))
     relations.catch(() => forget(ctx, treeId, entry, (e) => e.relations === relations && (e.relations = undefined)))
@@ -251,7 +252,7 @@ function figuresOf(
     const stored = await storedStats(ctx.db, treeId, day)
     if (stored !== undefined) return JSON.parse(stored) as FamilyStatRecord
     if (await useWorker(ctx, treeId, ahead)) {
-      const result = await onWorker({ kind: 'stats', file: ctx.sqlite.name, treeId, today: today.getTime() })
+      const result = await onWorker({ kind: 'stats', database: databaseAddress(ctx), treeId, today: today.getTime() })
       return JSON.parse(result.json!) as FamilyStatRecord
     }
     return familyStats(ctx.db, treeId, today)

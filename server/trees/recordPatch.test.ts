@@ -2,12 +2,12 @@ import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { first, rows } from '../db/engine'
-import { signedInUser, testServer, type TestServer } from '../test/helpers'
+import { onPostgres, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
 import { keepRecord, partsAfter, patchRecord } from './recordPatch'
 import { findPerson, loadTreeRelations, patchTreeRelations } from './store'
-import { nowOn } from './syncReads'
+import { nowOn, queryReader } from './syncReads'
 import { packParts, partsOf } from './views'
 
 let server: TestServer
@@ -127,8 +127,9 @@ describe('patching a kept record', () => {
         sql<{ persons: string }>`SELECT persons FROM tree_patches WHERE tree_id = ${t.treeId} ORDER BY generation DESC`,
       )
       // The builder thread's read, on its connection to the same database.
+      const reader = () => (onPostgres() ? queryReader(server.ctx.db) : nowOn(server.ctx.sqlite))
       const touched = new Set(JSON.parse(named!.persons) as string[])
-      return patchRecord(kept, rel, patchTreeRelations(nowOn(server.ctx.sqlite), t.treeId, rel, touched))
+      return patchRecord(kept, rel, await patchTreeRelations(reader(), t.treeId, rel, touched))
     }
     const packedAgain = async () => {
       const reused = kept.parts.filter((part) => part.deflated).length

@@ -2,7 +2,7 @@ import type { AgeBand, FamilyStatRecord, StatPerson } from '../../src/types/tree
 import { sql, type RawBuilder } from 'kysely'
 import { first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
 import { profileField } from './store'
-import type { NowReader } from './syncReads'
+import { unindexed, type NowReader } from './syncReads'
 
 interface StatRow {
   id: string
@@ -89,18 +89,19 @@ export const loadStatCardsNow = (reader: NowReader, treeId: string) => reader.al
 const before = (a: StatCard, b: StatCard) =>
   a.created_at < b.created_at || (a.created_at === b.created_at && a.seq < b.seq)
 
-/** The kept cards with those of `touched` read again, in the stored order; read by the builder thread (on SQLite). */
-export function patchStatCards(
+/** The kept cards with those of `touched` read again, in the stored order; read by the builder thread. */
+export async function patchStatCards(
   reader: NowReader,
   treeId: string,
   cards: StatCard[],
   touched: readonly string[],
-): StatCard[] {
+): Promise<StatCard[]> {
   if (touched.length === 0) return cards
   const ids = new Set(touched)
   const out = cards.filter((c) => !ids.has(c.id))
-  for (const card of reader.all(
-    statCards(reader.db, sql`+p.tree_id = ${treeId} AND p.id IN ${idList(reader.db, touched)}`),
+  const { db } = reader
+  for (const card of await reader.all(
+    statCards(db, sql`${unindexed(db, 'p.tree_id')} = ${treeId} AND p.id IN ${idList(db, touched)}`),
   )) {
     let low = 0
     let high = out.length
@@ -121,7 +122,8 @@ const accountsQuery = (treeId: string) =>
 export const treeAccounts = async (db: QueryDb, treeId: string) => (await first(db, accountsQuery(treeId)))!.accounts
 
 /** The same on the builder thread. */
-export const treeAccountsNow = (reader: NowReader, treeId: string) => reader.all(accountsQuery(treeId))[0]!.accounts
+export const treeAccountsNow = async (reader: NowReader, treeId: string) =>
+  (await reader.all(accountsQuery(treeId)))[0]!.accounts
 
 /** The figures of one tree, computed from its stored cards in one pass over them. */
 export async function familyStats(db: QueryDb, treeId: string, today = new Date()): Promise<FamilyStatRecord> {

@@ -15,7 +15,7 @@ import {
 } from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
 import { indexRelations, type TreePersonRow, type TreeRelations } from './build'
-import type { NowReader } from './syncReads'
+import { unindexed, type NowReader } from './syncReads'
 import { dropViews } from './views'
 
 export interface TreeRow {
@@ -197,9 +197,13 @@ export async function loadTreeRelations(db: QueryDb, treeId: string): Promise<Tr
 }
 
 /** The same on the builder thread, read as plain rows (large trees read a hundred thousand of each). */
-export function loadTreeRelationsNow(reader: NowReader, treeId: string): TreeRelations {
+export async function loadTreeRelationsNow(reader: NowReader, treeId: string): Promise<TreeRelations> {
   const q = treeRelationQueries(reader.db, treeId)
-  return relationsOf(reader.cells(q.persons), reader.cells(q.parents), reader.cells(q.spouses))
+  return relationsOf(
+    await reader.cells<PersonCells>(q.persons),
+    await reader.cells<ParentCells>(q.parents),
+    await reader.cells<SpouseCells>(q.spouses),
+  )
 }
 
 /** One person's card row and links as the relations hold them. */
@@ -226,7 +230,7 @@ export interface RelationsPatch {
 }
 
 /** The persons kept in `rel` or stored now that are linked to one of `ids`, with `ids` themselves. */
-function withRelatives(reader: NowReader, rel: TreeRelations, ids: Set<string>): string[] {
+async function withRelatives(reader: NowReader, rel: TreeRelations, ids: Set<string>): Promise<string[]> {
   const out = new Set(ids)
   for (const id of ids) {
     for (const other of [rel.fatherOf.get(id), rel.motherOf.get(id), ...(rel.childrenOf.get(id) ?? [])]) {
@@ -237,7 +241,7 @@ function withRelatives(reader: NowReader, rel: TreeRelations, ids: Set<string>):
   // A spouse row may run one way only: whoever lists one of `ids` as a spouse is touched too.
   for (const [person, spouses] of rel.spousesOf) if (spouses.some((s) => ids.has(s))) out.add(person)
   const { db } = reader
-  const stored = reader.all(
+  const stored = await reader.all(
     sql<{ id: string }>`SELECT parent_id AS id FROM person_parents WHERE child_id IN ${idList(db, ids)}
       UNION SELECT child_id FROM person_parents WHERE parent_id IN ${idList(db, ids)}
       UNION SELECT spouse_id FROM person_spouses WHERE person_id IN ${idList(db, ids)}
@@ -250,40 +254,40 @@ function withRelatives(reader: NowReader, rel: TreeRelations, ids: Set<string>):
 /**
  * Brings kept relations up to date after writes that touched only the rows of `ids` (their cards and the
  * relations naming them): those persons and their relatives before and after are read again, to the same
- * maps `loadTreeRelations` would give. Read by the builder thread (on SQLite), inside its read transaction.
+ * maps `loadTreeRelations` would give. Read by the builder thread, inside its read transaction.
  */
-export function patchTreeRelations(
+export async function patchTreeRelations(
   reader: NowReader,
   treeId: string,
   rel: TreeRelations,
   ids: Set<string>,
-): RelationsPatch {
+): Promise<RelationsPatch> {
   const before = new Map<string, PersonLinks>()
   if (ids.size === 0) return { touched: [], before }
-  const touched = withRelatives(reader, rel, ids)
+  const touched = await withRelatives(reader, rel, ids)
   for (const id of touched) before.set(id, linksOf(rel, id))
   const { db } = reader
-  const found = reader.cells<PersonCells>(
+  const found = await reader.cells<PersonCells>(
     // Through the key, not the tree's index of a hundred thousand rows.
-    sql`SELECT ${sql.raw(PERSON_COLUMNS)} FROM persons WHERE +tree_id = ${treeId} AND id IN ${idList(db, touched)}`,
+    sql`SELECT ${sql.raw(PERSON_COLUMNS)} FROM persons WHERE ${unindexed(db, 'tree_id')} = ${treeId} AND id IN ${idList(db, touched)}`,
   )
   for (const id of touched) rel.persons.delete(id)
   for (const cells of found) rel.persons.set(cells[0], personOf(cells))
-  const parentRows = reader
-    .cells<ParentCells>(
+  const parentRows = (
+    await reader.cells<ParentCells>(
       sql`SELECT child_id, parent_id, role, position, ${insertionOrder(db, 'person_parents')} AS seq
         FROM person_parents WHERE child_id IN ${idList(db, touched)}
         UNION SELECT child_id, parent_id, role, position, ${insertionOrder(db, 'person_parents')} AS seq
         FROM person_parents WHERE parent_id IN ${idList(db, touched)}
         ORDER BY seq`,
     )
-    .map(parentOf)
-  const spouseRows = reader
-    .cells<SpouseCells>(
+  ).map(parentOf)
+  const spouseRows = (
+    await reader.cells<SpouseCells>(
       sql`SELECT person_id, spouse_id, position FROM person_spouses WHERE person_id IN ${idList(db, touched)}
         ORDER BY ${insertionOrder(db, 'person_spouses')}`,
     )
-    .map(spouseOf)
+  ).map(spouseOf)
   // Indexed on their own, the touched persons' rows give their entries as a whole load would; every
   // relative they name is in the tree's persons.
   const own = indexRelations({

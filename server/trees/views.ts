@@ -87,8 +87,8 @@ export async function viewsGeneration(db: QueryDb, treeId: string): Promise<numb
 }
 
 /** The same, on the builder thread's connection inside its read transaction. */
-export const viewsGenerationNow = (reader: NowReader, treeId: string): number =>
-  reader.all(generationQuery(treeId))[0]?.generation ?? 0
+export const viewsGenerationNow = async (reader: NowReader, treeId: string): Promise<number> =>
+  (await reader.all(generationQuery(treeId)))[0]?.generation ?? 0
 
 /** Stores one view unless the tree was written (or removed) since `generation` was read; says whether it did. */
 export function storeView(
@@ -178,9 +178,14 @@ const dropStatements = (treeId: string) => ({
  * The persons the writes after generation `from` up to `to` touched; undefined when one of them named no
  * persons (or its patch is gone), so the whole tree must be read again. Read by the builder thread.
  */
-export function patchedSince(reader: NowReader, treeId: string, from: number, to: number): Set<string> | undefined {
+export async function patchedSince(
+  reader: NowReader,
+  treeId: string,
+  from: number,
+  to: number,
+): Promise<Set<string> | undefined> {
   if (to < from) return undefined
-  const found = reader.all(
+  const found = await reader.all(
     sql<{
       persons: string
     }>`SELECT persons FROM tree_patches WHERE tree_id = ${treeId} AND generation > ${from} AND generation <= ${to}`,
