@@ -44,7 +44,9 @@ describe('authentication', () => {
     await changes(server.ctx.db, sql`UPDATE sessions SET expires_at = 0 WHERE token_hash = ${hashToken(token)}`)
     const reply = await server.app.inject({ method: 'GET', url: '/userInfo/v1', headers: { authorization: token } })
     expect(reply.json().name).toBe('JsonWebTokenError')
-    expect(await first(server.ctx.db, sql`SELECT 1 FROM sessions WHERE token_hash = ${hashToken(token)}`)).toBeUndefined()
+    expect(
+      await first(server.ctx.db, sql`SELECT 1 FROM sessions WHERE token_hash = ${hashToken(token)}`),
+    ).toBeUndefined()
   })
 
   it('returns the signed-in user record for a valid token, stored only as its hash', async () => {

@@ -55,10 +55,7 @@ export async function pendingInviteFrom(db: QueryDb, userId: string, query: Invi
 }
 
 const isMember = async (db: QueryDb, groupId: string, userId: string) =>
-  !!(await first(
-    db,
-    sql`SELECT 1 FROM ${memberships(db)} m WHERE m.group_id = ${groupId} AND m.user_id = ${userId}`,
-  ))
+  !!(await first(db, sql`SELECT 1 FROM ${memberships(db)} m WHERE m.group_id = ${groupId} AND m.user_id = ${userId}`))
 
 /**
  * The addressee joins with the role the sender chose, and the invitation is used up. A tree

@@ -82,7 +82,9 @@ async function rowsOf(reader: NowReader, database: string, treeId: string): Prom
   kept.delete(key)
   const patched =
     tree &&
-    (tree.generation === generation ? new Set<string>() : await patchedSince(reader, treeId, tree.generation, generation))
+    (tree.generation === generation
+      ? new Set<string>()
+      : await patchedSince(reader, treeId, tree.generation, generation))
   if (tree && patched) {
     const patch = await patchTreeRelations(reader, treeId, tree.relations, patched)
     for (const id of patch.touched) tree.cardsBehind.add(id)
