@@ -11,6 +11,8 @@ const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?
   'server/account/settings.test.ts',
   'server/app.test.ts',
   'server/bodies.test.ts',
+  'server/crash.test.ts',
+  'server/gedcom/runner.test.ts',
   'server/instances.test.ts',
   'server/instancesShared.test.ts',
   'server/mediaCopies.test.ts',

@@ -3,13 +3,14 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './auth'
 import { buildApp } from './app'
-import { openDatabase } from './db'
-import { sqliteQueries } from './db/engine'
+import type { ServerConfig } from './config'
+import { changes, first as firstRow, rows, type Tables } from './db/engine'
 import { OWNS_A_TREE } from './gedcom/store'
-import { backendProcess } from './test/helpers'
+import { backendProcess, databaseBeside } from './test/helpers'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -43,9 +44,9 @@ const killed = (child: ChildProcess) =>
     child.kill('SIGKILL')
   })
 
-const until = async (check: () => boolean, ms = 40_000) => {
+const until = async (check: () => Promise<boolean>, ms = 40_000) => {
   const end = Date.now() + ms
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('Waited in vain')
     await new Promise((r) => setTimeout(r, 5))
   }
@@ -61,34 +62,39 @@ const LEASE_MS = 300
 const PERSONS = 100_000
 
 describe('back ends killed mid-work', () => {
-  const db = openDatabase(dataDir)
-  db.prepare('INSERT INTO users (id, email, cognito_username, first_name, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    'eva',
-    'eva@example.test',
-    'eva',
-    'Eva',
-    Date.now(),
-  )
+  // The database the back ends share, read beside them.
+  let db: Kysely<Tables>
+  let shared: Partial<ServerConfig> = {}
+  let close = async () => {}
   let token = ''
   beforeAll(async () => {
-    token = await issueToken(sqliteQueries(db), 'eva', 3600)
+    ;({ db, config: shared, close } = await databaseBeside(dataDir))
+    await changes(
+      db,
+      sql`INSERT INTO users (id, email, cognito_username, first_name, created_at)
+          VALUES ('eva', 'eva@example.test', 'eva', 'Eva', ${Date.now()})`,
+    )
+    token = await issueToken(db, 'eva', 3600)
   })
-  afterAll(() => db.close())
-  const stored = () =>
-    (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = ?')
-        .get('eva') as { n: number }
-    ).n
+  afterAll(() => close())
+  const stored = async () =>
+    Number(
+      (await firstRow<{ n: number }>(
+        db,
+        sql`SELECT COUNT(*) AS n FROM persons p JOIN trees t ON t.id = p.tree_id WHERE t.owner_id = 'eva'`,
+      ))!.n,
+    )
   const lease = () =>
-    db.prepare('SELECT lease_owner, lease_until FROM unfinished_imports').get() as
-      { lease_owner: string; lease_until: number } | undefined
+    firstRow<{ lease_owner: string; lease_until: number }>(
+      db,
+      sql`SELECT lease_owner, lease_until FROM unfinished_imports`,
+    )
 
   it('leave the import another instance runs alone while its renewed lease holds, then take what it left', async () => {
     const first = await startBackend({ GEDCOM_LEASE_MS: String(LEASE_MS) })
     // The other instance, on the same database, with a clock the test sets.
     let clock = Date.now()
-    const other = await buildApp({ dataDir, distDir: undefined, now: () => clock })
+    const other = await buildApp({ ...shared, dataDir, distDir: undefined, now: () => clock })
     const importOnOther = async (bytes: Buffer) => {
       const form = new FormData()
       form.append('gedFile', new Blob([new Uint8Array(bytes)]), 'other.ged')
@@ -108,9 +114,9 @@ describe('back ends killed mid-work', () => {
         headers: { authorization: token },
         body: form,
       }).catch(() => undefined)
-      await until(() => stored() > 0)
+      await until(async () => (await stored()) > 0)
       // The lease runs from when the tree was marked, not from when the file was sent.
-      const held = lease()!
+      const held = (await lease())!
       expect(held.lease_owner).toEqual(expect.any(String))
       expect(held.lease_until).toBeGreaterThan(Date.now())
 
@@ -118,7 +124,7 @@ describe('back ends killed mid-work', () => {
       clock = Date.now()
       await other.app.ready()
       expect((await importOnOther(gedcom(5))).statusCode).toBe(409)
-      await until(() => lease()!.lease_until > held.lease_until)
+      await until(async () => (await lease())!.lease_until > held.lease_until)
       clock = held.lease_until + 1
       const refused = await importOnOther(gedcom(5))
       expect([refused.statusCode, refused.json<{ gedcom_log: { error: string }[] }>().gedcom_log[0]!.error]).toEqual([
@@ -128,20 +134,20 @@ describe('back ends killed mid-work', () => {
 
       await killed(first.child)
       await importing
-      const left = lease()!
-      const half = stored()
+      const left = (await lease())!
+      const half = await stored()
       expect(half).toBeGreaterThan(0)
       expect(half).toBeLessThan(PERSONS)
       clock = left.lease_until
       expect((await importOnOther(gedcom(5))).statusCode).toBe(409)
-      expect([lease(), stored()]).toEqual([left, half])
+      expect([await lease(), await stored()]).toEqual([left, half])
 
       // Once the lease has run out the half tree goes, and the user's import goes through at once.
       clock = left.lease_until + 1
       const imported = await importOnOther(gedcom(50))
       expect(imported.statusCode, imported.body).toBe(200)
-      expect([lease(), stored()]).toEqual([undefined, 50])
-      expect(db.prepare("SELECT COUNT(*) AS n FROM trees WHERE owner_id = 'eva'").get()).toEqual({ n: 1 })
+      expect([await lease(), await stored()]).toEqual([undefined, 50])
+      expect(await firstRow(db, sql`SELECT COUNT(*) AS n FROM trees WHERE owner_id = 'eva'`)).toEqual({ n: 1 })
     } finally {
       await other.app.close()
     }
@@ -172,13 +178,13 @@ describe('back ends killed mid-work', () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="b.png"\r\nContent-Type: image/png\r\n\r\n`,
     )
     req.write(Buffer.concat([PNG, Buffer.alloc(500_000)]))
-    await until(() => tempFiles().length > 0)
+    await until(async () => tempFiles().length > 0)
     await killed(second.child)
 
-    const { app, ctx } = await buildApp({ dataDir, distDir: undefined })
+    const { app, ctx } = await buildApp({ ...shared, dataDir, distDir: undefined })
     try {
       expect(tempFiles()).toEqual([])
-      const named = ctx.sqlite.prepare('SELECT stored_name FROM media').all() as { stored_name: string }[]
+      const named = await rows<{ stored_name: string }>(ctx.db, sql`SELECT stored_name FROM media`)
       expect(named).toHaveLength(1)
       expect(storedFiles()).toEqual(named.map((row) => row.stored_name))
     } finally {

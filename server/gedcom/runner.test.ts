@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db'
+import { sql, type Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { changes, first, type Tables } from '../db/engine'
+import type { DatabaseAddress } from '../db/open'
+import { databaseBeside } from '../test/helpers'
 import { importInWorker } from './runner'
 
 /** A file of `n` unrelated persons, large enough that reading it takes a while. */
@@ -15,10 +18,15 @@ function persons(n: number) {
 
 describe('the import worker', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kithven-runner-'))
-  const db = openDatabase(dir)
-  db.prepare('INSERT INTO users (id, email, cognito_username, created_at) VALUES (?, ?, ?, ?)').run('u', 'u@x', 'u', 0)
-  afterAll(() => {
-    db.close()
+  let db: Kysely<Tables>
+  let database: DatabaseAddress
+  let close = async () => {}
+  beforeAll(async () => {
+    ;({ db, close, address: database } = await databaseBeside(dir))
+    await changes(db, sql`INSERT INTO users (id, email, cognito_username, created_at) VALUES ('u', 'u@x', 'u', 0)`)
+  })
+  afterAll(async () => {
+    await close()
     rmSync(dir, { recursive: true, force: true })
   })
   const job = (bytes: Buffer) => ({
@@ -27,7 +35,7 @@ describe('the import worker', () => {
     ownerId: 'u',
     ownerCard: { name: 'U', middlename: null, lastname: null, gender: 'male' as const, dob: null, avatar: null },
     limits: { maxPersons: 100_000 },
-    database: { file: db.name },
+    database,
     batchRows: 500,
   })
 
@@ -40,8 +48,7 @@ describe('the import worker', () => {
     clearInterval(timer)
     expect(outcome.status).toBe(200)
     expect(ticks).toBeGreaterThan(0)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM persons WHERE tree_id = ?').get(outcome.body.treeId)).toEqual({
-      n: 20_000,
-    })
+    const treeId = outcome.body.treeId!
+    expect(await first(db, sql`SELECT COUNT(*) AS n FROM persons WHERE tree_id = ${treeId}`)).toEqual({ n: 20_000 })
   })
 })

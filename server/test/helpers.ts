@@ -4,13 +4,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash, randomUUID } from 'node:crypto'
 import { io as connect, type Socket } from 'socket.io-client'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { expect, inject } from 'vitest'
 import { buildApp, type BuiltApp } from '../app'
 import { issueToken } from '../auth'
-import { changes, first } from '../db/engine'
+import { openDatabase } from '../db'
+import { changes, first, postgresQueries, sqliteQueries, type Tables } from '../db/engine'
 import type { ServerConfig } from '../config'
+import type { DatabaseAddress } from '../db/open'
 import { CHANNELS, type Channel } from '../sockets'
 import { createTree, insertPerson } from '../trees/store'
 import { TEMPLATE, databaseAt } from './postgresRun'
@@ -51,6 +53,27 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
 
 /** Whether this run of the suite is the one on PostgreSQL. */
 export const onPostgres = () => process.env.KITHVEN_TEST_ENGINE === 'postgres'
+
+/**
+ * The database of the back ends on `dataDir`, opened through the layer beside them, and the settings a
+ * back end built there needs to share it: on the PostgreSQL run the folder's own database.
+ */
+export async function databaseBeside(
+  dataDir: string,
+): Promise<{ db: Kysely<Tables>; config: Partial<ServerConfig>; address: DatabaseAddress; close(): Promise<void> }> {
+  const database = await postgresDatabaseFor(dataDir)
+  if (database) {
+    const db = postgresQueries(database.url, 2)
+    return { db, config: { databaseUrl: database.url }, address: { url: database.url }, close: () => db.destroy() }
+  }
+  const sqlite = openDatabase(dataDir)
+  return {
+    db: sqliteQueries(sqlite),
+    config: {},
+    address: { file: sqlite.name },
+    close: async () => void sqlite.close(),
+  }
+}
 
 /**
  * On the PostgreSQL run, the database of the back ends on `dataDir` (two instances on one folder share
