@@ -62,7 +62,9 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
 
   const pinia = createPinia()
   const router = createAppRouter(options.history)
-  setUpdateNavigator(router)
+  // The version may answer before the first navigation has ended, which would then take the app back to
+  // the address it was opened at: the update page opens after it.
+  setUpdateNavigator({ push: (path) => router.isReady().then(() => router.push(path)) })
   installRules({
     async onTokenError() {
       // The store modules load with the screens that use them, not at start.
