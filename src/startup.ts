@@ -53,18 +53,19 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
   if (!settings.appConfig.URL) throw new Error(URL_MISSING)
   apiClient.defaults.baseURL = settings.appConfig.URL
 
+  // The reply may come before the first navigation has ended, which would then take the app back to the
+  // address it was opened at: the update page opens after it.
   fetchAnnouncedVersionBare(settings.appConfig.URL)
     .then((record) => {
       setUpdateVersionRecord(record)
-      applyUpdateRule()
+      return router.isReady()
     })
+    .then(applyUpdateRule)
     .catch((error: unknown) => console.error('Version check failed:', error))
 
   const pinia = createPinia()
   const router = createAppRouter(options.history)
-  // The version may answer before the first navigation has ended, which would then take the app back to
-  // the address it was opened at: the update page opens after it.
-  setUpdateNavigator({ push: (path) => router.isReady().then(() => router.push(path)) })
+  setUpdateNavigator(router)
   installRules({
     async onTokenError() {
       // The store modules load with the screens that use them, not at start.
