@@ -6,7 +6,7 @@ import { first, type QueryDb } from './engine'
 import { checkIds, migrations } from './migrations'
 import { keepStatements } from './prepared'
 
-export { ID_SET, groupedBy, idSet, statementCount } from './prepared'
+export { groupedBy, statementCount } from './prepared'
 
 export type Db = Database.Database
 

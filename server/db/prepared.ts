@@ -87,10 +87,6 @@ export function statementCount(db: Connection): number {
   return counters.get(db)?.statements ?? 0
 }
 
-/** An id set for `column IN ${ID_SET}`: its ids go as one parameter, `idSet(ids)`. */
-export const ID_SET = '(SELECT value FROM json_each(?))'
-export const idSet = (ids: Iterable<string>) => JSON.stringify([...new Set(ids)])
-
 /** A set query's rows by their key, each key's in the order the query gave them. */
 export function groupedBy<T, K extends keyof T>(rows: T[], key: K): Map<T[K], T[]> {
   const groups = new Map<T[K], T[]>()
