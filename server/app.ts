@@ -55,9 +55,6 @@ const OPEN_PATHS = new Set(['/getUpdateVersion', '/appUpdateInformation', '/read
 /** Builds the whole local back end from a config; tests build it in memory on a temporary folder. */
 export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
   const config: ServerConfig = { ...readServerConfig(), ...overrides }
-  const store = await openQueries(config)
-  const { db: queries, sqlite: db } = store
-  const ctx = createContext(queries, db, config)
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: JSON_BODY_LIMIT,
@@ -65,6 +62,9 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     trustProxy: config.trustProxy as boolean,
   })
   const warn = (message: string) => app.log.warn(message)
+  const store = await openQueries(config, warn)
+  const { db: queries, sqlite: db } = store
+  const ctx = createContext(queries, db, config)
   if (config.redisUrl) {
     ctx.redis = await openRedis(config.redisUrl, warn).catch(async (error: unknown) => {
       await store.close()

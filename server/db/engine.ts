@@ -34,9 +34,18 @@ const numberTypes = {
   },
 } as pg.CustomTypesConfig
 
-/** The async query layer over a pool of PostgreSQL connections to `url`. */
-export function postgresQueries<DB = Tables>(url: string, poolSize = 10): Kysely<DB> {
+/**
+ * The async query layer over a pool of PostgreSQL connections to `url`. A connection lying idle in the
+ * pool that the server ends (a restart, a failover, an administrator) is reported to `onLost` and
+ * replaced at the next query; unheard, it would end the process.
+ */
+export function postgresQueries<DB = Tables>(
+  url: string,
+  poolSize = 10,
+  onLost: (message: string) => void = (message) => console.warn(message),
+): Kysely<DB> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes })
+  pool.on('error', (error) => onLost(`A database connection was lost: ${error.message}`))
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
 }
 

@@ -26,12 +26,15 @@ const noSqlite = new Proxy({} as Db, {
  * The database the back end runs on: PostgreSQL at `databaseUrl` when it is set (migrated at start,
  * no SQLite file written), else SQLite in `dataDir`. Either way the sample content is in place.
  */
-export async function openQueries(config: { dataDir: string; databaseUrl: string }): Promise<OpenedDatabase> {
+export async function openQueries(
+  config: { dataDir: string; databaseUrl: string },
+  warn?: (message: string) => void,
+): Promise<OpenedDatabase> {
   let opened: OpenedDatabase
   if (config.databaseUrl) {
     if (!POSTGRES_URL.test(config.databaseUrl))
       throw new StartupError('DATABASE_URL must be a postgres:// address (unset, the back end uses SQLite)')
-    const db = postgresQueries(config.databaseUrl)
+    const db = postgresQueries(config.databaseUrl, undefined, warn)
     opened = { db, sqlite: noSqlite, close: () => db.destroy() }
     try {
       await migratePostgres(db)

@@ -303,3 +303,20 @@ describe.each(['sqlite', 'postgres'] as const)('portable SQL on %s', (engine) =>
     })
   }
 })
+
+describe('a pool whose connections the server cuts', () => {
+  it('keeps the process up, says so, and answers again on new connections', async ({ skip }) => {
+    if (!postgres) return skip()
+    await sql`CREATE DATABASE cut`.execute(admin!)
+    const lost: string[] = []
+    const db = postgresQueries(new URL('/cut', postgres.url).href, 3, (message) => lost.push(message))
+    pools.push(db)
+    await Promise.all([1, 2, 3].map(() => sql`SELECT pg_sleep(0.01)`.execute(db)))
+    // What a restart or a failover does to the connections lying idle in the pool.
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'cut'`.execute(admin!)
+    await expect.poll(() => lost.length).toBe(3)
+    expect(lost[0]).toMatch(/^A database connection was lost: terminating connection/)
+    const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(db)
+    expect(rows).toEqual([{ one: 1 }])
+  })
+})
