@@ -1,7 +1,7 @@
 import { hierarchy, tree, type HierarchyPointNode } from 'd3-hierarchy'
 import { describe, expect, it } from 'vitest'
 import type { TreeNode } from '@/types/tree'
-import { concatSpouses, copyRecord, createRootProxy, isMan, layoutTree, sortSpouses, type LayoutRecord } from './layout'
+import { arrangeSpouses, copyRecord, createRootProxy, isMan, layoutTree, type LayoutRecord } from './layout'
 import { families, generate, person, spouse } from './testing/shapes'
 
 interface Shape {
@@ -116,12 +116,10 @@ describe('spouse order in the descendant half', () => {
 
   it.each(records)('%s: every list in the order of the general walk, each copy beside its partner', (name, record) => {
     const ours = copyRecord(record)
-    const partnerOf = concatSpouses(ours)
-    sortSpouses(ours._children!, partnerOf)
+    const partnerOf = arrangeSpouses(ours)
     // Without the partners, every list takes the general walk.
     const general = copyRecord(record)
-    concatSpouses(general)
-    sortSpouses(general._children!)
+    arrangeSpouses(general, true)
     const ids = (top: TreeNode) => lists(top).map((list) => list.map((card) => card?.id))
     expect(ids(ours)).toEqual(ids(general))
     // Where spouses are shared or are blood cards too, the walk keeps one card of each: partners differ there.
