@@ -514,13 +514,22 @@ export function updateDescendantsSpouseX(
   orientation: TreeOrientation,
   partnerNode: (node: LayoutNode) => LayoutNode | undefined,
 ): void {
-  const place = new Map(nodes.map((node, i) => [node, i]))
   const step = spouseStep[orientation]
+  let place: Map<LayoutNode, number> | undefined
+  // A copy's partner is almost always a few places away in its own list: looked for there before any map is made.
+  const placeOf = (partner: LayoutNode, near: number): number => {
+    for (let d = 1; d <= 32; d++) {
+      if (nodes[near - d] === partner) return near - d
+      if (nodes[near + d] === partner) return near + d
+    }
+    place ??= new Map(nodes.map((node, i) => [node, i]))
+    return place.get(partner)!
+  }
   nodes.forEach((node, i) => {
     if (node.data.trueChild !== false) return
     const partner = partnerNode(node)
     if (!partner) return
-    node.x = partner.x + (i - place.get(partner)!) * step
+    node.x = partner.x + (i - (partner === node ? i : placeOf(partner, i))) * step
   })
 }
 
