@@ -7,7 +7,7 @@ import { ancestorPieces, descendantPieces, prepareLines } from './connectors'
 import { buildDrawingIndex, partnerNode, type DrawingIndex } from './drawingIndex'
 import {
   ancestorPosition,
-  concatSpouses,
+  arrangeSpouses,
   copyRecord,
   createRootProxy,
   createTree,
@@ -15,7 +15,6 @@ import {
   createY0,
   descendantPosition,
   nodeSize,
-  sortSpouses,
   updateDescendantsSpouseX,
   updateDescendantsX,
   type LayoutNode,
@@ -40,8 +39,7 @@ export interface BloodlineLayout {
 /** Copies the record and lays out both halves; nothing here touches the page. */
 export function layoutBloodline(record: TreeNode, orientation: TreeOrientation): BloodlineLayout {
   const data = copyRecord(record)
-  const partnerOf = concatSpouses(data)
-  if (Array.isArray(data._children)) sortSpouses(data._children, partnerOf)
+  const partnerOf = arrangeSpouses(data)
 
   const rootAncestors = createRootProxy(data, Array.isArray(data._parents) ? data._parents : [])
   const rootDescendants = createRootProxy(data, Array.isArray(data._children) ? data._children : [])

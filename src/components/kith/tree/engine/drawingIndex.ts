@@ -31,24 +31,35 @@ export interface DrawingIndex {
 
 function group(nodes: LayoutNode[]): Map<string, LayoutNode[]> {
   const byId = new Map<string, LayoutNode[]>()
-  for (const node of nodes) {
-    const id = node.data.id
-    if (id == null) continue
-    const same = byId.get(id)
-    if (same) same.push(node)
-    else byId.set(id, [node])
-  }
+  for (const node of nodes) file(byId, node)
   return byId
 }
 
+function file(byId: Map<string, LayoutNode[]>, node: LayoutNode): void {
+  const id = node.data.id
+  if (id == null) return
+  const same = byId.get(id)
+  if (same) same.push(node)
+  else byId.set(id, [node])
+}
+
+function noteParents(ids: { father: Set<string>; mother: Set<string> }, { data }: LayoutNode): void {
+  if (data.fatherId != null) ids.father.add(data.fatherId)
+  if (data.motherId != null) ids.mother.add(data.motherId)
+}
+
 function parentIds(nodes: LayoutNode[]) {
-  const father = new Set<string>()
-  const mother = new Set<string>()
-  for (const { data } of nodes) {
-    if (data.fatherId != null) father.add(data.fatherId)
-    if (data.motherId != null) mother.add(data.motherId)
+  const ids = { father: new Set<string>(), mother: new Set<string>() }
+  for (const node of nodes) noteParents(ids, node)
+  return ids
+}
+
+function noteSpouses(spouseHolder: Map<string, LayoutNode>, node: LayoutNode): void {
+  const spouses = node.data._spouses
+  if (!spouses) return
+  for (const entry of spouses) {
+    if (entry?.id != null && !spouseHolder.has(entry.id)) spouseHolder.set(entry.id, node)
   }
-  return { father, mother }
 }
 
 export function buildDrawingIndex(
@@ -76,19 +87,29 @@ export function buildDrawingIndex(
   const father = firstAt1(top.fatherId)
   const mother = firstAt1(top.motherId)
 
+  // The descendant half is nearly the whole drawing: its lookups are filled in one pass.
   const spouseHolder = new Map<string, LayoutNode>()
-  for (const node of [descendantRoot, ...descendants]) {
-    for (const entry of node.data._spouses ?? []) {
-      if (entry?.id != null && !spouseHolder.has(entry.id)) spouseHolder.set(entry.id, node)
-    }
+  const descendantsById = new Map<string, LayoutNode[]>()
+  const descendantParentIds = { father: new Set<string>(), mother: new Set<string>() }
+  const nodeOf = new Map<TreeNode, LayoutNode>()
+  let home: LayoutNode | undefined
+  noteSpouses(spouseHolder, descendantRoot)
+  for (const node of descendants) {
+    noteSpouses(spouseHolder, node)
+    file(descendantsById, node)
+    noteParents(descendantParentIds, node)
+    nodeOf.set(node.data, node)
+    if (home === undefined && node.data.id === top.id) home = node
   }
+  const ancestorOrder = new Map<LayoutNode, number>()
+  ancestors.forEach((node, i) => ancestorOrder.set(node, i))
 
   return {
     portrait,
     homeId: top.id,
     fatherId: top.fatherId ?? null,
     motherId: top.motherId ?? null,
-    ancestorOrder: new Map(ancestors.map((node, i) => [node, i])),
+    ancestorOrder,
     ancestorsById: group(ancestors),
     ancestorParentIds: parentIds(ancestors),
     subtree,
@@ -98,12 +119,12 @@ export function buildDrawingIndex(
     fatherSiblings: new Set(father?.data._siblings ?? []),
     motherSiblings: new Set(mother?.data._siblings ?? []),
     descendantRoot,
-    descendantsById: group(descendants),
-    descendantParentIds: parentIds(descendants),
+    descendantsById,
+    descendantParentIds,
     spouseHolder,
-    nodeOf: new Map(descendants.map((node) => [node.data as TreeNode, node])),
+    nodeOf,
     partnerOf,
-    home: descendants.find((node) => node.data.id === top.id),
+    home,
   }
 }
 

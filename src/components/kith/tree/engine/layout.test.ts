@@ -1,7 +1,16 @@
 import { hierarchy, tree, type HierarchyPointNode } from 'd3-hierarchy'
 import { describe, expect, it } from 'vitest'
 import type { TreeNode } from '@/types/tree'
-import { concatSpouses, copyRecord, createRootProxy, isMan, layoutTree, sortSpouses, type LayoutRecord } from './layout'
+import {
+  arrangeSpouses,
+  copyRecord,
+  createRootProxy,
+  isMan,
+  layoutTree,
+  updateDescendantsSpouseX,
+  type LayoutNode,
+  type LayoutRecord,
+} from './layout'
 import { families, generate, person, spouse } from './testing/shapes'
 
 interface Shape {
@@ -116,12 +125,10 @@ describe('spouse order in the descendant half', () => {
 
   it.each(records)('%s: every list in the order of the general walk, each copy beside its partner', (name, record) => {
     const ours = copyRecord(record)
-    const partnerOf = concatSpouses(ours)
-    sortSpouses(ours._children!, partnerOf)
+    const partnerOf = arrangeSpouses(ours)
     // Without the partners, every list takes the general walk.
     const general = copyRecord(record)
-    concatSpouses(general)
-    sortSpouses(general._children!)
+    arrangeSpouses(general, true)
     const ids = (top: TreeNode) => lists(top).map((list) => list.map((card) => card?.id))
     expect(ids(ours)).toEqual(ids(general))
     // Where spouses are shared or are blood cards too, the walk keeps one card of each: partners differ there.
@@ -136,5 +143,36 @@ describe('spouse order in the descendant half', () => {
         expect(between.every((other) => partnerOf.get(other) === partner)).toBe(true)
       })
     }
+  })
+})
+
+describe('spouse copies beside their partner', () => {
+  // A row of cards 1000 apart; the copy at `copyAt` belongs to the card at `partnerAt`.
+  const row = (length: number, copyAt: number, partnerAt: number | undefined) => {
+    const nodes = Array.from({ length }, (_, i) => ({
+      data: { trueChild: i === copyAt ? false : undefined },
+      x: i * 1000,
+    }))
+    const partner = partnerAt === undefined ? undefined : nodes[partnerAt]
+    updateDescendantsSpouseX(nodes as unknown as LayoutNode[], 'portrait', (node) =>
+      node === (nodes[copyAt] as unknown) ? (partner as unknown as LayoutNode) : undefined,
+    )
+    return nodes.map((node) => node.x)
+  }
+  const step = 150 + 150 * 0.3
+  it.each([
+    ['just after the partner', 5, 4, 4000 + step],
+    ['two places before the partner', 3, 5, 5000 - 2 * step],
+    ['far after the partner, past the places looked at first', 70, 2, 2000 + 68 * step],
+    ['far before the partner', 1, 60, 60000 - 59 * step],
+  ])('%s: whole steps from it by place', (_name, copyAt, partnerAt, x) => {
+    const placed = row(80, copyAt, partnerAt)
+    expect(placed[copyAt]).toBe(x)
+    // Nothing else moves.
+    expect(placed.filter((value, i) => i !== copyAt && value !== i * 1000)).toEqual([])
+  })
+
+  it('leaves a copy without a drawn partner where the layout put it', () => {
+    expect(row(10, 3, undefined)[3]).toBe(3000)
   })
 })

@@ -36,13 +36,14 @@ export const isMan = (record: Pick<TreeNode, 'data'> | null | undefined): boolea
 const nested = ['_parents', '_children', '_spouses'] as const
 
 /**
- * A copy of the record for the layout to rearrange: every card and list of cards anew, each person's fields one
- * level deep. Much cheaper than a JSON round trip; a record that shares or loops objects (never one parsed from
- * a reply) takes that round trip, which copies shared ones twice and refuses loops.
+ * A copy of the record for the layout to rearrange: every card and list of cards anew. A person's fields stay
+ * shared with the record: the drawing only reads them, and a change to a person is made to both. Much cheaper
+ * than a JSON round trip; a record that shares or loops objects (never one parsed from a reply) takes that
+ * round trip, which copies shared ones twice and refuses loops.
  */
 export function copyRecord(record: TreeNode): LayoutRecord {
   const seen = new Set<object>([record])
-  const copyCard = (card: TreeNode): LayoutRecord => (card.data ? { ...card, data: { ...card.data } } : { ...card })
+  const copyCard = (card: TreeNode): LayoutRecord => ({ ...card })
   const top = copyCard(record)
   const pending: LayoutRecord[] = [top]
   while (pending.length > 0) {
@@ -71,30 +72,19 @@ export function copyRecord(record: TreeNode): LayoutRecord {
   return top
 }
 
-/**
- * Appends a shallow copy of every spouse to the partner's own list, all the way down.
- * Returns each copy's partner: the person whose `_spouses` produced it.
- */
-export function concatSpouses(top: TreeNode): Map<TreeNode, TreeNode> {
-  const partnerOf = new Map<TreeNode, TreeNode>()
-  const done = new Set<TreeNode[]>()
-  const pending = Array.isArray(top._children) ? [top._children] : []
-  while (pending.length > 0) {
-    const list = pending.pop()!
-    if (done.has(list)) continue
-    done.add(list)
-    for (const person of list.slice()) {
-      if (!person) continue
-      for (const entry of person._spouses ?? []) {
-        if (!entry) continue
-        const copy: TreeNode = { ...entry, trueChild: false }
-        partnerOf.set(copy, person)
-        list.push(copy)
-      }
-      if (Array.isArray(person._children)) pending.push(person._children)
+/** Appends a shallow copy of every spouse of the list's persons to the list, noting each copy's partner. */
+function appendSpouseCopies(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>): void {
+  const persons = list.length
+  for (let i = 0; i < persons; i++) {
+    const person = list[i]
+    if (!person) continue
+    for (const entry of person._spouses ?? []) {
+      if (!entry) continue
+      const copy: TreeNode = { ...entry, trueChild: false }
+      partnerOf.set(copy, person)
+      list.push(copy)
     }
   }
-  return partnerOf
 }
 
 interface Link {
@@ -211,19 +201,33 @@ function sortList(list: TreeNode[], partnerOf?: Map<TreeNode, TreeNode>): void {
 }
 
 /**
- * Puts every list of the descendant half in spouse order: a man followed by his wives, a woman after her
- * husbands. `partnerOf` learns which person each spouse copy was put beside.
+ * Gives every list of the descendant half its spouses, in one walk: each person's spouses are appended as shallow
+ * copies (lists reached through a spouse copy get none), then the list is put in spouse order, a man followed by
+ * his wives, a woman after her husbands. Returns each copy's partner, the person it was put beside. `general`
+ * sorts every list by the general walk, which never looks at the partners.
  */
-export function sortSpouses(list: TreeNode[], partnerOf?: Map<TreeNode, TreeNode>): void {
+export function arrangeSpouses(top: TreeNode, general = false): Map<TreeNode, TreeNode> {
+  const partnerOf = new Map<TreeNode, TreeNode>()
+  if (!Array.isArray(top._children)) return partnerOf
   const done = new Set<TreeNode[]>()
-  const pending = [list]
+  const pending: TreeNode[][] = [top._children]
+  const throughPerson: boolean[] = [true]
   while (pending.length > 0) {
-    const current = pending.pop()!
-    if (done.has(current)) continue
-    done.add(current)
-    sortList(current, partnerOf)
-    for (const card of current) if (Array.isArray(card?._children)) pending.push(card._children)
+    const list = pending.pop()!
+    const withCopies = throughPerson.pop()!
+    if (done.has(list)) continue
+    done.add(list)
+    const persons = list.length
+    if (withCopies) appendSpouseCopies(list, partnerOf)
+    for (let i = 0; i < list.length; i++) {
+      const children = list[i]?._children
+      if (!Array.isArray(children)) continue
+      pending.push(children)
+      throughPerson.push(withCopies && i < persons)
+    }
+    sortList(list, general ? undefined : partnerOf)
   }
+  return partnerOf
 }
 
 export function createRootProxy(top: TreeNode, list: TreeNode[] | undefined): LayoutRecord {
@@ -510,13 +514,22 @@ export function updateDescendantsSpouseX(
   orientation: TreeOrientation,
   partnerNode: (node: LayoutNode) => LayoutNode | undefined,
 ): void {
-  const place = new Map(nodes.map((node, i) => [node, i]))
   const step = spouseStep[orientation]
+  let place: Map<LayoutNode, number> | undefined
+  // A copy's partner is almost always a few places away in its own list: looked for there before any map is made.
+  const placeOf = (partner: LayoutNode, near: number): number => {
+    for (let d = 1; d <= 32; d++) {
+      if (nodes[near - d] === partner) return near - d
+      if (nodes[near + d] === partner) return near + d
+    }
+    place ??= new Map(nodes.map((node, i) => [node, i]))
+    return place.get(partner)!
+  }
   nodes.forEach((node, i) => {
     if (node.data.trueChild !== false) return
     const partner = partnerNode(node)
     if (!partner) return
-    node.x = partner.x + (i - place.get(partner)!) * step
+    node.x = partner.x + (i - (partner === node ? i : placeOf(partner, i))) * step
   })
 }
 
