@@ -521,6 +521,13 @@ describe("a large tree's record and figures after an edit", () => {
         }),
     ],
     ['deleting a card', (f) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.ids.at(-2)}/${f.treeId}`)],
+    // The wife of the home person's son, married in: her new father is drawn nowhere, her card shows him.
+    ["adding a father to a son's wife", (f) => added(f, f.ids[4]!, 'father', 'Ned')],
+    // The husband of the home person's daughter: their children's cards lose his id.
+    [
+      "deleting a daughter's husband",
+      (f) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.ids[7]}/${f.treeId}`),
+    ],
     [
       'deleting a card married one way',
       (f) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.ids.at(-5)}/${f.treeId}`),

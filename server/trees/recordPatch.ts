@@ -1,9 +1,10 @@
 // A large tree's record kept with its JSON and patched where an edit leaves the walk's choices as they were:
-// cards that only show other details, a new child or spouse drawn at the end of a card of the home
-// generation or below, a card without children or spouses taken away there. The build after such an edit
-// neither walks the tree nor writes it out again; anything else gives undefined, and the record is built whole.
+// cards that only show other details or other parents, a new child or spouse drawn at the end of a card of the
+// home generation or below, a new parent of such a card (drawn beside its other parent, or nowhere), a card
+// without children or spouses or a spouse taken away there. The build after such an edit neither walks the
+// tree nor writes it out again; anything else gives undefined, and the record is built whole.
 import type { TreeNode, TreePerson } from '../../src/types/tree'
-import { bloodCard, personData, spouseCard, type TreeRelations } from './build'
+import { bloodCard, parentIds, personData, spouseCard, type TreeRelations } from './build'
 import { linksOf, type RelationsPatch } from './store'
 import { partsOf, type PackedPart } from './views'
 
@@ -172,31 +173,6 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
   /** New cards by the card and list they go to the end of, in the order of the lists. */
   const hosted = new Map<string, { place: Place; list: '_children' | '_spouses'; ids: string[] }>()
   const additions = new Map<string, string[]>()
-  for (const id of patch.touched) {
-    const was = patch.before.get(id)!
-    const now = linksOf(rel, id)
-    if (!was.person || !now.person) continue
-    if (was.person.gender !== now.person.gender || was.father !== now.father || was.mother !== now.mother) {
-      return undefined
-    }
-    const children = appended(was.children, now.children, gone)
-    const spouses = appended(was.spouses, now.spouses, gone)
-    if (!children || !spouses || [...children, ...spouses].some((other) => !newcomers.has(other))) return undefined
-    additions.set(`${id} _children`, children)
-    additions.set(`${id} _spouses`, spouses)
-    const place = places.get(id)
-    const fresh = personData(now.person)
-    if (!place || JSON.stringify(personData(was.person)) === JSON.stringify(fresh)) continue
-    // The home person also heads the record.
-    const cards: [TreeNode, number][] = [[place.card, startOf(json, id, id === homeId ? 1 : 0)]]
-    if (id === homeId) cards.push([record, 0])
-    for (const [card, start] of cards) {
-      const data: TreePerson = { ...card.data, ...fresh }
-      splices.push({ ...dataAt(json, start), text: JSON.stringify(data) })
-      mutations.push(() => (card.data = data))
-    }
-  }
-
   // Parents and grandparents of the home person: their children are drawn above the home generation.
   const drawnAbove = new Set<string>()
   for (const parent of [rel.fatherOf.get(homeId), rel.motherOf.get(homeId)]) {
@@ -204,20 +180,59 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     drawnAbove.add(parent)
     for (const grand of [rel.fatherOf.get(parent), rel.motherOf.get(parent)]) if (grand) drawnAbove.add(grand)
   }
+  for (const id of patch.touched) {
+    const was = patch.before.get(id)!
+    const now = linksOf(rel, id)
+    if (!was.person || !now.person) continue
+    const place = places.get(id)
+    // The walk above the home generation follows parents and genders; below it, they only show on the card.
+    const moved = was.person.gender !== now.person.gender || was.father !== now.father || was.mother !== now.mother
+    if (moved && (id === homeId || drawnAbove.has(id) || place?.kind === 'upper')) return undefined
+    const children = appended(was.children, now.children, gone)
+    const spouses = appended(was.spouses, now.spouses, gone)
+    if (!children || !spouses || [...children, ...spouses].some((other) => !newcomers.has(other))) return undefined
+    additions.set(`${id} _children`, children)
+    additions.set(`${id} _spouses`, spouses)
+    if (!place) continue
+    // The home person also heads the record.
+    const start = startOf(json, id, id === homeId ? 1 : 0)
+    const parents = parentIds(rel, id)
+    const { card } = place
+    if (moved && (card.fatherId !== parents.fatherId || card.motherId !== parents.motherId)) {
+      const head = JSON.stringify({ id, treeId: card.treeId, ...parents })
+      splices.push({ at: start, end: dataAt(json, start).at - DATA.length, text: `${head.slice(0, -1)},` })
+      mutations.push(() => Object.assign(card, parents))
+    }
+    const fresh = personData(now.person)
+    if (JSON.stringify(personData(was.person)) === JSON.stringify(fresh)) continue
+    const cards: [TreeNode, number][] = [[card, start]]
+    if (id === homeId) cards.push([record, 0])
+    for (const [drawn, at] of cards) {
+      const data: TreePerson = { ...drawn.data, ...fresh }
+      splices.push({ ...dataAt(json, at), text: JSON.stringify(data) })
+      mutations.push(() => (drawn.data = data))
+    }
+  }
+
   for (const id of newcomers) {
     const now = linksOf(rel, id)
-    if (now.children.length) return undefined
+    const parents = [now.father, now.mother].filter((p) => p !== undefined)
+    // A newcomer's children are walked only under a card of its own below, which a card without parents never has.
+    if (now.children.length && parents.length) return undefined
     let host: string
     let list: '_children' | '_spouses'
     if (now.spouses.length) {
       // A spouse of a card below is claimed by it; the home person's first spouse takes the place of the blank one.
-      if (now.father || now.mother || now.spouses.length !== 1) return undefined
+      if (parents.length || now.spouses.length !== 1) return undefined
       host = now.spouses[0]!
       list = '_spouses'
       if (host === homeId && patch.before.get(homeId)?.spouses.length === 0) return undefined
+      // Beside a spouse's card, or one drawn nowhere, the newcomer is drawn nowhere either.
+      const kind = places.get(host)?.kind
+      if (kind === 'upper') return undefined
+      if (kind !== 'blood') continue
     } else {
       // Only a drawn parent's children are walked: a child of no drawn parent is in no record.
-      const parents = [now.father, now.mother].filter((p) => p !== undefined)
       if (!parents.some((p) => places.has(p))) continue
       const below = parents.filter((p) => places.get(p)?.kind === 'blood')
       // Claimed by the one parent drawn below, unless the other parent's children are walked too.
@@ -261,7 +276,12 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     const place = places.get(id)
     // Never drawn: nothing to take away.
     if (!place) continue
-    if (was.children.length || was.spouses.length || place.kind !== 'blood') return undefined
+    // A card below walks its children and spouses, who might then be drawn elsewhere; a spouse's card walks none.
+    if (place.kind === 'upper' || (place.kind === 'blood' && (was.children.length || was.spouses.length))) {
+      return undefined
+    }
+    // The home person's last spouse gives way to a blank one.
+    if (place.within === places.get(homeId)?.card._spouses && !rel.spousesOf.get(homeId)?.length) return undefined
     if ([...hosted.values()].some((h) => h.place.card[h.list] === place.within)) return undefined
     const at = startOf(json, id, 0)
     const end = endOfValue(json, at)
