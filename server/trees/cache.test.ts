@@ -15,6 +15,9 @@ import { familyStats } from './stats'
 import { findPerson, insertPerson, linkParent, loadTreeRelations } from './store'
 import { dropViews, recordView, storeView, viewsGeneration } from './views'
 
+// Every fixture here is smaller: built on the request loop unless a test sends it to the builder thread.
+const WORKER_FROM = treeCacheSettings.workerFrom
+
 let server: TestServer
 beforeAll(async () => {
   server = await testServer()
@@ -170,7 +173,7 @@ describe('kept tree records and statistics', () => {
     ],
   ])('shows the change after %s', async (_name, write, check) => {
     // Built here and kept, or built on the worker and stored: a write drops both.
-    for (const workerFrom of [5000, 0]) {
+    for (const workerFrom of [WORKER_FROM, 0]) {
       treeCacheSettings.workerFrom = workerFrom
       try {
         const f = await family()
@@ -180,7 +183,7 @@ describe('kept tree records and statistics', () => {
         expect(await storedViews(f.treeId)).toEqual([])
         await check(f)
       } finally {
-        treeCacheSettings.workerFrom = 5000
+        treeCacheSettings.workerFrom = WORKER_FROM
       }
     }
   })
@@ -252,7 +255,7 @@ describe('kept tree records and statistics', () => {
       expect(children(JSON.parse(after.record) as TreeNode).map((c) => c.id)).toEqual([onWorker.daughter])
       expect(after.stats.FamilyStat.Members.count).toBe(2)
     } finally {
-      treeCacheSettings.workerFrom = 5000
+      treeCacheSettings.workerFrom = WORKER_FROM
     }
   })
   it("stores a large tree's record and figures, so that a restart answers them without building", async () => {
@@ -302,7 +305,7 @@ describe('kept tree records and statistics', () => {
         await restarted.close()
       }
     } finally {
-      treeCacheSettings.workerFrom = 5000
+      treeCacheSettings.workerFrom = WORKER_FROM
     }
   })
 
@@ -435,7 +438,7 @@ describe('two instances on one database', () => {
 
   it.each(cases)('%s through one is in the next answers of the other', async (_name, write, check) => {
     // Built here and kept, or built on the worker and stored: both instances keep what they read.
-    for (const workerFrom of [5000, 0]) {
+    for (const workerFrom of [WORKER_FROM, 0]) {
       treeCacheSettings.workerFrom = workerFrom
       try {
         const f = await family()
@@ -448,7 +451,7 @@ describe('two instances on one database', () => {
         expect((await write(f)).statusCode).toBe(200)
         await check(f, before)
       } finally {
-        treeCacheSettings.workerFrom = 5000
+        treeCacheSettings.workerFrom = WORKER_FROM
       }
     }
   })
@@ -572,7 +575,7 @@ describe("a large tree's record and figures after an edit", () => {
         expect(after.stats, name).toEqual(expected.stats)
       }
     } finally {
-      treeCacheSettings.workerFrom = 5000
+      treeCacheSettings.workerFrom = WORKER_FROM
     }
   })
 
@@ -593,7 +596,7 @@ describe("a large tree's record and figures after an edit", () => {
       expect(await answers(f)).toEqual(await fresh(f))
       expect((await answers(f)).record).toContain('Ghost')
     } finally {
-      treeCacheSettings.workerFrom = 5000
+      treeCacheSettings.workerFrom = WORKER_FROM
     }
   })
 })
