@@ -14,6 +14,8 @@ interface Place {
   kind: 'blood' | 'spouse' | 'upper'
   /** The list the card is in. */
   within: TreeNode[]
+  /** Where the card starts in the JSON. */
+  at: number
 }
 
 export interface KeptRecord {
@@ -31,24 +33,35 @@ export function keepRecord(homeId: string, record: TreeNode, json: Buffer): Kept
   const upper: TreeNode[][] = [record._parents ?? []]
   for (let list = upper.pop(); list; list = upper.pop()) {
     for (const card of list) {
-      places.set(card.id, { card, kind: 'upper', within: list })
+      places.set(card.id, { card, kind: 'upper', within: list, at: -1 })
       if (card._parents?.length) upper.push(card._parents)
     }
   }
   const below: TreeNode[][] = [record._children ?? []]
   for (let list = below.pop(); list; list = below.pop()) {
     for (const card of list) {
-      places.set(card.id, { card, kind: 'blood', within: list })
+      places.set(card.id, { card, kind: 'blood', within: list, at: -1 })
       const spouses = card._spouses ?? []
-      for (const spouse of spouses) places.set(spouse.id, { card: spouse, kind: 'spouse', within: spouses })
+      for (const spouse of spouses) places.set(spouse.id, { card: spouse, kind: 'spouse', within: spouses, at: -1 })
       if (card._children?.length) below.push(card._children)
     }
+  }
+  // Each card's start, found once: looking a card up in a record of tens of megabytes takes milliseconds.
+  for (let at = json.indexOf(CARD); at >= 0; at = json.indexOf(CARD, at + CARD.length)) {
+    const from = at + CARD.length - 1
+    let end = from + 1
+    while (json[end] !== QUOTE) end += json[end] === BACKSLASH ? 2 : 1
+    const text = json.toString('utf8', from, end + 1)
+    const place = places.get(text.includes('\\') ? (JSON.parse(text) as string) : text.slice(1, -1))
+    // The home person heads the record too, before its card.
+    if (place && at > 0) place.at = at
   }
   return { homeId, record, json, parts: partsOf(json.length), places }
 }
 
 const QUOTE = 0x22
 const BACKSLASH = 0x5c
+const CARD = Buffer.from('{"id":"')
 const DATA = Buffer.from('"data":')
 const CHILDREN = Buffer.from(',"_children":[')
 const SPOUSES = Buffer.from('],"_spouses":[')
@@ -72,11 +85,11 @@ function expectAt(json: Buffer, at: number, text: Buffer): void {
   if (!json.subarray(at, at + text.length).equals(text)) throw new Unpatchable()
 }
 
-/** Where the card of `id` starts, from `from` on; ids are written as in the record, so only a card's own matches. */
-function startOf(json: Buffer, id: string, from: number): number {
-  const at = json.indexOf(`{"id":${JSON.stringify(id)},"treeId":`, from)
-  if (at < 0) throw new Unpatchable()
-  return at
+/** Where the card starts, checked against the JSON. */
+function startOf(json: Buffer, place: Place | undefined): number {
+  if (!place || place.at < 0) throw new Unpatchable()
+  expectAt(json, place.at, Buffer.from(`{"id":${JSON.stringify(place.card.id)},"treeId":`))
+  return place.at
 }
 
 /** The card's data, from the card's start. */
@@ -86,11 +99,18 @@ function dataAt(json: Buffer, start: number): { at: number; end: number } {
 }
 
 /** The closing brackets of a card's children and spouses, found through its last child, not its whole line. */
-function blood(json: Buffer, card: TreeNode, start: number): { childrenEnd: number; spousesEnd: number; end: number } {
+function blood(
+  json: Buffer,
+  places: Map<string, Place>,
+  card: TreeNode,
+  start: number,
+): { childrenEnd: number; spousesEnd: number; end: number } {
   const open = dataAt(json, start).end
   expectAt(json, open, CHILDREN)
   const last = card._children?.at(-1)
-  const childrenEnd = last ? blood(json, last, startOf(json, last.id, open)).end : open + CHILDREN.length
+  const childrenEnd = last
+    ? blood(json, places, last, startOf(json, places.get(last.id))).end
+    : open + CHILDREN.length
   expectAt(json, childrenEnd, SPOUSES)
   const spousesEnd = endOfValue(json, childrenEnd + SPOUSES.length - 1) - 1
   if (json[spousesEnd + 1] !== 0x7d) throw new Unpatchable()
@@ -120,25 +140,29 @@ interface Splice {
   at: number
   end: number
   text: string
+  /** Where its text starts in the new JSON. */
+  out?: number
+}
+
+type Sized = Splice & { bytes: Buffer }
+
+/** Where a place in the JSON is after the splices (sorted, apart): it moves with the bytes before it. */
+const movedBy = (splices: readonly Sized[]) => (at: number) => {
+  let delta = 0
+  for (const s of splices) {
+    if (s.end <= at) delta += s.bytes.length - (s.end - s.at)
+    else if (s.at < at) return s.at + delta + s.bytes.length
+    else break
+  }
+  return at + delta
 }
 
 /**
  * The parts after the splices (sorted, apart): each old boundary moves with the bytes before it, text put in
  * at a boundary goes to the part before it, and a part the splices reach is packed again.
  */
-export function partsAfter(
-  parts: readonly PackedPart[],
-  splices: readonly (Splice & { bytes: Buffer })[],
-): PackedPart[] {
-  const moved = (at: number) => {
-    let delta = 0
-    for (const s of splices) {
-      if (s.end <= at) delta += s.bytes.length - (s.end - s.at)
-      else if (s.at < at) return s.at + delta + s.bytes.length
-      else break
-    }
-    return at + delta
-  }
+export function partsAfter(parts: readonly PackedPart[], splices: readonly Sized[]): PackedPart[] {
+  const moved = movedBy(splices)
   const out: PackedPart[] = []
   let start = 0
   let movedStart = 0
@@ -195,7 +219,7 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     additions.set(`${id} _spouses`, spouses)
     if (!place) continue
     // The home person also heads the record.
-    const start = startOf(json, id, id === homeId ? 1 : 0)
+    const start = startOf(json, place)
     const parents = parentIds(rel, id)
     const { card } = place
     if (moved && (card.fatherId !== parents.fatherId || card.motherId !== parents.motherId)) {
@@ -255,19 +279,24 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     const cards = ids.map((id) =>
       list === '_children' ? bloodCard(rel, rel.persons.get(id)!) : spouseCard(rel, rel.persons.get(id)!),
     )
-    const ends = blood(json, place.card, startOf(json, place.card.id, place.card.id === homeId ? 1 : 0))
+    const ends = blood(json, places, place.card, startOf(json, place))
     const at = list === '_children' ? ends.childrenEnd : ends.spousesEnd
     const target = place.card[list]!
-    const text = (target.length ? ',' : '') + cards.map((card) => JSON.stringify(card)).join(',')
-    splices.push({ at, end: at, text })
+    const texts = cards.map((card) => JSON.stringify(card))
+    const splice: Splice = { at, end: at, text: (target.length ? ',' : '') + texts.join(',') }
+    splices.push(splice)
+    let offset = target.length ? 1 : 0
+    const starts = texts.map((text) => {
+      const start = offset
+      offset += Buffer.byteLength(text) + 1
+      return start
+    })
     mutations.push(() => {
       target.push(...cards)
-      for (const card of cards) {
-        places.set(
-          card.id,
-          list === '_children' ? { card, kind: 'blood', within: target } : { card, kind: 'spouse', within: target },
-        )
-      }
+      cards.forEach((card, i) => {
+        const kind = list === '_children' ? 'blood' : 'spouse'
+        places.set(card.id, { card, kind, within: target, at: splice.out! + starts[i]! })
+      })
     })
   }
 
@@ -283,7 +312,7 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     // The home person's last spouse gives way to a blank one.
     if (place.within === places.get(homeId)?.card._spouses && !rel.spousesOf.get(homeId)?.length) return undefined
     if ([...hosted.values()].some((h) => h.place.card[h.list] === place.within)) return undefined
-    const at = startOf(json, id, 0)
+    const at = startOf(json, place)
     const end = endOfValue(json, at)
     if (json[at - 1] === 0x2c) splices.push({ at: at - 1, end, text: '' })
     else if (json[end] === 0x2c) splices.push({ at, end: end + 1, text: '' })
@@ -294,15 +323,24 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     })
   }
 
-  const sorted = splices.map((s) => ({ ...s, bytes: Buffer.from(s.text) })).sort((a, b) => a.at - b.at || a.end - b.end)
+  const sorted = splices
+    .map((s) => Object.assign(s, { bytes: Buffer.from(s.text) }))
+    .sort((a, b) => a.at - b.at || a.end - b.end)
   const pieces: Buffer[] = []
   let from = 0
-  for (const { at, end, bytes } of sorted) {
-    if (at < from) return undefined
-    pieces.push(json.subarray(from, at), bytes)
-    from = end
+  let length = 0
+  for (const splice of sorted) {
+    if (splice.at < from) return undefined
+    length += splice.at - from
+    splice.out = length
+    length += splice.bytes.length
+    pieces.push(json.subarray(from, splice.at), splice.bytes)
+    from = splice.end
   }
   pieces.push(json.subarray(from))
+  const moved = movedBy(sorted)
+  for (const place of places.values()) place.at = moved(place.at)
+  // After the cards kept have moved: the new ones are placed where they are.
   for (const mutate of mutations) mutate()
   kept.parts = partsAfter(kept.parts, sorted)
   kept.json = Buffer.concat(pieces)
