@@ -34,6 +34,7 @@ export async function treeEdits(): Promise<void> {
       pad('rebuilt', 10),
       pad('x', 7),
       pad('same', 5),
+      pad('load', 5),
     ].join(' '),
   )
   for (const size of sizes) {
@@ -167,6 +168,8 @@ export async function treeEdits(): Promise<void> {
             pad(`${fullStats.toFixed(0)} ms`, 10),
             pad(`${(fullStats / stats).toFixed(1)}×`, 7),
             pad(same ? 'yes' : 'NO', 5),
+            // The machine is shared: its 1-minute load as the row was measured.
+            pad(loadavg()[0]!.toFixed(1), 5),
           ].join(' '),
         )
         if (!same) process.exitCode = 1
