@@ -550,6 +550,17 @@ describe("a large tree's record and figures after an edit", () => {
         }),
     ],
     [
+      "a cousin on the mother's side",
+      async (f) => {
+        const mother = await added(f, f.me, 'mother', 'Bea')
+        await added(f, mother.json<{ _id: string }>()._id, 'father', 'Gus')
+        const aunt = await added(f, mother.json<{ _id: string }>()._id, 'sister', 'Ada')
+        return [mother, aunt, await added(f, aunt.json<{ _id: string }>()._id, 'son', 'Cy')]
+      },
+    ],
+    // Drawn between the home person and the cousin.
+    ['adding a brother', (f) => added(f, f.me, 'brother', 'Hal')],
+    [
       'two writes before the next read',
       async (f) => [
         await added(f, f.ids[9]!, 'daughter', 'Zoe'),

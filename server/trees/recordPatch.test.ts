@@ -115,7 +115,7 @@ describe('patching a kept record', () => {
     ["deleting the brother's wife", true, (t) => t.call('POST', `/postDeleteUserTree/${t.sisterInLaw}/${t.treeId}`)],
     // Drawn above the home generation, or changing whom the walk reaches first: built whole.
     ['adding a grandfather', false, (t) => t.add(t.father, 'father', 'Gus')],
-    ['adding a brother', false, (t) => t.add(t.me, 'brother', 'Hal')],
+    ['adding a brother', true, (t) => t.add(t.me, 'brother', 'Hal')],
     [
       "changing the father's gender",
       false,

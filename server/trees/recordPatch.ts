@@ -1,7 +1,7 @@
 // A large tree's record kept with its JSON and patched where an edit leaves the walk's choices as they were:
 // cards that only show other details or other parents, a new child or spouse drawn at the end of a card of the
-// home generation or below, a new parent of such a card (drawn beside its other parent, or nowhere), a card
-// without children or spouses or a spouse taken away there. The build after such an edit neither walks the
+// home generation or below, a new brother or sister of the home person, a new parent of a card below (drawn
+// beside its other parent, or nowhere), a card without children or spouses or a spouse taken away there. The build after such an edit neither walks the
 // tree nor writes it out again; anything else gives undefined, and the record is built whole.
 import type { TreeNode, TreePerson } from '../../src/types/tree'
 import { bloodCard, parentIds, personData, spouseCard, type TreeRelations } from './build'
@@ -238,6 +238,8 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     }
   }
 
+  const homeParents = [rel.fatherOf.get(homeId), rel.motherOf.get(homeId)]
+  const siblings: string[] = []
   for (const id of newcomers) {
     const now = linksOf(rel, id)
     const parents = [now.father, now.mother].filter((p) => p !== undefined)
@@ -258,6 +260,14 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     } else {
       // Only a drawn parent's children are walked: a child of no drawn parent is in no record.
       if (!parents.some((p) => places.has(p))) continue
+      if (parents.some((p) => homeParents.includes(p))) {
+        // A brother or sister of the home person, of the home person's parents alone.
+        if (parents.some((p) => !homeParents.includes(p) || !additions.get(`${p} _children`)?.includes(id))) {
+          return undefined
+        }
+        siblings.push(id)
+        continue
+      }
       const below = parents.filter((p) => places.get(p)?.kind === 'blood')
       // Claimed by the one parent drawn below, unless the other parent's children are walked too.
       if (
@@ -297,6 +307,29 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
         const kind = list === '_children' ? 'blood' : 'spouse'
         places.set(card.id, { card, kind, within: target, at: splice.out! + starts[i]! })
       })
+    })
+  }
+
+  if (siblings.length > 1 || (siblings.length && gone.size)) return undefined
+  for (const id of siblings) {
+    // The home generation's siblings come in their father's order, then their mother's: the newcomer follows
+    // the sibling drawn before it there (one taken as a cousin first is drawn among the cousins).
+    const order = [...new Set(homeParents.flatMap((p) => (p === undefined ? [] : (rel.childrenOf.get(p) ?? []))))]
+    const list = record._children!
+    let before: Place | undefined
+    for (let i = order.indexOf(id) - 1; i >= 0 && !before; i--) {
+      const place = places.get(order[i]!)
+      if (place?.within === list && (order[i] === homeId || !place.card.data.cousin)) before = place
+    }
+    if (!before) return undefined
+    const card = bloodCard(rel, rel.persons.get(id)!)
+    const next = list[list.indexOf(before.card) + 1]
+    const at = next ? startOf(json, places.get(next.id)) : blood(json, places, before.card, startOf(json, before)).end
+    const splice: Splice = { at, end: at, text: next ? `${JSON.stringify(card)},` : `,${JSON.stringify(card)}` }
+    splices.push(splice)
+    mutations.push(() => {
+      list.splice(list.indexOf(before.card) + 1, 0, card)
+      places.set(id, { card, kind: 'blood', within: list, at: splice.out! + (next ? 0 : 1) })
     })
   }
 
