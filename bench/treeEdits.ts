@@ -34,6 +34,7 @@ export async function treeEdits(): Promise<void> {
       pad('rebuilt', 10),
       pad('x', 7),
       pad('same', 5),
+      pad('load', 5),
     ].join(' '),
   )
   for (const size of sizes) {
@@ -86,6 +87,17 @@ export async function treeEdits(): Promise<void> {
           .pluck()
           .all(treeId, repeats) as string[]
       ).reverse()
+      // Spouses married in from outside (no parents, no children of their own but the couple's): a father
+      // added to one, or one taken away, changes the cards of the couple's children.
+      const inLaws = (
+        server.ctx.sqlite
+          .prepare(
+            `SELECT p.id FROM persons p WHERE p.tree_id = ? AND EXISTS (SELECT 1 FROM person_spouses s WHERE s.person_id = p.id)
+             AND NOT EXISTS (SELECT 1 FROM person_parents r WHERE r.child_id = p.id) AND p.id <> ? ORDER BY p.rowid DESC LIMIT ?`,
+          )
+          .pluck()
+          .all(treeId, home, 2 * repeats + 10) as string[]
+      ).reverse()
       const genderOf = (id: string) =>
         server.ctx.sqlite.prepare('SELECT gender FROM persons WHERE id = ?').pluck().get(id) as string
       let added = 0
@@ -114,6 +126,16 @@ export async function treeEdits(): Promise<void> {
             ),
         ],
         ['card deleted', (i) => written(call('POST', `/postDeleteUserTree/${leaves[i]}/${treeId}`))],
+        [
+          'parent added',
+          (i) =>
+            written(
+              call('POST', `/member/${inLaws[i]}/father/${treeId}`, {
+                personalDetails: { name: `Father ${i}`, lastname: 'Bench' },
+              }),
+            ),
+        ],
+        ['spouse deleted', (i) => written(call('POST', `/postDeleteUserTree/${inLaws[repeats + i]}/${treeId}`))],
       ]
       let same = true
       for (const [kind, edit] of kinds) {
@@ -146,6 +168,8 @@ export async function treeEdits(): Promise<void> {
             pad(`${fullStats.toFixed(0)} ms`, 10),
             pad(`${(fullStats / stats).toFixed(1)}×`, 7),
             pad(same ? 'yes' : 'NO', 5),
+            // The machine is shared: its 1-minute load as the row was measured.
+            pad(loadavg()[0]!.toFixed(1), 5),
           ].join(' '),
         )
         if (!same) process.exitCode = 1

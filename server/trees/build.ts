@@ -106,7 +106,7 @@ export const motherPlaceholderId = (childId: string) => `temp-mother-${childId}`
 export const spousePlaceholderId = (personId: string) => `temp_${personId}`
 
 /** The ids of the person's parents, or null where the tree has none. */
-function parentIds(rel: TreeRelations, id: string) {
+export function parentIds(rel: TreeRelations, id: string) {
   return {
     fatherId: rel.persons.has(rel.fatherOf.get(id) ?? '') ? rel.fatherOf.get(id)! : null,
     motherId: rel.persons.has(rel.motherOf.get(id) ?? '') ? rel.motherOf.get(id)! : null,

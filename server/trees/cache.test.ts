@@ -15,6 +15,9 @@ import { familyStats } from './stats'
 import { findPerson, insertPerson, linkParent, loadTreeRelations } from './store'
 import { dropViews, recordView, storeView, viewsGeneration } from './views'
 
+// Every fixture here is smaller: built on the request loop unless a test sends it to the builder thread.
+const WORKER_FROM = treeCacheSettings.workerFrom
+
 let server: TestServer
 beforeAll(async () => {
   server = await testServer()
@@ -170,7 +173,7 @@ describe('kept tree records and statistics', () => {
     ],
   ])('shows the change after %s', async (_name, write, check) => {
     // Built here and kept, or built on the worker and stored: a write drops both.
-    for (const workerFrom of [5000, 0]) {
+    for (const workerFrom of [WORKER_FROM, 0]) {
       treeCacheSettings.workerFrom = workerFrom
       try {
         const f = await family()
@@ -180,7 +183,7 @@ describe('kept tree records and statistics', () => {
         expect(await storedViews(f.treeId)).toEqual([])
         await check(f)
       } finally {
-        treeCacheSettings.workerFrom = 5000
+        treeCacheSettings.workerFrom = WORKER_FROM
       }
     }
   })
@@ -252,7 +255,7 @@ describe('kept tree records and statistics', () => {
       expect(children(JSON.parse(after.record) as TreeNode).map((c) => c.id)).toEqual([onWorker.daughter])
       expect(after.stats.FamilyStat.Members.count).toBe(2)
     } finally {
-      treeCacheSettings.workerFrom = 5000
+      treeCacheSettings.workerFrom = WORKER_FROM
     }
   })
   it("stores a large tree's record and figures, so that a restart answers them without building", async () => {
@@ -302,7 +305,7 @@ describe('kept tree records and statistics', () => {
         await restarted.close()
       }
     } finally {
-      treeCacheSettings.workerFrom = 5000
+      treeCacheSettings.workerFrom = WORKER_FROM
     }
   })
 
@@ -435,7 +438,7 @@ describe('two instances on one database', () => {
 
   it.each(cases)('%s through one is in the next answers of the other', async (_name, write, check) => {
     // Built here and kept, or built on the worker and stored: both instances keep what they read.
-    for (const workerFrom of [5000, 0]) {
+    for (const workerFrom of [WORKER_FROM, 0]) {
       treeCacheSettings.workerFrom = workerFrom
       try {
         const f = await family()
@@ -448,7 +451,7 @@ describe('two instances on one database', () => {
         expect((await write(f)).statusCode).toBe(200)
         await check(f, before)
       } finally {
-        treeCacheSettings.workerFrom = 5000
+        treeCacheSettings.workerFrom = WORKER_FROM
       }
     }
   })
@@ -521,6 +524,13 @@ describe("a large tree's record and figures after an edit", () => {
         }),
     ],
     ['deleting a card', (f) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.ids.at(-2)}/${f.treeId}`)],
+    // The wife of the home person's son, married in: her new father is drawn nowhere, her card shows him.
+    ["adding a father to a son's wife", (f) => added(f, f.ids[4]!, 'father', 'Ned')],
+    // The husband of the home person's daughter: their children's cards lose his id.
+    [
+      "deleting a daughter's husband",
+      (f) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.ids[7]}/${f.treeId}`),
+    ],
     [
       'deleting a card married one way',
       (f) => call(f.owner.token, 'POST', `/postDeleteUserTree/${f.ids.at(-5)}/${f.treeId}`),
@@ -539,6 +549,17 @@ describe("a large tree's record and figures after an edit", () => {
           recieverId: f.daughter,
         }),
     ],
+    [
+      "a cousin on the mother's side",
+      async (f) => {
+        const mother = await added(f, f.me, 'mother', 'Bea')
+        await added(f, mother.json<{ _id: string }>()._id, 'father', 'Gus')
+        const aunt = await added(f, mother.json<{ _id: string }>()._id, 'sister', 'Ada')
+        return [mother, aunt, await added(f, aunt.json<{ _id: string }>()._id, 'son', 'Cy')]
+      },
+    ],
+    // Drawn between the home person and the cousin.
+    ['adding a brother', (f) => added(f, f.me, 'brother', 'Hal')],
     [
       'two writes before the next read',
       async (f) => [
@@ -565,7 +586,7 @@ describe("a large tree's record and figures after an edit", () => {
         expect(after.stats, name).toEqual(expected.stats)
       }
     } finally {
-      treeCacheSettings.workerFrom = 5000
+      treeCacheSettings.workerFrom = WORKER_FROM
     }
   })
 
@@ -586,7 +607,7 @@ describe("a large tree's record and figures after an edit", () => {
       expect(await answers(f)).toEqual(await fresh(f))
       expect((await answers(f)).record).toContain('Ghost')
     } finally {
-      treeCacheSettings.workerFrom = 5000
+      treeCacheSettings.workerFrom = WORKER_FROM
     }
   })
 })

@@ -39,8 +39,11 @@ interface TreeEntry {
   stats?: { day: string; value: Promise<FamilyStatRecord> }
 }
 
-/** From this many persons a tree is built on the worker thread and stored; below it the build takes a few milliseconds. */
-export const treeCacheSettings = { workerFrom: 5000 }
+/**
+ * From this many persons a tree is built on the worker thread and stored: below it the build holds the request
+ * loop some tens of milliseconds at most, while a 2,000-person tree's would hold it for about fifty.
+ */
+export const treeCacheSettings = { workerFrom: 500 }
 
 // Enough for everyone looking at a handful of big trees, small enough that old trees fall out.
 const MAX_TREES = 32

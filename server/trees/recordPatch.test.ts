@@ -33,10 +33,10 @@ async function tree() {
   const father = await add(me, 'father', 'Abe')
   await add(me, 'mother', 'Bea')
   const brother = await add(me, 'brother', 'Cal')
-  await add(brother, 'wife', 'Dee')
+  const sisterInLaw = await add(brother, 'wife', 'Dee')
   const nephew = await add(brother, 'son', 'Eli')
   const ids = await growTree(server.ctx.db, treeId, me, 40)
-  return { treeId, me, father, nephew, ids, call, add }
+  return { treeId, me, father, sisterInLaw, nephew, ids, call, add }
 }
 type Tree = Awaited<ReturnType<typeof tree>>
 
@@ -101,17 +101,28 @@ describe('patching a kept record', () => {
     ['adding a wife below', true, async (t) => t.add(await bachelor(t), 'wife', 'Una')],
     ['deleting a card below', true, (t) => t.call('POST', `/postDeleteUserTree/${t.ids.at(-1)}/${t.treeId}`)],
     ['adding a son to the nephew', true, (t) => t.add(t.nephew, 'son', 'Fin')],
-    // Drawn above the home generation, or changing whom the walk reaches first: built whole.
-    ['adding a grandfather', false, (t) => t.add(t.father, 'father', 'Gus')],
-    ['adding a brother', false, (t) => t.add(t.me, 'brother', 'Hal')],
     [
-      'changing a gender',
-      false,
+      'changing a gender below',
+      true,
       (t) =>
         t.call('PUT', `/adduserProfile/${t.ids.at(-1)}`, {
           personalDetails: { name: 'X', lastname: 'Y', gender: 'female' },
         }),
     ],
+    // The new parent is drawn nowhere; the card shows its id.
+    ["adding a father to the brother's wife", true, (t) => t.add(t.sisterInLaw, 'father', 'Ned')],
+    // The nephew's card loses its mother's id.
+    ["deleting the brother's wife", true, (t) => t.call('POST', `/postDeleteUserTree/${t.sisterInLaw}/${t.treeId}`)],
+    // Drawn above the home generation, or changing whom the walk reaches first: built whole.
+    ['adding a grandfather', false, (t) => t.add(t.father, 'father', 'Gus')],
+    ['adding a brother', true, (t) => t.add(t.me, 'brother', 'Hal')],
+    [
+      "changing the father's gender",
+      false,
+      (t) => t.call('PUT', `/adduserProfile/${t.father}`, { personalDetails: { name: 'Abe', lastname: 'Hale', gender: 'female' } }),
+    ],
+    // A blank card takes the place of the home person's only wife.
+    ["deleting the home person's wife", false, (t) => t.call('POST', `/postDeleteUserTree/${t.ids[1]}/${t.treeId}`)],
   ])('after %s: patched %s, to what a fresh build gives', async (_name, patchable, edit) => {
     const t = await tree()
     const rel = await loadTreeRelations(server.ctx.db, t.treeId)
@@ -138,7 +149,8 @@ describe('patching a kept record', () => {
       return { json: gunzipSync(packed.gzip).toString(), reused, of: packed.parts.length }
     }
 
-    await edit(t)
+    const reply = await edit(t)
+    if (reply && typeof reply === 'object' && 'statusCode' in reply) expect(reply.statusCode).toBe(200)
     const json = await patched()
     if (!patchable) return expect(json).toBeUndefined()
     expect(json?.toString()).toBe(await fresh())

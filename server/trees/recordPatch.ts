@@ -1,9 +1,10 @@
 // A large tree's record kept with its JSON and patched where an edit leaves the walk's choices as they were:
-// cards that only show other details, a new child or spouse drawn at the end of a card of the home
-// generation or below, a card without children or spouses taken away there. The build after such an edit
-// neither walks the tree nor writes it out again; anything else gives undefined, and the record is built whole.
+// cards that only show other details or other parents, a new child or spouse drawn at the end of a card of the
+// home generation or below, a new brother or sister of the home person, a new parent of a card below (drawn
+// beside its other parent, or nowhere), a card without children or spouses or a spouse taken away there. The build after such an edit neither walks the
+// tree nor writes it out again; anything else gives undefined, and the record is built whole.
 import type { TreeNode, TreePerson } from '../../src/types/tree'
-import { bloodCard, personData, spouseCard, type TreeRelations } from './build'
+import { bloodCard, parentIds, personData, spouseCard, type TreeRelations } from './build'
 import { linksOf, type RelationsPatch } from './store'
 import { partsOf, type PackedPart } from './views'
 
@@ -13,6 +14,8 @@ interface Place {
   kind: 'blood' | 'spouse' | 'upper'
   /** The list the card is in. */
   within: TreeNode[]
+  /** Where the card starts in the JSON. */
+  at: number
 }
 
 export interface KeptRecord {
@@ -30,24 +33,35 @@ export function keepRecord(homeId: string, record: TreeNode, json: Buffer): Kept
   const upper: TreeNode[][] = [record._parents ?? []]
   for (let list = upper.pop(); list; list = upper.pop()) {
     for (const card of list) {
-      places.set(card.id, { card, kind: 'upper', within: list })
+      places.set(card.id, { card, kind: 'upper', within: list, at: -1 })
       if (card._parents?.length) upper.push(card._parents)
     }
   }
   const below: TreeNode[][] = [record._children ?? []]
   for (let list = below.pop(); list; list = below.pop()) {
     for (const card of list) {
-      places.set(card.id, { card, kind: 'blood', within: list })
+      places.set(card.id, { card, kind: 'blood', within: list, at: -1 })
       const spouses = card._spouses ?? []
-      for (const spouse of spouses) places.set(spouse.id, { card: spouse, kind: 'spouse', within: spouses })
+      for (const spouse of spouses) places.set(spouse.id, { card: spouse, kind: 'spouse', within: spouses, at: -1 })
       if (card._children?.length) below.push(card._children)
     }
+  }
+  // Each card's start, found once: looking a card up in a record of tens of megabytes takes milliseconds.
+  for (let at = json.indexOf(CARD); at >= 0; at = json.indexOf(CARD, at + CARD.length)) {
+    const from = at + CARD.length - 1
+    let end = from + 1
+    while (json[end] !== QUOTE) end += json[end] === BACKSLASH ? 2 : 1
+    const text = json.toString('utf8', from, end + 1)
+    const place = places.get(text.includes('\\') ? (JSON.parse(text) as string) : text.slice(1, -1))
+    // The home person heads the record too, before its card.
+    if (place && at > 0) place.at = at
   }
   return { homeId, record, json, parts: partsOf(json.length), places }
 }
 
 const QUOTE = 0x22
 const BACKSLASH = 0x5c
+const CARD = Buffer.from('{"id":"')
 const DATA = Buffer.from('"data":')
 const CHILDREN = Buffer.from(',"_children":[')
 const SPOUSES = Buffer.from('],"_spouses":[')
@@ -71,11 +85,11 @@ function expectAt(json: Buffer, at: number, text: Buffer): void {
   if (!json.subarray(at, at + text.length).equals(text)) throw new Unpatchable()
 }
 
-/** Where the card of `id` starts, from `from` on; ids are written as in the record, so only a card's own matches. */
-function startOf(json: Buffer, id: string, from: number): number {
-  const at = json.indexOf(`{"id":${JSON.stringify(id)},"treeId":`, from)
-  if (at < 0) throw new Unpatchable()
-  return at
+/** Where the card starts, checked against the JSON. */
+function startOf(json: Buffer, place: Place | undefined): number {
+  if (!place || place.at < 0) throw new Unpatchable()
+  expectAt(json, place.at, Buffer.from(`{"id":${JSON.stringify(place.card.id)},"treeId":`))
+  return place.at
 }
 
 /** The card's data, from the card's start. */
@@ -85,11 +99,18 @@ function dataAt(json: Buffer, start: number): { at: number; end: number } {
 }
 
 /** The closing brackets of a card's children and spouses, found through its last child, not its whole line. */
-function blood(json: Buffer, card: TreeNode, start: number): { childrenEnd: number; spousesEnd: number; end: number } {
+function blood(
+  json: Buffer,
+  places: Map<string, Place>,
+  card: TreeNode,
+  start: number,
+): { childrenEnd: number; spousesEnd: number; end: number } {
   const open = dataAt(json, start).end
   expectAt(json, open, CHILDREN)
   const last = card._children?.at(-1)
-  const childrenEnd = last ? blood(json, last, startOf(json, last.id, open)).end : open + CHILDREN.length
+  const childrenEnd = last
+    ? blood(json, places, last, startOf(json, places.get(last.id))).end
+    : open + CHILDREN.length
   expectAt(json, childrenEnd, SPOUSES)
   const spousesEnd = endOfValue(json, childrenEnd + SPOUSES.length - 1) - 1
   if (json[spousesEnd + 1] !== 0x7d) throw new Unpatchable()
@@ -119,25 +140,29 @@ interface Splice {
   at: number
   end: number
   text: string
+  /** Where its text starts in the new JSON. */
+  out?: number
+}
+
+type Sized = Splice & { bytes: Buffer }
+
+/** Where a place in the JSON is after the splices (sorted, apart): it moves with the bytes before it. */
+const movedBy = (splices: readonly Sized[]) => (at: number) => {
+  let delta = 0
+  for (const s of splices) {
+    if (s.end <= at) delta += s.bytes.length - (s.end - s.at)
+    else if (s.at < at) return s.at + delta + s.bytes.length
+    else break
+  }
+  return at + delta
 }
 
 /**
  * The parts after the splices (sorted, apart): each old boundary moves with the bytes before it, text put in
  * at a boundary goes to the part before it, and a part the splices reach is packed again.
  */
-export function partsAfter(
-  parts: readonly PackedPart[],
-  splices: readonly (Splice & { bytes: Buffer })[],
-): PackedPart[] {
-  const moved = (at: number) => {
-    let delta = 0
-    for (const s of splices) {
-      if (s.end <= at) delta += s.bytes.length - (s.end - s.at)
-      else if (s.at < at) return s.at + delta + s.bytes.length
-      else break
-    }
-    return at + delta
-  }
+export function partsAfter(parts: readonly PackedPart[], splices: readonly Sized[]): PackedPart[] {
+  const moved = movedBy(splices)
   const out: PackedPart[] = []
   let start = 0
   let movedStart = 0
@@ -172,31 +197,6 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
   /** New cards by the card and list they go to the end of, in the order of the lists. */
   const hosted = new Map<string, { place: Place; list: '_children' | '_spouses'; ids: string[] }>()
   const additions = new Map<string, string[]>()
-  for (const id of patch.touched) {
-    const was = patch.before.get(id)!
-    const now = linksOf(rel, id)
-    if (!was.person || !now.person) continue
-    if (was.person.gender !== now.person.gender || was.father !== now.father || was.mother !== now.mother) {
-      return undefined
-    }
-    const children = appended(was.children, now.children, gone)
-    const spouses = appended(was.spouses, now.spouses, gone)
-    if (!children || !spouses || [...children, ...spouses].some((other) => !newcomers.has(other))) return undefined
-    additions.set(`${id} _children`, children)
-    additions.set(`${id} _spouses`, spouses)
-    const place = places.get(id)
-    const fresh = personData(now.person)
-    if (!place || JSON.stringify(personData(was.person)) === JSON.stringify(fresh)) continue
-    // The home person also heads the record.
-    const cards: [TreeNode, number][] = [[place.card, startOf(json, id, id === homeId ? 1 : 0)]]
-    if (id === homeId) cards.push([record, 0])
-    for (const [card, start] of cards) {
-      const data: TreePerson = { ...card.data, ...fresh }
-      splices.push({ ...dataAt(json, start), text: JSON.stringify(data) })
-      mutations.push(() => (card.data = data))
-    }
-  }
-
   // Parents and grandparents of the home person: their children are drawn above the home generation.
   const drawnAbove = new Set<string>()
   for (const parent of [rel.fatherOf.get(homeId), rel.motherOf.get(homeId)]) {
@@ -204,21 +204,70 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     drawnAbove.add(parent)
     for (const grand of [rel.fatherOf.get(parent), rel.motherOf.get(parent)]) if (grand) drawnAbove.add(grand)
   }
+  for (const id of patch.touched) {
+    const was = patch.before.get(id)!
+    const now = linksOf(rel, id)
+    if (!was.person || !now.person) continue
+    const place = places.get(id)
+    // The walk above the home generation follows parents and genders; below it, they only show on the card.
+    const moved = was.person.gender !== now.person.gender || was.father !== now.father || was.mother !== now.mother
+    if (moved && (id === homeId || drawnAbove.has(id) || place?.kind === 'upper')) return undefined
+    const children = appended(was.children, now.children, gone)
+    const spouses = appended(was.spouses, now.spouses, gone)
+    if (!children || !spouses || [...children, ...spouses].some((other) => !newcomers.has(other))) return undefined
+    additions.set(`${id} _children`, children)
+    additions.set(`${id} _spouses`, spouses)
+    if (!place) continue
+    // The home person also heads the record.
+    const start = startOf(json, place)
+    const parents = parentIds(rel, id)
+    const { card } = place
+    if (moved && (card.fatherId !== parents.fatherId || card.motherId !== parents.motherId)) {
+      const head = JSON.stringify({ id, treeId: card.treeId, ...parents })
+      splices.push({ at: start, end: dataAt(json, start).at - DATA.length, text: `${head.slice(0, -1)},` })
+      mutations.push(() => Object.assign(card, parents))
+    }
+    const fresh = personData(now.person)
+    if (JSON.stringify(personData(was.person)) === JSON.stringify(fresh)) continue
+    const cards: [TreeNode, number][] = [[card, start]]
+    if (id === homeId) cards.push([record, 0])
+    for (const [drawn, at] of cards) {
+      const data: TreePerson = { ...drawn.data, ...fresh }
+      splices.push({ ...dataAt(json, at), text: JSON.stringify(data) })
+      mutations.push(() => (drawn.data = data))
+    }
+  }
+
+  const homeParents = [rel.fatherOf.get(homeId), rel.motherOf.get(homeId)]
+  const siblings: string[] = []
   for (const id of newcomers) {
     const now = linksOf(rel, id)
-    if (now.children.length) return undefined
+    const parents = [now.father, now.mother].filter((p) => p !== undefined)
+    // A newcomer's children are walked only under a card of its own below, which a card without parents never has.
+    if (now.children.length && parents.length) return undefined
     let host: string
     let list: '_children' | '_spouses'
     if (now.spouses.length) {
       // A spouse of a card below is claimed by it; the home person's first spouse takes the place of the blank one.
-      if (now.father || now.mother || now.spouses.length !== 1) return undefined
+      if (parents.length || now.spouses.length !== 1) return undefined
       host = now.spouses[0]!
       list = '_spouses'
       if (host === homeId && patch.before.get(homeId)?.spouses.length === 0) return undefined
+      // Beside a spouse's card, or one drawn nowhere, the newcomer is drawn nowhere either.
+      const kind = places.get(host)?.kind
+      if (kind === 'upper') return undefined
+      if (kind !== 'blood') continue
     } else {
       // Only a drawn parent's children are walked: a child of no drawn parent is in no record.
-      const parents = [now.father, now.mother].filter((p) => p !== undefined)
       if (!parents.some((p) => places.has(p))) continue
+      if (parents.some((p) => homeParents.includes(p))) {
+        // A brother or sister of the home person, of the home person's parents alone.
+        if (parents.some((p) => !homeParents.includes(p) || !additions.get(`${p} _children`)?.includes(id))) {
+          return undefined
+        }
+        siblings.push(id)
+        continue
+      }
       const below = parents.filter((p) => places.get(p)?.kind === 'blood')
       // Claimed by the one parent drawn below, unless the other parent's children are walked too.
       if (
@@ -240,19 +289,47 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     const cards = ids.map((id) =>
       list === '_children' ? bloodCard(rel, rel.persons.get(id)!) : spouseCard(rel, rel.persons.get(id)!),
     )
-    const ends = blood(json, place.card, startOf(json, place.card.id, place.card.id === homeId ? 1 : 0))
+    const ends = blood(json, places, place.card, startOf(json, place))
     const at = list === '_children' ? ends.childrenEnd : ends.spousesEnd
     const target = place.card[list]!
-    const text = (target.length ? ',' : '') + cards.map((card) => JSON.stringify(card)).join(',')
-    splices.push({ at, end: at, text })
+    const texts = cards.map((card) => JSON.stringify(card))
+    const splice: Splice = { at, end: at, text: (target.length ? ',' : '') + texts.join(',') }
+    splices.push(splice)
+    let offset = target.length ? 1 : 0
+    const starts = texts.map((text) => {
+      const start = offset
+      offset += Buffer.byteLength(text) + 1
+      return start
+    })
     mutations.push(() => {
       target.push(...cards)
-      for (const card of cards) {
-        places.set(
-          card.id,
-          list === '_children' ? { card, kind: 'blood', within: target } : { card, kind: 'spouse', within: target },
-        )
-      }
+      cards.forEach((card, i) => {
+        const kind = list === '_children' ? 'blood' : 'spouse'
+        places.set(card.id, { card, kind, within: target, at: splice.out! + starts[i]! })
+      })
+    })
+  }
+
+  if (siblings.length > 1 || (siblings.length && gone.size)) return undefined
+  for (const id of siblings) {
+    // The home generation's siblings come in their father's order, then their mother's: the newcomer follows
+    // the sibling drawn before it there (one taken as a cousin first is drawn among the cousins).
+    const order = [...new Set(homeParents.flatMap((p) => (p === undefined ? [] : (rel.childrenOf.get(p) ?? []))))]
+    const list = record._children!
+    let before: Place | undefined
+    for (let i = order.indexOf(id) - 1; i >= 0 && !before; i--) {
+      const place = places.get(order[i]!)
+      if (place?.within === list && (order[i] === homeId || !place.card.data.cousin)) before = place
+    }
+    if (!before) return undefined
+    const card = bloodCard(rel, rel.persons.get(id)!)
+    const next = list[list.indexOf(before.card) + 1]
+    const at = next ? startOf(json, places.get(next.id)) : blood(json, places, before.card, startOf(json, before)).end
+    const splice: Splice = { at, end: at, text: next ? `${JSON.stringify(card)},` : `,${JSON.stringify(card)}` }
+    splices.push(splice)
+    mutations.push(() => {
+      list.splice(list.indexOf(before.card) + 1, 0, card)
+      places.set(id, { card, kind: 'blood', within: list, at: splice.out! + (next ? 0 : 1) })
     })
   }
 
@@ -261,9 +338,14 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     const place = places.get(id)
     // Never drawn: nothing to take away.
     if (!place) continue
-    if (was.children.length || was.spouses.length || place.kind !== 'blood') return undefined
+    // A card below walks its children and spouses, who might then be drawn elsewhere; a spouse's card walks none.
+    if (place.kind === 'upper' || (place.kind === 'blood' && (was.children.length || was.spouses.length))) {
+      return undefined
+    }
+    // The home person's last spouse gives way to a blank one.
+    if (place.within === places.get(homeId)?.card._spouses && !rel.spousesOf.get(homeId)?.length) return undefined
     if ([...hosted.values()].some((h) => h.place.card[h.list] === place.within)) return undefined
-    const at = startOf(json, id, 0)
+    const at = startOf(json, place)
     const end = endOfValue(json, at)
     if (json[at - 1] === 0x2c) splices.push({ at: at - 1, end, text: '' })
     else if (json[end] === 0x2c) splices.push({ at, end: end + 1, text: '' })
@@ -274,15 +356,24 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     })
   }
 
-  const sorted = splices.map((s) => ({ ...s, bytes: Buffer.from(s.text) })).sort((a, b) => a.at - b.at || a.end - b.end)
+  const sorted = splices
+    .map((s) => Object.assign(s, { bytes: Buffer.from(s.text) }))
+    .sort((a, b) => a.at - b.at || a.end - b.end)
   const pieces: Buffer[] = []
   let from = 0
-  for (const { at, end, bytes } of sorted) {
-    if (at < from) return undefined
-    pieces.push(json.subarray(from, at), bytes)
-    from = end
+  let length = 0
+  for (const splice of sorted) {
+    if (splice.at < from) return undefined
+    length += splice.at - from
+    splice.out = length
+    length += splice.bytes.length
+    pieces.push(json.subarray(from, splice.at), splice.bytes)
+    from = splice.end
   }
   pieces.push(json.subarray(from))
+  const moved = movedBy(sorted)
+  for (const place of places.values()) place.at = moved(place.at)
+  // After the cards kept have moved: the new ones are placed where they are.
   for (const mutate of mutations) mutate()
   kept.parts = partsAfter(kept.parts, sorted)
   kept.json = Buffer.concat(pieces)

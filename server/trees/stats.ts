@@ -133,6 +133,39 @@ export async function familyStats(db: QueryDb, treeId: string, today = new Date(
   return statsOf(cards, accounts, today)
 }
 
+/** What the figures read of a card whatever the day: kept with the card, which the builder thread keeps too. */
+interface Fixed {
+  gone: boolean
+  born?: { y: number; m: number; d: number }
+  /** The age at death, or -1 when the death date does not give one; only for the dead. */
+  ageAtDeath?: number
+  /** The sun sign's place in SIGNS, or -1. */
+  sign: number
+}
+const fixedOf = new WeakMap<StatCard, Fixed>()
+
+function fixed(row: StatCard): Fixed {
+  let out = fixedOf.get(row)
+  if (out) return out
+  const gone = isDead(row)
+  const born = parseDate(row.dob)
+  out = { gone, sign: -1 }
+  if (born) {
+    out.born = born
+    if (gone) {
+      const died = parseDate(row.dod)
+      out.ageAtDeath = died ? yearsBetween(born, died) : -1
+    }
+    // A date known only to its year or month stands on the 1st of January or of its month: no sign to tell.
+    if (!isPartial(row.bd_flag) && born.m >= 1 && born.m <= 12) {
+      const sign = sunSignOf(born.m, born.d)
+      out.sign = SIGNS.findIndex((s) => s.name === sign)
+    }
+  }
+  fixedOf.set(row, out)
+  return out
+}
+
 export function statsOf(rows: readonly StatCard[], accounts: number, today: Date): FamilyStatRecord {
   const now = { y: today.getFullYear(), m: today.getMonth() + 1, d: today.getDate() }
 
@@ -140,39 +173,33 @@ export function statsOf(rows: readonly StatCard[], accounts: number, today: Date
   let married = 0
   let female = 0
   let male = 0
-  const bandCounts = new Map<string, number>()
-  const signCounts = new Map<string, number>()
+  // By place in BANDS, the last for no age.
+  const bandCounts = BANDS.map(() => 0).concat(0)
+  const signCounts = SIGNS.map(() => 0)
   // The oldest and youngest living members with a known age; the first stored wins a tie.
   let oldest: { r: StatRow; age: number } | undefined
   let youngest: { r: StatRow; age: number } | undefined
   for (const row of rows) {
-    const gone = isDead(row)
+    const { gone, born, ageAtDeath, sign } = fixed(row)
     if (gone) dead++
     if (row.married) married++
     if (row.gender === 'female') female++
     else if (row.gender === 'male') male++
-    const born = parseDate(row.dob)
     let age: number | undefined
     if (born) {
-      const end = gone ? parseDate(row.dod) : now
-      const years = end ? yearsBetween(born, end) : -1
+      const years = gone ? ageAtDeath! : yearsBetween(born, now)
       if (years >= 0) age = years
-      // A date known only to its year or month stands on the 1st of January or of its month: no sign to tell.
-      if (!isPartial(row.bd_flag) && born.m >= 1 && born.m <= 12) {
-        const sign = sunSignOf(born.m, born.d)
-        signCounts.set(sign, (signCounts.get(sign) ?? 0) + 1)
-      }
+      if (sign >= 0) signCounts[sign]!++
     }
-    const label = age === undefined ? NO_AGE : BANDS.find((b) => age <= b.upTo)!.label
-    bandCounts.set(label, (bandCounts.get(label) ?? 0) + 1)
+    bandCounts[age === undefined ? BANDS.length : BANDS.findIndex((b) => age <= b.upTo)]!++
     if (gone || age === undefined) continue
     if (!oldest || age > oldest.age) oldest = { r: row, age }
     if (!youngest || age <= youngest.age) youngest = { r: row, age }
   }
   const ageDistributions: AgeBand[] = [...BANDS.map((b) => b.label), NO_AGE]
-    .filter((label) => bandCounts.has(label))
-    .map((label) => ({ _id: label, count: bandCounts.get(label)! }))
-  const sunsigninfo = SIGNS.flatMap((s) => [s.name, signCounts.get(s.name) ?? 0])
+    .map((label, i) => ({ _id: label, count: bandCounts[i]! }))
+    .filter((band) => band.count > 0)
+  const sunsigninfo = SIGNS.flatMap((s, i) => [s.name, signCounts[i]!])
 
   const person = (text: string, x: { r: StatRow; age: number }, lastKey: 'lastname' | 'lastName'): StatPerson => ({
     text,

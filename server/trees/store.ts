@@ -229,17 +229,35 @@ export interface RelationsPatch {
   before: Map<string, PersonLinks>
 }
 
+/** Who lists each person as a spouse, kept with the relations that `patchTreeRelations` brings up to date. */
+const spousedBy = new WeakMap<TreeRelations, Map<string, Set<string>>>()
+
+function listersOf(rel: TreeRelations): Map<string, Set<string>> {
+  let by = spousedBy.get(rel)
+  if (by) return by
+  spousedBy.set(rel, (by = new Map()))
+  for (const [person, spouses] of rel.spousesOf) for (const spouse of spouses) listAs(by, spouse).add(person)
+  return by
+}
+
+function listAs(by: Map<string, Set<string>>, spouse: string): Set<string> {
+  let set = by.get(spouse)
+  if (!set) by.set(spouse, (set = new Set()))
+  return set
+}
+
 /** The persons kept in `rel` or stored now that are linked to one of `ids`, with `ids` themselves. */
 async function withRelatives(reader: NowReader, rel: TreeRelations, ids: Set<string>): Promise<string[]> {
   const out = new Set(ids)
+  const by = listersOf(rel)
   for (const id of ids) {
     for (const other of [rel.fatherOf.get(id), rel.motherOf.get(id), ...(rel.childrenOf.get(id) ?? [])]) {
       if (other !== undefined) out.add(other)
     }
     for (const other of rel.spousesOf.get(id) ?? []) out.add(other)
+    // A spouse row may run one way only: whoever lists one of `ids` as a spouse is touched too.
+    for (const other of by.get(id) ?? []) out.add(other)
   }
-  // A spouse row may run one way only: whoever lists one of `ids` as a spouse is touched too.
-  for (const [person, spouses] of rel.spousesOf) if (spouses.some((s) => ids.has(s))) out.add(person)
   const { db } = reader
   const stored = await reader.all(
     sql<{ id: string }>`SELECT parent_id AS id FROM person_parents WHERE child_id IN ${idList(db, ids)}
@@ -303,12 +321,15 @@ export async function patchTreeRelations(
     parents: parentRows,
     spouses: spouseRows,
   })
+  const by = listersOf(rel)
   for (const id of touched) {
+    for (const spouse of before.get(id)!.spouses) by.get(spouse)?.delete(id)
     for (const key of ['fatherOf', 'motherOf', 'childrenOf', 'spousesOf'] as const) {
       const value = own[key].get(id)
       if (value === undefined) rel[key].delete(id)
       else (rel[key] as Map<string, unknown>).set(id, value)
     }
+    for (const spouse of rel.spousesOf.get(id) ?? []) listAs(by, spouse).add(id)
   }
   return { touched, before }
 }
