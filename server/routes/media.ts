@@ -30,7 +30,7 @@ import {
   type MediaRow,
   type MediaStore,
 } from '../media'
-import { insertMediaWithCopies, makeCopies, pictureDecodes, type MadeCopy } from '../mediaCopies'
+import { insertMediaWithCopies, makeCopies, pictureDecodes, type CopyLog, type MadeCopy } from '../mediaCopies'
 import { storeProfilePicture } from '../profiles/save'
 import { removeFromAlbum } from '../stories/social'
 import type { ByteRange } from '../storage'
@@ -77,7 +77,7 @@ async function readUpload(request: FastifyRequest, store: MediaStore): Promise<U
         if (part.file.truncated) throw new HttpError(413, 'File is too large', 'PayloadTooLargeError')
         const type = await detectType(temp)
         if (!type) throw new HttpError(415, 'This file type is not supported', 'UnsupportedMediaError')
-        if (type.kind === 'Image' && !(await pictureDecodes(temp, type.mime))) {
+        if (type.kind === 'Image' && !(await pictureDecodes(temp, type.mime, request.log))) {
           throw badRequest('This picture could not be read; it may be damaged or incomplete')
         }
         upload.files.push({ temp, type, size: (await stat(temp)).size })
@@ -107,16 +107,30 @@ function limitError(error: unknown): unknown {
 }
 
 /** Records the files and then moves them into place; on any failure nothing stays. */
-async function storeUpload(ctx: AppContext, store: MediaStore, uploaderId: string, personId: string, upload: Upload) {
+async function storeUpload(
+  ctx: AppContext,
+  store: MediaStore,
+  log: CopyLog,
+  uploaderId: string,
+  personId: string,
+  upload: Upload,
+) {
   try {
-    return await moveIntoPlace(ctx, store, uploaderId, personId, upload)
+    return await moveIntoPlace(ctx, store, log, uploaderId, personId, upload)
   } catch (error) {
     await removeQuietly(upload.files.map((f) => f.temp))
     throw error
   }
 }
 
-async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: string, personId: string, upload: Upload) {
+async function moveIntoPlace(
+  ctx: AppContext,
+  store: MediaStore,
+  log: CopyLog,
+  uploaderId: string,
+  personId: string,
+  upload: Upload,
+) {
   const { fields } = upload
   const selectedPeople = idList(fields.selectedPeople, 'selectedPeople')
   const groupIds = idList(fields.groupId, 'groupId')
@@ -145,11 +159,17 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
   const made: string[] = []
   // Rows first, files after: a stop in between leaves a row without its file, never a file no row names.
   try {
-    for (const [index, row] of rows.entries()) {
-      const copy = await makeCopies(store, upload.files[index]!.temp, row.mime)
-      made.push(...copy.map((c) => c.temp))
-      copies.set(row.id, copy)
+    // The files' copies are made side by side, each in a picture process of its own.
+    const results = await Promise.allSettled(
+      rows.map((row, index) => makeCopies(store, upload.files[index]!.temp, row.mime, log)),
+    )
+    for (const [index, result] of results.entries()) {
+      if (result.status === 'rejected') continue
+      made.push(...result.value.map((c) => c.temp))
+      copies.set(rows[index]!.id, result.value)
     }
+    const failed = results.find((result) => result.status === 'rejected')
+    if (failed) throw failed.reason
     await insertMediaWithCopies(ctx.db, rows, copies)
   } catch (error) {
     await removeQuietly(made)
@@ -221,7 +241,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
         throw forbidden('You may not add media for this person')
       }
       const upload = await readUpload(request, store)
-      return { user, rows: await storeUpload(ctx, store, user.id, personId, upload) }
+      return { user, rows: await storeUpload(ctx, store, request.log, user.id, personId, upload) }
     }
 
     const uploadRoute = async (request: FastifyRequest<{ Params: { personId: string } }>) => {
@@ -240,7 +260,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const image = upload.files.find((f) => f.type.kind === 'Image')
       await removeQuietly(upload.files.filter((f) => f !== image).map((f) => f.temp))
       if (!image) throw badRequest('A profile picture must be an image')
-      const [picture] = await storeUpload(ctx, store, user.id, personId, { ...upload, files: [image] })
+      const [picture] = await storeUpload(ctx, store, request.log, user.id, personId, { ...upload, files: [image] })
       const address = signedPath(store, picture!.stored_name, PROFILE_TTL_MS)
       await storeProfilePicture(ctx, request.params.personId, address)
       return {
