@@ -38,6 +38,11 @@ export type FeedKind = 'all' | 'Published' | 'Draft' | 'Collaborative' | 'favour
 
 /** One page of a feed, newest first. */
 export async function feedPage(db: QueryDb, userId: string, kind: FeedKind, page: number): Promise<StoryRow[]> {
+  return rows(db, await feedQuery(db, userId, kind, page))
+}
+
+/** The query of a feed's page, walked in the order of the feed indexes. */
+export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, page: number) {
   const readableRule = await readableBy(db, userId)
   const readable = () => readableRule
   const where: Record<FeedKind, () => RawBuilder<unknown>> = {
@@ -49,12 +54,9 @@ export async function feedPage(db: QueryDb, userId: string, kind: FeedKind, page
     favourites: () => sql`EXISTS (SELECT 1 FROM story_saves f WHERE f.story_id = s.id AND f.user_id = ${userId})
                  AND (s.status = 'Published' OR s.author_id = ${userId}) AND ${readable()}`,
   }
-  return rows(
-    db,
-    sql<StoryRow>`SELECT s.* FROM stories s WHERE ${where[kind]()}
+  return sql<StoryRow>`SELECT s.* FROM stories s WHERE ${where[kind]()}
       ORDER BY COALESCE(s.published_at, s.updated_at) DESC, ${insertionOrder(db, 's')} DESC
-      LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}`,
-  )
+      LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}`
 }
 
 /** The latest published stories the user may read, newest first, with their author's names. */
