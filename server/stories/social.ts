@@ -8,6 +8,7 @@ import { groupedBy } from '../db'
 import { changes, first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
 import { memberships, requireFamilyGroupMember } from '../groups'
+import { marksBy, usersInOrder } from './counts'
 import { EDITOR_ROLES } from '../trees/store'
 import {
   audienceOf,
@@ -165,21 +166,17 @@ async function commentRecords(db: QueryDb, comments: CommentRow[]) {
     db,
     comments.map((row) => row.author_id),
   )
-  const likes = groupedBy(
-    await rows(
-      db,
-      sql<{ comment_id: string; user_id: string }>`SELECT comment_id, user_id FROM comment_likes l
-        WHERE comment_id IN ${idList(
-          db,
-          comments.map((row) => row.id),
-        )}
-        ORDER BY comment_id, created_at, ${insertionOrder(db, 'l')}`,
-    ),
-    'comment_id',
+  const likes = await marksBy(
+    db,
+    sql<{ id: string; users: string }>`SELECT comment_id AS id, ${usersInOrder(db, 'l')} AS users
+      FROM comment_likes l WHERE comment_id IN ${idList(
+        db,
+        comments.map((row) => row.id),
+      )} GROUP BY comment_id`,
   )
   return comments.map((row) => {
     const user = users.get(row.author_id)
-    const liked = (likes.get(row.id) ?? []).map((like) => like.user_id)
+    const liked = likes.get(row.id) ?? []
     const personal = user ? details(user) : { name: '', lastname: '', gender: '', profilepic: '' }
     return {
       _id: row.id,
