@@ -41,6 +41,8 @@ const STATUSES = new Set(['Draft', 'Published'])
 interface Upload {
   files: { temp: string; type: DetectedType; size: number }[]
   fields: Record<string, string>
+  /** The request's, where a picture that could not be worked on is told. */
+  log: CopyLog
 }
 
 function idList(text: string | undefined, field: string): string[] {
@@ -59,7 +61,7 @@ function idList(text: string | undefined, field: string): string[] {
 
 /** Reads the form into temporary files; anything read is removed again when it fails or is cut off. */
 async function readUpload(request: FastifyRequest, store: MediaStore): Promise<Upload> {
-  const upload: Upload = { files: [], fields: {} }
+  const upload: Upload = { files: [], fields: {}, log: request.log }
   const temps: string[] = []
   // A sender that goes quiet is cut off; the socket's clock restarts with every byte that arrives.
   // Requests made in memory (tests) have no real socket.
@@ -77,7 +79,7 @@ async function readUpload(request: FastifyRequest, store: MediaStore): Promise<U
         if (part.file.truncated) throw new HttpError(413, 'File is too large', 'PayloadTooLargeError')
         const type = await detectType(temp)
         if (!type) throw new HttpError(415, 'This file type is not supported', 'UnsupportedMediaError')
-        if (type.kind === 'Image' && !(await pictureDecodes(temp, type.mime, request.log))) {
+        if (type.kind === 'Image' && !(await pictureDecodes(temp, type.mime, upload.log))) {
           throw badRequest('This picture could not be read; it may be damaged or incomplete')
         }
         upload.files.push({ temp, type, size: (await stat(temp)).size })
@@ -107,30 +109,16 @@ function limitError(error: unknown): unknown {
 }
 
 /** Records the files and then moves them into place; on any failure nothing stays. */
-async function storeUpload(
-  ctx: AppContext,
-  store: MediaStore,
-  log: CopyLog,
-  uploaderId: string,
-  personId: string,
-  upload: Upload,
-) {
+async function storeUpload(ctx: AppContext, store: MediaStore, uploaderId: string, personId: string, upload: Upload) {
   try {
-    return await moveIntoPlace(ctx, store, log, uploaderId, personId, upload)
+    return await moveIntoPlace(ctx, store, uploaderId, personId, upload)
   } catch (error) {
     await removeQuietly(upload.files.map((f) => f.temp))
     throw error
   }
 }
 
-async function moveIntoPlace(
-  ctx: AppContext,
-  store: MediaStore,
-  log: CopyLog,
-  uploaderId: string,
-  personId: string,
-  upload: Upload,
-) {
+async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: string, personId: string, upload: Upload) {
   const { fields } = upload
   const selectedPeople = idList(fields.selectedPeople, 'selectedPeople')
   const groupIds = idList(fields.groupId, 'groupId')
@@ -161,7 +149,7 @@ async function moveIntoPlace(
   try {
     // The files' copies are made side by side, each in a picture process of its own.
     const results = await Promise.allSettled(
-      rows.map((row, index) => makeCopies(store, upload.files[index]!.temp, row.mime, log)),
+      rows.map((row, index) => makeCopies(store, upload.files[index]!.temp, row.mime, upload.log)),
     )
     for (const [index, result] of results.entries()) {
       if (result.status === 'rejected') continue
@@ -241,7 +229,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
         throw forbidden('You may not add media for this person')
       }
       const upload = await readUpload(request, store)
-      return { user, rows: await storeUpload(ctx, store, request.log, user.id, personId, upload) }
+      return { user, rows: await storeUpload(ctx, store, user.id, personId, upload) }
     }
 
     const uploadRoute = async (request: FastifyRequest<{ Params: { personId: string } }>) => {
@@ -260,7 +248,7 @@ export async function mediaRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const image = upload.files.find((f) => f.type.kind === 'Image')
       await removeQuietly(upload.files.filter((f) => f !== image).map((f) => f.temp))
       if (!image) throw badRequest('A profile picture must be an image')
-      const [picture] = await storeUpload(ctx, store, request.log, user.id, personId, { ...upload, files: [image] })
+      const [picture] = await storeUpload(ctx, store, user.id, personId, { ...upload, files: [image] })
       const address = signedPath(store, picture!.stored_name, PROFILE_TTL_MS)
       await storeProfilePicture(ctx, request.params.personId, address)
       return {
