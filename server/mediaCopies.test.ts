@@ -9,7 +9,7 @@ import { mediaUploadForm } from '../src/api/media'
 import type { MediaRecord } from '../src/types/media'
 import { first } from './db/engine'
 import { copySettings } from './mediaCopies'
-import { pictureSettings } from './pictures'
+import { pictureSettings, stopPictureWorkers } from './pictures'
 import { deleteAccountData } from './users'
 import { signedInUser, testServer, type TestServer } from './test/helpers'
 
@@ -262,10 +262,18 @@ describe('reduced copies of uploads', () => {
       // Killed mid-decode, as when a hostile file hangs or crashes the decoder: refused like a damaged picture.
       ['takes too long over a picture', { timeoutMs: 1 }, 400, /could not be read/],
       ['has more pictures waiting than it takes', { queue: 0 }, 429, /try again/],
+      [
+        'cannot start its process',
+        { entry: new URL('./no-such-worker.mjs', import.meta.url) },
+        400,
+        /could not be read/,
+      ],
     ])(
       'refuses the upload when it %s, keeps nothing, and works again after',
       async (_label, settings, status, text) => {
         const user = await signedInUser(logged)
+        // Processes already running would take the job whatever the settings.
+        stopPictureWorkers()
         Object.assign(pictureSettings, settings)
         const reply = await sendTo(user.token, user.id, photo)
         expect([reply.statusCode, reply.json<{ message: string }>().message]).toEqual([

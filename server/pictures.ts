@@ -31,6 +31,8 @@ export const pictureSettings = {
   queue: 100,
   /** A job longer than this is taken as stuck: its process is ended. */
   timeoutMs: 60_000,
+  /** The processes' program. */
+  entry: new URL('./pictureWorker.mjs', import.meta.url),
 }
 
 interface Waiting {
@@ -53,7 +55,7 @@ let nextId = 1
 export class PictureWorkFailed extends Error {}
 
 function start(): Worker {
-  const child = fork(new URL('./pictureWorker.mjs', import.meta.url), [], {
+  const child = fork(pictureSettings.entry, [], {
     execArgv: [],
     serialization: 'json',
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -76,12 +78,9 @@ function start(): Worker {
     dispatch()
   })
   const gone = (why: string) => {
-    if (!workers.delete(worker)) return
-    const job = worker.busy
-    if (job) {
-      finish(worker)
-      job.reject(new PictureWorkFailed(why))
-    }
+    if (!retire(worker, why)) return
+    // One that never got ready would fail again: the waiting jobs fail now rather than start process after process.
+    if (!worker.ready) for (const waiter of waiting.splice(0)) waiter.reject(new PictureWorkFailed(why))
     dispatch()
   }
   child.once('error', (error) => gone(`The picture process failed: ${error.message}`))
@@ -93,6 +92,17 @@ function start(): Worker {
     ),
   )
   return worker
+}
+
+/** Takes the process out of the pool, failing its job; false when it was out already. */
+function retire(worker: Worker, why: string): boolean {
+  if (!workers.delete(worker)) return false
+  const job = worker.busy
+  if (job) {
+    finish(worker)
+    job.reject(new PictureWorkFailed(why))
+  }
+  return true
 }
 
 function finish(worker: Worker) {
@@ -137,7 +147,10 @@ export function pictureWork<J extends PictureJob>(job: J): Promise<Results[J['op
   })
 }
 
-/** Ends the picture processes (tests; the next job starts them again). */
+/** Ends the picture processes; the next job starts new ones (tests). */
 export function stopPictureWorkers(): void {
-  for (const worker of workers) worker.child.kill('SIGKILL')
+  for (const worker of [...workers]) {
+    retire(worker, 'The picture processes were stopped')
+    worker.child.kill('SIGKILL')
+  }
 }
