@@ -2,8 +2,9 @@
 // and its comments, notifications, the member directory, a 2,000-person tree record, comments, likes,
 // a photo upload), at 200 and at 2,000 stories, on SQLite and on PostgreSQL (a private server, where
 // installed). Figures per request kind: requests/s, p50 and p99 under load against p50 alone,
-// statements run (SQLite), the feed's last page against its first, and the worst wait of another
-// user's request while a GEDCOM import runs; then PostgreSQL against SQLite.
+// statements run (SQLite); how long the server's loop was held under load, the feed's last page against
+// its first, and the worst wait of another user's request while a GEDCOM import runs; then PostgreSQL
+// against SQLite.
 import { availableParallelism, loadavg } from 'node:os'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
