@@ -2,9 +2,11 @@
 // and its comments, notifications, the member directory, a 2,000-person tree record, comments, likes,
 // a photo upload), at 200 and at 2,000 stories, on SQLite and on PostgreSQL (a private server, where
 // installed). Figures per request kind: requests/s, p50 and p99 under load against p50 alone,
-// statements run (SQLite), the feed's last page against its first, and the worst wait of another
-// user's request while a GEDCOM import runs; then PostgreSQL against SQLite.
+// statements run (SQLite); how long the server's loop was held under load, the feed's last page against
+// its first, and the worst wait of another user's request while a GEDCOM import runs; then PostgreSQL
+// against SQLite.
 import { availableParallelism, loadavg } from 'node:os'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import { sql } from 'kysely'
 import sharp from 'sharp'
@@ -68,7 +70,22 @@ async function alone(server: TestServer, base: string, family: LoadedFamily) {
 }
 
 /** Every member at once, from a thread of their own so the clients do not share the server's loop. */
-function underLoad(base: string, family: LoadedFamily): Promise<LoadFigures> {
+async function underLoad(base: string, family: LoadedFamily): Promise<LoadFigures & { loopDelay: LoopDelay }> {
+  // How long the server's loop was held meanwhile: a request that arrives waits at least that long.
+  const delay = monitorEventLoopDelay({ resolution: 5 })
+  delay.enable()
+  const figures = await clientsRun(base, family)
+  delay.disable()
+  const loopDelay = { p99: delay.percentile(99) / 1e6, max: delay.max / 1e6 }
+  return { ...figures, loopDelay }
+}
+
+interface LoopDelay {
+  p99: number
+  max: number
+}
+
+function clientsRun(base: string, family: LoadedFamily): Promise<LoadFigures> {
   // The thread loads TypeScript as this process does, through tsx.
   const clients = new URL('./backendClients.ts', import.meta.url).href
   const worker = new Worker(
@@ -121,7 +138,7 @@ async function importWait(server: TestServer) {
 type EngineName = 'SQLite' | 'PostgreSQL'
 
 interface Measured {
-  load: LoadFigures
+  load: LoadFigures & { loopDelay: LoopDelay }
   idle: Map<string, { p50: number; statements: number }>
   pages: { first: number; last: number }
   gedcom: { importMs: number; worstWait: number }
@@ -206,7 +223,9 @@ function report(engine: EngineName, stories: number, { load, idle, pages, gedcom
       ...(counted ? [String(one.statements).padStart(6)] : []),
     )
   }
-  console.log(`reads p99 ${p99(everything(load, (kind) => !WRITES.includes(kind))).toFixed(1)} ms`)
+  console.log(
+    `reads p99 ${p99(everything(load, (kind) => !WRITES.includes(kind))).toFixed(1)} ms; the server's loop held p99 ${load.loopDelay.p99.toFixed(1)} ms, at most ${load.loopDelay.max.toFixed(1)} ms`,
+  )
   console.log(
     `feed p50 one at a time: page 1 ${pages.first.toFixed(2)} ms, last page ${pages.last.toFixed(2)} ms (${(pages.last / pages.first).toFixed(2)}x)`,
   )

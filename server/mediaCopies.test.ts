@@ -9,6 +9,7 @@ import { mediaUploadForm } from '../src/api/media'
 import type { MediaRecord } from '../src/types/media'
 import { first } from './db/engine'
 import { copySettings } from './mediaCopies'
+import { pictureSettings, stopPictureWorkers } from './pictures'
 import { deleteAccountData } from './users'
 import { signedInUser, testServer, type TestServer } from './test/helpers'
 
@@ -17,6 +18,7 @@ if (!hasFfmpeg) console.info('mediaCopies.test: ffmpeg is not on PATH, skipping 
 
 const STORED = /^[0-9a-f-]{36}\.[a-z0-9]+$/
 const saved = { ...copySettings }
+const savedPictures = { ...pictureSettings }
 const work = mkdtempSync(join(tmpdir(), 'kithven-copies-'))
 
 /** A 2400 by 1600 picture: red left, blue right, a white disc in the middle. */
@@ -228,5 +230,86 @@ describe('reduced copies of uploads', () => {
     await upload(user.token, user.id, [blob(photo, 'image/jpeg')])
     await deleteAccountData(server.ctx.db, server.ctx.media, user.id)
     expect(storedFiles().filter((name) => !before.has(name))).toEqual([])
+  })
+
+  describe('when the picture process fails', () => {
+    let logged: TestServer
+    const lines: string[] = []
+    beforeAll(async () => {
+      logged = await testServer({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+    })
+    afterAll(() => logged.close())
+    afterEach(() => Object.assign(pictureSettings, savedPictures))
+
+    const sendTo = async (token: string, personId: string, bytes: Buffer) => {
+      const request = new Request('http://local/', {
+        method: 'POST',
+        body: mediaUploadForm({ files: [blob(bytes, 'image/jpeg')] }),
+      })
+      return logged.app.inject({
+        method: 'POST',
+        url: `/uploadAndInsertMedia/v1/${personId}`,
+        headers: { authorization: token, 'content-type': request.headers.get('content-type')! },
+        payload: Buffer.from(await request.arrayBuffer()),
+      })
+    }
+    const leftovers = () => ({
+      stored: readdirSync(join(logged.dataDir, 'media')).filter((name) => !['signing.key', 'tmp'].includes(name)),
+      temporary: readdirSync(logged.ctx.media.tmpDir),
+    })
+
+    it.each<[string, Partial<typeof pictureSettings>, number, RegExp]>([
+      // Killed mid-decode, as when a hostile file hangs or crashes the decoder: refused like a damaged picture.
+      ['takes too long over a picture', { timeoutMs: 1 }, 400, /could not be read/],
+      ['has more pictures waiting than it takes', { queue: 0 }, 429, /try again/],
+      [
+        'cannot start its process',
+        { entry: new URL('./no-such-worker.mjs', import.meta.url) },
+        400,
+        /could not be read/,
+      ],
+    ])(
+      'refuses the upload when it %s, keeps nothing, and works again after',
+      async (_label, settings, status, text) => {
+        const user = await signedInUser(logged)
+        // Processes already running would take the job whatever the settings.
+        stopPictureWorkers()
+        Object.assign(pictureSettings, settings)
+        const reply = await sendTo(user.token, user.id, photo)
+        expect([reply.statusCode, reply.json<{ message: string }>().message]).toEqual([
+          status,
+          expect.stringMatching(text),
+        ])
+        expect(leftovers()).toEqual({ stored: [], temporary: [] })
+        expect(await first(logged.ctx.db, sql`SELECT 1 FROM media WHERE uploader_id = ${user.id}`)).toBeUndefined()
+
+        Object.assign(pictureSettings, savedPictures)
+        const again = await sendTo(user.token, user.id, photo)
+        expect(again.statusCode, again.body).toBe(200)
+        const [record] = again.json<MediaRecord[]>()
+        expect(record!.halfUrl).not.toBe(record!.fullUrl)
+        await logged.app.inject({
+          method: 'POST',
+          url: `/deleteUserGalleryItem/${record!._id}`,
+          headers: { authorization: user.token },
+        })
+      },
+    )
+
+    it('stores the photo without its reduced copy when the copy fails, and says so in the log', async () => {
+      const user = await signedInUser(logged)
+      // An edge the resize refuses: the picture decodes, its copy cannot be made.
+      Object.assign(copySettings, { edge: -1 })
+      const reply = await sendTo(user.token, user.id, photo)
+      expect(reply.statusCode, reply.body).toBe(200)
+      const [record] = reply.json<MediaRecord[]>()
+      expect(record!.halfUrl).toBe(record!.fullUrl)
+      expect((await logged.app.inject({ method: 'GET', url: record!.halfUrl! })).statusCode).toBe(200)
+      expect(leftovers()).toEqual({ stored: [expect.stringMatching(STORED)], temporary: [] })
+      expect(
+        await first(logged.ctx.db, sql`SELECT 1 FROM media_copies WHERE media_id = ${record!._id}`),
+      ).toBeUndefined()
+      expect(lines.some((line) => /reduced copy of a photo could not be made/.test(line))).toBe(true)
+    })
   })
 })

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process'
 import { stat } from 'node:fs/promises'
-import sharp from 'sharp'
+import type { FastifyBaseLogger } from 'fastify'
 import { sql } from 'kysely'
 import { changes, inTransaction, type QueryDb } from './db/engine'
 import {
@@ -12,6 +12,10 @@ import {
   type MediaRow,
   type MediaStore,
 } from './media'
+import { PictureWorkFailed, pictureWork } from './pictures'
+
+/** Where a picture that could not be worked on is told: the request's log. */
+export type CopyLog = Pick<FastifyBaseLogger, 'warn'>
 
 /** Sizes and tools of the copies; tests change them. */
 export const copySettings = {
@@ -39,45 +43,28 @@ const DEMUXERS: Record<string, string> = {
   'video/x-ms-asf': 'asf',
 }
 
-/**
- * sharp works on libuv's few threads (four unless set), which also compress replies and read and write
- * files: picture work takes at most `pictureJobs` of them at once and waits its turn for the rest, so a
- * run of uploads does not hold every other reply behind it.
- */
-const pictureJobs = 2
-let picturesRunning = 0
-const pictureQueue: Array<() => void> = []
-
-export async function pictureJob<T>(work: () => Promise<T>): Promise<T> {
-  while (picturesRunning >= pictureJobs) await new Promise<void>((resolve) => pictureQueue.push(resolve))
-  picturesRunning++
+/** The job's answer; `fallback` when the picture process failed on it, which is logged. */
+async function pictureAnswer<T>(work: Promise<T>, fallback: T, log: CopyLog, what: string): Promise<T> {
   try {
-    return await work()
-  } finally {
-    picturesRunning--
-    pictureQueue.shift()?.()
+    return await work
+  } catch (error) {
+    // A full queue is the upload's answer; only a failed job is passed over.
+    if (!(error instanceof PictureWorkFailed)) throw error
+    log.warn({ err: error }, what)
+    return fallback
   }
 }
 
-/** A copy of the picture within the edge; undefined when it is small already or cannot be read. */
-async function reducedPhoto(source: string, mime: string, target: string): Promise<string | undefined> {
+/** A copy of the picture within the edge; undefined when it is small already or cannot be made. */
+async function reducedPhoto(source: string, mime: string, target: string, log: CopyLog) {
   // A drawing scales by itself; rasterising it would only lose it.
   if (mime === 'image/svg+xml') return undefined
-  try {
-    return await pictureJob(async () => {
-      const meta = await sharp(source).metadata()
-      const { width, height } = meta.autoOrient ?? meta
-      if (!width || !height || Math.max(width, height) <= copySettings.edge) return undefined
-      await sharp(source)
-        .autoOrient()
-        .resize({ width: copySettings.edge, height: copySettings.edge, fit: 'inside', withoutEnlargement: true })
-        .webp({ quality: 80 })
-        .toFile(target)
-      return 'image/webp'
-    })
-  } catch {
-    return undefined
-  }
+  return pictureAnswer(
+    pictureWork({ op: 'reduce', source, target, edge: copySettings.edge }),
+    undefined,
+    log,
+    'The reduced copy of a photo could not be made',
+  )
 }
 
 function runFfmpeg(args: string[]): Promise<boolean> {
@@ -92,7 +79,7 @@ function runFfmpeg(args: string[]): Promise<boolean> {
 }
 
 /** A still of the video; undefined without ffmpeg or when the video gives none. */
-async function videoStill(source: string, mime: string, target: string): Promise<string | undefined> {
+async function videoStill(source: string, mime: string, target: string, log: CopyLog): Promise<string | undefined> {
   const demuxer = DEMUXERS[mime]
   if (!demuxer) return undefined
   const edge = copySettings.edge
@@ -123,12 +110,13 @@ async function videoStill(source: string, mime: string, target: string): Promise
     target,
   ])
   if (!made) return undefined
-  try {
-    const meta = await pictureJob(() => sharp(target).metadata())
-    return meta.format === 'jpeg' && meta.width ? 'image/jpeg' : undefined
-  } catch {
-    return undefined
-  }
+  const still = await pictureAnswer(
+    pictureWork({ op: 'still', path: target }),
+    false,
+    log,
+    'A video still could not be read',
+  )
+  return still ? 'image/jpeg' : undefined
 }
 
 const EXTENSIONS: Record<string, string> = { 'image/webp': 'webp', 'image/jpeg': 'jpg' }
@@ -137,26 +125,9 @@ const EXTENSIONS: Record<string, string> = { 'image/webp': 'webp', 'image/jpeg':
  * Whether the picture decodes to its last pixel, so a cut-off one is refused before it is stored.
  * A format the decoder does not know (a drawing, an icon) is not held against the file.
  */
-export async function pictureDecodes(path: string, mime: string): Promise<boolean> {
+export async function pictureDecodes(path: string, mime: string, log: CopyLog): Promise<boolean> {
   if (mime === 'image/svg+xml') return true
-  return pictureJob(async () => {
-    try {
-      await sharp(path).metadata()
-    } catch (error) {
-      return /unsupported image format/i.test((error as Error).message)
-    }
-    try {
-      // Decoded to a small size: every pixel is read (a cut-off file fails the same), but
-      // decoders that can shrink as they read (JPEG) spend a tenth of a full decode.
-      await sharp(path, { failOn: 'truncated', limitInputPixels: false })
-        .resize(64, 64, { fit: 'inside' })
-        .raw()
-        .toBuffer()
-      return true
-    } catch {
-      return false
-    }
-  })
+  return pictureAnswer(pictureWork({ op: 'decodes', path }), false, log, 'A picture could not be decoded')
 }
 
 /** A copy made in the temporary folder, under the name it will be stored by once its row is written. */
@@ -166,10 +137,10 @@ export interface MadeCopy extends MediaCopy {
 
 /**
  * The reduced copy of a photo or the still of a video, made from its file in the temporary folder
- * under a name of the server's own. Everything runs off the request loop (sharp's threads, ffmpeg's
- * process); a copy that cannot be made is simply left out. The caller moves the copy into place.
+ * under a name of the server's own. Everything runs off the request loop (the picture processes, ffmpeg's
+ * process); a copy that cannot be made is left out. The caller moves the copy into place.
  */
-export async function makeCopies(store: MediaStore, source: string, mime: string): Promise<MadeCopy[]> {
+export async function makeCopies(store: MediaStore, source: string, mime: string, log: CopyLog): Promise<MadeCopy[]> {
   const kind: CopyKind | undefined = mime.startsWith('image/')
     ? 'half'
     : mime.startsWith('video/')
@@ -178,7 +149,8 @@ export async function makeCopies(store: MediaStore, source: string, mime: string
   if (!kind) return []
   const temp = tempPath(store)
   try {
-    const made = kind === 'half' ? await reducedPhoto(source, mime, temp) : await videoStill(source, mime, temp)
+    const made =
+      kind === 'half' ? await reducedPhoto(source, mime, temp, log) : await videoStill(source, mime, temp, log)
     if (!made) {
       await removeQuietly([temp])
       return []

@@ -852,6 +852,20 @@ export const migrations: Migration[] = [
     sql: 'CREATE INDEX users_email_lower ON users (lower(email));',
     postgres: '-- users_email is on lower(email).',
   },
+  {
+    id: 377,
+    name: 'feed order index to the last tie',
+    // SQLite's indexes end in the rowid, which settles the feeds' equal times already.
+    sql: '-- The feed indexes end in the rowid.',
+    postgres: `
+      -- The feeds settle equal times by insertion order: with seq in the index a page is read in its order
+      -- rather than sorted again, and a deep page costs no sort of every row before it.
+      DROP INDEX stories_feed;
+      CREATE INDEX stories_feed ON stories(status, COALESCE(published_at, updated_at), seq);
+      DROP INDEX stories_author_feed;
+      CREATE INDEX stories_author_feed ON stories(author_id, status, COALESCE(published_at, updated_at), seq);
+    `,
+  },
 ]
 
 /**

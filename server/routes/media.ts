@@ -30,7 +30,7 @@ import {
   type MediaRow,
   type MediaStore,
 } from '../media'
-import { insertMediaWithCopies, makeCopies, pictureDecodes, type MadeCopy } from '../mediaCopies'
+import { insertMediaWithCopies, makeCopies, pictureDecodes, type CopyLog, type MadeCopy } from '../mediaCopies'
 import { storeProfilePicture } from '../profiles/save'
 import { removeFromAlbum } from '../stories/social'
 import type { ByteRange } from '../storage'
@@ -41,6 +41,8 @@ const STATUSES = new Set(['Draft', 'Published'])
 interface Upload {
   files: { temp: string; type: DetectedType; size: number }[]
   fields: Record<string, string>
+  /** The request's, where a picture that could not be worked on is told. */
+  log: CopyLog
 }
 
 function idList(text: string | undefined, field: string): string[] {
@@ -59,7 +61,7 @@ function idList(text: string | undefined, field: string): string[] {
 
 /** Reads the form into temporary files; anything read is removed again when it fails or is cut off. */
 async function readUpload(request: FastifyRequest, store: MediaStore): Promise<Upload> {
-  const upload: Upload = { files: [], fields: {} }
+  const upload: Upload = { files: [], fields: {}, log: request.log }
   const temps: string[] = []
   // A sender that goes quiet is cut off; the socket's clock restarts with every byte that arrives.
   // Requests made in memory (tests) have no real socket.
@@ -77,7 +79,7 @@ async function readUpload(request: FastifyRequest, store: MediaStore): Promise<U
         if (part.file.truncated) throw new HttpError(413, 'File is too large', 'PayloadTooLargeError')
         const type = await detectType(temp)
         if (!type) throw new HttpError(415, 'This file type is not supported', 'UnsupportedMediaError')
-        if (type.kind === 'Image' && !(await pictureDecodes(temp, type.mime))) {
+        if (type.kind === 'Image' && !(await pictureDecodes(temp, type.mime, upload.log))) {
           throw badRequest('This picture could not be read; it may be damaged or incomplete')
         }
         upload.files.push({ temp, type, size: (await stat(temp)).size })
@@ -145,11 +147,17 @@ async function moveIntoPlace(ctx: AppContext, store: MediaStore, uploaderId: str
   const made: string[] = []
   // Rows first, files after: a stop in between leaves a row without its file, never a file no row names.
   try {
-    for (const [index, row] of rows.entries()) {
-      const copy = await makeCopies(store, upload.files[index]!.temp, row.mime)
-      made.push(...copy.map((c) => c.temp))
-      copies.set(row.id, copy)
+    // The files' copies are made side by side, each in a picture process of its own.
+    const results = await Promise.allSettled(
+      rows.map((row, index) => makeCopies(store, upload.files[index]!.temp, row.mime, upload.log)),
+    )
+    for (const [index, result] of results.entries()) {
+      if (result.status === 'rejected') continue
+      made.push(...result.value.map((c) => c.temp))
+      copies.set(rows[index]!.id, result.value)
     }
+    const failed = results.find((result) => result.status === 'rejected')
+    if (failed) throw failed.reason
     await insertMediaWithCopies(ctx.db, rows, copies)
   } catch (error) {
     await removeQuietly(made)

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
-import { changes } from '../db/engine'
+import { changes, engineOf, inTransaction, rows } from '../db/engine'
+import { feedQuery, type FeedKind } from '../stories/social'
 import { familyTree, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
@@ -435,5 +436,28 @@ describe('news of likes and comments', () => {
     ])
     expect(news.every((n) => n.details.Story_id === story._id)).toBe(true)
     expect(await inbox(rel.token)).toEqual([])
+  })
+})
+
+describe('feed pages', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(() => server.close())
+
+  // Read in an index's order, a page costs its own rows and those before it; a sort would cost every story.
+  it.each<FeedKind>(['all', 'Published', 'Draft'])('reads the %s feed in the order of an index', async (kind) => {
+    const user = await signedInUser(server)
+    const query = await feedQuery(server.ctx.db, user.id, kind, 3)
+    const plan = await inTransaction(server.ctx.db, async (trx) => {
+      if (engineOf(trx) === 'sqlite') {
+        return (await rows(trx, sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`)).map((row) => row.detail)
+      }
+      // The plan's shape is what is asked: a table this small would be sorted whole otherwise.
+      await sql`SET LOCAL enable_sort = off`.execute(trx)
+      return (await rows(trx, sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`)).map((row) => row['QUERY PLAN'])
+    })
+    expect(plan.join('\n')).not.toMatch(/sort|temp b-tree/i)
   })
 })

@@ -8,6 +8,7 @@ import { groupedBy } from '../db'
 import { changes, first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
 import { memberships, requireFamilyGroupMember } from '../groups'
+import { marksBy, usersInOrder } from './counts'
 import { EDITOR_ROLES } from '../trees/store'
 import {
   audienceOf,
@@ -38,6 +39,11 @@ export type FeedKind = 'all' | 'Published' | 'Draft' | 'Collaborative' | 'favour
 
 /** One page of a feed, newest first. */
 export async function feedPage(db: QueryDb, userId: string, kind: FeedKind, page: number): Promise<StoryRow[]> {
+  return rows(db, await feedQuery(db, userId, kind, page))
+}
+
+/** The query of a feed's page, walked in the order of the feed indexes. */
+export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, page: number) {
   const readableRule = await readableBy(db, userId)
   const readable = () => readableRule
   const where: Record<FeedKind, () => RawBuilder<unknown>> = {
@@ -49,12 +55,9 @@ export async function feedPage(db: QueryDb, userId: string, kind: FeedKind, page
     favourites: () => sql`EXISTS (SELECT 1 FROM story_saves f WHERE f.story_id = s.id AND f.user_id = ${userId})
                  AND (s.status = 'Published' OR s.author_id = ${userId}) AND ${readable()}`,
   }
-  return rows(
-    db,
-    sql<StoryRow>`SELECT s.* FROM stories s WHERE ${where[kind]()}
+  return sql<StoryRow>`SELECT s.* FROM stories s WHERE ${where[kind]()}
       ORDER BY COALESCE(s.published_at, s.updated_at) DESC, ${insertionOrder(db, 's')} DESC
-      LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}`,
-  )
+      LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}`
 }
 
 /** The latest published stories the user may read, newest first, with their author's names. */
@@ -163,21 +166,17 @@ async function commentRecords(db: QueryDb, comments: CommentRow[]) {
     db,
     comments.map((row) => row.author_id),
   )
-  const likes = groupedBy(
-    await rows(
-      db,
-      sql<{ comment_id: string; user_id: string }>`SELECT comment_id, user_id FROM comment_likes l
-        WHERE comment_id IN ${idList(
-          db,
-          comments.map((row) => row.id),
-        )}
-        ORDER BY comment_id, created_at, ${insertionOrder(db, 'l')}`,
-    ),
-    'comment_id',
+  const likes = await marksBy(
+    db,
+    sql<{ id: string; users: string }>`SELECT comment_id AS id, ${usersInOrder(db, 'l')} AS users
+      FROM comment_likes l WHERE comment_id IN ${idList(
+        db,
+        comments.map((row) => row.id),
+      )} GROUP BY comment_id`,
   )
   return comments.map((row) => {
     const user = users.get(row.author_id)
-    const liked = (likes.get(row.id) ?? []).map((like) => like.user_id)
+    const liked = likes.get(row.id) ?? []
     const personal = user ? details(user) : { name: '', lastname: '', gender: '', profilepic: '' }
     return {
       _id: row.id,
