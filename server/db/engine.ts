@@ -128,14 +128,15 @@ export async function changes(db: QueryDb, query: RawBuilder<unknown>): Promise<
 }
 
 /**
- * A set of ids for `column IN ${idList(db, ids)}`: the ids go as one JSON parameter, so the query's
- * text (and the statement kept for it) is the same whatever their number.
+ * A set of ids for `column IN ${idList(db, ids)}`: the ids go as one parameter (an array, or JSON on
+ * SQLite), so the query's text (and the statement kept for it) is the same whatever their number.
  */
 export function idList(db: QueryDb, ids: Iterable<string>): RawBuilder<unknown> {
-  const json = JSON.stringify([...new Set(ids)])
+  const set = [...new Set(ids)]
+  // PostgreSQL takes an array parameter as such; a JSON one it guesses at a hundred rows and may scan for.
   return engineOf(db) === 'postgres'
-    ? sql`(SELECT value FROM json_array_elements_text(${json}::json))`
-    : sql`(SELECT value FROM json_each(${json}))`
+    ? sql`(SELECT unnest(${set}::text[]))`
+    : sql`(SELECT value FROM json_each(${JSON.stringify(set)}))`
 }
 
 /** ` FOR UPDATE` on PostgreSQL, where a read that a write will follow locks its rows; nothing on SQLite. */
