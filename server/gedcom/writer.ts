@@ -1,0 +1,76 @@
+import Database from 'better-sqlite3'
+import { parentPort } from 'node:worker_threads'
+import { insertStatements, sortedIds, type RowBlock } from './rows'
+
+// A thread of the import with its own connection: the row writer, so that SQLite writes one part while the
+// import makes the next, or the checkpointer, which moves what the writer wrote into the database file meanwhile.
+
+type Message =
+  | { open: string }
+  | { checkpoint: string; everyMs: number }
+  | { ids: number }
+  | { part: number; blocks: RowBlock[]; commit: boolean }
+  | { close: true }
+
+let db: Database.Database | undefined
+const statements = new Map<string, Database.Statement>()
+// After a write fails nothing more is written: the import takes away what its earlier transactions stored.
+let failure: string | undefined
+let checkpoints: NodeJS.Timeout | undefined
+
+function write(blocks: RowBlock[], commit: boolean) {
+  const connection = db!
+  if (!connection.inTransaction) connection.exec('BEGIN IMMEDIATE')
+  for (const block of blocks) {
+    for (const [text, values] of insertStatements(block)) {
+      let statement = statements.get(text)
+      if (!statement) statements.set(text, (statement = connection.prepare(text)))
+      statement.run(values)
+    }
+  }
+  if (commit) connection.exec('COMMIT')
+}
+
+parentPort!.on('message', (message: Message) => {
+  if ('open' in message) {
+    db = new Database(message.open)
+    // The checkpointer does this connection's checkpoints: one here would hold up the writes.
+    for (const pragma of ['foreign_keys = ON', 'busy_timeout = 5000', 'cache_size = -1000', 'wal_autocheckpoint = 0']) {
+      db.pragma(pragma)
+    }
+    return
+  }
+  if ('ids' in message) {
+    parentPort!.postMessage({ ids: sortedIds(message.ids) })
+    return
+  }
+  if ('checkpoint' in message) {
+    const connection = (db = new Database(message.checkpoint))
+    connection.pragma('busy_timeout = 5000')
+    checkpoints = setInterval(() => connection.pragma('wal_checkpoint(PASSIVE)'), message.everyMs)
+    return
+  }
+  if ('close' in message) {
+    if (db?.inTransaction) db.exec('ROLLBACK')
+    if (checkpoints) {
+      // What the import wrote last: the log is left as short as the app's own checkpoints keep it.
+      clearInterval(checkpoints)
+      db!.pragma('wal_checkpoint(PASSIVE)')
+    }
+    db?.close()
+    parentPort!.postMessage({ closed: true })
+    return
+  }
+  if (failure === undefined) {
+    try {
+      write(message.blocks, message.commit)
+    } catch (error) {
+      failure = (error as Error).message
+      if (db!.inTransaction) db!.exec('ROLLBACK')
+    }
+  }
+  parentPort!.postMessage(
+    failure === undefined ? { written: message.part } : { failed: message.part, message: failure },
+  )
+})
+parentPort!.postMessage({ ready: true })
