@@ -40,8 +40,7 @@ export async function runImportJob(
   const address = job.database
   const [writer, checkpointer] = threads && 'file' in address ? threads : []
   // The writer makes the persons' ids while this thread reads the file.
-  let ids: Promise<string[]> | undefined
-  const result = readGedcomFile(job.bytes, job.limits, writer && ((n) => (ids = writer.ids(n))))
+  const result = readGedcomFile(job.bytes, job.limits, writer && ((n) => writer.ids(n)))
   if (!result.ok) return { status: 422, body: { gedcom_log: result.log } }
   // Rows go in in id order, so a small page cache does: 1 MB writes as fast as 4 MB (measured at 100,000 persons).
   // With a checkpointer, a commit here would otherwise checkpoint what is left, holding up the import's end.
@@ -62,7 +61,6 @@ export async function runImportJob(
       job.fileHash === undefined ? undefined : { fileHash: job.fileHash, log: result.log },
       job.lease,
       writer && 'file' in address ? writer.open(address.file) : undefined,
-      await ids,
     )
     return { status: 200, body: { gedcom_log: result.log, ...stored } }
   } catch (error) {

@@ -1,20 +1,18 @@
 import { Worker } from 'node:worker_threads'
-import type { RowBlock } from './rows'
-
-/** Where an import's rows go, part after part, in the order given. */
-export interface RowSink {
-  /** Writes `blocks` in the transaction the parts before began (or a new one); `commit` ends it. */
-  write(blocks: RowBlock[], commit: boolean): Promise<void>
-}
+import type { RowSink } from './rows'
 
 type Reply =
-  { ready: true } | { closed: true } | { ids: string[] } | { written: number } | { failed: number; message: string }
+  | { ready: true }
+  | { closed: true }
+  | { home: string | null }
+  | { written: number }
+  | { failed: number; message: string }
 
 export interface WriterThread {
+  /** Makes the ids of `n` persons, while the thread has nothing else to do. */
+  ids(n: number): void
   /** A sink into the SQLite file `file`, through the thread's own connection. */
   open(file: string): RowSink
-  /** `sortedIds(n)`, made on the thread. */
-  ids(n: number): Promise<string[]>
   /** Checkpoints `file` every `everyMs` until closed, and once more then. */
   checkpoint(file: string, everyMs: number): void
   close(): Promise<void>
@@ -30,14 +28,13 @@ export async function startWriterThread(): Promise<WriterThread> {
   const waiting = new Map<number, { resolve(): void; reject(error: Error): void }>()
   let broken: Error | undefined
   let closed: (() => void) | undefined
-  let madeIds: ((ids: string[]) => void) | undefined
+  let home: { resolve(id: string | undefined): void; reject(error: Error): void } | undefined
   const stop = (error: Error) => {
     broken ??= error
     for (const part of waiting.values()) part.reject(broken)
     waiting.clear()
+    home?.reject(broken)
     closed?.()
-    // The import makes the ids itself.
-    madeIds?.([])
   }
   await new Promise<void>((resolve, reject) => {
     worker.once('message', () => resolve())
@@ -45,7 +42,7 @@ export async function startWriterThread(): Promise<WriterThread> {
   })
   worker.on('message', (reply: Reply) => {
     if ('closed' in reply) closed?.()
-    if ('ids' in reply) madeIds?.(reply.ids)
+    if ('home' in reply) home?.resolve(reply.home ?? undefined)
     if (!('written' in reply || 'failed' in reply)) return
     const part = 'written' in reply ? reply.written : reply.failed
     const waiter = waiting.get(part)
@@ -57,9 +54,19 @@ export async function startWriterThread(): Promise<WriterThread> {
   worker.on('exit', (code) => stop(new Error(`The row writer stopped (${code}).`)))
   let next = 0
   return {
+    ids(n) {
+      worker.postMessage({ ids: n })
+    },
     open(file) {
       worker.postMessage({ open: file })
       return {
+        persons(n, at) {
+          if (broken) return Promise.reject(broken)
+          return new Promise((resolve, reject) => {
+            home = { resolve, reject }
+            worker.postMessage({ home: at, of: n })
+          })
+        },
         write(blocks, commit) {
           if (broken) return Promise.reject(broken)
           const part = next++
@@ -67,9 +74,6 @@ export async function startWriterThread(): Promise<WriterThread> {
           return new Promise((resolve, reject) => waiting.set(part, { resolve, reject }))
         },
       }
-    },
-    ids(n) {
-      return new Promise((resolve) => ((madeIds = resolve), worker.postMessage({ ids: n })))
     },
     checkpoint(file, everyMs) {
       worker.postMessage({ checkpoint: file, everyMs })

@@ -5,8 +5,7 @@ import { attachFamilyGroup, ownsTree } from '../trees/store'
 import { dropViews } from '../trees/views'
 import type { LogEntry } from './log'
 import type { ImportModel, ImportPerson, ImportPlace } from './model'
-import type { RowSink } from './rowWriter'
-import { insertStatements, sortedIds, type RowBlock } from './rows'
+import { insertStatements, sortedIds, type RowBlock, type RowSink } from './rows'
 
 /** A file the caller may not import now, in words for the log. */
 export class ImportRefused extends Error {}
@@ -151,10 +150,11 @@ export function transactionSink(db: QueryDb): RowSink {
   const statements = new Map<string, ReturnType<typeof fixedStatement>>()
   let held: RowBlock[] = []
   let last: Promise<void> = Promise.resolve()
+  let ids: string[] = []
   const run = (blocks: RowBlock[]) =>
     inTransaction(db, async (trx) => {
       for (const block of blocks) {
-        for (const [text, values] of insertStatements(block)) {
+        for (const [text, values] of insertStatements(block, ids)) {
           let statement = statements.get(text)
           if (!statement) statements.set(text, (statement = fixedStatement(db, text)))
           await statement(trx, values)
@@ -162,6 +162,10 @@ export function transactionSink(db: QueryDb): RowSink {
       }
     })
   return {
+    async persons(n, home) {
+      ids = sortedIds(n)
+      return ids[home]
+    },
     write(blocks, commit) {
       held.push(...blocks)
       if (!commit) return Promise.resolve()
@@ -194,8 +198,8 @@ export interface OwnerCard {
  * card. With `batchRows`, rows go in in transactions of that many, so that another connection's
  * writes get their turn during a large import; the tree is listed only once the last one is in. Until then
  * the tree is marked unfinished under a lease on `lease`'s terms, which the caller renews while the import runs.
- * The rows go to `sink` (by default through `db`); the tree's own rows go through `db`. The persons get
- * `givenIds` when they are as many, made beforehand by `sortedIds`.
+ * The rows go to `sink` (by default through `db`), which gives the persons their ids; the tree's own rows go
+ * through `db`.
  */
 export async function storeImport(
   db: QueryDb,
@@ -208,12 +212,10 @@ export async function storeImport(
   source?: ImportSource,
   lease?: LeaseTerms,
   sink: RowSink = transactionSink(db),
-  givenIds?: string[],
 ): Promise<{ treeId: string; homePersonId: string }> {
   const now = Date.now()
   const treeId = randomUUID()
-  const ids = givenIds?.length === model.persons.length ? givenIds : sortedIds(model.persons.length)
-  let homePersonId = ids[model.home]
+  let homePersonId = await sink.persons(model.persons.length, model.home)
   const PERSONS =
     'persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, profile, created_at)'
 
@@ -254,7 +256,7 @@ export async function storeImport(
   const person = (out: unknown[], i: number) => {
     const p = model.persons[i]!
     out.push(
-      ids[i],
+      i,
       treeId,
       null,
       p.name,
@@ -272,11 +274,11 @@ export async function storeImport(
   const byChild = model.parents.map((_, i) => i).sort((a, b) => model.parents[a]!.child - model.parents[b]!.child)
   const parent = (out: unknown[], i: number) => {
     const link = model.parents[byChild[i]!]!
-    out.push(ids[link.child], ids[link.parent], link.role, link.position)
+    out.push(link.child, link.parent, link.role, link.position)
   }
   const spouse = (out: unknown[], i: number) => {
     const link = model.spouses[i]!
-    out.push(ids[link.person], ids[link.spouse], link.position)
+    out.push(link.person, link.spouse, link.position)
   }
   const finish = async (trx: QueryDb) => {
     await changes(
@@ -289,23 +291,24 @@ export async function storeImport(
     // Nothing built from the rows of a tree still being stored may stand.
     await dropViews(trx, treeId)
   }
-  // The rows in order, as [add one row's values, how many, the table, its columns]; parts run across them.
-  type Phase = [(out: unknown[], i: number) => void, number, string, number]
+  // The rows in order, as [add one row's values, how many, the table, its columns, of which persons];
+  // parts run across them.
+  type Phase = [(out: unknown[], i: number) => void, number, string, number, number]
   const phases: Phase[] = [
-    [person, model.persons.length, PERSONS, 13],
-    [parent, model.parents.length, 'person_parents (child_id, parent_id, role, position)', 4],
-    [spouse, model.spouses.length, 'person_spouses (person_id, spouse_id, position)', 3],
+    [person, model.persons.length, PERSONS, 13, 1],
+    [parent, model.parents.length, 'person_parents (child_id, parent_id, role, position)', 4, 2],
+    [spouse, model.spouses.length, 'person_spouses (person_id, spouse_id, position)', 3, 2],
   ]
   const total = phases.reduce((n, [, count]) => n + count, 0)
   const size = Number.isFinite(batchRows) ? Math.max(1, batchRows) : total
   const blocks = (from: number, to: number) => {
     const made: RowBlock[] = []
     let offset = 0
-    for (const [add, count, table, columns] of phases) {
+    for (const [add, count, table, columns, persons] of phases) {
       const values: unknown[] = []
       for (let i = Math.max(from - offset, 0); i < Math.min(to - offset, count); i++) add(values, i)
       // Each kind of row in its own block, before the next kind, whose links name these.
-      if (values.length > 0) made.push({ table, columns, values })
+      if (values.length > 0) made.push({ table, columns, persons, values })
       offset += count
     }
     return made

@@ -9,20 +9,27 @@ type Message =
   | { open: string }
   | { checkpoint: string; everyMs: number }
   | { ids: number }
+  | { home: number; of: number }
   | { part: number; blocks: RowBlock[]; commit: boolean }
   | { close: true }
 
 let db: Database.Database | undefined
 const statements = new Map<string, Database.Statement>()
+// The persons' ids live here alone: the import names persons by their place.
+let ids: string[] = []
 // After a write fails nothing more is written: the import takes away what its earlier transactions stored.
 let failure: string | undefined
 let checkpoints: NodeJS.Timeout | undefined
+
+const idsFor = (n: number) => {
+  if (ids.length !== n) ids = sortedIds(n)
+}
 
 function write(blocks: RowBlock[], commit: boolean) {
   const connection = db!
   if (!connection.inTransaction) connection.exec('BEGIN IMMEDIATE')
   for (const block of blocks) {
-    for (const [text, values] of insertStatements(block)) {
+    for (const [text, values] of insertStatements(block, ids)) {
       let statement = statements.get(text)
       if (!statement) statements.set(text, (statement = connection.prepare(text)))
       statement.run(values)
@@ -32,16 +39,17 @@ function write(blocks: RowBlock[], commit: boolean) {
 }
 
 parentPort!.on('message', (message: Message) => {
+  if ('ids' in message) return idsFor(message.ids)
+  if ('home' in message) {
+    idsFor(message.of)
+    return parentPort!.postMessage({ home: ids[message.home] ?? null })
+  }
   if ('open' in message) {
     db = new Database(message.open)
     // The checkpointer does this connection's checkpoints: one here would hold up the writes.
     for (const pragma of ['foreign_keys = ON', 'busy_timeout = 5000', 'cache_size = -1000', 'wal_autocheckpoint = 0']) {
       db.pragma(pragma)
     }
-    return
-  }
-  if ('ids' in message) {
-    parentPort!.postMessage({ ids: sortedIds(message.ids) })
     return
   }
   if ('checkpoint' in message) {
@@ -58,8 +66,7 @@ parentPort!.on('message', (message: Message) => {
       db!.pragma('wal_checkpoint(PASSIVE)')
     }
     db?.close()
-    parentPort!.postMessage({ closed: true })
-    return
+    return parentPort!.postMessage({ closed: true })
   }
   if (failure === undefined) {
     try {
