@@ -25,7 +25,8 @@ export interface ImportOutcome {
   body: { gedcom_log: LogEntry[]; treeId?: string; homePersonId?: string }
 }
 
-// How often the checkpointer moves what the row writer wrote into the database file.
+// How often the checkpointer moves what the row writer wrote into the database file. The writer's own
+// checkpoints, at its commits as the app's are, then have little left to move, and the log stays as short.
 const CHECKPOINT_MS = 50
 
 /**
@@ -43,11 +44,7 @@ export async function runImportJob(
   const result = readGedcomFile(job.bytes, job.limits, writer && ((n) => writer.ids(n)))
   if (!result.ok) return { status: 422, body: { gedcom_log: result.log } }
   // Rows go in in id order, so a small page cache does: 1 MB writes as fast as 4 MB (measured at 100,000 persons).
-  // With a checkpointer, a commit here would otherwise checkpoint what is left, holding up the import's end.
-  const { db, close } = openWorkerQueries(address, [
-    'cache_size = -1000',
-    ...(checkpointer ? ['wal_autocheckpoint = 0'] : []),
-  ])
+  const { db, close } = openWorkerQueries(address, ['cache_size = -1000'])
   if (checkpointer && 'file' in address) checkpointer.checkpoint(address.file, CHECKPOINT_MS)
   try {
     const stored = await storeImport(

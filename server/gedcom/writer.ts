@@ -46,10 +46,7 @@ parentPort!.on('message', (message: Message) => {
   }
   if ('open' in message) {
     db = new Database(message.open)
-    // The checkpointer does this connection's checkpoints: one here would hold up the writes.
-    for (const pragma of ['foreign_keys = ON', 'busy_timeout = 5000', 'cache_size = -1000', 'wal_autocheckpoint = 0']) {
-      db.pragma(pragma)
-    }
+    for (const pragma of ['foreign_keys = ON', 'busy_timeout = 5000', 'cache_size = -1000']) db.pragma(pragma)
     return
   }
   if ('checkpoint' in message) {
