@@ -22,8 +22,15 @@ const failure = (reason: string, details: string[] = []): ImportResult => ({
   log: [reason, ...details].map((Name) => ({ LOG: 'Error', Name, error: reason })),
 })
 
-/** Reads a GEDCOM file into a tree model and its log; stores nothing. */
-export function readGedcomFile(bytes: Uint8Array, limits: ImportLimits): ImportResult {
+/**
+ * Reads a GEDCOM file into a tree model and its log; stores nothing. `onCounted` hears how many persons the
+ * file holds before they are read.
+ */
+export function readGedcomFile(
+  bytes: Uint8Array,
+  limits: ImportLimits,
+  onCounted?: (persons: number) => void,
+): ImportResult {
   const log = createLog()
   try {
     // A file handed to a worker arrives as a plain Uint8Array, on whose methods the reading is many times slower.
@@ -36,6 +43,7 @@ export function readGedcomFile(bytes: Uint8Array, limits: ImportLimits): ImportR
     if (counted > limits.maxPersons) {
       return failure(`The file holds ${counted} persons; at most ${limits.maxPersons} can be imported at once.`)
     }
+    onCounted?.(counted)
     const builder = createModelBuilder(log)
     readGedcom(decoded, log, (record) => builder.add(record))
     const model = builder.finish()

@@ -1,6 +1,7 @@
 import { openWorkerQueries, type DatabaseAddress } from '../db/open'
 import { readGedcomFile, type ImportLimits, type LogEntry } from './index'
 import { failureLog } from './log'
+import type { WriterThread } from './rowWriter'
 import { ImportRefused, storeImport, treeNameFor, type LeaseTerms, type OwnerCard } from './store'
 
 /** One import as the request hands it over: the file, the caller and where the tree goes. */
@@ -24,12 +25,27 @@ export interface ImportOutcome {
   body: { gedcom_log: LogEntry[]; treeId?: string; homePersonId?: string }
 }
 
-/** Reads, builds and stores one import; runs in the import worker. */
-export async function runImportJob(job: ImportJob, onStart?: (treeId: string) => void): Promise<ImportOutcome> {
-  const result = readGedcomFile(job.bytes, job.limits)
+// How often the checkpointer moves what the row writer wrote into the database file. The writer's own
+// checkpoints, at its commits as the app's are, then have little left to move, and the log stays as short.
+const CHECKPOINT_MS = 50
+
+/**
+ * Reads, builds and stores one import; runs in the import worker. On SQLite the rows go through the first of
+ * `threads`, which writes them while this thread makes the next, and the second checkpoints meanwhile.
+ */
+export async function runImportJob(
+  job: ImportJob,
+  onStart?: (treeId: string) => void,
+  threads?: [WriterThread, WriterThread],
+): Promise<ImportOutcome> {
+  const address = job.database
+  const [writer, checkpointer] = threads && 'file' in address ? threads : []
+  // The writer makes the persons' ids while this thread reads the file.
+  const result = readGedcomFile(job.bytes, job.limits, writer && ((n) => writer.ids(n)))
   if (!result.ok) return { status: 422, body: { gedcom_log: result.log } }
   // Rows go in in id order, so a small page cache does: 1 MB writes as fast as 4 MB (measured at 100,000 persons).
-  const { db, close } = openWorkerQueries(job.database, ['cache_size = -1000'])
+  const { db, close } = openWorkerQueries(address, ['cache_size = -1000'])
+  if (checkpointer && 'file' in address) checkpointer.checkpoint(address.file, CHECKPOINT_MS)
   try {
     const stored = await storeImport(
       db,
@@ -41,12 +57,14 @@ export async function runImportJob(job: ImportJob, onStart?: (treeId: string) =>
       onStart,
       job.fileHash === undefined ? undefined : { fileHash: job.fileHash, log: result.log },
       job.lease,
+      writer && 'file' in address ? writer.open(address.file) : undefined,
     )
     return { status: 200, body: { gedcom_log: result.log, ...stored } }
   } catch (error) {
     if (error instanceof ImportRefused) return { status: 409, body: failureLog(error.message) }
     throw error
   } finally {
+    await Promise.all((threads ?? []).map((thread) => thread.close()))
     await close()
   }
 }

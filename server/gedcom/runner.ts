@@ -32,6 +32,7 @@ export function importInWorker(
     // most, so 8 times leaves room.
     const fileMb = job.bytes.byteLength / 1024 / 1024
     const worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
+      workerData: { rowWriter: 'file' in job.database },
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: Math.max(256, Math.ceil(8 * fileMb)) },
     })
     let settled = false

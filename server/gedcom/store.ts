@@ -5,6 +5,7 @@ import { attachFamilyGroup, ownsTree } from '../trees/store'
 import { dropViews } from '../trees/views'
 import type { LogEntry } from './log'
 import type { ImportModel, ImportPerson, ImportPlace } from './model'
+import { insertStatements, sortedIds, type RowBlock, type RowSink } from './rows'
 
 /** A file the caller may not import now, in words for the log. */
 export class ImportRefused extends Error {}
@@ -141,36 +142,46 @@ function profileWriter() {
   }
 }
 
-// Rows per INSERT statement: one call per row costs about as much as writing the row.
-const ROWS_PER_STATEMENT = 25
-
 /**
- * Inserts into `table` (its name and column list) several rows to a statement, in the order they are
- * added; `flush` writes what is held back. Both statements are made once for the whole import; each
- * write goes to the transaction it is given.
+ * A sink that writes each transaction's parts through the query layer once its last part is given, one
+ * transaction after the other: on PostgreSQL the next part is made while the round trips of the one before run.
  */
-function rowWriter(db: QueryDb, table: string, columns: number) {
-  const row = `(${new Array(columns).fill('?').join(', ')})`
-  const many = fixedStatement(db, `INSERT INTO ${table} VALUES ${new Array(ROWS_PER_STATEMENT).fill(row).join(', ')}`)
-  const single = fixedStatement(db, `INSERT INTO ${table} VALUES ${row}`)
-  let held: unknown[] = []
-  return {
-    one: (on: QueryDb, ...values: unknown[]) => single(on, values),
-    async add(on: QueryDb, ...values: unknown[]) {
-      held.push(...values)
-      if (held.length === columns * ROWS_PER_STATEMENT) {
-        const full = held
-        held = []
-        await many(on, full)
+export function transactionSink(db: QueryDb): RowSink {
+  const statements = new Map<string, ReturnType<typeof fixedStatement>>()
+  let held: RowBlock[] = []
+  let last: Promise<void> = Promise.resolve()
+  let ids: string[] = []
+  const run = (blocks: RowBlock[]) =>
+    inTransaction(db, async (trx) => {
+      for (const block of blocks) {
+        for (const [text, values] of insertStatements(block, ids)) {
+          let statement = statements.get(text)
+          if (!statement) statements.set(text, (statement = fixedStatement(db, text)))
+          await statement(trx, values)
+        }
       }
+    })
+  return {
+    async persons(n, home) {
+      ids = sortedIds(n)
+      return ids[home]
     },
-    async flush(on: QueryDb) {
-      const rest = held
+    write(blocks, commit) {
+      held.push(...blocks)
+      if (!commit) return Promise.resolve()
+      const all = held
       held = []
-      for (let at = 0; at < rest.length; at += columns) await single(on, rest.slice(at, at + columns))
+      // After a failed transaction the later ones do not run.
+      last = last.then(() => run(all))
+      return last
     },
   }
 }
+
+// Rows to a part given to the sink, and parts given before the oldest is waited for: a few parts
+// in flight keep the writer busy while the next is made, and hold little memory.
+const PART_ROWS = 500
+const PARTS_IN_FLIGHT = 4
 
 export interface OwnerCard {
   name: string | null
@@ -187,6 +198,8 @@ export interface OwnerCard {
  * card. With `batchRows`, rows go in in transactions of that many, so that another connection's
  * writes get their turn during a large import; the tree is listed only once the last one is in. Until then
  * the tree is marked unfinished under a lease on `lease`'s terms, which the caller renews while the import runs.
+ * The rows go to `sink` (by default through `db`), which gives the persons their ids; the tree's own rows go
+ * through `db`.
  */
 export async function storeImport(
   db: QueryDb,
@@ -198,20 +211,13 @@ export async function storeImport(
   onStart?: (treeId: string) => void,
   source?: ImportSource,
   lease?: LeaseTerms,
+  sink: RowSink = transactionSink(db),
 ): Promise<{ treeId: string; homePersonId: string }> {
   const now = Date.now()
   const treeId = randomUUID()
-  // Random ids handed out in sorted order: rows then go in at the end of each id index, not all over it.
-  // Each is copied into one flat string; as made, an id is a chain of short pieces several times its size.
-  const ids = model.persons.map(() => Buffer.from(randomUUID(), 'latin1').toString('latin1')).sort()
-  let homePersonId = ids[model.home]
-  const insertPerson = rowWriter(
-    db,
-    'persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, profile, created_at)',
-    13,
-  )
-  const insertParent = rowWriter(db, 'person_parents (child_id, parent_id, role, position)', 4)
-  const insertSpouse = rowWriter(db, 'person_spouses (person_id, spouse_id, position)', 3)
+  let homePersonId = await sink.persons(model.persons.length, model.home)
+  const PERSONS =
+    'persons (id, tree_id, user_id, first_name, middle_name, last_name, gender, dob, dod, living_status, avatar, profile, created_at)'
 
   const start = async (trx: QueryDb) => {
     if (await ownsTree(trx, ownerId)) {
@@ -239,30 +245,18 @@ export async function storeImport(
     if (homePersonId === undefined) {
       const owner = ownerCard()
       homePersonId = randomUUID()
-      await insertPerson.one(
+      await changes(
         trx,
-        homePersonId,
-        treeId,
-        ownerId,
-        owner.name,
-        owner.middlename,
-        owner.lastname,
-        owner.gender,
-        owner.dob,
-        null,
-        'yes',
-        owner.avatar,
-        '{}',
-        now,
+        sql`INSERT INTO ${sql.raw(PERSONS)} VALUES (${homePersonId}, ${treeId}, ${ownerId}, ${owner.name},
+            ${owner.middlename}, ${owner.lastname}, ${owner.gender}, ${owner.dob}, ${null}, 'yes', ${owner.avatar}, '{}', ${now})`,
       )
     }
   }
   const profileOf = profileWriter()
-  const person = (trx: QueryDb, i: number) => {
+  const person = (out: unknown[], i: number) => {
     const p = model.persons[i]!
-    return insertPerson.add(
-      trx,
-      ids[i],
+    out.push(
+      i,
       treeId,
       null,
       p.name,
@@ -278,13 +272,13 @@ export async function storeImport(
     )
   }
   const byChild = model.parents.map((_, i) => i).sort((a, b) => model.parents[a]!.child - model.parents[b]!.child)
-  const parent = (trx: QueryDb, i: number) => {
+  const parent = (out: unknown[], i: number) => {
     const link = model.parents[byChild[i]!]!
-    return insertParent.add(trx, ids[link.child], ids[link.parent], link.role, link.position)
+    out.push(link.child, link.parent, link.role, link.position)
   }
-  const spouse = (trx: QueryDb, i: number) => {
+  const spouse = (out: unknown[], i: number) => {
     const link = model.spouses[i]!
-    return insertSpouse.add(trx, ids[link.person], ids[link.spouse], link.position)
+    out.push(link.person, link.spouse, link.position)
   }
   const finish = async (trx: QueryDb) => {
     await changes(
@@ -297,34 +291,52 @@ export async function storeImport(
     // Nothing built from the rows of a tree still being stored may stand.
     await dropViews(trx, treeId)
   }
-  // The rows in order, as [write one row, how many, write what is held back]; batches run across them.
-  const none = async () => {}
-  type Phase = [(trx: QueryDb, i: number) => Promise<void>, number, (trx: QueryDb) => Promise<void>]
+  // The rows in order, as [add one row's values, how many, the table, its columns, of which persons];
+  // parts run across them.
+  type Phase = [(out: unknown[], i: number) => void, number, string, number, number]
   const phases: Phase[] = [
-    [person, model.persons.length, insertPerson.flush],
-    [parent, model.parents.length, insertParent.flush],
-    [spouse, model.spouses.length, insertSpouse.flush],
-    [(trx) => finish(trx), 1, none],
+    [person, model.persons.length, PERSONS, 13, 1],
+    [parent, model.parents.length, 'person_parents (child_id, parent_id, role, position)', 4, 2],
+    [spouse, model.spouses.length, 'person_spouses (person_id, spouse_id, position)', 3, 2],
   ]
   const total = phases.reduce((n, [, count]) => n + count, 0)
   const size = Number.isFinite(batchRows) ? Math.max(1, batchRows) : total
-  const batch = (from: number, to: number) =>
-    inTransaction(db, async (trx) => {
-      let offset = 0
-      for (const [write, count, flush] of phases) {
-        for (let i = Math.max(from - offset, 0); i < Math.min(to - offset, count); i++) await write(trx, i)
-        // Before the next kind of row, whose links name these, and before the transaction ends.
-        await flush(trx)
-        offset += count
-      }
-    })
+  const blocks = (from: number, to: number) => {
+    const made: RowBlock[] = []
+    let offset = 0
+    for (const [add, count, table, columns, persons] of phases) {
+      const values: unknown[] = []
+      for (let i = Math.max(from - offset, 0); i < Math.min(to - offset, count); i++) add(values, i)
+      // Each kind of row in its own block, before the next kind, whose links name these.
+      if (values.length > 0) made.push({ table, columns, persons, values })
+      offset += count
+    }
+    return made
+  }
 
   // The first transaction holds the tree row alone, so a refusal leaves nothing to undo.
   await inTransaction(db, start)
   onStart?.(treeId)
+  const inFlight: Promise<void>[] = []
   try {
-    for (let from = 0; from < total; from += size) await batch(from, Math.min(total, from + size))
+    for (let batch = 0; batch < total; batch += size) {
+      const end = Math.min(total, batch + size)
+      for (let from = batch; from < end; from += PART_ROWS) {
+        const to = Math.min(end, from + PART_ROWS)
+        if (inFlight.length >= PARTS_IN_FLIGHT) {
+          await inFlight.shift()
+        }
+        const written = sink.write(blocks(from, to), to === end)
+        // Its failure is heard when it is waited for, or after the others below.
+        written.catch(() => {})
+        inFlight.push(written)
+      }
+    }
+    await Promise.all(inFlight)
+    await inTransaction(db, finish)
   } catch (error) {
+    // What is still being written ends before what was written is taken away.
+    await Promise.allSettled(inFlight)
     await removeUnfinishedImport(db, treeId)
     throw error
   }

@@ -1,5 +1,7 @@
 // Worker threads do not inherit the TypeScript loader of the main thread; register it here.
+import { workerData } from 'node:worker_threads'
 import { register } from 'tsx/esm/api'
 
 register()
-await import('./worker.ts')
+// The import worker, or the row writer it starts.
+await import(workerData?.entry ?? './worker.ts')

@@ -1,9 +1,20 @@
-import { parentPort } from 'node:worker_threads'
-import { runImportJob, type ImportJob } from './job'
+import { parentPort, workerData } from 'node:worker_threads'
+import type { ImportJob } from './job'
+import { startWriterThread } from './rowWriter'
+
+// On SQLite the row writer and the checkpointer start with the worker, so they are ready when the file comes;
+// they load their code while this thread loads the import's.
+const starting = (workerData as { rowWriter?: boolean } | undefined)?.rowWriter
+  ? Promise.all([startWriterThread(), startWriterThread()])
+  : undefined
+// A thread that fails to start fails the worker below, not as a promise nobody heard meanwhile.
+starting?.catch(() => {})
+const { runImportJob } = await import('./job')
+const threads = await starting
 
 // One job per worker: the thread ends with its answer, and with it the memory of the file.
 parentPort!.once('message', (job: ImportJob) => {
-  runImportJob(job, (treeId) => parentPort!.postMessage({ started: treeId })).then(
+  runImportJob(job, (treeId) => parentPort!.postMessage({ started: treeId }), threads).then(
     (outcome) => parentPort!.postMessage({ ok: true, outcome }),
     (error: unknown) => parentPort!.postMessage({ ok: false, message: (error as Error).stack ?? String(error) }),
   )

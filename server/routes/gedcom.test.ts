@@ -9,6 +9,8 @@ import { generateGedcom } from '../../bench/gedcomFile'
 import { changes, first, insertionOrder, rows as rowsOf } from '../db/engine'
 import { readGedcomFile } from '../gedcom'
 import { readGedcomSettings } from '../gedcom/settings'
+import type { RowSink } from '../gedcom/rows'
+import { startWriterThread } from '../gedcom/rowWriter'
 import { removeUnfinishedImports, storeImport } from '../gedcom/store'
 import { onPostgres, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { buildTreeRecord } from '../trees/build'
@@ -27,6 +29,20 @@ const multipartHeaders = (token: string) => ({
   authorization: token,
   'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
 })
+
+/** `work` with the row writer's sink into the SQLite file `file` when there is one, else with none. */
+async function throughSink(file: string | undefined, work: (sink: RowSink | undefined) => Promise<void>) {
+  if (file === undefined) return work(undefined)
+  const thread = await startWriterThread()
+  try {
+    await work(thread.open(file))
+  } finally {
+    await thread.close()
+  }
+}
+
+/** The arguments of `storeImport` after the batch size, with `sink`. */
+const storeRest = (sink: RowSink | undefined) => [undefined, undefined, undefined, sink] as const
 
 const hashOf = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex')
 
@@ -237,17 +253,22 @@ describe('POST /import-gedcom', () => {
   })
 
   it.each([
-    ['in one transaction', Infinity],
-    ['in batches', 2],
-  ])('leaves no half tree when a write fails midway, %s', async (_, batchRows) => {
+    ['in one transaction', Infinity, false],
+    ['in batches', 2, false],
+    // Batches the writer thread committed on its own connection go too.
+    ['in batches through the row writer', 2, true],
+  ])('leaves no half tree when a write fails midway, %s', async (_, batchRows, threaded) => {
+    if (threaded && onPostgres()) return
     const user = await signedInUser(server)
     const result = readGedcomFile(family, { maxPersons: 100 })
     if (!result.ok) throw new Error(result.reason)
     const before = await counts()
     const broken = { ...result.model, spouses: [...result.model.spouses, { person: 0, spouse: 99, position: 0 }] }
-    await expect(
-      storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never, batchRows),
-    ).rejects.toThrow()
+    await throughSink(threaded ? server.ctx.sqlite.name : undefined, async (sink) => {
+      await expect(
+        storeImport(server.ctx.db, user.id, broken, 'Broken', () => ({}) as never, batchRows, ...storeRest(sink)),
+      ).rejects.toThrow()
+    })
     expect(await counts()).toEqual(before)
   })
 
@@ -328,12 +349,20 @@ describe('POST /import-gedcom', () => {
         '',
       ].join('\n'),
     )
-    const storedRows = async (batchRows: number, bytes: Uint8Array) => {
+    const storedRows = async (batchRows: number, bytes: Uint8Array, sink?: RowSink) => {
       const user = await signedInUser(server)
       const result = readGedcomFile(bytes, { maxPersons: 1000 })
       if (!result.ok) throw new Error(result.reason)
       const db = server.ctx.db
-      const { treeId } = await storeImport(db, user.id, result.model, 'Rows', () => ({}) as never, batchRows)
+      const { treeId } = await storeImport(
+        db,
+        user.id,
+        result.model,
+        'Rows',
+        () => ({}) as never,
+        batchRows,
+        ...storeRest(sink),
+      )
       const persons = await rowsOf<{ id: string }>(
         db,
         sql`SELECT id, first_name, middle_name, last_name, gender, dob, dod, living_status, profile FROM persons p
@@ -403,6 +432,15 @@ describe('POST /import-gedcom', () => {
     it.each([2000, 60, 7, 1])('stores the same rows in the same order in batches of %i', async (batchRows) => {
       expect(await storedRows(batchRows, many)).toEqual(await whole())
     })
+    it.skipIf(onPostgres()).each([2000, 7])(
+      'stores the same rows in the same order through the row writer in batches of %i',
+      async (batchRows) => {
+        const expected = await whole()
+        await throughSink(server.ctx.sqlite.name, async (sink) => {
+          expect(await storedRows(batchRows, many, sink)).toEqual(expected)
+        })
+      },
+    )
   })
 
   it('answers a request that is not a signed-in file upload', async () => {
