@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { signedKit } from './signedKit'
+import type { ModuleFacts } from './startKit'
+
+type Facts = ModuleFacts & { dynamicallyImportedIds?: string[] }
+
+// Each module imports what its code names; `lazy` are the modules it imports lazily.
+function module(imports: string[], lazy: string[] = []): Facts {
+  return {
+    code: imports.map((id) => `import '${id}'`).join('\n'),
+    importedIds: imports,
+    dynamicallyImportedIds: lazy,
+  }
+}
+
+const app: Record<string, Facts> = {
+  '/app/main.ts': module([], ['/app/store.ts', '/app/Home.vue', '/app/Feed.vue', '/app/Post.vue']),
+  '/app/store.ts': module(['/app/api.ts'], ['/app/node_modules/http/index.js']),
+  '/app/api.ts': module([]),
+  '/app/node_modules/http/index.js': module(['/app/node_modules/http/core.js']),
+  '/app/node_modules/http/core.js': module([]),
+  '/app/Home.vue': module(['/app/Home.vue?vue&type=script', '/app/Greeting.vue', '/app/Card.vue', '/app/api.ts']),
+  '/app/Home.vue?vue&type=script': module([]),
+  '/app/Greeting.vue': module([]),
+  '/app/Feed.vue': module(['/app/Card.vue', '/app/markdown.ts']),
+  '/app/Card.vue': module([]),
+  '/app/markdown.ts': module([]),
+  // A later page, which shows stories too.
+  '/app/Post.vue': module(['/app/markdown.ts', '/app/Comments.vue']),
+  '/app/Comments.vue': module([]),
+}
+const graph = { getModuleInfo: (id: string) => app[id] ?? null }
+
+describe('the signed-in chunks', () => {
+  const chunkOf = signedKit('/app', {
+    entry: 'main.ts',
+    shell: ['store.ts'],
+    packages: ['http/'],
+    pages: { home: 'Home.vue', feed: 'Feed.vue' },
+  })
+
+  it.each([
+    ['what the shell uses', '/app/api.ts', 'signed'],
+    ['a package the shell loads', '/app/node_modules/http/core.js', 'signed'],
+    ['what one first page uses', '/app/Greeting.vue', 'home'],
+    ['what some first pages use, by the pages using it', '/app/Card.vue', 'home-feed'],
+    ['what a later page uses too, apart', '/app/markdown.ts', 'feed-shared'],
+    ['a first page itself: a chunk of its own', '/app/Home.vue', null],
+    ['a part of a first page', '/app/Home.vue?vue&type=script', null],
+    ['what only later pages use', '/app/Comments.vue', null],
+  ])('puts %s in %j', (_label, id, chunk) => {
+    expect(chunkOf(id, graph)).toBe(chunk)
+  })
+})
