@@ -76,7 +76,8 @@ export default defineConfig({
                   'components/kith/common/default-image/DefaultImage.vue',
                   'components/kith/common/socket/socket.vue',
                 ],
-                packages: ['axios/', 'vue-sonner/', 'vuetify/lib/locale/en.js'],
+                // The HTTP and toast libraries stay files of their own: no page waits for them to draw.
+                packages: ['vuetify/lib/locale/en.js'],
                 // The pages a signed-in visit opens most.
                 pages: {
                   home: 'pages/home.vue',
