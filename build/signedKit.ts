@@ -5,6 +5,9 @@ interface FullGraph extends Graph {
   getModuleInfo(id: string): (ModuleFacts & { dynamicallyImportedIds?: readonly string[] }) | null
 }
 
+/** Code (as the bundler holds it, before minifying) below which a group goes with the shell. */
+const SMALL = 10_000
+
 export interface SignedScreens {
   /** The app's entry module. */
   entry: string
@@ -46,8 +49,8 @@ function staticReach(graph: Graph, from: Iterable<string>): Set<string> {
 }
 
 /**
- * Chunks for the signed-in first screens: the shell in one `signed` chunk, and the modules of those pages in
- * one chunk for each set of them that uses a module (`home`, `account-tree`, ...). Left to the bundler they
+ * Chunks for the signed-in first screens: the shell in one `signed` chunk, and each of those pages with its
+ * modules in one chunk for each set of them that uses a module (`home`, `account-tree`, ...). Left to the bundler they
  * come as dozens of small files in waves (the route table, then the user record, then the tab bar...), and
  * over HTTP/1.1 a phone waits a round trip for every few. What other pages use too goes in a chunk of its
  * own for the same set (`tree-shared`), so those pages do not load a first screen's own code. Listed after
@@ -64,12 +67,16 @@ export function signedKit(root: string, screens: SignedScreens) {
     const lazy = [...lazyModules(graph, resolve(root, screens.entry))].filter((id) => !own.has(id))
     const elsewhere = staticReach(graph, lazy)
     const users = new Map<string, string[]>()
-    for (const [name, page] of pages) {
-      // The page itself stays a chunk of its own, the one its route imports.
-      for (const id of reachByName(graph, page))
-        if (id.split('?')[0] !== page && !groups.has(id)) users.set(id, [...(users.get(id) ?? []), name])
+    for (const [name, page] of pages)
+      for (const id of reachByName(graph, page)) if (!groups.has(id)) users.set(id, [...(users.get(id) ?? []), name])
+    const named = new Map<string, string[]>()
+    for (const [id, names] of users) {
+      const name = names.join('-') + (elsewhere.has(id) ? '-shared' : '')
+      named.set(name, [...(named.get(name) ?? []), id])
     }
-    for (const [id, names] of users) groups.set(id, names.join('-') + (elsewhere.has(id) ? '-shared' : ''))
+    // A few kilobytes are not worth a request of their own: they go with the shell, which comes anyway.
+    const codeSize = (ids: string[]) => ids.reduce((sum, id) => sum + (graph.getModuleInfo(id)?.code?.length ?? 0), 0)
+    for (const [name, ids] of named) for (const id of ids) groups.set(id, codeSize(ids) < SMALL ? 'signed' : name)
     return groups
   }
   const inPackage = (id: string) => screens.packages.some((name) => id.includes(`/node_modules/${name}`))
