@@ -15,7 +15,7 @@ function module(imports: string[], lazy: string[] = [], small = false): Facts {
 }
 
 const app: Record<string, Facts> = {
-  '/app/main.ts': module([], ['/app/store.ts', '/app/Home.vue', '/app/Feed.vue', '/app/Post.vue']),
+  '/app/main.ts': module([], ['/app/store.ts', '/app/Home.vue', '/app/Feed.vue', '/app/Account.vue', '/app/Post.vue']),
   '/app/store.ts': module(['/app/api.ts'], ['/app/node_modules/http/index.js']),
   '/app/api.ts': module([]),
   '/app/node_modules/http/index.js': module(['/app/node_modules/http/core.js']),
@@ -30,12 +30,13 @@ const app: Record<string, Facts> = {
   '/app/Home.vue?vue&type=script': module([]),
   '/app/Greeting.vue': module([]),
   '/app/Feed.vue': module(['/app/Card.vue', '/app/markdown.ts']),
-  // A few lines, which a later page uses too.
+  '/app/Account.vue': module(['/app/Avatar.vue']),
+  // A few lines, which two first pages use.
   '/app/Avatar.vue': module([], [], true),
   '/app/Card.vue': module([]),
   '/app/markdown.ts': module([]),
   // A later page, which shows stories too.
-  '/app/Post.vue': module(['/app/markdown.ts', '/app/Comments.vue', '/app/Avatar.vue']),
+  '/app/Post.vue': module(['/app/markdown.ts', '/app/Comments.vue']),
   '/app/Comments.vue': module([]),
 }
 const graph = { getModuleInfo: (id: string) => app[id] ?? null }
@@ -45,7 +46,7 @@ describe('the signed-in chunks', () => {
     entry: 'main.ts',
     shell: ['store.ts'],
     packages: ['http/'],
-    pages: { home: 'Home.vue', feed: 'Feed.vue' },
+    pages: { home: 'Home.vue', feed: 'Feed.vue', account: 'Account.vue' },
   })
 
   it.each([
@@ -55,7 +56,7 @@ describe('the signed-in chunks', () => {
     ['a first page itself', '/app/Home.vue', 'home'],
     ['a part of a first page', '/app/Home.vue?vue&type=script', 'home'],
     ['what some first pages use, by the pages using it', '/app/Card.vue', 'home-feed'],
-    ['what a later page uses too, apart', '/app/markdown.ts', 'feed-shared'],
+    ['what a later page uses too: the bundler', '/app/markdown.ts', null],
     ['a group too small for a file of its own: with the shell', '/app/Avatar.vue', 'signed'],
     ['what only later pages use', '/app/Comments.vue', null],
   ])('puts %s in %j', (_label, id, chunk) => {

@@ -52,8 +52,8 @@ function staticReach(graph: Graph, from: Iterable<string>): Set<string> {
  * Chunks for the signed-in first screens: the shell in one `signed` chunk, and each of those pages with its
  * modules in one chunk for each set of them that uses a module (`home`, `account-tree`, ...). Left to the bundler they
  * come as dozens of small files in waves (the route table, then the user record, then the tab bar...), and
- * over HTTP/1.1 a phone waits a round trip for every few. What other pages use too goes in a chunk of its
- * own for the same set (`tree-shared`), so those pages do not load a first screen's own code. Listed after
+ * over HTTP/1.1 a phone waits a round trip for every few. What other pages use too is left to the bundler:
+ * in a group it would come whole with each of those pages. Listed after
  * the start pages' group, which keeps the modules it takes: the start pages load what they loaded.
  */
 export function signedKit(root: string, screens: SignedScreens) {
@@ -71,7 +71,9 @@ export function signedKit(root: string, screens: SignedScreens) {
       for (const id of reachByName(graph, page)) if (!groups.has(id)) users.set(id, [...(users.get(id) ?? []), name])
     const named = new Map<string, string[]>()
     for (const [id, names] of users) {
-      const name = names.join('-') + (elsewhere.has(id) ? '-shared' : '')
+      // What later pages use too is left to the bundler: grouped, it would come whole with each of them.
+      if (elsewhere.has(id)) continue
+      const name = names.join('-')
       named.set(name, [...(named.get(name) ?? []), id])
     }
     // A few kilobytes are not worth a request of their own: they go with the shell, which comes anyway.
