@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
 import { kitSymbols } from './build/kitSymbols.ts'
 import { precompress } from './build/precompress.ts'
+import { signedKit } from './build/signedKit.ts'
 import { startKit } from './build/startKit.ts'
 import { startMessages } from './build/startMessages.ts'
 import { startPreloads } from './build/startPreloads.ts'
@@ -57,6 +58,34 @@ export default defineConfig({
                 'main.ts',
               ),
               // Each module goes by the start pages that use it, not with the module that imports it.
+              includeDependenciesRecursively: false,
+            },
+            {
+              // After the start pages' group, which keeps what it takes.
+              name: signedKit(src, {
+                entry: 'main.ts',
+                // What the app shell loads with every signed-in first screen, each by a lazy import of its own.
+                shell: [
+                  'router/keptUser.ts',
+                  'stores/story.ts',
+                  'layouts/components/Footer.vue',
+                  'layouts/components/BackBar.vue',
+                  'layouts/components/icons/AddFeedIcon.vue',
+                  'layouts/components/icons/SquareInfoIcon.vue',
+                  'layouts/components/AccountSettingsLink.vue',
+                  'components/kith/common/default-image/DefaultImage.vue',
+                  'components/kith/common/socket/socket.vue',
+                ],
+                // The HTTP and toast libraries stay files of their own: no page waits for them to draw.
+                packages: ['vuetify/lib/locale/en.js'],
+                // The pages a signed-in visit opens most.
+                pages: {
+                  home: 'pages/home.vue',
+                  stories: 'pages/Stories.vue',
+                  account: 'pages/Account.vue',
+                  tree: 'pages/TreeView/[id]/[userid]/[role]/[homepersonid].vue',
+                },
+              }),
               includeDependenciesRecursively: false,
             },
           ],
