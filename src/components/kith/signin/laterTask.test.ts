@@ -1,29 +1,35 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { useLaterTask } from './laterTask'
+import { defineComponent, h, nextTick, type Ref } from 'vue'
+import { useLaterTasks } from './laterTask'
 
+let passed: Ref<number> | undefined
 const Page = defineComponent(() => {
-  const later = useLaterTask()
-  return () => h('main', [h('h1', 'Login'), later.value ? h('footer', 'or') : null])
+  const later = (passed = useLaterTasks(2))
+  return () =>
+    h('main', [h('h1', 'Login'), later.value >= 1 ? h('section') : null, later.value >= 2 ? h('footer') : null])
 })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('the later part of a page', () => {
-  it('renders in a task after the first part, not with it', async () => {
+describe('the later parts of a page', () => {
+  it('render each in a task of its own, after the first part, and stop at the last', async () => {
     const page = mount(Page)
+    const shown = () => ['section', 'footer'].filter((part) => page.find(part).exists())
     await nextTick()
-    expect(page.find('footer').exists()).toBe(false)
-    vi.runAllTimers()
-    await nextTick()
-    expect(page.find('footer').exists()).toBe(true)
+    expect(shown()).toEqual([])
+    for (const expected of [['section'], ['section', 'footer'], ['section', 'footer']]) {
+      vi.advanceTimersToNextTimer()
+      await nextTick()
+      expect(shown()).toEqual(expected)
+    }
+    expect(passed!.value).toBe(2)
   })
 
-  it('is not left to fire once the page has gone', () => {
-    const page = mount(Page)
-    page.unmount()
-    expect(vi.getTimerCount()).toBe(0)
+  it('are not left to fire once the page has gone', () => {
+    mount(Page).unmount()
+    vi.runAllTimers()
+    expect(passed!.value).toBe(0)
   })
 })

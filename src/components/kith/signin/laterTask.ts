@@ -1,13 +1,15 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
 /**
- * False until a task after the one that shows the caller: what it guards renders in a task of its own, so a
- * start page's first picture does not wait on its lower part, and no one task holds a slow phone long.
+ * How many tasks have passed since the caller was shown, up to `count`: each part a page guards with it renders
+ * in a task of its own, so the first picture does not wait on the lower parts and no one task holds a slow
+ * phone long.
  */
-export function useLaterTask(): Ref<boolean> {
-  const later = ref(false)
+export function useLaterTasks(count = 1): Ref<number> {
+  const passed = ref(0)
   let timer: ReturnType<typeof setTimeout> | undefined
-  onMounted(() => (timer = setTimeout(() => (later.value = true))))
+  const next = () => (timer = passed.value < count ? setTimeout(() => (passed.value++, next())) : undefined)
+  onMounted(next)
   onBeforeUnmount(() => clearTimeout(timer))
-  return later
+  return passed
 }
