@@ -5,6 +5,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { kitSymbols } from './build/kitSymbols.ts'
 import { precompress } from './build/precompress.ts'
 import { signedKit } from './build/signedKit.ts'
+import { startButton } from './build/startButton.ts'
 import { startKit } from './build/startKit.ts'
 import { startMessages } from './build/startMessages.ts'
 import { startPreloads } from './build/startPreloads.ts'
@@ -29,6 +30,7 @@ export default defineConfig({
     tablerIcons(src, { aliases: iconAliases, aliasModule: `${src}/plugins/iconAliases.ts` }),
     precompress(),
     startMessages(),
+    startButton(),
     svgText(),
     kitSymbols({ 'components/VBtn/VBtn.js': { '../VBtnToggle/VBtnToggle.js': 'VBtnToggleSymbol' } }),
     preloads.plugin,

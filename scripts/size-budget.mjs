@@ -10,7 +10,7 @@ import { startBackend } from '../e2e/support/backend.ts'
 // What each start page may load, and past what the run fails: each page's ceiling is where it stands today,
 // lowered as it comes down to the goal, so that no change gives back what was won.
 const GOAL_KB = 90
-const CEILINGS_KB = { '/': GOAL_KB, '/presignup': GOAL_KB, '/signin': 98.5 }
+const CEILINGS_KB = { '/': GOAL_KB, '/presignup': GOAL_KB, '/signin': GOAL_KB }
 const PAGES = Object.keys(CEILINGS_KB)
 // The task lengths printed are for a phone's CPU, 4x slower; times are not stable enough to fail on.
 const CPU_SLOWDOWN = 4

@@ -80,7 +80,10 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
   let kit: ReturnType<typeof createKit> | undefined
   const installSteps = [
     () => void (kit = createKit()),
-    // Installing the kit writes its theme's style sheet.
+    // The theme's colours and then its style sheet's text are worked out ahead, each in a step of its own:
+    // together they are too long a task for a slow phone. Installing the kit then only writes the sheet.
+    () => void kit!.theme.computedThemes.value,
+    () => void kit!.theme.styles.value,
     () => void app.use(kit!),
     installPlugins,
   ]

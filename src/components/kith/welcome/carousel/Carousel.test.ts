@@ -20,6 +20,10 @@ function mountCarousel() {
 describe('KithCarousel', () => {
   it('colours the button after the slide shown and opens pre-sign-up', async () => {
     const { router, wrapper } = mountCarousel()
+    // The button comes a task after the first slide.
+    expect(wrapper.find('#redirect-signup').exists()).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve))
+    await flushPromises()
     const colours = () => [
       wrapper.find('#redirect-signup').attributes('style'),
       wrapper.find('#redirect-signup .v-btn__content > span').attributes('style'),
