@@ -119,7 +119,10 @@ describe('patching a kept record', () => {
     [
       "changing the father's gender",
       false,
-      (t) => t.call('PUT', `/adduserProfile/${t.father}`, { personalDetails: { name: 'Abe', lastname: 'Hale', gender: 'female' } }),
+      (t) =>
+        t.call('PUT', `/adduserProfile/${t.father}`, {
+          personalDetails: { name: 'Abe', lastname: 'Hale', gender: 'female' },
+        }),
     ],
     // A blank card takes the place of the home person's only wife.
     ["deleting the home person's wife", false, (t) => t.call('POST', `/postDeleteUserTree/${t.ids[1]}/${t.treeId}`)],

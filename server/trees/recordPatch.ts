@@ -108,9 +108,7 @@ function blood(
   const open = dataAt(json, start).end
   expectAt(json, open, CHILDREN)
   const last = card._children?.at(-1)
-  const childrenEnd = last
-    ? blood(json, places, last, startOf(json, places.get(last.id))).end
-    : open + CHILDREN.length
+  const childrenEnd = last ? blood(json, places, last, startOf(json, places.get(last.id))).end : open + CHILDREN.length
   expectAt(json, childrenEnd, SPOUSES)
   const spousesEnd = endOfValue(json, childrenEnd + SPOUSES.length - 1) - 1
   if (json[spousesEnd + 1] !== 0x7d) throw new Unpatchable()
