@@ -39,6 +39,7 @@ interface Case {
   countHeld?: Promise<void>
   quotation?: string
   quotationHeld?: Promise<void>
+  treesHeld?: Promise<void>
 }
 
 let wrapper: VueWrapper | undefined
@@ -62,9 +63,10 @@ function serve(c: Case) {
       await c.quotationHeld
       return HttpResponse.json({ quotationName: c.quotation ?? 'Roots run deep' })
     }),
-    http.get(`${API}/privateTreesList`, () =>
-      HttpResponse.json({ treeList: c.trees ?? [], isOwner: Boolean(c.trees?.length) }),
-    ),
+    http.get(`${API}/privateTreesList`, async () => {
+      await c.treesHeld
+      return HttpResponse.json({ treeList: c.trees ?? [], isOwner: Boolean(c.trees?.length) })
+    }),
     http.get(`${API}/getTreeName/:id`, () =>
       c.treeNameStatus
         ? HttpResponse.json({ message: 'down' }, { status: c.treeNameStatus })
@@ -211,6 +213,30 @@ describe('the quotation of the day', () => {
     reply.resolve()
     await settled()
     expect(quote().text()).toBe('Branches reach wide')
+  })
+})
+
+describe('the invite card', () => {
+  afterEach(() => localStorage.clear())
+  const card = () => wrapper!.find('[data-test="invite-card"]')
+
+  it.each([
+    ['still owns a tree', [ownerTree], true],
+    ['no longer owns one', [], false],
+  ])('shown last time, it is there before the tree list; then it stays if the user %s', async (_label, trees, stays) => {
+    await open({ linkedGroup: ['g0'], trees: [ownerTree] })
+    await vi.waitFor(() => expect(card().exists()).toBe(true))
+    wrapper!.unmount()
+
+    // A later visit: the card holds its place, its button waiting for the list.
+    const list = deferred()
+    await open({ linkedGroup: ['g0'], trees, treesHeld: list.promise }, { held: 1 })
+    expect(card().exists()).toBe(true)
+    expect(card().find('#invite-btn').attributes('disabled')).toBeDefined()
+    list.resolve()
+    await settled()
+    expect(card().exists()).toBe(stays)
+    if (stays) expect(card().find('#invite-btn').attributes('disabled')).toBeUndefined()
   })
 })
 

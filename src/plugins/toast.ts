@@ -1,6 +1,7 @@
 // The toast library loads after start: no start page shows a toast, so start does not wait for it.
 import { createApp, h, type Plugin } from 'vue'
 import { onFirstRequest } from '@/api/client'
+import { afterPaint } from './afterPaint'
 
 export interface ToastSettings {
   position: 'bottom-center' | 'top-center'
@@ -27,11 +28,26 @@ export interface ToastCallOptions {
 type Library = typeof import('vue-sonner')
 
 let settings: ToastSettings = toastOptions
-let loaded: Promise<Library['toast']> | undefined
+let fetched: Promise<Library> | undefined
+let shown: Promise<Library['toast']> | undefined
 
+/** The library's code and styles, fetched once. */
+function fetchLibrary(): Promise<Library> {
+  fetched ??= Promise.all([import('vue-sonner'), import('vue-sonner/style.css')]).then(
+    ([library]) => library,
+    (error: unknown) => {
+      // A fetch that failed (the connection dropped) is tried again with the next toast.
+      fetched = undefined
+      throw error
+    },
+  )
+  return fetched
+}
+
+/** The toaster, mounted with the first toast: no page pays for drawing it before it has something to show. */
 function library(): Promise<Library['toast']> {
-  loaded ??= Promise.all([import('vue-sonner'), import('vue-sonner/style.css')]).then(
-    ([{ Toaster, toast }]) => {
+  shown ??= fetchLibrary().then(
+    ({ Toaster, toast }) => {
       // The toasts live in a small app of their own, so no screen has to place them.
       const host = document.createElement('div')
       host.className = 'kith-toasts'
@@ -51,22 +67,27 @@ function library(): Promise<Library['toast']> {
       return toast
     },
     (error: unknown) => {
-      // A fetch that failed (the connection dropped) is tried again with the next toast.
-      loaded = undefined
+      shown = undefined
       throw error
     },
   )
-  return loaded
+  return shown
 }
 
 /**
- * Installs the toasts on the app. The library is fetched with the first request rather than with the first
- * toast: most toasts tell how a request went, and one about a lost connection could not fetch it any more.
+ * Installs the toasts on the app. The library is fetched once the first request has gone and the page is idle
+ * rather than with the first toast: most toasts tell how a request went, and one about a lost connection could
+ * not fetch it any more.
  */
 export const Toast: Plugin<[ToastSettings?]> = {
   install(_app, options = toastOptions) {
     settings = options
-    onFirstRequest(() => void library().catch((error: unknown) => console.error(error)))
+    onFirstRequest(
+      () =>
+        void afterPaint()
+          .then(fetchLibrary)
+          .catch((error: unknown) => console.error(error)),
+    )
   },
 }
 
@@ -91,8 +112,10 @@ const toast = {
   info: later('info'),
   warning: later('warning'),
   clear: (): void => {
-    library()
-      .then((shown) => shown.dismiss())
+    // Nothing to clear before the first toast.
+    if (!shown) return
+    shown
+      .then((toaster) => toaster.dismiss())
       .catch((error: unknown) => console.error(error))
   },
 }
