@@ -2,12 +2,9 @@ import '@/styles/global.css'
 import { TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { preparePlatform } from '@/platform'
+import { afterPaint } from '@/plugins/afterPaint'
 import { warmLandingPage } from '@/router/warm'
 import { prepare, type Prepared } from '@/startup'
-
-// Once the page's own code and layout have rendered and painted: when the main thread is next idle.
-const afterPaint = (run: () => unknown) => () =>
-  requestAnimationFrame(() => setTimeout(() => requestIdleCallback(run, { timeout: 1000 })))
 
 void preparePlatform()
   .then(async (platform) => warmLandingPage(location.pathname, await platform.preferences.get(TOKEN_KEY)))
@@ -40,5 +37,8 @@ function mountApp(app: Prepared) {
   document.getElementById('loading-bg')?.remove()
   // The web fonts come once the first page is painted: its text shows at once in a fallback of the
   // same measure, and the font files do not hold up the first screen's picture and text.
-  void app.router.isReady().then(afterPaint(() => import('@/styles/fonts')))
+  void app.router
+    .isReady()
+    .then(() => afterPaint())
+    .then(() => import('@/styles/fonts'))
 }
