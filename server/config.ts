@@ -83,8 +83,11 @@ export function trustProxySetting(value: string | undefined): boolean | number |
   return list(text)
 }
 
-/** Connections kept to PostgreSQL by default: under load fewer leave requests waiting for one while the loop idles. */
-export const DEFAULT_POOL_SIZE = 10
+/**
+ * Connections kept to PostgreSQL by default. Under load, ten left statements waiting for one while the loop
+ * idled; past twenty the wait turns into PostgreSQL's own, and five instances still fit its default of 100.
+ */
+export const DEFAULT_POOL_SIZE = 20
 
 /** A whole number of connections; unset is the default, anything else NaN, which the start refuses. */
 export function poolSizeSetting(value: string | undefined): number {
