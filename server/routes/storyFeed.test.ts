@@ -447,12 +447,15 @@ describe('feed pages', () => {
   afterAll(() => server.close())
 
   // Read in an index's order, a page costs its own rows and those before it; a sort would cost every story.
-  it.each<[string, (db: QueryDb, userId: string) => Promise<RawBuilder<unknown>>]>([
-    ...(['all', 'Published', 'Draft'] as const).map(
-      (kind) => [`the ${kind} feed`, (db: QueryDb, userId: string) => feedQuery(db, userId, kind, 3)] as const,
-    ),
+  type Reader = [name: string, queryOf: (db: QueryDb, userId: string) => Promise<RawBuilder<unknown>>]
+  const readers: Reader[] = [
+    ...(['all', 'Published', 'Draft'] as const).map((kind): Reader => [
+      `the ${kind} feed`,
+      (db, userId) => feedQuery(db, userId, kind, 3),
+    ]),
     ['home stories', (db, userId) => homeQuery(db, userId, 10)],
-  ])('reads %s in the order of an index', async (_name, queryOf) => {
+  ]
+  it.each(readers)('reads %s in the order of an index', async (_name, queryOf) => {
     const user = await signedInUser(server)
     const query = await queryOf(server.ctx.db, user.id)
     const plan = await inTransaction(server.ctx.db, async (trx) => {
