@@ -21,7 +21,7 @@ import { quantile, send, type LoadFigures } from './backendClients'
 import { generateGedcom, importWhileAsking } from './gedcomFile'
 
 // BACKEND_SIZES="200" or BACKEND_SECONDS=3 for a quicker run; BACKEND_SKIP="upload" leaves a kind out;
-// BACKEND_ENGINES="sqlite" runs one engine.
+// BACKEND_ENGINES="sqlite" runs one engine; BACKEND_POOL=20 sets DATABASE_POOL_SIZE for PostgreSQL.
 const sizes = (process.env.BACKEND_SIZES ?? '200,2000').split(',').map(Number)
 const seconds = Number(process.env.BACKEND_SECONDS ?? 8)
 const engines = (process.env.BACKEND_ENGINES ?? 'sqlite,postgres').split(',')
@@ -163,7 +163,8 @@ async function serverOn(engine: EngineName, stories: number): Promise<TestServer
   if (engine === 'SQLite' || !postgres || !admin) return testServer({ logger: false })
   const name = `bench_${stories}`
   await sql`CREATE DATABASE ${sql.id(name)}`.execute(admin)
-  const server = await testServer({ logger: false, databaseUrl: databaseAt(postgres.url, name) })
+  const pool = process.env.BACKEND_POOL ? { databasePoolSize: Number(process.env.BACKEND_POOL) } : {}
+  const server = await testServer({ logger: false, databaseUrl: databaseAt(postgres.url, name), ...pool })
   return {
     ...server,
     async close() {
@@ -177,6 +178,9 @@ async function measure(engine: EngineName, stories: number): Promise<Measured> {
   const server = await serverOn(engine, stories)
   try {
     const family = await loadFamily(server, { members: USERS, stories, comments: 30, cards: CARDS })
+    // A database in use has the statistics autovacuum gathers a minute after a bulk load; without them the
+    // planner guesses and scans every like for a page of stories.
+    if (engine === 'PostgreSQL') await sql`ANALYZE`.execute(server.ctx.db)
     const base = await server.app.listen({ port: 0, host: '127.0.0.1' })
     const idle = await alone(server, base, family)
     const machine = machineLoad()
@@ -272,7 +276,10 @@ function compare(stories: number, lite: Measured, pg: Measured) {
 }
 
 console.log(`machine: ${availableParallelism()} cores, load ${machineLoad()}`)
-const runs: EngineName[] = postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite']
+const runs: EngineName[] = [
+  ...(engines.includes('sqlite') || !postgres ? (['SQLite'] as const) : []),
+  ...(postgres ? (['PostgreSQL'] as const) : []),
+]
 const pages = new Map<EngineName, Array<{ stories: number; first: number; last: number }>>()
 try {
   for (const stories of sizes) {

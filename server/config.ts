@@ -62,6 +62,8 @@ export interface ServerConfig {
   s3: S3Settings
   /** DATABASE_URL: a `postgres://` address puts every record in that PostgreSQL database. Empty: SQLite in `dataDir`. */
   databaseUrl: string
+  /** DATABASE_POOL_SIZE: connections this instance keeps open to PostgreSQL at most (not used on SQLite). */
+  databasePoolSize: number
   /** REDIS_URL: sockets of every instance share their rooms through this Redis. Empty: this process alone. */
   redisUrl: string
   /** TRUST_PROXY: whose forwarded client address counts (off: the connection's own address). */
@@ -79,6 +81,19 @@ export function trustProxySetting(value: string | undefined): boolean | number |
   if (text === 'true') return true
   if (/^\d+$/.test(text)) return Number(text)
   return list(text)
+}
+
+/**
+ * Connections kept to PostgreSQL by default. Under load, ten left statements waiting for one while the loop
+ * idled; past twenty the wait turns into PostgreSQL's own, and five instances still fit its default of 100.
+ */
+export const DEFAULT_POOL_SIZE = 20
+
+/** A whole number of connections; unset is the default, anything else NaN, which the start refuses. */
+export function poolSizeSetting(value: string | undefined): number {
+  const text = (value ?? '').trim()
+  if (!text) return DEFAULT_POOL_SIZE
+  return /^\d+$/.test(text) && Number(text) >= 1 ? Number(text) : NaN
 }
 
 const list = (value: string | undefined) =>
@@ -104,6 +119,7 @@ export function readServerConfig(env: Env = process.env): ServerConfig {
       secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
     },
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
+    databasePoolSize: poolSizeSetting(env.DATABASE_POOL_SIZE),
     redisUrl: (env.REDIS_URL ?? '').trim(),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS || 30 * 24 * 3600),
     version: {

@@ -1,11 +1,23 @@
 // How the built app and the JSON replies travel: compressed, and cached only where a file's name changes with it.
+import { constants } from 'node:zlib'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
-/** JSON and text replies over 1 kB go out compressed; registered before the routes so it covers them all. */
+/**
+ * JSON and text replies over 1 kB go out compressed; registered before the routes so it covers them all.
+ * A reply is made for one request, so the cheapest levels: on JSON they cost a third of brotli's 4 for a
+ * few per cent more bytes. Up to 64 kB (a page of a feed) it is done at once on the loop, in a fraction
+ * of a millisecond, rather than through a stream handed to libuv's threads and back.
+ */
 export async function compressReplies(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
+    syncThreshold: 64 * 1024,
+  })
 }
 
 // Vite names built files `assets/<name>-<hash>.<ext>`: a new build gives a new name, so the old one never changes.

@@ -866,6 +866,15 @@ export const migrations: Migration[] = [
       CREATE INDEX stories_author_feed ON stories(author_id, status, COALESCE(published_at, updated_at), seq);
     `,
   },
+  {
+    id: 378,
+    name: 'home stories order index',
+    // Home lists the latest stories by when they were published or written, not updated: without its own
+    // index every published story was read and sorted for ten.
+    ...perEngine(
+      (pick) => `CREATE INDEX stories_home ON stories(status, COALESCE(published_at, created_at)${pick('', ', seq')});`,
+    ),
+  },
 ]
 
 /**

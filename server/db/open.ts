@@ -27,14 +27,16 @@ const noSqlite = new Proxy({} as Db, {
  * no SQLite file written), else SQLite in `dataDir`. Either way the sample content is in place.
  */
 export async function openQueries(
-  config: { dataDir: string; databaseUrl: string },
+  config: { dataDir: string; databaseUrl: string; databasePoolSize: number },
   warn?: (message: string) => void,
 ): Promise<OpenedDatabase> {
   let opened: OpenedDatabase
   if (config.databaseUrl) {
     if (!POSTGRES_URL.test(config.databaseUrl))
       throw new StartupError('DATABASE_URL must be a postgres:// address (unset, the back end uses SQLite)')
-    const db = postgresQueries(config.databaseUrl, undefined, warn)
+    if (!Number.isInteger(config.databasePoolSize) || config.databasePoolSize < 1)
+      throw new StartupError('DATABASE_POOL_SIZE must be a whole number of connections, 1 or more')
+    const db = postgresQueries(config.databaseUrl, config.databasePoolSize, warn)
     opened = { db, sqlite: noSqlite, close: () => db.destroy() }
     try {
       await migratePostgres(db)

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoryRecord } from '../../src/types/story'
-import { changes, engineOf, inTransaction, rows } from '../db/engine'
-import { feedQuery, type FeedKind } from '../stories/social'
+import { changes, engineOf, inTransaction, rows, type QueryDb } from '../db/engine'
+import { feedQuery, homeQuery } from '../stories/social'
 import { familyTree, signedInUser, storedMedia, testServer, type TestServer } from '../test/helpers'
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
@@ -447,9 +447,17 @@ describe('feed pages', () => {
   afterAll(() => server.close())
 
   // Read in an index's order, a page costs its own rows and those before it; a sort would cost every story.
-  it.each<FeedKind>(['all', 'Published', 'Draft'])('reads the %s feed in the order of an index', async (kind) => {
+  type Reader = [name: string, queryOf: (db: QueryDb, userId: string) => Promise<RawBuilder<unknown>>]
+  const readers: Reader[] = [
+    ...(['all', 'Published', 'Draft'] as const).map((kind): Reader => [
+      `the ${kind} feed`,
+      (db, userId) => feedQuery(db, userId, kind, 3),
+    ]),
+    ['home stories', (db, userId) => homeQuery(db, userId, 10)],
+  ]
+  it.each(readers)('reads %s in the order of an index', async (_name, queryOf) => {
     const user = await signedInUser(server)
-    const query = await feedQuery(server.ctx.db, user.id, kind, 3)
+    const query = await queryOf(server.ctx.db, user.id)
     const plan = await inTransaction(server.ctx.db, async (trx) => {
       if (engineOf(trx) === 'sqlite') {
         return (await rows(trx, sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`)).map((row) => row.detail)

@@ -62,14 +62,16 @@ export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, pag
 
 /** The latest published stories the user may read, newest first, with their author's names. */
 export async function homeStories(db: QueryDb, userId: string, limit: number) {
+  return rows(db, await homeQuery(db, userId, limit))
+}
+
+/** The query of home's stories, walked in the order of the home index. */
+export async function homeQuery(db: QueryDb, userId: string, limit: number) {
   const readable = await readableBy(db, userId)
-  return rows(
-    db,
-    sql<StoryRow & { name: string; lastname: string }>`SELECT s.*, u.first_name AS name, u.last_name AS lastname
+  return sql<StoryRow & { name: string; lastname: string }>`SELECT s.*, u.first_name AS name, u.last_name AS lastname
       FROM stories s JOIN users u ON u.id = s.author_id
       WHERE s.status = 'Published' AND ${readable}
-      ORDER BY COALESCE(s.published_at, s.created_at) DESC, ${insertionOrder(db, 's')} DESC LIMIT ${limit}`,
-  )
+      ORDER BY COALESCE(s.published_at, s.created_at) DESC, ${insertionOrder(db, 's')} DESC LIMIT ${limit}`
 }
 
 /** The story, when the user may read it: 404 for none, 403 for an outsider. */
