@@ -223,21 +223,24 @@ describe('the invite card', () => {
   it.each([
     ['still owns a tree', [ownerTree], true],
     ['no longer owns one', [], false],
-  ])('shown last time, it is there before the tree list; then it stays if the user %s', async (_label, trees, stays) => {
-    await open({ linkedGroup: ['g0'], trees: [ownerTree] })
-    await vi.waitFor(() => expect(card().exists()).toBe(true))
-    wrapper!.unmount()
+  ])(
+    'shown last time, it is there before the tree list; then it stays if the user %s',
+    async (_label, trees, stays) => {
+      await open({ linkedGroup: ['g0'], trees: [ownerTree] })
+      await vi.waitFor(() => expect(card().exists()).toBe(true))
+      wrapper!.unmount()
 
-    // A later visit: the card holds its place, its button waiting for the list.
-    const list = deferred()
-    await open({ linkedGroup: ['g0'], trees, treesHeld: list.promise }, { held: 1 })
-    expect(card().exists()).toBe(true)
-    expect(card().find('#invite-btn').attributes('disabled')).toBeDefined()
-    list.resolve()
-    await settled()
-    expect(card().exists()).toBe(stays)
-    if (stays) expect(card().find('#invite-btn').attributes('disabled')).toBeUndefined()
-  })
+      // A later visit: the card holds its place, its button waiting for the list.
+      const list = deferred()
+      await open({ linkedGroup: ['g0'], trees, treesHeld: list.promise }, { held: 1 })
+      expect(card().exists()).toBe(true)
+      expect(card().find('#invite-btn').attributes('disabled')).toBeDefined()
+      list.resolve()
+      await settled()
+      expect(card().exists()).toBe(stays)
+      if (stays) expect(card().find('#invite-btn').attributes('disabled')).toBeUndefined()
+    },
+  )
 })
 
 describe('the quiz banner at the top', () => {

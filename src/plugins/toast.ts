@@ -114,9 +114,7 @@ const toast = {
   clear: (): void => {
     // Nothing to clear before the first toast.
     if (!shown) return
-    shown
-      .then((toaster) => toaster.dismiss())
-      .catch((error: unknown) => console.error(error))
+    shown.then((toaster) => toaster.dismiss()).catch((error: unknown) => console.error(error))
   },
 }
 
