@@ -16,7 +16,10 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** A grown tree whose owner has parents, a brother with a wife, and a nephew, so every part of the record is drawn. */
+/**
+ * A grown tree whose owner has parents, a grandfather, an uncle, a brother with a wife, and a nephew, so every
+ * part of the record is drawn.
+ */
 async function tree() {
   const owner = await signedInUser(server, { gender: 'male' })
   const call = (method: 'POST' | 'PUT', url: string, payload: object = {}) =>
@@ -31,12 +34,14 @@ async function tree() {
     return reply.json<{ _id: string }>()._id
   }
   const father = await add(me, 'father', 'Abe')
-  await add(me, 'mother', 'Bea')
+  const mother = await add(me, 'mother', 'Bea')
+  const grandfather = await add(father, 'father', 'Gus')
+  const uncle = await add(father, 'brother', 'Uli')
   const brother = await add(me, 'brother', 'Cal')
   const sisterInLaw = await add(brother, 'wife', 'Dee')
   const nephew = await add(brother, 'son', 'Eli')
   const ids = await growTree(server.ctx.db, treeId, me, 40)
-  return { treeId, me, father, sisterInLaw, nephew, ids, call, add }
+  return { treeId, me, father, mother, grandfather, uncle, sisterInLaw, nephew, ids, call, add }
 }
 type Tree = Awaited<ReturnType<typeof tree>>
 
@@ -113,12 +118,21 @@ describe('patching a kept record', () => {
     ["adding a father to the brother's wife", true, (t) => t.add(t.sisterInLaw, 'father', 'Ned')],
     // The nephew's card loses its mother's id.
     ["deleting the brother's wife", true, (t) => t.call('POST', `/postDeleteUserTree/${t.sisterInLaw}/${t.treeId}`)],
-    // Drawn above the home generation, or changing whom the walk reaches first: built whole.
-    ['adding a grandfather', false, (t) => t.add(t.father, 'father', 'Gus')],
     ['adding a brother', true, (t) => t.add(t.me, 'brother', 'Hal')],
+    // Above the home generation, the walk up to it is written again.
+    ['adding a great-grandfather', true, (t) => t.add(t.grandfather, 'father', 'Otto')],
+    // She marries the grandfather.
+    ['adding a grandmother', true, (t) => t.add(t.father, 'mother', 'Gwen')],
+    ['adding an uncle', true, (t) => t.add(t.father, 'brother', 'Udo')],
+    ['adding a wife to the uncle', true, (t) => t.add(t.uncle, 'wife', 'Vera')],
+    ['deleting the uncle', true, (t) => t.call('POST', `/postDeleteUserTree/${t.uncle}/${t.treeId}`)],
+    // The brother and the home person keep their father; blank cards take her place.
+    ['deleting the mother', true, (t) => t.call('POST', `/postDeleteUserTree/${t.mother}/${t.treeId}`)],
+    // A cousin comes into the home generation, changing whom the walk reaches first: built whole.
+    ['adding a son to the uncle', false, (t) => t.add(t.uncle, 'son', 'Carl')],
     [
       "changing the father's gender",
-      false,
+      true,
       (t) =>
         t.call('PUT', `/adduserProfile/${t.father}`, {
           personalDetails: { name: 'Abe', lastname: 'Hale', gender: 'female' },
