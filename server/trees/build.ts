@@ -172,18 +172,19 @@ export function buildTreeRecord(rel: TreeRelations, homeId: string): TreeNode | 
       queue.push(childCard)
     }
   }
-  if ((rel.spousesOf.get(home.id) ?? []).length === 0) {
-    homeCard._spouses!.push({
-      id: spousePlaceholderId(home.id),
-      treeId: home.treeId,
-      fatherId: null,
-      motherId: null,
-      data: placeholderData(home.gender === 'male' ? 'female' : 'male'),
-      _children: [],
-    })
-  }
+  if ((rel.spousesOf.get(home.id) ?? []).length === 0) homeCard._spouses!.push(spousePlaceholder(home))
   return top
 }
+
+/** The blank card beside a home person without spouses. */
+export const spousePlaceholder = (home: TreePersonRow): TreeNode => ({
+  id: spousePlaceholderId(home.id),
+  treeId: home.treeId,
+  fatherId: null,
+  motherId: null,
+  data: placeholderData(home.gender === 'male' ? 'female' : 'male'),
+  _children: [],
+})
 
 /**
  * The record's walk up to the home generation: the record with its ancestors, uncles and aunts drawn, the home

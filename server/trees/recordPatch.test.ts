@@ -58,7 +58,7 @@ async function bachelor(t: Tree): Promise<string> {
 }
 
 describe('patching a kept record', () => {
-  it.each<[string, boolean, (t: Tree) => Promise<unknown>]>([
+  it.each<[string, boolean, (t: Tree) => Promise<unknown>, ((t: Tree) => Promise<unknown>)?]>([
     [
       "changing a card's name, dates and picture",
       true,
@@ -138,10 +138,17 @@ describe('patching a kept record', () => {
           personalDetails: { name: 'Abe', lastname: 'Hale', gender: 'female' },
         }),
     ],
-    // A blank card takes the place of the home person's only wife.
-    ["deleting the home person's wife", false, (t) => t.call('POST', `/postDeleteUserTree/${t.ids[1]}/${t.treeId}`)],
-  ])('after %s: patched %s, to what a fresh build gives', async (_name, patchable, edit) => {
+    // A blank card takes the place of the home person's only wife, and gives way to the next one.
+    ["deleting the home person's wife", true, (t) => t.call('POST', `/postDeleteUserTree/${t.ids[1]}/${t.treeId}`)],
+    [
+      'adding a wife to the home person',
+      true,
+      (t) => t.add(t.me, 'wife', 'Wyn'),
+      (t) => t.call('POST', `/postDeleteUserTree/${t.ids[1]}/${t.treeId}`),
+    ],
+  ])('after %s: patched %s, to what a fresh build gives', async (_name, patchable, edit, before) => {
     const t = await tree()
+    await before?.(t)
     const rel = await loadTreeRelations(server.ctx.db, t.treeId)
     const record = buildTreeRecord(rel, t.me)!
     const kept = keepRecord(t.me, record, Buffer.from(JSON.stringify(record)))
@@ -180,6 +187,11 @@ describe('patching a kept record', () => {
     await t.add(t.ids.at(-10)!, 'daughter', 'Kim')
     expect((await patched())?.toString()).toBe(await fresh())
     expect((await packedAgain()).json).toBe(await fresh())
+    // And so did the cards above the home generation.
+    await t.call('PUT', `/adduserProfile/${t.grandfather}`, {
+      personalDetails: { name: 'Gustav', lastname: 'Hale', gender: 'male' },
+    })
+    expect((await patched())?.toString()).toBe(await fresh())
   })
 })
 

@@ -4,7 +4,16 @@
 // beside its other parent, or nowhere), a card without children or spouses or a spouse taken away there. The build after such an edit neither walks the
 // tree nor writes it out again; anything else gives undefined, and the record is built whole.
 import type { TreeNode, TreePerson } from '../../src/types/tree'
-import { bloodCard, parentIds, personData, spouseCard, upperRecord, type TreeRelations } from './build'
+import {
+  bloodCard,
+  parentIds,
+  personData,
+  spouseCard,
+  spousePlaceholder,
+  spousePlaceholderId,
+  upperRecord,
+  type TreeRelations,
+} from './build'
 import { linksOf, type RelationsPatch } from './store'
 import { partsOf, type PackedPart } from './views'
 
@@ -191,6 +200,12 @@ function takenBelow(rel: TreeRelations, places: Map<string, Place>, ids: Set<str
   return false
 }
 
+/** The blank card beside the home person, when it has no spouses. */
+function blankBeside(places: Map<string, Place>, homeId: string): Place | undefined {
+  const place = places.get(spousePlaceholderId(homeId))
+  return place?.within === places.get(homeId)?.card._spouses ? place : undefined
+}
+
 const PARENTS = Buffer.from(',"_parents":')
 const HOME_GENERATION = Buffer.from(',"_children":[')
 
@@ -222,7 +237,8 @@ function patchedAbove(
   for (const [id, place] of places) if (place.kind === 'upper') drawn.add(id)
   const left = new Set<string>()
   for (const id of fresh.placed) if (!drawn.has(id) && places.has(id)) return undefined
-  for (const id of drawn) if (!fresh.placed.has(id) && !gone.has(id)) left.add(id)
+  // Blank cards and persons gone from the tree are drawn nowhere else.
+  for (const id of drawn) if (!fresh.placed.has(id) && rel.persons.has(id)) left.add(id)
   for (const id of newcomers) if (!fresh.placed.has(id)) left.add(id)
   for (const id of gone) if (places.has(id) && places.get(id)!.kind !== 'upper') return undefined
   // Cards below show the same and walk the same lists.
@@ -387,11 +403,10 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     let host: string
     let list: '_children' | '_spouses'
     if (now.spouses.length) {
-      // A spouse of a card below is claimed by it; the home person's first spouse takes the place of the blank one.
+      // A spouse of a card below is claimed by it.
       if (parents.length || now.spouses.length !== 1) return undefined
       host = now.spouses[0]!
       list = '_spouses'
-      if (host === homeId && patch.before.get(homeId)?.spouses.length === 0) return undefined
       // Beside a spouse's card, or one drawn nowhere, the newcomer is drawn nowhere either.
       const kind = places.get(host)?.kind
       if (kind === 'upper') return undefined
@@ -428,19 +443,31 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     const cards = ids.map((id) =>
       list === '_children' ? bloodCard(rel, rel.persons.get(id)!) : spouseCard(rel, rel.persons.get(id)!),
     )
-    const ends = blood(json, places, place.card, startOf(json, place))
-    const at = list === '_children' ? ends.childrenEnd : ends.spousesEnd
     const target = place.card[list]!
     const texts = cards.map((card) => JSON.stringify(card))
-    const splice: Splice = { at, end: at, text: (target.length ? ',' : '') + texts.join(',') }
+    // The home person's first spouse takes the place of the blank card.
+    const blank = list === '_spouses' && place.card.id === homeId ? blankBeside(places, homeId) : undefined
+    let splice: Splice
+    if (blank) {
+      const at = startOf(json, blank)
+      splice = { at, end: endOfValue(json, at), text: texts.join(',') }
+    } else {
+      const ends = blood(json, places, place.card, startOf(json, place))
+      const at = list === '_children' ? ends.childrenEnd : ends.spousesEnd
+      splice = { at, end: at, text: (target.length ? ',' : '') + texts.join(',') }
+    }
     splices.push(splice)
-    let offset = target.length ? 1 : 0
+    let offset = target.length && !blank ? 1 : 0
     const starts = texts.map((text) => {
       const start = offset
       offset += Buffer.byteLength(text) + 1
       return start
     })
     mutations.push(() => {
+      if (blank) {
+        target.splice(target.indexOf(blank.card), 1)
+        places.delete(blank.card.id)
+      }
       target.push(...cards)
       cards.forEach((card, i) => {
         const kind = list === '_children' ? 'blood' : 'spouse'
@@ -472,6 +499,7 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     })
   }
 
+  let blanked = false
   for (const id of gone) {
     const was = patch.before.get(id)!
     const place = places.get(id)
@@ -481,11 +509,23 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     if (place.kind === 'upper' || (place.kind === 'blood' && (was.children.length || was.spouses.length))) {
       return undefined
     }
-    // The home person's last spouse gives way to a blank one.
-    if (place.within === places.get(homeId)?.card._spouses && !rel.spousesOf.get(homeId)?.length) return undefined
     if ([...hosted.values()].some((h) => h.place.card[h.list] === place.within)) return undefined
     const at = startOf(json, place)
     const end = endOfValue(json, at)
+    // The home person's last spouse gives way to a blank card.
+    if (place.within === places.get(homeId)?.card._spouses && !rel.spousesOf.get(homeId)?.length) {
+      if (blanked) return undefined
+      blanked = true
+      const card = spousePlaceholder(rel.persons.get(homeId)!)
+      const splice: Splice = { at, end, text: JSON.stringify(card) }
+      splices.push(splice)
+      mutations.push(() => {
+        place.within.splice(place.within.indexOf(place.card), 1, card)
+        places.delete(id)
+        places.set(card.id, { card, kind: 'spouse', within: place.within, at: splice.out! })
+      })
+      continue
+    }
     if (json[at - 1] === 0x2c) splices.push({ at: at - 1, end, text: '' })
     else if (json[end] === 0x2c) splices.push({ at, end: end + 1, text: '' })
     else splices.push({ at, end, text: '' })
@@ -495,6 +535,8 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     })
   }
 
+  // A home person left without spouses is given the blank card.
+  if (!blanked && patch.before.get(homeId)?.spouses.length && !rel.spousesOf.get(homeId)?.length) return undefined
   return applied(kept, splices, mutations)
 }
 
