@@ -1,14 +1,14 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { first, rows } from '../db/engine'
+import { inTransaction, rows } from '../db/engine'
 import { onPostgres, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
 import { keepRecord, partsAfter, patchRecord } from './recordPatch'
-import { findPerson, loadTreeRelations, patchTreeRelations } from './store'
+import { findPerson, linkSpouses, loadTreeRelations, patchTreeRelations } from './store'
 import { nowOn, queryReader } from './syncReads'
-import { packParts, partsOf } from './views'
+import { dropViews, packParts, partsOf, viewsGeneration } from './views'
 
 let server: TestServer
 beforeAll(async () => {
@@ -128,8 +128,27 @@ describe('patching a kept record', () => {
     ['deleting the uncle', true, (t) => t.call('POST', `/postDeleteUserTree/${t.uncle}/${t.treeId}`)],
     // The brother and the home person keep their father; blank cards take her place.
     ['deleting the mother', true, (t) => t.call('POST', `/postDeleteUserTree/${t.mother}/${t.treeId}`)],
-    // A cousin comes into the home generation, changing whom the walk reaches first: built whole.
-    ['adding a son to the uncle', false, (t) => t.add(t.uncle, 'son', 'Carl')],
+    // A cousin comes into the home generation, drawn among the cousins.
+    ['adding a son to the uncle', true, (t) => t.add(t.uncle, 'son', 'Carl')],
+    // Both written before the builder reads again.
+    [
+      'adding two brothers at once',
+      true,
+      async (t) => {
+        await t.add(t.me, 'brother', 'Ike')
+        await t.add(t.me, 'brother', 'Jon')
+      },
+    ],
+    // The nephew, drawn below, would be drawn as the uncle's wife: built whole.
+    [
+      'marrying the uncle to a card below',
+      false,
+      (t) =>
+        inTransaction(server.ctx.db, async (trx) => {
+          await linkSpouses(trx, t.uncle, t.nephew)
+          await dropViews(trx, t.treeId, [t.uncle, t.nephew])
+        }),
+    ],
     [
       "changing the father's gender",
       true,
@@ -155,15 +174,18 @@ describe('patching a kept record', () => {
     // Packed in small parts, so that edits fall inside parts, across them and on their edges.
     kept.parts = (await packParts(kept.json, partsOf(kept.json.length, 97))).parts
     const fresh = async () => JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, t.treeId), t.me))
-    // The persons the last edit named: the edited card, or the one it added or deleted.
+    // The persons the edits since the last patch named: the edited cards, or the ones they added or deleted.
+    let seen = await viewsGeneration(server.ctx.db, t.treeId)
     const patched = async () => {
-      const named = await first(
+      const named = await rows(
         server.ctx.db,
-        sql<{ persons: string }>`SELECT persons FROM tree_patches WHERE tree_id = ${t.treeId} ORDER BY generation DESC`,
+        sql<{ persons: string; generation: number }>`SELECT persons, generation FROM tree_patches
+          WHERE tree_id = ${t.treeId} AND generation > ${seen}`,
       )
+      seen = Math.max(seen, ...named.map((row) => row.generation))
       // The builder thread's read, on its connection to the same database.
       const reader = () => (onPostgres() ? queryReader(server.ctx.db) : nowOn(server.ctx.sqlite))
-      const touched = new Set(JSON.parse(named!.persons) as string[])
+      const touched = new Set(named.flatMap((row) => JSON.parse(row.persons) as string[]))
       return patchRecord(kept, rel, await patchTreeRelations(reader(), t.treeId, rel, touched))
     }
     const packedAgain = async () => {

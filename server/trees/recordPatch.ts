@@ -224,12 +224,15 @@ function patchedAbove(
   const { json, places, homeId, record } = kept
   const fresh = upperRecord(rel, homeId)!
   const generation = record._children ?? []
-  const freshGeneration = fresh.top._children!
+  // The home generation as it was, save newcomers without spouses or children, whose cards walk nobody.
+  const freshGeneration = fresh.top._children!.filter((card) => !newcomers.has(card.id))
+  const joining = fresh.top._children!.filter((card) => newcomers.has(card.id))
   if (
     generation.length !== freshGeneration.length ||
     generation.some(
       (card, i) => card.id !== freshGeneration[i]!.id || card.data.cousin !== freshGeneration[i]!.data.cousin,
-    )
+    ) ||
+    joining.some((card) => rel.spousesOf.get(card.id)?.length || rel.childrenOf.get(card.id)?.length)
   ) {
     return undefined
   }
@@ -278,7 +281,54 @@ function patchedAbove(
     splices.push(headSplice(json, startOf(json, places.get(card.id)), card, parents))
     mutations.push(() => Object.assign(card, parents))
   })
+  if (joining.length) joinGeneration(kept, fresh.top._children!, newcomers, splices, mutations)
   return applied(kept, splices, mutations)
+}
+
+/** Where each of the texts, joined by commas, starts: the first at `first`. */
+function offsets(texts: readonly string[], first: number): number[] {
+  let offset = first
+  return texts.map((text) => {
+    const start = offset
+    offset += Buffer.byteLength(text) + 1
+    return start
+  })
+}
+
+/** Puts the home generation's new cards in among the old ones, in the order of `after`. */
+function joinGeneration(
+  kept: KeptRecord,
+  after: TreeNode[],
+  newcomers: Set<string>,
+  splices: Splice[],
+  mutations: ((json: Buffer) => void)[],
+): void {
+  const { json, places, record } = kept
+  const list = record._children!
+  const order = after.map((card) => (newcomers.has(card.id) ? card : places.get(card.id)!.card))
+  for (let i = 0; i < after.length; i++) {
+    if (!newcomers.has(after[i]!.id)) continue
+    let last = i
+    while (last + 1 < after.length && newcomers.has(after[last + 1]!.id)) last++
+    const cards = after.slice(i, last + 1)
+    const texts = cards.map((card) => JSON.stringify(card))
+    // Before the next card kept, or after the last one.
+    const next = order[last + 1]
+    const previous = order[i - 1]!
+    const at = next
+      ? startOf(json, places.get(next.id))
+      : blood(json, places, previous, startOf(json, places.get(previous.id))).end
+    const splice: Splice = { at, end: at, text: next ? `${texts.join(',')},` : `,${texts.join(',')}` }
+    splices.push(splice)
+    const starts = offsets(texts, next ? 0 : 1)
+    mutations.push(() =>
+      cards.forEach((card, j) =>
+        places.set(card.id, { card, kind: 'blood', within: list, at: splice.out! + starts[j]! }),
+      ),
+    )
+    i = last
+  }
+  mutations.push(() => list.splice(0, list.length, ...order))
 }
 
 /** The record's JSON after the patch, with the kept record brought up to date; undefined when it must be built. */
@@ -457,12 +507,7 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
       splice = { at, end: at, text: (target.length ? ',' : '') + texts.join(',') }
     }
     splices.push(splice)
-    let offset = target.length && !blank ? 1 : 0
-    const starts = texts.map((text) => {
-      const start = offset
-      offset += Buffer.byteLength(text) + 1
-      return start
-    })
+    const starts = offsets(texts, target.length && !blank ? 1 : 0)
     mutations.push(() => {
       if (blank) {
         target.splice(target.indexOf(blank.card), 1)
@@ -476,7 +521,8 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     })
   }
 
-  if (siblings.length > 1 || (siblings.length && gone.size)) return undefined
+  // Brothers and sisters joining together find their places in a walk of the home generation made again.
+  if (siblings.length > 1 || (siblings.length && gone.size)) return patchedAbove(kept, rel, patch, newcomers, gone)
   for (const id of siblings) {
     // The home generation's siblings come in their father's order, then their mother's: the newcomer follows
     // the sibling drawn before it there (one taken as a cousin first is drawn among the cousins).
