@@ -166,6 +166,18 @@ export async function treeEdits(): Promise<void> {
         ],
         // The ancestors just added, the last first: each has a child, most a spouse too.
         ['parent deleted', (i) => written(call('POST', `/postDeleteUserTree/${ancestors.at(-1 - i)}/${treeId}`))],
+        // The home person's wife taken away and another one married, in turn: a blank card stands between them.
+        [
+          'home spouse',
+          async (i) => {
+            if (i % 2) return void (await addTo(home, 'wife', `Wife ${i}`))
+            const wife = server.ctx.sqlite
+              .prepare('SELECT spouse_id FROM person_spouses WHERE person_id = ?')
+              .pluck()
+              .get(home) as string
+            await written(call('POST', `/postDeleteUserTree/${wife}/${treeId}`))
+          },
+        ],
       ]
       let same = true
       for (const [kind, edit] of kinds) {

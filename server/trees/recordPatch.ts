@@ -1,8 +1,12 @@
 // A large tree's record kept with its JSON and patched where an edit leaves the walk's choices as they were:
 // cards that only show other details or other parents, a new child or spouse drawn at the end of a card of the
-// home generation or below, a new brother or sister of the home person, a new parent of a card below (drawn
-// beside its other parent, or nowhere), a card without children or spouses or a spouse taken away there. The build after such an edit neither walks the
-// tree nor writes it out again; anything else gives undefined, and the record is built whole.
+// home generation or below (the home person's first spouse in place of the blank card), a new brother or sister
+// of the home person, a new parent of a card below (drawn beside its other parent, or nowhere), a card without
+// children or spouses or a spouse taken away there (the home person's last one for the blank card). An edit above
+// the home generation (an ancestor, uncle or aunt added or taken away, a cousin or several siblings added) has
+// the walk up to the home generation made again, which is cheap, and written in place of the old one, when the
+// home generation and the walk below it take the same persons as before. The build after such an edit neither
+// walks the tree nor writes it out again; anything else gives undefined, and the record is built whole.
 import type { TreeNode, TreePerson } from '../../src/types/tree'
 import {
   bloodCard,
