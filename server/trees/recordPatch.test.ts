@@ -128,6 +128,13 @@ describe('patching a kept record', () => {
     ['deleting the uncle', true, (t) => t.call('POST', `/postDeleteUserTree/${t.uncle}/${t.treeId}`)],
     // The brother and the home person keep their father; blank cards take her place.
     ['deleting the mother', true, (t) => t.call('POST', `/postDeleteUserTree/${t.mother}/${t.treeId}`)],
+    // She takes the blank card's place and marries the father.
+    [
+      'adding a mother to the home person',
+      true,
+      (t) => t.add(t.me, 'mother', 'Mia'),
+      (t) => t.call('POST', `/postDeleteUserTree/${t.mother}/${t.treeId}`),
+    ],
     // A cousin comes into the home generation, drawn among the cousins.
     ['adding a son to the uncle', true, (t) => t.add(t.uncle, 'son', 'Carl')],
     // Both written before the builder reads again.
