@@ -1,12 +1,12 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { inTransaction, rows } from '../db/engine'
+import { changes, inTransaction, rows } from '../db/engine'
 import { onPostgres, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
 import { keepRecord, partsAfter, patchRecord } from './recordPatch'
-import { findPerson, linkSpouses, loadTreeRelations, patchTreeRelations } from './store'
+import { findPerson, linkParent, loadTreeRelations, patchTreeRelations } from './store'
 import { nowOn, queryReader } from './syncReads'
 import { dropViews, packParts, partsOf, viewsGeneration } from './views'
 
@@ -146,15 +146,29 @@ describe('patching a kept record', () => {
         await t.add(t.me, 'brother', 'Jon')
       },
     ],
-    // The nephew, drawn below, would be drawn as the uncle's wife: built whole.
+    // Changing whom the walk up to the home generation and the walk below take: built whole. The nephew, drawn
+    // below, would be drawn as the uncle's spouse (a row written one way only, as some imports do).
     [
       'marrying the uncle to a card below',
       false,
       (t) =>
         inTransaction(server.ctx.db, async (trx) => {
-          await linkSpouses(trx, t.uncle, t.nephew)
+          await changes(
+            trx,
+            sql`INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (${t.uncle}, ${t.nephew}, 0)`,
+          )
           await dropViews(trx, t.treeId, [t.uncle, t.nephew])
         }),
+    ],
+    // His wife, drawn beside him, is the nephew's daughter too, to be drawn below him then.
+    [
+      'deleting the uncle whose wife is a child below',
+      false,
+      (t) => t.call('POST', `/postDeleteUserTree/${t.uncle}/${t.treeId}`),
+      async (t) => {
+        const wife = await t.add(t.uncle, 'wife', 'Wanda')
+        await linkParent(server.ctx.db, wife, t.nephew, 'father')
+      },
     ],
     [
       "changing the father's gender",
