@@ -240,8 +240,9 @@ function patchedAbove(
   ) {
     return undefined
   }
-  const drawn = new Set([homeId, ...generation.map((card) => card.id)])
-  for (const [id, place] of places) if (place.kind === 'upper') drawn.add(id)
+  const above = new Map<string, Place>()
+  placeUpper(above, record)
+  const drawn = new Set([homeId, ...generation.map((card) => card.id), ...above.keys()])
   const left = new Set<string>()
   for (const id of fresh.placed) if (!drawn.has(id) && places.has(id)) return undefined
   // Blank cards and persons gone from the tree are drawn nowhere else.
@@ -273,7 +274,7 @@ function patchedAbove(
   const text = JSON.stringify(head).slice(0, -1)
   splices.push({ at: 0, end, text })
   mutations.push((out) => {
-    for (const [id, place] of places) if (place.kind === 'upper') places.delete(id)
+    for (const id of above.keys()) places.delete(id)
     Object.assign(record, head)
     placeUpper(places, record)
     locate(out, places, 0, Buffer.byteLength(text))
