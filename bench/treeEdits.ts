@@ -53,6 +53,25 @@ export async function treeEdits(): Promise<void> {
         personId: string
       }>()
       const ids = await growTree(server.ctx.db, treeId, home, size)
+      const addTo = async (anchor: string, relation: string, name: string) => {
+        const reply = await call('POST', `/member/${anchor}/${relation}/${treeId}`, {
+          personalDetails: { name, lastname: 'Bench' },
+        })
+        if (reply.statusCode !== 200) throw new Error(`adding a ${relation} answered ${reply.statusCode}`)
+        return reply.json<{ _id: string }>()._id
+      }
+      // Three generations of ancestors above the home person, so edits above the home generation have a line to go to.
+      let line = [home]
+      for (let generation = 1; generation <= 3; generation++) {
+        const next: string[] = []
+        for (const child of line) {
+          next.push(
+            await addTo(child, 'father', `Father ${generation}`),
+            await addTo(child, 'mother', `Mother ${generation}`),
+          )
+        }
+        line = next
+      }
       const timed = async (url: string) => {
         const t0 = performance.now()
         const reply = await call('GET', url)
@@ -101,6 +120,7 @@ export async function treeEdits(): Promise<void> {
       const genderOf = (id: string) =>
         server.ctx.sqlite.prepare('SELECT gender FROM persons WHERE id = ?').pluck().get(id) as string
       let added = 0
+      const ancestors: string[] = []
       const kinds: [string, (i: number) => Promise<void>][] = [
         [
           'card added',
@@ -136,6 +156,28 @@ export async function treeEdits(): Promise<void> {
             ),
         ],
         ['spouse deleted', (i) => written(call('POST', `/postDeleteUserTree/${inLaws[repeats + i]}/${treeId}`))],
+        // A father, then a mother (who marries him), above the oldest generation drawn.
+        [
+          'ancestor added',
+          async (i) => {
+            const relation = i % 2 ? 'mother' : 'father'
+            ancestors.push(await addTo(line[Math.floor(i / 2)]!, relation, `Ancestor ${i}`))
+          },
+        ],
+        // The ancestors just added, the last first: each has a child, most a spouse too.
+        ['parent deleted', (i) => written(call('POST', `/postDeleteUserTree/${ancestors.at(-1 - i)}/${treeId}`))],
+        // The home person's wife taken away and another one married, in turn: a blank card stands between them.
+        [
+          'home spouse',
+          async (i) => {
+            if (i % 2) return void (await addTo(home, 'wife', `Wife ${i}`))
+            const wife = server.ctx.sqlite
+              .prepare('SELECT spouse_id FROM person_spouses WHERE person_id = ?')
+              .pluck()
+              .get(home) as string
+            await written(call('POST', `/postDeleteUserTree/${wife}/${treeId}`))
+          },
+        ],
       ]
       let same = true
       for (const [kind, edit] of kinds) {

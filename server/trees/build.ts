@@ -132,6 +132,16 @@ export const spouseCard = (rel: TreeRelations, p: TreePersonRow): TreeNode => ({
   _children: [],
 })
 
+/** Takes a person for a card unless one is drawn already. */
+const claimer =
+  (rel: TreeRelations, placed: Set<string>) =>
+  (id: string | undefined): TreePersonRow | undefined => {
+    const p = id === undefined ? undefined : rel.persons.get(id)
+    if (!p || placed.has(p.id)) return undefined
+    placed.add(p.id)
+    return p
+  }
+
 /**
  * The tree record drawn around `homeId`. Every person becomes at most one card, so the walk ends
  * and stays linear on loops, pedigree collapse and spouses shared between relatives; nearer
@@ -139,16 +149,55 @@ export const spouseCard = (rel: TreeRelations, p: TreePersonRow): TreeNode => ({
  * home generation and its descendants).
  */
 export function buildTreeRecord(rel: TreeRelations, homeId: string): TreeNode | undefined {
+  const upper = upperRecord(rel, homeId)
+  if (!upper) return undefined
+  const { top, homeCard, placed } = upper
+  const home = rel.persons.get(homeId)!
+  const claim = claimer(rel, placed)
+
+  // Spouses and descendants, generation by generation; the home person claims first.
+  const queue: TreeNode[] = [homeCard, ...top._children!.filter((c) => c !== homeCard)]
+  for (let i = 0; i < queue.length; i++) {
+    const card = queue[i]!
+    for (const spouseId of rel.spousesOf.get(card.id) ?? []) {
+      const spouse = claim(spouseId)
+      if (!spouse) continue
+      card._spouses!.push(spouseCard(rel, spouse))
+    }
+    for (const id of rel.childrenOf.get(card.id) ?? []) {
+      const child = claim(id)
+      if (!child) continue
+      const childCard = bloodCard(rel, child)
+      card._children!.push(childCard)
+      queue.push(childCard)
+    }
+  }
+  if ((rel.spousesOf.get(home.id) ?? []).length === 0) homeCard._spouses!.push(spousePlaceholder(home))
+  return top
+}
+
+/** The blank card beside a home person without spouses. */
+export const spousePlaceholder = (home: TreePersonRow): TreeNode => ({
+  id: spousePlaceholderId(home.id),
+  treeId: home.treeId,
+  fatherId: null,
+  motherId: null,
+  data: placeholderData(home.gender === 'male' ? 'female' : 'male'),
+  _children: [],
+})
+
+/**
+ * The record's walk up to the home generation: the record with its ancestors, uncles and aunts drawn, the home
+ * generation's cards without their spouses and children yet, and everyone drawn so far.
+ */
+export function upperRecord(
+  rel: TreeRelations,
+  homeId: string,
+): { top: TreeNode; homeCard: TreeNode; placed: Set<string> } | undefined {
   const home = rel.persons.get(homeId)
   if (!home) return undefined
   const placed = new Set<string>([home.id])
-  const person = (id: string | undefined) => (id === undefined ? undefined : rel.persons.get(id))
-  const claim = (id: string | undefined): TreePersonRow | undefined => {
-    const p = person(id)
-    if (!p || placed.has(p.id)) return undefined
-    placed.add(p.id)
-    return p
-  }
+  const claim = claimer(rel, placed)
   const ancestorCard = (p: TreePersonRow, generation: number): TreeNode => ({
     id: p.id,
     treeId: p.treeId,
@@ -285,33 +334,5 @@ export function buildTreeRecord(rel: TreeRelations, homeId: string): TreeNode | 
   if (!seenSiblings.has(home.id)) siblings.push(homeCard)
   const rightCousins = cousins(motherSide.blood)
   top._children = [...leftCousins, ...siblings, ...rightCousins]
-
-  // Spouses and descendants, generation by generation; the home person claims first.
-  const queue: TreeNode[] = [homeCard, ...top._children.filter((c) => c !== homeCard)]
-  for (let i = 0; i < queue.length; i++) {
-    const card = queue[i]!
-    for (const spouseId of rel.spousesOf.get(card.id) ?? []) {
-      const spouse = claim(spouseId)
-      if (!spouse) continue
-      card._spouses!.push(spouseCard(rel, spouse))
-    }
-    for (const id of rel.childrenOf.get(card.id) ?? []) {
-      const child = claim(id)
-      if (!child) continue
-      const childCard = bloodCard(rel, child)
-      card._children!.push(childCard)
-      queue.push(childCard)
-    }
-  }
-  if ((rel.spousesOf.get(home.id) ?? []).length === 0) {
-    homeCard._spouses!.push({
-      id: spousePlaceholderId(home.id),
-      treeId: home.treeId,
-      fatherId: null,
-      motherId: null,
-      data: placeholderData(home.gender === 'male' ? 'female' : 'male'),
-      _children: [],
-    })
-  }
-  return top
+  return { top, homeCard, placed }
 }

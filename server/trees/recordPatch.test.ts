@@ -1,14 +1,14 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { first, rows } from '../db/engine'
+import { changes, inTransaction, rows } from '../db/engine'
 import { onPostgres, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
 import { keepRecord, partsAfter, patchRecord } from './recordPatch'
-import { findPerson, loadTreeRelations, patchTreeRelations } from './store'
+import { findPerson, linkParent, loadTreeRelations, patchTreeRelations } from './store'
 import { nowOn, queryReader } from './syncReads'
-import { packParts, partsOf } from './views'
+import { dropViews, packParts, partsOf, viewsGeneration } from './views'
 
 let server: TestServer
 beforeAll(async () => {
@@ -16,7 +16,10 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** A grown tree whose owner has parents, a brother with a wife, and a nephew, so every part of the record is drawn. */
+/**
+ * A grown tree whose owner has parents, a grandfather, an uncle, a brother with a wife, and a nephew, so every
+ * part of the record is drawn.
+ */
 async function tree() {
   const owner = await signedInUser(server, { gender: 'male' })
   const call = (method: 'POST' | 'PUT', url: string, payload: object = {}) =>
@@ -31,12 +34,14 @@ async function tree() {
     return reply.json<{ _id: string }>()._id
   }
   const father = await add(me, 'father', 'Abe')
-  await add(me, 'mother', 'Bea')
+  const mother = await add(me, 'mother', 'Bea')
+  const grandfather = await add(father, 'father', 'Gus')
+  const uncle = await add(father, 'brother', 'Uli')
   const brother = await add(me, 'brother', 'Cal')
   const sisterInLaw = await add(brother, 'wife', 'Dee')
   const nephew = await add(brother, 'son', 'Eli')
   const ids = await growTree(server.ctx.db, treeId, me, 40)
-  return { treeId, me, father, sisterInLaw, nephew, ids, call, add }
+  return { treeId, me, father, mother, grandfather, uncle, sisterInLaw, nephew, ids, call, add }
 }
 type Tree = Awaited<ReturnType<typeof tree>>
 
@@ -53,7 +58,7 @@ async function bachelor(t: Tree): Promise<string> {
 }
 
 describe('patching a kept record', () => {
-  it.each<[string, boolean, (t: Tree) => Promise<unknown>]>([
+  it.each<[string, boolean, (t: Tree) => Promise<unknown>, ((t: Tree) => Promise<unknown>)?]>([
     [
       "changing a card's name, dates and picture",
       true,
@@ -113,36 +118,95 @@ describe('patching a kept record', () => {
     ["adding a father to the brother's wife", true, (t) => t.add(t.sisterInLaw, 'father', 'Ned')],
     // The nephew's card loses its mother's id.
     ["deleting the brother's wife", true, (t) => t.call('POST', `/postDeleteUserTree/${t.sisterInLaw}/${t.treeId}`)],
-    // Drawn above the home generation, or changing whom the walk reaches first: built whole.
-    ['adding a grandfather', false, (t) => t.add(t.father, 'father', 'Gus')],
     ['adding a brother', true, (t) => t.add(t.me, 'brother', 'Hal')],
+    // Above the home generation, the walk up to it is written again.
+    ['adding a great-grandfather', true, (t) => t.add(t.grandfather, 'father', 'Otto')],
+    // She marries the grandfather.
+    ['adding a grandmother', true, (t) => t.add(t.father, 'mother', 'Gwen')],
+    ['adding an uncle', true, (t) => t.add(t.father, 'brother', 'Udo')],
+    ['adding a wife to the uncle', true, (t) => t.add(t.uncle, 'wife', 'Vera')],
+    ['deleting the uncle', true, (t) => t.call('POST', `/postDeleteUserTree/${t.uncle}/${t.treeId}`)],
+    // The brother and the home person keep their father; blank cards take her place.
+    ['deleting the mother', true, (t) => t.call('POST', `/postDeleteUserTree/${t.mother}/${t.treeId}`)],
+    // She takes the blank card's place and marries the father.
+    [
+      'adding a mother to the home person',
+      true,
+      (t) => t.add(t.me, 'mother', 'Mia'),
+      (t) => t.call('POST', `/postDeleteUserTree/${t.mother}/${t.treeId}`),
+    ],
+    // A cousin comes into the home generation, drawn among the cousins.
+    ['adding a son to the uncle', true, (t) => t.add(t.uncle, 'son', 'Carl')],
+    // Both written before the builder reads again.
+    [
+      'adding two brothers at once',
+      true,
+      async (t) => {
+        await t.add(t.me, 'brother', 'Ike')
+        await t.add(t.me, 'brother', 'Jon')
+      },
+    ],
+    // Changing whom the walk up to the home generation and the walk below take: built whole. The nephew, drawn
+    // below, would be drawn as the uncle's spouse (a row written one way only, as some imports do).
+    [
+      'marrying the uncle to a card below',
+      false,
+      (t) =>
+        inTransaction(server.ctx.db, async (trx) => {
+          await changes(
+            trx,
+            sql`INSERT INTO person_spouses (person_id, spouse_id, position) VALUES (${t.uncle}, ${t.nephew}, 0)`,
+          )
+          await dropViews(trx, t.treeId, [t.uncle, t.nephew])
+        }),
+    ],
+    // His wife, drawn beside him, is the nephew's daughter too, to be drawn below him then.
+    [
+      'deleting the uncle whose wife is a child below',
+      false,
+      (t) => t.call('POST', `/postDeleteUserTree/${t.uncle}/${t.treeId}`),
+      async (t) => {
+        const wife = await t.add(t.uncle, 'wife', 'Wanda')
+        await linkParent(server.ctx.db, wife, t.nephew, 'father')
+      },
+    ],
     [
       "changing the father's gender",
-      false,
+      true,
       (t) =>
         t.call('PUT', `/adduserProfile/${t.father}`, {
           personalDetails: { name: 'Abe', lastname: 'Hale', gender: 'female' },
         }),
     ],
-    // A blank card takes the place of the home person's only wife.
-    ["deleting the home person's wife", false, (t) => t.call('POST', `/postDeleteUserTree/${t.ids[1]}/${t.treeId}`)],
-  ])('after %s: patched %s, to what a fresh build gives', async (_name, patchable, edit) => {
+    // A blank card takes the place of the home person's only wife, and gives way to the next one.
+    ["deleting the home person's wife", true, (t) => t.call('POST', `/postDeleteUserTree/${t.ids[1]}/${t.treeId}`)],
+    [
+      'adding a wife to the home person',
+      true,
+      (t) => t.add(t.me, 'wife', 'Wyn'),
+      (t) => t.call('POST', `/postDeleteUserTree/${t.ids[1]}/${t.treeId}`),
+    ],
+  ])('after %s: patched %s, to what a fresh build gives', async (_name, patchable, edit, before) => {
     const t = await tree()
+    await before?.(t)
     const rel = await loadTreeRelations(server.ctx.db, t.treeId)
     const record = buildTreeRecord(rel, t.me)!
     const kept = keepRecord(t.me, record, Buffer.from(JSON.stringify(record)))
     // Packed in small parts, so that edits fall inside parts, across them and on their edges.
     kept.parts = (await packParts(kept.json, partsOf(kept.json.length, 97))).parts
     const fresh = async () => JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, t.treeId), t.me))
-    // The persons the last edit named: the edited card, or the one it added or deleted.
+    // The persons the edits since the last patch named: the edited cards, or the ones they added or deleted.
+    let seen = await viewsGeneration(server.ctx.db, t.treeId)
     const patched = async () => {
-      const named = await first(
+      const named = await rows(
         server.ctx.db,
-        sql<{ persons: string }>`SELECT persons FROM tree_patches WHERE tree_id = ${t.treeId} ORDER BY generation DESC`,
+        sql<{ persons: string; generation: number }>`SELECT persons, generation FROM tree_patches
+          WHERE tree_id = ${t.treeId} AND generation > ${seen}`,
       )
+      seen = Math.max(seen, ...named.map((row) => row.generation))
       // The builder thread's read, on its connection to the same database.
       const reader = () => (onPostgres() ? queryReader(server.ctx.db) : nowOn(server.ctx.sqlite))
-      const touched = new Set(JSON.parse(named!.persons) as string[])
+      const touched = new Set(named.flatMap((row) => JSON.parse(row.persons) as string[]))
       return patchRecord(kept, rel, await patchTreeRelations(reader(), t.treeId, rel, touched))
     }
     const packedAgain = async () => {
@@ -166,6 +230,11 @@ describe('patching a kept record', () => {
     await t.add(t.ids.at(-10)!, 'daughter', 'Kim')
     expect((await patched())?.toString()).toBe(await fresh())
     expect((await packedAgain()).json).toBe(await fresh())
+    // And so did the cards above the home generation.
+    await t.call('PUT', `/adduserProfile/${t.grandfather}`, {
+      personalDetails: { name: 'Gustav', lastname: 'Hale', gender: 'male' },
+    })
+    expect((await patched())?.toString()).toBe(await fresh())
   })
 })
 

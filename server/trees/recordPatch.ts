@@ -1,10 +1,23 @@
 // A large tree's record kept with its JSON and patched where an edit leaves the walk's choices as they were:
 // cards that only show other details or other parents, a new child or spouse drawn at the end of a card of the
-// home generation or below, a new brother or sister of the home person, a new parent of a card below (drawn
-// beside its other parent, or nowhere), a card without children or spouses or a spouse taken away there. The build after such an edit neither walks the
-// tree nor writes it out again; anything else gives undefined, and the record is built whole.
+// home generation or below (the home person's first spouse in place of the blank card), a new brother or sister
+// of the home person, a new parent of a card below (drawn beside its other parent, or nowhere), a card without
+// children or spouses or a spouse taken away there (the home person's last one for the blank card). An edit above
+// the home generation (an ancestor, uncle or aunt added or taken away, a cousin or several siblings added) has
+// the walk up to the home generation made again, which is cheap, and written in place of the old one, when the
+// home generation and the walk below it take the same persons as before. The build after such an edit neither
+// walks the tree nor writes it out again; anything else gives undefined, and the record is built whole.
 import type { TreeNode, TreePerson } from '../../src/types/tree'
-import { bloodCard, parentIds, personData, spouseCard, type TreeRelations } from './build'
+import {
+  bloodCard,
+  parentIds,
+  personData,
+  spouseCard,
+  spousePlaceholder,
+  spousePlaceholderId,
+  upperRecord,
+  type TreeRelations,
+} from './build'
 import { linksOf, type RelationsPatch } from './store'
 import { partsOf, type PackedPart } from './views'
 
@@ -28,8 +41,8 @@ export interface KeptRecord {
   places: Map<string, Place>
 }
 
-export function keepRecord(homeId: string, record: TreeNode, json: Buffer): KeptRecord {
-  const places = new Map<string, Place>()
+/** The places of the cards drawn above the home generation. */
+function placeUpper(places: Map<string, Place>, record: TreeNode): void {
   const upper: TreeNode[][] = [record._parents ?? []]
   for (let list = upper.pop(); list; list = upper.pop()) {
     for (const card of list) {
@@ -37,6 +50,25 @@ export function keepRecord(homeId: string, record: TreeNode, json: Buffer): Kept
       if (card._parents?.length) upper.push(card._parents)
     }
   }
+}
+
+/** Finds where each placed card in the JSON from `from` to `to` starts. */
+function locate(json: Buffer, places: Map<string, Place>, from = 0, to = json.length): void {
+  // Each card's start, found once: looking a card up in a record of tens of megabytes takes milliseconds.
+  for (let at = json.indexOf(CARD, from); at >= 0 && at < to; at = json.indexOf(CARD, at + CARD.length)) {
+    const start = at + CARD.length - 1
+    let end = start + 1
+    while (json[end] !== QUOTE) end += json[end] === BACKSLASH ? 2 : 1
+    const text = json.toString('utf8', start, end + 1)
+    const place = places.get(text.includes('\\') ? (JSON.parse(text) as string) : text.slice(1, -1))
+    // The home person heads the record too, before its card.
+    if (place && at > 0) place.at = at
+  }
+}
+
+export function keepRecord(homeId: string, record: TreeNode, json: Buffer): KeptRecord {
+  const places = new Map<string, Place>()
+  placeUpper(places, record)
   const below: TreeNode[][] = [record._children ?? []]
   for (let list = below.pop(); list; list = below.pop()) {
     for (const card of list) {
@@ -46,16 +78,7 @@ export function keepRecord(homeId: string, record: TreeNode, json: Buffer): Kept
       if (card._children?.length) below.push(card._children)
     }
   }
-  // Each card's start, found once: looking a card up in a record of tens of megabytes takes milliseconds.
-  for (let at = json.indexOf(CARD); at >= 0; at = json.indexOf(CARD, at + CARD.length)) {
-    const from = at + CARD.length - 1
-    let end = from + 1
-    while (json[end] !== QUOTE) end += json[end] === BACKSLASH ? 2 : 1
-    const text = json.toString('utf8', from, end + 1)
-    const place = places.get(text.includes('\\') ? (JSON.parse(text) as string) : text.slice(1, -1))
-    // The home person heads the record too, before its card.
-    if (place && at > 0) place.at = at
-  }
+  locate(json, places)
   return { homeId, record, json, parts: partsOf(json.length), places }
 }
 
@@ -98,6 +121,14 @@ function dataAt(json: Buffer, start: number): { at: number; end: number } {
   return { at, end: endOfValue(json, at) }
 }
 
+type Parents = Pick<TreeNode, 'fatherId' | 'motherId'>
+
+/** A card's head written again with other parents. */
+function headSplice(json: Buffer, start: number, card: TreeNode, parents: Parents): Splice {
+  const head = JSON.stringify({ id: card.id, treeId: card.treeId, ...parents })
+  return { at: start, end: dataAt(json, start).at - DATA.length, text: `${head.slice(0, -1)},` }
+}
+
 /** The closing brackets of a card's children and spouses, found through its last child, not its whole line. */
 function blood(
   json: Buffer,
@@ -122,6 +153,187 @@ function appended(before: readonly string[], now: readonly string[], gone: Set<s
   const added = now.slice(kept.length)
   // A list that lost someone and gained someone is left to a whole build.
   return added.length && kept.length < before.length ? undefined : added
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((id, i) => b[i] === id)
+
+/** Whether the edit changes whom the walk up to the home generation takes, or how it draws them. */
+function reachesAbove(
+  kept: KeptRecord,
+  rel: TreeRelations,
+  patch: RelationsPatch,
+  newcomers: Set<string>,
+  gone: Set<string>,
+): boolean {
+  const { places, homeId } = kept
+  const above = (id: string | undefined) => id !== undefined && places.get(id)?.kind === 'upper'
+  const homeParents = [rel.fatherOf.get(homeId), rel.motherOf.get(homeId)]
+  for (const id of patch.touched) {
+    if (gone.has(id)) {
+      if (above(id)) return true
+      continue
+    }
+    const now = linksOf(rel, id)
+    if (newcomers.has(id)) {
+      // A parent of a card above or of the home person, a spouse of one, or a child of one but the home
+      // person's parents, whose children the patch below places.
+      if (now.children.some((child) => child === homeId || above(child)) || now.spouses.some(above)) return true
+      if ([now.father, now.mother].some((p) => above(p) && !homeParents.includes(p))) return true
+      continue
+    }
+    const was = patch.before.get(id)!
+    const moved = was.person?.gender !== now.person?.gender || was.father !== now.father || was.mother !== now.mother
+    if (id === homeId && (was.father !== now.father || was.mother !== now.mother)) return true
+    if (!above(id)) continue
+    if (moved || !sameList(was.spouses, now.spouses)) return true
+    if (homeParents.includes(id)) continue
+    const remaining = was.children.filter((child) => !gone.has(child))
+    if (!sameList(remaining, now.children)) return true
+  }
+  return false
+}
+
+/** Whether a card below would take any of `ids`: as a child, or as a spouse. */
+function takenBelow(rel: TreeRelations, places: Map<string, Place>, ids: Set<string>): boolean {
+  if (!ids.size) return false
+  const walks = (id: string | undefined) => id !== undefined && places.get(id)?.kind === 'blood'
+  for (const id of ids) if (walks(rel.fatherOf.get(id)) || walks(rel.motherOf.get(id))) return true
+  // A spouse row may run one way only: every card's spouses are looked at.
+  for (const [id, spouses] of rel.spousesOf) if (walks(id) && spouses.some((spouse) => ids.has(spouse))) return true
+  return false
+}
+
+/** The blank card beside the home person, when it has no spouses. */
+function blankBeside(places: Map<string, Place>, homeId: string): Place | undefined {
+  const place = places.get(spousePlaceholderId(homeId))
+  return place?.within === places.get(homeId)?.card._spouses ? place : undefined
+}
+
+const PARENTS = Buffer.from(',"_parents":')
+const HOME_GENERATION = Buffer.from(',"_children":[')
+
+/**
+ * An edit above the home generation: the walk up to it is made again and written out in place of the old one,
+ * when it leaves the home generation's cards as they were, in the same order, and the walk below takes the
+ * same persons (anyone it leaves or newly takes is drawn nowhere else).
+ */
+function patchedAbove(
+  kept: KeptRecord,
+  rel: TreeRelations,
+  patch: RelationsPatch,
+  newcomers: Set<string>,
+  gone: Set<string>,
+): Buffer | undefined {
+  const { json, places, homeId, record } = kept
+  const fresh = upperRecord(rel, homeId)!
+  const generation = record._children ?? []
+  // The home generation as it was, save newcomers without spouses or children, whose cards walk nobody.
+  const freshGeneration = fresh.top._children!.filter((card) => !newcomers.has(card.id))
+  const joining = fresh.top._children!.filter((card) => newcomers.has(card.id))
+  if (
+    generation.length !== freshGeneration.length ||
+    generation.some(
+      (card, i) => card.id !== freshGeneration[i]!.id || card.data.cousin !== freshGeneration[i]!.data.cousin,
+    ) ||
+    joining.some((card) => rel.spousesOf.get(card.id)?.length || rel.childrenOf.get(card.id)?.length)
+  ) {
+    return undefined
+  }
+  const above = new Map<string, Place>()
+  placeUpper(above, record)
+  const drawn = new Set([homeId, ...generation.map((card) => card.id), ...above.keys()])
+  const left = new Set<string>()
+  for (const id of fresh.placed) if (!drawn.has(id) && places.has(id)) return undefined
+  // Blank cards and persons gone from the tree are drawn nowhere else.
+  for (const id of drawn) if (!fresh.placed.has(id) && rel.persons.has(id)) left.add(id)
+  for (const id of newcomers) if (!fresh.placed.has(id)) left.add(id)
+  for (const id of gone) if (places.has(id) && places.get(id)!.kind !== 'upper') return undefined
+  // Cards below show the same and walk the same lists.
+  for (const id of patch.touched) {
+    const place = places.get(id)
+    if (!place || place.kind === 'upper' || gone.has(id)) continue
+    const was = patch.before.get(id)!
+    const now = linksOf(rel, id)
+    if (place.kind === 'blood' && (!sameList(was.children, now.children) || !sameList(was.spouses, now.spouses))) {
+      return undefined
+    }
+    if (JSON.stringify(personData(was.person!)) !== JSON.stringify(personData(now.person!))) return undefined
+    if (place.within !== generation && (was.father !== now.father || was.mother !== now.mother)) return undefined
+  }
+  if (takenBelow(rel, places, left)) return undefined
+
+  const splices: Splice[] = []
+  const mutations: ((json: Buffer) => void)[] = []
+  // The record's head and everything drawn above the home generation, written again.
+  const data = dataAt(json, 0)
+  expectAt(json, data.end, PARENTS)
+  const end = endOfValue(json, data.end + PARENTS.length)
+  expectAt(json, end, HOME_GENERATION)
+  const { _children, ...head } = fresh.top
+  const text = JSON.stringify(head).slice(0, -1)
+  splices.push({ at: 0, end, text })
+  mutations.push((out) => {
+    for (const id of above.keys()) places.delete(id)
+    Object.assign(record, head)
+    placeUpper(places, record)
+    locate(out, places, 0, Buffer.byteLength(text))
+  })
+  // The home generation's cards point at the parents drawn.
+  generation.forEach((card, i) => {
+    const parents = { fatherId: freshGeneration[i]!.fatherId, motherId: freshGeneration[i]!.motherId }
+    if (card.fatherId === parents.fatherId && card.motherId === parents.motherId) return
+    splices.push(headSplice(json, startOf(json, places.get(card.id)), card, parents))
+    mutations.push(() => Object.assign(card, parents))
+  })
+  if (joining.length) joinGeneration(kept, fresh.top._children!, newcomers, splices, mutations)
+  return applied(kept, splices, mutations)
+}
+
+/** Where each of the texts, joined by commas, starts: the first at `first`. */
+function offsets(texts: readonly string[], first: number): number[] {
+  let offset = first
+  return texts.map((text) => {
+    const start = offset
+    offset += Buffer.byteLength(text) + 1
+    return start
+  })
+}
+
+/** Puts the home generation's new cards in among the old ones, in the order of `after`. */
+function joinGeneration(
+  kept: KeptRecord,
+  after: TreeNode[],
+  newcomers: Set<string>,
+  splices: Splice[],
+  mutations: ((json: Buffer) => void)[],
+): void {
+  const { json, places, record } = kept
+  const list = record._children!
+  const order = after.map((card) => (newcomers.has(card.id) ? card : places.get(card.id)!.card))
+  for (let i = 0; i < after.length; i++) {
+    if (!newcomers.has(after[i]!.id)) continue
+    let last = i
+    while (last + 1 < after.length && newcomers.has(after[last + 1]!.id)) last++
+    const cards = after.slice(i, last + 1)
+    const texts = cards.map((card) => JSON.stringify(card))
+    // Before the next card kept, or after the last one.
+    const next = order[last + 1]
+    const previous = order[i - 1]!
+    const at = next
+      ? startOf(json, places.get(next.id))
+      : blood(json, places, previous, startOf(json, places.get(previous.id))).end
+    const splice: Splice = { at, end: at, text: next ? `${texts.join(',')},` : `,${texts.join(',')}` }
+    splices.push(splice)
+    const starts = offsets(texts, next ? 0 : 1)
+    mutations.push(() =>
+      cards.forEach((card, j) =>
+        places.set(card.id, { card, kind: 'blood', within: list, at: splice.out! + starts[j]! }),
+      ),
+    )
+    i = last
+  }
+  mutations.push(() => list.splice(0, list.length, ...order))
 }
 
 /** The record's JSON after the patch, with the kept record brought up to date; undefined when it must be built. */
@@ -189,9 +401,10 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     else if (was && !now) gone.add(id)
   }
   if (gone.has(homeId) || newcomers.has(homeId)) return undefined
+  if (reachesAbove(kept, rel, patch, newcomers, gone)) return patchedAbove(kept, rel, patch, newcomers, gone)
 
   const splices: Splice[] = []
-  const mutations: (() => void)[] = []
+  const mutations: ((json: Buffer) => void)[] = []
   /** New cards by the card and list they go to the end of, in the order of the lists. */
   const hosted = new Map<string, { place: Place; list: '_children' | '_spouses'; ids: string[] }>()
   const additions = new Map<string, string[]>()
@@ -221,8 +434,7 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     const parents = parentIds(rel, id)
     const { card } = place
     if (moved && (card.fatherId !== parents.fatherId || card.motherId !== parents.motherId)) {
-      const head = JSON.stringify({ id, treeId: card.treeId, ...parents })
-      splices.push({ at: start, end: dataAt(json, start).at - DATA.length, text: `${head.slice(0, -1)},` })
+      splices.push(headSplice(json, start, card, parents))
       mutations.push(() => Object.assign(card, parents))
     }
     const fresh = personData(now.person)
@@ -246,11 +458,10 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     let host: string
     let list: '_children' | '_spouses'
     if (now.spouses.length) {
-      // A spouse of a card below is claimed by it; the home person's first spouse takes the place of the blank one.
+      // A spouse of a card below is claimed by it.
       if (parents.length || now.spouses.length !== 1) return undefined
       host = now.spouses[0]!
       list = '_spouses'
-      if (host === homeId && patch.before.get(homeId)?.spouses.length === 0) return undefined
       // Beside a spouse's card, or one drawn nowhere, the newcomer is drawn nowhere either.
       const kind = places.get(host)?.kind
       if (kind === 'upper') return undefined
@@ -287,19 +498,26 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     const cards = ids.map((id) =>
       list === '_children' ? bloodCard(rel, rel.persons.get(id)!) : spouseCard(rel, rel.persons.get(id)!),
     )
-    const ends = blood(json, places, place.card, startOf(json, place))
-    const at = list === '_children' ? ends.childrenEnd : ends.spousesEnd
     const target = place.card[list]!
     const texts = cards.map((card) => JSON.stringify(card))
-    const splice: Splice = { at, end: at, text: (target.length ? ',' : '') + texts.join(',') }
+    // The home person's first spouse takes the place of the blank card.
+    const blank = list === '_spouses' && place.card.id === homeId ? blankBeside(places, homeId) : undefined
+    let splice: Splice
+    if (blank) {
+      const at = startOf(json, blank)
+      splice = { at, end: endOfValue(json, at), text: texts.join(',') }
+    } else {
+      const ends = blood(json, places, place.card, startOf(json, place))
+      const at = list === '_children' ? ends.childrenEnd : ends.spousesEnd
+      splice = { at, end: at, text: (target.length ? ',' : '') + texts.join(',') }
+    }
     splices.push(splice)
-    let offset = target.length ? 1 : 0
-    const starts = texts.map((text) => {
-      const start = offset
-      offset += Buffer.byteLength(text) + 1
-      return start
-    })
+    const starts = offsets(texts, target.length && !blank ? 1 : 0)
     mutations.push(() => {
+      if (blank) {
+        target.splice(target.indexOf(blank.card), 1)
+        places.delete(blank.card.id)
+      }
       target.push(...cards)
       cards.forEach((card, i) => {
         const kind = list === '_children' ? 'blood' : 'spouse'
@@ -308,7 +526,8 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     })
   }
 
-  if (siblings.length > 1 || (siblings.length && gone.size)) return undefined
+  // Brothers and sisters joining together find their places in a walk of the home generation made again.
+  if (siblings.length > 1 || (siblings.length && gone.size)) return patchedAbove(kept, rel, patch, newcomers, gone)
   for (const id of siblings) {
     // The home generation's siblings come in their father's order, then their mother's: the newcomer follows
     // the sibling drawn before it there (one taken as a cousin first is drawn among the cousins).
@@ -331,6 +550,7 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     })
   }
 
+  let blanked = false
   for (const id of gone) {
     const was = patch.before.get(id)!
     const place = places.get(id)
@@ -340,11 +560,23 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     if (place.kind === 'upper' || (place.kind === 'blood' && (was.children.length || was.spouses.length))) {
       return undefined
     }
-    // The home person's last spouse gives way to a blank one.
-    if (place.within === places.get(homeId)?.card._spouses && !rel.spousesOf.get(homeId)?.length) return undefined
     if ([...hosted.values()].some((h) => h.place.card[h.list] === place.within)) return undefined
     const at = startOf(json, place)
     const end = endOfValue(json, at)
+    // The home person's last spouse gives way to a blank card.
+    if (place.within === places.get(homeId)?.card._spouses && !rel.spousesOf.get(homeId)?.length) {
+      if (blanked) return undefined
+      blanked = true
+      const card = spousePlaceholder(rel.persons.get(homeId)!)
+      const splice: Splice = { at, end, text: JSON.stringify(card) }
+      splices.push(splice)
+      mutations.push(() => {
+        place.within.splice(place.within.indexOf(place.card), 1, card)
+        places.delete(id)
+        places.set(card.id, { card, kind: 'spouse', within: place.within, at: splice.out! })
+      })
+      continue
+    }
     if (json[at - 1] === 0x2c) splices.push({ at: at - 1, end, text: '' })
     else if (json[end] === 0x2c) splices.push({ at, end: end + 1, text: '' })
     else splices.push({ at, end, text: '' })
@@ -354,6 +586,14 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     })
   }
 
+  // A home person left without spouses is given the blank card.
+  if (!blanked && patch.before.get(homeId)?.spouses.length && !rel.spousesOf.get(homeId)?.length) return undefined
+  return applied(kept, splices, mutations)
+}
+
+/** The JSON with the splices made, the kept record and the places moved with it; undefined when they overlap. */
+function applied(kept: KeptRecord, splices: Splice[], mutations: ((json: Buffer) => void)[]): Buffer | undefined {
+  const { json, places } = kept
   const sorted = splices
     .map((s) => Object.assign(s, { bytes: Buffer.from(s.text) }))
     .sort((a, b) => a.at - b.at || a.end - b.end)
@@ -369,11 +609,12 @@ function patched(kept: KeptRecord, rel: TreeRelations, patch: RelationsPatch): B
     from = splice.end
   }
   pieces.push(json.subarray(from))
+  const out = Buffer.concat(pieces)
   const moved = movedBy(sorted)
   for (const place of places.values()) place.at = moved(place.at)
   // After the cards kept have moved: the new ones are placed where they are.
-  for (const mutate of mutations) mutate()
+  for (const mutate of mutations) mutate(out)
   kept.parts = partsAfter(kept.parts, sorted)
-  kept.json = Buffer.concat(pieces)
-  return kept.json
+  kept.json = out
+  return out
 }
