@@ -11,6 +11,7 @@ import {
   type Transaction,
 } from 'kysely'
 import pg from 'pg'
+import { KEPT_PER_CONNECTION, keepingClient } from './pgStatements'
 
 /** Rows by table name, until each area declares its own tables. */
 export type Tables = Record<string, Record<string, unknown>>
@@ -37,14 +38,21 @@ const numberTypes = {
 /**
  * The async query layer over a pool of PostgreSQL connections to `url`. A connection lying idle in the
  * pool that the server ends (a restart, a failover, an administrator) is reported to `onLost` and
- * replaced at the next query; unheard, it would end the process.
+ * replaced at the next query; unheard, it would end the process. Each connection keeps up to `kept`
+ * of the statements it runs prepared (see pgStatements.ts).
  */
 export function postgresQueries<DB = Tables>(
   url: string,
   poolSize = 10,
   onLost: (message: string) => void = (message) => console.warn(message),
+  kept = KEPT_PER_CONNECTION,
 ): Kysely<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: numberTypes,
+    Client: keepingClient(kept),
+  })
   pool.on('error', (error) => onLost(`A database connection was lost: ${error.message}`))
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
 }
