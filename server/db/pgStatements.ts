@@ -23,6 +23,12 @@ type Parsed = Record<string, string>
 
 const nameOf = (text: string) => 'k' + createHash('sha1').update(text).digest('hex').slice(0, 24)
 
+// A set of ids unnested from an array value (`idList`): a plan made for the array at hand knows its length,
+// where the one plan the server keeps for every run of a statement (after five, if it judges it no
+// dearer) takes a hundred and hashes whole tables for it; for one id that ran up to 15 times slower
+// (story media, audience, tags, comment likes). Such texts go unnamed, planned for each run as before.
+const ID_LIST = /\bunnest\(\$\d/
+
 const codeOf = (error: unknown) => (error as { code?: unknown }).code
 const resultTypeChanged = (error: unknown) =>
   codeOf(error) === '0A000' && /cached plan must not change result type/.test(String(error))
@@ -46,7 +52,7 @@ export function keepingClient(cap: number): typeof pg.Client {
     // pg's overloads cannot be restated one by one; this passes each through and names only `(text, values)`.
     override query(...args: unknown[]): never {
       const [text, values, callback] = args
-      if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || callback)
+      if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || callback || ID_LIST.test(text))
         return this.#send(...args) as never
       return this.#named(text, values) as never
     }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPostgres, type TestService } from '../test/services'
 import {
   engineOf,
+  idList,
   inTransaction,
   insertionOrder,
   postgresQueries,
@@ -354,6 +355,10 @@ describe('statements on a PostgreSQL connection', () => {
     const query = (n: number) => sql<{ n: number }>`SELECT ${n}::int * 2 AS n`
     for (const n of [1, 2, 3]) expect((await query(n).execute(db)).rows).toEqual([{ n: n * 2 }])
     await inTransaction(db, (trx) => query(4).execute(trx))
+    // A set of ids is planned for each run's own, so that one id does not get a plan made for a hundred.
+    const listed = (ids: string[]) =>
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM (VALUES ('a'), ('c')) AS v (id) WHERE id IN ${idList(db, ids)}`
+    for (const ids of [['a'], ['a', 'b']]) expect((await listed(ids).execute(db)).rows).toEqual([{ n: 1 }])
     expect(await prepared(db)).toEqual([[textOf(db, query(0)), 4]])
   })
 
