@@ -23,12 +23,6 @@ type Parsed = Record<string, string>
 
 const nameOf = (text: string) => 'k' + createHash('sha1').update(text).digest('hex').slice(0, 24)
 
-// A set of ids unnested from an array value (`idList`): a plan made for the array at hand knows its length,
-// where the one plan the server keeps for every run of a statement (after five, if it judges it no
-// dearer) takes a hundred and hashes whole tables for it; for one id that ran up to 15 times slower
-// (story media, audience, tags, comment likes). Such texts go unnamed, planned for each run as before.
-const ID_LIST = /\bunnest\(\$\d/
-
 const codeOf = (error: unknown) => (error as { code?: unknown }).code
 const resultTypeChanged = (error: unknown) =>
   codeOf(error) === '0A000' && /cached plan must not change result type/.test(String(error))
@@ -44,15 +38,10 @@ export function keepingClient(cap: number): typeof pg.Client {
       return (this.connection as unknown as { parsedStatements: Parsed }).parsedStatements
     }
 
-    /** How many named statements the connection holds now. */
-    get keptStatements(): number {
-      return this.#kept.size
-    }
-
     // pg's overloads cannot be restated one by one; this passes each through and names only `(text, values)`.
     override query(...args: unknown[]): never {
       const [text, values, callback] = args
-      if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || callback || ID_LIST.test(text))
+      if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || callback)
         return this.#send(...args) as never
       return this.#named(text, values) as never
     }
@@ -102,9 +91,4 @@ export function keepingClient(cap: number): typeof pg.Client {
       })
     }
   } as typeof pg.Client
-}
-
-/** How many named statements `client` (a connection of a keeping pool) holds. */
-export function keptStatements(client: pg.ClientBase): number {
-  return (client as unknown as { keptStatements?: number }).keptStatements ?? 0
 }

@@ -355,11 +355,20 @@ describe('statements on a PostgreSQL connection', () => {
     const query = (n: number) => sql<{ n: number }>`SELECT ${n}::int * 2 AS n`
     for (const n of [1, 2, 3]) expect((await query(n).execute(db)).rows).toEqual([{ n: n * 2 }])
     await inTransaction(db, (trx) => query(4).execute(trx))
-    // A set of ids is planned for each run's own, so that one id does not get a plan made for a hundred.
+    // Sets of ids share a statement up to the same power of two.
     const listed = (ids: string[]) =>
       sql<{ n: number }>`SELECT COUNT(*) AS n FROM (VALUES ('a'), ('c')) AS v (id) WHERE id IN ${idList(db, ids)}`
-    for (const ids of [['a'], ['a', 'b']]) expect((await listed(ids).execute(db)).rows).toEqual([{ n: 1 }])
-    expect(await prepared(db)).toEqual([[textOf(db, query(0)), 4]])
+    const sets = [['a'], ['a', 'b'], ['b', 'a'], ['a', 'b', 'c'], ['c', 'd', 'e', 'a'], ['a', 'b', 'c', 'd', 'e']]
+    for (const ids of sets) expect((await listed(ids).execute(db)).rows).toEqual([{ n: ids.includes('c') ? 2 : 1 }])
+    expect(new Map(await prepared(db))).toEqual(
+      new Map([
+        [textOf(db, query(0)), 4],
+        [textOf(db, listed(['a'])), 1],
+        [textOf(db, listed(['a', 'b'])), 2],
+        [textOf(db, listed(['a', 'b', 'c'])), 2],
+        [textOf(db, listed(['a', 'b', 'c', 'd', 'e'])), 1],
+      ]),
+    )
   })
 
   it('are kept up to the cap per connection, the least recently used dropped first', async ({ skip }) => {
