@@ -144,6 +144,8 @@ interface Measured {
   gedcom: { importMs: number; worstWait: number }
   /** The machine's load average as the load ran. */
   machine: string
+  /** PostgreSQL: the statements one connection of the pool keeps prepared after the load, and how many run on a generic plan. */
+  kept?: { statements: number; generic: number }
 }
 
 const machineLoad = () =>
@@ -185,9 +187,16 @@ async function measure(engine: EngineName, stories: number): Promise<Measured> {
     const idle = await alone(server, base, family)
     const machine = machineLoad()
     const load = await underLoad(base, family)
+    const kept =
+      engine === 'PostgreSQL'
+        ? (
+            await sql<{ statements: number; generic: number }>`SELECT COUNT(*) AS statements,
+              COUNT(*) FILTER (WHERE generic_plans > 0) AS generic FROM pg_prepared_statements`.execute(server.ctx.db)
+          ).rows[0]
+        : undefined
     const pages = await feedPages(base, family, stories)
     const gedcom = await importWait(server)
-    return { load, idle, pages, gedcom, machine }
+    return { load, idle, pages, gedcom, machine, kept }
   } finally {
     await server.close()
   }
@@ -202,7 +211,7 @@ const p99 = (list: number[]) =>
 const everything = (load: LoadFigures, keep = (_kind: string) => true) =>
   [...load.times].filter(([kind]) => keep(kind)).flatMap(([, list]) => list)
 
-function report(engine: EngineName, stories: number, { load, idle, pages, gedcom, machine }: Measured) {
+function report(engine: EngineName, stories: number, { load, idle, pages, gedcom, machine, kept }: Measured) {
   console.log(
     `\n${engine}, ${stories} stories, ${USERS} users, ${seconds} s (load ${machine}): ${load.perSecond.toFixed(0)} requests/s, p99 ${p99(everything(load)).toFixed(1)} ms, ${load.failed} failed`,
   )
@@ -230,6 +239,10 @@ function report(engine: EngineName, stories: number, { load, idle, pages, gedcom
   console.log(
     `reads p99 ${p99(everything(load, (kind) => !WRITES.includes(kind))).toFixed(1)} ms; the server's loop held p99 ${load.loopDelay.p99.toFixed(1)} ms, at most ${load.loopDelay.max.toFixed(1)} ms`,
   )
+  if (kept)
+    console.log(
+      `statements kept on one connection after the load: ${kept.statements}, ${kept.generic} of them on a generic plan`,
+    )
   console.log(
     `feed p50 one at a time: page 1 ${pages.first.toFixed(2)} ms, last page ${pages.last.toFixed(2)} ms (${(pages.last / pages.first).toFixed(2)}x)`,
   )

@@ -11,6 +11,7 @@ import {
   type Transaction,
 } from 'kysely'
 import pg from 'pg'
+import { KEPT_PER_CONNECTION, keepingClient } from './pgStatements'
 
 /** Rows by table name, until each area declares its own tables. */
 export type Tables = Record<string, Record<string, unknown>>
@@ -37,14 +38,21 @@ const numberTypes = {
 /**
  * The async query layer over a pool of PostgreSQL connections to `url`. A connection lying idle in the
  * pool that the server ends (a restart, a failover, an administrator) is reported to `onLost` and
- * replaced at the next query; unheard, it would end the process.
+ * replaced at the next query; unheard, it would end the process. Each connection keeps up to `kept`
+ * of the statements it runs prepared (see pgStatements.ts).
  */
 export function postgresQueries<DB = Tables>(
   url: string,
   poolSize = 10,
   onLost: (message: string) => void = (message) => console.warn(message),
+  kept = KEPT_PER_CONNECTION,
 ): Kysely<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: numberTypes })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: numberTypes,
+    Client: keepingClient(kept),
+  })
   pool.on('error', (error) => onLost(`A database connection was lost: ${error.message}`))
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
 }
@@ -129,14 +137,15 @@ export async function changes(db: QueryDb, query: RawBuilder<unknown>): Promise<
 
 /**
  * A set of ids for `column IN ${idList(db, ids)}`: the ids go as one parameter (an array, or JSON on
- * SQLite), so the query's text (and the statement kept for it) is the same whatever their number.
+ * SQLite), so the query's text (and the statement kept for it) is the same whatever their number; on
+ * PostgreSQL, the same for numbers up to the same power of two.
  */
 export function idList(db: QueryDb, ids: Iterable<string>): RawBuilder<unknown> {
   const set = [...new Set(ids)]
-  // PostgreSQL takes an array parameter as such; a JSON one it guesses at a hundred rows and may scan for.
-  return engineOf(db) === 'postgres'
-    ? sql`(SELECT unnest(${set}::text[]))`
-    : sql`(SELECT value FROM json_each(${JSON.stringify(set)}))`
+  if (engineOf(db) === 'sqlite') return sql`(SELECT value FROM json_each(${JSON.stringify(set)}))`
+  // The plan PostgreSQL keeps for a statement takes an array's unnest at a hundred rows, and hashes whole
+  // tables for one id (15 times slower than an index); a limit it cannot reach tells it the size instead.
+  return sql`(SELECT unnest(${set}::text[]) LIMIT ${sql.lit(2 ** Math.ceil(Math.log2(Math.max(set.length, 1))))})`
 }
 
 /** ` FOR UPDATE` on PostgreSQL, where a read that a write will follow locks its rows; nothing on SQLite. */

@@ -3,10 +3,20 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPostgres, type TestService } from '../test/services'
-import { engineOf, insertionOrder, postgresQueries, sqliteQueries, type Engine, type Tables } from './engine'
+import {
+  engineOf,
+  idList,
+  inTransaction,
+  insertionOrder,
+  postgresQueries,
+  sqliteQueries,
+  type Engine,
+  type QueryDb,
+  type Tables,
+} from './engine'
 import { openDatabase, type Db } from './index'
 import { migratePostgres } from './migratePostgres'
 import { migrations } from './migrations'
@@ -31,11 +41,15 @@ afterAll(async () => {
 })
 
 /** A pool on database `name` of the test server, made empty when `create`. */
-async function onPostgres(name: string, create = true): Promise<Kysely<Tables>> {
+async function onPostgres(
+  name: string,
+  create = true,
+  ...options: Parameters<typeof postgresQueries> extends [string, ...infer Rest] ? Rest : never
+): Promise<Kysely<Tables>> {
   if (create) await sql`CREATE DATABASE ${sql.id(name)}`.execute(admin!)
   const url = new URL(postgres!.url)
   url.pathname = `/${name}`
-  const db = postgresQueries(url.href)
+  const db = postgresQueries(url.href, ...options)
   pools.push(db)
   return db
 }
@@ -311,12 +325,133 @@ describe('a pool whose connections the server cuts', () => {
     const lost: string[] = []
     const db = postgresQueries(new URL('/cut', postgres.url).href, 3, (message) => lost.push(message))
     pools.push(db)
-    await Promise.all([1, 2, 3].map(() => sql`SELECT pg_sleep(0.01)`.execute(db)))
+    // Each connection had a statement prepared; a new one prepares it afresh.
+    const nap = () => sql`SELECT pg_sleep(${0.01})`.execute(db)
+    await Promise.all([1, 2, 3].map(nap))
     // What a restart or a failover does to the connections lying idle in the pool.
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'cut'`.execute(admin!)
     await expect.poll(() => lost.length).toBe(3)
     expect(lost[0]).toMatch(/^A database connection was lost: terminating connection/)
     const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(db)
     expect(rows).toEqual([{ one: 1 }])
+    await nap()
+  })
+})
+
+/** The statements the one connection of `db` holds prepared, each with how many times it was planned for a run. */
+async function prepared(db: Kysely<Tables>): Promise<[string, number][]> {
+  // Without values this goes unprepared, so it does not count itself.
+  const { rows } = await sql<{ statement: string; runs: number }>`SELECT statement, generic_plans + custom_plans AS runs
+    FROM pg_prepared_statements WHERE NOT from_sql`.execute(db)
+  return rows.map((row) => [row.statement, row.runs])
+}
+
+const textOf = (db: Kysely<Tables>, query: { compile(db: Kysely<Tables>): { sql: string } }) => query.compile(db).sql
+
+describe('statements on a PostgreSQL connection', () => {
+  it('are prepared once per text and run again from there, with their values of each run', async ({ skip }) => {
+    if (!postgres) return skip()
+    const db = await onPostgres('kept', true, 1)
+    const query = (n: number) => sql<{ n: number }>`SELECT ${n}::int * 2 AS n`
+    for (const n of [1, 2, 3]) expect((await query(n).execute(db)).rows).toEqual([{ n: n * 2 }])
+    await inTransaction(db, (trx) => query(4).execute(trx))
+    // Sets of ids share a statement up to the same power of two.
+    const listed = (ids: string[]) =>
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM (VALUES ('a'), ('c')) AS v (id) WHERE id IN ${idList(db, ids)}`
+    const sets = [['a'], ['a', 'b'], ['b', 'a'], ['a', 'b', 'c'], ['c', 'd', 'e', 'a'], ['a', 'b', 'c', 'd', 'e']]
+    for (const ids of sets) expect((await listed(ids).execute(db)).rows).toEqual([{ n: ids.includes('c') ? 2 : 1 }])
+    expect(new Map(await prepared(db))).toEqual(
+      new Map([
+        [textOf(db, query(0)), 4],
+        [textOf(db, listed(['a'])), 1],
+        [textOf(db, listed(['a', 'b'])), 2],
+        [textOf(db, listed(['a', 'b', 'c'])), 2],
+        [textOf(db, listed(['a', 'b', 'c', 'd', 'e'])), 1],
+      ]),
+    )
+  })
+
+  it('are kept up to the cap per connection, the least recently used dropped first', async ({ skip }) => {
+    if (!postgres) return skip()
+    const db = await onPostgres('capped', true, 1, undefined, 4)
+    const hot = (n: number) => sql<{ n: number }>`SELECT ${n}::int AS n, 'hot' AS kind`
+    // Texts built at run time, each one different.
+    const built = (i: number, n: number) => sql<{ n: number }>`SELECT ${n}::int + ${sql.lit(i)} AS n`
+    for (let i = 0; i < 30; i++) {
+      expect((await built(i, 1).execute(db)).rows).toEqual([{ n: i + 1 }])
+      expect((await hot(i).execute(db)).rows).toEqual([{ n: i, kind: 'hot' }])
+      const kept = new Map(await prepared(db))
+      expect(kept.size).toBeLessThanOrEqual(4)
+      expect(kept.get(textOf(db, hot(0)))).toBe(i + 1)
+      expect(kept.has(textOf(db, built(i, 0)))).toBe(true)
+    }
+    // In a transaction the drops go too, and leave it whole.
+    await inTransaction(db, async (trx) => {
+      for (let i = 30; i < 40; i++) expect((await built(i, 1).execute(trx)).rows).toEqual([{ n: i + 1 }])
+    })
+    expect((await prepared(db)).length).toBeLessThanOrEqual(4)
+  })
+
+  describe.each([
+    ['on its own', <T>(db: Kysely<Tables>, work: (on: QueryDb) => Promise<T>) => work(db)],
+    ['in a transaction', <T>(db: Kysely<Tables>, work: (on: QueryDb) => Promise<T>) => inTransaction(db, work)],
+  ])('%s', (where, within) => {
+    const room = where.replace(/ /g, '_')
+    const cases: {
+      name: string
+      query: (n: number) => RawBuilder<{ n: number }>
+      fail: (db: Kysely<Tables>) => Promise<void>
+      unbreak?: (db: Kysely<Tables>) => Promise<void>
+    }[] = [
+      {
+        name: 'fails as it runs',
+        query: (n) => sql`SELECT 12 / ${n}::int AS n`,
+        fail: (db) => within(db, (on) => sql`SELECT 12 / ${0}::int AS n`.execute(on)).then(() => {}),
+      },
+      {
+        name: 'fails as the server parses it',
+        query: (n) => sql`SELECT 12 / n AS n FROM ${sql.id(`later_${room}`)} WHERE n = ${n}::int`,
+        fail: (db) =>
+          within(db, (on) =>
+            sql`SELECT 12 / n AS n FROM ${sql.id(`later_${room}`)} WHERE n = ${1}::int`.execute(on),
+          ).then(() => {}),
+        async unbreak(db) {
+          await sql`CREATE TABLE ${sql.id(`later_${room}`)} AS SELECT generate_series(1, 12) AS n`.execute(db)
+        },
+      },
+    ]
+    for (const { name, query, fail, unbreak } of cases) {
+      it(`a statement that ${name} leaves the connection to run it and others`, async ({ skip }) => {
+        if (!postgres) return skip()
+        const db = await onPostgres(`failing_${room}_${cases.findIndex((c) => c.name === name)}`, true, 1)
+        await expect(fail(db)).rejects.toThrow()
+        await unbreak?.(db)
+        for (const n of [3, 4]) expect((await within(db, (on) => query(n).execute(on))).rows).toEqual([{ n: 12 / n }])
+        expect((await sql<{ n: number }>`SELECT ${5}::int AS n`.execute(db)).rows).toEqual([{ n: 5 }])
+        // One statement, planned for each run since (a run refused as it is planned counts or not).
+        const kept = (await prepared(db)).filter(([text]) => text === textOf(db, query(0)))
+        expect(kept).toHaveLength(1)
+        expect(kept[0]![1]).toBeGreaterThanOrEqual(2)
+      })
+    }
+  })
+
+  it('follow a table whose columns change under them', async ({ skip }) => {
+    if (!postgres) return skip()
+    const db = await onPostgres('reshaped', true, 1)
+    const other = await onPostgres('reshaped', false, 1)
+    await sql`CREATE TABLE shape (a INT)`.execute(db)
+    await sql`INSERT INTO shape VALUES (1)`.execute(db)
+    const read = (on: QueryDb) => sql`SELECT * FROM shape WHERE a = ${1}`.execute(on)
+    expect((await read(db)).rows).toEqual([{ a: 1 }])
+
+    // Another instance migrating while this one serves.
+    await sql`ALTER TABLE shape ADD COLUMN b INT DEFAULT 2`.execute(other)
+    expect((await read(db)).rows).toEqual([{ a: 1, b: 2 }])
+    // A transaction meeting it fails once; the statement is made anew for the next.
+    await sql`ALTER TABLE shape ADD COLUMN c INT DEFAULT 3`.execute(other)
+    await expect(inTransaction(db, read)).rejects.toThrow(/cached plan must not change result type/)
+    expect((await inTransaction(db, read)).rows).toEqual([{ a: 1, b: 2, c: 3 }])
+    expect(await prepared(db)).toHaveLength(1)
   })
 })
