@@ -141,12 +141,9 @@ function countPersonBytes(bytes: Uint8Array): number {
   const end = bytes.length
   for (let at = 0; at < end; at++) {
     if (at > 0 && bytes[at - 1] !== 0x0a && bytes[at - 1] !== 0x0d) {
-      // To the next line end.
-      const lf = bytes.indexOf(0x0a, at)
-      const cr = bytes.indexOf(0x0d, at)
-      const next = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr)
-      if (next < 0) break
-      at = next
+      // To the next line end, in one walk: a search for LF and one for CR would each run to the file's end
+      // from every line of a file without CRs (or without LFs).
+      while (at < end && bytes[at] !== 0x0a && bytes[at] !== 0x0d) at++
       continue
     }
     let i = at
