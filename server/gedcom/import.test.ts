@@ -273,6 +273,8 @@ describe('names', () => {
     ['//', null, null, null],
     ['  Mary   Ann  /van  Dyke/ ', 'Mary', 'Ann', 'van Dyke'],
     ['Otto /Open', 'Otto', null, 'Open'],
+    ['Jean\tPaul  Marie /Dupré/', 'Jean', 'Paul Marie', 'Dupré'],
+    ['Anne // Jr.', 'Anne', null, 'Jr.'],
   ])('%s', (value, name, middlename, lastname) => {
     expect(splitName(value)).toEqual({ name, middlename, lastname })
   })

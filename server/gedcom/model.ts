@@ -95,11 +95,13 @@ export function splitName(value: string): { name: string | null; middlename: str
     // "/Surname/ Given" puts the given names after the surname.
     if (!given && suffix) [given, suffix] = [suffix, '']
   }
-  const words = given.split(' ').filter(Boolean)
-  const lastname = [surname, suffix].filter(Boolean).join(' ')
+  // The parts are trimmed and their blanks single: the first blank ends the first name. Cut rather than split
+  // and joined again, as this runs for every person.
+  const space = given.indexOf(' ')
+  const lastname = surname && suffix ? `${surname} ${suffix}` : surname || suffix
   return {
-    name: words[0] ?? null,
-    middlename: words.length > 1 ? words.slice(1).join(' ') : null,
+    name: (space < 0 ? given : given.slice(0, space)) || null,
+    middlename: space < 0 ? null : given.slice(space + 1),
     lastname: lastname || null,
   }
 }
