@@ -402,15 +402,17 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
   }
 }
 
-function marriageDate(result: DateResult, who: string, dateText: string, log: ImportLog): PartialDate | null {
+/** `who` names the couple, only for an entry of the log. */
+function marriageDate(result: DateResult, who: () => string, dateText: string, log: ImportLog): PartialDate | null {
   if (!result.ok) {
-    log.warn('date', `The marriage date of ${who}, "${dateText}", ${result.reason}; it was left out.`)
+    log.warn('date', () => `The marriage date of ${who()}, "${dateText}", ${result.reason}; it was left out.`)
     return null
   }
   if (result.change) {
+    const change = result.change
     log.warn(
       'date-changed',
-      `The marriage date of ${who}, "${dateText}", ${WORDS_FOR_CHANGES[result.change]} ${showPartialDate(result)}.`,
+      () => `The marriage date of ${who()}, "${dateText}", ${WORDS_FOR_CHANGES[change]} ${showPartialDate(result)}.`,
     )
   }
   return { date: result.date, flag: result.flag }
@@ -581,7 +583,7 @@ function link(
   families.forEach((family, f) => {
     const marriage = familyRecords[f]!.marriage
     if (!marriage || (!marriage.dateText && !marriage.place)) return
-    const who =
+    const who = () =>
       family.partners.length > 0 ? family.partners.map(label).join(' and ') : `the couple of family ${family.xref}`
     const date = marriage.dateText
       ? marriageDate(parseGedcomDate(marriage.dateText), who, marriage.dateText, log)
