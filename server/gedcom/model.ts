@@ -275,6 +275,7 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
   const persons: ImportPerson[] = []
   const side: PersonSide = { pointers: [], slots: new Map(), links: [], starts: [0], pedigrees: new Map(), unsexed: [] }
   const familyRecords: FamilyRecord[] = []
+  const [husbands, wives, kids]: string[][] = [[], [], []]
   const personByXref = new Map<string, number>()
   const familyByXref = new Map<string, number>()
   // Ids of the other records and the fresh ids given to duplicates.
@@ -332,15 +333,17 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
       } else if (record.tag === 'FAM') {
         const xref = claim(record, 'family', () => '')
         if (record.xref) index(familyByXref, record.xref, familyRecords.length)
-        // One walk over the record's lines for all of its links.
-        const family: FamilyRecord = { xref, husbands: [], wives: [], children: [] }
+        // One walk over the record's lines for all of its links, into lists kept for the next record: the
+        // family keeps copies of exact length, since a list grown by push keeps room for 16 more until linking.
+        husbands.length = wives.length = kids.length = 0
         let marr: GedNode | undefined
         for (const c of record.children) {
-          if (c.tag === 'HUSB') family.husbands.push(c.pointer ?? '')
-          else if (c.tag === 'WIFE') family.wives.push(c.pointer ?? '')
-          else if (c.tag === 'CHIL') family.children.push(c.pointer ?? '')
+          if (c.tag === 'HUSB') husbands.push(c.pointer ?? '')
+          else if (c.tag === 'WIFE') wives.push(c.pointer ?? '')
+          else if (c.tag === 'CHIL') kids.push(c.pointer ?? '')
           else if (c.tag === 'MARR') marr ??= c
         }
+        const family: FamilyRecord = { xref, husbands: husbands.slice(), wives: wives.slice(), children: kids.slice() }
         if (marr) family.marriage = { dateText: detach(text(child(marr, 'DATE'))), place: place(marr, shared.places) }
         familyRecords.push(family)
       }
