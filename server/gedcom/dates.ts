@@ -1,3 +1,5 @@
+import { detach } from './read'
+
 /** A date in the app's form: "YYYY-MM-DD" with "01" for unknown parts, and its precision. */
 export interface PartialDate {
   date: string
@@ -214,6 +216,11 @@ function range(fromText: string, toText: string): DateResult {
   return { ok: true, date: `${ay}-01-01`, flag: 3, change: 'range' }
 }
 
+// Dates read by the general rules, by their text: a file repeats "ABT 1850" and the like many times, and each
+// reading takes a dozen regular expressions. Kept to a size; the results are shared and never changed.
+const read = new Map<string, DateResult>()
+const READ_KEPT = 4096
+
 /** Reads a GEDCOM 5.5.1 or 7 date value into the app's partial date, or says why it cannot. */
 export function parseGedcomDate(raw: string): DateResult {
   // Most dates of a large file are plain "12 AUG 1901" or "1901": read those without the general rules.
@@ -227,6 +234,17 @@ export function parseGedcomDate(raw: string): DateResult {
       return { ok: true, date: `${plain[3]}-${pad(month, 2)}-${pad(day, 2)}`, flag: 1 }
     }
   }
+  let result = read.get(raw)
+  if (result === undefined) {
+    result = readDate(raw)
+    if (read.size >= READ_KEPT) read.clear()
+    // A copy as the key: the text as read can be a cut of a piece of the file.
+    read.set(detach(raw), result)
+  }
+  return result
+}
+
+function readDate(raw: string): DateResult {
   let text = raw.toUpperCase().replace(/\s+/g, ' ').trim()
   if (!text) return { ok: false, reason: 'is empty' }
   // "ABT. 1880", "Circa 1790", "Bet. 1900 and 1910": qualifiers as programs spell them.

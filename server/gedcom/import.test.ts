@@ -273,6 +273,8 @@ describe('names', () => {
     ['//', null, null, null],
     ['  Mary   Ann  /van  Dyke/ ', 'Mary', 'Ann', 'van Dyke'],
     ['Otto /Open', 'Otto', null, 'Open'],
+    ['Jean\tPaul  Marie /Dupré/', 'Jean', 'Paul Marie', 'Dupré'],
+    ['Anne // Jr.', 'Anne', null, 'Jr.'],
   ])('%s', (value, name, middlename, lastname) => {
     expect(splitName(value)).toEqual({ name, middlename, lastname })
   })
@@ -339,20 +341,32 @@ describe('a file much longer than one piece of reading', () => {
   lines.push('0 TRLR', '')
   const expected = Array.from({ length: 3000 }, (_, i) => `Zoë${i}||Brontë-Åberg`)
 
-  it.each([
+  const ends = [
     ['LF', '\n', 'UTF-8'],
     ['CRLF', '\r\n', 'UTF-8'],
     ['CR', '\r', 'UTF-8'],
     ['LFCR', '\n\r', 'UTF-8'],
     ['CRLF', '\r\n', 'ANSI'],
     ['CR', '\r', 'ANSI'],
-  ])('reads every person with %s line ends in %s', (_, end, charset) => {
+  ]
+  const file = (end: string, charset: string) => {
     const text = lines.join(end).replace('@CHARSET@', charset)
-    const bytes = charset === 'ANSI' ? Buffer.from(text, 'latin1') : Buffer.from(text)
+    return charset === 'ANSI' ? Buffer.from(text, 'latin1') : Buffer.from(text)
+  }
+
+  it.each(ends)('reads every person with %s line ends in %s', (_, end, charset) => {
+    const bytes = file(end!, charset!)
     expect(bytes.length).toBeGreaterThan(200_000)
     const { model, log } = imported(bytes)
     expect(names(model)).toEqual(expected)
     expect(model.persons[2999]!.birth).toEqual({ date: '1850-03-04', flag: 1 })
     expect(warnings(log).filter((w) => w.startsWith('Line '))).toEqual([])
+  })
+
+  it.each(ends)('counts every person against the limit with %s line ends in %s', (_, end, charset) => {
+    expect(readGedcomFile(file(end!, charset!), { maxPersons: 2999 })).toMatchObject({
+      ok: false,
+      reason: 'The file holds 3000 persons; at most 2999 can be imported at once.',
+    })
   })
 })

@@ -62,11 +62,6 @@ function child(node: GedNode, tag: string): GedNode | undefined {
   for (const c of node.children) if (c.tag === tag) return c
   return undefined
 }
-function children(node: GedNode, tag: string): GedNode[] {
-  const found: GedNode[] = []
-  for (const c of node.children) if (c.tag === tag) found.push(c)
-  return found
-}
 /** A line's text; C0 and C1 control characters never reach a name or a place. */
 // eslint-disable-next-line no-control-regex
 const NEEDS_CLEANING = /@@|[\u0000-\u001f\u007f-\u009f]/
@@ -82,7 +77,8 @@ function text(node: GedNode | undefined): string {
       .trim()
   )
 }
-const isVoid = (pointer: string) => pointer.toUpperCase() === '@VOID@'
+// The length first: this runs for every link, and an upper-case copy of each would be made for nothing.
+const isVoid = (pointer: string) => pointer.length === 6 && pointer.toUpperCase() === '@VOID@'
 
 /** "Given Middle /Surname/ Suffix": the first given word is the first name, the rest the middle name. */
 export function splitName(value: string): { name: string | null; middlename: string | null; lastname: string | null } {
@@ -99,11 +95,13 @@ export function splitName(value: string): { name: string | null; middlename: str
     // "/Surname/ Given" puts the given names after the surname.
     if (!given && suffix) [given, suffix] = [suffix, '']
   }
-  const words = given.split(' ').filter(Boolean)
-  const lastname = [surname, suffix].filter(Boolean).join(' ')
+  // The parts are trimmed and their blanks single: the first blank ends the first name. Cut rather than split
+  // and joined again, as this runs for every person.
+  const space = given.indexOf(' ')
+  const lastname = surname && suffix ? `${surname} ${suffix}` : surname || suffix
   return {
-    name: words[0] ?? null,
-    middlename: words.length > 1 ? words.slice(1).join(' ') : null,
+    name: (space < 0 ? given : given.slice(0, space)) || null,
+    middlename: space < 0 ? null : given.slice(space + 1),
     lastname: lastname || null,
   }
 }
@@ -277,6 +275,7 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
   const persons: ImportPerson[] = []
   const side: PersonSide = { pointers: [], slots: new Map(), links: [], starts: [0], pedigrees: new Map(), unsexed: [] }
   const familyRecords: FamilyRecord[] = []
+  const [husbands, wives, kids]: string[][] = [[], [], []]
   const personByXref = new Map<string, number>()
   const familyByXref = new Map<string, number>()
   // Ids of the other records and the fresh ids given to duplicates.
@@ -334,14 +333,17 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
       } else if (record.tag === 'FAM') {
         const xref = claim(record, 'family', () => '')
         if (record.xref) index(familyByXref, record.xref, familyRecords.length)
-        const pointers = (tag: string) => children(record, tag).map((c) => c.pointer ?? '')
-        const family: FamilyRecord = {
-          xref,
-          husbands: pointers('HUSB'),
-          wives: pointers('WIFE'),
-          children: pointers('CHIL'),
+        // One walk over the record's lines for all of its links, into lists kept for the next record: the
+        // family keeps copies of exact length, since a list grown by push keeps room for 16 more until linking.
+        husbands.length = wives.length = kids.length = 0
+        let marr: GedNode | undefined
+        for (const c of record.children) {
+          if (c.tag === 'HUSB') husbands.push(c.pointer ?? '')
+          else if (c.tag === 'WIFE') wives.push(c.pointer ?? '')
+          else if (c.tag === 'CHIL') kids.push(c.pointer ?? '')
+          else if (c.tag === 'MARR') marr ??= c
         }
-        const marr = child(record, 'MARR')
+        const family: FamilyRecord = { xref, husbands: husbands.slice(), wives: wives.slice(), children: kids.slice() }
         if (marr) family.marriage = { dateText: detach(text(child(marr, 'DATE'))), place: place(marr, shared.places) }
         familyRecords.push(family)
       }
@@ -403,21 +405,29 @@ export function createModelBuilder(log: ImportLog): ModelBuilder {
   }
 }
 
-function marriageDate(result: DateResult, who: string, dateText: string, log: ImportLog): PartialDate | null {
+/** `who` names the couple, only for an entry of the log. */
+function marriageDate(result: DateResult, who: () => string, dateText: string, log: ImportLog): PartialDate | null {
   if (!result.ok) {
-    log.warn('date', `The marriage date of ${who}, "${dateText}", ${result.reason}; it was left out.`)
+    log.warn('date', () => `The marriage date of ${who()}, "${dateText}", ${result.reason}; it was left out.`)
     return null
   }
   if (result.change) {
+    const change = result.change
     log.warn(
       'date-changed',
-      `The marriage date of ${who}, "${dateText}", ${WORDS_FOR_CHANGES[result.change]} ${showPartialDate(result)}.`,
+      () => `The marriage date of ${who()}, "${dateText}", ${WORDS_FOR_CHANGES[change]} ${showPartialDate(result)}.`,
     )
   }
   return { date: result.date, flag: result.flag }
 }
 
 const NONE: never[] = []
+
+// A loop rather than some(): a callback for each link costs more than the link.
+function inFamily(list: { family: number }[], f: number): boolean {
+  for (const c of list) if (c.family === f) return true
+  return false
+}
 const NO_PARENTS: { father?: number; mother?: number; family?: number } = Object.freeze({})
 
 /** Joins persons and families into parents, spouses and marriages. */
@@ -438,14 +448,32 @@ function link(
     return index
   }
 
+  const personsAt = (pointers: string[], from: string, role: string): number[] => {
+    const found: number[] = []
+    for (const pointer of pointers) {
+      const index = personAt(pointer, from, role)
+      if (index !== undefined) found.push(index)
+    }
+    return found
+  }
+
   // Families: partners and children, joined with the links the persons give from their side.
   const families: RawFamily[] = []
   for (const record of familyRecords) {
     const { xref } = record
     const from = `Family ${xref}`
-    const husbands = record.husbands.flatMap((p) => personAt(p, from, 'a husband') ?? [])
-    const wives = record.wives.flatMap((p) => personAt(p, from, 'a wife') ?? [])
-    let partners = [...new Set([...husbands.slice(0, 1), ...wives.slice(0, 1)])]
+    const husbands = personsAt(record.husbands, from, 'a husband')
+    const wives = personsAt(record.wives, from, 'a wife')
+    const husband = husbands[0]
+    const wife = wives[0]
+    let partners: number[] =
+      husband === undefined
+        ? wife === undefined
+          ? []
+          : [wife]
+        : wife === undefined || wife === husband
+          ? [husband]
+          : [husband, wife]
     if (husbands.length > 1 || wives.length > 1) {
       const extra = [...husbands.slice(1), ...wives.slice(1)].filter((p) => !partners.includes(p))
       if (partners.length < 2 && extra.length > 0) partners.push(extra.shift()!)
@@ -456,8 +484,8 @@ function link(
           ? `${from} names ${what}; ${label(partners[0]!)} and ${label(partners[1]!)} were kept as a couple.`
           : `${from} names ${what}; only ${partners.map(label).join(' and ')} were kept as its couple, ${extra.map(label).join(', ')} left out.`,
       )
+      partners = partners.filter((p, i) => partners.indexOf(p) === i)
     }
-    partners = partners.filter((p, i) => partners.indexOf(p) === i)
     const kids: number[] = []
     for (const pointer of record.children) {
       const kid = personAt(pointer, from, 'a child')
@@ -498,13 +526,13 @@ function link(
       const link = links[at]!
       if (link & FAMS_LINK) continue
       const pointer = pointers[link >> 1]!
-      const pedigree = pedigrees.get(at) ?? ''
+      const pedigree = (pedigrees.size > 0 && pedigrees.get(at)) || ''
       const f = familyAt(pointer, i)
       if (f === undefined) continue
       const family = families[f]!
       if (family.partners.includes(i)) continue
       if (!family.children.includes(i)) family.children.push(i)
-      if (!childFamilies[i]!.some((c) => c.family === f)) add(childFamilies, i, { family: f, pedigree })
+      if (!inFamily(childFamilies[i]!, f)) add(childFamilies, i, { family: f, pedigree })
     }
     for (let at = starts[i]!; at < end; at++) {
       const link = links[at]!
@@ -529,7 +557,7 @@ function link(
   families.forEach((family, f) => {
     for (const p of family.partners) if (!partnerFamilies[p]!.includes(f)) add(partnerFamilies, p, f)
     for (const c of family.children) {
-      if (!childFamilies[c]!.some((x) => x.family === f)) add(childFamilies, c, { family: f, pedigree: '' })
+      if (!inFamily(childFamilies[c]!, f)) add(childFamilies, c, { family: f, pedigree: '' })
     }
   })
 
@@ -558,7 +586,7 @@ function link(
   families.forEach((family, f) => {
     const marriage = familyRecords[f]!.marriage
     if (!marriage || (!marriage.dateText && !marriage.place)) return
-    const who =
+    const who = () =>
       family.partners.length > 0 ? family.partners.map(label).join(' and ') : `the couple of family ${family.xref}`
     const date = marriage.dateText
       ? marriageDate(parseGedcomDate(marriage.dateText), who, marriage.dateText, log)

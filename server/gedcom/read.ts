@@ -63,7 +63,7 @@ const isTagChar = (c: number) =>
  * that is not of that form. Read by hand rather than with a regular expression: this runs for every
  * line of the file, and a match's array and strings are most of what reading a line makes.
  */
-function readLine(text: string, start: number, end: number, out: LineParts): boolean {
+function readLine(text: string, start: number, end: number, out: LineParts, separators: boolean): boolean {
   let i = start
   while (i < end && isSpace(text.charCodeAt(i))) i++
   const digitsAt = i
@@ -93,9 +93,11 @@ function readLine(text: string, start: number, end: number, out: LineParts): boo
   const c = text.charCodeAt(i)
   if (c !== 0x20 && c !== 0x09) return false
   // The value runs to the line's end, which holds no other line separator.
-  for (let k = i + 1; k < end; k++) {
-    const v = text.charCodeAt(k)
-    if (v === 0x2028 || v === 0x2029) return false
+  if (separators) {
+    for (let k = i + 1; k < end; k++) {
+      const v = text.charCodeAt(k)
+      if (v === 0x2028 || v === 0x2029) return false
+    }
   }
   out.value = text.slice(i + 1, end)
   return true
@@ -141,12 +143,9 @@ function countPersonBytes(bytes: Uint8Array): number {
   const end = bytes.length
   for (let at = 0; at < end; at++) {
     if (at > 0 && bytes[at - 1] !== 0x0a && bytes[at - 1] !== 0x0d) {
-      // To the next line end.
-      const lf = bytes.indexOf(0x0a, at)
-      const cr = bytes.indexOf(0x0d, at)
-      const next = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr)
-      if (next < 0) break
-      at = next
+      // To the next line end, in one walk: a search for LF and one for CR would each run to the file's end
+      // from every line of a file without CRs (or without LFs).
+      while (at < end && bytes[at] !== 0x0a && bytes[at] !== 0x0d) at++
       continue
     }
     let i = at
@@ -198,7 +197,9 @@ export function checkGedcom({ head, tail }: GedcomText): void {
  */
 export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: GedNode) => void): void {
   checkGedcom(text)
-  let stack: GedNode[] = []
+  // The open line of each level, up to `depth`: set in place, so no array is made or cut for each line.
+  const stack: GedNode[] = []
+  let depth = 0
   let record: GedNode | undefined
   let bad = 0
   let filled = 0
@@ -211,6 +212,8 @@ export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: 
   }
   for (const piece of text.pieces()) {
     const end = piece.length
+    // Values are looked through for these separators only in a piece that holds one.
+    const separators = piece.indexOf('\u2028') >= 0 || piece.indexOf('\u2029') >= 0
     let pos = firstPiece && piece.charCodeAt(0) === 0xfeff ? 1 : 0
     firstPiece = false
     while (pos < end) {
@@ -228,7 +231,7 @@ export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: 
         const next = piece.charCodeAt(stop + 1)
         pos = stop + ((c === 0x0d && next === 0x0a) || (c === 0x0a && next === 0x0d) ? 2 : 1)
       } else pos = end
-      if (!readLine(piece, lineAt, stop, parts)) {
+      if (!readLine(piece, lineAt, stop, parts, separators)) {
         const line = piece.slice(lineAt, stop)
         if (line.trim()) {
           filled++
@@ -243,7 +246,7 @@ export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: 
       }
       const { level, tag, value } = parts
       if (tag === 'CONC' || tag === 'CONT') {
-        const top = stack[stack.length - 1]
+        const top = depth > 0 ? stack[depth - 1] : undefined
         if (!top || level === 0) {
           skip(piece.slice(lineAt, stop), 'continues no line')
           continue
@@ -251,7 +254,7 @@ export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: 
         top.value = (top.value ?? '') + (tag === 'CONT' ? '\n' : '') + (value ?? '')
         continue
       }
-      if (level > stack.length) {
+      if (level > depth) {
         skip(piece.slice(lineAt, stop), 'is nested deeper than the line before allows')
         continue
       }
@@ -264,14 +267,13 @@ export function readGedcom(text: GedcomText, log: ImportLog, onRecord: (record: 
       if (level === 0) {
         if (record) onRecord(record)
         record = node
-        stack = [node]
       } else {
-        stack.length = level
         const parent = stack[level - 1]!
         if (parent.children === LEAF) parent.children = [node]
         else parent.children.push(node)
-        stack.push(node)
       }
+      stack[level] = node
+      depth = level + 1
     }
   }
   if (record) onRecord(record)
