@@ -6,7 +6,7 @@ import { createKit } from '@/plugins/vuetify'
 import PreSignUp from './preSignUp.vue'
 
 describe('pre-sign-up page', () => {
-  it('shows the logo and the other ways in first, the e-mail way and the terms a task later; one tap leaves once', async () => {
+  it('shows the logo, the other ways in and the terms first, the e-mail way a task later in a place kept for it; one tap leaves once', async () => {
     const router = createRouter({
       history: createMemoryHistory(),
       routes: ['/', '/presignup', '/signin'].map((path) => ({ path, component: { render: () => null } })),
@@ -22,10 +22,12 @@ describe('pre-sign-up page', () => {
       email: wrapper.text().includes('Email'),
       terms: wrapper.find('.kith-terms-line').exists(),
     })
-    expect(parts()).toEqual({ logo: true, waysIn: true, email: false, terms: false })
+    expect(parts()).toEqual({ logo: true, waysIn: true, email: false, terms: true })
+    expect(wrapper.find('.v-btn[aria-hidden="true"]').exists()).toBe(true)
     await new Promise((resolve) => setTimeout(resolve))
     await nextTick()
     expect(parts()).toEqual({ logo: true, waysIn: true, email: true, terms: true })
+    expect(wrapper.find('.v-btn[aria-hidden="true"]').exists()).toBe(false)
 
     const replaced: string[] = []
     router.afterEach((to) => void replaced.push(to.path))
