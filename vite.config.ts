@@ -6,6 +6,7 @@ import { kitSymbols } from './build/kitSymbols.ts'
 import { precompress } from './build/precompress.ts'
 import { signedKit } from './build/signedKit.ts'
 import { startButton } from './build/startButton.ts'
+import { startCompile } from './build/startCompile.ts'
 import { startKit } from './build/startKit.ts'
 import { startMessages } from './build/startMessages.ts'
 import { startPreloads } from './build/startPreloads.ts'
@@ -34,6 +35,7 @@ export default defineConfig({
     svgText(),
     kitSymbols({ 'components/VBtn/VBtn.js': { '../VBtnToggle/VBtnToggle.js': 'VBtnToggleSymbol' } }),
     preloads.plugin,
+    startCompile(preloads.isStartChunk),
   ],
   // Every component is written with `setup`: the options API's code is left out of the framework.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -46,3 +46,17 @@ describe('preload lists of the start code', () => {
     expect(preloads.resolveDependencies(file, deps, { hostId: host })).toEqual(expected)
   })
 })
+
+describe('start chunks', () => {
+  const preloads = startPreloads('/app', ['pages/SignIn.vue'])
+  ;(preloads.plugin.generateBundle as unknown as (options: unknown, out: unknown) => void)({}, bundle)
+
+  it.each([
+    ['index.js', true],
+    ['start.js', true],
+    ['kit.js', true],
+    ['SignIn.js', true],
+    ['Home.js', false],
+    ['shared.js', false],
+  ])('%s is start code: %s', (file, expected) => expect(preloads.isStartChunk(file)).toBe(expected))
+})

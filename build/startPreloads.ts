@@ -12,7 +12,7 @@ type ResolveDependencies = (file: string, deps: string[], context: { hostId: str
 export function startPreloads(
   root: string,
   startModules: string[],
-): { plugin: Plugin; resolveDependencies: ResolveDependencies } {
+): { plugin: Plugin; resolveDependencies: ResolveDependencies; isStartChunk: (file: string) => boolean } {
   const wanted = new Set(startModules.map((path) => resolve(root, path)))
   const startChunks = new Set<string>()
   return {
@@ -39,5 +39,7 @@ export function startPreloads(
     resolveDependencies(file, deps, { hostId }) {
       return startChunks.has(hostId) && !startChunks.has(file) ? [] : deps
     },
+    /** Whether the file is start code: the entry, a start page, or a chunk they import. Known once bundled. */
+    isStartChunk: (file) => startChunks.has(file),
   }
 }

@@ -2,6 +2,7 @@
 // and fails past the ceiling.
 // Run with `node --import tsx` so the back end starts as `npm start` starts it.
 import { existsSync, readFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
@@ -78,7 +79,9 @@ try {
     const verdict = over ? ` OVER THE CEILING of ${ceiling} kB` : kb > GOAL_KB ? ' over goal' : ''
     console.log(
       `${path}: ${kb.toFixed(1)} kB gzip of JS in ${lines.length} files (goal ${GOAL_KB} kB, ceiling ${ceiling} kB)${verdict}; ` +
-        `longest start-up task ${Math.round(longest)} ms at ${CPU_SLOWDOWN}x slower CPU`,
+        `longest start-up task ${Math.round(longest)} ms at ${CPU_SLOWDOWN}x slower CPU ` +
+        // A busy machine stretches every task: the figure means little without the load it was taken under.
+        `(load average ${loadavg()[0].toFixed(1)})`,
     )
     if (over || process.env.SIZE_DETAIL) console.log(lines.join('\n'))
   }

@@ -2,12 +2,15 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { AxiosError } from 'axios'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
 import { apiClient, TOKEN_KEY } from '@/api/client'
+import { settings } from '@/config'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useCommonStore } from '@/stores/common'
 import { useStoryStore } from '@/stores/story'
-import { useStartedApp } from './test/startApp'
+import { start } from '@/startup'
+import { testHost, useStartedApp } from './test/startApp'
 
 const startApp = useStartedApp()
 
@@ -143,5 +146,22 @@ describe('the root screen and an unfinished profile', () => {
     await vi.waitFor(() => expect(useStoryStore().getUserInfo._id).toBe('u1'))
     await flushPromises()
     expect(router.currentRoute.value.path).not.toBe('/signup/profiledetails')
+  })
+})
+
+describe('the first page', () => {
+  it('is drawn in a task after the first navigation ends, not in the task that ends it', async () => {
+    setPlatform(createFakePlatform())
+    const history = createMemoryHistory()
+    history.replace('/presignup')
+    const { app, router } = start(settings, { mountOn: testHost(), history })
+    const drawn = () => document.querySelector('.kith-presignup') !== null
+    try {
+      await router.isReady()
+      expect(drawn()).toBe(false)
+      await vi.waitFor(() => expect(drawn()).toBe(true))
+    } finally {
+      app.unmount()
+    }
   })
 })

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createKit } from '@/plugins/vuetify'
 import KithImage from '@/components/kith/common/media/Image.vue'
@@ -17,12 +18,36 @@ function mountCarousel() {
   return { router, wrapper: mount(Carousel, { global: { plugins: [createKit(), router] }, attachTo: document.body }) }
 }
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve)).then(() => nextTick())
+
 describe('KithCarousel', () => {
+  it('shows the first slide first, then each task one part more: the other slides, the button, the dots', async () => {
+    const { wrapper } = mountCarousel()
+    await nextTick()
+    const parts = () => ({
+      slides: wrapper.findAll('.v-window-item').length,
+      button: wrapper.find('#redirect-signup').exists(),
+      dots: wrapper.find('.v-carousel__controls').exists(),
+    })
+    const seen = [parts()]
+    for (let task = 0; task < 3; task++) {
+      await nextTask()
+      seen.push(parts())
+    }
+    expect(seen).toEqual([
+      { slides: 1, button: false, dots: false },
+      { slides: 3, button: false, dots: false },
+      { slides: 3, button: true, dots: false },
+      { slides: 3, button: true, dots: true },
+    ])
+    expect(wrapper.findAll('.v-carousel__controls .v-btn')).toHaveLength(3)
+    wrapper.unmount()
+  })
+
   it('colours the button after the slide shown and opens pre-sign-up', async () => {
     const { router, wrapper } = mountCarousel()
-    // The button comes a task after the first slide.
-    expect(wrapper.find('#redirect-signup').exists()).toBe(false)
-    await new Promise((resolve) => setTimeout(resolve))
+    await nextTask()
+    await nextTask()
     await flushPromises()
     const colours = () => [
       wrapper.find('#redirect-signup').attributes('style'),
