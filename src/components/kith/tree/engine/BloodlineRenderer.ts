@@ -8,12 +8,12 @@ import { buildDrawingIndex, partnerNode, type DrawingIndex } from './drawingInde
 import {
   ancestorPosition,
   arrangeSpouses,
-  copyRecord,
   createRootProxy,
   createTree,
   createX0,
   createY0,
   descendantPosition,
+  layoutSource,
   nodeSize,
   updateDescendantsSpouseX,
   updateDescendantsX,
@@ -36,15 +36,16 @@ export interface BloodlineLayout {
   index: DrawingIndex
 }
 
-/** Copies the record and lays out both halves; nothing here touches the page. */
+/** Lays out both halves of the record, which it leaves as it was; nothing here touches the page. */
 export function layoutBloodline(record: TreeNode, orientation: TreeOrientation): BloodlineLayout {
-  const data = copyRecord(record)
-  const partnerOf = arrangeSpouses(data)
+  const data: LayoutRecord = layoutSource(record)
+  const { partnerOf, lists } = arrangeSpouses(data)
 
   const rootAncestors = createRootProxy(data, Array.isArray(data._parents) ? data._parents : [])
-  const rootDescendants = createRootProxy(data, Array.isArray(data._children) ? data._children : [])
+  const children = Array.isArray(data._children) ? data._children : []
+  const rootDescendants = createRootProxy(data, lists.get(children) ?? children)
   const { root: treeAncestors, nodes: ancestorNodes } = createTree(rootAncestors, orientation)
-  const { root: treeDescendants, nodes: descendantNodes } = createTree(rootDescendants, orientation)
+  const { root: treeDescendants, nodes: descendantNodes } = createTree(rootDescendants, orientation, lists)
 
   const ancestors = ancestorNodes.slice(1)
   for (const node of ancestors) node.y = -node.y

@@ -36,40 +36,36 @@ export const isMan = (record: Pick<TreeNode, 'data'> | null | undefined): boolea
 const nested = ['_parents', '_children', '_spouses'] as const
 
 /**
- * A copy of the record for the layout to rearrange: every card and list of cards anew. A person's fields stay
- * shared with the record: the drawing only reads them, and a change to a person is made to both. Much cheaper
- * than a JSON round trip; a record that shares or loops objects (never one parsed from a reply) takes that
- * round trip, which copies shared ones twice and refuses loops.
+ * Whether the layout may read the record in place: no card is reached twice, and no list field is
+ * present but undefined, as in any record parsed from a reply. The layout never writes into the record; its
+ * rearranged lists are new arrays beside it. A hand-made record that shares objects is laid out from a JSON
+ * round trip, which copies shared ones twice, as a reply would have them.
  */
-export function copyRecord(record: TreeNode): LayoutRecord {
+function readableInPlace(record: TreeNode): boolean {
   const seen = new Set<object>([record])
-  const copyCard = (card: TreeNode): LayoutRecord => ({ ...card })
-  const top = copyCard(record)
-  const pending: LayoutRecord[] = [top]
+  const pending: TreeNode[] = [record]
   while (pending.length > 0) {
     const card = pending.pop()!
-    for (const key of nested) {
+    for (let k = 0; k < nested.length; k++) {
+      const key = nested[k]!
       const list = card[key]
-      // The drawing asks whether a card has the field at all, and a reply never carries one left undefined.
-      if (list === undefined && key in card) delete card[key]
+      if (list === undefined && key in card) return false
       if (!Array.isArray(list)) continue
-      const copies: TreeNode[] = new Array(list.length)
       for (let i = 0; i < list.length; i++) {
         const entry = list[i]
-        if (entry === null || typeof entry !== 'object') {
-          copies[i] = entry
-          continue
-        }
-        if (seen.has(entry)) return JSON.parse(JSON.stringify(record)) as LayoutRecord
+        if (entry === null || typeof entry !== 'object') continue
+        if (seen.has(entry)) return false
         seen.add(entry)
-        const copy = copyCard(entry)
-        copies[i] = copy
-        pending.push(copy)
+        pending.push(entry)
       }
-      card[key] = copies
     }
   }
-  return top
+  return true
+}
+
+/** The record itself when the layout can read it in place, else a copy without shared objects. */
+export function layoutSource(record: TreeNode): TreeNode {
+  return readableInPlace(record) ? record : (JSON.parse(JSON.stringify(record)) as TreeNode)
 }
 
 /** Appends a shallow copy of every spouse of the list's persons to the list, noting each copy's partner. */
@@ -200,34 +196,55 @@ function sortList(list: TreeNode[], partnerOf?: Map<TreeNode, TreeNode>): void {
   for (let link: Link | null = head; link; link = link.next) list.push(link.card)
 }
 
+/** The descendant half's lists in drawing order, beside the record: each list the record holds, by its arranged copy. */
+export interface ArrangedSpouses {
+  /** Each spouse copy's partner, the person it was put beside. */
+  partnerOf: Map<TreeNode, TreeNode>
+  lists: Map<TreeNode[], TreeNode[]>
+}
+
 /**
  * Gives every list of the descendant half its spouses, in one walk: each person's spouses are appended as shallow
  * copies (lists reached through a spouse copy get none), then the list is put in spouse order, a man followed by
- * his wives, a woman after her husbands. Returns each copy's partner, the person it was put beside. `general`
- * sorts every list by the general walk, which never looks at the partners.
+ * his wives, a woman after her husbands. The record stays as it was: a list that changes gets a new array.
+ * `general` sorts every list by the general walk, which never looks at the partners.
  */
-export function arrangeSpouses(top: TreeNode, general = false): Map<TreeNode, TreeNode> {
+export function arrangeSpouses(top: TreeNode, general = false): ArrangedSpouses {
   const partnerOf = new Map<TreeNode, TreeNode>()
-  if (!Array.isArray(top._children)) return partnerOf
+  const lists = new Map<TreeNode[], TreeNode[]>()
+  if (!Array.isArray(top._children)) return { partnerOf, lists }
   const done = new Set<TreeNode[]>()
   const pending: TreeNode[][] = [top._children]
   const throughPerson: boolean[] = [true]
   while (pending.length > 0) {
-    const list = pending.pop()!
+    const given = pending.pop()!
     const withCopies = throughPerson.pop()!
-    if (done.has(list)) continue
-    done.add(list)
-    const persons = list.length
-    if (withCopies) appendSpouseCopies(list, partnerOf)
-    for (let i = 0; i < list.length; i++) {
-      const children = list[i]?._children
+    if (done.has(given)) continue
+    done.add(given)
+    const persons = given.length
+    for (let i = 0; i < persons; i++) {
+      const children = given[i]?._children
       if (!Array.isArray(children)) continue
       pending.push(children)
-      throughPerson.push(withCopies && i < persons)
+      throughPerson.push(withCopies)
+    }
+    let spouses = false
+    for (let i = 0; i < persons && !spouses; i++) spouses = (given[i]?._spouses?.length ?? 0) > 0
+    // A list without spouses stays as the record has it.
+    if (!spouses) continue
+    const list = given.slice()
+    if (withCopies) appendSpouseCopies(list, partnerOf)
+    // A copy's children come after the persons' own, as the walk took them.
+    for (let i = persons; i < list.length; i++) {
+      const children = list[i]!._children
+      if (!Array.isArray(children)) continue
+      pending.push(children)
+      throughPerson.push(false)
     }
     sortList(list, general ? undefined : partnerOf)
+    lists.set(given, list)
   }
-  return partnerOf
+  return { partnerOf, lists }
 }
 
 export function createRootProxy(top: TreeNode, list: TreeNode[] | undefined): LayoutRecord {
@@ -241,16 +258,21 @@ export interface LaidTree {
 }
 
 /**
- * The hierarchy below a root proxy: a record's children are its `_children`, else its `_parents`. Read through
- * the accessor rather than written onto thousands of records first.
+ * The hierarchy below a root proxy: a record's children are its `_children` as arranged, else its `_parents`.
+ * Read through the accessor rather than written onto thousands of records first.
  */
-export function createTree(proxy: LayoutRecord, orientation: TreeOrientation): LaidTree {
+export function createTree(
+  proxy: LayoutRecord,
+  orientation: TreeOrientation,
+  lists?: Map<TreeNode[], TreeNode[]>,
+): LaidTree {
   const laid = layoutTree<LayoutRecord>(
     proxy,
     (record) => {
-      const next =
+      let next =
         record === proxy ? proxy.children : record._children !== undefined ? record._children : record._parents
       if (!Array.isArray(next)) return null
+      if (lists && record !== proxy) next = lists.get(next) ?? next
       for (let i = 0; i < next.length; i++) if (!next[i]) return next.filter(Boolean) as LayoutRecord[]
       return next as LayoutRecord[]
     },
