@@ -15,6 +15,7 @@ import {
   descendantPosition,
   layoutSource,
   nodeSize,
+  roundHalfUp,
   updateDescendantsSpouseX,
   updateDescendantsX,
   type LayoutNode,
@@ -307,9 +308,8 @@ export class BloodlineRenderer {
     const wanted: number[] = []
     for (let i = 0; i < this.cards.length; i++) {
       const node = this.cards[i]!
-      const position = i < ancestors ? ancestorPosition(node, orientation) : descendantPosition(node, orientation)
-      // The generation's line: the card's top in portrait, its left in landscape.
-      const row = portrait ? position.top : position.left
+      // The generation's line, the card's top in portrait and its left in landscape, as the positions give it.
+      const row = i < ancestors ? node.y : portrait ? roundHalfUp(node.y0 ?? 0) : (node.y0 ?? 0)
       if (row + size + this.reach < low || row - this.reach > high) continue
       this.measure(i)
       if (overlaps(this.bounds, i, area)) wanted.push(i)

@@ -288,9 +288,10 @@ const D3Node = hierarchy.prototype.constructor as new <T>(data: T) => HierarchyN
 
 /**
  * The hierarchy below `top` placed as d3's `hierarchy` and tree layout place it with a fixed node size and a
- * constant separation (Buchheim, Jünger and Leipert's linear Reingold–Tilford): the same nodes, and the same
- * steps in the same order, so that every position comes out to the same bit. The walks keep their working values
- * in typed arrays instead of an object per node, which on a page's first run takes a fraction of the time.
+ * constant separation (Buchheim, Jünger and Leipert's linear Reingold–Tilford): the same nodes, and each node's
+ * steps on the same values, so that every position comes out to the same bit. The walks keep their working values
+ * in typed arrays indexed by breadth-first number instead of an object per node, and go through the nodes in
+ * that order, without any list of them in another order: on a page's first run that takes a fraction of the time.
  */
 export function layoutTree<T>(
   top: T,
@@ -299,45 +300,33 @@ export function layoutTree<T>(
   dx: number,
   dy: number,
 ): { root: HierarchyPointNode<T>; nodes: HierarchyPointNode<T>[] } {
-  // Pre-order, left to right: node k is nodes[k]; its children are kids[firstKid[k]] onwards.
-  const nodes: HierarchyNode<T>[] = []
-  const parentOf: number[] = []
-  const place: number[] = []
-  const kids: number[] = []
+  // Breadth first, left to right, as the nodes' own iterator gives them: node k is nodes[k], and its children
+  // are the nodes from firstKid[k] on, one family after another, so that no list of children is kept.
+  const root = new D3Node(top)
+  const nodes: HierarchyNode<T>[] = [root]
+  const parentOf: number[] = [-1]
+  const place: number[] = [0]
   const firstKid: number[] = []
   const kidCount: number[] = []
-  const root = new D3Node(top)
-  const pending = [root]
-  const pendingParent = [-1]
-  const pendingPlace = [0]
-  while (pending.length > 0) {
-    const node = pending.pop()!
-    const up = pendingParent.pop()!
-    const number = pendingPlace.pop()!
-    const at = nodes.length
-    nodes.push(node)
-    parentOf.push(up)
-    place.push(number)
-    if (up >= 0) kids[firstKid[up]! + number] = at
+  for (let head = 0; head < nodes.length; head++) {
+    const node = nodes[head]!
     const list = childrenOf(node.data)
     const count = list ? list.length : 0
-    firstKid.push(kids.length)
+    firstKid.push(nodes.length)
     kidCount.push(count)
     if (count === 0) continue
     const children = new Array<HierarchyNode<T>>(count)
+    const depth = node.depth + 1
     for (let i = 0; i < count; i++) {
       const child = new D3Node(list![i] as T)
       child.parent = node
-      ;(child as { depth: number }).depth = node.depth + 1
+      ;(child as { depth: number }).depth = depth
       children[i] = child
-      kids.push(-1)
+      nodes.push(child)
+      parentOf.push(head)
+      place.push(i)
     }
     node.children = children
-    for (let i = count - 1; i >= 0; i--) {
-      pending.push(children[i]!)
-      pendingParent.push(at)
-      pendingPlace.push(i)
-    }
   }
   const n = nodes.length
   for (let k = n - 1; k > 0; k--) {
@@ -347,9 +336,8 @@ export function layoutTree<T>(
   // The root's stand-in parent takes the last slot.
   const standIn = n
   parentOf[0] = standIn
-  firstKid.push(kids.length)
+  firstKid.push(0)
   kidCount.push(1)
-  kids.push(0)
   place.push(0)
 
   const z = new Float64Array(n + 1) // prelim
@@ -361,46 +349,33 @@ export function layoutTree<T>(
   const A = new Int32Array(n + 1).fill(-1) // default ancestor
   for (let k = 0; k <= n; k++) a[k] = k
 
-  const nextLeft = (v: number) => (kidCount[v]! > 0 ? kids[firstKid[v]!]! : t[v]!)
-  const nextRight = (v: number) => (kidCount[v]! > 0 ? kids[firstKid[v]! + kidCount[v]! - 1]! : t[v]!)
-  const moveSubtree = (wm: number, wp: number, shift: number) => {
-    const change = shift / (place[wp]! - place[wm]!)
-    c[wp]! -= change
-    s[wp]! += shift
-    c[wm]! += change
-    z[wp]! += shift
-    m[wp]! += shift
-  }
-  const executeShifts = (v: number) => {
-    let shift = 0
-    let change = 0
-    for (let i = kidCount[v]! - 1; i >= 0; i--) {
-      const w = kids[firstKid[v]! + i]!
-      z[w]! += shift
-      m[w]! += shift
-      shift += s[w]! + (change += c[w]!)
-    }
-  }
+  // d3's apportion, its next-left and next-right contour steps and its subtree moves written out in place.
   const apportion = (v: number, w: number, ancestor: number): number => {
     if (w < 0) return ancestor
     let vip = v
     let vop = v
     let vim = w
-    let vom = kids[firstKid[parentOf[v]!]!]!
+    let vom = firstKid[parentOf[v]!]!
     let sip = m[vip]!
     let sop = m[vop]!
     let sim = m[vim]!
     let som = m[vom]!
     for (;;) {
-      vim = nextRight(vim)
-      vip = nextLeft(vip)
+      vim = kidCount[vim]! > 0 ? firstKid[vim]! + kidCount[vim]! - 1 : t[vim]!
+      vip = kidCount[vip]! > 0 ? firstKid[vip]! : t[vip]!
       if (vim < 0 || vip < 0) break
-      vom = nextLeft(vom)
-      vop = nextRight(vop)
+      vom = kidCount[vom]! > 0 ? firstKid[vom]! : t[vom]!
+      vop = kidCount[vop]! > 0 ? firstKid[vop]! + kidCount[vop]! - 1 : t[vop]!
       a[vop] = v
       const shift = z[vim]! + sim - z[vip]! - sip + gap
       if (shift > 0) {
-        moveSubtree(parentOf[a[vim]!] === parentOf[v] ? a[vim]! : ancestor, v, shift)
+        const wm = parentOf[a[vim]!] === parentOf[v] ? a[vim]! : ancestor
+        const change = shift / (place[v]! - place[wm]!)
+        c[v]! -= change
+        s[v]! += shift
+        c[wm]! += change
+        z[v]! += shift
+        m[v]! += shift
         sip += shift
         sop += shift
       }
@@ -409,47 +384,55 @@ export function layoutTree<T>(
       som += m[vom]!
       sop += m[vop]!
     }
-    if (vim >= 0 && nextRight(vop) < 0) {
+    if (vim >= 0 && (kidCount[vop]! > 0 ? firstKid[vop]! + kidCount[vop]! - 1 : t[vop]!) < 0) {
       t[vop] = vim
       m[vop]! += sim - sop
     }
-    if (vip >= 0 && nextLeft(vom) < 0) {
+    if (vip >= 0 && (kidCount[vom]! > 0 ? firstKid[vom]! : t[vom]!) < 0) {
       t[vom] = vip
       m[vom]! += sip - som
       ancestor = v
     }
     return ancestor
   }
-  const firstWalk = (v: number) => {
-    const up = parentOf[v]!
-    const w = place[v]! > 0 ? kids[firstKid[up]! + place[v]! - 1]! : -1
-    const count = kidCount[v]!
-    if (count > 0) {
-      executeShifts(v)
-      const midpoint = (z[kids[firstKid[v]!]!]! + z[kids[firstKid[v]! + count - 1]!]!) / 2
-      if (w >= 0) {
-        z[v] = z[w]! + gap
-        m[v] = z[v]! - midpoint
-      } else {
-        z[v] = midpoint
-      }
-    } else if (w >= 0) {
-      z[v] = z[w]! + gap
-    }
-    A[up] = apportion(v, w, A[up]! >= 0 ? A[up]! : kids[firstKid[up]!]!)
-  }
 
-  // Children before their parent, left to right, as d3 walks them.
-  const after: number[] = []
-  const stack = [0]
-  while (stack.length > 0) {
-    const v = stack.pop()!
-    after.push(v)
-    for (let i = 0; i < kidCount[v]!; i++) stack.push(kids[firstKid[v]! + i]!)
+  // Children before their parent and each node after its left siblings, as d3's walk has them: generation by
+  // generation from the deepest, left to right. A node's steps touch only its parent's subtree, which holds
+  // no node of another family of its generation, so every value comes out as in d3's order.
+  let end = n
+  while (end > 0) {
+    const depth = nodes[end - 1]!.depth
+    let begin = end - 1
+    while (begin > 0 && nodes[begin - 1]!.depth === depth) begin--
+    for (let v = begin; v < end; v++) {
+      const up = parentOf[v]!
+      const w = place[v]! > 0 ? v - 1 : -1
+      const count = kidCount[v]!
+      if (count > 0) {
+        // d3's executeShifts.
+        let shift = 0
+        let change = 0
+        for (let i = firstKid[v]! + count - 1; i >= firstKid[v]!; i--) {
+          z[i]! += shift
+          m[i]! += shift
+          shift += s[i]! + (change += c[i]!)
+        }
+        const midpoint = (z[firstKid[v]!]! + z[firstKid[v]! + count - 1]!) / 2
+        if (w >= 0) {
+          z[v] = z[w]! + gap
+          m[v] = z[v]! - midpoint
+        } else {
+          z[v] = midpoint
+        }
+      } else if (w >= 0) {
+        z[v] = z[w]! + gap
+      }
+      A[up] = apportion(v, w, A[up]! >= 0 ? A[up]! : firstKid[up]!)
+    }
+    end = begin
   }
-  for (let k = after.length - 1; k >= 0; k--) firstWalk(after[k]!)
   m[standIn] = -z[0]!
-  // Parents before their children: the pre-order itself.
+  // Parents before their children: the breadth-first order itself.
   const placed = nodes as HierarchyPointNode<T>[]
   for (let k = 0; k < n; k++) {
     const node = placed[k]!
@@ -461,16 +444,7 @@ export function layoutTree<T>(
     node.x *= dx
     node.y = node.depth * dy
   }
-
-  // Breadth first, as the nodes' own iterator gives them.
-  const order = [0]
-  for (let head = 0; head < order.length; head++) {
-    const v = order[head]!
-    for (let i = 0; i < kidCount[v]!; i++) order.push(kids[firstKid[v]! + i]!)
-  }
-  const breadthFirst = new Array<HierarchyPointNode<T>>(n)
-  for (let k = 0; k < n; k++) breadthFirst[k] = placed[order[k]!]!
-  return { root: placed[0]!, nodes: breadthFirst }
+  return { root: placed[0]!, nodes: placed }
 }
 
 /**
