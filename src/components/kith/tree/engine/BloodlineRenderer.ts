@@ -13,7 +13,6 @@ import {
   createX0,
   createY0,
   descendantPosition,
-  layoutSource,
   nodeSize,
   roundHalfUp,
   updateDescendantsSpouseX,
@@ -37,9 +36,12 @@ export interface BloodlineLayout {
   index: DrawingIndex
 }
 
-/** Lays out both halves of the record, which it leaves as it was; nothing here touches the page. */
+/**
+ * Lays out both halves of the record, a tree as a reply gives it, which it reads in place and leaves as it was;
+ * nothing here touches the page.
+ */
 export function layoutBloodline(record: TreeNode, orientation: TreeOrientation): BloodlineLayout {
-  const data: LayoutRecord = layoutSource(record)
+  const data: LayoutRecord = record
   const { partnerOf, lists } = arrangeSpouses(data)
 
   const rootAncestors = createRootProxy(data, Array.isArray(data._parents) ? data._parents : [])

@@ -116,7 +116,10 @@ export function buildDrawingIndex(
         else descendantTwins.set(id, [first, node])
       }
     }
-    noteParents(descendantParentIds, node)
+    // Brothers and sisters stand together, breadth first: their parents are noted once.
+    const before = descendants[i - 1]?.data
+    if (!before || before.fatherId !== data.fatherId || before.motherId !== data.motherId)
+      noteParents(descendantParentIds, node)
     if (home === undefined && id === top.id) home = node
   }
   const ancestorOrder = new Map<LayoutNode, number>()

@@ -33,41 +33,6 @@ export function roundHalfUp(value: number): number {
 
 export const isMan = (record: Pick<TreeNode, 'data'> | null | undefined): boolean => record?.data?.gender === 'male'
 
-const nested = ['_parents', '_children', '_spouses'] as const
-
-/**
- * Whether the layout may read the record in place: no card is reached twice, and no list field is
- * present but undefined, as in any record parsed from a reply. The layout never writes into the record; its
- * rearranged lists are new arrays beside it. A hand-made record that shares objects is laid out from a JSON
- * round trip, which copies shared ones twice, as a reply would have them.
- */
-function readableInPlace(record: TreeNode): boolean {
-  const seen = new Set<object>([record])
-  const pending: TreeNode[] = [record]
-  while (pending.length > 0) {
-    const card = pending.pop()!
-    for (let k = 0; k < nested.length; k++) {
-      const key = nested[k]!
-      const list = card[key]
-      if (list === undefined && key in card) return false
-      if (!Array.isArray(list)) continue
-      for (let i = 0; i < list.length; i++) {
-        const entry = list[i]
-        if (entry === null || typeof entry !== 'object') continue
-        if (seen.has(entry)) return false
-        seen.add(entry)
-        pending.push(entry)
-      }
-    }
-  }
-  return true
-}
-
-/** The record itself when the layout can read it in place, else a copy without shared objects. */
-export function layoutSource(record: TreeNode): TreeNode {
-  return readableInPlace(record) ? record : (JSON.parse(JSON.stringify(record)) as TreeNode)
-}
-
 /** Appends a shallow copy of every spouse of the list's persons to the list, noting each copy's partner. */
 function appendSpouseCopies(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>): void {
   const persons = list.length
@@ -95,8 +60,9 @@ interface Link {
  * each person's copies go after him or before her, as the general walk below would put them, without its links.
  * False, the list untouched, for any other list.
  */
-function spousesBeside(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>): boolean {
-  const byId = new Map<string, TreeNode>()
+function spousesBeside(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>, byId: Map<string, TreeNode>): boolean {
+  // One map serves every list of a walk: thousands of small lists would each make their own.
+  byId.clear()
   for (let i = 0; i < list.length; i++) {
     const id = list[i]?.id
     if (id == null || byId.has(id)) return false
@@ -134,9 +100,9 @@ function spousesBeside(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>): bo
 }
 
 // Moves each person's spouses next to him (after) or her (before), keeping one card per spouse id.
-function sortList(list: TreeNode[], partnerOf?: Map<TreeNode, TreeNode>): void {
+function sortList(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode> | undefined, ids: Map<string, TreeNode>): void {
   if (!list.some((card) => card?._spouses?.length)) return
-  if (partnerOf && spousesBeside(list, partnerOf)) return
+  if (partnerOf && spousesBeside(list, partnerOf, ids)) return
   const links: Link[] = list.map((card) => ({ card, prev: null, next: null, live: true }))
   links.forEach((link, i) => {
     link.prev = links[i - 1] ?? null
@@ -214,6 +180,7 @@ export function arrangeSpouses(top: TreeNode, general = false): ArrangedSpouses 
   const lists = new Map<TreeNode[], TreeNode[]>()
   if (!Array.isArray(top._children)) return { partnerOf, lists }
   const done = new Set<TreeNode[]>()
+  const ids = new Map<string, TreeNode>()
   const pending: TreeNode[][] = [top._children]
   const throughPerson: boolean[] = [true]
   while (pending.length > 0) {
@@ -222,9 +189,10 @@ export function arrangeSpouses(top: TreeNode, general = false): ArrangedSpouses 
     if (done.has(given)) continue
     done.add(given)
     const persons = given.length
+    // An empty list has nothing to arrange: most cards have one.
     for (let i = 0; i < persons; i++) {
       const children = given[i]?._children
-      if (!Array.isArray(children)) continue
+      if (!Array.isArray(children) || children.length === 0) continue
       pending.push(children)
       throughPerson.push(withCopies)
     }
@@ -237,11 +205,11 @@ export function arrangeSpouses(top: TreeNode, general = false): ArrangedSpouses 
     // A copy's children come after the persons' own, as the walk took them.
     for (let i = persons; i < list.length; i++) {
       const children = list[i]!._children
-      if (!Array.isArray(children)) continue
+      if (!Array.isArray(children) || children.length === 0) continue
       pending.push(children)
       throughPerson.push(false)
     }
-    sortList(list, general ? undefined : partnerOf)
+    sortList(list, general ? undefined : partnerOf, ids)
     lists.set(given, list)
   }
   return { partnerOf, lists }
@@ -301,19 +269,17 @@ export function layoutTree<T>(
   dy: number,
 ): { root: HierarchyPointNode<T>; nodes: HierarchyPointNode<T>[] } {
   // Breadth first, left to right, as the nodes' own iterator gives them: node k is nodes[k], and its children
-  // are the nodes from firstKid[k] on, one family after another, so that no list of children is kept.
+  // are the nodes from firstKid[k] up to firstKid[k + 1], one family after another, so that no list of
+  // children, count or place among brothers and sisters is kept.
   const root = new D3Node(top)
   const nodes: HierarchyNode<T>[] = [root]
   const parentOf: number[] = [-1]
-  const place: number[] = [0]
   const firstKid: number[] = []
-  const kidCount: number[] = []
   for (let head = 0; head < nodes.length; head++) {
     const node = nodes[head]!
     const list = childrenOf(node.data)
     const count = list ? list.length : 0
     firstKid.push(nodes.length)
-    kidCount.push(count)
     if (count === 0) continue
     const children = new Array<HierarchyNode<T>>(count)
     const depth = node.depth + 1
@@ -324,7 +290,6 @@ export function layoutTree<T>(
       children[i] = child
       nodes.push(child)
       parentOf.push(head)
-      place.push(i)
     }
     node.children = children
   }
@@ -333,12 +298,10 @@ export function layoutTree<T>(
     const parent = nodes[parentOf[k]!]! as { height: number }
     if (parent.height < nodes[k]!.height + 1) parent.height = nodes[k]!.height + 1
   }
-  // The root's stand-in parent takes the last slot.
+  // The root's stand-in parent takes the last slot; the end of the last family is there too.
   const standIn = n
   parentOf[0] = standIn
-  firstKid.push(0)
-  kidCount.push(1)
-  place.push(0)
+  firstKid.push(n)
 
   const z = new Float64Array(n + 1) // prelim
   const m = new Float64Array(n + 1) // mod
@@ -361,16 +324,17 @@ export function layoutTree<T>(
     let sim = m[vim]!
     let som = m[vom]!
     for (;;) {
-      vim = kidCount[vim]! > 0 ? firstKid[vim]! + kidCount[vim]! - 1 : t[vim]!
-      vip = kidCount[vip]! > 0 ? firstKid[vip]! : t[vip]!
+      vim = firstKid[vim + 1]! > firstKid[vim]! ? firstKid[vim + 1]! - 1 : t[vim]!
+      vip = firstKid[vip + 1]! > firstKid[vip]! ? firstKid[vip]! : t[vip]!
       if (vim < 0 || vip < 0) break
-      vom = kidCount[vom]! > 0 ? firstKid[vom]! : t[vom]!
-      vop = kidCount[vop]! > 0 ? firstKid[vop]! + kidCount[vop]! - 1 : t[vop]!
+      vom = firstKid[vom + 1]! > firstKid[vom]! ? firstKid[vom]! : t[vom]!
+      vop = firstKid[vop + 1]! > firstKid[vop]! ? firstKid[vop + 1]! - 1 : t[vop]!
       a[vop] = v
       const shift = z[vim]! + sim - z[vip]! - sip + gap
       if (shift > 0) {
         const wm = parentOf[a[vim]!] === parentOf[v] ? a[vim]! : ancestor
-        const change = shift / (place[v]! - place[wm]!)
+        // wm is a brother or sister of v: their places differ as their numbers do.
+        const change = shift / (v - wm)
         c[v]! -= change
         s[v]! += shift
         c[wm]! += change
@@ -384,11 +348,11 @@ export function layoutTree<T>(
       som += m[vom]!
       sop += m[vop]!
     }
-    if (vim >= 0 && (kidCount[vop]! > 0 ? firstKid[vop]! + kidCount[vop]! - 1 : t[vop]!) < 0) {
+    if (vim >= 0 && (firstKid[vop + 1]! > firstKid[vop]! ? firstKid[vop + 1]! - 1 : t[vop]!) < 0) {
       t[vop] = vim
       m[vop]! += sim - sop
     }
-    if (vip >= 0 && (kidCount[vom]! > 0 ? firstKid[vom]! : t[vom]!) < 0) {
+    if (vip >= 0 && (firstKid[vom + 1]! > firstKid[vom]! ? firstKid[vom]! : t[vom]!) < 0) {
       t[vom] = vip
       m[vom]! += sip - som
       ancestor = v
@@ -406,8 +370,8 @@ export function layoutTree<T>(
     while (begin > 0 && nodes[begin - 1]!.depth === depth) begin--
     for (let v = begin; v < end; v++) {
       const up = parentOf[v]!
-      const w = place[v]! > 0 ? v - 1 : -1
-      const count = kidCount[v]!
+      const w = v > firstKid[up]! ? v - 1 : -1
+      const count = firstKid[v + 1]! - firstKid[v]!
       if (count > 0) {
         // d3's executeShifts.
         let shift = 0
