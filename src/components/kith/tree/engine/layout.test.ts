@@ -58,6 +58,9 @@ describe('the tidy layout', () => {
       randomTree(400 * seed, 1 + seed, seed),
       seed % 2 ? 1.3 : 1.15,
     ]),
+    // Long chains beside one another, and very wide families: many threads and moved subtrees.
+    ['long chains', randomTree(4000, 2, 7), 1.3],
+    ['wide families', randomTree(4000, 14, 8), 1.15],
   ]
 
   it.each(cases)('gives %s the nodes and places of d3’s hierarchy and tree layout', (_name, top, gap) => {

@@ -240,6 +240,8 @@ export function createTree(
       let next =
         record === proxy ? proxy.children : record._children !== undefined ? record._children : record._parents
       if (!Array.isArray(next)) return null
+      // Most cards have no children: nothing to look up for them.
+      if (next.length === 0) return next as LayoutRecord[]
       if (lists && record !== proxy) next = lists.get(next) ?? next
       for (let i = 0; i < next.length; i++) if (!next[i]) return next.filter(Boolean) as LayoutRecord[]
       return next as LayoutRecord[]
