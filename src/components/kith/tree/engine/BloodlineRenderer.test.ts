@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { TreeNode, TreeOrientation } from '@/types/tree'
 import sharedEngine, { BloodlineRenderer } from './BloodlineRenderer'
 import type { LayoutNode } from './layout'
-import { families, person, spouse, top, type FamilyName } from './testing/shapes'
+import { families, generate, person, spouse, top, type FamilyName } from './testing/shapes'
 
 type Style = Record<string, string>
 
@@ -492,6 +492,26 @@ describe('the engine', () => {
       'K1',
       'K2',
     ])
+  })
+
+  it.each([
+    ['the wide tree', () => generate('wide', 300)],
+    ['many spouses', () => generate('spouses', 300)],
+    ['three wives', families.threeWives],
+    ['two husbands', families.twoHusbands],
+  ])('draws %s from the record as it came, again and in the other orientation, the same', (_name, make) => {
+    // Parsed, as a reply gives it: the layout reads such a record in place.
+    const record = JSON.parse(JSON.stringify(make())) as TreeNode
+    const before = JSON.stringify(record)
+    const drawn = (orientation: TreeOrientation) => {
+      draw(record, orientation)
+      return wrapper.querySelector('.parent')!.innerHTML
+    }
+    const first = drawn('portrait')
+    const landscape = drawn('landscape')
+    expect(drawn('portrait')).toBe(first)
+    expect(drawn('landscape')).toBe(landscape)
+    expect(JSON.stringify(record)).toBe(before)
   })
 
   it('keeps its orientation on an unknown value and marks the cards with it', () => {

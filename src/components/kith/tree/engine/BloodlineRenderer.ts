@@ -8,13 +8,13 @@ import { buildDrawingIndex, partnerNode, type DrawingIndex } from './drawingInde
 import {
   ancestorPosition,
   arrangeSpouses,
-  copyRecord,
   createRootProxy,
   createTree,
   createX0,
   createY0,
   descendantPosition,
   nodeSize,
+  roundHalfUp,
   updateDescendantsSpouseX,
   updateDescendantsX,
   type LayoutNode,
@@ -36,15 +36,19 @@ export interface BloodlineLayout {
   index: DrawingIndex
 }
 
-/** Copies the record and lays out both halves; nothing here touches the page. */
+/**
+ * Lays out both halves of the record, a tree as a reply gives it, which it reads in place and leaves as it was;
+ * nothing here touches the page.
+ */
 export function layoutBloodline(record: TreeNode, orientation: TreeOrientation): BloodlineLayout {
-  const data = copyRecord(record)
-  const partnerOf = arrangeSpouses(data)
+  const data: LayoutRecord = record
+  const { partnerOf, lists } = arrangeSpouses(data)
 
   const rootAncestors = createRootProxy(data, Array.isArray(data._parents) ? data._parents : [])
-  const rootDescendants = createRootProxy(data, Array.isArray(data._children) ? data._children : [])
+  const children = Array.isArray(data._children) ? data._children : []
+  const rootDescendants = createRootProxy(data, lists.get(children) ?? children)
   const { root: treeAncestors, nodes: ancestorNodes } = createTree(rootAncestors, orientation)
-  const { root: treeDescendants, nodes: descendantNodes } = createTree(rootDescendants, orientation)
+  const { root: treeDescendants, nodes: descendantNodes } = createTree(rootDescendants, orientation, lists)
 
   const ancestors = ancestorNodes.slice(1)
   for (const node of ancestors) node.y = -node.y
@@ -306,9 +310,8 @@ export class BloodlineRenderer {
     const wanted: number[] = []
     for (let i = 0; i < this.cards.length; i++) {
       const node = this.cards[i]!
-      const position = i < ancestors ? ancestorPosition(node, orientation) : descendantPosition(node, orientation)
-      // The generation's line: the card's top in portrait, its left in landscape.
-      const row = portrait ? position.top : position.left
+      // The generation's line, the card's top in portrait and its left in landscape, as the positions give it.
+      const row = i < ancestors ? node.y : portrait ? roundHalfUp(node.y0 ?? 0) : (node.y0 ?? 0)
       if (row + size + this.reach < low || row - this.reach > high) continue
       this.measure(i)
       if (overlaps(this.bounds, i, area)) wanted.push(i)

@@ -20,10 +20,14 @@ export interface DrawingIndex {
   motherSiblings: Set<string>
 
   descendantRoot: LayoutNode
-  descendantsById: Map<string, LayoutNode[]>
+  /** The first descendant card of each id, breadth first. */
+  descendantById: Map<string, LayoutNode>
+  /** Every descendant card of each id drawn more than once, breadth first. */
+  descendantTwins: Map<string, LayoutNode[]>
   descendantParentIds: { father: Set<string>; mother: Set<string> }
   /** First card (root included, breadth first) whose `_spouses` holds the id. */
   spouseHolder: Map<string, LayoutNode>
+  /** The card of each record that has spouses: spouse copies are placed beside it. */
   nodeOf: Map<TreeNode, LayoutNode>
   partnerOf: Map<TreeNode, TreeNode>
   home: LayoutNode | undefined
@@ -87,19 +91,36 @@ export function buildDrawingIndex(
   const father = firstAt1(top.fatherId)
   const mother = firstAt1(top.motherId)
 
-  // The descendant half is nearly the whole drawing: its lookups are filled in one pass.
+  // The descendant half is nearly the whole drawing: its lookups are filled in one pass, with no list per card.
   const spouseHolder = new Map<string, LayoutNode>()
-  const descendantsById = new Map<string, LayoutNode[]>()
+  const descendantById = new Map<string, LayoutNode>()
+  const descendantTwins = new Map<string, LayoutNode[]>()
   const descendantParentIds = { father: new Set<string>(), mother: new Set<string>() }
   const nodeOf = new Map<TreeNode, LayoutNode>()
   let home: LayoutNode | undefined
   noteSpouses(spouseHolder, descendantRoot)
-  for (const node of descendants) {
-    noteSpouses(spouseHolder, node)
-    file(descendantsById, node)
-    noteParents(descendantParentIds, node)
-    nodeOf.set(node.data, node)
-    if (home === undefined && node.data.id === top.id) home = node
+  for (let i = 0; i < descendants.length; i++) {
+    const node = descendants[i]!
+    const data = node.data
+    if (data._spouses && data._spouses.length > 0) {
+      noteSpouses(spouseHolder, node)
+      nodeOf.set(data, node)
+    }
+    const id = data.id
+    if (id != null) {
+      const first = descendantById.get(id)
+      if (first === undefined) descendantById.set(id, node)
+      else {
+        const twins = descendantTwins.get(id)
+        if (twins) twins.push(node)
+        else descendantTwins.set(id, [first, node])
+      }
+    }
+    // Brothers and sisters stand together, breadth first: their parents are noted once.
+    const before = descendants[i - 1]?.data
+    if (!before || before.fatherId !== data.fatherId || before.motherId !== data.motherId)
+      noteParents(descendantParentIds, node)
+    if (home === undefined && id === top.id) home = node
   }
   const ancestorOrder = new Map<LayoutNode, number>()
   ancestors.forEach((node, i) => ancestorOrder.set(node, i))
@@ -119,7 +140,8 @@ export function buildDrawingIndex(
     fatherSiblings: new Set(father?.data._siblings ?? []),
     motherSiblings: new Set(mother?.data._siblings ?? []),
     descendantRoot,
-    descendantsById,
+    descendantById,
+    descendantTwins,
     descendantParentIds,
     spouseHolder,
     nodeOf,
@@ -159,13 +181,12 @@ export function descendantCard(
   near?: LayoutNode,
 ): LayoutNode | undefined {
   if (id == null) return undefined
-  const same = ix.descendantsById.get(id)
-  if (!same) return undefined
-  if (near && same.length > 1) {
+  const same = near && ix.descendantTwins.get(id)
+  if (same) {
     if (same.includes(near)) return near
     return same.find((node) => node.parent === near.parent) ?? same[0]
   }
-  return same[0]
+  return ix.descendantById.get(id)
 }
 
 /** The card this spouse copy was put beside, else the first card listing it as a spouse. */

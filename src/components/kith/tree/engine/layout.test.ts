@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import type { TreeNode } from '@/types/tree'
 import {
   arrangeSpouses,
-  copyRecord,
   createRootProxy,
   isMan,
   layoutTree,
@@ -59,6 +58,9 @@ describe('the tidy layout', () => {
       randomTree(400 * seed, 1 + seed, seed),
       seed % 2 ? 1.3 : 1.15,
     ]),
+    // Long chains beside one another, and very wide families: many threads and moved subtrees.
+    ['long chains', randomTree(4000, 2, 7), 1.3],
+    ['wide families', randomTree(4000, 14, 8), 1.15],
   ]
 
   it.each(cases)('gives %s the nodes and places of d3’s hierarchy and tree layout', (_name, top, gap) => {
@@ -112,11 +114,12 @@ describe('spouse order in the descendant half', () => {
     ...[1, 2, 3].map((seed): [string, TreeNode] => [`plain generation ${seed}`, generation(40, seed, false)]),
     ...[1, 2, 3].map((seed): [string, TreeNode] => [`tangled generation ${seed}`, generation(40, seed, true)]),
   ]
-  const lists = (top: TreeNode) => {
+  const lists = (top: TreeNode, arranged: Map<TreeNode[], TreeNode[]>) => {
     const found: TreeNode[][] = []
     const pending = [top._children!]
     while (pending.length > 0) {
-      const list = pending.pop()!
+      const given = pending.pop()!
+      const list = arranged.get(given) ?? given
       found.push(list)
       for (const card of list) if (Array.isArray(card?._children)) pending.push(card._children)
     }
@@ -124,23 +127,25 @@ describe('spouse order in the descendant half', () => {
   }
 
   it.each(records)('%s: every list in the order of the general walk, each copy beside its partner', (name, record) => {
-    const ours = copyRecord(record)
-    const partnerOf = arrangeSpouses(ours)
+    const before = JSON.stringify(record)
+    const ours = arrangeSpouses(record)
     // Without the partners, every list takes the general walk.
-    const general = copyRecord(record)
-    arrangeSpouses(general, true)
-    const ids = (top: TreeNode) => lists(top).map((list) => list.map((card) => card?.id))
-    expect(ids(ours)).toEqual(ids(general))
+    const general = arrangeSpouses(record, true)
+    // The record is read, never written: a redraw starts from it again.
+    expect(JSON.stringify(record)).toBe(before)
+    const ids = (arranged: Map<TreeNode[], TreeNode[]>) =>
+      lists(record, arranged).map((list) => list.map((card) => card?.id))
+    expect(ids(ours.lists)).toEqual(ids(general.lists))
     // Where spouses are shared or are blood cards too, the walk keeps one card of each: partners differ there.
     if (name.startsWith('tangled')) return
-    for (const list of lists(ours)) {
+    for (const list of lists(record, ours.lists)) {
       list.forEach((card, i) => {
-        const partner = partnerOf.get(card)
+        const partner = ours.partnerOf.get(card)
         if (!partner) return
         // Beside: after a man, before a woman, with the partner's other spouse copies between them.
         const at = list.indexOf(partner)
         const between = isMan(partner) ? list.slice(at + 1, i) : list.slice(i + 1, at)
-        expect(between.every((other) => partnerOf.get(other) === partner)).toBe(true)
+        expect(between.every((other) => ours.partnerOf.get(other) === partner)).toBe(true)
       })
     }
   })

@@ -33,45 +33,6 @@ export function roundHalfUp(value: number): number {
 
 export const isMan = (record: Pick<TreeNode, 'data'> | null | undefined): boolean => record?.data?.gender === 'male'
 
-const nested = ['_parents', '_children', '_spouses'] as const
-
-/**
- * A copy of the record for the layout to rearrange: every card and list of cards anew. A person's fields stay
- * shared with the record: the drawing only reads them, and a change to a person is made to both. Much cheaper
- * than a JSON round trip; a record that shares or loops objects (never one parsed from a reply) takes that
- * round trip, which copies shared ones twice and refuses loops.
- */
-export function copyRecord(record: TreeNode): LayoutRecord {
-  const seen = new Set<object>([record])
-  const copyCard = (card: TreeNode): LayoutRecord => ({ ...card })
-  const top = copyCard(record)
-  const pending: LayoutRecord[] = [top]
-  while (pending.length > 0) {
-    const card = pending.pop()!
-    for (const key of nested) {
-      const list = card[key]
-      // The drawing asks whether a card has the field at all, and a reply never carries one left undefined.
-      if (list === undefined && key in card) delete card[key]
-      if (!Array.isArray(list)) continue
-      const copies: TreeNode[] = new Array(list.length)
-      for (let i = 0; i < list.length; i++) {
-        const entry = list[i]
-        if (entry === null || typeof entry !== 'object') {
-          copies[i] = entry
-          continue
-        }
-        if (seen.has(entry)) return JSON.parse(JSON.stringify(record)) as LayoutRecord
-        seen.add(entry)
-        const copy = copyCard(entry)
-        copies[i] = copy
-        pending.push(copy)
-      }
-      card[key] = copies
-    }
-  }
-  return top
-}
-
 /** Appends a shallow copy of every spouse of the list's persons to the list, noting each copy's partner. */
 function appendSpouseCopies(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>): void {
   const persons = list.length
@@ -99,8 +60,9 @@ interface Link {
  * each person's copies go after him or before her, as the general walk below would put them, without its links.
  * False, the list untouched, for any other list.
  */
-function spousesBeside(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>): boolean {
-  const byId = new Map<string, TreeNode>()
+function spousesBeside(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>, byId: Map<string, TreeNode>): boolean {
+  // One map serves every list of a walk: thousands of small lists would each make their own.
+  byId.clear()
   for (let i = 0; i < list.length; i++) {
     const id = list[i]?.id
     if (id == null || byId.has(id)) return false
@@ -138,9 +100,9 @@ function spousesBeside(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode>): bo
 }
 
 // Moves each person's spouses next to him (after) or her (before), keeping one card per spouse id.
-function sortList(list: TreeNode[], partnerOf?: Map<TreeNode, TreeNode>): void {
+function sortList(list: TreeNode[], partnerOf: Map<TreeNode, TreeNode> | undefined, ids: Map<string, TreeNode>): void {
   if (!list.some((card) => card?._spouses?.length)) return
-  if (partnerOf && spousesBeside(list, partnerOf)) return
+  if (partnerOf && spousesBeside(list, partnerOf, ids)) return
   const links: Link[] = list.map((card) => ({ card, prev: null, next: null, live: true }))
   links.forEach((link, i) => {
     link.prev = links[i - 1] ?? null
@@ -200,34 +162,57 @@ function sortList(list: TreeNode[], partnerOf?: Map<TreeNode, TreeNode>): void {
   for (let link: Link | null = head; link; link = link.next) list.push(link.card)
 }
 
+/** The descendant half's lists in drawing order, beside the record: each list the record holds, by its arranged copy. */
+export interface ArrangedSpouses {
+  /** Each spouse copy's partner, the person it was put beside. */
+  partnerOf: Map<TreeNode, TreeNode>
+  lists: Map<TreeNode[], TreeNode[]>
+}
+
 /**
  * Gives every list of the descendant half its spouses, in one walk: each person's spouses are appended as shallow
  * copies (lists reached through a spouse copy get none), then the list is put in spouse order, a man followed by
- * his wives, a woman after her husbands. Returns each copy's partner, the person it was put beside. `general`
- * sorts every list by the general walk, which never looks at the partners.
+ * his wives, a woman after her husbands. The record stays as it was: a list that changes gets a new array.
+ * `general` sorts every list by the general walk, which never looks at the partners.
  */
-export function arrangeSpouses(top: TreeNode, general = false): Map<TreeNode, TreeNode> {
+export function arrangeSpouses(top: TreeNode, general = false): ArrangedSpouses {
   const partnerOf = new Map<TreeNode, TreeNode>()
-  if (!Array.isArray(top._children)) return partnerOf
+  const lists = new Map<TreeNode[], TreeNode[]>()
+  if (!Array.isArray(top._children)) return { partnerOf, lists }
   const done = new Set<TreeNode[]>()
+  const ids = new Map<string, TreeNode>()
   const pending: TreeNode[][] = [top._children]
   const throughPerson: boolean[] = [true]
   while (pending.length > 0) {
-    const list = pending.pop()!
+    const given = pending.pop()!
     const withCopies = throughPerson.pop()!
-    if (done.has(list)) continue
-    done.add(list)
-    const persons = list.length
-    if (withCopies) appendSpouseCopies(list, partnerOf)
-    for (let i = 0; i < list.length; i++) {
-      const children = list[i]?._children
-      if (!Array.isArray(children)) continue
+    if (done.has(given)) continue
+    done.add(given)
+    const persons = given.length
+    // An empty list has nothing to arrange: most cards have one.
+    for (let i = 0; i < persons; i++) {
+      const children = given[i]?._children
+      if (!Array.isArray(children) || children.length === 0) continue
       pending.push(children)
-      throughPerson.push(withCopies && i < persons)
+      throughPerson.push(withCopies)
     }
-    sortList(list, general ? undefined : partnerOf)
+    let spouses = false
+    for (let i = 0; i < persons && !spouses; i++) spouses = (given[i]?._spouses?.length ?? 0) > 0
+    // A list without spouses stays as the record has it.
+    if (!spouses) continue
+    const list = given.slice()
+    if (withCopies) appendSpouseCopies(list, partnerOf)
+    // A copy's children come after the persons' own, as the walk took them.
+    for (let i = persons; i < list.length; i++) {
+      const children = list[i]!._children
+      if (!Array.isArray(children) || children.length === 0) continue
+      pending.push(children)
+      throughPerson.push(false)
+    }
+    sortList(list, general ? undefined : partnerOf, ids)
+    lists.set(given, list)
   }
-  return partnerOf
+  return { partnerOf, lists }
 }
 
 export function createRootProxy(top: TreeNode, list: TreeNode[] | undefined): LayoutRecord {
@@ -241,16 +226,23 @@ export interface LaidTree {
 }
 
 /**
- * The hierarchy below a root proxy: a record's children are its `_children`, else its `_parents`. Read through
- * the accessor rather than written onto thousands of records first.
+ * The hierarchy below a root proxy: a record's children are its `_children` as arranged, else its `_parents`.
+ * Read through the accessor rather than written onto thousands of records first.
  */
-export function createTree(proxy: LayoutRecord, orientation: TreeOrientation): LaidTree {
+export function createTree(
+  proxy: LayoutRecord,
+  orientation: TreeOrientation,
+  lists?: Map<TreeNode[], TreeNode[]>,
+): LaidTree {
   const laid = layoutTree<LayoutRecord>(
     proxy,
     (record) => {
-      const next =
+      let next =
         record === proxy ? proxy.children : record._children !== undefined ? record._children : record._parents
       if (!Array.isArray(next)) return null
+      // Most cards have no children: nothing to look up for them.
+      if (next.length === 0) return next as LayoutRecord[]
+      if (lists && record !== proxy) next = lists.get(next) ?? next
       for (let i = 0; i < next.length; i++) if (!next[i]) return next.filter(Boolean) as LayoutRecord[]
       return next as LayoutRecord[]
     },
@@ -266,9 +258,10 @@ const D3Node = hierarchy.prototype.constructor as new <T>(data: T) => HierarchyN
 
 /**
  * The hierarchy below `top` placed as d3's `hierarchy` and tree layout place it with a fixed node size and a
- * constant separation (Buchheim, Jünger and Leipert's linear Reingold–Tilford): the same nodes, and the same
- * steps in the same order, so that every position comes out to the same bit. The walks keep their working values
- * in typed arrays instead of an object per node, which on a page's first run takes a fraction of the time.
+ * constant separation (Buchheim, Jünger and Leipert's linear Reingold–Tilford): the same nodes, and each node's
+ * steps on the same values, so that every position comes out to the same bit. The walks keep their working values
+ * in typed arrays indexed by breadth-first number instead of an object per node, and go through the nodes in
+ * that order, without any list of them in another order: on a page's first run that takes a fraction of the time.
  */
 export function layoutTree<T>(
   top: T,
@@ -277,58 +270,40 @@ export function layoutTree<T>(
   dx: number,
   dy: number,
 ): { root: HierarchyPointNode<T>; nodes: HierarchyPointNode<T>[] } {
-  // Pre-order, left to right: node k is nodes[k]; its children are kids[firstKid[k]] onwards.
-  const nodes: HierarchyNode<T>[] = []
-  const parentOf: number[] = []
-  const place: number[] = []
-  const kids: number[] = []
-  const firstKid: number[] = []
-  const kidCount: number[] = []
+  // Breadth first, left to right, as the nodes' own iterator gives them: node k is nodes[k], and its children
+  // are the nodes from firstKid[k] up to firstKid[k + 1], one family after another, so that no list of
+  // children, count or place among brothers and sisters is kept.
   const root = new D3Node(top)
-  const pending = [root]
-  const pendingParent = [-1]
-  const pendingPlace = [0]
-  while (pending.length > 0) {
-    const node = pending.pop()!
-    const up = pendingParent.pop()!
-    const number = pendingPlace.pop()!
-    const at = nodes.length
-    nodes.push(node)
-    parentOf.push(up)
-    place.push(number)
-    if (up >= 0) kids[firstKid[up]! + number] = at
+  const nodes: HierarchyNode<T>[] = [root]
+  const parentOf: number[] = [-1]
+  const firstKid: number[] = []
+  for (let head = 0; head < nodes.length; head++) {
+    const node = nodes[head]!
     const list = childrenOf(node.data)
     const count = list ? list.length : 0
-    firstKid.push(kids.length)
-    kidCount.push(count)
+    firstKid.push(nodes.length)
     if (count === 0) continue
     const children = new Array<HierarchyNode<T>>(count)
+    const depth = node.depth + 1
     for (let i = 0; i < count; i++) {
       const child = new D3Node(list![i] as T)
       child.parent = node
-      ;(child as { depth: number }).depth = node.depth + 1
+      ;(child as { depth: number }).depth = depth
       children[i] = child
-      kids.push(-1)
+      nodes.push(child)
+      parentOf.push(head)
     }
     node.children = children
-    for (let i = count - 1; i >= 0; i--) {
-      pending.push(children[i]!)
-      pendingParent.push(at)
-      pendingPlace.push(i)
-    }
   }
   const n = nodes.length
   for (let k = n - 1; k > 0; k--) {
     const parent = nodes[parentOf[k]!]! as { height: number }
     if (parent.height < nodes[k]!.height + 1) parent.height = nodes[k]!.height + 1
   }
-  // The root's stand-in parent takes the last slot.
+  // The root's stand-in parent takes the last slot; the end of the last family is there too.
   const standIn = n
   parentOf[0] = standIn
-  firstKid.push(kids.length)
-  kidCount.push(1)
-  kids.push(0)
-  place.push(0)
+  firstKid.push(n)
 
   const z = new Float64Array(n + 1) // prelim
   const m = new Float64Array(n + 1) // mod
@@ -339,46 +314,34 @@ export function layoutTree<T>(
   const A = new Int32Array(n + 1).fill(-1) // default ancestor
   for (let k = 0; k <= n; k++) a[k] = k
 
-  const nextLeft = (v: number) => (kidCount[v]! > 0 ? kids[firstKid[v]!]! : t[v]!)
-  const nextRight = (v: number) => (kidCount[v]! > 0 ? kids[firstKid[v]! + kidCount[v]! - 1]! : t[v]!)
-  const moveSubtree = (wm: number, wp: number, shift: number) => {
-    const change = shift / (place[wp]! - place[wm]!)
-    c[wp]! -= change
-    s[wp]! += shift
-    c[wm]! += change
-    z[wp]! += shift
-    m[wp]! += shift
-  }
-  const executeShifts = (v: number) => {
-    let shift = 0
-    let change = 0
-    for (let i = kidCount[v]! - 1; i >= 0; i--) {
-      const w = kids[firstKid[v]! + i]!
-      z[w]! += shift
-      m[w]! += shift
-      shift += s[w]! + (change += c[w]!)
-    }
-  }
+  // d3's apportion, its next-left and next-right contour steps and its subtree moves written out in place.
   const apportion = (v: number, w: number, ancestor: number): number => {
     if (w < 0) return ancestor
     let vip = v
     let vop = v
     let vim = w
-    let vom = kids[firstKid[parentOf[v]!]!]!
+    let vom = firstKid[parentOf[v]!]!
     let sip = m[vip]!
     let sop = m[vop]!
     let sim = m[vim]!
     let som = m[vom]!
     for (;;) {
-      vim = nextRight(vim)
-      vip = nextLeft(vip)
+      vim = firstKid[vim + 1]! > firstKid[vim]! ? firstKid[vim + 1]! - 1 : t[vim]!
+      vip = firstKid[vip + 1]! > firstKid[vip]! ? firstKid[vip]! : t[vip]!
       if (vim < 0 || vip < 0) break
-      vom = nextLeft(vom)
-      vop = nextRight(vop)
+      vom = firstKid[vom + 1]! > firstKid[vom]! ? firstKid[vom]! : t[vom]!
+      vop = firstKid[vop + 1]! > firstKid[vop]! ? firstKid[vop + 1]! - 1 : t[vop]!
       a[vop] = v
       const shift = z[vim]! + sim - z[vip]! - sip + gap
       if (shift > 0) {
-        moveSubtree(parentOf[a[vim]!] === parentOf[v] ? a[vim]! : ancestor, v, shift)
+        const wm = parentOf[a[vim]!] === parentOf[v] ? a[vim]! : ancestor
+        // wm is a brother or sister of v: their places differ as their numbers do.
+        const change = shift / (v - wm)
+        c[v]! -= change
+        s[v]! += shift
+        c[wm]! += change
+        z[v]! += shift
+        m[v]! += shift
         sip += shift
         sop += shift
       }
@@ -387,47 +350,55 @@ export function layoutTree<T>(
       som += m[vom]!
       sop += m[vop]!
     }
-    if (vim >= 0 && nextRight(vop) < 0) {
+    if (vim >= 0 && (firstKid[vop + 1]! > firstKid[vop]! ? firstKid[vop + 1]! - 1 : t[vop]!) < 0) {
       t[vop] = vim
       m[vop]! += sim - sop
     }
-    if (vip >= 0 && nextLeft(vom) < 0) {
+    if (vip >= 0 && (firstKid[vom + 1]! > firstKid[vom]! ? firstKid[vom]! : t[vom]!) < 0) {
       t[vom] = vip
       m[vom]! += sip - som
       ancestor = v
     }
     return ancestor
   }
-  const firstWalk = (v: number) => {
-    const up = parentOf[v]!
-    const w = place[v]! > 0 ? kids[firstKid[up]! + place[v]! - 1]! : -1
-    const count = kidCount[v]!
-    if (count > 0) {
-      executeShifts(v)
-      const midpoint = (z[kids[firstKid[v]!]!]! + z[kids[firstKid[v]! + count - 1]!]!) / 2
-      if (w >= 0) {
-        z[v] = z[w]! + gap
-        m[v] = z[v]! - midpoint
-      } else {
-        z[v] = midpoint
-      }
-    } else if (w >= 0) {
-      z[v] = z[w]! + gap
-    }
-    A[up] = apportion(v, w, A[up]! >= 0 ? A[up]! : kids[firstKid[up]!]!)
-  }
 
-  // Children before their parent, left to right, as d3 walks them.
-  const after: number[] = []
-  const stack = [0]
-  while (stack.length > 0) {
-    const v = stack.pop()!
-    after.push(v)
-    for (let i = 0; i < kidCount[v]!; i++) stack.push(kids[firstKid[v]! + i]!)
+  // Children before their parent and each node after its left siblings, as d3's walk has them: generation by
+  // generation from the deepest, left to right. A node's steps touch only its parent's subtree, which holds
+  // no node of another family of its generation, so every value comes out as in d3's order.
+  let end = n
+  while (end > 0) {
+    const depth = nodes[end - 1]!.depth
+    let begin = end - 1
+    while (begin > 0 && nodes[begin - 1]!.depth === depth) begin--
+    for (let v = begin; v < end; v++) {
+      const up = parentOf[v]!
+      const w = v > firstKid[up]! ? v - 1 : -1
+      const count = firstKid[v + 1]! - firstKid[v]!
+      if (count > 0) {
+        // d3's executeShifts.
+        let shift = 0
+        let change = 0
+        for (let i = firstKid[v]! + count - 1; i >= firstKid[v]!; i--) {
+          z[i]! += shift
+          m[i]! += shift
+          shift += s[i]! + (change += c[i]!)
+        }
+        const midpoint = (z[firstKid[v]!]! + z[firstKid[v]! + count - 1]!) / 2
+        if (w >= 0) {
+          z[v] = z[w]! + gap
+          m[v] = z[v]! - midpoint
+        } else {
+          z[v] = midpoint
+        }
+      } else if (w >= 0) {
+        z[v] = z[w]! + gap
+      }
+      A[up] = apportion(v, w, A[up]! >= 0 ? A[up]! : firstKid[up]!)
+    }
+    end = begin
   }
-  for (let k = after.length - 1; k >= 0; k--) firstWalk(after[k]!)
   m[standIn] = -z[0]!
-  // Parents before their children: the pre-order itself.
+  // Parents before their children: the breadth-first order itself.
   const placed = nodes as HierarchyPointNode<T>[]
   for (let k = 0; k < n; k++) {
     const node = placed[k]!
@@ -439,16 +410,7 @@ export function layoutTree<T>(
     node.x *= dx
     node.y = node.depth * dy
   }
-
-  // Breadth first, as the nodes' own iterator gives them.
-  const order = [0]
-  for (let head = 0; head < order.length; head++) {
-    const v = order[head]!
-    for (let i = 0; i < kidCount[v]!; i++) order.push(kids[firstKid[v]! + i]!)
-  }
-  const breadthFirst = new Array<HierarchyPointNode<T>>(n)
-  for (let k = 0; k < n; k++) breadthFirst[k] = placed[order[k]!]!
-  return { root: placed[0]!, nodes: breadthFirst }
+  return { root: placed[0]!, nodes: placed }
 }
 
 /**
