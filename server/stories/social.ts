@@ -42,7 +42,10 @@ export async function feedPage(db: QueryDb, userId: string, kind: FeedKind, page
   return rows(db, await feedQuery(db, userId, kind, page))
 }
 
-/** The query of a feed's page, walked in the order of the feed indexes. */
+/**
+ * The query of a feed's page: the page's ids picked first, walking the feed indexes in their order
+ * with each story's visibility asked of the keys alone, then the page's rows read by id.
+ */
 export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, page: number) {
   const readableRule = await readableBy(db, userId)
   const readable = () => readableRule
@@ -55,9 +58,13 @@ export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, pag
     favourites: () => sql`EXISTS (SELECT 1 FROM story_saves f WHERE f.story_id = s.id AND f.user_id = ${userId})
                  AND (s.status = 'Published' OR s.author_id = ${userId}) AND ${readable()}`,
   }
-  return sql<StoryRow>`SELECT s.* FROM stories s WHERE ${where[kind]()}
+  // A skipped story costs its index entry and its visibility test, never its row.
+  return sql<StoryRow>`SELECT s.* FROM (SELECT s.id, COALESCE(s.published_at, s.updated_at) AS shown,
+        ${insertionOrder(db, 's')} AS written
+      FROM stories s WHERE ${where[kind]()}
       ORDER BY COALESCE(s.published_at, s.updated_at) DESC, ${insertionOrder(db, 's')} DESC
-      LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}`
+      LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}) p
+    JOIN stories s ON s.id = p.id ORDER BY p.shown DESC, p.written DESC`
 }
 
 /** The latest published stories the user may read, newest first, with their author's names. */

@@ -16,6 +16,7 @@ import {
   insertionOrder,
   rows,
   changes,
+  engineOf,
   type QueryDb,
 } from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
@@ -202,12 +203,17 @@ export async function audienceUsers(db: QueryDb, audience: AudienceEntry[], auth
  */
 export async function readableBy(db: QueryDb, userId: string): Promise<RawBuilder<unknown>> {
   const groups = await audienceIdsOf(db, userId)
+  const postgres = engineOf(db) === 'postgres'
+  // Each story is asked on its own through the keys, as a feed walks it: PostgreSQL would otherwise
+  // hash every story shared with the user before the first row, and page 1 would cost every story.
+  const each = postgres ? sql` OFFSET 0` : sql``
+  const inGroups = postgres ? sql`= ANY(${groups}::text[])` : sql`IN ${setOf(db, groups)}`
   // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
   return sql`((s.status = 'Published' AND EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
-                 AND a.group_id IN ${setOf(db, groups)}))
+                 AND a.group_id ${inGroups}${each}))
       OR s.author_id = ${userId}
       OR EXISTS (SELECT 1 FROM story_collaborators c WHERE c.story_id = s.id AND c.user_id = ${userId}
-                 AND c.collab_status != 'Cancelled'))`
+                 AND c.collab_status != 'Cancelled'${each}))`
 }
 
 export async function mayRead(db: QueryDb, story: StoryRow, userId: string): Promise<boolean> {
