@@ -7,7 +7,8 @@ import { familyTree, signedInUser, testServer, type TestServer } from '../test/h
 
 const CATEGORY = '606ee4a1e66b6884b2de2a01'
 const BASE = Date.UTC(2024, 0, 1)
-const STORIES = 72
+// Enough for a feed deeper than the pages that probe each story (see feedQuery).
+const STORIES = 240
 
 /**
  * What Rel may see of one story written by Ann (Rel's family), Out (another family) or Rel; Rel may be
@@ -25,7 +26,7 @@ interface Planned {
 }
 
 function plan(n: number): Planned {
-  const at = BASE + ((n * 7) % 24) * 1000
+  const at = BASE + ((n * 7) % 20) * 1000
   const saved = n % 4 === 0
   const story = { n, at, saved, status: 'Published' as const }
   switch (n % 6) {
@@ -63,10 +64,15 @@ const URLS: Record<FeedKind, (page: number) => { method: 'GET' | 'POST'; url: st
   favourites: (page) => ({ method: 'GET', url: `/getAllFavouriteStories/${page}` }),
 }
 
-type Which = 'first' | 'middle' | 'last' | 'past the end'
-const WHICH: Which[] = ['first', 'middle', 'last', 'past the end']
-const pageOf = (which: Which, pages: number) =>
-  ({ first: 1, middle: Math.ceil(pages / 2), last: pages, 'past the end': pages + 1 })[which]
+// The tenth and eleventh pages meet where the visibility test changes its plan (see feedQuery).
+const PAGES: Record<string, (pages: number) => number> = {
+  first: () => 1,
+  middle: (pages) => Math.ceil(pages / 2),
+  tenth: () => 10,
+  eleventh: () => 11,
+  last: (pages) => pages,
+  'past the end': (pages) => pages + 1,
+}
 
 describe('feed pages by offset', () => {
   let server: TestServer
@@ -135,16 +141,18 @@ describe('feed pages by offset', () => {
       .sort((a, b) => b.at - a.at || b.n - a.n)
       .map((s) => ids.get(s.n)!)
 
-  it('holds equal times across a page edge in the feed', () => {
+  it('holds equal times across the page edges the cases read', () => {
     const all = planned.filter(FEEDS.all).sort((a, b) => b.at - a.at || b.n - a.n)
-    expect(all.length).toBeGreaterThan(30)
-    expect(all[9]!.at).toBe(all[10]!.at)
+    expect(all.length).toBeGreaterThan(120)
+    for (const edge of [10, 100, 120]) expect(all[edge - 1]!.at).toBe(all[edge]!.at)
   })
 
-  const cases = (Object.keys(FEEDS) as FeedKind[]).flatMap((kind) => WHICH.map((which) => [kind, which] as const))
+  const cases = (Object.keys(FEEDS) as FeedKind[]).flatMap((kind) =>
+    Object.keys(PAGES).map((which) => [kind, which] as const),
+  )
   it.each(cases)('the %s feed gives its %s page in the feed order', async (kind, which) => {
     const all = expected(kind)
-    const page = pageOf(which, Math.max(1, Math.ceil(all.length / 10)))
+    const page = PAGES[which]!(Math.max(1, Math.ceil(all.length / 10)))
     const { method, url } = URLS[kind](page)
     const reply = await server.app.inject({ method, url, headers: { authorization: rel.token }, payload: {} })
     expect(reply.statusCode).toBe(200)

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import { sql, type RawBuilder } from 'kysely'
 import { groupedBy } from '../db'
-import { changes, first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
+import { changes, engineOf, first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
 import { memberships, requireFamilyGroupMember } from '../groups'
 import { marksBy, usersInOrder } from './counts'
@@ -23,6 +23,8 @@ import {
 import type { UserRow as FullUserRow } from '../users'
 
 export const FEED_PAGE = 10
+/** Feed pages whose visibility test probes each story walked; a deeper page may hash them. */
+const PROBED_PAGES = 10
 export const COMMENT_PAGE = 10
 export const MEMBER_PAGE = 20
 export const GALLERY_PAGE = 20
@@ -47,7 +49,8 @@ export async function feedPage(db: QueryDb, userId: string, kind: FeedKind, page
  * with each story's visibility asked of the keys alone, then the page's rows read by id.
  */
 export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, page: number) {
-  const readableRule = await readableBy(db, userId)
+  // Past the first pages a probe per story walked costs more than hashing the user's stories once.
+  const readableRule = await readableBy(db, userId, page > PROBED_PAGES)
   const readable = () => readableRule
   const where: Record<FeedKind, () => RawBuilder<unknown>> = {
     all: () => sql`s.status = 'Published' AND ${readable()}`,
@@ -58,13 +61,15 @@ export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, pag
     favourites: () => sql`EXISTS (SELECT 1 FROM story_saves f WHERE f.story_id = s.id AND f.user_id = ${userId})
                  AND (s.status = 'Published' OR s.author_id = ${userId}) AND ${readable()}`,
   }
-  // A skipped story costs its index entry and its visibility test, never its row.
-  return sql<StoryRow>`SELECT s.* FROM (SELECT s.id, COALESCE(s.published_at, s.updated_at) AS shown,
+  // A skipped story costs its index entry and its visibility test, never its row. The page's rows are
+  // read by the key each engine finds a row by: SQLite's rowid, PostgreSQL's id.
+  const key = sql.ref(`s.${engineOf(db) === 'postgres' ? 'id' : 'rowid'}`)
+  return sql<StoryRow>`SELECT s.* FROM (SELECT ${key} AS row_key, COALESCE(s.published_at, s.updated_at) AS shown,
         ${insertionOrder(db, 's')} AS written
       FROM stories s WHERE ${where[kind]()}
       ORDER BY COALESCE(s.published_at, s.updated_at) DESC, ${insertionOrder(db, 's')} DESC
       LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}) p
-    JOIN stories s ON s.id = p.id ORDER BY p.shown DESC, p.written DESC`
+    JOIN stories s ON ${key} = p.row_key ORDER BY p.shown DESC, p.written DESC`
 }
 
 /** The latest published stories the user may read, newest first, with their author's names. */

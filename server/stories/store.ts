@@ -200,13 +200,14 @@ export async function audienceUsers(db: QueryDb, audience: AudienceEntry[], auth
  * Who may read a story, as a condition on its row `s`: the author, a collaborator whose
  * invitation stands, and once it is published everyone its audience holds. A draft is its
  * author's and its collaborators' only. The post, the feeds and home all ask this one rule.
+ * `many`: the caller walks hundreds of stories, for which PostgreSQL may hash the user's stories once.
  */
-export async function readableBy(db: QueryDb, userId: string): Promise<RawBuilder<unknown>> {
+export async function readableBy(db: QueryDb, userId: string, many = false): Promise<RawBuilder<unknown>> {
   const groups = await audienceIdsOf(db, userId)
   const postgres = engineOf(db) === 'postgres'
-  // Each story is asked on its own through the keys, as a feed walks it: PostgreSQL would otherwise
-  // hash every story shared with the user before the first row, and page 1 would cost every story.
-  const each = postgres ? sql` OFFSET 0` : sql``
+  // Otherwise each story is asked on its own through the keys: PostgreSQL would hash every story shared
+  // with the user before the first row, and ten rows would cost what the whole family's stories cost.
+  const each = postgres && !many ? sql` OFFSET 0` : sql``
   const inGroups = postgres ? sql`= ANY(${groups}::text[])` : sql`IN ${setOf(db, groups)}`
   // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
   return sql`((s.status = 'Published' AND EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
