@@ -878,8 +878,8 @@ export const migrations: Migration[] = [
   {
     id: 379,
     name: 'feed indexes carry what a skipped story is asked',
-    // SQLite reads a skipped story's id by its rowid, which the feed indexes end in; its columns it never reads.
-    sql: '-- The feed indexes end in the rowid.',
+    // SQLite's walk reads no column of a story it skips: its feed indexes stay as they are.
+    sql: '-- SQLite reads no column of a skipped story.',
     postgres: `
       -- A feed page walks every story before it: with the columns its visibility test and order ask in
       -- the index, a skipped story is read from the index alone, not from its row.

@@ -44,10 +44,7 @@ export async function feedPage(db: QueryDb, userId: string, kind: FeedKind, page
   return rows(db, await feedQuery(db, userId, kind, page))
 }
 
-/**
- * The query of a feed's page: the page's ids picked first, walking the feed indexes in their order
- * with each story's visibility asked of the keys alone, then the page's rows read by id.
- */
+/** The query of a feed's page, walked in the order of the feed indexes. */
 export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, page: number) {
   // Past the first pages a probe per story walked costs more than hashing the user's stories once.
   const readableRule = await readableBy(db, userId, page > PROBED_PAGES)
@@ -61,15 +58,15 @@ export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, pag
     favourites: () => sql`EXISTS (SELECT 1 FROM story_saves f WHERE f.story_id = s.id AND f.user_id = ${userId})
                  AND (s.status = 'Published' OR s.author_id = ${userId}) AND ${readable()}`,
   }
-  // A skipped story costs its index entry and its visibility test, never its row. The page's rows are
-  // read by the key each engine finds a row by: SQLite's rowid, PostgreSQL's id.
-  const key = sql.ref(`s.${engineOf(db) === 'postgres' ? 'id' : 'rowid'}`)
-  return sql<StoryRow>`SELECT s.* FROM (SELECT ${key} AS row_key, COALESCE(s.published_at, s.updated_at) AS shown,
-        ${insertionOrder(db, 's')} AS written
-      FROM stories s WHERE ${where[kind]()}
+  const walk = sql`FROM stories s WHERE ${where[kind]()}
       ORDER BY COALESCE(s.published_at, s.updated_at) DESC, ${insertionOrder(db, 's')} DESC
-      LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}) p
-    JOIN stories s ON ${key} = p.row_key ORDER BY p.shown DESC, p.written DESC`
+      LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}`
+  // SQLite reads no column of a row it skips. PostgreSQL would read every skipped story's row: the walk
+  // asks the feed index alone for the page's ids, and only the page's rows are read.
+  if (engineOf(db) === 'sqlite') return sql<StoryRow>`SELECT s.* ${walk}`
+  return sql<StoryRow>`SELECT s.* FROM (SELECT s.id, COALESCE(s.published_at, s.updated_at) AS shown,
+        ${insertionOrder(db, 's')} AS written
+      ${walk}) p JOIN stories s ON s.id = p.id ORDER BY p.shown DESC, p.written DESC`
 }
 
 /** The latest published stories the user may read, newest first, with their author's names. */
