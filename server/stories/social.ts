@@ -47,7 +47,8 @@ export async function feedPage(db: QueryDb, userId: string, kind: FeedKind, page
 /** The query of a feed's page, walked in the order of the feed indexes. */
 export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, page: number) {
   // Past the first pages a probe per story walked costs more than hashing the user's stories once.
-  const readableRule = await readableBy(db, userId, page > PROBED_PAGES)
+  const deep = page > PROBED_PAGES
+  const readableRule = await readableBy(db, userId, deep)
   const readable = () => readableRule
   const where: Record<FeedKind, () => RawBuilder<unknown>> = {
     all: () => sql`s.status = 'Published' AND ${readable()}`,
@@ -62,9 +63,10 @@ export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, pag
   const walk = sql`FROM stories s WHERE ${where[kind]()}
       ORDER BY COALESCE(s.published_at, s.updated_at) DESC, ${insertionOrder(db, 's')} DESC
       LIMIT ${sql.lit(FEED_PAGE)} OFFSET ${(page - 1) * FEED_PAGE}`
-  // SQLite reads no column of a row it skips. PostgreSQL would read every skipped story's row: the walk
-  // asks the feed index alone for the page's ids, and only the page's rows are read.
-  if (engineOf(db) === 'sqlite') return sql<StoryRow>`SELECT s.* ${walk}`
+  // A deep page on PostgreSQL takes its ids from the feed index alone and then reads the page's rows:
+  // it would read every skipped story's row otherwise. SQLite reads no column of a row it skips, and
+  // a near page skips too few rows to pay for the join.
+  if (!deep || engineOf(db) === 'sqlite') return sql<StoryRow>`SELECT s.* ${walk}`
   return sql<StoryRow>`SELECT s.* FROM (SELECT s.id, COALESCE(s.published_at, s.updated_at) AS shown,
         ${insertionOrder(db, 's')} AS written
       ${walk}) p JOIN stories s ON s.id = p.id ORDER BY p.shown DESC, p.written DESC`
