@@ -41,6 +41,7 @@ const ON_POSTGRES = process.env.KITHVEN_PG_FILES?.split(/\s+/).filter(Boolean) ?
   'server/routes/storyAlbum.test.ts',
   'server/routes/storyCollaboration.test.ts',
   'server/routes/storyFeed.test.ts',
+  'server/routes/storyFeedPages.test.ts',
   'server/routes/storyReadRule.test.ts',
   'server/routes/support.test.ts',
   'server/routes/tooltips.test.ts',

@@ -101,30 +101,30 @@ function clientsRun(base: string, family: LoadedFamily): Promise<LoadFigures> {
   })
 }
 
-/** The feed's first and last page, one at a time. */
+/** The feed's first and last page, one at a time, taken in turns so that both meet the same machine. */
 async function feedPages(base: string, family: LoadedFamily, stories: number) {
   const token = family.users[1]!.token
-  const page = async (n: number) => {
-    const times: number[] = []
-    for (let i = 0; i < 40; i++) {
-      times.push(
-        (
-          await send(base, {
-            kind: 'feed',
-            method: 'POST',
-            url: `/getAllpublishedStory/${n}`,
-            payload: {},
-            headers: { authorization: token },
-          })
-        ).ms,
-      )
-    }
-    return quantile(
+  const page = async (n: number) =>
+    (
+      await send(base, {
+        kind: 'feed',
+        method: 'POST',
+        url: `/getAllpublishedStory/${n}`,
+        payload: {},
+        headers: { authorization: token },
+      })
+    ).ms
+  const pages = { first: [] as number[], last: [] as number[] }
+  for (let i = 0; i < 60; i++) {
+    pages.first.push(await page(1))
+    pages.last.push(await page(Math.ceil(stories / 10)))
+  }
+  const median = (times: number[]) =>
+    quantile(
       times.sort((a, b) => a - b),
       0.5,
     )
-  }
-  return { first: await page(1), last: await page(Math.ceil(stories / 10)) }
+  return { first: median(pages.first), last: median(pages.last), machine: machineLoad() }
 }
 
 /** Another user's worst wait while a new member imports a GEDCOM file of a few thousand persons. */
@@ -140,7 +140,7 @@ type EngineName = 'SQLite' | 'PostgreSQL'
 interface Measured {
   load: LoadFigures & { loopDelay: LoopDelay }
   idle: Map<string, { p50: number; statements: number }>
-  pages: { first: number; last: number }
+  pages: { first: number; last: number; machine: string }
   gedcom: { importMs: number; worstWait: number }
   /** The machine's load average as the load ran. */
   machine: string
@@ -244,7 +244,7 @@ function report(engine: EngineName, stories: number, { load, idle, pages, gedcom
       `statements kept on one connection after the load: ${kept.statements}, ${kept.generic} of them on a generic plan`,
     )
   console.log(
-    `feed p50 one at a time: page 1 ${pages.first.toFixed(2)} ms, last page ${pages.last.toFixed(2)} ms (${(pages.last / pages.first).toFixed(2)}x)`,
+    `feed p50 one at a time (load ${pages.machine}): page 1 ${pages.first.toFixed(2)} ms, last page ${pages.last.toFixed(2)} ms (${(pages.last / pages.first).toFixed(2)}x)`,
   )
   console.log(
     `GEDCOM import of ${IMPORTED_PERSONS} persons: ${gedcom.importMs.toFixed(0)} ms; another user's worst wait meanwhile ${gedcom.worstWait.toFixed(0)} ms`,

@@ -875,6 +875,22 @@ export const migrations: Migration[] = [
       (pick) => `CREATE INDEX stories_home ON stories(status, COALESCE(published_at, created_at)${pick('', ', seq')});`,
     ),
   },
+  {
+    id: 379,
+    name: 'feed indexes carry what a skipped story is asked',
+    // SQLite's walk reads no column of a story it skips: its feed indexes stay as they are.
+    sql: '-- SQLite reads no column of a skipped story.',
+    postgres: `
+      -- A deep feed page walks every story before it: with the columns its visibility test and order ask
+      -- in the index, a skipped story is read from the index alone, not from its row.
+      DROP INDEX stories_feed;
+      CREATE INDEX stories_feed ON stories(status, COALESCE(published_at, updated_at), seq)
+        INCLUDE (id, author_id, published_at, updated_at);
+      DROP INDEX stories_author_feed;
+      CREATE INDEX stories_author_feed ON stories(author_id, status, COALESCE(published_at, updated_at), seq)
+        INCLUDE (id, published_at, updated_at);
+    `,
+  },
 ]
 
 /**

@@ -446,7 +446,8 @@ describe('feed pages', () => {
   })
   afterAll(() => server.close())
 
-  // Read in an index's order, a page costs its own rows and those before it; a sort would cost every story.
+  // Read in an index's order, a page costs its own rows and those before it; a sort, or a hash of every
+  // story the user may read, would cost them all.
   type Reader = [name: string, queryOf: (db: QueryDb, userId: string) => Promise<RawBuilder<unknown>>]
   const readers: Reader[] = [
     ...(['all', 'Published', 'Draft'] as const).map((kind): Reader => [
@@ -466,6 +467,6 @@ describe('feed pages', () => {
       await sql`SET LOCAL enable_sort = off`.execute(trx)
       return (await rows(trx, sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`)).map((row) => row['QUERY PLAN'])
     })
-    expect(plan.join('\n')).not.toMatch(/sort|temp b-tree/i)
+    expect(plan.join('\n')).not.toMatch(/sort|temp b-tree|hashed/i)
   })
 })

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import { sql, type RawBuilder } from 'kysely'
 import { groupedBy } from '../db'
-import { changes, first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
+import { changes, engineOf, first, idList, inTransaction, insertionOrder, rows, type QueryDb } from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
 import { memberships, requireFamilyGroupMember } from '../groups'
 import { marksBy, usersInOrder } from './counts'
@@ -23,6 +23,8 @@ import {
 import type { UserRow as FullUserRow } from '../users'
 
 export const FEED_PAGE = 10
+/** Feed pages whose visibility test probes each story walked; a deeper page may hash them. */
+const PROBED_PAGES = 10
 export const COMMENT_PAGE = 10
 export const MEMBER_PAGE = 20
 export const GALLERY_PAGE = 20
@@ -44,7 +46,9 @@ export async function feedPage(db: QueryDb, userId: string, kind: FeedKind, page
 
 /** The query of a feed's page, walked in the order of the feed indexes. */
 export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, page: number) {
-  const readableRule = await readableBy(db, userId)
+  // Past the first pages a probe per story walked costs more than hashing the user's stories once.
+  const deep = page > PROBED_PAGES
+  const readableRule = await readableBy(db, userId, deep)
   const readable = () => readableRule
   const where: Record<FeedKind, () => RawBuilder<unknown>> = {
     all: () => sql`s.status = 'Published' AND ${readable()}`,
@@ -55,9 +59,17 @@ export async function feedQuery(db: QueryDb, userId: string, kind: FeedKind, pag
     favourites: () => sql`EXISTS (SELECT 1 FROM story_saves f WHERE f.story_id = s.id AND f.user_id = ${userId})
                  AND (s.status = 'Published' OR s.author_id = ${userId}) AND ${readable()}`,
   }
-  return sql<StoryRow>`SELECT s.* FROM stories s WHERE ${where[kind]()}
+  // The page size written into the text: SQLite runs the walk a tenth of a millisecond faster for it.
+  const walk = sql`FROM stories s WHERE ${where[kind]()}
       ORDER BY COALESCE(s.published_at, s.updated_at) DESC, ${insertionOrder(db, 's')} DESC
-      LIMIT ${FEED_PAGE} OFFSET ${(page - 1) * FEED_PAGE}`
+      LIMIT ${sql.lit(FEED_PAGE)} OFFSET ${(page - 1) * FEED_PAGE}`
+  // A deep page on PostgreSQL takes its ids from the feed index alone and then reads the page's rows:
+  // it would read every skipped story's row otherwise. SQLite reads no column of a row it skips, and
+  // a near page skips too few rows to pay for the join.
+  if (!deep || engineOf(db) === 'sqlite') return sql<StoryRow>`SELECT s.* ${walk}`
+  return sql<StoryRow>`SELECT s.* FROM (SELECT s.id, COALESCE(s.published_at, s.updated_at) AS shown,
+        ${insertionOrder(db, 's')} AS written
+      ${walk}) p JOIN stories s ON s.id = p.id ORDER BY p.shown DESC, p.written DESC`
 }
 
 /** The latest published stories the user may read, newest first, with their author's names. */

@@ -16,6 +16,7 @@ import {
   insertionOrder,
   rows,
   changes,
+  engineOf,
   type QueryDb,
 } from '../db/engine'
 import { badRequest, forbidden, notFound } from '../errors'
@@ -199,15 +200,21 @@ export async function audienceUsers(db: QueryDb, audience: AudienceEntry[], auth
  * Who may read a story, as a condition on its row `s`: the author, a collaborator whose
  * invitation stands, and once it is published everyone its audience holds. A draft is its
  * author's and its collaborators' only. The post, the feeds and home all ask this one rule.
+ * `many`: the caller walks hundreds of stories, for which PostgreSQL may hash the user's stories once.
  */
-export async function readableBy(db: QueryDb, userId: string): Promise<RawBuilder<unknown>> {
+export async function readableBy(db: QueryDb, userId: string, many = false): Promise<RawBuilder<unknown>> {
   const groups = await audienceIdsOf(db, userId)
+  const postgres = engineOf(db) === 'postgres'
+  // Otherwise each story is asked on its own through the keys: PostgreSQL would hash every story shared
+  // with the user before the first row, and ten rows would cost what the whole family's stories cost.
+  const each = postgres && !many ? sql` OFFSET 0` : sql``
+  const inGroups = postgres ? sql`= ANY(${groups}::text[])` : sql`IN ${setOf(db, groups)}`
   // The audience test first: it holds for most stories of a feed, and a deep page tests every row before it.
   return sql`((s.status = 'Published' AND EXISTS (SELECT 1 FROM story_audience a WHERE a.story_id = s.id
-                 AND a.group_id IN ${setOf(db, groups)}))
+                 AND a.group_id ${inGroups}${each}))
       OR s.author_id = ${userId}
       OR EXISTS (SELECT 1 FROM story_collaborators c WHERE c.story_id = s.id AND c.user_id = ${userId}
-                 AND c.collab_status != 'Cancelled'))`
+                 AND c.collab_status != 'Cancelled'${each}))`
 }
 
 export async function mayRead(db: QueryDb, story: StoryRow, userId: string): Promise<boolean> {
