@@ -58,12 +58,9 @@ export default defineConfig({
     preloads.plugin,
     startCompile(preloads.isStartChunk),
     signedPreloads(src, {
-      routes: {
-        '/home': signedPages.home,
-        '/stories': signedPages.stories,
-        '/account': signedPages.account,
-        '/treeview/:id/:userid/:role/:homepersonid': signedPages.tree,
-      },
+      // The pages whose largest paint is their own drawing. The profile and the tree page show the loader
+      // as their largest: files asked for beside it would only hold its picture up.
+      routes: { '/home': signedPages.home, '/stories': signedPages.stories },
       // The route table, the default layout's frame and the shell; the HTTP library, which the user record
       // waits for.
       shared: ['router/pages.ts', 'layouts/components/DefaultLayoutWithVerticalNav.vue', ...signedShell],
