@@ -5,6 +5,7 @@ import vuetify from 'vite-plugin-vuetify'
 import { kitSymbols } from './build/kitSymbols.ts'
 import { precompress } from './build/precompress.ts'
 import { signedKit } from './build/signedKit.ts'
+import { signedPreloads } from './build/signedPreloads.ts'
 import { startButton } from './build/startButton.ts'
 import { startCompile } from './build/startCompile.ts'
 import { startKit } from './build/startKit.ts'
@@ -24,6 +25,26 @@ const preloads = startPreloads(src, [
   'layouts/components/DefaultLayoutWithVerticalNav.vue',
 ])
 
+// What the app shell loads with every signed-in first screen, each by a lazy import of its own.
+const signedShell = [
+  'router/keptUser.ts',
+  'stores/story.ts',
+  'layouts/components/Footer.vue',
+  'layouts/components/BackBar.vue',
+  'layouts/components/icons/AddFeedIcon.vue',
+  'layouts/components/icons/SquareInfoIcon.vue',
+  'layouts/components/AccountSettingsLink.vue',
+  'components/kith/common/default-image/DefaultImage.vue',
+  'components/kith/common/socket/socket.vue',
+]
+// The pages a signed-in visit opens most.
+const signedPages = {
+  home: 'pages/home.vue',
+  stories: 'pages/Stories.vue',
+  account: 'pages/Account.vue',
+  tree: 'pages/TreeView/[id]/[userid]/[role]/[homepersonid].vue',
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -36,6 +57,18 @@ export default defineConfig({
     kitSymbols({ 'components/VBtn/VBtn.js': { '../VBtnToggle/VBtnToggle.js': 'VBtnToggleSymbol' } }),
     preloads.plugin,
     startCompile(preloads.isStartChunk),
+    signedPreloads(src, {
+      // The pages whose largest paint is their own drawing. The profile and the tree page show the loader
+      // as their largest: files asked for beside it would only hold its picture up.
+      routes: { '/home': signedPages.home, '/stories': signedPages.stories },
+      // The route table, the default layout's frame and the shell; the HTTP library, which the user record
+      // waits for.
+      shared: ['router/pages.ts', 'layouts/components/DefaultLayoutWithVerticalNav.vue', ...signedShell],
+      packages: ['axios'],
+      // As the router keeps it.
+      keptUser: 'Kithven-user',
+      boot: 'boot.js',
+    }),
   ],
   // Every component is written with `setup`: the options API's code is left out of the framework.
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -68,27 +101,10 @@ export default defineConfig({
               // After the start pages' group, which keeps what it takes.
               name: signedKit(src, {
                 entry: 'main.ts',
-                // What the app shell loads with every signed-in first screen, each by a lazy import of its own.
-                shell: [
-                  'router/keptUser.ts',
-                  'stores/story.ts',
-                  'layouts/components/Footer.vue',
-                  'layouts/components/BackBar.vue',
-                  'layouts/components/icons/AddFeedIcon.vue',
-                  'layouts/components/icons/SquareInfoIcon.vue',
-                  'layouts/components/AccountSettingsLink.vue',
-                  'components/kith/common/default-image/DefaultImage.vue',
-                  'components/kith/common/socket/socket.vue',
-                ],
+                shell: signedShell,
                 // The HTTP and toast libraries stay files of their own: no page waits for them to draw.
                 packages: ['vuetify/lib/locale/en.js'],
-                // The pages a signed-in visit opens most.
-                pages: {
-                  home: 'pages/home.vue',
-                  stories: 'pages/Stories.vue',
-                  account: 'pages/Account.vue',
-                  tree: 'pages/TreeView/[id]/[userid]/[role]/[homepersonid].vue',
-                },
+                pages: signedPages,
               }),
               includeDependenciesRecursively: false,
             },

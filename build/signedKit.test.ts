@@ -26,17 +26,21 @@ const app: Record<string, Facts> = {
     '/app/Card.vue',
     '/app/api.ts',
     '/app/Avatar.vue',
+    '/app/Badge.vue',
   ]),
   '/app/Home.vue?vue&type=script': module([]),
   '/app/Greeting.vue': module([]),
-  '/app/Feed.vue': module(['/app/Card.vue', '/app/markdown.ts']),
-  '/app/Account.vue': module(['/app/Avatar.vue']),
+  '/app/Feed.vue': module(['/app/Card.vue', '/app/markdown.ts', '/app/Badge.vue']),
+  '/app/Account.vue': module(['/app/Avatar.vue', '/app/Chip.vue']),
   // A few lines, which two first pages use.
   '/app/Avatar.vue': module([], [], true),
   '/app/Card.vue': module([]),
   '/app/markdown.ts': module([]),
+  // Small, and later pages use them too: one imports only what the shell brings, one a first page's part.
+  '/app/Badge.vue': module(['/app/api.ts'], [], true),
+  '/app/Chip.vue': module(['/app/markdown.ts'], [], true),
   // A later page, which shows stories too.
-  '/app/Post.vue': module(['/app/markdown.ts', '/app/Comments.vue']),
+  '/app/Post.vue': module(['/app/markdown.ts', '/app/Comments.vue', '/app/Badge.vue', '/app/Chip.vue']),
   '/app/Comments.vue': module([]),
 }
 const graph = { getModuleInfo: (id: string) => app[id] ?? null }
@@ -56,7 +60,9 @@ describe('the signed-in chunks', () => {
     ['a first page itself', '/app/Home.vue', 'home'],
     ['a part of a first page', '/app/Home.vue?vue&type=script', 'home'],
     ['what some first pages use, by the pages using it', '/app/Card.vue', 'home-feed'],
-    ['what a later page uses too: the bundler', '/app/markdown.ts', null],
+    ['what a later page uses too: in a kit by the first pages using it', '/app/markdown.ts', 'feed-account-kit'],
+    ['a small kit of what the shell brings: with the shell', '/app/Badge.vue', 'signed'],
+    ['a small kit that imports more: its own file', '/app/Chip.vue', 'account-kit'],
     ['a group too small for a file of its own: with the shell', '/app/Avatar.vue', 'signed'],
     ['what only later pages use', '/app/Comments.vue', null],
   ])('puts %s in %j', (_label, id, chunk) => {

@@ -52,9 +52,9 @@ function staticReach(graph: Graph, from: Iterable<string>): Set<string> {
  * Chunks for the signed-in first screens: the shell in one `signed` chunk, and each of those pages with its
  * modules in one chunk for each set of them that uses a module (`home`, `account-tree`, ...). Left to the bundler they
  * come as dozens of small files in waves (the route table, then the user record, then the tab bar...), and
- * over HTTP/1.1 a phone waits a round trip for every few. What other pages use too is left to the bundler:
- * in a group it would come whole with each of those pages. Listed after
- * the start pages' group, which keeps the modules it takes: the start pages load what they loaded.
+ * over HTTP/1.1 a phone waits a round trip for every few. What later pages use too goes in a kit of its own
+ * for each such set (`stories-kit`, ...). Listed after the start pages' group, which keeps the modules it
+ * takes: the start pages load what they loaded.
  */
 export function signedKit(root: string, screens: SignedScreens) {
   let groups: Map<string, string> | undefined
@@ -71,14 +71,24 @@ export function signedKit(root: string, screens: SignedScreens) {
       for (const id of reachByName(graph, page)) if (!groups.has(id)) users.set(id, [...(users.get(id) ?? []), name])
     const named = new Map<string, string[]>()
     for (const [id, names] of users) {
-      // What later pages use too is left to the bundler: grouped, it would come whole with each of them.
-      if (elsewhere.has(id)) continue
-      const name = names.join('-')
+      // What later pages use too goes in a kit of its own, by the first pages using it: a later page that
+      // uses some of it loads the whole kit, but a first screen comes in a few files, not in a dozen.
+      const name = names.join('-') + (elsewhere.has(id) ? '-kit' : '')
       named.set(name, [...(named.get(name) ?? []), id])
     }
-    // A few kilobytes are not worth a request of their own: they go with the shell, which comes anyway.
+    // A few kilobytes are not worth a request of their own: they go with the shell, which comes anyway. Not
+    // a kit whose imports the shell does not bring: the shell would bring them to every screen.
     const codeSize = (ids: string[]) => ids.reduce((sum, id) => sum + (graph.getModuleInfo(id)?.code?.length ?? 0), 0)
-    for (const [name, ids] of named) for (const id of ids) groups.set(id, codeSize(ids) < SMALL ? 'signed' : name)
+    const importsHeld = (ids: string[]) => {
+      const held = new Set(ids)
+      return ids.every((id) =>
+        (graph.getModuleInfo(id)?.importedIds ?? []).every((next) => held.has(next) || groups.get(next) === 'signed'),
+      )
+    }
+    for (const [name, ids] of named) {
+      const small = codeSize(ids) < SMALL && (!name.endsWith('-kit') || importsHeld(ids))
+      for (const id of ids) groups.set(id, small ? 'signed' : name)
+    }
     return groups
   }
   const inPackage = (id: string) => screens.packages.some((name) => id.includes(`/node_modules/${name}`))

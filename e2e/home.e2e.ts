@@ -168,3 +168,38 @@ test('a question answered after the app was paused past its deadline times out',
   await expect(page.locator('.kith-answer-right')).toHaveText(/^B:/)
   await expect(page.locator('.kith-answer-wrong')).toHaveCount(0)
 })
+
+test('a returning user’s home asks for its files from the head at once; a visitor’s start page does not', async ({
+  page,
+}) => {
+  const { token } = seedUser('Lena', 'Marsh')
+  const tables: string[] = []
+  page.on('request', (r) => r.url().includes('/signed-preloads-') && tables.push(new URL(r.url()).pathname))
+  await page.goto(`${backend.url}/presignup`)
+  await expect(page.locator('#app')).not.toBeEmpty()
+  expect(tables).toEqual([])
+
+  await setPreference(page, 'kithAccessToken', token)
+  // The first visit keeps the user record, which the next start reads before any of the app's code runs.
+  await page.goto(`${backend.url}/home`)
+  await expect(page.getByText('Historic records dating back 250 years')).toBeVisible()
+  await page.reload()
+  await expect(page.getByText('Historic records dating back 250 years')).toBeVisible()
+  expect(tables).toHaveLength(1)
+  const preloaded = await page.evaluate(() =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+      (link) => new URL(link.href).pathname,
+    ),
+  )
+  // The page's own chunk and the shell, not left for the entry's imports to find one round after another.
+  expect(preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/home-[\w-]+\.js$/)]))
+  expect(preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/signed-[\w-]+\.js$/)]))
+  // Each file is asked for once: the bundler's loader finds the preloads and asks nothing twice.
+  const asked = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => name.includes('/assets/')),
+  )
+  expect(asked.filter((name, at) => asked.indexOf(name) !== at)).toEqual([])
+})
