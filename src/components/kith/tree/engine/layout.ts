@@ -237,8 +237,7 @@ export function createTree(
   const laid = layoutTree<LayoutRecord>(
     proxy,
     (record) => {
-      let next =
-        record === proxy ? proxy.children : record._children !== undefined ? record._children : record._parents
+      let next = record === proxy ? proxy.children : record._children !== undefined ? record._children : record._parents
       if (!Array.isArray(next)) return null
       // Most cards have no children: nothing to look up for them.
       if (next.length === 0) return next as LayoutRecord[]
