@@ -14,6 +14,7 @@ import { startPreloads } from './build/startPreloads.ts'
 import { svgText } from './build/svgText.ts'
 import { tablerIcons } from './build/tablerIcons.ts'
 import { iconAliases } from './src/plugins/iconAliases.ts'
+import { KEPT_USER_KEY } from './src/router/keptUserKey.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 // The pages a visitor starts on, and the layouts they show in.
@@ -65,8 +66,7 @@ export default defineConfig({
       // waits for.
       shared: ['router/pages.ts', 'layouts/components/DefaultLayoutWithVerticalNav.vue', ...signedShell],
       packages: ['axios'],
-      // As the router keeps it.
-      keptUser: 'Kithven-user',
+      keptUser: KEPT_USER_KEY,
       boot: 'boot.js',
     }),
   ],

@@ -147,14 +147,18 @@ export function bootScript(routes: string[], keptUser: string, tableFile: string
 export function signedPreloads(root: string, options: SignedPreloadOptions): Plugin {
   let base = '/'
   let bootFile: string | undefined
+  // A page of another root built with the app's config (a test's own page) holds none of the routes.
+  let appBuild = false
   const bootPath = `/${options.boot}`
   return {
     name: 'kithven-signed-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      appBuild = resolve(config.root) === resolve(root, '..')
     },
     generateBundle(_options, bundle) {
+      if (!appBuild) return
       const table = preloadTable(bundle as Record<string, BundleItem>, root, options, base)
       const tableFile = this.getFileName(
         this.emitFile({ type: 'asset', name: 'signed-preloads.js', source: preloadScript(table) }),

@@ -1,9 +1,7 @@
 import type { UserInfo } from '@/types'
 import { readToken } from './guard'
+import { KEPT_USER_KEY } from './keptUserKey'
 import { needsProfileDetails } from './signedInUser'
-
-// The last record loaded with the present token: the next start draws its first screen from it at once.
-const KEPT_USER_KEY = 'Kithven-user'
 
 interface KeptUser {
   /** The token's mark, not the token: a credential is kept only where the platform keeps it. */
