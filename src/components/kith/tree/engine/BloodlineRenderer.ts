@@ -4,7 +4,7 @@ import { zoom, zoomIdentity, zoomTransform, type D3ZoomEvent, type ZoomBehavior 
 import type { TreeNode, TreeOrientation, TreePerson } from '@/types/tree'
 import { buildCard, type CardKind } from './cards'
 import { ancestorPieces, descendantPieces, prepareLines } from './connectors'
-import { buildDrawingIndex, partnerNode, type DrawingIndex } from './drawingIndex'
+import { buildDrawingIndex, type DrawingIndex } from './drawingIndex'
 import {
   ancestorPosition,
   arrangeSpouses,
@@ -65,7 +65,7 @@ export function layoutBloodline(record: TreeNode, orientation: TreeOrientation):
 
   createX0(ancestors, data, orientation)
   updateDescendantsX(descendants, data.id)
-  updateDescendantsSpouseX(descendants, orientation, (node) => partnerNode(index, node))
+  updateDescendantsSpouseX(descendants, orientation, (node) => node.partner)
   createY0(descendants)
   return {
     orientation,

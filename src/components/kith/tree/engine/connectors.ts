@@ -1,5 +1,5 @@
 // Placement of the lines inside each card: spouse, child and parent connectors.
-import { ancestorParent, descendantCard, firstAncestor, partnerNode, type DrawingIndex } from './drawingIndex'
+import { ancestorParent, descendantCard, firstAncestor, type DrawingIndex } from './drawingIndex'
 import { isMan, roundHalfUp, type LayoutNode } from './layout'
 
 /** A number is a length in pixels, so that a card's reach is summed without reading text back. */
@@ -78,7 +78,7 @@ export function prepareLines(ancestors: LayoutNode[], descendants: LayoutNode[],
   for (const node of descendants) {
     const copy = node.data.trueChild === false
     if ((!copy && ix.portrait) || !isDescendantParent(node.data.id, ix)) continue
-    const listedBy = copy ? partnerNode(ix, node) : ix.spouseHolder.get(node.data.id)
+    const listedBy = copy ? node.partner : ix.spouseHolder.get(node.data.id)
     const factor = spouseOffset(node, listedBy)
     if (factor !== undefined) node.spouseFactor = factor
   }
@@ -216,7 +216,7 @@ export function descendantPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[
   const spouseCount = record._spouses?.length ?? 0
   const pieces: CardPiece[] = []
   const id = record.id
-  const partner = copy ? partnerNode(ix, node) : undefined
+  const partner = copy ? node.partner : undefined
 
   if (isDescendantParent(id, ix)) {
     const factor = node.spouseFactor ?? 0
