@@ -302,6 +302,24 @@ export function descendantPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[
   return pieces
 }
 
+/**
+ * How far along the generation from a descendant card the cards lie whose junction its line up to its parents
+ * can run to: its hierarchy parent and the cards its parents' ids find beside it. None for a card without that
+ * line; unbounded in the home person's generation, whose line meets the ancestor half.
+ */
+export function parentLineSpan(node: LayoutNode, ix: DrawingIndex): number {
+  const { fatherId, motherId } = node.data
+  if (node.data.trueChild === false || (fatherId == null && motherId == null)) return 0
+  if (node.depth === 1) return Infinity
+  const parent = node.parent!
+  let span = Math.abs(parent.x - node.x)
+  for (const id of [fatherId, motherId]) {
+    const card = descendantCard(ix, id, parent)
+    if (card) span = Math.max(span, Math.abs(card.x - node.x))
+  }
+  return span
+}
+
 // The vertical and horizontal lines from a card up to its parents' junction.
 function parentLines(node: LayoutNode, ix: DrawingIndex): CardPiece[] {
   const { portrait } = ix
