@@ -3,8 +3,8 @@ import { select } from 'd3-selection'
 import { zoom, zoomIdentity, zoomTransform, type D3ZoomEvent, type ZoomBehavior } from 'd3-zoom'
 import type { TreeNode, TreeOrientation, TreePerson } from '@/types/tree'
 import { buildCard, type CardKind } from './cards'
-import { ancestorPieces, descendantPieces, prepareLines } from './connectors'
-import { buildDrawingIndex, partnerNode, type DrawingIndex } from './drawingIndex'
+import { ancestorPieces, descendantPieces, parentLineSpan, prepareLines } from './connectors'
+import { buildDrawingIndex, type DrawingIndex } from './drawingIndex'
 import {
   ancestorPosition,
   arrangeSpouses,
@@ -20,7 +20,7 @@ import {
   type LayoutNode,
   type LayoutRecord,
 } from './layout'
-import { BoxGrid, cardBox, cardSize, overlaps, rowReach, viewBox, type Box } from './viewport'
+import { BoxGrid, cardBox, cardSize, overlaps, rowReach, sideReach, viewBox, type Box } from './viewport'
 import './bloodline.css'
 
 export interface BloodlineLayout {
@@ -65,7 +65,7 @@ export function layoutBloodline(record: TreeNode, orientation: TreeOrientation):
 
   createX0(ancestors, data, orientation)
   updateDescendantsX(descendants, data.id)
-  updateDescendantsSpouseX(descendants, orientation, (node) => partnerNode(index, node))
+  updateDescendantsSpouseX(descendants, orientation, (node) => node.partner)
   createY0(descendants)
   return {
     orientation,
@@ -113,6 +113,8 @@ export class BloodlineRenderer {
   private grid: BoxGrid | undefined
   /** How far any card's lines reach along its generation's axis, in this drawing. */
   private reach = 0
+  /** The most spouses any card of this drawing has. */
+  private spouses = 0
   /** Indexes of the cards in the page, ascending (the drawing order). */
   private shown: number[] = []
   private frame = 0
@@ -175,6 +177,7 @@ export class BloodlineRenderer {
     this.grid = undefined
     let spouses = 0
     for (const node of this.cards) spouses = Math.max(spouses, node.data._spouses?.length ?? 0)
+    this.spouses = spouses
     this.reach = rowReach(layout.orientation, spouses)
     this.shown = []
     // The first frame builds, styles and paints only the cards the view shows; those around it come in the
@@ -306,6 +309,8 @@ export class BloodlineRenderer {
     const portrait = orientation === 'portrait'
     const size = portrait ? cardSize.portrait.height : cardSize.landscape.width
     const [low, high] = portrait ? [area.top, area.bottom] : [area.left, area.right]
+    const across = portrait ? cardSize.portrait.width : cardSize.landscape.height
+    const [first, last] = portrait ? [area.left, area.right] : [area.top, area.bottom]
     const ancestors = layout.ancestors.length
     const wanted: number[] = []
     for (let i = 0; i < this.cards.length; i++) {
@@ -313,6 +318,11 @@ export class BloodlineRenderer {
       // The generation's line, the card's top in portrait and its left in landscape, as the positions give it.
       const row = i < ancestors ? node.y : portrait ? roundHalfUp(node.y0 ?? 0) : (node.y0 ?? 0)
       if (row + size + this.reach < low || row - this.reach > high) continue
+      // Across the generation a descendant card stands at its x (rounded in landscape: a pixel covers that).
+      if (i >= ancestors) {
+        const side = sideReach(orientation, this.spouses, parentLineSpan(node, layout.index)) + 1
+        if (node.x + across + side < first || node.x - side > last) continue
+      }
       this.measure(i)
       if (overlaps(this.bounds, i, area)) wanted.push(i)
     }

@@ -1,5 +1,5 @@
 // Placement of the lines inside each card: spouse, child and parent connectors.
-import { ancestorParent, descendantCard, firstAncestor, partnerNode, type DrawingIndex } from './drawingIndex'
+import { ancestorParent, descendantCard, firstAncestor, type DrawingIndex } from './drawingIndex'
 import { isMan, roundHalfUp, type LayoutNode } from './layout'
 
 /** A number is a length in pixels, so that a card's reach is summed without reading text back. */
@@ -78,7 +78,7 @@ export function prepareLines(ancestors: LayoutNode[], descendants: LayoutNode[],
   for (const node of descendants) {
     const copy = node.data.trueChild === false
     if ((!copy && ix.portrait) || !isDescendantParent(node.data.id, ix)) continue
-    const listedBy = copy ? partnerNode(ix, node) : ix.spouseHolder.get(node.data.id)
+    const listedBy = copy ? node.partner : ix.spouseHolder.get(node.data.id)
     const factor = spouseOffset(node, listedBy)
     if (factor !== undefined) node.spouseFactor = factor
   }
@@ -216,7 +216,7 @@ export function descendantPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[
   const spouseCount = record._spouses?.length ?? 0
   const pieces: CardPiece[] = []
   const id = record.id
-  const partner = copy ? partnerNode(ix, node) : undefined
+  const partner = copy ? node.partner : undefined
 
   if (isDescendantParent(id, ix)) {
     const factor = node.spouseFactor ?? 0
@@ -300,6 +300,24 @@ export function descendantPieces(node: LayoutNode, ix: DrawingIndex): CardPiece[
 
   if (!copy && (record.fatherId != null || record.motherId != null)) pieces.push(...parentLines(node, ix))
   return pieces
+}
+
+/**
+ * How far along the generation from a descendant card the cards lie whose junction its line up to its parents
+ * can run to: its hierarchy parent and the cards its parents' ids find beside it. None for a card without that
+ * line; unbounded in the home person's generation, whose line meets the ancestor half.
+ */
+export function parentLineSpan(node: LayoutNode, ix: DrawingIndex): number {
+  const { fatherId, motherId } = node.data
+  if (node.data.trueChild === false || (fatherId == null && motherId == null)) return 0
+  if (node.depth === 1) return Infinity
+  const parent = node.parent!
+  let span = Math.abs(parent.x - node.x)
+  for (const id of [fatherId, motherId]) {
+    const card = descendantCard(ix, id, parent)
+    if (card) span = Math.max(span, Math.abs(card.x - node.x))
+  }
+  return span
 }
 
 // The vertical and horizontal lines from a card up to its parents' junction.

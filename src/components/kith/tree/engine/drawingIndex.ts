@@ -125,7 +125,7 @@ export function buildDrawingIndex(
   const ancestorOrder = new Map<LayoutNode, number>()
   ancestors.forEach((node, i) => ancestorOrder.set(node, i))
 
-  return {
+  const ix: DrawingIndex = {
     portrait,
     homeId: top.id,
     fatherId: top.fatherId ?? null,
@@ -148,6 +148,8 @@ export function buildDrawingIndex(
     partnerOf,
     home,
   }
+  for (const node of descendants) if (node.data.trueChild === false) node.partner = partnerNode(ix, node)
+  return ix
 }
 
 /** The first card of the ancestor half with one of the ids, optionally only on `card`'s own line upward. */

@@ -16,6 +16,8 @@ export interface LayoutNode extends HierarchyPointNode<LayoutRecord> {
   indexDifference?: number
   differenceFactor?: number
   spouseFactor?: number
+  /** A spouse copy's partner card, found once per drawing: the layout and every line of the copy read it. */
+  partner?: LayoutNode
 }
 
 export const nodeSize = { width: 150, height: 300 } as const

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TreeNode, TreeOrientation } from '@/types/tree'
 import { BloodlineRenderer, layoutBloodline } from './BloodlineRenderer'
 import { families, generate } from './testing/shapes'
-import { BoxGrid, cardSize, rowReach, viewBox, type Box } from './viewport'
+import { descendantPieces, parentLineSpan, prepareLines } from './connectors'
+import { descendantPosition } from './layout'
+import { BoxGrid, cardBox, cardSize, rowReach, sideReach, viewBox, type Box } from './viewport'
 
 const WIDTH = 400
 const HEIGHT = 800
@@ -250,6 +252,29 @@ describe('what a fresh drawing works out only for the cards its first frame can 
     })
     expect(beyond).toEqual([])
   })
+
+  // The first frame skips the cards this bound keeps out of view unmeasured: it must hold the box the engine measures.
+  it.each(cases)(
+    '%s, %s: no descendant card is measured wider across its generation than its bound',
+    (name, orientation) => {
+      const layout = layoutBloodline(records[name], orientation)
+      const { ancestors, descendants, index } = layout
+      prepareLines(ancestors, descendants, index)
+      const spouses = Math.max(0, ...[...ancestors, ...descendants].map((node) => node.data._spouses?.length ?? 0))
+      const across = orientation === 'portrait' ? cardSize.portrait.width : cardSize.landscape.height
+      let lines = 0
+      const beyond = descendants.flatMap((node) => {
+        const box = cardBox(descendantPosition(node, orientation), descendantPieces(node, index), orientation)
+        const [from, to] = orientation === 'portrait' ? [box.left, box.right] : [box.top, box.bottom]
+        const span = parentLineSpan(node, index)
+        if (span > 0 && Number.isFinite(span)) lines++
+        const side = sideReach(orientation, spouses, span) + 1
+        return from < node.x - side || to > node.x + across + side ? [node.data.id] : []
+      })
+      expect(beyond).toEqual([])
+      if (name === 'wide' || name === 'spouses') expect(lines).toBeGreaterThan(100)
+    },
+  )
 
   /**
    * Views on the home card and on cards spread through the drawing, at the start's scale and zoomed out, and

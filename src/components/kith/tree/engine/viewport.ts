@@ -33,6 +33,17 @@ export function rowReach(orientation: TreeOrientation, spouses: number): number 
 }
 
 /**
+ * How far past a card's own edges, across its generation (along the page in portrait, down it in landscape), the
+ * lines it carries can paint, at most, when no card has more than `spouses` spouses and the cards its line up to
+ * its parents runs to lie at most `away` pixels from it along the generation: that line ends at a junction within
+ * a fixed offset of such a card, a spouse line runs 195 pixels farther (portrait) or 116 lower (landscape) per
+ * spouse, and every other line stays within a fixed length of the card.
+ */
+export function sideReach(orientation: TreeOrientation, spouses: number, away: number): number {
+  return (orientation === 'portrait' ? 174 + 195 * Math.max(0, spouses - 1) : 246 + 116 * spouses) + away
+}
+
+/**
  * The part of the drawing inside a `width` × `height` view, widened by `margin` view pixels on each side.
  * The layer is scaled about its centre, then moved by (x, y) in scaled units.
  */
