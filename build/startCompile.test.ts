@@ -42,8 +42,9 @@ describe('compiling the signed-in first screens whole', () => {
       'vendor.js': chunk('vendor.js', ['/node_modules/x/index.js']),
       'tree.js': chunk('tree.js', ['/src/pages/tree.vue'], ['vendor.js']),
     }
-    const hook = startCompile(() => false, { root: '/src', modules: ['pages/home.vue'] })
-      .generateBundle as unknown as { handler: Handler }
+    const hook = startCompile(() => false, { root: '/src', modules: ['pages/home.vue'] }).generateBundle as unknown as {
+      handler: Handler
+    }
     hook.handler({}, bundle)
     const marked = Object.keys(bundle).filter((file) => bundle[file]!.code.startsWith(COMPILE_ALL))
     expect(marked.sort()).toEqual(['cards.js', 'home.js', 'vendor.js'])
