@@ -57,7 +57,10 @@ export default defineConfig({
     svgText(),
     kitSymbols({ 'components/VBtn/VBtn.js': { '../VBtnToggle/VBtnToggle.js': 'VBtnToggleSymbol' } }),
     preloads.plugin,
-    startCompile(preloads.isStartChunk),
+    startCompile(preloads.isStartChunk, {
+      root: src,
+      modules: [signedPages.home, signedPages.stories, ...signedShell],
+    }),
     signedPreloads(src, {
       // The pages whose largest paint is their own drawing. The profile and the tree page show the loader
       // as their largest: files asked for beside it would only hold its picture up.

@@ -151,6 +151,37 @@ async function measure(path: string, token?: string) {
   )
 }
 
+// The longest main-thread task, from the first byte until the page is idle, on a phone's CPU (4x slower than
+// this machine's), the session kept: a median of the runs, with every run's figure.
+const CPU_SLOWDOWN = 4
+const SIGNED_LONGTASK_PAGES = ['/home', '/stories']
+async function longestTask(path: string, token: string) {
+  const longest: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    await keepSession(token)
+    const context = driver.contexts()[0]!
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(() => {
+      const kept = window as unknown as { __longest: number }
+      kept.__longest = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) kept.__longest = Math.max(kept.__longest, entry.duration)
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    await page.goto(backend.url + path, { waitUntil: 'networkidle' })
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))
+    longest.push(await page.evaluate(() => (window as unknown as { __longest: number }).__longest))
+    await cdp.detach()
+    await page.close()
+  }
+  console.log(
+    `${path.padEnd(24)} longest task at ${CPU_SLOWDOWN}x CPU ${median(longest).toFixed(0)} ms ` +
+      `(runs ${longest.map((ms) => ms.toFixed(0)).join(', ')})`,
+  )
+}
+
 try {
   const family = await signedInFamily(backend)
   const load = () => loadavg()[0]!.toFixed(1)
@@ -158,6 +189,7 @@ try {
   console.log(`Machine load (1 min) at start: ${load()}`)
   for (const path of ['/', '/presignup', '/signin'].filter(wantedPage)) await measure(path)
   for (const path of family.pages.filter(wantedPage)) await measure(path, family.token)
+  for (const path of SIGNED_LONGTASK_PAGES.filter(wantedPage)) await longestTask(path, family.token)
   console.log(`Machine load (1 min) at end: ${load()}`)
 } finally {
   await driver.close()

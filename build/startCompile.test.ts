@@ -26,3 +26,27 @@ describe('compiling the start code whole', () => {
     expect(css).toEqual({ type: 'asset', fileName: 'start.css', source: 'a{}' })
   })
 })
+
+describe('compiling the signed-in first screens whole', () => {
+  it('marks the chunks holding their modules and what they import statically, not a lazy page', () => {
+    const chunk = (fileName: string, moduleIds: string[], imports: string[] = []) => ({
+      type: 'chunk',
+      fileName,
+      code: `${fileName}()`,
+      moduleIds,
+      imports,
+    })
+    const bundle: Record<string, ReturnType<typeof chunk>> = {
+      'home.js': chunk('home.js', ['/src/pages/home.vue'], ['cards.js']),
+      'cards.js': chunk('cards.js', ['/src/components/cards.vue'], ['vendor.js']),
+      'vendor.js': chunk('vendor.js', ['/node_modules/x/index.js']),
+      'tree.js': chunk('tree.js', ['/src/pages/tree.vue'], ['vendor.js']),
+    }
+    const hook = startCompile(() => false, { root: '/src', modules: ['pages/home.vue'] }).generateBundle as unknown as {
+      handler: Handler
+    }
+    hook.handler({}, bundle)
+    const marked = Object.keys(bundle).filter((file) => bundle[file]!.code.startsWith(COMPILE_ALL))
+    expect(marked.sort()).toEqual(['cards.js', 'home.js', 'vendor.js'])
+  })
+})

@@ -6,6 +6,7 @@ import { applyLayoutConfig } from '@/@layouts/config'
 import { apiClient, installRules } from '@/api/client'
 import { fetchAnnouncedVersionBare } from '@/api/version'
 import type { Settings } from '@/config'
+import { afterPaint } from '@/plugins/afterPaint'
 import { createProductAnalytics, MIXPANEL_KEY } from '@/plugins/analytics'
 import { createEventBus, EMITTER_KEY, type EventBus } from '@/plugins/emitter'
 import { Toast, toastOptions } from '@/plugins/toast'
@@ -53,19 +54,22 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
   if (!settings.appConfig.URL) throw new Error(URL_MISSING)
   apiClient.defaults.baseURL = settings.appConfig.URL
 
-  // The reply may come before the first navigation has ended, which would then take the app back to the
-  // address it was opened at: the update page opens after it.
-  fetchAnnouncedVersionBare(settings.appConfig.URL)
-    .then((record) => {
-      setUpdateVersionRecord(record)
-      return router.isReady()
-    })
-    .then(applyUpdateRule)
-    .catch((error: unknown) => console.error('Version check failed:', error))
-
   const pinia = createPinia()
   const router = createAppRouter(options.history)
   setUpdateNavigator(router)
+  // Asked once the first page has painted: the first screen shows nothing of it, and its request would hold
+  // up that page's own. The update page so opens after the first navigation, which would otherwise take the
+  // app back to the address it was opened at.
+  const versionURL = settings.appConfig.URL
+  void router
+    .isReady()
+    .then(() => afterPaint())
+    .then(() => fetchAnnouncedVersionBare(versionURL))
+    .then((record) => {
+      setUpdateVersionRecord(record)
+      applyUpdateRule()
+    })
+    .catch((error: unknown) => console.error('Version check failed:', error))
   installRules({
     async onTokenError() {
       // The store modules load with the screens that use them, not at start.
