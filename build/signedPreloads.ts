@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { staticReach } from './chunkGraph.ts'
 
 export interface SignedPreloadOptions {
   /** Each route a signed-in visit often starts on (`:name` for a parameter), and its page module. */
@@ -55,18 +56,11 @@ export function preloadTable(
     if (!chunk) throw new Error(`signed-in preloads: no chunk holds the package ${name}`)
     return chunk
   })
-  const reach = (from: BundleChunk[]) => {
-    const seen = new Set<string>()
-    const queue = from.map((chunk) => chunk.fileName)
-    while (queue.length) {
-      const file = queue.pop()!
-      const chunk = bundle[file]
-      if (seen.has(file) || chunk?.type !== 'chunk') continue
-      seen.add(file)
-      queue.push(...chunk.imports)
-    }
-    return seen
-  }
+  const reach = (from: BundleChunk[]) =>
+    staticReach(
+      bundle,
+      from.map((chunk) => chunk.fileName),
+    )
   const loaded = reach(chunks.filter((chunk) => chunk.isEntry))
   const files = (from: BundleChunk[]) => {
     const out: string[] = []

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { staticReach } from './chunkGraph.ts'
 
 // Read by V8 at the top of a file: it then compiles every function while the file downloads, off the main
 // thread, instead of each one the first time it runs, in the very tasks that set up and draw the first page.
@@ -24,16 +25,10 @@ interface Chunk {
 function firstScreenChunks(bundle: Record<string, { type: string }>, screens: FirstScreens): Set<string> {
   const wanted = new Set(screens.modules.map((path) => resolve(screens.root, path)))
   const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk')
-  const queue = chunks.filter((chunk) => chunk.moduleIds.some((id) => wanted.has(id))).map((chunk) => chunk.fileName)
-  const seen = new Set<string>()
-  while (queue.length) {
-    const file = queue.pop()!
-    const chunk = bundle[file] as Chunk | undefined
-    if (seen.has(file) || chunk?.type !== 'chunk') continue
-    seen.add(file)
-    queue.push(...chunk.imports)
-  }
-  return seen
+  return staticReach(
+    bundle,
+    chunks.filter((chunk) => chunk.moduleIds.some((id) => wanted.has(id))).map((chunk) => chunk.fileName),
+  )
 }
 
 /**

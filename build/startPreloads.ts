@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { staticReach } from './chunkGraph.ts'
 
 type ResolveDependencies = (file: string, deps: string[], context: { hostId: string }) => string[]
 
@@ -27,13 +28,7 @@ export function startPreloads(
           if (chunk.isEntry || (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId))) queue.push(chunk.fileName)
         }
         // With the chunks they import: the shared start code asks for later pages too.
-        while (queue.length) {
-          const file = queue.pop()!
-          const chunk = bundle[file]
-          if (startChunks.has(file) || chunk?.type !== 'chunk') continue
-          startChunks.add(file)
-          queue.push(...chunk.imports)
-        }
+        for (const file of staticReach(bundle, queue)) startChunks.add(file)
       },
     },
     resolveDependencies(file, deps, { hostId }) {
