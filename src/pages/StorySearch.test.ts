@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createKit } from '@/plugins/vuetify'
 import { API, server, useMockServer } from '@/test/msw'
@@ -20,11 +20,13 @@ const reply = (name: string, wait: number) => ({
 it('shows only the reply for the text now in the field, whatever order replies come in', async () => {
   // "Adaline" answers last but is not the current text.
   const replies = [reply('Adal', 0), reply('Adaline', 60), reply('Adalin', 10)]
+  let answered = 0
   server.use(
     http.post(`${API}/fuzzylogic`, async ({ request }) => {
       const { name } = (await request.json()) as { name: string }
       const found = replies.find((entry) => entry.name === name)
       await delay(found?.wait ?? 0)
+      answered++
       return HttpResponse.json(found?.body ?? { owner: [] })
     }),
   )
@@ -32,7 +34,9 @@ it('shows only the reply for the text now in the field, whatever order replies c
   const wrapper = mount(StorySearch, { global: { plugins: [createKit(), router] } })
   const input = wrapper.find('input')
   for (const text of ['Adal', 'Adaline', 'Adalin']) await input.setValue(text)
-  await new Promise((resolve) => setTimeout(resolve, 120))
+  // Every reply in, the late one too; waited for rather than timed, so a slow machine cannot cut it short.
+  await vi.waitFor(() => expect(answered).toBe(3), { timeout: 5000 })
+  await new Promise((resolve) => setTimeout(resolve, 20))
   await flushPromises()
   expect(wrapper.text()).toContain('Owner-Adalin')
   expect(wrapper.text()).not.toContain('Owner-Adaline')
@@ -53,11 +57,11 @@ it('leaves the results of a longer search while the field holds three letters or
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: StorySearch }] })
   const wrapper = mount(StorySearch, { global: { plugins: [createKit(), router] } })
   const input = wrapper.find('input')
-  for (const text of ['Adal', 'Ada']) {
-    await input.setValue(text)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    await flushPromises()
-  }
+  await input.setValue('Adal')
+  await vi.waitFor(() => expect(wrapper.text()).toContain('Owner-Adal'), { timeout: 5000 })
+  await input.setValue('Ada')
+  await new Promise((resolve) => setTimeout(resolve, 20))
+  await flushPromises()
   expect(wrapper.text()).toContain('Owner-Adal')
   expect(wrapper.text()).not.toContain('No stories found')
   wrapper.unmount()
@@ -84,8 +88,6 @@ it.each([
   // Still searching: neither a result nor the empty text yet.
   expect(wrapper.text()).not.toContain(shown)
   answer()
-  await new Promise((resolve) => setTimeout(resolve, 20))
-  await flushPromises()
-  expect(wrapper.text()).toContain(shown)
+  await vi.waitFor(() => expect(wrapper.text()).toContain(shown), { timeout: 5000 })
   wrapper.unmount()
 })
