@@ -39,6 +39,17 @@ describe('the testimonial carousel', () => {
   beforeEach(() => void vi.useFakeTimers())
   afterEach(() => void vi.useRealTimers())
 
+  it('leaves no timer running when the list arrives after the page has gone', async () => {
+    let answer: (list: TestimonialRecord[]) => void = () => undefined
+    fetchTestimonials.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const w = mount(KithTestimonial, { global: { plugins: [createVuetify()] } })
+    w.unmount()
+    const before = vi.getTimerCount()
+    answer(['Ada', 'Bo'].map(person))
+    await flushPromises()
+    expect(vi.getTimerCount()).toBe(before)
+  })
+
   it('turns quickly the first time, then every 3.5 s, and loops on through a copy of the first slide', async () => {
     const { w, scrolls, shown, rest } = await carousel(['Ada', 'Bo', 'Cy'])
     expect(w.findAll('.kith-testimonial-slide').map((s) => s.attributes('aria-hidden'))).toEqual([
