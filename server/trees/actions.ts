@@ -6,8 +6,10 @@ import { takeAccountRecord } from '../profiles/save'
 import { type PersonRow, memberOf, requirePersonInTree } from './store'
 import { dropViews } from './views'
 
-/** The person ids reachable from `start` over parent, child and spouse links, never passing `without`. */
-async function reachable(db: QueryDb, treeId: string, start: string, without?: string): Promise<Set<string>> {
+type Links = Map<string, string[]>
+
+/** Every parent, child and spouse link of the tree, both ways. */
+async function treeLinks(db: QueryDb, treeId: string): Promise<Links> {
   const [parents, spouses] = await Promise.all([
     rows(
       db,
@@ -20,22 +22,29 @@ async function reachable(db: QueryDb, treeId: string, start: string, without?: s
         JOIN persons p ON p.id = r.person_id WHERE p.tree_id = ${treeId}`,
     ),
   ])
-  const next = new Map<string, string[]>()
+  const next: Links = new Map()
   const edge = (a: string, b: string) => {
     let list = next.get(a)
     if (!list) next.set(a, (list = []))
     list.push(b)
   }
-  for (const { a, b } of [...parents, ...spouses]) {
-    edge(a, b)
-    edge(b, a)
+  for (const list of [parents, spouses]) {
+    for (const { a, b } of list) {
+      edge(a, b)
+      edge(b, a)
+    }
   }
+  return next
+}
+
+/** The person ids reachable from `start` over `links`, never passing `without`. */
+function reachable(links: Links, start: string, without?: string): Set<string> {
   const seen = new Set<string>()
   if (start === without) return seen
   const queue = [start]
   seen.add(start)
-  while (queue.length) {
-    for (const id of next.get(queue.shift()!) ?? []) {
+  for (let at = 0; at < queue.length; at++) {
+    for (const id of links.get(queue[at]!) ?? []) {
       if (id === without || seen.has(id)) continue
       seen.add(id)
       queue.push(id)
@@ -62,8 +71,9 @@ async function deleteBlock(
   if (person.user_id) return { reason: 'A card linked to a member cannot be deleted', dependents: [] }
   if (!owner) return undefined
   // Members that only this card joins to the owner's family would be left hanging.
-  const before = await reachable(db, person.tree_id, owner)
-  const after = await reachable(db, person.tree_id, owner, person.id)
+  const links = await treeLinks(db, person.tree_id)
+  const before = reachable(links, owner)
+  const after = reachable(links, owner, person.id)
   const cut = [...before].filter((id) => id !== person.id && !after.has(id))
   if (!cut.length) return undefined
   const dependents = await rows(
