@@ -211,9 +211,16 @@ async function treePage(browser: Browser) {
       })
     })
 
+    // Median and range of five runs.
+    const spreadOf = (runs: number[]) => {
+      const sorted = [...runs].sort((a, b) => a - b)
+      return { median: sorted[2]!, low: sorted[0]!, high: sorted[4]! }
+    }
     const painted = async (cards: number) => {
       record = recordOf(cards)
       const runs: number[] = []
+      // From the page's start (navigation start), what a user waits from the tap.
+      const fromStart: number[] = []
       let elements = 0
       for (let i = 0; i < 1 + 5; i++) {
         await page.goto(`${backend.url}/treeview/${treeId}/${personId}/owner/${personId}?action=tree`)
@@ -228,11 +235,13 @@ async function treePage(browser: Browser) {
           }
         }, recordPath)
         // The first load warms the caches and the compiled code.
-        if (i > 0) runs.push(painted - arrived)
+        if (i > 0) {
+          runs.push(painted - arrived)
+          fromStart.push(painted)
+        }
         elements = count
       }
-      const sorted = runs.sort((a, b) => a - b)
-      return { median: sorted[2]!, low: sorted[0]!, high: sorted[4]!, elements }
+      return { ...spreadOf(runs), elements, fromStart: spreadOf(fromStart) }
     }
     const small = await painted(16)
     const large = await painted(5800)
@@ -242,6 +251,13 @@ async function treePage(browser: Browser) {
     console.log(
       `Tree page on a phone-sized screen, ${line('16', small)}; ${line('5,800', large)}; ` +
         `${(large.median / small.median).toFixed(2)}× the small one (goal 1.5×)`,
+    )
+    const started = (cards: string, t: ReturnType<typeof spreadOf>) =>
+      `${cards} cards ${t.median.toFixed(0)} ms (${t.low.toFixed(0)}–${t.high.toFixed(0)})`
+    console.log(
+      `The same loads from the page's start to the painted frame: ${started('16', small.fromStart)}; ` +
+        `${started('5,800', large.fromStart)}; ${(large.fromStart.median / small.fromStart.median).toFixed(2)}× ` +
+        `the small one; machine load (1-minute average) ${loadavg()[0]!.toFixed(1)}`,
     )
 
     // A finger dragging the tree sideways, stroke after stroke, so that new cards keep entering the page.

@@ -313,18 +313,27 @@ export class BloodlineRenderer {
     const [first, last] = portrait ? [area.left, area.right] : [area.top, area.bottom]
     const ancestors = layout.ancestors.length
     const wanted: number[] = []
-    for (let i = 0; i < this.cards.length; i++) {
-      const node = this.cards[i]!
+    // Each half is breadth first, so a generation is a run of cards sharing one line: a run whose line is out
+    // of reach is skipped whole, and a large tree's far generations cost a search each, not a look per card.
+    for (let start = 0; start < this.cards.length; ) {
+      const half = start < ancestors ? ancestors : this.cards.length
+      const end = generationEnd(this.cards, start, half)
+      const node = this.cards[start]!
       // The generation's line, the card's top in portrait and its left in landscape, as the positions give it.
-      const row = i < ancestors ? node.y : portrait ? roundHalfUp(node.y0 ?? 0) : (node.y0 ?? 0)
-      if (row + size + this.reach < low || row - this.reach > high) continue
-      // Across the generation a descendant card stands at its x (rounded in landscape: a pixel covers that).
-      if (i >= ancestors) {
-        const side = sideReach(orientation, this.spouses, parentLineSpan(node, layout.index)) + 1
-        if (node.x + across + side < first || node.x - side > last) continue
+      const row = start < ancestors ? node.y : portrait ? roundHalfUp(node.y0 ?? 0) : (node.y0 ?? 0)
+      if (row + size + this.reach >= low && row - this.reach <= high) {
+        for (let i = start; i < end; i++) {
+          const card = this.cards[i]!
+          // Across the generation a descendant card stands at its x (rounded in landscape: a pixel covers that).
+          if (i >= ancestors) {
+            const side = sideReach(orientation, this.spouses, parentLineSpan(card, layout.index)) + 1
+            if (card.x + across + side < first || card.x - side > last) continue
+          }
+          this.measure(i)
+          if (overlaps(this.bounds, i, area)) wanted.push(i)
+        }
       }
-      this.measure(i)
-      if (overlaps(this.bounds, i, area)) wanted.push(i)
+      start = end
     }
     this.insert(wanted, [])
   }
@@ -464,6 +473,19 @@ export class BloodlineRenderer {
   normalZoom(): void {
     this.setScale(0.5)
   }
+}
+
+/** The end of the generation that starts at `start`: the first card before `end` one generation further out. */
+export function generationEnd(cards: readonly LayoutNode[], start: number, end: number): number {
+  const depth = cards[start]!.depth
+  let low = start + 1
+  let high = end
+  while (low < high) {
+    const middle = (low + high) >>> 1
+    if (cards[middle]!.depth > depth) high = middle
+    else low = middle + 1
+  }
+  return low
 }
 
 /** The one engine the whole application shares. */

@@ -92,20 +92,15 @@ export function buildDrawingIndex(
   const mother = firstAt1(top.motherId)
 
   // The descendant half is nearly the whole drawing: its lookups are filled in one pass, with no list per card.
-  const spouseHolder = new Map<string, LayoutNode>()
   const descendantById = new Map<string, LayoutNode>()
   const descendantTwins = new Map<string, LayoutNode[]>()
   const descendantParentIds = { father: new Set<string>(), mother: new Set<string>() }
   const nodeOf = new Map<TreeNode, LayoutNode>()
   let home: LayoutNode | undefined
-  noteSpouses(spouseHolder, descendantRoot)
   for (let i = 0; i < descendants.length; i++) {
     const node = descendants[i]!
     const data = node.data
-    if (data._spouses && data._spouses.length > 0) {
-      noteSpouses(spouseHolder, node)
-      nodeOf.set(data, node)
-    }
+    if (data._spouses && data._spouses.length > 0) nodeOf.set(data, node)
     const id = data.id
     if (id != null) {
       const first = descendantById.get(id)
@@ -124,6 +119,14 @@ export function buildDrawingIndex(
   }
   const ancestorOrder = new Map<LayoutNode, number>()
   ancestors.forEach((node, i) => ancestorOrder.set(node, i))
+  // Read only for a copy whose partner is not drawn and for lines of landscape drawings: filed on first use.
+  let spouseHolder: Map<string, LayoutNode> | undefined
+  const holders = () => {
+    const byId = new Map<string, LayoutNode>()
+    noteSpouses(byId, descendantRoot)
+    for (let i = 0; i < descendants.length; i++) noteSpouses(byId, descendants[i]!)
+    return byId
+  }
 
   const ix: DrawingIndex = {
     portrait,
@@ -143,7 +146,9 @@ export function buildDrawingIndex(
     descendantById,
     descendantTwins,
     descendantParentIds,
-    spouseHolder,
+    get spouseHolder() {
+      return (spouseHolder ??= holders())
+    },
     nodeOf,
     partnerOf,
     home,

@@ -399,16 +399,13 @@ export function layoutTree<T>(
     end = begin
   }
   m[standIn] = -z[0]!
-  // Parents before their children: the breadth-first order itself.
+  // Parents before their children: the breadth-first order itself, in one pass, scaled as d3 scales.
   const placed = nodes as HierarchyPointNode<T>[]
   for (let k = 0; k < n; k++) {
     const node = placed[k]!
-    node.x = z[k]! + m[parentOf[k]!]!
-    m[k]! += m[parentOf[k]!]!
-  }
-  for (let k = 0; k < n; k++) {
-    const node = placed[k]!
-    node.x *= dx
+    const above = m[parentOf[k]!]!
+    node.x = (z[k]! + above) * dx
+    m[k]! += above
     node.y = node.depth * dy
   }
   return { root: placed[0]!, nodes: placed }
