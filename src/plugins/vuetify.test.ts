@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { startThemeSheet } from '../../build/startTheme'
-import { createKit, type PrebuiltSheet } from './vuetify'
+import { createKit, fetchPrebuiltSheet, type PrebuiltSheet } from './vuetify'
 
 const sheetText = () => document.getElementById('vuetify-theme-stylesheet')?.innerHTML
 
@@ -47,5 +47,38 @@ describe("the theme's style sheet the build works out", () => {
     built = original
     expect(kit.sheetReady).toBe(false)
     expect(written).toBe(kit.theme.styles.value)
+  })
+})
+
+describe("fetching the build's sheet", () => {
+  const stalled = (_url: string, init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+    )
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.head.querySelector('link[data-kit-theme]')?.remove()
+  })
+
+  it.each([
+    [
+      'named in the head and there',
+      true,
+      () => Promise.resolve(new Response(':root {}')),
+      { key: 'k1', text: ':root {}' },
+    ],
+    ['missing on the server', true, () => Promise.resolve(new Response('', { status: 404 })), undefined],
+    ['refused by the network', true, () => Promise.reject(new TypeError('offline')), undefined],
+    ['slow past the wait', true, stalled, undefined],
+    ['not named in the head', false, () => Promise.resolve(new Response(':root {}')), undefined],
+  ])('gives the sheet when it is %s, else nothing', async (_case, named, reply, expected) => {
+    if (named) {
+      const link = Object.assign(document.createElement('link'), { rel: 'preload', href: '/assets/kitTheme-x.css' })
+      link.dataset.kitTheme = 'k1'
+      document.head.append(link)
+    }
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(reply as typeof fetch)
+    expect(await fetchPrebuiltSheet(20)).toEqual(expected)
+    expect(fetched).toHaveBeenCalledTimes(named ? 1 : 0)
   })
 })

@@ -132,16 +132,20 @@ function installSheet(app: App, theme: ReturnType<typeof createTheme>, text: str
 
 /**
  * Fetches the theme's style sheet the build worked out, named in the page's head (build/startTheme.ts);
- * undefined where there is none or it does not come.
+ * undefined where there is none, or it fails or has not come within `waitMs`: the kit then works it out.
  */
-export async function fetchPrebuiltSheet(): Promise<PrebuiltSheet | undefined> {
+export async function fetchPrebuiltSheet(waitMs = 1000): Promise<PrebuiltSheet | undefined> {
   const link = typeof document === 'undefined' ? null : document.querySelector<HTMLLinkElement>('link[data-kit-theme]')
   if (!link?.dataset.kitTheme) return undefined
+  const late = new AbortController()
+  const timer = setTimeout(() => late.abort(), waitMs)
   try {
-    const reply = await fetch(link.href)
+    const reply = await fetch(link.href, { signal: late.signal })
     return reply.ok ? { key: link.dataset.kitTheme, text: await reply.text() } : undefined
   } catch {
     return undefined
+  } finally {
+    clearTimeout(timer)
   }
 }
 
