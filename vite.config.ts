@@ -11,6 +11,7 @@ import { startCompile } from './build/startCompile.ts'
 import { startKit } from './build/startKit.ts'
 import { startMessages } from './build/startMessages.ts'
 import { startPreloads } from './build/startPreloads.ts'
+import { startTheme } from './build/startTheme.ts'
 import { svgText } from './build/svgText.ts'
 import { tablerIcons } from './build/tablerIcons.ts'
 import { iconAliases } from './src/plugins/iconAliases.ts'
@@ -54,6 +55,7 @@ export default defineConfig({
     precompress(),
     startMessages(),
     startButton(),
+    startTheme(`${src}/plugins/kitThemes.ts`),
     svgText(),
     kitSymbols({ 'components/VBtn/VBtn.js': { '../VBtnToggle/VBtnToggle.js': 'VBtnToggleSymbol' } }),
     preloads.plugin,

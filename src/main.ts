@@ -3,16 +3,23 @@ import { TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { preparePlatform } from '@/platform'
 import { afterPaint } from '@/plugins/afterPaint'
+import { fetchPrebuiltSheet, type PrebuiltSheet } from '@/plugins/vuetify'
 import { warmLandingPage } from '@/router/warm'
 import { prepare, type Prepared } from '@/startup'
 
+// The kit's install waits for the theme's sheet. It is asked for once this code has run, not as it runs: asked
+// for there, it made this code's first task several times longer on a slow phone.
+let themeSheet: Promise<PrebuiltSheet | undefined> = Promise.resolve(undefined)
 void preparePlatform()
-  .then(async (platform) => warmLandingPage(location.pathname, await platform.preferences.get(TOKEN_KEY)))
+  .then(async (platform) => {
+    themeSheet = fetchPrebuiltSheet()
+    warmLandingPage(location.pathname, await platform.preferences.get(TOKEN_KEY))
+  })
   .catch((error: unknown) => console.error(error))
   // The app is set up in a task of its own, while the first page's code downloads.
   .then(() => new Promise((resolve) => setTimeout(resolve)))
   .then(async () => {
-    const app = prepare(settings)
+    const app = prepare(settings, { themeSheet: await themeSheet })
     // Each step of installing the plugins, and showing it, is a task of its own too: no one task holds a slow
     // phone for long.
     for (const step of [...app.installSteps, () => mountApp(app)]) await inTask(step)

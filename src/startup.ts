@@ -10,7 +10,7 @@ import { afterPaint } from '@/plugins/afterPaint'
 import { createProductAnalytics, MIXPANEL_KEY } from '@/plugins/analytics'
 import { createEventBus, EMITTER_KEY, type EventBus } from '@/plugins/emitter'
 import { Toast, toastOptions } from '@/plugins/toast'
-import { completeMessages, createKit } from '@/plugins/vuetify'
+import { completeMessages, createKit, type PrebuiltSheet } from '@/plugins/vuetify'
 import { installScreenAnalytics } from '@/plugins/screenAnalytics'
 import { createAppRouter } from '@/router'
 import { storeUserSource } from '@/router/signedInUser'
@@ -48,7 +48,10 @@ export interface Prepared extends Started {
  * Sets the app up in the fixed order: client, version check, rules, bus; installing the plugins is left to
  * `install` and mounting to `mount`.
  */
-export function prepare(settings: Settings, options: { history?: RouterHistory } = {}): Prepared {
+export function prepare(
+  settings: Settings,
+  options: { history?: RouterHistory; themeSheet?: PrebuiltSheet } = {},
+): Prepared {
   setUpdateVersionRecord(undefined)
 
   if (!settings.appConfig.URL) throw new Error(URL_MISSING)
@@ -83,11 +86,12 @@ export function prepare(settings: Settings, options: { history?: RouterHistory }
   const app = createApp(App)
   let kit: ReturnType<typeof createKit> | undefined
   const installSteps = [
-    () => void (kit = createKit()),
+    () => void (kit = createKit(options.themeSheet)),
     // The theme's colours and then its style sheet's text are worked out ahead, each in a step of its own:
-    // together they are too long a task for a slow phone. Installing the kit then only writes the sheet.
+    // together they are too long a task for a slow phone. Installing the kit then only writes the sheet. The
+    // build's own sheet, where it is the kit's, needs no working out.
     () => void kit!.theme.computedThemes.value,
-    () => void kit!.theme.styles.value,
+    () => void (kit!.sheetReady || kit!.theme.styles.value),
     () => void app.use(kit!),
     installPlugins,
   ]

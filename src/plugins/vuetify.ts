@@ -1,5 +1,4 @@
-import { effectScope, type App, type InjectionKey } from 'vue'
-import type { ThemeDefinition } from 'vuetify'
+import { effectScope, watch, type App, type InjectionKey } from 'vue'
 import { createDefaults, DefaultsSymbol } from 'vuetify/lib/composables/defaults.js'
 import { createDisplay, DisplaySymbol } from 'vuetify/lib/composables/display.js'
 import type { GoToInstance, InternalGoToOptions } from 'vuetify/lib/composables/goto.js'
@@ -10,137 +9,8 @@ import { easingPatterns } from 'vuetify/lib/util/easing.js'
 import 'vuetify/styles'
 import { customSet, defaultSet } from '@/@core/icons/iconsets'
 import { iconAliases } from '@/plugins/iconAliases'
-import { readableShade } from '@/@core/utils/colors'
+import { kitThemeOptions, themeKey, type ThemeName } from '@/plugins/kitThemes'
 import { themeConfig } from '@/themeConfig'
-
-const stored = (key: string) => (typeof localStorage === 'undefined' ? null : localStorage.getItem(key))
-
-const sharedColors = {
-  secondary: '#A8AAAE',
-  'on-secondary': '#fff',
-  success: '#28C76F',
-  'on-success': '#fff',
-  info: '#00CFE8',
-  'on-info': '#fff',
-  warning: '#FF9F43',
-  'on-warning': '#fff',
-  error: '#EA5455',
-  // The palette colours the screens name, with the kit's own text on them (its palette classes are not bundled).
-  amber: '#FFC107',
-  'on-amber': '#000',
-  red: '#F44336',
-  'on-red': '#fff',
-  grey: '#9E9E9E',
-  'on-grey': '#fff',
-  'grey-lighten-2': '#EEEEEE',
-  'on-grey-lighten-2': '#000',
-  black: '#000000',
-  'on-black': '#fff',
-  white: '#FFFFFF',
-  'on-white': '#000',
-}
-
-export function lightTheme(): ThemeDefinition {
-  const primary = stored('Kithven-lightThemePrimaryColor') || '#3473DC'
-  const background = '#F8F7FA'
-  return {
-    dark: false,
-    colors: {
-      primary,
-      'on-primary': '#fff',
-      // Text and links in the brand colour need a darker shade to be readable on the page; fills keep it.
-      'primary-text': readableShade(primary, background),
-      ...sharedColors,
-      background,
-      'on-background': '#33303C',
-      'on-surface': '#33303C',
-      'white-100': '#F4F4F4',
-      coral: '#fe957c',
-      'soft-gray': '#9fa8a3',
-      'perfect-scrollbar-thumb': '#DBDADE',
-      'grey-50': '#FAFAFA',
-      'grey-100': '#F4F4F4',
-      'grey-200': '#F1F1F1',
-      'grey-300': '#D9D9D9',
-      'grey-400': '#B5B5B5',
-      'grey-500': '#989898',
-      'grey-600': '#E2E2E2',
-      'grey-700': '#616161',
-      'grey-800': '#424242',
-      'grey-900': '#212121',
-      orange: '#EE4B6A',
-      yellow: '#ffb703',
-      'soft-yellow': '#FFEAD1',
-      green: '#a7c957',
-      'soft-green': '#c5d5cb',
-      blue: '#4361ee',
-      dark: '#1A2238',
-      light: '#F0F3FB',
-      'pink-600': '#EE3869',
-      'pink-500': '#ED3869',
-      'pink-400': '#F27496',
-      'pink-300': '#F69BB4',
-      'pink-200': '#FAC3D2',
-      'pink-100': '#FDEBF0',
-      'blue-500': '#3473DC',
-      'blue-400': '#719DE6',
-      'blue-300': '#99B9ED',
-      'blue-200': '#C2D5F5',
-      'blue-100': '#EBF1FB',
-      'red-500': '#FD5A5A',
-      'red-400': '#FE8B8B',
-      'red-300': '#FEACAC',
-      'red-200': '#FECDCD',
-      'red-100': '#FFEEEE',
-      'black-000': '#1A050B',
-      'light-malachite-green': '#09957F',
-      'pacific-blue': '#0084CE',
-      tooltip: '#111b40',
-    },
-    variables: {
-      'border-color': '#4B465C',
-      'medium-emphasis-opacity': 0.68,
-      'shadow-key-umbra-opacity': 'rgba(var(--v-theme-on-surface), 0.03)',
-      'shadow-key-penumbra-opacity': 'rgba(var(--v-theme-on-surface), 0.02)',
-      'shadow-key-ambient-opacity': 'rgba(var(--v-theme-on-surface), 0.01)',
-    },
-  }
-}
-
-export function darkTheme(): ThemeDefinition {
-  return {
-    dark: true,
-    colors: {
-      primary: stored('Kithven-darkThemePrimaryColor') || '#7367F0',
-      'on-primary': '#fff',
-      'primary-text': stored('Kithven-darkThemePrimaryColor') || '#7367F0',
-      ...sharedColors,
-      background: '#25293C',
-      'on-background': '#E4E6F4',
-      surface: '#2F3349',
-      'on-surface': '#E4E6F4',
-      'grey-50': '#26293A',
-      'grey-100': '#2F3349',
-      'grey-200': '#26293A',
-      'grey-300': '#4A5072',
-      'grey-400': '#5E6692',
-      'grey-500': '#7983BB',
-      'grey-600': '#AAB3DE',
-      'grey-700': '#B6BEE3',
-      'grey-800': '#CFD3EC',
-      'grey-900': '#E7E9F6',
-      'grey-1000': '#CCC',
-      'perfect-scrollbar-thumb': '#4A5072',
-    },
-    variables: {
-      'border-color': '#CFD3EC',
-      'medium-emphasis-opacity': 0.68,
-      'shadow-key-umbra-opacity': 'rgba(20, 18, 33, 0.15)',
-      'shadow-key-penumbra-opacity': 'rgba(20, 18, 33, 0.01)',
-      'shadow-key-ambient-opacity': 'rgba(20, 18, 33, 0.08)',
-    },
-  }
-}
 
 const inputDefaults = { variant: 'outlined', density: 'compact', color: 'primary', hideDetails: 'auto' }
 
@@ -180,20 +50,17 @@ const GoToSymbol: InjectionKey<GoToInstance> = Symbol.for('vuetify:goto')
  * controls (so no date adapter), no Material Design icon set and no kit logo drawings. Those would be start
  * code on every page.
  */
-export function createKit() {
-  const themes = { light: lightTheme(), dark: darkTheme() }
+export function createKit(prebuilt?: PrebuiltSheet) {
   // A stored name that no theme has falls back to the configured default.
-  const start = themeConfig.app.theme in themes ? themeConfig.app.theme : 'light'
+  const start: ThemeName = themeConfig.app.theme === 'dark' ? 'dark' : 'light'
+  const themeOptions = kitThemeOptions(start)
+  // The build's sheet is the kit's own text for these options; for others (a chosen colour) the kit works it out.
+  const sheet = prebuilt?.key === themeKey(themeOptions) ? prebuilt.text : undefined
   const scope = effectScope()
   return scope.run(() => {
     const defaults = createDefaults(controlDefaults)
     const display = createDisplay()
-    const theme = createTheme({
-      defaultTheme: start,
-      themes,
-      // No screen names a lighter or darker brand shade: working them out would only slow the start.
-      variations: false,
-    })
+    const theme = createTheme(themeOptions)
     const icons = {
       defaultSet: 'tabler',
       aliases: iconAliases,
@@ -212,7 +79,7 @@ export function createKit() {
     return {
       install(app: App) {
         const appScope = effectScope()
-        appScope.run(() => theme.install(app))
+        appScope.run(() => (sheet === undefined ? theme.install(app) : installSheet(app, theme, sheet)))
         app.onUnmount(() => appScope.stop())
         app.provide(DefaultsSymbol, defaults)
         app.provide(DisplaySymbol, display)
@@ -222,6 +89,8 @@ export function createKit() {
         app.provide(GoToSymbol, goTo)
       },
       unmount: () => scope.stop(),
+      /** Whether the theme's style sheet came worked out: the kit then works it out only once the theme changes. */
+      sheetReady: sheet !== undefined,
       defaults,
       display,
       theme,
@@ -230,6 +99,54 @@ export function createKit() {
       goTo,
     }
   })!
+}
+
+/** The theme's style sheet as the build worked it out, and the mark of the options it was worked out for. */
+export interface PrebuiltSheet {
+  key: string
+  text: string
+}
+
+// The kit's own element for its theme, where and as the kit writes it.
+const SHEET_ID = 'vuetify-theme-stylesheet'
+
+/**
+ * Writes the sheet as the kit's install would, and hands the sheet to the kit at the first change of the
+ * theme (a chosen colour, the dark theme): the kit then works it out and keeps it up to date.
+ */
+function installSheet(app: App, theme: ReturnType<typeof createTheme>, text: string) {
+  const style = document.createElement('style')
+  style.id = SHEET_ID
+  style.type = 'text/css'
+  style.innerHTML = text
+  document.head.appendChild(style)
+  const stop = watch(
+    [theme.name, theme.themes],
+    () => {
+      stop()
+      theme.install(app)
+    },
+    { deep: true },
+  )
+}
+
+/**
+ * Fetches the theme's style sheet the build worked out, named in the page's head (build/startTheme.ts);
+ * undefined where there is none, or it fails or has not come within `waitMs`: the kit then works it out.
+ */
+export async function fetchPrebuiltSheet(waitMs = 1000): Promise<PrebuiltSheet | undefined> {
+  const link = typeof document === 'undefined' ? null : document.querySelector<HTMLLinkElement>('link[data-kit-theme]')
+  if (!link?.dataset.kitTheme) return undefined
+  const late = new AbortController()
+  const timer = setTimeout(() => late.abort(), waitMs)
+  try {
+    const reply = await fetch(link.href, { signal: late.signal })
+    return reply.ok ? { key: link.dataset.kitTheme, text: await reply.text() } : undefined
+  } catch {
+    return undefined
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 type Messages = Record<string, unknown>

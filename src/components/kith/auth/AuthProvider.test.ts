@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { TOKEN_KEY } from '@/api/client'
 import { setPlatform } from '@/platform'
@@ -42,6 +43,9 @@ async function tap(provider: string, script: FakeProviderScript) {
   })
   await router.push('/')
   wrapper = mount(AuthProvider, { global: { plugins: [createKit(), router, pinia] } })
+  await flushPromises()
+  // The ways in after the first come a task later.
+  await new Promise((resolve) => setTimeout(resolve))
   await flushPromises()
   await wrapper
     .findAll('button')
@@ -201,14 +205,25 @@ describe('a provider that is not set up', () => {
     await nothingStored()
   })
 
-  it('shows Apple on iOS only', async () => {
+  it('shows Google at once and the others a task later, their places held meanwhile; Apple on iOS only', async () => {
     for (const name of ['ios', 'android', 'web'] as const) {
       setPlatform(createFakePlatform({ name }))
       const buttons = mount(AuthProvider, {
         global: { plugins: [createKit(), createRouter({ history: createMemoryHistory(), routes: [] }), pinia] },
       })
+      const seen = () => ({
+        names: buttons.findAll('button').map((button) => button.text().replace(/\W*with\W*/, ' ')),
+        held: buttons.findAll('[aria-hidden="true"].v-btn').length,
+      })
+      await nextTick()
+      const first = seen()
+      await new Promise((resolve) => setTimeout(resolve))
       await flushPromises()
-      expect(buttons.text().includes('Apple'), name).toBe(name === 'ios')
+      const later = name === 'ios' ? ['Continue Apple', 'Continue Facebook'] : ['Continue Facebook']
+      expect([first, seen()], name).toEqual([
+        { names: ['Continue Google'], held: later.length },
+        { names: ['Continue Google', ...later], held: 0 },
+      ])
       buttons.unmount()
     }
   })

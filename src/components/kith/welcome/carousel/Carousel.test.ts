@@ -21,26 +21,37 @@ function mountCarousel() {
 const nextTask = () => new Promise((resolve) => setTimeout(resolve)).then(() => nextTick())
 
 describe('KithCarousel', () => {
-  it('shows the first slide first, then each task one part more: the other slides, the button, the dots', async () => {
+  it('shows the first slide first, then each task one part more: the other slides, the button, each dot', async () => {
     const { wrapper } = mountCarousel()
     await nextTick()
+    const controls = () => wrapper.findAll('.v-carousel__controls > *')
     const parts = () => ({
       slides: wrapper.findAll('.v-window-item').length,
       button: wrapper.find('#redirect-signup').exists(),
-      dots: wrapper.find('.v-carousel__controls').exists(),
+      // A dot still to come holds its place as a box of the same classes.
+      dots: controls().map((dot) => (dot.element.tagName === 'BUTTON' ? 'dot' : 'box')),
     })
     const seen = [parts()]
-    for (let task = 0; task < 3; task++) {
+    for (let task = 0; task < 5; task++) {
       await nextTask()
       seen.push(parts())
     }
     expect(seen).toEqual([
-      { slides: 1, button: false, dots: false },
-      { slides: 3, button: false, dots: false },
-      { slides: 3, button: true, dots: false },
-      { slides: 3, button: true, dots: true },
+      { slides: 1, button: false, dots: [] },
+      { slides: 3, button: false, dots: [] },
+      { slides: 3, button: true, dots: [] },
+      { slides: 3, button: true, dots: ['dot', 'box', 'box'] },
+      { slides: 3, button: true, dots: ['dot', 'dot', 'box'] },
+      { slides: 3, button: true, dots: ['dot', 'dot', 'dot'] },
     ])
-    expect(wrapper.findAll('.v-carousel__controls .v-btn')).toHaveLength(3)
+    // The dots are the kit's own: named, in order, the shown slide's marked.
+    expect(controls().map((dot) => [dot.attributes('aria-label'), dot.classes('v-btn--active')])).toEqual([
+      ['Carousel slide 1 of 3', true],
+      ['Carousel slide 2 of 3', false],
+      ['Carousel slide 3 of 3', false],
+    ])
+    await controls()[2]!.trigger('click')
+    expect((wrapper.vm as unknown as { currentIndex: number }).currentIndex).toBe(2)
     wrapper.unmount()
   })
 
