@@ -165,3 +165,38 @@ test('a card without a picture asks for nothing, and its panel still shows the i
   await expect(page.locator('.kith-action-picture img')).toHaveAttribute('src', picture)
   expect(asked.filter((path) => path.endsWith('/null'))).toEqual([])
 })
+
+test('a card is reached with Tab and opened with Enter, its ring shown only for the keyboard', async ({ page }) => {
+  const f = await seedFamily(page)
+  await signIn(page, f.owner.token)
+  await page.goto(treePage(f.treeId, f.personId, 'owner'))
+  const son = card(page, f.son)
+  await expect(son).toBeVisible()
+  await expect(son).toHaveAttribute('role', 'button')
+  await expect(page.getByRole('button', { name: 'Tom Byron', exact: true })).toHaveCount(1)
+  // Dragged so that Tom's card is drawn below the canvas's clipped bottom: focus has to bring it in.
+  const canvasBox = (await page.locator('#bloodline-app').boundingBox())!
+  const bottom = canvasBox.y + canvasBox.height
+  await page.mouse.move(canvasBox.x + 50, canvasBox.y + 100)
+  await page.mouse.down()
+  await page.mouse.move(canvasBox.x + 60, canvasBox.y + 560, { steps: 10 })
+  await page.mouse.up()
+  expect((await son.boundingBox())!.y).toBeGreaterThan(bottom)
+
+  // Through the bar's controls and the cards before it, in drawing order.
+  for (let i = 0; i < 60 && !(await son.evaluate((element) => element === document.activeElement)); i++)
+    await page.keyboard.press('Tab')
+  await expect(son).toBeFocused()
+  expect(await son.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid')
+  // Focus moved the view, not the clipped boxes' scroll, so the drawing stays where panning put it.
+  const scrolled = await page
+    .locator('#bloodline-app, #wrapper-bloodline')
+    .evaluateAll((boxes) => boxes.map((box) => box.scrollTop + box.scrollLeft))
+  expect(scrolled).toEqual([0, 0])
+  await expect.poll(async () => (await son.boundingBox())!.y + 100).toBeLessThan(bottom)
+
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.kith-action-sheet')).toBeVisible()
+  await expect(page.locator(`[id="${f.son}deleteMember"]`)).toBeVisible()
+  await page.screenshot({ path: 'test-results/tree-card-by-keyboard.png' })
+})

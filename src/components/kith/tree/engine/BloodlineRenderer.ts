@@ -453,6 +453,14 @@ export class BloodlineRenderer {
     this.zoomObj.transform(select(this.wrapper), zoomIdentity.translate(x, y).scale(scale))
   }
 
+  /** Moves the drawing by `dx`, `dy` view pixels. */
+  panBy(dx: number, dy: number): void {
+    if (!this.wrapper || !this.zoomObj) return
+    const { k, x, y } = zoomTransform(this.wrapper)
+    // The container's translation is applied after its scale.
+    this.zoomObj.transform(select(this.wrapper), zoomIdentity.translate(x + dx / k, y + dy / k).scale(k))
+  }
+
   zoomIn(): number {
     const scale = Math.min(this.zoom.scale + this.zoom.scale * 0.2, 1)
     this.setScale(scale)

@@ -76,6 +76,11 @@ export function avatarPicture(avatar: HTMLElement | null | undefined): string {
   return drawn ? drawn[1]! : 'null'
 }
 
+/** The element a tap on the card lands on: its stretched link, which covers it (a placeholder's border). */
+export function tapTarget(card: Element): Element {
+  return card.querySelector(':scope > .card-stretched-link') ?? card
+}
+
 type Bound = HTMLElement & { __data__?: LayoutNode }
 
 export interface CardInput {
@@ -103,8 +108,13 @@ export function buildCard(
   const person: Person = record.data
   const ancestor = kind === 'ancestor'
 
+  const name = ancestor ? ancestorNameText(record) : descendantNameText(record)
   const card = make('div', cardClasses(record, kind, orientation, homeId).join(' '))
   card.id = record.id
+  // A control in the tab order, named by its shown name alone (not the initials and years around it).
+  card.tabIndex = 0
+  card.setAttribute('role', 'button')
+  card.setAttribute('aria-label', name.trim())
   card.setAttribute('data-id', record.id)
   card.setAttribute('data-tree-id', String(record.treeId))
   if (ancestor)
@@ -137,7 +147,7 @@ export function buildCard(
 
   const content = make('div', 'content', card)
   // The card's heading, one level under the page's title (the bar's h1).
-  make('h2', 'person-name', content).textContent = ancestor ? ancestorNameText(record) : descendantNameText(record)
+  make('h2', 'person-name', content).textContent = name
   // One text for both years: thousands of cards, so every element saved counts.
   const { dob, dod } = lifespan(person)
   make('p', 'lifespan', content).textContent = dob + dod
