@@ -17,9 +17,19 @@ function drawn() {
     'H',
     'male',
     { name: 'Ada', lastname: 'Byron' },
-    { fatherId: 'temp-father', motherId: 'M', _spouses: [spouse('temp_W', 'female', { name: null, lastname: null })], _children: [] },
+    {
+      fatherId: 'temp-father',
+      motherId: 'M',
+      _spouses: [spouse('temp_W', 'female', { name: null, lastname: null })],
+      _children: [],
+    },
   )
-  const father = person('temp-father', 'male', { name: null, lastname: null }, { parentscard: 'father', childrenId: 'H' })
+  const father = person(
+    'temp-father',
+    'male',
+    { name: null, lastname: null },
+    { parentscard: 'father', childrenId: 'H' },
+  )
   engine.init('wrapper-bloodline').render(top(home, [father, person('M', 'female')], []))
   return wrapper
 }

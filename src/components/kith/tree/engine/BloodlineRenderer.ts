@@ -315,7 +315,7 @@ export class BloodlineRenderer {
     const wanted: number[] = []
     // Each half is breadth first, so a generation is a run of cards sharing one line: a run whose line is out
     // of reach is skipped whole, and a large tree's far generations cost a search each, not a look per card.
-    for (let start = 0; start < this.cards.length; ) {
+    for (let start = 0; start < this.cards.length;) {
       const half = start < ancestors ? ancestors : this.cards.length
       const end = generationEnd(this.cards, start, half)
       const node = this.cards[start]!
