@@ -66,10 +66,10 @@ describe('the import worker', () => {
       try {
         const sink = thread.open(database.file)
         await sink.persons(0, 0)
-        // Twenty transactions of 1000 users each.
+        // Forty transactions of 1000 users each.
         const part = (k: number) =>
           Array.from({ length: 1000 }, (_, i) => `bulk${k * 1000 + i}`).flatMap((id) => [id, `${id}@x`, id, 0])
-        const parts = Array.from({ length: 20 }, (_, k) =>
+        const parts = Array.from({ length: 40 }, (_, k) =>
           sink.write(
             [{ table: 'users (id, email, cognito_username, created_at)', columns: 4, persons: 0, values: part(k) }],
             true,
@@ -86,7 +86,7 @@ describe('the import worker', () => {
         const after = sql<{
           n: number
         }>`SELECT COUNT(*) AS n FROM users WHERE id LIKE 'bulk%' AND rowid > ${at.lastInsertRowid}`
-        expect((await first(db, after))!.n).toBeGreaterThan(10_000)
+        expect((await first(db, after))!.n).toBeGreaterThan(20_000)
       } finally {
         own.close()
         beat.stop()
