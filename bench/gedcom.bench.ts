@@ -115,7 +115,26 @@ async function measure(mode: string, file: string) {
       if (edit.statusCode !== 200) throw new Error(`the edit answered ${edit.statusCode}`)
       const editRecord = await timed(restarted.app, recordUrl)
       const editStats = await timed(restarted.app, statsUrl)
-      return { importMs, worstWait, asked, record, stats, restartRecord, restartStats, editRecord, editStats }
+      // The same file once more by a new member, while a third user also writes.
+      const { worstWrite } = await importWhileAsking(
+        restarted.app,
+        await signedInUser(restarted),
+        other,
+        readFileSync(file),
+        await signedInUser(restarted),
+      )
+      return {
+        importMs,
+        worstWait,
+        worstWrite,
+        asked,
+        record,
+        stats,
+        restartRecord,
+        restartStats,
+        editRecord,
+        editStats,
+      }
     } finally {
       await restarted.app.close()
     }
@@ -160,6 +179,7 @@ if (childMode === '--write') {
         col('import mem'),
         col('mem/file ×'),
         col('worst wait'),
+        col('worst write'),
         col('upload'),
         col('tree rec.', 13),
         col('stats', 13),
@@ -183,6 +203,7 @@ if (childMode === '--write') {
       const served = run<{
         importMs: number
         worstWait: number
+        worstWrite: number
         asked: number
         record: Times
         stats: Times
@@ -202,6 +223,7 @@ if (childMode === '--write') {
           col(`${full.peakMb.toFixed(0)} MB`),
           col(`${(full.peakMb / mb).toFixed(1)}×`),
           col(`${served.worstWait.toFixed(0)} ms`),
+          col(`${served.worstWrite.toFixed(0)} ms`),
           col(ms(served.importMs)),
           times(served.record),
           times(served.stats),
@@ -217,7 +239,8 @@ if (childMode === '--write') {
         'import = decode, read, build and store in SQLite in the import worker, from handing it the file; goal: time × <= 2.',
         'mem = peak memory above what the process held before the file was read (import: once the worker was ready, plus the file); goal: mem/file × <= 6.',
         'worst wait = the slowest answer to GET /privateTreesList of another user, asked every 5 ms during an',
-        '  upload and import through the app; goal: under 100 ms.',
+        '  upload and import through the app; goal: under 100 ms. worst write = the slowest PUT /genderUpdation of a',
+        "  third user during a second such import: a SQLite write waits for the import's lock and holds the loop meanwhile.",
         'upload = the whole POST /import-gedcom through the app: the import, then the record and statistics made',
         '  and stored on the builder thread before it answers.',
         'tree rec. and stats = GET /user/<home>/<tree> and GET /familyStatsNew of the imported tree right after the import,',

@@ -68,29 +68,53 @@ function gedcomUpload(bytes: Buffer): { payload: Buffer; contentType: string } {
 }
 
 /**
- * POST /import-gedcom of `bytes` by `importer` while `other` asks for their trees every 5 ms: how long
- * the import took and the slowest answer the other user got meanwhile.
+ * POST /import-gedcom of `bytes` by `importer` while `other` asks for their trees every 5 ms (and `writer`, when
+ * given, changes their gender as often): how long the import took and the slowest answer each got meanwhile.
  */
 export async function importWhileAsking(
   app: FastifyInstance,
   importer: { token: string },
   other: { token: string },
   bytes: Buffer,
-): Promise<{ reply: LightMyRequestResponse; importMs: number; worstWait: number; asked: number }> {
+  writer?: { token: string },
+): Promise<{ reply: LightMyRequestResponse; importMs: number; worstWait: number; worstWrite: number; asked: number }> {
   const { payload, contentType } = gedcomUpload(bytes)
   let done = false
   let worstWait = 0
+  let worstWrite = 0
   let asked = 0
-  const others = (async () => {
+  // Asks until the import has ended; answers the slowest time.
+  const keepAsking = async (request: () => Promise<LightMyRequestResponse>, what: string) => {
+    let worst = 0
     while (!done) {
       const t0 = performance.now()
-      const reply = await app.inject({ url: '/privateTreesList', headers: { authorization: other.token } })
-      if (reply.statusCode !== 200) throw new Error(`GET /privateTreesList answered ${reply.statusCode}`)
-      worstWait = Math.max(worstWait, performance.now() - t0)
+      const reply = await request()
+      if (reply.statusCode !== 200) throw new Error(`${what} answered ${reply.statusCode}`)
+      worst = Math.max(worst, performance.now() - t0)
       asked++
       await new Promise((resolve) => setTimeout(resolve, 5))
     }
-  })()
+    return worst
+  }
+  const reading = keepAsking(
+    () => app.inject({ url: '/privateTreesList', headers: { authorization: other.token } }),
+    'GET /privateTreesList',
+  ).then((worst) => (worstWait = worst))
+  let gender = 0
+  // A request's SQLite write waits for the import's lock, and holds the request loop meanwhile.
+  const writing = writer
+    ? keepAsking(
+        () =>
+          app.inject({
+            method: 'PUT',
+            url: '/genderUpdation',
+            headers: { authorization: writer.token },
+            payload: { gender: gender++ % 2 ? 'male' : 'female' },
+          }),
+        'PUT /genderUpdation',
+      ).then((worst) => (worstWrite = worst))
+    : Promise.resolve()
+  const others = Promise.all([reading, writing])
   const t0 = performance.now()
   const reply = await app.inject({
     method: 'POST',
@@ -102,5 +126,5 @@ export async function importWhileAsking(
   done = true
   await others
   if (reply.statusCode !== 200) throw new Error(reply.body.slice(0, 300))
-  return { reply, importMs, worstWait, asked }
+  return { reply, importMs, worstWait, worstWrite, asked }
 }

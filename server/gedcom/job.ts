@@ -25,9 +25,9 @@ export interface ImportOutcome {
   body: { gedcom_log: LogEntry[]; treeId?: string; homePersonId?: string }
 }
 
-// How often the checkpointer moves what the row writer wrote into the database file. The writer's own
-// checkpoints, at its commits as the app's are, then have little left to move, and the log stays as short.
-const CHECKPOINT_MS = 50
+// How often the checkpointer moves what the row writer wrote into the database file: the writer makes no
+// checkpoints of its own but rare ones, and the import's end waits for the last.
+const CHECKPOINT_MS = 10
 
 /**
  * Reads, builds and stores one import; runs in the import worker. On SQLite the rows go through the first of
@@ -64,7 +64,8 @@ export async function runImportJob(
     if (error instanceof ImportRefused) return { status: 409, body: failureLog(error.message) }
     throw error
   } finally {
-    await Promise.all((threads ?? []).map((thread) => thread.close()))
+    // The writer first, so that the checkpointer's last checkpoint finds its writes ended.
+    for (const thread of threads ?? []) await thread.close()
     await close()
   }
 }

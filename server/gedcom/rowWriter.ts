@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads'
 import type { RowSink } from './rows'
+import type { LoopBeat } from './runner'
 
 type Reply =
   | { ready: true }
@@ -18,10 +19,13 @@ export interface WriterThread {
   close(): Promise<void>
 }
 
-/** Starts a thread of the import that writes rows or checkpoints; resolves once it has loaded its code. */
-export async function startWriterThread(): Promise<WriterThread> {
+/**
+ * Starts a thread of the import that writes rows or checkpoints; resolves once it has loaded its code. Between its
+ * transactions the row writer lets go of the lock while the loop of `beat` stands still.
+ */
+export async function startWriterThread(beat?: LoopBeat): Promise<WriterThread> {
   const worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
-    workerData: { entry: './writer.ts' },
+    workerData: { entry: './writer.ts', beat },
     // It holds a few parts at a time; a small young generation keeps its memory to that.
     resourceLimits: { maxYoungGenerationSizeMb: 4 },
   })

@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changes, first, type Tables } from '../db/engine'
 import type { DatabaseAddress } from '../db/open'
-import { databaseBeside } from '../test/helpers'
-import { importInWorker } from './runner'
+import { databaseBeside, onPostgres } from '../test/helpers'
+import { startWriterThread } from './rowWriter'
+import { importInWorker, loopBeat } from './runner'
 
 /** A file of `n` unrelated persons, large enough that reading it takes a while. */
 function persons(n: number) {
@@ -51,4 +53,45 @@ describe('the import worker', () => {
     const treeId = outcome.body.treeId!
     expect(await first(db, sql`SELECT COUNT(*) AS n FROM persons WHERE tree_id = ${treeId}`)).toEqual({ n: 20_000 })
   })
+
+  // A SQLite write holds its thread while it waits for the lock; the row writer, given its parts all at once,
+  // would begin each transaction as soon as the one before ended.
+  it.skipIf(onPostgres())(
+    'lets a write of a thread whose loop stands still in between the transactions of the row writer',
+    async () => {
+      if (!('file' in database)) throw new Error('SQLite only')
+      const beat = loopBeat()
+      const thread = await startWriterThread(beat.shared)
+      const own = new Database(database.file)
+      try {
+        const sink = thread.open(database.file)
+        await sink.persons(0, 0)
+        // Forty transactions of 1000 users each.
+        const part = (k: number) =>
+          Array.from({ length: 1000 }, (_, i) => `bulk${k * 1000 + i}`).flatMap((id) => [id, `${id}@x`, id, 0])
+        const parts = Array.from({ length: 40 }, (_, k) =>
+          sink.write(
+            [{ table: 'users (id, email, cognito_username, created_at)', columns: 4, persons: 0, values: part(k) }],
+            true,
+          ),
+        )
+        await parts[0]
+        own.pragma('busy_timeout = 5000')
+        const at = own
+          .prepare(
+            "INSERT INTO users (id, email, cognito_username, created_at) VALUES ('meanwhile', 'meanwhile@x', 'meanwhile', 0)",
+          )
+          .run()
+        await Promise.all(parts)
+        const after = sql<{
+          n: number
+        }>`SELECT COUNT(*) AS n FROM users WHERE id LIKE 'bulk%' AND rowid > ${at.lastInsertRowid}`
+        expect((await first(db, after))!.n).toBeGreaterThan(20_000)
+      } finally {
+        own.close()
+        beat.stop()
+        await thread.close()
+      }
+    },
+  )
 })

@@ -14,6 +14,29 @@ export class ImportCrashed extends Error {
   }
 }
 
+/** When a thread's loop last turned, in milliseconds since `origin` (of `Date.now()`), in one Int32. */
+export interface LoopBeat {
+  buffer: SharedArrayBuffer
+  origin: number
+}
+
+const BEAT_MS = 5
+
+/**
+ * This thread's loop beat while an import runs: a request's SQLite write that waits for the row writer's lock holds
+ * the whole loop, so the writer can tell from a beat that stops that it should let go of the lock for a while.
+ */
+export function loopBeat(): { shared: LoopBeat; stop(): void } {
+  const shared = { buffer: new SharedArrayBuffer(4), origin: Date.now() }
+  const at = new Int32Array(shared.buffer)
+  const timer = setInterval(() => {
+    Atomics.store(at, 0, Date.now() - shared.origin)
+    Atomics.notify(at, 0)
+  }, BEAT_MS)
+  timer.unref()
+  return { shared, stop: () => clearInterval(timer) }
+}
+
 /**
  * Runs one import in a worker thread, so the request loop keeps answering other users meanwhile.
  * `onReady` is called once the worker has loaded its code, just before it is handed the file; `onStart` once the
@@ -31,8 +54,10 @@ export function importInWorker(
     // survived, on a large machine's default by 4 times. A tree takes about 3.5 times its file at
     // most, so 8 times leaves room.
     const fileMb = job.bytes.byteLength / 1024 / 1024
+    const sqlite = 'file' in job.database
+    const beat = sqlite ? loopBeat() : undefined
     const worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
-      workerData: { rowWriter: 'file' in job.database },
+      workerData: { rowWriter: sqlite, beat: beat?.shared },
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: Math.max(256, Math.ceil(8 * fileMb)) },
     })
     let settled = false
@@ -41,6 +66,7 @@ export function importInWorker(
     const settle = (fn: () => void) => {
       if (settled) return
       settled = true
+      beat?.stop()
       fn()
       void worker.terminate()
     }

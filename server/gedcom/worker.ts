@@ -1,12 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import type { ImportJob } from './job'
 import { startWriterThread } from './rowWriter'
+import type { LoopBeat } from './runner'
 
 // On SQLite the row writer and the checkpointer start with the worker, so they are ready when the file comes;
 // they load their code while this thread loads the import's.
-const starting = (workerData as { rowWriter?: boolean } | undefined)?.rowWriter
-  ? Promise.all([startWriterThread(), startWriterThread()])
-  : undefined
+const { rowWriter, beat } = (workerData ?? {}) as { rowWriter?: boolean; beat?: LoopBeat }
+const starting = rowWriter ? Promise.all([startWriterThread(beat), startWriterThread()]) : undefined
 // A thread that fails to start fails the worker below, not as a promise nobody heard meanwhile.
 starting?.catch(() => {})
 const { runImportJob } = await import('./job')
