@@ -209,9 +209,9 @@ test('a card is reached with Tab and opened with Enter, gets focus back when its
   await expect(son).toBeFocused()
   expect(await son.evaluate((element) => element.matches(':focus-visible'))).toBe(true)
 
-  // Opened by a tap and closed by a tap on the shade: the card has focus back, without a ring.
+  // Opened and closed by taps: the card has focus back, without a ring.
   await openCard(page, f.son)
-  await page.locator('.kith-action-overlay').click({ position: { x: 10, y: 10 } })
+  await page.locator('.kith-action-bar #closebtn').click()
   await expect(page.locator('.kith-action-sheet')).toHaveCount(0)
   await expect(son).toBeFocused()
   expect(await son.evaluate((element) => element.matches(':focus-visible'))).toBe(false)
