@@ -166,7 +166,9 @@ test('a card without a picture asks for nothing, and its panel still shows the i
   expect(asked.filter((path) => path.endsWith('/null'))).toEqual([])
 })
 
-test('a card is reached with Tab and opened with Enter, its ring shown only for the keyboard', async ({ page }) => {
+test('a card is reached with Tab and opened with Enter, gets focus back when its panel closes, its ring shown only for the keyboard', async ({
+  page,
+}) => {
   const f = await seedFamily(page)
   await signIn(page, f.owner.token)
   await page.goto(treePage(f.treeId, f.personId, 'owner'))
@@ -199,4 +201,18 @@ test('a card is reached with Tab and opened with Enter, its ring shown only for 
   await expect(page.locator('.kith-action-sheet')).toBeVisible()
   await expect(page.locator(`[id="${f.son}deleteMember"]`)).toBeVisible()
   await page.screenshot({ path: 'test-results/tree-card-by-keyboard.png' })
+
+  // Escape from inside the panel hands focus back to the card, ring and all.
+  await page.locator('.kith-action-bar #closebtn').focus()
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.kith-action-sheet')).toHaveCount(0)
+  await expect(son).toBeFocused()
+  expect(await son.evaluate((element) => element.matches(':focus-visible'))).toBe(true)
+
+  // Opened and closed by taps: the card has focus back, without a ring.
+  await openCard(page, f.son)
+  await page.locator('.kith-action-bar #closebtn').click()
+  await expect(page.locator('.kith-action-sheet')).toHaveCount(0)
+  await expect(son).toBeFocused()
+  expect(await son.evaluate((element) => element.matches(':focus-visible'))).toBe(false)
 })
