@@ -166,7 +166,7 @@ test('a card without a picture asks for nothing, and its panel still shows the i
   expect(asked.filter((path) => path.endsWith('/null'))).toEqual([])
 })
 
-test('a card is reached with Tab and opened with Enter, gets focus back when its panel closes, its ring shown only for the keyboard', async ({
+test('a card is reached with Tab and opened with Enter into its panel, gets focus back when the panel closes, its ring shown only for the keyboard', async ({
   page,
 }) => {
   const f = await seedFamily(page)
@@ -202,8 +202,11 @@ test('a card is reached with Tab and opened with Enter, gets focus back when its
   await expect(page.locator(`[id="${f.son}deleteMember"]`)).toBeVisible()
   await page.screenshot({ path: 'test-results/tree-card-by-keyboard.png' })
 
-  // Escape from inside the panel hands focus back to the card, ring and all.
-  await page.locator('.kith-action-bar #closebtn').focus()
+  // Focus went into the sheet, whose first stop is its close button; Escape hands focus back to the card,
+  // ring and all.
+  await expect(page.locator('.kith-action-sheet')).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(page.locator('.kith-action-bar #closebtn')).toBeFocused()
   await page.keyboard.press('Escape')
   await expect(page.locator('.kith-action-sheet')).toHaveCount(0)
   await expect(son).toBeFocused()
