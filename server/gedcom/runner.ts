@@ -56,10 +56,17 @@ export function importInWorker(
     const fileMb = job.bytes.byteLength / 1024 / 1024
     const sqlite = 'file' in job.database
     const beat = sqlite ? loopBeat() : undefined
-    const worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
-      workerData: { rowWriter: sqlite, beat: beat?.shared },
-      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: Math.max(256, Math.ceil(8 * fileMb)) },
-    })
+    let worker: Worker
+    try {
+      worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
+        workerData: { rowWriter: sqlite, beat: beat?.shared },
+        resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: Math.max(256, Math.ceil(8 * fileMb)) },
+      })
+    } catch (error) {
+      // No worker, no import: its beat would otherwise tick on for good.
+      beat?.stop()
+      throw error
+    }
     let settled = false
     let treeId: string | undefined
     const crashed = (message: string) => reject(new ImportCrashed(message, treeId))
