@@ -49,18 +49,24 @@ export function importInWorker(
 ): Promise<ImportOutcome> {
   return new Promise((resolve, reject) => {
     // A small young generation: the import makes many short-lived objects, and a large one lets
-    // memory grow to several times the file before it is collected. The old generation's limit
+    // memory grow to several times the file before it is collected. From a few MB of file on, twice
+    // that room is little beside the file and cuts the reading's time by about a third at 50,000 persons: what lives on
+    // is copied fewer times before it is moved to the old generation. The old generation's limit
     // also sets how far V8 lets it grow between collections: under 256 MB by 1.3 times what
     // survived, on a large machine's default by 4 times. A tree takes about 3.5 times its file at
     // most, so 8 times leaves room.
     const fileMb = job.bytes.byteLength / 1024 / 1024
+    const youngMb = fileMb < 4 ? 4 : 8
     const sqlite = 'file' in job.database
     const beat = sqlite ? loopBeat() : undefined
     let worker: Worker
     try {
       worker = new Worker(new URL('./worker-start.mjs', import.meta.url), {
         workerData: { rowWriter: sqlite, beat: beat?.shared },
-        resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: Math.max(256, Math.ceil(8 * fileMb)) },
+        resourceLimits: {
+          maxYoungGenerationSizeMb: youngMb,
+          maxOldGenerationSizeMb: Math.max(256, Math.ceil(8 * fileMb)),
+        },
       })
     } catch (error) {
       // No worker, no import: its beat would otherwise tick on for good.
