@@ -37,9 +37,9 @@ describe('KithCarousel', () => {
       seen.push(parts())
     }
     expect(seen).toEqual([
-      { slides: 1, button: false, dots: [] },
-      { slides: 3, button: false, dots: [] },
-      { slides: 3, button: true, dots: [] },
+      { slides: 1, button: false, dots: ['box'] },
+      { slides: 3, button: false, dots: ['box', 'box', 'box'] },
+      { slides: 3, button: true, dots: ['box', 'box', 'box'] },
       { slides: 3, button: true, dots: ['dot', 'box', 'box'] },
       { slides: 3, button: true, dots: ['dot', 'dot', 'box'] },
       { slides: 3, button: true, dots: ['dot', 'dot', 'dot'] },
