@@ -21,28 +21,34 @@ function mountCarousel() {
 const nextTask = () => new Promise((resolve) => setTimeout(resolve)).then(() => nextTick())
 
 describe('KithCarousel', () => {
-  it('shows the first slide first, then each task one part more: the other slides, the button, each dot', async () => {
+  it("shows the carousel's frame first, then each task one part more", async () => {
     const { wrapper } = mountCarousel()
     await nextTick()
     const controls = () => wrapper.findAll('.v-carousel__controls > *')
     const parts = () => ({
       slides: wrapper.findAll('.v-window-item').length,
+      // A window draws a slide's content once it is first shown.
+      shown: wrapper.findAll('.slide').length,
       button: wrapper.find('#redirect-signup').exists(),
       // A dot still to come holds its place as a box of the same classes.
       dots: controls().map((dot) => (dot.element.tagName === 'BUTTON' ? 'dot' : 'box')),
     })
     const seen = [parts()]
-    for (let task = 0; task < 5; task++) {
+    for (let task = 0; task < 7; task++) {
       await nextTask()
       seen.push(parts())
     }
+    const boxes = ['box', 'box', 'box']
     expect(seen).toEqual([
-      { slides: 1, button: false, dots: ['box'] },
-      { slides: 3, button: false, dots: ['box', 'box', 'box'] },
-      { slides: 3, button: true, dots: ['box', 'box', 'box'] },
-      { slides: 3, button: true, dots: ['dot', 'box', 'box'] },
-      { slides: 3, button: true, dots: ['dot', 'dot', 'box'] },
-      { slides: 3, button: true, dots: ['dot', 'dot', 'dot'] },
+      { slides: 0, shown: 0, button: false, dots: [] },
+      // The first slide's window, then what it shows: the page's largest paint.
+      { slides: 1, shown: 0, button: false, dots: ['box'] },
+      { slides: 1, shown: 1, button: false, dots: ['box'] },
+      { slides: 3, shown: 1, button: false, dots: boxes },
+      { slides: 3, shown: 1, button: true, dots: boxes },
+      { slides: 3, shown: 1, button: true, dots: ['dot', 'box', 'box'] },
+      { slides: 3, shown: 1, button: true, dots: ['dot', 'dot', 'box'] },
+      { slides: 3, shown: 1, button: true, dots: ['dot', 'dot', 'dot'] },
     ])
     // The dots are the kit's own: named, in order, the shown slide's marked.
     expect(controls().map((dot) => [dot.attributes('aria-label'), dot.classes('v-btn--active')])).toEqual([
@@ -57,8 +63,7 @@ describe('KithCarousel', () => {
 
   it('colours the button after the slide shown and opens pre-sign-up', async () => {
     const { router, wrapper } = mountCarousel()
-    await nextTask()
-    await nextTask()
+    for (let task = 0; task < 4; task++) await nextTask()
     await flushPromises()
     const colours = () => [
       wrapper.find('#redirect-signup').attributes('style'),
@@ -75,9 +80,10 @@ describe('KithCarousel', () => {
     wrapper.unmount()
   })
 
-  it("shows the first slide's picture, the largest paint, at once and sized", async () => {
+  it("shows the first slide's picture, the largest paint, eagerly, first and sized", async () => {
     const { wrapper } = mountCarousel()
-    await flushPromises()
+    await nextTask()
+    await nextTask()
     expect(wrapper.find('.slide-picture').attributes()).toMatchObject({
       loading: 'eager',
       fetchpriority: 'high',
