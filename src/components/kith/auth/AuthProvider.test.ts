@@ -44,9 +44,11 @@ async function tap(provider: string, script: FakeProviderScript) {
   await router.push('/')
   wrapper = mount(AuthProvider, { global: { plugins: [createKit(), router, pinia] } })
   await flushPromises()
-  // The ways in after the first come a task later.
-  await new Promise((resolve) => setTimeout(resolve))
-  await flushPromises()
+  // The ways in come a task after the mount, the first, then the others.
+  for (let task = 0; task < 2; task++) {
+    await new Promise((resolve) => setTimeout(resolve))
+    await flushPromises()
+  }
   await wrapper
     .findAll('button')
     .find((button) => button.text().includes(provider))!
@@ -205,7 +207,7 @@ describe('a provider that is not set up', () => {
     await nothingStored()
   })
 
-  it('shows Google at once and the others a task later, their places held meanwhile; Apple on iOS only', async () => {
+  it('shows Google a task after its mount and the others a task later, their places held meanwhile; Apple on iOS only', async () => {
     for (const name of ['ios', 'android', 'web'] as const) {
       setPlatform(createFakePlatform({ name }))
       const buttons = mount(AuthProvider, {
@@ -216,11 +218,15 @@ describe('a provider that is not set up', () => {
         held: buttons.findAll('[aria-hidden="true"].v-btn').length,
       })
       await nextTick()
-      const first = seen()
-      await new Promise((resolve) => setTimeout(resolve))
-      await flushPromises()
+      const steps = [seen()]
+      for (let task = 0; task < 2; task++) {
+        await new Promise((resolve) => setTimeout(resolve))
+        await nextTick()
+        steps.push(seen())
+      }
       const later = name === 'ios' ? ['Continue Apple', 'Continue Facebook'] : ['Continue Facebook']
-      expect([first, seen()], name).toEqual([
+      expect(steps, name).toEqual([
+        { names: [], held: 1 + later.length },
         { names: ['Continue Google'], held: later.length },
         { names: ['Continue Google', ...later], held: 0 },
       ])
