@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { changes, first, type Tables } from '../db/engine'
 import type { DatabaseAddress } from '../db/open'
 import { databaseBeside, onPostgres } from '../test/helpers'
-import { startWriterThread } from './rowWriter'
+import { runImportJob } from './job'
+import { startWriterThread, type WriterThread } from './rowWriter'
 import { importInWorker, loopBeat } from './runner'
+import { transactionSink } from './store'
 
 /** A file of `n` unrelated persons, large enough that reading it takes a while. */
 function persons(n: number) {
@@ -52,6 +54,38 @@ describe('the import worker', () => {
     expect(ticks).toBeGreaterThan(0)
     const treeId = outcome.body.treeId!
     expect(await first(db, sql`SELECT COUNT(*) AS n FROM persons WHERE tree_id = ${treeId}`)).toEqual({ n: 20_000 })
+  })
+
+  it('answers once the tree is stored, before its threads have closed', async () => {
+    const order: string[] = []
+    let letClose = () => {}
+    const closing = new Promise<void>((resolve) => (letClose = resolve))
+    // Threads that write through this test's connection and take their time to close, as the last checkpoint does.
+    const thread = (name: string): WriterThread => ({
+      ids: () => {},
+      open: () => transactionSink(db),
+      checkpoint: () => {},
+      close: async () => {
+        order.push(`${name} closes`)
+        await closing
+      },
+    })
+    await changes(db, sql`INSERT INTO users (id, email, cognito_username, created_at) VALUES ('v', 'v@x', 'v', 0)`)
+    let treeId: string | undefined
+    const done = runImportJob(
+      { ...job(persons(50)), ownerId: 'v' },
+      undefined,
+      [thread('writer'), thread('checkpointer')],
+      (outcome) => {
+        treeId = outcome.body.treeId
+        order.push(`answered ${outcome.status}`)
+      },
+    )
+    await vi.waitFor(() => expect(order).toEqual(['answered 200', 'writer closes']))
+    expect(await first(db, sql`SELECT COUNT(*) AS n FROM tree_members WHERE tree_id = ${treeId!}`)).toEqual({ n: 1 })
+    letClose()
+    expect((await done).status).toBe(200)
+    expect(order).toEqual(['answered 200', 'writer closes', 'checkpointer closes'])
   })
 
   // A SQLite write holds its thread while it waits for the lock; the row writer, given its parts all at once,

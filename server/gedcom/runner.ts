@@ -2,7 +2,11 @@ import { Worker } from 'node:worker_threads'
 import type { ImportJob, ImportOutcome } from './job'
 
 type Reply =
-  { ready: true } | { started: string } | { ok: true; outcome: ImportOutcome } | { ok: false; message: string }
+  | { ready: true }
+  | { started: string }
+  | { ok: true; outcome: ImportOutcome }
+  | { ok: false; message: string }
+  | { closed: true }
 
 /** An import that stopped on a fault; `treeId` names the tree it had begun to store, if any. */
 export class ImportCrashed extends Error {
@@ -81,7 +85,6 @@ export function importInWorker(
       settled = true
       beat?.stop()
       fn()
-      void worker.terminate()
     }
     worker.on('message', (reply: Reply) => {
       if ('started' in reply) {
@@ -93,11 +96,22 @@ export function importInWorker(
         const { bytes } = job
         const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         worker.postMessage(job, owned && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [])
+      } else if ('closed' in reply) {
+        void worker.terminate()
+      } else if (reply.ok) {
+        // Answered: the worker's threads close after, and then it ends. A process that ends meanwhile does not
+        // wait for it; SQLite's log keeps what the last checkpoint had still to move.
+        settle(() => resolve(reply.outcome))
+        worker.unref()
       } else {
-        settle(() => (reply.ok ? resolve(reply.outcome) : crashed(`GEDCOM import failed: ${reply.message}`)))
+        settle(() => crashed(`GEDCOM import failed: ${reply.message}`))
+        void worker.terminate()
       }
     })
-    worker.once('error', (error) => settle(() => crashed(`GEDCOM import failed: ${error.stack ?? error.message}`)))
+    worker.once('error', (error) => {
+      settle(() => crashed(`GEDCOM import failed: ${error.stack ?? error.message}`))
+      void worker.terminate()
+    })
     worker.once('exit', (code) => settle(() => crashed(`The GEDCOM import worker stopped (${code}).`)))
   })
 }

@@ -12,10 +12,16 @@ starting?.catch(() => {})
 const { runImportJob } = await import('./job')
 const threads = await starting
 
-// One job per worker: the thread ends with its answer, and with it the memory of the file.
+// One job per worker: the thread ends once it has answered and closed its threads and connection, and with it
+// the memory of the file.
 parentPort!.once('message', (job: ImportJob) => {
-  runImportJob(job, (treeId) => parentPort!.postMessage({ started: treeId }), threads).then(
+  runImportJob(
+    job,
+    (treeId) => parentPort!.postMessage({ started: treeId }),
+    threads,
     (outcome) => parentPort!.postMessage({ ok: true, outcome }),
+  ).then(
+    () => parentPort!.postMessage({ closed: true }),
     (error: unknown) => parentPort!.postMessage({ ok: false, message: (error as Error).stack ?? String(error) }),
   )
 })
