@@ -54,7 +54,8 @@ describe('sign-in with a code sent to the mobile number', () => {
     expect(SMS_CODE_AT).toBe(36)
     const code = smsCode('+919876543210')
     expect(code).toMatch(/^\d{4}$/)
-    expect(JSON.stringify(log.mock.calls)).not.toContain(code)
+    // As a number of its own: the four digits may also be a piece of the phone number, which the log names.
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(new RegExp(`\\b${code}\\b`))
     const stored = JSON.stringify(await rows(server.ctx.db, sql`SELECT * FROM account_codes WHERE user_id = ${id}`))
     expect(stored).not.toContain(`"${code}"`)
 
