@@ -54,11 +54,11 @@ export function importInWorker(
   return new Promise((resolve, reject) => {
     // A small young generation: the import makes many short-lived objects, and a large one lets
     // memory grow to several times the file before it is collected. From a few MB of file on, twice
-    // that room is little beside the file and cuts the reading's time by about a third at 50,000 persons: what lives on
-    // is copied fewer times before it is moved to the old generation. The old generation's limit
-    // also sets how far V8 lets it grow between collections: under 256 MB by 1.3 times what
-    // survived, on a large machine's default by 4 times. A tree takes about 3.5 times its file at
-    // most, so 8 times leaves room.
+    // that room is little beside the file and cuts the reading's time by about a third at 50,000
+    // persons: what lives on is copied fewer times before it moves to the old generation. The old
+    // generation's limit also sets how far V8 lets it grow between collections: under 256 MB by 1.3
+    // times what survived, on a large machine's default by 4 times. A tree takes about 3.5 times its
+    // file at most, so 8 times leaves room.
     const fileMb = job.bytes.byteLength / 1024 / 1024
     const youngMb = fileMb < 4 ? 4 : 8
     const sqlite = 'file' in job.database
