@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { transform } from 'lightningcss'
 import type { Plugin } from 'vite'
 import { runnerImport } from 'vite'
 import { createTheme } from 'vuetify/lib/composables/theme.js'
@@ -10,11 +11,18 @@ interface Themes {
   themeKey(options: ThemeOptions): string
 }
 
-/** The kit's style sheet for the start theme, as the kit itself works it out, and the mark of its options. */
+/** A style sheet's text without the spaces and line breaks that do nothing, as the build writes its own. */
+export const minifiedSheet = (text: string): string =>
+  transform({ filename: 'kitTheme.css', code: Buffer.from(text), minify: true }).code.toString()
+
+/**
+ * The kit's style sheet for the start theme, as the kit itself works it out but minified (the kit writes it
+ * out with a line and an indent for each rule and property), and the mark of its options.
+ */
 export async function startThemeSheet(themesModule: string): Promise<{ key: string; text: string }> {
   const { module: themes } = await runnerImport<Themes>(themesModule, { configFile: false, logLevel: 'silent' })
   const options = themes.kitThemeOptions('light')
-  return { key: themes.themeKey(options), text: createTheme(options).styles.value }
+  return { key: themes.themeKey(options), text: minifiedSheet(createTheme(options).styles.value) }
 }
 
 /**

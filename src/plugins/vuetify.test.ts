@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
-import { startThemeSheet } from '../../build/startTheme'
+import { minifiedSheet, startThemeSheet } from '../../build/startTheme'
 import { createKit, fetchPrebuiltSheet, type PrebuiltSheet } from './vuetify'
 
 const sheetText = () => document.getElementById('vuetify-theme-stylesheet')?.innerHTML
@@ -22,14 +22,15 @@ beforeEach(async () => {
 afterEach(() => localStorage.clear())
 
 describe("the theme's style sheet the build works out", () => {
-  it("is the kit's own for a first visit, and the kit's own work again once the theme changes", async () => {
+  it("is the kit's own, minified, for a first visit, and the kit's own work again once the theme changes", async () => {
     const own = install()
     own.app.unmount()
     document.getElementById('vuetify-theme-stylesheet')?.remove()
 
     const { kit, written } = install(built)
     expect(kit.sheetReady).toBe(true)
-    expect(written).toBe(own.written)
+    expect(written).toBe(minifiedSheet(own.written!))
+    expect(written!.length).toBeLessThan(own.written!.length * 0.8)
     kit.theme.change('dark')
     await nextTick()
     expect(sheetText()).toBe(kit.theme.styles.value)
