@@ -48,4 +48,5 @@ function mountApp(app: Prepared) {
     .isReady()
     .then(() => afterPaint())
     .then(() => import('@/styles/fonts'))
+    .then(({ addWebFonts }) => addWebFonts())
 }

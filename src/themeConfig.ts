@@ -12,6 +12,10 @@ const logo = h('div', { class: 'app-logo', style: 'line-height:0;color:rgb(var(-
   ]),
 ])
 
+// The app's logo drawing: the loader's own file (public/logo.svg), cached by the time a screen shows it and no
+// part of any code.
+export const LOGO_FILE = '/logo.svg'
+
 // The control kit's medium breakpoint (960) plus 16 pixels.
 const OVERLAY_NAV_BREAKPOINT = 960 + 16
 
