@@ -49,4 +49,5 @@ function mountApp(app: Prepared) {
     .then(() => afterPaint())
     .then(() => import('@/styles/fonts'))
     .then(({ addWebFonts }) => addWebFonts())
+    .catch((error: unknown) => console.error(error))
 }
