@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { transform } from 'lightningcss'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { minifiedSheet } from '../../build/startTheme'
 import { addWebFonts } from './fonts'
 
 // The sheet as the dev server gives it (the package's files it imports, one after another) and as the build
@@ -10,7 +10,7 @@ const require = createRequire(import.meta.url)
 const asServed = [...readFileSync(require.resolve('./webFonts.css'), 'utf8').matchAll(/@import '(.+)'/g)]
   .map(([, file]) => readFileSync(require.resolve(file!), 'utf8'))
   .join('\n')
-const asBuilt = transform({ filename: 'fonts.css', code: Buffer.from(asServed), minify: true }).code.toString()
+const asBuilt = minifiedSheet(asServed)
 
 class FakeFace {
   static failing = false
