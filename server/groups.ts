@@ -156,36 +156,32 @@ export async function audienceIdsOf(db: QueryDb, userId: string): Promise<string
  * people they no longer share a group with. Returns false when the user is no such member.
  */
 export function removeCardlessMember(db: QueryDb, groupId: string, userId: string): Promise<boolean> {
-  return inTransaction(
-    db,
-    async (trx) => {
-      const gone = await changes(
-        trx,
-        sql`DELETE FROM group_members WHERE group_id = ${groupId} AND user_id = ${userId}
+  return inTransaction(db, async (trx) => {
+    const gone = await changes(
+      trx,
+      sql`DELETE FROM group_members WHERE group_id = ${groupId} AND user_id = ${userId}
             AND NOT EXISTS (SELECT 1 FROM family_groups f JOIN tree_members t ON t.tree_id = f.tree_id
                             WHERE f.id = ${groupId} AND t.user_id = ${userId})`,
-      )
-      if (gone === 0) return false
-      await untieStrangers(
-        trx,
-        userId,
-        sql`SELECT DISTINCT g.owner_id AS id FROM sub_groups g JOIN sub_group_members m ON m.sub_group_id = g.id
+    )
+    if (gone === 0) return false
+    await untieStrangers(
+      trx,
+      userId,
+      sql`SELECT DISTINCT g.owner_id AS id FROM sub_groups g JOIN sub_group_members m ON m.sub_group_id = g.id
             WHERE m.user_id = ${userId}`,
-        (ownerId) => sql`DELETE FROM sub_group_members WHERE user_id = ${userId}
+      (ownerId) => sql`DELETE FROM sub_group_members WHERE user_id = ${userId}
             AND sub_group_id IN (SELECT id FROM sub_groups WHERE owner_id = ${ownerId})`,
-      )
-      await untieStrangers(
-        trx,
-        userId,
-        sql`SELECT DISTINCT s.author_id AS id FROM story_collaborators c JOIN stories s ON s.id = c.story_id
+    )
+    await untieStrangers(
+      trx,
+      userId,
+      sql`SELECT DISTINCT s.author_id AS id FROM story_collaborators c JOIN stories s ON s.id = c.story_id
             WHERE c.user_id = ${userId}`,
-        (authorId) => sql`UPDATE story_collaborators SET collab_status = 'Cancelled' WHERE user_id = ${userId}
+      (authorId) => sql`UPDATE story_collaborators SET collab_status = 'Cancelled' WHERE user_id = ${userId}
             AND story_id IN (SELECT id FROM stories WHERE author_id = ${authorId})`,
-      )
-      return true
-    },
-    { writeLock: true },
-  )
+    )
+    return true
+  })
 }
 
 /** Runs `untie` for each of the people the query names who no longer share a family group with the user. */

@@ -41,26 +41,22 @@ async function holdAddress(trx: QueryDb, address: string): Promise<number> {
  */
 export async function countCodeSend(db: QueryDb, address: string, now: number): Promise<void> {
   const since = now - CODE_RULE.windowMs
-  await inTransaction(
-    db,
-    async (trx) => {
-      await holdAddress(trx, address)
-      await changes(trx, sql`DELETE FROM code_events WHERE kind = 'send' AND address = ${address} AND at <= ${since}`)
-      const sends = (
-        await rows(
-          trx,
-          sql<{ at: number }>`SELECT at FROM code_events
+  await inTransaction(db, async (trx) => {
+    await holdAddress(trx, address)
+    await changes(trx, sql`DELETE FROM code_events WHERE kind = 'send' AND address = ${address} AND at <= ${since}`)
+    const sends = (
+      await rows(
+        trx,
+        sql<{ at: number }>`SELECT at FROM code_events
             WHERE kind = 'send' AND address = ${address} AND at > ${since} ORDER BY at`,
-        )
-      ).map((row) => row.at)
-      if (sends.length >= CODE_RULE.maxSends) {
-        const freeAt = sends[sends.length - CODE_RULE.maxSends]! + CODE_RULE.windowMs
-        throw retryLater('Too many OTP requests', 'tooManyRequests', freeAt - now)
-      }
-      await changes(trx, sql`INSERT INTO code_events (address, kind, at) VALUES (${address}, 'send', ${now})`)
-    },
-    { writeLock: true },
-  )
+      )
+    ).map((row) => row.at)
+    if (sends.length >= CODE_RULE.maxSends) {
+      const freeAt = sends[sends.length - CODE_RULE.maxSends]! + CODE_RULE.windowMs
+      throw retryLater('Too many OTP requests', 'tooManyRequests', freeAt - now)
+    }
+    await changes(trx, sql`INSERT INTO code_events (address, kind, at) VALUES (${address}, 'send', ${now})`)
+  })
 }
 
 /** Refuses every code of a locked address, the right one too; in a transaction, the address stays held. */
@@ -72,27 +68,23 @@ export async function assertCodesAccepted(db: QueryDb, address: string, now: num
 /** Counts a wrong code against the address; the last allowed one locks it for the hour. */
 export async function countWrongCode(db: QueryDb, address: string, now: number): Promise<void> {
   const since = now - CODE_RULE.windowMs
-  await inTransaction(
-    db,
-    async (trx) => {
-      await holdAddress(trx, address)
-      await changes(trx, sql`DELETE FROM code_events WHERE kind = 'wrong' AND address = ${address} AND at <= ${since}`)
-      await changes(trx, sql`INSERT INTO code_events (address, kind, at) VALUES (${address}, 'wrong', ${now})`)
-      const counted = await first(
-        trx,
-        sql<{ wrong: number }>`SELECT COUNT(*) AS wrong FROM code_events WHERE kind = 'wrong' AND address = ${address}`,
-      )
-      if ((counted?.wrong ?? 0) < CODE_RULE.maxWrong) return
-      await changes(
-        trx,
-        sql`INSERT INTO code_locks (address, until) VALUES (${address}, ${now + CODE_RULE.windowMs})
+  await inTransaction(db, async (trx) => {
+    await holdAddress(trx, address)
+    await changes(trx, sql`DELETE FROM code_events WHERE kind = 'wrong' AND address = ${address} AND at <= ${since}`)
+    await changes(trx, sql`INSERT INTO code_events (address, kind, at) VALUES (${address}, 'wrong', ${now})`)
+    const counted = await first(
+      trx,
+      sql<{ wrong: number }>`SELECT COUNT(*) AS wrong FROM code_events WHERE kind = 'wrong' AND address = ${address}`,
+    )
+    if ((counted?.wrong ?? 0) < CODE_RULE.maxWrong) return
+    await changes(
+      trx,
+      sql`INSERT INTO code_locks (address, until) VALUES (${address}, ${now + CODE_RULE.windowMs})
             ON CONFLICT (address) DO UPDATE SET until = excluded.until`,
-      )
-      // The lock stands for the hour; afterwards the count starts again.
-      await changes(trx, sql`DELETE FROM code_events WHERE kind = 'wrong' AND address = ${address}`)
-    },
-    { writeLock: true },
-  )
+    )
+    // The lock stands for the hour; afterwards the count starts again.
+    await changes(trx, sql`DELETE FROM code_events WHERE kind = 'wrong' AND address = ${address}`)
+  })
 }
 
 const hashCode = (userId: string, purpose: CodePurpose, code: string) =>
@@ -137,37 +129,33 @@ export interface CodeAttempt {
  */
 export function checkCode(db: QueryDb, attempt: CodeAttempt): Promise<CodeCheck> {
   const { userId, purpose, code, address, maxAttempts, now } = attempt
-  return inTransaction(
-    db,
-    async (trx): Promise<CodeCheck> => {
-      await assertCodesAccepted(trx, address, now)
-      const row = await first(
-        trx,
-        sql<{ code_hash: string; expires_at: number; attempts: number }>`SELECT code_hash, expires_at, attempts
+  return inTransaction(db, async (trx): Promise<CodeCheck> => {
+    await assertCodesAccepted(trx, address, now)
+    const row = await first(
+      trx,
+      sql<{ code_hash: string; expires_at: number; attempts: number }>`SELECT code_hash, expires_at, attempts
           FROM account_codes WHERE user_id = ${userId} AND purpose = ${purpose}${forUpdate(trx)}`,
-      )
-      if (!row) {
-        await countWrongCode(trx, address, now)
-        return 'missing'
-      }
-      if (row.attempts >= maxAttempts) return 'exhausted'
-      if (row.expires_at <= now) return 'expired'
-      if (row.code_hash !== hashCode(userId, purpose, code)) {
-        await changes(
-          trx,
-          sql`UPDATE account_codes SET attempts = attempts + 1 WHERE user_id = ${userId} AND purpose = ${purpose}`,
-        )
-        await countWrongCode(trx, address, now)
-        return 'wrong'
-      }
-      // Used up only by the check that removes it: the same code checked at once through another instance
-      // (which read it too) finds it gone.
-      const used = await changes(
+    )
+    if (!row) {
+      await countWrongCode(trx, address, now)
+      return 'missing'
+    }
+    if (row.attempts >= maxAttempts) return 'exhausted'
+    if (row.expires_at <= now) return 'expired'
+    if (row.code_hash !== hashCode(userId, purpose, code)) {
+      await changes(
         trx,
-        sql`DELETE FROM account_codes WHERE user_id = ${userId} AND purpose = ${purpose} AND code_hash = ${row.code_hash}`,
+        sql`UPDATE account_codes SET attempts = attempts + 1 WHERE user_id = ${userId} AND purpose = ${purpose}`,
       )
-      return used === 1 ? 'ok' : 'missing'
-    },
-    { writeLock: true },
-  )
+      await countWrongCode(trx, address, now)
+      return 'wrong'
+    }
+    // Used up only by the check that removes it: the same code checked at once through another instance
+    // (which read it too) finds it gone.
+    const used = await changes(
+      trx,
+      sql`DELETE FROM account_codes WHERE user_id = ${userId} AND purpose = ${purpose} AND code_hash = ${row.code_hash}`,
+    )
+    return used === 1 ? 'ok' : 'missing'
+  })
 }

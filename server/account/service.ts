@@ -351,41 +351,37 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext, mailer?: Ma
     const email = identity.email.toLowerCase()
     const now = Date.now()
     // One locked step: the same identity signing in twice at once links one account, once.
-    const { user, linked } = await inTransaction(
-      db,
-      async (trx) => {
-        const link = await first(
-          trx,
-          sql<{ user_id: string }>`SELECT user_id FROM social_identities
+    const { user, linked } = await inTransaction(db, async (trx) => {
+      const link = await first(
+        trx,
+        sql<{ user_id: string }>`SELECT user_id FROM social_identities
             WHERE provider = ${provider} AND subject = ${identity.subject}`,
-        )
-        if (link) return { user: (await accountById(trx, link.user_id))!, linked: true }
-        if (!identity.emailVerified || !hasEmailForm(email)) {
-          const message = 'Your account with this provider has no confirmed e-mail address'
-          throw new AccountError(400, message, 'SocialEmailMissing', { error: message })
-        }
-        const existing = await findAccount(trx, email)
-        let id = existing?.id
-        if (existing) {
-          // The provider confirmed the address, which proves it as the code would.
-          await markVerified(trx, existing, existing.email_verified === 1)
-        } else {
-          id = randomUUID()
-          await changes(
-            trx,
-            sql`INSERT INTO users (id, email, email_verified, cognito_username, first_name, last_name, created_at)
-                VALUES (${id}, ${email}, 1, ${email.split('@')[0]!}, ${identity.givenName}, ${identity.familyName}, ${now})`,
-          )
-        }
+      )
+      if (link) return { user: (await accountById(trx, link.user_id))!, linked: true }
+      if (!identity.emailVerified || !hasEmailForm(email)) {
+        const message = 'Your account with this provider has no confirmed e-mail address'
+        throw new AccountError(400, message, 'SocialEmailMissing', { error: message })
+      }
+      const existing = await findAccount(trx, email)
+      let id = existing?.id
+      if (existing) {
+        // The provider confirmed the address, which proves it as the code would.
+        await markVerified(trx, existing, existing.email_verified === 1)
+      } else {
+        id = randomUUID()
         await changes(
           trx,
-          sql`INSERT INTO social_identities (provider, subject, user_id, created_at)
-              VALUES (${provider}, ${identity.subject}, ${id!}, ${now})`,
+          sql`INSERT INTO users (id, email, email_verified, cognito_username, first_name, last_name, created_at)
+                VALUES (${id}, ${email}, 1, ${email.split('@')[0]!}, ${identity.givenName}, ${identity.familyName}, ${now})`,
         )
-        return { user: (await accountById(trx, id!))!, linked: false }
-      },
-      { writeLock: true },
-    )
+      }
+      await changes(
+        trx,
+        sql`INSERT INTO social_identities (provider, subject, user_id, created_at)
+              VALUES (${provider}, ${identity.subject}, ${id!}, ${now})`,
+      )
+      return { user: (await accountById(trx, id!))!, linked: false }
+    })
     // Invitations sent to the address before it was proven reach its account now.
     if (!linked) await deliverWaitingInvitations(ctx, user.id)
     return user

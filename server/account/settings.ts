@@ -142,28 +142,24 @@ export function accountSettingsRoutes(app: FastifyInstance, ctx: AppContext, mai
     const now = ctx.now()
     // Checked, counted and applied in one locked step, like every code: guesses side by side are
     // counted one after another.
-    const right = await inTransaction(
-      db,
-      async (trx) => {
-        const change = await pending(trx, user.id)
-        if (change) await assertCodesAccepted(trx, emailAddress(change.new_email), now)
-        if (!change || change.expires_at <= now) {
-          throw new AccountError(400, 'This OTP has expired, please request a new one', 'codeExpired')
-        }
-        if (change.attempts >= config.codeMaxAttempts) {
-          throw new AccountError(429, 'Too many attempts, please request a new OTP', 'tooManyAttempts')
-        }
-        const sameAddress = text(body.email).trim().toLowerCase() === change.new_email
-        if (!sameAddress || change.code_hash !== digest(`${user.id}:${text(body.verificationCode)}`)) {
-          await changes(trx, sql`UPDATE email_changes SET attempts = attempts + 1 WHERE user_id = ${user.id}`)
-          await countWrongCode(trx, emailAddress(change.new_email), now)
-          return false
-        }
-        await moveAccount(trx, change, change.password_hash, bearerToken(request))
-        return true
-      },
-      { writeLock: true },
-    )
+    const right = await inTransaction(db, async (trx) => {
+      const change = await pending(trx, user.id)
+      if (change) await assertCodesAccepted(trx, emailAddress(change.new_email), now)
+      if (!change || change.expires_at <= now) {
+        throw new AccountError(400, 'This OTP has expired, please request a new one', 'codeExpired')
+      }
+      if (change.attempts >= config.codeMaxAttempts) {
+        throw new AccountError(429, 'Too many attempts, please request a new OTP', 'tooManyAttempts')
+      }
+      const sameAddress = text(body.email).trim().toLowerCase() === change.new_email
+      if (!sameAddress || change.code_hash !== digest(`${user.id}:${text(body.verificationCode)}`)) {
+        await changes(trx, sql`UPDATE email_changes SET attempts = attempts + 1 WHERE user_id = ${user.id}`)
+        await countWrongCode(trx, emailAddress(change.new_email), now)
+        return false
+      }
+      await moveAccount(trx, change, change.password_hash, bearerToken(request))
+      return true
+    })
     // Thrown only now, so that the wrong try stays counted.
     if (!right) throw new AccountError(400, 'Incorrect OTP', 'codeMismatch')
     await moved(user.id)

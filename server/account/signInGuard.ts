@@ -68,14 +68,10 @@ export function signInGuard(db: QueryDb) {
      * counted.
      */
     async begin(email: string, client: string, now: number): Promise<void> {
-      await inTransaction(
-        db,
-        async (trx) => {
-          await assertMayTry(trx, email, client, now)
-          await countFailure(trx, email, client, now)
-        },
-        { writeLock: true },
-      )
+      await inTransaction(db, async (trx) => {
+        await assertMayTry(trx, email, client, now)
+        await countFailure(trx, email, client, now)
+      })
     },
 
     async succeeded(email: string, client: string): Promise<void> {

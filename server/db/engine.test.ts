@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPostgres, type TestService } from '../test/services'
@@ -76,19 +79,15 @@ describe.each(engines)('the query layer on $name', ({ name, db: get }) => {
     expect(kept).toEqual([{ id: 'retry-2' }])
   })
 
-  it('runs a transaction opened inside another, locked or not, in the outer one', async ({ skip }) => {
+  it('runs a transaction opened inside another, read-only or not, in the outer one', async ({ skip }) => {
     const q = db(skip)
-    for (const outer of [{ writeLock: true }, {}]) {
+    for (const outer of [{}, { readOnly: true }]) {
       await expect(
         inTransaction(
           q,
           async (trx) => {
-            await inTransaction(
-              trx,
-              (inner) => inner.insertInto('notes').values({ id: 'nested', at: 1, details: '{}' }).execute(),
-              {
-                writeLock: true,
-              },
+            await inTransaction(trx, (inner) =>
+              inner.insertInto('notes').values({ id: 'nested', at: 1, details: '{}' }).execute(),
             )
             throw new Error('stop')
           },
@@ -97,5 +96,52 @@ describe.each(engines)('the query layer on $name', ({ name, db: get }) => {
       ).rejects.toThrow('stop')
       expect(await q.selectFrom('notes').select('id').where('id', '=', 'nested').executeTakeFirst()).toBeUndefined()
     }
+  })
+})
+
+describe('SQLite transactions beside another connection to the file', () => {
+  // The builder and import threads, and other instances, write through connections of their own.
+  const dir = mkdtempSync(join(tmpdir(), 'kithven-lock-'))
+  const file = join(dir, 'notes.db')
+  const own = new Database(file)
+  own.pragma('journal_mode = WAL')
+  own.exec('CREATE TABLE notes (id TEXT PRIMARY KEY)')
+  const q = sqliteQueries(own)
+  const other = new Database(file)
+  // No wait: a write refused shows whose turn it is.
+  other.pragma('busy_timeout = 0')
+  const otherWrites = (id: string) => () => other.prepare('INSERT INTO notes (id) VALUES (?)').run(id)
+  afterAll(async () => {
+    await q.destroy()
+    other.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('holds the write lock from the start of one that reads and then writes, so neither side fails', async () => {
+    const stored = await inTransaction(q, async (trx) => {
+      await sql`SELECT COUNT(*) FROM notes`.execute(trx)
+      // Unlocked, this write would succeed and the insert below would fail with SQLITE_BUSY_SNAPSHOT.
+      expect(otherWrites('theirs')).toThrow(/locked|busy/i)
+      await sql`INSERT INTO notes (id) VALUES ('ours')`.execute(trx)
+      return true
+    })
+    expect(stored).toBe(true)
+    otherWrites('theirs')()
+    expect(own.prepare('SELECT id FROM notes ORDER BY id').pluck().all()).toEqual(['ours', 'theirs'])
+  })
+
+  it('reads one state, without the lock, in a read-only one', async () => {
+    const seen = await inTransaction(
+      q,
+      async (trx) => {
+        const before = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM notes`.execute(trx)
+        otherWrites('during')()
+        const after = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM notes`.execute(trx)
+        return [before.rows[0]!.n, after.rows[0]!.n]
+      },
+      { readOnly: true },
+    )
+    expect(seen[0]).toBe(seen[1])
+    expect(own.prepare('SELECT COUNT(*) FROM notes').pluck().get()).toBe(seen[0]! + 1)
   })
 })

@@ -67,11 +67,13 @@ const TRIES = 5
 
 export interface TransactionOptions {
   /**
-   * Take the write lock at the start. On SQLite a transaction that reads and then writes could find,
-   * at its first write, that another process wrote meanwhile; one that starts by locking waits its
-   * turn instead. PostgreSQL's statements take their row locks themselves.
+   * Only reads, which then see one state of the database. On SQLite every other transaction takes the
+   * write lock at its start: one that read first and wrote after could find, at its first write, that
+   * another connection (the builder and import threads, another instance) wrote meanwhile, and SQLite
+   * would refuse it then and there. Locking first, it waits its turn instead. PostgreSQL's statements
+   * take their row locks themselves.
    */
-  writeLock?: boolean
+  readOnly?: boolean
 }
 
 /**
@@ -89,7 +91,7 @@ export async function inTransaction<DB, T>(
   if (db.isTransaction || locked.has(db)) return work(db)
   for (let attempt = 1; ; attempt++) {
     try {
-      if (options.writeLock && engineOf(db) === 'sqlite') return await lockedSqliteTransaction(db, work)
+      if (!options.readOnly && engineOf(db) === 'sqlite') return await lockedSqliteTransaction(db, work)
       return await db.transaction().execute(work)
     } catch (error) {
       const code = (error as { code?: unknown }).code

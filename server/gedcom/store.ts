@@ -314,9 +314,8 @@ export async function storeImport(
     return made
   }
 
-  // The first transaction holds the tree row alone, so a refusal leaves nothing to undo. It looks before it
-  // writes, so it locks first: another request's write in between would otherwise fail it.
-  await inTransaction(db, start, { writeLock: true })
+  // The first transaction holds the tree row alone, so a refusal leaves nothing to undo.
+  await inTransaction(db, start)
   onStart?.(treeId)
   const inFlight: Promise<void>[] = []
   try {

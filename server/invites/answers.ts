@@ -70,26 +70,22 @@ export async function acceptInvite(
 ): Promise<PendingInvite> {
   // Locked before the invitation is read, as a join link is: an answer through another instance is
   // then waited for instead of failing this one.
-  return inTransaction(
-    db,
-    async (trx) => {
-      const invite = await pendingInviteFrom(trx, userId, query)
-      // Only the answer that removes the invitation goes on; one that lost the race finds it gone.
-      if (!(await deleteInvite(trx, invite.id))) throw notFound('No open invitation from this member')
-      const onCard =
-        invite.receiver_id !== null &&
-        query.kind === 'tree' &&
-        (await takeCard(trx, { personId: invite.receiver_id, role: invite.role }, invite.tree_id, userId, now))
-      if (!onCard && !(await isMember(trx, invite.group_id, userId)))
-        await changes(
-          trx,
-          sql`INSERT INTO group_members (group_id, user_id, role, invited_by, created_at)
+  return inTransaction(db, async (trx) => {
+    const invite = await pendingInviteFrom(trx, userId, query)
+    // Only the answer that removes the invitation goes on; one that lost the race finds it gone.
+    if (!(await deleteInvite(trx, invite.id))) throw notFound('No open invitation from this member')
+    const onCard =
+      invite.receiver_id !== null &&
+      query.kind === 'tree' &&
+      (await takeCard(trx, { personId: invite.receiver_id, role: invite.role }, invite.tree_id, userId, now))
+    if (!onCard && !(await isMember(trx, invite.group_id, userId)))
+      await changes(
+        trx,
+        sql`INSERT INTO group_members (group_id, user_id, role, invited_by, created_at)
             VALUES (${invite.group_id}, ${userId}, ${invite.role}, ${query.senderId as string}, ${now})`,
-        )
-      return invite
-    },
-    { writeLock: true },
-  )
+      )
+    return invite
+  })
 }
 
 /** An invitation is used up, declined or withdrawn alike by removing it; answers whether it was still there. */

@@ -111,38 +111,32 @@ export async function redeemJoinLink(
   body: Record<string, unknown>,
   now = Date.now(),
 ): Promise<{ groupId: string; role: InviteRole }> {
-  // The write lock is taken before the link is read: a transaction that read first could not take it
-  // once another instance had written, and would fail instead of finding the link used.
-  return inTransaction(
-    db,
-    async (trx) => {
-      const link = await usableLink(trx, body.ref, now)
-      const group = (await findFamilyGroup(trx, link.group_id))!
-      const namedGroup = body.groupId ?? null
-      const namedTree = body.treeId ?? null
-      const namedRole = body.receverRole ?? body.role ?? null
-      if (
-        (namedGroup !== null && namedGroup !== link.group_id) ||
-        (namedTree !== null && namedTree !== group.treeId) ||
-        (namedRole !== null && namedRole !== link.role)
-      )
-        throw badRequest(LINK_MISMATCH)
-      if (await isFamilyGroupMember(trx, link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
-      // Only an unused link is taken, so two redeems racing each other cannot both succeed.
-      const taken = await changes(
-        trx,
-        sql`UPDATE invite_links SET used_at = ${now}, used_by = ${userId}
+  return inTransaction(db, async (trx) => {
+    const link = await usableLink(trx, body.ref, now)
+    const group = (await findFamilyGroup(trx, link.group_id))!
+    const namedGroup = body.groupId ?? null
+    const namedTree = body.treeId ?? null
+    const namedRole = body.receverRole ?? body.role ?? null
+    if (
+      (namedGroup !== null && namedGroup !== link.group_id) ||
+      (namedTree !== null && namedTree !== group.treeId) ||
+      (namedRole !== null && namedRole !== link.role)
+    )
+      throw badRequest(LINK_MISMATCH)
+    if (await isFamilyGroupMember(trx, link.group_id, userId)) throw badRequest(ALREADY_MEMBER)
+    // Only an unused link is taken, so two redeems racing each other cannot both succeed.
+    const taken = await changes(
+      trx,
+      sql`UPDATE invite_links SET used_at = ${now}, used_by = ${userId}
           WHERE token_hash = ${link.token_hash} AND used_at IS NULL`,
-      )
-      if (taken !== 1) throw badRequest(LINK_USED)
-      if (!(await takeCard(trx, { personId: link.receiver_person_id, role: link.role }, group.treeId, userId, now)))
-        await changes(
-          trx,
-          sql`INSERT INTO group_members (group_id, user_id, role, invited_by, created_at)
+    )
+    if (taken !== 1) throw badRequest(LINK_USED)
+    if (!(await takeCard(trx, { personId: link.receiver_person_id, role: link.role }, group.treeId, userId, now)))
+      await changes(
+        trx,
+        sql`INSERT INTO group_members (group_id, user_id, role, invited_by, created_at)
             VALUES (${link.group_id}, ${userId}, ${link.role}, ${link.sender_id}, ${now})`,
-        )
-      return { groupId: link.group_id, role: link.role }
-    },
-    { writeLock: true },
-  )
+      )
+    return { groupId: link.group_id, role: link.role }
+  })
 }

@@ -160,34 +160,30 @@ export async function revealAnswer(
  */
 export async function submitQuiz(db: QueryDb, quizId: string, userId: string, now: number): Promise<LeaderboardEntry> {
   const quiz = await requireQuiz(db, quizId)
-  return inTransaction(
-    db,
-    async (trx) => {
-      if (await hasPlayed(trx, quiz.id, userId)) throw played()
-      const start = await first<{ started_at: number }>(
-        trx,
-        sql`SELECT started_at FROM quiz_starts WHERE quiz_id = ${quiz.id} AND user_id = ${userId}`,
-      )
-      if (!start) throw forbidden('Start the quiz first')
-      const reveals = await rows<{ question_id: string; answer_id: string | null }>(
-        trx,
-        sql`SELECT question_id, answer_id FROM quiz_reveals WHERE quiz_id = ${quiz.id} AND user_id = ${userId}`,
-      )
-      const locked = new Map(reveals.map((r) => [r.question_id, r.answer_id]))
-      const checks = (await questionRows(trx, quiz.id)).map((q) => locked.get(q.id) === q.correct_answer)
-      const totalScore = checks.filter(Boolean).length * POINTS_PER_ANSWER
-      // Two submissions sent side by side: the key lets one in, the other is told it came second.
-      const stored = await changes(
-        trx,
-        sql`INSERT INTO quiz_submissions (quiz_id, user_id, started_at, submitted_at, total_score, checks)
+  return inTransaction(db, async (trx) => {
+    if (await hasPlayed(trx, quiz.id, userId)) throw played()
+    const start = await first<{ started_at: number }>(
+      trx,
+      sql`SELECT started_at FROM quiz_starts WHERE quiz_id = ${quiz.id} AND user_id = ${userId}`,
+    )
+    if (!start) throw forbidden('Start the quiz first')
+    const reveals = await rows<{ question_id: string; answer_id: string | null }>(
+      trx,
+      sql`SELECT question_id, answer_id FROM quiz_reveals WHERE quiz_id = ${quiz.id} AND user_id = ${userId}`,
+    )
+    const locked = new Map(reveals.map((r) => [r.question_id, r.answer_id]))
+    const checks = (await questionRows(trx, quiz.id)).map((q) => locked.get(q.id) === q.correct_answer)
+    const totalScore = checks.filter(Boolean).length * POINTS_PER_ANSWER
+    // Two submissions sent side by side: the key lets one in, the other is told it came second.
+    const stored = await changes(
+      trx,
+      sql`INSERT INTO quiz_submissions (quiz_id, user_id, started_at, submitted_at, total_score, checks)
             VALUES (${quiz.id}, ${userId}, ${start.started_at}, ${now}, ${totalScore}, ${JSON.stringify(checks)})
             ON CONFLICT DO NOTHING`,
-      )
-      if (stored === 0) throw played()
-      return { gameResult: { totalScore }, checks }
-    },
-    { writeLock: true },
-  )
+    )
+    if (stored === 0) throw played()
+    return { gameResult: { totalScore }, checks }
+  })
 }
 
 export async function leaderboardOf(db: QueryDb, quizId: string, userId: string): Promise<LeaderboardEntry[]> {

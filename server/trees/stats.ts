@@ -127,8 +127,10 @@ export const treeAccountsNow = async (reader: NowReader, treeId: string) =>
 
 /** The figures of one tree, computed from its stored cards in one pass over them. */
 export async function familyStats(db: QueryDb, treeId: string, today = new Date()): Promise<FamilyStatRecord> {
-  const [cards, accounts] = await inTransaction(db, (trx) =>
-    Promise.all([loadStatCards(trx, treeId), treeAccounts(trx, treeId)]),
+  const [cards, accounts] = await inTransaction(
+    db,
+    (trx) => Promise.all([loadStatCards(trx, treeId), treeAccounts(trx, treeId)]),
+    { readOnly: true },
   )
   return statsOf(cards, accounts, today)
 }

@@ -185,14 +185,18 @@ async function cellsOf<C extends unknown[]>(db: QueryDb, query: RawBuilder<unkno
 /** Every person and relation of the tree. */
 export async function loadTreeRelations(db: QueryDb, treeId: string): Promise<TreeRelations> {
   // One read transaction: a write between the reads would leave relations naming persons not read.
-  const [persons, parents, spouses] = await inTransaction(db, (trx) => {
-    const q = treeRelationQueries(trx, treeId)
-    return Promise.all([
-      cellsOf<PersonCells>(trx, q.persons),
-      cellsOf<ParentCells>(trx, q.parents),
-      cellsOf<SpouseCells>(trx, q.spouses),
-    ])
-  })
+  const [persons, parents, spouses] = await inTransaction(
+    db,
+    (trx) => {
+      const q = treeRelationQueries(trx, treeId)
+      return Promise.all([
+        cellsOf<PersonCells>(trx, q.persons),
+        cellsOf<ParentCells>(trx, q.parents),
+        cellsOf<SpouseCells>(trx, q.spouses),
+      ])
+    },
+    { readOnly: true },
+  )
   return relationsOf(persons, parents, spouses)
 }
 
@@ -462,18 +466,13 @@ const ownGroupQuery = (db: QueryDb, ownerId: string) =>
  * its own before the user has any tree. A second call finds the first one.
  */
 export function ensureOwnFamilyGroup(db: QueryDb, ownerId: string, groupName: string): Promise<string> {
-  return inTransaction(
-    db,
-    async (trx) => {
-      const existing = await first(trx, ownGroupQuery(trx, ownerId))
-      if (existing) return existing.id
-      const groupId = randomUUID()
-      await changes(trx, newFamilyGroup(groupId, null, ownerId, groupName, Date.now()))
-      return groupId
-    },
-    // Two calls at once must not both find none.
-    { writeLock: true },
-  )
+  return inTransaction(db, async (trx) => {
+    const existing = await first(trx, ownGroupQuery(trx, ownerId))
+    if (existing) return existing.id
+    const groupId = randomUUID()
+    await changes(trx, newFamilyGroup(groupId, null, ownerId, groupName, Date.now()))
+    return groupId
+  })
 }
 
 /**
