@@ -67,6 +67,7 @@ async function measure(mode: string, file: string) {
   // then the tree opened, and opened again by a new app on the same data (a restart).
   const { testServer, signedInUser } = await import('../server/test/helpers')
   const { buildApp } = await import('../server/app')
+  const { treesKept } = await import('../server/trees/cache')
   const server = await testServer()
   let closed = false
   try {
@@ -105,7 +106,12 @@ async function measure(mode: string, file: string) {
     try {
       const restartRecord = await timed(restarted.app, recordUrl)
       const restartStats = await timed(restarted.app, statsUrl)
-      // An edit of the home person's card drops what was stored: the next reads build again.
+      // The restarted app's builder reads the tree it answered from what was stored while it has nothing else to do,
+      // as it will have done by the time a user who opened the tree edits a card.
+      const keptAfter = performance.now()
+      await treesKept()
+      const keptMs = performance.now() - keptAfter
+      // An edit of the home person's card drops what was stored: the next reads patch what the builder kept.
       const edit = await restarted.app.inject({
         method: 'PUT',
         url: `/adduserProfile/${homePersonId}`,
@@ -134,6 +140,7 @@ async function measure(mode: string, file: string) {
         restartStats,
         editRecord,
         editStats,
+        keptMs,
       }
     } finally {
       await restarted.app.close()
@@ -187,6 +194,7 @@ if (childMode === '--write') {
         col('stats again', 13),
         col('rec. edited', 13),
         col('stats edited', 13),
+        col('kept'),
       ].join(' '),
     )
     for (const size of sizes) {
@@ -211,6 +219,7 @@ if (childMode === '--write') {
         restartStats: Times
         editRecord: Times
         editStats: Times
+        keptMs: number
       }>('serve', file)
       console.log(
         [
@@ -231,6 +240,7 @@ if (childMode === '--write') {
           times(served.restartStats),
           times(served.editRecord),
           times(served.editStats),
+          col(ms(served.keptMs)),
         ].join(' '),
       )
     }
@@ -245,7 +255,8 @@ if (childMode === '--write') {
         '  and stored on the builder thread before it answers.',
         'tree rec. and stats = GET /user/<home>/<tree> and GET /familyStatsNew of the imported tree right after the import,',
         '  first/best of the next two; again = the same from a new app on the same data (a restart); goal: under 500 ms each.',
-        "edited = the same after an edit of the home person's card, which drops what was stored (first: built again).",
+        "edited = the same after an edit of the home person's card, which drops what was stored, once the restarted",
+        "  app's builder has read the tree it opened, as it does while idle (kept = how long that took after the reads).",
       ].join('\n'),
     )
   } finally {

@@ -26,6 +26,12 @@ import {
 export type BuildRequest =
   | { kind: 'record'; database: DatabaseAddress; treeId: string; homeId: string }
   | { kind: 'stats'; database: DatabaseAddress; treeId: string; today: number }
+  /**
+   * Reads the tree and makes its record and figures' cards to keep, storing nothing: what this instance
+   * answered from the stored views, so that its build after the next edit patches them rather than
+   * reading the whole tree. Runs only while no other build does.
+   */
+  | { kind: 'keep'; database: DatabaseAddress; treeId: string; homeId: string }
 
 export type BuildJob = BuildRequest & { id: number }
 
@@ -107,6 +113,32 @@ async function build(job: BuildJob): Promise<BuildResult> {
   }
 }
 
+/** The record around `homeId` as of the rows kept, made unless it is the one kept; none when the person is not in the tree. */
+function recordOf(tree: KeptTree, homeId: string): KeptRecord | undefined {
+  if (tree.record?.homeId !== homeId) {
+    const record = buildTreeRecord(tree.relations, homeId)
+    tree.record = record && keepRecord(homeId, record, Buffer.from(JSON.stringify(record)))
+  }
+  return tree.record
+}
+
+/** The cards the figures are made from, brought up to the rows kept. */
+async function cardsOf(reader: NowReader, treeId: string, tree: KeptTree): Promise<StatCard[]> {
+  tree.cards = tree.cards
+    ? await patchStatCards(reader, treeId, tree.cards, [...tree.cardsBehind])
+    : await loadStatCardsNow(reader, treeId)
+  tree.cardsBehind.clear()
+  return tree.cards
+}
+
+/** The record packed; the parts packed now need not be packed again unless a patch came meanwhile. */
+async function packed(kept: KeptRecord): Promise<PackedView> {
+  const { json } = kept
+  const { parts, ...view } = await packParts(json, kept.parts)
+  if (kept.json === json) kept.parts = parts
+  return view
+}
+
 async function buildOn({ db, reader: sqliteReader }: Connection, job: BuildJob): Promise<BuildResult> {
   const database = keyOf(job.database)
   const read = <T>(work: (reader: NowReader) => Promise<T>) => inReadTransaction(db, sqliteReader, work)
@@ -115,39 +147,51 @@ async function buildOn({ db, reader: sqliteReader }: Connection, job: BuildJob):
     // so the next edit patches both.
     const { generation, kept } = await read(async (reader) => {
       const tree = await rowsOf(reader, database, job.treeId)
-      if (tree.record?.homeId !== job.homeId) {
-        const record = buildTreeRecord(tree.relations, job.homeId)
-        tree.record = record && keepRecord(job.homeId, record, Buffer.from(JSON.stringify(record)))
-      }
-      return { generation: tree.generation, kept: tree.record }
+      return { generation: tree.generation, kept: recordOf(tree, job.homeId) }
     })
     if (!kept) return { id: job.id }
-    const { json } = kept
-    const { parts, ...packed } = await packParts(json, kept.parts)
-    // Unless a patch came meanwhile, the parts packed now need not be packed again.
-    if (kept.json === json) kept.parts = parts
-    await storeView(db, job.treeId, generation, recordView(job.homeId), packed)
-    return { id: job.id, packed }
+    const view = await packed(kept)
+    await storeView(db, job.treeId, generation, recordView(job.homeId), view)
+    return { id: job.id, packed: view }
+  }
+  if (job.kind === 'keep') {
+    const kept = await read(async (reader) => {
+      const tree = await rowsOf(reader, database, job.treeId)
+      await cardsOf(reader, job.treeId, tree)
+      return recordOf(tree, job.homeId)
+    })
+    if (kept) await packed(kept)
+    return { id: job.id }
   }
   const today = new Date(job.today)
   const { generation, json } = await read(async (reader) => {
     const tree = await rowsOf(reader, database, job.treeId)
-    tree.cards = tree.cards
-      ? await patchStatCards(reader, job.treeId, tree.cards, [...tree.cardsBehind])
-      : await loadStatCardsNow(reader, job.treeId)
-    tree.cardsBehind.clear()
+    const cards = await cardsOf(reader, job.treeId, tree)
     return {
       generation: tree.generation,
-      json: JSON.stringify(statsOf(tree.cards, await treeAccountsNow(reader, job.treeId), today)),
+      json: JSON.stringify(statsOf(cards, await treeAccountsNow(reader, job.treeId), today)),
     }
   })
   await storeView(db, job.treeId, generation, statsView(dayOf(today)), { json })
   return { id: job.id, json }
 }
 
-parentPort?.on('message', (job: BuildJob) => {
-  build(job).then(
-    (result) => parentPort!.postMessage(result satisfies BuildResult),
-    (error: Error) => parentPort!.postMessage({ id: job.id, error: error.message } satisfies BuildResult),
-  )
-})
+// Jobs kept for later (`keep`) wait until no other runs, so that they never hold up a read.
+let running = 0
+const later: BuildJob[] = []
+
+function run(job: BuildJob): void {
+  running++
+  build(job)
+    .then(
+      (result) => parentPort!.postMessage(result satisfies BuildResult),
+      (error: Error) => parentPort!.postMessage({ id: job.id, error: error.message } satisfies BuildResult),
+    )
+    .finally(() => {
+      running--
+      const next = running === 0 ? later.shift() : undefined
+      if (next) run(next)
+    })
+}
+
+parentPort?.on('message', (job: BuildJob) => (job.kind === 'keep' && running > 0 ? later.push(job) : run(job)))

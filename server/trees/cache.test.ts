@@ -10,7 +10,7 @@ import { changes, first, rows } from '../db/engine'
 import { joinOnNewCard, signedInUser, testServer, type TestServer } from '../test/helpers'
 import { growTree } from '../test/largeTree'
 import { buildTreeRecord } from './build'
-import { prepareTree, treeCacheSettings } from './cache'
+import { closeTreeBuilder, prepareTree, treeCacheSettings, treesKept } from './cache'
 import { familyStats } from './stats'
 import { findPerson, insertPerson, linkParent, loadTreeRelations } from './store'
 import { dropViews, recordView, storeView, viewsGeneration } from './views'
@@ -476,17 +476,18 @@ describe("a large tree's record and figures after an edit", () => {
     record: JSON.stringify(buildTreeRecord(await loadTreeRelations(server.ctx.db, f.treeId), f.me)),
     stats: await familyStats(server.ctx.db, f.treeId),
   })
-  const answers = async (f: Grown) => ({
+  const answers = async (f: Grown, app = server.app) => ({
     record: gunzipSync(
       (
-        await server.app.inject({
+        await app.inject({
           url: `/user/${f.me}/${f.treeId}`,
           headers: { authorization: f.owner.token, 'accept-encoding': 'gzip, deflate, br' },
         })
       ).rawPayload,
     ).toString(),
-    stats: (await call(f.owner.token, 'GET', `/familyStatsNew/${f.treeId}/${f.me}`)).json<{ final: FamilyStatRecord }>()
-      .final,
+    stats: (
+      await app.inject({ url: `/familyStatsNew/${f.treeId}/${f.me}`, headers: { authorization: f.owner.token } })
+    ).json<{ final: FamilyStatRecord }>().final,
   })
   const added = (f: Grown, anchor: string, relation: string, name: string) => {
     const form = freshAddMemberForm()
@@ -584,6 +585,32 @@ describe("a large tree's record and figures after an edit", () => {
         const expected = await fresh(f)
         expect(after.record, name).toBe(expected.record)
         expect(after.stats, name).toEqual(expected.stats)
+      }
+    } finally {
+      treeCacheSettings.workerFrom = WORKER_FROM
+    }
+  })
+
+  it('patches, after a restart, what the builder read of a tree opened from its stored record', async () => {
+    treeCacheSettings.workerFrom = 0
+    try {
+      const f = await grown()
+      const built = await answers(f)
+      // A new app, and a builder thread that has kept nothing.
+      closeTreeBuilder()
+      const restarted = await testServer({ dataDir: server.dataDir })
+      try {
+        expect(await answers(f, restarted.app)).toEqual(built)
+        await treesKept()
+        // Written behind the routes' back: seen only by a build that reads the whole tree.
+        await changes(server.ctx.db, sql`UPDATE persons SET first_name = 'Ghost' WHERE id = ${f.ids[3]}`)
+        expect((await added(f, f.ids.at(-1)!, 'son', 'Tod')).statusCode).toBe(200)
+        const patched = await answers(f, restarted.app)
+        expect(patched.record).toContain('"Tod"')
+        expect(patched.record).not.toContain('Ghost')
+        expect(patched.stats).toEqual((await fresh(f)).stats)
+      } finally {
+        await restarted.close()
       }
     } finally {
       treeCacheSettings.workerFrom = WORKER_FROM

@@ -151,6 +151,27 @@ async function useWorker(ctx: TreeDb, treeId: string, ahead = false): Promise<bo
   return count!.persons >= treeCacheSettings.workerFrom
 }
 
+const keeping = new Set<Promise<void>>()
+
+/**
+ * Has the builder thread read a large tree whose stored record was answered, once it has nothing else to do:
+ * after a restart, or on an instance that has not built the tree, the build after the next edit then patches
+ * what it keeps rather than reading the whole tree again.
+ */
+function keepOnBuilder(ctx: TreeDb, treeId: string, homeId: string): void {
+  const kept = (async () => {
+    if (await useWorker(ctx, treeId)) await onWorker({ kind: 'keep', database: databaseAddress(ctx), treeId, homeId })
+  })()
+    .catch(() => undefined)
+    .finally(() => keeping.delete(kept))
+  keeping.add(kept)
+}
+
+/** Resolves once the trees asked for so far are kept on the builder thread (or have failed to be). */
+export async function treesKept(): Promise<void> {
+  await Promise.all(keeping)
+}
+
 // ---- Reads ----
 
 /** The record drawn around `homeId`: kept, stored or built; undefined when the person is not in the tree. */
@@ -170,7 +191,10 @@ function recordOf(
   // Kept before its first read is answered, so requests arriving meanwhile wait on this one build.
   const built = (async (): Promise<RecordView | undefined> => {
     const stored = await storedRecord(ctx.db, treeId, homeId)
-    if (stored) return stored
+    if (stored) {
+      keepOnBuilder(ctx, treeId, homeId)
+      return stored
+    }
     if (await useWorker(ctx, treeId, ahead)) {
       return (await onWorker({ kind: 'record', database: databaseAddress(ctx), treeId, homeId })).packed
     }
