@@ -29,7 +29,7 @@ export type BuildRequest =
   /**
    * Reads the tree and makes its record and figures' cards to keep, storing nothing: what this instance
    * answered from the stored views, so that its build after the next edit patches them rather than
-   * reading the whole tree. Runs only while no other build does.
+   * reading the whole tree. Starts only once no other job runs.
    */
   | { kind: 'keep'; database: DatabaseAddress; treeId: string; homeId: string }
 
@@ -176,7 +176,7 @@ async function buildOn({ db, reader: sqliteReader }: Connection, job: BuildJob):
   return { id: job.id, json }
 }
 
-// Jobs kept for later (`keep`) wait until no other runs, so that they never hold up a read.
+// A `keep` job starts only when no other job runs: no read waits behind one that had not started yet.
 let running = 0
 const later: BuildJob[] = []
 
