@@ -1,4 +1,5 @@
-// Made at first use: making one loads the engine's text-breaking data, a long wait on a slow phone at start.
+// Made at first use: making one loads the engine's text-breaking data, a long wait on a slow phone (a tenth of a
+// second in the first feed's drawing), so the common names never make one.
 let graphemes: Intl.Segmenter | null | undefined
 const segmenter = () =>
   (graphemes ??=
@@ -6,9 +7,17 @@ const segmenter = () =>
       ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
       : null)
 
+// Below the combining marks: no character here joins the one before it into a single character, and none but the
+// controls (a CR before its LF) joins the one after it.
+const SIMPLE_BELOW = 0x0300
+const isSimple = (code: number) => code >= 0x20 && code < SIMPLE_BELOW
+
 /** The first character as a reader sees it (an emoji, a letter with its accents), in capitals. */
 export function firstLetter(text: unknown): string {
   if (typeof text !== 'string' || text === '') return ''
+  if (isSimple(text.charCodeAt(0)) && (text.length === 1 || isSimple(text.charCodeAt(1)))) {
+    return text[0]!.toUpperCase()
+  }
   const split = segmenter()
   const first = split ? (split.segment(text)[Symbol.iterator]().next().value?.segment ?? '') : Array.from(text)[0]!
   return first.toUpperCase()
