@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import vuetify from 'vite-plugin-vuetify'
+import { httpAdapters } from './build/httpAdapters.ts'
 import { kitSymbols } from './build/kitSymbols.ts'
 import { precompress } from './build/precompress.ts'
 import { signedKit } from './build/signedKit.ts'
@@ -53,6 +54,7 @@ export default defineConfig({
     vuetify({ autoImport: true, styles: { configFile: `${src}/styles/settings.scss` } }),
     tablerIcons(src, { aliases: iconAliases, aliasModule: `${src}/plugins/iconAliases.ts` }),
     precompress(),
+    httpAdapters(),
     startMessages(),
     startButton(),
     startTheme(`${src}/plugins/kitThemes.ts`),
