@@ -10,7 +10,7 @@ describe('initials', () => {
     ['a letter with a combining accent', 'e\u0301lise', 'E\u0301'],
     ['a name outside the Basic Multilingual Plane', '𠜎x', '𠜎'],
     ['a one-letter name', 'b', 'B'],
-    ['a letter whose second has an accent', 'Zoe\u0308', 'Z'],
+    ['a name whose third letter has an accent', 'Zoe\u0308', 'Z'],
     ['a letter that capitalises to two', 'ßa', 'SS'],
     ['the empty text', '', ''],
     ['no text at all', undefined, ''],
