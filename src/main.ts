@@ -10,7 +10,9 @@ import { prepare, type Prepared } from '@/startup'
 // The kit's install waits for the theme's sheet. It is asked for once this code has run, not as it runs: asked
 // for there, it made this code's first task several times longer on a slow phone.
 let themeSheet: Promise<PrebuiltSheet | undefined> = Promise.resolve(undefined)
-void preparePlatform()
+// Begun in a task of its own: the start code's evaluation is already a long task on a slow phone.
+void inTask(() => undefined)
+  .then(() => preparePlatform())
   .then(async (platform) => {
     themeSheet = fetchPrebuiltSheet()
     warmLandingPage(location.pathname, await platform.preferences.get(TOKEN_KEY))

@@ -94,6 +94,9 @@ export function prepare(
     () => void (kit!.sheetReady || kit!.theme.styles.value),
     () => void app.use(kit!),
     installPlugins,
+    // The browser makes its SVG and MathML element types on first use, up to 12 ms on a slow phone; the
+    // mount's first check of its container is that use, in the mount's own long task.
+    () => void (SVGElement.prototype, typeof MathMLElement === 'function' && MathMLElement.prototype),
   ]
   function installPlugins() {
     app.use(pinia)
