@@ -2,20 +2,23 @@ import '@/styles/global.css'
 import { TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { preparePlatform } from '@/platform'
-import { afterPaint } from '@/plugins/afterPaint'
 import { fetchPrebuiltSheet, type PrebuiltSheet } from '@/plugins/vuetify'
 import { warmLandingPage } from '@/router/warm'
+import { startWebFonts } from '@/styles/fonts'
 import { prepare, type Prepared } from '@/startup'
 
 // The kit's install waits for the theme's sheet. It is asked for once this code has run, not as it runs: asked
 // for there, it made this code's first task several times longer on a slow phone.
 let themeSheet: Promise<PrebuiltSheet | undefined> = Promise.resolve(undefined)
+let webFonts: ReturnType<typeof startWebFonts> | undefined
 // Begun in a task of its own: the start code's evaluation is already a long task on a slow phone.
 void inTask(() => undefined)
   .then(() => preparePlatform())
   .then(async (platform) => {
     themeSheet = fetchPrebuiltSheet()
     warmLandingPage(location.pathname, await platform.preferences.get(TOKEN_KEY))
+    // After the first page's code: where the browser has the web fonts' files from a visit before, they load now.
+    webFonts = startWebFonts()
   })
   .catch((error: unknown) => console.error(error))
   // The app is set up in a task of its own, while the first page's code downloads.
@@ -44,12 +47,5 @@ function inTask(step: () => void): Promise<void> {
 function mountApp(app: Prepared) {
   app.mount()
   document.getElementById('loading-bg')?.remove()
-  // The web fonts come once the first page is painted: its text shows at once in a fallback of the
-  // same measure, and the font files do not hold up the first screen's picture and text.
-  void app.router
-    .isReady()
-    .then(() => afterPaint())
-    .then(() => import('@/styles/fonts'))
-    .then(({ addWebFonts }) => addWebFonts())
-    .catch((error: unknown) => console.error(error))
+  webFonts?.(app.router)
 }
