@@ -3,7 +3,7 @@ import { TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { preparePlatform } from '@/platform'
 import { fetchPrebuiltSheet, type PrebuiltSheet } from '@/plugins/vuetify'
-import { warmLandingPage } from '@/router/warm'
+import { landingLoads } from '@/router/warm'
 import { startWebFonts } from '@/styles/fonts'
 import { prepare, type Prepared } from '@/startup'
 
@@ -15,8 +15,10 @@ let webFonts: ReturnType<typeof startWebFonts> | undefined
 void inTask(() => undefined)
   .then(() => preparePlatform())
   .then(async (platform) => {
+    const token = await platform.preferences.get(TOKEN_KEY)
     themeSheet = fetchPrebuiltSheet()
-    warmLandingPage(location.pathname, await platform.preferences.get(TOKEN_KEY))
+    // The first page's code, asked for a module a task: all in one, a slow phone's longest task of the start.
+    for (const step of landingLoads(location.pathname, token)) await inTask(step)
     // After the first page's code: where the browser has the web fonts' files from a visit before, they load now.
     webFonts = startWebFonts()
   })

@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { LocaleSymbol } from 'vuetify/lib/composables/locale.js'
-import { apiClient, TOKEN_KEY } from '@/api/client'
+import { apiClient, ejectRules, TOKEN_KEY } from '@/api/client'
 import { settings } from '@/config'
 import { getPlatform } from '@/platform'
 import { useHeaderStore } from '@/stores/header'
-import { start, URL_MISSING } from './startup'
+import { prepare, start, URL_MISSING } from './startup'
 import { testHost, useStartedApp } from './test/startApp'
 
 const startApp = useStartedApp()
@@ -18,6 +18,21 @@ describe('start-up', () => {
     const noUrl = { ...settings, appConfig: { ...settings.appConfig, URL: '' } }
     expect(() => start(noUrl, { mountOn: el, history: createMemoryHistory() })).toThrow(URL_MISSING)
     expect(el.innerHTML).toBe('')
+  })
+
+  it('compiles the route table in steps of its own, all before the first navigation', async () => {
+    const history = createMemoryHistory()
+    history.replace('/adminsignin')
+    const prepared = prepare(settings, { history })
+    try {
+      // The task that makes the router compiles none of it: on a slow phone that was most of that task.
+      expect(prepared.router.getRoutes()).toEqual([])
+      for (const step of prepared.installSteps) step()
+      await prepared.router.isReady()
+      expect(prepared.router.currentRoute.value.name).toBe('AdminSignIn')
+    } finally {
+      ejectRules()
+    }
   })
 
   it('on a token error resets every store, clears the session and opens sign-in', async () => {

@@ -3,6 +3,7 @@ import { createApp, type App as VueApp } from 'vue'
 import type { Router, RouterHistory } from 'vue-router'
 import App from '@/App.vue'
 import { applyLayoutConfig } from '@/@layouts/config'
+import { wrapRoutesInLayouts } from '@/@layouts/layouts'
 import { apiClient, installRules } from '@/api/client'
 import { fetchAnnouncedVersionBare } from '@/api/version'
 import type { Settings } from '@/config'
@@ -13,6 +14,7 @@ import { Toast, toastOptions } from '@/plugins/toast'
 import { completeMessages, createKit, type PrebuiltSheet } from '@/plugins/vuetify'
 import { installScreenAnalytics } from '@/plugins/screenAnalytics'
 import { createAppRouter } from '@/router'
+import { routes } from '@/router/routes'
 import { storeUserSource } from '@/router/signedInUser'
 import { applyUpdateRule, setUpdateNavigator, setUpdateVersionRecord } from '@/services/updateRule'
 import { layoutConfig } from '@/themeConfig'
@@ -36,8 +38,8 @@ export interface Started {
 
 export interface Prepared extends Started {
   /**
-   * Makes and installs the kit, then installs the store, router and the other plugins: steps in this order,
-   * each short enough for a task of its own on a slow phone.
+   * Completes the route table, makes and installs the kit, then installs the store, router and the other
+   * plugins: steps in this order, each short enough for a task of its own on a slow phone.
    */
   installSteps: (() => void)[]
   /** Shows the app: a step of its own, so that a caller can run it in a task of its own. */
@@ -58,7 +60,11 @@ export function prepare(
   apiClient.defaults.baseURL = settings.appConfig.URL
 
   const pinia = createPinia()
-  const router = createAppRouter(options.history)
+  // The route table is compiled in two steps of the install, before the router's own starts the first
+  // navigation: at once, it was most of this task on a slow phone.
+  const table = wrapRoutesInLayouts(routes)
+  const router = createAppRouter(options.history, undefined, [])
+  const addRoutes = (part: typeof table) => () => part.forEach((route) => void router.addRoute(route))
   setUpdateNavigator(router)
   // Asked once the first page has painted: the first screen shows nothing of it, and its request would hold
   // up that page's own. The update page so opens after the first navigation, which would otherwise take the
@@ -86,6 +92,8 @@ export function prepare(
   const app = createApp(App)
   let kit: ReturnType<typeof createKit> | undefined
   const installSteps = [
+    addRoutes(table.slice(0, table.length >> 1)),
+    addRoutes(table.slice(table.length >> 1)),
     () => void (kit = createKit(options.themeSheet)),
     // The theme's colours and then its style sheet's text are worked out ahead, each in a step of its own:
     // together they are too long a task for a slow phone. Installing the kit then only writes the sheet. The

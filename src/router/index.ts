@@ -1,17 +1,26 @@
-import { createRouter, createWebHistory, START_LOCATION, type Router, type RouterHistory } from 'vue-router'
+import {
+  createRouter,
+  createWebHistory,
+  START_LOCATION,
+  type Router,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router'
 import { wrapRoutesInLayouts } from '@/@layouts/layouts'
 import { applyTextSelection, navigationGuard } from './guard'
 import { createInviteArrival } from './inviteArrival'
 import { routes } from './routes'
 import { createUserGuard, storeUserSource, type UserSource } from './signedInUser'
 
+/** The app's router; `table` is the route table it starts with, which `addRoute` may complete before install. */
 export function createAppRouter(
   history: RouterHistory = createWebHistory('/'),
   user: UserSource = storeUserSource,
+  table: RouteRecordRaw[] = wrapRoutesInLayouts(routes),
 ): Router {
   const router = createRouter({
     history,
-    routes: wrapRoutesInLayouts(routes),
+    routes: table,
     // A fresh load is at the top already; scrolling there would lay the first page out a second time.
     scrollBehavior: (_to, from, savedPosition) => savedPosition ?? (from === START_LOCATION ? false : { top: 0 }),
   })

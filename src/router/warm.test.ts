@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { layoutComponents } from '@/@layouts/layouts'
 import { preloadHttp } from '@/api/client'
 import { routes } from './routes'
-import { warmLandingPage } from './warm'
+import { landingLoads } from './warm'
 
 vi.mock('@/api/client', async (original) => ({ ...(await original()), preloadHttp: vi.fn() }))
 
@@ -32,9 +32,13 @@ describe('the landing page asked for before the app is set up', () => {
     ['/tree', 'token', ['Tree', 'components/DefaultLayoutWithVerticalNav']],
     // A path with parameters is the router's to match.
     ['/viewpost/p1', 'token', []],
-  ])('%s with token %s: the code of %j', (path, token, names) => {
-    warmLandingPage(path, token)
-    expect(asked).toEqual(names)
+  ])('%s with token %s: the code of %j, a module a step', (path, token, names) => {
+    const steps = landingLoads(path, token)
+    expect(asked).toEqual([])
+    const each = steps.map((step) => (step(), asked.splice(0)))
+    expect(each.flat()).toEqual(names)
+    // A token holder's HTTP library is a step of its own, before them.
+    expect(each).toEqual([...(token === null ? [] : [[]]), ...names.map((name) => [name])])
   })
 
   // A visitor's start pages send no request; a token holder's first screen waits for the user record.
@@ -44,7 +48,7 @@ describe('the landing page asked for before the app is set up', () => {
     ['/signin', 'token', 1],
     ['/viewpost/p1', 'token', 1],
   ])('%s with token %s: the HTTP library asked for %i times', (path, token, times) => {
-    warmLandingPage(path, token)
+    for (const step of landingLoads(path, token)) step()
     expect(preloadHttp).toHaveBeenCalledTimes(times)
   })
 })
