@@ -24,7 +24,7 @@ void inTask(() => undefined)
   })
   .catch((error: unknown) => console.error(error))
   // The app is set up in a task of its own, while the first page's code downloads.
-  .then(() => new Promise((resolve) => setTimeout(resolve)))
+  .then(() => inTask(() => undefined))
   .then(async () => {
     const app = prepare(settings, { themeSheet: await themeSheet })
     // Each step of installing the plugins, and showing it, is a task of its own too: no one task holds a slow
@@ -33,17 +33,24 @@ void inTask(() => undefined)
   })
   .catch((error: unknown) => console.error(error))
 
+/**
+ * Runs `step` in a task of its own, posted as a message to the page itself: a timer set from a timer's task is
+ * held back 4 ms past the fifth in a row, and a start-up takes a score of these steps.
+ */
 function inTask(step: () => void): Promise<void> {
-  return new Promise((resolve, reject) =>
-    setTimeout(() => {
+  return new Promise((resolve, reject) => {
+    const { port1, port2 } = new MessageChannel()
+    port1.onmessage = () => {
+      port1.close()
       try {
         step()
         resolve()
       } catch (error) {
         reject(error)
       }
-    }),
-  )
+    }
+    port2.postMessage(undefined)
+  })
 }
 
 function mountApp(app: Prepared) {
