@@ -97,9 +97,10 @@ export function prepare(
     () => void (kit = createKit(options.themeSheet)),
     // The theme's colours and then its style sheet's text are worked out ahead, each in a step of its own:
     // together they are too long a task for a slow phone. Installing the kit then only writes the sheet. The
-    // build's own sheet, where it is the kit's, needs no working out.
+    // build's own sheet, where it is the kit's, needs no working out: its step writes it, as the browser's
+    // reading of it was much of the install's task.
     () => void kit!.theme.computedThemes.value,
-    () => void (kit!.sheetReady || kit!.theme.styles.value),
+    () => void (kit!.sheetReady ? kit!.writeSheet() : kit!.theme.styles.value),
     () => void app.use(kit!),
     installPlugins,
     // The browser makes its SVG and MathML element types on first use, up to 12 ms on a slow phone; the

@@ -38,6 +38,22 @@ describe("the theme's style sheet the build works out", () => {
     expect(document.querySelectorAll('#vuetify-theme-stylesheet')).toHaveLength(1)
   })
 
+  it('is written once, by a step ahead of the install or else by the install, and handed over all the same', async () => {
+    const kit = createKit(built)
+    kit.writeSheet()
+    const ahead = sheetText()
+    expect(ahead).toBe(built.text)
+    kit.writeSheet()
+    const app = createApp({ render: () => null })
+    app.use(kit).mount(document.createElement('div'))
+    expect(document.querySelectorAll('#vuetify-theme-stylesheet')).toHaveLength(1)
+    expect(sheetText()).toBe(ahead)
+    kit.theme.change('dark')
+    await nextTick()
+    expect(sheetText()).toContain('color-scheme: dark')
+    app.unmount()
+  })
+
   it.each([
     ['a chosen brand colour', () => localStorage.setItem('Kithven-lightThemePrimaryColor', '#D42826')],
     ['a sheet for other options', () => (built = { ...built, key: `${built.key}x` })],

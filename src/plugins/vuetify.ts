@@ -76,10 +76,16 @@ export function createKit(prebuilt?: PrebuiltSheet) {
       patterns: easingPatterns,
     }
     const goTo: GoToInstance = { rtl: locale.isRtl, options: options as InternalGoToOptions }
+    let written = false
+    const writeSheet = () => {
+      if (sheet === undefined || written) return
+      written = true
+      writeStyle(sheet)
+    }
     return {
       install(app: App) {
         const appScope = effectScope()
-        appScope.run(() => (sheet === undefined ? theme.install(app) : installSheet(app, theme, sheet)))
+        appScope.run(() => (sheet === undefined ? theme.install(app) : (writeSheet(), handOver(app, theme))))
         app.onUnmount(() => appScope.stop())
         app.provide(DefaultsSymbol, defaults)
         app.provide(DisplaySymbol, display)
@@ -91,6 +97,8 @@ export function createKit(prebuilt?: PrebuiltSheet) {
       unmount: () => scope.stop(),
       /** Whether the theme's style sheet came worked out: the kit then works it out only once the theme changes. */
       sheetReady: sheet !== undefined,
+      /** Writes the sheet that came worked out, once, ahead of the install where a start takes them apart. */
+      writeSheet,
       defaults,
       display,
       theme,
@@ -110,16 +118,20 @@ export interface PrebuiltSheet {
 // The kit's own element for its theme, where and as the kit writes it.
 const SHEET_ID = 'vuetify-theme-stylesheet'
 
-/**
- * Writes the sheet as the kit's install would, and hands the sheet to the kit at the first change of the
- * theme (a chosen colour, the dark theme): the kit then works it out and keeps it up to date.
- */
-function installSheet(app: App, theme: ReturnType<typeof createTheme>, text: string) {
+/** Writes the sheet as the kit's install would. */
+function writeStyle(text: string) {
   const style = document.createElement('style')
   style.id = SHEET_ID
   style.type = 'text/css'
   style.innerHTML = text
   document.head.appendChild(style)
+}
+
+/**
+ * Hands the sheet to the kit at the first change of the theme (a chosen colour, the dark theme): the kit then
+ * works it out and keeps it up to date.
+ */
+function handOver(app: App, theme: ReturnType<typeof createTheme>) {
   const stop = watch(
     [theme.name, theme.themes],
     () => {
