@@ -6,8 +6,7 @@ import { createKit, fetchPrebuiltSheet, type PrebuiltSheet } from './vuetify'
 const sheetText = () => document.getElementById('vuetify-theme-stylesheet')?.innerHTML
 
 /** Installs a kit on a fresh app, as the start does, and gives it with the sheet it wrote. */
-function install(prebuilt?: PrebuiltSheet) {
-  const kit = createKit(prebuilt)
+function install(prebuilt?: PrebuiltSheet, kit = createKit(prebuilt)) {
   const app = createApp({ render: () => null })
   app.use(kit).mount(document.createElement('div'))
   return { kit, app, written: sheetText() }
@@ -44,8 +43,7 @@ describe("the theme's style sheet the build works out", () => {
     const ahead = sheetText()
     expect(ahead).toBe(built.text)
     kit.writeSheet()
-    const app = createApp({ render: () => null })
-    app.use(kit).mount(document.createElement('div'))
+    const { app } = install(built, kit)
     expect(document.querySelectorAll('#vuetify-theme-stylesheet')).toHaveLength(1)
     expect(sheetText()).toBe(ahead)
     kit.theme.change('dark')
