@@ -35,7 +35,7 @@ void inTask(() => undefined)
 
 /**
  * Runs `step` in a task of its own, posted as a message to the page itself: a timer set from a timer's task is
- * held back 4 ms past the fifth in a row, and a start-up takes a score of these steps.
+ * held back 4 ms past the fifth in a row, and a start-up takes more than a dozen of these steps.
  */
 function inTask(step: () => void): Promise<void> {
   return new Promise((resolve, reject) => {
