@@ -3,7 +3,6 @@ import { createApp, type App as VueApp } from 'vue'
 import type { Router, RouterHistory } from 'vue-router'
 import App from '@/App.vue'
 import { applyLayoutConfig } from '@/@layouts/config'
-import { wrapRoutesInLayouts } from '@/@layouts/layouts'
 import { apiClient, installRules } from '@/api/client'
 import { fetchAnnouncedVersionBare } from '@/api/version'
 import type { Settings } from '@/config'
@@ -13,8 +12,7 @@ import { createEventBus, EMITTER_KEY, type EventBus } from '@/plugins/emitter'
 import { Toast, toastOptions } from '@/plugins/toast'
 import { completeMessages, createKit, type PrebuiltSheet } from '@/plugins/vuetify'
 import { installScreenAnalytics } from '@/plugins/screenAnalytics'
-import { createAppRouter } from '@/router'
-import { routes } from '@/router/routes'
+import { createAppRouter, routeTable } from '@/router'
 import { storeUserSource } from '@/router/signedInUser'
 import { applyUpdateRule, setUpdateNavigator, setUpdateVersionRecord } from '@/services/updateRule'
 import { layoutConfig } from '@/themeConfig'
@@ -62,7 +60,7 @@ export function prepare(
   const pinia = createPinia()
   // The route table is compiled in two steps of the install, before the router's own starts the first
   // navigation: at once, it was most of this task on a slow phone.
-  const table = wrapRoutesInLayouts(routes)
+  const table = routeTable()
   const router = createAppRouter(options.history, undefined, [])
   const addRoutes = (part: typeof table) => () => part.forEach((route) => void router.addRoute(route))
   setUpdateNavigator(router)

@@ -12,11 +12,14 @@ import { createInviteArrival } from './inviteArrival'
 import { routes } from './routes'
 import { createUserGuard, storeUserSource, type UserSource } from './signedInUser'
 
+/** The app's route table: each page in its layout. */
+export const routeTable = (): RouteRecordRaw[] => wrapRoutesInLayouts(routes)
+
 /** The app's router; `table` is the route table it starts with, which `addRoute` may complete before install. */
 export function createAppRouter(
   history: RouterHistory = createWebHistory('/'),
   user: UserSource = storeUserSource,
-  table: RouteRecordRaw[] = wrapRoutesInLayouts(routes),
+  table: RouteRecordRaw[] = routeTable(),
 ): Router {
   const router = createRouter({
     history,
